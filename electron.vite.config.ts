@@ -1,0 +1,45 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "electron-vite";
+
+const root = import.meta.dirname;
+
+export default defineConfig({
+  main: {
+    build: {
+      outDir: "out/main",
+      rolldownOptions: { input: { index: resolve(root, "src/main/index.ts") } },
+    },
+  },
+  preload: {
+    build: {
+      outDir: "out/preload",
+      // A sandboxed bridge script cannot load modules: it is one self-contained CommonJS file.
+      externalizeDeps: false,
+      rolldownOptions: {
+        input: { bridge: resolve(root, "src/bridge/bridge-script.ts") },
+        output: { format: "cjs", entryFileNames: "[name].cjs" },
+      },
+    },
+  },
+  renderer: {
+    root: resolve(root, "src/desktop"),
+    plugins: [react()],
+    build: {
+      outDir: resolve(root, "out/renderer"),
+      emptyOutDir: true,
+      minify: true,
+      rolldownOptions: {
+        input: {
+          workspace: resolve(root, "src/desktop/workspace.html"),
+          command: resolve(root, "src/desktop/command.html"),
+        },
+        output: {
+          entryFileNames: "assets/[name]-[hash].js",
+          chunkFileNames: "assets/[name]-[hash].js",
+          assetFileNames: "assets/[name]-[hash].[ext]",
+        },
+      },
+    },
+  },
+});

@@ -1,0 +1,50 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+const pageFolders = ["src/desktop/**", "src/components/**", "src/lib/**", "src/i18n/**", "src/domains/**"];
+
+export default tseslint.config(
+  { ignores: ["out/**", "dist/**", "node_modules/**", "coverage/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ["./tsconfig.node.json", "./tsconfig.web.json", "./tsconfig.test.json"],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "no-restricted-imports": ["error", { paths: [{ name: "electron", message: "Only the host adapter imports electron." }] }],
+    },
+  },
+  {
+    files: ["src/main/host/electron-host.ts"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: pageFolders,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "electron", message: "Pages never touch the desktop host." }],
+          patterns: [{ group: ["**/main/**", "**/main"], message: "Pages never import the main process." }],
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "test/**"],
+    rules: {
+      "@typescript-eslint/no-non-null-assertion": "off",
+      "@typescript-eslint/unbound-method": "off",
+    },
+  },
+  {
+    files: ["eslint.config.js"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

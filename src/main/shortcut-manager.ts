@@ -1,0 +1,132 @@
+export const ACCELERATOR_MODIFIERS: readonly string[] = Object.freeze([
+  "Command",
+  "Cmd",
+  "CommandOrControl",
+  "CmdOrCtrl",
+  "Control",
+  "Ctrl",
+  "Alt",
+  "Option",
+  "AltGr",
+  "Shift",
+  "Super",
+]);
+
+function range(prefix: string, from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);
+}
+
+export const ACCELERATOR_KEYS: readonly string[] = Object.freeze([
+  ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ",
+  ..."0123456789",
+  ...",-=[]\\;'./`",
+  ...range("F", 1, 24),
+  "Plus",
+  "Space",
+  "Tab",
+  "Capslock",
+  "Numlock",
+  "Scrolllock",
+  "Backspace",
+  "Delete",
+  "Insert",
+  "Return",
+  "Enter",
+  "Up",
+  "Down",
+  "Left",
+  "Right",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+  "Escape",
+  "Esc",
+  "VolumeUp",
+  "VolumeDown",
+  "VolumeMute",
+  "MediaNextTrack",
+  "MediaPreviousTrack",
+  "MediaStop",
+  "MediaPlayPause",
+  "PrintScreen",
+  ...range("num", 0, 9),
+  "numdec",
+  "numadd",
+  "numsub",
+  "nummult",
+  "numdiv",
+]);
+
+const MODIFIER_SET: ReadonlySet<string> = new Set(ACCELERATOR_MODIFIERS);
+const KEY_SET: ReadonlySet<string> = new Set(ACCELERATOR_KEYS);
+
+export function isValidAccelerator(accelerator: string): boolean {
+  const parts = accelerator.split("+");
+  if (parts.some((part) => part === "")) return false;
+  const key = parts[parts.length - 1];
+  return key !== undefined && KEY_SET.has(key) && parts.slice(0, -1).every((part) => MODIFIER_SET.has(part));
+}
+
+export type DesktopShortcutFailureReason = "invalid" | "unavailable";
+
+export type DesktopShortcutStatus =
+  | { registered: true; accelerator: string }
+  | { registered: false; accelerator: string; reason: DesktopShortcutFailureReason };
+
+export interface ShortcutPort {
+  readonly defaultAccelerator: string;
+  register(accelerator: string): boolean;
+  unregister(accelerator: string): void;
+}
+
+export function unavailableShortcutStatus(accelerator: string): DesktopShortcutStatus {
+  return { registered: false, accelerator, reason: "unavailable" };
+}
+
+export class ShortcutManager {
+  private accelerator: string;
+  private registered = false;
+
+  constructor(private readonly port: ShortcutPort) {
+    this.accelerator = port.defaultAccelerator;
+    if (isValidAccelerator(this.accelerator)) this.registered = port.register(this.accelerator);
+  }
+
+  storedFailureReason(): DesktopShortcutFailureReason {
+    return isValidAccelerator(this.accelerator) ? "unavailable" : "invalid";
+  }
+
+  get(): DesktopShortcutStatus {
+    if (this.registered) return { registered: true, accelerator: this.accelerator };
+    return { registered: false, accelerator: this.accelerator, reason: this.storedFailureReason() };
+  }
+
+  ensureRegistered(): DesktopShortcutStatus {
+    if (!this.registered && isValidAccelerator(this.accelerator)) {
+      this.registered = this.port.register(this.accelerator);
+    }
+    return this.get();
+  }
+
+  set(next: string): DesktopShortcutStatus {
+    if (next === this.accelerator) return this.get();
+    const previous = this.accelerator;
+    if (!isValidAccelerator(next)) return { registered: false, accelerator: previous, reason: "invalid" };
+    const wasRegistered = this.registered;
+    if (wasRegistered) this.port.unregister(previous);
+    this.registered = false;
+    if (this.port.register(next)) {
+      this.accelerator = next;
+      this.registered = true;
+      return { registered: true, accelerator: next };
+    }
+    // Put the old shortcut back so a refused change leaves the user where they were.
+    if (wasRegistered) this.registered = this.port.register(previous);
+    return unavailableShortcutStatus(previous);
+  }
+}
+
+export function createShortcutManager(port: ShortcutPort): ShortcutManager {
+  return new ShortcutManager(port);
+}

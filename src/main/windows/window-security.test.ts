@@ -1,0 +1,182 @@
+import { describe, expect, it } from "vitest";
+import { MemoryDownloadItem, MemorySession, MemoryWindows } from "../../../test/support/memory-host";
+import type { MemoryPage, MemoryWindow } from "../../../test/support/memory-host";
+import { createSecureWindowOptions } from "./window-options";
+import { isAllowedClipboardWrite, installWindowSecurity } from "./window-security";
+
+const API = "https://api.kivo.app";
+const PAGE_URL = "kivo-app://bundle/workspace.html";
+const DEV = "http://localhost:5173/";
+const UUID = "3f2504e0-4f89-41d3-9a0c-0305e82c3301";
+
+interface Guarded {
+  window: MemoryWindow;
+  page: MemoryPage;
+  session: MemorySession;
+  opened: string[];
+}
+
+function guardedWindow(options: { apiOrigin?: string | null; devServerUrl?: string | null; session?: MemorySession } = {}): Guarded {
+  const windows = new MemoryWindows();
+  const window = windows.create(createSecureWindowOptions("workspace", "/b.js", "darwin"));
+  void window.page.loadURL(PAGE_URL);
+  const session = options.session ?? new MemorySession("kivo-desktop");
+  const opened: string[] = [];
+  installWindowSecurity(
+    window,
+    session,
+    (url) => opened.push(url),
+    options.devServerUrl ?? null,
+    options.apiOrigin === undefined ? API : options.apiOrigin,
+  );
+  return { window, page: window.page, session, opened };
+}
+
+describe("navigation guard", () => {
+  it.each([
+    ["kivo-app://bundle/command.html", false, []],
+    ["https://kivo.app/pricing", true, ["https://kivo.app/pricing"]],
+    ["https://Help.Kivo.App/a", true, ["https://help.kivo.app/a"]],
+    ["https://example.com/", true, []],
+    ["http://kivo.app/", true, []],
+    ["https://user:pass@kivo.app/", true, []],
+    ["file:///etc/passwd", true, []],
+    ["", true, []],
+  ])("navigating to %j: cancelled %s, opened %j", (url, cancelled, opened) => {
+    const guarded = guardedWindow();
+    expect(guarded.page.navigate(url)).toBe(cancelled);
+    expect(guarded.opened).toEqual(opened);
+  });
+
+  it("guards sub-frames and redirects alike", () => {
+    const guarded = guardedWindow();
+    expect(guarded.page.navigate("https://example.com/", { isMainFrame: false })).toBe(true);
+    expect(guarded.page.navigate("kivo-app://bundle/frame.html", { isMainFrame: false })).toBe(false);
+    const redirect = { url: "https://kivo.app/r", isMainFrame: true, isSameDocument: false, cancelled: false, preventDefault() { this.cancelled = true; } };
+    guarded.page.events.emit("will-redirect", redirect);
+    expect(redirect.cancelled).toBe(true);
+    expect(guarded.opened).toEqual(["https://kivo.app/r"]);
+  });
+
+  it("lets the development server's pages through only in a development build", () => {
+    expect(guardedWindow({ devServerUrl: DEV }).page.navigate("http://localhost:5173/workspace.html")).toBe(false);
+    expect(guardedWindow().page.navigate("http://localhost:5173/workspace.html")).toBe(true);
+  });
+});
+
+describe("new-window guard", () => {
+  it.each([
+    ["https://example.com/a?b=1", ["https://example.com/a?b=1"]],
+    ["http://example.com", ["http://example.com/"]],
+    ["https://user:pass@example.com/", []],
+    ["weread://book/123", ["weread://book/123"]],
+    ["WeRead://book/123", ["WeRead://book/123"]],
+    ["https://weread.qq.com/web/reader/1", ["https://weread.qq.com/web/reader/1"]],
+    ["weread://user:pass@book/123", []],
+    ["javascript:alert(1)", []],
+    ["kivo-app://bundle/command.html", []],
+    ["not a url", []],
+  ])("a request for %j is denied and opens %j", (url, opened) => {
+    const guarded = guardedWindow();
+    expect(guarded.page.openWindow(url)).toBe("deny");
+    expect(guarded.opened).toEqual(opened);
+  });
+
+  it.each(["/forgot-password", "/zh/forgot-password", "/zh-hant/forgot-password"])(
+    "opens %s on the API origin with its locale prefix",
+    (path) => {
+      const guarded = guardedWindow();
+      expect(guarded.page.openWindow(`kivo-app://bundle${path}`)).toBe("deny");
+      expect(guarded.opened).toEqual([`${API}${path}`]);
+    },
+  );
+
+  it.each(["?email=a@b.c", "?", "#step2"])("refuses the forgot-password page with %j and opens nothing", (suffix) => {
+    const guarded = guardedWindow();
+    expect(guarded.page.openWindow(`kivo-app://bundle/zh/forgot-password${suffix}`)).toBe("deny");
+    expect(guarded.opened).toEqual([]);
+  });
+
+  it("opens nothing for the forgot-password page without an API origin", () => {
+    const guarded = guardedWindow({ apiOrigin: null });
+    expect(guarded.page.openWindow("kivo-app://bundle/forgot-password")).toBe("deny");
+    expect(guarded.opened).toEqual([]);
+  });
+
+  it("does not treat other local pages or lookalike paths as the reset page", () => {
+    const guarded = guardedWindow();
+    guarded.page.openWindow("kivo-app://bundle/fr/forgot-password");
+    guarded.page.openWindow("kivo-app://bundle/forgot-password/x");
+    guarded.page.openWindow("https://evil.example/forgot-password");
+    expect(guarded.opened).toEqual(["https://evil.example/forgot-password"]);
+  });
+});
+
+describe("download guard", () => {
+  it.each([
+    ["kivo-app://bundle/api/toolkit/user/backup", "application/zip", false],
+    ["kivo-app://bundle/api/toolkit/user/backup", "text/html", true],
+    [`kivo-app://bundle/api/toolkit/user/backup-exports/${UUID}/file`, "application/zip", false],
+    [`kivo-app://bundle/api/toolkit/user/backup-exports/${UUID}/file`, "application/octet-stream", true],
+    ["blob:kivo-app://bundle/8d1e", "text/markdown", false],
+    ["kivo-app://bundle/export.csv", "text/csv", false],
+    ["https://example.com/backup.zip", "application/zip", true],
+    ["blob:https://example.com/8d1e", "application/zip", true],
+  ])("%j served as %s: cancelled %s", (url, mime, cancelled) => {
+    const { session } = guardedWindow();
+    expect(session.download(new MemoryDownloadItem(url, mime)).cancelled).toBe(cancelled);
+  });
+
+  it("installs the session guards once however many windows are guarded", () => {
+    const session = new MemorySession("kivo-desktop");
+    guardedWindow({ session });
+    guardedWindow({ session });
+    expect(session.downloadListeners.size).toBe(1);
+  });
+});
+
+describe("permission guard", () => {
+  const mainFrame = { isMainFrame: true, requestingUrl: PAGE_URL };
+
+  it("grants a clipboard write to the program's own page", async () => {
+    const { session, page } = guardedWindow();
+    await expect(session.requestPermission(page, "clipboard-sanitized-write", mainFrame)).resolves.toBe(true);
+    expect(session.checkPermission(page, "clipboard-sanitized-write", "kivo-app://bundle", mainFrame)).toBe(true);
+  });
+
+  it.each(["media", "clipboard-read", "notifications", "geolocation"])("refuses %s", async (permission) => {
+    const { session, page } = guardedWindow();
+    await expect(session.requestPermission(page, permission, { ...mainFrame, mediaTypes: ["audio", "video"] })).resolves.toBe(false);
+    expect(session.checkPermission(page, permission, "kivo-app://bundle", mainFrame)).toBe(false);
+  });
+
+  it("refuses a clipboard write once the page shows a foreign site", async () => {
+    const { session, page } = guardedWindow();
+    page.url = "https://example.com/";
+    await expect(session.requestPermission(page, "clipboard-sanitized-write", mainFrame)).resolves.toBe(false);
+  });
+
+  it.each([
+    ["a foreign requesting origin", null, "https://example.com", mainFrame, false],
+    ["an empty requesting origin", null, "", mainFrame, false],
+    ["a sub-frame", null, "kivo-app://bundle", { isMainFrame: false, requestingUrl: PAGE_URL }, false],
+    ["no requesting URL", null, "kivo-app://bundle", { isMainFrame: true }, false],
+    ["a foreign requesting URL", null, "kivo-app://bundle", { isMainFrame: true, requestingUrl: "https://example.com/" }, false],
+    ["no page but a local origin", null, "kivo-app://bundle", mainFrame, true],
+    ["the development server", DEV, "http://localhost:5173", { isMainFrame: true, requestingUrl: "http://localhost:5173/w.html" }, true],
+  ])("a pageless check with %s: %s", (_name, dev, origin, details, expected) => {
+    expect(isAllowedClipboardWrite(null, "clipboard-sanitized-write", origin, details, dev)).toBe(expected);
+  });
+
+  it("refuses a pageless request, which carries no origin", () => {
+    expect(isAllowedClipboardWrite(null, "clipboard-sanitized-write", null, mainFrame, null)).toBe(false);
+  });
+
+  it("refuses a page whose address cannot be read", () => {
+    const { page } = guardedWindow();
+    page.getURL = () => {
+      throw new Error("Object has been destroyed");
+    };
+    expect(isAllowedClipboardWrite(page, "clipboard-sanitized-write", null, mainFrame, null)).toBe(false);
+  });
+});
