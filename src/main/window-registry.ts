@@ -51,7 +51,9 @@ export class DesktopWindowRegistry {
     this.current = handle;
     this.removeClosed = handle.window.on("closed", () => this.disposeCommand(handle));
     try {
-      await handle.load();
+      // The load runs on; its failure reaches callers through the readiness promises.
+      const loading = handle.load();
+      if (loading) loading.catch(() => {});
     } catch (error) {
       this.disposeCommand(handle);
       if (!handle.window.isDestroyed()) handle.window.destroy();

@@ -465,6 +465,7 @@ export class MemorySession implements HostSession {
   readonly downloadListeners = new Set<(item: HostDownloadItem, page: HostPage | null, event: HostCancellableEvent) => void>();
   permissionRequestHandler: HostPermissionRequestHandler | null = null;
   permissionCheckHandler: HostPermissionCheckHandler | null = null;
+  devicePermissionHandler: ((permission: string) => boolean) | null = null;
   cacheClears = 0;
   failCacheClear: Error | null = null;
   /** Answers the session's fetch; a test replaces it. */
@@ -491,6 +492,9 @@ export class MemorySession implements HostSession {
   }
   setPermissionCheckHandler(handler: HostPermissionCheckHandler): void {
     this.permissionCheckHandler = handler;
+  }
+  setDevicePermissionHandler(handler: (permission: string) => boolean): void {
+    this.devicePermissionHandler = handler;
   }
   clearCache(): Promise<void> {
     this.cacheClears += 1;

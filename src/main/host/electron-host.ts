@@ -273,6 +273,9 @@ class ElectronSession implements HostSession {
       handler(contents ? pageOf(contents) : null, permission, origin, details as unknown as Record<string, unknown>),
     );
   }
+  setDevicePermissionHandler(handler: (permission: string) => boolean): void {
+    this.session.setDevicePermissionHandler((details) => handler(details.deviceType));
+  }
   clearCache(): Promise<void> {
     return this.session.clearCache();
   }

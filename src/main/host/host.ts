@@ -232,6 +232,8 @@ export interface HostSession {
   onWillDownload(listener: (item: HostDownloadItem, page: HostPage | null, event: HostCancellableEvent) => void): Remover;
   setPermissionRequestHandler(handler: HostPermissionRequestHandler): void;
   setPermissionCheckHandler(handler: HostPermissionCheckHandler): void;
+  /** Answers whether a page may use a USB, HID or serial device. */
+  setDevicePermissionHandler(handler: (permission: string) => boolean): void;
   clearCache(): Promise<void>;
 }
 

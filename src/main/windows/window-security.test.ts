@@ -150,6 +150,11 @@ describe("permission guard", () => {
     expect(session.checkPermission(page, permission, "kivo-app://bundle", mainFrame)).toBe(false);
   });
 
+  it("refuses every device", () => {
+    const { session } = guardedWindow();
+    expect(["usb", "hid", "serial"].map((device) => session.devicePermissionHandler?.(device))).toEqual([false, false, false]);
+  });
+
   it("refuses a clipboard write once the page shows a foreign site", async () => {
     const { session, page } = guardedWindow();
     page.url = "https://example.com/";

@@ -104,6 +104,7 @@ function installSessionGuards(session: HostSession, devServerUrl: string | null)
   session.setPermissionCheckHandler((page, permission, requestingOrigin, details) =>
     isAllowedClipboardWrite(page, permission, requestingOrigin, details, devServerUrl),
   );
+  session.setDevicePermissionHandler(() => false);
 }
 
 export function installWindowSecurity(
