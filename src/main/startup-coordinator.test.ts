@@ -1,31 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryHost } from "../../test/support/memory-host";
+import { createPlainWindow } from "../../test/support/window-fixture";
 import { DesktopStartupCoordinator } from "./startup-coordinator";
 import type { DesktopCommandHandle } from "./window-registry";
 import { DesktopWindowRegistry } from "./window-registry";
 import type { HostWindow } from "./host/host";
 
 const host = createMemoryHost();
-const window = () =>
-  host.windows.create({
-    width: 10,
-    height: 10,
-    minWidth: 1,
-    minHeight: 1,
-    show: false,
-    backgroundColor: "#ffffff",
-    frame: true,
-    webPreferences: {
-      contextIsolation: true,
-      sandbox: true,
-      nodeIntegration: false,
-      webSecurity: true,
-      partition: "kivo-desktop",
-      preload: "/bridge.cjs",
-      enablePreferredSizeMode: false,
-      additionalArguments: [],
-    },
-  });
+const window = () => createPlainWindow(host);
 
 describe("DesktopStartupCoordinator", () => {
   it("runs the critical path once and keeps its outcome, failure included", () => {
