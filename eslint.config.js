@@ -21,7 +21,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/main/host/electron-host.ts"],
+    // The two host adapters: the main process's, and the bridge script's entry in each page.
+    files: ["src/main/host/electron-host.ts", "src/bridge/bridge-script.ts"],
     rules: { "no-restricted-imports": "off" },
   },
   {

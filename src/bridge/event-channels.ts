@@ -4,6 +4,8 @@ export const DESKTOP_EVENT_CHANNELS = {
   localeChanged: "locale:changed",
   route: "app:route",
   visibilityChanged: "app:visibility-changed",
+  uploadProgress: "uploads:progress",
+  backupDownloadProgress: "backup-downloads:progress",
 } as const;
 
 export type DesktopEventChannel = (typeof DESKTOP_EVENT_CHANNELS)[keyof typeof DESKTOP_EVENT_CHANNELS];

@@ -1,17 +1,19 @@
 // The services the start-up sequence wires together but does not own. Each is optional: a service
 // that is not part of this build leaves its slot empty and the sequence simply has nothing to call.
+import type { DesktopBackupDownloadResult } from "../bridge/desktop-bridge-contract";
 import type { AppLocale } from "../lib/app-locale";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import type { DesktopSurface } from "../lib/desktop-surface";
 import type { PrivateAppRoute } from "../lib/private-app-route-contract";
+import type { DesktopAuthCallback } from "./deep-links/desktop-auth-callback";
 import type { DesktopAuthPort, DesktopPortGroups } from "./desktop-ports";
 import type { DesktopHost, HostPage, HostSession, HostWindow, Remover } from "./host/host";
 import type { PreferencesStore } from "./preferences";
 
-/** A parsed `kivo://` link. */
+/** A parsed `kivo://` link; `url` is the text as it arrived. */
 export type DesktopDeepLink =
   | { kind: "route"; url: string; route: PrivateAppRoute }
-  | { kind: "auth"; url: string; [key: string]: unknown };
+  | { kind: "auth"; url: string; callback: DesktopAuthCallback };
 
 export interface DeepLinkRouterService {
   parse(url: string): DesktopDeepLink | null;
@@ -39,6 +41,8 @@ export interface DeepLinkServices {
 export interface DesktopAuthControllerService extends DesktopAuthPort {
   restore(): Promise<DesktopAuthStatus>;
   clearStepUpGrant(): void;
+  /** Completes or fails the pending sign-in with a callback URL; rejects on every failure. */
+  handleCallback(callbackUrl: string): Promise<unknown>;
 }
 
 export interface RendererRecoveryTarget {
@@ -64,7 +68,15 @@ export interface DesktopDiagnosticsService {
 }
 
 export interface DesktopBackupDownloadsService {
+  download(
+    window: HostWindow,
+    exportId: string,
+    requestId: string,
+    onProgress: (receivedBytes: number) => void,
+  ): Promise<DesktopBackupDownloadResult>;
   cancel(requestId?: string): void;
+  /** The scheme handler's report of a failed backup-archive file request. */
+  httpFailure(url: string, status: number): void;
 }
 
 /** Tray, application menu, about box and update check. */

@@ -295,6 +295,7 @@ describe("collaborators", () => {
         listeners.push(listener);
         return () => {};
       },
+      handleCallback: () => Promise.resolve(),
       restore: () => (restoreTo instanceof Error ? Promise.reject(restoreTo) : Promise.resolve(restoreTo)),
       clearStepUpGrant() {
         this.cleared += 1;

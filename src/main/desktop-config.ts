@@ -18,3 +18,9 @@ export const DEEP_LINK_PREFIX = "kivo://";
 export function productWebHost(): string {
   return new URL(PRODUCT_WEB_ORIGIN).hostname;
 }
+
+/** Where the outside reading service serves book covers; the pages may show these images. */
+export const READING_COVER_IMAGE_PREFIXES = Object.freeze(["https://cdn.weread.qq.com/cover/", "https://res.weread.qq.com/cover/"]);
+
+/** The object store whose presigned upload URLs the server hands out; a URL's host is this or a sub-domain of it. */
+export const PRESIGNED_UPLOAD_HOST_SUFFIX = "r2.cloudflarestorage.com";

@@ -1,5 +1,12 @@
 // The port groups the main boundary hands to the bridge handlers. Each group is a narrow view of
 // one main-process service; a service that is not part of this build yet leaves its group out.
+import type {
+  DesktopBackupDownloadResult,
+  DesktopFormUploadInput,
+  DesktopFormUploadResult,
+  DesktopPresignedUploadInput,
+  DesktopUploadResult,
+} from "../bridge/desktop-bridge-contract";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { AppLocale } from "../lib/app-locale";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
@@ -32,11 +39,37 @@ export interface DesktopShortcutsPort {
   set(accelerator: string): DesktopShortcutStatus;
 }
 
+export interface DesktopFormUploadOptions {
+  readonly signal: AbortSignal;
+  /** Percent of the body sent, 0 to 100. */
+  readonly onProgress: (progress: number) => void;
+}
+
+export interface DesktopUploadsPort {
+  /** A multipart POST through the API proxy; answers the response status and its text. */
+  form(input: DesktopFormUploadInput, options: DesktopFormUploadOptions): Promise<DesktopFormUploadResult>;
+  /** Sends a local file to a presigned object-store URL. */
+  put(input: DesktopPresignedUploadInput): Promise<DesktopUploadResult>;
+}
+
+export interface DesktopBackupDownloadsPort {
+  /** One download at a time, through the workspace page. */
+  download(id: string, requestId: string, onProgress: (receivedBytes: number) => void): Promise<DesktopBackupDownloadResult>;
+  /** Cancels the active download when its request id matches. */
+  cancel(requestId: string): void;
+}
+
+export interface DesktopDiagnosticsPort {
+  /** Uploads the diagnostic report; answers its issue code as `{ code }`. */
+  upload(): Promise<unknown>;
+}
+
 export interface DesktopPortGroups {
   locale: DesktopLocalePort;
   app: DesktopAppPort;
   shortcuts: DesktopShortcutsPort;
   auth?: DesktopAuthPort;
-  diagnostics?: { upload(): Promise<unknown> };
-  uploads?: Record<string, (...args: never[]) => unknown>;
+  diagnostics?: DesktopDiagnosticsPort;
+  uploads?: DesktopUploadsPort;
+  backupDownloads?: DesktopBackupDownloadsPort;
 }

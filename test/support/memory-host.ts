@@ -16,6 +16,7 @@ import type {
   HostMessageBoxOptions,
   HostMessageEvent,
   HostMessages,
+  HostNetwork,
   HostNavigationEvent,
   HostPage,
   HostPageEvents,
@@ -30,6 +31,7 @@ import type {
   HostScreen,
   HostSecretStore,
   HostSession,
+  HostUploadRequestInit,
   HostSessions,
   HostShell,
   HostSize,
@@ -241,6 +243,14 @@ export class MemoryPage implements HostPage {
   }
   reload(): void {
     this.reloads += 1;
+  }
+  forcedCrashes = 0;
+  forcefullyCrashRenderer(): void {
+    this.forcedCrashes += 1;
+  }
+  readonly downloads: string[] = [];
+  downloadURL(url: string): void {
+    this.downloads.push(url);
   }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error("Object has been destroyed");
@@ -468,12 +478,21 @@ export class MemorySession implements HostSession {
   devicePermissionHandler: ((permission: string) => boolean) | null = null;
   cacheClears = 0;
   failCacheClear: Error | null = null;
+  /** Answers the session's native upload request; a test replaces it (a loopback server, say). */
+  uploadImpl: (url: string, init: HostUploadRequestInit) => Promise<Response> = async (url, init) => {
+    const response = await fetch(url, { method: init.method, headers: init.headers, body: init.body as Uint8Array<ArrayBuffer>, redirect: "error", ...(init.signal ? { signal: init.signal } : {}) });
+    init.onUploadProgress?.(init.body.byteLength, init.body.byteLength);
+    return response;
+  };
   /** Answers the session's fetch; a test replaces it. */
   fetchImpl: (input: string, init?: RequestInit) => Promise<Response> = () =>
     Promise.reject(new Error("memory session has no network"));
 
   constructor(readonly name: string) {}
 
+  uploadRequest(url: string, init: HostUploadRequestInit): Promise<Response> {
+    return this.uploadImpl(url, init);
+  }
   handleScheme(scheme: string, handler: HostSchemeHandler): void {
     if (this.schemeHandlers.has(scheme)) throw new Error(`scheme already handled: ${scheme}`);
     this.schemeHandlers.set(scheme, handler);
@@ -697,6 +716,10 @@ export class MemoryShell implements HostShell {
 /** Encrypts for real with a per-host test key, so files on disk hold ciphertext only. */
 export class MemorySecretStore implements HostSecretStore {
   available = true;
+  backendName = "memory_aes_gcm";
+  backend(): string {
+    return this.backendName;
+  }
   private readonly key = randomBytes(32);
 
   isEncryptionAvailable(): boolean {
@@ -718,6 +741,14 @@ export class MemorySecretStore implements HostSecretStore {
   }
 }
 
+export class MemoryNetwork implements HostNetwork {
+  /** The host's general fetch: the process's own by default, so loopback servers answer. */
+  fetchImpl: (input: string, init?: RequestInit) => Promise<Response> = (input, init) => fetch(input, init);
+  fetch(input: string, init?: RequestInit): Promise<Response> {
+    return this.fetchImpl(input, init);
+  }
+}
+
 export class MemoryHost implements DesktopHost {
   readonly app: MemoryApp;
   readonly windows = new MemoryWindows();
@@ -730,6 +761,7 @@ export class MemoryHost implements DesktopHost {
   readonly power = new MemoryPower();
   readonly shell = new MemoryShell();
   readonly secrets = new MemorySecretStore();
+  readonly net = new MemoryNetwork();
 
   constructor(options: { platform?: string; argv?: string[]; userDataPath?: string } = {}) {
     this.app = new MemoryApp(options);

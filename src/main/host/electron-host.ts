@@ -8,6 +8,7 @@ import {
   ipcMain,
   Menu,
   nativeImage,
+  net,
   powerMonitor,
   protocol,
   safeStorage,
@@ -39,6 +40,7 @@ import type {
   HostPage,
   HostPageEvents,
   HostSession,
+  HostUploadRequestInit,
   HostWindow,
   HostWindowEvents,
   HostWindowOptions,
@@ -116,6 +118,9 @@ class ElectronPage implements HostPage {
   reload(): void {
     this.contents.reload();
   }
+  forcefullyCrashRenderer(): void {
+    this.contents.forcefullyCrashRenderer();
+  }
   send(channel: string, ...args: unknown[]): void {
     this.contents.send(channel, ...args);
   }
@@ -142,7 +147,9 @@ class ElectronPage implements HostPage {
       }
       case "render-process-gone": {
         const handler = listener as HostPageEvents["render-process-gone"];
-        return listen(c, event, (_e: ElectronEvent, details: { reason: string }) => handler(details.reason));
+        return listen(c, event, (_e: ElectronEvent, details: { reason: string; exitCode: number }) =>
+          handler(details.reason, details.exitCode),
+        );
       }
       default:
         return listen(c, event, listener);
@@ -150,6 +157,9 @@ class ElectronPage implements HostPage {
   }
   setWindowOpenHandler(handler: (request: { url: string }) => "deny" | "allow"): void {
     this.contents.setWindowOpenHandler((details) => ({ action: handler({ url: details.url }) }));
+  }
+  downloadURL(url: string): void {
+    this.contents.downloadURL(url);
   }
 }
 
@@ -252,6 +262,9 @@ class ElectronSession implements HostSession {
     readonly name: string,
     private readonly session: Session,
   ) {}
+  uploadRequest(url: string, init: HostUploadRequestInit): Promise<Response> {
+    return nativeUpload(this.session, url, init);
+  }
   handleScheme(scheme: string, handler: (request: Request) => Response | Promise<Response>): void {
     this.session.protocol.handle(scheme, handler);
   }
@@ -279,6 +292,59 @@ class ElectronSession implements HostSession {
   clearCache(): Promise<void> {
     return this.session.clearCache();
   }
+}
+
+const UPLOAD_PROGRESS_POLL_MS = 100;
+
+/** The host's native request: the only one that reports how much of a body has left. */
+function nativeUpload(session: Session, url: string, init: HostUploadRequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = net.request({ method: init.method, url, session, credentials: "omit", redirect: "error" });
+    for (const [name, value] of Object.entries(init.headers)) request.setHeader(name, value);
+    const poll = setInterval(() => {
+      const progress = request.getUploadProgress();
+      if (progress.started) init.onUploadProgress?.(progress.current, progress.total);
+    }, UPLOAD_PROGRESS_POLL_MS);
+    const abort = () => request.abort();
+    init.signal?.addEventListener("abort", abort, { once: true });
+    const settle = () => {
+      clearInterval(poll);
+      init.signal?.removeEventListener("abort", abort);
+    };
+    request.on("response", (message) => {
+      settle();
+      init.onUploadProgress?.(init.body.byteLength, init.body.byteLength);
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(message.headers)) {
+        for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
+      }
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          message.on("data", (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
+          message.on("end", () => controller.close());
+          message.on("error", (error: Error) => controller.error(error));
+        },
+        cancel() {
+          request.abort();
+        },
+      });
+      resolve(new Response([101, 204, 205, 304].includes(message.statusCode) ? null : body, { status: message.statusCode, statusText: message.statusMessage, headers }));
+    });
+    request.on("error", (error) => {
+      settle();
+      reject(error);
+    });
+    request.on("abort", () => {
+      settle();
+      reject(init.signal?.reason instanceof Error ? init.signal.reason : new Error("upload aborted"));
+    });
+    request.on("redirect", () => {
+      settle();
+      request.abort();
+      reject(new Error("redirect refused"));
+    });
+    request.end(Buffer.from(init.body));
+  });
 }
 
 function menuTemplate(items: readonly HostMenuItem[]): MenuItemConstructorOptions[] {
@@ -437,8 +503,12 @@ export function createElectronHost(): DesktopHost {
     },
     secrets: {
       isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+      backend: () => (process.platform === "linux" ? safeStorage.getSelectedStorageBackend() : "os"),
       encryptString: (plainText) => safeStorage.encryptString(plainText),
       decryptString: (encrypted) => safeStorage.decryptString(Buffer.from(encrypted)),
+    },
+    net: {
+      fetch: (input, init) => net.fetch(input, init),
     },
   };
 }

@@ -99,7 +99,8 @@ export interface HostPageEvents {
   "did-start-navigation": (event: HostNavigationEvent) => void;
   "preferred-size-changed": (size: HostSize) => void;
   "did-fail-load": (errorCode: number, description: string, url: string, isMainFrame: boolean) => void;
-  "render-process-gone": (reason: string) => void;
+  /** The exit code is given when the host knows it. */
+  "render-process-gone": (reason: string, exitCode?: number) => void;
   unresponsive: () => void;
   responsive: () => void;
   destroyed: () => void;
@@ -112,9 +113,13 @@ export interface HostPage {
   getURL(): string;
   loadURL(url: string): Promise<void>;
   reload(): void;
+  /** Ends the page's renderer process at once (a hung page cannot be reloaded otherwise). */
+  forcefullyCrashRenderer(): void;
   send(channel: string, ...args: unknown[]): void;
   on<K extends keyof HostPageEvents>(event: K, listener: HostPageEvents[K]): Remover;
   setWindowOpenHandler(handler: (request: HostWindowOpenRequest) => "deny" | "allow"): void;
+  /** Starts a download of the URL in this page's session (its download events follow). */
+  downloadURL(url: string): void;
 }
 
 export interface HostWebPreferences {
@@ -225,8 +230,19 @@ export type HostPermissionCheckHandler = (
   details: HostPermissionDetails,
 ) => boolean;
 
+export interface HostUploadRequestInit {
+  method: string;
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+  signal?: AbortSignal;
+  /** Called as the body leaves the machine. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
+}
+
 export interface HostSession {
   readonly name: string;
+  /** The host's native request on this session, with upload progress; credentials are never sent and redirects fail. */
+  uploadRequest(url: string, init: HostUploadRequestInit): Promise<Response>;
   handleScheme(scheme: string, handler: HostSchemeHandler): void;
   fetch(input: string, init?: RequestInit): Promise<Response>;
   onWillDownload(listener: (item: HostDownloadItem, page: HostPage | null, event: HostCancellableEvent) => void): Remover;
@@ -324,8 +340,15 @@ export interface HostShell {
 
 export interface HostSecretStore {
   isEncryptionAvailable(): boolean;
+  /** Which store backs the encryption; "basic_text" means a built-in key, i.e. no real protection. */
+  backend(): string;
   encryptString(plainText: string): Uint8Array;
   decryptString(encrypted: Uint8Array): string;
+}
+
+export interface HostNetwork {
+  /** The host's general network fetch, outside the windows' session. */
+  fetch(input: string, init?: RequestInit): Promise<Response>;
 }
 
 export interface DesktopHost {
@@ -340,4 +363,5 @@ export interface DesktopHost {
   readonly power: HostPower;
   readonly shell: HostShell;
   readonly secrets: HostSecretStore;
+  readonly net: HostNetwork;
 }

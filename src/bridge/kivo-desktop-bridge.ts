@@ -1,0 +1,334 @@
+// The page side of the bridge: the `kivoDesktop` object. Every reply and notice from the main
+// process is checked again here, so a page never receives a value of the wrong shape. No host
+// import: the bridge script hands in the host's functions, a test hands in its own.
+import { isAppLocale } from "../lib/app-locale";
+import type { AppLocale } from "../lib/app-locale";
+import { isDesktopAuthStatus, shouldClearDesktopPrivateCache } from "../lib/desktop-auth-status";
+import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
+import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
+import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
+import { isDesktopRendererStartupPhase } from "../lib/desktop-startup-contract";
+import type { PrivateAppRoute } from "../lib/private-app-route-contract";
+import {
+  desktopBridgeSchema,
+  DESKTOP_IPC_CHANNELS,
+  DESKTOP_SYSTEM_LOCALE_ARG,
+  isPlainRecord,
+  isPositiveSafeInteger,
+  parseDesktopStepUpResult,
+  STEP_UP_UNAVAILABLE,
+  UPLOAD_REFUSED,
+} from "./desktop-bridge-contract";
+import type {
+  DesktopBackupDownloadResult,
+  DesktopDiagnosticUpload,
+  DesktopFormUploadInput,
+  DesktopFormUploadResult,
+  DesktopRendererHealthContext,
+  DesktopRendererHealthOutcome,
+  DesktopRendererHealthStatus,
+  DesktopShortcutStatus,
+  DesktopStepUpResult,
+  DesktopUploadResult,
+} from "./desktop-bridge-contract";
+import { reportPageStartupMarks } from "./page-startup-marks";
+import type { StartupMarkDocument, StartupMarkWindow } from "./page-startup-marks";
+
+export const INVALID_DESKTOP_LOCALE = "invalid desktop locale";
+export const INVALID_DESKTOP_LOCALE_RESPONSE = "invalid desktop locale response";
+export const INVALID_DESKTOP_BRIDGE_RESPONSE = "invalid desktop bridge response";
+export const INVALID_UPLOAD_RESPONSE = "invalid upload response";
+
+/** The host's page-side message port. */
+export interface DesktopBridgePort {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  /** Listens to a main notice; the listener gets the notice's values. */
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+}
+
+/** The local path of a file the user picked or dropped; empty for files made inside the page. */
+export type DesktopFilePathLookup = (file: unknown) => string;
+
+export interface DesktopBridgeRuntime {
+  readonly randomUUID: () => string;
+  /** The page's high-resolution clock. */
+  readonly performance: { readonly timeOrigin: number; now(): number };
+  readonly dateNow: () => number;
+}
+
+type Remove = () => void;
+
+export interface KivoDesktopBridge {
+  readonly locale: {
+    readonly systemLocale: AppLocale;
+    get(): Promise<DesktopLocaleState>;
+    set(mode: DesktopLocaleMode): Promise<DesktopLocaleState>;
+    onChanged(listener: (state: DesktopLocaleState) => void): Remove;
+  };
+  readonly auth: {
+    status(): Promise<DesktopAuthStatus>;
+    begin(): Promise<{ accepted: boolean }>;
+    retry(): Promise<DesktopAuthStatus>;
+    stepUp(password: string): Promise<DesktopStepUpResult>;
+    signOut(): Promise<void>;
+    onChanged(listener: (status: DesktopAuthStatus) => void): Remove;
+  };
+  readonly app: {
+    closeCommand(): Promise<void>;
+    setCommandDirty(dirty: boolean): void;
+    setWorkspaceDirty(dirty: boolean): void;
+    onRoute(listener: (route: PrivateAppRoute) => void): Remove;
+    rendererReady(): void;
+    reportStartupPhase(phase: string): void;
+    onVisibilityChanged(listener: (visible: boolean) => void): Remove;
+    reportRendererHealth(status: DesktopRendererHealthStatus, context?: DesktopRendererHealthContext): Promise<DesktopRendererHealthOutcome>;
+  };
+  readonly shortcuts: {
+    get(): Promise<DesktopShortcutStatus>;
+    set(accelerator: string): Promise<DesktopShortcutStatus>;
+  };
+  readonly uploads: {
+    cancel(requestId: string): void;
+    form(input: DesktopFormUploadInput, requestId: string, onProgress?: (progress: number) => void): Promise<DesktopFormUploadResult>;
+    put(file: unknown, url: string, contentType: string): Promise<DesktopUploadResult>;
+  };
+  readonly backupDownloads: {
+    download(id: string, requestId: string, onProgress?: (receivedBytes: number) => void): Promise<DesktopBackupDownloadResult>;
+    cancel(requestId: string): void;
+  };
+  readonly diagnostics: {
+    upload(): Promise<DesktopDiagnosticUpload>;
+  };
+}
+
+const C = DESKTOP_IPC_CHANNELS;
+
+const defaultRuntime = (): DesktopBridgeRuntime => ({
+  randomUUID: () => globalThis.crypto.randomUUID(),
+  performance: globalThis.performance,
+  dateNow: Date.now,
+});
+
+/** The first locale start argument decides; anything but an exact locale means English. */
+export function systemLocaleFromArgs(argv: readonly string[]): AppLocale {
+  const arg = argv.find((value) => value.startsWith(DESKTOP_SYSTEM_LOCALE_ARG));
+  const locale = arg?.slice(DESKTOP_SYSTEM_LOCALE_ARG.length);
+  return isAppLocale(locale) ? locale : "en";
+}
+
+function freshLocaleState(reply: unknown): DesktopLocaleState {
+  if (!isPlainRecord(reply) || !isDesktopLocaleState(reply)) throw new Error(INVALID_DESKTOP_LOCALE_RESPONSE);
+  return { mode: reply.mode, locale: reply.locale };
+}
+
+function freshAuthStatus(reply: unknown): DesktopAuthStatus {
+  if (!isDesktopAuthStatus(reply)) throw new Error(INVALID_DESKTOP_BRIDGE_RESPONSE);
+  return reply;
+}
+
+function freshShortcutStatus(reply: unknown): DesktopShortcutStatus {
+  const parsed = desktopBridgeSchema.shortcutStatus.safeParse(reply);
+  if (!parsed.success) throw new Error(INVALID_DESKTOP_BRIDGE_RESPONSE);
+  const { registered, accelerator, reason } = parsed.data;
+  return reason === undefined ? { registered, accelerator } : { registered, accelerator, reason };
+}
+
+export function createDesktopBridge(
+  port: DesktopBridgePort,
+  filePathFor: DesktopFilePathLookup = () => "",
+  systemLocale: AppLocale = "en",
+  runtime: DesktopBridgeRuntime = defaultRuntime(),
+): KivoDesktopBridge {
+  const generation = runtime.randomUUID();
+
+  /** Adds one listener that hears only notices passing `accept`. */
+  function subscribe<T>(channel: string, accept: (value: unknown) => T | null, listener: (value: T) => void): Remove {
+    return port.on(channel, (value) => {
+      const accepted = accept(value);
+      if (accepted !== null) listener(accepted);
+    });
+  }
+
+  /** Runs a request while listening to its progress notices, and stops listening whatever happens. */
+  async function withProgress<T>(channel: string, onNotice: (value: unknown) => void, request: () => Promise<T>): Promise<T> {
+    const remove = port.on(channel, onNotice);
+    try {
+      return await request();
+    } finally {
+      remove();
+    }
+  }
+
+  return {
+    locale: {
+      systemLocale,
+      get: async () => freshLocaleState(await port.invoke(C.localeGet)),
+      set: async (mode) => {
+        if (!isDesktopLocaleMode(mode)) throw new Error(INVALID_DESKTOP_LOCALE);
+        return freshLocaleState(await port.invoke(C.localeSet, mode));
+      },
+      onChanged: (listener) =>
+        subscribe(C.localeChanged, (value) => (isPlainRecord(value) && isDesktopLocaleState(value) ? { mode: value.mode, locale: value.locale } : null), listener),
+    },
+    auth: {
+      status: async () => freshAuthStatus(await port.invoke(C.authStatus)),
+      begin: async () => {
+        const parsed = desktopBridgeSchema.authBegin.safeParse(await port.invoke(C.authBegin));
+        if (!parsed.success) throw new Error(INVALID_DESKTOP_BRIDGE_RESPONSE);
+        return { accepted: parsed.data.accepted };
+      },
+      retry: async () => freshAuthStatus(await port.invoke(C.authRetry)),
+      stepUp: async (password) => {
+        try {
+          return parseDesktopStepUpResult(await port.invoke(C.authStepUp, password), runtime.dateNow());
+        } catch {
+          return STEP_UP_UNAVAILABLE;
+        }
+      },
+      signOut: async () => {
+        await port.invoke(C.authSignOut);
+      },
+      onChanged: (listener) => subscribe(C.authChanged, (value) => (isDesktopAuthStatus(value) ? value : null), listener),
+    },
+    app: {
+      closeCommand: async () => {
+        await port.invoke(C.closeCommand);
+      },
+      setCommandDirty: (dirty) => port.send(C.setCommandDirty, dirty),
+      setWorkspaceDirty: (dirty) => port.send(C.setWorkspaceDirty, dirty),
+      onRoute: (listener) =>
+        subscribe(
+          C.route,
+          (value) => {
+            const parsed = desktopBridgeSchema.route.safeParse(value);
+            return parsed.success ? parsed.data : null;
+          },
+          listener,
+        ),
+      rendererReady: () => port.send(C.rendererReady, generation),
+      reportStartupPhase: (phase) => {
+        if (!isDesktopRendererStartupPhase(phase)) return;
+        const absoluteTimeMs = runtime.performance.timeOrigin + runtime.performance.now();
+        port.send(C.startupMark, { phase, absoluteTimeMs }, generation);
+      },
+      onVisibilityChanged: (listener) => subscribe(C.visibilityChanged, (value) => (typeof value === "boolean" ? value : null), listener),
+      reportRendererHealth: async (status, context) => {
+        try {
+          const reply = await (context === undefined ? port.invoke(C.rendererHealth, status) : port.invoke(C.rendererHealth, status, context));
+          const parsed = desktopBridgeSchema.rendererHealthOutcome.safeParse(reply);
+          return parsed.success ? parsed.data : "circuit_open";
+        } catch {
+          return "circuit_open";
+        }
+      },
+    },
+    shortcuts: {
+      get: async () => freshShortcutStatus(await port.invoke(C.shortcutsGet)),
+      set: async (accelerator) => freshShortcutStatus(await port.invoke(C.shortcutsSet, accelerator)),
+    },
+    uploads: {
+      cancel: (requestId) => port.send(C.uploadsCancel, requestId),
+      form: (input, requestId, onProgress) =>
+        withProgress(
+          C.uploadProgress,
+          (value) => {
+            const notice = desktopBridgeSchema.uploadProgress.safeParse(value);
+            if (notice.success && notice.data.requestId === requestId) onProgress?.(notice.data.progress);
+          },
+          async () => {
+            const reply = desktopBridgeSchema.formUploadResult.safeParse(await port.invoke(C.uploadsForm, input, requestId));
+            if (!reply.success) throw new Error(INVALID_UPLOAD_RESPONSE);
+            return { status: reply.data.status, body: reply.data.body };
+          },
+        ),
+      put: async (file, url, contentType) => {
+        let filePath: unknown;
+        let size: unknown;
+        try {
+          if (typeof file !== "object" || file === null) return UPLOAD_REFUSED;
+          size = (file as { size?: unknown }).size;
+          if (!isPositiveSafeInteger(size)) return UPLOAD_REFUSED;
+          filePath = filePathFor(file);
+        } catch {
+          return UPLOAD_REFUSED;
+        }
+        if (typeof filePath !== "string" || filePath === "" || typeof url !== "string" || typeof contentType !== "string") {
+          return UPLOAD_REFUSED;
+        }
+        const reply = desktopBridgeSchema.uploadResult.safeParse(await port.invoke(C.uploadsPut, { filePath, size, url, contentType }));
+        return reply.success ? { ok: reply.data.ok, status: reply.data.status } : UPLOAD_REFUSED;
+      },
+    },
+    backupDownloads: {
+      download: (id, requestId, onProgress) =>
+        withProgress(
+          C.backupDownloadProgress,
+          (value) => {
+            const notice = desktopBridgeSchema.backupDownloadProgress.safeParse(value);
+            if (notice.success && notice.data.requestId === requestId) onProgress?.(notice.data.receivedBytes);
+          },
+          async () => {
+            const reply = desktopBridgeSchema.backupDownloadResult.safeParse(await port.invoke(C.backupDownload, id, requestId));
+            return reply.success ? reply.data : "failed";
+          },
+        ),
+      cancel: (requestId) => port.send(C.backupDownloadCancel, requestId),
+    },
+    diagnostics: {
+      upload: async () => {
+        const reply = desktopBridgeSchema.diagnosticUpload.safeParse(await port.invoke(C.diagnosticsUpload));
+        if (!reply.success) throw new Error(INVALID_DESKTOP_BRIDGE_RESPONSE);
+        return { code: reply.data.code };
+      },
+    },
+  };
+}
+
+/** Creates the object and exposes it to the page's main context as `kivoDesktop`. */
+export function installDesktopBridge(
+  expose: (name: string, value: unknown) => void,
+  port: DesktopBridgePort,
+  filePathFor: DesktopFilePathLookup = () => "",
+  systemLocale: AppLocale = "en",
+  runtime: DesktopBridgeRuntime = defaultRuntime(),
+): KivoDesktopBridge {
+  const bridge = createDesktopBridge(port, filePathFor, systemLocale, runtime);
+  expose("kivoDesktop", bridge);
+  return bridge;
+}
+
+/** Everything the bridge script takes from its host. */
+export interface KivoDesktopBridgeHost extends DesktopBridgePort {
+  /** The page process's start arguments. */
+  readonly argv: readonly string[];
+  readonly document: StartupMarkDocument;
+  readonly window: StartupMarkWindow;
+  expose(name: string, value: unknown): void;
+  readonly filePathFor?: DesktopFilePathLookup;
+  /** Drops the page's in-memory cache of loaded resources. */
+  clearResourceCache(): void;
+  readonly runtime?: DesktopBridgeRuntime;
+}
+
+/** What the bridge script does when it loads: install the object, report its marks, watch the session. */
+export function createKivoDesktopBridge(host: KivoDesktopBridgeHost): KivoDesktopBridge {
+  const bridge = installDesktopBridge(
+    (name, value) => host.expose(name, value),
+    host,
+    host.filePathFor,
+    systemLocaleFromArgs(host.argv),
+    host.runtime,
+  );
+  reportPageStartupMarks((phase) => bridge.app.reportStartupPhase(phase), host.document, host.window);
+  // Kept for the page's whole life: when the session ends, no private resource stays cached.
+  host.on(C.authChanged, (status) => {
+    if (!isDesktopAuthStatus(status) || !shouldClearDesktopPrivateCache(status)) return;
+    try {
+      host.clearResourceCache();
+    } catch {
+      // The cache goes with the page at the latest.
+    }
+  });
+  return bridge;
+}

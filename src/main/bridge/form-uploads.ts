@@ -1,0 +1,86 @@
+// Form uploads started by pages: one running upload per page and request id, each aborted when its
+// page goes away or leaves its document. Every way out answers a well-formed reply.
+import {
+  desktopBridgeSchema,
+  DESKTOP_IPC_CHANNELS,
+  formUploadFailure,
+  isFormUploadRequestId,
+  parseFormUploadInput,
+} from "../../bridge/desktop-bridge-contract";
+import type { DesktopFormUploadResult, FormUploadEnvelopeLookup } from "../../bridge/desktop-bridge-contract";
+import type { DesktopUploadsPort } from "../desktop-ports";
+import type { HostPage, Remover } from "../host/host";
+
+export interface FormUploadsOptions {
+  readonly uploads: () => DesktopUploadsPort | undefined;
+  readonly envelopeFor: FormUploadEnvelopeLookup;
+  readonly randomUUID: () => string;
+}
+
+export interface FormUploads {
+  run(page: HostPage, input: unknown, requestId: unknown): Promise<DesktopFormUploadResult>;
+  cancel(page: HostPage, requestId: unknown): void;
+  /** Keys of the uploads in flight, for inspection. */
+  readonly runningKeys: () => readonly string[];
+}
+
+const uploadKey = (page: HostPage, requestId: string) => `${page.id}:${requestId}`;
+
+function isProgress(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= 100;
+}
+
+function abortOnPageExit(page: HostPage, abort: () => void): Remover[] {
+  return [
+    page.on("destroyed", abort),
+    page.on("render-process-gone", abort),
+    page.on("did-start-navigation", (event) => {
+      if (event.isMainFrame && !event.isSameDocument) abort();
+    }),
+  ];
+}
+
+export function createFormUploads(options: FormUploadsOptions): FormUploads {
+  const running = new Map<string, AbortController>();
+  const failure = () => formUploadFailure(options.randomUUID());
+
+  async function run(page: HostPage, input: unknown, requestId: unknown): Promise<DesktopFormUploadResult> {
+    const parsed = parseFormUploadInput(input, options.envelopeFor);
+    const port = options.uploads();
+    if (parsed === null || !isFormUploadRequestId(requestId) || port === undefined) return failure();
+    const key = uploadKey(page, requestId);
+    if (running.has(key)) return failure();
+    const controller = new AbortController();
+    running.set(key, controller);
+    const abort = () => controller.abort();
+    const removers: Remover[] = [];
+    try {
+      removers.push(...abortOnPageExit(page, abort));
+      const onProgress = (progress: number) => {
+        if (controller.signal.aborted || !isProgress(progress)) return;
+        try {
+          page.send(DESKTOP_IPC_CHANNELS.uploadProgress, { requestId, progress });
+        } catch {
+          // A page that can no longer hear about its upload does not need it finished.
+          abort();
+        }
+      };
+      const result = await port.form(parsed, { signal: controller.signal, onProgress });
+      const reply = desktopBridgeSchema.formUploadResult.safeParse(result);
+      if (controller.signal.aborted || !reply.success) return failure();
+      return { status: reply.data.status, body: reply.data.body };
+    } catch {
+      return failure();
+    } finally {
+      running.delete(key);
+      for (const remove of removers) remove();
+    }
+  }
+
+  function cancel(page: HostPage, requestId: unknown): void {
+    if (typeof requestId !== "string") return;
+    running.get(uploadKey(page, requestId))?.abort();
+  }
+
+  return { run, cancel, runningKeys: () => [...running.keys()] };
+}

@@ -1,0 +1,57 @@
+// The answers the proxy writes itself. Every error a page sees is rebuilt here from the
+// inspection, so no upstream header or message slips through.
+import { DESKTOP_PROXY_UNAVAILABLE, isSafeErrorCode, TEMPORARILY_UNAVAILABLE } from "./proxy-error-codes";
+import type { ResponseInspection, ToolkitRecoverData } from "./response-inspection";
+
+export interface DesktopProxyErrorBody {
+  readonly error: { readonly code: string };
+  readonly traceId?: string;
+  readonly correlationId?: string;
+  readonly recoverData?: ToolkitRecoverData;
+}
+
+const JSON_TYPE = "application/json";
+const UNSATISFIED_RANGE = /^bytes \*\/\d{1,16}$/;
+const RECOVERABLE_CODES: ReadonlySet<string> = new Set(["VERSION_CONFLICT", "CONFLICT"]);
+
+function jsonResponse(status: number, body: DesktopProxyErrorBody, headers: Headers = new Headers()): Response {
+  headers.set("Content-Type", JSON_TYPE);
+  return new Response(JSON.stringify(body), { status, headers });
+}
+
+export function safeProxyFailureResponse(): Response {
+  return jsonResponse(502, { error: { code: DESKTOP_PROXY_UNAVAILABLE } });
+}
+
+export function transientResponse(retryAfterMs: number | null): Response {
+  const headers = new Headers();
+  if (retryAfterMs !== null && Number.isFinite(retryAfterMs) && retryAfterMs >= 0) {
+    headers.set("Retry-After", String(Math.ceil(retryAfterMs / 1000)));
+  }
+  return jsonResponse(503, { error: { code: TEMPORARILY_UNAVAILABLE } }, headers);
+}
+
+export function sanitizedErrorResponse(response: Response, inspection: ResponseInspection): Response {
+  const inspected = inspection.code;
+  const code = inspected !== null && isSafeErrorCode(inspected) ? inspected : DESKTOP_PROXY_UNAVAILABLE;
+  const headers = new Headers();
+  const contentRange = response.headers.get("Content-Range");
+  // A resumable upload needs the server's byte count to carry on.
+  if (response.status === 416 && code === "VALIDATION_ERROR" && contentRange !== null && UNSATISFIED_RANGE.test(contentRange)) {
+    headers.set("Content-Range", contentRange);
+  }
+  // Keys are written in this order on purpose: pages and logs see a stable shape.
+  const body: DesktopProxyErrorBody = {
+    error: { code },
+    ...(inspection.traceId !== undefined ? { traceId: inspection.traceId } : {}),
+    ...(inspection.correlationId !== undefined ? { correlationId: inspection.correlationId } : {}),
+    ...(inspection.recoverData !== undefined && RECOVERABLE_CODES.has(code) ? { recoverData: inspection.recoverData } : {}),
+  };
+  return jsonResponse(code === DESKTOP_PROXY_UNAVAILABLE ? 502 : response.status, body, headers);
+}
+
+/** An inspected error becomes its sanitised form; everything else passes exactly as the server sent it. */
+export function responseAfterInspection(response: Response, inspection: ResponseInspection | null): Response {
+  if (response.status >= 400 && inspection !== null && inspection.code !== null) return sanitizedErrorResponse(response, inspection);
+  return response;
+}

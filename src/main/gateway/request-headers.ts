@@ -1,0 +1,103 @@
+// Which request headers a row tolerates, and the shape every header must have.
+import { isAppLocale } from "../../lib/app-locale";
+import type { DesktopApiCapability } from "./capability";
+import { frozenSet } from "./frozen-set";
+
+/** Set by the gateway itself or by the transport; a page may send them, they are never forwarded. */
+export const FORBIDDEN_HEADERS: ReadonlySet<string> = frozenSet([
+  "authorization",
+  "cookie",
+  "origin",
+  "referer",
+  "host",
+  "content-length",
+  "connection",
+  "proxy-authorization",
+  "proxy-authenticate",
+  "proxy-connection",
+  "te",
+  "trailer",
+  "transfer-encoding",
+  "upgrade",
+]);
+
+/** Added by the page's browser engine on its own; dropped quietly. */
+export const BROWSER_MANAGED_STRIPPED_HEADERS: ReadonlySet<string> = frozenSet([
+  "user-agent",
+  "accept-encoding",
+  "sec-fetch-site",
+  "sec-fetch-mode",
+  "sec-fetch-dest",
+  "sec-fetch-user",
+  "sec-ch-ua",
+  "sec-ch-ua-mobile",
+  "sec-ch-ua-platform",
+  "priority",
+  "pragma",
+]);
+
+export const DESKTOP_STEP_UP_HEADER = "x-kivo-desktop-step-up";
+
+export const LOCALE_HEADER = "x-kivo-locale";
+
+export const MAX_HEADER_NAME_LENGTH = 128;
+export const MAX_HEADER_VALUE_LENGTH = 16384;
+
+// Tab, line feed and carriage return stay allowed.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const HEADER_VALUE_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+const DROPPED_HEADERS: ReadonlySet<string> = new Set([...FORBIDDEN_HEADERS, ...BROWSER_MANAGED_STRIPPED_HEADERS, DESKTOP_STEP_UP_HEADER]);
+
+/** One of the names tolerated on any row and never forwarded from the request. */
+export function isDroppedHeaderName(lowerName: string): boolean {
+  return DROPPED_HEADERS.has(lowerName);
+}
+
+function hasValidShape(name: string, value: unknown): boolean {
+  return (
+    name.length <= MAX_HEADER_NAME_LENGTH &&
+    name.trim() !== "" &&
+    typeof value === "string" &&
+    value.length <= MAX_HEADER_VALUE_LENGTH &&
+    !HEADER_VALUE_CONTROL.test(value)
+  );
+}
+
+function hasAllowedName(name: string, value: unknown, row: DesktopApiCapability): boolean {
+  const lower = name.toLowerCase();
+  if (DROPPED_HEADERS.has(lower)) return true;
+  if (lower === LOCALE_HEADER) return isAppLocale(value);
+  return row.headerKeys.has(lower);
+}
+
+export function hasValidHeaderShape(headers: RequestHeaders): boolean {
+  for (const name in headers) if (Object.hasOwn(headers, name) && !hasValidShape(name, headers[name])) return false;
+  return true;
+}
+
+export function hasAllowedHeaderNames(headers: RequestHeaders, row: DesktopApiCapability): boolean {
+  for (const name in headers) if (Object.hasOwn(headers, name) && !hasAllowedName(name, headers[name], row)) return false;
+  return true;
+}
+
+/** Both header checks in one pass. */
+export function hasAdmittedHeaders(headers: RequestHeaders, row: DesktopApiCapability): boolean {
+  for (const name in headers) {
+    if (!Object.hasOwn(headers, name)) continue;
+    const value = headers[name];
+    if (!hasValidShape(name, value) || !hasAllowedName(name, value, row)) return false;
+  }
+  return true;
+}
+
+/** The value of the first header whose lower-cased name is `lowerName`. */
+export function headerValue(headers: RequestHeaders | undefined, lowerName: string): string | null {
+  if (!headers) return null;
+  for (const name of Object.keys(headers)) {
+    if (name.toLowerCase() === lowerName) return headers[name] ?? null;
+  }
+  return null;
+}

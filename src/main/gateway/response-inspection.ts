@@ -1,0 +1,156 @@
+// Reading an error (or password-change) body: its code, its trace ids when they are safe to
+// show, and the few recovery records a page may receive. Nothing else of the body survives.
+import type { DesktopApiRequest } from "./allow-list";
+import { frozenSet } from "./frozen-set";
+import type * as TodoConflictGate from "./todo-conflict-gate";
+import type { TodoConflictRecovery } from "./todo-conflict-gate";
+
+/**
+ * Error bodies are read up to this size. Larger than the usual envelope on purpose: a version
+ * conflict on a long memo or a large todo aggregate carries the latest records as recovery data.
+ */
+export const MAX_INSPECTED_ERROR_BODY_BYTES = 2 * 1024 * 1024;
+
+export interface MemoVersionConflictRecovery {
+  readonly latestMemo: Readonly<Record<string, unknown>>;
+}
+
+export interface InsightRunConflictRecovery {
+  readonly runId: string;
+  readonly status: "queued" | "running";
+}
+
+
+export type ToolkitRecoverData = MemoVersionConflictRecovery | TodoConflictRecovery | InsightRunConflictRecovery;
+
+export interface ResponseInspection {
+  readonly code: string | null;
+  readonly passwordSuccess: boolean;
+  readonly traceId?: string;
+  readonly correlationId?: string;
+  readonly recoverData?: ToolkitRecoverData;
+}
+
+type InspectedRequest = Pick<DesktopApiRequest, "method" | "path">;
+type PlainObject = Record<string, unknown>;
+
+const OBSERVATION_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+const MEMO_PATH = /^\/api\/toolkit\/memo\/([A-Za-z0-9_-]+)$/;
+const TODO_CONFLICT_PATH = /^\/api\/toolkit\/todo\/(?:tasks|inbox|columns|spaces|subtasks|inbox-subtasks)(?:\/|$)/;
+const INSIGHT_PATH = "/api/toolkit/memo/insight";
+const TODO_CONFLICT_METHODS: ReadonlySet<string> = frozenSet(["POST", "PUT", "DELETE"]);
+const RUN_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const PASSWORD_ENVELOPE_KEYS: ReadonlySet<string> = frozenSet(["ok", "traceId", "correlationId"]);
+
+function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function safeObservationId(value: unknown): value is string {
+  return typeof value === "string" && OBSERVATION_ID.test(value);
+}
+
+export function isStrictPasswordChangeSuccessEnvelope(value: unknown): boolean {
+  if (!isPlainObject(value) || value.ok !== true) return false;
+  if (Object.keys(value).some((key) => !PASSWORD_ENVELOPE_KEYS.has(key))) return false;
+  return ["traceId", "correlationId"].every((key) => !(key in value) || typeof value[key] === "string");
+}
+
+export function isPasswordChangeRoute(request: InspectedRequest): boolean {
+  return request.method.toUpperCase() === "POST" && request.path === "/api/auth/update-password";
+}
+
+function pathWithoutQuery(path: string): string {
+  const queryStart = path.indexOf("?");
+  return queryStart === -1 ? path : path.slice(0, queryStart);
+}
+
+let todoGate: Promise<typeof TodoConflictGate> | null = null;
+
+// The gate's module is large and only a todo conflict needs it.
+function loadTodoGate(): Promise<typeof TodoConflictGate> {
+  todoGate ??= import("./todo-conflict-gate").catch((error: unknown) => {
+    todoGate = null;
+    throw error;
+  });
+  return todoGate;
+}
+
+function memoRecovery(request: InspectedRequest, recoverData: unknown): MemoVersionConflictRecovery | null {
+  if (request.method.toUpperCase() !== "PATCH") return null;
+  const memoId = MEMO_PATH.exec(request.path)?.[1];
+  if (memoId === undefined || !isPlainObject(recoverData)) return null;
+  const latestMemo = recoverData.latestMemo;
+  return isPlainObject(latestMemo) && latestMemo.id === memoId ? { latestMemo } : null;
+}
+
+function isTodoConflictRequest(request: InspectedRequest): boolean {
+  return TODO_CONFLICT_METHODS.has(request.method.toUpperCase()) && TODO_CONFLICT_PATH.test(request.path);
+}
+
+function insightRecovery(request: InspectedRequest, recoverData: unknown): InsightRunConflictRecovery | null {
+  if (request.method.toUpperCase() !== "POST" || pathWithoutQuery(request.path) !== INSIGHT_PATH) return null;
+  if (!isPlainObject(recoverData)) return null;
+  const { runId, status } = recoverData;
+  if (typeof runId !== "string" || !RUN_ID.test(runId)) return null;
+  return status === "queued" || status === "running" ? { runId, status } : null;
+}
+
+async function recoveryFor(code: string | null, request: InspectedRequest, recoverData: unknown): Promise<ToolkitRecoverData | null> {
+  if (code === "VERSION_CONFLICT") {
+    if (isTodoConflictRequest(request)) {
+      const gate = await loadTodoGate();
+      return gate.parseDesktopTodoConflictRecovery(recoverData) ?? null;
+    }
+    return memoRecovery(request, recoverData);
+  }
+  if (code === "CONFLICT") return insightRecovery(request, recoverData);
+  return null;
+}
+
+/** The whole body as bytes, or null once it grows past the limit. */
+async function readLimited(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** Reads a copy of the body, so the response itself can still be passed on. */
+export async function inspectResponse(response: Response, request: InspectedRequest): Promise<ResponseInspection | null> {
+  try {
+    const copy = response.clone();
+    if (copy.body === null) return null;
+    const bytes = await readLimited(copy.body, MAX_INSPECTED_ERROR_BODY_BYTES);
+    if (bytes === null) return null;
+    const parsed: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    if (!isPlainObject(parsed)) return { code: null, passwordSuccess: false };
+    const code = isPlainObject(parsed.error) && typeof parsed.error.code === "string" ? parsed.error.code : null;
+    const recoverData = await recoveryFor(code, request, parsed.recoverData);
+    return {
+      code,
+      passwordSuccess: isStrictPasswordChangeSuccessEnvelope(parsed),
+      ...(safeObservationId(parsed.traceId) ? { traceId: parsed.traceId } : {}),
+      ...(safeObservationId(parsed.correlationId) ? { correlationId: parsed.correlationId } : {}),
+      ...(recoverData !== null ? { recoverData } : {}),
+    };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,301 @@
+// The kivo-app scheme: the program's page files on host "bundle", and the road under /api/ to the
+// proxy. A plain function from a web Request to a Response, so the desktop host and the browser
+// harness serve the same code. Nothing throws out of it.
+import { readFile } from "node:fs/promises";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import { APP_HOST, APP_SCHEME, READING_COVER_IMAGE_PREFIXES } from "../desktop-config";
+import type { HostSession } from "../host/host";
+import { isTrustedDevServerUrl } from "../windows/renderer-runtime";
+import type { DesktopApiRequest } from "./allow-list";
+import { ACCOUNT_BACKUP_EXPORT_FILE_ROUTE } from "./allow-list";
+import { DesktopApiRequestRejectedError } from "./api-proxy";
+import { apiRequestEnvelopePolicy } from "./request-policy";
+
+export interface KivoApiProxy {
+  request(request: DesktopApiRequest, options?: { signal?: AbortSignal }): Promise<Response>;
+}
+
+export interface KivoProtocolOptions {
+  resourceRoot: string;
+  origin: string;
+  production: boolean;
+  devServerUrl?: string | null;
+  proxy: KivoApiProxy;
+  onShellFallback?: (path: string) => void;
+  onBackupDownloadHttpFailure?: (url: string, status: number) => void;
+  /** The fetch used for the development server; the process's own by default. */
+  devFetch?: typeof fetch;
+}
+
+const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
+const SHELL_DOCUMENT = "workspace.html";
+const HTML = "text/html; charset=utf-8";
+const NO_STORE = "no-store";
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+const CONTENT_TYPES: readonly (readonly [ending: string, type: string])[] = [
+  [".html", HTML],
+  [".js", "text/javascript; charset=utf-8"],
+  [".css", "text/css; charset=utf-8"],
+  [".json", "application/json; charset=utf-8"],
+  [".woff", "font/woff"],
+  [".woff2", "font/woff2"],
+  [".mp3", "audio/mpeg"],
+  [".png", "image/png"],
+  [".svg", "image/svg+xml"],
+  [".webp", "image/webp"],
+  [".avif", "image/avif"],
+];
+
+/** A file whose name carries the build's eight-character content hash. */
+export const IMMUTABLE_ASSET = /\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff|woff2|png|svg|webp|avif|mp3)$/;
+
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+export function contentType(filePath: string): string {
+  for (const [ending, type] of CONTENT_TYPES) if (filePath.endsWith(ending)) return type;
+  return "application/octet-stream";
+}
+
+export function bundleCacheControl(filePath: string, type: string): string {
+  if (type.startsWith("text/html")) return NO_STORE;
+  return IMMUTABLE_ASSET.test(filePath) ? IMMUTABLE : NO_STORE;
+}
+
+export function contentSecurityPolicy(origin: string, production: boolean, devServerUrl: string | null | undefined): string {
+  const connect = ["'self'", origin];
+  if (!production && isTrustedDevServerUrl(devServerUrl)) connect.push(devServerUrl);
+  return [
+    `default-src 'self' ${BUNDLE_ORIGIN}`,
+    `script-src 'self' ${BUNDLE_ORIGIN}`,
+    `style-src 'self' 'unsafe-inline' ${BUNDLE_ORIGIN}`,
+    `img-src 'self' data: blob: ${BUNDLE_ORIGIN} ${READING_COVER_IMAGE_PREFIXES.join(" ")}`,
+    `connect-src ${connect.join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function bundleResponseHeaders(
+  options: Pick<KivoProtocolOptions, "origin" | "production" | "devServerUrl">,
+  type: string,
+  cacheControl = NO_STORE,
+): Headers {
+  return new Headers({
+    "Content-Type": type,
+    "Cache-Control": cacheControl,
+    "Content-Security-Policy": contentSecurityPolicy(options.origin, options.production, options.devServerUrl),
+  });
+}
+
+function notFound(): Response {
+  return new Response("Not Found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+}
+
+function payloadTooLarge(): Response {
+  return new Response("Payload Too Large", { status: 413, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+}
+
+export function resolveBundlePath(resourceRoot: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0") || !decoded.startsWith("/bundle/")) return null;
+  const root = resolve(resourceRoot);
+  const candidate = resolve(root, decoded.slice("/bundle/".length));
+  const rest = relative(root, candidate);
+  if (rest === "" || rest === ".." || rest.startsWith(`..${sep}`) || isAbsolute(rest)) return null;
+  return candidate;
+}
+
+export function bundleFilePath(resourceRoot: string, requestUrl: string): string | null {
+  const raw = requestUrl.split(/[?#]/, 1)[0] ?? "";
+  if (raw.split("/").some((segment) => DOT_SEGMENT.test(segment))) return null;
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return null;
+  return resolveBundlePath(resourceRoot, `/bundle${url.pathname}`);
+}
+
+/** A path that names an in-app route rather than a file: its last segment has no extension. */
+export function isRouteFallbackCandidate(path: string): boolean {
+  const last = path.split("/").pop() ?? "";
+  return last !== "" && !/\.[A-Za-z0-9]+$/.test(last);
+}
+
+export async function readBundledDocument(options: KivoProtocolOptions, requestedPath: string): Promise<Response> {
+  const path = resolveBundlePath(options.resourceRoot, `/bundle/${SHELL_DOCUMENT}`);
+  if (!path) return notFound();
+  let document: Buffer;
+  try {
+    document = await readFile(path);
+  } catch {
+    return notFound();
+  }
+  options.onShellFallback?.(requestedPath);
+  return new Response(new Uint8Array(document), { status: 200, headers: bundleResponseHeaders(options, HTML) });
+}
+
+/** The declared Content-Length: null when absent or malformed, Infinity when too large to count. */
+export function declaredBodyLength(value: string | null): number | null {
+  const text = value?.trim() ?? "";
+  if (!/^\d+$/.test(text)) return null;
+  const length = Number(text);
+  return Number.isSafeInteger(length) ? length : Number.POSITIVE_INFINITY;
+}
+
+export async function readBodyWithinLimit(request: Request, maxBytes: number): Promise<Uint8Array | null> {
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader() as ReadableStreamDefaultReader<Uint8Array>;
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maxBytes) {
+        reader.cancel().catch(() => {});
+        return null;
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return null;
+  }
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/** A fresh response around the proxy's answer, so the host owns a response it built itself. */
+export function copyProxyResponse(response: Response): Response {
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
+export function proxyErrorResponse(error: unknown): Response {
+  if (error instanceof DesktopApiRequestRejectedError) return notFound();
+  return new Response(JSON.stringify({ error: { code: "DESKTOP_PROXY_UNAVAILABLE" } }), {
+    status: 502,
+    headers: { "Content-Type": "application/json" },
+  });
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name] = value;
+  });
+  return record;
+}
+
+export async function proxyApiRequest(request: Request, proxy: KivoApiProxy): Promise<Response> {
+  const url = new URL(request.url);
+  const apiRequest: DesktopApiRequest = { method: request.method, path: `${url.pathname}${url.search}`, headers: headerRecord(request.headers) };
+  const envelope = apiRequestEnvelopePolicy(apiRequest);
+  if (!envelope) return notFound();
+  let forwarded = apiRequest;
+  if (envelope.bodyPolicy === "none") {
+    if (request.body !== null) return notFound();
+  } else {
+    const declared = declaredBodyLength(request.headers.get("content-length"));
+    if (declared !== null && declared > envelope.maxBodyBytes) return payloadTooLarge();
+    const body = await readBodyWithinLimit(request, envelope.maxBodyBytes);
+    if (!body) return payloadTooLarge();
+    forwarded = { ...apiRequest, body };
+  }
+  try {
+    return copyProxyResponse(await proxy.request(forwarded, { signal: request.signal }));
+  } catch (error) {
+    return proxyErrorResponse(error);
+  }
+}
+
+export function wrapDevResponse(response: Response, devServerUrl: string, origin: string): Response {
+  const headers = new Headers({ "Content-Security-Policy": contentSecurityPolicy(origin, false, devServerUrl) });
+  const type = response.headers.get("content-type");
+  if (type) headers.set("Content-Type", type);
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  return new Response(body, { status: response.status, headers });
+}
+
+export async function loadDevResource(
+  url: URL,
+  devServerUrl: string | null | undefined,
+  origin: string,
+  devFetch: typeof fetch = fetch,
+): Promise<Response> {
+  if (!isTrustedDevServerUrl(devServerUrl)) return notFound();
+  const fetchOk = async (path: string): Promise<Response | null> => {
+    try {
+      const response = await devFetch(new URL(path, devServerUrl), { redirect: "error" });
+      return response.ok ? response : null;
+    } catch {
+      return null;
+    }
+  };
+  const direct = await fetchOk(`${url.pathname}${url.search}`);
+  if (direct) return wrapDevResponse(direct, devServerUrl, origin);
+  if (!isRouteFallbackCandidate(url.pathname)) return notFound();
+  const shell = await fetchOk(`/${SHELL_DOCUMENT}`);
+  return shell ? wrapDevResponse(shell, devServerUrl, origin) : notFound();
+}
+
+async function dispatch(options: KivoProtocolOptions, request: Request): Promise<Response> {
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return notFound();
+  }
+  if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
+  if (url.pathname.startsWith("/api/")) {
+    const response = await proxyApiRequest(request, options.proxy);
+    if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
+      options.onBackupDownloadHttpFailure?.(request.url, response.status);
+    }
+    return response;
+  }
+  if (!options.production && isTrustedDevServerUrl(options.devServerUrl)) {
+    return loadDevResource(url, options.devServerUrl, options.origin, options.devFetch);
+  }
+  const filePath = bundleFilePath(options.resourceRoot, request.url);
+  if (!filePath) return notFound();
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(filePath);
+  } catch {
+    return isRouteFallbackCandidate(url.pathname) ? readBundledDocument(options, url.pathname) : notFound();
+  }
+  const type = contentType(filePath);
+  return new Response(new Uint8Array(bytes), { status: 200, headers: bundleResponseHeaders(options, type, bundleCacheControl(filePath, type)) });
+}
+
+export function createKivoRequestHandler(options: KivoProtocolOptions): (request: Request) => Promise<Response> {
+  return async (request) => {
+    try {
+      return await dispatch(options, request);
+    } catch {
+      return notFound();
+    }
+  };
+}
+
+export function registerKivoProtocol(protocol: HostSession, options: KivoProtocolOptions): void {
+  protocol.handleScheme(APP_SCHEME, createKivoRequestHandler(options));
+}

@@ -1,0 +1,161 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { redirect, reply, startLoopbackUpstream } from "../../../test/support/loopback-upstream";
+import type { LoopbackUpstream } from "../../../test/support/loopback-upstream";
+import { MemoryNetwork } from "../../../test/support/memory-host";
+import { hasPresignedUploadSignature, isAllowedPresignedUploadUrl, uploadPresignedFileFromDisk } from "./presigned-upload";
+
+const SIGNATURE = "a".repeat(32) + "0123456789abcdef0123456789ABCDEF";
+const QUERY = {
+  "X-Amz-Algorithm": "AWS4-HMAC-SHA256",
+  "X-Amz-Credential": "key/20260115/auto/s3/aws4_request",
+  "X-Amz-Date": "20260115T090000Z",
+  "X-Amz-Expires": "900",
+  "X-Amz-SignedHeaders": "host",
+  "X-Amz-Signature": SIGNATURE,
+};
+
+function signed(base: string, changes: Record<string, string | null> = {}): string {
+  const url = new URL(base);
+  for (const [name, value] of Object.entries({ ...QUERY, ...changes })) {
+    if (value !== null) url.searchParams.set(name, value);
+  }
+  return url.href;
+}
+
+const R2 = "https://bucket.acct.r2.cloudflarestorage.com/attachments/a.pdf";
+
+describe("isAllowedPresignedUploadUrl", () => {
+  it.each([
+    ["an R2 URL", signed(R2)],
+    ["the suffix itself as host", signed("https://r2.cloudflarestorage.com/b/k")],
+    ["the https port written out", signed("https://bucket.r2.cloudflarestorage.com:443/k")],
+    ["an upper-case host", signed("https://BUCKET.R2.CLOUDFLARESTORAGE.COM/k")],
+    ["upper-case signature digits", signed(R2, { "X-Amz-Signature": SIGNATURE.toUpperCase() })],
+    ["one second of validity", signed(R2, { "X-Amz-Expires": "1" })],
+  ])("accepts %s", (_name, url) => {
+    expect(isAllowedPresignedUploadUrl(url)).toBe(true);
+  });
+
+  it.each([
+    ["plain http", signed("http://bucket.r2.cloudflarestorage.com/k")],
+    ["a user name", signed("https://user@bucket.r2.cloudflarestorage.com/k")],
+    ["a user name and password", signed("https://user:pw@bucket.r2.cloudflarestorage.com/k")],
+    ["a fragment", `${signed(R2)}#part`],
+    ["an empty fragment", `${signed(R2)}#`],
+    ["port 8443", signed("https://bucket.r2.cloudflarestorage.com:8443/k")],
+    ["an IPv4 host", signed("https://192.0.2.10/k")],
+    ["an IPv4 host in another notation", signed("https://0xc0.0.2.10/k")],
+    ["an IPv6 host", signed("https://[2001:db8::1]/k")],
+    ["localhost", signed("https://localhost/k")],
+    ["a .localhost host", signed("https://r2.cloudflarestorage.com.localhost/k")],
+    ["a .local host", signed("https://printer.local/k")],
+    ["a host outside the suffix", signed("https://bucket.s3.amazonaws.com/k")],
+    ["a host that only ends in the same letters", signed("https://evilr2.cloudflarestorage.com/k")],
+    ["the suffix inside another host", signed("https://r2.cloudflarestorage.com.evil.example/k")],
+    ["a trailing dot", signed("https://bucket.r2.cloudflarestorage.com./k")],
+    ["another algorithm", signed(R2, { "X-Amz-Algorithm": "AWS4-HMAC-SHA1" })],
+    ["no credential", signed(R2, { "X-Amz-Credential": null })],
+    ["an empty credential", signed(R2, { "X-Amz-Credential": "" })],
+    ["a date without its Z", signed(R2, { "X-Amz-Date": "20260115T090000" })],
+    ["no date", signed(R2, { "X-Amz-Date": null })],
+    ["Expires 901", signed(R2, { "X-Amz-Expires": "901" })],
+    ["Expires 0", signed(R2, { "X-Amz-Expires": "0" })],
+    ["Expires of five digits", signed(R2, { "X-Amz-Expires": "00090" })],
+    ["Expires with a sign", signed(R2, { "X-Amz-Expires": "+90" })],
+    ["a 63-digit signature", signed(R2, { "X-Amz-Signature": SIGNATURE.slice(1) })],
+    ["a 65-digit signature", signed(R2, { "X-Amz-Signature": `${SIGNATURE}0` })],
+    ["a signature that is not hexadecimal", signed(R2, { "X-Amz-Signature": `${SIGNATURE.slice(1)}g` })],
+    ["a repeated signature", `${signed(R2)}&X-Amz-Signature=${SIGNATURE}`],
+    ["text that is not a URL", "bucket.r2.cloudflarestorage.com/k"],
+  ])("refuses %s", (_name, url) => {
+    expect(isAllowedPresignedUploadUrl(url)).toBe(false);
+  });
+
+  it("judges the host against the suffix it is given", () => {
+    expect(isAllowedPresignedUploadUrl(signed("https://bucket.store.example/k"), "store.example")).toBe(true);
+    expect(isAllowedPresignedUploadUrl(signed(R2), "store.example")).toBe(false);
+  });
+});
+
+describe("uploadPresignedFileFromDisk", () => {
+  let upstream: LoopbackUpstream;
+  let folder: string;
+  let file: string;
+  const content = Buffer.from("%PDF-1.7 ".repeat(20_000));
+  const network = new MemoryNetwork();
+  // Only this test lets the loopback server stand in for the object store; the signature rules still apply.
+  const allowLoopback = (url: string) => url.startsWith(`${upstream.origin}/`) && hasPresignedUploadSignature(new URL(url));
+  const input = (overrides: Partial<{ filePath: string; size: number; url: string; contentType: string }> = {}) => ({
+    filePath: file,
+    size: content.byteLength,
+    url: signed(`${upstream.origin}/bucket/a.pdf`),
+    contentType: "application/pdf",
+    ...overrides,
+  });
+
+  beforeAll(async () => {
+    upstream = await startLoopbackUpstream();
+    folder = mkdtempSync(join(tmpdir(), "kivo-presigned-"));
+    file = join(folder, "a.pdf");
+    writeFileSync(file, content);
+    writeFileSync(join(folder, "empty.pdf"), "");
+    mkdirSync(join(folder, "folder.pdf"));
+  });
+  afterAll(async () => {
+    await upstream.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  beforeEach(() => upstream.reset());
+
+  it("streams the file to the URL with its content type and reports the store's status", async () => {
+    upstream.route("PUT", "/bucket/a.pdf", reply(200, "stored"));
+    const fetch = vi.fn(network.fetch.bind(network));
+    await expect(uploadPresignedFileFromDisk(input(), fetch, allowLoopback)).resolves.toEqual({ ok: true, status: 200 });
+
+    const [received] = upstream.requests;
+    expect(received?.method).toBe("PUT");
+    expect(received?.url).toBe(new URL(input().url).pathname + new URL(input().url).search);
+    expect(received?.headers["content-type"]).toBe("application/pdf");
+    expect(Buffer.compare(received?.body ?? Buffer.alloc(0), content)).toBe(0);
+    const headers = new Headers(fetch.mock.calls[0]?.[1]?.headers);
+    expect([...headers.keys()]).toEqual(["content-type"]);
+  });
+
+  it("gives the store's refusal as it answered", async () => {
+    upstream.route("PUT", "/bucket/a.pdf", reply(403, "<Error><Code>SignatureDoesNotMatch</Code></Error>"));
+    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), allowLoopback)).resolves.toEqual({ ok: false, status: 403 });
+  });
+
+  it("treats a redirect as a failure and does not follow it", async () => {
+    upstream.route("PUT", "/bucket/a.pdf", redirect(307, `${upstream.origin}/elsewhere`));
+    upstream.route("PUT", "/elsewhere", reply(200));
+    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), allowLoopback)).resolves.toEqual({ ok: false, status: 0 });
+    expect(upstream.requests.map((request) => request.url.split("?")[0])).toEqual(["/bucket/a.pdf"]);
+  });
+
+  it.each([
+    ["a URL the default rules refuse", () => input(), undefined],
+    ["an unsigned URL", () => input({ url: `${upstream.origin}/bucket/a.pdf` }), allowLoopback],
+    ["a size one byte short", () => input({ size: content.byteLength - 1 }), allowLoopback],
+    ["a size one byte long", () => input({ size: content.byteLength + 1 }), allowLoopback],
+    ["an empty file", () => input({ filePath: join(folder, "empty.pdf"), size: 0 }), allowLoopback],
+    ["a folder", () => input({ filePath: join(folder, "folder.pdf") }), allowLoopback],
+    ["a missing file", () => input({ filePath: join(folder, "gone.pdf") }), allowLoopback],
+    ["an empty content type", () => input({ contentType: "" }), allowLoopback],
+    ["a content type of 256 characters", () => input({ contentType: `a/${"b".repeat(254)}` }), allowLoopback],
+    ["a content type with a line break", () => input({ contentType: "application/pdf\r\nX-Evil: 1" }), allowLoopback],
+  ])("refuses %s with status 0 and sends nothing", async (_name, make, allow) => {
+    const fetch = vi.fn(network.fetch.bind(network));
+    await expect(uploadPresignedFileFromDisk(make(), fetch, allow)).resolves.toEqual({ ok: false, status: 0 });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it("answers status 0 when the fetch fails", async () => {
+    const failing = () => Promise.reject(new TypeError("fetch failed"));
+    await expect(uploadPresignedFileFromDisk(input(), failing, allowLoopback)).resolves.toEqual({ ok: false, status: 0 });
+  });
+});
