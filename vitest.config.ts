@@ -7,5 +7,7 @@ export default defineConfig({
     benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"] },
     pool: "threads",
     testTimeout: 15000,
+    // One zone for every run, so date tests do not shift with the machine they run on.
+    env: { TZ: "UTC" },
   },
 });

@@ -29,6 +29,7 @@ import type {
 import { API_ORIGIN_ENV, DEEP_LINK_PREFIX, DEEP_LINK_SCHEME, DESKTOP_SESSION_PARTITION } from "./desktop-config";
 import { desktopDialogLabels, fillLabel } from "./desktop-labels";
 import type { DesktopPortGroups } from "./desktop-ports";
+import { createDesktopApplicationServices } from "./desktop-services";
 import type { DesktopApplicationModule } from "./entry";
 import type { DesktopHost, HostWindow, Remover } from "./host/host";
 import { DesktopLocaleController } from "./locale-controller";
@@ -746,4 +747,7 @@ export function runDesktopApplication(
   };
 }
 
-export const desktopApplicationModule: DesktopApplicationModule = { prepareDesktopApplication };
+export const desktopApplicationModule: DesktopApplicationModule = {
+  prepareDesktopApplication: (host, options = {}) =>
+    prepareDesktopApplication(host, { ...options, services: createDesktopApplicationServices(host) }),
+};

@@ -23,7 +23,8 @@ export interface DesktopLocalePort {
 
 export interface DesktopAuthPort {
   status(): DesktopAuthStatus;
-  begin(): Promise<DesktopAuthStatus>;
+  /** Answers `{ accepted }`. */
+  begin(): Promise<unknown>;
   retry(): Promise<DesktopAuthStatus>;
   stepUp(password: string): Promise<unknown>;
   signOut(): Promise<unknown>;
