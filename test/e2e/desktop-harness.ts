@@ -1,0 +1,242 @@
+// Runs pages where they run for users: in a real Chromium, with the real bridge object, scheme
+// handler, API proxy, sign-in controller and bridge handlers. Chromium cannot route a custom
+// scheme, so the page origin kivo-app://bundle stands as http://bundle.localhost; this file is the
+// host layer that translates between the two, so the program itself never sees the difference.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import type { DesktopAuthControllerService, DesktopBridgeDeps, DesktopServiceContext } from "../../src/main/application-services";
+import { APP_HOST, APP_SCHEME, DESKTOP_SESSION_PARTITION } from "../../src/main/desktop-config";
+import { createDesktopApplicationServices } from "../../src/main/desktop-services";
+import type { HostMessageEvent } from "../../src/main/host/host";
+import { DesktopLocaleController } from "../../src/main/locale-controller";
+import { PreferencesStore } from "../../src/main/preferences";
+import { unavailableShortcutStatus } from "../../src/main/shortcut-manager";
+import { createDesktopMainBoundary } from "../../src/main/windows/main-boundary";
+import { createDesktopWindow } from "../../src/main/windows/desktop-window";
+import { createMemoryHost, MemoryFrame } from "../support/memory-host";
+import type { MemoryHost, MemoryWindow } from "../support/memory-host";
+
+const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
+export const BROWSER_PAGE_ORIGIN = `http://${APP_HOST}.localhost`;
+const ROOT = resolve(import.meta.dirname, "../..");
+
+/** The browser's URL as the program knows it. */
+export function toBundleUrl(url: string): string {
+  return url.startsWith(`${BROWSER_PAGE_ORIGIN}/`) ? `${BUNDLE_ORIGIN}${url.slice(BROWSER_PAGE_ORIGIN.length)}` : url;
+}
+
+function chromiumPath(): string {
+  const configured = process.env.KIVO_E2E_CHROMIUM;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium was not found on PATH (set KIVO_E2E_CHROMIUM to its path)");
+}
+
+export interface HarnessAssets {
+  /** The built page files, served by the scheme handler. */
+  readonly pageRoot: string;
+  /** The bridge, built to run as an init script. */
+  readonly bridgeScript: string;
+  dispose(): void;
+}
+
+/** Builds the test page folder (its `workspace.html` becomes the shell) and the browser bridge. */
+export async function buildHarnessAssets(pageFolder: string): Promise<HarnessAssets> {
+  const out = mkdtempSync(join(tmpdir(), "kivo-e2e-"));
+  const pageRoot = join(out, "renderer");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: pageFolder,
+    plugins: [react()],
+    build: { outDir: pageRoot, emptyOutDir: true, minify: false, rolldownOptions: { input: { workspace: join(pageFolder, "workspace.html") } } },
+  });
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      outDir: join(out, "bridge"),
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: join(ROOT, "test/e2e/harness-bridge.ts"), formats: ["iife"], name: "kivoHarnessBridge", fileName: () => "bridge.js" },
+    },
+  });
+  return { pageRoot, bridgeScript: join(out, "bridge", "bridge.js"), dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+export interface DesktopHarness {
+  readonly host: MemoryHost;
+  readonly auth: DesktopAuthControllerService;
+  readonly workspace: MemoryWindow;
+  readonly page: Page;
+  /** Notices the main process sent the page, in order. */
+  readonly notices: { channel: string; args: unknown[] }[];
+  /** Opens a page path in the workspace page. */
+  open(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DesktopHarnessOptions {
+  readonly assets: HarnessAssets;
+  /** The API server's origin (a loopback server in tests). */
+  readonly apiOrigin: string;
+  /** Stands for the system browser: gets each URL the program opens outside. */
+  readonly systemBrowser: (url: string, harness: { deliverDeepLink(url: string): Promise<void> }) => Promise<void>;
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  return browser;
+}
+
+export async function closeSharedBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export async function startDesktopHarness(options: DesktopHarnessOptions): Promise<DesktopHarness> {
+  const userData = mkdtempSync(join(tmpdir(), "kivo-e2e-user-"));
+  const host = createMemoryHost({ userDataPath: userData });
+  const services = createDesktopApplicationServices(host);
+  const session = host.sessions.fromPartition(DESKTOP_SESSION_PARTITION);
+  const preferences = new PreferencesStore();
+  const locale = new DesktopLocaleController(preferences, { preferredSystemLanguages: ["en-US"], hostLocale: "en-US" });
+  const deepLinks = services.deepLinks!;
+  const router = deepLinks.createRouter();
+
+  let authService: DesktopAuthControllerService | null = null;
+  const deliverDeepLink = async (url: string) => {
+    const link = router.parse(url);
+    if (link === null || !router.markSeen(link) || authService === null) return;
+    if (link.kind === "auth") await deepLinks.deliverAuthLink(authService, link);
+  };
+  const context: DesktopServiceContext = {
+    host,
+    origin: options.apiOrigin,
+    production: false,
+    devServerUrl: null,
+    preferences,
+    session,
+    locale: () => locale.get().locale,
+    openExternal: (url) => void host.shell.openExternal(url),
+  };
+  // The system browser is the shell's opener: sign-in opens its authorisation page there.
+  host.shell.openExternal = (url: string) => {
+    host.shell.opened.push(url);
+    void options.systemBrowser(url, { deliverDeepLink }).catch(() => {});
+    return Promise.resolve();
+  };
+  const auth = services.createAuthController!(context);
+  authService = auth;
+  services.registerProtocol!({ session, pageRoot: options.assets.pageRoot, origin: options.apiOrigin, production: false, devServerUrl: null, onShellFallback: () => {} });
+
+  const workspace = createDesktopWindow(
+    { windows: host.windows, screen: host.screen, session, openExternal: context.openExternal, platform: host.app.platform },
+    "workspace",
+    options.assets.bridgeScript,
+    preferences,
+    null,
+    { systemLocale: locale.systemLocale, apiOrigin: options.apiOrigin },
+  ) as MemoryWindow;
+
+  const browserContext: BrowserContext = await (await sharedBrowser()).newContext();
+  const page = await browserContext.newPage();
+  const notices: { channel: string; args: unknown[] }[] = [];
+
+  // Main-process notices reach the page through the bridge's listeners.
+  const memoryPage = workspace.page;
+  memoryPage.send = (channel: string, ...args: unknown[]) => {
+    notices.push({ channel, args });
+    void page
+      .evaluate(([c, a]) => (window as unknown as { __kivoHostDeliver?: (c: string, a: unknown[]) => void }).__kivoHostDeliver?.(c, a), [channel, args] as const)
+      .catch(() => {});
+  };
+
+  function eventFor(frameIsMain: boolean, frameUrl: string): HostMessageEvent {
+    const main = memoryPage.mainFrame!;
+    main.url = toBundleUrl(page.url());
+    // Only the page's main frame is the page; any other frame is a frame of its own.
+    const frame = frameIsMain ? main : new MemoryFrame(toBundleUrl(frameUrl), main.processId);
+    return { sender: memoryPage, senderFrame: frame };
+  }
+
+  const hooks: DesktopBridgeDeps["hooks"] = {
+    handleStartupMark: () => {},
+    handleRendererReady: () => {},
+    handleRendererHealth: () => "circuit_open",
+    setCommandDirty: () => {},
+    setWorkspaceDirty: () => {},
+  };
+  const boundary = createDesktopMainBoundary<Omit<DesktopBridgeDeps, "ports">>({
+    scheme: {},
+    bridge: { install: (deps) => services.registerIpc!(deps) },
+    ports: {
+      locale,
+      app: { closeCommand: () => {} },
+      shortcuts: { get: () => unavailableShortcutStatus(""), set: (accelerator) => unavailableShortcutStatus(accelerator) },
+      auth,
+    },
+    targets: () => [workspace],
+  });
+  boundary.installIpc({ host, workspace, currentCommand: () => null, hooks, devServerUrl: null, backupDownloads: null });
+
+  await browserContext.exposeBinding("__kivoHostInvoke", async (source, channel: string, args: unknown[]) => {
+    const handler = host.messages.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return await handler(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), ...args);
+  });
+  await browserContext.exposeBinding("__kivoHostSend", (source, channel: string, args: unknown[]) => {
+    const event = eventFor(source.frame === source.page.mainFrame(), source.frame.url());
+    for (const listener of [...(host.messages.listeners.get(channel) ?? [])]) listener(event, ...args);
+  });
+  await browserContext.addInitScript({ path: options.assets.bridgeScript });
+
+  await browserContext.route(`${BROWSER_PAGE_ORIGIN}/**`, async (route) => {
+    const request = route.request();
+    const body = request.postDataBuffer();
+    const response = await session.request(
+      APP_SCHEME,
+      new Request(toBundleUrl(request.url()), {
+        method: request.method(),
+        headers: request.headers(),
+        ...(body !== null && request.method() !== "GET" && request.method() !== "HEAD" ? { body: new Uint8Array(body) } : {}),
+      }),
+    );
+    await route.fulfill({
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      body: Buffer.from(await response.arrayBuffer()),
+    });
+  });
+
+  return {
+    host,
+    auth,
+    workspace,
+    page,
+    notices,
+    async open(path) {
+      await page.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
+    },
+    async close() {
+      await browserContext.close();
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
