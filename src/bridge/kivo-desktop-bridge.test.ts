@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { DESKTOP_IPC_CHANNELS as C, DESKTOP_SYSTEM_LOCALE_ARG, STEP_UP_UNAVAILABLE, UPLOAD_REFUSED } from "./desktop-bridge-contract";
+import { DESKTOP_EVENT_CHANNELS } from "./event-channels";
+import {
+  createDesktopBridge,
+  createKivoDesktopBridge,
+  INVALID_DESKTOP_BRIDGE_RESPONSE,
+  INVALID_DESKTOP_LOCALE,
+  INVALID_DESKTOP_LOCALE_RESPONSE,
+  systemLocaleFromArgs,
+} from "./kivo-desktop-bridge";
+import type { DesktopBridgePort } from "./kivo-desktop-bridge";
+
+const GENERATION = "6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
+
+/** A port whose replies a test sets per channel, and whose notices it fires. */
+function fakePort(replies: Partial<Record<string, unknown>> = {}) {
+  const invoked: [string, unknown[]][] = [];
+  const sent: [string, unknown[]][] = [];
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const port: DesktopBridgePort = {
+    invoke: (channel, ...args) => {
+      invoked.push([channel, args]);
+      const reply = replies[channel];
+      return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(typeof reply === "function" ? (reply as () => unknown)() : reply);
+    },
+    send: (channel, ...args) => void sent.push([channel, args]),
+    on: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      set.add(listener);
+      return () => void set.delete(listener);
+    },
+  };
+  const fire = (channel: string, ...args: unknown[]) => [...(listeners.get(channel) ?? [])].forEach((listener) => listener(...args));
+  const listening = (channel: string) => listeners.get(channel)?.size ?? 0;
+  return { port, invoked, sent, fire, listening };
+}
+
+const runtime = { randomUUID: () => GENERATION, performance: { timeOrigin: 1000, now: () => 5 }, dateNow: () => 0 };
+
+describe("the page's bridge object", () => {
+  it.each([
+    [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh-hant`], "zh-hant"],
+    [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh`, `${DESKTOP_SYSTEM_LOCALE_ARG}en`], "zh"],
+    [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh-TW`], "en"],
+    [[`${DESKTOP_SYSTEM_LOCALE_ARG}`], "en"],
+    [[], "en"],
+  ])("reads the system locale from %j as %s", (argv, locale) => {
+    expect(systemLocaleFromArgs(argv)).toBe(locale);
+  });
+
+  it("checks every reply again and refuses values of the wrong shape", async () => {
+    const { port } = fakePort({
+      [C.localeGet]: { mode: "system", locale: "fr" },
+      [C.authStatus]: "hacked",
+      [C.authBegin]: { accepted: "yes" },
+      [C.shortcutsGet]: { registered: true },
+      [C.diagnosticsUpload]: { code: "x" },
+    });
+    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    await expect(bridge.locale.get()).rejects.toThrow(INVALID_DESKTOP_LOCALE_RESPONSE);
+    await expect(bridge.auth.status()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
+    await expect(bridge.auth.begin()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
+    await expect(bridge.shortcuts.get()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
+    await expect(bridge.diagnostics.upload()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
+    await expect(bridge.locale.set("klingon" as never)).rejects.toThrow(INVALID_DESKTOP_LOCALE);
+  });
+
+  it("answers neutral results where a failure must not reach the page as an error", async () => {
+    const { port } = fakePort({ [C.authStepUp]: new Error("boom"), [C.rendererHealth]: "later", [C.backupDownload]: 42 });
+    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    await expect(bridge.auth.stepUp("pw")).resolves.toEqual(STEP_UP_UNAVAILABLE);
+    await expect(bridge.app.reportRendererHealth("blank" as never)).resolves.toBe("circuit_open");
+    await expect(bridge.backupDownloads.download("id", "r1")).resolves.toBe("failed");
+  });
+
+  it("delivers only its own request's progress and stops listening when the request ends", async () => {
+    let finish: (value: unknown) => void = () => {};
+    const { port, fire, listening } = fakePort({ [C.uploadsForm]: () => new Promise((resolve) => (finish = resolve)) });
+    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    const progress: number[] = [];
+    const upload = bridge.uploads.form({ path: "/api/x" } as never, "r1", (value) => progress.push(value));
+    await Promise.resolve();
+    fire(DESKTOP_EVENT_CHANNELS.uploadProgress, { requestId: "r2", progress: 10 });
+    fire(DESKTOP_EVENT_CHANNELS.uploadProgress, { requestId: "r1", progress: 40 });
+    fire(DESKTOP_EVENT_CHANNELS.uploadProgress, { requestId: "r1", progress: 140 });
+    finish({ status: 201, body: "{}" });
+    await expect(upload).resolves.toEqual({ status: 201, body: "{}" });
+    expect(progress).toEqual([40]);
+    expect(listening(DESKTOP_EVENT_CHANNELS.uploadProgress)).toBe(0);
+  });
+
+  it("refuses a presigned upload of a file without a local path or size, without asking the main process", async () => {
+    const { port, invoked } = fakePort({ [C.uploadsPut]: { ok: true, status: 200 } });
+    const withPath = createDesktopBridge(port, () => "/home/u/a.pdf", "en", runtime);
+    const withoutPath = createDesktopBridge(port, () => "", "en", runtime);
+    await expect(withoutPath.uploads.put({ size: 3 }, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
+    await expect(withPath.uploads.put({ size: 0 }, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
+    await expect(withPath.uploads.put(null, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
+    expect(invoked).toEqual([]);
+    await expect(withPath.uploads.put({ size: 3 }, "https://x", "application/pdf")).resolves.toEqual({ ok: true, status: 200 });
+    expect(invoked).toEqual([[C.uploadsPut, [{ filePath: "/home/u/a.pdf", size: 3, url: "https://x", contentType: "application/pdf" }]]]);
+  });
+
+  it("exposes kivoDesktop, marks readiness with its generation and drops cached resources when the session ends", () => {
+    const { port, sent, fire } = fakePort();
+    const exposed: string[] = [];
+    let cleared = 0;
+    const noDom = {
+      document: { readyState: "loading", documentElement: null, addEventListener: () => {} } as never,
+      window: { requestAnimationFrame: () => 0, MutationObserver: class { observe() {} disconnect() {} } as never },
+    };
+    const bridge = createKivoDesktopBridge({
+      ...port,
+      ...noDom,
+      argv: [],
+      expose: (name) => exposed.push(name),
+      clearResourceCache: () => (cleared += 1),
+      runtime,
+    });
+    expect(exposed).toEqual(["kivoDesktop"]);
+    bridge.app.rendererReady();
+    expect(sent).toContainEqual([C.rendererReady, [GENERATION]]);
+    fire(DESKTOP_EVENT_CHANNELS.authChanged, "signed_in");
+    fire(DESKTOP_EVENT_CHANNELS.authChanged, "bogus");
+    expect(cleared).toBe(0);
+    fire(DESKTOP_EVENT_CHANNELS.authChanged, "signed_out");
+    expect(cleared).toBe(1);
+  });
+});
