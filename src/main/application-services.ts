@@ -85,6 +85,10 @@ export interface DesktopShellMenusService {
   refreshApplicationMenu(): void;
   checkForUpdates(kind: "automatic" | "manual"): Promise<unknown>;
   destroyTray(): void;
+  /** The about box, with its diagnostic upload. */
+  openAbout(): Promise<void>;
+  /** Asks the user whether to retry a page recovery; true for Retry. */
+  requestManualRecovery(signal: AbortSignal): Promise<boolean>;
 }
 
 export interface DesktopServiceContext {
@@ -101,6 +105,8 @@ export interface DesktopServiceContext {
 export interface DesktopMenuContext extends DesktopServiceContext {
   actions: DesktopTrayActions;
   shortcutStatus: () => unknown;
+  /** Uploads the diagnostic report; rejects when there is none to send or the upload fails. */
+  uploadDiagnostics: () => Promise<unknown>;
 }
 
 export interface DesktopTrayActions {

@@ -245,9 +245,7 @@ export function runDesktopApplication(
   }
 
   const trayActions: DesktopTrayActions = {
-    openAbout: () => {
-      // The about box arrives with the menus; until then there is nothing to open.
-    },
+    openAbout: () => void menus?.openAbout(),
     openWorkspace,
     openCommand: () => void showCommandSurface("menu"),
     setKeepInMenuBar: (value) => {
@@ -415,7 +413,13 @@ export function runDesktopApplication(
         if (state.windows) routeInWindow(state.windows.workspace, route);
       }) ?? null;
     // 16.–17.
-    menus = services.createMenus?.({ ...context, actions: trayActions, shortcutStatus: () => state.shortcuts?.get() ?? shortcutStatus() }) ?? null;
+    menus =
+      services.createMenus?.({
+        ...context,
+        actions: trayActions,
+        shortcutStatus: () => state.shortcuts?.get() ?? shortcutStatus(),
+        uploadDiagnostics: () => (diagnostics ? diagnostics.upload() : Promise.reject(new Error("diagnostic upload failed"))),
+      }) ?? null;
     locale.onChanged(() => {
       try {
         refreshMenus();
@@ -488,7 +492,7 @@ export function runDesktopApplication(
           const removers = [window.on("show", listener), window.on("restore", listener)];
           return () => removers.forEach((remove) => remove());
         },
-        requestManualRecovery: () => Promise.resolve(false),
+        requestManualRecovery: (signal) => menus?.requestManualRecovery(signal) ?? Promise.resolve(false),
       });
     }
 

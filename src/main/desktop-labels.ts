@@ -1,5 +1,6 @@
 // Texts of the main process's own message boxes, per app locale.
 import type { AppLocale } from "../lib/app-locale";
+import { labelsByLocale } from "./menus/tray-labels";
 
 export interface DesktopDialogLabels {
   unsavedTitle: string;
@@ -14,41 +15,30 @@ export interface DesktopDialogLabels {
   quit: string;
 }
 
-const LABELS: { readonly [L in AppLocale]: DesktopDialogLabels } = {
+// The quit confirmation shares its texts with the tray and menu labels.
+type OwnDialogLabels = Omit<DesktopDialogLabels, "unsavedTitle" | "unsavedMessage" | "keepEditing" | "quitAnyway" | "quit">;
+
+const LABELS: { readonly [L in AppLocale]: OwnDialogLabels } = {
   en: {
-    unsavedTitle: "Unsaved command draft",
-    unsavedMessage: "A command draft is still being edited. Quit and discard it?",
-    keepEditing: "Keep editing",
-    quitAnyway: "Quit and discard",
     startupFailedTitle: "Kivo cannot start",
     apiOriginEmpty: "The setting {setting} is set but empty. Set it to the server's https origin, or remove it.",
     apiOriginUntrusted: "The setting {setting} holds “{value}”, which is not a trusted server origin. Use an https origin without a user name, password or path.",
-    quit: "Quit",
   },
   zh: {
-    unsavedTitle: "快捷草稿尚未保存",
-    unsavedMessage: "仍有快捷草稿正在编辑。要退出并丢弃它吗？",
-    keepEditing: "继续编辑",
-    quitAnyway: "退出并丢弃",
     startupFailedTitle: "Kivo 无法启动",
     apiOriginEmpty: "设置 {setting} 已设定但为空。请将其设为服务器的 https 源，或将其移除。",
     apiOriginUntrusted: "设置 {setting} 的值为“{value}”，不是受信任的服务器源。请使用不含用户名、密码或路径的 https 源。",
-    quit: "退出",
   },
   "zh-hant": {
-    unsavedTitle: "快捷草稿尚未儲存",
-    unsavedMessage: "仍有快捷草稿正在編輯。要結束並捨棄它嗎？",
-    keepEditing: "繼續編輯",
-    quitAnyway: "結束並捨棄",
     startupFailedTitle: "Kivo 無法啟動",
     apiOriginEmpty: "設定 {setting} 已設定但為空。請將其設為伺服器的 https 來源，或將其移除。",
     apiOriginUntrusted: "設定 {setting} 的值為「{value}」，不是受信任的伺服器來源。請使用不含使用者名稱、密碼或路徑的 https 來源。",
-    quit: "結束",
   },
 };
 
 export function desktopDialogLabels(locale: AppLocale): DesktopDialogLabels {
-  return LABELS[locale];
+  const { unsavedTitle, unsavedMessage, keepEditing, quitAnyway, quit } = labelsByLocale[locale];
+  return { ...LABELS[locale], unsavedTitle, unsavedMessage, keepEditing, quitAnyway, quit };
 }
 
 export function fillLabel(text: string, values: Readonly<Record<string, string>>): string {

@@ -16,6 +16,7 @@ import type { DesktopProxyTokenSource } from "./gateway/api-proxy";
 import { DesktopApiProxy, desktopApiProxyOptionsFrom } from "./gateway/api-proxy";
 import { registerKivoProtocol } from "./gateway/scheme-handler";
 import type { DesktopHost } from "./host/host";
+import { createDesktopMenus } from "./menus/desktop-menus";
 import type { DesktopRecoveryEvent } from "./recovery/recovery-events";
 import { createRendererRecoveryService } from "./recovery/renderer-recovery-service";
 import type { DesktopBackupDownloads } from "./uploads/backup-downloads";
@@ -94,6 +95,15 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
         onBackupDownloadHttpFailure: (url, status) => backupDownloads?.httpFailure(url, status),
       });
     },
+    createMenus: (context) =>
+      createDesktopMenus(context, {
+        upload: async () => {
+          const result = await context.uploadDiagnostics();
+          const code = (result as { code?: unknown } | null)?.code;
+          if (typeof code !== "string") throw new Error("diagnostic upload failed");
+          return { code };
+        },
+      }),
     registerIpc(deps: DesktopBridgeDeps) {
       const uploads = proxy
         ? createDesktopUploadsPort({ proxy, fetch: (url, init) => host.net.fetch(url, init) })

@@ -353,9 +353,10 @@ function menuTemplate(items: readonly HostMenuItem[]): MenuItemConstructorOption
     ...(item.type !== undefined ? { type: item.type } : {}),
     ...(item.role !== undefined ? { role: item.role as MenuItemConstructorOptions["role"] } : {}),
     ...(item.accelerator !== undefined ? { accelerator: item.accelerator } : {}),
+    ...(item.registerAccelerator !== undefined ? { registerAccelerator: item.registerAccelerator } : {}),
     ...(item.checked !== undefined ? { checked: item.checked } : {}),
     ...(item.enabled !== undefined ? { enabled: item.enabled } : {}),
-    ...(item.click ? { click: item.click } : {}),
+    ...(item.click ? { click: (menuItem: { checked: boolean }) => item.click?.({ checked: menuItem.checked }) } : {}),
     ...(item.submenu ? { submenu: menuTemplate(item.submenu) } : {}),
   }));
 }

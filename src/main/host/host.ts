@@ -294,9 +294,12 @@ export interface HostMenuItem {
   type?: "normal" | "separator" | "submenu" | "checkbox";
   role?: string;
   accelerator?: string;
+  /** False shows the accelerator as a key hint only; the menu does not bind the key. */
+  registerAccelerator?: boolean;
   checked?: boolean;
   enabled?: boolean;
-  click?: () => void;
+  /** `checked` is the item's state after the host toggled a checkbox's mark. */
+  click?: (item: { readonly checked: boolean }) => void;
   submenu?: readonly HostMenuItem[];
 }
 
