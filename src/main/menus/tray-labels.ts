@@ -73,7 +73,7 @@ export type DesktopTrayLabelKey = (typeof DESKTOP_TRAY_LABEL_KEYS)[number];
 export type DesktopTrayLabels = Readonly<Record<DesktopTrayLabelKey, string>>;
 
 const APP_NAME = "Kivo";
-const COPYRIGHT = "© 2025 Kivo. All rights reserved.";
+const COPYRIGHT = "© 2026 Kivo. All rights reserved.";
 
 export const labelsByLocale: Readonly<Record<AppLocale, DesktopTrayLabels>> = Object.freeze({
   en: Object.freeze({
