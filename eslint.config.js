@@ -1,7 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
-const pageFolders = ["src/desktop/**", "src/components/**", "src/lib/**", "src/i18n/**", "src/domains/**"];
+const pageFolders = ["src/desktop/**", "src/components/**", "src/lib/**", "src/i18n/**", "src/domains/**", "src/hooks/**"];
 
 export default tseslint.config(
   { ignores: ["out/**", "dist/**", "node_modules/**", "coverage/**"] },
@@ -23,6 +23,11 @@ export default tseslint.config(
   {
     // The two host adapters: the main process's, and the bridge script's entry in each page.
     files: ["src/main/host/electron-host.ts", "src/bridge/bridge-script.ts"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    // The main process's error-reporting client needs the host's own network sessions.
+    files: ["src/main/host/electron-error-reporting.ts"],
     rules: { "no-restricted-imports": "off" },
   },
   {

@@ -31,6 +31,7 @@ import { desktopDialogLabels, fillLabel } from "./desktop-labels";
 import type { DesktopPortGroups } from "./desktop-ports";
 import { createDesktopApplicationServices } from "./desktop-services";
 import type { DesktopApplicationModule } from "./entry";
+import type { DesktopErrorReporter } from "./error-reporting/main-error-reporting";
 import type { DesktopHost, HostWindow, Remover } from "./host/host";
 import { DesktopLocaleController } from "./locale-controller";
 import { applyDesktopPreference, FilePreferencesPersistence, PreferencesStore } from "./preferences";
@@ -66,6 +67,8 @@ export interface DesktopApplicationOptions {
   log?: (message: string) => void;
   /** Runs a callback in a later turn of the event loop. */
   defer?: (callback: () => void) => void;
+  /** The error-reporting client, when this build runs one. */
+  errorReporter?: DesktopErrorReporter | null;
 }
 
 export interface RunningDesktopApplication {
@@ -136,7 +139,7 @@ export function runDesktopApplication(
     launchId: randomUUID(),
     profile: profile.enabled,
     writeProfile: (line) => writeStdout(line),
-    capture: createDesktopStartupSummaryCapture({ packaged: host.app.isPackaged }),
+    capture: createDesktopStartupSummaryCapture({ packaged: host.app.isPackaged, ...(options.errorReporter ? { report: options.errorReporter } : {}) }),
     ...(options.now ? { now: options.now } : {}),
   });
 
@@ -751,7 +754,10 @@ export function runDesktopApplication(
   };
 }
 
-export const desktopApplicationModule: DesktopApplicationModule = {
-  prepareDesktopApplication: (host, options = {}) =>
-    prepareDesktopApplication(host, { ...options, services: createDesktopApplicationServices(host) }),
-};
+/** The module a real run loads: the real services, reporting through the given client when there is one. */
+export function desktopApplicationModuleFor(errorReporter: DesktopErrorReporter | null): DesktopApplicationModule {
+  return {
+    prepareDesktopApplication: (host, options = {}) =>
+      prepareDesktopApplication(host, { ...options, errorReporter, services: createDesktopApplicationServices(host, { errorReporter }) }),
+  };
+}

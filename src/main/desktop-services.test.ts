@@ -98,4 +98,20 @@ describe("a real run's services", () => {
     await expect(host.messages.invoke(workspace.page, C.authBegin)).resolves.toEqual({ accepted: true });
     await expect(host.messages.invoke(workspace.page, C.authStatus)).resolves.toBe("authorizing");
   });
+
+  it("uploads the diagnostic report through the proxy with the session", async () => {
+    upstream.route("POST", "/desktop/token", issueTokens());
+    upstream.route("POST", "/api/auth/desktop/diagnostics", reply(200, { ok: true, data: { code: "KIVO-20261230-0A1B2C3D" } }));
+    const { host, workspace } = await startRealRun();
+    await host.messages.invoke(workspace.page, C.authBegin);
+    const state = new URL(host.shell.opened.at(-1)!).searchParams.get("state")!;
+    host.app.fireOpenUrl(`kivo://auth/callback?code=c1&state=${encodeURIComponent(state)}`);
+    await expect.poll(() => host.messages.invoke(workspace.page, C.authStatus)).toBe("signed_in");
+
+    await expect(host.messages.invoke(workspace.page, C.diagnosticsUpload)).resolves.toEqual({ code: "KIVO-20261230-0A1B2C3D" });
+    const sent = upstream.requests.find((request) => request.url === "/api/auth/desktop/diagnostics");
+    expect(sent?.headers.authorization).toBe("Bearer access-1");
+    expect(JSON.parse(sent?.body.toString("utf8") ?? "null")).toMatchObject({ schemaVersion: 1, events: expect.any(Array) as unknown });
+  });
 });
+

@@ -12,6 +12,11 @@ import type { DesktopAuthController } from "./auth/desktop-auth-controller";
 import { createDesktopAuthController } from "./auth/desktop-auth-service";
 import { registerDesktopIpc } from "./bridge/register-desktop-ipc";
 import { createDeepLinkServices } from "./deep-links/deep-link-services";
+import type { DesktopDiagnostics } from "./diagnostics/desktop-diagnostics";
+import { appendRecoveryDiagnostic, PROTOCOL_SHELL_FALLBACK_PHASE, shellFallbackStatus } from "./diagnostics/desktop-diagnostics";
+import { createDesktopDiagnostics } from "./diagnostics/diagnostics-service";
+import type { DesktopErrorReporter } from "./error-reporting/main-error-reporting";
+import { captureDesktopMainEvent } from "./error-reporting/recovery-report";
 import type { DesktopProxyTokenSource } from "./gateway/api-proxy";
 import { DesktopApiProxy, desktopApiProxyOptionsFrom } from "./gateway/api-proxy";
 import { registerKivoProtocol } from "./gateway/scheme-handler";
@@ -24,19 +29,21 @@ import { createDesktopBackupDownloads } from "./uploads/backup-downloads";
 import { createDesktopUploadFetcher, createDesktopUploadsPort } from "./uploads/desktop-uploads";
 
 export interface DesktopServicesOptions {
-  /** Receives every renderer recovery event; the error reporter plugs in here. */
-  readonly captureRecovery?: (event: DesktopRecoveryEvent) => void;
+  /** The error-reporting client, when this build runs one. */
+  readonly errorReporter?: DesktopErrorReporter | null;
 }
 
-// Before sign-in exists (it always does in a real run) the proxy simply has no session to send.
-const NO_SESSION: DesktopProxyTokenSource = {
-  getAccessToken: () => null,
-  getSessionGeneration: () => 0,
-  getStepUpGrant: () => null,
-  clearStepUpGrant: () => {},
-  clearSession: () => {},
-  refreshResult: () => Promise.resolve({ kind: "terminal", status: "reauth_required" }),
-};
+// Read through at each use: the proxy may be built before sign-in, which then has no session to send.
+function lateTokenSource(controller: () => DesktopAuthController | null): DesktopProxyTokenSource {
+  return {
+    getAccessToken: () => controller()?.getAccessToken() ?? null,
+    getSessionGeneration: () => controller()?.getSessionGeneration() ?? 0,
+    getStepUpGrant: () => controller()?.getStepUpGrant() ?? null,
+    clearStepUpGrant: () => controller()?.clearStepUpGrant(),
+    clearSession: (status) => void controller()?.clearSession(status),
+    refreshResult: (rejected) => controller()?.refreshResult(rejected) ?? Promise.resolve({ kind: "terminal", status: "reauth_required" }),
+  };
+}
 
 function authService(controller: DesktopAuthController): DesktopAuthControllerService {
   return {
@@ -53,19 +60,29 @@ function authService(controller: DesktopAuthController): DesktopAuthControllerSe
 }
 
 export function createDesktopApplicationServices(host: DesktopHost, options: DesktopServicesOptions = {}): DesktopApplicationServices {
+  const errorReporter = options.errorReporter ?? null;
   let controller: DesktopAuthController | null = null;
   let proxy: DesktopApiProxy | null = null;
   let backupDownloads: DesktopBackupDownloads | null = null;
+  let diagnostics: DesktopDiagnostics | null = null;
 
   function apiProxy(scheme: Pick<DesktopSchemeOptions, "session" | "origin" | "production">): DesktopApiProxy {
     proxy ??= new DesktopApiProxy(
-      desktopApiProxyOptionsFrom(controller ?? NO_SESSION, {
-        origin: scheme.origin,
-        production: scheme.production,
-        uploadFetcher: createDesktopUploadFetcher((url, init) => scheme.session.uploadRequest(url, init)),
-      }),
+      desktopApiProxyOptionsFrom(
+        lateTokenSource(() => controller),
+        {
+          origin: scheme.origin,
+          production: scheme.production,
+          uploadFetcher: createDesktopUploadFetcher((url, init) => scheme.session.uploadRequest(url, init)),
+        },
+      ),
     );
     return proxy;
+  }
+
+  function captureRecovery(event: DesktopRecoveryEvent): void {
+    const reportEventId = captureDesktopMainEvent(event, { packaged: host.app.isPackaged, report: errorReporter });
+    if (diagnostics) appendRecoveryDiagnostic(diagnostics, event, reportEventId);
   }
 
   return {
@@ -83,7 +100,15 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
       backupDownloads = createDesktopBackupDownloads(context);
       return backupDownloads;
     },
-    createRendererRecovery: () => createRendererRecoveryService({ power: host.power, capture: options.captureRecovery ?? (() => {}) }),
+    createDiagnostics(context) {
+      diagnostics = createDesktopDiagnostics(host.app, apiProxy(context));
+      return {
+        retryPending: () => void diagnostics?.retryPending().catch(() => {}),
+        clearSession: () => diagnostics?.clearSession(),
+        upload: () => (diagnostics ? diagnostics.upload() : Promise.reject(new Error("diagnostic upload failed"))),
+      };
+    },
+    createRendererRecovery: () => createRendererRecoveryService({ power: host.power, capture: captureRecovery }),
     registerProtocol(scheme) {
       registerKivoProtocol(scheme.session, {
         resourceRoot: scheme.pageRoot,
@@ -91,7 +116,10 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
         production: scheme.production,
         devServerUrl: scheme.devServerUrl,
         proxy: apiProxy(scheme),
-        onShellFallback: scheme.onShellFallback,
+        onShellFallback: (path) => {
+          scheme.onShellFallback(path);
+          diagnostics?.append(PROTOCOL_SHELL_FALLBACK_PHASE, { status: shellFallbackStatus(path) });
+        },
         onBackupDownloadHttpFailure: (url, status) => backupDownloads?.httpFailure(url, status),
       });
     },

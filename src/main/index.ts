@@ -1,8 +1,22 @@
+import { ERROR_REPORTING_INGEST_ADDRESS } from "./desktop-config";
 import { startDesktopEntry } from "./entry";
+import { desktopErrorReportingIngestAddress } from "./error-reporting/main-error-reporting";
 import { createElectronHost } from "./host/electron-host";
 
-startDesktopEntry(createElectronHost(), {
-  loadApplication: () => import("./application"),
+const host = createElectronHost();
+
+// The reporting client must start before the host is ready; it is loaded only when it will run.
+async function startErrorReporting() {
+  if (!host.app.isPackaged || desktopErrorReportingIngestAddress(ERROR_REPORTING_INGEST_ADDRESS) === null) return null;
+  const { startElectronErrorReporting } = await import("./host/electron-error-reporting");
+  return startElectronErrorReporting({ packaged: true, version: host.app.getVersion() });
+}
+
+startDesktopEntry(host, {
+  loadApplication: async () => {
+    const [{ desktopApplicationModuleFor }, errorReporter] = await Promise.all([import("./application"), startErrorReporting()]);
+    return desktopApplicationModuleFor(errorReporter);
+  },
   // Only a development build knows a page server; a release build passes nothing.
   injectedDevServerUrl: import.meta.env.DEV ? (process.env["ELECTRON_RENDERER_URL"] ?? "") : "",
 });
