@@ -1,0 +1,53 @@
+import { appIntlLocale, DEFAULT_APP_LOCALE } from "../../../lib/app-locale";
+import type { AppLocale } from "../../../lib/app-locale";
+import { clockOptions, displayTimeZone, hourDigitsStyle } from "../../../lib/app-datetime-display";
+
+const TRAILING_OFFSET = /[+-]\d{2}:\d{2}$/;
+
+/** Reads a server timestamp; text without a zone or offset is UTC. The result may be an invalid date. */
+export function parseBackendTimestamp(value: unknown): Date {
+  if (value instanceof Date) return value;
+  if (typeof value === "number") return new Date(value);
+  if (typeof value !== "string") return new Date(Number.NaN);
+  const text = value.trim();
+  if (text === "") return new Date(Number.NaN);
+  if (/z/i.test(text) || TRAILING_OFFSET.test(text)) return new Date(text);
+  const isoText = text.includes("T") ? text : text.replace(" ", "T");
+  return new Date(`${isoText}Z`);
+}
+
+function partOf(parts: readonly Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  return parts.find((part) => part.type === type)?.value ?? "";
+}
+
+/** The year-month-day date and the time of a server timestamp in a zone; "-" when it cannot be shown. */
+export function formatBackendTimestamp(
+  value: unknown,
+  timeZone: string,
+  locale: AppLocale = DEFAULT_APP_LOCALE,
+  hour12?: boolean,
+): string {
+  const date = parseBackendTimestamp(value);
+  if (!Number.isFinite(date.getTime())) return "-";
+  const intlLocale = appIntlLocale(locale);
+  const zone = displayTimeZone(timeZone);
+  try {
+    const parts = new Intl.DateTimeFormat(intlLocale, {
+      timeZone: zone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    }).formatToParts(date);
+    const day = `${partOf(parts, "year")}-${partOf(parts, "month")}-${partOf(parts, "day")}`;
+    const time = new Intl.DateTimeFormat(intlLocale, {
+      timeZone: zone,
+      hour: hourDigitsStyle(hour12),
+      minute: "2-digit",
+      ...clockOptions(hour12),
+    }).format(date);
+    return `${day} ${time}`;
+  } catch {
+    // A zone the platform refuses: nothing trustworthy to show.
+    return "-";
+  }
+}

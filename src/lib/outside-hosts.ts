@@ -1,0 +1,7 @@
+// Outside hosts the pages need are settings, kept here once; the page code never imports the main process.
+
+/** The product's web site, on which every outward link of the desktop program is built. */
+export const PRODUCT_WEB_ORIGIN = "https://kivo.app";
+
+/** Host suffix of the object store that serves presigned backup downloads. */
+export const OBJECT_STORAGE_HOST_SUFFIX = "r2.cloudflarestorage.com";
