@@ -81,6 +81,15 @@ export function isUnkindedAggregateRecovery(value: RecoveryRecord): boolean {
 
 /** The recovery data of a conflict in its canonical form, or null when nothing fits. */
 export function parseTodoConflictRecovery(value: unknown): TodoCanonicalConflictRecovery | null {
+  try {
+    return readConflictRecovery(value);
+  } catch {
+    // A hostile value (a throwing getter, a revoked proxy) is as good as no recovery data.
+    return null;
+  }
+}
+
+function readConflictRecovery(value: unknown): TodoCanonicalConflictRecovery | null {
   const canonical = todoConflictRecoverySchema.safeParse(value);
   if (canonical.success) return canonical.data;
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
