@@ -44,6 +44,7 @@ describe("the page's bridge object", () => {
     [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh-hant`], "zh-hant"],
     [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh`, `${DESKTOP_SYSTEM_LOCALE_ARG}en`], "zh"],
     [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh-TW`], "en"],
+    [[`${DESKTOP_SYSTEM_LOCALE_ARG}zh-Hant`], "en"],
     [[`${DESKTOP_SYSTEM_LOCALE_ARG}`], "en"],
     [[], "en"],
   ])("reads the system locale from %j as %s", (argv, locale) => {
@@ -65,6 +66,55 @@ describe("the page's bridge object", () => {
     await expect(bridge.shortcuts.get()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
     await expect(bridge.diagnostics.upload()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
     await expect(bridge.locale.set("klingon" as never)).rejects.toThrow(INVALID_DESKTOP_LOCALE);
+  });
+
+  it.each<[string, unknown]>([
+    ["a mode that is neither auto nor the locale", { mode: "zh", locale: "en" }],
+    ["a third field", { mode: "auto", locale: "en", extra: 1 }],
+    ["an inherited field", Object.create({ mode: "auto" }, { locale: { value: "en", enumerable: true } })],
+  ])("refuses a locale reply with %s", async (_label, reply) => {
+    const { port } = fakePort({ [C.localeGet]: reply });
+    await expect(createDesktopBridge(port, undefined, "en", runtime).locale.get()).rejects.toThrow(INVALID_DESKTOP_LOCALE_RESPONSE);
+  });
+
+  it("refuses a locale mode of the wrong kind before sending anything", async () => {
+    const { port, invoked } = fakePort({ [C.localeSet]: { mode: "en", locale: "en" } });
+    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    await expect(bridge.locale.set("fr" as never)).rejects.toThrow(INVALID_DESKTOP_LOCALE);
+    expect(invoked).toEqual([]);
+    await expect(bridge.locale.set("en")).resolves.toEqual({ mode: "en", locale: "en" });
+  });
+
+  const future = "2026-01-31T08:00:00.000Z";
+  const stepUpNow = Date.parse("2026-01-15T09:00:00.000Z");
+  it.each<[string, unknown, unknown]>([
+    ["a grant", { ok: true, expiresAt: future }, { ok: true, expiresAt: future }],
+    ["a grant with an extra field", { ok: true, expiresAt: future, grantToken: "kivo_sug_x" }, STEP_UP_UNAVAILABLE],
+    ["a grant already expired", { ok: true, expiresAt: "2026-01-15T08:59:59.999Z" }, STEP_UP_UNAVAILABLE],
+    ["a grant in another form", { ok: true, expiresAt: "2026-01-31T08:00:00Z" }, STEP_UP_UNAVAILABLE],
+    ["a rate limit with its wait", { ok: false, code: "RATE_LIMITED", retryAfterSec: 30 }, { ok: false, code: "RATE_LIMITED", retryAfterSec: 30 }],
+    ["a rate limit without a wait", { ok: false, code: "RATE_LIMITED" }, STEP_UP_UNAVAILABLE],
+    ["a rate limit with an absent wait", { ok: false, code: "RATE_LIMITED", retryAfterSec: undefined }, STEP_UP_UNAVAILABLE],
+    ["a rate limit with a zero wait", { ok: false, code: "RATE_LIMITED", retryAfterSec: 0 }, STEP_UP_UNAVAILABLE],
+    ["a wrong password", { ok: false, code: "PASSWORD_INVALID" }, { ok: false, code: "PASSWORD_INVALID" }],
+    ["a wrong password with a wait", { ok: false, code: "PASSWORD_INVALID", retryAfterSec: 5 }, STEP_UP_UNAVAILABLE],
+    ["an unknown code", { ok: false, code: "LOCKED" }, STEP_UP_UNAVAILABLE],
+    ["a message beside the code", { ok: false, code: "UNAVAILABLE", message: "x" }, STEP_UP_UNAVAILABLE],
+    ["ok given as text", { ok: "false", code: "UNAVAILABLE" }, STEP_UP_UNAVAILABLE],
+    ["an array", [false, "UNAVAILABLE"], STEP_UP_UNAVAILABLE],
+  ])("normalises a step-up reply with %s", async (_label, reply, expected) => {
+    const { port } = fakePort({ [C.authStepUp]: reply });
+    const bridge = createDesktopBridge(port, undefined, "en", { ...runtime, dateNow: () => stepUpNow });
+    await expect(bridge.auth.stepUp("pw")).resolves.toStrictEqual(expected);
+  });
+
+  it("sends only page startup phases, timed from the page's time origin, with its generation", () => {
+    const { port, sent } = fakePort();
+    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    bridge.app.reportStartupPhase("app_ready");
+    bridge.app.reportStartupPhase("bogus");
+    bridge.app.reportStartupPhase("route_ready");
+    expect(sent).toEqual([[C.startupMark, [{ phase: "route_ready", absoluteTimeMs: 1005 }, GENERATION]]]);
   });
 
   it("answers neutral results where a failure must not reach the page as an error", async () => {
@@ -123,6 +173,7 @@ describe("the page's bridge object", () => {
     bridge.app.rendererReady();
     expect(sent).toContainEqual([C.rendererReady, [GENERATION]]);
     fire(DESKTOP_EVENT_CHANNELS.authChanged, "signed_in");
+    fire(DESKTOP_EVENT_CHANNELS.authChanged, "offline");
     fire(DESKTOP_EVENT_CHANNELS.authChanged, "bogus");
     expect(cleared).toBe(0);
     fire(DESKTOP_EVENT_CHANNELS.authChanged, "signed_out");

@@ -65,7 +65,8 @@ function reportHtmlReady(report: PhaseReporter, document: StartupMarkDocument, w
 function reportLoadedAndPainted(report: PhaseReporter, document: StartupMarkDocument, window: StartupMarkWindow): void {
   const surface = surfaceOf(document);
   if (surface === null) return;
-  if (surface === "workspace") report("workspace_dom_content_loaded");
+  // A lost content-loaded mark must not cost the painted one.
+  if (surface === "workspace") swallow(() => report("workspace_dom_content_loaded"));
   // The frame after the next one is the first that shows the parsed shell.
   window.requestAnimationFrame(() => window.requestAnimationFrame(() => swallow(() => report(PAINTED[surface]))));
 }

@@ -337,18 +337,14 @@ describe("handleCallback", () => {
     expect(existsSync(harness.tokenFile)).toBe(false);
   });
 
-  it("never follows a redirect from the token endpoint", async () => {
+  it("never follows a redirect from the token endpoint, and says so", async () => {
     upstream.route("POST", "/elsewhere", issueTokens());
-    const manual = setup({ controller: { fetcher: (url, init) => fetch(url, { ...init, redirect: "manual" }) } });
+    const harness = setup();
     routeToken(redirect(307, "/elsewhere"));
-    await manual.controller.begin();
-    await expect(manual.controller.handleCallback(manual.successCallback())).rejects.toThrow("redirect response is not allowed");
-    expect(manual.controller.status()).toBe("reauth_required");
+    await harness.controller.begin();
 
-    const plain = setup();
-    await plain.controller.begin();
-    await expect(plain.controller.handleCallback(plain.successCallback())).rejects.toThrow();
-    expect(plain.controller.status()).toBe("reauth_required");
+    await expect(harness.controller.handleCallback(harness.successCallback())).rejects.toThrow("redirect response is not allowed");
+    expect(harness.statuses).toEqual(["authorizing", "signed_out", "reauth_required"]);
     expect(requestsTo(upstream, "/elsewhere")).toEqual([]);
   });
 
@@ -664,12 +660,15 @@ describe("signOut", () => {
     expect(existsSync(harness.tokenFile)).toBe(false);
   });
 
-  it("refuses a redirect from the revoke endpoint", async () => {
-    const harness = await signedIn({ controller: { fetcher: (url, init) => fetch(url, { ...init, redirect: "manual" }) } });
+  it("refuses a redirect from the revoke endpoint without following it", async () => {
+    const harness = await signedIn();
     upstream.route("POST", REVOKE, redirect(303, "/desktop/elsewhere"));
+    upstream.route("GET", "/desktop/elsewhere", reply(200, { revoked: true }));
 
     await expect(harness.controller.signOut()).rejects.toThrow("redirect response is not allowed");
+    expect(harness.controller.status()).toBe("signed_out");
     expect(existsSync(harness.tokenFile)).toBe(false);
+    expect(requestsTo(upstream, "/desktop/elsewhere")).toEqual([]);
   });
 
   it.each([
@@ -683,6 +682,15 @@ describe("signOut", () => {
     expect(harness.controller.status()).toBe("signed_out");
     expect(existsSync(harness.tokenFile)).toBe(false);
     expect(requestsTo(upstream, REVOKE)).toEqual([]);
+  });
+
+  it("with the secret store unavailable and no token file, signs out without reporting a revoke failure", async () => {
+    const harness = setup();
+    harness.secrets.available = false;
+
+    await harness.controller.signOut();
+    expect(harness.statuses).toEqual(["signed_out"]);
+    expect(upstream.requests).toEqual([]);
   });
 
   it("reports storage unavailable when the token file cannot be removed", async () => {

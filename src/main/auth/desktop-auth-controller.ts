@@ -459,17 +459,20 @@ export class DesktopAuthController {
 
   /**
    * The token cannot be read (no usable secret store, or bytes it cannot decrypt), so it cannot be
-   * revoked either; the file still goes, and the caller learns the revoke did not happen.
+   * revoked either; the file still goes, and the caller learns the revoke did not happen. With no
+   * file there was nothing to revoke, and the sign-out simply succeeds.
    */
-  private discardUnreadableToken(): never {
+  private discardUnreadableToken(): void {
+    let stored: boolean;
     try {
+      stored = this.credentials.has();
       this.credentials.discard();
     } catch {
       this.setStatus("credential_storage_unavailable");
       throw new CredentialStorageError();
     }
     this.setStatus("signed_out");
-    throw new Error("desktop revoke failed");
+    if (stored) throw new Error("desktop revoke failed");
   }
 
   // ---- step-up ---------------------------------------------------------------------------------

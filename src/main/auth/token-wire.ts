@@ -47,7 +47,9 @@ export function postJson(
     method: "POST",
     headers: { "Content-Type": "application/json", Accept: "application/json", ...headers },
     body: JSON.stringify(body),
-    redirect: "error",
+    // Not "error": that turns a redirect into a bare network failure, and a redirect must be
+    // recognised as one. "manual" hands the 3xx back unfollowed.
+    redirect: "manual",
   };
   return fetchDesktopResponse(url, init, poster.fetcher, undefined, poster.timers);
 }
