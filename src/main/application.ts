@@ -712,6 +712,9 @@ export function runDesktopApplication(
           pendingDeepLinks?.release();
         })
         .catch(() => {});
+    } else {
+      // Without sign-in there is no account state to wait for; routes may go out at once.
+      pendingDeepLinks?.release();
     }
     resolveReady();
   }

@@ -229,10 +229,26 @@ export const DESKTOP_API_CAPABILITIES: readonly DesktopApiCapability[] = Object.
 
 const INDEX = compileCapabilityIndex(DESKTOP_API_CAPABILITIES, routeShapes);
 
+// One request is matched several times on its way out (the scheme handler's envelope, the proxy's
+// policy, the builder of each attempt), mostly within one turn of the event loop. The answer
+// depends on the two strings alone, so the last one is kept.
+let lastMethod: string | null = null;
+let lastPath: string | null = null;
+let lastRow: DesktopApiCapability | null = null;
+
 /** The row of a request, or null; reads only `method` and `path`, and never throws. */
 export function apiCapabilityFor(request: Pick<DesktopApiRequest, "method" | "path">): DesktopApiCapability | null {
   const { method, path } = request;
   if (typeof method !== "string" || typeof path !== "string") return null;
+  if (method === lastMethod && path === lastPath) return lastRow;
+  const row = matchCapability(method, path);
+  lastMethod = method;
+  lastPath = path;
+  lastRow = row;
+  return row;
+}
+
+function matchCapability(method: string, path: string): DesktopApiCapability | null {
   const upper = method.toUpperCase();
   if (!DESKTOP_API_METHODS.has(upper)) return null;
   const parsed = parseApiPath(path);

@@ -30,6 +30,7 @@ afterAll(() => upstream.close());
 
 const UNAVAILABLE = JSON.stringify({ error: { code: "DESKTOP_PROXY_UNAVAILABLE" } });
 const RUN_ID = "5C1A7E2B-3D4F-4A6B-9C8D-7E6F5A4B3C2D";
+const GRANT = `kivo_sug_${"Ab0-_".repeat(8)}xyz`;
 
 interface Session {
   token: string | null;
@@ -42,7 +43,7 @@ interface Session {
 type Overrides = Partial<DesktopApiProxyOptions>;
 
 function harness(overrides: Overrides | ((session: Session) => Overrides) = {}) {
-  const session: Session = { token: "token-1", generation: 1, grant: "grant-1", ended: [], grantCleared: 0 };
+  const session: Session = { token: "token-1", generation: 1, grant: GRANT, ended: [], grantCleared: 0 };
   const proxy = new DesktopApiProxy({
     origin: upstream.origin,
     production: false,
@@ -415,7 +416,7 @@ describe("password change", () => {
     const response = await proxy.request(change());
     expect(await answer(response)).toMatchObject({ status: 200, text: body });
     expect(session.grantCleared).toBe(1);
-    expect(upstream.requests[0]?.headers["x-kivo-desktop-step-up"]).toBe("grant-1");
+    expect(upstream.requests[0]?.headers["x-kivo-desktop-step-up"]).toBe(GRANT);
   });
 
   it.each([

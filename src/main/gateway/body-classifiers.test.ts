@@ -139,7 +139,7 @@ describe("memo preferences and the reading-service import", () => {
     ["a further key", json({ apiKey: "k", enabled: true }), null],
     ["other JSON", "[]", null],
     ["text that is not JSON", "key", null],
-    ["bytes that are not UTF-8", new Uint8Array([0xff]), null],
+    ["bytes that are not UTF-8", new Uint8Array([0xff]), "allow"],
   ] as const)("classifyWechatReadingTest with %s → %s", (_, body, risk) => {
     expect(classifyWechatReadingTest(body)).toBe(risk);
   });

@@ -153,9 +153,8 @@ export function classifyWechatReadingConfig(body: RequestBody | undefined, parse
 export function classifyWechatReadingTest(body: RequestBody | undefined, parseJson: JsonTextParser = JSON.parse): DesktopApiRisk | null {
   if (body === undefined) return "allow";
   const text = bodyText(body);
-  // Bytes that are not UTF-8 are refused: nothing of them could be judged.
-  if (text === null) return null;
-  if (text.trim() === "") return "allow";
+  // Only a readable key to try raises the risk; anything that carries none tests the stored key.
+  if (text === null || text.trim() === "") return "allow";
   const record = parseJsonRecord(text, parseJson);
   if (!record) return null;
   const keys = Object.keys(record);

@@ -47,9 +47,12 @@ export function compileCapabilityIndex<Row extends IndexedRow>(
   // The table's patterns are frozen, which sends V8 down its slow matching path; the index keeps
   // its own unfrozen copies, out of every other module's reach.
   const patterns = rows.map((row) => new RegExp(row.pattern.source, row.pattern.flags));
+  const exact = exactPaths(rows, shapesOf, patterns);
 
   return Object.freeze({
     match(method: string, path: string): Row | null {
+      const known = exact.get(method)?.get(path);
+      if (known !== undefined) return known;
       const entry = methods.get(method);
       if (!entry) return null;
       const candidates = entry.loose.length === 0 ? [] : [...entry.loose];
@@ -62,6 +65,46 @@ export function compileCapabilityIndex<Row extends IndexedRow>(
       return null;
     },
   });
+}
+
+/**
+ * Most rows name fixed paths. Each such path is settled once here by a linear scan, so a request
+ * for it is a single lookup that still gives the first row in table order.
+ */
+function exactPaths<Row extends IndexedRow>(
+  rows: readonly Row[],
+  shapesOf: (pattern: RegExp) => readonly RouteShape[] | undefined,
+  patterns: readonly RegExp[],
+): ReadonlyMap<string, ReadonlyMap<string, Row>> {
+  const byMethod = new Map<string, Map<string, Row>>();
+  const firstRow = (method: string, path: string): Row | undefined =>
+    rows.find((row, rowIndex) => row.methods.has(method) && patterns[rowIndex]?.test(path) === true);
+  for (const row of rows) {
+    for (const shape of shapesOf(row.pattern) ?? []) {
+      for (const path of literalPaths(shape)) {
+        for (const method of row.methods) {
+          let paths = byMethod.get(method);
+          if (!paths) {
+            paths = new Map();
+            byMethod.set(method, paths);
+          }
+          const first = paths.has(path) ? undefined : firstRow(method, path);
+          if (first) paths.set(path, first);
+        }
+      }
+    }
+  }
+  return byMethod;
+}
+
+/** Every path a shape of literal segments only can name; none when it has a parameter. */
+function literalPaths(shape: RouteShape): string[] {
+  let paths = [""];
+  for (const segment of shape) {
+    if (segment.kind === "param") return [];
+    paths = paths.flatMap((prefix) => segment.values.map((value) => `${prefix}/${value}`));
+  }
+  return paths;
 }
 
 function emptyNode(): IndexNode {

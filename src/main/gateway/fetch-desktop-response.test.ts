@@ -1,3 +1,4 @@
+import { getEventListeners } from "node:events";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { delayHeaders, reply, startLoopbackUpstream, stallMidBody } from "../../../test/support/loopback-upstream";
 import type { LoopbackUpstream } from "../../../test/support/loopback-upstream";
@@ -61,6 +62,24 @@ describe("fetchDesktopResponse", () => {
     const pending = fetchFrom("/slow", { signal: controller.signal });
     controller.abort(new Error("page went away"));
     await expect(pending).rejects.toThrow("page went away");
+  });
+
+  it("follows the caller's abort signal while the body is read, and lets go of it once the body ends", async () => {
+    upstream.route("GET", "/stall", stallMidBody(200, "first"));
+    upstream.route("GET", "/ok", reply(200, "whole"));
+    const caller = new AbortController();
+    const stalled = await fetchFrom("/stall", { signal: caller.signal });
+    const reader = stalled.body!.getReader();
+    await reader.read();
+    const pending = reader.read();
+    caller.abort(new Error("page went away"));
+    await expect(pending).rejects.toThrow("page went away");
+
+    const kept = new AbortController();
+    const whole = await fetchFrom("/ok", { signal: kept.signal });
+    expect(getEventListeners(kept.signal, "abort")).toHaveLength(1);
+    expect(await whole.text()).toBe("whole");
+    expect(getEventListeners(kept.signal, "abort")).toHaveLength(0);
   });
 
   it("errors the body read when the server stalls after the headers", async () => {

@@ -32,7 +32,8 @@ export const UNREF_TIMERS: DesktopTimers = {
 
 interface HeaderTimeoutRow {
   readonly timeoutMs: number;
-  readonly applies: (method: string, path: string, query: URLSearchParams, bodyPolicy: DesktopApiBodyPolicy) => boolean;
+  /** `query` reads the query only for the rows that look at it. */
+  readonly applies: (method: string, path: string, query: () => URLSearchParams, bodyPolicy: DesktopApiBodyPolicy) => boolean;
 }
 
 const HEADER_TIMEOUTS: readonly HeaderTimeoutRow[] = [
@@ -44,7 +45,7 @@ const HEADER_TIMEOUTS: readonly HeaderTimeoutRow[] = [
   {
     timeoutMs: AI_SEARCH_HEADER_TIMEOUT_MS,
     applies: (method, path, query) =>
-      method === "GET" && (path === "/api/toolkit/memo/ai-search" || (path === "/api/toolkit/search" && query.get("mode") === "ai")),
+      method === "GET" && (path === "/api/toolkit/memo/ai-search" || (path === "/api/toolkit/search" && query().get("mode") === "ai")),
   },
 ];
 
@@ -52,7 +53,7 @@ const HEADER_TIMEOUTS: readonly HeaderTimeoutRow[] = [
 export function headerTimeoutFor(method: string, pathWithQuery: string, bodyPolicy: DesktopApiBodyPolicy): number {
   const queryStart = pathWithQuery.indexOf("?");
   const path = queryStart === -1 ? pathWithQuery : pathWithQuery.slice(0, queryStart);
-  const query = new URLSearchParams(queryStart === -1 ? "" : pathWithQuery.slice(queryStart + 1));
+  const query = () => new URLSearchParams(queryStart === -1 ? "" : pathWithQuery.slice(queryStart + 1));
   const upper = method.toUpperCase();
   const row = HEADER_TIMEOUTS.find((candidate) => candidate.applies(upper, path, query, bodyPolicy));
   return row?.timeoutMs ?? DEFAULT_HEADER_TIMEOUT_MS;
@@ -65,6 +66,22 @@ function timeoutError(): DOMException {
 // Statuses whose Response may not carry a body; they are handed back as they came.
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
+/**
+ * Aborts `controller` when the caller's signal aborts, until the returned function is called. A
+ * plain listener where AbortSignal.any would do: the combined signal costs more than the rest of
+ * a small request's own work.
+ */
+function followCallerSignal(signal: AbortSignal | null | undefined, controller: AbortController): () => void {
+  if (!signal) return () => {};
+  if (signal.aborted) {
+    controller.abort(signal.reason);
+    return () => {};
+  }
+  const onAbort = () => controller.abort(signal.reason);
+  signal.addEventListener("abort", onAbort, { once: true });
+  return () => signal.removeEventListener("abort", onAbort);
+}
+
 export async function fetchDesktopResponse(
   url: string,
   init: RequestInit,
@@ -73,7 +90,7 @@ export async function fetchDesktopResponse(
   timers: DesktopTimers = UNREF_TIMERS,
 ): Promise<Response> {
   const controller = new AbortController();
-  const signal = init.signal ? AbortSignal.any([init.signal, controller.signal]) : controller.signal;
+  const unfollow = followCallerSignal(init.signal, controller);
 
   // The race keeps the limit honest even for a fetch function that ignores its signal.
   let headerTimer: unknown;
@@ -84,19 +101,27 @@ export async function fetchDesktopResponse(
       reject(reason);
     }, headerTimeoutMs);
   });
-  const pending = fetchFn(url, { ...init, signal });
   let response: Response;
   try {
-    response = await Promise.race([pending, headerDeadline]);
+    const pending = fetchFn(url, { ...init, signal: controller.signal });
+    try {
+      response = await Promise.race([pending, headerDeadline]);
+    } catch (error) {
+      pending.then((late) => late.body?.cancel().catch(() => {}), () => {});
+      throw error;
+    }
   } catch (error) {
     timers.clearTimeout(headerTimer);
+    unfollow();
     controller.abort(error);
-    pending.then((late) => late.body?.cancel().catch(() => {}), () => {});
     throw error;
   }
   timers.clearTimeout(headerTimer);
-  if (response.body === null || NULL_BODY_STATUSES.has(response.status)) return response;
-  return new Response(idleGuardedBody(response.body, controller, timers), {
+  if (response.body === null || NULL_BODY_STATUSES.has(response.status)) {
+    unfollow();
+    return response;
+  }
+  return new Response(idleGuardedBody(response.body, controller, timers, unfollow), {
     status: response.status,
     statusText: response.statusText,
     headers: response.headers,
@@ -107,41 +132,49 @@ function idleGuardedBody(
   upstream: ReadableStream<Uint8Array>,
   controller: AbortController,
   timers: DesktopTimers,
+  unfollow: () => void,
 ): ReadableStream<Uint8Array> {
   const reader = upstream.getReader();
   let finished = false;
+  const finish = () => {
+    finished = true;
+    unfollow();
+  };
   // No read-ahead: a chunk is asked of the server only while the consumer waits for one.
-  return new ReadableStream<Uint8Array>({
-    async pull(stream) {
-      const idleTimer = timers.setTimeout(() => {
-        if (finished) return;
-        finished = true;
-        const reason = timeoutError();
-        stream.error(reason);
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(stream) {
+        const idleTimer = timers.setTimeout(() => {
+          if (finished) return;
+          finish();
+          const reason = timeoutError();
+          stream.error(reason);
+          reader.cancel(reason).catch(() => {});
+          controller.abort(reason);
+        }, IDLE_TIMEOUT_MS);
+        try {
+          const { done, value } = await reader.read();
+          if (finished) return;
+          if (done) {
+            finish();
+            stream.close();
+          } else {
+            stream.enqueue(value);
+          }
+        } catch (error) {
+          if (finished) return;
+          finish();
+          stream.error(error);
+        } finally {
+          timers.clearTimeout(idleTimer);
+        }
+      },
+      cancel(reason) {
+        finish();
         reader.cancel(reason).catch(() => {});
         controller.abort(reason);
-      }, IDLE_TIMEOUT_MS);
-      try {
-        const { done, value } = await reader.read();
-        if (finished) return;
-        if (done) {
-          finished = true;
-          stream.close();
-        } else {
-          stream.enqueue(value);
-        }
-      } catch (error) {
-        if (finished) return;
-        finished = true;
-        stream.error(error);
-      } finally {
-        timers.clearTimeout(idleTimer);
-      }
+      },
     },
-    cancel(reason) {
-      finished = true;
-      reader.cancel(reason).catch(() => {});
-      controller.abort(reason);
-    },
-  }, { highWaterMark: 0 });
+    { highWaterMark: 0 },
+  );
 }

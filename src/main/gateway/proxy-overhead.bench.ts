@@ -1,5 +1,5 @@
 // What the gateway adds to a small GET: the same request through the scheme handler and proxy,
-// and sent straight to the loopback upstream, timed in one run.
+// and sent straight to the loopback upstream with fetch, timed in one run.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, bench, describe } from "vitest";
@@ -7,6 +7,11 @@ import { DesktopApiProxy } from "./api-proxy";
 import { createKivoRequestHandler } from "./scheme-handler";
 
 const PATH = "/api/toolkit/search?query=tea&limit=20";
+const WARM_UP_PAIRS = 1000;
+const ROUNDS = 5;
+const PAIRS_PER_ROUND = 1000;
+const GOAL = 1.3;
+
 let origin = "";
 let handle: (request: Request) => Promise<Response> = () => Promise.reject(new Error("not ready"));
 let stop: () => Promise<void> = () => Promise.resolve();
@@ -18,18 +23,40 @@ async function direct(): Promise<void> {
 
 async function proxied(): Promise<void> {
   const response = await handle(new Request(`kivo-app://bundle${PATH}`, { headers: { accept: "application/json" } }));
+  if (response.status !== 200) throw new Error(`gateway answered ${response.status}`);
   await response.arrayBuffer();
 }
 
-async function median(run: () => Promise<void>, samples: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < samples; i += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const micros = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+
+/**
+ * Samples the two roads in pairs whose order alternates, so that drift in the machine's load and
+ * any advantage of going first or second fall on both alike.
+ */
+async function measureRound(): Promise<{ direct: number; proxied: number }> {
+  const directMs: number[] = [];
+  const proxiedMs: number[] = [];
+  for (let pair = 0; pair < PAIRS_PER_ROUND; pair += 1) {
+    if (pair % 2 === 0) {
+      directMs.push(await timed(direct));
+      proxiedMs.push(await timed(proxied));
+    } else {
+      proxiedMs.push(await timed(proxied));
+      directMs.push(await timed(direct));
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return { direct: median(directMs), proxied: median(proxiedMs) };
 }
 
 beforeAll(async () => {
@@ -55,19 +82,27 @@ beforeAll(async () => {
   });
   handle = createKivoRequestHandler({ resourceRoot: "/nonexistent", origin, production: true, proxy });
 
-  // Warm both roads, then interleave the samples so drift hits both alike.
-  await median(direct, 200);
-  await median(proxied, 200);
-  const directMs: number[] = [];
-  const proxiedMs: number[] = [];
-  for (let round = 0; round < 5; round += 1) {
-    directMs.push(await median(direct, 400));
-    proxiedMs.push(await median(proxied, 400));
+  for (let pair = 0; pair < WARM_UP_PAIRS; pair += 1) {
+    await direct();
+    await proxied();
   }
-  const d = directMs.sort((a, b) => a - b)[2]!;
-  const p = proxiedMs.sort((a, b) => a - b)[2]!;
-  console.log(`proxy overhead: direct median ${(d * 1000).toFixed(0)} µs, through the gateway ${(p * 1000).toFixed(0)} µs, ratio ${(p / d).toFixed(2)} (goal ≤ 1.30)`);
-});
+  const ratios: number[] = [];
+  const lines: string[] = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const result = await measureRound();
+    const ratio = result.proxied / result.direct;
+    ratios.push(ratio);
+    lines.push(`  round ${round}: direct ${micros(result.direct)}, through the gateway ${micros(result.proxied)}, ratio ${ratio.toFixed(2)}`);
+  }
+  const overall = median(ratios);
+  console.log(
+    [
+      `proxy overhead (median latency of a small GET, ${PAIRS_PER_ROUND} alternating pairs per round):`,
+      ...lines,
+      `  median ratio ${overall.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}: ${overall <= GOAL ? "met" : "not met"})`,
+    ].join("\n"),
+  );
+}, 600_000);
 
 afterAll(() => stop());
 

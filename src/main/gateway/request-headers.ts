@@ -66,8 +66,23 @@ function hasValidShape(name: string, value: unknown): boolean {
   );
 }
 
+// Pages send the same few names with every request; their lower-case forms are kept, up to a
+// bound, so that odd names cannot make the table grow.
+const LOWER_NAMES = new Map<string, string>();
+const MAX_LOWER_NAMES = 256;
+
+/** A header name in lower case. */
+export function lowerHeaderName(name: string): string {
+  let lower = LOWER_NAMES.get(name);
+  if (lower === undefined) {
+    lower = name.toLowerCase();
+    if (LOWER_NAMES.size < MAX_LOWER_NAMES) LOWER_NAMES.set(name, lower);
+  }
+  return lower;
+}
+
 function hasAllowedName(name: string, value: unknown, row: DesktopApiCapability): boolean {
-  const lower = name.toLowerCase();
+  const lower = lowerHeaderName(name);
   if (DROPPED_HEADERS.has(lower)) return true;
   if (lower === LOCALE_HEADER) return isAppLocale(value);
   return row.headerKeys.has(lower);
@@ -97,7 +112,7 @@ export function hasAdmittedHeaders(headers: RequestHeaders, row: DesktopApiCapab
 export function headerValue(headers: RequestHeaders | undefined, lowerName: string): string | null {
   if (!headers) return null;
   for (const name of Object.keys(headers)) {
-    if (name.toLowerCase() === lowerName) return headers[name] ?? null;
+    if (lowerHeaderName(name) === lowerName) return headers[name] ?? null;
   }
   return null;
 }

@@ -69,12 +69,15 @@ for (const [admitted, request] of CASES) {
   if ((apiRequestPolicy(request) !== null) !== admitted) throw new Error(`Bench fixture drifted: ${request.method} ${request.path}`);
 }
 
+const GOAL_PER_SECOND = 200_000;
 let handled = 0;
 let elapsedMs = 0;
 
+// One request is policed as the gateway polices it: the allow-list match, then the request policy
+// with its header, query and body checks. Every iteration walks the whole mixed set.
 describe("request policing", () => {
   bench(
-    `apiCapabilityFor + apiRequestPolicy, ${REQUESTS.length} mixed requests per iteration`,
+    `apiCapabilityFor + apiRequestPolicy, ${REQUESTS.length} mixed requests (${CASES.filter(([admitted]) => admitted).length} allowed) per iteration`,
     () => {
       const started = performance.now();
       for (const request of REQUESTS) {
@@ -91,7 +94,13 @@ describe("request policing", () => {
         elapsedMs = 0;
       },
       teardown: (_task, mode) => {
-        if (mode === "run") console.log(`request policing: ${Math.round((handled / elapsedMs) * 1000).toLocaleString("en-US")} requests per second`);
+        if (mode !== "run") return;
+        const perSecond = Math.round((handled / elapsedMs) * 1000);
+        const verdict = perSecond >= GOAL_PER_SECOND ? "met" : "not met";
+        console.log(
+          `request policing: ${perSecond.toLocaleString("en-US")} requests per second on one core ` +
+            `(goal ≥ ${GOAL_PER_SECOND.toLocaleString("en-US")}: ${verdict})`,
+        );
       },
     },
   );

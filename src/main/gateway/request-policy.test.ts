@@ -18,6 +18,7 @@ import type { DesktopApiRequestPolicy } from "./request-policy";
 const UUID4 = "3f2b8c1e-9a4d-4f6b-8c2d-1e5a7b9c0d3f";
 const CHUNK_PATH = `/api/toolkit/user/backup-uploads/${UUID4}`;
 const TOKEN = "access-token-1";
+const GRANT = `kivo_sug_${"Ab0-_".repeat(8)}xyz`;
 
 function request(method: string, path: string, headers: Record<string, string> = {}, body?: string | Uint8Array): DesktopApiRequest {
   return body === undefined ? { method, path, headers } : { method, path, headers, body };
@@ -132,6 +133,13 @@ describe("body policy and limits", () => {
     expect(apiRequestPolicy({ ...upload, body: `{"x":"${"a".repeat(65536)}"}` }, JSON.parse, () => true)).toBeNull();
   });
 
+  it("admits a well-formed diagnostic report by default", () => {
+    const report = { schemaVersion: 1, createdAt: "2024-05-01T08:00:00.000Z", appVersion: "1.2.3", platform: "darwin", arch: "arm64", events: [] };
+    const upload = request("POST", "/api/auth/desktop/diagnostics", { "Content-Type": "application/json" }, JSON.stringify(report));
+    expect(apiRequestPolicy(upload)?.risk).toBe("allow");
+    expect(apiRequestPolicy({ ...upload, body: JSON.stringify({ ...report, platform: "beos" }) })).toBeNull();
+  });
+
   it("uses the parser it is given", () => {
     const body = "not json";
     expect(apiRequestPolicy(request("POST", "/api/toolkit/todo/tasks", {}, body))).toBeNull();
@@ -214,10 +222,11 @@ describe("buildApiProxyRequest", () => {
   });
 
   it.each([
-    ["a step_up request with a grant", request("GET", "/api/auth/smtp-password"), "grant-1", "grant-1"],
-    ["an allow request with a grant", request("GET", "/api/auth/profile"), "grant-1", undefined],
+    ["a step_up request with a grant", request("GET", "/api/auth/smtp-password"), GRANT, GRANT],
+    ["an allow request with a grant", request("GET", "/api/auth/profile"), GRANT, undefined],
     ["a step_up request without a grant", request("GET", "/api/auth/smtp-password"), null, undefined],
     ["a step_up request with a malformed grant", request("GET", "/api/auth/smtp-password"), "a\r\nX-Evil: 1", undefined],
+    ["a step_up request with a grant of another form", request("GET", "/api/auth/smtp-password"), "grant-1", undefined],
   ] as const)("attaches the step-up grant to %s: %s", (_, input, grant, expected) => {
     expect(build({ ...input, headers: { "X-Kivo-Desktop-Step-Up": "from-page" } }, grant).headers["X-Kivo-Desktop-Step-Up"]).toBe(expected);
   });

@@ -2,6 +2,8 @@
 // go out and in what form. Every check answers null or false without a reason; the callers turn
 // that into their own refusal, and nothing about a refused request is forwarded or logged.
 import { isAppLocale } from "../../lib/app-locale";
+import { isValidDesktopStepUpGrantFormat } from "../auth/step-up-grant";
+import { parseDesktopDiagnosticReport } from "../diagnostics/diagnostic-report";
 import { apiCapabilityFor } from "./allow-list";
 import type { DesktopApiBodyPolicy, DesktopApiCapability, DesktopApiRequest, DesktopApiRisk } from "./allow-list";
 import { parseBackupUploadRange } from "./backup-range";
@@ -16,7 +18,7 @@ import { bodyLimitFor, bodyPolicyFor } from "./body-limits";
 import { isAllowedAvatarMultipartBody, isAllowedUploadMultipartBody } from "./multipart";
 import { bodyText, isBodyWithinByteLimit, isValidJsonBody, parseJsonRecord } from "./request-body";
 import type { JsonRecord, JsonTextParser } from "./request-body";
-import { hasAdmittedHeaders, headerValue, isDroppedHeaderName, LOCALE_HEADER } from "./request-headers";
+import { hasAdmittedHeaders, headerValue, isDroppedHeaderName, LOCALE_HEADER, lowerHeaderName } from "./request-headers";
 import { classifySettingsJson } from "./settings-json";
 
 export * from "./backup-range";
@@ -55,13 +57,8 @@ export type DesktopStepUpGrantCheck = (grant: string) => boolean;
 
 const OCTET_STREAM = "application/octet-stream";
 
-// Until the diagnostics module supplies its report check, no diagnostics body is admitted.
-const NO_DIAGNOSTIC_REPORT: DesktopDiagnosticReportCheck = () => false;
-
-/** A grant that can travel in a header unchanged: visible ASCII only. */
-export function isHeaderSafeStepUpGrant(grant: string): boolean {
-  return /^[\x21-\x7e]{1,4096}$/.test(grant);
-}
+// The same check that guards the diagnostics file on disk.
+const DIAGNOSTIC_REPORT: DesktopDiagnosticReportCheck = (record) => parseDesktopDiagnosticReport(record) !== null;
 
 function envelopeFor(request: DesktopApiRequest, row: DesktopApiCapability): DesktopApiEnvelopePolicy | null {
   const { headers, body } = request;
@@ -88,7 +85,7 @@ export function classifyRequestRisk(
   row: DesktopApiCapability,
   request: DesktopApiRequest,
   parseJson: JsonTextParser = JSON.parse,
-  isDiagnosticReport: DesktopDiagnosticReportCheck = NO_DIAGNOSTIC_REPORT,
+  isDiagnosticReport: DesktopDiagnosticReportCheck = DIAGNOSTIC_REPORT,
 ): DesktopApiRisk | null {
   const bodyPolicy = bodyPolicyFor(row, request.method);
   const { body, headers } = request;
@@ -132,7 +129,7 @@ export function classifyRequestRisk(
 export function apiRequestPolicy(
   request: DesktopApiRequest,
   parseJson: JsonTextParser = JSON.parse,
-  isDiagnosticReport: DesktopDiagnosticReportCheck = NO_DIAGNOSTIC_REPORT,
+  isDiagnosticReport: DesktopDiagnosticReportCheck = DIAGNOSTIC_REPORT,
 ): DesktopApiRequestPolicy | null {
   const row = apiCapabilityFor(request);
   const envelope = row ? envelopeFor(request, row) : null;
@@ -147,7 +144,7 @@ export function buildApiProxyRequest(
   request: DesktopApiAuthorizedRequest,
   policy: DesktopApiRequestPolicy,
   stepUpGrant: string | null,
-  isValidStepUpGrant: DesktopStepUpGrantCheck = isHeaderSafeStepUpGrant,
+  isValidStepUpGrant: DesktopStepUpGrantCheck = isValidDesktopStepUpGrantFormat,
 ): DesktopApiProxyRequest {
   const row = apiCapabilityFor(request);
   if (
@@ -161,7 +158,7 @@ export function buildApiProxyRequest(
   }
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {
-    const lower = name.toLowerCase();
+    const lower = lowerHeaderName(name);
     if (isDroppedHeaderName(lower)) continue;
     if (lower === LOCALE_HEADER) {
       if (isAppLocale(value)) headers[LOCALE_HEADER] = value;

@@ -204,8 +204,7 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
-export async function proxyApiRequest(request: Request, proxy: KivoApiProxy): Promise<Response> {
-  const url = new URL(request.url);
+export async function proxyApiRequest(request: Request, proxy: KivoApiProxy, url: URL = new URL(request.url)): Promise<Response> {
   const apiRequest: DesktopApiRequest = { method: request.method, path: `${url.pathname}${url.search}`, headers: headerRecord(request.headers) };
   const envelope = apiRequestEnvelopePolicy(apiRequest);
   if (!envelope) return notFound();
@@ -265,7 +264,7 @@ async function dispatch(options: KivoProtocolOptions, request: Request): Promise
   }
   if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
   if (url.pathname.startsWith("/api/")) {
-    const response = await proxyApiRequest(request, options.proxy);
+    const response = await proxyApiRequest(request, options.proxy, url);
     if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
       options.onBackupDownloadHttpFailure?.(request.url, response.status);
     }
