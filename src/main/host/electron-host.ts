@@ -303,7 +303,7 @@ function nativeUpload(session: Session, url: string, init: HostUploadRequestInit
     for (const [name, value] of Object.entries(init.headers)) request.setHeader(name, value);
     const poll = setInterval(() => {
       const progress = request.getUploadProgress();
-      if (progress.started) init.onUploadProgress?.(progress.current, progress.total);
+      if (progress.active && progress.started) init.onUploadProgress?.(progress.current, progress.total);
     }, UPLOAD_PROGRESS_POLL_MS);
     const abort = () => request.abort();
     init.signal?.addEventListener("abort", abort, { once: true });
@@ -323,6 +323,8 @@ function nativeUpload(session: Session, url: string, init: HostUploadRequestInit
           message.on("data", (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
           message.on("end", () => controller.close());
           message.on("error", (error: Error) => controller.error(error));
+          // A reply cut off mid-body must end the read, not leave it waiting.
+          message.on("aborted", () => controller.error(new Error("upload reply aborted")));
         },
         cancel() {
           request.abort();
