@@ -43,9 +43,20 @@ export const LOCALE_HEADER = "x-kivo-locale";
 export const MAX_HEADER_NAME_LENGTH = 128;
 export const MAX_HEADER_VALUE_LENGTH = 16384;
 
-// Tab, line feed and carriage return stay allowed.
-// eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const HEADER_VALUE_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const DELETE = 0x7f;
+
+// Tab, line feed and carriage return stay allowed. A plain loop: every header of every request
+// passes here, and it beats a regular expression on the short values pages send.
+function hasControlCharacter(value: string): boolean {
+  for (let index = 0; index < value.length; index += 1) {
+    const code = value.charCodeAt(index);
+    if (code === DELETE || (code < 0x20 && code !== TAB && code !== LINE_FEED && code !== CARRIAGE_RETURN)) return true;
+  }
+  return false;
+}
 
 export type RequestHeaders = Readonly<Record<string, string>>;
 
@@ -62,7 +73,7 @@ function hasValidShape(name: string, value: unknown): boolean {
     name.trim() !== "" &&
     typeof value === "string" &&
     value.length <= MAX_HEADER_VALUE_LENGTH &&
-    !HEADER_VALUE_CONTROL.test(value)
+    !hasControlCharacter(value)
   );
 }
 
