@@ -3,31 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildHarnessAssets, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { startFakeKivoServer } from "./fake-kivo-server";
-import { reply } from "../support/loopback-upstream";
-import type { FakeKivoServer } from "./fake-kivo-server";
-
-const PROFILE = {
-  id: "u1",
-  username: "ada",
-  email: null,
-  name: "",
-  role: "USER",
-  avatarPath: null,
-  avatarUrl: null,
-  maxUploadMb: 25,
-  memoStorageDriver: "local",
-  memoS3Config: {
-    endpoint: "",
-    region: "",
-    bucket: "",
-    forcePathStyle: false,
-    accessKeyIdMasked: "",
-    secretAccessKeyMasked: "",
-    hasAccessKeyId: false,
-    hasSecretAccessKey: false,
-  },
-};
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -52,8 +29,6 @@ afterAll(async () => {
 describe("the desktop road in a browser", () => {
   it("signs in, reads the profile through the data layer, ends the session on a refused read, signs in again and signs out", async () => {
     const { page } = harness;
-    const profile = { ...PROFILE, name: "Ada Lovelace" };
-    server.upstream.route("GET", "/api/auth/profile", reply(200, { ok: true, data: profile, traceId: "t1", correlationId: "c1" }));
     await harness.open("/workspace.html");
     const status = page.getByTestId("auth-status");
     const name = page.getByTestId("profile-name");
@@ -64,27 +39,27 @@ describe("the desktop road in a browser", () => {
     await expect.poll(() => name.textContent(), { timeout: 10_000 }).not.toBe("loading");
     expect(await page.getByTestId("profile-error").textContent()).toBe("");
     expect(await name.textContent()).toBe("Ada Lovelace");
-    const read = server.upstream.requests.find((request) => request.url === "/api/auth/profile");
+    const read = server.requests.find((request) => request.url === "/api/auth/profile");
     expect(read?.headers.authorization).toBe("Bearer access-1");
     expect(read?.headers.cookie).toBeUndefined();
     expect(await page.evaluate(() => Object.keys(localStorage))).toContain("kivo:private:u1:test:seen");
 
     // The server stops honouring the session: the page purges its data and leaves the signed-in view.
-    server.upstream.route("GET", "/api/auth/profile", reply(401, { ok: false, error: { code: "UNAUTHORIZED", message: "Unauthorized" }, traceId: "t2", correlationId: "c2" }));
+    server.revokeSession("UNAUTHORIZED");
     await page.getByRole("button", { name: "Reload profile" }).click();
     await expect.poll(() => page.getByTestId("session-ended").textContent()).toBe("unauthorized");
     expect(await name.count()).toBe(0);
     expect(await page.evaluate(() => Object.keys(localStorage))).not.toContain("kivo:private:u1:test:seen");
 
     // A new sign-in is taken even though the program still held the old session.
-    server.upstream.route("GET", "/api/auth/profile", reply(200, { ok: true, data: profile, traceId: "t1", correlationId: "c1" }));
     await page.getByRole("button", { name: "Sign in" }).click();
     await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe("Ada Lovelace");
-    expect(server.upstream.requests.filter((request) => request.url === "/api/auth/profile").at(-1)?.headers.authorization).toBe("Bearer access-2");
+    expect(server.requests.filter((request) => request.url === "/api/auth/profile").at(-1)?.headers.authorization).toBe("Bearer access-2");
 
     await page.getByRole("button", { name: "Sign out" }).click();
     await expect.poll(() => status.textContent()).toBe("signed_out");
     expect(server.revoked).toEqual(["refresh-2"]);
+    expect(server.currentSession()).toBeNull();
   });
 
   it("answers the bridge only to the page's main frame", async () => {

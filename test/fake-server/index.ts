@@ -1,0 +1,178 @@
+// The product's server as tests need it, on 127.0.0.1: the sign-in endpoints and the API routes of
+// each area, answering from one state object. Tests change answers through the state or the
+// controls below, and read back every request the server received.
+import { createServer } from "node:http";
+import type { IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+import { accountRoutes } from "./account";
+import { authRoutes, endSession } from "./auth";
+import { createAnswerIds, failure } from "./envelopes";
+import type { FakeReply } from "./envelopes";
+import { findRoute, matchPath } from "./router";
+import type { FakeRequestContext, FakeRoute } from "./router";
+import { createFakeKivoState } from "./state";
+import type { FakeKivoState, FakeSession } from "./state";
+
+export type { FakeReply } from "./envelopes";
+export { errorBody, failure, success, successBody } from "./envelopes";
+export { signedIn } from "./auth";
+export type { SignedInContext } from "./auth";
+export { route } from "./router";
+export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
+export { createFakeKivoState, nextRevision } from "./state";
+export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
+
+/** The routes of every area; a later issue adds its module's table here. */
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes];
+
+export interface FakeServerRequest {
+  readonly method: string;
+  /** Path and query as sent. */
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface RouteFailureOptions {
+  readonly status: number;
+  readonly code: string;
+  readonly message?: string;
+  readonly retryAfterSeconds?: number;
+  /** How many answers fail before the route answers normally again; every one when absent. */
+  readonly times?: number;
+}
+
+export interface FakeKivoServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  readonly state: FakeKivoState;
+  readonly requests: readonly FakeServerRequest[];
+  /** Refresh tokens sent to the revoke endpoint, in order. */
+  readonly revoked: readonly string[];
+  /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
+  addRoute(route: FakeRoute): void;
+  /** Answers `method` on `path` with this error body, before any sign-in check. */
+  failRoute(method: string, path: string, failure: RouteFailureOptions): void;
+  clearFailures(): void;
+  /** Ends a session on the server; its tokens are answered with `code` from now on. */
+  revokeSession(code?: string, sessionId?: string): FakeSession;
+  /** Every access token issued so far is answered as expired, so the program must refresh. */
+  expireAccessTokens(): void;
+  /** The session of the latest sign-in that the server still honours. */
+  currentSession(): FakeSession | null;
+  /** Answers the system browser's visit to an authorisation URL with the program's callback link. */
+  authorize(url: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function parseJson(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString("utf8")) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoState()): Promise<FakeKivoServer> {
+  const requests: FakeServerRequest[] = [];
+  const added: FakeRoute[] = [];
+  const answerIds = createAnswerIds();
+
+  const respond = async (request: FakeServerRequest): Promise<FakeReply> => {
+    const url = new URL(request.url, "http://127.0.0.1");
+    const ids = answerIds(headerText(request.headers["x-request-id"]));
+    const failing = state.failures.find((entry) => entry.method === request.method && matchPath(entry.path, url.pathname) !== null);
+    if (failing !== undefined) {
+      if (failing.remaining !== null) {
+        failing.remaining -= 1;
+        if (failing.remaining <= 0) state.failures.splice(state.failures.indexOf(failing), 1);
+      }
+      const headers = failing.retryAfterSeconds === undefined ? undefined : { "retry-after": String(failing.retryAfterSeconds) };
+      return failure(failing.status, failing.code, ids, failing.message, headers);
+    }
+    const found = findRoute(added, request.method, url.pathname) ?? findRoute(ROUTE_TABLE, request.method, url.pathname);
+    if (found === null) return failure(404, "NOT_FOUND", ids);
+    const context: FakeRequestContext = {
+      method: request.method,
+      url,
+      query: url.searchParams,
+      headers: request.headers,
+      body: request.body,
+      params: found.params,
+      ids,
+      state,
+      json: () => parseJson(request.body),
+    };
+    try {
+      return await found.route.handle(context);
+    } catch {
+      return failure(500, "INTERNAL_ERROR", ids);
+    }
+  };
+
+  const server = createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+    incoming.on("end", () => {
+      const request: FakeServerRequest = {
+        method: (incoming.method ?? "GET").toUpperCase(),
+        url: incoming.url ?? "/",
+        headers: incoming.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(request);
+      void respond(request).then((reply) => {
+        if (reply.body === undefined) {
+          response.writeHead(reply.status, reply.headers).end();
+          return;
+        }
+        response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers }).end(JSON.stringify(reply.body));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const currentSession = (): FakeSession | null => [...state.sessions.values()].reverse().find((session) => session.ended === null) ?? null;
+
+  return {
+    origin,
+    state,
+    requests,
+    revoked: state.revokedRefreshTokens,
+    addRoute(extra) {
+      added.unshift(extra);
+    },
+    failRoute(method, path, options) {
+      const { times, ...answer } = options;
+      state.failures.unshift({ method: method.toUpperCase(), path, ...answer, remaining: times ?? null });
+    },
+    clearFailures() {
+      state.failures.length = 0;
+    },
+    revokeSession(code = "DESKTOP_DEVICE_REVOKED", sessionId) {
+      const session = sessionId === undefined ? currentSession() : (state.sessions.get(sessionId) ?? null);
+      if (session === null) throw new Error("no session to revoke");
+      endSession(session, code);
+      return session;
+    },
+    expireAccessTokens() {
+      for (const issued of state.accessTokens.values()) issued.expired = true;
+    },
+    currentSession,
+    async authorize(url) {
+      const response = await fetch(url, { redirect: "manual" });
+      const location = response.headers.get("location");
+      if (response.status !== 302 || location === null) throw new Error(`authorisation page answered ${response.status}`);
+      return location;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    },
+  };
+}
