@@ -1,7 +1,7 @@
 // The pages' wrapper of the `kivoDesktop` object: every required function is checked when it is
 // made, every argument before it is sent and every answer after it comes back. A bad answer turns
 // into a safe fallback or a fixed error, never into a half-checked value.
-import { isCanonicalFutureIso } from "../bridge/step-up-contract";
+import { parseDesktopStepUpResult as parseStepUpReply } from "../bridge/step-up-contract";
 import type { DesktopStepUpErrorCode } from "../bridge/step-up-contract";
 import { isDesktopRendererHealthContext, isDesktopRendererHealthOutcome } from "../bridge/renderer-health-contract";
 import type {
@@ -15,7 +15,7 @@ import { isDesktopAuthStatus } from "../lib/desktop-auth-status";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { isDesktopBackupDownloadProgress, isDesktopBackupDownloadResult } from "../lib/desktop-backup-download-contract";
 import type { DesktopBackupDownloadResult } from "../lib/desktop-backup-download-contract";
-import { isDesktopLocaleMode } from "../lib/desktop-locale-contract";
+import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { isDesktopRendererStartupPhase } from "../lib/desktop-startup-contract";
 import { activePageLocale } from "../lib/page-locale";
@@ -25,17 +25,8 @@ import { DEFAULT_DESKTOP_SHORTCUT_ACCELERATOR } from "./desktop-shortcut";
 
 export * from "./desktop-shortcut";
 export * from "../lib/desktop-backup-download-contract";
+export { DESKTOP_STEP_UP_ERROR_CODES } from "../bridge/step-up-contract";
 export type { DesktopStepUpErrorCode } from "../bridge/step-up-contract";
-
-export const DESKTOP_STEP_UP_ERROR_CODES: readonly DesktopStepUpErrorCode[] = Object.freeze([
-  "PASSWORD_INVALID",
-  "RATE_LIMITED",
-  "UPGRADE_REQUIRED",
-  "UNAVAILABLE",
-  "REAUTH_REQUIRED",
-  "DESKTOP_DEVICE_REVOKED",
-  "ACCOUNT_DISABLED",
-]);
 
 /** The page's step-up failure; its message is the code itself. */
 export class DesktopStepUpError extends Error {
@@ -167,10 +158,7 @@ function isHttpStatus(value: unknown): value is number {
 }
 
 function freshLocaleState(value: unknown): DesktopLocaleState | null {
-  if (!isRecord(value) || !hasExactKeys(value, ["mode", "locale"])) return null;
-  const { mode, locale } = value;
-  if (!isAppLocale(locale) || (mode !== "auto" && mode !== locale)) return null;
-  return { mode: mode as DesktopLocaleMode, locale };
+  return isDesktopLocaleState(value) ? { mode: value.mode, locale: value.locale } : null;
 }
 
 function freshShortcutStatus(value: unknown): DesktopShortcutStatus | null {
@@ -182,25 +170,11 @@ function freshShortcutStatus(value: unknown): DesktopShortcutStatus | null {
   return reason === "invalid" || reason === "unavailable" ? { registered, accelerator, reason } : { registered, accelerator };
 }
 
-function isStepUpErrorCode(value: unknown): value is DesktopStepUpErrorCode {
-  return typeof value === "string" && (DESKTOP_STEP_UP_ERROR_CODES as readonly string[]).includes(value);
-}
-
-/** The grant's expiry, or the step-up error to throw. */
+/** The grant's expiry, or the step-up error to throw; the reply is judged by the bridge's own rule. */
 export function parseDesktopStepUpResult(value: unknown, nowMs: number = Date.now()): { expiresAt: string } | DesktopStepUpError {
-  const unavailable = new DesktopStepUpError("UNAVAILABLE");
-  if (!isRecord(value)) return unavailable;
-  if (hasExactKeys(value, ["ok", "expiresAt"]) && value.ok === true && isCanonicalFutureIso(value.expiresAt, nowMs)) {
-    return { expiresAt: value.expiresAt };
-  }
-  if (!hasExactKeys(value, ["ok", "code"], ["retryAfterSec"]) || value.ok !== false || !isStepUpErrorCode(value.code)) return unavailable;
-  const hasRetryAfter = Object.hasOwn(value, "retryAfterSec");
-  const { retryAfterSec } = value;
-  if (hasRetryAfter && !(Number.isSafeInteger(retryAfterSec) && (retryAfterSec as number) > 0)) return unavailable;
-  if (value.code === "RATE_LIMITED") {
-    return hasRetryAfter ? new DesktopStepUpError("RATE_LIMITED", retryAfterSec as number) : unavailable;
-  }
-  return hasRetryAfter ? unavailable : new DesktopStepUpError(value.code);
+  const result = parseStepUpReply(value, nowMs);
+  if (result.ok) return { expiresAt: result.expiresAt };
+  return result.code === "RATE_LIMITED" ? new DesktopStepUpError(result.code, result.retryAfterSec) : new DesktopStepUpError(result.code);
 }
 
 /** A fresh route with trimmed values, or null when the notice must be dropped. */

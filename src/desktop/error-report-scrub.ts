@@ -1,4 +1,4 @@
-// The pages' error-report scrubbers, judged by the pages' copy of the recovery contract.
+// The pages' error-report scrubbers, judged by the shared recovery contract.
 import { createErrorReportScrubbers } from "../lib/error-report-privacy";
 import * as recoveryContract from "../lib/desktop-recovery-contract";
 

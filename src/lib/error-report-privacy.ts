@@ -1,7 +1,7 @@
 // What an error report may carry when it leaves the machine. Every event and breadcrumb is reduced
 // to allow-listed fields before it is sent or recorded; startup summaries and recovery events keep
 // only values that pass their full checks. DOM-free and Node-free: the main process and the pages
-// bind the same rules to their own copy of the recovery contract.
+// bind the same rules to the shared recovery contract.
 import { DESKTOP_STARTUP_LAUNCH_TYPES, sanitizeDesktopStartupDurations } from "./desktop-startup-contract";
 import { PRIVATE_APP_PERFORMANCE_ROUTES } from "./private-app-route-contract";
 import { privateAppPerformanceRoute } from "./private-app-route-match";
@@ -51,7 +51,7 @@ export const NO_PERSONAL_DATA_COLLECTION = Object.freeze({
   stackFrameVariables: false,
 });
 
-/** The parts of the recovery contract the rules rely on; each side passes its own copy. */
+/** The parts of the recovery contract the rules rely on; each side passes it in. */
 export interface DesktopRecoveryReportChecks {
   isDesktopRecoveryPhase(value: unknown): boolean;
   isDesktopRecoverySurface(value: unknown): boolean;

@@ -34,6 +34,7 @@ import type { DesktopApplicationModule } from "./entry";
 import type { DesktopErrorReporter } from "./error-reporting/main-error-reporting";
 import type { DesktopHost, HostWindow, Remover } from "./host/host";
 import { DesktopLocaleController } from "./locale-controller";
+import { buildDesktopQuitConfirmationOptions } from "./menus/message-boxes";
 import { applyDesktopPreference, FilePreferencesPersistence, PreferencesStore } from "./preferences";
 import type { DesktopShortcutStatus, ShortcutManager } from "./shortcut-manager";
 import { createShortcutManager, unavailableShortcutStatus } from "./shortcut-manager";
@@ -268,15 +269,7 @@ export function runDesktopApplication(
     const command = state.windows.currentCommand()?.window;
     const parent = state.commandDirty && command && !command.isDestroyed() && command.isVisible() ? command : state.windows.workspace;
     const labels = desktopDialogLabels(localeController?.get().locale ?? "en");
-    const { response } = await host.dialogs.showMessageBox(parent, {
-      type: "warning",
-      title: labels.unsavedTitle,
-      message: labels.unsavedMessage,
-      buttons: [labels.keepEditing, labels.quitAnyway],
-      defaultId: 0,
-      cancelId: 0,
-      noLink: true,
-    });
+    const { response } = await host.dialogs.showMessageBox(parent, buildDesktopQuitConfirmationOptions(labels));
     return response === 1;
   }
 

@@ -1,4 +1,4 @@
-// The main process's error-report scrubbers, judged by the main copy of the recovery contract.
+// The main process's error-report scrubbers, judged by the shared recovery contract.
 import { createErrorReportScrubbers } from "../../lib/error-report-privacy";
 import * as recoveryContract from "../recovery/recovery-events";
 

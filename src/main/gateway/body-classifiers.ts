@@ -1,5 +1,6 @@
 // The body rules of the preference and profile writes. Each classifier answers the risk class of a
 // body it admits, or null; a key outside its field table always refuses.
+import { ALL_DAY_REMINDER_VALUES, TIMED_REMINDER_VALUES } from "../../lib/calendar-reminder-settings";
 import type { DesktopApiRisk } from "./capability";
 import { bodyText, exactSubset, fields, isBoolean, isFiniteNumber, isJsonRecord, isString, oneOf, ownFieldValidator, parseJsonRecord } from "./request-body";
 import type { FieldRule, FieldRules, JsonRecord, JsonTextParser, RequestBody } from "./request-body";
@@ -29,25 +30,8 @@ export const TODO_PERSONAL_PREFERENCE_SETTING_KEYS: readonly string[] = Object.f
 
 export const TODO_INBOX_SORTS: readonly string[] = Object.freeze(["newest", "oldest", "alphabetical", "dueAt", "manual"]);
 export const TODO_TIMEZONE_MODES: readonly string[] = Object.freeze(["auto", "fixed"]);
-export const TODO_CALENDAR_TIMED_REMINDERS: readonly string[] = Object.freeze([
-  "none",
-  "at_start",
-  "m5",
-  "m10",
-  "m15",
-  "m30",
-  "h1",
-  "h2",
-  "d1_24h",
-  "d2_48h",
-]);
-export const TODO_CALENDAR_ALLDAY_REMINDERS: readonly string[] = Object.freeze([
-  "none",
-  "day_of_9",
-  "d1_before_9",
-  "d2_before_9",
-  "w1_before_9",
-]);
+export const TODO_CALENDAR_TIMED_REMINDERS: readonly string[] = TIMED_REMINDER_VALUES;
+export const TODO_CALENDAR_ALLDAY_REMINDERS: readonly string[] = ALL_DAY_REMINDER_VALUES;
 
 const isNonBlankString: FieldRule = (value) => typeof value === "string" && value.trim() !== "";
 

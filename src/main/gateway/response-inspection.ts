@@ -1,6 +1,7 @@
 // Reading an error (or password-change) body: its code, its trace ids when they are safe to
 // show, and the few recovery records a page may receive. Nothing else of the body survives.
 import type { DesktopApiRequest } from "./allow-list";
+import { readBoundedBody } from "./bounded-body";
 import { frozenSet } from "./frozen-set";
 import type * as TodoConflictGate from "./todo-conflict-gate";
 import type { TodoConflictRecovery } from "./todo-conflict-gate";
@@ -108,36 +109,12 @@ async function recoveryFor(code: string | null, request: InspectedRequest, recov
   return null;
 }
 
-/** The whole body as bytes, or null once it grows past the limit. */
-async function readLimited(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array | null> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 /** Reads a copy of the body, so the response itself can still be passed on. */
 export async function inspectResponse(response: Response, request: InspectedRequest): Promise<ResponseInspection | null> {
   try {
     const copy = response.clone();
     if (copy.body === null) return null;
-    const bytes = await readLimited(copy.body, MAX_INSPECTED_ERROR_BODY_BYTES);
+    const bytes = await readBoundedBody(copy.body.getReader(), MAX_INSPECTED_ERROR_BODY_BYTES);
     if (bytes === null) return null;
     const parsed: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
     if (!isPlainObject(parsed)) return { code: null, passwordSuccess: false };

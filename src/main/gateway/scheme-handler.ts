@@ -9,6 +9,7 @@ import { isTrustedDevServerUrl } from "../windows/renderer-runtime";
 import type { DesktopApiRequest } from "./allow-list";
 import { ACCOUNT_BACKUP_EXPORT_FILE_ROUTE } from "./allow-list";
 import { DesktopApiRequestRejectedError } from "./api-proxy";
+import { readBoundedBody } from "./bounded-body";
 import { apiRequestEnvelopePolicy } from "./request-policy";
 
 export interface KivoApiProxy {
@@ -155,29 +156,11 @@ export function declaredBodyLength(value: string | null): number | null {
 export async function readBodyWithinLimit(request: Request, maxBytes: number): Promise<Uint8Array | null> {
   if (!request.body) return new Uint8Array(0);
   const reader = request.body.getReader() as ReadableStreamDefaultReader<Uint8Array>;
-  const chunks: Uint8Array[] = [];
-  let total = 0;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      if (total > maxBytes) {
-        reader.cancel().catch(() => {});
-        return null;
-      }
-      chunks.push(value);
-    }
+    return await readBoundedBody(reader, maxBytes);
   } catch {
     return null;
   }
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
 
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);

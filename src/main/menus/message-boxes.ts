@@ -68,7 +68,10 @@ export function buildDesktopRecoveryDialogOptions(labels: DesktopTrayLabels): De
   };
 }
 
-export function buildDesktopQuitConfirmationOptions(labels: DesktopTrayLabels): DesktopMessageBoxOptions {
+/** Takes the dialog labels as well as the tray's: both carry the quit confirmation texts. */
+export function buildDesktopQuitConfirmationOptions(
+  labels: Pick<DesktopTrayLabels, "unsavedTitle" | "unsavedMessage" | "keepEditing" | "quitAnyway">,
+): DesktopMessageBoxOptions {
   return {
     type: "warning",
     title: labels.unsavedTitle,

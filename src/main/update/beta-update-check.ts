@@ -1,5 +1,6 @@
 // One look at the release manifest. Every failure on the way is the same quiet "failed": the
 // caller decides whether the user hears of it.
+import { readBoundedBody } from "../gateway/bounded-body";
 import { DESKTOP_RELEASE_MANIFEST_URL, parseDesktopReleaseManifest } from "./release-manifest";
 import { compareDesktopReleaseVersions } from "./release-version";
 
@@ -22,25 +23,8 @@ export interface DesktopBetaUpdateCheckOptions {
 
 export async function readBoundedJson(response: Response): Promise<unknown> {
   if (!response.body) throw new Error("manifest body is unavailable");
-  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_MANIFEST_BYTES) {
-      await reader.cancel().catch(() => {});
-      throw new Error("manifest body is too large");
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  const bytes = await readBoundedBody(response.body.getReader(), MAX_MANIFEST_BYTES);
+  if (bytes === null) throw new Error("manifest body is too large");
   // Not fatal: a malformed sequence becomes U+FFFD; a leading byte-order mark is dropped.
   return JSON.parse(new TextDecoder("utf-8").decode(bytes)) as unknown;
 }

@@ -1,6 +1,7 @@
 // The fetch the API proxy uses for multipart uploads whose progress a page shows. It rides on the
 // host's native request, the only one that can tell how much of a body has left the machine.
 import type { DesktopUploadFetcher } from "../gateway/api-proxy";
+import { concatBytes } from "../gateway/bounded-body";
 import type { HostUploadRequestInit } from "../host/host";
 
 /** The host's native request: credentials omitted, redirects treated as errors. */
@@ -23,16 +24,6 @@ function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === "AbortError";
 }
 
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 async function readCappedBody(response: Response, cap: number, signal: AbortSignal): Promise<Uint8Array<ArrayBuffer>> {
   const body = response.body;
   if (body === null) return new Uint8Array(0);
@@ -47,7 +38,7 @@ async function readCappedBody(response: Response, cap: number, signal: AbortSign
       if (signal.aborted) throw uploadAbortedError();
       const { done, value } = await reader.read();
       if (signal.aborted) throw uploadAbortedError();
-      if (done) return concat(chunks, length);
+      if (done) return concatBytes(chunks, length);
       length += value.byteLength;
       if (length > cap) {
         void reader.cancel().catch(() => {});

@@ -3,6 +3,7 @@
 import { createClientId } from "../../../lib/client-id";
 import {
   byPosition,
+  inboxRowFields,
   inboxSubtaskVmFromRow,
   RECURRENCE_FIELD_NAMES,
   resetRecurrence,
@@ -93,22 +94,10 @@ export function taskVmFromCreateResponse(
 export function inboxItemVmFromRow(row: TodoCanonicalInboxItemRow): TodoInboxItemVm {
   return {
     id: row.id,
-    title: row.title,
-    notes: row.notes,
-    priority: row.priority,
-    dueAt: row.due_at,
-    dueAllDay: row.due_all_day,
-    dueTzid: row.due_tzid,
-    dueIsFloatingDate: row.due_is_floating_date,
-    doneAt: row.done_at,
+    ...inboxRowFields(row),
     position: row.position,
-    revision: row.revision,
     subtasksOrderRevision: row.subtasks_order_revision,
-    isDone: row.is_done,
-    isRecurring: row.reminder_series_id !== null,
     createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    deletedAt: row.deleted_at ?? null,
     ...resetRecurrence(),
     tags: [],
     attachments: [],

@@ -5,12 +5,14 @@ import type {
   InboxReminderSeries,
   TaskReminderOccurrence,
   TaskReminderSeries,
+  TodoCanonicalInboxItemRow,
   TodoCanonicalInboxSubtaskRow,
   TodoCanonicalTaskRow,
   TodoPriority,
 } from "./todo-record-schemas";
 import type {
   TodoAttachmentVm,
+  TodoInboxItemVm,
   TodoInboxSubtaskVm,
   TodoRecurrenceFields,
   TodoReminderOccurrenceVm,
@@ -243,6 +245,42 @@ export function inboxSubtaskVmFromRow(row: TodoCanonicalInboxSubtaskRow): TodoIn
     dueIsFloatingDate: row.due_is_floating_date,
     createdAt: row.created_at,
     attachments: [],
+  };
+}
+
+export type TodoInboxRowFields = Pick<
+  TodoInboxItemVm,
+  | "title"
+  | "notes"
+  | "priority"
+  | "dueAt"
+  | "dueAllDay"
+  | "dueTzid"
+  | "dueIsFloatingDate"
+  | "doneAt"
+  | "isDone"
+  | "isRecurring"
+  | "revision"
+  | "updatedAt"
+  | "deletedAt"
+>;
+
+/** What a canonical inbox row decides in its view row, whether the row is built anew or merged. */
+export function inboxRowFields(row: TodoCanonicalInboxItemRow): TodoInboxRowFields {
+  return {
+    title: row.title,
+    notes: row.notes,
+    priority: row.priority,
+    dueAt: row.due_at,
+    dueAllDay: row.due_all_day,
+    dueTzid: row.due_tzid,
+    dueIsFloatingDate: row.due_is_floating_date,
+    doneAt: row.done_at,
+    isDone: row.is_done,
+    isRecurring: row.reminder_series_id !== null,
+    revision: row.revision,
+    updatedAt: row.updated_at,
+    deletedAt: row.deleted_at ?? null,
   };
 }
 

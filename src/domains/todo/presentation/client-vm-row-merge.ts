@@ -4,6 +4,8 @@
 import {
   attachmentVmsByOwner,
   byPosition,
+  inboxRowFields,
+  inboxSubtaskVmFromRow,
   recurrenceFieldsFromSeries,
   reminderOccurrenceVmFromRow,
   resetRecurrence,
@@ -125,28 +127,16 @@ export function mergeInboxRowIntoVm(
   extras: TodoInboxMergeExtras = {},
 ): TodoInboxItemVm {
   if (row.revision < vm.revision) return vm;
-  const isRecurring = row.reminder_series_id !== null;
+  const fields = inboxRowFields(row);
   const merged: TodoInboxItemVm = {
     ...vm,
-    title: row.title,
-    notes: row.notes,
-    priority: row.priority,
-    dueAt: row.due_at,
-    dueAllDay: row.due_all_day,
-    dueTzid: row.due_tzid,
-    dueIsFloatingDate: row.due_is_floating_date,
-    doneAt: row.done_at,
-    isDone: row.is_done,
-    isRecurring,
-    revision: row.revision,
-    updatedAt: row.updated_at,
-    deletedAt: row.deleted_at ?? null,
+    ...fields,
     createdAt: vm.createdAt ?? row.created_at,
     subtasksOrderRevision: Math.max(vm.subtasksOrderRevision, row.subtasks_order_revision),
     tags: extras.tags ?? vm.tags,
   };
   if (Object.hasOwn(extras, "attachments") && extras.attachments !== undefined) merged.attachments = extras.attachments;
-  if (!isRecurring) return { ...merged, ...resetRecurrence() };
+  if (!fields.isRecurring) return { ...merged, ...resetRecurrence() };
   const recurrence: Record<string, unknown> = {};
   for (const name of [...RECURRENCE_FIELD_NAMES, "reminderOccurrences"] as const) {
     if (Object.hasOwn(extras, name)) recurrence[name] = extras[name];
@@ -240,17 +230,7 @@ export function mergeInboxAggregateIntoItem(vm: TodoInboxItemVm, aggregate: Todo
   if (!isRowAtLeastAsNew(item, vm)) return vm;
   const byOwner = attachmentVmsByOwner(aggregate.attachments);
   const subtasks: TodoInboxSubtaskVm[] = byPosition(aggregate.subtasks).map((row) => ({
-    id: row.id,
-    title: row.title,
-    notes: row.notes,
-    isDone: row.is_done,
-    position: row.position,
-    priority: row.priority,
-    dueAt: row.due_at,
-    dueAllDay: row.due_all_day,
-    dueTzid: row.due_tzid,
-    dueIsFloatingDate: row.due_is_floating_date,
-    createdAt: row.created_at,
+    ...inboxSubtaskVmFromRow(row),
     updatedAt: row.updated_at,
     attachments: byOwner.get(row.id) ?? [],
   }));

@@ -128,18 +128,12 @@ export function isSameInboxDueSchedule(a: TodoInboxItemVm, b: TodoInboxItemVm): 
   return isSameDueSchedule(a, b);
 }
 
-export function optimisticTaskRow(
-  row: TodoTaskVm,
-  patch: TodoPatchLike,
-  displayTimeZone: string | null | undefined,
-): TodoCanonicalTaskRow {
-  const patched = applyTaskSchedulePatch(row, patch, displayTimeZone);
+/** The work-item fields of an optimistic canonical row: the view row's, with the patched schedule. */
+function optimisticWorkItemFields(row: TodoTaskVm | TodoInboxItemVm, patched: TodoTaskVm | TodoInboxItemVm) {
   return {
     id: row.id,
     user_id: "",
     space_id: "",
-    column_id: row.columnId,
-    parent_task_id: null,
     title: row.title,
     notes: row.notes,
     priority: row.priority,
@@ -150,12 +144,25 @@ export function optimisticTaskRow(
     reminder_series_id: patched.isRecurring ? OPTIMISTIC_REMINDER_SERIES_ID : null,
     is_done: row.isDone,
     done_at: row.doneAt,
-    position: row.position,
     revision: row.revision,
     subtasks_order_revision: row.subtasksOrderRevision,
     created_at: row.createdAt ?? row.updatedAt,
     updated_at: row.updatedAt,
     deleted_at: row.deletedAt,
+  };
+}
+
+export function optimisticTaskRow(
+  row: TodoTaskVm,
+  patch: TodoPatchLike,
+  displayTimeZone: string | null | undefined,
+): TodoCanonicalTaskRow {
+  const patched = applyTaskSchedulePatch(row, patch, displayTimeZone);
+  return {
+    ...optimisticWorkItemFields(row, patched),
+    column_id: row.columnId,
+    parent_task_id: null,
+    position: row.position,
   };
 }
 
@@ -165,27 +172,7 @@ export function optimisticInboxItemRow(
   displayTimeZone: string | null | undefined,
 ): TodoCanonicalInboxItemRow {
   const patched = applyInboxSchedulePatch(row, patch, displayTimeZone);
-  return {
-    id: row.id,
-    user_id: "",
-    space_id: "",
-    title: row.title,
-    notes: row.notes,
-    priority: row.priority,
-    due_at: patched.dueAt,
-    due_all_day: patched.dueAllDay,
-    due_tzid: patched.dueTzid ?? null,
-    due_is_floating_date: patched.dueIsFloatingDate ?? false,
-    reminder_series_id: patched.isRecurring ? OPTIMISTIC_REMINDER_SERIES_ID : null,
-    is_done: row.isDone,
-    done_at: row.doneAt,
-    position: 0,
-    revision: row.revision,
-    subtasks_order_revision: row.subtasksOrderRevision,
-    created_at: row.createdAt ?? row.updatedAt,
-    updated_at: row.updatedAt,
-    deleted_at: row.deletedAt,
-  };
+  return { ...optimisticWorkItemFields(row, patched), position: 0 };
 }
 
 export function mergeTaskUpdateIntoVm(
