@@ -4,6 +4,13 @@ import { todoAggregateMutationKey, todoContainerMutationKey } from "./todo-mutat
 import { confirmTodoMutationByRefetch, todoDeepEqual, type TodoRefetchConfirmationInput } from "./todo-refetch-confirmation";
 import { todoCanonicalTaskRowSchema, type TodoCanonicalTaskRow } from "./todo-record-schemas";
 
+/** [<hole>, 1]: a list of length 2 with nothing at index 0. */
+function holeThenOne(): unknown[] {
+  const list: unknown[] = [];
+  list[1] = 1;
+  return list;
+}
+
 describe("todoDeepEqual", () => {
   it.each([
     [{ a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }, true],
@@ -17,6 +24,10 @@ describe("todoDeepEqual", () => {
     [{ a: { b: [{ c: "x" }] } }, { a: { b: [{ c: "x" }] } }, true],
     [{ a: { b: [{ c: "x" }] } }, { a: { b: [{ c: "y" }] } }, false],
     ["1", 1, false],
+    // A hole reads as undefined, so it is compared like any other element.
+    [holeThenOne(), [5, 1], false],
+    [[5, 1], holeThenOne(), false],
+    [holeThenOne(), [undefined, 1], true],
   ])("%j and %j: %s", (a, b, equal) => {
     expect(todoDeepEqual(a, b)).toBe(equal);
   });

@@ -8,7 +8,11 @@ export function todoDeepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((element, index) => todoDeepEqual(element, b[index]));
+    // An index loop, not `every`: `every` skips the holes of a sparse list.
+    for (let index = 0; index < a.length; index += 1) {
+      if (!todoDeepEqual(a[index], b[index])) return false;
+    }
+    return true;
   }
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   const aKeys = Object.keys(a).sort();
