@@ -197,6 +197,17 @@ describe("privateGet on a freshly opened page", () => {
     expect(events).toEqual([{ status: 401, code: "DESKTOP_REFRESH_REUSED" }]);
   });
 
+  it("reads a primed fetch that the page hide aborted under its reader as the service being unavailable", async () => {
+    fetchMock.mockImplementation(
+      (_path, init) => new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(init.signal?.reason as Error))),
+    );
+    primeBootstrapRead(request);
+    const read = privateGet(PATH, z.unknown(), { locale: "en" });
+    window.dispatchEvent(new Event("pagehide"));
+    await expect(read).rejects.toMatchObject({ name: "PrivateApiError", status: 0, code: "SERVICE_UNAVAILABLE" });
+    expect(reports.map((report) => report.outcome)).toEqual(["failure"]);
+  });
+
   it("does not consult primed reads when the caller brings its own fetcher", async () => {
     fetchMock.mockResolvedValue(new Response(envelope));
     primeBootstrapRead(request);

@@ -173,6 +173,15 @@ describe("uploads", () => {
     expect(progress).toEqual([0]);
   });
 
+  it("answers an upload aborted through the desktop with the bridge's own abort message", async () => {
+    desktopUploads(vi.fn());
+    const controller = new AbortController();
+    controller.abort();
+    await expect(toolkitUpload("/api/toolkit/memo/resources/upload", new FormData(), { signal: controller.signal })).resolves.toMatchObject({
+      error: { code: "NETWORK_ERROR", message: "Upload aborted" },
+    });
+  });
+
   it("reads an HTML answer as INVALID_RESPONSE, with a preview only outside the desktop", async () => {
     const html = `<html>${"x".repeat(494)}</html>`;
     fetchMock.mockResolvedValue(new Response(html, { status: 500 }));

@@ -120,8 +120,10 @@ function offlineGuard(path: string, method: string | undefined): ToolkitFailure 
   return isTodoWriteRequest(path, method) && !isNavigatorOnline() ? clientError("OFFLINE_UNSUBMITTED", undefined, 0) : null;
 }
 
+// A platform exception (an abort, for one) need not descend from this realm's Error.
 function errorMessageOr(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
+  const isError = error instanceof Error || (typeof DOMException !== "undefined" && error instanceof DOMException);
+  return isError && error.message !== "" ? error.message : fallback;
 }
 
 function isSuccessStatus(status: number): boolean {

@@ -1,5 +1,6 @@
 // Failures of the road to the server that say nothing about the request itself: a read that hits
 // one is reported as the service being unavailable rather than as the raw transport error.
+import { isAbortError } from "./abort-signal";
 
 export const TRANSIENT_NETWORK_ERROR_CODES: readonly string[] = Object.freeze([
   "UND_ERR_CONNECT_TIMEOUT",
@@ -21,8 +22,13 @@ function hasTransientCode(value: object): boolean {
   return typeof code === "string" && TRANSIENT_NETWORK_ERROR_CODES.includes(code);
 }
 
+// A platform exception need not descend from this realm's Error, yet it carries a message all the same.
+function isErrorLink(value: object): value is Error {
+  return value instanceof Error || (typeof DOMException !== "undefined" && value instanceof DOMException);
+}
+
 export function isTransientNetworkError(error: unknown): boolean {
-  if (error instanceof Error && error.name === "AbortError") return true;
+  if (isAbortError(error)) return true;
   if (error instanceof TypeError) {
     const message = error.message.toLowerCase();
     if (FETCH_FAILED.some((part) => message.includes(part))) return true;
@@ -32,7 +38,7 @@ export function isTransientNetworkError(error: unknown): boolean {
   for (let step = 0; step < MAX_CAUSE_LINKS; step += 1) {
     if (typeof link !== "object" || link === null || seen.has(link)) return false;
     seen.add(link);
-    if (link instanceof Error) {
+    if (isErrorLink(link)) {
       const message = link.message.toLowerCase();
       if (TRANSIENT_MESSAGE_PARTS.some((part) => message.includes(part))) return true;
     }

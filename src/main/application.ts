@@ -243,23 +243,32 @@ export function runDesktopApplication(
     return unavailableShortcutStatus(state.preferences.get().shortcut);
   }
 
+  // The menu and the tray first appear from their post-first-frame tasks; until then a refresh
+  // (a locale change, say) has nothing to redraw.
+  let applicationMenuShown = false;
+  let trayShown = false;
   function refreshMenus(): void {
-    menus?.refreshTray();
-    menus?.refreshApplicationMenu();
+    if (trayShown) menus?.refreshTray();
+    if (applicationMenuShown) menus?.refreshApplicationMenu();
+  }
+
+  function applyMenuPreference(key: "keepInMenuBar" | "launchAtLogin", value: boolean): void {
+    try {
+      applyDesktopPreference(state.preferences, host.app, key, value);
+    } catch {
+      log(`Desktop preference failed to apply: ${key}`);
+    } finally {
+      // Redrawn either way, so a checkbox the host already toggled shows the stored state.
+      refreshMenus();
+    }
   }
 
   const trayActions: DesktopTrayActions = {
     openAbout: () => void menus?.openAbout(),
     openWorkspace,
     openCommand: () => void showCommandSurface("menu"),
-    setKeepInMenuBar: (value) => {
-      applyDesktopPreference(state.preferences, host.app, "keepInMenuBar", value);
-      refreshMenus();
-    },
-    setLaunchAtLogin: (value) => {
-      applyDesktopPreference(state.preferences, host.app, "launchAtLogin", value);
-      refreshMenus();
-    },
+    setKeepInMenuBar: (value) => applyMenuPreference("keepInMenuBar", value),
+    setLaunchAtLogin: (value) => applyMenuPreference("launchAtLogin", value),
     checkForUpdates: () => void menus?.checkForUpdates("manual"),
     quit: () => state.lifecycle?.quit(),
   };
@@ -580,13 +589,20 @@ export function runDesktopApplication(
         name: "menu",
         run: () => {
           removeRecoveryPowerLifecycle = recovery?.installPowerLifecycle() ?? null;
+          applicationMenuShown = true;
           menus?.refreshApplicationMenu();
           host.app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
           host.app.setOpenAtLogin(state.preferences.get().launchAtLogin);
           if (platform === "darwin") host.app.setDockIcon(appIcon());
         },
       },
-      { name: "tray", run: () => menus?.refreshTray() },
+      {
+        name: "tray",
+        run: () => {
+          trayShown = true;
+          menus?.refreshTray();
+        },
+      },
       {
         name: "update",
         run: async () => {
