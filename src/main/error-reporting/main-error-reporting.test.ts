@@ -41,6 +41,8 @@ describe("the two copies of the recovery contract", () => {
     expect(pageContract.DESKTOP_RECOVERY_TRIGGERS).toEqual(mainContract.DESKTOP_RECOVERY_TRIGGERS);
     expect(pageContract.DESKTOP_RECOVERY_OUTCOMES).toEqual(mainContract.DESKTOP_RECOVERY_OUTCOMES);
     expect(pageContract.DESKTOP_RECOVERY_LIFECYCLES).toEqual(mainContract.DESKTOP_RECOVERY_LIFECYCLES);
+    expect(mainContract.DESKTOP_RENDERER_HEALTH_CONTEXT_MUTATIONS).toEqual(["none_observed", "single_batch", "multi_batch"]);
+    expect(pageContract.DESKTOP_RENDERER_HEALTH_CONTEXT_TRAIL.test("focus:10.visible:20")).toBe(true);
     const phases = [...mainContract.DESKTOP_RECOVERY_PHASES, "desktop_startup"];
     const triggers = [...mainContract.DESKTOP_RECOVERY_TRIGGERS, "clean-exit"];
     for (const phase of phases) {

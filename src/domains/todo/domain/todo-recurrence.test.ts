@@ -61,6 +61,10 @@ describe("nextOccurrenceUtc", () => {
     expect(() => nextOccurrenceUtc("2024-01-01T00:00:00Z", "daily", 1, "fortnight", "never", null)).toThrow(NO_FUTURE);
     expect(() => nextOccurrenceUtc("+275760-09-13T00:00:00Z", "daily", 1, null, "never", null)).toThrow(OUT_OF_RANGE);
     expect(() => nextOccurrenceUtc("+275760-09-01T00:00:00Z", "monthly", 1, null, "never", null)).toThrow(OUT_OF_RANGE);
+    // A yearly step onto a day past the range raises even before the end year is over.
+    expect(() =>
+      nextOccurrenceUtc("+275760-08-20T00:00:00Z", "yearly", 1, null, "on_date", "+275760-09-13T00:00:00Z", { months: [9] }),
+    ).toThrow(OUT_OF_RANGE);
     // A final candidate beyond the range ends a series that has an end.
     expect(nextOccurrenceUtc("+275760-09-12T00:00:00Z", "hourly", 100, null, "on_date", "+275760-09-13T00:00:00Z")).toBeNull();
   });

@@ -223,6 +223,8 @@ function nextYearly(
           : Math.min(start.day, daysInMonth(year, month - 1));
       if (day === null) continue;
       const candidate = atDay(year, month - 1, day, start.timeOfDay);
+      // Unlike a final candidate, a yearly step past the range raises even for a series with an end.
+      if (Number.isNaN(candidate) || Number.isNaN(new Date(candidate).getTime())) throw new RangeError(OUT_OF_RANGE);
       if (candidate > startTime) return candidate;
     }
   }

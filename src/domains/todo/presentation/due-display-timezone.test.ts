@@ -25,7 +25,10 @@ describe("due display zone and suffix", () => {
     expect(dueZoneSuffixLabel(floating, "Asia/Tokyo", false)).toBeNull();
     // Without the floating flag a series has no suffix; with an unknown pin it is shown in the display zone.
     expect(dueZoneSuffixLabel({ isRecurring: true, dueTzid: "Asia/Tokyo" }, "UTC", false)).toBeNull();
-    expect(dueDisplayTimeZone({ ...pinned, dueTzid: "Gone/Zone" }, "")).toBe("UTC");
+    expect(dueDisplayTimeZone({ ...pinned, dueTzid: "Gone/Zone" }, " Europe/Paris ")).toBe("Europe/Paris");
+    // Only a floating due turns a blank display zone into UTC; other dues leave it blank.
+    expect(dueDisplayTimeZone(floating, " ")).toBe("UTC");
+    expect(dueDisplayTimeZone({ ...pinned, dueTzid: "Gone/Zone" }, " ")).toBe("");
   });
 
   it("lets subtasks borrow their parent's zone and flag", () => {

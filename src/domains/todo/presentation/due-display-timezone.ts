@@ -32,7 +32,8 @@ export function dueDisplayTimeZone(row: DueDisplayFields, displayTimeZone: strin
   if (row.dueIsFloatingDate === true) return displayZoneOrUtc(displayTimeZone);
   const tzid = trimmed(row.dueTzid);
   if (row.isRecurring === true && tzid !== "" && isValidTimeZone(tzid)) return tzid;
-  return displayZoneOrUtc(displayTimeZone);
+  // A blank zone is left for the formatter to resolve to the page zone, the zone the suffix is judged against.
+  return trimmed(displayTimeZone);
 }
 
 export const taskDueDisplayTimeZone = dueDisplayTimeZone;
