@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -348,6 +348,36 @@ describe("collaborators", () => {
     };
     return services;
   }
+
+  it("draws tray and menu only from their start-up tasks, and redraws them when a preference fails to apply", async () => {
+    const calls: string[] = [];
+    const services: DesktopApplicationServices = {
+      createMenus: () => ({
+        refreshTray: () => calls.push("tray"),
+        refreshApplicationMenu: () => calls.push("menu"),
+        checkForUpdates: () => Promise.resolve(),
+        destroyTray: () => {},
+        openAbout: () => Promise.resolve(),
+        requestManualRecovery: () => Promise.resolve(false),
+      }),
+    };
+    const running = start({ services });
+    const workspace = await ready(running);
+    running.app.ports?.locale.set("zh");
+    expect(calls).toEqual([]);
+
+    workspace.firePaint();
+    running.app.hooks.handleRendererReady(workspace, GENERATION);
+    await flush();
+    expect(calls).toEqual(["menu", "tray"]);
+    calls.length = 0;
+    // A user-data path that is a file makes the preference write fail.
+    rmSync(userData, { recursive: true, force: true });
+    writeFileSync(userData, "");
+    expect(() => running.app.trayActions.setKeepInMenuBar(false)).not.toThrow();
+    expect(calls).toEqual(["tray", "menu"]);
+    expect(running.logs).toContain("Desktop preference failed to apply: keepInMenuBar");
+  });
 
   it("reacts to sign-in changes before the pages hear of them", async () => {
     const auth = fakeAuth("signed_in");
