@@ -375,7 +375,7 @@ export function runDesktopApplication(
       const labels = desktopDialogLabels(locale.get().locale);
       const text = problem === "empty" ? labels.apiOriginEmpty : labels.apiOriginUntrusted;
       log(`Desktop API origin rejected: ${problem}`);
-      void showStartupError(fillLabel(text, { setting: API_ORIGIN_ENV, value: state.origin }));
+      void showStartupError(fillLabel(text, { setting: API_ORIGIN_ENV, value: state.origin })).catch(() => {});
       resolveReady();
       return;
     }
@@ -723,6 +723,7 @@ export function runDesktopApplication(
         .catch(() => {});
     } else {
       // Without sign-in there is no account state to wait for; routes may go out at once.
+      authRestored = Promise.resolve();
       pendingDeepLinks?.release();
     }
     resolveReady();

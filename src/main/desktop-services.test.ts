@@ -29,6 +29,12 @@ beforeEach(() => {
 afterEach(() => rmSync(userData, { recursive: true, force: true }));
 
 async function startRealRun(host: MemoryHost = createMemoryHost({ userDataPath: userData })) {
+  // The windows' session reaches the network here as the host's does.
+  const sessionFetches: RequestInit[] = [];
+  host.sessions.fromPartition(DESKTOP_SESSION_PARTITION).fetchImpl = (input, init) => {
+    sessionFetches.push(init ?? {});
+    return fetch(input, init);
+  };
   const app = prepareDesktopApplication(host, {
     env: { [API_ORIGIN_ENV]: upstream.origin },
     argv: [],
@@ -45,7 +51,7 @@ async function startRealRun(host: MemoryHost = createMemoryHost({ userDataPath: 
   app.hooks.handleRendererReady(workspace, GENERATION);
   const session = host.sessions.fromPartition(DESKTOP_SESSION_PARTITION);
   const api = (path: string) => session.request(APP_SCHEME, new Request(`${APP_SCHEME}://bundle${path}`, { headers: { Accept: "application/json" } }));
-  return { host, app, workspace, api };
+  return { host, app, workspace, api, sessionFetches };
 }
 
 describe("a real run's services", () => {
@@ -53,7 +59,7 @@ describe("a real run's services", () => {
     upstream.route("POST", "/desktop/token", issueTokens());
     upstream.route("GET", "/api/auth/profile", reply(200, { id: "u1" }));
     upstream.route("POST", "/desktop/revoke", reply(200, { revoked: true }));
-    const { host, app, workspace, api } = await startRealRun();
+    const { host, app, workspace, api, sessionFetches } = await startRealRun();
     await expect(app.state.authController?.restore()).resolves.toBe("signed_out");
 
     await expect(host.messages.invoke(workspace.page, C.authBegin)).resolves.toEqual({ accepted: true });
@@ -73,6 +79,7 @@ describe("a real run's services", () => {
     const sent = upstream.requests.find((request) => request.url === "/api/auth/profile");
     expect(sent?.headers.authorization).toBe("Bearer access-1");
     expect(sent?.headers.cookie).toBeUndefined();
+    expect(sessionFetches.map((init) => init.credentials)).toEqual(["omit"]);
 
     await host.messages.invoke(workspace.page, C.authSignOut);
     expect(upstream.requests.some((request) => request.url === "/desktop/revoke")).toBe(true);

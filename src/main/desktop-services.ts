@@ -73,6 +73,8 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
         {
           origin: scheme.origin,
           production: scheme.production,
+          // The windows' own network session (its proxy and certificates), never its cookies.
+          fetcher: (url, init) => scheme.session.fetch(url, { ...init, credentials: "omit" }),
           uploadFetcher: createDesktopUploadFetcher((url, init) => scheme.session.uploadRequest(url, init)),
         },
       ),

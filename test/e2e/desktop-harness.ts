@@ -115,6 +115,8 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   const host = createMemoryHost({ userDataPath: userData });
   const services = createDesktopApplicationServices(host);
   const session = host.sessions.fromPartition(DESKTOP_SESSION_PARTITION);
+  // The windows' session reaches the network as the host's does.
+  session.fetchImpl = (input, init) => fetch(input, init);
   const preferences = new PreferencesStore();
   const locale = new DesktopLocaleController(preferences, { preferredSystemLanguages: ["en-US"], hostLocale: "en-US" });
   const deepLinks = services.deepLinks!;

@@ -69,6 +69,8 @@ it.each([
   [undefined, WORKSPACE_DEFAULT_START_PATH],
   ["", WORKSPACE_DEFAULT_START_PATH],
   ["not a url", WORKSPACE_DEFAULT_START_PATH],
+  ["kivo-app://bundle/workspace.html?platform=darwin&lng=en&localeMode=auto", WORKSPACE_DEFAULT_START_PATH],
+  ["kivo-app://bundle/bookshelf/abc", WORKSPACE_DEFAULT_START_PATH],
 ])("workspaceStartPath(%j) is %s", (url, expected) => {
   expect(workspaceStartPath(url)).toBe(expected);
 });

@@ -1,6 +1,6 @@
 import { PRIVATE_APP_PERFORMANCE_ROUTE_BY_ID } from "../../lib/private-app-route-contract";
 import type { PrivateAppRoute, PrivateAppRouteId } from "../../lib/private-app-route-contract";
-import { buildPrivateAppRoutePath } from "../../lib/private-app-route-match";
+import { buildPrivateAppRoutePath, matchPrivateAppRoute } from "../../lib/private-app-route-match";
 
 export const WORKSPACE_DEFAULT_START_PATH = "/todo/default/list";
 
@@ -73,9 +73,12 @@ export function inboxSubtaskDetailPath(slug: string, subtaskId: string, fromView
 
 export function workspaceStartPath(windowUrl: string | null | undefined): string {
   if (windowUrl === null || windowUrl === undefined || windowUrl === "") return WORKSPACE_DEFAULT_START_PATH;
+  let pathname: string;
   try {
-    return new URL(windowUrl).pathname;
+    pathname = new URL(windowUrl).pathname;
   } catch {
     return WORKSPACE_DEFAULT_START_PATH;
   }
+  // A first load shows the page file itself (/workspace.html), which names no view.
+  return matchPrivateAppRoute(pathname) === null ? WORKSPACE_DEFAULT_START_PATH : pathname;
 }
