@@ -11,6 +11,10 @@ describe("offline page", () => {
     expect(html).toContain('<button type="submit">重試</button>');
   });
 
+  it("breaks the Simplified Chinese heading between its phrases only", () => {
+    expect(buildOfflinePageHtml("zh")).toContain("<h1>当前<wbr>离线</h1>");
+  });
+
   it("keeps the English heading whole and escapes the apostrophe", () => {
     const html = buildOfflinePageHtml("en");
     expect(html).toContain("<h1>You&#39;re offline</h1>");

@@ -33,11 +33,26 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-// Chinese headings may break only between their phrases, never inside one.
+// Chinese headings may break only between their phrases, never inside one. The word segmenter falls
+// back to single characters for words it does not know (离线 comes out as 离 and 线), so runs of
+// single characters are kept together as one phrase.
+function headingPhrases(locale: AppLocale, text: string): string[] {
+  const segmenter = new Intl.Segmenter(APP_LOCALE_META[locale].intlLocale, { granularity: "word" });
+  const phrases: string[] = [];
+  let previousSingle = false;
+  for (const { segment } of segmenter.segment(text)) {
+    const single = Array.from(segment).length === 1;
+    const last = phrases.length - 1;
+    if (single && previousSingle && last >= 0) phrases[last] += segment;
+    else phrases.push(segment);
+    previousSingle = single;
+  }
+  return phrases;
+}
+
 function headingHtml(locale: AppLocale, text: string): string {
   if (locale === "en") return escapeHtml(text);
-  const segmenter = new Intl.Segmenter(APP_LOCALE_META[locale].intlLocale, { granularity: "word" });
-  return Array.from(segmenter.segment(text), (part) => escapeHtml(part.segment)).join("<wbr>");
+  return headingPhrases(locale, text).map(escapeHtml).join("<wbr>");
 }
 
 export function buildOfflinePageHtml(locale: AppLocale): string {

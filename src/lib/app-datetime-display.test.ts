@@ -24,6 +24,8 @@ describe("formatAppDateTime", () => {
     ["en", "  ", true, "Jan 5, 2025, 3:07 PM"],
     ["zh", "Asia/Shanghai", false, "2025年1月5日 23:07"],
     ["zh-hant", "Asia/Tokyo", false, "2025年1月6日 00:07"],
+    ["zh", "America/Sao_Paulo", true, "2025年1月5日 下午12:07"],
+    ["zh", "Asia/Tokyo", true, "2025年1月6日 上午12:07"],
   ] as const)("in %s, zone %j, 12-hour %s reads %s", (locale, timeZone, hour12, expected) => {
     expect(plain(formatAppDateTime(iso, { locale, timeZone, hour12 }))).toBe(expected);
   });

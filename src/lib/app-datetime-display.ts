@@ -21,11 +21,11 @@ export function displayTimeZone(timeZone: string | null | undefined): string {
 }
 
 /**
- * The clock options for a 12-hour flag. The 24-hour clock is asked for by hour cycle: `hour12: false`
- * makes some locales (en-US, zh-TW) count midnight as 24:00.
+ * The clock options for a 12-hour flag, asked for by hour cycle: `hour12: false` makes some locales
+ * (en-US, zh-TW) count midnight as 24:00, and `hour12: true` makes 24-hour locales (zh-CN) count noon as 0.
  */
-export function clockOptions(hour12: boolean | null | undefined): Pick<Intl.DateTimeFormatOptions, "hour12" | "hourCycle"> {
-  if (hour12 === true) return { hour12: true };
+export function clockOptions(hour12: boolean | null | undefined): Pick<Intl.DateTimeFormatOptions, "hourCycle"> {
+  if (hour12 === true) return { hourCycle: "h12" };
   if (hour12 === false) return { hourCycle: "h23" };
   return {};
 }

@@ -35,6 +35,8 @@ describe("formatBackendTimestamp", () => {
     ["2025-01-05 23:30:00", "America/New_York", "zh", false, "2025-01-05 18:30"],
     ["2025-01-05 16:00:00", "Asia/Shanghai", "zh-hant", false, "2025-01-06 00:00"],
     ["2025-01-05T23:30:00Z", "", "en", false, "2025-01-05 23:30"],
+    ["2025-01-05 04:30:00", "Asia/Shanghai", "zh", true, "2025-01-05 下午12:30"],
+    ["2025-01-05 16:30:00", "Asia/Shanghai", "zh", true, "2025-01-06 上午12:30"],
   ] as const)("%s in %j (%s, 12-hour %s) reads %s", (value, zone, locale, hour12, expected) => {
     expect(plain(formatBackendTimestamp(value, zone, locale, hour12))).toBe(expected);
   });
