@@ -349,6 +349,7 @@ describe("expired access token", () => {
     [1500, "2"],
     [1000, "1"],
     [0, "0"],
+    [1e24, "1000000000000000000000"],
     [null, null],
     [Number.POSITIVE_INFINITY, null],
     [-5, null],

@@ -26,7 +26,8 @@ export function safeProxyFailureResponse(): Response {
 export function transientResponse(retryAfterMs: number | null): Response {
   const headers = new Headers();
   if (retryAfterMs !== null && Number.isFinite(retryAfterMs) && retryAfterMs >= 0) {
-    headers.set("Retry-After", String(Math.ceil(retryAfterMs / 1000)));
+    // Through BigInt so a huge delay is still written as digits, never as "1e+23".
+    headers.set("Retry-After", BigInt(Math.ceil(retryAfterMs / 1000)).toString());
   }
   return jsonResponse(503, { error: { code: TEMPORARILY_UNAVAILABLE } }, headers);
 }

@@ -145,6 +145,20 @@ describe("page files", () => {
     expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' https://api.kivo.test http://localhost:5173/");
     expect((await handle(get("/assets/missing.js"))).status).toBe(404);
   });
+
+  it("asks only the development server, whatever the path looks like", async () => {
+    const asked: string[] = [];
+    const devFetch = ((input: URL | RequestInfo) => {
+      asked.push(input instanceof Request ? input.url : String(input));
+      return Promise.resolve(new Response("dev"));
+    }) as typeof fetch;
+    const { handle } = harness({ production: false, devServerUrl: "http://localhost:5173/", devFetch });
+    for (const path of ["//other.example/x.js", "/\\other.example/x.js", "/assets/app.js?v=1"]) {
+      expect((await handle(get(path))).status, path).toBe(200);
+    }
+    expect(asked.map((url) => new URL(url).host)).toEqual(["localhost:5173", "localhost:5173", "localhost:5173"]);
+    expect(asked[2]).toBe("http://localhost:5173/assets/app.js?v=1");
+  });
 });
 
 describe("the /api/ road", () => {
@@ -182,6 +196,11 @@ describe("the /api/ road", () => {
     expect(await declared.text()).toBe("Payload Too Large");
     const streamed = await handle(new Request(url, { method: "POST", headers: { "content-type": "application/json" }, body: "x".repeat(65537) }));
     expect(streamed.status).toBe(413);
+    const locked = new Request(url, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    locked.body!.getReader();
+    const unreadable = await handle(locked);
+    expect(unreadable.status).toBe(413);
+    expect(await unreadable.text()).toBe("Payload Too Large");
     expect(proxied).toEqual([]);
     expect(declaredBodyLength(" 12 ")).toBe(12);
     expect(declaredBodyLength("12a")).toBeNull();

@@ -155,9 +155,9 @@ export function declaredBodyLength(value: string | null): number | null {
 
 export async function readBodyWithinLimit(request: Request, maxBytes: number): Promise<Uint8Array | null> {
   if (!request.body) return new Uint8Array(0);
-  const reader = request.body.getReader() as ReadableStreamDefaultReader<Uint8Array>;
   try {
-    return await readBoundedBody(reader, maxBytes);
+    // A body already locked by another reader cannot be read: getReader throws.
+    return await readBoundedBody(request.body.getReader() as ReadableStreamDefaultReader<Uint8Array>, maxBytes);
   } catch {
     return null;
   }
@@ -223,9 +223,11 @@ export async function loadDevResource(
   devFetch: typeof fetch = fetch,
 ): Promise<Response> {
   if (!isTrustedDevServerUrl(devServerUrl)) return notFound();
+  // Joined as text: resolved against the server's URL, a path such as "//host/x" would leave it.
+  const devOrigin = new URL(devServerUrl).origin;
   const fetchOk = async (path: string): Promise<Response | null> => {
     try {
-      const response = await devFetch(new URL(path, devServerUrl), { redirect: "error" });
+      const response = await devFetch(new URL(`${devOrigin}${path}`), { redirect: "error" });
       return response.ok ? response : null;
     } catch {
       return null;

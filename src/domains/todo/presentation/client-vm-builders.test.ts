@@ -7,6 +7,7 @@ import {
   createPendingInboxItemVm,
   inboxItemVmFromCreateResponse,
   inboxItemVmFromRow,
+  normalizeInboxSubtaskVms,
   recurrenceFieldsFromRequest,
   recurrencePatchFields,
   resetRecurrence,
@@ -73,6 +74,17 @@ describe("view rows from canonical rows", () => {
     expect(converted).toMatchObject({ ...resetRecurrence(), tags: ["x"], attachments: [file("a")], subtaskTotal: 1 });
     const recurring = inboxItemVmFromCreateResponse(source, item({ reminder_series_id: "series-1" }));
     expect(recurring.recurrenceType).toBe("daily");
+  });
+
+  it("fills what an editor's inbox subtask lacks, keeping notes only when given", () => {
+    const given = { id: "isub-1", title: "Call", isDone: true, priority: "high" as const };
+    const [full, bare] = normalizeInboxSubtaskVms([
+      { ...given, id: "isub-2", notes: null, position: 7, dueAt: "2030-02-01", dueAllDay: true, attachments: [file("a")] },
+      given,
+    ]);
+    expect(bare).toMatchObject({ position: 1, dueAt: null, dueAllDay: false, attachments: [] });
+    expect(bare).not.toHaveProperty("notes");
+    expect(full).toMatchObject({ notes: null, position: 7, dueAt: "2030-02-01", dueAllDay: true, attachments: [file("a")] });
   });
 
   it("builds a pending inbox row with a client id and the current time", () => {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { IMPACT_TOKEN, impactSummary, inboxSubtaskRow } from "../../../../test/fixtures/todo-records";
 import { boardWithInbox, columnVm, inboxItemVm, taskVm } from "../../../../test/fixtures/todo-view-models";
-import { todoBoardWithInboxSchema, todoInboxDetailSchema, todoTaskDetailSchema } from "./todo-queries";
+import {
+  todoArchivedColumnsSchema,
+  todoBoardWithInboxSchema,
+  todoColumnImpactSchema,
+  todoInboxDetailSchema,
+  todoInboxSubtaskDetailSchema,
+  todoInboxSubtaskListSchema,
+  todoTaskDetailSchema,
+} from "./todo-queries";
 
 function issuesOf(value: unknown) {
   const result = todoBoardWithInboxSchema.safeParse(value);
@@ -74,5 +83,93 @@ describe("detail read models", () => {
       false,
     );
     expect(todoInboxDetailSchema.safeParse({ item: inboxItemVm(), board, tagSuggestions: [], spaceSlug: "h" }).success).toBe(true);
+  });
+});
+
+describe("subtask details, archived columns, impact previews and inbox subtask lists", () => {
+  const { board, inbox } = boardWithInbox();
+  const subtask = {
+    id: "sub-1",
+    title: "Step",
+    notes: null,
+    isDone: false,
+    priority: "low",
+    dueAt: null,
+    dueAllDay: false,
+    position: 0,
+    updatedAt: "2030-01-02T00:00:00.000Z",
+    parentRevision: 2,
+    parentSubtasksOrderRevision: 3,
+    attachments: [],
+  };
+  const subtaskDetail = (change: object) => ({
+    kind: "subtask",
+    subtask,
+    parentTask: { id: "task-1", title: "Plan" },
+    board,
+    inbox,
+    tagSuggestions: [],
+    spaceSlug: "home",
+    task: "any",
+    ...change,
+  });
+  const inboxSubtask = { ...subtask, createdAt: "2030-01-01T00:00:00.000Z", updatedAt: undefined };
+  const inboxSubtaskDetail = (change: object) => ({
+    subtask: inboxSubtask,
+    parentItem: { id: "item-1", title: "Errand", dueTzid: null },
+    board,
+    spaceSlug: "home",
+    ...change,
+  });
+  const archived = { id: "column-9", spaceId: "space-1", name: "Old", archivedAt: null, revision: 1, tasksOrderRevision: 1 };
+  const impact = (change: object) => ({
+    summary: impactSummary(),
+    impactToken: IMPACT_TOKEN,
+    column: { id: "column-1", revision: 2 },
+    space: { id: "space-1", columns_order_revision: 4 },
+    ...change,
+  });
+
+  it.each([
+    ["a subtask detail without a parent task", true, todoTaskDetailSchema, subtaskDetail({ parentTask: null })],
+    [
+      "a subtask detail whose parent revision is 0",
+      false,
+      todoTaskDetailSchema,
+      subtaskDetail({ subtask: { ...subtask, parentRevision: 0 } }),
+    ],
+    ["a subtask detail without its inbox", false, todoTaskDetailSchema, subtaskDetail({ inbox: undefined })],
+    ["an inbox subtask detail", true, todoInboxSubtaskDetailSchema, inboxSubtaskDetail({})],
+    ["an inbox subtask detail without a parent item", false, todoInboxSubtaskDetailSchema, inboxSubtaskDetail({ parentItem: null })],
+    [
+      "an inbox subtask detail without its parent's order revision",
+      false,
+      todoInboxSubtaskDetailSchema,
+      inboxSubtaskDetail({ subtask: { ...inboxSubtask, parentSubtasksOrderRevision: undefined } }),
+    ],
+    [
+      "archived columns",
+      true,
+      todoArchivedColumnsSchema,
+      { columns: [archived, { ...archived, archivedAt: "2030-01-03T00:00:00.000Z" }] },
+    ],
+    ["an archived column at order revision 0", false, todoArchivedColumnsSchema, { columns: [{ ...archived, tasksOrderRevision: 0 }] }],
+    ["a column impact preview", true, todoColumnImpactSchema, impact({})],
+    [
+      "an impact summary with an extra count",
+      false,
+      todoColumnImpactSchema,
+      impact({ summary: { ...impactSummary(), memoCount: 0 } }),
+    ],
+    ["an impact token in capitals", false, todoColumnImpactSchema, impact({ impactToken: IMPACT_TOKEN.toUpperCase() })],
+    ["inbox subtask rows", true, todoInboxSubtaskListSchema, { subtasks: [inboxSubtaskRow("isub-1")] }],
+    [
+      "an inbox subtask row without due_tzid",
+      false,
+      todoInboxSubtaskListSchema,
+      { subtasks: [inboxSubtaskRow("isub-1", { due_tzid: undefined })] },
+    ],
+  ])("%s is accepted: %s", (_name, verdict, schema, value) => {
+    expect(schema.safeParse(value).success).toBe(verdict);
   });
 });
