@@ -1,8 +1,21 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
+import type { Plugin } from "vite";
+import { pwaStaticFiles } from "./src/i18n/pwa-documents";
 
 const root = import.meta.dirname;
+
+// Each locale's offline page and web-app manifest, written from the message tables into the page files.
+function pwaStaticFilesPlugin(): Plugin {
+  return {
+    name: "kivo-pwa-static-files",
+    apply: "build",
+    generateBundle() {
+      for (const file of pwaStaticFiles()) this.emitFile({ type: "asset", fileName: file.path.replace(/^\//, ""), source: file.contents });
+    },
+  };
+}
 
 export default defineConfig({
   main: {
@@ -24,7 +37,7 @@ export default defineConfig({
   },
   renderer: {
     root: resolve(root, "src/desktop"),
-    plugins: [react()],
+    plugins: [react(), pwaStaticFilesPlugin()],
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,
