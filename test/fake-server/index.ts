@@ -4,6 +4,7 @@
 import { createServer } from "node:http";
 import type { IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { accountRoutes } from "./account";
 import { authRoutes, endSession } from "./auth";
 import { createAnswerIds, failure } from "./envelopes";
@@ -130,7 +131,16 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
           response.writeHead(reply.status, reply.headers).end();
           return;
         }
-        response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers }).end(JSON.stringify(reply.body));
+        // Compressed whenever the caller accepts it, as production servers answer.
+        const json = JSON.stringify(reply.body);
+        if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+          const compressed = gzipSync(json);
+          response
+            .writeHead(reply.status, { "content-type": "application/json", "content-encoding": "gzip", "content-length": compressed.byteLength, ...reply.headers })
+            .end(compressed);
+          return;
+        }
+        response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers }).end(json);
       });
     });
   });

@@ -1,4 +1,5 @@
 import { getEventListeners } from "node:events";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { delayHeaders, reply, startLoopbackUpstream, stallMidBody } from "../../../test/support/loopback-upstream";
 import type { LoopbackUpstream } from "../../../test/support/loopback-upstream";
@@ -43,6 +44,25 @@ describe("headerTimeoutFor", () => {
 });
 
 describe("fetchDesktopResponse", () => {
+  it.each([
+    ["gzip", gzipSync],
+    ["br", brotliCompressSync],
+  ] as const)("hands on a %s answer decoded, without the headers of its encoded form", async (coding, encode) => {
+    const encoded = encode(JSON.stringify({ ok: true, data: { name: "Ada" } }));
+    upstream.route("GET", "/api/auth/profile", reply(200, encoded, { "content-type": "application/json", "content-encoding": coding, "content-length": String(encoded.byteLength) }));
+    const response = await fetchFrom("/api/auth/profile");
+    expect(response.headers.has("content-encoding")).toBe(false);
+    expect(response.headers.has("content-length")).toBe(false);
+    await expect(response.json()).resolves.toEqual({ ok: true, data: { name: "Ada" } });
+  });
+
+  it("keeps a coding the fetch does not take off, with the body as it came", async () => {
+    upstream.route("GET", "/api/auth/profile", reply(200, "raw", { "content-encoding": "x-custom" }));
+    const response = await fetchFrom("/api/auth/profile");
+    expect(response.headers.get("content-encoding")).toBe("x-custom");
+    await expect(response.text()).resolves.toBe("raw");
+  });
+
   it("gives up on headers that arrive after the limit", async () => {
     upstream.route("GET", "/slow", delayHeaders(300, reply(200, "late")));
     await expect(fetchFrom("/slow", {}, 15_000)).rejects.toMatchObject(timeout);

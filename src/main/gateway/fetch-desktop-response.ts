@@ -66,6 +66,27 @@ function timeoutError(): DOMException {
 // Statuses whose Response may not carry a body; they are handed back as they came.
 const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
+// The codings the host's fetch takes off the body itself (it only ever asks for these).
+const DECODED_CONTENT_CODINGS: ReadonlySet<string> = new Set(["gzip", "x-gzip", "deflate", "br", "zstd"]);
+
+/**
+ * The answer's headers for the body as the fetch hands it on: already decoded, so its coding and
+ * encoded length no longer describe it, and a page told otherwise would fail to decode it again.
+ */
+export function decodedBodyHeaders(headers: Headers): Headers {
+  const coding = headers.get("content-encoding");
+  if (coding === null) return headers;
+  const codings = coding
+    .split(",")
+    .map((token) => token.trim().toLowerCase())
+    .filter((token) => token !== "");
+  if (!codings.every((token) => DECODED_CONTENT_CODINGS.has(token))) return headers;
+  const copy = new Headers(headers);
+  copy.delete("content-encoding");
+  copy.delete("content-length");
+  return copy;
+}
+
 /**
  * Aborts `controller` when the caller's signal aborts, until the returned function is called. A
  * plain listener where AbortSignal.any would do: the combined signal costs more than the rest of
@@ -124,7 +145,7 @@ export async function fetchDesktopResponse(
   return new Response(idleGuardedBody(response.body, controller, timers, unfollow), {
     status: response.status,
     statusText: response.statusText,
-    headers: response.headers,
+    headers: decodedBodyHeaders(response.headers),
   });
 }
 

@@ -2,6 +2,7 @@
 // host's native request, the only one that can tell how much of a body has left the machine.
 import type { DesktopUploadFetcher } from "../gateway/api-proxy";
 import { concatBytes } from "../gateway/bounded-body";
+import { decodedBodyHeaders } from "../gateway/fetch-desktop-response";
 import type { HostUploadRequestInit } from "../host/host";
 
 /** The host's native request: credentials omitted, redirects treated as errors. */
@@ -105,7 +106,7 @@ export function createDesktopUploadFetcher(request: NativeUploadRequest): Deskto
       return new Response(NO_BODY_STATUSES.has(response.status) ? null : bytes, {
         status: response.status,
         statusText: response.statusText,
-        headers: response.headers,
+        headers: decodedBodyHeaders(response.headers),
       });
     } catch (error) {
       const settled = settledError(error);
