@@ -10,6 +10,7 @@ import {
   getZonedDateParts,
   initialDueTzEditorState,
   parseDueLocal,
+  parseInstant,
   resolveEditorDueTimeZone,
   resolveTimeZone,
   utcCalendarDate,
@@ -35,15 +36,6 @@ export interface CalendarDay {
   readonly y: number;
   readonly m: number;
   readonly d: number;
-}
-
-function parseInstant(value: string | Date | number | null | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value !== "string" || value.trim() === "") return null;
-  const time = Date.parse(value.trim());
-  return Number.isNaN(time) ? null : time;
 }
 
 function pad(value: number, width: number): string {

@@ -155,7 +155,8 @@ export function getTimeZoneOffsetMs(instant: Date | number, zone: string): numbe
   return wallTimeAsUtc(wallClockAt(time, zone)) - wholeSecond;
 }
 
-function parseInstant(value: string | Date | number | null | undefined): number | null {
+/** Epoch time of a finite number, a valid date or a parseable text; null for anything else. */
+export function parseInstant(value: string | Date | number | null | undefined): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (value instanceof Date) {

@@ -165,13 +165,17 @@ export function todoAttachmentReadUrl(path: string): string {
   return `${READ_PATH}?path=${encodeURIComponent(path.replace(LONE_SURROGATE, "\uFFFD"))}`;
 }
 
-export function attachmentVmsFromRows(rows: readonly AttachmentRow[]): TodoAttachmentVm[] {
-  return rows.map((row) => ({
+function attachmentVmFromRow(row: AttachmentRow): TodoAttachmentVm {
+  return {
     type: row.attachment_type,
     path: row.attachment_url,
     url: todoAttachmentReadUrl(row.attachment_url),
     displayName: row.display_name,
-  }));
+  };
+}
+
+export function attachmentVmsFromRows(rows: readonly AttachmentRow[]): TodoAttachmentVm[] {
+  return rows.map(attachmentVmFromRow);
 }
 
 export interface TodoAttachmentPayload {
@@ -194,10 +198,10 @@ export function attachmentVmsFromPayload(payload: readonly TodoAttachmentPayload
 export function attachmentVmsByOwner(rows: readonly AttachmentRow[]): Map<string, TodoAttachmentVm[]> {
   const byOwner = new Map<string, TodoAttachmentVm[]>();
   for (const row of rows) {
-    const [entry] = attachmentVmsFromRows([row]);
+    const entry = attachmentVmFromRow(row);
     const list = byOwner.get(row.task_id);
-    if (list === undefined) byOwner.set(row.task_id, [entry!]);
-    else list.push(entry!);
+    if (list === undefined) byOwner.set(row.task_id, [entry]);
+    else list.push(entry);
   }
   return byOwner;
 }

@@ -1,5 +1,6 @@
 // Guards of the form of canonical rows, and the readers of the older "latest" recovery shapes that
 // the editors offer in their conflict dialog. Form only: ownership is checked elsewhere. Never throws.
+import { isTodoRevision } from "../domain/todo-concurrency";
 import type { TodoCanonicalInboxAggregate, TodoCanonicalTaskAggregate } from "./todo-aggregate-schemas";
 import type {
   AttachmentRow,
@@ -25,9 +26,7 @@ const finiteOrNull = (value: unknown) => value === null || finite(value);
 const finiteListOrNull = (value: unknown) => value === null || (Array.isArray(value) && value.every(finite));
 
 /** A safe integer greater than 0. */
-export function isGuardRevision(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
-}
+export const isGuardRevision = isTodoRevision;
 
 const position = (value: unknown) => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 const oneOf = (...values: string[]) => (value: unknown) => typeof value === "string" && values.includes(value);
