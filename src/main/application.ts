@@ -32,9 +32,11 @@ import type { DesktopPortGroups } from "./desktop-ports";
 import { createDesktopApplicationServices } from "./desktop-services";
 import type { DesktopApplicationModule } from "./entry";
 import type { DesktopErrorReporter } from "./error-reporting/main-error-reporting";
-import type { DesktopHost, HostWindow, Remover } from "./host/host";
+import type { DesktopHost, HostImage, HostWindow, Remover } from "./host/host";
 import { DesktopLocaleController } from "./locale-controller";
+import { loadDesktopAppIcon } from "./menus/desktop-menus";
 import { buildDesktopQuitConfirmationOptions } from "./menus/message-boxes";
+import { createDesktopWillQuitHandler, registerDesktopStepUpGrantLifecycle } from "./menus/quit-lifecycle";
 import { applyDesktopPreference, FilePreferencesPersistence, PreferencesStore } from "./preferences";
 import type { DesktopShortcutStatus, ShortcutManager } from "./shortcut-manager";
 import { createShortcutManager, unavailableShortcutStatus } from "./shortcut-manager";
@@ -322,16 +324,23 @@ export function runDesktopApplication(
     },
   };
 
+  const runQuitSteps = createDesktopWillQuitHandler(
+    () => state.authController?.clearStepUpGrant(),
+    () => {
+      removeStepUpGrantLifecycle?.();
+      removeStepUpGrantLifecycle = null;
+      removeRecoveryPowerLifecycle?.();
+      removeRecoveryPowerLifecycle = null;
+    },
+    () => {
+      host.shortcuts.unregisterAll();
+      state.shortcuts = null;
+    },
+  );
   function quitCleanup(): void {
     if (state.quitCleanupDone) return;
     state.quitCleanupDone = true;
-    state.authController?.clearStepUpGrant();
-    removeStepUpGrantLifecycle?.();
-    removeStepUpGrantLifecycle = null;
-    removeRecoveryPowerLifecycle?.();
-    removeRecoveryPowerLifecycle = null;
-    host.shortcuts.unregisterAll();
-    state.shortcuts = null;
+    runQuitSteps();
     menus?.destroyTray();
   }
 
@@ -620,18 +629,8 @@ export function runDesktopApplication(
       },
     ];
 
-    let icon: ReturnType<typeof host.app.loadImage> | null = null;
-    function appIcon() {
-      if (!icon) {
-        const loaded = host.app.loadImage(iconPath("app-icon-mac.png"));
-        if (loaded.isEmpty()) throw new Error("Desktop icon is unavailable");
-        icon = loaded;
-      }
-      return icon;
-    }
-    function iconPath(name: string): string {
-      return host.app.isPackaged ? join(host.app.resourcesPath, name) : join(host.app.getAppPath(), "assets", name);
-    }
+    let icon: HostImage | null = null;
+    const appIcon = (): HostImage => (icon ??= loadDesktopAppIcon(host.app));
 
     // 19.
     const coordinator = new DesktopStartupCoordinator({
@@ -646,10 +645,7 @@ export function runDesktopApplication(
         return workspace;
       },
       installIpc: (workspace) => {
-        if (auth) {
-          const remove = host.power.on("lock-screen", () => auth.clearStepUpGrant());
-          removeStepUpGrantLifecycle = remove;
-        }
+        if (auth) removeStepUpGrantLifecycle = registerDesktopStepUpGrantLifecycle(host.power, () => auth.clearStepUpGrant());
         const readiness = installDesktopSurfaceReadiness(workspace, "workspace", {
           onFirstShow: onWorkspaceFirstShow,
           onNativeFirstFrame: () => markStartupPhase("workspace_shell_painted"),

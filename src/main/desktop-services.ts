@@ -3,7 +3,6 @@
 // recovery and deep links. Tests build the sequence with their own, or none.
 import type {
   DesktopApplicationServices,
-  DesktopAuthControllerService,
   DesktopBridgeDeps,
   DesktopSchemeOptions,
   DesktopServiceContext,
@@ -45,20 +44,6 @@ function lateTokenSource(controller: () => DesktopAuthController | null): Deskto
   };
 }
 
-function authService(controller: DesktopAuthController): DesktopAuthControllerService {
-  return {
-    status: () => controller.status(),
-    begin: () => controller.begin(),
-    retry: () => controller.retry(),
-    stepUp: (password) => controller.stepUp(password),
-    signOut: () => controller.signOut(),
-    onChanged: (listener) => controller.onChanged(listener),
-    restore: () => controller.restore(),
-    clearStepUpGrant: () => controller.clearStepUpGrant(),
-    handleCallback: (callbackUrl) => controller.handleCallback(callbackUrl),
-  };
-}
-
 export function createDesktopApplicationServices(host: DesktopHost, options: DesktopServicesOptions = {}): DesktopApplicationServices {
   const errorReporter = options.errorReporter ?? null;
   let controller: DesktopAuthController | null = null;
@@ -96,7 +81,7 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
         production: context.production,
         locale: context.locale,
       });
-      return authService(controller);
+      return controller;
     },
     createBackupDownloads(context) {
       backupDownloads = createDesktopBackupDownloads(context);

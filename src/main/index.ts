@@ -1,6 +1,6 @@
 import { ERROR_REPORTING_INGEST_ADDRESS } from "./desktop-config";
 import { startDesktopEntry } from "./entry";
-import { desktopErrorReportingIngestAddress } from "./error-reporting/main-error-reporting";
+import { desktopErrorReportingIngestAddress } from "./error-reporting/ingest-address";
 import { createElectronHost } from "./host/electron-host";
 
 const host = createElectronHost();

@@ -3,12 +3,12 @@
 // so nothing here needs the host to run.
 import { NO_PERSONAL_DATA_COLLECTION } from "../../lib/error-report-privacy";
 import { scrubErrorReportBreadcrumb, scrubErrorReportEvent } from "./error-report-scrub";
+import { desktopErrorReportingIngestAddress } from "./ingest-address";
+
+export { desktopErrorReportingIngestAddress } from "./ingest-address";
 
 export const DESKTOP_ERROR_REPORTING_ENVIRONMENT = "production";
 export const DESKTOP_ERROR_REPORTING_RELEASE_PREFIX = "kivo-desktop@";
-
-const PUBLIC_KEY = /^[0-9a-f]{32}$/;
-const PROJECT_PATH = /^\/[0-9]+$/;
 
 export type DesktopErrorReportLevel = "info" | "warning" | "error";
 
@@ -47,27 +47,6 @@ export interface DesktopMainErrorReportingSetup<Session> {
   /** The host's default network session and the program's own. */
   readonly sessions: () => Session[];
   readonly sdk: DesktopMainErrorReportingSdk<Session>;
-}
-
-/** The ingest address when it has the service's form; anything else turns reporting off. */
-export function desktopErrorReportingIngestAddress(value: string): string | null {
-  const text = value.trim();
-  if (text === "") return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  const valid =
-    url.protocol === "https:" &&
-    url.hostname !== "" &&
-    PUBLIC_KEY.test(url.username) &&
-    url.password === "" &&
-    PROJECT_PATH.test(url.pathname) &&
-    url.search === "" &&
-    url.hash === "";
-  return valid ? text : null;
 }
 
 export function desktopMainErrorReportingOptions<Session>(

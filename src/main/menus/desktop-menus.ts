@@ -2,7 +2,7 @@
 // diagnostic upload, the recovery prompt and the beta update check with its boxes.
 import { join } from "node:path";
 import type { DesktopMenuContext, DesktopShellMenusService } from "../application-services";
-import type { HostImage, HostTray } from "../host/host";
+import type { HostApp, HostImage, HostTray } from "../host/host";
 import type { DesktopShortcutStatus } from "../shortcut-manager";
 import type { DesktopUpdateFetcher } from "../update/beta-update-check";
 import { checkDesktopBetaUpdate } from "../update/beta-update-check";
@@ -22,6 +22,20 @@ import { reconcileDesktopTray } from "./tray-reconcile";
 
 export const DESKTOP_APP_ICON_FILE = "app-icon-mac.png";
 export const DESKTOP_TRAY_ICON_FILE = "trayTemplate.png";
+
+type DesktopAssetHost = Pick<HostApp, "isPackaged" | "resourcesPath" | "getAppPath">;
+
+/** A packaged build keeps its images in the resources folder; a development run, in "assets". */
+export function desktopAssetPath(app: DesktopAssetHost, name: string): string {
+  return app.isPackaged ? join(app.resourcesPath, name) : join(app.getAppPath(), "assets", name);
+}
+
+/** The application icon; throws when its file cannot be read. */
+export function loadDesktopAppIcon(app: DesktopAssetHost & Pick<HostApp, "loadImage">): HostImage {
+  const loaded = app.loadImage(desktopAssetPath(app, DESKTOP_APP_ICON_FILE));
+  if (loaded.isEmpty()) throw new Error("Desktop icon is unavailable");
+  return loaded;
+}
 
 export interface DesktopMenusOptions {
   /** Uploads the diagnostic report; resolves to the issue code the server gave. */
@@ -59,21 +73,8 @@ export function createDesktopMenus(context: DesktopMenuContext, options: Desktop
 
   const labels = () => desktopTrayLabels(context.locale());
 
-  function assetPath(name: string): string {
-    return host.app.isPackaged ? join(host.app.resourcesPath, name) : join(host.app.getAppPath(), "assets", name);
-  }
-
-  const appIcon =
-    options.appIcon ??
-    (() => {
-      if (!cachedAppIcon) {
-        const loaded = host.app.loadImage(assetPath(DESKTOP_APP_ICON_FILE));
-        if (loaded.isEmpty()) throw new Error("Desktop icon is unavailable");
-        cachedAppIcon = loaded;
-      }
-      return cachedAppIcon;
-    });
-  const trayIcon = options.trayIcon ?? (() => host.app.loadImage(assetPath(DESKTOP_TRAY_ICON_FILE)));
+  const appIcon = options.appIcon ?? (() => (cachedAppIcon ??= loadDesktopAppIcon(host.app)));
+  const trayIcon = options.trayIcon ?? (() => host.app.loadImage(desktopAssetPath(host.app, DESKTOP_TRAY_ICON_FILE)));
 
   async function show(box: DesktopMessageBoxOptions, extra: { icon?: HostImage; signal?: AbortSignal } = {}): Promise<number> {
     const { response } = await host.dialogs.showMessageBox(host.windows.focused(), { ...box, ...extra });
