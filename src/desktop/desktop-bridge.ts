@@ -9,6 +9,7 @@ import type {
   DesktopRendererHealthOutcome,
   DesktopRendererHealthStatus,
 } from "../bridge/renderer-health-contract";
+import { createAbortError, isAborted } from "../lib/abort-signal";
 import { isAppLocale } from "../lib/app-locale";
 import type { AppLocale } from "../lib/app-locale";
 import { isDesktopAuthStatus } from "../lib/desktop-auth-status";
@@ -18,6 +19,7 @@ import type { DesktopBackupDownloadResult } from "../lib/desktop-backup-download
 import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { isDesktopRendererStartupPhase } from "../lib/desktop-startup-contract";
+import { isRecord } from "../lib/is-record";
 import { activePageLocale } from "../lib/page-locale";
 import { DESKTOP_ROUTE_PARAM_KEYS, isPrivateAppRouteId, isReadingBookId } from "../lib/private-app-route-contract";
 import type { PrivateAppRoute } from "../lib/private-app-route-contract";
@@ -134,10 +136,6 @@ const MAX_PASSWORD_LENGTH = 1024;
 const MAX_ACCELERATOR_LENGTH = 128;
 export const UPLOAD_ABORTED = "Upload aborted";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function hasExactKeys(value: Record<string, unknown>, required: readonly string[], optional: readonly string[] = []): boolean {
   const keys = Object.keys(value);
   return required.every((key) => Object.hasOwn(value, key)) && keys.every((key) => required.includes(key) || optional.includes(key));
@@ -205,15 +203,6 @@ function subscription<T>(subscribe: BridgeFunction, accept: (value: unknown) => 
   return typeof remove === "function" ? (remove as Remove) : () => undefined;
 }
 
-// A function, not a property read, so that a check after an await is not narrowed away.
-function isAborted(signal: AbortSignal | undefined): boolean {
-  return signal?.aborted === true;
-}
-
-function uploadAbortError(): DOMException {
-  return new DOMException(UPLOAD_ABORTED, "AbortError");
-}
-
 function newRequestId(): string {
   return globalThis.crypto.randomUUID().toLowerCase();
 }
@@ -253,9 +242,9 @@ function buildUploads(group: Record<string, unknown> | null): DesktopBridge["upl
     uploads.form = async (path, body, options = {}) => {
       const { signal, onProgress } = options;
       const requestId = newRequestId();
-      if (isAborted(signal)) throw uploadAbortError();
+      if (isAborted(signal)) throw createAbortError(UPLOAD_ABORTED);
       const { bytes, contentType } = await serialiseBody(body);
-      if (isAborted(signal)) throw uploadAbortError();
+      if (isAborted(signal)) throw createAbortError(UPLOAD_ABORTED);
       const onAbort = () => {
         cancel(requestId);
       };
@@ -265,7 +254,7 @@ function buildUploads(group: Record<string, unknown> | null): DesktopBridge["upl
           if (isAborted(signal)) return;
           if (typeof progress === "number" && Number.isFinite(progress) && progress >= 0 && progress <= 100) onProgress?.(progress);
         });
-        if (isAborted(signal)) throw uploadAbortError();
+        if (isAborted(signal)) throw createAbortError(UPLOAD_ABORTED);
         if (!isRecord(reply) || !hasExactKeys(reply, ["status", "body"]) || !isHttpStatus(reply.status) || typeof reply.body !== "string") {
           throw new Error("invalid upload response");
         }

@@ -1,5 +1,6 @@
 // Mutation and conflict-recovery observations, checked against their tables and raised as window
 // events. An invalid observation is dropped without a word; none ever throws into the write.
+import { isRecord } from "../lib/is-record";
 import { dispatchWindowEvent, pageWindow, PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
 
 const MEMO_OPERATIONS = ["create", "update", "delete", "restore", "attachments"] as const;
@@ -59,10 +60,6 @@ export interface PrivateMutationRecoveryObservation {
   readonly domain: PrivateMutationDomain;
   readonly operation: PrivateMutationOperation;
   readonly action: PrivateMutationRecoveryAction;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 const includes = (list: readonly string[], value: unknown) => typeof value === "string" && list.includes(value);

@@ -3,7 +3,7 @@
 import { hashKey, useQueryClient } from "@tanstack/react-query";
 import type { QueryKey } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
-import { takeRevalidationTrigger } from "../lib/private-query-revalidation-trigger";
+import { monotonicNow, takeRevalidationTrigger } from "../lib/private-query-revalidation-trigger";
 import type { PrivateRevalidationTrigger } from "../lib/private-query-revalidation-trigger";
 import { dispatchWindowEvent, PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
 
@@ -29,10 +29,6 @@ export function emitPrivateQueryObservation(observation: PrivateQueryObservation
 export function privateQueryCacheState(dataUpdatedAt: number, staleTime: number, nowMs: number = Date.now()): PrivateQueryCacheState {
   if (dataUpdatedAt <= 0) return "miss";
   return nowMs - dataUpdatedAt >= staleTime ? "stale" : "hit";
-}
-
-function monotonicNow(): number {
-  return performance.now();
 }
 
 interface RevalidationTiming {

@@ -2,7 +2,8 @@ export type InterpolationValue = string | number | boolean;
 
 export type InterpolationValues = Readonly<Record<string, InterpolationValue>>;
 
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+// Global: use it only with replace or matchAll, which do not carry lastIndex between calls.
+export const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 // One left-to-right pass: text put in is never scanned again.
 export function interpolate(text: string, values: InterpolationValues): string {

@@ -1,6 +1,6 @@
 import type { AppLocale } from "../lib/app-locale";
 import { APP_LOCALES } from "../lib/app-locale";
-import { interpolate, type InterpolationValues } from "./interpolate";
+import { interpolate, PLACEHOLDER, type InterpolationValues } from "./interpolate";
 import { localizedText as text, type LocalizedText } from "./localized-text";
 
 // Mirror of the server's message catalogue; the order decides between two keys that share a text.
@@ -268,8 +268,6 @@ export interface ServerMessageTemplate {
 }
 
 const SERVER_MESSAGE_KEYS = Object.freeze(Object.keys(SERVER_MESSAGES) as ServerMessageKey[]);
-
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 function cutAtPlaceholders(value: string): { parameters: string[]; literals: string[] } {
   const parameters: string[] = [];

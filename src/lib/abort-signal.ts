@@ -1,9 +1,14 @@
-// Abort handling shared by the private API reads: one error form, whoever aborted.
+// Abort handling shared by the private API reads and writes: one error form, whoever aborted.
 
 export const ABORTED_MESSAGE = "The operation was aborted.";
 
 export function createAbortError(message: string = ABORTED_MESSAGE): DOMException {
   return new DOMException(message, "AbortError");
+}
+
+// A function, not a property read, so that a check after an await is not narrowed away.
+export function isAborted(signal: AbortSignal | null | undefined): boolean {
+  return signal?.aborted === true;
 }
 
 export function isAbortError(value: unknown): value is Error {

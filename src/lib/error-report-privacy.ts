@@ -3,6 +3,7 @@
 // only values that pass their full checks. DOM-free and Node-free: the main process and the pages
 // bind the same rules to the shared recovery contract.
 import { DESKTOP_STARTUP_LAUNCH_TYPES, sanitizeDesktopStartupDurations } from "./desktop-startup-contract";
+import { isRecord } from "./is-record";
 import { PRIVATE_APP_PERFORMANCE_ROUTES } from "./private-app-route-contract";
 import { privateAppPerformanceRoute } from "./private-app-route-match";
 import type { DesktopRendererHealthContext } from "../bridge/renderer-health-contract";
@@ -120,10 +121,6 @@ export function isPlainObject(value: unknown): value is ErrorReportRecord {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-function isRecord(value: unknown): value is ErrorReportRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function field(record: unknown, key: string): unknown {

@@ -2,6 +2,7 @@
 // longer accepts this session. Reads throw `PrivateApiError`; writes never throw for server errors.
 import { abortErrorOf, raceWithAbortSignal } from "./abort-signal";
 import type { AppLocale } from "./app-locale";
+import { isRecord } from "./is-record";
 import { privateAppPerformanceRoute } from "./private-app-route-match";
 import { isPrivateApiPath, PRIVATE_API_PATH_REQUIRED, privateTransportFetch } from "./private-api-transport";
 import type { PrivateTransportOptions } from "./private-api-transport";
@@ -82,10 +83,6 @@ export type PrivateMutationResult<T, R = unknown> =
   | { readonly kind: "malformed" }
   | { readonly kind: "failure"; readonly error: PrivateApiError; readonly recoverData: R | null };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 const isOptionalString = (value: unknown) => value === undefined || typeof value === "string";
 
 function isNonEmptyString(value: unknown): value is string {
@@ -94,9 +91,9 @@ function isNonEmptyString(value: unknown): value is string {
 
 /** The error body read leniently; a body with one field of the wrong type counts as none. */
 function lenientErrorBody(body: unknown): PrivateApiErrorBody | null {
-  if (!isObject(body)) return null;
+  if (!isRecord(body)) return null;
   const { error } = body;
-  if (error !== undefined && (!isObject(error) || typeof error.code !== "string" || !isOptionalString(error.message))) return null;
+  if (error !== undefined && (!isRecord(error) || typeof error.code !== "string" || !isOptionalString(error.message))) return null;
   if (!isOptionalString(body.code) || !isOptionalString(body.message) || !isOptionalString(body.traceId)) return null;
   return body;
 }
@@ -199,7 +196,7 @@ export async function readResponseJson(response: Response, signal?: AbortSignal)
 }
 
 function checkedEnvelope<T>(body: unknown, schema: PrivateSchema<T>, requireOk: boolean): PrivateEnvelopeResult<T> {
-  if (!isObject(body) || !("data" in body)) return { kind: "malformed" };
+  if (!isRecord(body) || !("data" in body)) return { kind: "malformed" };
   if (requireOk && body.ok !== undefined && body.ok !== true) return { kind: "malformed" };
   if (!isNonEmptyString(body.traceId) || !isNonEmptyString(body.correlationId)) return { kind: "malformed" };
   const parsed = schema.safeParse(body.data);
@@ -220,7 +217,7 @@ export async function parsePrivateMutationResponse<T, R = unknown>(
   if (!isSuccessStatus(response.status)) {
     let recoverData: R | null = null;
     if (recoverySchema) {
-      const parsed = recoverySchema.safeParse(isObject(body) ? body.recoverData : undefined);
+      const parsed = recoverySchema.safeParse(isRecord(body) ? body.recoverData : undefined);
       if (parsed.success) recoverData = parsed.data;
     }
     return { kind: "failure", error: privateApiErrorFromResponse(response, body), recoverData };

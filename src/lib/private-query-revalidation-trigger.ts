@@ -24,7 +24,8 @@ interface TriggerCapture {
 
 const captures = new WeakMap<QueryClient, TriggerCapture>();
 
-function monotonicNow(): number {
+/** The clock of `triggeredAt`; revalidation timings must read the same one. */
+export function monotonicNow(): number {
   return typeof performance !== "undefined" && typeof performance.now === "function" ? performance.now() : Date.now();
 }
 

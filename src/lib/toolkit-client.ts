@@ -1,7 +1,8 @@
 // The pages' writes: every outcome, server error or not, comes back as a result the caller
 // inspects. Todo writes are refused while offline so that no change goes out unconfirmed.
 import { getDesktopBridge } from "../desktop/desktop-bridge";
-import { createAbortError } from "./abort-signal";
+import { createAbortError, isAborted } from "./abort-signal";
+import { isRecord } from "./is-record";
 import { activePageLocale } from "./page-locale";
 import {
   dispatchPrivateSessionInvalid,
@@ -128,15 +129,6 @@ function errorMessageOr(error: unknown, fallback: string): string {
 
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
-}
-
-// A function, not a property read, so that a check after an await is not narrowed away.
-function isAborted(signal: AbortSignal | null | undefined): boolean {
-  return signal?.aborted === true;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function parseJsonText(text: string): { ok: true; value: unknown } | { ok: false } {
