@@ -9,6 +9,7 @@ import type { DesktopFetch, DesktopTimers } from "./fetch-desktop-response";
 import { sessionEndStatusFor } from "./proxy-error-codes";
 import type { DesktopSessionEndStatus } from "./proxy-error-codes";
 import { responseAfterInspection, safeProxyFailureResponse, sanitizedErrorResponse, transientResponse } from "./proxy-responses";
+import { bodyBytes } from "./request-body";
 import { apiRequestPolicy, buildApiProxyRequest } from "./request-policy";
 import type { DesktopApiRequestPolicy } from "./request-policy";
 import { inspectResponse, isPasswordChangeRoute } from "./response-inspection";
@@ -126,10 +127,6 @@ function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-function bodyBytes(body: string | Uint8Array | undefined): Uint8Array | undefined {
-  return typeof body === "string" ? new TextEncoder().encode(body) : body;
-}
-
 // fetch takes bytes over a plain ArrayBuffer only; anything else is copied once.
 function fetchBody(body: string | Uint8Array): string | Uint8Array<ArrayBuffer> {
   if (typeof body === "string") return body;
@@ -198,7 +195,12 @@ export class DesktopApiProxy {
         ? (url, init) =>
             upload(
               url,
-              { method: outgoing.method, headers: outgoing.headers, body: bodyBytes(outgoing.body), signal: init.signal ?? undefined },
+              {
+                method: outgoing.method,
+                headers: outgoing.headers,
+                body: outgoing.body === undefined ? undefined : bodyBytes(outgoing.body),
+                signal: init.signal ?? undefined,
+              },
               onProgress,
             )
         : this.fetcher;

@@ -2,7 +2,10 @@
 // cancelled, so an oversized body never sits in memory whole.
 
 /** The whole body as bytes, or null once it grows past the limit. A failed read rejects. */
-export async function readBoundedBody(reader: ReadableStreamDefaultReader<Uint8Array>, limit: number): Promise<Uint8Array | null> {
+export async function readBoundedBody(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {

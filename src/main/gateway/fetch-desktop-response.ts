@@ -64,7 +64,7 @@ function timeoutError(): DOMException {
 }
 
 // Statuses whose Response may not carry a body; they are handed back as they came.
-const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+export const NULL_BODY_STATUSES: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
 
 // The codings the host's fetch takes off the body itself (it only ever asks for these).
 const DECODED_CONTENT_CODINGS: ReadonlySet<string> = new Set(["gzip", "x-gzip", "deflate", "br", "zstd"]);

@@ -88,8 +88,19 @@ export function classifyRequestRisk(
   isDiagnosticReport: DesktopDiagnosticReportCheck = DIAGNOSTIC_REPORT,
 ): DesktopApiRisk | null {
   const bodyPolicy = bodyPolicyFor(row, request.method);
+  if (!isBodyWithinByteLimit(request.body, bodyLimitFor(bodyPolicy))) return null;
+  return bodyRisk(row, bodyPolicy, request, parseJson, isDiagnosticReport);
+}
+
+/** The body's form under a body policy whose byte limit the body has already passed. */
+function bodyRisk(
+  row: DesktopApiCapability,
+  bodyPolicy: DesktopApiBodyPolicy,
+  request: DesktopApiRequest,
+  parseJson: JsonTextParser,
+  isDiagnosticReport: DesktopDiagnosticReportCheck,
+): DesktopApiRisk | null {
   const { body, headers } = request;
-  if (!isBodyWithinByteLimit(body, bodyLimitFor(bodyPolicy))) return null;
   const rowRisk = (admitted: boolean): DesktopApiRisk | null => (admitted ? row.risk : null);
   switch (bodyPolicy) {
     case "none":
@@ -134,7 +145,8 @@ export function apiRequestPolicy(
   const row = apiCapabilityFor(request);
   const envelope = row ? envelopeFor(request, row) : null;
   if (!row || !envelope) return null;
-  const risk = classifyRequestRisk(row, request, parseJson, isDiagnosticReport);
+  // The envelope has settled the body policy and passed the body against its limit.
+  const risk = bodyRisk(row, envelope.bodyPolicy, request, parseJson, isDiagnosticReport);
   if (!risk) return null;
   return Object.freeze({ bodyPolicy: envelope.bodyPolicy, maxBodyBytes: envelope.maxBodyBytes, risk });
 }

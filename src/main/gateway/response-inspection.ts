@@ -3,6 +3,8 @@
 import type { DesktopApiRequest } from "./allow-list";
 import { readBoundedBody } from "./bounded-body";
 import { frozenSet } from "./frozen-set";
+import { UUID_QUERY_VALUE_RE } from "./query-values";
+import { bodyText, isJsonRecord } from "./request-body";
 import type * as TodoConflictGate from "./todo-conflict-gate";
 import type { TodoConflictRecovery } from "./todo-conflict-gate";
 
@@ -33,26 +35,20 @@ export interface ResponseInspection {
 }
 
 type InspectedRequest = Pick<DesktopApiRequest, "method" | "path">;
-type PlainObject = Record<string, unknown>;
 
 const OBSERVATION_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 const MEMO_PATH = /^\/api\/toolkit\/memo\/([A-Za-z0-9_-]+)$/;
 const TODO_CONFLICT_PATH = /^\/api\/toolkit\/todo\/(?:tasks|inbox|columns|spaces|subtasks|inbox-subtasks)(?:\/|$)/;
 const INSIGHT_PATH = "/api/toolkit/memo/insight";
 const TODO_CONFLICT_METHODS: ReadonlySet<string> = frozenSet(["POST", "PUT", "DELETE"]);
-const RUN_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const PASSWORD_ENVELOPE_KEYS: ReadonlySet<string> = frozenSet(["ok", "traceId", "correlationId"]);
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function safeObservationId(value: unknown): value is string {
   return typeof value === "string" && OBSERVATION_ID.test(value);
 }
 
 export function isStrictPasswordChangeSuccessEnvelope(value: unknown): boolean {
-  if (!isPlainObject(value) || value.ok !== true) return false;
+  if (!isJsonRecord(value) || value.ok !== true) return false;
   if (Object.keys(value).some((key) => !PASSWORD_ENVELOPE_KEYS.has(key))) return false;
   return ["traceId", "correlationId"].every((key) => !(key in value) || typeof value[key] === "string");
 }
@@ -80,9 +76,9 @@ function loadTodoGate(): Promise<typeof TodoConflictGate> {
 function memoRecovery(request: InspectedRequest, recoverData: unknown): MemoVersionConflictRecovery | null {
   if (request.method.toUpperCase() !== "PATCH") return null;
   const memoId = MEMO_PATH.exec(request.path)?.[1];
-  if (memoId === undefined || !isPlainObject(recoverData)) return null;
+  if (memoId === undefined || !isJsonRecord(recoverData)) return null;
   const latestMemo = recoverData.latestMemo;
-  return isPlainObject(latestMemo) && latestMemo.id === memoId ? { latestMemo } : null;
+  return isJsonRecord(latestMemo) && latestMemo.id === memoId ? { latestMemo } : null;
 }
 
 function isTodoConflictRequest(request: InspectedRequest): boolean {
@@ -91,9 +87,9 @@ function isTodoConflictRequest(request: InspectedRequest): boolean {
 
 function insightRecovery(request: InspectedRequest, recoverData: unknown): InsightRunConflictRecovery | null {
   if (request.method.toUpperCase() !== "POST" || pathWithoutQuery(request.path) !== INSIGHT_PATH) return null;
-  if (!isPlainObject(recoverData)) return null;
+  if (!isJsonRecord(recoverData)) return null;
   const { runId, status } = recoverData;
-  if (typeof runId !== "string" || !RUN_ID.test(runId)) return null;
+  if (typeof runId !== "string" || !UUID_QUERY_VALUE_RE.test(runId)) return null;
   return status === "queued" || status === "running" ? { runId, status } : null;
 }
 
@@ -115,10 +111,11 @@ export async function inspectResponse(response: Response, request: InspectedRequ
     const copy = response.clone();
     if (copy.body === null) return null;
     const bytes = await readBoundedBody(copy.body.getReader(), MAX_INSPECTED_ERROR_BODY_BYTES);
-    if (bytes === null) return null;
-    const parsed: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
-    if (!isPlainObject(parsed)) return { code: null, passwordSuccess: false };
-    const code = isPlainObject(parsed.error) && typeof parsed.error.code === "string" ? parsed.error.code : null;
+    const text = bytes === null ? null : bodyText(bytes);
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (!isJsonRecord(parsed)) return { code: null, passwordSuccess: false };
+    const code = isJsonRecord(parsed.error) && typeof parsed.error.code === "string" ? parsed.error.code : null;
     const recoverData = await recoveryFor(code, request, parsed.recoverData);
     return {
       code,

@@ -10,6 +10,7 @@ import type { DesktopApiRequest } from "./allow-list";
 import { ACCOUNT_BACKUP_EXPORT_FILE_ROUTE } from "./allow-list";
 import { DesktopApiRequestRejectedError } from "./api-proxy";
 import { readBoundedBody } from "./bounded-body";
+import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
 import { apiRequestEnvelopePolicy } from "./request-policy";
 
 export interface KivoApiProxy {
@@ -162,8 +163,6 @@ export async function readBodyWithinLimit(request: Request, maxBytes: number): P
     return null;
   }
 }
-
-const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
 /** A fresh response around the proxy's answer, so the host owns a response it built itself. */
 export function copyProxyResponse(response: Response): Response {

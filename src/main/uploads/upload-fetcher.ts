@@ -1,7 +1,7 @@
 // The fetch the API proxy uses for multipart uploads whose progress a page shows. It rides on the
 // host's native request, the only one that can tell how much of a body has left the machine.
 import type { DesktopUploadFetcher } from "../gateway/api-proxy";
-import { concatBytes } from "../gateway/bounded-body";
+import { readBoundedBody } from "../gateway/bounded-body";
 import { decodedBodyHeaders } from "../gateway/fetch-desktop-response";
 import type { HostUploadRequestInit } from "../host/host";
 
@@ -33,20 +33,12 @@ async function readCappedBody(response: Response, cap: number, signal: AbortSign
   const onAbort = () => void reader.cancel().catch(() => {});
   signal.addEventListener("abort", onAbort, { once: true });
   try {
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    for (;;) {
-      if (signal.aborted) throw uploadAbortedError();
-      const { done, value } = await reader.read();
-      if (signal.aborted) throw uploadAbortedError();
-      if (done) return concatBytes(chunks, length);
-      length += value.byteLength;
-      if (length > cap) {
-        void reader.cancel().catch(() => {});
-        throw new Error("Upload response too large");
-      }
-      chunks.push(value);
-    }
+    if (signal.aborted) throw uploadAbortedError();
+    // An abort cancels the reader, which ends the read early; the check after it tells the two apart.
+    const bytes = await readBoundedBody(reader, cap);
+    if (signal.aborted) throw uploadAbortedError();
+    if (bytes === null) throw new Error("Upload response too large");
+    return bytes;
   } finally {
     signal.removeEventListener("abort", onAbort);
   }
