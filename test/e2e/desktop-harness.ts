@@ -198,14 +198,11 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   });
   boundary.installIpc({ host, workspace, currentCommand: () => null, hooks, devServerUrl: null, backupDownloads: null });
 
-  await browserContext.exposeBinding("__kivoHostInvoke", async (source, channel: string, args: unknown[]) => {
-    const handler = host.messages.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return await handler(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), ...args);
-  });
+  await browserContext.exposeBinding("__kivoHostInvoke", (source, channel: string, args: unknown[]) =>
+    host.messages.invokeAs(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),
+  );
   await browserContext.exposeBinding("__kivoHostSend", (source, channel: string, args: unknown[]) => {
-    const event = eventFor(source.frame === source.page.mainFrame(), source.frame.url());
-    for (const listener of [...(host.messages.listeners.get(channel) ?? [])]) listener(event, ...args);
+    host.messages.notifyAs(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
   });
   await browserContext.addInitScript({ path: options.assets.bridgeScript });
 

@@ -1,10 +1,9 @@
 // The product's server as tests need it, on 127.0.0.1: the sign-in endpoints and the API routes of
 // each area, answering from one state object. Tests change answers through the state or the
 // controls below, and read back every request the server received.
-import { createServer } from "node:http";
-import type { IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
+import { listenOnLoopback } from "../support/loopback-upstream";
+import type { UpstreamRequest } from "../support/loopback-upstream";
 import { accountRoutes } from "./account";
 import { authRoutes, endSession } from "./auth";
 import { createAnswerIds, failure } from "./envelopes";
@@ -26,13 +25,8 @@ export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./stat
 /** The routes of every area; a later issue adds its module's table here. */
 const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes];
 
-export interface FakeServerRequest {
-  readonly method: string;
-  /** Path and query as sent. */
-  readonly url: string;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-}
+/** A request as the server received it: method, path and query as sent, headers and body. */
+export type FakeServerRequest = UpstreamRequest;
 
 export interface RouteFailureOptions {
   readonly status: number;
@@ -79,7 +73,6 @@ function headerText(value: string | string[] | undefined): string | undefined {
 }
 
 export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoState()): Promise<FakeKivoServer> {
-  const requests: FakeServerRequest[] = [];
   const added: FakeRoute[] = [];
   const answerIds = createAnswerIds();
 
@@ -115,44 +108,31 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     }
   };
 
-  const server = createServer((incoming, response) => {
-    const chunks: Buffer[] = [];
-    incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-    incoming.on("end", () => {
-      const request: FakeServerRequest = {
-        method: (incoming.method ?? "GET").toUpperCase(),
-        url: incoming.url ?? "/",
-        headers: incoming.headers,
-        body: Buffer.concat(chunks),
-      };
-      requests.push(request);
-      void respond(request).then((reply) => {
-        if (reply.body === undefined) {
-          response.writeHead(reply.status, reply.headers).end();
-          return;
-        }
-        // Compressed whenever the caller accepts it, as production servers answer.
-        const json = JSON.stringify(reply.body);
-        if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
-          const compressed = gzipSync(json);
-          response
-            .writeHead(reply.status, { "content-type": "application/json", "content-encoding": "gzip", "content-length": compressed.byteLength, ...reply.headers })
-            .end(compressed);
-          return;
-        }
-        response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers }).end(json);
-      });
+  const server = await listenOnLoopback((request, response) => {
+    void respond(request).then((reply) => {
+      if (reply.body === undefined) {
+        response.writeHead(reply.status, reply.headers).end();
+        return;
+      }
+      // Compressed whenever the caller accepts it, as production servers answer.
+      const json = JSON.stringify(reply.body);
+      if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+        const compressed = gzipSync(json);
+        response
+          .writeHead(reply.status, { "content-type": "application/json", "content-encoding": "gzip", "content-length": compressed.byteLength, ...reply.headers })
+          .end(compressed);
+        return;
+      }
+      response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers }).end(json);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const currentSession = (): FakeSession | null => [...state.sessions.values()].reverse().find((session) => session.ended === null) ?? null;
 
   return {
-    origin,
+    origin: server.origin,
     state,
-    requests,
+    requests: server.requests,
     revoked: state.revokedRefreshTokens,
     addRoute(extra) {
       added.unshift(extra);
@@ -180,9 +160,6 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
       if (response.status !== 302 || location === null) throw new Error(`authorisation page answered ${response.status}`);
       return location;
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
-    },
+    close: () => server.close(),
   };
 }

@@ -172,14 +172,8 @@ export function createIpcFixture(options: IpcFixtureOptions = {}): IpcFixture {
     },
     invoke: (page, channel, ...args) => host.messages.invoke(page, channel, ...args),
     notify: (page, channel, ...args) => host.messages.notify(page, channel, ...args),
-    invokeFrom: async (page, frame, channel, ...args) => {
-      const handler = host.messages.handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return await handler(eventFrom(page, frame), ...args);
-    },
-    notifyFrom: (page, frame, channel, ...args) => {
-      for (const listener of host.messages.listeners.get(channel) ?? []) listener(eventFrom(page, frame), ...args);
-    },
+    invokeFrom: (page, frame, channel, ...args) => host.messages.invokeAs(eventFrom(page, frame), channel, ...args),
+    notifyFrom: (page, frame, channel, ...args) => host.messages.notifyAs(eventFrom(page, frame), channel, ...args),
   };
 }
 

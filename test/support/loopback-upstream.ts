@@ -30,37 +30,58 @@ export interface LoopbackUpstream {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function startLoopbackUpstream(): Promise<LoopbackUpstream> {
-  const routes = new Map<string, UpstreamHandler>();
-  const requests: UpstreamRequest[] = [];
-  const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+export interface LoopbackServer {
+  /** "http://127.0.0.1:<port>" */
+  readonly origin: string;
+  readonly requests: UpstreamRequest[];
+  close(): Promise<void>;
+}
 
+/** A server on 127.0.0.1 that reads each request whole and records it before `answer` replies. */
+export async function listenOnLoopback(answer: (request: UpstreamRequest, response: ServerResponse) => void): Promise<LoopbackServer> {
+  const requests: UpstreamRequest[] = [];
   const server = createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
     incoming.on("end", () => {
-      const url = incoming.url ?? "/";
       const request: UpstreamRequest = {
-        method: incoming.method ?? "GET",
-        url,
+        method: (incoming.method ?? "GET").toUpperCase(),
+        url: incoming.url ?? "/",
         headers: incoming.headers,
         body: Buffer.concat(chunks),
       };
       requests.push(request);
-      const handler = routes.get(key(request.method, url.split("?")[0] ?? url));
-      if (handler === undefined) {
-        response.writeHead(599, { "content-type": "text/plain" }).end("no route");
-        return;
-      }
-      Promise.resolve(handler(request, response)).catch(() => response.destroy());
+      answer(request, response);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    },
+  };
+}
+
+export async function startLoopbackUpstream(): Promise<LoopbackUpstream> {
+  const routes = new Map<string, UpstreamHandler>();
+  const key = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+
+  const server = await listenOnLoopback((request, response) => {
+    const handler = routes.get(key(request.method, request.url.split("?")[0] ?? request.url));
+    if (handler === undefined) {
+      response.writeHead(599, { "content-type": "text/plain" }).end("no route");
+      return;
+    }
+    Promise.resolve(handler(request, response)).catch(() => response.destroy());
+  });
+
+  return {
+    origin: server.origin,
+    requests: server.requests,
     route(method, path, handler) {
       routes.set(key(method, path), handler);
     },
@@ -74,12 +95,9 @@ export async function startLoopbackUpstream(): Promise<LoopbackUpstream> {
     },
     reset() {
       routes.clear();
-      requests.length = 0;
+      server.requests.length = 0;
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
-    },
+    close: () => server.close(),
   };
 }
 

@@ -580,16 +580,21 @@ export class MemoryMessages implements HostMessages {
   }
 
   /** A page's request: resolves with the handler's answer, rejects with its error. */
-  async invoke(page: MemoryPage, channel: string, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return await handler({ sender: page, senderFrame: page.mainFrame }, ...args);
+  invoke(page: MemoryPage, channel: string, ...args: unknown[]): Promise<unknown> {
+    return this.invokeAs({ sender: page, senderFrame: page.mainFrame }, channel, ...args);
   }
   /** A page's notice. */
   notify(page: MemoryPage, channel: string, ...args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) {
-      listener({ sender: page, senderFrame: page.mainFrame }, ...args);
-    }
+    this.notifyAs({ sender: page, senderFrame: page.mainFrame }, channel, ...args);
+  }
+  /** A request with the sender given in full, e.g. from a frame other than the page's main frame. */
+  async invokeAs(event: HostMessageEvent, channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return await handler(event, ...args);
+  }
+  notifyAs(event: HostMessageEvent, channel: string, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(event, ...args);
   }
 }
 
