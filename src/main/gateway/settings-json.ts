@@ -4,12 +4,10 @@ import type { DesktopApiRisk } from "./capability";
 import { exactObject, exactSubset, fields, isBoolean, isFiniteNumber, isString, oneOf, parseJsonRecord } from "./request-body";
 import type { FieldRule, FieldRules, JsonRecord, JsonTextParser, RequestBody } from "./request-body";
 
-export type AppTimeFormat = "auto" | "24h" | "12h";
-export const APP_TIME_FORMATS: readonly AppTimeFormat[] = Object.freeze(["auto", "24h", "12h"]);
+import { isAppTimeFormat } from "../../lib/app-time-format";
 
-export function isAppTimeFormat(value: unknown): value is AppTimeFormat {
-  return typeof value === "string" && (APP_TIME_FORMATS as readonly string[]).includes(value);
-}
+export { APP_TIME_FORMATS, isAppTimeFormat } from "../../lib/app-time-format";
+export type { AppTimeFormat } from "../../lib/app-time-format";
 
 export const AI_PROVIDERS: readonly string[] = Object.freeze(["openai", "aliyun", "deepseek"]);
 export const ACCESS_TOKEN_SCOPES: readonly string[] = Object.freeze(["memo:read", "memo:write", "todo:read", "todo:write", "reading:read"]);
