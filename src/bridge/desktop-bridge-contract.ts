@@ -5,6 +5,7 @@ import { z } from "zod";
 import { APP_LOCALES } from "../lib/app-locale";
 import type { AppLocale } from "../lib/app-locale";
 import { DESKTOP_AUTH_STATUSES } from "../lib/desktop-auth-status";
+import { DESKTOP_BACKUP_DOWNLOAD_RESULTS } from "../lib/desktop-backup-download-contract";
 import { DESKTOP_LOCALE_MODES } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleMode } from "../lib/desktop-locale-contract";
 import { DESKTOP_ROUTE_PARAM_KEYS, isReadingBookId } from "../lib/private-app-route-contract";
@@ -18,6 +19,8 @@ import {
 } from "./renderer-health-contract";
 
 export { isDesktopLocaleMode } from "../lib/desktop-locale-contract";
+export { DESKTOP_BACKUP_DOWNLOAD_RESULTS } from "../lib/desktop-backup-download-contract";
+export type { DesktopBackupDownloadResult } from "../lib/desktop-backup-download-contract";
 export { shouldClearDesktopPrivateCache } from "../lib/desktop-auth-status";
 export * from "./renderer-health-contract";
 export * from "./step-up-contract";
@@ -86,43 +89,49 @@ export function isDesktopRendererGeneration(value: unknown): value is string {
 
 // ---- Records -----------------------------------------------------------------------------------
 
-export const DESKTOP_BACKUP_DOWNLOAD_RESULTS = Object.freeze(["completed", "cancelled", "failed", "expired"] as const);
-
-export type DesktopBackupDownloadResult = (typeof DESKTOP_BACKUP_DOWNLOAD_RESULTS)[number];
-
-const httpStatus = z.number().int().min(0).max(599);
+// Every validator is built on its first use (`z.lazy`): the bridge script loads this module in every
+// page before the page's own scripts, and building them all up front was most of its start time.
+const httpStatus = () => z.number().int().min(0).max(599);
 const noControl = (schema: z.ZodString) => schema.refine((text) => !CONTROL_CHARACTER.test(text));
 
-const localeStateSchema = plain(
-  z
-    .strictObject({ mode: z.enum(DESKTOP_LOCALE_MODES as [DesktopLocaleMode, ...DesktopLocaleMode[]]), locale: z.enum(APP_LOCALES as [AppLocale, ...AppLocale[]]) })
-    .refine((state) => state.mode === "auto" || state.mode === state.locale),
+const localeStateSchema = z.lazy(() =>
+  plain(
+    z
+      .strictObject({ mode: z.enum(DESKTOP_LOCALE_MODES as [DesktopLocaleMode, ...DesktopLocaleMode[]]), locale: z.enum(APP_LOCALES as [AppLocale, ...AppLocale[]]) })
+      .refine((state) => state.mode === "auto" || state.mode === state.locale),
+  ),
 );
 
-const shortcutStatusSchema = plain(
-  z.object({
-    registered: z.boolean(),
-    accelerator: z.string().min(1).max(128),
-    reason: z.enum(["invalid", "unavailable"]).optional(),
-  }),
+const shortcutStatusSchema = z.lazy(() =>
+  plain(
+    z.object({
+      registered: z.boolean(),
+      accelerator: z.string().min(1).max(128),
+      reason: z.enum(["invalid", "unavailable"]).optional(),
+    }),
+  ),
 );
 
-const formUploadFieldsSchema = plain(
-  z.strictObject({
-    path: z.string(),
-    contentType: z.string(),
-    locale: z.enum(APP_LOCALES as [AppLocale, ...AppLocale[]]),
-    body: z.custom<Uint8Array>(isByteBuffer),
-  }),
+const formUploadFieldsSchema = z.lazy(() =>
+  plain(
+    z.strictObject({
+      path: z.string(),
+      contentType: z.string(),
+      locale: z.enum(APP_LOCALES as [AppLocale, ...AppLocale[]]),
+      body: z.custom<Uint8Array>(isByteBuffer),
+    }),
+  ),
 );
 
-const presignedUploadInputSchema = plain(
-  z.strictObject({
-    filePath: noControl(z.string().min(1).max(4096)),
-    size: z.number().int().positive(),
-    url: z.string().min(1).max(16384),
-    contentType: noControl(z.string().min(1).max(255)),
-  }),
+const presignedUploadInputSchema = z.lazy(() =>
+  plain(
+    z.strictObject({
+      filePath: noControl(z.string().min(1).max(4096)),
+      size: z.number().int().positive(),
+      url: z.string().min(1).max(16384),
+      contentType: noControl(z.string().min(1).max(255)),
+    }),
+  ),
 );
 
 function routeVariant(id: PrivateAppRouteId) {
@@ -134,30 +143,32 @@ function routeVariant(id: PrivateAppRouteId) {
 }
 
 // One variant per route id, walked from the parameter table so the two never drift apart.
-const routeSchema = z.union(
-  (Object.keys(DESKTOP_ROUTE_PARAM_KEYS) as PrivateAppRouteId[]).map(routeVariant) as unknown as [
-    z.ZodType<PrivateAppRoute>,
-    ...z.ZodType<PrivateAppRoute>[],
-  ],
+const routeSchema = z.lazy(() =>
+  z.union(
+    (Object.keys(DESKTOP_ROUTE_PARAM_KEYS) as PrivateAppRouteId[]).map(routeVariant) as unknown as [
+      z.ZodType<PrivateAppRoute>,
+      ...z.ZodType<PrivateAppRoute>[],
+    ],
+  ),
 ) as unknown as z.ZodType<PrivateAppRoute>;
 
 /** The validators of the bridge; the bridge script runs the same ones on every reply and notice. */
 export const desktopBridgeSchema = Object.freeze({
-  authStatus: z.enum(DESKTOP_AUTH_STATUSES),
-  authBegin: plain(z.object({ accepted: z.boolean() })),
-  localeMode: z.enum(DESKTOP_LOCALE_MODES as [DesktopLocaleMode, ...DesktopLocaleMode[]]),
+  authStatus: z.lazy(() => z.enum(DESKTOP_AUTH_STATUSES)),
+  authBegin: z.lazy(() => plain(z.object({ accepted: z.boolean() }))),
+  localeMode: z.lazy(() => z.enum(DESKTOP_LOCALE_MODES as [DesktopLocaleMode, ...DesktopLocaleMode[]])),
   localeState: localeStateSchema,
   shortcutStatus: shortcutStatusSchema,
-  accelerator: z.string().min(1).max(128),
-  password: z.string().min(1).max(1024),
-  diagnosticUpload: plain(z.strictObject({ code: z.string().regex(DIAGNOSTIC_ISSUE_CODE) })),
-  uploadResult: plain(z.strictObject({ ok: z.boolean(), status: httpStatus })),
+  accelerator: z.lazy(() => z.string().min(1).max(128)),
+  password: z.lazy(() => z.string().min(1).max(1024)),
+  diagnosticUpload: z.lazy(() => plain(z.strictObject({ code: z.string().regex(DIAGNOSTIC_ISSUE_CODE) }))),
+  uploadResult: z.lazy(() => plain(z.strictObject({ ok: z.boolean(), status: httpStatus() }))),
   formUploadFields: formUploadFieldsSchema,
-  formUploadResult: plain(z.strictObject({ status: httpStatus, body: z.string() })),
-  uploadProgress: plain(z.object({ requestId: z.string(), progress: z.number().min(0).max(100) })),
+  formUploadResult: z.lazy(() => plain(z.strictObject({ status: httpStatus(), body: z.string() }))),
+  uploadProgress: z.lazy(() => plain(z.object({ requestId: z.string(), progress: z.number().min(0).max(100) }))),
   presignedUploadInput: presignedUploadInputSchema,
-  backupDownloadResult: z.enum(DESKTOP_BACKUP_DOWNLOAD_RESULTS),
-  backupDownloadProgress: plain(z.object({ requestId: z.string(), receivedBytes: z.number().int().min(0) })),
+  backupDownloadResult: z.lazy(() => z.enum(DESKTOP_BACKUP_DOWNLOAD_RESULTS)),
+  backupDownloadProgress: z.lazy(() => plain(z.object({ requestId: z.string(), receivedBytes: z.number().int().min(0) }))),
   rendererHealthStatus: rendererHealthStatusSchema,
   rendererHealthOutcome: rendererHealthOutcomeSchema,
   rendererHealthContext: rendererHealthContextSchema,

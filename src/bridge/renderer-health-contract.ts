@@ -31,25 +31,28 @@ const RECOVERY_ROUTE_IDS = ["unknown", ...PRIVATE_APP_ROUTE_IDS] as const;
 
 const boundedInt = (max: number) => z.number().int().min(0).max(max);
 
-export const rendererHealthStatusSchema = z.enum(DESKTOP_RENDERER_HEALTH_STATUSES);
+// Built on first use: the bridge script loads this module in every page before the page's own scripts.
+export const rendererHealthStatusSchema = z.lazy(() => z.enum(DESKTOP_RENDERER_HEALTH_STATUSES));
 
-export const rendererHealthOutcomeSchema = z.enum(DESKTOP_RENDERER_HEALTH_OUTCOMES);
+export const rendererHealthOutcomeSchema = z.lazy(() => z.enum(DESKTOP_RENDERER_HEALTH_OUTCOMES));
 
 /** Exactly the eleven keys; one key missing, extra or out of range voids the whole context. */
-export const rendererHealthContextSchema = plain(
-  z.strictObject({
-    routeId: z.enum(RECOVERY_ROUTE_IDS),
-    readyState: z.enum(READY_STATES),
-    online: z.boolean(),
-    msSinceMount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_AGE_MS),
-    sawCaughtError: z.boolean(),
-    sawRecoverableError: z.boolean(),
-    sawUncaughtError: z.boolean(),
-    lifecycleTrail: z.string().regex(DESKTOP_RENDERER_HEALTH_CONTEXT_TRAIL),
-    mutation: z.enum(DESKTOP_RENDERER_HEALTH_CONTEXT_MUTATIONS),
-    removedCount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_REMOVED),
-    heapMb: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_HEAP_MB).nullable(),
-  }),
+export const rendererHealthContextSchema = z.lazy(() =>
+  plain(
+    z.strictObject({
+      routeId: z.enum(RECOVERY_ROUTE_IDS),
+      readyState: z.enum(READY_STATES),
+      online: z.boolean(),
+      msSinceMount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_AGE_MS),
+      sawCaughtError: z.boolean(),
+      sawRecoverableError: z.boolean(),
+      sawUncaughtError: z.boolean(),
+      lifecycleTrail: z.string().regex(DESKTOP_RENDERER_HEALTH_CONTEXT_TRAIL),
+      mutation: z.enum(DESKTOP_RENDERER_HEALTH_CONTEXT_MUTATIONS),
+      removedCount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_REMOVED),
+      heapMb: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_HEAP_MB).nullable(),
+    }),
+  ),
 );
 
 export type DesktopRendererHealthContext = z.output<typeof rendererHealthContextSchema>;

@@ -62,13 +62,16 @@ const OTHER_CODES = DESKTOP_STEP_UP_ERROR_CODES.filter((code) => code !== "RATE_
 ];
 
 // A present `retryAfterSec` must hold a number even when its value is undefined, so the key is
-// required in the rate-limited form and an extra key in every other one.
-const refusalSchema = z.union([
-  z.strictObject({ ok: z.literal(false), code: z.literal("RATE_LIMITED"), retryAfterSec: z.number().int().positive() }),
-  z.strictObject({ ok: z.literal(false), code: z.enum(OTHER_CODES) }),
-]);
+// required in the rate-limited form and an extra key in every other one. Built on first use, as the
+// bridge script loads this in every page.
+const refusalSchema = z.lazy(() =>
+  z.union([
+    z.strictObject({ ok: z.literal(false), code: z.literal("RATE_LIMITED"), retryAfterSec: z.number().int().positive() }),
+    z.strictObject({ ok: z.literal(false), code: z.enum(OTHER_CODES) }),
+  ]),
+);
 
-const grantSchema = z.strictObject({ ok: z.literal(true), expiresAt: z.string() });
+const grantSchema = z.lazy(() => z.strictObject({ ok: z.literal(true), expiresAt: z.string() }));
 
 /** A fresh, well-formed result, or "UNAVAILABLE" for anything else. */
 export function parseDesktopStepUpResult(value: unknown, nowMs: number): DesktopStepUpResult {

@@ -2,7 +2,7 @@
 import type { DesktopAuthStatus } from "../../lib/desktop-auth-status";
 import { DESKTOP_AUTH_ERROR_CODE_SET } from "../deep-links/desktop-auth-callback";
 import type { DesktopAuthErrorCode } from "../deep-links/desktop-auth-callback";
-import { isTerminalCode } from "../gateway/proxy-error-codes";
+import { isTerminalCode, sessionEndStatusFor } from "../gateway/proxy-error-codes";
 import type { DesktopSessionEndStatus } from "../gateway/proxy-error-codes";
 
 export { DESKTOP_AUTH_ERROR_CODE_SET, DESKTOP_AUTH_ERROR_CODES } from "../deep-links/desktop-auth-callback";
@@ -12,10 +12,9 @@ export function isDesktopAuthErrorCode(value: unknown): value is DesktopAuthErro
   return typeof value === "string" && DESKTOP_AUTH_ERROR_CODE_SET.has(value);
 }
 
+/** The terminal list's status for the code; any other code, or none, asks for a new sign-in. */
 export function authStatusFromErrorCode(code: string | null): DesktopSessionEndStatus {
-  if (code === "DESKTOP_DEVICE_REVOKED") return "device_revoked";
-  if (code === "ACCOUNT_DISABLED") return "account_disabled";
-  return "reauth_required";
+  return (code === null ? null : sessionEndStatusFor(code)) ?? "reauth_required";
 }
 
 /** A refresh answered with one of these ends the session; the list is the proxy's terminal list. */

@@ -6,7 +6,7 @@ import { DESKTOP_ROUTE_PARAM_KEYS, isPrivateAppRouteId } from "../../lib/private
 import type { PrivateAppRouteId } from "../../lib/private-app-route-contract";
 import type { DesktopDeepLink } from "../application-services";
 import { DEEP_LINK_PREFIX, DEEP_LINK_SCHEME } from "../desktop-config";
-import { parseDesktopAuthCallbackPairs } from "./desktop-auth-callback";
+import { exactQueryValues, parseDesktopAuthCallbackPairs } from "./desktop-auth-callback";
 
 export const MAX_DEEP_LINK_LENGTH = 2048;
 export const MAX_ROUTE_PARAM_LENGTH = 256;
@@ -91,21 +91,9 @@ export function parseAuthCallback(parts: LinkParts, url: string): DesktopDeepLin
 }
 
 function routeParams(id: PrivateAppRouteId, pairs: QueryPairs): Record<string, string> | null {
-  const keys: readonly string[] = DESKTOP_ROUTE_PARAM_KEYS[id];
-  if (pairs.length !== keys.length) return null;
-  const values = new Map<string, string>();
-  for (const [key, value] of pairs) {
-    if (!keys.includes(key) || values.has(key) || !isSafeRouteParam(value)) return null;
-    values.set(key, value);
-  }
   // Rebuilt in table order, whatever order the link gave.
-  const params: Record<string, string> = {};
-  for (const key of keys) {
-    const value = values.get(key);
-    if (value === undefined) return null;
-    params[key] = value;
-  }
-  return params;
+  const params = exactQueryValues<string>(pairs, DESKTOP_ROUTE_PARAM_KEYS[id]);
+  return params !== null && Object.values(params).every(isSafeRouteParam) ? params : null;
 }
 
 export function parsePrivateRoute(parts: LinkParts, url: string): DesktopDeepLink | null {
