@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
@@ -37,7 +38,7 @@ export default defineConfig({
   },
   renderer: {
     root: resolve(root, "src/desktop"),
-    plugins: [react(), pwaStaticFilesPlugin()],
+    plugins: [react(), tailwindcss(), pwaStaticFilesPlugin()],
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,

@@ -96,7 +96,8 @@ export interface DesktopHarnessOptions {
 
 let browser: Browser | null = null;
 
-async function sharedBrowser(): Promise<Browser> {
+/** One Chromium for every browser test file of a run. */
+export async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
