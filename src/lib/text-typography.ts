@@ -1,3 +1,7 @@
+import { loadDefaultSimplifiedChineseParser, loadDefaultTraditionalChineseParser } from "budoux";
+import type { Parser } from "budoux";
+import type { AppLocale } from "./app-locale";
+
 const NO_BREAK_SPACE = "\u00A0";
 
 const UNIT_WORDS = [
@@ -15,4 +19,46 @@ const SPACE_BEFORE_UNIT = new RegExp(`(?<=[0-9]) (?=(?:${UNIT_WORDS.join("|")})(
 /** Keeps a number with its unit and an em dash with the word after it on one line. */
 export function keepTextPairs(text: string): string {
   return text.replace(DASH_BEFORE_WORD, `—${NO_BREAK_SPACE}`).replace(SPACE_BEFORE_UNIT, NO_BREAK_SPACE);
+}
+
+const HAN = /\p{Script=Han}/u;
+// White space and these punctuation marks are all single code units, so one character on each side decides.
+const NO_BREAK_AFTER = /^[\s\p{Ps}\p{Pi}]$/u;
+const NO_BREAK_BEFORE = /^[\s\p{Pe}\p{Pf}、。，．！？：；…,.!?:;%]$/u;
+
+type ChineseLocale = Exclude<AppLocale, "en">;
+
+const PHRASE_PARSER_LOADERS: Readonly<Record<ChineseLocale, () => Parser>> = {
+  zh: loadDefaultSimplifiedChineseParser,
+  "zh-hant": loadDefaultTraditionalChineseParser,
+};
+
+// Building a parser reads its whole model, so each locale's is made once for the life of the page.
+const phraseParsers = new Map<ChineseLocale, Parser>();
+
+function phraseParser(locale: ChineseLocale): Parser {
+  let parser = phraseParsers.get(locale);
+  if (parser === undefined) {
+    parser = PHRASE_PARSER_LOADERS[locale]();
+    phraseParsers.set(locale, parser);
+  }
+  return parser;
+}
+
+/**
+ * Splits a heading into phrases a line may break between. A break is refused next to white space, after an opening
+ * bracket or quotation mark, and before closing or trailing punctuation, so no line starts or ends on them.
+ */
+export function headingWords(text: string, locale: AppLocale): readonly string[] {
+  if (locale === "en" || !HAN.test(text)) return [text];
+  const pieces: string[] = [];
+  let start = 0;
+  for (const position of phraseParser(locale).parseBoundaries(text)) {
+    if (position <= start || position >= text.length) continue;
+    if (NO_BREAK_AFTER.test(text.charAt(position - 1)) || NO_BREAK_BEFORE.test(text.charAt(position))) continue;
+    pieces.push(text.slice(start, position));
+    start = position;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
 }
