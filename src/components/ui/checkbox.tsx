@@ -1,0 +1,32 @@
+import { Checkbox as CheckboxPrimitive } from "@base-ui/react/checkbox";
+import { CheckIcon } from "lucide-react";
+import { mergeClassNames } from "../../lib/class-names";
+
+// Shared with the radio: the box stays small while the pointer target reaches past it.
+export const CHOICE_CONTROL_CLASS_NAME = [
+  "peer relative inline-flex size-4 shrink-0 items-center justify-center border border-input bg-background shadow-xs outline-none",
+  "after:absolute after:-inset-x-3 after:-inset-y-2",
+  "transition-[background-color,border-color,box-shadow] duration-150 ease-out motion-reduce:transition-none",
+  "focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1 focus-visible:ring-offset-background",
+  "aria-invalid:border-destructive data-disabled:cursor-not-allowed data-disabled:opacity-50",
+].join(" ");
+
+export type CheckboxProps = CheckboxPrimitive.Root.Props & { readonly className?: string };
+
+export function Checkbox({ className, ...props }: CheckboxProps) {
+  return (
+    <CheckboxPrimitive.Root
+      data-slot="checkbox"
+      className={mergeClassNames(
+        CHOICE_CONTROL_CLASS_NAME,
+        "rounded-sm data-checked:border-primary data-checked:bg-primary data-checked:text-primary-foreground data-indeterminate:border-primary data-indeterminate:bg-primary data-indeterminate:text-primary-foreground",
+        className,
+      )}
+      {...props}
+    >
+      <CheckboxPrimitive.Indicator data-slot="checkbox-indicator" className="grid place-content-center text-current">
+        <CheckIcon className="size-3.5" strokeWidth={3} aria-hidden />
+      </CheckboxPrimitive.Indicator>
+    </CheckboxPrimitive.Root>
+  );
+}
