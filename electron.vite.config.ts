@@ -38,6 +38,9 @@ export default defineConfig({
   },
   renderer: {
     root: resolve(root, "src/desktop"),
+    // Every route answers with the workspace document, so its assets must load from the root
+    // (the host tool forces a relative base for production builds).
+    experimental: { renderBuiltUrl: (fileName: string) => `/${fileName}` },
     plugins: [react(), tailwindcss(), pwaStaticFilesPlugin()],
     build: {
       outDir: resolve(root, "out/renderer"),

@@ -9,6 +9,9 @@ import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
+import type { UserConfig } from "vite";
+import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
+import type { DesktopSurface } from "../../src/lib/desktop-surface";
 import type { DesktopAuthControllerService, DesktopBridgeDeps, DesktopServiceContext } from "../../src/main/application-services";
 import { APP_HOST, APP_SCHEME, DESKTOP_SESSION_PARTITION } from "../../src/main/desktop-config";
 import { createDesktopApplicationServices } from "../../src/main/desktop-services";
@@ -50,6 +53,20 @@ export interface HarnessAssets {
   dispose(): void;
 }
 
+async function buildHarnessBridge(out: string): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      outDir: join(out, "bridge"),
+      emptyOutDir: true,
+      minify: false,
+      lib: { entry: join(ROOT, "test/e2e/harness-bridge.ts"), formats: ["iife"], name: "kivoHarnessBridge", fileName: () => "bridge.js" },
+    },
+  });
+  return join(out, "bridge", "bridge.js");
+}
+
 /** Builds the test page folder (its `workspace.html` becomes the shell) and the browser bridge. */
 export async function buildHarnessAssets(pageFolder: string): Promise<HarnessAssets> {
   const out = mkdtempSync(join(tmpdir(), "kivo-e2e-"));
@@ -61,24 +78,39 @@ export async function buildHarnessAssets(pageFolder: string): Promise<HarnessAss
     plugins: [react()],
     build: { outDir: pageRoot, emptyOutDir: true, minify: false, rolldownOptions: { input: { workspace: join(pageFolder, "workspace.html") } } },
   });
+  const bridgeScript = await buildHarnessBridge(out);
+  return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/** Builds the program's own pages exactly as its production build does, and the browser bridge. */
+export async function buildProgramPages(): Promise<HarnessAssets> {
+  const out = mkdtempSync(join(tmpdir(), "kivo-e2e-pages-"));
+  const pageRoot = join(out, "renderer");
+  const { default: config } = (await import("../../electron.vite.config")) as { default: { renderer: UserConfig } };
+  const renderer = config.renderer;
   await build({
+    ...renderer,
     configFile: false,
     logLevel: "warn",
-    build: {
-      outDir: join(out, "bridge"),
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: join(ROOT, "test/e2e/harness-bridge.ts"), formats: ["iife"], name: "kivoHarnessBridge", fileName: () => "bridge.js" },
-    },
+    mode: "production",
+    build: { ...renderer.build, outDir: pageRoot, emptyOutDir: true },
   });
-  return { pageRoot, bridgeScript: join(out, "bridge", "bridge.js"), dispose: () => rmSync(out, { recursive: true, force: true }) };
+  const bridgeScript = await buildHarnessBridge(out);
+  return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 export interface DesktopHarness {
   readonly host: MemoryHost;
   readonly auth: DesktopAuthControllerService;
   readonly workspace: MemoryWindow;
+  readonly command: MemoryWindow;
+  /** The window whose page the browser shows. */
+  readonly window: MemoryWindow;
   readonly page: Page;
+  /** Startup phases the main process took from the page, in order. */
+  readonly startupPhases: string[];
+  /** How often the page said its renderer is ready. */
+  readonly rendererReady: { count: number };
   /** Notices the main process sent the page, in order. */
   readonly notices: { channel: string; args: unknown[] }[];
   /** Opens a page path in the workspace page. */
@@ -92,6 +124,8 @@ export interface DesktopHarnessOptions {
   readonly apiOrigin: string;
   /** Stands for the system browser: gets each URL the program opens outside. */
   readonly systemBrowser: (url: string, harness: { deliverDeepLink(url: string): Promise<void> }) => Promise<void>;
+  /** Which window's page the browser shows; the workspace by default. */
+  readonly surface?: DesktopSurface;
 }
 
 let browser: Browser | null = null;
@@ -149,21 +183,25 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   authService = auth;
   services.registerProtocol!({ session, pageRoot: options.assets.pageRoot, origin: options.apiOrigin, production: false, devServerUrl: null, onShellFallback: () => {} });
 
-  const workspace = createDesktopWindow(
-    { windows: host.windows, screen: host.screen, session, openExternal: context.openExternal, platform: host.app.platform },
-    "workspace",
-    options.assets.bridgeScript,
-    preferences,
-    null,
-    { systemLocale: locale.systemLocale, apiOrigin: options.apiOrigin },
-  ) as MemoryWindow;
+  const windowFor = (surface: DesktopSurface) =>
+    createDesktopWindow(
+      { windows: host.windows, screen: host.screen, session, openExternal: context.openExternal, platform: host.app.platform },
+      surface,
+      options.assets.bridgeScript,
+      preferences,
+      null,
+      { systemLocale: locale.systemLocale, apiOrigin: options.apiOrigin },
+    ) as MemoryWindow;
+  const workspace = windowFor("workspace");
+  const command = windowFor("command");
+  const shown = options.surface === "command" ? command : workspace;
 
   const browserContext: BrowserContext = await (await sharedBrowser()).newContext();
   const page = await browserContext.newPage();
   const notices: { channel: string; args: unknown[] }[] = [];
 
   // Main-process notices reach the page through the bridge's listeners.
-  const memoryPage = workspace.page;
+  const memoryPage = shown.page;
   memoryPage.send = (channel: string, ...args: unknown[]) => {
     notices.push({ channel, args });
     void page
@@ -179,9 +217,19 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     return { sender: memoryPage, senderFrame: frame };
   }
 
+  const startupPhases: string[] = [];
+  const rendererReady = { count: 0 };
   const hooks: DesktopBridgeDeps["hooks"] = {
-    handleStartupMark: () => {},
-    handleRendererReady: () => {},
+    handleStartupMark: (_window, mark) => {
+      startupPhases.push((mark as { phase: string }).phase);
+    },
+    // As the main process does: the first ready signal presents the window, and a command page
+    // learns whether its panel is shown.
+    handleRendererReady: (window) => {
+      rendererReady.count += 1;
+      window.show();
+      if (window === command) window.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, true);
+    },
     handleRendererHealth: () => "circuit_open",
     setCommandDirty: () => {},
     setWorkspaceDirty: () => {},
@@ -195,9 +243,9 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
       shortcuts: { get: () => unavailableShortcutStatus(""), set: (accelerator) => unavailableShortcutStatus(accelerator) },
       auth,
     },
-    targets: () => [workspace],
+    targets: () => [workspace, command],
   });
-  boundary.installIpc({ host, workspace, currentCommand: () => null, hooks, devServerUrl: null, backupDownloads: null });
+  boundary.installIpc({ host, workspace, currentCommand: () => command, hooks, devServerUrl: null, backupDownloads: null });
 
   await browserContext.exposeBinding("__kivoHostInvoke", (source, channel: string, args: unknown[]) =>
     host.messages.invokeAs(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),
@@ -229,8 +277,12 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     host,
     auth,
     workspace,
+    command,
+    window: shown,
     page,
     notices,
+    startupPhases,
+    rendererReady,
     async open(path) {
       await page.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
     },

@@ -1,0 +1,305 @@
+// The page's one holder of the desktop session: the sign-in status and language the main process
+// owns, and the signed-in user's profile. Overlapping answers are settled by abort controllers and
+// a sequence counter, so a newer notice always wins over an older answer.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { APP_LOCALE_META } from "../lib/app-locale";
+import type { AppLocale } from "../lib/app-locale";
+import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
+import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
+import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
+import { setActivePageLocale } from "../lib/page-locale";
+import { PrivateApiError } from "../lib/private-api-client";
+import type { ShellProfile } from "../lib/private-account-queries";
+import type { PrivateSessionInvalidKind } from "../lib/private-query";
+import { fetchDesktopProfile } from "./desktop-account";
+import type { DesktopBridge } from "./desktop-bridge";
+import { applyDesktopLocaleState, readInitialDesktopLocaleMode } from "./desktop-locale";
+
+export type DesktopProfileLoader = (locale: AppLocale, signal: AbortSignal) => Promise<ShellProfile>;
+
+export interface UseDesktopSessionOptions {
+  readonly locale: AppLocale;
+  readonly bridge: DesktopBridge | null;
+  readonly enabled: boolean;
+  readonly active?: boolean;
+  /** Keep it stable: a new loader reads the profile again. */
+  readonly loadProfile?: DesktopProfileLoader;
+  /** Keep it stable: a new callback reads the profile again. */
+  readonly onProfileReady?: (profile: ShellProfile) => void;
+}
+
+export interface DesktopSession {
+  readonly activeLocale: AppLocale;
+  readonly localeMode: DesktopLocaleMode;
+  readonly setLocaleMode: (mode: DesktopLocaleMode) => Promise<void>;
+  readonly status: DesktopAuthStatus;
+  readonly profile: ShellProfile | null;
+  readonly profileError: boolean;
+  readonly begin: () => Promise<void>;
+  readonly retryProfile: () => void;
+  readonly resetSession: (status: DesktopAuthStatus) => void;
+  readonly invalidateSession: (kind: PrivateSessionInvalidKind) => void;
+  readonly refreshStatus: () => void;
+}
+
+const SESSION_STATUS_BY_CODE: Readonly<Record<string, DesktopAuthStatus>> = Object.freeze({
+  DESKTOP_DEVICE_REVOKED: "device_revoked",
+  ACCOUNT_DISABLED: "account_disabled",
+  DESKTOP_ACCESS_EXPIRED: "reauth_required",
+  DESKTOP_REAUTH_REQUIRED: "reauth_required",
+  DESKTOP_REFRESH_REUSED: "reauth_required",
+  UNAUTHORIZED: "reauth_required",
+});
+
+const RETRY_STATUSES: ReadonlySet<DesktopAuthStatus> = new Set(["offline", "restoring", "credential_storage_unavailable"]);
+
+/** The status a failed profile read ends the session with, or null when it does not end it. */
+export function desktopSessionStatusForError(error: unknown): DesktopAuthStatus | null {
+  if (!(error instanceof PrivateApiError)) return null;
+  return Object.hasOwn(SESSION_STATUS_BY_CODE, error.code) ? (SESSION_STATUS_BY_CODE[error.code] ?? null) : null;
+}
+
+function isAbort(error: unknown, signal: AbortSignal): boolean {
+  return signal.aborted || (error instanceof Error && error.name === "AbortError");
+}
+
+function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
+  return a !== null && a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSession {
+  const { locale, bridge, enabled, active = true, loadProfile = fetchDesktopProfile, onProfileReady } = options;
+  const [activeLocale, setActiveLocale] = useState<AppLocale>(locale);
+  const [localeMode, setLocaleModeState] = useState<DesktopLocaleMode>(readInitialDesktopLocaleMode);
+  const [status, setStatus] = useState<DesktopAuthStatus>("restoring");
+  const [profile, setProfile] = useState<ShellProfile | null>(null);
+  const [profileError, setProfileError] = useState(false);
+  const [retryCount, setRetryCount] = useState(0);
+
+  const localeSeq = useRef(0);
+  const statusRequest = useRef<AbortController | null>(null);
+  const profileRequest = useRef<AbortController | null>(null);
+  const statusKnown = useRef(false);
+  const statusInputs = useRef<readonly unknown[] | null>(null);
+  const profileInputs = useRef<readonly unknown[] | null>(null);
+  const profileLoaded = useRef(false);
+  const latest = useRef({ bridge, enabled, active, status });
+  latest.current = { bridge, enabled, active, status };
+
+  const applyLocaleState = useCallback((state: DesktopLocaleState) => {
+    setLocaleModeState(state.mode);
+    setActiveLocale(state.locale);
+    applyDesktopLocaleState(state);
+  }, []);
+
+  useLayoutEffect(() => {
+    setActivePageLocale(activeLocale);
+    if (typeof document !== "undefined") document.documentElement.lang = APP_LOCALE_META[activeLocale].htmlLang;
+  }, [activeLocale]);
+
+  useEffect(() => {
+    if (bridge === null) return;
+    localeSeq.current += 1;
+    const asked = localeSeq.current;
+    let remove: (() => void) | null = null;
+    try {
+      remove = bridge.locale.onChanged((state) => {
+        localeSeq.current += 1;
+        if (isDesktopLocaleState(state)) applyLocaleState(state);
+      });
+    } catch {
+      // Without notices the page keeps the language it has.
+    }
+    bridge.locale.get().then(
+      (state) => {
+        if (localeSeq.current === asked && isDesktopLocaleState(state)) applyLocaleState(state);
+      },
+      () => {},
+    );
+    return () => {
+      // A late answer from this bridge is dropped.
+      localeSeq.current += 1;
+      remove?.();
+    };
+  }, [bridge, applyLocaleState]);
+
+  const setLocaleMode = useCallback(
+    async (mode: DesktopLocaleMode) => {
+      const current = latest.current.bridge;
+      if (current === null || !isDesktopLocaleMode(mode)) throw new Error("Desktop locale is unavailable");
+      localeSeq.current += 1;
+      const asked = localeSeq.current;
+      const state = await current.locale.set(mode);
+      if (!isDesktopLocaleState(state)) throw new Error("Invalid desktop locale state");
+      if (localeSeq.current === asked) applyLocaleState(state);
+    },
+    [applyLocaleState],
+  );
+
+  const resetSession = useCallback((next: DesktopAuthStatus) => {
+    statusRequest.current?.abort();
+    profileRequest.current?.abort();
+    setProfile(null);
+    setProfileError(false);
+    setStatus(next);
+  }, []);
+
+  const applyStatus = useCallback(
+    (next: DesktopAuthStatus) => {
+      if (next === "signed_in") setStatus(next);
+      else resetSession(next);
+    },
+    [resetSession],
+  );
+
+  const refreshStatus = useCallback(() => {
+    const { bridge: current, enabled: on, active: shown } = latest.current;
+    if (!on || !shown) return;
+    statusRequest.current?.abort();
+    const request = new AbortController();
+    statusRequest.current = request;
+    const settle = (next: DesktopAuthStatus) => {
+      if (request.signal.aborted) return;
+      statusRequest.current = null;
+      statusKnown.current = true;
+      applyStatus(next);
+    };
+    if (current === null) {
+      settle("signed_out");
+      return;
+    }
+    let asked: Promise<DesktopAuthStatus>;
+    try {
+      asked = current.auth.status();
+    } catch {
+      settle("offline");
+      return;
+    }
+    asked.then(settle, () => settle("offline"));
+  }, [applyStatus]);
+
+  useEffect(() => {
+    const inputs = [bridge, enabled];
+    if (!sameInputs(statusInputs.current, inputs)) {
+      statusInputs.current = inputs;
+      statusKnown.current = false;
+      statusRequest.current?.abort();
+      statusRequest.current = null;
+    }
+    if (!statusKnown.current && statusRequest.current === null) refreshStatus();
+  }, [bridge, enabled, active, refreshStatus]);
+
+  useEffect(() => {
+    if (!enabled || bridge === null) return;
+    let remove: (() => void) | null = null;
+    try {
+      remove = bridge.auth.onChanged((next) => {
+        statusRequest.current?.abort();
+        statusRequest.current = null;
+        statusKnown.current = true;
+        applyStatus(next);
+      });
+    } catch {
+      // Focus refreshes still follow the main process.
+    }
+    return () => remove?.();
+  }, [bridge, enabled, applyStatus]);
+
+  useEffect(() => {
+    const inputs = [activeLocale, bridge, enabled, loadProfile, onProfileReady, status, retryCount];
+    if (!sameInputs(profileInputs.current, inputs)) {
+      profileInputs.current = inputs;
+      profileLoaded.current = false;
+    }
+    if (!enabled || !active || status !== "signed_in" || profileLoaded.current) return;
+    const request = new AbortController();
+    profileRequest.current = request;
+    setProfileError(false);
+    loadProfile(activeLocale, request.signal).then(
+      (loaded) => {
+        if (request.signal.aborted) return;
+        profileLoaded.current = true;
+        try {
+          onProfileReady?.(loaded);
+        } catch {
+          // The caller's trouble does not hide the profile.
+        }
+        setProfile(loaded);
+      },
+      (error: unknown) => {
+        if (isAbort(error, request.signal)) return;
+        profileLoaded.current = true;
+        const ended = desktopSessionStatusForError(error);
+        if (ended !== null) {
+          resetSession(ended);
+        } else {
+          setProfile(null);
+          setProfileError(true);
+        }
+      },
+    );
+    return () => request.abort();
+  }, [activeLocale, bridge, enabled, active, loadProfile, onProfileReady, status, retryCount, resetSession]);
+
+  useEffect(
+    () => () => {
+      statusRequest.current?.abort();
+      profileRequest.current?.abort();
+    },
+    [],
+  );
+
+  const retryProfile = useCallback(() => {
+    profileRequest.current?.abort();
+    setProfile(null);
+    setProfileError(false);
+    setRetryCount((count) => count + 1);
+  }, []);
+
+  const begin = useCallback(async () => {
+    const { bridge: current, enabled: on, status: previous } = latest.current;
+    if (current === null || !on) return;
+    if (RETRY_STATUSES.has(previous)) {
+      setStatus("restoring");
+      setProfileError(false);
+      try {
+        applyStatus(await current.auth.retry());
+      } catch (error) {
+        setStatus(previous);
+        throw error;
+      }
+      return;
+    }
+    setStatus("authorizing");
+    try {
+      const answer = await current.auth.begin();
+      if (!answer.accepted) setStatus("signed_out");
+    } catch (error) {
+      setStatus(previous);
+      throw error;
+    }
+  }, [applyStatus]);
+
+  const invalidateSession = useCallback(
+    (kind: PrivateSessionInvalidKind) => {
+      if (kind === "revoked") resetSession("device_revoked");
+      else if (kind === "account_disabled") resetSession("account_disabled");
+      else resetSession("reauth_required");
+    },
+    [resetSession],
+  );
+
+  return {
+    activeLocale,
+    localeMode,
+    setLocaleMode,
+    status,
+    profile,
+    profileError,
+    begin,
+    retryProfile,
+    resetSession,
+    invalidateSession,
+    refreshStatus,
+  };
+}
