@@ -2,7 +2,8 @@ import type { DesktopStartupPhase } from "../lib/desktop-startup-contract";
 import { pageWindow } from "../lib/private-window-events";
 
 function rawBridge(): unknown {
-  return (pageWindow())?.kivoDesktop;
+  const page = pageWindow();
+  return page === null ? undefined : Reflect.get(page, "kivoDesktop");
 }
 
 function isReachable(value: unknown): value is Record<string, unknown> {
