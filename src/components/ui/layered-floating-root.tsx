@@ -139,8 +139,9 @@ export function useLayeredFloatingRoot<Details extends LayeredOpenChangeDetails>
       const parentRegistry = parentRef.current;
       if (!nextOpen && details.reason === FOCUS_OUT) parentRegistry?.guardOutsidePress(details.event);
       if (!nextOpen && details.reason === OUTSIDE_PRESS) {
+        // The guard is kept to the end of the press: the kit reports one press more than once
+        // (pointerdown, then mousedown), in no fixed order between the roots.
         if (openNested.current.size > 0 || guard.isGuarded()) {
-          guard.release();
           details.cancel();
           return;
         }

@@ -1,0 +1,93 @@
+// One outside press closes only the innermost open floating surface, proven in a real Chromium
+// where the kit's own pointer, mouse and click handling runs, not the test DOM's imitation.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import react from "@vitejs/plugin-react";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+
+const ORIGIN = "http://kit.localhost";
+const CONTENT_TYPES: Readonly<Record<string, string>> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+// A point no surface of the page covers.
+const EMPTY_POINT = { x: 700, y: 560 };
+
+let out: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), "kivo-kit-layered-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(import.meta.dirname, "kit-pages/layered"),
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, minify: false },
+  });
+  context = await (await sharedBrowser()).newContext({ viewport: { width: 800, height: 600 } });
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const path = normalize(new URL(route.request().url()).pathname).replace(/^\/+/, "") || "index.html";
+    try {
+      const body = readFileSync(join(out, path));
+      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      await route.fulfill({ status: 404, body: "Not Found" });
+    }
+  });
+  page = await context.newPage();
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+  await closeSharedBrowser();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+const openSurfaces = (slot: string) => page.locator(`[data-slot="${slot}"]`).count();
+const openChanges = () => page.evaluate(() => (window as unknown as { kivoOpenChanges: string[] }).kivoOpenChanges.splice(0));
+
+async function pressOutside() {
+  await page.mouse.click(EMPTY_POINT.x, EMPTY_POINT.y);
+  // Let the press's click and the guard's release timer run before looking.
+  await page.waitForTimeout(50);
+}
+
+describe("an outside press on a stack of open floating surfaces", () => {
+  it("closes the inner menu of a menu inside a menu first, and the outer one with the next press", async () => {
+    await page.goto(`${ORIGIN}/index.html`);
+    await page.getByRole("button", { name: "Outer menu" }).click();
+    await page.getByRole("button", { name: "Inner menu" }).click();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(2);
+    await openChanges();
+
+    await pressOutside();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(1);
+    expect(await page.getByRole("menuitem", { name: "Outer item" }).isVisible()).toBe(true);
+    // The outer menu's handler never heard of the press that closed the inner one.
+    expect(await openChanges()).toEqual(["inner-menu:false:outside-press"]);
+
+    await pressOutside();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(0);
+    expect(await openChanges()).toEqual(["outer-menu:false:outside-press"]);
+  });
+
+  it("closes the menu inside a popover first, and the popover with the next press", async () => {
+    await page.goto(`${ORIGIN}/index.html`);
+    await page.getByRole("button", { name: "Open popover" }).click();
+    await page.getByRole("button", { name: "Popover menu" }).click();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(1);
+    await openChanges();
+
+    await pressOutside();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(0);
+    expect(await openSurfaces("popover-content")).toBe(1);
+    expect(await openChanges()).toEqual(["popover-menu:false:outside-press"]);
+
+    await pressOutside();
+    await expect.poll(() => openSurfaces("popover-content")).toBe(0);
+    expect(await openChanges()).toEqual(["popover:false:outside-press"]);
+  });
+});
