@@ -3,7 +3,7 @@ import { init as initOnDesktopHost } from "@sentry/electron/renderer";
 import * as SentryReact from "@sentry/react";
 import { afterAll, describe, expect, it } from "vitest";
 import { LEAKS, envelopeEvents, expectOnlyAllowListed, expectSafeBreadcrumbs, sendLeakyReports } from "../../test/fixtures/error-report-leaks";
-import { desktopRendererObservabilityOptions, initDesktopRendererObservability } from "./desktop-observability";
+import { desktopComponentPath, desktopRendererObservabilityOptions, initDesktopRendererObservability } from "./desktop-observability";
 
 // The main process's end of the page-to-main road. The page's breadcrumbs travel with its scope,
 // whose other fields the main process's own scrubber removes from every event it sends.
@@ -76,5 +76,17 @@ describe("the page's client", () => {
     expect(crumbs.filter((crumb) => crumb.category === "navigation").map((crumb) => crumb.data)).toEqual([
       { from: "/todo/:space/board", to: "/search", locale: "en" },
     ]);
+  });
+});
+
+describe("the component path of a report", () => {
+  it.each([
+    ["\n    at Broken (kivo-app://bundle/assets/a.js:1:2)\n    at DesktopRecoveryBoundary\n    at App", "Broken > DesktopRecoveryBoundary > App"],
+    ["    at Lazy\n    at Suspense\n    at div\n    at 9bad\n    at Select.Item", "Lazy > Suspense > div > Select.Item"],
+    [Array.from({ length: 25 }, (_, index) => `    at C${index}`).join("\n"), Array.from({ length: 20 }, (_, index) => `C${index}`).join(" > ")],
+    ["no frames here", null],
+    [null, null],
+  ])("of %j is %j", (stack, expected) => {
+    expect(desktopComponentPath(stack)).toBe(expected);
   });
 });
