@@ -138,7 +138,6 @@ export function Calendar({
         ),
         day: mergeClassNames(
           "group/day relative aspect-square h-full w-full p-0 text-center select-none",
-          "[&:first-child[data-selected=true]_button]:rounded-s-md [&:last-child[data-selected=true]_button]:rounded-e-md",
           defaults.day,
         ),
         range_start: mergeClassNames("rounded-s-md bg-muted", defaults.range_start),
