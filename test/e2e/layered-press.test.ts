@@ -90,4 +90,21 @@ describe("an outside press on a stack of open floating surfaces", () => {
     await expect.poll(() => openSurfaces("popover-content")).toBe(0);
     expect(await openChanges()).toEqual(["popover:false:outside-press"]);
   });
+
+  it("closes the menu inside a dialog first, and the dialog with the next press", async () => {
+    await page.goto(`${ORIGIN}/index.html`);
+    await page.getByRole("button", { name: "Open dialog" }).click();
+    await page.getByRole("button", { name: "Dialog menu" }).click();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(1);
+    await openChanges();
+
+    await pressOutside();
+    await expect.poll(() => openSurfaces("dropdown-menu-content")).toBe(0);
+    expect(await openSurfaces("dialog-content")).toBe(1);
+    expect(await openChanges()).toEqual(["dialog-menu:false:outside-press"]);
+
+    await pressOutside();
+    await expect.poll(() => openSurfaces("dialog-content")).toBe(0);
+    expect(await openChanges()).toEqual(["dialog:false:outside-press"]);
+  });
 });

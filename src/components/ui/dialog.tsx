@@ -18,6 +18,7 @@ import {
   SURFACE_TITLE_CLASS,
 } from "./dialog-styles";
 import { FloatingLayerContext } from "./floating-layer-context";
+import { LayeredFloatingRegistryProvider, useLayeredFloatingRoot } from "./layered-floating-root";
 
 export { FloatingLayerContext };
 
@@ -25,8 +26,14 @@ type WithClassName<Props> = Omit<Props, "className"> & { readonly className?: st
 
 export type DialogProps = DialogPrimitive.Root.Props;
 
-export function Dialog(props: DialogProps) {
-  return <DialogPrimitive.Root data-slot="dialog" {...props} />;
+// A dialog joins the layered roots, so a press outside a menu open in it closes only the menu.
+export function Dialog({ open, defaultOpen, onOpenChange, ...props }: DialogProps) {
+  const root = useLayeredFloatingRoot({ open, defaultOpen, onOpenChange });
+  return (
+    <LayeredFloatingRegistryProvider registry={root.registry}>
+      <DialogPrimitive.Root data-slot="dialog" open={root.controlledOpen} defaultOpen={root.defaultOpen} onOpenChange={root.handleOpenChange} {...props} />
+    </LayeredFloatingRegistryProvider>
+  );
 }
 
 export type DialogTriggerProps = ComponentProps<typeof DialogPrimitive.Trigger>;

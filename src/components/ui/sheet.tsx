@@ -7,6 +7,7 @@ import { mergeClassNames } from "../../lib/class-names";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "./button";
 import { CORNER_CLOSE_CLASS, SURFACE_DESCRIPTION_CLASS, SURFACE_TITLE_CLASS } from "./dialog-styles";
+import { LayeredFloatingRegistryProvider, useLayeredFloatingRoot } from "./layered-floating-root";
 
 type WithClassName<Props> = Omit<Props, "className"> & { readonly className?: string };
 
@@ -14,8 +15,14 @@ export type SheetSide = "top" | "right" | "bottom" | "left";
 
 export type SheetProps = SheetPrimitive.Root.Props;
 
-export function Sheet(props: SheetProps) {
-  return <SheetPrimitive.Root data-slot="sheet" {...props} />;
+// A sheet joins the layered roots, so a press outside a menu open in it closes only the menu.
+export function Sheet({ open, defaultOpen, onOpenChange, ...props }: SheetProps) {
+  const root = useLayeredFloatingRoot({ open, defaultOpen, onOpenChange });
+  return (
+    <LayeredFloatingRegistryProvider registry={root.registry}>
+      <SheetPrimitive.Root data-slot="sheet" open={root.controlledOpen} defaultOpen={root.defaultOpen} onOpenChange={root.handleOpenChange} {...props} />
+    </LayeredFloatingRegistryProvider>
+  );
 }
 
 export type SheetPortalProps = Omit<ComponentProps<typeof SheetPrimitive.Portal>, "container">;

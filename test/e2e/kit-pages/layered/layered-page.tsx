@@ -1,9 +1,10 @@
-// Stacks of open floating surfaces for the browser test: a menu inside a menu, and a menu inside a
-// popover. Every open change is written to `window.kivoOpenChanges` as "surface:open:reason".
+// Stacks of open floating surfaces for the browser test: a menu inside a menu, a menu inside a popover
+// and a menu inside a dialog. Every open change is written to `window.kivoOpenChanges` as "surface:open:reason".
 import { StrictMode } from "react";
 import type { CSSProperties } from "react";
 import { createRoot } from "react-dom/client";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../../../../src/components/ui/dropdown-menu";
+import { Dialog, DialogContent, DialogTitle, DialogTrigger } from "../../../../src/components/ui/dialog";
 import { Popover, PopoverContent, PopoverTitle, PopoverTrigger } from "../../../../src/components/ui/popover";
 
 const changes: string[] = [];
@@ -52,11 +53,29 @@ function MenuInPopover() {
   );
 }
 
+function MenuInDialog() {
+  return (
+    <Dialog onOpenChange={record("dialog")}>
+      <DialogTrigger>Open dialog</DialogTrigger>
+      <DialogContent style={{ ...surface, position: "fixed", top: 200, left: 40, zIndex: 60 }} showCloseButton={false}>
+        <DialogTitle>Dialog</DialogTitle>
+        <DropdownMenu onOpenChange={record("dialog-menu")}>
+          <DropdownMenuTrigger>Dialog menu</DropdownMenuTrigger>
+          <DropdownMenuContent side="right" style={surface}>
+            <DropdownMenuItem>Dialog item</DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenu>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
 function LayeredPage() {
   return (
     <main style={{ display: "flex", gap: 240, padding: 16 }}>
       <MenuInMenu />
       <MenuInPopover />
+      <MenuInDialog />
     </main>
   );
 }
