@@ -54,7 +54,7 @@ export const CALENDAR_REMINDER_LABELS: Readonly<Record<AppLocale, CalendarRemind
   "zh-hant": {
     timed: {
       none: "無",
-      at_start: "日程發生時",
+      at_start: "行程發生時",
       m5: "5 分鐘前",
       m10: "10 分鐘前",
       m15: "15 分鐘前",
@@ -66,10 +66,10 @@ export const CALENDAR_REMINDER_LABELS: Readonly<Record<AppLocale, CalendarRemind
     },
     allDay: {
       none: "無",
-      day_of_9: "日程當天（上午 9 時）",
+      day_of_9: "行程當天（上午 9 時）",
       d1_before_9: "1 天前（上午 9 時）",
       d2_before_9: "2 天前（上午 9 時）",
-      w1_before_9: "1 周前（上午 9 時）",
+      w1_before_9: "1 週前（上午 9 時）",
     },
   },
 });

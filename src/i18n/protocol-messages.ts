@@ -30,7 +30,7 @@ export const PROTOCOL_ERROR_MESSAGES = Object.freeze({
   IDEMPOTENCY_KEY_REUSED_WITH_DIFFERENT_PAYLOAD: text("This Idempotency-Key was already used with a different request", "此 Idempotency-Key 已用于另一个不同的请求", "此 Idempotency-Key 已用於另一個不同的請求"),
   VERSION_CONFLICT: text("The Memo has changed. Refresh and try again", "笔记已变更，请刷新后重试", "筆記已變更，請重新整理後再試"),
   TODO_MOVE_CONFLICT: text("The task changed. Review its current state and try moving it again.", "任务已变更，请查看最新状态后再移动。", "任務已變更，請查看最新狀態後再移動。"),
-  OFFLINE_UNSUBMITTED: text("Offline: changes are kept as an unsubmitted local draft. Reconnect before publishing or uploading", "当前离线：修改已保存为未提交的本地草稿，请联网后再发布或上传", "目前離線：變更已保存為未送出的本機草稿，請連線後再發佈或上傳"),
+  OFFLINE_UNSUBMITTED: text("Offline: changes are kept as an unsubmitted local draft. Reconnect before publishing or uploading", "当前离线：修改已保存为未提交的本地草稿，请联网后再发布或上传", "目前離線：變更已儲存為未送出的本機草稿，請連線後再發佈或上傳"),
   RATE_LIMITED: text("Too many requests. Try again later", "请求过于频繁，请稍后重试", "請求過於頻繁，請稍後再試"),
   CLIENT_ABORTED: text("The client stopped waiting for this request", "客户端已停止等待此请求", "用戶端已停止等待此請求"),
   NOT_FOUND: text("The requested resource was not found", "请求的资源不存在", "找不到要求的資源"),
@@ -66,7 +66,7 @@ export type ProtocolErrorCode = keyof typeof PROTOCOL_ERROR_MESSAGES;
 export const TODO_VERSION_CONFLICT_MESSAGE: LocalizedText = text(
   "This item has changed. Refresh and try again",
   "内容已变更，请刷新后重试",
-  "內容已變更，請刷新後重試",
+  "內容已變更，請重新整理後重試",
 );
 
 export interface ProtocolMessageOptions {

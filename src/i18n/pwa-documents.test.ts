@@ -7,7 +7,7 @@ describe("offline page", () => {
     expect(html).toContain('<html lang="zh-Hant">');
     expect(html).toContain("<title>目前離線 · Kivo</title>");
     expect(html).toContain("<h1>目前<wbr>離線</h1>");
-    expect(html).toContain("請檢查網絡連線後重試。");
+    expect(html).toContain("請檢查網路連線後重試。");
     expect(html).toContain('<button type="submit">重試</button>');
   });
 

@@ -72,7 +72,7 @@ describe("clock and reminders", () => {
 
   it("lists the reminder choices in order with the locale's labels", () => {
     expect(timedReminderOptions("en").map((option) => option.value)).toEqual(["none", "at_start", "m5", "m10", "m15", "m30", "h1", "h2", "d1_24h", "d2_48h"]);
-    expect(allDayReminderOptions("zh-hant")[1]).toEqual({ value: "day_of_9", label: "日程當天（上午 9 時）" });
+    expect(allDayReminderOptions("zh-hant")[1]).toEqual({ value: "day_of_9", label: "行程當天（上午 9 時）" });
     expect(timedReminderOptions("zh")[8]).toEqual({ value: "d1_24h", label: "1 天前（开始前 24 小时）" });
   });
 });

@@ -56,7 +56,7 @@ describe("recurrenceSummary", () => {
     expect([todoBackLabel("board", "en"), todoBackLabel("gallery", "en"), todoBackLabel(undefined, "en")]).toEqual(
       Array(3).fill("Back to board"),
     );
-    expect(todoBackLabel("timeline", "zh-hant")).toBe("返回時間線");
+    expect(todoBackLabel("timeline", "zh-hant")).toBe("返回時間軸");
     expect(todoBackLabel("list")).toBe("返回列表");
   });
 
