@@ -69,11 +69,13 @@ describe("the workspace page", () => {
     await program.page.getByRole("button", { name: "Sign in" }).click();
     await expect.poll(() => program.page.getByTestId("desktop-profile-name").textContent(), { timeout: 10_000 }).toBe("Ada Lovelace");
     expect(program.startupPhases).toContain("profile_ready");
+    await program.page.screenshot({ path: join(SCREENSHOTS, "signed-in-frame-en.png") });
 
     server.revokeSession("UNAUTHORIZED");
     await program.page.reload();
     await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 10_000 }).toBe("Sign in again");
     expect(await program.page.getByTestId("desktop-profile-name").count()).toBe(0);
+    await program.page.screenshot({ path: join(SCREENSHOTS, "sign-in-again-en.png") });
   });
 
   it("follows the language set through the bridge, and its sign-in screen passes axe in every language", async () => {
@@ -95,6 +97,11 @@ describe("the workspace page", () => {
       expect(violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical")).toEqual([]);
       await program.page.screenshot({ path: join(SCREENSHOTS, `sign-in-${locale}.png`) });
     }
+    // The dark theme follows the system as well.
+    await program.page.emulateMedia({ colorScheme: "dark" });
+    const { violations } = await new AxeBuilder({ page: program.page }).analyze();
+    expect(violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical")).toEqual([]);
+    await program.page.screenshot({ path: join(SCREENSHOTS, "sign-in-en-dark.png") });
   });
 
   it("reloads itself twice after render failures, then waits for the user's Retry", async () => {
