@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import { listenOnLoopback } from "../support/loopback-upstream";
 import type { UpstreamRequest } from "../support/loopback-upstream";
 import { accountRoutes } from "./account";
+import { appLockRoutes } from "./app-lock";
 import { authRoutes, endSession } from "./auth";
 import { createAnswerIds, failure } from "./envelopes";
 import type { FakeReply } from "./envelopes";
@@ -16,6 +17,8 @@ import type { FakeKivoState, FakeSession } from "./state";
 export type { FakeReply } from "./envelopes";
 export { errorBody, failure, success, successBody } from "./envelopes";
 export { signedIn } from "./auth";
+export { configureAppLockUnlock, DEFAULT_APP_LOCK_PASSWORD } from "./app-lock";
+export type { AppLockUnlockOptions } from "./app-lock";
 export type { SignedInContext } from "./auth";
 export { route } from "./router";
 export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
@@ -23,7 +26,7 @@ export { createFakeKivoState, nextRevision } from "./state";
 export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
