@@ -12,6 +12,7 @@ import { build } from "vite";
 import type { UserConfig } from "vite";
 import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
 import type { DesktopSurface } from "../../src/lib/desktop-surface";
+import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import type { DesktopAuthControllerService, DesktopBridgeDeps, DesktopServiceContext } from "../../src/main/application-services";
 import { APP_HOST, APP_SCHEME, DESKTOP_SESSION_PARTITION } from "../../src/main/desktop-config";
 import { createDesktopApplicationServices } from "../../src/main/desktop-services";
@@ -107,14 +108,18 @@ export interface DesktopHarness {
   /** The window whose page the browser shows. */
   readonly window: MemoryWindow;
   readonly page: Page;
-  /** Startup phases the main process took from the page, in order. */
+  /** Startup phases the main process took from the shown page, in order. */
   readonly startupPhases: string[];
-  /** How often the page said its renderer is ready. */
+  /** How often the shown page said its renderer is ready. */
   readonly rendererReady: { count: number };
   /** Notices the main process sent the page, in order. */
   readonly notices: { channel: string; args: unknown[] }[];
   /** Opens a page path in the workspace page. */
   open(path: string): Promise<void>;
+  /** Opens the command window's page beside the shown one, in the same network session. */
+  openCommandPage(path?: string): Promise<Page>;
+  /** Delivers a route deep link to the workspace page, as the main process does. */
+  deliverRoute(route: PrivateAppRoute): void;
   close(): Promise<void>;
 }
 
@@ -126,15 +131,17 @@ export interface DesktopHarnessOptions {
   readonly systemBrowser: (url: string, harness: { deliverDeepLink(url: string): Promise<void> }) => Promise<void>;
   /** Which window's page the browser shows; the workspace by default. */
   readonly surface?: DesktopSurface;
+  /** False shows the browser window (the preview); tests run headless. */
+  readonly headless?: boolean;
 }
 
 let browser: Browser | null = null;
 
-/** One Chromium for every browser test file of a run. */
-export async function sharedBrowser(): Promise<Browser> {
+/** One Chromium for every browser test file of a run; the preview shows its window. */
+export async function sharedBrowser(options: { readonly headless?: boolean } = {}): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: chromiumPath(),
-    headless: true,
+    headless: options.headless ?? true,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   return browser;
@@ -196,22 +203,29 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   const command = windowFor("command");
   const shown = options.surface === "command" ? command : workspace;
 
-  const browserContext: BrowserContext = await (await sharedBrowser()).newContext();
-  const page = await browserContext.newPage();
+  const browserContext: BrowserContext = await (await sharedBrowser({ headless: options.headless ?? true })).newContext(
+    options.headless === false ? { viewport: null } : {},
+  );
   const notices: { channel: string; args: unknown[] }[] = [];
-
-  // Main-process notices reach the page through the bridge's listeners.
-  const memoryPage = shown.page;
-  memoryPage.send = (channel: string, ...args: unknown[]) => {
-    notices.push({ channel, args });
-    void page
-      .evaluate(([c, a]) => (window as unknown as { __kivoHostDeliver?: (c: string, a: unknown[]) => void }).__kivoHostDeliver?.(c, a), [channel, args] as const)
-      .catch(() => {});
+  // Each browser page stands for one window's page; notices of the main process reach it through
+  // the bridge's listeners.
+  const windowByPage = new Map<Page, MemoryWindow>();
+  const bind = (page: Page, memoryWindow: MemoryWindow) => {
+    windowByPage.set(page, memoryWindow);
+    memoryWindow.page.send = (channel: string, ...args: unknown[]) => {
+      if (memoryWindow === shown) notices.push({ channel, args });
+      void page
+        .evaluate(([c, a]) => (window as unknown as { __kivoHostDeliver?: (c: string, a: unknown[]) => void }).__kivoHostDeliver?.(c, a), [channel, args] as const)
+        .catch(() => {});
+    };
   };
+  const page = await browserContext.newPage();
+  bind(page, shown);
 
-  function eventFor(frameIsMain: boolean, frameUrl: string): HostMessageEvent {
+  function eventFor(source: Page, frameIsMain: boolean, frameUrl: string): HostMessageEvent {
+    const memoryPage = (windowByPage.get(source) ?? shown).page;
     const main = memoryPage.mainFrame!;
-    main.url = toBundleUrl(page.url());
+    main.url = toBundleUrl(source.url());
     // Only the page's main frame is the page; any other frame is a frame of its own.
     const frame = frameIsMain ? main : new MemoryFrame(toBundleUrl(frameUrl), main.processId);
     return { sender: memoryPage, senderFrame: frame };
@@ -220,13 +234,13 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   const startupPhases: string[] = [];
   const rendererReady = { count: 0 };
   const hooks: DesktopBridgeDeps["hooks"] = {
-    handleStartupMark: (_window, mark) => {
-      startupPhases.push((mark as { phase: string }).phase);
+    handleStartupMark: (window, mark) => {
+      if (window === shown) startupPhases.push((mark as { phase: string }).phase);
     },
     // As the main process does: the first ready signal presents the window, and a command page
     // learns whether its panel is shown.
     handleRendererReady: (window) => {
-      rendererReady.count += 1;
+      if (window === shown) rendererReady.count += 1;
       window.show();
       if (window === command) window.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, true);
     },
@@ -248,10 +262,10 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   boundary.installIpc({ host, workspace, currentCommand: () => command, hooks, devServerUrl: null, backupDownloads: null });
 
   await browserContext.exposeBinding("__kivoHostInvoke", (source, channel: string, args: unknown[]) =>
-    host.messages.invokeAs(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),
+    host.messages.invokeAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),
   );
   await browserContext.exposeBinding("__kivoHostSend", (source, channel: string, args: unknown[]) => {
-    host.messages.notifyAs(eventFor(source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
+    host.messages.notifyAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
   });
   await browserContext.addInitScript({ path: options.assets.bridgeScript });
 
@@ -285,6 +299,15 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     rendererReady,
     async open(path) {
       await page.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
+    },
+    async openCommandPage(path = "/command.html?platform=linux") {
+      const commandPage = await browserContext.newPage();
+      bind(commandPage, command);
+      await commandPage.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
+      return commandPage;
+    },
+    deliverRoute(route) {
+      workspace.page.send(DESKTOP_EVENT_CHANNELS.route, route);
     },
     async close() {
       await browserContext.close();

@@ -4,6 +4,7 @@ import type { DesktopBridge } from "../../src/desktop/desktop-bridge";
 import type { AppLocale } from "../../src/lib/app-locale";
 import type { DesktopAuthStatus } from "../../src/lib/desktop-auth-status";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../../src/lib/desktop-locale-contract";
+import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -40,6 +41,7 @@ export interface FakeDesktopBridge {
   readonly emitAuth: (status: DesktopAuthStatus) => void;
   readonly emitLocale: (state: DesktopLocaleState) => void;
   readonly emitVisibility: (visible: boolean) => void;
+  readonly emitRoute: (route: PrivateAppRoute) => void;
   readonly phases: string[];
   readonly listenerCount: () => number;
 }
@@ -48,6 +50,7 @@ export function createFakeDesktopBridge(options: { systemLocale?: AppLocale; sta
   const auth = channel<DesktopAuthStatus>();
   const locale = channel<DesktopLocaleState>();
   const visibility = channel<boolean>();
+  const routes = channel<PrivateAppRoute>();
   const phases: string[] = [];
   const bridge: DesktopBridge = {
     locale: {
@@ -68,7 +71,7 @@ export function createFakeDesktopBridge(options: { systemLocale?: AppLocale; sta
       closeCommand: vi.fn(() => Promise.resolve()),
       setWorkspaceDirty: vi.fn(),
       setCommandDirty: vi.fn(),
-      onRoute: () => () => {},
+      onRoute: (listener) => routes.on(listener),
       rendererReady: vi.fn(() => void phases.push("renderer_ready")),
       reportStartupPhase: vi.fn((phase: string) => void phases.push(phase)),
       onVisibilityChanged: (listener) => visibility.on(listener),
@@ -85,7 +88,8 @@ export function createFakeDesktopBridge(options: { systemLocale?: AppLocale; sta
     emitAuth: auth.emit,
     emitLocale: locale.emit,
     emitVisibility: visibility.emit,
+    emitRoute: routes.emit,
     phases,
-    listenerCount: () => auth.size() + locale.size() + visibility.size(),
+    listenerCount: () => auth.size() + locale.size() + visibility.size() + routes.size(),
   };
 }
