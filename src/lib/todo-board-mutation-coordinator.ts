@@ -6,7 +6,7 @@ import type { QueryKey } from "@tanstack/react-query";
 import type { TodoAggregateKind } from "../domains/todo/presentation/todo-reply-verification";
 import { todoAggregateMutationKey, todoContainerMutationKey } from "../domains/todo/presentation/todo-mutation-locks";
 import type { TodoMutationLock, TodoMutationLockKey } from "../domains/todo/presentation/todo-mutation-locks";
-import type { TodoMutationAffected } from "./todo-board-reads";
+import type { TodoMutationAffectedSet as TodoMutationAffected } from "../domains/todo/presentation/todo-board-transition-rules";
 
 export type { TodoMutationLock } from "../domains/todo/presentation/todo-mutation-locks";
 
