@@ -8,6 +8,8 @@ export interface FakeReply {
   /** An object is sent as JSON; undefined sends no body. */
   readonly body?: unknown;
   readonly headers?: OutgoingHttpHeaders;
+  /** Ends the connection without an answer, as when a reply is lost on its way back. */
+  readonly dropConnection?: boolean;
 }
 
 /** The ids of one answer: a fresh trace id, and the caller's request id when it sent one. */

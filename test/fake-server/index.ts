@@ -13,6 +13,8 @@ import { findRoute, matchPath } from "./router";
 import type { FakeRequestContext, FakeRoute } from "./router";
 import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
+import { createTodoControls, todoRoutes } from "./todo";
+import type { FakeTodoControls } from "./todo";
 
 export type { FakeReply } from "./envelopes";
 export { errorBody, failure, success, successBody } from "./envelopes";
@@ -24,9 +26,10 @@ export { route } from "./router";
 export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
 export { createFakeKivoState, nextRevision } from "./state";
 export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
+export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, TodoFailOptions } from "./todo";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
@@ -47,6 +50,8 @@ export interface FakeKivoServer {
   readonly requests: readonly FakeServerRequest[];
   /** Refresh tokens sent to the revoke endpoint, in order. */
   readonly revoked: readonly string[];
+  /** The todo data and its controls: other devices' edits, failed, slow and lost replies. */
+  readonly todo: FakeTodoControls;
   /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
   addRoute(route: FakeRoute): void;
   /** Answers `method` on `path` with this error body, before any sign-in check. */
@@ -113,6 +118,10 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
 
   const server = await listenOnLoopback((request, response) => {
     void respond(request).then((reply) => {
+      if (reply.dropConnection === true) {
+        response.destroy();
+        return;
+      }
       if (reply.body === undefined) {
         response.writeHead(reply.status, reply.headers).end();
         return;
@@ -137,6 +146,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     state,
     requests: server.requests,
     revoked: state.revokedRefreshTokens,
+    todo: createTodoControls(state),
     addRoute(extra) {
       added.unshift(extra);
     },
