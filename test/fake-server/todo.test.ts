@@ -5,7 +5,13 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TodoMutationExpectation } from "../../src/domains/todo/presentation/todo-mutation-protocol";
-import { classifyTodoMutationResponse, todoConflictRecoverySchema } from "../../src/domains/todo/presentation/todo-mutation-protocol";
+import {
+  classifyTodoMutationResponse,
+  todoCanonicalAttachmentDiscardResponseSchema,
+  todoCanonicalSpaceDeleteMutationResponseSchema,
+  todoCanonicalSpaceDeletePreviewSchema,
+  todoConflictRecoverySchema,
+} from "../../src/domains/todo/presentation/todo-mutation-protocol";
 import * as reads from "../../src/lib/todo-board-reads";
 import { toolkitJson } from "../../src/lib/toolkit-client";
 import { createAuthorizationSecrets } from "../../src/main/auth/pkce";
@@ -152,6 +158,226 @@ describe("todo writes", () => {
     expect(other).toMatchObject({ status: 409, error: { code: "IDEMPOTENCY_KEY_REUSED_WITH_DIFFERENT_PAYLOAD" } });
     const rows = response === "taskCreate" ? [...server.todo.store.tasks.values()] : [...server.todo.store.columns.values()];
     expect(rows.filter((row) => row.id === created.id)).toHaveLength(1);
+  });
+});
+
+/** The reply's data, once the client's classification proves it; ids known only from the reply come from `expect`. */
+function proved(reply: Reply, expectation: TodoMutationExpectation | ((data: Json) => TodoMutationExpectation)): Json {
+  const data = (reply.data ?? {}) as Json;
+  const verdict = classifyTodoMutationResponse(reply, typeof expectation === "function" ? expectation(data) : expectation);
+  expect(verdict, JSON.stringify(reply).slice(0, 300)).toMatchObject({ kind: "success" });
+  return data;
+}
+
+type Container = "spaceColumns" | "spaceInbox" | "column" | "task" | "inboxItem";
+const order = (container: Container, id: string, expectedRevision: number, progression: "next" | "same" | "notOlder" = "next") => ({ container, id, expectedRevision, progression });
+const idOf = (data: Json, key: string) => (data[key] as { id: string }).id;
+
+describe("todo mutation families", () => {
+  it("answers task, subtask and list writes with replies the client's verification proves", async () => {
+    const { space, column, task, subtask } = await seeded();
+    const doing = (await readBoard()).board.columns[1]!;
+    const at = (columnId: string, expectedRevision: number) => ({ kind: "task" as const, id: task.id, expectedRevision, spaceId: space.id, columnId });
+    proved(await send("POST", `${TODO}/tasks/${task.id}/toggle-done`, { isDone: true, expectedRevision: 1, expectedTasksOrderRevision: 1, currentTimeZone: "UTC", currentReminderAt: null }), {
+      response: "taskToggle",
+      expectedEntity: "present",
+      aggregate: at(column.id, 1),
+      affectedOrders: [order("column", column.id, 1, "notOlder")],
+    });
+    proved(await send("POST", `${TODO}/tasks/${task.id}/move`, { toColumnId: doing.id, toPosition: 0, expectedSourceTasksOrderRevision: 1, expectedTargetTasksOrderRevision: 1, showCompleted: true }), {
+      response: "taskMove",
+      aggregate: at(doing.id, 2),
+      affectedOrders: [order("column", column.id, 1), order("column", doing.id, 1)],
+    });
+    expect(server.todo.store.tasks.get(subtask.id)?.column_id).toBe(doing.id);
+    const subtaskOrders = (parent: number) => [order("task", task.id, parent), order("column", doing.id, 2, "same")];
+    const created = proved(await send("POST", `${TODO}/tasks/${task.id}/subtasks`, { title: "Check totals", expectedRevision: 2, expectedSubtasksOrderRevision: 1 }, { "Idempotency-Key": "sub-1" }), (data) => ({
+      response: "taskSubtaskCreate",
+      subtaskId: idOf(data, "subtask"),
+      aggregate: at(doing.id, 2),
+      affectedOrders: subtaskOrders(1),
+    }));
+    const newSubtask = idOf(created, "subtask");
+    proved(await send("PUT", `${TODO}/subtasks/${newSubtask}`, { priority: "high", expectedRevision: 3 }), {
+      response: "taskSubtaskUpdate",
+      subtaskId: newSubtask,
+      expectedSubtaskRevision: 1,
+      aggregate: at(doing.id, 3),
+      affectedOrders: subtaskOrders(2).map((entry) => ({ ...entry, progression: "same" as const })),
+    });
+    proved(await send("POST", `${TODO}/subtasks/${newSubtask}/toggle-done`, { isDone: true, expectedRevision: 4 }), {
+      response: "taskSubtaskToggle",
+      subtaskId: newSubtask,
+      expectedSubtaskRevision: 1,
+      aggregate: at(doing.id, 4),
+      affectedOrders: subtaskOrders(2).map((entry) => ({ ...entry, progression: "same" as const })),
+    });
+    proved(await send("DELETE", `${TODO}/subtasks/${newSubtask}`, { expectedRevision: 5, expectedSubtasksOrderRevision: 2 }), {
+      response: "taskSubtaskDelete",
+      subtaskId: newSubtask,
+      aggregate: at(doing.id, 5),
+      affectedOrders: subtaskOrders(2),
+    });
+    proved(await send("POST", `${TODO}/tasks/reorder`, { columnId: doing.id, taskIds: [task.id], expectedTasksOrderRevision: 2, showCompleted: true }), {
+      response: "taskOrder",
+      aggregate: { kind: "column", id: doing.id },
+      affectedOrders: [order("column", doing.id, 2)],
+    });
+    proved(await send("DELETE", `${TODO}/tasks/${task.id}`, { expectedRevision: 6, expectedTasksOrderRevision: 3 }), {
+      response: "task",
+      aggregate: at(doing.id, 6),
+      affectedOrders: [order("column", doing.id, 3)],
+    });
+    proved(await send("POST", `${TODO}/tasks/${task.id}/restore`, { expectedRevision: 7, expectedTasksOrderRevision: 4 }), {
+      response: "task",
+      aggregate: at(doing.id, 7),
+      affectedOrders: [order("column", doing.id, 4)],
+    });
+    proved(await send("DELETE", `${TODO}/tasks/${task.id}?hard=1`, { expectedRevision: 8 }), { response: "taskHardDelete", aggregate: { kind: "task", id: task.id } });
+    expect(server.todo.store.tasks.has(subtask.id)).toBe(false);
+
+    proved(await send("PUT", `${TODO}/columns/${doing.id}`, { name: "Now", expectedRevision: 1 }), { response: "column", aggregate: { kind: "column", id: doing.id, expectedRevision: 1, spaceId: space.id } });
+    proved(await send("POST", `${TODO}/columns/${doing.id}/archive`, { expectedRevision: 2, expectedColumnsOrderRevision: 1 }), {
+      response: "column",
+      aggregate: { kind: "column", id: doing.id, expectedRevision: 2, spaceId: space.id },
+      affectedOrders: [order("spaceColumns", space.id, 1)],
+    });
+    proved(await send("POST", `${TODO}/columns/${doing.id}/restore`, { expectedRevision: 3, expectedColumnsOrderRevision: 2 }), {
+      response: "column",
+      aggregate: { kind: "column", id: doing.id, expectedRevision: 3, spaceId: space.id },
+      affectedOrders: [order("spaceColumns", space.id, 2)],
+    });
+    const reordered = proved(await send("POST", `${TODO}/columns/reorder`, { spaceId: space.id, columnIds: [doing.id, column.id], expectedColumnsOrderRevision: 3, showCompleted: false }), {
+      response: "columnOrder",
+      aggregate: { kind: "space", id: space.id },
+      affectedOrders: [order("spaceColumns", space.id, 3)],
+    });
+    expect((reordered.columns as { id: string }[]).map((entry) => entry.id)).toEqual([doing.id, column.id]);
+    const impact = await new QueryClient().fetchQuery(reads.columnImpactQueryOptions(scope, doing.id));
+    const stale = await send("DELETE", `${TODO}/columns/${doing.id}`, { expectedRevision: 4, expectedColumnsOrderRevision: 4, impactToken: "0".repeat(64) });
+    expect(todoConflictRecoverySchema.parse(stale.recoverData)).toMatchObject({ kind: "cascadeImpact", impactToken: impact.impactToken });
+    proved(await send("DELETE", `${TODO}/columns/${doing.id}`, { expectedRevision: 4, expectedColumnsOrderRevision: 4, impactToken: impact.impactToken }), {
+      response: "columnHardDelete",
+      aggregate: { kind: "column", id: doing.id },
+    });
+  });
+
+  it("answers inbox, inbox subtask and conversion writes with replies the client's verification proves", async () => {
+    const { space, column, task, item, inboxSubtask } = await seeded();
+    const inboxAt = (expectedRevision: number) => ({ kind: "inboxItem" as const, id: item.id, expectedRevision, spaceId: space.id });
+    const created = proved(await send("POST", `${TODO}/inbox`, { spaceId: space.id, title: "Buy stamps", priority: "low" }, { "Idempotency-Key": "inbox-1" }), (data) => ({
+      response: "inboxCreate",
+      aggregate: { kind: "inboxItem", id: idOf(data, "item"), spaceId: space.id },
+      affectedOrders: [order("spaceInbox", space.id, 1)],
+    }));
+    proved(await send("PUT", `${TODO}/inbox/${item.id}`, { notes: "Before noon", expectedRevision: 1 }), {
+      response: "inboxItem",
+      aggregate: inboxAt(1),
+      affectedOrders: [order("spaceInbox", space.id, 2, "same")],
+    });
+    proved(await send("POST", `${TODO}/inbox/${item.id}/toggle-done`, { isDone: true, expectedRevision: 2, expectedInboxOrderRevision: 2, currentTimeZone: "UTC" }), {
+      response: "inboxToggle",
+      expectedEntity: "present",
+      aggregate: inboxAt(2),
+      affectedOrders: [order("spaceInbox", space.id, 2, "notOlder")],
+    });
+    const subtask = proved(await send("POST", `${TODO}/inbox/${item.id}/subtasks`, { title: "Ask twice", expectedRevision: 3, expectedSubtasksOrderRevision: 1 }, { "Idempotency-Key": "inbox-sub-1" }), (data) => ({
+      response: "inboxSubtaskCreate",
+      subtaskId: idOf(data, "subtask"),
+      aggregate: inboxAt(3),
+      affectedOrders: [order("inboxItem", item.id, 1)],
+    }));
+    const subtaskId = idOf(subtask, "subtask");
+    const subtaskOrders = [order("inboxItem", item.id, 2, "same"), order("spaceInbox", space.id, 2, "same")];
+    proved(await send("PUT", `${TODO}/inbox-subtasks/${subtaskId}`, { priority: "high", expectedRevision: 4 }), { response: "inboxSubtaskUpdate", subtaskId, aggregate: inboxAt(4), affectedOrders: subtaskOrders });
+    proved(await send("POST", `${TODO}/inbox-subtasks/${subtaskId}/toggle-done`, { isDone: true, expectedRevision: 5 }), { response: "inboxSubtaskToggle", subtaskId, aggregate: inboxAt(5), affectedOrders: subtaskOrders });
+    proved(await send("POST", `${TODO}/inbox/${item.id}/subtasks/reorder`, { subtaskIds: [subtaskId, inboxSubtask.id], expectedRevision: 6, expectedSubtasksOrderRevision: 2 }), {
+      response: "inboxSubtaskOrder",
+      aggregate: inboxAt(6),
+      affectedOrders: [order("inboxItem", item.id, 2), order("spaceInbox", space.id, 2, "same")],
+    });
+    proved(await send("DELETE", `${TODO}/inbox-subtasks/${subtaskId}`, { expectedRevision: 6, expectedSubtasksOrderRevision: 3 }), {
+      response: "inboxSubtaskDelete",
+      subtaskId,
+      aggregate: inboxAt(6),
+      affectedOrders: [order("inboxItem", item.id, 3), order("spaceInbox", space.id, 2, "same")],
+    });
+    const second = idOf(created, "item");
+    const sorted = proved(await send("POST", `${TODO}/inbox/reorder`, { spaceId: space.id, itemIds: [second, item.id], expectedInboxOrderRevision: 2, expectedInboxSort: "manual", showCompleted: true }), {
+      response: "inboxOrder",
+      inboxSort: "manual",
+      aggregate: { kind: "space", id: space.id },
+      affectedOrders: [order("spaceInbox", space.id, 2)],
+    });
+    expect((sorted.items as { id: string }[]).map((entry) => entry.id)).toEqual([second, item.id]);
+    proved(await send("DELETE", `${TODO}/inbox/${second}`, { expectedRevision: 1, expectedInboxOrderRevision: 3 }), {
+      response: "inboxItem",
+      aggregate: { kind: "inboxItem", id: second, expectedRevision: 1, spaceId: space.id },
+      affectedOrders: [order("spaceInbox", space.id, 3)],
+    });
+    proved(await send("POST", `${TODO}/inbox/${second}/restore`, { expectedRevision: 2, expectedInboxOrderRevision: 4 }), {
+      response: "inboxItem",
+      aggregate: { kind: "inboxItem", id: second, expectedRevision: 2, spaceId: space.id },
+      affectedOrders: [order("spaceInbox", space.id, 4)],
+    });
+
+    server.todo.store.tags.set(task.id, ["ops"]);
+    const toInbox = proved(
+      await send("POST", `${TODO}/tasks/${task.id}/move-to-inbox`, { showCompleted: false, expectedRevision: 1, expectedSubtasksOrderRevision: 1, expectedSourceTasksOrderRevision: 1, expectedTargetInboxOrderRevision: 5 }),
+      { response: "taskToInbox", userId: "u1", sourceColumnId: column.id, targetSpaceId: space.id, aggregate: { kind: "task", id: task.id }, affectedOrders: [order("column", column.id, 1), order("spaceInbox", space.id, 5)] },
+    );
+    expect(toInbox.subtasks).toHaveLength(1);
+    const converted = idOf(toInbox, "item");
+    expect(server.todo.store.tags.get(converted)).toEqual(["ops"]);
+    proved(
+      await send("POST", `${TODO}/inbox/${converted}/move`, { toColumnId: column.id, expectedRevision: 1, expectedSubtasksOrderRevision: 1, expectedSourceInboxOrderRevision: 6, expectedTargetTasksOrderRevision: 2 }),
+      { response: "inboxToTask", userId: "u1", sourceSpaceId: space.id, targetColumnId: column.id, aggregate: { kind: "inboxItem", id: converted }, affectedOrders: [order("spaceInbox", space.id, 6), order("column", column.id, 2)] },
+    );
+    const stale = await send("POST", `${TODO}/tasks/${task.id}/move-to-inbox`, { showCompleted: false, expectedRevision: 1, expectedSubtasksOrderRevision: 1, expectedSourceTasksOrderRevision: 1, expectedTargetInboxOrderRevision: 1 });
+    expect(stale.status).toBe(404);
+  });
+
+  it("creates, renames, previews and deletes a space, the delete only with the preview's token", async () => {
+    const made = proved(await send("POST", `${TODO}/spaces`, { name: "Side Project" }, { "Idempotency-Key": "space-1" }), (data) => ({
+      response: "space",
+      aggregate: { kind: "space", id: idOf(data, "space"), progression: "create" },
+    }));
+    const space = made.space as { id: string; slug: string };
+    expect(space.slug).toBe("side-project");
+    const first = proved(await send("POST", `${TODO}/tasks`, { spaceId: space.id, title: "Sketch" }, { "Idempotency-Key": "first" }), (data) => ({
+      response: "taskCreate",
+      aggregate: { kind: "task", id: idOf(data, "task"), spaceId: space.id },
+      affectedOrders: [order("column", idOf(data, "column"), 1, "same"), order("spaceColumns", space.id, 1)],
+    }));
+    expect(first).toHaveProperty("createdColumn");
+    proved(await send("PUT", `${TODO}/spaces/${space.id}`, { expectedRevision: 1, name: "Side", slug: "side" }), { response: "space", aggregate: { kind: "space", id: space.id, expectedRevision: 1, progression: "next" } });
+    expect((await send("PUT", `${TODO}/spaces/${space.id}`, { expectedRevision: 2, slug: "work" })).error).toMatchObject({ code: "CONFLICT" });
+    const preview = await send("DELETE", `${TODO}/spaces/${space.id}`, { expectedRevision: 2 });
+    expect(todoCanonicalSpaceDeletePreviewSchema.parse(preview.data)).toMatchObject({ summary: { taskCount: 1, columnCount: 1 }, space: { id: space.id, revision: 2 } });
+    const token = (preview.data as { impactToken: string }).impactToken;
+    server.todo.editAsOtherDevice("space", space.id, {});
+    const stale = await send("DELETE", `${TODO}/spaces/${space.id}`, { expectedRevision: 3, impactToken: token });
+    const fresh = todoConflictRecoverySchema.parse(stale.recoverData);
+    expect(fresh).toMatchObject({ kind: "cascadeImpact", space: { id: space.id, revision: 3 } });
+    const done = await send("DELETE", `${TODO}/spaces/${space.id}`, { expectedRevision: 3, impactToken: (fresh as { impactToken: string }).impactToken });
+    expect(todoCanonicalSpaceDeleteMutationResponseSchema.parse(done.data)).toMatchObject({ deleted: true, summary: { taskCount: 1 } });
+    expect([...server.todo.store.tasks.values()].some((row) => row.space_id === space.id)).toBe(false);
+  });
+
+  it("stores an upload under the limit, refuses one over it, and discards only unused uploads", async () => {
+    server.state.workspace.maxUploadMb = 1;
+    const upload = (bytes: number) => {
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array(bytes)], { type: "image/png" }), "shot.png");
+      return globalThis.fetch(`${TODO}/attachments/upload?draft=true`, { method: "POST", body: form }).then(async (response) => [response.status, (await response.json()) as unknown] as const);
+    };
+    const [status, body] = await upload(1_048_576);
+    expect(status).toBe(200);
+    const stored = (body as { data: { path: string } }).data;
+    expect(stored).toMatchObject({ type: "image", displayName: "shot.png", fileSize: 1_048_576 });
+    expect(await upload(1_048_577)).toMatchObject([413, { error: { code: "UPLOAD_LIMIT_EXCEEDED" } }]);
+    const reply = await send("POST", `${TODO}/attachments/discard?dbOnly=true`, { paths: [stored.path, "elsewhere/x.png"], purpose: "attachment_draft" });
+    expect(todoCanonicalAttachmentDiscardResponseSchema.parse(reply.data)).toEqual({ removed: 1 });
   });
 });
 
