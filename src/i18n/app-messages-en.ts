@@ -187,6 +187,7 @@ export const APP_MESSAGES_EN = {
     openingBrowser: "Opening browser…",
     signIn: "Sign in",
     loginFailed: "The browser login could not be started. Try again.",
+    signOutFailed: "You are still signed in: the sign-out could not be completed. Try again.",
     signOutRevokeFailed:
       "Signed out locally, but the desktop session could not be revoked. Try again from your account settings.",
     loading: "Loading…",

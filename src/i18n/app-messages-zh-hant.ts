@@ -187,6 +187,7 @@ export const APP_MESSAGES_ZH_HANT: AppMessagesTable = {
     openingBrowser: "正在開啟瀏覽器…",
     signIn: "登入",
     loginFailed: "無法在瀏覽器中開始登入，請再試一次。",
+    signOutFailed: "無法登出，你仍處於登入狀態。請再試一次。",
     signOutRevokeFailed: "已在本機登出，但無法撤銷桌面工作階段。請到帳號設定中再試一次。",
     loading: "載入中…",
     profileLoadFailed: "無法載入工作台資料，請檢查網路連線後再試。",

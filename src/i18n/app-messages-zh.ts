@@ -187,6 +187,7 @@ export const APP_MESSAGES_ZH: AppMessagesTable = {
     openingBrowser: "正在打开浏览器…",
     signIn: "登录",
     loginFailed: "无法在浏览器中发起登录，请重试。",
+    signOutFailed: "未能退出登录，你仍处于登录状态。请重试。",
     signOutRevokeFailed: "已在本机退出登录，但未能撤销桌面会话。请在账号设置中重试。",
     loading: "加载中…",
     profileLoadFailed: "工作台资料加载失败，请检查网络连接后重试。",

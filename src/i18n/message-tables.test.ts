@@ -22,7 +22,7 @@ function perLocale(table: Readonly<Record<string, Readonly<Record<string, string
 
 describe("message table parity", () => {
   it.each([
-    ["main table", byLocale(getMessages), 336],
+    ["main table", byLocale(getMessages), 337],
     ["connectivity table", byLocale(getPwaMessages), 12],
     ["app-controls table", byLocale(getAppControlsMessages), 43],
     ["protocol-error table", perLocale(PROTOCOL_ERROR_MESSAGES), 53],
