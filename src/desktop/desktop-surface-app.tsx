@@ -1,12 +1,11 @@
-// The session half every surface shares: sign-in screen or the signed-in view, with the page's
-// language, the refresh on window focus and the first-screen reports.
-import { useCallback, useEffect, useRef } from "react";
+// The command window's session half until its quick-capture panel arrives: the sign-in screen or
+// the signed-in view, with the page's language and the refresh on window focus.
+import { useEffect } from "react";
 import type { ReactNode } from "react";
 import { I18nProvider } from "../i18n/i18n-provider";
 import type { AppLocale } from "../lib/app-locale";
 import type { DesktopSurface } from "../lib/desktop-surface";
 import { PrivateQueryProvider } from "../lib/private-query";
-import type { ShellProfile } from "../lib/private-account-queries";
 import { DesktopAuthScreen } from "./DesktopAuthScreen";
 import type { DesktopBridge } from "./desktop-bridge";
 import { DesktopSignedInFrame } from "./desktop-signed-in-frame";
@@ -20,37 +19,14 @@ export interface DesktopSurfaceAppProps {
   readonly active?: boolean;
 }
 
-function reportPhase(bridge: DesktopBridge | null, phase: "profile_ready" | "route_ready"): void {
-  try {
-    bridge?.app.reportStartupPhase(phase);
-  } catch {
-    // Reports never break the page.
-  }
-}
-
 export function DesktopSurfaceApp({ surface, bridge, locale, active = true }: DesktopSurfaceAppProps): ReactNode {
-  const onProfileReady = useCallback(
-    (_profile: ShellProfile) => {
-      if (surface === "workspace") reportPhase(bridge, "profile_ready");
-    },
-    [bridge, surface],
-  );
-  const session = useDesktopSession({ locale, bridge, enabled: true, active, onProfileReady });
-  const { refreshStatus, status, profile, profileError, activeLocale } = session;
+  const session = useDesktopSession({ locale, bridge, enabled: true, active });
+  const { refreshStatus, status, profile, activeLocale } = session;
 
   useEffect(() => {
     window.addEventListener("focus", refreshStatus);
     return () => window.removeEventListener("focus", refreshStatus);
   }, [refreshStatus]);
-
-  // The first settled screen (sign-in, or the loaded or failed profile) is this surface's route.
-  const routeReported = useRef(false);
-  const settled = status !== "restoring" && (status !== "signed_in" || profile !== null || profileError);
-  useEffect(() => {
-    if (!settled || routeReported.current || surface !== "workspace") return;
-    routeReported.current = true;
-    reportPhase(bridge, "route_ready");
-  }, [settled, bridge, surface]);
 
   return (
     <I18nProvider locale={activeLocale}>

@@ -3,24 +3,30 @@ import "../styles/theme.css";
 import { StrictMode } from "react";
 import { getDesktopBridge } from "./desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
-import { DesktopSurfaceApp } from "./desktop-surface-app";
 import { reportDesktopStartupPhase } from "./desktop-startup-phase";
+import { DesktopWorkspaceApp } from "./DesktopWorkspaceApp";
 import { mountDesktopSurface } from "./mount-desktop-surface";
+import { watchDesktopRendererHealth } from "./renderer-health-watcher";
 import { installTruncatedTextTooltip } from "./truncated-text-tooltip";
+import { usesDesktopTitlebar } from "./workspace-location";
 
-reportDesktopStartupPhase("workspace_modules_ready");
-const bridge = getDesktopBridge();
-const locale = resolveDesktopLocale();
-const root = document.getElementById("kivo-desktop-root");
-if (root !== null) {
-  installTruncatedTextTooltip();
+export function mountWorkspace(root: Element): void {
+  const bridge = getDesktopBridge();
+  const locale = resolveDesktopLocale();
+  const desktopTitlebar = usesDesktopTitlebar("workspace", window.location.search);
   mountDesktopSurface(
     root,
     () => (
       <StrictMode>
-        <DesktopSurfaceApp surface="workspace" bridge={bridge} locale={locale} />
+        <DesktopWorkspaceApp locale={locale} bridge={bridge} desktopTitlebar={desktopTitlebar} />
       </StrictMode>
     ),
     { surface: "workspace", bridge },
   );
+  if (bridge !== null) watchDesktopRendererHealth(root, (status, context) => bridge.app.reportRendererHealth(status, context));
 }
+
+reportDesktopStartupPhase("workspace_modules_ready");
+installTruncatedTextTooltip();
+const root = document.getElementById("kivo-desktop-root");
+if (root !== null) mountWorkspace(root);

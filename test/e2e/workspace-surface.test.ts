@@ -63,18 +63,19 @@ describe("the workspace page", () => {
     expect(program.workspace.isVisible()).toBe(true);
   });
 
-  it("signs in to the signed-in view, and a session the server refuses sends it back to sign-in", async () => {
+  it("signs in to the workspace shell, and a session the server refuses sends it back to sign-in", async () => {
     const program = await harness();
     await program.open("/workspace.html?platform=linux");
     await program.page.getByRole("button", { name: "Sign in" }).click();
-    await expect.poll(() => program.page.getByTestId("desktop-profile-name").textContent(), { timeout: 10_000 }).toBe("Ada Lovelace");
-    expect(program.startupPhases).toContain("profile_ready");
-    await program.page.screenshot({ path: join(SCREENSHOTS, "signed-in-frame-en.png") });
+    const section = program.page.getByRole("heading", { name: "Todo · List" });
+    await expect.poll(() => section.count(), { timeout: 10_000 }).toBe(1);
+    expect(program.startupPhases).toEqual(expect.arrayContaining(["profile_ready", "route_ready"]));
+    expect(new URL(program.page.url()).pathname).toBe("/todo/default/list");
 
     server.revokeSession("UNAUTHORIZED");
     await program.page.reload();
     await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 10_000 }).toBe("Sign in again");
-    expect(await program.page.getByTestId("desktop-profile-name").count()).toBe(0);
+    expect(await section.count()).toBe(0);
     await program.page.screenshot({ path: join(SCREENSHOTS, "sign-in-again-en.png") });
   });
 

@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import type { createMemoryHistory } from "@tanstack/react-router";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeDesktopBridge } from "../../test/support/fake-desktop-bridge";
+import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
+import { appLockStorageKey } from "../lib/app-lock";
+import type { ShellProfile } from "../lib/private-account-queries";
+import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
+import { DesktopWorkspaceApp } from "./DesktopWorkspaceApp";
+
+const rootProps: { current: Record<string, unknown> | null } = { current: null };
+
+vi.mock("../components/private-app/PrivateAppRoot", () => ({
+  PrivateAppRoot: (props: Record<string, unknown>) => {
+    rootProps.current = props;
+    return <p>app root</p>;
+  },
+}));
+
+const primed: unknown[] = [];
+vi.mock("../lib/private-get-registry", () => ({
+  primeBootstrapRead: (request: unknown) => primed.push(request),
+  clearBootstrapReads: () => {},
+}));
+
+const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
+
+function start(path = "/workspace.html?platform=darwin", status: DesktopAuthStatus = "signed_in") {
+  window.history.replaceState(null, "", path);
+  const fake = createFakeDesktopBridge({ status });
+  render(<DesktopWorkspaceApp locale="en" bridge={fake.bridge} loadProfile={() => Promise.resolve(ADA)} />);
+  return fake;
+}
+
+async function signedIn() {
+  await screen.findByText("app root");
+  return rootProps.current as { onSignOut: () => Promise<DesktopAuthStatus>; history: ReturnType<typeof createMemoryHistory> };
+}
+
+beforeEach(() => {
+  primed.length = 0;
+  rootProps.current = null;
+  localStorage.clear();
+});
+afterEach(cleanup);
+
+describe("the workspace app", () => {
+  it("opens the default list on a fresh launch, keeping only the platform in the window address", async () => {
+    start("/workspace.html?platform=darwin&lng=en&localeMode=auto");
+    const { history } = await signedIn();
+    expect(history.location.pathname).toBe("/todo/default/list");
+    expect(window.location.pathname + window.location.search).toBe("/todo/default/list?platform=darwin");
+    expect(primed).toEqual([expect.objectContaining({ route: "/todo/:space/list" })]);
+  });
+
+  it("primes nothing when an app lock is set for the user, or on the settings page", async () => {
+    localStorage.setItem(appLockStorageKey("u1"), JSON.stringify({ idleMinutes: 5 }));
+    start("/todo/home/board");
+    await signedIn();
+    cleanup();
+    localStorage.clear();
+    start("/settings");
+    await signedIn();
+    expect(primed).toEqual([]);
+  });
+
+  it("pushes a deep-linked route onto the in-app history and mirrors it, ignoring one that forms no path", async () => {
+    const fake = start();
+    const { history } = await signedIn();
+    act(() => fake.emitRoute({ id: "todo-task", params: { spaceSlug: "my space", taskId: "a/b" } }));
+    expect(history.location.pathname).toBe("/todo/my%20space/task/a%2Fb");
+    expect(window.location.pathname).toBe("/todo/my%20space/task/a%2Fb");
+    act(() => fake.emitRoute({ id: "todo-board", params: { spaceSlug: " " } }));
+    expect(history.location.pathname).toBe("/todo/my%20space/task/a%2Fb");
+    history.back();
+    expect(history.location.pathname).toBe("/todo/default/list");
+  });
+
+  it("reports the profile, then the route once the first view settles", async () => {
+    const fake = start();
+    await signedIn();
+    expect(fake.phases).toContain("profile_ready");
+    expect(fake.phases).not.toContain("route_ready");
+    act(() => {
+      window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewReady, { detail: { href: "/todo/default/list" } }));
+      window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewFailed, { detail: { href: "/x" } }));
+    });
+    expect(fake.phases.filter((phase) => phase === "route_ready")).toHaveLength(1);
+  });
+
+  it("reports the route at once when signed out, and shows sign-in", async () => {
+    const fake = start("/workspace.html", "signed_out");
+    await screen.findByRole("button", { name: "Sign in" });
+    expect(fake.phases).toContain("route_ready");
+  });
+});
+
+describe("signing out", () => {
+  it.each([
+    ["succeeds", null, "signed_out", false],
+    ["fails and the host says signed out", "signed_out", "signed_out", true],
+    ["fails and secure storage is unavailable", "credential_storage_unavailable", "credential_storage_unavailable", false],
+  ] as const)("that %s ends on the sign-in screen at the page file", async (_name, after, expected, revokeFailed) => {
+    const fake = start("/memo/notes?platform=darwin&recoveryAt=5#top");
+    const { onSignOut } = await signedIn();
+    if (after !== null) {
+      vi.mocked(fake.bridge.auth.signOut).mockRejectedValueOnce(new Error("revoke failed"));
+      vi.mocked(fake.bridge.auth.status).mockResolvedValueOnce(after);
+    }
+    await act(async () => expect(await onSignOut()).toBe(expected));
+    await screen.findByRole("heading", { level: 1 });
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe("/workspace.html?platform=darwin");
+    const revokeText = "Signed out locally, but the desktop session could not be revoked. Try again from your account settings.";
+    expect(screen.queryByText(revokeText) !== null).toBe(revokeFailed);
+  });
+
+  it("keeps the session when the host still says signed in after a failed sign-out", async () => {
+    const fake = start("/memo/notes?platform=darwin");
+    const { onSignOut } = await signedIn();
+    vi.mocked(fake.bridge.auth.signOut).mockRejectedValueOnce(new Error("no answer"));
+    vi.mocked(fake.bridge.auth.status).mockResolvedValueOnce("signed_in");
+    await act(async () => expect(await onSignOut()).toBe("signed_in"));
+    expect(screen.getByText("app root")).toBeTruthy();
+    await waitFor(() => expect(window.location.pathname).toBe("/memo/notes"));
+  });
+});

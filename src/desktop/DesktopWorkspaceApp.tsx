@@ -1,0 +1,247 @@
+// The workspace window's app: the desktop session, the in-app history mirrored into the window URL,
+// deep-link routes from the main process, the first read of the opened route, and the app root.
+import { createMemoryHistory } from "@tanstack/react-router";
+import type { RouterHistory } from "@tanstack/react-router";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { Button } from "../components/ui/button";
+import { I18nProvider } from "../i18n/i18n-provider";
+import { getMessages } from "../i18n/messages";
+import type { AppLocale } from "../lib/app-locale";
+import { hasAppLockPolicy } from "../lib/app-lock";
+import { getBrowserTimeZone } from "../lib/browser-time-zone";
+import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
+import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
+import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
+import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
+import { DesktopAuthScreen } from "./DesktopAuthScreen";
+import { getDesktopBridge } from "./desktop-bridge";
+import type { DesktopBridge } from "./desktop-bridge";
+import { useDesktopSession } from "./use-desktop-session";
+import type { DesktopProfileLoader } from "./use-desktop-session";
+import {
+  desktopRoutePath,
+  planPrivateAppInitialRead,
+  signedOutWorkspaceUrl,
+  syncWorkspaceWindowUrl,
+  workspaceHistoryEntry,
+} from "./workspace-location";
+
+/** Loads the app root's code; the same loader serves the lazy view and the early start. */
+export function loadPrivateAppRoot() {
+  return import("../components/private-app/PrivateAppRoot");
+}
+
+const PrivateAppRoot = lazy(() => loadPrivateAppRoot().then((module) => ({ default: module.PrivateAppRoot })));
+
+const NO_ROUTE_STATUSES: ReadonlySet<DesktopAuthStatus> = new Set(["authorizing", "restoring", "signed_in"]);
+
+export interface DesktopTitlebarFrameProps {
+  readonly desktopTitlebar: boolean;
+  readonly children?: ReactNode;
+}
+
+/** Leaves a drag strip for the macOS window's hidden, inset title bar. */
+export function DesktopTitlebarFrame({ desktopTitlebar, children }: DesktopTitlebarFrameProps): ReactNode {
+  if (!desktopTitlebar) return children;
+  return (
+    <>
+      <div aria-hidden="true" data-desktop-titlebar-drag="" className="fixed inset-x-0 top-0 z-50 h-14" />
+      {children}
+    </>
+  );
+}
+
+function WorkspaceLoading({ locale, desktopTitlebar }: { readonly locale: AppLocale; readonly desktopTitlebar: boolean }): ReactNode {
+  return (
+    <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
+      <main
+        role="status"
+        aria-busy="true"
+        aria-label={getMessages(locale).desktop.loading}
+        className="flex min-h-screen items-center justify-center bg-background"
+      />
+    </DesktopTitlebarFrame>
+  );
+}
+
+export interface DesktopWorkspaceAppProps {
+  readonly locale: AppLocale;
+  readonly bridge?: DesktopBridge | null;
+  /** Used as is and not mirrored into the window URL. */
+  readonly history?: RouterHistory;
+  readonly desktopTitlebar?: boolean;
+  readonly loadProfile?: DesktopProfileLoader;
+}
+
+function pageHref(): string {
+  return window.location.href;
+}
+
+function replacePageUrl(url: string): void {
+  window.history.replaceState(window.history.state, "", url);
+}
+
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // Each sign-out step stands on its own.
+  }
+}
+
+export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode {
+  const { locale, desktopTitlebar = false, loadProfile } = props;
+  const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
+  const [history] = useState<RouterHistory>(() => props.history ?? createMemoryHistory({ initialEntries: [workspaceHistoryEntry(pageHref())] }));
+  const mirrored = props.history === undefined;
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  const profileReported = useRef(false);
+  const routeReported = useRef(false);
+  const [profileReadySent, setProfileReadySent] = useState(false);
+
+  const onProfileReady = useCallback(() => {
+    if (profileReported.current || bridge === null) return;
+    profileReported.current = true;
+    guarded(() => bridge.app.reportStartupPhase("profile_ready"));
+    setProfileReadySent(true);
+  }, [bridge]);
+
+  const session = useDesktopSession({ locale, bridge, enabled: true, ...(loadProfile ? { loadProfile } : {}), onProfileReady });
+  const { status, profile, profileError, activeLocale, refreshStatus, resetSession } = session;
+
+  useEffect(() => (mirrored ? syncWorkspaceWindowUrl(history, pageHref, replacePageUrl) : undefined), [history, mirrored]);
+
+  useLayoutEffect(() => {
+    if (bridge === null) return;
+    return bridge.app.onRoute((route) => {
+      try {
+        history.push(desktopRoutePath(route));
+      } catch {
+        // A link whose parameters form no path leaves the location as it is.
+      }
+    });
+  }, [bridge, history]);
+
+  const reportRouteReady = useCallback(() => {
+    if (routeReported.current || bridge === null) return;
+    routeReported.current = true;
+    guarded(() => bridge.app.reportStartupPhase("route_ready"));
+  }, [bridge]);
+
+  useEffect(() => {
+    if (!profileReadySent) return;
+    window.addEventListener(PRIVATE_WINDOW_EVENTS.viewReady, reportRouteReady);
+    window.addEventListener(PRIVATE_WINDOW_EVENTS.viewFailed, reportRouteReady);
+    return () => {
+      window.removeEventListener(PRIVATE_WINDOW_EVENTS.viewReady, reportRouteReady);
+      window.removeEventListener(PRIVATE_WINDOW_EVENTS.viewFailed, reportRouteReady);
+    };
+  }, [profileReadySent, reportRouteReady]);
+
+  useEffect(() => {
+    if (!NO_ROUTE_STATUSES.has(status) || (status === "signed_in" && profileError)) reportRouteReady();
+  }, [status, profileError, reportRouteReady]);
+
+  useEffect(() => {
+    if (status !== "signed_in" || bridge === null || profile === null || profileError || hasAppLockPolicy(profile.id)) return;
+    const plan = planPrivateAppInitialRead(history.location.pathname, history.location.search, activeLocale, getBrowserTimeZone());
+    if (plan !== null && plan.route !== "/settings") primeBootstrapRead(plan);
+    return () => clearBootstrapReads();
+  }, [activeLocale, bridge, history, profile, profileError, status]);
+
+  useEffect(() => {
+    if (bridge !== null && (status === "restoring" || status === "signed_in")) loadPrivateAppRoot().catch(() => {});
+  }, [bridge, status]);
+
+  useEffect(() => {
+    if (bridge === null) return;
+    window.addEventListener("focus", refreshStatus);
+    return () => window.removeEventListener("focus", refreshStatus);
+  }, [bridge, refreshStatus]);
+
+  const onDraftDirtyChange = useCallback(
+    (dirty: boolean) => {
+      guarded(() => bridge?.app.setWorkspaceDirty(dirty));
+    },
+    [bridge],
+  );
+
+  // Resolves to the status the session ends in; a sign-out the main process did not carry out keeps it.
+  const onSignOut = useCallback(async (): Promise<DesktopAuthStatus> => {
+    setSignOutFailed(false);
+    if (bridge === null) return "signed_out";
+    let next: DesktopAuthStatus = "signed_out";
+    try {
+      await bridge.auth.signOut();
+    } catch {
+      try {
+        next = await bridge.auth.status();
+      } catch {
+        next = "signed_out";
+      }
+      if (next === "signed_in") return next;
+      if (next === "signed_out") setSignOutFailed(true);
+    }
+    guarded(() => history.replace(DEFAULT_TODO_LIST_PATH));
+    guarded(() => replacePageUrl(signedOutWorkspaceUrl(pageHref())));
+    guarded(() => resetSession(next));
+    return next;
+  }, [bridge, history, resetSession]);
+
+  const onBegin = useCallback(() => {
+    setSignOutFailed(false);
+    return session.begin();
+  }, [session]);
+
+  const texts = getMessages(activeLocale).desktop;
+  if (status === "restoring") return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;
+  if (status === "signed_in" && profileError) {
+    return (
+      <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
+        <main role="alert" className="flex min-h-screen flex-col items-center justify-center gap-3 bg-background p-6 text-center">
+          <p className="max-w-sm text-base text-muted-foreground">{texts.profileLoadFailed}</p>
+          <Button variant="outline" onClick={session.retryProfile}>
+            {texts.retryProfile}
+          </Button>
+        </main>
+      </DesktopTitlebarFrame>
+    );
+  }
+  if (status === "signed_in" && (profile === null || bridge === null)) {
+    return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;
+  }
+  if (status === "signed_in" && profile !== null) {
+    return (
+      <I18nProvider locale={activeLocale}>
+        <Suspense fallback={<WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />}>
+          <PrivateAppRoot
+            locale={activeLocale}
+            localeMode={session.localeMode}
+            onLocaleModeChange={session.setLocaleMode}
+            desktop
+            desktopTitlebar={desktopTitlebar}
+            initialShellProfile={profile}
+            authAssumed
+            history={history}
+            draftPersistence="browser"
+            onSessionInvalid={session.invalidateSession}
+            onSignOut={onSignOut}
+            onSignIn={onBegin}
+            onDraftDirtyChange={onDraftDirtyChange}
+          />
+        </Suspense>
+      </I18nProvider>
+    );
+  }
+  return (
+    <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
+      <DesktopAuthScreen
+        locale={activeLocale}
+        status={status}
+        onBegin={onBegin}
+        {...(signOutFailed ? { errorMessage: texts.signOutRevokeFailed } : {})}
+      />
+    </DesktopTitlebarFrame>
+  );
+}
