@@ -50,7 +50,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["eslint.config.js"],
+    files: ["eslint.config.js", "test/preview/run.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },
 );
