@@ -46,6 +46,8 @@ export default defineConfig({
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,
       minify: true,
+      // The page policy allows fonts and scripts from the bundle only, never inlined data.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         input: {
           workspace: resolve(root, "src/desktop/workspace.html"),

@@ -79,7 +79,7 @@ describe("page files", () => {
       "script-src 'self' kivo-app://bundle",
       "style-src 'self' 'unsafe-inline' kivo-app://bundle",
       "img-src 'self' data: blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
-      `connect-src 'self' ${ORIGIN}`,
+      `connect-src 'self' ${ORIGIN} sentry-ipc:`,
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",
@@ -142,7 +142,7 @@ describe("page files", () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toBe("<p>dev shell</p>");
     expect(response.headers.get("x-dev")).toBeNull();
-    expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' https://api.kivo.test http://localhost:5173/");
+    expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' https://api.kivo.test sentry-ipc: http://localhost:5173/");
     expect((await handle(get("/assets/missing.js"))).status).toBe(404);
   });
 

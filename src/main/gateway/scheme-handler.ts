@@ -65,7 +65,8 @@ export function bundleCacheControl(filePath: string, type: string): string {
 }
 
 export function contentSecurityPolicy(origin: string, production: boolean, devServerUrl: string | null | undefined): string {
-  const connect = ["'self'", origin];
+  // The page's error reports reach the main process over the reporting client's own scheme.
+  const connect = ["'self'", origin, "sentry-ipc:"];
   if (!production && isTrustedDevServerUrl(devServerUrl)) connect.push(devServerUrl);
   return [
     `default-src 'self' ${BUNDLE_ORIGIN}`,
