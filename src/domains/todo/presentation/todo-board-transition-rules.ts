@@ -114,7 +114,11 @@ const OWNERSHIP = TODO_MUTATION_FIELD_OWNERSHIP;
 type Rec = Record<string, unknown>;
 
 function isRec(value: unknown): value is Rec {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isPlainRec(value: unknown): value is Rec {
+  if (!isRec(value)) return false;
   const prototype = Object.getPrototypeOf(value) as unknown;
   return prototype === Object.prototype || prototype === null;
 }
@@ -185,28 +189,48 @@ interface BoardParts {
   readonly spaces: Rec[];
   readonly columns: Rec[];
   readonly items: Rec[];
+  /** Every task, filled on first use. */
+  tasks?: Rec[];
 }
 
+// Board values are never modified, so what is read from one is kept with it.
+const partsCache = new WeakMap<object, BoardParts>();
+
 function parts(value: unknown): BoardParts {
+  if (isRec(value)) {
+    const known = partsCache.get(value);
+    if (known !== undefined) return known;
+  }
   const root = isRec(value) ? value : {};
   const board = isRec(root.board) ? root.board : {};
   const inbox = isRec(root.inbox) ? root.inbox : {};
-  return { root, board, inbox, spaces: recs(board.spaces), columns: recs(board.columns), items: recs(inbox.items) };
+  const read: BoardParts = { root, board, inbox, spaces: recs(board.spaces), columns: recs(board.columns), items: recs(inbox.items) };
+  if (isRec(value)) partsCache.set(value, read);
+  return read;
 }
 
+const taskLists = new WeakMap<Rec, Rec[]>();
+
 function tasksOf(column: Rec): Rec[] {
-  return recs(column.tasks);
+  let tasks = taskLists.get(column);
+  if (tasks === undefined) {
+    tasks = recs(column.tasks);
+    taskLists.set(column, tasks);
+  }
+  return tasks;
 }
 
 function allTasks(state: BoardParts): Rec[] {
-  return state.columns.flatMap(tasksOf);
+  state.tasks ??= state.columns.flatMap(tasksOf);
+  return state.tasks;
 }
+
 
 function countById(records: readonly Rec[], id: string): number {
   return records.reduce((count, record) => (record.id === id ? count + 1 : count), 0);
 }
 
-function findColumnHoldingTask(state: BoardParts, taskId: string): Rec | undefined {
+function findColumnHoldingTask(state: BoardParts, taskId: unknown): Rec | undefined {
   return state.columns.find((column) => tasksOf(column).some((task) => task.id === taskId));
 }
 
@@ -286,7 +310,11 @@ function projectItem(item: Rec, own: Ownership): Rec {
   return next;
 }
 
-function project(value: unknown, own: Ownership, conversion: TodoConversionTarget | null): Rec {
+/**
+ * `shared` holds the columns that are the very same object in both states compared: such a column
+ * projects alike on both sides, so it stands for itself and the comparison passes over it at once.
+ */
+function project(value: unknown, own: Ownership, conversion: TodoConversionTarget | null, shared: ReadonlySet<unknown> = new Set()): Rec {
   const state = parts(value);
   const { aggregate } = own.affected;
   const ownsColumns = own.owns("spaceColumns", state.board.activeSpaceId);
@@ -304,6 +332,7 @@ function project(value: unknown, own: Ownership, conversion: TodoConversionTarge
   let columns: unknown[] = list(state.board.columns).flatMap((column) => {
     if (!isRec(column)) return [column];
     if (ownsColumns && isAggregate(own, "column", column)) return [];
+    if (shared.has(column)) return [column];
     const tasks = list(column.tasks).flatMap((task) => {
       if (!isRec(task)) return [task];
       const projected = projectTask(task, column.id, own, conversion);
@@ -376,7 +405,12 @@ function collectRevisions(value: unknown, affected: TodoMutationAffectedSet): Re
 // ---- Checks ----------------------------------------------------------------------------------
 
 function distinct(values: readonly unknown[]): boolean {
-  return new Set(values).size === values.length;
+  const seen = new Set<unknown>();
+  for (const value of values) {
+    if (seen.has(value)) return false;
+    seen.add(value);
+  }
+  return true;
 }
 
 function isCleanText(value: unknown): value is string {
@@ -523,7 +557,7 @@ export function isValidBoardTransition(
   conversion: TodoConversionTarget | null = null,
 ): boolean {
   try {
-    if (!isRec(after)) return false;
+    if (!isPlainRec(after)) return false;
     const old = parts(before);
     const next = parts(after);
     const own = ownershipOf(affected);
@@ -531,7 +565,8 @@ export function isValidBoardTransition(
     if (conversion !== null && !conversionHolds(old, next, own, conversion)) return false;
     if (!createdRecordIsEmpty(old, next, own)) return false;
     if (!membershipHolds(old, next, own)) return false;
-    if (!deepEqual(project(before, own, conversion), project(after, own, conversion))) return false;
+    const shared = new Set<unknown>(old.columns.filter((column) => next.columns.includes(column)));
+    if (!deepEqual(project(before, own, conversion, shared), project(after, own, conversion, shared))) return false;
     const revisionsBefore = collectRevisions(before, affected);
     const revisionsAfter = collectRevisions(after, affected);
     if (revisionsBefore === null || revisionsAfter === null) return false;
