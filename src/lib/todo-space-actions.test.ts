@@ -17,6 +17,9 @@ import {
   updateTodoSpace,
 } from "./todo-space-actions";
 
+const navigation = vi.hoisted(() => ({ navigatePrivateApp: vi.fn((_href: string, _replace?: boolean) => Promise.resolve(true)) }));
+vi.mock("./private-app-navigation", () => navigation);
+
 let observations: Record<string, unknown>[] = [];
 const record = (event: Event) => observations.push((event as CustomEvent<Record<string, unknown>>).detail);
 
@@ -114,6 +117,7 @@ describe("space update", () => {
     await updateTodoSpace("space-1", { slug: "new" }, 1, "old");
     expect(`${location.pathname}${location.search}${location.hash}`).toBe("/zh/todo/new/board?recycle=1#top");
     expect(window.history.length).toBe(length);
+    expect(navigation.navigatePrivateApp).not.toHaveBeenCalled();
   });
 
   it("leaves the address alone without a slug in the patch or on another space", async () => {
@@ -132,9 +136,8 @@ describe("space update", () => {
       location: { protocol: "kivo-app:", pathname: "/zh-hant/todo/old//board", search: "?recycle=1", hash: "" },
       history: { replaceState, state: null },
     });
-    const navigate = vi.fn(() => true);
-    replaceSpaceSlugInLocation("old", "new", navigate);
-    expect(navigate).toHaveBeenCalledWith("/zh-hant/todo/new/board?recycle=1", true);
+    replaceSpaceSlugInLocation("old", "new");
+    expect(navigation.navigatePrivateApp).toHaveBeenCalledWith("/zh-hant/todo/new/board?recycle=1", true);
     expect(replaceState).not.toHaveBeenCalled();
   });
 });

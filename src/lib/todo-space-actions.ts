@@ -14,6 +14,7 @@ import { reportPrivateMutationObservation } from "../hooks/private-mutation-obse
 import type { PrivateMutationRoute } from "../hooks/private-mutation-observation";
 import { appLocaleFromPathname, localizeAppPathname, stripAppLocaleFromPathname } from "./app-locale";
 import { isRecord } from "./is-record";
+import { navigatePrivateApp } from "./private-app-navigation";
 import { pageWindow } from "./private-window-events";
 import { classifyTodoMutationOutcome } from "./todo-idempotent-create";
 import type { TodoMutationOutcome } from "./todo-idempotent-create";
@@ -267,7 +268,7 @@ export function isRouteServedDocument(): boolean {
 }
 
 /** In-app navigation: the href and whether it replaces the current entry; true when it was taken. */
-export type PrivateAppNavigate = (href: string, replace?: boolean) => boolean;
+export type PrivateAppNavigate = (href: string, replace?: boolean) => boolean | Promise<boolean>;
 
 /** The address with the space segment swapped, or null when it names another space or no todo page. */
 export function spaceSlugReplacedPath(pathname: string, oldSlug: string, newSlug: string): string | null {
@@ -284,7 +285,11 @@ export function spaceSlugReplacedPath(pathname: string, oldSlug: string, newSlug
  * Over http the history entry is replaced in place. On the bundle scheme the address only mirrors
  * the router's memory history, so the change must go through in-app navigation to last.
  */
-export function replaceSpaceSlugInLocation(oldSlug: string, newSlug: string, navigate?: PrivateAppNavigate): void {
+export function replaceSpaceSlugInLocation(
+  oldSlug: string,
+  newSlug: string,
+  navigate: PrivateAppNavigate = navigatePrivateApp,
+): void {
   if (oldSlug === newSlug) return;
   const page = pageWindow();
   if (page === null) return;
@@ -296,5 +301,5 @@ export function replaceSpaceSlugInLocation(oldSlug: string, newSlug: string, nav
     page.history.replaceState(page.history.state, "", href);
     return;
   }
-  navigate?.(href, true);
+  void navigate(href, true);
 }
