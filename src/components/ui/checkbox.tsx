@@ -1,10 +1,10 @@
 import { Checkbox as CheckboxPrimitive } from "@base-ui/react/checkbox";
-import { CheckIcon } from "lucide-react";
+import { CheckIcon, MinusIcon } from "lucide-react";
 import { mergeClassNames } from "../../lib/class-names";
 
 // Shared with the radio: the box stays small while the pointer target reaches past it.
 export const CHOICE_CONTROL_CLASS_NAME = [
-  "peer relative inline-flex size-4 shrink-0 items-center justify-center border border-input bg-background shadow-xs outline-none",
+  "peer relative inline-flex size-4 shrink-0 items-center justify-center border border-control-border bg-background shadow-xs outline-none",
   "after:absolute after:-inset-x-3 after:-inset-y-2",
   "transition-[background-color,border-color,box-shadow] duration-150 ease-out motion-reduce:transition-none",
   "focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1 focus-visible:ring-offset-background",
@@ -25,7 +25,9 @@ export function Checkbox({ className, ...props }: CheckboxProps) {
       {...props}
     >
       <CheckboxPrimitive.Indicator data-slot="checkbox-indicator" className="grid place-content-center text-current">
-        <CheckIcon className="size-3.5" strokeWidth={3} aria-hidden />
+        {/* A box only partly chosen shows a dash, not the tick of a chosen one. */}
+        <CheckIcon className="size-3.5 in-data-indeterminate:hidden" strokeWidth={3} aria-hidden />
+        <MinusIcon className="hidden size-3.5 in-data-indeterminate:block" strokeWidth={3} aria-hidden />
       </CheckboxPrimitive.Indicator>
     </CheckboxPrimitive.Root>
   );

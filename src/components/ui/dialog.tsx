@@ -101,7 +101,8 @@ export function DialogContent({
         {showCloseButton && (
           <DialogPrimitive.Close
             data-slot="dialog-close"
-            className={CORNER_CLOSE_CLASS}
+            // Level with the first line of the title in the popup's 1.25rem padding.
+            className={mergeClassNames(CORNER_CLOSE_CLASS, "top-4.5 end-3.5")}
             render={<Button variant="ghost" size="icon-sm" />}
           >
             <XIcon aria-hidden="true" />

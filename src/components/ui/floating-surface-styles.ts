@@ -17,7 +17,8 @@ export const MENU_POPUP_CLASS =
 export const MENU_ROW_CLASS = [
   "relative flex min-h-7 cursor-default items-center gap-2 rounded-md px-2 py-1 text-sm outline-none select-none",
   "data-[highlighted]:bg-accent data-[highlighted]:text-accent-foreground",
-  "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 data-[inset]:ps-[2.375rem]",
+  // An inset row's text starts where the text of a row with an icon does: 0.5rem + 1rem icon + 0.5rem gap.
+  "data-[disabled]:pointer-events-none data-[disabled]:opacity-50 data-[inset]:ps-8",
   "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4",
 ].join(" ");
 

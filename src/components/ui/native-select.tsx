@@ -18,11 +18,11 @@ export function NativeSelect({ size = "default", className, ...props }: NativeSe
         data-slot="native-select"
         data-size={size}
         className={mergeClassNames(
-          "h-9 w-full min-w-0 appearance-none rounded-md border border-input bg-background ps-2.5 pe-8 text-base shadow-xs outline-none",
+          "h-8 w-full min-w-0 appearance-none rounded-md border border-input bg-background ps-2.5 pe-8 text-base shadow-xs outline-none",
           "transition-[border-color,box-shadow] duration-150 ease-out motion-reduce:transition-none",
           "focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40",
           "aria-invalid:border-destructive aria-invalid:ring-2 aria-invalid:ring-destructive/25",
-          "disabled:pointer-events-none disabled:cursor-not-allowed data-[size=sm]:h-8 data-[size=sm]:text-sm",
+          "disabled:pointer-events-none disabled:cursor-not-allowed data-[size=sm]:h-7 data-[size=sm]:text-sm",
         )}
         {...props}
       />

@@ -60,7 +60,7 @@ export function TabsTrigger({ className, ...props }: TabsTriggerProps) {
         "group-data-[orientation=vertical]/tabs:w-full group-data-[orientation=vertical]/tabs:justify-start group-data-[orientation=vertical]/tabs:py-1.5",
         "[&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4",
         // Raised in the filled list.
-        "group-data-[variant=default]/tabs-list:data-active:bg-background group-data-[variant=default]/tabs-list:data-active:shadow-sm",
+        "group-data-[variant=default]/tabs-list:data-active:bg-raised group-data-[variant=default]/tabs-list:data-active:shadow-sm",
         // Underlined in the line list: a 2 px bar under the tab, or beside it when the tabs stand in a column.
         "after:absolute after:bg-foreground after:opacity-0 after:transition-opacity after:duration-150 motion-reduce:after:transition-none",
         "group-data-[variant=line]/tabs-list:data-active:after:opacity-100",
