@@ -1,0 +1,177 @@
+// The page kit as a user sees it: every part on one screen with the real theme, each floating surface
+// open over it, in the light and the dark theme, checked by axe and kept as screenshots to look at.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+
+const ORIGIN = "http://kit.localhost";
+const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+};
+
+type Theme = "light" | "dark";
+
+let out: string;
+let context: BrowserContext;
+// One page per theme, so the two are drawn and checked side by side.
+let pages: Record<Theme, Page>;
+// Files the pages could not load (a missing font shows only as a fallback face) and errors they threw.
+const problems: string[] = [];
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), "kivo-kit-gallery-"));
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(import.meta.dirname, "kit-pages/gallery"),
+    plugins: [react(), tailwindcss()],
+    build: { outDir: out, emptyOutDir: true, minify: false },
+  });
+  context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 1000 }, reducedMotion: "reduce" });
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const path = normalize(new URL(route.request().url()).pathname).replace(/^\/+/, "") || "index.html";
+    try {
+      const body = readFileSync(join(out, path));
+      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      await route.fulfill({ status: 404, body: "Not Found" });
+    }
+  });
+  const [light, dark] = await Promise.all([context.newPage(), context.newPage()]);
+  await dark.emulateMedia({ colorScheme: "dark" });
+  pages = { light, dark };
+  for (const page of [light, dark]) {
+    page.on("response", (response) => {
+      if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+    });
+    page.on("pageerror", (error) => problems.push(error.message));
+  }
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+  await closeSharedBrowser();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+type Surface = "dialog" | "alert-dialog" | "sheet" | "menu" | "popover" | "tooltip" | "toasts";
+
+function eachTheme(step: (page: Page, theme: Theme) => Promise<void>) {
+  return Promise.all((["light", "dark"] as const).map((theme) => step(pages[theme], theme)));
+}
+
+async function open(page: Page, query = "") {
+  await page.goto(`${ORIGIN}/index.html${query}`);
+  await page.locator('[data-slot="calendar"]').waitFor();
+  // Both Chinese headings have been split into phrases once their model has loaded.
+  await page.locator('[data-slot="heading-text"]').nth(1).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+function show(surface: Surface | null) {
+  return eachTheme(async (page) => {
+    await page.evaluate((next) => (window as unknown as { kivoGallery: { show(next: Surface | null): void } }).kivoGallery.show(next), surface);
+  });
+}
+
+/** Serious and critical findings; within the given parts only, when there are some. */
+async function seriousViolations(page: Page, parts: readonly string[]) {
+  // The kit's focus guards are hidden and focusable on purpose: focus arriving on one moves on at once.
+  let axe = new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]");
+  for (const part of parts) axe = axe.include(part);
+  const { violations } = await axe.analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+}
+
+/** Screenshots the pages as they stand in both themes, and checks each with axe. */
+function checkBothThemes(name: string, parts: readonly string[] = []) {
+  return eachTheme(async (page, theme) => {
+    await page.screenshot({ path: join(SCREENSHOTS, `kit-${name}-${theme}.png`) });
+    expect(await seriousViolations(page, parts), `${name} in the ${theme} theme`).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+}
+
+const slot = (name: string) => `[data-slot="${name}"]`;
+
+describe("the page kit in a real browser with the theme", () => {
+  beforeAll(() => eachTheme((page) => open(page)), 20_000);
+
+  it("draws the gallery of every part, in the fonts that ship with the program", async () => {
+    const loadedFaces = await pages.light.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family.replaceAll('"', "")),
+    );
+    expect(new Set(loadedFaces)).toEqual(new Set(["Figtree Variable", "Noto Sans SC Variable", "Noto Sans TC Variable"]));
+    const height = await pages.light.evaluate(() => document.body.scrollHeight);
+    await eachTheme((page) => page.setViewportSize({ width: 1280, height }));
+    try {
+      await checkBothThemes("gallery");
+    } finally {
+      await eachTheme((page) => page.setViewportSize({ width: 1280, height: 1000 }));
+    }
+  });
+
+  // The gallery under each surface was checked above; axe looks at the surface itself.
+  it.each<[Surface, string, string[]]>([
+    ["dialog", slot("dialog-content"), [slot("dialog-content")]],
+    ["alert-dialog", slot("alert-dialog-content"), [slot("alert-dialog-content")]],
+    ["sheet", slot("sheet-content"), [slot("sheet-content")]],
+    ["menu", slot("dropdown-menu-sub-content"), [slot("dropdown-menu-content"), slot("dropdown-menu-sub-content")]],
+    ["popover", slot("popover-content"), [slot("popover-content")]],
+    ["tooltip", slot("tooltip-content"), [slot("tooltip-content"), slot("tooltip-trigger")]],
+  ])("draws the %s open over it", async (surface, ready, parts) => {
+    await show(surface);
+    try {
+      await eachTheme((page) => page.locator(ready).waitFor());
+      await checkBothThemes(surface, parts);
+    } finally {
+      await show(null);
+    }
+  });
+
+  it("draws the toasts stacked, and spread out under the pointer", async () => {
+    await show("toasts");
+    try {
+      await eachTheme((page) => expect.poll(() => page.locator(slot("toast")).count()).toBe(3));
+      await checkBothThemes("toasts", [slot("toast-viewport")]);
+      await eachTheme(async (page) => {
+        await page.getByText("Memo saved").hover();
+        await expect.poll(() => page.locator(`${slot("toast")}[data-expanded]`).count()).toBe(3);
+      });
+      await checkBothThemes("toasts-expanded", [slot("toast-viewport")]);
+    } finally {
+      await eachTheme((page) => page.mouse.move(0, 0));
+      await show(null);
+    }
+  });
+
+  it("draws the kit's own texts in Simplified and Traditional Chinese", async () => {
+    // Both pages take a language each, in the light theme.
+    const locales = { light: "zh", dark: "zh-hant" };
+    try {
+      await eachTheme(async (page, theme) => {
+        await page.emulateMedia({ colorScheme: "light" });
+        await open(page, `?locale=${locales[theme]}`);
+        await page.screenshot({ path: join(SCREENSHOTS, `kit-gallery-${locales[theme]}.png`), fullPage: true });
+      });
+    } finally {
+      await pages.dark.emulateMedia({ colorScheme: "dark" });
+    }
+    expect(problems).toEqual([]);
+  });
+});
