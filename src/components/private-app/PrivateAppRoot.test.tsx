@@ -227,16 +227,21 @@ describe("PrivateAppRoot", () => {
     window.removeEventListener(PRIVATE_VIEW_FAILED_EVENT, onFailed);
   });
 
-  it("purges the session before the host signs out", async () => {
-    const order: string[] = [];
+  it.each([
+    ["signed_out", true],
+    ["signed_in", false],
+  ])("purges the session after a host sign-out that ends in %s: %s", async (status, purged) => {
+    let shownDuringSignOut = false;
     const onSignOut = vi.fn(() => {
-      order.push(screen.queryByText(/sign out/) === null ? "signed out after purge" : "signed out before purge");
-      return Promise.resolve();
+      shownDuringSignOut = screen.queryByText("sign out Ada") !== null;
+      return Promise.resolve(status);
     });
     start("/settings", { onSignOut });
     fireEvent.click(await screen.findByText("sign out Ada"));
     await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
-    expect(order).toEqual(["signed out after purge"]);
+    expect(shownDuringSignOut).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(screen.queryByText("sign out Ada") === null).toBe(purged));
   });
 
   it("refetches the shell profile when it was updated and passes the live one to the pages", async () => {

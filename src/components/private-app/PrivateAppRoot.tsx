@@ -90,7 +90,7 @@ export interface PrivateAppRouterProviderProps extends PrivateAppRouterContext {
   readonly router: PrivateAppRouter;
 }
 
-/** Mounts the router with the live shell profile and a sign-out that purges the session first. */
+/** Mounts the router with the live shell profile and a sign-out that purges the session after the host's. */
 export function PrivateAppRouterProvider(props: PrivateAppRouterProviderProps) {
   const { router, initialShellProfile, onSignOut, locale, localeMode, onLocaleModeChange, desktop, desktopTitlebar, authAssumed, onSignIn } = props;
   const scope = usePrivateQueryScope();
@@ -105,13 +105,16 @@ export function PrivateAppRouterProvider(props: PrivateAppRouterProviderProps) {
     return () => window.removeEventListener(SHELL_PROFILE_UPDATED_EVENT, onProfileUpdated);
   }, [refetch]);
 
+  // The host signs out first: a sign-out it could not carry out leaves the session "signed_in", and
+  // a session purged before that would leave the still signed-in window empty.
   const wrappedSignOut = useMemo(
     () =>
       onSignOut === undefined
         ? undefined
         : async () => {
-            if (lifecycle !== null) await lifecycle.purge("sign_out");
-            return onSignOut();
+            const status = await onSignOut();
+            if (status !== "signed_in" && lifecycle !== null) await lifecycle.purge("sign_out");
+            return status;
           },
     [lifecycle, onSignOut],
   );

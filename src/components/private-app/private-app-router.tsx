@@ -320,6 +320,8 @@ export function createPrivateAppRouter({ history, ...context }: CreatePrivateApp
     context,
     defaultPendingComponent: PrivateAppPendingFallback,
     defaultErrorComponent: RouterErrorView,
+    // The workspace never opens such a path; the shell stays with an empty content area.
+    defaultNotFoundComponent: () => null,
   });
 }
 
