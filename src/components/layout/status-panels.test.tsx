@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/i18n-provider";
+import { PrivateAppContext } from "../private-app/private-app-context";
+import type { PrivateAppRouterContext } from "../private-app/private-app-context";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "./status-panels";
 
 afterEach(cleanup);
@@ -15,6 +17,18 @@ describe("AuthRequiredPanel", () => {
     fireEvent.click(button);
     expect(onSignIn).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("link")).toBeNull();
+  });
+
+  it("takes the app root's sign-in when the page passes none", () => {
+    const onSignIn = vi.fn(() => Promise.resolve());
+    const context = { locale: "en", onSignIn } as unknown as PrivateAppRouterContext;
+    render(
+      <PrivateAppContext.Provider value={context}>
+        <AuthRequiredPanel message="Sign in to view Analytics" />
+      </PrivateAppContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(onSignIn).toHaveBeenCalledTimes(1);
   });
 
   it("falls back to the localized sign-in page where no sign-in is offered, with the page's own message", () => {

@@ -1,36 +1,24 @@
 // What a page shows in place of its content when its main read was refused or failed.
-import { useRouter } from "@tanstack/react-router";
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { getAppControlsMessages } from "../../i18n/messages";
 import { localizeAppPathname } from "../../lib/app-locale";
+import { useOptionalPrivateAppRouterContext } from "../private-app/private-app-context";
 import { Alert, AlertDescription } from "../ui/alert";
 import { Button, buttonVariants } from "../ui/button";
 
 type SignIn = () => unknown;
 
-function contextSignIn(context: unknown): SignIn | null {
-  if (typeof context !== "object" || context === null) return null;
-  const candidate = (context as { readonly onSignIn?: unknown }).onSignIn;
-  return typeof candidate === "function" ? (candidate as SignIn) : null;
-}
-
-/** The sign-in of the enclosing app router's context, when the app root put one there. */
-function useRouterSignIn(): SignIn | null {
-  const router = useRouter({ warn: false }) as { readonly options?: { readonly context?: unknown } } | null | undefined;
-  return contextSignIn(router?.options?.context);
-}
-
 export interface AuthRequiredPanelProps {
   readonly message?: ReactNode;
-  /** Starts sign-in; defaults to the app router context's `onSignIn`. */
+  /** Starts sign-in; defaults to the app root's `onSignIn`. */
   readonly onSignIn?: SignIn;
 }
 
 export function AuthRequiredPanel({ message, onSignIn }: AuthRequiredPanelProps) {
   const { locale, messages } = useI18n();
-  const routerSignIn = useRouterSignIn();
-  const signIn = onSignIn ?? routerSignIn;
+  const appSignIn = useOptionalPrivateAppRouterContext()?.onSignIn;
+  const signIn = onSignIn ?? appSignIn ?? null;
   return (
     <div data-auth-required-panel className="mx-auto flex w-full max-w-md flex-col items-center gap-3 px-4 py-12 text-center">
       <p className="text-sm text-muted-foreground">{message ?? getAppControlsMessages(locale).signInToContinue}</p>
