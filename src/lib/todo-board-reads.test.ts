@@ -166,6 +166,41 @@ describe("keep-newer rule of the task detail", () => {
     expect(result.board.activeSpaceId).toBe(expected.board.activeSpaceId);
   });
 
+  it.each<[string, [number, number], [number, number], "old" | "new"]>([
+    ["a subtask read under an older parent keeps the shown one", [3, 2], [2, 5], "old"],
+    ["a subtask read with an older subtask order keeps the shown one", [3, 2], [3, 1], "old"],
+    ["a subtask read under the same parent replaces it", [3, 2], [3, 2], "new"],
+  ])("%s", (_name, [shownRevision, shownOrder], [nextRevision, nextOrder], kept) => {
+    const subtaskDetail = (parentRevision: number, parentSubtasksOrderRevision: number, boardMark: string) => ({
+      kind: "subtask" as const,
+      subtask: {
+        id: "sub-1",
+        title: boardMark,
+        notes: null,
+        isDone: false,
+        priority: "none" as const,
+        dueAt: null,
+        dueAllDay: false,
+        position: 0,
+        updatedAt: "2030-01-02T00:00:00.000Z",
+        parentRevision,
+        parentSubtasksOrderRevision,
+        attachments: [],
+      },
+      parentTask: { id: "task-1", title: boardMark },
+      board: boardView({ activeSpaceId: boardMark }),
+      inbox: inboxView({ activeSpaceId: boardMark }),
+      tagSuggestions: [],
+      spaceSlug: "home",
+    });
+    const result = taskDetailStructuralSharing(subtaskDetail(shownRevision, shownOrder, "old"), subtaskDetail(nextRevision, nextOrder, "new")) as {
+      subtask: { title: string };
+      parentTask: { title: string };
+      board: { activeSpaceId: string };
+    };
+    expect([result.subtask.title, result.parentTask.title, result.board.activeSpaceId]).toStrictEqual([kept, kept, kept]);
+  });
+
   it("is wired into the query options and takes an unreadable answer as it is", () => {
     const options = taskDetailQueryOptions(scope, { taskId: " a/b ", spaceSlug: "home", deviceTimeZone: "" });
     expect(options.queryKey[4]).toStrictEqual({ taskId: "a/b", spaceSlug: "home", timezone: "" });

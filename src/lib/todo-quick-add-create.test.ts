@@ -146,6 +146,30 @@ describe("quick add create", () => {
     expect(server.created()).toBe(4);
   });
 
+  it.each<[string, number, number, boolean]>([
+    ["the parent", 1, 0, false],
+    ["the first subtask", 2, 0, true],
+    ["the second subtask", 3, 1, true],
+    ["the third subtask", 4, 2, true],
+  ])("resumes after losing the answer for %s", async (_name, lostRequest, createdBefore, parentKnown) => {
+    const server = quickAddServer();
+    const keys = new TodoIdempotencyKeys();
+    server.lose(lostRequest);
+    const first = await run(server, keys);
+    expect(first.status).toBe("uncertain");
+    expect(first.createdSubtasks).toHaveLength(createdBefore);
+    expect(first.state?.parent != null).toBe(parentKnown);
+    const lostKey = server.requests[lostRequest - 1]?.key;
+
+    const second = await run(server, keys, { state: first.state });
+    expect(second.status).toBe("complete");
+    expect(second.createdSubtasks.map((answer) => answer.subtask.title)).toStrictEqual(["First", "Second", "Third"]);
+    // The resume starts with the lost request, under the same key, and makes nothing twice.
+    expect(server.requests[lostRequest]?.key).toBe(lostKey);
+    expect(server.requests).toHaveLength(5);
+    expect(server.created()).toBe(4);
+  });
+
   it.each<[string, Partial<TodoQuickAddInput>]>([
     ["a retitled subtask", { subtasks: [draft[0]!, { id: "d2", title: "Second, edited" }, draft[2]!] }],
     ["a changed parent", { parentBody: { title: "Trip to Tainan", tags: ["travel"] } }],
