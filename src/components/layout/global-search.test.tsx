@@ -19,7 +19,7 @@ function field(): HTMLInputElement {
 }
 
 function expand() {
-  fireEvent.click(screen.getByRole("button", { name: "Global search" }));
+  fireEvent.click(screen.getByRole("button", { name: /^Global search/ }));
   return field();
 }
 
@@ -107,6 +107,8 @@ describe("modes and clearing", () => {
 
   it("clears the field, and on the search page searches the empty query at once", () => {
     render(<GlobalSearch pathname="/search" search="?query=trip&mode=keywords&type=todo" />);
+    // Collapsed, the button shows the page's query after its label.
+    expect(screen.getByRole("button", { name: "Global search trip" }).getAttribute("aria-keyshortcuts")).toBe("Control+K");
     expand();
     fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(field().value).toBe("");

@@ -240,7 +240,7 @@ export function GlobalSearch({ pathname, search = "", active = true, className }
                     aria-pressed={mode === value}
                     data-search-mode={value}
                     className={mergeClassNames(
-                      "size-5 text-muted-foreground",
+                      "size-6 text-muted-foreground",
                       mode === value && "bg-background text-foreground shadow-xs hover:bg-background",
                     )}
                     onClick={() => chooseMode(value)}
@@ -265,7 +265,6 @@ export function GlobalSearch({ pathname, search = "", active = true, className }
         <Button
           ref={collapsedRef}
           variant="outline"
-          aria-label={messages.search.label}
           aria-expanded={false}
           aria-keyshortcuts={apple ? "Meta+K" : "Control+K"}
           className="w-full justify-start gap-2 px-2.5 font-normal text-muted-foreground"
@@ -273,11 +272,12 @@ export function GlobalSearch({ pathname, search = "", active = true, className }
         >
           <SearchIcon />
           {query === "" ? (
-            <span className="min-w-0 flex-1 truncate text-start" aria-hidden="true">
-              {messages.search.placeholder}
-            </span>
+            <span className="min-w-0 flex-1 truncate text-start">{messages.search.label}</span>
           ) : (
-            <span className="min-w-0 flex-1 truncate text-start text-foreground">{query}</span>
+            <>
+              <span className="sr-only">{messages.search.label}</span>{" "}
+              <span className="min-w-0 flex-1 truncate text-start text-foreground">{query}</span>
+            </>
           )}
           {!isMobile && (
             <span className="flex items-center gap-0.5" aria-hidden="true">

@@ -1,0 +1,144 @@
+// The workspace shell in a real Chromium: the header keeps one row while the search box has room,
+// Cmd/Ctrl+K opens the search, the dock's More opens on hover, stray file drops are refused, and
+// axe accepts it in every language and in the dark theme; screenshots are kept to look at.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+
+const ORIGIN = "http://shell.localhost";
+const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+};
+
+let out: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), "kivo-shell-"));
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(import.meta.dirname, "kit-pages/shell"),
+    plugins: [react(), tailwindcss()],
+    build: { outDir: out, emptyOutDir: true, minify: false },
+  });
+  context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 760 }, reducedMotion: "reduce" });
+  await context.route(`${ORIGIN}/**`, async (route) => {
+    const pathname = new URL(route.request().url()).pathname;
+    // The dock warms reads on hover; this page has no server behind it.
+    if (pathname.startsWith("/api/")) return route.fulfill({ status: 503, body: "" });
+    const path = normalize(pathname).replace(/^\/+/, "") || "index.html";
+    try {
+      const body = readFileSync(join(out, path));
+      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      await route.fulfill({ status: 404, body: "Not Found" });
+    }
+  });
+}, 120_000);
+
+afterEach(async () => {
+  await page?.close();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await closeSharedBrowser();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+async function open(options: { readonly locale?: string; readonly width?: number; readonly dark?: boolean } = {}) {
+  page = await context.newPage();
+  await page.setViewportSize({ width: options.width ?? 1280, height: 760 });
+  await page.emulateMedia({ colorScheme: options.dark === true ? "dark" : "light" });
+  await page.goto(`${ORIGIN}/index.html?locale=${options.locale ?? "en"}`);
+  await page.locator("[data-app-shell-dock]").waitFor();
+  // The fonts decide the header's widths, so measure after they are in.
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function seriousViolations(): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]").analyze();
+  return violations.filter((found) => found.impact === "serious" || found.impact === "critical").map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+}
+
+const header = () => page.locator("[data-app-shell-header]");
+
+describe("the workspace shell in Chromium", () => {
+  it.each([
+    { locale: "en", dark: false, name: "shell-en" },
+    { locale: "zh", dark: false, name: "shell-zh" },
+    { locale: "zh-hant", dark: false, name: "shell-zh-hant" },
+    { locale: "en", dark: true, name: "shell-dark-en" },
+    { locale: "zh-hant", dark: true, name: "shell-dark-zh-hant" },
+  ])("passes axe and keeps a screenshot ($name)", async ({ locale, dark, name }) => {
+    await open({ locale, dark });
+    await page.evaluate(() => (window as unknown as { kivoShowToast: (title: string, type: string) => void }).kivoShowToast("Saved", "success"));
+    await page.locator('[data-slot="toast"]').first().waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("keeps the header on one row while the search box has 320 px, and moves the search to its own row when narrower", async () => {
+    await open({ width: 1280 });
+    expect(await header().getAttribute("data-search-inline")).not.toBeNull();
+    expect((await header().boundingBox())?.height).toBe(56);
+
+    await page.setViewportSize({ width: 780, height: 760 });
+    await expect.poll(() => header().getAttribute("data-search-inline")).toBeNull();
+    const search = await page.getByRole("search").boundingBox();
+    const account = await page.getByRole("button", { name: /Account menu/ }).boundingBox();
+    expect(search!.y).toBeGreaterThan(account!.y + account!.height - 1);
+    await page.screenshot({ path: join(SCREENSHOTS, "shell-narrow-en.png") });
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("opens the search with Ctrl+K, and the account menu with its language submenu", async () => {
+    await open();
+    await page.keyboard.press("Control+k");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Global search");
+    await page.keyboard.type("release");
+    await page.screenshot({ path: join(SCREENSHOTS, "shell-search-en.png") });
+    await page.keyboard.press("Escape");
+    expect(await page.locator("[data-global-search]").getAttribute("data-expanded")).toBe("false");
+
+    await page.getByRole("button", { name: "Account menu for Ada Lovelace" }).click();
+    await page.getByRole("menuitem", { name: "Language" }).click();
+    await page.getByRole("menuitemradio", { name: "Follow system" }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS, "shell-account-menu-en.png") });
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it("opens More on hover and refuses a file dropped outside every drop zone", async () => {
+    await open({ dark: true });
+    await page.getByRole("button", { name: "More" }).hover();
+    await page.getByRole("menuitem", { name: "Billing" }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS, "shell-dock-more-dark-en.png") });
+
+    const prevented = await page.evaluate(() => {
+      const results: boolean[] = [];
+      for (const type of ["dragover", "drop"]) {
+        const data = new DataTransfer();
+        data.items.add(new File(["x"], "note.txt", { type: "text/plain" }));
+        const event = new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true });
+        document.querySelector("main")!.dispatchEvent(event);
+        results.push(event.defaultPrevented);
+      }
+      return results;
+    });
+    expect(prevented).toEqual([true, true]);
+  });
+});
