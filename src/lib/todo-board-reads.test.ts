@@ -158,12 +158,14 @@ describe("keep-newer rule of the task detail", () => {
     ],
     ["a higher revision replaces it", taskVm({ revision: 3 }), taskVm({ revision: 4, title: "fresh" }), "new"],
   ])("%s", (_name, shown, incoming, kept) => {
-    const previous = detail(shown, "old-board");
+    const previous = detail({ ...shown, localOnly: true } as typeof shown, "old-board");
     const next = detail(incoming, "new-board");
     const result = taskDetailStructuralSharing(previous, next) as typeof previous;
     const expected = kept === "old" ? previous : next;
     expect(result.task).toStrictEqual(expected.task);
     expect(result.board.activeSpaceId).toBe(expected.board.activeSpaceId);
+    // A kept task is the cached one itself, members the read schema does not name included.
+    if (kept === "old") expect(result.task).toBe(previous.task);
   });
 
   it.each<[string, [number, number], [number, number], "old" | "new"]>([

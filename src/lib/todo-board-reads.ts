@@ -154,12 +154,14 @@ export function taskDetailStructuralSharing(previous: unknown, next: unknown): u
   if (!old.success || !fresh.success) return next;
   const a = old.data;
   const b = fresh.data;
+  // What is kept is taken from the cached answer as it stands, members the schema does not name included.
+  const shown = previous as Record<string, unknown>;
   if (a.kind === "task" && b.kind === "task" && a.task.id === b.task.id) {
     const newer = pickNewerTodoEntity(a.task, b.task);
-    return newer === a.task ? keepShared(previous, { ...(next as object), task: a.task, board: a.board }) : keepShared(previous, next);
+    return newer === a.task ? keepShared(previous, { ...(next as object), task: shown.task, board: shown.board }) : keepShared(previous, next);
   }
   if (a.kind === "subtask" && b.kind === "subtask" && a.subtask.id === b.subtask.id && isOlderParent(b.subtask, a.subtask)) {
-    return keepShared(previous, { ...(next as object), subtask: a.subtask, parentTask: a.parentTask, board: a.board });
+    return keepShared(previous, { ...(next as object), subtask: shown.subtask, parentTask: shown.parentTask, board: shown.board });
   }
   return keepShared(previous, next);
 }
@@ -170,8 +172,9 @@ export function inboxDetailStructuralSharing(previous: unknown, next: unknown): 
   if (!old.success || !fresh.success) return next;
   const a = old.data;
   const b = fresh.data;
+  const shown = previous as Record<string, unknown>;
   if (a.item.id === b.item.id && pickNewerTodoEntity(a.item, b.item) === a.item) {
-    return keepShared(previous, { ...(next as object), item: a.item, board: a.board });
+    return keepShared(previous, { ...(next as object), item: shown.item, board: shown.board });
   }
   return keepShared(previous, next);
 }
@@ -182,8 +185,9 @@ export function inboxSubtaskDetailStructuralSharing(previous: unknown, next: unk
   if (!old.success || !fresh.success) return next;
   const a = old.data;
   const b = fresh.data;
+  const shown = previous as Record<string, unknown>;
   if (a.subtask.id === b.subtask.id && isOlderParent(b.subtask, a.subtask)) {
-    return keepShared(previous, { ...(next as object), subtask: a.subtask, parentItem: a.parentItem, board: a.board });
+    return keepShared(previous, { ...(next as object), subtask: shown.subtask, parentItem: shown.parentItem, board: shown.board });
   }
   return keepShared(previous, next);
 }
