@@ -99,9 +99,13 @@ describe("the workspace shell in Chromium", () => {
 
     await page.setViewportSize({ width: 780, height: 760 });
     await expect.poll(() => header().getAttribute("data-search-inline")).toBeNull();
-    const search = await page.getByRole("search").boundingBox();
-    const account = await page.getByRole("button", { name: /Account menu/ }).boundingBox();
-    expect(search!.y).toBeGreaterThan(account!.y + account!.height - 1);
+    // The layout settles a frame after the attribute changes; a loaded machine may take a few.
+    const searchBelowAccount = async () => {
+      const search = await page.getByRole("search").boundingBox();
+      const account = await page.getByRole("button", { name: /Account menu/ }).boundingBox();
+      return search !== null && account !== null && search.y > account.y + account.height - 1;
+    };
+    await expect.poll(searchBelowAccount).toBe(true);
     await page.screenshot({ path: join(SCREENSHOTS, "shell-narrow-en.png") });
     expect(await seriousViolations()).toEqual([]);
   });
