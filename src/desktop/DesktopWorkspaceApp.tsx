@@ -18,6 +18,7 @@ import { DesktopAuthScreen } from "./DesktopAuthScreen";
 import { getDesktopBridge } from "./desktop-bridge";
 import type { DesktopBridge } from "./desktop-bridge";
 import { useDesktopSession } from "./use-desktop-session";
+import { installWorkspaceHistorySteps } from "./workspace-history-steps";
 import type { DesktopProfileLoader } from "./use-desktop-session";
 import {
   desktopRoutePath,
@@ -111,6 +112,8 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
   const { status, profile, profileError, activeLocale, refreshStatus, resetSession } = session;
 
   useEffect(() => (mirrored ? syncWorkspaceWindowUrl(history, pageHref, replacePageUrl) : undefined), [history, mirrored]);
+
+  useEffect(() => installWorkspaceHistorySteps(history, new URLSearchParams(window.location.search).get("platform") === "darwin"), [history]);
 
   useLayoutEffect(() => {
     if (bridge === null) return;
