@@ -1,7 +1,8 @@
 // The command window's session half until its quick-capture panel arrives: the sign-in screen or
-// the signed-in view, with the page's language and the refresh on window focus.
-import { useEffect } from "react";
+// the signed-in view under the app lock, with the page's language and the refresh on window focus.
+import { useCallback, useEffect } from "react";
 import type { ReactNode } from "react";
+import { AppLockBoundary } from "../components/app-lock/app-lock-boundary";
 import { I18nProvider } from "../i18n/i18n-provider";
 import type { AppLocale } from "../lib/app-locale";
 import type { DesktopSurface } from "../lib/desktop-surface";
@@ -21,7 +22,12 @@ export interface DesktopSurfaceAppProps {
 
 export function DesktopSurfaceApp({ surface, bridge, locale, active = true }: DesktopSurfaceAppProps): ReactNode {
   const session = useDesktopSession({ locale, bridge, enabled: true, active });
-  const { refreshStatus, status, profile, activeLocale } = session;
+  const { refreshStatus, status, profile, activeLocale, resetSession } = session;
+
+  const signOut = useCallback(async () => {
+    await bridge?.auth.signOut();
+    resetSession("signed_out");
+  }, [bridge, resetSession]);
 
   useEffect(() => {
     window.addEventListener("focus", refreshStatus);
@@ -35,7 +41,10 @@ export function DesktopSurfaceApp({ surface, bridge, locale, active = true }: De
           <DesktopSignedInFrame session={session} surface={surface} locale={activeLocale} />
         ) : (
           <PrivateQueryProvider scope={{ userId: profile.id, locale: activeLocale }} onSessionInvalid={session.invalidateSession}>
-            <DesktopSignedInFrame session={session} surface={surface} locale={activeLocale} />
+            {/* The lock spans both windows: a lock taken in one covers the other too. */}
+            <AppLockBoundary userId={profile.id} locale={activeLocale} desktop onSignOut={signOut}>
+              <DesktopSignedInFrame session={session} surface={surface} locale={activeLocale} />
+            </AppLockBoundary>
           </PrivateQueryProvider>
         )
       ) : (
