@@ -97,7 +97,7 @@ describe("the signed-in workspace", () => {
     await page.keyboard.press("Alt+ArrowRight");
     await expect.poll(() => title(page)).toBe(privateAppDocumentTitle("/billing", "en"));
 
-    program.deliverRoute({ id: "memo-notes", params: {} } as PrivateAppRoute);
+    program.deliverRoute({ id: "memo-notes", params: {} });
     await expect.poll(() => page.locator("nav [aria-current=page]").count()).toBeGreaterThan(0);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-memo-en.png") });
     await page.reload();
