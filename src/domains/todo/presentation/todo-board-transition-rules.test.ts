@@ -79,6 +79,28 @@ describe("isValidBoardTransition", () => {
     }
   });
 
+  it("finds a task id held twice on a wide board whether its columns are new or were judged before", () => {
+    // Six columns k1..k6 of three tasks each; only the columns a step replaces are new objects.
+    const wide = boardWithInbox({
+      columns: Array.from({ length: 6 }, (_, c) =>
+        columnVm({ id: `k${c + 1}`, sortOrder: c, tasks: [0, 1, 2].map((t) => taskVm({ id: `w${c + 1}-${t}`, columnId: `k${c + 1}`, position: t })) }),
+      ),
+    });
+    const withColumn = (state: TodoBoardWithInbox, index: number, tasks: (old: TodoTaskVm[]) => TodoTaskVm[]): TodoBoardWithInbox => ({
+      ...state,
+      board: { ...state.board, columns: state.board.columns.map((column, at) => (at === index ? { ...column, tasks: tasks(column.tasks) } : column)) },
+    });
+    const retitleIn = (state: TodoBoardWithInbox, index: number, id: string) =>
+      withColumn(state, index, (tasks) => tasks.map((task) => (task.id === id ? { ...task, title: "Renamed" } : task)));
+    expect(isValidBoardTransition(wide, retitleIn(wide, 0, "w1-0"), taskChange("w1-0"))).toBe(true);
+    // The duplicate sits in columns k3 and k4, which the change leaves alone; the board is new to the rules.
+    const twice = structuredClone(withColumn(wide, 2, (tasks) => [...tasks, { ...wide.board.columns[3]!.tasks[1]!, columnId: "k3", position: 3 }]));
+    expect(isValidBoardTransition(twice, retitleIn(twice, 0, "w1-1"), taskChange("w1-1"))).toBe(false);
+    // Only k3 is a new object now: its pairs are looked at one by one, the rest were judged above.
+    const again = retitleIn(twice, 2, "w3-0");
+    expect(isValidBoardTransition(again, retitleIn(again, 1, "w2-0"), taskChange("w2-0"))).toBe(false);
+  });
+
   it("refuses any affected revision that goes back or is not a revision", () => {
     const raised = board({ tasks: { t1: { revision: 3 } } });
     const cases: [string, unknown][] = [["lower", 2], ["zero", 0], ["negative", -1], ["fraction", 3.5], ["text", "4"]];

@@ -191,6 +191,8 @@ interface BoardParts {
   readonly items: Rec[];
   /** Every task, filled on first use. */
   tasks?: Rec[];
+  /** Whether no task id occurs twice over all columns, once known. */
+  tasksUnique?: boolean;
 }
 
 // Board values are never modified, so what is read from one is kept with it.
@@ -225,13 +227,125 @@ function allTasks(state: BoardParts): Rec[] {
   return state.tasks;
 }
 
+interface ColumnIndex {
+  readonly ids: ReadonlySet<unknown>;
+  /** No task id occurs twice within the column. */
+  readonly distinct: boolean;
+}
+
+// Kept per column object: a change replaces only the columns it touched, so the others keep theirs.
+const columnIndexes = new WeakMap<Rec, ColumnIndex>();
+
+function columnIndex(column: Rec): ColumnIndex {
+  let index = columnIndexes.get(column);
+  if (index === undefined) {
+    const tasks = tasksOf(column);
+    const ids = new Set<unknown>();
+    for (const task of tasks) ids.add(task.id);
+    index = { ids, distinct: ids.size === tasks.length };
+    columnIndexes.set(column, index);
+  }
+  return index;
+}
 
 function countById(records: readonly Rec[], id: string): number {
   return records.reduce((count, record) => (record.id === id ? count + 1 : count), 0);
 }
 
+/** How often a task id occurs over all columns. */
+function countTask(state: BoardParts, id: string): number {
+  let count = 0;
+  for (const column of state.columns) {
+    const index = columnIndex(column);
+    if (index.ids.has(id)) count += index.distinct ? 1 : countById(tasksOf(column), id);
+  }
+  return count;
+}
+
 function findColumnHoldingTask(state: BoardParts, taskId: unknown): Rec | undefined {
-  return state.columns.find((column) => tasksOf(column).some((task) => task.id === taskId));
+  return state.columns.find((column) => columnIndex(column).ids.has(taskId));
+}
+
+function intersects(a: ReadonlySet<unknown>, b: ReadonlySet<unknown>): boolean {
+  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+  for (const id of small) if (large.has(id)) return true;
+  return false;
+}
+
+// Whether two columns share no task id, kept per pair of column objects.
+const disjointPairs = new WeakMap<Rec, WeakMap<Rec, boolean>>();
+
+function rememberDisjoint(a: Rec, b: Rec, disjoint: boolean): void {
+  for (const [from, to] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    let known = disjointPairs.get(from);
+    if (known === undefined) {
+      known = new WeakMap();
+      disjointPairs.set(from, known);
+    }
+    known.set(to, disjoint);
+  }
+}
+
+/** Judges every unknown pair of columns at once, from one pass over all their tasks. */
+function learnDisjointPairs(columns: readonly Rec[]): void {
+  const holders = new Map<unknown, Set<Rec>>();
+  for (const column of columns) {
+    for (const id of columnIndex(column).ids) {
+      const found = holders.get(id);
+      if (found === undefined) holders.set(id, new Set([column]));
+      else found.add(column);
+    }
+  }
+  for (let i = 0; i < columns.length; i += 1) {
+    for (let j = i + 1; j < columns.length; j += 1) rememberDisjoint(columns[i]!, columns[j]!, true);
+  }
+  for (const shared of holders.values()) {
+    if (shared.size < 2) continue;
+    const list = [...shared];
+    for (let i = 0; i < list.length; i += 1) {
+      for (let j = i + 1; j < list.length; j += 1) rememberDisjoint(list[i]!, list[j]!, false);
+    }
+  }
+}
+
+/**
+ * No task id twice over all columns. A change replaces only the columns it touched and keeps the
+ * others as they were, so only pairs with a new column need a look; the rest were judged before.
+ */
+function tasksUnique(state: BoardParts): boolean {
+  if (state.tasksUnique !== undefined) return state.tasksUnique;
+  const { columns } = state;
+  let unique = distinct(columns) && columns.every((column) => columnIndex(column).distinct);
+  if (unique) {
+    const unknown: [Rec, Rec][] = [];
+    for (let i = 0; unique && i < columns.length; i += 1) {
+      const column = columns[i]!;
+      const known = disjointPairs.get(column);
+      for (let j = i + 1; unique && j < columns.length; j += 1) {
+        const disjoint = known?.get(columns[j]!);
+        if (disjoint === undefined) unknown.push([column, columns[j]!]);
+        else unique = disjoint;
+      }
+    }
+    // A few new columns are compared pair by pair; a board seen for the first time in one pass.
+    if (unique && unknown.length > 2 * columns.length) learnDisjointPairs(columns);
+    for (const [column, other] of unique ? unknown : []) {
+      let disjoint = disjointPairs.get(column)?.get(other);
+      if (disjoint === undefined) {
+        disjoint = !intersects(columnIndex(column).ids, columnIndex(other).ids);
+        rememberDisjoint(column, other, disjoint);
+      }
+      if (!disjoint) {
+        unique = false;
+        break;
+      }
+    }
+  }
+  state.tasksUnique = unique;
+  return unique;
 }
 
 function findTask(state: BoardParts, taskId: string): Rec | undefined {
@@ -521,8 +635,8 @@ function membershipHolds(before: BoardParts, after: BoardParts, own: Ownership):
   }
   if (kind === "task") {
     if (!subtaskCheck(before, after, own)) return false;
-    const inBefore = countById(allTasks(before), id);
-    const inAfter = countById(allTasks(after), id);
+    const inBefore = countTask(before, id);
+    const inAfter = countTask(after, id);
     if (inBefore > 1 || inAfter > 1) return false;
     const holder = findColumnHoldingTask(after, id);
     if (holder !== undefined && findTask(after, id)!.columnId !== holder.id) return false;
@@ -544,8 +658,8 @@ function uniqueIds(state: BoardParts): boolean {
   return (
     distinct(state.spaces.map((space) => space.id)) &&
     distinct(state.columns.map((column) => column.id)) &&
-    distinct(allTasks(state).map((task) => task.id)) &&
-    distinct(state.items.map((item) => item.id))
+    distinct(state.items.map((item) => item.id)) &&
+    tasksUnique(state)
   );
 }
 
