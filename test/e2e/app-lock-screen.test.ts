@@ -1,27 +1,16 @@
 // The lock screen in a real Chromium, where the native modal dialog, its cancel on Escape and the
 // browser's own Tab order run: it stays open, keeps keys from the app, traps focus, unlocks through
 // the server, and passes axe in every language; screenshots are kept to look at.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import tailwindcss from "@tailwindcss/vite";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page, Route } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { buildKitPage, SCREENSHOTS_DIR as SCREENSHOTS, serveKitPage } from "./kit-page";
+import type { KitPageBuild } from "./kit-page";
 
 const ORIGIN = "http://lock.localhost";
-const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
-let out: string;
+let built: KitPageBuild;
 let context: BrowserContext;
 let page: Page;
 let unlockAnswer: (route: Route) => Promise<void>;
@@ -30,30 +19,13 @@ const unlockBodies: string[] = [];
 const envelope = (data: unknown) => JSON.stringify({ ok: true, data, traceId: "trace-1", correlationId: "corr-1" });
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "kivo-app-lock-"));
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "kit-pages/app-lock"),
-    plugins: [react(), tailwindcss()],
-    build: { outDir: out, emptyOutDir: true, minify: false },
-  });
+  built = await buildKitPage("app-lock");
   context = await (await sharedBrowser()).newContext({ viewport: { width: 960, height: 640 }, reducedMotion: "reduce" });
   await context.route(`${ORIGIN}/api/auth/app-lock/unlock`, async (route) => {
     unlockBodies.push(route.request().postData() ?? "");
     await unlockAnswer(route);
   });
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    if (new URL(route.request().url()).pathname.startsWith("/api/")) return route.fallback();
-    const path = normalize(new URL(route.request().url()).pathname).replace(/^\/+/, "") || "index.html";
-    try {
-      const body = readFileSync(join(out, path));
-      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
-    } catch {
-      await route.fulfill({ status: 404, body: "Not Found" });
-    }
-  });
+  await serveKitPage(context, ORIGIN, built, (route) => route.fallback());
 }, 120_000);
 
 afterEach(async () => {
@@ -64,7 +36,7 @@ afterEach(async () => {
 afterAll(async () => {
   await context?.close();
   await closeSharedBrowser();
-  if (out) rmSync(out, { recursive: true, force: true });
+  built?.dispose();
 });
 
 async function openLocked(locale = "en") {

@@ -1,53 +1,24 @@
 // The workspace shell in a real Chromium: the header keeps one row while the search box has room,
 // Cmd/Ctrl+K opens the search, the dock's More opens on hover, stray file drops are refused, and
 // axe accepts it in every language and in the dark theme; screenshots are kept to look at.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import tailwindcss from "@tailwindcss/vite";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { buildKitPage, SCREENSHOTS_DIR as SCREENSHOTS, serveKitPage } from "./kit-page";
+import type { KitPageBuild } from "./kit-page";
 
 const ORIGIN = "http://shell.localhost";
-const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
-let out: string;
+let built: KitPageBuild;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "kivo-shell-"));
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "kit-pages/shell"),
-    plugins: [react(), tailwindcss()],
-    build: { outDir: out, emptyOutDir: true, minify: false },
-  });
+  built = await buildKitPage("shell");
   context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 760 }, reducedMotion: "reduce" });
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const pathname = new URL(route.request().url()).pathname;
-    // The dock warms reads on hover; this page has no server behind it.
-    if (pathname.startsWith("/api/")) return route.fulfill({ status: 503, body: "" });
-    const path = normalize(pathname).replace(/^\/+/, "") || "index.html";
-    try {
-      const body = readFileSync(join(out, path));
-      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
-    } catch {
-      await route.fulfill({ status: 404, body: "Not Found" });
-    }
-  });
+  // The dock warms reads on hover; this page has no server behind it, so they are answered 503.
+  await serveKitPage(context, ORIGIN, built);
 }, 120_000);
 
 afterEach(async () => {
@@ -57,7 +28,7 @@ afterEach(async () => {
 afterAll(async () => {
   await context?.close();
   await closeSharedBrowser();
-  if (out) rmSync(out, { recursive: true, force: true });
+  built?.dispose();
 });
 
 async function open(options: { readonly locale?: string; readonly width?: number; readonly dark?: boolean } = {}) {

@@ -1,29 +1,17 @@
 // The page kit as a user sees it: every part on one screen with the real theme, each floating surface
 // open over it, in the light and the dark theme, checked by axe and kept as screenshots to look at.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import tailwindcss from "@tailwindcss/vite";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { buildKitPage, SCREENSHOTS_DIR as SCREENSHOTS, serveKitPage } from "./kit-page";
+import type { KitPageBuild } from "./kit-page";
 
 const ORIGIN = "http://kit.localhost";
-const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".png": "image/png",
-};
-
 type Theme = "light" | "dark";
 
-let out: string;
+let built: KitPageBuild;
 let context: BrowserContext;
 // One page per theme, so the two are drawn and checked side by side.
 let pages: Record<Theme, Page>;
@@ -31,25 +19,9 @@ let pages: Record<Theme, Page>;
 const problems: string[] = [];
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "kivo-kit-gallery-"));
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "kit-pages/gallery"),
-    plugins: [react(), tailwindcss()],
-    build: { outDir: out, emptyOutDir: true, minify: false },
-  });
+  built = await buildKitPage("gallery");
   context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 1000 }, reducedMotion: "reduce" });
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const path = normalize(new URL(route.request().url()).pathname).replace(/^\/+/, "") || "index.html";
-    try {
-      const body = readFileSync(join(out, path));
-      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
-    } catch {
-      await route.fulfill({ status: 404, body: "Not Found" });
-    }
-  });
+  await serveKitPage(context, ORIGIN, built);
   const [light, dark] = await Promise.all([context.newPage(), context.newPage()]);
   await dark.emulateMedia({ colorScheme: "dark" });
   pages = { light, dark };
@@ -64,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await closeSharedBrowser();
-  if (out) rmSync(out, { recursive: true, force: true });
+  built?.dispose();
 });
 
 type Surface = "dialog" | "alert-dialog" | "sheet" | "menu" | "popover" | "tooltip" | "toasts";

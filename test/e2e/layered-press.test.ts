@@ -1,49 +1,30 @@
 // One outside press closes only the innermost open floating surface, proven in a real Chromium
 // where the kit's own pointer, mouse and click handling runs, not the test DOM's imitation.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { buildKitPage, serveKitPage } from "./kit-page";
+import type { KitPageBuild } from "./kit-page";
 
 const ORIGIN = "http://kit.localhost";
-const CONTENT_TYPES: Readonly<Record<string, string>> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 // A point no surface of the page covers.
 const EMPTY_POINT = { x: 700, y: 560 };
 
-let out: string;
+let built: KitPageBuild;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), "kivo-kit-layered-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "kit-pages/layered"),
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, minify: false },
-  });
+  built = await buildKitPage("layered", { tailwind: false });
   context = await (await sharedBrowser()).newContext({ viewport: { width: 800, height: 600 } });
-  await context.route(`${ORIGIN}/**`, async (route) => {
-    const path = normalize(new URL(route.request().url()).pathname).replace(/^\/+/, "") || "index.html";
-    try {
-      const body = readFileSync(join(out, path));
-      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
-    } catch {
-      await route.fulfill({ status: 404, body: "Not Found" });
-    }
-  });
+  await serveKitPage(context, ORIGIN, built);
   page = await context.newPage();
 }, 60_000);
 
 afterAll(async () => {
   await context?.close();
   await closeSharedBrowser();
-  if (out) rmSync(out, { recursive: true, force: true });
+  built?.dispose();
 });
 
 const openSurfaces = (slot: string) => page.locator(`[data-slot="${slot}"]`).count();

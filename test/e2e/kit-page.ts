@@ -1,0 +1,62 @@
+// Pages built from a folder of test/e2e/kit-pages and served to Chromium from the build output, for
+// browser tests of parts of the page kit outside the desktop harness.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
+import type { BrowserContext, Route } from "playwright-core";
+import { build } from "vite";
+
+/** Screenshots to look at; the folder is ignored by git. */
+export const SCREENSHOTS_DIR = resolve(import.meta.dirname, "../../test-results/screenshots");
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".png": "image/png",
+};
+
+export interface KitPageBuild {
+  readonly out: string;
+  dispose(): void;
+}
+
+/** Builds a kit page folder; with the theme's Tailwind plugin unless a page needs none. */
+export async function buildKitPage(name: string, options: { readonly tailwind?: boolean } = {}): Promise<KitPageBuild> {
+  const out = mkdtempSync(join(tmpdir(), `kivo-kit-${name}-`));
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(import.meta.dirname, "kit-pages", name),
+    plugins: options.tailwind === false ? [react()] : [react(), tailwindcss()],
+    build: { outDir: out, emptyOutDir: true, minify: false },
+  });
+  return { out, dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/**
+ * Serves the built files at `origin`; requests under /api/ go to `answerApi`, or are answered 503,
+ * since a kit page has no server behind it.
+ */
+export async function serveKitPage(
+  context: BrowserContext,
+  origin: string,
+  page: KitPageBuild,
+  answerApi: (route: Route) => Promise<void> = (route) => route.fulfill({ status: 503, body: "" }),
+): Promise<void> {
+  await context.route(`${origin}/**`, async (route) => {
+    const pathname = new URL(route.request().url()).pathname;
+    if (pathname.startsWith("/api/")) return answerApi(route);
+    const path = normalize(pathname).replace(/^\/+/, "") || "index.html";
+    try {
+      const body = readFileSync(join(page.out, path));
+      await route.fulfill({ status: 200, contentType: CONTENT_TYPES[extname(path)] ?? "application/octet-stream", body });
+    } catch {
+      await route.fulfill({ status: 404, body: "Not Found" });
+    }
+  });
+}
