@@ -431,6 +431,7 @@ export class MemoryDownloadItem implements HostDownloadItem {
   }>();
   cancelled = false;
   savePath: string | null = null;
+  saveDialogDefaultPath: string | null = null;
   received = 0;
 
   constructor(
@@ -457,6 +458,9 @@ export class MemoryDownloadItem implements HostDownloadItem {
   }
   setSavePath(path: string): void {
     this.savePath = path;
+  }
+  setSaveDialogOptions(options: { readonly defaultPath: string }): void {
+    this.saveDialogDefaultPath = options.defaultPath;
   }
   cancel(): void {
     if (this.cancelled) return;

@@ -249,6 +249,9 @@ class ElectronDownload implements HostDownloadItem {
   setSavePath(path: string): void {
     this.item.setSavePath(path);
   }
+  setSaveDialogOptions(options: { readonly defaultPath: string }): void {
+    this.item.setSaveDialogOptions({ defaultPath: options.defaultPath });
+  }
   cancel(): void {
     this.item.cancel();
   }

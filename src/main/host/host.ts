@@ -205,6 +205,8 @@ export interface HostDownloadItem {
   getReceivedBytes(): number;
   getTotalBytes(): number;
   setSavePath(path: string): void;
+  /** The name the save dialog proposes; a bare file name lands in the usual downloads folder. */
+  setSaveDialogOptions(options: { readonly defaultPath: string }): void;
   cancel(): void;
   on(event: "updated", listener: (state: "progressing" | "interrupted") => void): Remover;
   on(event: "done", listener: (state: "completed" | "cancelled" | "interrupted") => void): Remover;

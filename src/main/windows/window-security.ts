@@ -1,6 +1,7 @@
 // The guards every window gets. They refuse silently: nothing reaches the page or the log.
 import { stripAppLocaleFromPathname } from "../../lib/app-locale";
 import type { HostPage, HostPermissionDetails, HostSession, HostWindow } from "../host/host";
+import { sanitizeDownloadFileName } from "./download-file-name";
 import {
   downloadTargetUrl,
   isAllowedDownloadUrl,
@@ -94,9 +95,13 @@ function installSessionGuards(session: HostSession, devServerUrl: string | null)
   if (guardedSessions.has(session)) return;
   guardedSessions.add(session);
   session.onWillDownload((item, _page, event) => {
-    if (isDownloadAllowed(item.getURL(), item.getMimeType(), devServerUrl)) return;
-    event.preventDefault();
-    item.cancel();
+    if (!isDownloadAllowed(item.getURL(), item.getMimeType(), devServerUrl)) {
+      event.preventDefault();
+      item.cancel();
+      return;
+    }
+    // The page names the file from the server's display name; only a plain, safe name reaches disk.
+    item.setSaveDialogOptions({ defaultPath: sanitizeDownloadFileName(item.getFilename()) });
   });
   session.setPermissionRequestHandler((page, permission, callback, details) => {
     callback(isAllowedClipboardWrite(page, permission, null, details, devServerUrl));
