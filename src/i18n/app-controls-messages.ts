@@ -27,6 +27,9 @@ export interface AppControlsMessages {
   readonly followCurrentTimezone: string;
   readonly effectiveTimezone: string;
   readonly noMatchingTimezones: string;
+  readonly timezone: string;
+  readonly searchTimezone: string;
+  readonly attachmentDownloadFailed: string;
   readonly expandInbox: string;
   readonly collapseInbox: string;
   readonly addACard: string;
@@ -74,6 +77,9 @@ export const APP_CONTROLS_MESSAGES: Readonly<Record<AppLocale, AppControlsMessag
     followCurrentTimezone: "Follow current timezone",
     effectiveTimezone: "Effective timezone",
     noMatchingTimezones: "No matching timezones",
+    timezone: "Timezone",
+    searchTimezone: "Search city, country, or region…",
+    attachmentDownloadFailed: "Could not download the file. Check your connection and try again.",
     expandInbox: "Expand Inbox",
     collapseInbox: "Collapse Inbox",
     addACard: "Add a card",
@@ -119,6 +125,9 @@ export const APP_CONTROLS_MESSAGES: Readonly<Record<AppLocale, AppControlsMessag
     followCurrentTimezone: "跟随当前",
     effectiveTimezone: "有效时区",
     noMatchingTimezones: "无匹配时区",
+    timezone: "时区",
+    searchTimezone: "搜索城市、国家或地区…",
+    attachmentDownloadFailed: "文件下载失败，请检查网络后重试。",
     expandInbox: "展开 Inbox",
     collapseInbox: "收起 Inbox",
     addACard: "添加卡片",
@@ -164,6 +173,9 @@ export const APP_CONTROLS_MESSAGES: Readonly<Record<AppLocale, AppControlsMessag
     followCurrentTimezone: "跟隨目前",
     effectiveTimezone: "有效時區",
     noMatchingTimezones: "沒有符合的時區",
+    timezone: "時區",
+    searchTimezone: "搜尋城市、國家或地區…",
+    attachmentDownloadFailed: "檔案下載失敗，請檢查網路後再試一次。",
     expandInbox: "展開 Inbox",
     collapseInbox: "收起 Inbox",
     addACard: "新增卡片",

@@ -24,7 +24,7 @@ describe("message table parity", () => {
   it.each([
     ["main table", byLocale(getMessages), 337],
     ["connectivity table", byLocale(getPwaMessages), 12],
-    ["app-controls table", byLocale(getAppControlsMessages), 43],
+    ["app-controls table", byLocale(getAppControlsMessages), 46],
     ["protocol-error table", perLocale(PROTOCOL_ERROR_MESSAGES), 53],
     ["server-message table", perLocale(SERVER_MESSAGES), 251],
   ])("%s has the same keys and placeholders in every locale", (_name, tables, size) => {
