@@ -1,34 +1,28 @@
 import "./desktop-surface-boot";
 import "../styles/theme.css";
-import { StrictMode, useEffect, useState } from "react";
-import type { ReactNode } from "react";
+import { StrictMode } from "react";
+import { DesktopCommandApp } from "./command/DesktopCommandApp";
 import { getDesktopBridge } from "./desktop-bridge";
-import type { DesktopBridge } from "./desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
-import { DesktopSurfaceApp } from "./desktop-surface-app";
 import { mountDesktopSurface } from "./mount-desktop-surface";
+import { watchDesktopRendererHealth } from "./renderer-health-watcher";
 import { installTruncatedTextTooltip } from "./truncated-text-tooltip";
 
-const bridge = getDesktopBridge();
-const locale = resolveDesktopLocale();
-
-// The panel is prepared hidden; it reads only while it is shown.
-function CommandSurface({ bridge }: { readonly bridge: DesktopBridge | null }): ReactNode {
-  const [visible, setVisible] = useState(bridge === null);
-  useEffect(() => bridge?.app.onVisibilityChanged(setVisible), [bridge]);
-  return <DesktopSurfaceApp surface="command" bridge={bridge} locale={locale} active={visible} />;
-}
-
-const root = document.getElementById("kivo-desktop-root");
-if (root !== null) {
-  installTruncatedTextTooltip();
+export function mountCommand(root: Element): void {
+  const bridge = getDesktopBridge();
+  const locale = resolveDesktopLocale();
   mountDesktopSurface(
     root,
     () => (
       <StrictMode>
-        <CommandSurface bridge={bridge} />
+        <DesktopCommandApp locale={locale} bridge={bridge} />
       </StrictMode>
     ),
     { surface: "command", bridge },
   );
+  if (bridge !== null) watchDesktopRendererHealth(root, (status, context) => bridge.app.reportRendererHealth(status, context));
 }
+
+installTruncatedTextTooltip();
+const root = document.getElementById("kivo-desktop-root");
+if (root !== null) mountCommand(root);

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakeDesktopBridge } from "../../../test/support/fake-desktop-bridge";
+import type { ShellProfile } from "../../lib/private-account-queries";
+import { DesktopCommandApp } from "./DesktopCommandApp";
+
+const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  vi.stubGlobal("fetch", vi.fn(() => Promise.resolve(Response.json({ error: { code: "NOT_FOUND" }, traceId: "t" }, { status: 404 }))));
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function renderApp() {
+  const fake = createFakeDesktopBridge({ status: "signed_in" });
+  const loadProfile = vi.fn(() => Promise.resolve(ADA));
+  const loadSpaces = vi.fn(() => Promise.resolve([]));
+  const view = render(<DesktopCommandApp locale="en" bridge={fake.bridge} loadProfile={loadProfile} loadSpaces={loadSpaces} />);
+  return { ...view, fake, loadProfile, user: userEvent.setup() };
+}
+
+describe("the prewarmed command window", () => {
+  it("asks nothing while hidden, starts the session on its first show, and opens a fresh panel after each close", async () => {
+    const { fake, loadProfile, user, container } = renderApp();
+    await act(() => Promise.resolve());
+    expect(container.querySelector("[data-command-prewarmed]")).not.toBeNull();
+    expect(fake.bridge.auth.status).not.toHaveBeenCalled();
+    expect(loadProfile).not.toHaveBeenCalled();
+
+    act(() => fake.emitVisibility(true));
+    const memo = await screen.findByRole("textbox", { name: "New Memo" });
+    expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
+    expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "New Inbox" }));
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(fake.bridge.app.closeCommand).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(memo.isConnected).toBe(false);
+
+    act(() => fake.emitVisibility(true));
+    await screen.findByRole("textbox", { name: "New Memo" });
+    expect(screen.getByRole("dialog").getAttribute("data-mode")).toBe("memo");
+  });
+
+  it("shows the close failure and keeps the panel when the window cannot hide", async () => {
+    const { fake, user } = renderApp();
+    vi.mocked(fake.bridge.app.closeCommand).mockRejectedValueOnce(new Error("no"));
+    act(() => fake.emitVisibility(true));
+    await screen.findByRole("textbox", { name: "New Memo" });
+    await user.keyboard("{Escape}");
+    expect((await screen.findByRole("alert")).textContent).toBe("The command panel could not be closed. Try again.");
+    expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+
+  it("forwards the panel's dirtiness to the main process", async () => {
+    const { fake, user } = renderApp();
+    act(() => fake.emitVisibility(true));
+    await user.type(await screen.findByRole("textbox", { name: "New Memo" }), "x");
+    await waitFor(() => expect(fake.bridge.app.setCommandDirty).toHaveBeenLastCalledWith(true));
+  });
+});

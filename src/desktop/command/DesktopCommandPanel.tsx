@@ -1,0 +1,489 @@
+// The command window's quick-capture panel: a memo, a todo task or an inbox item, saved with one
+// request and confirmed by the server before the window hides. A save that fails keeps its inputs
+// and its Idempotency-Key, so sending the same content again can never make a second record.
+import { useQuery } from "@tanstack/react-query";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from "react";
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from "../../components/ui/alert-dialog";
+import { Alert, AlertDescription } from "../../components/ui/alert";
+import { Button } from "../../components/ui/button";
+import { Input } from "../../components/ui/input";
+import { NativeSelect, NativeSelectOption } from "../../components/ui/native-select";
+import { Spinner } from "../../components/ui/spinner";
+import { HeadingText } from "../../components/shared/HeadingText";
+import { getAppControlsMessages, getMessages } from "../../i18n/messages";
+import { todoMessages } from "../../i18n/todo";
+import type { AppLocale } from "../../lib/app-locale";
+import { mergeClassNames } from "../../lib/class-names";
+import { usePrivateQueryScope } from "../../lib/private-query";
+import { createIdempotencyKey } from "../../lib/toolkit-client";
+import {
+  COMMAND_RECURRENCE_TYPES,
+  commandCreateSignature,
+  commandMemoSignature,
+  createCommandInboxItem,
+  createCommandMemo,
+  createCommandTask,
+} from "./command-create";
+import type { CommandCreateResult, CommandMemoPayload, CommandRecurrenceType, CommandTaskSchedule } from "./command-create";
+import { desktopSpacesQueryOptions } from "./desktop-spaces-query";
+import type { DesktopSpacesLoader } from "./desktop-spaces-query";
+
+export type CommandPanelMode = "memo" | "todo" | "inbox";
+export type CommandSaveState = "idle" | "saving" | "saved" | "unsaved";
+
+/** What the memo mode's editor gives the panel. */
+export interface DesktopMemoComposerHandle {
+  readonly draft: () => CommandMemoPayload | null;
+  readonly clear: () => void;
+  readonly focus: () => void;
+}
+
+export type CommandCreateMemo = (payload: CommandMemoPayload, key: string) => Promise<CommandCreateResult>;
+export type CommandCreateTodo = (
+  title: string,
+  spaceId: string,
+  columnId: string,
+  key: string,
+  schedule: CommandTaskSchedule | null,
+) => Promise<CommandCreateResult>;
+export type CommandCreateInbox = (title: string, spaceId: string, key: string) => Promise<CommandCreateResult>;
+
+export interface DesktopCommandPanelProps {
+  readonly locale: AppLocale;
+  readonly active?: boolean;
+  /** Hides the window; throws when that fails. */
+  readonly onClose: () => Promise<void>;
+  readonly closeError?: string;
+  readonly onDirtyChange?: (dirty: boolean) => void;
+  readonly createMemo?: CommandCreateMemo;
+  readonly createTodo?: CommandCreateTodo;
+  readonly createInbox?: CommandCreateInbox;
+  readonly loadSpaces?: DesktopSpacesLoader;
+  readonly returnFocusRef?: RefObject<HTMLElement | null>;
+}
+
+const MODES: readonly CommandPanelMode[] = ["memo", "todo", "inbox"];
+const NO_DRAG = "[-webkit-app-region:no-drag] [app-region:no-drag]";
+
+function nextFrame(run: () => void): () => void {
+  if (typeof window.requestAnimationFrame !== "function") {
+    run();
+    return () => {};
+  }
+  const id = window.requestAnimationFrame(run);
+  return () => window.cancelAnimationFrame(id);
+}
+
+export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode {
+  const {
+    locale,
+    active = true,
+    onClose,
+    closeError,
+    onDirtyChange,
+    createMemo = createCommandMemo,
+    createTodo = createCommandTask,
+    createInbox = createCommandInboxItem,
+    loadSpaces,
+    returnFocusRef,
+  } = props;
+  const texts = getMessages(locale).desktop;
+  const todoTexts = todoMessages(locale);
+  const controlTexts = getAppControlsMessages(locale);
+  const scope = usePrivateQueryScope();
+  const ids = useId();
+  const titleId = `${ids}-title`;
+
+  const [open, setOpen] = useState(true);
+  const [mode, setMode] = useState<CommandPanelMode>("memo");
+  const [saveState, setSaveState] = useState<CommandSaveState>("idle");
+  const [title, setTitle] = useState("");
+  const [memoText, setMemoText] = useState("");
+  const [dueDate, setDueDate] = useState("");
+  const [recurrence, setRecurrence] = useState<CommandRecurrenceType | null>(null);
+  const [spaceId, setSpaceId] = useState("");
+  const [columnId, setColumnId] = useState("");
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+
+  const keys = useRef(new Map<string, string>());
+  const saving = useRef(false);
+  const followUp = useRef<(() => void) | null>(null);
+  const cancelCloseFrame = useRef<(() => void) | null>(null);
+  const memoRef = useRef<HTMLTextAreaElement | null>(null);
+  const titleRef = useRef<HTMLInputElement | null>(null);
+
+  // The memo editor's handle; the memo composer takes this place once it exists.
+  const memo = useMemo<DesktopMemoComposerHandle>(
+    () => ({
+      draft: () => {
+        const content = memoText.trim();
+        return content === "" ? null : { content, textMarks: [], contentSource: "manual", resources: [] };
+      },
+      clear: () => setMemoText(""),
+      focus: () => memoRef.current?.focus(),
+    }),
+    [memoText],
+  );
+  const memoDirty = memoText.trim() !== "";
+  const dirty = memoDirty || (title.trim() !== "" && saveState !== "saved");
+
+  const spacesQuery = useQuery({ ...desktopSpacesQueryOptions(scope, loadSpaces), enabled: active, subscribed: active });
+  const spaces = spacesQuery.data;
+
+  const dirtyReport = useRef(onDirtyChange);
+  dirtyReport.current = onDirtyChange;
+  useEffect(() => {
+    dirtyReport.current?.(open && dirty);
+  }, [open, dirty]);
+  useEffect(() => () => dirtyReport.current?.(false), []);
+
+  useEffect(() => {
+    if (!active || !open) return;
+    if (mode === "memo") memoRef.current?.focus();
+    else titleRef.current?.focus();
+    // Focus moves on a new mode or a new show, not on every keystroke.
+  }, [mode, active, open]);
+
+  useEffect(() => {
+    if (!active || spaces === undefined) return;
+    const chosen = spaces.find((space) => space.id === spaceId) ?? spaces[0];
+    setSpaceId(chosen?.id ?? "");
+    const keepColumn = chosen?.columns.some((column) => column.id === columnId) === true;
+    setColumnId(keepColumn ? columnId : (chosen?.columns[0]?.id ?? ""));
+  }, [active, spaces, spaceId, columnId]);
+
+  useEffect(() => () => cancelCloseFrame.current?.(), []);
+
+  const closePanel = useCallback(async (): Promise<boolean> => {
+    cancelCloseFrame.current?.();
+    cancelCloseFrame.current = null;
+    try {
+      await onClose();
+    } catch {
+      return false;
+    }
+    setOpen(false);
+    setConfirmOpen(false);
+    followUp.current = null;
+    returnFocusRef?.current?.focus();
+    return true;
+  }, [onClose, returnFocusRef]);
+
+  const requestClose = useCallback(
+    (after?: () => void) => {
+      if (dirty) {
+        followUp.current = after ?? null;
+        setConfirmOpen(true);
+        return;
+      }
+      void closePanel().then((closed) => {
+        if (closed) after?.();
+      });
+    },
+    [dirty, closePanel],
+  );
+
+  const schedule: CommandTaskSchedule | null = dueDate === "" ? null : { dueDate, recurrence };
+
+  const save = async () => {
+    if (saving.current) return;
+    let signature: string;
+    let send: (key: string) => Promise<CommandCreateResult>;
+    const trimmed = title.trim();
+    if (mode === "memo") {
+      const payload = memo.draft();
+      if (payload === null) return;
+      signature = commandMemoSignature(payload);
+      send = (key) => createMemo(payload, key);
+    } else {
+      if (trimmed === "") return;
+      if (mode === "todo") {
+        signature = commandCreateSignature("todo", trimmed, spaceId, columnId, schedule);
+        send = (key) => createTodo(trimmed, spaceId, columnId, key, schedule);
+      } else {
+        signature = commandCreateSignature("inbox", trimmed, spaceId, "");
+        send = (key) => createInbox(trimmed, spaceId, key);
+      }
+    }
+    saving.current = true;
+    setSaveState("saving");
+    const key = keys.current.get(signature) ?? createIdempotencyKey();
+    keys.current.set(signature, key);
+    let result: CommandCreateResult;
+    try {
+      result = await send(key);
+    } catch {
+      result = { ok: false, code: "NETWORK_ERROR" };
+    }
+    saving.current = false;
+    if (!result.ok) {
+      setSaveState("unsaved");
+      return;
+    }
+    setSaveState("saved");
+    setTitle("");
+    setDueDate("");
+    setRecurrence(null);
+    if (mode === "memo") memo.clear();
+    keys.current.clear();
+    // One frame first, so that "Saved" is painted before the window hides.
+    cancelCloseFrame.current = nextFrame(() => {
+      cancelCloseFrame.current = null;
+      void closePanel();
+    });
+  };
+
+  const switchMode = (next: CommandPanelMode) => {
+    setMode(next);
+    setSaveState("idle");
+  };
+
+  const edited = () => {
+    if (saveState !== "idle") setSaveState("idle");
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (confirmOpen || event.key !== "Escape") return;
+    event.preventDefault();
+    event.stopPropagation();
+    requestClose();
+  };
+
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void save();
+  };
+
+  const pickSpace = (id: string) => {
+    setSpaceId(id);
+    setColumnId(spaces?.find((space) => space.id === id)?.columns[0]?.id ?? "");
+    edited();
+  };
+
+  const retrySpaces = () => {
+    setRetrying(true);
+    void spacesQuery.refetch().finally(() => setRetrying(false));
+  };
+
+  if (!open) return null;
+
+  const isSaving = saveState === "saving";
+  const statusText =
+    saveState === "saved" ? texts.saved : saveState === "unsaved" ? texts.unsaved : saveState === "saving" ? texts.saving : "";
+  const modeLabels: Record<CommandPanelMode, string> = { memo: texts.newMemo, todo: texts.newTodo, inbox: texts.newInbox };
+  const knownSpaces = spaces ?? [];
+  const saveDisabled =
+    isSaving ||
+    (mode === "memo" ? !memoDirty : title.trim() === "" || spaceId === "" || (mode === "todo" && columnId === ""));
+
+  let spaceField: ReactNode = null;
+  if (mode !== "memo") {
+    if (retrying && spacesQuery.isFetching) {
+      spaceField = (
+        <p role="status" className="flex items-center gap-2 text-sm text-muted-foreground">
+          <Spinner aria-hidden="true" />
+          {texts.loading}
+        </p>
+      );
+    } else if (spacesQuery.isPending) {
+      spaceField = null;
+    } else if (spacesQuery.isError && knownSpaces.length === 0) {
+      spaceField = (
+        <div role="alert" className="flex items-center gap-2 text-sm text-muted-foreground">
+          <span>{texts.spacesLoadFailed}</span>
+          <Button type="button" variant="outline" size="sm" onClick={retrySpaces}>
+            {texts.retry}
+          </Button>
+        </div>
+      );
+    } else if (knownSpaces.length > 0) {
+      spaceField = (
+        <label className="flex min-w-0 flex-col gap-1 text-xs text-muted-foreground">
+          {texts.space}
+          <NativeSelect size="sm" className="w-44" value={spaceId} onChange={(event) => pickSpace(event.target.value)}>
+            {knownSpaces.map((space) => (
+              <NativeSelectOption key={space.id} value={space.id}>
+                {space.name}
+              </NativeSelectOption>
+            ))}
+          </NativeSelect>
+        </label>
+      );
+    } else {
+      spaceField = <p className="text-sm text-muted-foreground">{texts.noSpaces}</p>;
+    }
+  }
+
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-command-panel=""
+      data-mode={mode}
+      onKeyDown={onKeyDown}
+      className="flex h-full min-h-screen flex-col gap-3 bg-background p-3 text-base text-foreground"
+    >
+      <header data-desktop-titlebar-drag="" className="flex min-h-8 items-center justify-between gap-3">
+        <h1 id={titleId} className="text-sm font-semibold">
+          <HeadingText locale={locale}>{texts.title}</HeadingText>
+        </h1>
+        <div role="group" aria-label={texts.actions} className={mergeClassNames("flex items-center gap-1", NO_DRAG)}>
+          {MODES.map((entry) => (
+            <Button
+              key={entry}
+              type="button"
+              size="sm"
+              variant={entry === mode ? "default" : "outline"}
+              aria-pressed={entry === mode}
+              onClick={() => switchMode(entry)}
+            >
+              {modeLabels[entry]}
+            </Button>
+          ))}
+        </div>
+      </header>
+
+      {closeError !== undefined && closeError !== "" ? (
+        <Alert variant="destructive" role="alert">
+          <AlertDescription>{closeError}</AlertDescription>
+        </Alert>
+      ) : null}
+
+      <form onSubmit={onSubmit} className="flex min-h-0 flex-1 flex-col gap-3" aria-labelledby={titleId}>
+        <div hidden={mode !== "memo"} className="flex min-h-0 flex-1 flex-col">
+          <textarea
+            ref={memoRef}
+            aria-label={texts.newMemo}
+            value={memoText}
+            disabled={isSaving || !active}
+            onChange={(event) => {
+              setMemoText(event.target.value);
+              edited();
+            }}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" && (event.metaKey || event.ctrlKey || event.shiftKey)) {
+                event.preventDefault();
+                void save();
+              }
+            }}
+            className={mergeClassNames(
+              "min-h-24 max-h-48 w-full flex-1 resize-none overflow-y-auto rounded-md border border-input bg-background px-2.5 py-2 text-base outline-none",
+              "focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40 disabled:opacity-60",
+            )}
+          />
+        </div>
+
+        {mode !== "memo" ? (
+          <div className="flex flex-col gap-3">
+            <Input
+              ref={titleRef}
+              aria-label={mode === "todo" ? texts.todoTitle : texts.inboxTitle}
+              placeholder={mode === "todo" ? texts.todoPlaceholder : texts.inboxPlaceholder}
+              value={title}
+              disabled={isSaving}
+              onChange={(event) => {
+                setTitle(event.target.value);
+                edited();
+              }}
+            />
+            <div className="flex flex-wrap items-end gap-3">
+              {spaceField}
+              {mode === "todo" ? (
+                <>
+                  <label className="flex flex-col gap-1 text-xs text-muted-foreground">
+                    {todoTexts.common.dueDate}
+                    <Input
+                      type="date"
+                      className="h-7 w-36 text-sm"
+                      value={dueDate}
+                      disabled={isSaving}
+                      onChange={(event) => {
+                        setDueDate(event.target.value);
+                        if (event.target.value === "") setRecurrence(null);
+                        edited();
+                      }}
+                    />
+                  </label>
+                  <label className="flex flex-col gap-1 text-xs text-muted-foreground">
+                    {todoTexts.common.recurring}
+                    <NativeSelect
+                      size="sm"
+                      className="w-36"
+                      value={recurrence ?? ""}
+                      disabled={isSaving || dueDate === ""}
+                      onChange={(event) => {
+                        const value = event.target.value as CommandRecurrenceType | "";
+                        setRecurrence(value === "" ? null : value);
+                        edited();
+                      }}
+                    >
+                      <NativeSelectOption value="">{controlTexts.doesNotRepeat}</NativeSelectOption>
+                      {COMMAND_RECURRENCE_TYPES.map((type) => (
+                        <NativeSelectOption key={type} value={type}>
+                          {todoTexts.recurrence[type]}
+                        </NativeSelectOption>
+                      ))}
+                    </NativeSelect>
+                  </label>
+                </>
+              ) : null}
+            </div>
+          </div>
+        ) : null}
+
+        <footer className="mt-auto flex items-center justify-end gap-3">
+          <p role="status" aria-live="polite" data-save-state={saveState} className="text-sm text-muted-foreground">
+            {statusText}
+          </p>
+          <Button type="submit" disabled={saveDisabled}>
+            {isSaving ? <Spinner aria-hidden="true" /> : null}
+            {texts.save}
+          </Button>
+        </footer>
+      </form>
+
+      <AlertDialog
+        open={confirmOpen && active}
+        onOpenChange={(next) => {
+          if (!next) {
+            followUp.current = null;
+            setConfirmOpen(false);
+          }
+        }}
+      >
+        <AlertDialogContent size="sm">
+          <AlertDialogHeader>
+            <AlertDialogTitle>{texts.unsavedChangesTitle}</AlertDialogTitle>
+            <AlertDialogDescription>{texts.unsavedChangesDescription}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>{texts.keepEditing}</AlertDialogCancel>
+            <AlertDialogAction
+              variant="destructive"
+              onClick={() => {
+                const after = followUp.current;
+                void closePanel().then((closed) => {
+                  if (closed) after?.();
+                });
+              }}
+            >
+              {texts.discardChanges}
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+    </div>
+  );
+}
