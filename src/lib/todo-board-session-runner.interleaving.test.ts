@@ -15,8 +15,20 @@ import type { RetitleTransport } from "../../test/support/todo-board-session-har
 import { createTodoBoardMutationCoordinator } from "./todo-board-mutation-coordinator";
 import { todoBoardQueryKey, todoBoardQueryOptions } from "./todo-board-reads";
 import { createTodoBoardSessionMutate } from "./todo-board-session-runner";
+import { toolkitJson } from "./toolkit-client";
 import type { ToolkitResult } from "./toolkit-client";
 import type { TodoBoardWithInbox } from "../domains/todo/presentation/todo-queries";
+import { startSignedInFakeServer } from "../../test/support/fake-server-session";
+import {
+  findTask,
+  openServerSession,
+  readServerBoard,
+  seedSpace,
+  taskMove,
+  titleEdit,
+} from "../../test/support/todo-board-server-harness";
+import type { ServerSend } from "../../test/support/todo-board-server-harness";
+import type { TodoSessionMutationDescriptor, TodoSessionMutationResult } from "./todo-board-session-runner";
 
 const KEY = todoBoardQueryKey(BOARD_SCOPE, BOARD_INPUT);
 const TASKS = ["t1-1", "t1-2", "t2-1"];
@@ -96,4 +108,123 @@ describe("board session under random interleavings", () => {
       { numRuns: 150 },
     );
   });
+});
+
+// The same property against the fake product server: title edits and moves between the two lists,
+// each reply answered at once, held before or after the server applies it (so replies overtake each
+// other), refused, or applied and then lost, while another device edits titles and reorders lists.
+type ServerFate = "answer" | "hold" | "holdReply" | "fail" | "drop";
+
+const serverChange = fc.record({
+  kind: fc.constantFrom<"title" | "move">("title", "title", "move"),
+  task: fc.nat({ max: 2 }),
+  // The server keeps titles trimmed.
+  title: fc.stringMatching(/^[A-Za-z0-9]{1,6}$/),
+  fate: fc.constantFrom<ServerFate>("answer", "hold", "holdReply", "fail", "drop"),
+});
+const serverOther = fc.oneof(
+  fc.record({ kind: fc.constant("title" as const), task: fc.nat({ max: 2 }), title: fc.stringMatching(/^[A-Za-z0-9]{1,6}$/) }),
+  fc.record({ kind: fc.constant("reorder" as const), column: fc.nat({ max: 1 }) }),
+);
+
+describe("board session against the server under random interleavings", () => {
+  it("ends every run in the server's board, with accepted changes kept and refused ones rolled back", async () => {
+    const server = await startSignedInFakeServer();
+    const signedFetch = globalThis.fetch;
+    let clock = 0;
+    let lastRead = 0;
+    let gate: (() => Promise<unknown>) | null = null;
+    // Board reads wait for the scheduler too, so refetches land between the other steps.
+    vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {
+      if (/^\/api\/toolkit\/todo\?/.test(input)) {
+        if (gate !== null) await gate();
+        lastRead = ++clock;
+      }
+      return signedFetch(input, init);
+    });
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.scheduler(), fc.array(serverChange, { minLength: 1, maxLength: 6 }), fc.array(serverOther, { maxLength: 3 }), async (s, changes, others) => {
+          const space = seedSpace(server, 2, 2);
+          const [c1, c2] = space.columns as [string, string];
+          const ids = [space.tasks[0]![0]!, space.tasks[0]![1]!, space.tasks[1]![0]!];
+          const session = await openServerSession(space.spaceId);
+          gate = () => s.schedule(Promise.resolve(), "read");
+          let lastEdit = 0;
+          try {
+            const sendFor = (fate: ServerFate, index: number): ServerSend => async (path, init) => {
+              await s.schedule(Promise.resolve(), `send ${index}`);
+              const method = init.method ?? "GET";
+              if (fate === "fail") server.todo.failNext(method, path, { status: 503, code: "TEMPORARILY_UNAVAILABLE" });
+              if (fate === "drop") server.todo.dropNext(method, path);
+              if (fate === "hold" || fate === "holdReply") {
+                const held = server.todo.holdNext(method, path, { afterApply: fate === "holdReply" });
+                void s.schedule(held.arrived, `release ${index}`).then(() => held.release());
+              }
+              return toolkitJson(path, init);
+            };
+            for (const other of others) {
+              void s.schedule(Promise.resolve(), "other device").then(() => {
+                if (other.kind === "reorder") server.todo.reorderAsOtherDevice("column", other.column === 0 ? c1 : c2);
+                else if (server.todo.store.tasks.has(ids[other.task]!)) server.todo.editAsOtherDevice("task", ids[other.task]!, { title: other.title });
+                lastEdit = ++clock;
+              });
+            }
+            // Where each move expects its task: where the moves listed before it left it.
+            const home = ids.map((_, index) => (index < 2 ? c1 : c2));
+            const titles = changes.map((change, index) => `${change.title}#${index}`);
+            const runs: Promise<TodoSessionMutationResult<unknown>>[] = changes.map((change, index) => {
+              const id = ids[change.task]!;
+              const send = sendFor(change.fate, index);
+              if (change.kind === "title") return mutate(titleEdit(id, titles[index]!, send));
+              const from = home[change.task]!;
+              const to = from === c1 ? c2 : c1;
+              home[change.task] = to;
+              return mutate(taskMove(id, from, to, send));
+            });
+            function mutate<Decoded>(descriptor: TodoSessionMutationDescriptor<Decoded>) {
+              return session.mutate(descriptor) as Promise<TodoSessionMutationResult<unknown>>;
+            }
+            const results = await s.waitFor(Promise.all(runs));
+            // Reads wait for the scheduler, so it keeps running until none is in flight or queued.
+            do {
+              await s.waitIdle();
+              await new Promise((resolve) => setTimeout(resolve, 5));
+            } while (s.count() > 0 || session.client.isFetching() > 0);
+            gate = null;
+            // An edit no read has seen since, or a board left marked stale, reaches the view with its next read.
+            if (lastEdit > lastRead || session.client.getQueryState(session.key)?.isInvalidated === true) {
+              await session.client.refetchQueries({ queryKey: session.key, exact: true });
+            }
+
+            const shown = session.board();
+            expect(shown).toStrictEqual(await readServerBoard(space.spaceId));
+            results.forEach((result, index) => {
+              const change = changes[index]!;
+              const id = ids[change.task]!;
+              expect(["success", "conflict", "error", "networkError", "malformed"]).toContain(result.kind);
+              // Only a lost answer leaves the outcome unknown; every other write got an answer.
+              if (change.fate !== "drop") expect(result.kind, `change ${index}`).not.toBe("networkError");
+              if (change.kind !== "title") return;
+              const onServer = server.todo.store.tasks.get(id)?.title;
+              if (result.kind === "conflict" || result.kind === "error") expect(onServer).not.toBe(titles[index]);
+              // A refused edit hands the caller the server's latest of its task, to keep the user's text beside it.
+              if (result.kind === "conflict") expect(result.recovery).toMatchObject({ kind: "aggregate", latest: { task: { id } } });
+              const later = changes.some((other, at) => at > index && other.kind === "title" && other.task === change.task);
+              const overwritten = others.some((other) => other.kind === "title" && other.task === change.task);
+              if (result.kind === "success" && !later && !overwritten) expect(findTask(shown, id)?.task.title).toBe(titles[index]);
+            });
+          } finally {
+            gate = null;
+            session.close();
+            server.todo.store.interceptions.length = 0;
+          }
+        }),
+        { numRuns: 100 },
+      );
+    } finally {
+      vi.unstubAllGlobals();
+      await server.close();
+    }
+  }, 60_000);
 });

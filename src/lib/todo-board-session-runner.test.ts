@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { QueryObserver } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import {
   BOARD_INPUT,
@@ -13,7 +14,7 @@ import {
 } from "../../test/support/todo-board-session-harness";
 import type { RetitleTransport } from "../../test/support/todo-board-session-harness";
 import { createTodoBoardMutationCoordinator } from "./todo-board-mutation-coordinator";
-import { todoBoardQueryKey } from "./todo-board-reads";
+import { todoBoardQueryKey, todoBoardQueryOptions } from "./todo-board-reads";
 import { createTodoBoardSessionMutate } from "./todo-board-session-runner";
 import type { ToolkitResult } from "./toolkit-client";
 import type { TodoBoardWithInbox } from "../domains/todo/presentation/todo-queries";
@@ -174,6 +175,52 @@ describe("board session mutation runner", () => {
     expect(result.kind).toBe("success");
     expect(reads).not.toHaveBeenCalled();
     expect(client.getQueryState(KEY)?.isInvalidated).toBe(false);
+  });
+
+  it("takes no cancelled read for a fresh one, whether it confirms a change or was owed to an invalidation", async () => {
+    const server = new TodoBoardModelServer();
+    const client = createBoardClient();
+    client.setQueryData(KEY, server.read());
+    const observer = new QueryObserver(client, { ...todoBoardQueryOptions(BOARD_SCOPE, BOARD_INPUT), staleTime: Infinity });
+    const unsubscribe = observer.subscribe(() => undefined);
+    const firstRead = deferred();
+    let reads = 0;
+    const reached = deferred();
+    stubBoardReads(server, async () => {
+      reads += 1;
+      if (reads > 1) return;
+      reached.resolve();
+      await firstRead.promise;
+    });
+    const mutate = createTodoBoardSessionMutate(client, KEY, BOARD_SCOPE, createTodoBoardMutationCoordinator(new AbortController().signal), BOARD_INPUT);
+    const quiet = (descriptor: Descriptor): Descriptor => ({ ...descriptor, prepare: (s) => ({ ...descriptor.prepare(s), revalidateCurrent: false }) });
+    const title = (taskId: string) => findTaskVm(client.getQueryData<TodoBoardWithInbox>(KEY)!, taskId)?.title;
+
+    // A request lost before it reached the server, whose confirming read is cancelled (as the session's
+    // patch does): the cancelled read answers the cached board, the change's own optimistic state.
+    const lost = mutate(retitleDescriptor(server, "t1-1", "Never sent", () => Promise.reject(new TypeError("fetch failed"))));
+    await reached.promise;
+    await client.cancelQueries({ queryKey: KEY, exact: true });
+    firstRead.resolve();
+    await expect(lost).resolves.toMatchObject({ kind: "networkError" });
+    expect(title("t1-1")).toBe("Task 1.1");
+
+    // A refetch an invalidation started, cancelled after another change wrote the cache meanwhile.
+    server.otherDevice("t1-2", "Owed to the invalidation");
+    const refused = deferred<ToolkitResult>();
+    const failing = mutate(retitleDescriptor(server, "t1-1", "Refused", () => refused.promise));
+    await flush();
+    reads = 0;
+    const refetch = deferred();
+    stubBoardReads(server, () => (reads++ === 0 ? refetch.promise : Promise.resolve()));
+    void client.invalidateQueries({ queryKey: KEY, exact: true });
+    await flush();
+    refused.resolve({ status: 503, error: { code: "TEMPORARILY_UNAVAILABLE", message: "Unavailable" }, traceId: "trace-503" });
+    await expect(failing).resolves.toMatchObject({ kind: "error" });
+    await expect(mutate(quiet(retitleDescriptor(server, "t2-1", "After")))).resolves.toMatchObject({ kind: "success" });
+    refetch.resolve();
+    expect(title("t1-2")).toBe("Owed to the invalidation");
+    unsubscribe();
   });
 
   it("ends as stale and writes nothing when the session ends while the request is in flight", async () => {

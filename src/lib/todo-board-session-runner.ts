@@ -16,7 +16,7 @@ import type { PrivateMutationObservation } from "../hooks/private-mutation-obser
 import type { PrivateQueryScope } from "./private-query";
 import { TodoBoardSessionMutationCancellation } from "./todo-board-mutation-coordinator";
 import type { TodoBoardMutationCoordinator, TodoBoardMutationLease, TodoMutationLock } from "./todo-board-mutation-coordinator";
-import { fetchTodoBoardFresh, todoMutationInvalidationKeys } from "./todo-board-reads";
+import { todoBoardQueryOptions, todoMutationInvalidationKeys } from "./todo-board-reads";
 import type { TodoBoardQueryInput, TodoMutationAffected } from "./todo-board-reads";
 import { classifyTodoMutationOutcome } from "./todo-idempotent-create";
 import { isNavigatorOnline } from "./toolkit-client";
@@ -79,6 +79,9 @@ export interface TodoBoardSessionRunContext {
   readonly refresh: () => Promise<TodoBoardWithInbox>;
   readonly now?: () => number;
 }
+
+/** Fresh reads a refresh starts or joins before it gives up, when other changes keep cancelling them. */
+const FRESH_READ_ATTEMPTS = 4;
 
 const MALFORMED = Object.freeze({ kind: "malformed" }) as TodoSessionMutationResult<never>;
 const BLOCKED = Object.freeze({ kind: "blocked" }) as TodoSessionMutationResult<never>;
@@ -271,9 +274,12 @@ async function runUnderLease<Decoded>(
     }
   };
 
-  // Quiet and refresh: nothing in flight may overwrite the snapshot this change starts from.
+  // Quiet and refresh: nothing in flight may overwrite the snapshot this change starts from. A read
+  // cancelled here is still owed: the cache reverts it to the state before it, and a change written
+  // while it ran has cleared the invalidation mark that asked for it.
+  const cancelledRead = client.getQueryState(key)?.fetchStatus === "fetching";
   await client.cancelQueries({ queryKey: key, exact: true });
-  if (client.getQueryState(key)?.isInvalidated === true) {
+  if (cancelledRead || client.getQueryState(key)?.isInvalidated === true) {
     try {
       await context.refresh();
     } catch (error) {
@@ -498,10 +504,27 @@ export function createTodoBoardSessionMutate(
   coordinator: TodoBoardMutationCoordinator,
   input: TodoBoardQueryInput,
 ): TodoBoardSessionMutate {
-  // A read already in flight may have been answered before this change reached the server.
+  // A cancelled read answers the cached board as it stood, not the server's. Each read this session
+  // sends is numbered when it starts, so a refresh takes only an answer to a read begun after it.
+  const options = todoBoardQueryOptions(scope, input);
+  const readBoard = options.queryFn as (context: { signal: AbortSignal }) => Promise<TodoBoardWithInbox>;
+  const readOrder = new WeakMap<object, number>();
+  let readsBegun = 0;
+  const numberedRead = async (context: { signal: AbortSignal }) => {
+    const order = ++readsBegun;
+    const board = await readBoard(context);
+    readOrder.set(board, order);
+    return board;
+  };
   const refresh = async () => {
+    const since = readsBegun;
+    // A read already in flight may have been answered before this change reached the server.
     await client.cancelQueries({ queryKey: boardQueryKey, exact: true });
-    return fetchTodoBoardFresh(client, scope, input);
+    for (let attempt = 0; attempt < FRESH_READ_ATTEMPTS; attempt += 1) {
+      const board = await client.fetchQuery({ ...options, queryFn: numberedRead, staleTime: 0 });
+      if ((readOrder.get(board) ?? 0) > since) return board;
+    }
+    throw new Error("Todo board read was cancelled");
   };
   const context: TodoBoardSessionRunContext = { client, boardQueryKey, scope, coordinator, refresh };
   return <Decoded>(descriptor: TodoSessionMutationDescriptor<Decoded>) =>
