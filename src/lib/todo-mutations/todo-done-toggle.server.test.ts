@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+// Done toggles end to end: the real board session against the fake server, with the undo toast,
+// another device's edits and results that arrive after the view went away.
+import { act } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { FakeKivoServer } from "../../../test/fake-server";
+import { openMutationSession, seedMutationSpace } from "../../../test/fixtures/todo-mutation-server";
+import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
+import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
+import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardWithInbox, TodoTaskVm } from "../../domains/todo/presentation/todo-queries";
+import { pendingDoneStorageKey } from "../todo-pending-done";
+import { todoToolkitPath } from "./mutation-frame";
+import { buildTodoDoneToggleMutation, doneToggleRequestBody, sendTodoDoneToggle } from "./todo-done-toggle-plan";
+import { useTodoBindDoneToggle } from "./use-todo-done-undo";
+import { useTodoToggleDone } from "./use-todo-toggle-done";
+
+const toast = vi.hoisted(() => ({ showToast: vi.fn((..._args: unknown[]) => "toast-1"), toastManager: { close: vi.fn() } }));
+vi.mock("../../components/ui/toast", () => toast);
+
+let server: FakeKivoServer;
+
+beforeAll(async () => {
+  server = await startSignedInFakeServer();
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await server.close();
+});
+afterEach(() => {
+  toast.showToast.mockClear();
+  sessionStorage.clear();
+});
+
+function taskIn(board: TodoBoardWithInbox, id: string): TodoTaskVm | undefined {
+  return board.board.columns.flatMap((column) => column.tasks).find((task) => task.id === id);
+}
+
+async function open() {
+  const seeded = seedMutationSpace(server);
+  const session = await openMutationSession(seeded.spaceId);
+  const boardSession = {
+    get data() {
+      return session.board();
+    },
+    queryKey: session.key,
+    mutate: session.mutate,
+  } as unknown as TodoBoardSession;
+  const banner = vi.fn();
+  const view = renderInPrivateScope(
+    () => {
+      const toggles = useTodoToggleDone({ setBanner: banner, boardSession, playSound: () => undefined });
+      const bound = useTodoBindDoneToggle({
+        onRegisterUndo: ({ onUndo }) => {
+          toast.showToast("undo", "success", { actionProps: { onClick: onUndo } });
+          return () => undefined;
+        },
+        toggleTaskDone: toggles.toggleTaskDone,
+        toggleInboxDone: toggles.toggleInboxItemDone,
+        getInboxItemTitle: () => "",
+      });
+      return { ...toggles, bound };
+    },
+    { userId: "u1" },
+  );
+  return { seeded, session, banner, view, store: server.todo.store };
+}
+
+describe("done toggle on the board session", () => {
+  it("shows the task done at once, installs the proven row, marks it pending, and Undo puts it back", async () => {
+    const { seeded, session, banner, view, store } = await open();
+    const row = taskIn(session.board(), seeded.openTask)!;
+    const held = server.todo.holdNext("POST", "/api/toolkit/todo/tasks/:id/toggle-done");
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = view.result.current.bound.toggleTaskDone(seeded.openTask, true, row);
+    });
+    await held.arrived;
+    expect(taskIn(session.board(), seeded.openTask)?.isDone).toBe(true);
+    expect(sessionStorage.getItem(pendingDoneStorageKey("u1"))).toContain(seeded.openTask);
+    held.release();
+    await act(async () => {
+      await pending;
+    });
+    expect(store.tasks.get(seeded.openTask)).toMatchObject({ is_done: true, revision: 2 });
+    expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: true, revision: 2 });
+    expect(banner).not.toHaveBeenCalled();
+
+    const undo = (toast.showToast.mock.calls[0]![2] as { actionProps: { onClick: () => void } }).actionProps.onClick;
+    await act(async () => {
+      undo();
+      await vi.waitFor(() => expect(store.tasks.get(seeded.openTask)).toMatchObject({ is_done: false, revision: 3 }));
+    });
+    await vi.waitFor(() => expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: false, revision: 3 }));
+    session.close();
+  });
+
+  it("rolls back on a conflict and shows the other device's row", async () => {
+    const { seeded, session, banner, view } = await open();
+    const row = taskIn(session.board(), seeded.openTask)!;
+    server.todo.editAsOtherDevice("task", seeded.openTask, { title: "Renamed elsewhere" });
+    await act(async () => {
+      await view.result.current.toggleTaskDone(seeded.openTask, true, row);
+    });
+    expect(banner).toHaveBeenCalledWith("VERSION_CONFLICT");
+    expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: false, title: "Renamed elsewhere", revision: 2 });
+    expect(sessionStorage.getItem(pendingDoneStorageKey("u1")) ?? "").not.toContain(seeded.openTask);
+    session.close();
+  });
+
+  it("raises the list's order token when a recurring task's reply carries a newer one", async () => {
+    const { seeded, session, view, store } = await open();
+    const row = taskIn(session.board(), seeded.recurringTask)!;
+    const column = store.columns.get(seeded.todoList)!;
+    server.todo.reorderAsOtherDevice("column", seeded.todoList);
+    await act(async () => {
+      await view.result.current.toggleTaskDone(seeded.recurringTask, true, row);
+    });
+    const list = session.board().board.columns.find((entry) => entry.id === seeded.todoList)!;
+    expect(list.tasksOrderRevision).toBe(column.tasks_order_revision);
+    expect(taskIn(session.board(), seeded.recurringTask)).toMatchObject({ isDone: false, dueAt: "2026-01-07T08:00:00.000Z" });
+    session.close();
+  });
+
+  it("rolls back a reply that does not prove the next revision", async () => {
+    const { seeded, session } = await open();
+    const descriptor = buildTodoDoneToggleMutation({
+      intent: { kind: "task", taskId: seeded.openTask, isDone: true, currentTimeZone: "UTC" },
+      ownerId: seeded.todoList,
+      accountId: "u1",
+      request: async (resolved) => {
+        const result = await sendTodoDoneToggle(todoToolkitPath`tasks/${seeded.openTask}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)) });
+        return "data" in result ? { ...result, data: { ...(result.data as object), task: { ...(result.data as { task: object }).task, revision: 9 } } } : result;
+      },
+    });
+    await expect(session.mutate(descriptor)).resolves.toMatchObject({ kind: "malformed" });
+    await session.settle();
+    // The write did land; the board shows the server's state, never the unproven row.
+    expect(taskIn(session.board(), seeded.openTask)?.revision).not.toBe(9);
+    expect(server.todo.store.tasks.get(seeded.openTask)).toMatchObject({ revision: 2 });
+    session.close();
+  });
+
+  it("drops a late failure once the view went away", async () => {
+    const { seeded, session, banner, view } = await open();
+    const row = taskIn(session.board(), seeded.openTask)!;
+    server.todo.editAsOtherDevice("task", seeded.openTask, { title: "Renamed elsewhere" });
+    const held = server.todo.holdNext("POST", "/api/toolkit/todo/tasks/:id/toggle-done");
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = view.result.current.toggleTaskDone(seeded.openTask, true, row);
+    });
+    await held.arrived;
+    view.unmount();
+    held.release();
+    await expect(pending).resolves.toMatchObject({ kind: "conflict" });
+    expect(banner).not.toHaveBeenCalled();
+    session.close();
+  });
+});
