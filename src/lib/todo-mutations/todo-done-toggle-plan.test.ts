@@ -3,7 +3,7 @@ import { mutationSnapshot, SNAPSHOT_IDS } from "../../../test/fixtures/todo-muta
 import { taskRow } from "../../../test/fixtures/todo-records";
 import type { TodoBoardWithInbox, TodoTaskVm } from "../../domains/todo/presentation/todo-queries";
 import { TodoToggleUncertaintyError, buildTodoDoneToggleMutation, doneToggleRequestBody, isTerminalDoneToggle, reportTodoDoneToggleResult, resolveTaskDoneToggle, sendTodoDoneToggle } from "./todo-done-toggle-plan";
-import type { TodoDoneToggleIntent, TodoDoneToggleSuccess } from "./todo-done-toggle-plan";
+import type { TodoDoneToggleIntent, TodoDoneToggleSuccess, TodoTaskDoneToggleIntent } from "./todo-done-toggle-plan";
 
 const ids = SNAPSHOT_IDS;
 const ok = () => Promise.resolve({ data: {}, traceId: "t", correlationId: "c", status: 200 });
@@ -19,7 +19,7 @@ function withTask(board: TodoBoardWithInbox, id: string, patch: Partial<TodoTask
   };
 }
 
-const taskIntent = (overrides: Partial<Extract<TodoDoneToggleIntent, { kind: "task" }>> = {}): TodoDoneToggleIntent => ({
+const taskIntent = (overrides: Partial<TodoTaskDoneToggleIntent> = {}): TodoTaskDoneToggleIntent => ({
   kind: "task",
   taskId: ids.openTask,
   isDone: true,
