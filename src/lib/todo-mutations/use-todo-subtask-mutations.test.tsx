@@ -233,6 +233,9 @@ describe("confirmed subtask edits", () => {
     expect(onError).toHaveBeenCalledWith("MUTATION_UNCERTAIN");
     await waitFor(() => expect(shownTask(view.result.current.data)).toMatchObject({ revision: 2 }));
     await waitFor(() => expect(shownTask(view.result.current.data)!.subtasks[0]!.priority).toBe("high"));
+    const details = view.client().getQueryCache().findAll({ queryKey: ["private", "u1", "todo", "task-detail"] });
+    expect(details).toHaveLength(2);
+    expect(details.every((query) => query.state.isInvalidated)).toBe(true);
   });
 
   it("merges the server's latest parent when a stale edit is refused", async () => {
@@ -300,6 +303,7 @@ describe("confirmed subtask edits", () => {
       expect(await mutations.patchInboxSubtaskPriority("missing-item", inboxSubtaskIds[0]!, "low")).toBe(false);
       expect(await mutations.patchBoardSubtaskDueLocal(task.id, "missing-subtask", "2030-01-01")).toBe(false);
       expect(await mutations.deleteBoardSubtask("missing-task", taskSubtaskId)).toBe(false);
+      expect(await mutations.deleteBoardSubtask(task.id, " ")).toBe(false);
     });
     expect(writes()).toStrictEqual([]);
     expect(onError).not.toHaveBeenCalled();

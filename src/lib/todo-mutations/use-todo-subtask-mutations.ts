@@ -22,7 +22,7 @@ import type { TodoSessionMutationResult } from "../todo-board-session-runner";
 import { playTodoCompletionSound } from "../todo-completion-sound";
 import type { TodoMutationErrorEnvelope } from "../todo-confirmed-run";
 import { toolkitJson } from "../toolkit-client";
-import { isFenceCurrent, showSessionExpiredToast, todoToolkitPath } from "./mutation-frame";
+import { isFenceCurrent, isTodoId, showSessionExpiredToast, todoToolkitPath } from "./mutation-frame";
 import type { TodoMutationEntryInputs } from "./mutation-frame";
 import {
   inboxSubtaskDeleteEdit,
@@ -237,19 +237,21 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
   );
 
   return useMemo<TodoSubtaskMutations>(() => {
-    const taskTarget = (inputs: ViewInputs, taskId: string) => (inputs.vm === null ? null : findBoardTask(inputs.vm, taskId)?.task ?? null);
-    const itemTarget = (inputs: ViewInputs, itemId: string) => inputs.inboxVm?.items.find((item) => item.id === itemId) ?? null;
+    const taskTarget = (inputs: ViewInputs, taskId: string, subtaskId: string) =>
+      inputs.vm === null || !isTodoId(subtaskId) ? null : (findBoardTask(inputs.vm, taskId)?.task ?? null);
+    const itemTarget = (inputs: ViewInputs, itemId: string, subtaskId: string) =>
+      isTodoId(subtaskId) ? (inputs.inboxVm?.items.find((item) => item.id === itemId) ?? null) : null;
     return {
       toggleBoardSubtaskDone: (taskId, subtaskId, isDone) => toggle("task", taskId, subtaskId, isDone),
       toggleInboxSubtaskDone: (itemId, subtaskId, isDone) => toggle("inbox", itemId, subtaskId, isDone),
       patchBoardSubtaskPriority: (taskId, subtaskId, priority) =>
         runEdit("task", (context, inputs) => {
-          const task = taskTarget(inputs, taskId);
+          const task = taskTarget(inputs, taskId, subtaskId);
           return task === null ? null : taskSubtaskFieldEdit(context, { task, subtaskId }, { priority }, { priority });
         }),
       patchBoardSubtaskDueLocal: (taskId, subtaskId, dueLocal, explicit) =>
         runEdit("task", (context, inputs) => {
-          const task = taskTarget(inputs, taskId);
+          const task = taskTarget(inputs, taskId, subtaskId);
           const subtask = task?.subtasks.find((entry) => entry.id === subtaskId);
           if (task === null || subtask === undefined) return null;
           const due = subtaskDueEdit(dueLocal, explicit, subtask, task, inputs.effectiveTimeZone, "task");
@@ -257,17 +259,17 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
         }),
       deleteBoardSubtask: (taskId, subtaskId) =>
         runEdit("task", (context, inputs) => {
-          const task = taskTarget(inputs, taskId);
+          const task = taskTarget(inputs, taskId, subtaskId);
           return task === null ? null : taskSubtaskDeleteEdit(context, { task, subtaskId });
         }),
       patchInboxSubtaskPriority: (itemId, subtaskId, priority) =>
         runEdit("inbox", (context, inputs) => {
-          const item = itemTarget(inputs, itemId);
+          const item = itemTarget(inputs, itemId, subtaskId);
           return item === null ? null : inboxSubtaskFieldEdit(context, { item, subtaskId }, { priority }, { priority });
         }),
       patchInboxSubtaskDueLocal: (itemId, subtaskId, dueLocal, explicit) =>
         runEdit("inbox", (context, inputs) => {
-          const item = itemTarget(inputs, itemId);
+          const item = itemTarget(inputs, itemId, subtaskId);
           const subtask = item?.subtasks.find((entry) => entry.id === subtaskId);
           if (item === null || subtask === undefined) return null;
           const due = subtaskDueEdit(dueLocal, explicit, subtask, item, inputs.effectiveTimeZone, "inbox");
@@ -275,7 +277,7 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
         }),
       deleteInboxSubtask: (itemId, subtaskId) =>
         runEdit("inbox", (context, inputs) => {
-          const item = itemTarget(inputs, itemId);
+          const item = itemTarget(inputs, itemId, subtaskId);
           return item === null ? null : inboxSubtaskDeleteEdit(context, { item, subtaskId });
         }),
     };
