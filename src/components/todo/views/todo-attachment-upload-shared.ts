@@ -4,8 +4,12 @@ import type { AppLocale } from "../../../lib/app-locale";
 import { resolveAttachmentKind } from "../../shared/composer-attachment-strip";
 import type { ComposerAttachmentStripCopy } from "../../shared/composer-attachment-strip";
 
-/** The upload tiles take the size and corner of the item's thumbnails. */
-export const TODO_UPLOAD_TILE_CLASS = "[&>li]:size-[110px] [&>li]:[--tile-radius:var(--radius)]";
+/**
+ * The upload tiles take the size and corner of the item's thumbnails and wrap rather than scroll on
+ * their own; a waiting tile stays fully opaque, since its small name text must stay readable.
+ */
+export const TODO_UPLOAD_TILE_CLASS =
+  "flex-wrap overflow-visible [&>li]:size-[110px] [&>li]:[--tile-radius:var(--radius-lg)] [&>li[data-status=waiting]]:opacity-100";
 
 /** A local object URL for an image or video the page can show; null for other kinds or without object URLs. */
 export function createUploadPreviewUrl(file: File): string | null {
