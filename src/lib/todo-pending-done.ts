@@ -4,9 +4,12 @@
 import type { TodoBoardWithInbox } from "../domains/todo/presentation/todo-queries";
 import { isRecord } from "./is-record";
 import { privateSessionStorageKey } from "./private-session-storage";
-import { pageWindow } from "./private-window-events";
+import { dispatchWindowEvent, pageWindow } from "./private-window-events";
 
 export const PENDING_DONE_TTL_MS = 30_000;
+
+/** Raised on the page after the marks were written, so a board shown meanwhile is judged again. */
+export const TODO_PENDING_DONE_CHANGE_EVENT = "kivo:todo-pending-done-change";
 
 export type TodoPendingDoneKind = "task" | "inbox";
 
@@ -64,7 +67,9 @@ function writeMarks(userId: string, marks: readonly TodoPendingDoneTarget[]): vo
     else storage.setItem(key, JSON.stringify({ version: 1, targets: marks }));
   } catch {
     // Full or disabled storage: the overlay is a courtesy, not a record.
+    return;
   }
+  dispatchWindowEvent(TODO_PENDING_DONE_CHANGE_EVENT, { userId });
 }
 
 const sameTarget = (a: TodoPendingDoneRef, b: TodoPendingDoneRef) => a.kind === b.kind && a.id === b.id && a.spaceId === b.spaceId;

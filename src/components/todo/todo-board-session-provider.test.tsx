@@ -1,13 +1,56 @@
 // @vitest-environment jsdom
 import { act, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { FakeKivoServer } from "../../../test/fake-server";
+import { newColumn, newSpace, spacesOf } from "../../../test/fake-server/todo-state";
+import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { deferred } from "../../../test/support/todo-board-session-harness";
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
 import { boardWithInbox, columnVm, spaceVm, taskVm } from "../../../test/fixtures/todo-view-models";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
-import { recordPendingDone } from "../../lib/todo-pending-done";
+import { PRIVATE_APP_LOCATION_CHANGE_EVENT } from "../../lib/private-app-navigation";
+import type * as NavigationModule from "../../lib/private-app-navigation";
+import type * as WindowEventsModule from "../../lib/private-window-events";
+import { clearPendingDone, PENDING_DONE_TTL_MS, pendingDoneStorageKey, recordPendingDone } from "../../lib/todo-pending-done";
 import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "./board-space-header";
 import { boardMatchesQueryInput, TodoBoardSessionProvider, useTodoListSession } from "./todo-board-session-provider";
+
+// On the bundle scheme the page's address only mirrors the router's memory history: the page window
+// reports "kivo-app:" and in-app navigation (mocked here as the router would act) moves the address.
+const page = vi.hoisted(() => ({ bundle: false }));
+const navigation = vi.hoisted(() => ({ navigatePrivateApp: vi.fn<(href: string, replace?: boolean) => Promise<boolean>>() }));
+
+vi.mock("../../lib/private-window-events", async (importOriginal) => {
+  const actual = await importOriginal<typeof WindowEventsModule>();
+  const bundleLocation = {
+    protocol: "kivo-app:",
+    get href() {
+      return `kivo-app://bundle${window.location.pathname}${window.location.search}${window.location.hash}`;
+    },
+    get pathname() {
+      return window.location.pathname;
+    },
+    get search() {
+      return window.location.search;
+    },
+    get hash() {
+      return window.location.hash;
+    },
+  };
+  const bundleWindow = new Proxy(window, {
+    get(target, property) {
+      if (property === "location") return bundleLocation;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { ...actual, pageWindow: () => (page.bundle ? bundleWindow : actual.pageWindow()) };
+});
+
+vi.mock("../../lib/private-app-navigation", async (importOriginal) => ({
+  ...(await importOriginal<typeof NavigationModule>()),
+  navigatePrivateApp: navigation.navigatePrivateApp,
+}));
 
 const SPACES = [spaceVm({ id: "space-1", slug: "home" }), spaceVm({ id: "space-2", slug: "work", name: "Work" })];
 const boardOf = (spaceId: string): TodoBoardWithInbox =>
@@ -25,11 +68,11 @@ function stubBoards(answerFor: (query: URLSearchParams) => Answer) {
   return spy;
 }
 
-function renderSession() {
+function renderSession(initialSpaceSlug = "home") {
   return renderInPrivateScope(() => ({ session: useTodoListSession(), header: useBoardSpaceHeader() }), {
     wrap: (children) => (
       <BoardSpaceHeaderProvider>
-        <TodoBoardSessionProvider view="list" initialSpaceSlug="home">
+        <TodoBoardSessionProvider view="list" initialSpaceSlug={initialSpaceSlug}>
           {children}
         </TodoBoardSessionProvider>
       </BoardSpaceHeaderProvider>
@@ -39,6 +82,10 @@ function renderSession() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  navigation.navigatePrivateApp.mockReset();
+  page.bundle = false;
   sessionStorage.clear();
   window.history.replaceState(null, "", "/");
 });
@@ -94,5 +141,170 @@ describe("board session provider", () => {
     stubBoards(() => () => Promise.resolve(boardOf("space-1")));
     const view = renderSession();
     await waitFor(() => expect(view.result.current.session?.data?.board.columns[0]!.tasks[0]!.isDone).toBe(true));
+  });
+});
+
+describe("board session provider: space actions against the server", () => {
+  let server: FakeKivoServer;
+
+  async function start(path = "/todo/work/list") {
+    server = await startSignedInFakeServer();
+    window.history.replaceState(null, "", path);
+    // What the router does with an in-app move: the address follows and the move is announced.
+    const replaceAddress = History.prototype.replaceState.bind(window.history);
+    navigation.navigatePrivateApp.mockImplementation(async (href, replace) => {
+      await Promise.resolve();
+      replaceAddress(null, "", href);
+      window.dispatchEvent(new CustomEvent(PRIVATE_APP_LOCATION_CHANGE_EVENT, { detail: { href, replace: replace === true } }));
+      return true;
+    });
+    const view = renderSession(path.split("/")[2]);
+    await waitFor(() => expect(view.result.current.header).not.toBeNull());
+    return view;
+  }
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const spaceOf = (slug: string) => spacesOf(server.todo.store, "u1").find((space) => space.slug === slug);
+  const spacePosts = () => server.requests.filter((request) => request.method === "POST" && request.url === "/api/toolkit/todo/spaces").length;
+
+  it.each([
+    ["an http page, through the window history", false],
+    ["the bundle scheme, through in-app navigation", true],
+  ])("creates, renames and deletes a space with the board, the header and the address in step on %s", async (_, bundle) => {
+    page.bundle = bundle;
+    const view = await start();
+    const replaceState = vi.spyOn(window.history, "replaceState");
+    const current = () => view.result.current;
+    const work = spaceOf("work")!;
+
+    // A second create while one runs sends nothing.
+    await act(() => Promise.all([current().header!.createSpace("Garden"), current().header!.createSpace("Garden")]));
+    const garden = spaceOf("garden")!;
+    expect(spacePosts()).toBe(1);
+    await waitFor(() => expect(current().header?.spaces.map((space) => space.name)).toStrictEqual(["Work", "Garden"]));
+    expect(window.location.pathname).toBe("/todo/garden/list");
+    expect(current().session!.data!.board.activeSpaceId).toBe(garden.id);
+
+    await act(() => current().header!.patchSpace(garden.id, { name: "Yard", slug: "yard" }));
+    await waitFor(() => expect(current().header?.spaces.find((space) => space.id === garden.id)).toMatchObject({ name: "Yard", slug: "yard" }));
+    expect(window.location.pathname).toBe("/todo/yard/list");
+    expect(current().session!.data!.board.activeSpaceId).toBe(garden.id);
+
+    const preview = (await current().header!.previewDeleteSpace(garden.id))!;
+    await act(() => current().header!.deleteSpace(garden.id, preview.space.revision, preview.impactToken));
+    await waitFor(() => expect(current().header?.spaces.map((space) => space.id)).toStrictEqual([work.id]));
+    expect(window.location.pathname).toBe("/todo/work/list");
+    expect(current().session!.data!.board.activeSpaceId).toBe(work.id);
+
+    const moves = ["/todo/garden/list", "/todo/yard/list", "/todo/work/list"];
+    if (bundle) {
+      expect(navigation.navigatePrivateApp.mock.calls).toStrictEqual(moves.map((href) => [href, true]));
+      expect(replaceState).not.toHaveBeenCalled();
+    } else {
+      expect(navigation.navigatePrivateApp).not.toHaveBeenCalled();
+      expect(replaceState.mock.calls.map(([, , href]) => href)).toStrictEqual(moves);
+    }
+  });
+
+  it.each([
+    ["create", async (header: NonNullable<ReturnType<typeof useBoardSpaceHeader>>) => header.createSpace("Garden")],
+    ["rename", async (header: NonNullable<ReturnType<typeof useBoardSpaceHeader>>) => header.patchSpace(spaceOf("work")!.id, { name: "Office" })],
+    [
+      "delete",
+      async (header: NonNullable<ReturnType<typeof useBoardSpaceHeader>>) => {
+        const shed = spaceOf("shed")!;
+        return header.deleteSpace(shed.id, shed.revision, (await header.previewDeleteSpace(shed.id))!.impactToken);
+      },
+    ],
+  ])("ends a %s overtaken by a move to another space quietly, leaving that space shown and addressed", async (_, action) => {
+    const view = await start();
+    const store = server.todo.store;
+    newColumn(store, newSpace(store, "u1", "Shed", "shed"), "Tools");
+    const home = newSpace(store, "u1", "Home", "home");
+    newColumn(store, home, "Chores");
+    await act(() => view.result.current.session!.reload());
+    // The action's canonical read is held until the move has landed.
+    const held = server.todo.holdNext("GET", "/api/toolkit/todo");
+    let settled: Promise<void> = Promise.resolve();
+    act(() => {
+      settled = action(view.result.current.header!);
+    });
+    await held.arrived;
+    // Meanwhile the header is cleared while the action's read runs; the user moves on through a link.
+    act(() => {
+      window.history.pushState(null, "", "/todo/home/list");
+      window.dispatchEvent(new CustomEvent(PRIVATE_APP_LOCATION_CHANGE_EVENT, { detail: { href: "/todo/home/list", replace: false } }));
+    });
+    await waitFor(() => expect(view.result.current.session?.data?.board.activeSpaceId).toBe(home.id));
+    expect(window.location.pathname).toBe("/todo/home/list");
+    held.release();
+    await act(() => settled);
+    expect(view.result.current.session!.data!.board.activeSpaceId).toBe(home.id);
+    expect(view.result.current.header!.activeSpaceId).toBe(home.id);
+    expect(window.location.pathname).toBe("/todo/home/list");
+  });
+});
+
+describe("board session provider: items just marked done", () => {
+  const userId = "user-1";
+  const task = (id: string, isDone = false) => taskVm({ id, title: id, isDone });
+  const boardWith = (...tasks: ReturnType<typeof taskVm>[]) =>
+    boardWithInbox({ spaces: SPACES, activeSpaceId: "space-1", columns: [columnVm({ tasks })] }, { activeSpaceId: "space-1" });
+  const shownDone = (view: ReturnType<typeof renderSession>) =>
+    Object.fromEntries((view.result.current.session?.data?.board.columns[0]?.tasks ?? []).map((entry) => [entry.id, entry.isDone]));
+  const storedIds = () =>
+    ((JSON.parse(sessionStorage.getItem(pendingDoneStorageKey(userId)) ?? "null") as { targets: { id: string }[] } | null)?.targets ?? []).map((mark) => mark.id);
+
+  it("after a page reload reads the board once more a second later and drops the marks whose items came back done or gone", async () => {
+    vi.spyOn(performance, "getEntriesByType").mockReturnValue([{ type: "reload" } as PerformanceNavigationTiming]);
+    window.history.replaceState(null, "", "/todo/home/list");
+    for (const id of ["done-now", "still-open", "gone"]) recordPendingDone(userId, { kind: "task", id, spaceId: "space-1" });
+    recordPendingDone(userId, { kind: "task", id: "elsewhere", spaceId: "space-2" });
+    const reads = [boardWith(task("done-now"), task("still-open"), task("gone")), boardWith(task("done-now", true), task("still-open"))];
+    const spy = stubBoards(() => () => Promise.resolve(reads[Math.min(spy.mock.calls.length - 1, 1)]!));
+    const view = renderSession();
+    await waitFor(() => expect(shownDone(view)).toStrictEqual({ "done-now": true, "still-open": true, gone: true }));
+    expect(spy).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await waitFor(() => expect(storedIds()).toStrictEqual(["still-open", "elsewhere"]));
+    expect(shownDone(view)).toStrictEqual({ "done-now": true, "still-open": true });
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a mark across a page reload, and shows the server's state once the change settles or the 30 s have passed", async () => {
+    window.history.replaceState(null, "", "/todo/home/list");
+    stubBoards(() => () => Promise.resolve(boardWith(task("settled"), task("expiring"))));
+    recordPendingDone(userId, { kind: "task", id: "settled", spaceId: "space-1" });
+    const first = renderSession();
+    await waitFor(() => expect(shownDone(first)).toStrictEqual({ settled: true, expiring: false }));
+    first.unmount();
+
+    // The page reloads: a new query cache, the same session storage.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    recordPendingDone(userId, { kind: "task", id: "expiring", spaceId: "space-1" }, Date.now() - PENDING_DONE_TTL_MS + 50);
+    const second = renderSession();
+    // The interval is faked, so poll with plain timeouts rather than the library's interval.
+    for (let wait = 0; wait < 100 && second.result.current.session?.data == null; wait += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(shownDone(second)).toStrictEqual({ settled: true, expiring: true });
+
+    // The done change came back refused: its mark is cleared, and the board shows the item open at
+    // once, though the read that follows answers just what the board already holds.
+    act(() => clearPendingDone(userId, { kind: "task", id: "settled", spaceId: "space-1" }));
+    expect(shownDone(second)).toStrictEqual({ settled: false, expiring: true });
+    await act(() => second.result.current.session!.reload());
+    expect(shownDone(second)).toStrictEqual({ settled: false, expiring: true });
+
+    // No read arrives, yet the overlay is judged again every 30 s, so an expired mark stops showing.
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    act(() => {
+      vi.advanceTimersByTime(PENDING_DONE_TTL_MS);
+    });
+    expect(shownDone(second)).toStrictEqual({ settled: false, expiring: false });
   });
 });

@@ -25,7 +25,7 @@ import type { TodoBoardQueryInput } from "../../lib/todo-board-reads";
 import { createTodoBoardSessionMutate } from "../../lib/todo-board-session-runner";
 import type { TodoBoardSessionMutate } from "../../lib/todo-board-session-runner";
 import { TodoIdempotencyKeys, TODO_TERMINAL_CREATE_ERROR_CODES } from "../../lib/todo-idempotent-create";
-import { applyPendingDoneOverlay, PENDING_DONE_TTL_MS, prunePendingDoneOverlay } from "../../lib/todo-pending-done";
+import { applyPendingDoneOverlay, PENDING_DONE_TTL_MS, prunePendingDoneOverlay, TODO_PENDING_DONE_CHANGE_EVENT } from "../../lib/todo-pending-done";
 import {
   createTodoSpace,
   deleteTodoSpace,
@@ -213,9 +213,17 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
   if (matching !== null) lastGood.current = matching;
   const data = useMemo(() => (matching === null ? null : applyPendingDoneOverlay(matching, scope.userId)), [matching, scope.userId, tick]);
 
+  // Judged again as marks expire, and as soon as a settled change clears or renews one: a read
+  // equal to the last one keeps the same data, so no new read would bring the change to the view.
   useEffect(() => {
-    const timer = setInterval(() => setTick((count) => count + 1), PENDING_DONE_TTL_MS);
-    return () => clearInterval(timer);
+    const judgeAgain = () => setTick((count) => count + 1);
+    const timer = setInterval(judgeAgain, PENDING_DONE_TTL_MS);
+    const page = pageWindow();
+    page?.addEventListener(TODO_PENDING_DONE_CHANGE_EVENT, judgeAgain);
+    return () => {
+      clearInterval(timer);
+      page?.removeEventListener(TODO_PENDING_DONE_CHANGE_EVENT, judgeAgain);
+    };
   }, []);
 
   const viewRef = useRef(view);
