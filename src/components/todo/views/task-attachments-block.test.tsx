@@ -137,6 +137,31 @@ describe("TaskAttachmentsBlock", () => {
     expect(screen.queryByRole("button", { name: "Remove attachment" })).toBeNull();
   });
 
+  it("loads a broken image once more after a second, and not again", () => {
+    vi.useFakeTimers();
+    try {
+      render(<TaskAttachmentsBlock attachments={[image(1)]} variant="card" />);
+      const first = screen.getByRole("img", { name: "Photo 1" });
+      fireEvent.error(first);
+      act(() => {
+        vi.advanceTimersByTime(999);
+      });
+      expect(screen.getByRole("img", { name: "Photo 1" })).toBe(first);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      const second = screen.getByRole("img", { name: "Photo 1" });
+      expect(second).not.toBe(first);
+      fireEvent.error(second);
+      act(() => {
+        vi.advanceTimersByTime(5000);
+      });
+      expect(screen.getByRole("img", { name: "Photo 1" })).toBe(second);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("labels the count badge and shows nothing for no attachments", () => {
     const view = render(<TaskAttachmentCountBadge count={0} />);
     expect(view.container.innerHTML).toBe("");
