@@ -248,6 +248,25 @@ describe("confirmed subtask edits", () => {
     expect(server.todo.store.tasks.get(taskSubtaskId)!.priority).toBe("none");
   });
 
+  it("drops a refused edit's text once its view left the session", async () => {
+    const { view, onError } = await ready();
+    server.todo.editAsOtherDevice("task", task.id, { title: "Renamed elsewhere" });
+    const gate = deferred();
+    tapNext("PUT", `/subtasks/${taskSubtaskId}`, async (answer) => {
+      await gate.promise;
+      return answer();
+    });
+    let pending: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      pending = view.result.current.mutations.patchBoardSubtaskPriority(task.id, taskSubtaskId, "high");
+    });
+    view.rerender({ detached: true });
+    gate.resolve();
+    await act(async () => expect(await pending).toBe(false));
+    expect(onError).not.toHaveBeenCalled();
+
+  });
+
   it.each([
     ["a local time in the view's zone", "2030-03-04T09:30", undefined, { dueLocal: "2030-03-04T09:30", dueAllDay: false, dueTzid: "Europe/Berlin" }, "2030-03-04T08:30:00.000Z", false],
     ["a calendar date", "2030-03-04", undefined, { dueLocal: "2030-03-04", dueAllDay: true, dueTzid: "Europe/Berlin" }, "2030-03-03T23:00:00.000Z", true],
