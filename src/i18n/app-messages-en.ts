@@ -205,6 +205,7 @@ export const APP_MESSAGES_EN = {
     newInbox: "New Inbox",
     todoPlaceholder: "Task title",
     inboxPlaceholder: "Inbox item title",
+    memoPlaceholder: "Write a memo…",
     todoTitle: "Todo title",
     inboxTitle: "Inbox title",
     space: "Space",

@@ -204,6 +204,7 @@ export const APP_MESSAGES_ZH_HANT: AppMessagesTable = {
     newInbox: "新增收件匣項目",
     todoPlaceholder: "任務標題",
     inboxPlaceholder: "收件匣項目標題",
+    memoPlaceholder: "寫點什麼…",
     todoTitle: "待辦標題",
     inboxTitle: "收件匣標題",
     space: "空間",

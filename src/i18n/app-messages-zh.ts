@@ -204,6 +204,7 @@ export const APP_MESSAGES_ZH: AppMessagesTable = {
     newInbox: "新建收件箱条目",
     todoPlaceholder: "任务标题",
     inboxPlaceholder: "收件箱条目标题",
+    memoPlaceholder: "写点什么…",
     todoTitle: "待办标题",
     inboxTitle: "收件箱标题",
     space: "空间",

@@ -120,6 +120,8 @@ export interface DesktopHarness {
   openCommandPage(path?: string): Promise<Page>;
   /** Delivers a route deep link to the workspace page, as the main process does. */
   deliverRoute(route: PrivateAppRoute): void;
+  /** Shows the command window as the global shortcut does, and tells its page. */
+  showCommand(): void;
   close(): Promise<void>;
 }
 
@@ -133,6 +135,8 @@ export interface DesktopHarnessOptions {
   readonly surface?: DesktopSurface;
   /** False shows the browser window (the preview); tests run headless. */
   readonly headless?: boolean;
+  /** Keeps the command window hidden when its page is ready, as at start, until `showCommand`. */
+  readonly commandPrewarmed?: boolean;
 }
 
 let browser: Browser | null = null;
@@ -241,6 +245,10 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     // learns whether its panel is shown.
     handleRendererReady: (window) => {
       if (window === shown) rendererReady.count += 1;
+      if (window === command && options.commandPrewarmed === true) {
+        window.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, window.isVisible());
+        return;
+      }
       window.show();
       if (window === command) window.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, true);
     },
@@ -253,7 +261,12 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     bridge: { install: (deps) => services.registerIpc!(deps) },
     ports: {
       locale,
-      app: { closeCommand: () => {} },
+      app: {
+        closeCommand: () => {
+          command.hide();
+          command.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, false);
+        },
+      },
       shortcuts: { get: () => unavailableShortcutStatus(""), set: (accelerator) => unavailableShortcutStatus(accelerator) },
       auth,
     },
@@ -308,6 +321,10 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     },
     deliverRoute(route) {
       workspace.page.send(DESKTOP_EVENT_CHANNELS.route, route);
+    },
+    showCommand() {
+      command.show();
+      command.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, true);
     },
     async close() {
       await browserContext.close();

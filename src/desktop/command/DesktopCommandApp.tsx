@@ -2,7 +2,7 @@
 // mounts prewarmed: code loaded, nothing asked of the session until the shortcut first shows it.
 // Signed in, the quick-capture panel runs under its own query session and the shared app lock.
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
-import type { ReactNode } from "react";
+import type { ComponentProps, ComponentType, ReactNode } from "react";
 import { Button } from "../../components/ui/button";
 import { Spinner } from "../../components/ui/spinner";
 import { ToastHost } from "../../components/ui/toast";
@@ -26,8 +26,36 @@ function loadCommandPanel() {
   return import("./DesktopCommandPanel");
 }
 
-const AppLockBoundary = lazy(() => loadAppLockBoundary().then((module) => ({ default: module.AppLockBoundary })));
-const DesktopCommandPanel = lazy(() => loadCommandPanel().then((module) => ({ default: module.DesktopCommandPanel })));
+const LazyAppLockBoundary = lazy(() => loadAppLockBoundary().then((module) => ({ default: module.AppLockBoundary })));
+const LazyCommandPanel = lazy(() => loadCommandPanel().then((module) => ({ default: module.DesktopCommandPanel })));
+
+interface PreloadedViews {
+  readonly AppLockBoundary: ComponentType<ComponentProps<typeof LazyAppLockBoundary>>;
+  readonly DesktopCommandPanel: ComponentType<ComponentProps<typeof LazyCommandPanel>>;
+}
+
+/**
+ * The views' code, fetched while the window is still hidden. Rendering the loaded components
+ * directly, rather than through a suspense boundary, spares the first show the delay with which
+ * React reveals content that suspended.
+ */
+function usePreloadedViews(enabled: boolean): PreloadedViews | null {
+  const [views, setViews] = useState<PreloadedViews | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let current = true;
+    Promise.all([loadAppLockBoundary(), loadCommandPanel()]).then(
+      ([lock, panel]) => {
+        if (current) setViews({ AppLockBoundary: lock.AppLockBoundary, DesktopCommandPanel: panel.DesktopCommandPanel });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [enabled]);
+  return views;
+}
 
 export interface DesktopCommandAppProps {
   readonly locale: AppLocale;
@@ -104,12 +132,9 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
     return () => remove?.();
   }, [bridge]);
 
-  // The code is loaded while the window is still hidden, so a show waits only for the session.
-  useEffect(() => {
-    if (bridge === null) return;
-    loadAppLockBoundary().catch(() => {});
-    loadCommandPanel().catch(() => {});
-  }, [bridge]);
+  const preloaded = usePreloadedViews(bridge !== null);
+  const AppLockBoundary = preloaded?.AppLockBoundary ?? LazyAppLockBoundary;
+  const DesktopCommandPanel = preloaded?.DesktopCommandPanel ?? LazyCommandPanel;
 
   const session = useDesktopSession({ locale, bridge, enabled: engaged, active, ...(loadProfile ? { loadProfile } : {}) });
   const { status, profile, profileError, activeLocale, refreshStatus } = session;

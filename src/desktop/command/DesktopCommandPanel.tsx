@@ -138,7 +138,9 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   const memoDirty = memoText.trim() !== "";
   const dirty = memoDirty || (title.trim() !== "" && saveState !== "saved");
 
-  const spacesQuery = useQuery({ ...desktopSpacesQueryOptions(scope, loadSpaces), enabled: active, subscribed: active });
+  const { userId, locale: scopeLocale } = scope;
+  const spacesOptions = useMemo(() => desktopSpacesQueryOptions({ userId, locale: scopeLocale }, loadSpaces), [userId, scopeLocale, loadSpaces]);
+  const spacesQuery = useQuery({ ...spacesOptions, enabled: active, subscribed: active });
   const spaces = spacesQuery.data;
 
   const dirtyReport = useRef(onDirtyChange);
@@ -366,6 +368,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
           <textarea
             ref={memoRef}
             aria-label={texts.newMemo}
+            placeholder={texts.memoPlaceholder}
             value={memoText}
             disabled={isSaving || !active}
             onChange={(event) => {

@@ -1,0 +1,169 @@
+// The command window as it runs for users: prepared hidden at start, shown by the shortcut, and
+// capturing into the workspace through the real bridge, scheme handler and API proxy.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppLocale } from "../../src/lib/app-locale";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import { newColumn, newSpace } from "../fake-server/todo-state";
+import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+
+const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
+
+let assets: HarnessAssets;
+let server: FakeKivoServer;
+const harnesses: DesktopHarness[] = [];
+
+beforeAll(async () => {
+  [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+  const personal = newSpace(server.todo.store, "u1", "Personal", "personal");
+  newColumn(server.todo.store, personal, "Errands");
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  for (const started of harnesses) await started.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+});
+
+async function prewarmed(): Promise<DesktopHarness> {
+  const program = await startDesktopHarness({
+    assets,
+    apiOrigin: server.origin,
+    surface: "command",
+    commandPrewarmed: true,
+    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+  });
+  harnesses.push(program);
+  await program.open("/command.html?platform=linux");
+  await expect.poll(() => program.rendererReady.count, { timeout: 10_000 }).toBe(1);
+  return program;
+}
+
+/** Shows the prepared window and signs in from its sign-in screen; resolves once the panel is up. */
+async function signedIn(): Promise<DesktopHarness> {
+  const program = await prewarmed();
+  program.showCommand();
+  await program.page.getByRole("button", { name: "Sign in" }).click({ timeout: 10_000 });
+  await program.page.getByRole("dialog", { name: "Kivo" }).waitFor({ timeout: 10_000 });
+  return program;
+}
+
+const panel = (page: Page) => page.locator("[data-command-panel]");
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => `${violation.id}: ${violation.help}`);
+}
+
+function tasksTitled(title: string) {
+  return [...server.todo.store.tasks.values()].filter((task) => task.title === title);
+}
+
+describe("the prewarmed command window", () => {
+  it("says it is ready while hidden and asks nothing of the session until the shortcut shows it", async () => {
+    const before = server.requests.length;
+    const program = await prewarmed();
+    expect(program.startupPhases).toEqual(expect.arrayContaining(["command_renderer_ready"]));
+    expect(program.command.isVisible()).toBe(false);
+    expect(await program.page.locator("[data-command-prewarmed]").count()).toBe(1);
+    expect(server.requests.length).toBe(before);
+
+    program.showCommand();
+    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 10_000 }).toBe("Welcome to Kivo");
+    expect(await program.page.locator("[data-command-prewarmed]").count()).toBe(0);
+  });
+});
+
+describe("quick capture", () => {
+  it("creates a task with a due day and a repeat in the chosen space, then an inbox item, hiding the window after each", { timeout: 60_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    await page.getByRole("button", { name: "New Todo" }).click();
+    await page.getByRole("textbox", { name: "Todo title" }).fill("  Pay the rent ");
+    await page.getByRole("combobox", { name: "Space" }).selectOption({ label: "Personal" });
+    await page.getByLabel("Due date").fill("2026-02-01");
+    await page.getByRole("combobox", { name: "Repeats" }).selectOption({ label: "Monthly" });
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => panel(page).count()).toBe(0);
+
+    const [task] = tasksTitled("Pay the rent");
+    expect(task).toBeDefined();
+    const column = server.todo.store.columns.get(task?.column_id ?? "");
+    expect([column?.name, server.todo.store.spaces.get(column?.space_id ?? "")?.name]).toEqual(["Errands", "Personal"]);
+    expect(task?.due_all_day).toBe(true);
+    expect(task?.due_at?.startsWith("2026-0")).toBe(true);
+    expect(server.todo.store.series.get(task?.reminder_series_id ?? "")?.recurrence_type).toBe("monthly");
+
+    // The next show starts a fresh panel, in memo mode.
+    program.showCommand();
+    await panel(page).waitFor();
+    expect(await panel(page).getAttribute("data-mode")).toBe("memo");
+    await page.getByRole("button", { name: "New Inbox" }).click();
+    await page.getByRole("textbox", { name: "Inbox title" }).fill("Ask about the lease");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
+    const items = [...server.todo.store.inboxItems.values()].filter((item) => item.title === "Ask about the lease");
+    expect(items).toHaveLength(1);
+  });
+
+  it("retries a create whose answer was lost with the same Idempotency-Key and makes one task", { timeout: 60_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    await page.getByRole("button", { name: "New Todo" }).click();
+    await page.getByRole("textbox", { name: "Todo title" }).fill("Renew the passport");
+    const sent = () => server.requests.filter((request) => request.method === "POST" && request.url.startsWith("/api/toolkit/todo/tasks"));
+    const before = sent().length;
+    server.todo.dropNext("POST", "/api/toolkit/todo/tasks");
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => page.locator("[data-save-state=unsaved]").count(), { timeout: 10_000 }).toBe(1);
+    expect(program.command.isVisible()).toBe(true);
+    expect(tasksTitled("Renew the passport")).toHaveLength(1);
+
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
+    const keys = sent().slice(before).map((request) => request.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(tasksTitled("Renew the passport")).toHaveLength(1);
+  });
+});
+
+describe("the panel as people see it", () => {
+  it("has no serious accessibility violation in any language, in each mode and with the discard question", { timeout: 90_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    await page.setViewportSize({ width: 520, height: 320 });
+    for (const locale of ["en", "zh", "zh-hant"] as const satisfies readonly AppLocale[]) {
+      await page.evaluate((mode) => (window as unknown as { kivoDesktop: { locale: { set(mode: string): Promise<unknown> } } }).kivoDesktop.locale.set(mode), locale);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe({ en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" }[locale]);
+      await panel(page).waitFor();
+      const modes = page.getByRole("group").getByRole("button");
+      await modes.nth(0).click();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `command-memo-${locale}.png`) });
+
+      await modes.nth(1).click();
+      await page.getByRole("combobox").first().waitFor();
+      await page.getByRole("textbox").first().fill(locale === "en" ? "Book the flights" : "预订机票");
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `command-todo-${locale}.png`) });
+
+      await page.keyboard.press("Escape");
+      await page.getByRole("alertdialog").waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `command-discard-${locale}.png`) });
+      await page.keyboard.press("Escape");
+      await page.getByRole("alertdialog").waitFor({ state: "detached" });
+      await page.getByRole("textbox").first().fill("");
+    }
+  });
+});
