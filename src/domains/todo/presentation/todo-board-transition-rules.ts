@@ -2,6 +2,7 @@
 // those, and the three-way rollback that puts back only what still holds the change's own values.
 // Several changes write into one cached board at once; these rules keep their writes apart. Pure:
 // inputs are never modified.
+import { RECURRENCE_FIELD_NAMES } from "./client-vm-fields";
 import type { TodoBoardWithInbox } from "./todo-queries";
 
 export type TodoMutationAggregateKind = "space" | "column" | "task" | "inboxItem";
@@ -19,26 +20,6 @@ export interface TodoConversionTarget {
   readonly forbiddenIds: readonly string[];
 }
 
-const RECURRENCE_FIELDS = [
-  "recurrenceType",
-  "recurrenceInterval",
-  "recurrenceUnit",
-  "recurrenceEndType",
-  "recurrenceEndAt",
-  "recurrenceMonth",
-  "recurrenceMonths",
-  "recurrenceYearlyMode",
-  "recurrenceNth",
-  "recurrenceWeekday",
-  "recurrenceMonthlyMode",
-  "recurrenceMonthDays",
-  "recurrenceMonthlyNth",
-  "recurrenceMonthlyWeekday",
-  "recurrenceWeeklyMode",
-  "recurrenceWeeklyWeekday",
-  "recurrenceWeeklyWeekdays",
-] as const;
-
 const WORK_ITEM_FIELDS = Object.freeze([
   "title",
   "notes",
@@ -50,7 +31,7 @@ const WORK_ITEM_FIELDS = Object.freeze([
   "doneAt",
   "isDone",
   "isRecurring",
-  ...RECURRENCE_FIELDS,
+  ...RECURRENCE_FIELD_NAMES,
   "reminderOccurrences",
   "tags",
   "attachments",
