@@ -1,7 +1,7 @@
 // The "Tags" submenu of a todo item's context menu: a filter over the user's tags, the chosen ones
 // ticked, and a row that creates the filter text as a new tag. The caller keeps every value.
 import { PlusIcon } from "lucide-react";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import type { KeyboardEvent } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { interpolate } from "../../i18n/interpolate";
@@ -63,6 +63,12 @@ export function TagSelectMenuContent({
   const inputRef = useRef<HTMLInputElement | null>(null);
   const { options, createTag } = tagMenuOptions(query, selectedTags, allTags, locale, allowCreate);
   const selected = new Set(selectedTags);
+
+  // The submenu opens onto its filter, so typing narrows the tags at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => inputRef.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // The menu around this content moves focus among its own items only, so the filter and the
   // options keep their keys and move among themselves.

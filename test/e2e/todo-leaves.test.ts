@@ -1,0 +1,264 @@
+// The todo editors' leaves in a real Chromium with the theme: the custom repeat dialog builds the
+// requests people mean, the tag submenu and the template prompt work from the keyboard, the editor
+// body's rows edit, sort and pick as pressed, axe finds nothing serious, and screenshots are kept.
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
+import type { KitPageBuild } from "./kit-page";
+
+const ORIGIN = "http://leaves.localhost";
+
+let built: KitPageBuild;
+let context: BrowserContext;
+let page: Page;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  built = await buildKitPage("leaves");
+  context = await (await sharedBrowser()).newContext({ viewport: { width: 1320, height: 1000 }, reducedMotion: "reduce" });
+  await serveKitPage(context, ORIGIN, built);
+  page = await context.newPage();
+  // A missing control fails its step, not the whole test by timing out.
+  page.setDefaultTimeout(4000);
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+  await closeSharedBrowser();
+  built?.dispose();
+});
+
+interface Leaves {
+  requests: unknown[];
+  events: string[];
+  openRecurrence: (item: Record<string, unknown>, pickerIsoLocal?: string) => void;
+}
+
+async function open(locale = "en", colorScheme: "light" | "dark" = "light") {
+  await page.emulateMedia({ colorScheme });
+  await page.goto(`${ORIGIN}/index.html?locale=${locale}`);
+  await page.locator('[data-slot="board-item-editor"]').first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const takeEvents = () => page.evaluate(() => (window as unknown as { kivoLeaves: Leaves }).kivoLeaves.events.splice(0));
+const takeRequests = () => page.evaluate(() => (window as unknown as { kivoLeaves: Leaves }).kivoLeaves.requests.splice(0));
+
+function openRecurrence(item: Record<string, unknown>, pickerIsoLocal?: string) {
+  return page.evaluate(
+    ([value, picked]) => (window as unknown as { kivoLeaves: Leaves }).kivoLeaves.openRecurrence(value, picked),
+    [item, pickerIsoLocal] as const,
+  );
+}
+
+async function seriousViolations(include?: string) {
+  let axe = new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]");
+  if (include) axe = axe.include(include);
+  const { violations } = await axe.analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+}
+
+const shot = (name: string) => page.screenshot({ path: join(SCREENSHOTS_DIR, `leaves-${name}.png`) });
+
+const ITEM = { id: "t1", dueAt: "2025-03-14T01:30:00.000Z", dueAllDay: false, dueTzid: "Asia/Shanghai", isRecurring: false };
+
+describe("the custom repeat dialog", () => {
+  it("builds a monthly rule on the last weekend day, ending on a picked date", async () => {
+    await open();
+    await openRecurrence(ITEM);
+    const dialog = page.getByRole("alertdialog");
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.getAttribute("aria-label"))).toBe("Interval");
+    await dialog.getByLabel("Frequency", { exact: true }).selectOption("month");
+    await dialog.getByRole("radio", { name: "On:" }).click();
+    await dialog.getByLabel("Ordinal").selectOption("-1");
+    await dialog.getByLabel("Weekday or day type").selectOption("9");
+    await dialog.getByText("Ends：Never").click();
+    await dialog.getByLabel("Ends", { exact: true }).selectOption("on_date");
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("Choose an end date");
+    expect(await dialog.getByRole("button", { name: "OK" }).isDisabled()).toBe(true);
+    await dialog.getByLabel("End date").fill("2025-03-31");
+    await shot("recurrence-monthly");
+    expect(await seriousViolations('[data-slot="alert-dialog-content"]')).toEqual([]);
+
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    expect(await takeRequests()).toEqual([
+      {
+        recurrence: {
+          type: "monthly",
+          interval: 1,
+          unit: "month",
+          endType: "on_date",
+          endAt: "2025-03-31T15:59:59.999Z",
+          monthly: { mode: "nth_weekday", nth: -1, weekday: 9 },
+        },
+      },
+    ]);
+  });
+
+  it("builds an hourly rule from an all-day due as a timed due, and weekly days in order", async () => {
+    await open();
+    await openRecurrence({ ...ITEM, dueAt: "2025-03-13T16:00:00.000Z", dueAllDay: true });
+    const dialog = page.getByRole("alertdialog");
+    await dialog.getByLabel("Frequency", { exact: true }).selectOption("hour");
+    await dialog.getByLabel("Interval").fill("");
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("Interval must be a positive integer");
+    await dialog.getByLabel("Interval").fill("2147483648");
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("Interval must not exceed 2147483647");
+    await dialog.getByLabel("Interval").fill("6");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+
+    // Friday 2025-03-14 in the picker: the weekly list starts with it; Monday joins before it.
+    await openRecurrence(ITEM, "2025-03-14T09:30");
+    await dialog.getByLabel("Frequency", { exact: true }).selectOption("week");
+    await dialog.getByRole("button", { name: "Monday" }).click();
+    await dialog.getByLabel("Frequency", { exact: true }).selectOption("month");
+    await dialog.getByLabel("Frequency", { exact: true }).selectOption("week");
+    expect(await dialog.getByRole("button", { name: "Monday" }).getAttribute("aria-pressed")).toBe("true");
+    await shot("recurrence-weekly");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+
+    expect(await takeRequests()).toEqual([
+      {
+        dueAt: "2025-03-13T16:00:00.000Z",
+        dueAllDay: false,
+        recurrence: { type: "hourly", interval: 6, unit: "hour", endType: "never", endAt: null },
+      },
+      { recurrence: { type: "weekly", interval: 1, unit: "week", endType: "never", endAt: null, weekly: { mode: "weekday", weekdays: [1, 5] } } },
+    ]);
+  });
+
+  it("ignores Escape while OK is applying and closes on Escape once idle", async () => {
+    await open();
+    await openRecurrence(ITEM);
+    const dialog = page.getByRole("alertdialog");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await page.keyboard.press("Escape");
+    expect(await dialog.getByRole("button", { name: "Cancel" }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    expect(await takeRequests()).toHaveLength(1);
+
+    await openRecurrence(ITEM);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    expect(await takeRequests()).toEqual([]);
+  });
+});
+
+describe("the tag submenu and the template prompt", () => {
+  it("filter, choose and create tags from the keyboard alone", async () => {
+    await open();
+    await page.getByRole("button", { name: "Item menu" }).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    const filter = page.getByRole("textbox", { name: "Enter a tag" });
+    await expect.poll(() => filter.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type("wo");
+    await shot("tag-menu");
+    expect(await seriousViolations('[data-slot="dropdown-menu-sub-content"]')).toEqual([]);
+    const options = page.locator('[data-role="tag-option"]');
+    expect(await options.allTextContents()).toEqual(["Home✓", "Work", "work-log", "Create tag “wo”"]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    expect(await takeEvents()).toEqual(["tag:Work", "tag:wo"]);
+    expect(await page.getByRole("textbox", { name: "Enter a tag" }).isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+  });
+
+  it("saves a trimmed name, keeps the prompt open on a refusal and closes by Escape afterwards", async () => {
+    await open();
+    await page.getByRole("button", { name: "Save as template" }).click();
+    const field = page.getByRole("textbox", { name: "Template name" });
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type("  Taken ");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await expect.poll(() => page.getByRole("dialog").getByRole("alert").textContent()).toBe("A template with this name already exists");
+    await shot("template-dialog");
+    expect(await seriousViolations('[data-slot="dialog-content"]')).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    expect(await takeEvents()).toEqual(["template:Taken", "template:closed"]);
+  });
+});
+
+describe("the editor body", () => {
+  it("edits a subtask title where it was pressed and creates the next with Enter", async () => {
+    await open();
+    const editor = page.getByRole("region", { name: "Editor" });
+    const title = editor.getByText("Collect the figures from finance");
+    const box = await title.boundingBox();
+    if (box === null) throw new Error("no title box");
+    // Just inside the first letter of the first line.
+    await page.mouse.click(box.x + 2, box.y + 6);
+    const field = editor.getByRole("textbox", { name: "Subtask" });
+    await expect.poll(() => field.evaluate((element: HTMLTextAreaElement) => element.selectionStart)).toBe(0);
+    await page.keyboard.type("Now: ");
+    await page.keyboard.press("Enter");
+    expect(await takeEvents()).toEqual(["commit:s2:true:Now: Collect the figures from finance"]);
+
+    // A placeholder title shows empty, is named untitled, and starts editing with the caret at the end.
+    const untitled = editor.getByRole("checkbox", { name: "Complete subtask: (Untitled)" });
+    expect(await untitled.count()).toBe(1);
+  });
+
+  it("sorts subtasks from the keyboard and picks a subtask's priority", async () => {
+    await open();
+    const editor = page.getByRole("region", { name: "Editor" });
+    await editor.locator('[id="s1"]').focus();
+    // Each step waits for the list to measure the move before the next key.
+    for (const key of ["Space", "ArrowDown", "ArrowDown", "Space"]) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(takeEvents).toEqual(["reorder:s2,s3,s1"]);
+
+    // A row's hidden pickers show while the pointer is over its title.
+    await editor.getByText("Collect the figures from finance").hover();
+    await editor.getByRole("button", { name: "Priority: None" }).first().click();
+    await page.getByRole("menuitemradio", { name: "Low" }).click();
+    expect(await takeEvents()).toEqual(["priority:s2:low"]);
+  });
+
+  it("passes axe and is kept as screenshots in three languages and both themes", async () => {
+    for (const [locale, scheme] of [
+      ["en", "light"],
+      ["en", "dark"],
+      ["zh", "light"],
+      ["zh-hant", "dark"],
+    ] as const) {
+      await open(locale, scheme);
+      await shot(`editor-${locale}-${scheme}`);
+      expect(await seriousViolations("main"), `${locale} ${scheme}`).toEqual([]);
+    }
+    await open();
+    await page.getByRole("region", { name: "Editor" }).getByRole("button", { name: "Add tag" }).click();
+    await page.getByRole("textbox", { name: "Type a tag, then press Enter to create it" }).fill("Gard");
+    await shot("editor-tag-popover");
+    expect(await seriousViolations('[data-slot="popover-content"]')).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.getByRole("region", { name: "Editor" }).locator('[id="s2"]').click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Date & time" }).hover();
+    await page.locator('[data-slot="context-menu-sub-content"]').waitFor();
+    await shot("subtask-context-menu");
+    expect(await seriousViolations('[data-slot="context-menu-content"]')).toEqual([]);
+    expect(await seriousViolations('[data-slot="context-menu-sub-content"]')).toEqual([]);
+    expect(problems).toEqual([]);
+  }, 60_000);
+});
