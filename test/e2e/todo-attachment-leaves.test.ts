@@ -227,6 +227,29 @@ describe("the attachments block", () => {
     await shot("attachments-row-reordered");
   });
 
+  it("deletes the shown image from the lightbox behind a confirmation over it", async () => {
+    await open();
+    const strip = page.locator('[data-section="masonry"]');
+    await strip.getByRole("button", { name: "View image 2/3" }).click();
+    const lightbox = page.locator("[data-todo-attachment-lightbox]");
+    await lightbox.waitFor();
+    const remove = async () => {
+      await lightbox.getByRole("img", { name: "Photo 2" }).click({ button: "right" });
+      await page.locator("[data-todo-lightbox-context-menu]").getByRole("menuitem", { name: "Delete" }).click();
+      await page.getByRole("alertdialog").waitFor();
+    };
+    await remove();
+    await shot("attachments-lightbox-delete");
+    await page.getByRole("alertdialog").getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    expect(await lightbox.isVisible()).toBe(true);
+
+    await remove();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => page.locator("[data-todo-attachment-lightbox]").count()).toBe(0);
+    expect(await strip.getByRole("button", { name: /^View image/ }).count()).toBe(2);
+  });
+
   it("deletes a file only after the confirmation", async () => {
     await open();
     const row = page.locator('[data-section="row"]');

@@ -40,13 +40,14 @@ interface AttachmentLeavesWindow {
     openConflict: () => void;
   };
 }
-const leaves = ((window as unknown as AttachmentLeavesWindow).kivoAttachmentLeaves = {
+const leaves: AttachmentLeavesWindow["kivoAttachmentLeaves"] = {
   errors: [],
   saves: [],
   reorders: [],
   conflictAnswers: [],
   openConflict: () => undefined,
-});
+};
+(window as unknown as AttachmentLeavesWindow).kivoAttachmentLeaves = leaves;
 
 function swatch(label: string, hue: number): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="220" height="220"><rect width="220" height="220" fill="hsl(${hue} 55% 62%)"/><text x="110" y="124" font-size="40" text-anchor="middle" fill="white" font-family="sans-serif">${label}</text></svg>`;
@@ -206,6 +207,20 @@ function SortableBlock() {
   );
 }
 
+function RemovableStrip() {
+  const [attachments, setAttachments] = useState(() => SEVEN.slice(0, 3));
+  return (
+    <TaskAttachmentsBlock
+      attachments={attachments}
+      variant="card"
+      imageLayout="masonry-strip"
+      framelessAttachments
+      imageWheelZoom
+      onRemove={(path) => setAttachments((current) => current.filter((entry) => entry.path !== path))}
+    />
+  );
+}
+
 const CONFLICT: TodoConflictPayload = {
   entity: "task",
   focus: { kind: "field", field: "title" },
@@ -269,7 +284,7 @@ function Page() {
         <SortableBlock />
       </Section>
       <Section id="masonry" title={common.imagePreview}>
-        <TaskAttachmentsBlock attachments={SEVEN.slice(0, 3)} variant="card" imageLayout="masonry-strip" framelessAttachments imageWheelZoom />
+        <RemovableStrip />
       </Section>
       <Section id="conflict" title={common.conflictTitle}>
         <ConflictDemo />
