@@ -21,6 +21,7 @@ import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
 import { Separator } from "../../ui/separator";
 import { useTodoEditorOverlayLayer } from "../todo-editor-overlay-context";
 import { DueSchedulePopover } from "./due-schedule-popover-content";
+import { TaskAttachmentsBlock } from "./task-attachments-block";
 import {
   isTodoPriority,
   TODO_DRAWER_ATTACHMENTS_INDENT_CLASS,
@@ -403,21 +404,19 @@ interface EditorAttachmentsProps {
   readonly className?: string;
 }
 
-function EditorAttachments({ attachments, uploadFeedback, className }: EditorAttachmentsProps) {
+function EditorAttachments({ attachments, uploadFeedback, mode, onRemove, onReorder, className }: EditorAttachmentsProps) {
+  const row = mode === "sortable-row";
   return (
-    <div data-todo-attachments-root="" className={mergeClassNames("flex flex-col gap-1.5", className)} onPointerDown={stopPress}>
-      {attachments.length > 0 && (
-        <ul className="flex flex-wrap gap-1.5">
-          {attachments.map((attachment) => (
-            <li key={attachment.path} className="max-w-48 truncate rounded-md border border-border px-2 py-1 text-xs">
-              <a href={attachment.url} className="outline-none hover:underline focus-visible:ring-2 focus-visible:ring-ring">
-                {attachment.displayName ?? attachment.path.split("/").at(-1)}
-              </a>
-            </li>
-          ))}
-        </ul>
-      )}
-      {uploadFeedback}
+    <div className={className} onPointerDown={stopPress}>
+      <TaskAttachmentsBlock
+        attachments={attachments}
+        uploadFeedback={uploadFeedback}
+        variant="editor"
+        imageLayout={row ? "row" : "grid"}
+        previewVideos={row}
+        onRemove={onRemove}
+        onReorder={row ? onReorder : undefined}
+      />
     </div>
   );
 }

@@ -50,6 +50,14 @@ function toggle(list: readonly string[], tag: string): string[] {
   return list.includes(trimmed) ? list.filter((entry) => entry !== trimmed) : [...list, trimmed];
 }
 
+const SWATCH = (fill: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="${fill}"/></svg>`)}`;
+const ATTACHMENTS = [
+  { type: "image" as const, path: "u/1/chart.png", url: SWATCH("#6b8fd6"), displayName: "chart.png" },
+  { type: "image" as const, path: "u/1/board.png", url: SWATCH("#d6a36b"), displayName: "board.png" },
+  { type: "file" as const, path: "u/1/figures.xlsx", url: SWATCH("#999"), displayName: "figures.xlsx" },
+];
+
 const INITIAL_SUBTASKS: TodoEditorSubtaskRow[] = [
   { id: "s1", title: "Draft the outline", isDone: true, priority: "high", dueAt: null, dueAllDay: false },
   { id: "s2", title: "Collect the figures from finance", isDone: false, priority: "none", dueAt: "2025-03-14T01:30:00.000Z", dueAllDay: false },
@@ -119,7 +127,13 @@ function EditorBody({ layout, focused = false }: { readonly layout: "default" | 
         setTagQuery("");
       }}
       trackTagUi={() => undefined}
-      editorAttachments={[]}
+      editorAttachments={focused ? [] : ATTACHMENTS}
+      attachmentPreviewMode={layout === "drawer" ? "sortable-row" : "grid"}
+      onRemoveEditorAttachment={(path) => log(`remove:${path}`)}
+      onReorderEditorAttachments={(paths) => {
+        log(`attachments:${paths.join(",")}`);
+        return true;
+      }}
       onPickFiles={(files) => log(`files:${files.length}`)}
       subtasks={subtasks}
       onToggleSubtaskDone={(id, isDone) => setSubtasks((rows) => rows.map((row) => (row.id === id ? { ...row, isDone } : row)))}
