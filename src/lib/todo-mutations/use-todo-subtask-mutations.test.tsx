@@ -13,6 +13,7 @@ import { renderInPrivateScope } from "../../../test/support/private-scope-harnes
 import { deferred } from "../../../test/support/todo-board-session-harness";
 import { BoardSpaceHeaderProvider } from "../../components/todo/board-space-header";
 import { TodoBoardSessionProvider, useTodoListSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { playTodoCompletionSound } from "../todo-completion-sound";
 import { useTodoSubtaskMutations } from "./use-todo-subtask-mutations";
@@ -55,6 +56,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   taps.length = 0;
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   await server.close();
   sessionStorage.clear();
@@ -72,7 +74,7 @@ function setPart<Part extends "board" | "inbox">(client: ReturnType<typeof useQu
   };
 }
 
-function renderSubtasks(options: { zone?: string } = {}) {
+function renderSubtasks(options: { zone?: string; onInboxAggregateRecovered?: (aggregate: TodoCanonicalInboxAggregate) => void } = {}) {
   const onError = vi.fn<(codeOrMessage: string) => void>();
   const view = renderInPrivateScope(
     ({ detached }: { detached: boolean }) => {
@@ -86,6 +88,7 @@ function renderSubtasks(options: { zone?: string } = {}) {
         setInboxVm: setPart(client, session?.queryKey, "inbox"),
         effectiveTimeZone: options.zone ?? "UTC",
         onError,
+        onInboxAggregateRecovered: options.onInboxAggregateRecovered,
         boardSession: detached ? null : session,
       });
       return { data, mutations };
@@ -246,6 +249,29 @@ describe("confirmed subtask edits", () => {
     expect(onError).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(shownTask(view.result.current.data)).toMatchObject({ title: "Renamed elsewhere", revision: 2 }));
     expect(server.todo.store.tasks.get(taskSubtaskId)!.priority).toBe("none");
+  });
+
+  it("merges a refused inbox edit's latest item into the inbox and hands it to the view", async () => {
+    const onInboxAggregateRecovered = vi.fn<(aggregate: TodoCanonicalInboxAggregate) => void>();
+    const harness = renderSubtasks({ onInboxAggregateRecovered });
+    await waitFor(() => expect(harness.view.result.current.data).not.toBeNull());
+    server.todo.editAsOtherDevice("inboxItem", item.id, { title: "Call the print shop" });
+    const run = harness.view.result.current.mutations.patchInboxSubtaskPriority(item.id, inboxSubtaskIds[0]!, "high");
+    await act(async () => expect(await run).toBe(false));
+    expect(harness.onError).toHaveBeenCalledTimes(1);
+    expect(onInboxAggregateRecovered.mock.calls.map(([latest]) => [latest.item.id, latest.item.revision])).toStrictEqual([[item.id, 2]]);
+    await waitFor(() => expect(shownItem(harness.view.result.current.data)).toMatchObject({ title: "Call the print shop", revision: 2 }));
+  });
+
+  it("answers offline without sending: the session's code for a toggle, the write helper's for an edit", async () => {
+    const { view, onError } = await ready();
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    await act(async () => {
+      expect(await view.result.current.mutations.toggleBoardSubtaskDone(task.id, taskSubtaskId, true)).toBe(false);
+      expect(await view.result.current.mutations.deleteBoardSubtask(task.id, taskSubtaskId)).toBe(false);
+    });
+    expect(onError.mock.calls).toStrictEqual([["OFFLINE_UNSUBMITTED"], ["OFFLINE_UNSUBMITTED"]]);
+    expect(writes()).toStrictEqual([]);
   });
 
   it("drops a refused edit's text once its view left the session", async () => {

@@ -183,7 +183,12 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
       const spaceSlug = activeSpaceSlug(inputs.vm);
       if (spaceSlug === null) return false;
       const context: TodoSubtaskEditContext = { client, scope: { userId, locale }, locale, spaceSlug, timeZone: inputs.effectiveTimeZone };
-      const edit = build(context, inputs);
+      let edit: TodoSubtaskConfirmedEdit | null;
+      try {
+        edit = build(context, inputs);
+      } catch {
+        edit = null;
+      }
       if (edit === null) return false;
       const stillCurrent = () => isFenceCurrent(fence, userId, readInputs().fence);
       const report = (code: string) => {
