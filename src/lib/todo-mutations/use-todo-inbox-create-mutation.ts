@@ -51,7 +51,7 @@ export function insertCreatedInboxItem(snapshot: TodoBoardWithInbox, reply: Todo
 export function useTodoInboxCreateMutation(options: TodoInboxCreateOptions = {}): TodoInboxCreateMutation {
   const session = useTodoListSession();
   const { userId, locale } = usePrivateQueryScope();
-  const inputs = useRef({ session, userId, locale, onError: options.onError, route: options.route ?? ("todo-board") });
+  const inputs = useRef({ session, userId, locale, onError: options.onError, route: options.route ?? "todo-board" });
   const snapshot = useRef<TodoBoardWithInbox | null>(session?.data ?? null);
   const seenSessionData = useRef<TodoBoardWithInbox | null>(session?.data ?? null);
   const keys = useRef<TodoIdempotencyKeys | null>(null);
