@@ -236,6 +236,35 @@ describe("the editor body", () => {
     expect(await takeEvents()).toEqual(["priority:s2:low"]);
   });
 
+  it("saves a subtask date picked in its context menu when the menu closes, and a due popover's pick on closing", async () => {
+    await open();
+    const editor = page.getByRole("region", { name: "Editor" });
+    await editor.locator('[id="s2"]').click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Date & time" }).hover();
+    const panel = page.locator('[data-slot="context-menu-sub-content"]');
+    await panel.getByRole("button", { name: "Tomorrow" }).click();
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator('[data-slot="context-menu-content"]').count()).toBe(0);
+    const [saved, ...rest] = await takeEvents();
+    expect(saved).toMatch(/^subtask-due:s2:\d{4}-\d{2}-\d{2}T09:30$/);
+    expect(rest).toEqual([]);
+
+    // Two picks in the popover: the first never reaches the editor, the second does as the popover closes.
+    await editor.getByRole("button", { name: /^Subtask Date & time: / }).click();
+    const popover = page.locator('[data-slot="popover-content"]');
+    await popover.getByRole("button", { name: "Today" }).click();
+    await popover.getByRole("button", { name: "Weekend" }).click();
+    await page.keyboard.press("Escape");
+    await expect.poll(takeEvents).toHaveLength(1);
+
+    await editor.getByRole("button", { name: /^Subtask Date & time: / }).click();
+    await popover.getByRole("button", { name: "Clear" }).click();
+    expect(await takeEvents()).toEqual(["subtask-due:s2:"]);
+    await page.waitForTimeout(400);
+    expect(await takeEvents()).toEqual([]);
+  });
+
   it("passes axe and is kept as screenshots in three languages and both themes", async () => {
     for (const [locale, scheme] of [
       ["en", "light"],

@@ -260,7 +260,7 @@ export function TodoSortableSubtaskRow({
             />
           </span>
           <div className="group/subtask-title flex min-w-0 flex-1 items-start gap-1">
-            <div className="min-w-0 flex-1 py-0.5" onClick={onTitleClick}>
+            <div data-slot="todo-subtask-title" className="min-w-0 flex-1 py-0.5" onClick={onTitleClick}>
               {editing ? (
                 <textarea
                   ref={fieldRef}
