@@ -88,8 +88,16 @@ describe("quick capture", () => {
     await page.getByRole("button", { name: "New Todo" }).click();
     await page.getByRole("textbox", { name: "Todo title" }).fill("  Pay the rent ");
     await page.getByRole("combobox", { name: "Space" }).selectOption({ label: "Personal" });
-    await page.getByLabel("Due date").fill("2026-02-01");
-    await page.getByRole("combobox", { name: "Repeats" }).selectOption({ label: "Monthly" });
+    await page.locator("[data-command-due]").getByRole("button").click();
+    const due = page.getByRole("dialog", { name: "Date & time" });
+    await due.getByRole("button", { name: "Tomorrow" }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, "command-due-en.png") });
+    await due.getByRole("button", { name: /repeat/i }).click();
+    await page.getByRole("menuitemradio", { name: "Monthly" }).click();
+    await page.keyboard.press("Escape");
+    await due.waitFor({ state: "detached" });
+    expect(await panel(page).count()).toBe(1);
     await page.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => panel(page).count()).toBe(0);
@@ -98,8 +106,8 @@ describe("quick capture", () => {
     expect(task).toBeDefined();
     const column = server.todo.store.columns.get(task?.column_id ?? "");
     expect([column?.name, server.todo.store.spaces.get(column?.space_id ?? "")?.name]).toEqual(["Errands", "Personal"]);
-    expect(task?.due_all_day).toBe(true);
-    expect(task?.due_at?.startsWith("2026-0")).toBe(true);
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    expect(task?.due_at?.slice(0, 10)).toBe(tomorrow);
     expect(server.todo.store.series.get(task?.reminder_series_id ?? "")?.recurrence_type).toBe("monthly");
 
     // The next show starts a fresh panel, in memo mode.

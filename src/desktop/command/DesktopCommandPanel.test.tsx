@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PrivateQueryProvider } from "../../lib/private-query";
@@ -41,6 +41,21 @@ async function openMode(user: ReturnType<typeof userEvent.setup>, name: "New Tod
 
 afterEach(cleanup);
 
+const TOMORROW = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+
+/** Opens the due popover, picks a day shortcut and a repeat, and closes it again. */
+async function pickSchedule(user: ReturnType<typeof userEvent.setup>, day: string | null, repeat: string) {
+  const field = document.querySelector<HTMLElement>("[data-command-due]");
+  if (field === null) throw new Error("no due field");
+  await user.click(within(field).getByRole("button"));
+  const popover = await screen.findByRole("dialog", { name: "Date & time" });
+  if (day !== null) await user.click(within(popover).getByRole("button", { name: day }));
+  await user.click(await within(popover).findByRole("button", { name: /repeat|Daily|Weekly|Monthly|Yearly|Hourly/ }));
+  await user.click(await screen.findByRole("menuitemradio", { name: repeat }));
+  await user.keyboard("{Escape}");
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: "Date & time" })).toBeNull());
+}
+
 describe("saving and the Idempotency-Key", () => {
   it("reuses the key for the same inbox item after a failure, takes a new one for changed content, and closes once saved", async () => {
     const createInbox = vi.fn<(title: string, space: string, key: string) => Promise<CommandCreateResult>>(() => Promise.resolve(NOT_SAVED));
@@ -69,16 +84,15 @@ describe("saving and the Idempotency-Key", () => {
     const { user } = renderPanel({ createTodo });
     await openMode(user, "New Todo");
     await user.type(screen.getByRole("textbox", { name: "Todo title" }), "Report");
-    fireEvent.change(screen.getByLabelText("Due date"), { target: { value: "2026-03-01" } });
-    await user.selectOptions(screen.getByRole("combobox", { name: "Repeats" }), "monthly");
+    await pickSchedule(user, "Tomorrow", "Monthly");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await screen.findByText("Not saved");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(createTodo).toHaveBeenCalledTimes(2));
-    expect(createTodo.mock.calls[0]).toEqual(["Report", "s1", "s1-a", expect.any(String), { dueDate: "2026-03-01", recurrence: "monthly" }]);
+    expect(createTodo.mock.calls[0]).toEqual(["Report", "s1", "s1-a", expect.any(String), { dueLocal: TOMORROW, recurrence: "monthly" }]);
     expect(createTodo.mock.calls[1]?.[3]).toBe(createTodo.mock.calls[0]?.[3]);
 
-    await user.selectOptions(screen.getByRole("combobox", { name: "Repeats" }), "yearly");
+    await pickSchedule(user, null, "Yearly");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(createTodo).toHaveBeenCalledTimes(3));
     expect(createTodo.mock.calls[2]?.[3]).not.toBe(createTodo.mock.calls[0]?.[3]);

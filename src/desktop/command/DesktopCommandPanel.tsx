@@ -20,21 +20,22 @@ import { Input } from "../../components/ui/input";
 import { NativeSelect, NativeSelectOption } from "../../components/ui/native-select";
 import { Spinner } from "../../components/ui/spinner";
 import { HeadingText } from "../../components/shared/HeadingText";
-import { getAppControlsMessages, getMessages } from "../../i18n/messages";
+import { DueSchedulePopover } from "../../components/todo/views/due-schedule-popover-content";
+import type { RecurrenceType } from "../../domains/todo/domain/todo-recurrence";
+import { getMessages } from "../../i18n/messages";
 import { todoMessages } from "../../i18n/todo";
 import type { AppLocale } from "../../lib/app-locale";
 import { mergeClassNames } from "../../lib/class-names";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { createIdempotencyKey } from "../../lib/toolkit-client";
 import {
-  COMMAND_RECURRENCE_TYPES,
   commandCreateSignature,
   commandMemoSignature,
   createCommandInboxItem,
   createCommandMemo,
   createCommandTask,
 } from "./command-create";
-import type { CommandCreateResult, CommandMemoPayload, CommandRecurrenceType, CommandTaskSchedule } from "./command-create";
+import type { CommandCreateResult, CommandMemoPayload, CommandTaskSchedule } from "./command-create";
 import { desktopSpacesQueryOptions } from "./desktop-spaces-query";
 import type { DesktopSpacesLoader } from "./desktop-spaces-query";
 
@@ -99,7 +100,6 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   } = props;
   const texts = getMessages(locale).desktop;
   const todoTexts = todoMessages(locale);
-  const controlTexts = getAppControlsMessages(locale);
   const scope = usePrivateQueryScope();
   const ids = useId();
   const titleId = `${ids}-title`;
@@ -109,8 +109,8 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   const [saveState, setSaveState] = useState<CommandSaveState>("idle");
   const [title, setTitle] = useState("");
   const [memoText, setMemoText] = useState("");
-  const [dueDate, setDueDate] = useState("");
-  const [recurrence, setRecurrence] = useState<CommandRecurrenceType | null>(null);
+  const [dueLocal, setDueLocal] = useState("");
+  const [recurrence, setRecurrence] = useState<RecurrenceType | null>(null);
   const [spaceId, setSpaceId] = useState("");
   const [columnId, setColumnId] = useState("");
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -196,7 +196,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
     [dirty, closePanel],
   );
 
-  const schedule: CommandTaskSchedule | null = dueDate === "" ? null : { dueDate, recurrence };
+  const schedule: CommandTaskSchedule | null = dueLocal.trim() === "" ? null : { dueLocal, recurrence };
 
   const save = async () => {
     if (saving.current) return;
@@ -235,7 +235,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
     }
     setSaveState("saved");
     setTitle("");
-    setDueDate("");
+    setDueLocal("");
     setRecurrence(null);
     if (mode === "memo") memo.clear();
     keys.current.clear();
@@ -256,7 +256,8 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (confirmOpen || event.key !== "Escape") return;
+    // Keys from a popover or menu of the panel arrive here through their portal; those close themselves.
+    if (confirmOpen || event.key !== "Escape" || !event.currentTarget.contains(event.target as Node)) return;
     event.preventDefault();
     event.stopPropagation();
     requestClose();
@@ -404,43 +405,26 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
             <div className="flex flex-wrap items-end gap-3">
               {spaceField}
               {mode === "todo" ? (
-                <>
-                  <label className="flex flex-col gap-1 text-xs text-muted-foreground">
-                    {todoTexts.common.dueDate}
-                    <Input
-                      type="date"
-                      className="h-7 w-36 text-sm"
-                      value={dueDate}
-                      disabled={isSaving}
-                      onChange={(event) => {
-                        setDueDate(event.target.value);
-                        if (event.target.value === "") setRecurrence(null);
-                        edited();
-                      }}
-                    />
-                  </label>
-                  <label className="flex flex-col gap-1 text-xs text-muted-foreground">
-                    {todoTexts.common.recurring}
-                    <NativeSelect
-                      size="sm"
-                      className="w-36"
-                      value={recurrence ?? ""}
-                      disabled={isSaving || dueDate === ""}
-                      onChange={(event) => {
-                        const value = event.target.value as CommandRecurrenceType | "";
-                        setRecurrence(value === "" ? null : value);
-                        edited();
-                      }}
-                    >
-                      <NativeSelectOption value="">{controlTexts.doesNotRepeat}</NativeSelectOption>
-                      {COMMAND_RECURRENCE_TYPES.map((type) => (
-                        <NativeSelectOption key={type} value={type}>
-                          {todoTexts.recurrence[type]}
-                        </NativeSelectOption>
-                      ))}
-                    </NativeSelect>
-                  </label>
-                </>
+                <div data-command-due="" className="flex min-w-0 flex-col gap-1 text-xs text-muted-foreground">
+                  {todoTexts.common.dueDate}
+                  <DueSchedulePopover
+                    value={dueLocal}
+                    fullWidth={false}
+                    disabled={isSaving}
+                    triggerClassName="h-7 w-52"
+                    showTimezoneSection={false}
+                    recurrenceMode={recurrence ?? "off"}
+                    onRecurrenceModeChange={(next) => {
+                      setRecurrence(next === "off" ? null : next);
+                      edited();
+                    }}
+                    onChange={(next) => {
+                      setDueLocal(next);
+                      if (next.trim() === "") setRecurrence(null);
+                      edited();
+                    }}
+                  />
+                </div>
               ) : null}
             </div>
           </div>

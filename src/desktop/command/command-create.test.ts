@@ -45,7 +45,7 @@ describe("createCommandTask", () => {
 
   it("posts the trimmed task with the given key, and a due day with its repeat", async () => {
     const { request, calls, keyOf } = recorder(answer);
-    const result = await createCommandTask("  Buy milk ", " space-1 ", "column-1", "key-1", { dueDate: "2026-05-04", recurrence: "weekly" }, request);
+    const result = await createCommandTask("  Buy milk ", " space-1 ", "column-1", "key-1", { dueLocal: "2026-05-04", recurrence: "weekly" }, request);
     expect(result.ok).toBe(true);
     expect(calls).toHaveLength(1);
     expect(calls[0]?.path).toBe("/api/toolkit/todo/tasks");
@@ -61,10 +61,13 @@ describe("createCommandTask", () => {
     expect(typeof calls[0]?.body.dueTzid).toBe("string");
   });
 
-  it("sends no due fields without a due day", async () => {
+  it("sends a due with its time as a timed due, and no due fields without a due", async () => {
     const { request, calls } = recorder(answer);
+    await createCommandTask("A", "s", "c", "k", { dueLocal: "2026-05-04T09:30", recurrence: null }, request);
+    expect(calls[0]?.body).toMatchObject({ dueLocal: "2026-05-04T09:30", dueAllDay: false });
+    expect(calls[0]?.body).not.toHaveProperty("recurrence");
     await createCommandTask("A", "s", "c", "k", null, request);
-    expect(Object.keys(calls[0]?.body ?? {})).toEqual(["title", "spaceId", "columnId"]);
+    expect(Object.keys(calls[1]?.body ?? {})).toEqual(["title", "spaceId", "columnId"]);
   });
 
   it.each([
@@ -117,10 +120,10 @@ describe("createCommandInboxItem and createCommandMemo", () => {
 
 describe("commandCreateSignature", () => {
   it("is the same for the same trimmed content and differs when any sent field differs", () => {
-    const base = commandCreateSignature("todo", " A ", "s", "c", { dueDate: "2026-01-02", recurrence: null });
-    expect(commandCreateSignature("todo", "A", " s", "c ", { dueDate: "2026-01-02", recurrence: null })).toBe(base);
-    expect(commandCreateSignature("todo", "A", "s", "c", { dueDate: "2026-01-03", recurrence: null })).not.toBe(base);
-    expect(commandCreateSignature("todo", "A", "s", "c", { dueDate: "2026-01-02", recurrence: "daily" })).not.toBe(base);
+    const base = commandCreateSignature("todo", " A ", "s", "c", { dueLocal: "2026-01-02", recurrence: null });
+    expect(commandCreateSignature("todo", "A", " s", "c ", { dueLocal: "2026-01-02", recurrence: null })).toBe(base);
+    expect(commandCreateSignature("todo", "A", "s", "c", { dueLocal: "2026-01-03", recurrence: null })).not.toBe(base);
+    expect(commandCreateSignature("todo", "A", "s", "c", { dueLocal: "2026-01-02", recurrence: "daily" })).not.toBe(base);
     expect(commandCreateSignature("inbox", "A", "s", "c")).not.toBe(commandCreateSignature("todo", "A", "s", "c"));
     expect(commandCreateSignature("inbox", "A", "s", "c")).toBe(commandCreateSignature("inbox", "A", "s", "other"));
   });

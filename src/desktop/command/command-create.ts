@@ -2,7 +2,8 @@
 // request with the caller's Idempotency-Key, each answered as a tagged result that never throws for
 // a server answer. Todo creates go through the board engine's idempotent quick add, so a lost
 // answer and a refusal are told apart the same way the todo pages tell them apart.
-import { buildDueLocalPayload } from "../../lib/todo-due-local";
+import type { RecurrenceType } from "../../domains/todo/domain/todo-recurrence";
+import { buildDueLocalPayload, parseDueLocal } from "../../lib/todo-due-local";
 import type { PlainRecurrenceRequest } from "../../lib/todo-due-local";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { TodoIdempotencyKeys } from "../../lib/todo-idempotent-create";
@@ -15,13 +16,10 @@ export type CommandCreateResult = { readonly ok: true; readonly data: unknown } 
 
 export type CommandCreateRequest = (path: string, init: ToolkitRequestInit) => Promise<ToolkitResult>;
 
-export type CommandRecurrenceType = "daily" | "weekly" | "monthly" | "yearly";
-export const COMMAND_RECURRENCE_TYPES: readonly CommandRecurrenceType[] = Object.freeze(["daily", "weekly", "monthly", "yearly"]);
-
-/** A task's schedule as the panel takes it: a due day ("YYYY-MM-DD") and, with one, a plain repeat. */
+/** A task's schedule as the panel takes it: a local due ("YYYY-MM-DD" or with "THH:mm") and, with one, a preset repeat. */
 export interface CommandTaskSchedule {
-  readonly dueDate: string;
-  readonly recurrence: CommandRecurrenceType | null;
+  readonly dueLocal: string;
+  readonly recurrence: RecurrenceType | null;
 }
 
 export interface CommandMemoTextMark {
@@ -87,8 +85,8 @@ export function commandCreateSignature(
     spaceId: spaceId.trim(),
     columnId: columnId.trim(),
     // A changed schedule is other content: the server would refuse it under the old key.
-    dueDate: schedule?.dueDate.trim() ?? "",
-    recurrence: schedule?.dueDate.trim() ? (schedule.recurrence ?? null) : null,
+    dueLocal: schedule?.dueLocal.trim() ?? "",
+    recurrence: schedule?.dueLocal.trim() ? (schedule.recurrence ?? null) : null,
   });
 }
 
@@ -96,11 +94,11 @@ export function commandMemoSignature(payload: CommandMemoPayload): string {
   return JSON.stringify({ action: "memo", ...payload });
 }
 
-/** The due fields of a task body: an all-day due in the page's zone, and the repeat when there is a due. */
+/** The due fields of a task body: the local due in the page's zone, and the repeat when there is a due. */
 export function commandScheduleBody(schedule: CommandTaskSchedule | null): Record<string, unknown> {
-  const day = schedule?.dueDate.trim() ?? "";
-  if (schedule === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return {};
-  const due = buildDueLocalPayload(day, getBrowserTimeZone());
+  const local = schedule?.dueLocal.trim() ?? "";
+  if (schedule === null || parseDueLocal(local) === null) return {};
+  const due = buildDueLocalPayload(local, getBrowserTimeZone());
   if (schedule.recurrence === null) return { ...due };
   const recurrence: PlainRecurrenceRequest = { type: schedule.recurrence, endType: "never", endAt: null };
   return { ...due, recurrence };
