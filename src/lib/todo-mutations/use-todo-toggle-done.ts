@@ -49,7 +49,7 @@ export interface TodoInboxToggleOptions {
   readonly owningSpaceId?: string;
 }
 
-/** The session result on the session road, what a detail toggle gives, or nothing on the direct road. */
+/** The session result on the session road, what a detail toggle gives, or on the direct road a success-shaped result for a readable reply (else nothing). */
 export type TodoDoneToggleOutcome = unknown;
 
 export type TodoToggleTaskDone = (taskId: string, isDone: boolean, rowOrOptions: TodoTaskVm | TodoTaskToggleOptions, currentReminderAt?: string | null) => Promise<TodoDoneToggleOutcome>;
@@ -261,12 +261,26 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         }
         return undefined;
       }
+      const parsed = todoCanonicalTaskToggleMutationResponseSchema.safeParse(result.data);
+      // Resolved like the session road, so the binding can offer and run Undo here too.
+      const settled: TodoSessionMutationResult<TodoDoneToggleSuccess> | undefined = !parsed.success
+        ? undefined
+        : parsed.data.task === null
+          ? { kind: "success", data: { kind: "task", response: parsed.data, undoable: false } }
+          : {
+              kind: "success",
+              data: {
+                kind: "task",
+                response: parsed.data,
+                undoable: true,
+                ...(rowArg === undefined ? {} : { fallbackTask: { ...mergeTaskRowIntoVm(rowArg, parsed.data.task), tasksOrderRevision: Math.max(rowArg.tasksOrderRevision, parsed.data.tasksOrderRevision) } }),
+              },
+            };
       if (after.refreshAfterSuccess !== undefined) {
         await after.refreshAfterSuccess();
         await invalidateTodoQueries(queryClient, readInputs().userId);
-        return undefined;
+        return settled;
       }
-      const parsed = todoCanonicalTaskToggleMutationResponseSchema.safeParse(result.data);
       if (parsed.success) {
         const { task, tasksOrderRevision } = parsed.data;
         after.setVm?.((board) => {
@@ -282,7 +296,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         });
       }
       await invalidateTodoQueries(queryClient, readInputs().userId);
-      return undefined;
+      return settled;
     },
     [queryClient, readInputs, runOnSession],
   );
@@ -384,17 +398,25 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         return undefined;
       }
       const parsed = todoCanonicalInboxToggleMutationResponseSchema.safeParse(result.data);
+      const settled: TodoSessionMutationResult<TodoDoneToggleSuccess> | undefined = !parsed.success
+        ? undefined
+        : parsed.data.item === null
+          ? { kind: "success", data: { kind: "inbox", response: parsed.data, undoable: false } }
+          : {
+              kind: "success",
+              data: { kind: "inbox", response: parsed.data, undoable: true, fallbackItem: mergeInboxRowIntoVm(item ?? inboxItemVmFromRow(parsed.data.item), parsed.data.item) },
+            };
       if (parsed.success && parsed.data.item === null) {
         const { inboxOrderRevision } = parsed.data;
         after.setInboxVm?.((inbox) => (inbox === null ? inbox : removeInserted(inbox)));
         if (owningSpaceId !== undefined) after.setVm?.((board) => (board === null ? board : raiseInboxOrderRevision(board, owningSpaceId, inboxOrderRevision)));
         await invalidateTodoQueries(queryClient, readInputs().userId);
-        return undefined;
+        return settled;
       }
       if (after.refreshAfterSuccess !== undefined) {
         await after.refreshAfterSuccess();
         await invalidateTodoQueries(queryClient, readInputs().userId);
-        return undefined;
+        return settled;
       }
       if (parsed.success && parsed.data.item !== null) {
         const row = parsed.data.item;
@@ -405,7 +427,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         });
       }
       await invalidateTodoQueries(queryClient, readInputs().userId);
-      return undefined;
+      return settled;
     },
     [queryClient, readInputs, runOnSession],
   );
