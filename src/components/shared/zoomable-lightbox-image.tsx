@@ -230,8 +230,11 @@ export function ZoomableLightboxImage({ src, alt, onClose, onTouchStart, onTouch
         <ZoomButton label={controls.zoomOut} disabled={!ready || !zoomed} onPress={() => zoomBy(1 / LIGHTBOX_ZOOM_STEP)}>
           <ZoomOutIcon aria-hidden />
         </ZoomButton>
-        <ZoomButton label={`${controls.fitImage} (${percent})`} disabled={!ready || !zoomed} onPress={() => setView(IDENTITY_VIEW)} wide>
+        {/* Named by its content, so the name starts from the percentage people see. */}
+        <ZoomButton disabled={!ready || !zoomed} onPress={() => setView(IDENTITY_VIEW)} wide>
+          <span className="sr-only">{`${controls.fitImage} (`}</span>
           {percent}
+          <span className="sr-only">)</span>
         </ZoomButton>
         <ZoomButton label={controls.zoomIn} disabled={!ready || view.scale >= LIGHTBOX_MAX_SCALE} onPress={() => zoomBy(LIGHTBOX_ZOOM_STEP)}>
           <ZoomInIcon aria-hidden />
@@ -242,7 +245,7 @@ export function ZoomableLightboxImage({ src, alt, onClose, onTouchStart, onTouch
 }
 
 interface ZoomButtonProps {
-  readonly label: string;
+  readonly label?: string;
   readonly disabled: boolean;
   readonly onPress: () => void;
   readonly wide?: boolean;

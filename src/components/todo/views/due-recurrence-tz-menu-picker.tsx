@@ -178,7 +178,7 @@ function ZoneList({ rows, query, onQueryChange, anchor, menuValue, effectiveTz, 
               mono={row.id}
               disabled={disabled}
               stopClickPropagation={stopClickPropagation}
-              onSelect={() => onZone(row.id)}
+                  onSelect={() => onZone(row.id)}
             />
           ))
         )}
@@ -240,7 +240,8 @@ export function DueTimezoneMenuPicker({
         <ContextMenuSubTrigger disabled={disabled} className={className}>
           {controls.timezone}
         </ContextMenuSubTrigger>
-        <ContextMenuSubContent container={container} layer={layer} className="flex min-w-64 flex-col p-1.5">
+        {/* A search box and a list of zones, not menu items: exposed as the panel it is. */}
+        <ContextMenuSubContent container={container} layer={layer} role="dialog" aria-label={controls.timezone} className="flex min-w-64 flex-col p-1.5">
           {list(true, "max-h-[min(15rem,calc(var(--available-height)-3rem))]")}
         </ContextMenuSubContent>
       </ContextMenuSub>
