@@ -3,7 +3,10 @@ import { mutationSnapshot, SNAPSHOT_IDS as IDS } from "../../../test/fixtures/to
 import { columnVm, inboxItemVm, taskVm } from "../../../test/fixtures/todo-view-models";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import type { TodoBoardSessionMutate, TodoSessionMutationResult } from "../todo-board-session-runner";
-import { resolveConversionManualOrder, resolveTodoConversion } from "./todo-conversion";
+import { taskAggregate, taskRow } from "../../../test/fixtures/todo-records";
+import { parseTodoConflictRecovery } from "../../domains/todo/presentation/todo-conflict-recovery";
+import { installTaskToInboxRecovery, prepareTaskToInboxPlan, resolveConversionManualOrder, resolveTodoConversion } from "./todo-conversion";
+import type { TodoResolvedTaskToInbox } from "./todo-conversion";
 import { applyOptimisticTaskMove, buildTodoKanbanOrderMutation, moveTodoTask, resolveKanbanOrderIntent } from "./todo-order-moves";
 import type { TodoKanbanOrderIntent, TodoResolvedTaskMove } from "./todo-order-moves";
 
@@ -129,6 +132,37 @@ describe("conversion resolving", () => {
   ])("%s", (_name, intent, resolves) => {
     const resolved = resolveTodoConversion(snapshot, intent);
     expect(resolved !== null).toBe(resolves);
+  });
+});
+
+describe("conversion plans", () => {
+  const intent = { kind: "taskToInbox", taskId: IDS.openTask, sourceColumnId: IDS.todoList } as const;
+
+  it("also invalidates the attachments reads when the task's only attachment sits on a subtask", () => {
+    const base = mutationSnapshot();
+    const file = { type: "file" as const, path: "a.pdf", url: "/read/a.pdf", displayName: null };
+    const subtask = { id: "sub-1", title: "Step", isDone: false, priority: "none" as const, dueAt: null, dueAllDay: false, dueTzid: null, dueIsFloatingDate: false, attachments: [file], position: 0, createdAt: "2030-01-01T00:00:00.000Z", updatedAt: "2030-01-01T00:00:00.000Z" };
+    const columns = base.board.columns.map((column) => ({ ...column, tasks: column.tasks.map((task) => (task.id === IDS.openTask ? { ...task, subtasks: [subtask] } : task)) }));
+    const keys = (snapshot: TodoBoardWithInbox) =>
+      prepareTaskToInboxPlan(snapshot, { intent, ownerId: IDS.space, accountId: IDS.user, request: vi.fn() }).additionalInvalidations?.map((entry) => entry.queryKey.at(-1));
+    expect(keys(base)).toStrictEqual(["analytics"]);
+    expect(keys({ ...base, board: { ...base.board, columns } })).toStrictEqual(["analytics", "attachments"]);
+  });
+
+  it("puts the task back with the server's fields and raises both order revisions from a conversion recovery", () => {
+    const snapshot = mutationSnapshot();
+    const resolved = resolveTodoConversion(snapshot, intent) as TodoResolvedTaskToInbox;
+    const recovery = parseTodoConflictRecovery({
+      kind: "conversion",
+      latest: taskAggregate({ task: taskRow({ id: IDS.openTask, title: "Renamed elsewhere", revision: 3 }), tasksOrderRevision: 8 }),
+      sourceList: { id: IDS.todoList, orderRevision: 8 },
+      targetList: { id: IDS.space, orderRevision: 6 },
+    })!;
+    const recovered = installTaskToInboxRecovery(snapshot, recovery, resolved, IDS.user)!;
+    expect(recovered.board.columns[0]!.tasks.find((task) => task.id === IDS.openTask)).toMatchObject({ title: "Renamed elsewhere", revision: 3 });
+    expect(recovered.board.columns[0]!.tasksOrderRevision).toBe(8);
+    expect(recovered.board.spaces[0]!.inboxOrderRevision).toBe(6);
+    expect(installTaskToInboxRecovery(snapshot, recovery, resolved, "user-2")).toBeNull();
   });
 });
 

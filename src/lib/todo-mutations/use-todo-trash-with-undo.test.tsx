@@ -4,6 +4,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakeKivoServer } from "../../../test/fake-server";
+import { newInboxItem } from "../../../test/fake-server/todo-state";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { findTask, openServerSession, readServerBoard, seedSpace, SERVER_SCOPE, settleReads } from "../../../test/support/todo-board-server-harness";
 import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
@@ -64,8 +65,9 @@ function makeRecurring(taskId: string): void {
   Object.assign(task, { reminder_series_id: seriesId, due_at: DUE, due_tzid: "UTC" });
 }
 
-async function open(recurring: "none" | "withDue" | "withoutDue" = "none") {
+async function open(recurring: "none" | "withDue" | "withoutDue" = "none", inboxTitles: readonly string[] = []) {
   const space = seedSpace(server, 2, 2);
+  const items = inboxTitles.map((title) => newInboxItem(server.todo.store, server.todo.store.spaces.get(space.spaceId)!, title).id);
   if (recurring !== "none") {
     makeRecurring(space.tasks[0]![0]!);
     if (recurring === "withoutDue") server.todo.store.tasks.get(space.tasks[0]![0]!)!.due_at = null;
@@ -103,7 +105,7 @@ async function open(recurring: "none" | "withDue" | "withoutDue" = "none") {
     await settleReads(opened.client);
     expect(opened.board()).toStrictEqual(await readServerBoard(space.spaceId));
   };
-  return { ...space, ...opened, trash: () => api.current!, undos, errors, view, expectServerBoard };
+  return { ...space, ...opened, items, trash: () => api.current!, undos, errors, view, expectServerBoard };
 }
 
 const bodiesOf = (method: string, url: string) =>
@@ -215,5 +217,23 @@ describe("trash with undo", () => {
     await undos[0]!.onUndo();
     expect(bodiesOf("POST", `/api/toolkit/todo/tasks/${taskId}/restore`)).toHaveLength(0);
     expect(errors).toStrictEqual(["This item has changed. Refresh and try again"]);
+  });
+
+  it("trashes an inbox item and puts it back by Undo at the index of its position", async () => {
+    const { items, trash, undos, board, spaceId, expectServerBoard } = await open("none", ["First", "Second", "Third"]);
+    const [, second] = items;
+    await expect(trash().deleteInboxItem(second!)).resolves.toBe(true);
+    expect(board().inbox.items.map((item) => item.title)).toStrictEqual(["First", "Third"]);
+    expect(bodiesOf("DELETE", `/api/toolkit/todo/inbox/${second}`)).toStrictEqual([
+      { expectedRevision: 1, expectedInboxOrderRevision: server.todo.store.spaces.get(spaceId)!.inbox_order_revision - 1 },
+    ]);
+    expect(undos.map((entry) => [entry.key, entry.title, entry.description])).toStrictEqual([[`trash-inbox:${second}`, "Moved to trash", "Second"]]);
+    const held = server.todo.holdNext("POST", "/api/toolkit/todo/inbox/:id/restore");
+    const undoing = undos[0]!.onUndo();
+    await held.arrived;
+    expect(board().inbox.items.map((item) => item.title)).toStrictEqual(["First", "Second", "Third"]);
+    held.release();
+    await act(() => undoing);
+    await expectServerBoard();
   });
 });
