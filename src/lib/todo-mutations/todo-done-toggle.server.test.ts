@@ -122,6 +122,23 @@ describe("done toggle on the board session", () => {
     session.close();
   });
 
+  it("marks an inbox item done and back, keeping its subtasks", async () => {
+    const { seeded, session, banner, view, store } = await open();
+    await act(async () => {
+      await view.result.current.toggleInboxItemDone(seeded.inboxItem, true);
+    });
+    expect(store.inboxItems.get(seeded.inboxItem)).toMatchObject({ is_done: true, revision: 2 });
+    expect(session.board().inbox.items.find((item) => item.id === seeded.inboxItem)).toMatchObject({ isDone: true, revision: 2, subtaskTotal: 2 });
+    expect(sessionStorage.getItem(pendingDoneStorageKey("u1"))).toContain(seeded.inboxItem);
+    const item = session.board().inbox.items.find((entry) => entry.id === seeded.inboxItem)!;
+    await act(async () => {
+      await view.result.current.toggleInboxItemDone(seeded.inboxItem, false, { item });
+    });
+    expect(store.inboxItems.get(seeded.inboxItem)).toMatchObject({ is_done: false, revision: 3 });
+    expect(banner).not.toHaveBeenCalled();
+    session.close();
+  });
+
   it("rolls back a reply that does not prove the next revision", async () => {
     const { seeded, session } = await open();
     const descriptor = buildTodoDoneToggleMutation({
