@@ -122,4 +122,36 @@ describe("inbox create", () => {
     await create("c", { revalidateOnSuccess: false });
     expect(board().inbox.items.map((item) => item.title)).toStrictEqual(["c", "a", "b"]);
   });
+
+  it.each([
+    ["a new row at revision 2", (data: Reply) => (data.item.revision = 2)],
+    ["a row of another user", (data: Reply) => (data.item.user_id = "someone-else")],
+    ["an inbox order revision that did not rise", (data: Reply) => (data.space.inbox_order_revision = 1)],
+  ])("refuses %s, keeping the key so the retry is answered from the same create", async (_name, spoil) => {
+    const { create, errors, keysSent, onServer } = await open();
+    const signed = globalThis.fetch;
+    let spoilNext = true;
+    vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {
+      const response = await signed(input, init);
+      if (!spoilNext || init?.method !== "POST" || input !== "/api/toolkit/todo/inbox") return response;
+      spoilNext = false;
+      const body = (await response.json()) as { data: Reply };
+      spoil(body.data);
+      return Response.json(body, { status: response.status });
+    });
+    try {
+      await expect(create("Spoiled")).resolves.toBeNull();
+      expect(errors).toStrictEqual(["An internal error occurred"]);
+      await expect(create("Spoiled")).resolves.toMatchObject({ title: "Spoiled" });
+      expect(keysSent().slice(-2)[0]).toBe(keysSent().slice(-1)[0]);
+      expect(onServer()).toStrictEqual(["Spoiled"]);
+    } finally {
+      vi.stubGlobal("fetch", signed);
+    }
+  });
 });
+
+interface Reply {
+  item: { revision: number; user_id: string };
+  space: { inbox_order_revision: number };
+}
