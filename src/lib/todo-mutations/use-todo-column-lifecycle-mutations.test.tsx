@@ -2,7 +2,7 @@
 // List rename, archive and restore through the real board session, and the trash sheet's restore and
 // permanent delete confirmed by reading again, against the fake server.
 import { act } from "@testing-library/react";
-import type { QueryClient } from "@tanstack/react-query";
+import { QueryClient } from "@tanstack/react-query";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakeKivoServer } from "../../../test/fake-server";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
@@ -12,6 +12,7 @@ import type { TodoBoardSession } from "../../components/todo/todo-board-session-
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { archivedColumnsQueryOptions, todoBoardQueryKey, todoBoardQueryOptions } from "../todo-board-reads";
 import type { TodoBoardQueryInput } from "../todo-board-reads";
+import { toolkitJson } from "../toolkit-client";
 import { useTodoColumnDelete } from "./use-todo-column-delete";
 import { useTodoColumnLifecycleMutations } from "./use-todo-column-lifecycle-mutations";
 import { useTodoRecycleMutations } from "./use-todo-recycle-mutations";
@@ -163,5 +164,40 @@ describe("archived list delete", () => {
       act(() => view.result.current.deleteColumn({ columnId: "column-x", impactToken: " token ", expectedRevision: 1, expectedColumnsOrderRevision: 1, install: vi.fn() })),
     ).resolves.toBe("error");
     expect(server.requests.length).toBe(before);
+  });
+
+  it("deletes an archived list with its preview's token, installs it, and confirms it by the archived lists and the board", async () => {
+    const { spaceId, columns } = seedSpace(server, 2, 1);
+    const archived = server.todo.store.columns.get(columns[1]!)!;
+    Object.assign(archived, { is_archived: true, archived_at: "2026-01-05T09:00:00.000Z" });
+    const install = vi.fn();
+    const refreshBoard = vi.fn(() => Promise.resolve());
+    const reader = new QueryClient();
+    const view = renderInPrivateScope(
+      () =>
+        useTodoColumnDelete({
+          refetch: async () => {
+            const read = await reader.fetchQuery({ ...archivedColumnsQueryOptions(SERVER_SCOPE, { spaceId, query: "" }), staleTime: 0 });
+            return !read.columns.some((column) => column.id === archived.id);
+          },
+          refreshBoard,
+        }),
+      { userId: SERVER_SCOPE.userId },
+    );
+    const preview = (await toolkitJson(`/api/toolkit/todo/columns/${archived.id}`)) as { data: { impactToken: string; space: { columns_order_revision: number } } };
+    await expect(
+      act(() =>
+        view.result.current.deleteColumn({
+          columnId: archived.id,
+          impactToken: preview.data.impactToken,
+          expectedRevision: archived.revision,
+          expectedColumnsOrderRevision: preview.data.space.columns_order_revision,
+          install,
+        }),
+      ),
+    ).resolves.toBe("success");
+    expect(install).toHaveBeenCalledOnce();
+    expect(refreshBoard).toHaveBeenCalledOnce();
+    expect(server.todo.store.columns.has(archived.id)).toBe(false);
   });
 });
