@@ -137,6 +137,25 @@ describe("the hour select follows the clock preference", () => {
   });
 });
 
+describe.each(LOCALES)("the composer attachment strip in %s", (locale) => {
+  it("draws its tiles with the upload ring and the settled tiles' remove buttons", async () => {
+    await open(locale);
+    const strip = page.locator('[data-slot="composer-attachment-strip"]');
+    await strip.screenshot({ path: join(SCREENSHOTS_DIR, `pickers-attachment-strip-${locale}.png`) });
+    expect(await serious('[data-slot="composer-attachment-strip"]')).toEqual([]);
+    expect(await strip.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("42");
+    // The ring runs 1px inside the 56px tile.
+    const ring = await strip.locator('[role="progressbar"] rect').evaluate((rect) => {
+      const box = rect.getBoundingClientRect();
+      return [Math.round(box.width), Math.round(box.height), getComputedStyle(rect).strokeDashoffset];
+    });
+    expect(ring).toEqual([54, 54, "58px"]);
+    // Only the failed and the uploaded tile can be removed.
+    expect(await strip.getByRole("button", { name: /Budget|Minutes/ }).count()).toBeGreaterThanOrEqual(2);
+    expect(await strip.locator('button[aria-hidden="true"]').count()).toBe(2);
+  });
+});
+
 describe.each(LOCALES)("the image lightbox in %s", (locale) => {
   const text = TEXT[locale];
   const image = () => page.locator('[data-slot="zoomable-lightbox-image"] img');

@@ -177,7 +177,7 @@ function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem;
           </span>
         )}
         {preview === null ? (
-          <span title={item.name} className="absolute inset-x-1 bottom-1 truncate text-center text-[10px] leading-tight text-muted-foreground">
+          <span title={item.name} className="absolute inset-x-1 bottom-1 truncate text-center text-[10px] leading-tight text-foreground">
             {item.name}
           </span>
         ) : null}
@@ -206,7 +206,8 @@ function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem;
           aria-valuemax={100}
           aria-valuenow={progress}
           aria-label={interpolate(copy.uploading, { name: item.name })}
-          className="pointer-events-none absolute inset-0"
+          // Over the tile's border too, so the ring runs 1px inside the tile's outer edge.
+          className="pointer-events-none absolute -inset-px"
         >
           <svg aria-hidden className="size-full overflow-visible">
             <rect

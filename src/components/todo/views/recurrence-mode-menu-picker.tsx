@@ -180,8 +180,7 @@ export function RecurrenceModeMenuPicker({
           {customAllowed ? (
             <ContextMenuItem
               disabled={disabled}
-              data-highlighted-choice={menuValue === "custom" || undefined}
-              className="pe-8"
+              className={mergeClassNames("pe-8", menuValue === "custom" && "bg-accent/60")}
               onClick={(event: MouseEvent<HTMLElement>) => {
                 event.stopPropagation();
                 onCustomRecurrence?.(event.currentTarget);
@@ -224,7 +223,7 @@ export function RecurrenceModeMenuPicker({
         {customAllowed ? (
           <>
             <DropdownMenuSeparator />
-            <DropdownMenuItem className="pe-8" onClick={() => choose("custom")}>
+            <DropdownMenuItem className={mergeClassNames("pe-8", menuValue === "custom" && "bg-accent/60")} onClick={() => choose("custom")}>
               <span className="min-w-0 flex-1 truncate">{customLabel}</span>
               {menuValue === "custom" ? <CheckIcon aria-hidden className="absolute end-2 size-4" /> : null}
             </DropdownMenuItem>

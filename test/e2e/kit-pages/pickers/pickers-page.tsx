@@ -4,6 +4,7 @@
 import "../../../../src/styles/theme.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { ComposerAttachmentStrip, type ComposerAttachmentItem } from "../../../../src/components/shared/composer-attachment-strip";
 import { ImageLightboxBackdrop, ImageLightboxBody, LIGHTBOX_DIALOG_FRAME_CLASS } from "../../../../src/components/shared/image-lightbox-body";
 import { TodoEditorOverlayProvider } from "../../../../src/components/todo/todo-editor-overlay-context";
 import { DueSchedulePopover, DueSchedulePopoverContent } from "../../../../src/components/todo/views/due-schedule-popover-content";
@@ -13,6 +14,7 @@ import { Dialog, DialogContent, DialogTitle } from "../../../../src/components/u
 import type { RecurrenceMode } from "../../../../src/domains/todo/domain/todo-recurrence";
 import { useImageLightboxNav } from "../../../../src/hooks/use-image-lightbox-nav";
 import { I18nProvider } from "../../../../src/i18n/i18n-provider";
+import { todoMessages } from "../../../../src/i18n/todo";
 import { APP_LOCALE_META, parseAppLocale } from "../../../../src/lib/app-locale";
 import { AppTimeFormatProvider } from "../../../../src/lib/app-time-format-preference";
 import { PrivateQueryProvider } from "../../../../src/lib/private-query";
@@ -115,6 +117,37 @@ function Schedule() {
   );
 }
 
+function Strip() {
+  const common = todoMessages(locale).common;
+  const remove = () => undefined;
+  const items: ComposerAttachmentItem[] = [
+    { id: "1", name: "Harbour.png", mimeType: "image/png", previewUrl: PHOTOS[0]!.src, status: "uploading", progress: 42, onRemove: remove },
+    { id: "2", name: "Budget 2026.xlsx", mimeType: "", status: "failed", progress: 10, onRemove: remove },
+    { id: "3", name: "Minutes.pdf", mimeType: "application/pdf", status: "uploaded", progress: 100, onRemove: remove, onOpen: remove },
+    { id: "4", name: "Site walk.mov", mimeType: "video/quicktime", status: "waiting", progress: 0, onRemove: remove },
+  ];
+  const copy = {
+    attachments: common.attachmentList,
+    waiting: common.attachmentWaiting,
+    uploaded: common.attachmentUploaded,
+    failed: common.attachmentUploadFailed,
+    uploading: common.attachmentUploadingFile,
+    remove: common.removeNamedAttachment,
+    kinds: {
+      image: common.attachmentKindImage,
+      video: common.attachmentKindVideo,
+      audio: common.attachmentKindAudio,
+      pdf: common.attachmentKindPdf,
+      spreadsheet: common.attachmentKindSpreadsheet,
+      presentation: common.attachmentKindPresentation,
+      document: common.attachmentKindDocument,
+      archive: common.attachmentKindArchive,
+      file: common.attachmentKindFile,
+    },
+  };
+  return <ComposerAttachmentStrip items={items} copy={copy} className="w-fit" />;
+}
+
 function Lightbox() {
   const [index, setIndex] = useState<number | null>(null);
   const open = index !== null;
@@ -162,6 +195,7 @@ createRoot(document.getElementById("root")!).render(
             <main className="flex min-h-screen flex-col gap-6 bg-background p-6 text-foreground">
               <h1 className="text-base font-semibold">Schedule pickers</h1>
               <Lightbox />
+              <Strip />
               {/* The due popover opens above its trigger, as in an editor low on the board. */}
               <div className="h-[34rem]" />
               <Schedule />
