@@ -122,7 +122,7 @@ function Strip() {
   const remove = () => undefined;
   const items: ComposerAttachmentItem[] = [
     { id: "1", name: "Harbour.png", mimeType: "image/png", previewUrl: PHOTOS[0]!.src, status: "uploading", progress: 42, onRemove: remove },
-    { id: "2", name: "Budget 2026.xlsx", mimeType: "", status: "failed", progress: 10, onRemove: remove },
+    { id: "2", name: "Budget plan.xlsx", mimeType: "", status: "failed", progress: 10, onRemove: remove },
     { id: "3", name: "Minutes.pdf", mimeType: "application/pdf", status: "uploaded", progress: 100, onRemove: remove, onOpen: remove },
     { id: "4", name: "Site walk.mov", mimeType: "video/quicktime", status: "waiting", progress: 0, onRemove: remove },
   ];
