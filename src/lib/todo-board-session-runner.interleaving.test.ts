@@ -24,11 +24,15 @@ import {
   openServerSession,
   readServerBoard,
   seedSpace,
+  SERVER_SCOPE,
   taskMove,
   titleEdit,
 } from "../../test/support/todo-board-server-harness";
 import type { ServerSend } from "../../test/support/todo-board-server-harness";
 import type { TodoSessionMutationDescriptor, TodoSessionMutationResult } from "./todo-board-session-runner";
+import { todoToolkitPath } from "./todo-mutations/mutation-frame";
+import { buildTodoDoneToggleMutation, doneToggleRequestBody, sendTodoDoneToggle } from "./todo-mutations/todo-done-toggle-plan";
+import { aggregateFieldDescriptor, fieldPatchBody } from "./todo-mutations/todo-field-edits";
 
 const KEY = todoBoardQueryKey(BOARD_SCOPE, BOARD_INPUT);
 const TASKS = ["t1-1", "t1-2", "t2-1"];
@@ -116,8 +120,10 @@ describe("board session under random interleavings", () => {
 type ServerFate = "answer" | "hold" | "holdReply" | "fail" | "drop";
 
 const serverChange = fc.record({
-  kind: fc.constantFrom<"title" | "move">("title", "title", "move"),
+  kind: fc.constantFrom<"title" | "move" | "toggle" | "priority">("title", "title", "move", "toggle", "priority"),
   task: fc.nat({ max: 2 }),
+  isDone: fc.boolean(),
+  priority: fc.constantFrom<"high" | "low" | "none">("high", "low", "none"),
   // The server keeps titles trimmed.
   title: fc.stringMatching(/^[A-Za-z0-9]{1,6}$/),
   fate: fc.constantFrom<ServerFate>("answer", "hold", "holdReply", "fail", "drop"),
@@ -177,6 +183,30 @@ describe("board session against the server under random interleavings", () => {
               const id = ids[change.task]!;
               const send = sendFor(change.fate, index);
               if (change.kind === "title") return mutate(titleEdit(id, titles[index]!, send));
+              if (change.kind === "toggle") {
+                return mutate(
+                  buildTodoDoneToggleMutation({
+                    intent: { kind: "task", taskId: id, isDone: change.isDone, currentTimeZone: "UTC" },
+                    ownerId: home[change.task]!,
+                    accountId: SERVER_SCOPE.userId,
+                    request: (resolved) => sendTodoDoneToggle(todoToolkitPath`tasks/${id}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)) }, send),
+                  }),
+                );
+              }
+              if (change.kind === "priority") {
+                const board = session.board();
+                return mutate(
+                  aggregateFieldDescriptor({
+                    intent: { kind: "task", taskId: id, patch: { priority: change.priority } },
+                    ownerId: home[change.task]!,
+                    accountId: SERVER_SCOPE.userId,
+                    displayTimeZone: board.board.timezone ?? "UTC",
+                    timezoneMode: board.timezoneMode,
+                    userTimeZone: "UTC",
+                    request: (resolved) => send(todoToolkitPath`tasks/${id}`, { method: "PUT", body: fieldPatchBody(resolved) }),
+                  }),
+                );
+              }
               const from = home[change.task]!;
               const to = from === c1 ? c2 : c1;
               home[change.task] = to;
@@ -193,7 +223,9 @@ describe("board session against the server under random interleavings", () => {
             } while (s.count() > 0 || session.client.isFetching() > 0);
             gate = null;
             // An edit no read has seen since, or a board left marked stale, reaches the view with its next read.
-            if (lastEdit > lastRead || session.client.getQueryState(session.key)?.isInvalidated === true) {
+            // A done toggle installs its own row and reads nothing after: a just-completed row stays shown until the next read.
+            const toggled = results.some((result, index) => changes[index]!.kind === "toggle" && result.kind === "success");
+            if (toggled || lastEdit > lastRead || session.client.getQueryState(session.key)?.isInvalidated === true) {
               await session.client.refetchQueries({ queryKey: session.key, exact: true });
             }
 
@@ -205,14 +237,29 @@ describe("board session against the server under random interleavings", () => {
               expect(["success", "conflict", "error", "networkError", "malformed"]).toContain(result.kind);
               // Only a lost answer leaves the outcome unknown; every other write got an answer.
               if (change.fate !== "drop") expect(result.kind, `change ${index}`).not.toBe("networkError");
+              const later = changes.some((other, at) => at > index && other.kind === change.kind && other.task === change.task);
+              // An accepted done toggle or priority edit that nothing later changed is on the server and on the board.
+              if ((change.kind === "toggle" || change.kind === "priority") && result.kind === "success" && !later) {
+                const stored = server.todo.store.tasks.get(id);
+                const row = findTask(shown, id)?.task;
+                if (change.kind === "toggle") {
+                  expect(stored?.is_done, `change ${index}`).toBe(change.isDone);
+                  if (row !== undefined) expect(row.isDone).toBe(change.isDone);
+                  else expect(change.isDone).toBe(true);
+                } else {
+                  expect(stored?.priority, `change ${index}`).toBe(change.priority);
+                  if (row !== undefined) expect(row.priority).toBe(change.priority);
+                }
+              }
               if (change.kind !== "title") return;
               const onServer = server.todo.store.tasks.get(id)?.title;
               if (result.kind === "conflict" || result.kind === "error") expect(onServer).not.toBe(titles[index]);
               // A refused edit hands the caller the server's latest of its task, to keep the user's text beside it.
               if (result.kind === "conflict") expect(result.recovery).toMatchObject({ kind: "aggregate", latest: { task: { id } } });
-              const later = changes.some((other, at) => at > index && other.kind === "title" && other.task === change.task);
               const overwritten = others.some((other) => other.kind === "title" && other.task === change.task);
-              if (result.kind === "success" && !later && !overwritten) expect(findTask(shown, id)?.task.title).toBe(titles[index]);
+              // A task marked done leaves a board that hides completed rows; the server still holds its title.
+              const hidden = findTask(shown, id) === undefined && server.todo.store.tasks.get(id)?.is_done === true;
+              if (result.kind === "success" && !later && !overwritten) expect(hidden ? onServer : findTask(shown, id)?.task.title).toBe(titles[index]);
             });
           } finally {
             gate = null;
