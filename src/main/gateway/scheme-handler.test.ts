@@ -79,6 +79,7 @@ describe("page files", () => {
       "script-src 'self' kivo-app://bundle",
       "style-src 'self' 'unsafe-inline' kivo-app://bundle",
       "img-src 'self' data: blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
+      "media-src 'self' blob: kivo-app://bundle",
       `connect-src 'self' ${ORIGIN} sentry-ipc:`,
       "object-src 'none'",
       "base-uri 'none'",

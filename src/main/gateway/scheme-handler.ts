@@ -73,6 +73,8 @@ export function contentSecurityPolicy(origin: string, production: boolean, devSe
     `script-src 'self' ${BUNDLE_ORIGIN}`,
     `style-src 'self' 'unsafe-inline' ${BUNDLE_ORIGIN}`,
     `img-src 'self' data: blob: ${BUNDLE_ORIGIN} ${READING_COVER_IMAGE_PREFIXES.join(" ")}`,
+    // Local previews of picked videos play from the page's own object URLs.
+    `media-src 'self' blob: ${BUNDLE_ORIGIN}`,
     `connect-src ${connect.join(" ")}`,
     "object-src 'none'",
     "base-uri 'none'",
