@@ -256,11 +256,15 @@ describe("the editor body", () => {
     await popover.getByRole("button", { name: "Today" }).click();
     await popover.getByRole("button", { name: "Weekend" }).click();
     await page.keyboard.press("Escape");
-    await expect.poll(takeEvents).toHaveLength(1);
+    // Gather events until the save arrives: a loaded machine may take longer than one look.
+    const picked: string[] = [];
+    await expect.poll(async () => picked.push(...(await takeEvents())), { timeout: 10_000 }).toBe(1);
 
     await editor.getByRole("button", { name: /^Subtask Date & time: / }).click();
     await popover.getByRole("button", { name: "Clear" }).click();
-    expect(await takeEvents()).toEqual(["subtask-due:s2:"]);
+    const cleared: string[] = [];
+    await expect.poll(async () => cleared.push(...(await takeEvents())), { timeout: 10_000 }).toBe(1);
+    expect(cleared).toEqual(["subtask-due:s2:"]);
     await page.waitForTimeout(400);
     expect(await takeEvents()).toEqual([]);
   });

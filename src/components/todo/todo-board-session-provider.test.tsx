@@ -284,7 +284,8 @@ describe("board session provider: items just marked done", () => {
     first.unmount();
 
     // The page reloads: a new query cache, the same session storage.
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    // The clock is faked too, so a loaded machine cannot let the mark expire before it is looked at.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     recordPendingDone(userId, { kind: "task", id: "expiring", spaceId: "space-1" }, Date.now() - PENDING_DONE_TTL_MS + 50);
     const second = renderSession();
     // The interval is faked, so poll with plain timeouts rather than the library's interval.
