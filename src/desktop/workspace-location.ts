@@ -24,7 +24,9 @@ import {
 import type { TodoReadView } from "../lib/private-app-read-paths";
 import { PRIVATE_APP_PERFORMANCE_ROUTE_BY_ID } from "../lib/private-app-route-contract";
 import { matchPrivateAppRoute } from "../lib/private-app-route-match";
+import { SEARCH_QUERY_MAX_BYTES } from "../domains/memo/domain/limits";
 import { isMemoActivityDateKey } from "../domains/memo/domain/memo-activity-date";
+import { utf8ByteLength } from "../domains/memo/domain/utf8";
 import { parseGlobalSearchParams } from "../lib/global-search-links";
 import { readingTabFromSearch } from "../lib/reading-links";
 
@@ -35,7 +37,6 @@ export const WORKSPACE_WINDOW_PARAMS = Object.freeze(["platform", "recoveryAt"] 
 
 const BUNDLE_BASE = "kivo-app://bundle";
 const SIGNED_OUT_PATH = "/workspace.html";
-const SEARCH_QUERY_MAX_BYTES = 1024;
 
 function withoutWindowParams(search: string): URLSearchParams {
   const params = new URLSearchParams(search);
@@ -137,7 +138,7 @@ export function planPrivateAppInitialRead(
     switch (route.id) {
       case "search": {
         const query = parseGlobalSearchParams(search);
-        if (query.query === "" || new TextEncoder().encode(query.query).length > SEARCH_QUERY_MAX_BYTES) return null;
+        if (query.query === "" || utf8ByteLength(query.query) > SEARCH_QUERY_MAX_BYTES) return null;
         return searchReadPath({ query: query.query, mode: query.mode, type: query.type, offset: query.offset, deviceTimeZone: tz });
       }
       case "todo-list":
