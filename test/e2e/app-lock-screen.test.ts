@@ -2,12 +2,12 @@
 // browser's own Tab order run: it stays open, keeps keys from the app, traps focus, unlocks through
 // the server, and passes axe in every language; screenshots are kept to look at.
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR as SCREENSHOTS, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://lock.localhost";
 let built: KitPageBuild;
@@ -56,8 +56,8 @@ describe("the lock screen in Chromium", () => {
     });
     expect(shown).toEqual({ open: true, modal: true, width: 960, focused: "app-lock-password" });
     await page.screenshot({ path: join(SCREENSHOTS, `app-lock-screen-${locale}.png`) });
-    const { violations } = await new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]").analyze();
-    expect(violations.filter((found) => found.impact === "serious" || found.impact === "critical").map((found) => found.id)).toEqual([]);
+    const violations = await seriousAxeViolations(page, { exclude: "[data-base-ui-focus-guard]" });
+    expect(violations.map((found) => found.id)).toEqual([]);
   });
 
   it("stays open through repeated Escape, keeps keys from the app and wraps Tab", async () => {

@@ -2,12 +2,12 @@
 // Cmd/Ctrl+K opens the search, the dock's More opens on hover, stray file drops are refused, and
 // axe accepts it in every language and in the dark theme; screenshots are kept to look at.
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR as SCREENSHOTS, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://shell.localhost";
 let built: KitPageBuild;
@@ -42,8 +42,8 @@ async function open(options: { readonly locale?: string; readonly width?: number
 }
 
 async function seriousViolations(): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]").analyze();
-  return violations.filter((found) => found.impact === "serious" || found.impact === "critical").map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+  const violations = await seriousAxeViolations(page, { exclude: "[data-base-ui-focus-guard]" });
+  return violations.map((found) => `${found.id}: ${found.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
 const header = () => page.locator("[data-app-shell-header]");

@@ -2,7 +2,6 @@
 // capturing into the workspace through the real bridge, scheme handler and API proxy.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppLocale } from "../../src/lib/app-locale";
@@ -11,6 +10,7 @@ import type { FakeKivoServer } from "../fake-server";
 import { newColumn, newSpace } from "../fake-server/todo-state";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 
@@ -58,8 +58,7 @@ async function signedIn(): Promise<DesktopHarness> {
 const panel = (page: Page) => page.locator("[data-command-panel]");
 
 async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => `${violation.id}: ${violation.help}`);
+  return (await seriousAxeViolations(page)).map((violation) => `${violation.id}: ${violation.help}`);
 }
 
 function tasksTitled(title: string) {

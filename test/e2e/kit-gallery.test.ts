@@ -1,12 +1,12 @@
 // The page kit as a user sees it: every part on one screen with the real theme, each floating surface
 // open over it, in the light and the dark theme, checked by axe and kept as screenshots to look at.
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR as SCREENSHOTS, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://kit.localhost";
 type Theme = "light" | "dark";
@@ -62,12 +62,8 @@ function show(surface: Surface | null) {
 /** Serious and critical findings; within the given parts only, when there are some. */
 async function seriousViolations(page: Page, parts: readonly string[]) {
   // The kit's focus guards are hidden and focusable on purpose: focus arriving on one moves on at once.
-  let axe = new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]");
-  for (const part of parts) axe = axe.include(part);
-  const { violations } = await axe.analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+  const violations = await seriousAxeViolations(page, { include: parts, exclude: "[data-base-ui-focus-guard]" });
+  return violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
 }
 
 /** Screenshots the pages as they stand in both themes, and checks each with axe. */

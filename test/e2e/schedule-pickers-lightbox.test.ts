@@ -2,13 +2,13 @@
 // with the theme: values the schedule patch builder accepts in every language and on both clocks,
 // zoom, pan and stepping by mouse and keyboard, axe on each surface, and screenshots to look at.
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppLocale } from "../../src/lib/app-locale";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://pickers.localhost";
 const LOCALES: readonly AppLocale[] = ["en", "zh", "zh-hant"];
@@ -48,10 +48,8 @@ async function open(locale: AppLocale, format = "auto") {
 }
 
 async function serious(include: string) {
-  const { violations } = await new AxeBuilder({ page }).include(include).exclude("[data-base-ui-focus-guard]").analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+  const violations = await seriousAxeViolations(page, { include, exclude: "[data-base-ui-focus-guard]" });
+  return violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
 }
 
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });

@@ -3,12 +3,12 @@
 // write, the sortable row takes a refused save back, the conflict dialog leaves only by its answers,
 // axe finds nothing serious, and screenshots are kept.
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://attachment-leaves.localhost";
 
@@ -80,10 +80,8 @@ async function open(locale = "en", colorScheme: "light" | "dark" = "light") {
 }
 
 async function seriousViolations(include: string) {
-  const { violations } = await new AxeBuilder({ page }).include(include).exclude("[data-base-ui-focus-guard]").analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+  const violations = await seriousAxeViolations(page, { include, exclude: "[data-base-ui-focus-guard]" });
+  return violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
 }
 
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOTS_DIR, `leaves-${name}.png`) });

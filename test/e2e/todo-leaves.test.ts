@@ -2,12 +2,12 @@
 // requests people mean, the tag submenu and the template prompt work from the keyboard, the editor
 // body's rows edit, sort and pick as pressed, axe finds nothing serious, and screenshots are kept.
 import { join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://leaves.localhost";
 
@@ -59,12 +59,8 @@ function openRecurrence(item: Record<string, unknown>, pickerIsoLocal?: string) 
 }
 
 async function seriousViolations(include?: string) {
-  let axe = new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]");
-  if (include) axe = axe.include(include);
-  const { violations } = await axe.analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+  const violations = await seriousAxeViolations(page, { include, exclude: "[data-base-ui-focus-guard]" });
+  return violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
 }
 
 const shot = (name: string) => page.screenshot({ path: join(SCREENSHOTS_DIR, `leaves-${name}.png`) });

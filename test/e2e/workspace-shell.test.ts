@@ -3,7 +3,6 @@
 // lock across both windows; the connection toast. Screens are checked with axe and kept as pictures.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
@@ -16,6 +15,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { desktopRoutePath } from "../../src/desktop/workspace-location";
+import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const BOOK = "0b9f4c1e-7d2a-4b8e-9c3f-5a6d7e8f9a0b";
@@ -62,8 +62,7 @@ async function signedIn(): Promise<DesktopHarness> {
 const title = (page: Page) => page.evaluate(() => document.title);
 
 async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical").map((violation) => violation.id);
+  return (await seriousAxeViolations(page)).map((violation) => violation.id);
 }
 
 beforeAll(async () => {

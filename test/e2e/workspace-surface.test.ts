@@ -2,13 +2,13 @@
 // sign-in screen in every language, the signed-in frame, and recovery from render failures.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { AppLocale } from "../../src/lib/app-locale";
+import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 
@@ -94,14 +94,12 @@ describe("the workspace page", () => {
       expect(await program.page.evaluate(() => document.documentElement.lang)).toBe(WELCOME[locale].lang);
       expect(await program.page.getByRole("button").textContent()).toBe(WELCOME[locale].button);
       await program.page.evaluate(() => document.fonts.ready);
-      const { violations } = await new AxeBuilder({ page: program.page }).analyze();
-      expect(violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical")).toEqual([]);
+      expect(await seriousAxeViolations(program.page)).toEqual([]);
       await program.page.screenshot({ path: join(SCREENSHOTS, `sign-in-${locale}.png`) });
     }
     // The dark theme follows the system as well.
     await program.page.emulateMedia({ colorScheme: "dark" });
-    const { violations } = await new AxeBuilder({ page: program.page }).analyze();
-    expect(violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical")).toEqual([]);
+    expect(await seriousAxeViolations(program.page)).toEqual([]);
     await program.page.screenshot({ path: join(SCREENSHOTS, "sign-in-en-dark.png") });
   });
 

@@ -1,0 +1,31 @@
+// axe-core runs over a still page: a colour caught mid-transition (a pressed button fading in)
+// reads as a contrast failure that no user ever sees settled.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+
+export interface AxeScope {
+  readonly include?: string | readonly string[];
+  readonly exclude?: string | readonly string[];
+}
+
+/** Waits for the page's running, finite animations and transitions to end. */
+export async function settleAnimations(page: Page, timeoutMs = 2_000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    const finite = document.getAnimations().filter((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      return animation.playState === "running" && timing !== undefined && timing.endTime !== Infinity;
+    });
+    if (finite.length === 0) return;
+    await Promise.race([Promise.allSettled(finite.map((animation) => animation.finished)), new Promise((resolve) => setTimeout(resolve, limit))]);
+  }, timeoutMs);
+}
+
+/** The serious and critical violations on a settled page. */
+export async function seriousAxeViolations(page: Page, scope: AxeScope = {}) {
+  await settleAnimations(page);
+  let axe = new AxeBuilder({ page });
+  for (const part of [scope.include ?? []].flat()) axe = axe.include(part);
+  for (const part of [scope.exclude ?? []].flat()) axe = axe.exclude(part);
+  const { violations } = await axe.analyze();
+  return violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+}
