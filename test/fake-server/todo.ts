@@ -23,13 +23,14 @@ import { todoInboxRoutes } from "./todo-inbox";
 import { todoSpaceRoutes } from "./todo-spaces";
 import { todoTaskRoutes } from "./todo-tasks";
 import { todoAttachmentRoutes } from "./todo-attachments";
+import { todoTemplateRoutes } from "./todo-templates";
 import { todoStoreOf } from "./todo-state";
 import type { FakeTodoClock, FakeTodoStore, TodoInterception } from "./todo-state";
 
 export type { FakeTodoClock, FakeTodoStore } from "./todo-state";
 export { createTodoStore, todoStoreOf } from "./todo-state";
 
-export const todoRoutes: readonly FakeRoute[] = [...todoReadRoutes, ...todoSpaceRoutes, ...todoTaskRoutes, ...todoInboxRoutes, ...todoAttachmentRoutes];
+export const todoRoutes: readonly FakeRoute[] = [...todoReadRoutes, ...todoSpaceRoutes, ...todoTaskRoutes, ...todoInboxRoutes, ...todoAttachmentRoutes, ...todoTemplateRoutes];
 
 export type TodoRecordKind = "space" | "column" | "task" | "subtask" | "inboxItem" | "inboxSubtask";
 export type TodoOrderContainer = "spaceColumns" | "spaceInbox" | "column" | "task" | "inboxItem";
