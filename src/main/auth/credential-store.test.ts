@@ -49,6 +49,17 @@ describe("SafeCredentialStore over the token file", () => {
     expect(statSync(userData).mode & 0o777).toBe(0o700);
   });
 
+  it("removes the encrypted copy a crashed write left behind when the token is cleared", () => {
+    const store = fileStore();
+    store.save(TOKEN);
+    writeFileSync(`${tokenFile()}.31337.9e2b7c41d05af3a8.tmp`, readFileSync(tokenFile()));
+
+    store.clear();
+
+    expect(readdirSync(userData)).toEqual([]);
+    expect(store.has()).toBe(false);
+  });
+
   it("replaces an existing file without leaving a temporary one behind", () => {
     const store = fileStore();
     store.save("first");
@@ -91,8 +102,8 @@ describe("SafeCredentialStore over the token file", () => {
     [
       "the write cannot land",
       () => {
-        mkdirSync(`${tokenFile()}.${process.pid}.tmp`);
-        return fileStore();
+        mkdirSync(`${tokenFile()}.${process.pid}.busy.tmp`);
+        return new SafeCredentialStore(secrets, new FileCredentialPersistence(userData, { tempId: () => "busy" }));
       },
     ],
   ])("fails a save and keeps the previous file when %s", (_name, make) => {

@@ -2,7 +2,8 @@
 // system's secret store and written to a single file. Every failure surfaces as one error type.
 import { readFileSync, unlinkSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { writeFileAtomicSync } from "../atomic-file";
+import { removeAtomicTempFiles, writeFileAtomicSync } from "../atomic-file";
+import type { AtomicWriteOptions } from "../atomic-file";
 
 export const DESKTOP_REFRESH_TOKEN_FILE = "desktop-refresh-token.bin";
 
@@ -31,9 +32,11 @@ export interface CredentialPersistence {
 
 export class FileCredentialPersistence implements CredentialPersistence {
   readonly filePath: string;
+  private readonly writeOptions: AtomicWriteOptions;
 
-  constructor(userDataPath: string) {
+  constructor(userDataPath: string, writeOptions: AtomicWriteOptions = {}) {
     this.filePath = join(resolve(userDataPath), DESKTOP_REFRESH_TOKEN_FILE);
+    this.writeOptions = writeOptions;
   }
 
   read(): Uint8Array | null {
@@ -46,7 +49,7 @@ export class FileCredentialPersistence implements CredentialPersistence {
   }
 
   write(bytes: Uint8Array): void {
-    writeFileAtomicSync(this.filePath, bytes);
+    writeFileAtomicSync(this.filePath, bytes, this.writeOptions);
   }
 
   clear(): void {
@@ -55,6 +58,8 @@ export class FileCredentialPersistence implements CredentialPersistence {
     } catch (error) {
       if (!isMissingFile(error)) throw error;
     }
+    // A write cut short by a crash leaves an encrypted copy of the token beside the file.
+    removeAtomicTempFiles(this.filePath);
   }
 }
 

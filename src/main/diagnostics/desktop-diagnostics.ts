@@ -4,7 +4,7 @@
 import { closeSync, fstatSync, openSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { privateAppPerformanceRoute } from "../../lib/private-app-route-match";
-import { writeFileAtomicSync } from "../atomic-file";
+import { removeAtomicTempFiles, writeFileAtomicSync } from "../atomic-file";
 import type { DesktopRecoveryEvent } from "../recovery/recovery-events";
 import { desktopRecoveryStatus } from "../recovery/recovery-events";
 import type { DesktopRendererHealthContext } from "../../bridge/renderer-health-contract";
@@ -134,6 +134,11 @@ export class DesktopDiagnostics {
       rmSync(filePath, { force: true });
     } catch {
       // A file that cannot be deleted now is replaced or deleted on a later write.
+    }
+    try {
+      removeAtomicTempFiles(filePath);
+    } catch {
+      // Same as above: the next write sweeps them again.
     }
   }
 
