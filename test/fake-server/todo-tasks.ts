@@ -232,8 +232,24 @@ function subtaskReply(context: TodoContext, subtask: TaskRow, parent: TaskRow): 
   return success({ subtask: { ...subtask }, parentTask: { ...parent }, tasksOrderRevision: columnOf(context, parent).tasks_order_revision }, context.ids);
 }
 
+/** The subtask create path also reorders: a body with `subtaskIds` instead of `title`. */
+function reorderSubtasks(context: TodoContext, parent: TaskRow): FakeReply {
+  expectRevision(context, "expectedRevision", parent.revision, taskRecovery(context, parent));
+  expectRevision(context, "expectedSubtasksOrderRevision", parent.subtasks_order_revision, () =>
+    orderRecovery("task", parent.id, parent.subtasks_order_revision),
+  );
+  const order = mergeShownOrder(subtasksOf(context.store, parent.id), idList(context, "subtaskIds"), () => true);
+  if (order === null) conflict(context, orderRecovery("task", parent.id, parent.subtasks_order_revision));
+  renumber(order);
+  // A reorder leaves the task's own revision as it was.
+  parent.subtasks_order_revision += 1;
+  parent.updated_at = context.now;
+  return success({ reordered: true, ...taskAggregate(context.store, parent) }, context.ids);
+}
+
 function createSubtask(context: TodoContext): FakeReply {
   const parent = ownRootTask(context, context.params.id ?? "");
+  if (Array.isArray(context.body.subtaskIds)) return reorderSubtasks(context, parent);
   const title = stringIn(context, "title");
   expectRevision(context, "expectedRevision", parent.revision, taskRecovery(context, parent));
   expectRevision(context, "expectedSubtasksOrderRevision", parent.subtasks_order_revision, () =>
