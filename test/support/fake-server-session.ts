@@ -7,7 +7,8 @@ import { buildAuthorizationUrl } from "../../src/main/auth/token-wire";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 
-async function signIn(server: FakeKivoServer, realFetch: typeof fetch): Promise<string> {
+/** Signs in as the fake's first user through its real sign-in endpoints; answers the access token. */
+export async function signInToFakeServer(server: FakeKivoServer, realFetch: typeof fetch = fetch): Promise<string> {
   const secrets = createAuthorizationSecrets();
   const url = buildAuthorizationUrl(server.origin, {
     locale: "en",
@@ -35,7 +36,7 @@ async function signIn(server: FakeKivoServer, realFetch: typeof fetch): Promise<
 export async function startSignedInFakeServer(): Promise<FakeKivoServer> {
   const realFetch = globalThis.fetch;
   const server = await startFakeKivoServer();
-  const accessToken = await signIn(server, realFetch);
+  const accessToken = await signInToFakeServer(server, realFetch);
   vi.stubGlobal("fetch", (input: string, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);
     headers.set("authorization", `Bearer ${accessToken}`);

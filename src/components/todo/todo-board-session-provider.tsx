@@ -328,13 +328,13 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
     };
   }, [loadBoardForSpace, reloadSameSpace]);
 
-  // Props changed after mount: load again.
-  const mounted = useRef(false);
+  // Props changed after mount: load again. Compared by value, since effects also re-run without a
+  // change (a development remount, a new callback identity), and a reload then cancels the first read.
+  const loadedProps = useRef(`${view}|${initialSpaceId ?? ""}|${initialSpaceSlug ?? ""}`);
   useEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
+    const props = `${view}|${initialSpaceId ?? ""}|${initialSpaceSlug ?? ""}`;
+    if (loadedProps.current === props) return;
+    loadedProps.current = props;
     const slug = trimmed(todoSpaceSlugFromPath(pageUrl()?.pathname ?? "")) || trimmed(initialSpaceSlug);
     void loadBoardForSpace(slug === "" ? (initialSpaceId ?? null) : null, slug === "" ? null : slug);
   }, [view, initialSpaceId, initialSpaceSlug, loadBoardForSpace]);

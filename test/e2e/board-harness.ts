@@ -1,0 +1,122 @@
+// A todo space's board session in Chromium against the fake product server: the page of
+// kit-pages/board mounts the real providers around a named scene (a file in kit-pages/board/scenes,
+// default-exporting a component of `BoardSceneProps`), and every /api/ request it makes goes to the
+// fake with the signed-in user's bearer token, as the desktop proxy would send it.
+//
+//   const harness = await startBoardHarness();          // beforeAll
+//   const { spaceId } = seedSpace(harness.server);      // test/support/todo-board-server-harness
+//   await harness.open("my-scene", { spaceSlug: slugOf(harness.server, spaceId), locale: "zh" });
+//   ...harness.page...
+//   await harness.close();                              // afterAll
+import type { BrowserContext, Page, Route } from "playwright-core";
+import type { AppLocale } from "../../src/lib/app-locale";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import { signInToFakeServer } from "../support/fake-server-session";
+import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { buildKitPage, serveKitPage } from "./kit-page";
+import type { KitPageBuild } from "./kit-page";
+
+export const BOARD_HARNESS_ORIGIN = "http://board.localhost";
+
+export interface BoardOpenOptions {
+  readonly spaceSlug: string;
+  readonly locale?: AppLocale;
+  readonly colorScheme?: "light" | "dark";
+  readonly view?: "list" | "board" | "calendar" | "timeline";
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Waits for the board to load unless false (a scene testing a failed read). */
+  readonly waitForBoard?: boolean;
+}
+
+export interface BoardHarness {
+  readonly server: FakeKivoServer;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Page errors and console errors seen since the last `takeProblems`. */
+  takeProblems(): string[];
+  open(scene: string, options: BoardOpenOptions): Promise<void>;
+  close(): Promise<void>;
+}
+
+const HOP_HEADERS = new Set(["connection", "content-length", "content-encoding", "keep-alive", "transfer-encoding", "host"]);
+
+/** The slug of a space in the fake's store, for `open`. */
+export function spaceSlugOf(server: FakeKivoServer, spaceId: string): string {
+  const space = server.todo.store.spaces.get(spaceId);
+  if (space === undefined) throw new Error(`no space ${spaceId}`);
+  return space.slug;
+}
+
+export async function startBoardHarness(): Promise<BoardHarness> {
+  let built: KitPageBuild | null = null;
+  let server: FakeKivoServer | null = null;
+  let context: BrowserContext | null = null;
+  try {
+    [built, server] = await Promise.all([buildKitPage("board"), startFakeKivoServer()]);
+    const fake = server;
+    const token = await signInToFakeServer(fake);
+    context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 860 }, reducedMotion: "reduce" });
+
+    const forward = async (route: Route, url: URL) => {
+      const request = route.request();
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(request.headers())) {
+        if (!HOP_HEADERS.has(name) && !name.startsWith(":")) headers.set(name, value);
+      }
+      headers.set("authorization", `Bearer ${token}`);
+      const body = request.postDataBuffer();
+      const response = await fetch(new URL(`${url.pathname}${url.search}`, fake.origin), {
+        method: request.method(),
+        headers,
+        body: body === null || request.method() === "GET" || request.method() === "HEAD" ? undefined : new Uint8Array(body),
+        redirect: "manual",
+      });
+      const answered: Record<string, string> = { "access-control-allow-origin": BOARD_HARNESS_ORIGIN };
+      response.headers.forEach((value, name) => {
+        if (!HOP_HEADERS.has(name)) answered[name] = value;
+      });
+      await route.fulfill({ status: response.status, headers: answered, body: Buffer.from(await response.arrayBuffer()) });
+    };
+    await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, (route) => forward(route, new URL(route.request().url())));
+    const page = await context.newPage();
+    page.setDefaultTimeout(5000);
+    let problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") problems.push(message.text());
+    });
+
+    const ownBuild = built;
+    const ownContext = context;
+    return {
+      server: fake,
+      page,
+      context: ownContext,
+      takeProblems() {
+        const taken = problems;
+        problems = [];
+        return taken;
+      },
+      async open(scene, options) {
+        if (options.viewport !== undefined) await page.setViewportSize(options.viewport);
+        await page.emulateMedia({ colorScheme: options.colorScheme ?? "light" });
+        const query = new URLSearchParams({ scene, space: options.spaceSlug, locale: options.locale ?? "en", view: options.view ?? "list" });
+        await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
+        if (options.waitForBoard !== false) await page.locator("[data-board-ready]").waitFor({ timeout: 15_000 });
+        await page.evaluate(() => document.fonts.ready);
+      },
+      async close() {
+        await ownContext.close();
+        await fake.close();
+        await closeSharedBrowser();
+        ownBuild.dispose();
+      },
+    };
+  } catch (error) {
+    await context?.close();
+    await server?.close();
+    built?.dispose();
+    throw error;
+  }
+}
