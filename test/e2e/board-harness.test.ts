@@ -1,6 +1,6 @@
 // The board harness itself: a scene sees the fake's board through the real session (mounted in
-// StrictMode as the workspace is, whose re-run effects once cancelled the first read for good), its writes reach
-// the fake's store with the signed-in user's token, and a failed read is marked for tests to wait on.
+// StrictMode as the workspace is, whose re-run effects once cancelled the first read for good), and
+// its writes reach the fake's store with the signed-in user's token.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedSpace } from "../support/todo-board-server-harness";
 import { startBoardHarness, spaceSlugOf } from "./board-harness";
