@@ -10,6 +10,7 @@ import type { DesktopApplicationOptions, RunningDesktopApplication } from "./app
 import { prepareDesktopApplication } from "./application";
 import type { DesktopApplicationServices, DesktopAuthControllerService, DesktopDeepLink } from "./application-services";
 import { startDesktopEntry } from "./entry";
+import type { DesktopApplicationModule } from "./entry";
 
 const GENERATION = "6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
 
@@ -61,11 +62,11 @@ function commandWindow(host: MemoryHost): MemoryWindow | undefined {
 }
 
 describe("entry", () => {
-  it("quits at once without loading the application when another instance holds the lock", () => {
+  it("quits at once without loading the application when another instance holds the lock", async () => {
     const host = createMemoryHost();
     host.app.singleInstanceLock = false;
     const loadApplication = vi.fn();
-    startDesktopEntry(host, { loadApplication, defer: (cb) => cb() });
+    await startDesktopEntry(host, { loadApplication, defer: (cb) => cb() });
     expect(host.app.quitCalls).toBe(1);
     expect(loadApplication).not.toHaveBeenCalled();
   });
@@ -74,7 +75,7 @@ describe("entry", () => {
     const host = createMemoryHost();
     const order: string[] = [];
     let deferred: (() => void) | null = null;
-    startDesktopEntry(host, {
+    const entry = startDesktopEntry(host, {
       defer: (cb) => {
         deferred = cb;
       },
@@ -90,7 +91,7 @@ describe("entry", () => {
     });
     expect(order).toEqual([]);
     (deferred as unknown as () => void)();
-    await flush();
+    await entry;
     expect(order).toEqual(["load", "prepare", "run:1"]);
     expect(host.app.privilegedSchemes).toEqual([
       { scheme: "kivo-app", privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: false } },
@@ -100,7 +101,7 @@ describe("entry", () => {
   it("quits when the application module fails to load, as a misconfigured startup profile does", async () => {
     const host = createMemoryHost({ argv: ["/kivo"] });
     const spy = vi.spyOn(console, "error").mockImplementation(() => {});
-    startDesktopEntry(host, {
+    await startDesktopEntry(host, {
       defer: (cb) => cb(),
       loadApplication: () =>
         Promise.resolve({
@@ -108,10 +109,40 @@ describe("entry", () => {
             prepareDesktopApplication(h, { env: { KIVO_DESKTOP_STARTUP_PROFILE: "1" }, argv: ["/kivo"] }),
         }),
     });
-    await flush();
     spy.mockRestore();
     expect(host.app.quitCalls).toBe(1);
     expect(host.app.privilegedSchemes).toEqual([]);
+  });
+
+  // The host turns ready once the entry module's top level has settled. An entry that awaits the
+  // whole chain registers the scheme first; one that lets evaluation end early meets ready first,
+  // the registration throws and the program quits at start.
+  it.each([
+    { order: "awaited at top level", awaited: true, log: ["requestSingleInstanceLock", "registerSchemesAsPrivileged", "ready", "app ready"], quits: 0 },
+    { order: "left running past evaluation", awaited: false, log: ["requestSingleInstanceLock", "ready", "quit"], quits: 1 },
+  ])("registers the scheme before the host's ready only when $order", async ({ awaited, log, quits }) => {
+    const host = createMemoryHost();
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    // Loaded like a dynamic import, some turns after the deferral.
+    const loadApplication = () =>
+      new Promise<DesktopApplicationModule>((resolve) =>
+        setTimeout(
+          () =>
+            resolve({
+              prepareDesktopApplication: (h) => ({ run: () => void h.app.on("ready", () => host.app.log.push("app ready")) }),
+            }),
+          5,
+        ),
+      );
+    let entry: Promise<void> = Promise.resolve();
+    await host.evaluateEntry(async (h) => {
+      entry = startDesktopEntry(h, { loadApplication });
+      if (awaited) await entry;
+    });
+    await entry;
+    spy.mockRestore();
+    expect(host.app.log).toEqual(log);
+    expect(host.app.quitCalls).toBe(quits);
   });
 });
 

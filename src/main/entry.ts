@@ -24,23 +24,26 @@ export const APP_SCHEME_PRIVILEGES = Object.freeze({
   corsEnabled: false,
 });
 
-export function startDesktopEntry(host: DesktopHost, options: DesktopEntryOptions): void {
+/**
+ * Settles once the scheme is registered and the application runs, or once the process is told to
+ * quit; it never rejects. The entry awaits it at top level: the host turns ready only after the
+ * entry module has finished evaluating, and the scheme must be registered before that. Nothing in
+ * here may wait for ready, which would then wait for itself.
+ */
+export async function startDesktopEntry(host: DesktopHost, options: DesktopEntryOptions): Promise<void> {
   if (!host.app.requestSingleInstanceLock()) {
     host.app.quit();
     return;
   }
   const defer = options.defer ?? ((callback) => setTimeout(callback, 0));
-  defer(() => {
-    options
-      .loadApplication()
-      .then((module) => {
-        const application = module.prepareDesktopApplication(host, { injectedDevServerUrl: options.injectedDevServerUrl ?? null });
-        host.app.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: { ...APP_SCHEME_PRIVILEGES } }]);
-        application.run();
-      })
-      .catch((error: unknown) => {
-        console.error("Desktop application failed to load", error instanceof Error ? error.message : "");
-        host.app.quit();
-      });
-  });
+  await new Promise<void>((resolve) => defer(resolve));
+  try {
+    const module = await options.loadApplication();
+    const application = module.prepareDesktopApplication(host, { injectedDevServerUrl: options.injectedDevServerUrl ?? null });
+    host.app.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: { ...APP_SCHEME_PRIVILEGES } }]);
+    application.run();
+  } catch (error) {
+    console.error("Desktop application failed to load", error instanceof Error ? error.message : "");
+    host.app.quit();
+  }
 }

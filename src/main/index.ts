@@ -12,7 +12,8 @@ async function startErrorReporting() {
   return startElectronErrorReporting({ packaged: true, version: host.app.getVersion() });
 }
 
-startDesktopEntry(host, {
+// Awaited at top level, so the host turns ready only after the privileged scheme is registered.
+await startDesktopEntry(host, {
   loadApplication: async () => {
     const [{ desktopApplicationModuleFor }, errorReporter] = await Promise.all([import("./application"), startErrorReporting()]);
     return desktopApplicationModuleFor(errorReporter);

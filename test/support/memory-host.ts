@@ -127,7 +127,11 @@ export class MemoryApp implements HostApp {
     this.log.push("requestSingleInstanceLock");
     return this.singleInstanceLock;
   }
+  /** Set by the ready event; as on the real host, privileged schemes are refused from then on. */
+  isReady = false;
+
   registerSchemesAsPrivileged(schemes: readonly { scheme: string; privileges: HostSchemePrivileges }[]): void {
+    if (this.isReady) throw new Error("registerSchemesAsPrivileged should be called before app is ready");
     this.log.push("registerSchemesAsPrivileged");
     this.privilegedSchemes.push(...schemes);
   }
@@ -778,7 +782,21 @@ export class MemoryHost implements DesktopHost {
 
   /** The host's ready event. */
   fireReady(): void {
+    this.app.isReady = true;
+    this.app.log.push("ready");
     this.app.events.emit("ready");
+  }
+  /**
+   * Runs an entry module's top level as the real host does: ready comes once its top-level
+   * promise has settled, and not before, whatever the entry still has pending after that.
+   */
+  async evaluateEntry(topLevel: (host: MemoryHost) => unknown): Promise<void> {
+    try {
+      await topLevel(this);
+    } catch {
+      // A rejected top level still lets the host go on to ready.
+    }
+    this.fireReady();
   }
   fireSecondInstance(argv: string[]): void {
     this.app.events.emit("second-instance", argv);
