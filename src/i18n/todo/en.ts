@@ -33,7 +33,7 @@ export const TODO_MESSAGES_EN = {
     medium: "Medium",
     low: "Low",
     none: "None",
-    dateAndRepeat: "Date & repeat",
+    dateAndRepeat: "Date & recurrence",
     tags: "Tags",
     rename: "Rename",
     archive: "Archive",
