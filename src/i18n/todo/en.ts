@@ -100,7 +100,7 @@ export const TODO_MESSAGES_EN = {
     oldest: "Oldest first",
     alphabetical: "Alphabetical",
     dueTime: "Due time",
-    manual: "Manual",
+    manual: "Manual order",
     moreInbox: "More Inbox actions",
     listName: "List name",
     addList: "Add list",
