@@ -5,6 +5,8 @@
 export const MAX_API_PATH_LENGTH = 4096;
 export const MAX_API_QUERY_LENGTH = 2048;
 
+const ENCODED_SEPARATOR = /%(?:2f|5c)/i;
+
 // Under the reserved top-level domain, so it can never name a real host.
 const PLACEHOLDER_ORIGIN = "https://gateway.invalid";
 
@@ -58,6 +60,8 @@ export function parseWithUrl(path: string): ParsedApiPath | null {
   }
   // A path such as "//host/..." or "/\host/..." would have named another origin.
   if (url.origin !== PLACEHOLDER_ORIGIN || url.hash !== "" || url.search.length > MAX_API_QUERY_LENGTH) return null;
+  // An encoded "/" or "\\" would be matched here as a separator but reach the server still encoded.
+  if (ENCODED_SEPARATOR.test(url.pathname)) return null;
   const decodedPath = decodedPathname(url.pathname);
   if (decodedPath === null) return null;
   return { decodedPath, search: url.search };

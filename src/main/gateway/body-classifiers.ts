@@ -2,7 +2,7 @@
 // body it admits, or null; a key outside its field table always refuses.
 import { ALL_DAY_REMINDER_VALUES, TIMED_REMINDER_VALUES } from "../../lib/calendar-reminder-settings";
 import type { DesktopApiRisk } from "./capability";
-import { bodyText, exactSubset, fields, isBoolean, isFiniteNumber, isJsonRecord, isString, oneOf, ownFieldValidator, parseJsonRecord } from "./request-body";
+import { bodyText, exactSubset, fields, isBoolean, isFiniteNumber, isJsonRecord, isString, oneOf, ownFieldValidator, parseJsonRecord, parsePolicedJson } from "./request-body";
 import type { FieldRule, FieldRules, JsonRecord, JsonTextParser, RequestBody } from "./request-body";
 
 // Every key of a non-empty record names a field whose rule passes.
@@ -114,27 +114,27 @@ function classifyRecord(
   return stepUpKeys.some((key) => Object.hasOwn(record, key)) ? "step_up" : "allow";
 }
 
-export function classifyAuthPersonalProfile(body: RequestBody | undefined, parseJson: JsonTextParser = JSON.parse): DesktopApiRisk | null {
+export function classifyAuthPersonalProfile(body: RequestBody | undefined, parseJson: JsonTextParser = parsePolicedJson): DesktopApiRisk | null {
   return classifyRecord(body, parseJson, PROFILE_RULES, PROFILE_STEP_UP_KEYS);
 }
 
 export function classifyTodoPersonalPreferences(
   body: RequestBody | undefined,
-  parseJson: JsonTextParser = JSON.parse,
+  parseJson: JsonTextParser = parsePolicedJson,
 ): DesktopApiRisk | null {
   return classifyRecord(body, parseJson, TODO_PREFERENCE_WRITE_RULES, ["barkWebhookUrl"]);
 }
 
-export function classifyMemoPreferences(body: RequestBody | undefined, parseJson: JsonTextParser = JSON.parse): DesktopApiRisk | null {
+export function classifyMemoPreferences(body: RequestBody | undefined, parseJson: JsonTextParser = parsePolicedJson): DesktopApiRisk | null {
   return classifyRecord(body, parseJson, MEMO_PREFERENCE_RULES, []);
 }
 
-export function classifyWechatReadingConfig(body: RequestBody | undefined, parseJson: JsonTextParser = JSON.parse): DesktopApiRisk | null {
+export function classifyWechatReadingConfig(body: RequestBody | undefined, parseJson: JsonTextParser = parsePolicedJson): DesktopApiRisk | null {
   return classifyRecord(body, parseJson, WECHAT_READING_CONFIG_RULES, ["apiKey"]);
 }
 
 /** The connection test runs with the stored key unless the body carries one to try. */
-export function classifyWechatReadingTest(body: RequestBody | undefined, parseJson: JsonTextParser = JSON.parse): DesktopApiRisk | null {
+export function classifyWechatReadingTest(body: RequestBody | undefined, parseJson: JsonTextParser = parsePolicedJson): DesktopApiRisk | null {
   if (body === undefined) return "allow";
   const text = bodyText(body);
   // Only a readable key to try raises the risk; anything that carries none tests the stored key.

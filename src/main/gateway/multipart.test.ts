@@ -78,8 +78,8 @@ describe("parseMultipartParts", () => {
     expect(parseMultipartParts(form(parts), headers(), 10000) !== null).toBe(parsed);
   });
 
-  it("takes the first content type of a part", () => {
-    const parts = parseMultipartParts(form([{ ...filePart(), extra: ["content-type:  image/png ", "Content-Type: text/html"] }]), headers(), 1000);
+  it("trims a part's content type", () => {
+    const parts = parseMultipartParts(form([{ ...filePart(), extra: ["content-type:  image/png "] }]), headers(), 1000);
     expect(parts?.[0]?.contentType).toBe("image/png");
   });
 

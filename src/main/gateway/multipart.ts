@@ -44,19 +44,26 @@ function multipartBoundary(contentType: string): string | null {
   return match ? (match[1] ?? match[2] ?? null) : null;
 }
 
-function latin1(body: RequestBody): string {
-  const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  return bytes.toString("latin1");
+// A view of the body's own bytes: the body is searched where it lies, never copied or widened into
+// a string, so an upload is held once while it is judged.
+function bodyBuffer(body: RequestBody): Buffer {
+  return typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
 }
 
-function parsePart(piece: string): DesktopMultipartPart | null {
-  if (!piece.endsWith(CRLF)) return null;
-  const blank = piece.indexOf(CRLF + CRLF);
+const CRLF_BYTES = Buffer.from(CRLF + CRLF, "latin1");
+const CR = 0x0d;
+const LF = 0x0a;
+const DASH = 0x2d;
+
+/** The part between `start` and `end` (its closing CRLF included), or null when it breaks the framing. */
+function parsePart(bytes: Buffer, start: number, end: number): DesktopMultipartPart | null {
+  if (end - start < 2 || bytes[end - 2] !== CR || bytes[end - 1] !== LF) return null;
+  const blank = bytes.indexOf(CRLF_BYTES, start);
   // The blank line must end before the piece's closing CRLF, which belongs to the delimiter.
-  if (blank < 0 || blank + 4 > piece.length - 2) return null;
+  if (blank < 0 || blank + 4 > end - 2) return null;
   let disposition: RegExpExecArray | null = null;
   let contentType: string | null = null;
-  for (const line of piece.slice(0, blank).split(CRLF)) {
+  for (const line of bytes.toString("latin1", start, blank).split(CRLF)) {
     if (line === "") continue;
     if (CONTENT_DISPOSITION_LINE.test(line)) {
       // Two dispositions would leave open which one the server reads.
@@ -64,19 +71,34 @@ function parsePart(piece: string): DesktopMultipartPart | null {
       disposition = CONTENT_DISPOSITION.exec(line);
       if (!disposition) return null;
     } else if (CONTENT_TYPE_LINE.test(line)) {
-      contentType ??= line.slice("content-type:".length).trim();
+      // Likewise two types: we would judge one, a server might keep the other.
+      if (contentType !== null) return null;
+      contentType = line.slice("content-type:".length).trim();
     } else {
       return null;
     }
   }
   const name = disposition?.[1];
   if (name === undefined) return null;
+  const contentStart = blank + 4;
+  const contentEnd = end - 2;
   return Object.freeze({
     name,
     fileName: disposition?.[2] ?? null,
     contentType,
-    content: piece.slice(blank + 4, piece.length - 2),
+    // Read on demand: a file's bytes are never judged, and widening them would copy the upload.
+    get content() {
+      return bytes.toString("latin1", contentStart, contentEnd);
+    },
   });
+}
+
+/** Whether the bytes from `start` to `end` are the closing "--", alone or followed by CRLF. */
+function isClosingPiece(bytes: Buffer, start: number, end: number): boolean {
+  const length = end - start;
+  if (length !== 2 && length !== 4) return false;
+  if (bytes[start] !== DASH || bytes[start + 1] !== DASH) return false;
+  return length === 2 || (bytes[start + 2] === CR && bytes[start + 3] === LF);
 }
 
 export function parseMultipartParts(
@@ -88,11 +110,17 @@ export function parseMultipartParts(
   const contentType = headerValue(headers, "content-type");
   const boundary = contentType === null ? null : multipartBoundary(contentType);
   if (boundary === null || bodyByteLength(body) > maxBytes) return null;
-  const pieces = latin1(body).split(`--${boundary}`).slice(1);
+  const bytes = bodyBuffer(body);
+  const delimiter = Buffer.from(`--${boundary}`, "latin1");
   const parts: DesktopMultipartPart[] = [];
-  for (const piece of pieces) {
-    if (piece === "--" || piece === `--${CRLF}`) continue;
-    const part = parsePart(piece);
+  // Every piece after a delimiter up to the next one (or the end); what precedes the first is the preamble.
+  let at = bytes.indexOf(delimiter);
+  while (at !== -1) {
+    const start = at + delimiter.length;
+    at = bytes.indexOf(delimiter, start);
+    const end = at === -1 ? bytes.length : at;
+    if (isClosingPiece(bytes, start, end)) continue;
+    const part = parsePart(bytes, start, end);
     if (!part) return null;
     parts.push(part);
   }

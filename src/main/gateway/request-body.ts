@@ -53,6 +53,59 @@ export function isJsonRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Whether valid JSON text holds an object with the same key twice (escapes decoded). */
+function hasDuplicateKey(text: string): boolean {
+  // One entry per open container: the keys seen so far for an object, null for an array.
+  const stack: (Set<string> | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf('"', end);
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes += 1;
+        if (slashes % 2 === 0) break;
+        end += 1;
+      }
+      const keys = stack[stack.length - 1];
+      if (expectKey && keys) {
+        const raw = text.slice(i + 1, end);
+        const key = raw.includes("\\") ? (JSON.parse(`"${raw}"`) as string) : raw;
+        if (keys.has(key)) return true;
+        keys.add(key);
+        expectKey = false;
+      }
+      i = end;
+    } else if (c === 0x7b) {
+      stack.push(new Set());
+      expectKey = true;
+    } else if (c === 0x5b) {
+      stack.push(null);
+    } else if (c === 0x7d || c === 0x5d) {
+      stack.pop();
+      expectKey = false;
+    } else if (c === 0x2c) {
+      expectKey = stack[stack.length - 1] instanceof Set;
+    }
+  }
+  return false;
+}
+
+/**
+ * The parser the policy reads bodies with: JSON.parse, refusing an object that repeats a key, since
+ * we would judge one value and a server might keep another.
+ */
+export function parsePolicedJson(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (hasDuplicateKey(text)) throw new SyntaxError("Duplicate key in JSON object");
+  return value;
+}
+
 function parseJsonText(text: string, parseJson: JsonTextParser): { value: unknown } | null {
   try {
     return { value: parseJson(text) };
@@ -62,12 +115,12 @@ function parseJsonText(text: string, parseJson: JsonTextParser): { value: unknow
 }
 
 /** The text parses to a JSON value other than null. */
-export function isValidJsonBody(text: string, parseJson: JsonTextParser = JSON.parse): boolean {
+export function isValidJsonBody(text: string, parseJson: JsonTextParser = parsePolicedJson): boolean {
   const parsed = parseJsonText(text, parseJson);
   return parsed !== null && parsed.value !== null && parsed.value !== undefined;
 }
 
-export function parseJsonRecord(body: RequestBody | undefined, parseJson: JsonTextParser = JSON.parse): JsonRecord | null {
+export function parseJsonRecord(body: RequestBody | undefined, parseJson: JsonTextParser = parsePolicedJson): JsonRecord | null {
   if (body === undefined) return null;
   const text = bodyText(body);
   if (text === null) return null;

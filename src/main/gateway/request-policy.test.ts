@@ -201,6 +201,39 @@ describe("risk", () => {
   });
 });
 
+describe("requests a server could read otherwise than we judge them", () => {
+  const boundary = "kivoDiffBoundary";
+  const multipart = (...partHeaders: string[]) =>
+    request(
+      "POST",
+      "/api/auth/upload-avatar",
+      { "Content-Type": `multipart/form-data; boundary=${boundary}` },
+      [`--${boundary}`, 'Content-Disposition: form-data; name="file"; filename="a.png"', ...partHeaders, "", "PNG", `--${boundary}--`, ""].join("\r\n"),
+    );
+  const profile = (body: string) => request("POST", "/api/auth/profile", {}, body);
+
+  it.each([
+    { label: "a part with one content type", input: multipart("Content-Type: image/png"), admitted: true },
+    { label: "a part with two content types", input: multipart("Content-Type: image/png", "Content-Type: text/html"), admitted: false },
+    { label: "a part with the same content type twice", input: multipart("Content-Type: image/png", "content-type: image/png"), admitted: false },
+    { label: "a JSON body with distinct keys", input: profile('{"name":"a","memoDoubleClickEdit":true}'), admitted: true },
+    { label: "a JSON body with a repeated key", input: profile('{"name":"a","name":"b"}'), admitted: false },
+    { label: "a repeated key spelt with an escape", input: profile('{"name":"a","\\u006eame":"b"}'), admitted: false },
+    { label: "a repeated key inside a nested object", input: profile('{"memoS3Config":{"bucket":"a","bucket":"b"}}'), admitted: false },
+    { label: "the same key in two sibling objects", input: request("POST", "/api/toolkit/todo/tasks", {}, '[{"a":1},{"a":2}]'), admitted: true },
+    { label: "a repeated key in a plain JSON body", input: request("POST", "/api/toolkit/todo/tasks", {}, '{"title":"a","title":"b"}'), admitted: false },
+    { label: "a key repeated only inside a string", input: profile('{"name":"\\"name\\":1,\\"name\\""}'), admitted: true },
+    { label: "a path segment with an encoded letter", input: request("GET", "/api/toolkit/todo/columns/c%41"), admitted: true },
+    { label: "a path whose encoded slash decodes to a listed path", input: request("GET", "/api/toolkit/todo/columns%2Farchived"), admitted: false },
+    { label: "a path with an encoded slash", input: request("GET", "/api/toolkit/todo/columns/a%2Fb"), admitted: false },
+    { label: "a path with an encoded slash in lower case", input: request("GET", "/api/toolkit/todo/columns/a%2fb"), admitted: false },
+    { label: "a path with an encoded backslash", input: request("GET", "/api/toolkit/todo/columns/a%5Cb"), admitted: false },
+    { label: "a path with an encoded backslash in lower case", input: request("GET", "/api/toolkit/todo/columns/a%5cb"), admitted: false },
+  ])("$label → admitted $admitted", ({ input, admitted }) => {
+    expect(apiRequestPolicy(input) !== null).toBe(admitted);
+  });
+});
+
 describe("buildApiProxyRequest", () => {
   it("forwards the row's headers as received, the locale in lower case and the bearer token last", () => {
     const input = request(

@@ -16,7 +16,7 @@ import {
 } from "./body-classifiers";
 import { bodyLimitFor, bodyPolicyFor } from "./body-limits";
 import { isAllowedAvatarMultipartBody, isAllowedUploadMultipartBody } from "./multipart";
-import { bodyText, isBodyWithinByteLimit, isValidJsonBody, parseJsonRecord } from "./request-body";
+import { bodyText, isBodyWithinByteLimit, isValidJsonBody, parseJsonRecord, parsePolicedJson } from "./request-body";
 import type { JsonRecord, JsonTextParser } from "./request-body";
 import { hasAdmittedHeaders, headerValue, isDroppedHeaderName, LOCALE_HEADER, lowerHeaderName } from "./request-headers";
 import { classifySettingsJson } from "./settings-json";
@@ -84,7 +84,7 @@ export function apiRequestEnvelopePolicy(request: DesktopApiRequest): DesktopApi
 export function classifyRequestRisk(
   row: DesktopApiCapability,
   request: DesktopApiRequest,
-  parseJson: JsonTextParser = JSON.parse,
+  parseJson: JsonTextParser = parsePolicedJson,
   isDiagnosticReport: DesktopDiagnosticReportCheck = DIAGNOSTIC_REPORT,
 ): DesktopApiRisk | null {
   const bodyPolicy = bodyPolicyFor(row, request.method);
@@ -139,7 +139,7 @@ function bodyRisk(
 /** The envelope plus the body's form; a `step_up` class, by row or by body, is reported as such. */
 export function apiRequestPolicy(
   request: DesktopApiRequest,
-  parseJson: JsonTextParser = JSON.parse,
+  parseJson: JsonTextParser = parsePolicedJson,
   isDiagnosticReport: DesktopDiagnosticReportCheck = DIAGNOSTIC_REPORT,
 ): DesktopApiRequestPolicy | null {
   const row = apiCapabilityFor(request);

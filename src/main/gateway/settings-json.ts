@@ -1,7 +1,7 @@
 // The body rules of the account and settings writes, chosen by the path exactly as sent: an
 // encoded spelling of a path still reaches its row but finds no rule here, and is refused.
 import type { DesktopApiRisk } from "./capability";
-import { exactObject, exactSubset, fields, isBoolean, isFiniteNumber, isString, oneOf, parseJsonRecord } from "./request-body";
+import { exactObject, exactSubset, fields, isBoolean, isFiniteNumber, isString, oneOf, parseJsonRecord, parsePolicedJson } from "./request-body";
 import type { FieldRule, FieldRules, JsonRecord, JsonTextParser, RequestBody } from "./request-body";
 
 import { isAppTimeFormat } from "../../lib/app-time-format";
@@ -137,7 +137,7 @@ export function classifySettingsJson(
   method: string,
   path: string,
   body: RequestBody | undefined,
-  parseJson: JsonTextParser = JSON.parse,
+  parseJson: JsonTextParser = parsePolicedJson,
 ): DesktopApiRisk | null {
   const rule = ruleFor(method, path);
   const record = rule ? parseJsonRecord(body, parseJson) : null;
