@@ -145,6 +145,32 @@ describe("quick capture", () => {
 });
 
 describe("the panel as people see it", () => {
+  it("grows the page to hold the due picker in the small window and gives the height back when it closes", { timeout: 60_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    await page.setViewportSize({ width: 520, height: 320 });
+    await page.getByRole("button", { name: "New Todo" }).click();
+    await page.locator("[data-command-due]").getByRole("button").click();
+    const due = page.getByRole("dialog", { name: "Date & time" });
+    await due.waitFor();
+    const pageHeight = () => page.evaluate(() => document.documentElement.scrollHeight);
+    // The host sizes the window to the page's height; do as it does and look again.
+    await expect.poll(async () => (await pageHeight()) > 320).toBe(true);
+    await page.setViewportSize({ width: 520, height: await pageHeight() });
+    await expect
+      .poll(async () => {
+        const box = await due.boundingBox();
+        const viewport = page.viewportSize();
+        return box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height;
+      })
+      .toBe(true);
+    await page.screenshot({ path: join(SCREENSHOTS, "command-due-small-window.png") });
+    await page.keyboard.press("Escape");
+    await due.waitFor({ state: "detached" });
+    await page.setViewportSize({ width: 520, height: 320 });
+    await expect.poll(pageHeight).toBe(320);
+  });
+
   it("has no serious accessibility violation in any language, in each mode and with the discard question", { timeout: 90_000 }, async () => {
     const program = await signedIn();
     const { page } = program;

@@ -38,6 +38,7 @@ import {
 import type { CommandCreateResult, CommandMemoPayload, CommandTaskSchedule } from "./command-create";
 import { desktopSpacesQueryOptions } from "./desktop-spaces-query";
 import type { DesktopSpacesLoader } from "./desktop-spaces-query";
+import { useGrowToFitFloatingLayers } from "./use-grow-to-fit-floating-layers";
 
 export type CommandPanelMode = "memo" | "todo" | "inbox";
 export type CommandSaveState = "idle" | "saving" | "saved" | "unsaved";
@@ -122,6 +123,8 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   const cancelCloseFrame = useRef<(() => void) | null>(null);
   const memoRef = useRef<HTMLTextAreaElement | null>(null);
   const titleRef = useRef<HTMLInputElement | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  useGrowToFitFloatingLayers(panelRef);
 
   // The memo editor's handle; the memo composer takes this place once it exists.
   const memo = useMemo<DesktopMemoComposerHandle>(
@@ -330,6 +333,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
 
   return (
     <div
+      ref={panelRef}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
