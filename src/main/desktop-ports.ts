@@ -46,11 +46,15 @@ export interface DesktopFormUploadOptions {
   readonly onProgress: (progress: number) => void;
 }
 
+export interface DesktopPresignedUploadOptions {
+  readonly signal?: AbortSignal;
+}
+
 export interface DesktopUploadsPort {
   /** A multipart POST through the API proxy; answers the response status and its text. */
   form(input: DesktopFormUploadInput, options: DesktopFormUploadOptions): Promise<DesktopFormUploadResult>;
-  /** Sends a local file to a presigned object-store URL. */
-  put(input: DesktopPresignedUploadInput): Promise<DesktopUploadResult>;
+  /** Sends a local file to a presigned object-store URL; the signal cancels it. */
+  put(input: DesktopPresignedUploadInput, options?: DesktopPresignedUploadOptions): Promise<DesktopUploadResult>;
 }
 
 export interface DesktopBackupDownloadsPort {

@@ -8,7 +8,7 @@ import type {
 } from "../../src/bridge/desktop-bridge-contract";
 import type { DesktopBridgeHooks } from "../../src/main/application-services";
 import { registerDesktopIpc } from "../../src/main/bridge/register-desktop-ipc";
-import type { DesktopFormUploadOptions, DesktopPortGroups } from "../../src/main/desktop-ports";
+import type { DesktopFormUploadOptions, DesktopPortGroups, DesktopPresignedUploadOptions } from "../../src/main/desktop-ports";
 import type { HostFrame, HostMessageEvent } from "../../src/main/host/host";
 import { createMemoryHost, MemoryFrame } from "./memory-host";
 import type { MemoryHost, MemoryPage, MemoryWindow } from "./memory-host";
@@ -52,7 +52,7 @@ export interface IpcFixture {
 export interface Answers {
   stepUp: () => Promise<unknown>;
   signOut: () => Promise<unknown>;
-  put: () => Promise<unknown>;
+  put: (options?: DesktopPresignedUploadOptions) => Promise<unknown>;
   download: (onProgress: (receivedBytes: number) => void) => Promise<unknown>;
   diagnostics: () => Promise<unknown>;
   health: () => unknown;
@@ -123,7 +123,7 @@ export function createIpcFixture(options: IpcFixtureOptions = {}): IpcFixture {
                   pendingForms.push({ options: formOptions, resolve, reject });
                 }),
               ),
-            put: (input) => record("uploads.put", [input], answers.put() as Promise<DesktopUploadResult>),
+            put: (input, putOptions) => record("uploads.put", [input], answers.put(putOptions) as Promise<DesktopUploadResult>),
           },
         }),
     ...(options.withoutBackups

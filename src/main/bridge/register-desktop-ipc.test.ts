@@ -274,6 +274,31 @@ describe("presigned uploads", () => {
     const f = createIpcFixture({ withoutUploads: true });
     await expect(f.invoke(f.workspace.page, C.uploadsPut, input)).resolves.toEqual({ ok: false, status: 0 });
   });
+
+  it.each<[label: string, act: (f: ReturnType<typeof createIpcFixture>) => void, cancels: boolean]>([
+    ["a reload of the page", (f) => f.workspace.page.events.emit("did-start-navigation", new MemoryNavigationEvent("kivo-app://bundle/workspace.html")), true],
+    ["a crash of its renderer", (f) => f.workspace.page.events.emit("render-process-gone", "crashed"), true],
+    ["the page going away", (f) => f.workspace.page.events.emit("destroyed"), true],
+    ["a same-document navigation", (f) => f.workspace.page.events.emit("did-start-navigation", new MemoryNavigationEvent("kivo-app://bundle/workspace.html#x", true, true)), false],
+    ["the other page going away", (f) => f.command.page.events.emit("destroyed"), false],
+  ])("%s: cancels the put %s", async (_label, act, cancels) => {
+    const f = createIpcFixture();
+    let signal: AbortSignal | undefined;
+    let answer!: (result: unknown) => void;
+    f.answers.put = (options) => {
+      signal = options?.signal;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const reply = f.invoke(f.workspace.page, C.uploadsPut, input);
+    await settle();
+    act(f);
+    expect(signal?.aborted).toBe(cancels);
+    // Even a store answer that lands after the cancel is not passed on.
+    answer({ ok: true, status: 200 });
+    await expect(reply).resolves.toEqual(cancels ? { ok: false, status: 0 } : { ok: true, status: 200 });
+    expect(f.workspace.page.events.count("destroyed")).toBe(0);
+    expect(f.workspace.page.events.count("did-start-navigation")).toBe(0);
+  });
 });
 
 describe("form uploads", () => {

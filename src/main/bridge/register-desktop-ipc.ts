@@ -27,7 +27,7 @@ import { parseDesktopStartupMark, rendererPhaseBySurface } from "../../lib/deskt
 import type { DesktopBridgeDeps } from "../application-services";
 import type { DesktopAuthPort, DesktopBackupDownloadsPort } from "../desktop-ports";
 import { apiRequestEnvelopePolicy } from "../gateway/request-policy";
-import type { HostMessageEvent, Remover } from "../host/host";
+import type { HostMessageEvent, HostPage, Remover } from "../host/host";
 import { createFormUploads } from "./form-uploads";
 import type { FormUploads } from "./form-uploads";
 import { identifyDesktopSender } from "./sender-check";
@@ -92,15 +92,29 @@ async function reportRendererHealth(context: HandlerContext, sender: DesktopSend
   }
 }
 
-async function putUpload(context: HandlerContext, payload: unknown): Promise<DesktopUploadResult> {
+async function putUpload(context: HandlerContext, page: HostPage, payload: unknown): Promise<DesktopUploadResult> {
   const input = parseUploadInput(payload);
   const port = context.deps.ports.uploads;
   if (input === null || port === undefined) return UPLOAD_REFUSED;
+  // The file keeps going to the store only while the page that asked for it is there to hear the answer.
+  const controller = new AbortController();
+  const cancel = () => controller.abort();
+  const removers: Remover[] = [];
   try {
-    const result = desktopBridgeSchema.uploadResult.safeParse(await port.put(input));
-    return result.success ? { ok: result.data.ok, status: result.data.status } : UPLOAD_REFUSED;
+    removers.push(
+      page.on("destroyed", cancel),
+      page.on("render-process-gone", cancel),
+      page.on("did-start-navigation", (event) => {
+        if (event.isMainFrame && !event.isSameDocument) cancel();
+      }),
+    );
+    const result = desktopBridgeSchema.uploadResult.safeParse(await port.put(input, { signal: controller.signal }));
+    if (controller.signal.aborted || !result.success) return UPLOAD_REFUSED;
+    return { ok: result.data.ok, status: result.data.status };
   } catch {
     return UPLOAD_REFUSED;
+  } finally {
+    for (const remove of removers) remove();
   }
 }
 
@@ -178,7 +192,7 @@ function requestHandlers(context: HandlerContext): Partial<Record<DesktopIpcChan
       if (!parsed.success) throw new Error(INVALID_ACCELERATOR);
       return ports.shortcuts.set(parsed.data);
     },
-    [C.uploadsPut]: (_sender, _event, [input]) => putUpload(context, input),
+    [C.uploadsPut]: (_sender, event, [input]) => putUpload(context, event.sender, input),
     [C.uploadsForm]: (_sender, event, [input, requestId]) => formUploads.run(event.sender, input, requestId),
     [C.backupDownload]: (sender, _event, args) => downloadBackup(context, sender, args),
     [C.diagnosticsUpload]: () => uploadDiagnostics(context),

@@ -8,9 +8,14 @@ import type { PresignedUploadFetch } from "./presigned-upload";
 
 export { createDesktopUploadFetcher, UPLOAD_REPLY_CAP_BYTES, uploadAbortedError, uploadPercent } from "./upload-fetcher";
 export type { NativeUploadRequest } from "./upload-fetcher";
-export { hasPresignedUploadSignature, isAllowedPresignedUploadUrl, uploadPresignedFileFromDisk } from "./presigned-upload";
-export type { PresignedUploadFetch } from "./presigned-upload";
-export type { DesktopFormUploadOptions, DesktopUploadsPort } from "../desktop-ports";
+export {
+  hasPresignedUploadSignature,
+  isAllowedPresignedUploadUrl,
+  PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS,
+  uploadPresignedFileFromDisk,
+} from "./presigned-upload";
+export type { PresignedUploadFetch, PresignedUploadOptions } from "./presigned-upload";
+export type { DesktopFormUploadOptions, DesktopPresignedUploadOptions, DesktopUploadsPort } from "../desktop-ports";
 export type {
   DesktopFormUploadInput,
   DesktopFormUploadResult,
@@ -44,6 +49,6 @@ export function createDesktopUploadsPort(deps: DesktopUploadsPortDeps): DesktopU
       );
       return { status: response.status, body: await response.text() };
     },
-    put: (input) => uploadPresignedFileFromDisk(input, deps.fetch),
+    put: (input, options) => uploadPresignedFileFromDisk(input, deps.fetch, { signal: options?.signal }),
   };
 }

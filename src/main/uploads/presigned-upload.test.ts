@@ -1,11 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { redirect, reply, startLoopbackUpstream } from "../../../test/support/loopback-upstream";
 import type { LoopbackUpstream } from "../../../test/support/loopback-upstream";
 import { MemoryNetwork } from "../../../test/support/memory-host";
-import { hasPresignedUploadSignature, isAllowedPresignedUploadUrl, uploadPresignedFileFromDisk } from "./presigned-upload";
+import {
+  hasPresignedUploadSignature,
+  isAllowedPresignedUploadUrl,
+  PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS,
+  uploadPresignedFileFromDisk,
+} from "./presigned-upload";
+import type { PresignedUploadFetch } from "./presigned-upload";
 
 const SIGNATURE = "a".repeat(32) + "0123456789abcdef0123456789ABCDEF";
 const QUERY = {
@@ -113,26 +119,29 @@ describe("uploadPresignedFileFromDisk", () => {
   it("streams the file to the URL with its content type and reports the store's status", async () => {
     upstream.route("PUT", "/bucket/a.pdf", reply(200, "stored"));
     const fetch = vi.fn(network.fetch.bind(network));
-    await expect(uploadPresignedFileFromDisk(input(), fetch, allowLoopback)).resolves.toEqual({ ok: true, status: 200 });
+    await expect(uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: true, status: 200 });
 
     const [received] = upstream.requests;
     expect(received?.method).toBe("PUT");
     expect(received?.url).toBe(new URL(input().url).pathname + new URL(input().url).search);
     expect(received?.headers["content-type"]).toBe("application/pdf");
+    // The body is streamed, yet it goes out with its length: object stores refuse a chunked PUT.
+    expect(received?.headers["content-length"]).toBe(String(content.byteLength));
+    expect(received?.headers["transfer-encoding"]).toBeUndefined();
     expect(Buffer.compare(received?.body ?? Buffer.alloc(0), content)).toBe(0);
     const headers = new Headers(fetch.mock.calls[0]?.[1]?.headers);
-    expect([...headers.keys()]).toEqual(["content-type"]);
+    expect([...headers.keys()]).toEqual(["content-length", "content-type"]);
   });
 
   it("gives the store's refusal as it answered", async () => {
     upstream.route("PUT", "/bucket/a.pdf", reply(403, "<Error><Code>SignatureDoesNotMatch</Code></Error>"));
-    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), allowLoopback)).resolves.toEqual({ ok: false, status: 403 });
+    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 403 });
   });
 
   it("treats a redirect as a failure and does not follow it", async () => {
     upstream.route("PUT", "/bucket/a.pdf", redirect(307, `${upstream.origin}/elsewhere`));
     upstream.route("PUT", "/elsewhere", reply(200));
-    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), allowLoopback)).resolves.toEqual({ ok: false, status: 0 });
+    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 0 });
     expect(upstream.requests.map((request) => request.url.split("?")[0])).toEqual(["/bucket/a.pdf"]);
   });
 
@@ -149,13 +158,105 @@ describe("uploadPresignedFileFromDisk", () => {
     ["a content type with a line break", () => input({ contentType: "application/pdf\r\nX-Evil: 1" }), allowLoopback],
   ])("refuses %s with status 0 and sends nothing", async (_name, make, allow) => {
     const fetch = vi.fn(network.fetch.bind(network));
-    await expect(uploadPresignedFileFromDisk(make(), fetch, allow)).resolves.toEqual({ ok: false, status: 0 });
+    await expect(uploadPresignedFileFromDisk(make(), fetch, { isAllowedUrl: allow })).resolves.toEqual({ ok: false, status: 0 });
     expect(fetch).not.toHaveBeenCalled();
     expect(upstream.requests).toHaveLength(0);
   });
 
   it("answers status 0 when the fetch fails", async () => {
     const failing = () => Promise.reject(new TypeError("fetch failed"));
-    await expect(uploadPresignedFileFromDisk(input(), failing, allowLoopback)).resolves.toEqual({ ok: false, status: 0 });
+    await expect(uploadPresignedFileFromDisk(input(), failing, { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 0 });
+  });
+});
+
+describe("uploadPresignedFileFromDisk against a store that stops taking bytes", () => {
+  let folder: string;
+  let file: string;
+  // Several chunks of the file-backed stream, so a store can take some and then stall.
+  const size = 256 * 1024;
+  const input = () => ({ filePath: file, size, url: signed(R2), contentType: "application/pdf" });
+
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), "kivo-presigned-stall-"));
+    file = join(folder, "a.pdf");
+    writeFileSync(file, Buffer.alloc(size, 7));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  // Only the clocks are fake: the file is still read from disk.
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** A store that takes `chunks` chunks of the body (all of them when null), then never answers. */
+  function stallingStore(chunks: number | null) {
+    const seen = { signal: undefined as AbortSignal | undefined, taken: 0, allTaken: false };
+    let tookThem!: () => void;
+    const tookAll = new Promise<void>((resolve) => (tookThem = resolve));
+    const fetch: PresignedUploadFetch = async (_url, init) => {
+      seen.signal = init.signal ?? undefined;
+      const reader = (init.body as ReadableStream<Uint8Array>).getReader();
+      while (chunks === null || seen.taken < chunks) {
+        const { done } = await reader.read();
+        if (done) break;
+        seen.taken += 1;
+      }
+      seen.allTaken = chunks === null;
+      tookThem();
+      // Ignores its signal on purpose: the page's answer must not depend on the host honouring it.
+      return new Promise<Response>(() => {});
+    };
+    return { fetch, seen, tookAll };
+  }
+
+  function watch(result: Promise<unknown>) {
+    const state = { settled: false, value: undefined as unknown };
+    void result.then((value) => Object.assign(state, { settled: true, value }));
+    return state;
+  }
+
+  it.each([
+    ["mid-body", 1],
+    ["after the last byte, waiting for the answer", null],
+  ])("fails the upload with status 0 after a minute without progress %s", async (_name, chunks) => {
+    const store = stallingStore(chunks);
+    const upload = watch(uploadPresignedFileFromDisk(input(), store.fetch, { isAllowedUrl: () => true }));
+    await store.tookAll;
+    expect(store.seen.allTaken).toBe(chunks === null);
+
+    await vi.advanceTimersByTimeAsync(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1);
+    expect(upload.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(upload).toEqual({ settled: true, value: { ok: false, status: 0 } });
+    expect(store.seen.signal?.aborted).toBe(true);
+  });
+
+  it("lets a slow upload run past the limit while each chunk comes within it", async () => {
+    let finishAt = 0;
+    const fetch: PresignedUploadFetch = async (_url, init) => {
+      const reader = (init.body as ReadableStream<Uint8Array>).getReader();
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000));
+        const { done } = await reader.read();
+        if (done) break;
+        finishAt += PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000;
+      }
+      return new Response(null, { status: 200 });
+    };
+    const upload = watch(uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: () => true }));
+    for (let step = 0; step < 20 && !upload.settled; step += 1) await vi.advanceTimersByTimeAsync(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000);
+
+    expect(finishAt).toBeGreaterThan(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS);
+    expect(upload).toEqual({ settled: true, value: { ok: true, status: 200 } });
+  });
+
+  it("stops at once when cancelled, and tears the request down", async () => {
+    const store = stallingStore(1);
+    const cancel = new AbortController();
+    const upload = watch(uploadPresignedFileFromDisk(input(), store.fetch, { isAllowedUrl: () => true, signal: cancel.signal }));
+    await store.tookAll;
+
+    cancel.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(upload).toEqual({ settled: true, value: { ok: false, status: 0 } });
+    expect(store.seen.signal?.aborted).toBe(true);
   });
 });

@@ -5,9 +5,25 @@ import { stat } from "node:fs/promises";
 import { UPLOAD_REFUSED } from "../../bridge/desktop-bridge-contract";
 import type { DesktopPresignedUploadInput, DesktopUploadResult } from "../../bridge/desktop-bridge-contract";
 import { PRESIGNED_UPLOAD_HOST_SUFFIX } from "../desktop-config";
+import { UNREF_TIMERS } from "../gateway/fetch-desktop-response";
+import type { DesktopTimers } from "../gateway/fetch-desktop-response";
 
 /** The host's general network fetch, not the windows' session. */
 export type PresignedUploadFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * How long the object store may take no further bytes of the file, or, once all are sent, give no answer.
+ * Longer than the gateway's idle limit: the last bytes may still sit in the socket's buffer on a slow link.
+ */
+export const PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS = 60_000;
+
+export interface PresignedUploadOptions {
+  readonly isAllowedUrl?: (url: string) => boolean;
+  /** Cancels the upload, for instance when the page that asked for it goes away. */
+  readonly signal?: AbortSignal;
+  readonly timers?: DesktopTimers;
+  readonly idleTimeoutMs?: number;
+}
 
 const MAX_CONTENT_TYPE_LENGTH = 255;
 // eslint-disable-next-line no-control-regex
@@ -69,23 +85,90 @@ async function isAnnouncedFile(filePath: string, size: number): Promise<boolean>
   return stats.isFile() && stats.size > 0 && stats.size === size;
 }
 
+/** The file as a stream that tells each time the network takes a chunk, and when it has taken the last. */
+function watchedFileBody(file: Blob, onChunk: () => void, onEnd: () => void): { body: ReadableStream<Uint8Array>; stop: () => void } {
+  const reader = file.stream().getReader() as ReadableStreamDefaultReader<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          onEnd();
+          controller.close();
+          return;
+        }
+        onChunk();
+        controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    // Read only as the network asks, so a stalled store stops the pulls and the idle clock runs.
+    { highWaterMark: 0 },
+  );
+  return { body, stop: () => void reader.cancel().catch(() => {}) };
+}
+
+async function putWithDeadline(
+  input: DesktopPresignedUploadInput,
+  file: Blob,
+  fetch: PresignedUploadFetch,
+  signal: AbortSignal,
+  timers: DesktopTimers,
+  idleTimeoutMs: number,
+): Promise<Response> {
+  const controller = new AbortController();
+  let timer: unknown;
+  const arm = () => {
+    timers.clearTimeout(timer);
+    timer = timers.setTimeout(() => controller.abort(new Error("Upload stalled")), idleTimeoutMs);
+  };
+  const { body, stop } = watchedFileBody(file, arm, arm);
+  const cancel = () => controller.abort(signal.reason);
+  signal.addEventListener("abort", cancel, { once: true });
+  // The host's fetch may not honour the signal promptly; the page's answer must not wait for it.
+  const abandoned = new Promise<never>((_resolve, reject) => {
+    controller.signal.addEventListener("abort", () => reject(controller.signal.reason as Error), { once: true });
+  });
+  arm();
+  // Streamed request bodies need the half-duplex mode, which the DOM typing of RequestInit lacks.
+  const init: RequestInit & { duplex: "half" } = {
+    method: "PUT",
+    // A streamed body has no length of its own, and object stores refuse a chunked PUT.
+    headers: { "Content-Type": input.contentType, "Content-Length": String(input.size) },
+    body,
+    duplex: "half",
+    redirect: "error",
+    signal: controller.signal,
+  };
+  const sent = fetch(input.url, init);
+  try {
+    return await Promise.race([sent, abandoned]);
+  } catch (error) {
+    stop();
+    // An answer that still arrives after we gave up is not read.
+    void sent.then((late) => late.body?.cancel()).catch(() => {});
+    throw error;
+  } finally {
+    timers.clearTimeout(timer);
+    signal.removeEventListener("abort", cancel);
+  }
+}
+
 export async function uploadPresignedFileFromDisk(
   input: DesktopPresignedUploadInput,
   fetch: PresignedUploadFetch,
-  isAllowedUrl: (url: string) => boolean = isAllowedPresignedUploadUrl,
+  options: PresignedUploadOptions = {},
 ): Promise<DesktopUploadResult> {
+  const isAllowedUrl = options.isAllowedUrl ?? isAllowedPresignedUploadUrl;
+  const signal = options.signal ?? new AbortController().signal;
   try {
     if (!isAllowedUrl(input.url) || !isContentType(input.contentType)) return UPLOAD_REFUSED;
     if (!(await isAnnouncedFile(input.filePath, input.size))) return UPLOAD_REFUSED;
     // A file-backed blob is read as it is sent, and fails if the file changes meanwhile.
     const file = await openAsBlob(input.filePath);
-    if (file.size !== input.size) return UPLOAD_REFUSED;
-    const response = await fetch(input.url, {
-      method: "PUT",
-      headers: { "Content-Type": input.contentType },
-      body: file,
-      redirect: "error",
-    });
+    if (file.size !== input.size || signal.aborted) return UPLOAD_REFUSED;
+    const timers = options.timers ?? UNREF_TIMERS;
+    const response = await putWithDeadline(input, file, fetch, signal, timers, options.idleTimeoutMs ?? PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS);
     void response.body?.cancel().catch(() => {});
     return { ok: response.status >= 200 && response.status <= 299, status: response.status };
   } catch {
