@@ -1,5 +1,6 @@
 // The sign-in endpoints' wire formats: the authorisation link, the JSON requests, and reading
 // their answers. Redirects are never followed; one that comes back anyway is a failure.
+import { readBoundedBody } from "../gateway/bounded-body";
 import { fetchDesktopResponse } from "../gateway/fetch-desktop-response";
 import type { DesktopFetch, DesktopTimers } from "../gateway/fetch-desktop-response";
 import { authStatusFromErrorCode, DesktopAuthError, parseDesktopAuthErrorCode } from "./auth-error-codes";
@@ -67,8 +68,25 @@ export function discardBody(response: Response): void {
   if (response.body !== null && !response.bodyUsed) response.body.cancel().catch(() => {});
 }
 
+/** The most of a sign-in endpoint's reply that is read; a longer reply is a failed request. */
+export const MAX_SIGN_IN_REPLY_BYTES = 1_048_576;
+
+export const SIGN_IN_REPLY_TOO_LARGE_MESSAGE = "desktop sign-in reply too large";
+
+// Decoded as response.text() decodes: malformed bytes replaced, a leading byte-order mark dropped.
+const REPLY_TEXT = new TextDecoder("utf-8");
+
 export async function readJsonOrFail(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text()) as unknown;
+  if (response.body === null) return JSON.parse("") as unknown;
+  // A reply that says it is too long is not read at all.
+  const declared = Number(response.headers.get("content-length") ?? "0");
+  if (declared > MAX_SIGN_IN_REPLY_BYTES) {
+    discardBody(response);
+    throw new Error(SIGN_IN_REPLY_TOO_LARGE_MESSAGE);
+  }
+  const bytes = await readBoundedBody(response.body.getReader() as ReadableStreamDefaultReader<Uint8Array>, MAX_SIGN_IN_REPLY_BYTES);
+  if (bytes === null) throw new Error(SIGN_IN_REPLY_TOO_LARGE_MESSAGE);
+  return JSON.parse(REPLY_TEXT.decode(bytes)) as unknown;
 }
 
 export async function readJsonOrNull(response: Response): Promise<unknown> {
