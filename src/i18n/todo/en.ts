@@ -40,6 +40,7 @@ export const TODO_MESSAGES_EN = {
     delete: "Delete",
     cancel: "Cancel",
     loading: "Loading…",
+    publish: "Publish",
     publishing: "Publishing…",
     offlineUnsubmitted: "Offline: changes stay in a local draft. Reconnect before publishing or uploading.",
     submitFailed: "Couldn’t publish. Try again.",

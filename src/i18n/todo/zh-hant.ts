@@ -42,6 +42,7 @@ export const TODO_MESSAGES_ZH_HANT: TodoMessages = {
     delete: "刪除",
     cancel: "取消",
     loading: "載入中…",
+    publish: "發布",
     publishing: "正在發布…",
     offlineUnsubmitted: "目前離線：變更會保留在本機草稿中。請恢復連線後再發布或上傳。",
     submitFailed: "發布失敗，請再試一次。",

@@ -42,6 +42,7 @@ export const TODO_MESSAGES_ZH: TodoMessages = {
     delete: "删除",
     cancel: "取消",
     loading: "加载中…",
+    publish: "发布",
     publishing: "正在发布…",
     offlineUnsubmitted: "当前离线：更改会保留在本地草稿中。请恢复网络后再发布或上传。",
     submitFailed: "发布失败，请重试。",
