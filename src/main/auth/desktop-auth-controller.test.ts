@@ -360,6 +360,31 @@ describe("handleCallback", () => {
     expect(harness.clock.pending()).toBe(0);
   });
 
+  it.each([
+    ["the same link again", (h: AuthHarness) => h.successCallback("code-1")],
+    ["the same state with another code", (h: AuthHarness) => h.successCallback("code-2")],
+    [
+      "an error callback with the same state",
+      (h: AuthHarness) => `kivo://auth/callback?error=DESKTOP_DEVICE_REVOKED&state=${h.lastState()}&traceId=t&correlationId=c`,
+    ],
+  ])("takes one callback per state: %s during a slow exchange is refused", async (_name, second) => {
+    const harness = setup();
+    const held = heldUntilReleased(issueTokens());
+    routeToken(held.handler);
+    await harness.controller.begin();
+    const first = harness.controller.handleCallback(harness.successCallback("code-1"));
+    await vi.waitFor(() => expect(requestsTo(upstream, TOKEN)).toHaveLength(1));
+
+    await expect(harness.controller.handleCallback(second(harness))).rejects.toThrow("state mismatch");
+    expect(harness.controller.status()).toBe("authorizing");
+    held.release();
+    await first;
+
+    expect(requestsTo(upstream, TOKEN).map((request) => (jsonBody(request) as { code: string }).code)).toEqual(["code-1"]);
+    expect(harness.statuses).toEqual(["authorizing", "signed_in"]);
+    expect(harness.store.load()).toBe("refresh-1");
+  });
+
   it("keeps nothing from an exchange that a sign-out overtook", async () => {
     const harness = setup();
     const held = heldUntilReleased(issueTokens());

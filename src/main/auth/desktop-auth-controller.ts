@@ -63,6 +63,8 @@ export interface DesktopStepUpSuccess {
 interface PendingAuthorization {
   readonly state: string;
   readonly verifier: string;
+  /** Set when a callback carrying this state arrives: the state answers one callback only. */
+  received: boolean;
 }
 
 const BEGIN_REFUSED: ReadonlySet<DesktopAuthStatus> = new Set(["restoring", "offline", "credential_storage_unavailable"]);
@@ -158,7 +160,7 @@ export class DesktopAuthController {
 
     this.clearPendingAuthorization();
     const secrets = createAuthorizationSecrets(this.randomBytes);
-    const attempt: PendingAuthorization = { state: secrets.state, verifier: secrets.verifier };
+    const attempt: PendingAuthorization = { state: secrets.state, verifier: secrets.verifier, received: false };
     this.pending = attempt;
     this.setStatus("authorizing");
     const url = buildAuthorizationUrl(this.origin, {
@@ -200,7 +202,10 @@ export class DesktopAuthController {
     if (callback === null) throw new Error("invalid callback");
     if (this.statusValue !== "authorizing") throw new Error("authorization transaction is not active");
     const attempt = this.pending;
-    if (attempt === null || !safeEqual(callback.state, attempt.state)) throw new Error("state mismatch");
+    if (attempt === null || !safeEqual(callback.state, attempt.state) || attempt.received) throw new Error("state mismatch");
+    // Taken before the first await: a copy of the link delivered while the code is being exchanged
+    // must not start a second exchange, nor end this one with an error callback.
+    attempt.received = true;
 
     if (callback.kind === "failure") {
       this.clearPendingAuthorization();
