@@ -3,7 +3,7 @@
 // hears every action through a callback.
 import { PaperclipIcon, PlusIcon, TagIcon } from "lucide-react";
 import { useRef } from "react";
-import type { ChangeEvent, KeyboardEvent, ReactNode, Ref, RefObject } from "react";
+import type { ChangeEvent, ReactNode, Ref, RefObject } from "react";
 import type { RecurrenceMode, RecurrenceRowFields } from "../../../domains/todo/domain/todo-recurrence";
 import type { TodoAttachmentVm } from "../../../domains/todo/presentation/todo-queries";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -12,13 +12,13 @@ import { todoMessages } from "../../../i18n/todo";
 import { mergeClassNames } from "../../../lib/class-names";
 import type { DueTzAnchor } from "../../../lib/todo-due-local";
 import { toDueLocalValue } from "../../../lib/todo-due-local";
-import { pasteTodoAttachments, TODO_EDITOR_TITLE_CLASS, TODO_NOTES_TEXT_CLASS } from "../../../lib/todo-editing-helpers";
 import { TODO_POPOVER_COLLISION_PROPS } from "../../../lib/todo-popover-layout-anchor";
 import { Button } from "../../ui/button";
 import { Checkbox } from "../../ui/checkbox";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
 import { Separator } from "../../ui/separator";
+import { TaskTitleNotesEditor } from "../task-title-notes-editor";
 import { useTodoEditorOverlayLayer } from "../todo-editor-overlay-context";
 import { DueSchedulePopover } from "./due-schedule-popover-content";
 import { TaskAttachmentsBlock } from "./task-attachments-block";
@@ -65,13 +65,6 @@ export interface BoardItemEditorTitleNotesProps {
   readonly bordered?: boolean;
 }
 
-// Enter and Space belong to the text fields, not to the card or drawer they sit in.
-function keepTypingKeys(event: KeyboardEvent<HTMLElement>) {
-  if (event.key === "Enter" || event.key === " ") event.stopPropagation();
-}
-
-const GROWING_FIELD_CLASS = "block w-full resize-none bg-transparent p-0 outline-none field-sizing-content placeholder:text-muted-foreground";
-
 export function BoardItemEditorTitleNotes({
   editorTitle,
   editorNotes,
@@ -86,42 +79,32 @@ export function BoardItemEditorTitleNotes({
   titleRef,
   notesRef,
   onPasteFiles,
+  onCreateSubtask,
+  onApplyTemplate,
   bordered = true,
 }: BoardItemEditorTitleNotesProps) {
   const { locale } = useI18n();
   const messages = todoMessages(locale).common;
-  const titlePlaceholder = titleFocused ? undefined : messages.whatToDo;
-  const notesPlaceholder = notesFocused && editorNotes.trim() === "" ? messages.notesCommandPlaceholder : undefined;
   return (
-    <div
-      data-slot="board-item-editor-title-notes"
-      className={mergeClassNames("flex flex-col gap-1", bordered && "rounded-md border border-border bg-background px-3 py-2")}
-      onKeyDown={keepTypingKeys}
-      onPointerDown={stopPress}
-    >
-      <textarea
-        ref={titleRef}
-        rows={1}
-        value={editorTitle}
-        placeholder={titlePlaceholder}
-        aria-label={messages.taskTitle}
-        className={mergeClassNames(TODO_EDITOR_TITLE_CLASS, GROWING_FIELD_CLASS)}
-        onChange={(event) => onTitleChange(event.currentTarget.value, event.currentTarget)}
-        onFocus={onTitleFocus}
-        onBlur={onTitleBlur}
-        onPaste={(event) => pasteTodoAttachments(event, onPasteFiles)}
-      />
-      <textarea
-        ref={notesRef}
-        rows={1}
-        value={editorNotes}
-        placeholder={notesPlaceholder}
-        aria-label={messages.notes}
-        className={mergeClassNames(TODO_NOTES_TEXT_CLASS, GROWING_FIELD_CLASS, "min-h-5")}
-        onChange={(event) => onNotesChange(event.currentTarget.value, event.currentTarget)}
-        onFocus={onNotesFocus}
-        onBlur={onNotesBlur}
-        onPaste={(event) => pasteTodoAttachments(event, onPasteFiles)}
+    <div data-slot="board-item-editor-title-notes" className="min-w-0" onPointerDown={stopPress}>
+      <TaskTitleNotesEditor
+        title={editorTitle}
+        notes={editorNotes}
+        onTitleChange={onTitleChange}
+        onNotesChange={onNotesChange}
+        titlePlaceholder={titleFocused ? undefined : messages.whatToDo}
+        notesPlaceholder={notesFocused && editorNotes.trim() === "" ? messages.notesCommandPlaceholder : undefined}
+        titleRef={titleRef}
+        notesRef={notesRef}
+        onTitleFocus={onTitleFocus}
+        onTitleBlur={onTitleBlur}
+        onNotesFocus={onNotesFocus}
+        onNotesBlur={onNotesBlur}
+        onPasteFiles={onPasteFiles}
+        onCreateSubtask={onCreateSubtask}
+        onApplyTemplate={onApplyTemplate}
+        bordered={bordered}
+        inline={!bordered}
       />
     </div>
   );
