@@ -1,0 +1,755 @@
+// The task editor's subtask writes: create, rename, delete, reorder, done, priority, due and the
+// focused subtask's attachments. Each runs in the editor's write queue with the parent task's
+// expected revisions read when it is sent, and counts only once a fresh read of the task detail
+// shows it (or, failing that, a reply that passed its checks, reported as unconfirmed).
+import { useQueryClient } from "@tanstack/react-query";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { z } from "zod";
+import { attachmentVmsFromPayload, taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
+import { taskSubtaskDueDisplayTimeZone } from "../../../domains/todo/presentation/due-display-timezone";
+import { todoTaskDetailSchema } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoAttachmentVm, TodoTaskDetail, TodoTaskSubtaskVm } from "../../../domains/todo/presentation/todo-queries";
+import { todoCanonicalTaskRowSchema } from "../../../domains/todo/presentation/todo-record-schemas";
+import type { TodoCanonicalTaskRow, TodoPriority } from "../../../domains/todo/presentation/todo-record-schemas";
+import {
+  todoCanonicalTaskDeleteSubtaskMutationResponseSchema,
+  todoCanonicalTaskSubtaskMutationResponseSchema,
+} from "../../../domains/todo/presentation/todo-reply-schemas";
+import type { TodoCanonicalTaskSubtaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
+import { reportPrivateMutationObservation } from "../../../hooks/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
+import { useI18n } from "../../../i18n/i18n-provider";
+import { todoMessages } from "../../../i18n/todo";
+import type { AppLocale } from "../../../lib/app-locale";
+import { usePrivateQueryScope } from "../../../lib/private-query";
+import type { PrivateQueryScope } from "../../../lib/private-query";
+import { taskDetailQueryOptions } from "../../../lib/todo-board-reads";
+import { playTodoCompletionSound } from "../../../lib/todo-completion-sound";
+import { attachmentsPatchBody, confirmTodoTaskSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
+import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
+import { dueFieldsFromLocal, toDueLocalValue } from "../../../lib/todo-due-local";
+import { applyDraftSubtaskTitle, createDraftTaskSubtask, isDraftSubtaskId, isPlaceholderSubtaskTitle, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
+import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
+import { classifyTodoMutationOutcome, sendTodoCreateRequest } from "../../../lib/todo-idempotent-create";
+import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
+import { subtaskDueEdit } from "../../../lib/todo-mutations/todo-subtask-confirmed-edits";
+import { reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
+import { readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
+import type { TodoTaskSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
+import { toolkitJson } from "../../../lib/toolkit-client";
+import type { QueryClient } from "@tanstack/react-query";
+import { attachmentPayloadItem, failureText, sortSubtasksByOrder, useEditorSubtaskStore } from "./editor-subtask-list-state";
+import type { EditorSubtaskStore } from "./editor-subtask-list-state";
+import type {
+  TodoEmittedTaskSubtask,
+  TodoFocusedSubtaskAttachmentWrites,
+  TodoTaskEditorSubtaskHost,
+  TodoTaskEditorSubtaskWrites,
+} from "./editor-subtask-write-types";
+import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
+import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
+
+/** The reply of a subtask reorder, sent on the subtask create path with `subtaskIds`. */
+export const taskSubtaskReorderResponseSchema = z.looseObject({
+  reordered: z.literal(true),
+  task: todoCanonicalTaskRowSchema,
+  tasksOrderRevision: z.int().min(1),
+  subtasks: z.array(todoCanonicalTaskRowSchema),
+});
+
+type Vm = TodoTaskSubtaskVm;
+type WriteResult = TodoConfirmedMutationResult<TodoCanonicalTaskSubtaskMutationResponse, TodoTaskDetail>;
+
+const noop = () => undefined;
+
+/** The parent values a result hands on, whichever form it arrived in. */
+interface ParentRevisions {
+  readonly revision: number;
+  readonly subtasksOrderRevision: number;
+  readonly updatedAt: string;
+}
+
+function parentOfRow(row: TodoCanonicalTaskRow): ParentRevisions | null {
+  const { revision, subtasks_order_revision: subtasksOrderRevision, updated_at: updatedAt } = row;
+  if (typeof revision !== "number" || typeof subtasksOrderRevision !== "number" || typeof updatedAt !== "string") return null;
+  return { revision, subtasksOrderRevision, updatedAt };
+}
+
+/** The row handed to the host: a fixed field set, without notes. */
+export function emittedTaskSubtask(row: Vm, index: number): TodoEmittedTaskSubtask {
+  return {
+    id: row.id,
+    title: row.title,
+    isDone: row.isDone,
+    position: typeof row.position === "number" ? row.position : index,
+    updatedAt: row.updatedAt,
+    priority: row.priority,
+    dueAt: row.dueAt,
+    dueAllDay: row.dueAllDay,
+    dueTzid: row.dueTzid ?? null,
+    dueIsFloatingDate: row.dueIsFloatingDate ?? false,
+    attachments: row.attachments ?? [],
+  };
+}
+
+interface Inputs {
+  readonly host: TodoTaskEditorSubtaskHost;
+  readonly client: QueryClient;
+  readonly scope: PrivateQueryScope;
+  readonly locale: AppLocale;
+}
+
+function activeSlug(host: TodoTaskEditorSubtaskHost): string | null {
+  const { boardVm } = host;
+  const slug = boardVm.spaces.find((space) => space.id === boardVm.activeSpaceId)?.slug ?? "";
+  return slug.trim() === "" ? null : slug;
+}
+
+function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<Vm>) {
+  const { book } = store;
+  const host = () => read().host;
+  const setRow = (id: string, update: (row: Vm) => Vm) => store.setList(store.list().map((row) => (row.id === id ? update(row) : row)));
+  const rowOf = (id: string) => store.list().find((row) => row.id === id);
+  const uncertain = () => host().onError(todoMessages(read().locale).common.mutationUncertain);
+  const isBlocked = (subtaskId?: string) => {
+    const h = host();
+    return h.isRemoteDeletionOpen() || (subtaskId !== undefined && h.getSubtaskRemoteDeletionId() === subtaskId);
+  };
+  const observe = (outcome: PrivateMutationOutcome) =>
+    reportPrivateMutationObservation({ route: "todo-task", domain: "todo", operation: "subtask", outcome, feedbackMs: 0 });
+
+  const detailOptions = () => {
+    const { host: h, scope } = read();
+    const slug = activeSlug(h);
+    return slug === null ? null : taskDetailQueryOptions(scope, { taskId: h.taskId, spaceSlug: slug, deviceTimeZone: h.effectiveTimeZone });
+  };
+  const readDetailFresh = async (): Promise<TodoTaskDetail> => {
+    const options = detailOptions();
+    if (options === null) throw new Error("Todo task detail needs the active space");
+    return read().client.fetchQuery({ ...options, retry: false, staleTime: 0 });
+  };
+  const invalidateDetail = () => {
+    const options = detailOptions();
+    if (options !== null) read().client.invalidateQueries({ queryKey: options.queryKey, exact: true }).catch(noop);
+  };
+  const refresh = () => {
+    host().onRefresh().catch(noop);
+  };
+  const afterConfirmed = (detail: TodoTaskDetail) => {
+    const h = host();
+    if (h.onTaskDetailConfirmed !== undefined) h.onTaskDetailConfirmed(detail);
+    else if (h.onTaskSubtasksChanged !== undefined) refresh();
+  };
+
+  const emitTaskSubtasks = (list: readonly Vm[], parentTask?: TodoCanonicalTaskRow, tasksOrderRevision?: number) => {
+    const h = host();
+    if (h.onTaskSubtasksChanged === undefined) {
+      refresh();
+      return;
+    }
+    h.onTaskSubtasksChanged(h.taskId, withoutDraftSubtasks(list).map(emittedTaskSubtask), parentTask, tasksOrderRevision);
+  };
+
+  const send = (path: string, method: "POST" | "PUT" | "DELETE", body: Record<string, unknown>, headers?: Record<string, string>) =>
+    toolkitJson(path, { method, body: JSON.stringify(body), locale: read().locale, ...(headers === undefined ? {} : { headers }) });
+
+  const handleTaskSubtaskWriteFailure = async (error: TodoMutationErrorEnvelope, subtaskId: string | null, ids?: readonly string[]) => {
+    const h = host();
+    if (error.error.code === "NOT_FOUND" && subtaskId !== null) {
+      return h.checkTaskSubtaskRemoteDeletion(subtaskId, rowOf(subtaskId)?.title);
+    }
+    const focus = subtaskId === null ? ({ kind: "field", field: "subtasks" } as const) : ({ kind: "subtask", id: subtaskId } as const);
+    return h.handleTaskWriteFailure(error, focus, ids ?? (subtaskId === null ? [] : [subtaskId]));
+  };
+
+  // ---- Confirmation runs ---------------------------------------------------------------------
+
+  const confirmTaskSubtaskWrite = async (
+    subtaskId: string,
+    request: (expectedRevision: number) => Promise<unknown>,
+    projection: unknown,
+    normalize: (row: Vm | undefined) => unknown,
+  ): Promise<WriteResult> => {
+    if (isBlocked(subtaskId)) return { kind: "uncertain" };
+    const { taskId } = host();
+    const { revision } = host().getExpectedRevisions();
+    return confirmTodoTaskSubtaskMutation({
+      mutate: () => request(revision),
+      mutationValidator: todoCanonicalTaskSubtaskMutationResponseSchema,
+      validateMutation: (reply) => reply.subtask.id === subtaskId && reply.parentTask.id === taskId && reply.parentTask.revision === revision + 1,
+      get: readDetailFresh,
+      canonicalValidator: todoTaskDetailSchema,
+      expectedRevision: revision,
+      expectedAggregateId: taskId,
+      expectedProjection: projection,
+      getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
+      getRevision: (detail) => (detail.kind === "task" ? detail.task.revision : 0),
+      normalize: (detail) => normalize(detail.kind === "task" ? detail.task.subtasks.find((row) => row.id === subtaskId) : undefined),
+    });
+  };
+
+  const confirmTaskSubtaskDelete = async (subtaskId: string) => {
+    if (isBlocked(subtaskId)) return { kind: "uncertain" } as const;
+    const { taskId } = host();
+    const { revision, subtasksOrderRevision } = host().getExpectedRevisions();
+    return confirmTodoTaskSubtaskMutation({
+      mutate: () =>
+        send(todoToolkitPath`subtasks/${subtaskId}`, "DELETE", { expectedRevision: revision, expectedSubtasksOrderRevision: subtasksOrderRevision }),
+      mutationValidator: todoCanonicalTaskDeleteSubtaskMutationResponseSchema,
+      validateMutation: (reply) =>
+        reply.deletedSubtaskId === subtaskId &&
+        reply.parentTask.id === taskId &&
+        reply.parentTask.revision === revision + 1 &&
+        reply.parentTask.subtasks_order_revision === subtasksOrderRevision + 1,
+      get: readDetailFresh,
+      canonicalValidator: todoTaskDetailSchema,
+      expectedRevision: revision,
+      expectedAggregateId: taskId,
+      expectedProjection: { subtaskId, deleted: true },
+      getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
+      getRevision: (detail) => (detail.kind === "task" ? detail.task.revision : 0),
+      normalize: (detail) => ({ subtaskId, deleted: detail.kind === "task" && !detail.task.subtasks.some((row) => row.id === subtaskId) }),
+    });
+  };
+
+  const confirmTaskSubtaskReorder = async (order: readonly string[]) => {
+    if (host().isRemoteDeletionOpen()) return { kind: "uncertain" } as const;
+    const { taskId } = host();
+    const { revision, subtasksOrderRevision } = host().getExpectedRevisions();
+    return confirmTodoTaskSubtaskMutation({
+      mutate: () =>
+        send(todoToolkitPath`tasks/${taskId}/subtasks`, "POST", {
+          subtaskIds: order,
+          expectedRevision: revision,
+          expectedSubtasksOrderRevision: subtasksOrderRevision,
+          showCompleted: true,
+        }),
+      mutationValidator: taskSubtaskReorderResponseSchema,
+      validateMutation: (reply) =>
+        reply.task.id === taskId && reply.task.revision === revision && reply.task.subtasks_order_revision === subtasksOrderRevision + 1,
+      get: readDetailFresh,
+      canonicalValidator: todoTaskDetailSchema,
+      expectedRevision: subtasksOrderRevision,
+      expectedAggregateId: taskId,
+      expectedProjection: { revision, order: [...order] },
+      getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
+      getRevision: (detail) => (detail.kind === "task" ? detail.task.subtasksOrderRevision : 0),
+      normalize: (detail) =>
+        detail.kind === "task" ? { revision: detail.task.revision, order: detail.task.subtasks.map((row) => row.id) } : { revision: 0, order: [] },
+    });
+  };
+
+  // ---- Applying results ----------------------------------------------------------------------
+
+  const takeParent = (parent: ParentRevisions) => {
+    const h = host();
+    h.setExpectedRevisions({ revision: parent.revision, subtasksOrderRevision: parent.subtasksOrderRevision });
+    h.setBaseRow((row) => ({ ...row, revision: parent.revision, subtasksOrderRevision: parent.subtasksOrderRevision, updatedAt: parent.updatedAt }));
+  };
+
+  const applySubtaskMutationResult = async (
+    result: WriteResult,
+    subtaskId: string,
+    stillShowsSent: (row: Vm) => boolean,
+    copy: (local: Vm, server: Vm, from: "confirmed" | "success") => Vm,
+  ): Promise<boolean> => {
+    if (!host().isMounted()) return false;
+    if (result.kind === "conflict" || result.kind === "error") {
+      await handleTaskSubtaskWriteFailure(result.error, subtaskId);
+      return false;
+    }
+    if (result.kind === "uncertain") {
+      uncertain();
+      return false;
+    }
+    const detail = result.kind === "confirmed" ? result.data : null;
+    const reply = result.kind === "success" ? result.data : null;
+    const server = detail !== null ? (detail.kind === "task" ? detail.task.subtasks.find((row) => row.id === subtaskId) : undefined) : reply !== null ? taskSubtaskVmFromRow(reply.subtask) : undefined;
+    const parent =
+      detail !== null
+        ? detail.kind === "task"
+          ? { revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision, updatedAt: detail.task.updatedAt }
+          : null
+        : reply !== null
+          ? parentOfRow(reply.parentTask)
+          : null;
+    if (server === undefined || parent === null) {
+      uncertain();
+      return false;
+    }
+    takeParent(parent);
+    const local = rowOf(subtaskId);
+    if (local !== undefined && stillShowsSent(local)) {
+      setRow(subtaskId, (row) => copy(row, server, result.kind === "confirmed" ? "confirmed" : "success"));
+      host().unmarkSubtasksDirty([subtaskId]);
+    }
+    if (detail !== null) {
+      afterConfirmed(detail);
+      emitTaskSubtasks(store.list());
+    } else if (reply !== null) {
+      invalidateDetail();
+      uncertain();
+      emitTaskSubtasks(store.list(), reply.parentTask, reply.tasksOrderRevision);
+    }
+    return true;
+  };
+
+  const applySubtaskDeleteResult = async (result: Awaited<ReturnType<typeof confirmTaskSubtaskDelete>>, subtaskId: string): Promise<boolean> => {
+    if (!host().isMounted()) return false;
+    if (result.kind === "conflict" || result.kind === "error") {
+      await handleTaskSubtaskWriteFailure(result.error, subtaskId);
+      return false;
+    }
+    if (result.kind === "uncertain") {
+      uncertain();
+      return false;
+    }
+    const h = host();
+    const next = store.list().filter((row) => row.id !== subtaskId);
+    if (result.kind === "confirmed") {
+      const detail = result.data;
+      if (detail.kind !== "task" || detail.task.subtasks.some((row) => row.id === subtaskId)) {
+        uncertain();
+        return false;
+      }
+      h.setExpectedRevisions({ revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision });
+      h.unmarkSubtasksDirty([subtaskId]);
+      afterConfirmed(detail);
+      store.setList(next);
+      emitTaskSubtasks(next);
+      return true;
+    }
+    const reply = result.data;
+    if (reply.deletedSubtaskId !== subtaskId || reply.parentTask.id !== h.taskId) {
+      uncertain();
+      return false;
+    }
+    h.setExpectedRevisions({ revision: reply.parentTask.revision, subtasksOrderRevision: reply.parentTask.subtasks_order_revision });
+    h.unmarkSubtasksDirty([subtaskId]);
+    store.setList(next);
+    invalidateDetail();
+    uncertain();
+    emitTaskSubtasks(next, reply.parentTask, reply.tasksOrderRevision);
+    return true;
+  };
+
+  /** Puts a row removed for a delete back at its place, keeping what changed since. */
+  const restoreAfterFailedDelete = (before: readonly Vm[], after: readonly Vm[]) => {
+    const restored = mergeEditorSubtasksFromServer(before, store.list(), null, after);
+    store.setList(restored);
+    emitTaskSubtasks(restored);
+  };
+
+  const verifyTaskSubtaskInDetail = async (subtaskId?: string): Promise<boolean> => {
+    const failed = () => {
+      observe("network_uncertain");
+      uncertain();
+      return false;
+    };
+    if (activeSlug(host()) === null) return failed();
+    try {
+      const detail = await readDetailFresh();
+      const holds =
+        detail.kind === "task" &&
+        detail.task.id === host().taskId &&
+        (subtaskId === undefined || detail.task.subtasks.some((row) => row.id === subtaskId));
+      if (!holds) throw new Error("Created Task subtask is missing from the parent detail");
+      return true;
+    } catch {
+      invalidateDetail();
+      return failed();
+    }
+  };
+
+  // ---- Create ------------------------------------------------------------------------------
+
+  const createDraft = async (draftId: string, title: string, appendedNext: boolean, wasEditing: boolean) => {
+    book.inFlight.add(draftId);
+    const draftRow = rowOf(draftId);
+    if (draftRow !== undefined) book.pending.set(draftId, draftRow);
+    try {
+      await host().enqueue(async () => {
+        const h = host();
+        const { taskId } = h;
+        const result = await sendTodoCreateRequest<unknown, TodoTaskSubtaskCreateAnswer>({
+          keys: book.keys,
+          logicalId: draftId,
+          fingerprint: JSON.stringify({ parentTaskId: taskId, title }),
+          send: (key) => {
+            const { revision, subtasksOrderRevision } = host().getExpectedRevisions();
+            return send(
+              todoToolkitPath`tasks/${taskId}/subtasks`,
+              "POST",
+              { title, expectedRevision: revision, expectedSubtasksOrderRevision: subtasksOrderRevision },
+              { "Idempotency-Key": key },
+            );
+          },
+          // A created subtask under another parent is not an answer to this create.
+          readData: (reply) => {
+            const answer = readTaskSubtaskCreateResponse(reply);
+            return answer !== null && answer.parentTask.id === taskId ? answer : null;
+          },
+        });
+        if (result.status !== "success") {
+          if (result.error.code === "NOT_FOUND") {
+            await host().checkTaskRemoteDeletion();
+            return;
+          }
+          observe(classifyTodoMutationOutcome(result.error));
+          if (result.status === "terminal") book.pending.delete(draftId);
+          if (!host().isMounted()) return;
+          host().onError(failureText(result.error));
+          if (wasEditing && !appendedNext && rowOf(draftId) !== undefined) {
+            store.setEdit((edit) => ({ ...edit, editingId: draftId, text: title, caretOffset: null }));
+          }
+          return;
+        }
+        const { subtask, parentTask, tasksOrderRevision } = result.data;
+        book.pending.delete(draftId);
+        book.created.set(draftId, subtask.id);
+        const created: Vm = { ...taskSubtaskVmFromRow(subtask), attachments: [] };
+        const parent = parentOfRow(parentTask);
+        if (parent !== null) host().setExpectedRevisions({ revision: parent.revision, subtasksOrderRevision: parent.subtasksOrderRevision });
+        if (!host().isMounted()) return;
+        store.setList(store.list().map((row) => (row.id === draftId ? created : row)));
+        const edit = store.edit();
+        if (edit.editingId === draftId) {
+          // Still typing in the row: the edit follows it to its server id.
+          if (edit.text.trim() === title && !appendedNext) store.endEditOf(draftId);
+          else store.setEdit((current) => ({ ...current, editingId: subtask.id }));
+        }
+        host().unmarkSubtasksDirty([draftId, subtask.id]);
+        store.clearNewestIf(draftId);
+        const verified = await verifyTaskSubtaskInDetail();
+        emitTaskSubtasks(store.list(), parentTask, tasksOrderRevision);
+        if (verified) observe("success");
+      });
+    } finally {
+      book.inFlight.delete(draftId);
+    }
+  };
+
+  // ---- Operations ----------------------------------------------------------------------------
+
+  const addDraftTaskSubtask = () => {
+    if (host().isRemoteDeletionOpen()) return;
+    const draft = createDraftTaskSubtask(store.list().length);
+    store.setList([...store.list(), draft]);
+    store.setEdit({ editingId: draft.id, text: "", caretOffset: null, newestDraftId: draft.id });
+  };
+
+  const deleteByBlankTitle = async (id: string) => {
+    const before = store.list();
+    const after = before.filter((row) => row.id !== id);
+    store.setList(after);
+    await host().enqueue(async () => {
+      const result = await confirmTaskSubtaskDelete(id);
+      if (!host().isMounted()) return;
+      if (result.kind === "conflict" || result.kind === "error") {
+        const taken = await handleTaskSubtaskWriteFailure(result.error, id);
+        if (!taken) restoreAfterFailedDelete(before, after);
+        return;
+      }
+      if (result.kind === "uncertain") {
+        restoreAfterFailedDelete(before, after);
+        uncertain();
+        return;
+      }
+      await applySubtaskDeleteResult(result, id);
+    });
+  };
+
+  const commitSubtaskTitle = async (id: string, appendNext = false, text?: string) => {
+    if (isBlocked(id)) return;
+    const edit = store.edit();
+    const title = (text ?? edit.text).trim();
+    const row = rowOf(id);
+    if (row === undefined) {
+      store.endEditOf(id);
+      return;
+    }
+    const wasEditing = edit.editingId === id;
+    if (isPlaceholderSubtaskTitle(title)) {
+      store.endEditOf(id);
+      if (isDraftSubtaskId(id)) {
+        store.setList(store.list().filter((entry) => entry.id !== id));
+        if (!book.inFlight.has(id)) book.keys.clear(id);
+        store.setEdit((current) => ({ ...current, newestDraftId: null }));
+        return;
+      }
+      if (isPlaceholderSubtaskTitle(row.title)) {
+        store.setEdit((current) => ({ ...current, newestDraftId: null }));
+        await deleteByBlankTitle(id);
+      }
+      return;
+    }
+    const { items, nextDraftId } = applyDraftSubtaskTitle(store.list(), id, title, appendNext, (position) => createDraftTaskSubtask(position));
+    store.setList(items);
+    if (nextDraftId !== null) store.setEdit({ editingId: nextDraftId, text: "", caretOffset: null, newestDraftId: nextDraftId });
+    else if (!wasEditing) store.endEditOf(id);
+
+    if (isDraftSubtaskId(id)) {
+      if (!book.inFlight.has(id)) await createDraft(id, title, nextDraftId !== null, wasEditing);
+      return;
+    }
+    if (row.title === title) {
+      if (nextDraftId === null) store.endEditOf(id);
+      store.clearNewestIf(id);
+      return;
+    }
+    emitTaskSubtasks(store.list());
+    await host().enqueue(async () => {
+      const result = await confirmTaskSubtaskWrite(
+        id,
+        (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { title, expectedRevision }),
+        { subtaskId: id, title },
+        (server) => ({ subtaskId: server?.id ?? "", title: server?.title ?? "" }),
+      );
+      const stillEditingOther = () => {
+        const current = store.edit();
+        return current.editingId === id && current.text.trim() !== title;
+      };
+      const applied = await applySubtaskMutationResult(
+        result,
+        id,
+        (local) => local.title === title && !stillEditingOther(),
+        (local, server) => ({ ...local, title: server.title }),
+      );
+      if (!applied) return;
+      const current = store.edit();
+      if (current.editingId === id && current.text.trim() === title) store.endEditOf(id);
+      store.clearNewestIf(id);
+    });
+  };
+
+  const deleteTaskSubtask = (id: string) =>
+    host().enqueue(async () => {
+      const target = book.created.get(id) ?? id;
+      if (isBlocked(target)) return;
+      const before = store.list();
+      if (!before.some((row) => row.id === target)) return;
+      const after = before.filter((row) => row.id !== target);
+      store.setList(after);
+      if (isDraftSubtaskId(target)) {
+        book.pending.delete(target);
+        if (!book.inFlight.has(target)) book.keys.clear(target);
+        return;
+      }
+      emitTaskSubtasks(after);
+      const result = await confirmTaskSubtaskDelete(target);
+      const applied = await applySubtaskDeleteResult(result, target);
+      if (!applied && host().isMounted()) restoreAfterFailedDelete(before, after);
+    });
+
+  const reorderTaskSubtasks = (ids: readonly string[]) =>
+    host().enqueue(async () => {
+      const h = host();
+      const before = store.list();
+      const present = new Set(before.map((row) => row.id));
+      const order = ids.map((id) => book.created.get(id) ?? id).filter((id) => present.has(id));
+      const lost = h.getSubtaskRemoteDeletionId();
+      if (h.isRemoteDeletionOpen() || (lost !== null && order.includes(lost))) return;
+      const sorted = sortSubtasksByOrder(before, order);
+      store.setList(sorted);
+      emitTaskSubtasks(sorted);
+      const sent = order.filter((id) => !isDraftSubtaskId(id));
+      if (sent.length === 0) return;
+      const rollback = () => {
+        const restored = mergeEditorSubtasksFromServer(before, store.list(), null, before);
+        store.setList(restored);
+        emitTaskSubtasks(restored);
+      };
+      const result = await confirmTaskSubtaskReorder(sent);
+      if (!host().isMounted()) return;
+      if (result.kind === "conflict" || result.kind === "error") {
+        if (!(await handleTaskSubtaskWriteFailure(result.error, null, sent))) rollback();
+        return;
+      }
+      if (result.kind === "uncertain") {
+        rollback();
+        uncertain();
+        return;
+      }
+      if (result.kind === "confirmed") {
+        const detail = result.data;
+        if (detail.kind !== "task") {
+          rollback();
+          uncertain();
+          return;
+        }
+        host().setExpectedRevisions({ revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision });
+        const merged = mergeEditorSubtasksFromServer(detail.task.subtasks, store.list(), null, before);
+        store.setList(merged);
+        host().unmarkSubtasksDirty(sent);
+        afterConfirmed(detail);
+        emitTaskSubtasks(merged);
+        return;
+      }
+      const reply = result.data;
+      host().setExpectedRevisions({ revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision });
+      host().unmarkSubtasksDirty(sent);
+      const attachmentsOf = new Map(before.map((row) => [row.id, row.attachments]));
+      const rows = reply.subtasks.map((row) => ({ ...taskSubtaskVmFromRow(row), attachments: attachmentsOf.get(row.id) ?? [] }));
+      const merged = mergeEditorSubtasksFromServer(rows, store.list(), null, before);
+      store.setList(merged);
+      invalidateDetail();
+      uncertain();
+      emitTaskSubtasks(merged, reply.task, reply.tasksOrderRevision);
+    });
+
+  const toggleTaskSubtaskDone = async (id: string, done: boolean) => {
+    if (isBlocked(id) || isDraftSubtaskId(id) || rowOf(id) === undefined) return;
+    if (done) playTodoCompletionSound();
+    setRow(id, (row) => ({ ...row, isDone: done }));
+    emitTaskSubtasks(store.list());
+    await host().enqueue(async () => {
+      const result = await confirmTaskSubtaskWrite(
+        id,
+        (expectedRevision) => send(todoToolkitPath`subtasks/${id}/toggle-done`, "POST", { isDone: done, expectedRevision }),
+        { subtaskId: id, isDone: done },
+        (server) => ({ subtaskId: id, isDone: server?.isDone ?? false }),
+      );
+      await applySubtaskMutationResult(
+        result,
+        id,
+        (local) => local.isDone === done,
+        (local, server) => ({ ...local, isDone: server.isDone }),
+      );
+    });
+  };
+
+  const setTaskSubtaskPriority = async (id: string, priority: TodoPriority) => {
+    const row = rowOf(id);
+    if (row === undefined || isDraftSubtaskId(id) || host().getSubtaskRemoteDeletionId() === id || row.priority === priority) return;
+    setRow(id, (current) => ({ ...current, priority }));
+    emitTaskSubtasks(store.list());
+    await host().enqueue(async () => {
+      const result = await confirmTaskSubtaskWrite(
+        id,
+        (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { priority, expectedRevision }),
+        { subtaskId: id, priority },
+        (server) => ({ subtaskId: server?.id ?? "", priority: server?.priority ?? "none" }),
+      );
+      await applySubtaskMutationResult(
+        result,
+        id,
+        (local) => local.priority === priority,
+        (local, server) => ({ ...local, priority: server.priority }),
+      );
+    });
+  };
+
+  const setTaskSubtaskDue = async (id: string, dueLocal: string) => {
+    const row = rowOf(id);
+    if (row === undefined || isDraftSubtaskId(id) || host().getSubtaskRemoteDeletionId() === id) return;
+    const h = host();
+    const parent = h.getBaseRow();
+    const zone = taskSubtaskDueDisplayTimeZone(row, parent, h.effectiveTimeZone);
+    const { dueAt, dueAllDay } = dueFieldsFromLocal(dueLocal, zone);
+    setRow(id, (current) => ({ ...current, dueAt, dueAllDay }));
+    emitTaskSubtasks(store.list());
+    const { body } = subtaskDueEdit(dueLocal, undefined, row, parent, zone, "task");
+    await host().enqueue(async () => {
+      const result = await confirmTaskSubtaskWrite(
+        id,
+        (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { ...body, expectedRevision }),
+        { subtaskId: id, due: { dueLocal: dueLocal.trim(), dueAllDay } },
+        (server) => ({
+          subtaskId: server?.id ?? "",
+          due: { dueLocal: server === undefined ? "" : toDueLocalValue(server.dueAt, server.dueAllDay, zone), dueAllDay: server?.dueAllDay ?? false },
+        }),
+      );
+      await applySubtaskMutationResult(
+        result,
+        id,
+        (local) => local.dueAt === dueAt && local.dueAllDay === dueAllDay,
+        (local, server) => ({ ...local, dueAt: server.dueAt, dueAllDay: server.dueAllDay, dueTzid: server.dueTzid, dueIsFloatingDate: server.dueIsFloatingDate }),
+      );
+    });
+  };
+
+  // ---- Focused subtask attachments -----------------------------------------------------------
+
+  const saveSubtaskAttachments = async (id: string, payload: readonly TodoAttachmentPayload[], before: readonly TodoAttachmentVm[], confirmEarly?: () => void) => {
+    const sentList = attachmentVmsFromPayload(payload);
+    const result = await confirmTaskSubtaskWrite(
+      id,
+      (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { attachments: payload, expectedRevision }),
+      { subtaskId: id, ...attachmentsPatchBody(sentList) },
+      (server) => ({ subtaskId: server?.id ?? "", ...attachmentsPatchBody(server?.attachments ?? []) }),
+    );
+    if (result.kind === "confirmed" || result.kind === "success") confirmEarly?.();
+    return applySubtaskMutationResult(
+      result,
+      id,
+      (local) => isSameAttachmentList(local.attachments, before),
+      // A reply row carries no attachments: an unconfirmed save shows the list it sent.
+      (local, server, from) => ({ ...local, attachments: from === "confirmed" ? server.attachments : sentList }),
+    );
+  };
+
+  const focusedWrites = (subtaskId: string): TodoFocusedSubtaskAttachmentWrites => {
+    const writeList = (next: (attachments: readonly TodoAttachmentVm[]) => readonly TodoAttachmentVm[]) =>
+      host().runAttachmentWrite(async () => {
+        const row = rowOf(subtaskId);
+        if (row === undefined) return false;
+        const before = row.attachments;
+        return saveSubtaskAttachments(subtaskId, next(before).map(attachmentPayloadItem), before);
+      });
+    return {
+      subtaskId,
+      removeAttachment: (path) => writeList((attachments) => attachments.filter((entry) => entry.path !== path)),
+      reorderAttachments: (paths) => writeList((attachments) => reorderAttachmentsByPaths(attachments, paths)),
+      pickFiles: async (files) => {
+        const begin = host().beginFocusedSubtaskUpload;
+        if (begin === undefined) return;
+        const run = begin(files);
+        await run(
+          (uploaded: readonly TodoUploadedAttachment[], confirmEarly) =>
+            host().runAttachmentWrite(async () => {
+              const row = rowOf(subtaskId);
+              if (row === undefined) return false;
+              const payload: TodoAttachmentPayload[] = [
+                ...row.attachments.map(attachmentPayloadItem),
+                ...uploaded.map((entry) => ({ type: entry.type, url: entry.url, ...(entry.name === undefined ? {} : { name: entry.name }), size: entry.size })),
+              ];
+              return saveSubtaskAttachments(subtaskId, payload, row.attachments, confirmEarly);
+            }),
+          () => rowOf(subtaskId) !== undefined,
+        );
+      },
+    };
+  };
+
+  return {
+    emitTaskSubtasks,
+    verifyTaskSubtaskInDetail,
+    handleTaskSubtaskWriteFailure,
+    addDraftTaskSubtask,
+    commitSubtaskTitle,
+    deleteTaskSubtask,
+    reorderTaskSubtasks,
+    toggleTaskSubtaskDone,
+    setTaskSubtaskPriority,
+    setTaskSubtaskDue,
+    focusedWrites,
+  };
+}
+
+export function useTaskEditorSubtaskWrites(host: TodoTaskEditorSubtaskHost): TodoTaskEditorSubtaskWrites {
+  const client = useQueryClient();
+  const scope = usePrivateQueryScope();
+  const { locale } = useI18n();
+  const inputs = useRef<Inputs>({ host, client, scope, locale });
+  useLayoutEffect(() => {
+    inputs.current = { host, client, scope, locale };
+  });
+  const { store, state } = useEditorSubtaskStore<Vm>(() => host.getBaseRow().subtasks);
+  const [writes] = useState(() => createTaskSubtaskWrites(() => inputs.current, store));
+  const focusedId = host.listSubtaskContextId?.trim() ?? "";
+  const focused = useMemo(() => (focusedId === "" ? null : writes.focusedWrites(focusedId)), [writes, focusedId]);
+  return useMemo<TodoTaskEditorSubtaskWrites>(() => {
+    const { focusedWrites: _focused, ...operations } = writes;
+    return { ...state, ...operations, focusedSubtaskAttachments: focused };
+  }, [state, writes, focused]);
+}
