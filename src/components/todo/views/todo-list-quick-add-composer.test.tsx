@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ComposerAttachmentItem } from "../../shared/composer-attachment-strip";
 import {
   commitEditedSubtask,
@@ -15,6 +15,19 @@ import {
 } from "./todo-list-quick-add-composer";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask, TodoListQuickAddComposerProps } from "./todo-list-quick-add-composer";
 
+beforeAll(() => {
+  // The slash menu's command list measures itself and scrolls its row into view; jsdom does neither.
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  Element.prototype.scrollIntoView = () => undefined;
+});
+afterAll(() => vi.unstubAllGlobals());
 afterEach(cleanup);
 
 const rows = (...titles: string[]): QuickAddDraftSubtask[] => titles.map((title, index) => ({ id: `s${index + 1}`, title }));
@@ -183,6 +196,20 @@ describe("TodoListQuickAddComposer", () => {
     await user.type(screen.getByRole("textbox", { name: "Subtask" }), "c{Escape}");
     expect(host.subtasks()).toEqual(["abc"]);
     expect(screen.queryByRole("textbox", { name: "Subtask" })).toBeNull();
+  });
+
+  it("adds a subtask from the notes' slash menu and offers templates only where the host takes tags", async () => {
+    const user = userEvent.setup();
+    const host = renderComposer({ subtasks: rows("a") });
+    await user.click(screen.getByRole("textbox", { name: "Notes" }));
+    await user.keyboard("/");
+    const menu = await screen.findByRole("listbox");
+    expect(within(menu).getAllByRole("option").map((option) => option.textContent)).toEqual(["Add subtask"]);
+    await user.keyboard("{Enter}");
+    await waitFor(() => expect(host.subtasks()).toEqual(["a", ""]));
+    const field = screen.getByRole("textbox", { name: "Subtask" });
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(screen.getByRole<HTMLTextAreaElement>("textbox", { name: "Notes" }).value).toBe("");
   });
 
   it("shows a finished upload once and refuses pasted files while offline without pasting them as text", () => {

@@ -6,7 +6,7 @@ import type { Announcements, DragEndEvent, Modifier } from "@dnd-kit/core";
 import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { PaperclipIcon, TagIcon, XIcon } from "lucide-react";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ChangeEvent, ClipboardEvent, DragEvent, FocusEvent, KeyboardEvent, MutableRefObject, PointerEvent, RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { TodoTaskTemplate } from "../../../domains/todo/contracts/todo-task-template";
@@ -27,6 +27,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenu
 import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
 import { Spinner } from "../../ui/spinner";
 import { TagSelectMenuContent, tagMenuOptions } from "../TagSelectMenuContent";
+import { TaskTitleNotesEditor } from "../task-title-notes-editor";
 import { useTodoSubtaskKeyboardSortableSensors } from "../todo-subtask-sortable-dnd";
 import { DueSchedulePopover } from "./due-schedule-popover-content";
 import { todoAttachmentStripCopy } from "./todo-attachment-upload-shared";
@@ -543,90 +544,6 @@ function carriesFiles(transfer: DataTransfer | null): boolean {
   return transfer !== null && Array.from(transfer.types).includes("Files");
 }
 
-// ---- Title and notes ---------------------------------------------------------------------------
-
-// Stands in for the shared title and notes editor until it lands: the same props, plain growing fields.
-interface TitleNotesEditorProps {
-  readonly title: string;
-  readonly notes: string;
-  readonly onTitleChange: (title: string, field: HTMLTextAreaElement) => void;
-  readonly onNotesChange: (notes: string, field: HTMLTextAreaElement) => void;
-  readonly titlePlaceholder?: string | undefined;
-  readonly notesPlaceholder?: string | undefined;
-  readonly titleRef?: RefObject<HTMLTextAreaElement | null>;
-  readonly onNotesFocus?: () => void;
-  readonly onNotesBlur?: () => void;
-  readonly onTitleKeyDown?: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
-  readonly onNotesKeyDown?: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
-  readonly onCreateSubtask?: (() => void) | undefined;
-  readonly onApplyTemplate?: ((template: TodoTaskTemplate) => void) | undefined;
-  readonly autoFocusTitle?: boolean;
-  readonly bordered?: boolean;
-  readonly floatingPortalContainer?: HTMLElement | undefined;
-}
-
-function growToContent(field: HTMLTextAreaElement | null): void {
-  if (field === null) return;
-  field.style.height = "auto";
-  field.style.height = `${field.scrollHeight}px`;
-}
-
-function TaskTitleNotesEditor({
-  title,
-  notes,
-  onTitleChange,
-  onNotesChange,
-  titlePlaceholder,
-  notesPlaceholder,
-  titleRef,
-  onNotesFocus,
-  onNotesBlur,
-  onTitleKeyDown,
-  onNotesKeyDown,
-  autoFocusTitle = false,
-}: TitleNotesEditorProps) {
-  const { locale } = useI18n();
-  const messages = todoMessages(locale).common;
-  const ownTitleRef = useRef<HTMLTextAreaElement | null>(null);
-  const notesRef = useRef<HTMLTextAreaElement | null>(null);
-  useLayoutEffect(() => growToContent(ownTitleRef.current), [title]);
-  useLayoutEffect(() => growToContent(notesRef.current), [notes]);
-  useEffect(() => {
-    if (autoFocusTitle) ownTitleRef.current?.focus({ preventScroll: true });
-  }, [autoFocusTitle]);
-  const fieldClass =
-    "w-full resize-none overflow-hidden border-0 bg-transparent px-2 outline-none placeholder:text-muted-foreground focus-visible:ring-0";
-  return (
-    <div className="flex flex-col gap-1">
-      <textarea
-        ref={(node) => {
-          ownTitleRef.current = node;
-          if (titleRef !== undefined) titleRef.current = node;
-        }}
-        rows={1}
-        value={title}
-        aria-label={messages.taskTitle}
-        placeholder={titlePlaceholder}
-        onChange={(event) => onTitleChange(event.currentTarget.value, event.currentTarget)}
-        onKeyDown={onTitleKeyDown}
-        className={mergeClassNames(fieldClass, "py-1 text-base font-medium")}
-      />
-      <textarea
-        ref={notesRef}
-        rows={1}
-        value={notes}
-        aria-label={messages.notes}
-        placeholder={notesPlaceholder}
-        onChange={(event) => onNotesChange(event.currentTarget.value, event.currentTarget)}
-        onFocus={onNotesFocus}
-        onBlur={onNotesBlur}
-        onKeyDown={onNotesKeyDown}
-        className={mergeClassNames(fieldClass, "py-0.5 text-sm text-muted-foreground")}
-      />
-    </div>
-  );
-}
-
 // ---- The composer ------------------------------------------------------------------------------
 
 export function TodoListQuickAddComposer({
@@ -799,7 +716,7 @@ export function TodoListQuickAddComposer({
           onApplyTemplate={onDraftTagsChange === undefined ? undefined : applyTemplate}
           autoFocusTitle={autoFocusTitle}
           bordered={false}
-          floatingPortalContainer={floatingPortalContainer ?? undefined}
+          floatingPortalContainer={floatingPortalContainer}
         />
         <QuickAddSubtaskList
           subtasks={draftSubtasks}
