@@ -110,3 +110,31 @@ describe("a todo row's context menu", () => {
     }
   });
 });
+
+describe("the Tags submenu", () => {
+  it.each([
+    { menuTaskId: "other", shownQuery: "", pressed: ["home"], calls: ["open t1", "query t1 gar", "open t1", "toggle t1 errands"], why: "claims another row's tag menu first and shows this row's tags" },
+    { menuTaskId: "t1", shownQuery: "er", pressed: ["errands"], calls: ["query t1 gar", "toggle t1 errands"], why: "edits this row's draft in place" },
+  ])("$why", async ({ menuTaskId, shownQuery, pressed, calls: expected }) => {
+    const calls: string[] = [];
+    const tags = {
+      ...TAGS,
+      menuTaskId,
+      query: "er",
+      draftTags: ["errands"],
+      allTags: ["errands", "home"],
+      onOpenMenu: (row: { id: string }) => calls.push(`open ${row.id}`),
+      onQueryChange: (row: { id: string }, query: string) => calls.push(`query ${row.id} ${query}`),
+      onToggleTag: (row: { id: string }, tag: string) => calls.push(`toggle ${row.id} ${tag}`),
+    };
+    const menu = await openMenu({ task: taskVm({ id: "t1", columnId: "c1", tags: ["home"] }), tags });
+    fireEvent.click(within(menu).getByText("Tags"));
+    const filter = await screen.findByRole("textbox", { name: "Enter a tag" });
+    expect(filter).toHaveProperty("value", shownQuery);
+    const options = screen.getAllByRole("button").filter((button) => button.getAttribute("aria-pressed") === "true");
+    expect(options.map((button) => button.textContent?.replace("✓", "").trim())).toEqual(pressed);
+    fireEvent.change(filter, { target: { value: "gar" } });
+    fireEvent.click(screen.getByRole("button", { name: /^errands/ }));
+    expect(calls).toEqual(expected);
+  });
+});
