@@ -66,17 +66,20 @@ export function TodoTaskTemplatePicker({ open, onClose, onSelect, returnFocusRef
           <TodoTaskTemplateGallery
             search={search}
             renderCard={(template) => (
-              <button
-                type="button"
-                aria-label={taskTemplateDisplayName(template)}
-                className="flex w-full min-w-0 rounded-md border border-border bg-card p-3 text-card-foreground outline-none transition-colors duration-150 ease-out hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring motion-reduce:transition-none"
-                onClick={() => {
-                  setSearch("");
-                  onSelect(template);
-                }}
-              >
+              // The button lies over the whole card and is named by the template alone, so its name
+              // holds all of its own visible text; the preview beneath stays readable as it is.
+              <div className="relative flex w-full min-w-0 rounded-md border border-border bg-card p-3 text-card-foreground transition-colors duration-150 ease-out hover:bg-accent motion-reduce:transition-none">
                 <TodoTaskTemplatePreview template={template} />
-              </button>
+                <button
+                  type="button"
+                  aria-label={taskTemplateDisplayName(template)}
+                  className="absolute inset-0 rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring"
+                  onClick={() => {
+                    setSearch("");
+                    onSelect(template);
+                  }}
+                />
+              </div>
             )}
           />
         </div>

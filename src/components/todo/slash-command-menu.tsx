@@ -97,6 +97,7 @@ export function SlashCommandMenu({
           finalFocus={false}
           {...placement}
           data-slot="slash-command-menu"
+          aria-label={label}
           className="w-40 gap-0 p-1"
         >
           <Command loop shouldFilter={false} value={current} onValueChange={onHighlightedIdChange} label={label}>
