@@ -415,7 +415,7 @@ function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<V
         const edit = store.edit();
         if (edit.editingId === draftId) {
           // Still typing in the row: the edit follows it to its server id.
-          if (edit.text.trim() === title && !appendedNext) store.endEditOf(draftId);
+          if (edit.text.trim() === title || edit.text.trim() === "") store.endEditOf(draftId);
           else store.setEdit((current) => ({ ...current, editingId: subtask.id }));
         }
         host().unmarkSubtasksDirty([draftId, subtask.id]);
