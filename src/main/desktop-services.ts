@@ -18,6 +18,7 @@ import type { DesktopErrorReporter } from "./error-reporting/main-error-reportin
 import { captureDesktopMainEvent } from "./error-reporting/recovery-report";
 import type { DesktopProxyTokenSource } from "./gateway/api-proxy";
 import { DesktopApiProxy, desktopApiProxyOptionsFrom } from "./gateway/api-proxy";
+import { createRequestBodyBudget } from "./gateway/request-body-budget";
 import { registerKivoProtocol } from "./gateway/scheme-handler";
 import type { DesktopHost } from "./host/host";
 import { createDesktopMenus } from "./menus/desktop-menus";
@@ -50,6 +51,8 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
   let proxy: DesktopApiProxy | null = null;
   let backupDownloads: DesktopBackupDownloads | null = null;
   let diagnostics: DesktopDiagnostics | null = null;
+  // One bound for the bodies of page requests and bridge form uploads together.
+  const bodyBudget = createRequestBodyBudget();
 
   function apiProxy(scheme: Pick<DesktopSchemeOptions, "session" | "origin" | "production">): DesktopApiProxy {
     proxy ??= new DesktopApiProxy(
@@ -108,6 +111,7 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
           diagnostics?.append(PROTOCOL_SHELL_FALLBACK_PHASE, { status: shellFallbackStatus(path) });
         },
         onBackupDownloadHttpFailure: (url, status) => backupDownloads?.httpFailure(url, status),
+        bodyBudget,
       });
     },
     createMenus: (context) =>
@@ -123,7 +127,7 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
       const uploads = proxy
         ? createDesktopUploadsPort({ proxy, fetch: (url, init) => host.net.fetch(url, init) })
         : undefined;
-      registerDesktopIpc({ ...deps, ports: { ...deps.ports, ...(uploads ? { uploads } : {}) } });
+      registerDesktopIpc({ ...deps, ports: { ...deps.ports, ...(uploads ? { uploads } : {}) } }, { bodyBudget });
     },
   };
 }

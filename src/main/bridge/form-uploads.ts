@@ -9,12 +9,17 @@ import {
 } from "../../bridge/desktop-bridge-contract";
 import type { DesktopFormUploadResult, FormUploadEnvelopeLookup } from "../../bridge/desktop-bridge-contract";
 import type { DesktopUploadsPort } from "../desktop-ports";
+import { TEMPORARILY_UNAVAILABLE } from "../gateway/proxy-error-codes";
+import { createRequestBodyBudget } from "../gateway/request-body-budget";
+import type { RequestBodyBudget } from "../gateway/request-body-budget";
 import type { HostPage, Remover } from "../host/host";
 
 export interface FormUploadsOptions {
   readonly uploads: () => DesktopUploadsPort | undefined;
   readonly envelopeFor: FormUploadEnvelopeLookup;
   readonly randomUUID: () => string;
+  /** The bytes of request bodies held at once, shared with the scheme handler; its own by default. */
+  readonly bodyBudget?: RequestBodyBudget;
 }
 
 export interface FormUploads {
@@ -23,6 +28,9 @@ export interface FormUploads {
   /** Keys of the uploads in flight, for inspection. */
   readonly runningKeys: () => readonly string[];
 }
+
+// The gateway's answer for a body there is no room for; a bridge reply has no headers to carry Retry-After.
+const budgetExceeded = (): DesktopFormUploadResult => ({ status: 503, body: JSON.stringify({ error: { code: TEMPORARILY_UNAVAILABLE } }) });
 
 const uploadKey = (page: HostPage, requestId: string) => `${page.id}:${requestId}`;
 
@@ -43,6 +51,7 @@ function abortOnPageExit(page: HostPage, abort: () => void): Remover[] {
 export function createFormUploads(options: FormUploadsOptions): FormUploads {
   const running = new Map<string, AbortController>();
   const failure = () => formUploadFailure(options.randomUUID());
+  const bodyBudget = options.bodyBudget ?? createRequestBodyBudget();
 
   async function run(page: HostPage, input: unknown, requestId: unknown): Promise<DesktopFormUploadResult> {
     const parsed = parseFormUploadInput(input, options.envelopeFor);
@@ -50,6 +59,9 @@ export function createFormUploads(options: FormUploadsOptions): FormUploads {
     if (parsed === null || !isFormUploadRequestId(requestId) || port === undefined) return failure();
     const key = uploadKey(page, requestId);
     if (running.has(key)) return failure();
+    // The body is already here; counting it keeps further uploads out while it is sent.
+    const lease = bodyBudget.lease();
+    if (!lease.take(parsed.body.byteLength)) return budgetExceeded();
     const controller = new AbortController();
     running.set(key, controller);
     const abort = () => controller.abort();
@@ -72,6 +84,7 @@ export function createFormUploads(options: FormUploadsOptions): FormUploads {
     } catch {
       return failure();
     } finally {
+      lease.release();
       running.delete(key);
       for (const remove of removers) remove();
     }

@@ -26,6 +26,7 @@ import { DESKTOP_EVENT_CHANNELS } from "../../bridge/event-channels";
 import { parseDesktopStartupMark, rendererPhaseBySurface } from "../../lib/desktop-startup-contract";
 import type { DesktopBridgeDeps } from "../application-services";
 import type { DesktopAuthPort, DesktopBackupDownloadsPort } from "../desktop-ports";
+import type { RequestBodyBudget } from "../gateway/request-body-budget";
 import { apiRequestEnvelopePolicy } from "../gateway/request-policy";
 import type { HostMessageEvent, HostPage, Remover } from "../host/host";
 import { createFormUploads } from "./form-uploads";
@@ -43,6 +44,8 @@ export interface DesktopIpcRuntime {
   readonly now?: () => number;
   readonly randomUUID?: () => string;
   readonly envelopeFor?: FormUploadEnvelopeLookup;
+  /** The request-body budget the form uploads share with the scheme handler. */
+  readonly bodyBudget?: RequestBodyBudget;
 }
 
 type Handler = (sender: DesktopSender, event: HostMessageEvent, args: readonly unknown[]) => unknown;
@@ -232,6 +235,7 @@ export function registerDesktopIpc(deps: DesktopBridgeDeps, runtime: DesktopIpcR
     uploads: () => deps.ports.uploads,
     envelopeFor: runtime.envelopeFor ?? apiRequestEnvelopePolicy,
     randomUUID,
+    ...(runtime.bodyBudget ? { bodyBudget: runtime.bodyBudget } : {}),
   });
   const context: HandlerContext = { deps, now: runtime.now ?? Date.now, formUploads };
   const windows = { workspace: deps.workspace, currentCommand: deps.currentCommand, devServerUrl: deps.devServerUrl };

@@ -207,6 +207,22 @@ describe("the /api/ road", () => {
     expect(declaredBodyLength("12a")).toBeNull();
   });
 
+  it.each([
+    { declared: "7", status: 200, forwarded: '{"a":1}' },
+    { declared: "20", status: 200, forwarded: '{"a":1}' },
+    { declared: "6", status: 413, forwarded: null },
+  ])("holds a body of 7 bytes declared as $declared bytes in one buffer: $status", async ({ declared, status, forwarded }) => {
+    const { handle, proxied } = harness();
+    const request = new Request("kivo-app://bundle/api/toolkit/todo/tasks", {
+      method: "POST",
+      headers: { "content-type": "application/json", "content-length": declared },
+      body: '{"a":1}',
+    });
+    expect((await handle(request)).status).toBe(status);
+    const body = proxied[0]?.body;
+    expect(body === undefined ? null : Buffer.from(body).toString()).toBe(forwarded);
+  });
+
   it("maps proxy failures to 404 for a refusal and 502 for anything else", async () => {
     const refused = harness({}, () => Promise.reject(new DesktopApiRequestRejectedError()));
     expect((await refused.handle(get("/api/toolkit/search?query=a"))).status).toBe(404);

@@ -9,8 +9,11 @@ import { isTrustedDevServerUrl } from "../windows/renderer-runtime";
 import type { DesktopApiRequest } from "./allow-list";
 import { ACCOUNT_BACKUP_EXPORT_FILE_ROUTE } from "./allow-list";
 import { DesktopApiRequestRejectedError } from "./api-proxy";
-import { readBoundedBody } from "./bounded-body";
+import { readBodyHeldOnce } from "./bounded-body";
+import type { HeldBodyRead } from "./bounded-body";
 import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
+import { createRequestBodyBudget, requestBodyBudgetExceededResponse } from "./request-body-budget";
+import type { RequestBodyBudget, RequestBodyLease } from "./request-body-budget";
 import { apiRequestEnvelopePolicy } from "./request-policy";
 
 export interface KivoApiProxy {
@@ -27,6 +30,8 @@ export interface KivoProtocolOptions {
   onBackupDownloadHttpFailure?: (url: string, status: number) => void;
   /** The fetch used for the development server; the process's own by default. */
   devFetch?: typeof fetch;
+  /** The bytes of request bodies held at once, shared with the bridge's form uploads; its own by default. */
+  bodyBudget?: RequestBodyBudget;
 }
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -157,13 +162,24 @@ export function declaredBodyLength(value: string | null): number | null {
   return Number.isSafeInteger(length) ? length : Number.POSITIVE_INFINITY;
 }
 
-export async function readBodyWithinLimit(request: Request, maxBytes: number): Promise<Uint8Array | null> {
-  if (!request.body) return new Uint8Array(0);
+/** The body held once within its limit and the shared budget; a failed read counts as too large. */
+export async function readBodyWithinLimit(
+  request: Request,
+  maxBytes: number,
+  lease: RequestBodyLease = createRequestBodyBudget(Number.POSITIVE_INFINITY).lease(),
+): Promise<HeldBodyRead> {
+  if (!request.body) return { kind: "body", bytes: new Uint8Array(0) };
+  const declared = declaredBodyLength(request.headers.get("content-length"));
   try {
     // A body already locked by another reader cannot be read: getReader throws.
-    return await readBoundedBody(request.body.getReader() as ReadableStreamDefaultReader<Uint8Array>, maxBytes);
+    return await readBodyHeldOnce(request.body.getReader() as ReadableStreamDefaultReader<Uint8Array>, {
+      limit: maxBytes,
+      declaredBytes: declared !== null && declared <= maxBytes ? declared : null,
+      take: lease.take,
+      give: lease.give,
+    });
   } catch {
-    return null;
+    return { kind: "too_large" };
   }
 }
 
@@ -189,24 +205,34 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
-export async function proxyApiRequest(request: Request, proxy: KivoApiProxy, url: URL = new URL(request.url)): Promise<Response> {
+export async function proxyApiRequest(
+  request: Request,
+  proxy: KivoApiProxy,
+  url: URL = new URL(request.url),
+  bodyBudget: RequestBodyBudget = createRequestBodyBudget(),
+): Promise<Response> {
   const apiRequest: DesktopApiRequest = { method: request.method, path: `${url.pathname}${url.search}`, headers: headerRecord(request.headers) };
   const envelope = apiRequestEnvelopePolicy(apiRequest);
   if (!envelope) return notFound();
   let forwarded = apiRequest;
-  if (envelope.bodyPolicy === "none") {
-    if (request.body !== null) return notFound();
-  } else {
-    const declared = declaredBodyLength(request.headers.get("content-length"));
-    if (declared !== null && declared > envelope.maxBodyBytes) return payloadTooLarge();
-    const body = await readBodyWithinLimit(request, envelope.maxBodyBytes);
-    if (!body) return payloadTooLarge();
-    forwarded = { ...apiRequest, body };
-  }
+  // The body stays held, and counted, until the server has answered.
+  const lease = bodyBudget.lease();
   try {
+    if (envelope.bodyPolicy === "none") {
+      if (request.body !== null) return notFound();
+    } else {
+      const declared = declaredBodyLength(request.headers.get("content-length"));
+      if (declared !== null && declared > envelope.maxBodyBytes) return payloadTooLarge();
+      const read = await readBodyWithinLimit(request, envelope.maxBodyBytes, lease);
+      if (read.kind === "too_large") return payloadTooLarge();
+      if (read.kind === "over_budget") return requestBodyBudgetExceededResponse();
+      forwarded = { ...apiRequest, body: read.bytes };
+    }
     return copyProxyResponse(await proxy.request(forwarded, { signal: request.signal }));
   } catch (error) {
     return proxyErrorResponse(error);
+  } finally {
+    lease.release();
   }
 }
 
@@ -242,7 +268,7 @@ export async function loadDevResource(
   return shell ? wrapDevResponse(shell, devServerUrl, origin) : notFound();
 }
 
-async function dispatch(options: KivoProtocolOptions, request: Request): Promise<Response> {
+async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBudget, request: Request): Promise<Response> {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -251,7 +277,7 @@ async function dispatch(options: KivoProtocolOptions, request: Request): Promise
   }
   if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
   if (url.pathname.startsWith("/api/")) {
-    const response = await proxyApiRequest(request, options.proxy, url);
+    const response = await proxyApiRequest(request, options.proxy, url, bodyBudget);
     if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
       options.onBackupDownloadHttpFailure?.(request.url, response.status);
     }
@@ -273,9 +299,10 @@ async function dispatch(options: KivoProtocolOptions, request: Request): Promise
 }
 
 export function createKivoRequestHandler(options: KivoProtocolOptions): (request: Request) => Promise<Response> {
+  const bodyBudget = options.bodyBudget ?? createRequestBodyBudget();
   return async (request) => {
     try {
-      return await dispatch(options, request);
+      return await dispatch(options, bodyBudget, request);
     } catch {
       return notFound();
     }

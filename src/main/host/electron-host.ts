@@ -348,7 +348,8 @@ function nativeUpload(session: Session, url: string, init: HostUploadRequestInit
       request.abort();
       reject(new Error("redirect refused"));
     });
-    request.end(Buffer.from(init.body));
+    // A view of the caller's bytes, not a copy: an upload is held in memory once.
+    request.end(Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength));
   });
 }
 
