@@ -262,6 +262,11 @@ describe("TodoQuickAddDrawer against the server", () => {
     expect(screen.getByRole("button", { name: "photo" })).toBeTruthy();
     expect(sessionStorage.getItem(quickAddSubmittingDraftKey(key))).toBeNull();
     expect(second.onError).not.toHaveBeenCalled();
+    // The first create reached the server after all: publishing again goes out under its key.
+    await waitFor(() => expect(serverItems(spaceId)).toHaveLength(1));
+    publish();
+    await waitFor(() => expect(closeOf(second)).toBe(1));
+    expect(serverItems(spaceId)).toEqual([{ title: "Renew passport", subtasks: ["photo"] }]);
   });
 
   it("refuses to close while a publish runs", async () => {

@@ -103,15 +103,36 @@ export function uploadRouteOfMode(mode: string): PrivateMutationRoute {
   return "todo-board";
 }
 
-/** The draft to show: a submitted copy left by a run that was cut off wins over the (reset) stored draft. */
+/** The parent create's key of a published draft, and the body it went out with. */
+export interface QuickAddResumeKey {
+  readonly key: string;
+  readonly body: string;
+}
+
+function parseResumeKey(raw: string | null): QuickAddResumeKey | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== "object" || value === null) return null;
+    const { resumeKey, resumeBody } = value as Record<string, unknown>;
+    return typeof resumeKey === "string" && resumeKey !== "" && typeof resumeBody === "string" ? { key: resumeKey, body: resumeBody } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The draft to show: a submitted copy left by a run that was cut off wins over the (reset) stored
+ * draft, with the key its parent create went out with, since that create may have reached the server.
+ */
 export function chooseStoredQuickAddDraft(
   stored: string | null,
   submitted: string | null,
   previewUrlFor: (path: string) => string,
-): { readonly draft: TodoQuickAddDraft | null; readonly recovered: boolean } {
+): { readonly draft: TodoQuickAddDraft | null; readonly recovered: boolean; readonly resume: QuickAddResumeKey | null } {
   const recovered = parseTodoQuickAddDraft(submitted, previewUrlFor);
-  if (recovered !== null) return { draft: recovered, recovered: true };
-  return { draft: parseTodoQuickAddDraft(stored, previewUrlFor), recovered: false };
+  if (recovered !== null) return { draft: recovered, recovered: true, resume: parseResumeKey(submitted) };
+  return { draft: parseTodoQuickAddDraft(stored, previewUrlFor), recovered: false, resume: null };
 }
 
 export interface QuickAddDrawerSubmission {
@@ -237,9 +258,13 @@ function removeStored(key: string): void {
   }
 }
 
-function draftJson(draft: QuickAddDrawerDraft): string {
+function draftRecord(draft: QuickAddDrawerDraft): Record<string, unknown> {
   const { title, notes, subtasks, priority, dueLocal, tags, attachments } = draft;
-  return JSON.stringify({ title, notes, subtasks, priority, dueLocal, tags, attachments });
+  return { title, notes, subtasks, priority, dueLocal, tags, attachments };
+}
+
+function draftJson(draft: QuickAddDrawerDraft): string {
+  return JSON.stringify(draftRecord(draft));
 }
 
 function discardDraftUploads(paths: readonly string[], dbOnly = false): void {
@@ -289,8 +314,21 @@ export function TodoQuickAddDrawer({
   const submitSeqRef = useRef(0);
   const closeReasonRef = useRef<"submit" | null>(null);
   const createStateRef = useRef<TodoQuickAddState | null>(null);
+  // The parent's key of a fresh create is the first one the run makes; it is noted so a draft
+  // published before an unmount can go out again under it, and a key noted so is used once.
+  const keyPlanRef = useRef<{ reuse: string | null; record: boolean; recorded: string | null }>({ reuse: null, record: false, recorded: null });
+  const resumeRef = useRef<QuickAddResumeKey | null>(null);
   const keysRef = useRef<TodoIdempotencyKeys | null>(null);
-  keysRef.current ??= new TodoIdempotencyKeys(createIdempotencyKey);
+  keysRef.current ??= new TodoIdempotencyKeys(() => {
+    const plan = keyPlanRef.current;
+    const key = plan.reuse ?? createIdempotencyKey();
+    plan.reuse = null;
+    if (plan.record) {
+      plan.recorded = key;
+      plan.record = false;
+    }
+    return key;
+  });
   const keys = keysRef.current;
   const controllerRef = useRef(new AbortController());
   const generationRef = useRef(0);
@@ -367,13 +405,15 @@ export function TodoQuickAddDrawer({
     clearUploadItems();
     if (browserDrafts) {
       const submittedKey = quickAddSubmittingDraftKey(draftKey);
-      const { draft: stored, recovered } = submitRunningRef.current
-        ? { draft: parseTodoQuickAddDraft(storedText(draftKey), todoAttachmentReadUrl), recovered: false }
+      const { draft: stored, recovered, resume } = submitRunningRef.current
+        ? { draft: parseTodoQuickAddDraft(storedText(draftKey), todoAttachmentReadUrl), recovered: false, resume: null }
         : chooseStoredQuickAddDraft(storedText(draftKey), storedText(submittedKey), todoAttachmentReadUrl);
+      resumeRef.current = resume;
       // The recovered copy lives in the form again; the write below stores it under the key.
       if (recovered) removeStored(submittedKey);
       setDraft(stored ?? emptyQuickAddDrawerDraft(mode, dueZone));
     } else {
+      resumeRef.current = null;
       setDraft(emptyQuickAddDrawerDraft(mode, dueZone));
     }
     setTagQuery("");
@@ -450,9 +490,17 @@ export function TodoQuickAddDrawer({
         latest.current.setInboxVm((current) => (current === null ? current : insertInboxItemBySort(current, submission.pendingRow, latest.current.inboxSort)));
       }
 
+      const body = JSON.stringify(submission.parentBody);
+      const carried = resumeRef.current;
+      resumeRef.current = null;
       let result: TodoQuickAddResult;
       try {
-        result = await runTodoQuickAddCreate({
+        const plan = keyPlanRef.current;
+        plan.record = previous === null;
+        plan.recorded = null;
+        plan.reuse = previous === null && carried !== null && carried.body === body ? carried.key : null;
+        // The run takes the parent's key before its first wait, so it is known once the call returns.
+        const running = runTodoQuickAddCreate({
           kind: "inbox",
           owner: { userId, spaceId: trimmedSpaceId, generation },
           parentBody: submission.parentBody,
@@ -461,6 +509,12 @@ export function TodoQuickAddDrawer({
           keys,
           signal,
         });
+        const parentKey = plan.recorded;
+        Object.assign(plan, { reuse: null, record: false, recorded: null });
+        if (keepInBrowser && parentKey !== null) {
+          storeText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
+        }
+        result = await running;
       } catch {
         if (!isCurrent()) return;
         if (!resuming) removeRow(pendingId);
