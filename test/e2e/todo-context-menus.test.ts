@@ -22,9 +22,9 @@ afterAll(async () => {
 });
 
 const TEXT = {
-  en: { priority: "Priority", date: "Date & recurrence", tags: "Tags", move: "Move", template: "Save as template", today: "Today", tomorrow: "Tomorrow", repeat: "Repeats", daily: "Daily" },
-  zh: { priority: "优先级", date: "日期与重复", tags: "标签", move: "移动", template: "存为模板", today: "今天", tomorrow: "明天", repeat: "重复", daily: "每天" },
-  "zh-hant": { priority: "優先順序", date: "日期與重複", tags: "標籤", move: "移動", template: "存為範本", today: "今天", tomorrow: "明天", repeat: "重複", daily: "每天" },
+  en: { priority: "Priority", date: "Date & recurrence", tags: "Tags", move: "Move", template: "Save as template", today: "Today", tomorrow: "Tomorrow", repeat: "Repeats", daily: "Daily", zone: "Timezone" },
+  zh: { priority: "优先级", date: "日期与重复", tags: "标签", move: "移动", template: "存为模板", today: "今天", tomorrow: "明天", repeat: "重复", daily: "每天", zone: "时区" },
+  "zh-hant": { priority: "優先順序", date: "日期與重複", tags: "標籤", move: "移動", template: "存為範本", today: "今天", tomorrow: "明天", repeat: "重複", daily: "每天", zone: "時區" },
 } as const;
 
 function seed() {
@@ -189,6 +189,17 @@ describe("a todo row's context menu", () => {
         await shot(`context-menu-${name}-${locale}`);
         expect(await serious('[data-slot="context-menu-sub-content"]')).toEqual([]);
       }
+
+      // The zone list nested in the date panel takes typing in its own search field.
+      await openSubmenu(text.date);
+      await harness.page.getByRole("menuitem", { name: text.zone }).hover({ force: true });
+      const search = harness.page.getByRole("searchbox");
+      await search.click();
+      await harness.page.keyboard.type("tokyo");
+      expect(await search.inputValue()).toBe("tokyo");
+      await harness.page.getByRole("radio", { name: /Asia\/Tokyo/ }).waitFor();
+      await shot(`context-menu-zone-${locale}`);
+      expect(await serious('[data-slot="context-menu-sub-content"]')).toEqual([]);
       expect(harness.takeProblems()).toEqual([]);
     });
   });

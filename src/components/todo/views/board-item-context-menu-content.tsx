@@ -73,17 +73,24 @@ export interface BoardInboxContextMenuContentProps extends ContextMenuInputs<Tod
 const stopPress = (event: PointerEvent) => event.stopPropagation();
 const stopClick = (event: MouseEvent) => event.stopPropagation();
 
+// Events of the panel's own nested menus (repeat, zone) pass through here in React's tree; only
+// those inside this popup are the calendar's.
+function ownTarget(event: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>): Element | null {
+  const target = event.target instanceof Element ? event.target : null;
+  return target !== null && event.currentTarget.contains(target) ? target : null;
+}
+
 // The calendar takes presses without moving focus out of the menu; its controls keep theirs.
 function keepFocusUnlessControl(event: MouseEvent<HTMLElement>) {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest("select, button, [data-slot='button']") == null) event.preventDefault();
+  const target = ownTarget(event);
+  if (target !== null && target.closest("select, button, [data-slot='button']") === null) event.preventDefault();
 }
 
 // The calendar's own keys must not steer the menu; the panel's nested menu entries still do.
 function keepKeysInPanel(event: KeyboardEvent<HTMLElement>) {
   if (event.key === "Escape" || event.key === "Tab") return;
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest("[role^='menuitem']") == null) event.stopPropagation();
+  const target = ownTarget(event);
+  if (target !== null && target.closest("[role^='menuitem']") === null) event.stopPropagation();
 }
 
 type RowOf<Kind> = Kind extends "task" ? TodoTaskVm : TodoInboxItemVm;
