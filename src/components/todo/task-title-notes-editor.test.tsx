@@ -148,7 +148,7 @@ describe("the menu keys", () => {
     expect(document.activeElement).toBe(notes);
   });
 
-  it("closes when the slash is deleted and stays open when only the caret moves", async () => {
+  it("closes when the slash is deleted or on a press outside, and stays open when only the caret moves", async () => {
     const user = userEvent.setup();
     const { notes } = renderEditor();
     await user.click(notes);
@@ -158,6 +158,11 @@ describe("the menu keys", () => {
     expect(menuRows()).toHaveLength(2);
     await user.keyboard("{Delete}");
     expect(notes.value).toBe("a b");
+    await waitFor(() => expect(menuRows()).toEqual([]));
+
+    await user.keyboard(" /");
+    await waitFor(() => expect(menuRows()).toHaveLength(2));
+    await user.click(screen.getByRole("textbox", { name: "Task title" }));
     await waitFor(() => expect(menuRows()).toEqual([]));
   });
 
