@@ -262,7 +262,7 @@ export function TodoInboxSortContextMenuContent({ value, onValueChange, onHide }
         <ContextMenuSubContent>
           <ContextMenuRadioGroup value={value} onValueChange={choose}>
             {TODO_INBOX_SORTS.map((entry) => (
-              <ContextMenuRadioItem key={entry.sort} value={entry.sort}>
+              <ContextMenuRadioItem key={entry.sort} value={entry.sort} closeOnClick>
                 {messages.common[entry.label]}
               </ContextMenuRadioItem>
             ))}
@@ -298,7 +298,7 @@ export function TodoInboxSortDropdownContent({ value, onValueChange }: TodoInbox
         <DropdownMenuSubContent>
           <DropdownMenuRadioGroup value={value} onValueChange={choose}>
             {TODO_INBOX_SORTS.map((entry) => (
-              <DropdownMenuRadioItem key={entry.sort} value={entry.sort}>
+              <DropdownMenuRadioItem key={entry.sort} value={entry.sort} closeOnClick>
                 {messages.common[entry.label]}
               </DropdownMenuRadioItem>
             ))}
