@@ -231,18 +231,30 @@ describe("uploadPresignedFileFromDisk against a store that stops taking bytes", 
 
   it("lets a slow upload run past the limit while each chunk comes within it", async () => {
     let finishAt = 0;
+    // The file is read from disk for real: each step waits for its read before the clock moves on,
+    // or a slow disk would look like a stalled store.
+    let readDone: () => void = () => {};
+    const nextRead = () => new Promise<void>((resolve) => (readDone = resolve));
+    let read = nextRead();
     const fetch: PresignedUploadFetch = async (_url, init) => {
       const reader = (init.body as ReadableStream<Uint8Array>).getReader();
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000));
         const { done } = await reader.read();
+        readDone();
         if (done) break;
         finishAt += PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000;
       }
       return new Response(null, { status: 200 });
     };
     const upload = watch(uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: () => true }));
-    for (let step = 0; step < 20 && !upload.settled; step += 1) await vi.advanceTimersByTimeAsync(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000);
+    for (let step = 0; step < 20 && !upload.settled; step += 1) {
+      const thisRead = read;
+      await vi.advanceTimersByTimeAsync(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000);
+      await thisRead;
+      read = nextRead();
+      await vi.advanceTimersByTimeAsync(0);
+    }
 
     expect(finishAt).toBeGreaterThan(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS);
     expect(upload).toEqual({ settled: true, value: { ok: true, status: 200 } });
