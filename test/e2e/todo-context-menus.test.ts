@@ -163,14 +163,18 @@ describe("a todo row's context menu", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  describe.each(["en", "zh", "zh-hant"] as const)("in %s", (locale: AppLocale) => {
+  describe.each([
+    ["en", "light"],
+    ["zh", "light"],
+    ["zh-hant", "dark"],
+  ] as const)("in %s, %s", (locale: AppLocale, colorScheme) => {
     it("reads well to axe on the menu and every submenu", { timeout: 90_000 }, async () => {
       const seeded = seed();
       const taskId = seeded.tasks[0]![0]!;
       harness.server.todo.store.tags.set(taskId, ["errands", "home"]);
       // A timed due shows the repeat and zone entries inside the date panel too.
       Object.assign(harness.server.todo.store.tasks.get(taskId)!, { due_at: `${utcDate(2)}T09:30:00.000Z`, due_all_day: false, due_tzid: "UTC", due_is_floating_date: false });
-      await harness.open("context-menus", { spaceSlug: seeded.slug, locale });
+      await harness.open("context-menus", { spaceSlug: seeded.slug, locale, colorScheme });
       const text = TEXT[locale];
       const menu = await openMenuOf("Task 1.1");
       expect(await menu.getByRole("menuitem").allTextContents()).toEqual(
