@@ -180,6 +180,47 @@ describe("the board More menu", () => {
     await expect.poll(() => rowNames(archived)).toEqual(["Gardening"]);
   });
 
+  it("puts back what a refused write changed: the Show completed mark, and an archived list whose restore failed", async () => {
+    const seeded = seedTrashAndArchive();
+    const { page } = harness;
+    const prefs = harness.server.state.users.get("u1")!.todoPreferences;
+    prefs.showCompleted = false;
+    await harness.open("more-menu", { spaceSlug: seeded.slug });
+    await page.route("**/api/toolkit/todo/preferences", (route) =>
+      route.request().method() === "PUT"
+        ? route.fulfill({ status: 400, contentType: "application/json", body: JSON.stringify({ error: { code: "VALIDATION_ERROR" }, traceId: "t-1" }) })
+        : route.fallback(),
+    );
+    try {
+      const menu = await openAccountMenu();
+      const toggle = menu.getByRole("menuitemcheckbox", { name: "Show completed" });
+      await toggle.click();
+      await page.locator("[data-banner]").getByText("The request is invalid").waitFor();
+      await page.locator('[data-show-completed="false"]').waitFor();
+      await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("false");
+      expect(prefs.showCompleted).toBe(false);
+    } finally {
+      await page.unroute("**/api/toolkit/todo/preferences");
+    }
+    await page.keyboard.press("Escape");
+
+    const gardening = seeded.archived[1]!;
+    harness.server.todo.failNext("POST", "/api/toolkit/todo/columns/:id/restore", { status: 409, code: "CONFLICT" });
+    const menu = await openAccountMenu();
+    await menu.getByRole("menuitem", { name: "Archive" }).click();
+    const archived = sheet("archived");
+    await archived.locator("[data-todo-sheet-row]").first().waitFor();
+    // The read after the refusal waits, so the row's removal can be seen before it comes back.
+    const reread = harness.server.todo.holdNext("GET", "/api/toolkit/todo/columns/archived");
+    await archived.locator("[data-todo-sheet-row]", { hasText: "Gardening" }).getByRole("button", { name: "Restore" }).click();
+    await reread.arrived;
+    expect(await rowNames(archived)).toEqual(["Groceries", "Travel"]);
+    reread.release();
+    await expect.poll(() => rowNames(archived)).toEqual(["Groceries", "Gardening", "Travel"]);
+    expect(harness.server.todo.store.columns.get(gardening.id)?.is_archived).toBe(true);
+    expect(takeProblems().filter((problem) => !/status of 40[09]/.test(problem))).toEqual([]);
+  });
+
   it("shows the loading placeholder while the trash is read, and an error card whose retry reads the archived lists again", async () => {
     const seeded = seedTrashAndArchive();
     const { page } = harness;

@@ -53,6 +53,9 @@ interface ListDeleteConfirmation {
   readonly kind: "confirm" | "conflict";
 }
 
+// A row still being created has no server id to act on yet.
+const isPendingRow = (id: string) => id.startsWith("pending-");
+
 function activeId(value: string | null | undefined): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
@@ -179,6 +182,7 @@ export function TodoBoardHeaderMoreMenu({
   const changedText = () => todoErrorText(latest.current.locale, "VERSION_CONFLICT");
 
   const runTrashRow = (kind: "task" | "inbox", id: string, operation: (rowId: string) => Promise<boolean>) => {
+    if (isPendingRow(id)) return;
     const data = client.getQueryData<TodoBoardWithInbox>(trashKey);
     const present =
       data !== undefined &&
@@ -194,6 +198,7 @@ export function TodoBoardHeaderMoreMenu({
   };
 
   const restoreArchived = (columnId: string) => {
+    if (isPendingRow(columnId)) return;
     // The restore takes its row from the cache before the row leaves the sheet.
     const restored = restoreColumn(columnId);
     removeArchivedRow(columnId);
@@ -227,6 +232,7 @@ export function TodoBoardHeaderMoreMenu({
   });
 
   const askDelete = async (columnId: string) => {
+    if (isPendingRow(columnId)) return;
     const preview = await readPreview(columnId);
     if (preview !== null) setConfirmation(confirmationFrom(columnId, preview, "confirm"));
   };
