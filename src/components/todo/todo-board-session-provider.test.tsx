@@ -91,6 +91,14 @@ afterEach(() => {
 });
 
 describe("board session provider", () => {
+  it("hands a failed read's code over beside its localised text", async () => {
+    vi.stubGlobal("fetch", vi.fn(() => Promise.resolve(Response.json({ error: { code: "NOT_FOUND", message: "gone" }, traceId: "t" }, { status: 404 }))));
+    const view = renderSession();
+    await waitFor(() => expect(view.result.current.session?.errorCode).toBe("NOT_FOUND"));
+    expect(view.result.current.session?.error).not.toBe("NOT_FOUND");
+    expect(view.result.current.session?.data).toBeNull();
+  });
+
   it("matches the default slug to the first space when no space is called default", () => {
     expect(boardMatchesQueryInput(boardOf("space-1"), { spaceSlug: "default" })).toBe(true);
     expect(boardMatchesQueryInput(boardOf("space-2"), { spaceSlug: "default" })).toBe(false);

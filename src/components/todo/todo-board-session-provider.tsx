@@ -54,6 +54,8 @@ export interface TodoBoardSession {
   readonly data: TodoBoardWithInbox | null;
   readonly loading: boolean;
   readonly error: string | null;
+  /** The failed read's code ("UNAUTHORIZED", "NETWORK_ERROR", …) beside its text, for views that branch on it. */
+  readonly errorCode?: string | null;
   readonly reload: () => Promise<void>;
   readonly reloadWithResult: () => Promise<TodoBoardWithInbox | null>;
   readonly patch: (partial: TodoBoardSessionPatch) => void;
@@ -537,12 +539,14 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
     if (failure instanceof PrivateApiError) return localizeServerError(scope.locale, failure.code, failure.message, { domain: "todo" });
     return failure instanceof Error ? failure.message : "Error";
   }, [read.error, scope.locale]);
+  const errorCode = read.error instanceof PrivateApiError ? read.error.code : read.error ? "INTERNAL_ERROR" : null;
 
   const session = useMemo<TodoBoardSession>(
     () => ({
       data,
       loading: read.data === undefined && read.isLoading,
       error,
+      errorCode,
       reload,
       reloadWithResult,
       patch,
@@ -551,7 +555,7 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
       showRecycle,
       setShowRecycle,
     }),
-    [data, read.data, read.isLoading, error, reload, reloadWithResult, patch, queryKey, mutate, showRecycle, setShowRecycle],
+    [data, read.data, read.isLoading, error, errorCode, reload, reloadWithResult, patch, queryKey, mutate, showRecycle, setShowRecycle],
   );
 
   const activeSpace = data?.board.spaces.find((space) => space.id === data.board.activeSpaceId);

@@ -88,9 +88,13 @@ describe("useTodoBoardInboxFromSession", () => {
   it("shows loading only while nothing has loaded, and an authorisation failure as unauthorized", () => {
     expect(run({ data: null, loading: true, error: null }).setLoading).toHaveBeenCalledWith(true);
     expect(run({ data: mutationSnapshot(), loading: true, error: null }).setLoading).toHaveBeenCalledWith(false);
-    const denied = run({ data: null, loading: false, error: "UNAUTHORIZED" });
+    // Told by the code, whatever the localised text reads.
+    const denied = run({ data: null, loading: false, error: "请重新登录", errorCode: "UNAUTHORIZED" });
     expect(denied.setUnauthorized).toHaveBeenCalledWith(true);
     expect(denied.setVm).toHaveBeenCalledWith(null);
     expect(denied.setBanner).toHaveBeenCalledWith(null);
+    const textOnly = run({ data: null, loading: false, error: "UNAUTHORIZED", errorCode: "INTERNAL_ERROR" });
+    expect(textOnly.setUnauthorized).toHaveBeenLastCalledWith(false);
+    expect(textOnly.setBanner).toHaveBeenLastCalledWith("UNAUTHORIZED");
   });
 });

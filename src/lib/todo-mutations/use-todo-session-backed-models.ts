@@ -92,7 +92,6 @@ export interface TodoBoardInboxFromSessionInputs {
   readonly setBanner: (text: string | null) => void;
 }
 
-/** The session hands its load error over as display text; an authorisation failure reads as its code. */
 const UNAUTHORIZED = "UNAUTHORIZED";
 
 export function useTodoBoardInboxFromSession(inputs: TodoBoardInboxFromSessionInputs): void {
@@ -103,11 +102,13 @@ export function useTodoBoardInboxFromSession(inputs: TodoBoardInboxFromSessionIn
   const data = readSessionData(boardSession);
   const loading = boardSession?.loading ?? false;
   const error = boardSession?.error ?? null;
+  // Judged by the code: the text is localised and may read like anything.
+  const unauthorized = boardSession?.errorCode === UNAUTHORIZED;
 
   useLayoutEffect(() => {
     if (!present) return;
     const current = setters.current;
-    if (error === UNAUTHORIZED) {
+    if (unauthorized) {
       current.setUnauthorized(true);
       current.setVm(null);
       current.setInboxVm(null);
@@ -125,5 +126,5 @@ export function useTodoBoardInboxFromSession(inputs: TodoBoardInboxFromSessionIn
       current.setUnauthorized(false);
       current.setBanner(error);
     }
-  }, [present, data, loading, error]);
+  }, [present, data, loading, error, unauthorized]);
 }
