@@ -1,0 +1,1740 @@
+// The editor of one task: a local draft of its fields, saved through one serial write queue of its
+// own (every write sends the revision it expects and is confirmed by reading the task again), the
+// 320 ms schedule autosave, attachment saves, the conflict dialog, the done toggle and the recovery
+// of a task deleted on another device. Inline on the task's page, or in a drawer under its card.
+import { useQueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
+import { Children, isValidElement, useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import type { ReactNode, RefObject } from "react";
+import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
+import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
+import { recurrenceModeOf } from "../../../domains/todo/domain/todo-recurrence";
+import type { RecurrenceMode } from "../../../domains/todo/domain/todo-recurrence";
+import type { TodoCanonicalTaskAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
+import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
+import { findBoardTask, mergeTaskAggregateIntoBoard, mergeTaskRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";
+import { applyTaskSchedulePatch, isSameTaskDueSchedule, mergeTaskUpdateIntoVm } from "../../../domains/todo/presentation/client-vm-schedule-merge";
+import { parseTodoConflictRecovery } from "../../../domains/todo/presentation/todo-conflict-recovery";
+import { todoTaskDetailSchema } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoAttachmentVm, TodoBoardView, TodoBoardWithInbox, TodoInboxView, TodoTaskDetail, TodoTaskSubtaskVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoCanonicalTaskRow } from "../../../domains/todo/presentation/todo-record-schemas";
+import { confirmTodoMutationByRefetch } from "../../../domains/todo/presentation/todo-refetch-confirmation";
+import { todoCanonicalTaskMutationResponseSchema } from "../../../domains/todo/presentation/todo-reply-schemas";
+import type { TodoCanonicalTaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
+import { todoRecoveryIdempotency } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
+import { attachmentVmsFromPayload, taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
+import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";
+import { createIdempotencyKey } from "../../../lib/toolkit-client";
+import { useI18n } from "../../../i18n/i18n-provider";
+import { todoMessages } from "../../../i18n/todo";
+import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
+import { usePrivateQueryScope } from "../../../lib/private-query";
+import type { PrivateQueryScope } from "../../../lib/private-query";
+import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
+import { isAttachmentMenuDismissSuppressed, reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
+import { attachmentsPatchBody, confirmTodoTaskUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
+import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
+import { buildDueSchedulePatch, buildScheduleChangePatch, dueLocalHasTime, isDueScheduleUnchanged, toDueLocalValue } from "../../../lib/todo-due-local";
+import { isDraftSubtaskId, wasSlashCommandRecentlyRun, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
+import { isPopoverCloseGuardActive } from "../../../lib/todo-editor-popover-close-guard";
+import { readTaskCreateResponse, readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
+import type { TodoTaskCreateAnswer } from "../../../lib/todo-quick-add-create";
+import { toolkitJson } from "../../../lib/toolkit-client";
+import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
+import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
+import { mergeClassNames } from "../../../lib/class-names";
+import { TodoConflictDialog } from "../todo-conflict-dialog";
+import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
+import { TodoEditorOverlayProvider } from "../todo-editor-overlay-context";
+import { BoardItemEditorPopoverContent, BoardItemEditorTitleNotes } from "./BoardItemEditorPopoverContent";
+import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
+import { TaskAttachmentActionsProvider } from "./task-attachments-block";
+import { todoPriorityCheckboxClass } from "./todo-priority";
+import { Checkbox } from "../../ui/checkbox";
+import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-editor-reads";
+import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
+import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
+import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
+import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
+import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
+import {
+  buildTodoEditorFieldsPatch,
+  cleanEditorTags,
+  isSameTodoEditorDraft,
+  taskConflictSnapshot,
+  todoConflictFocusFieldOf,
+  todoEditorLocalSnapshot,
+  todoEditorReadProjection,
+  todoEditorSaveProjection,
+  todoEditorScheduleOfRow,
+  todoEditorZones,
+} from "./todo-editor-field-save";
+import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
+import { TASK_REMOTE_DELETION_PLACE } from "./todo-editor-remote-deletion";
+import type { TodoSubtaskRemoteDeletionState } from "./todo-editor-remote-deletion";
+import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
+import type { TodoRecoveredItem } from "./use-todo-remote-deletion-recovery";
+import { createTodoEditorWriteQueue, nextTodoEditorRevisions } from "./todo-editor-write-queue";
+import type { TodoEditorRevisions } from "./todo-editor-write-queue";
+
+// ---- Inputs ---------------------------------------------------------------------------------------
+
+/** The handle a detail page holds to save or leave the editor's changes. */
+export interface TaskEditorDetailHandle {
+  readonly isDirty: () => boolean;
+  readonly save: () => Promise<void>;
+  readonly leaveWithoutSaving: () => void;
+}
+
+export type TaskEditorToggleDone = (
+  row: TodoTaskVm,
+  done: boolean,
+  undo?: () => void,
+  occurrenceInstant?: string | null,
+) => boolean | Promise<boolean>;
+
+export interface BoardKanbanTaskEditorProps {
+  readonly task: TodoTaskVm;
+  readonly boardVm: TodoBoardView;
+  readonly inboxVm?: TodoInboxView | null;
+  readonly onRefresh: () => Promise<void>;
+  readonly onTaskSubtasksChanged?: TodoTaskEditorSubtaskHost["onTaskSubtasksChanged"];
+  readonly onTaskPutSaved?: (reply: TodoCanonicalTaskMutationResponse, patch: Record<string, unknown>) => void;
+  readonly onTaskPutRecovered?: (latest: TodoCanonicalTaskAggregate) => void;
+  readonly onTaskDetailConfirmed?: (detail: TodoTaskDetail) => void;
+  readonly onToggleTaskDone: TaskEditorToggleDone;
+  readonly onError: (text: string) => void;
+  readonly dueTimezone?: string | null;
+  readonly embedForContextMenu?: boolean;
+  readonly pageMode?: boolean;
+  readonly tagSuggestions?: readonly string[];
+  readonly detailEditorRef?: RefObject<TaskEditorDetailHandle | null>;
+  readonly onDirtyChange?: (dirty: boolean) => void;
+  readonly listSubtaskContextId?: string | null;
+  readonly rootAttachmentsInTrigger?: boolean;
+  readonly onCustomRecurrence?: (row: TodoTaskVm, dueLocal: string) => void;
+  readonly children?: ReactNode;
+}
+
+// ---- State ----------------------------------------------------------------------------------------
+
+export interface TodoEditorConflict {
+  readonly recovery: TodoCanonicalTaskAggregate;
+  readonly payload: TodoConflictPayload;
+}
+
+interface DrawerState {
+  open: boolean;
+  closing: boolean;
+  closeRunning: boolean;
+  interacted: boolean;
+  pendingClose: { readonly taskId: string; readonly revision: number } | null;
+}
+
+interface EditorState {
+  draft: TodoEditorFieldDraft;
+  isDone: boolean;
+  attachments: TodoAttachmentVm[];
+  titleFocused: boolean;
+  notesFocused: boolean;
+  tagInputOpen: boolean;
+  tagQuery: string;
+  priorityOpen: boolean;
+  baseRow: TodoTaskVm;
+  revisions: TodoEditorRevisions;
+  fieldsDirty: boolean;
+  attachmentsDirty: boolean;
+  dirtySubtaskIds: Set<string>;
+  donePending: { readonly value: boolean } | null;
+  recurrenceTouched: boolean;
+  zoneTouched: boolean;
+  generation: number;
+  lastSchedulePayload: string;
+  attachmentWrites: number;
+  conflict: TodoEditorConflict | null;
+  drawer: DrawerState;
+  subtaskDeletion: TodoSubtaskRemoteDeletionState | null;
+  subtaskDeletionBusy: boolean;
+}
+
+type DraftFieldsOf = Pick<TodoEditorFieldDraft, "dueTzAnchor" | "lockedDueTzid" | "dueLocal" | "recurrenceMode">;
+
+function scheduleDraftOf(row: TodoTaskVm, effective: string): DraftFieldsOf {
+  const anchor = initialDueTzEditorState(row, effective);
+  const zones = todoEditorZones(anchor, effective);
+  return {
+    dueTzAnchor: anchor.dueTzAnchor,
+    lockedDueTzid: anchor.lockedDueTzid,
+    dueLocal: toDueLocalValue(row.dueAt, row.dueAllDay, zones.editor),
+    recurrenceMode: recurrenceModeOf(row),
+  };
+}
+
+function draftOf(row: TodoTaskVm, effective: string): TodoEditorFieldDraft {
+  return { title: row.title, notes: row.notes ?? "", priority: row.priority, tags: [...row.tags], ...scheduleDraftOf(row, effective) };
+}
+
+/** The subtask list is seeded beside this, by the subtask writes that hold it. */
+function seededState(row: TodoTaskVm, effective: string, previous?: EditorState): EditorState {
+  return {
+    draft: draftOf(row, effective),
+    isDone: row.isDone,
+    attachments: row.attachments,
+    titleFocused: false,
+    notesFocused: false,
+    tagInputOpen: false,
+    tagQuery: "",
+    priorityOpen: false,
+    baseRow: row,
+    revisions: nextTodoEditorRevisions({ revision: row.revision, subtasksOrderRevision: row.subtasksOrderRevision }, { kind: "seeded", row }),
+    fieldsDirty: false,
+    attachmentsDirty: false,
+    dirtySubtaskIds: new Set(),
+    donePending: null,
+    recurrenceTouched: false,
+    zoneTouched: false,
+    generation: previous?.generation ?? 0,
+    lastSchedulePayload: previous?.lastSchedulePayload ?? "",
+    attachmentWrites: previous?.attachmentWrites ?? 0,
+    conflict: previous?.conflict ?? null,
+    drawer: previous?.drawer ?? { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null },
+    subtaskDeletion: previous?.subtaskDeletion ?? null,
+    subtaskDeletionBusy: previous?.subtaskDeletionBusy ?? false,
+  };
+}
+
+function rowFingerprint(row: TodoTaskVm): string {
+  return [row.title, row.notes ?? "", row.priority, row.dueAt ?? "", String(row.dueAllDay), row.tags.join("\u0001"), row.updatedAt, String(row.isDone)].join("\u0000");
+}
+
+function subtaskFingerprint(rows: readonly TodoTaskSubtaskVm[]): string {
+  return rows.map((row) => `${row.id}:${String(row.isDone)}:${row.title}:${row.updatedAt}`).join("|");
+}
+
+/** Server rows replace the editor's; rows the server lacks (drafts) stay at the end. */
+function mergeServerSubtasks(server: readonly TodoTaskSubtaskVm[], local: readonly TodoTaskSubtaskVm[]): TodoTaskSubtaskVm[] {
+  const held = new Set(server.map((row) => row.id));
+  return [...server, ...local.filter((row) => !held.has(row.id))];
+}
+
+/** The task row an aggregate describes, over the row the editor holds. */
+function taskRowFromAggregate(base: TodoTaskVm, aggregate: TodoCanonicalTaskAggregate): TodoTaskVm {
+  const board: TodoBoardView = {
+    spaces: [],
+    activeSpaceId: aggregate.task.space_id,
+    columns: [{ id: base.columnId, name: "", sortOrder: 0, revision: 1, tasksOrderRevision: base.tasksOrderRevision, tasks: [{ ...base, revision: Math.min(base.revision, aggregate.task.revision) }] }],
+    showCompleted: true,
+    completedTotalCount: 0,
+  };
+  return findBoardTask(mergeTaskAggregateIntoBoard(board, aggregate), base.id)?.task ?? base;
+}
+
+function toPayloadItem(attachment: TodoAttachmentVm): TodoAttachmentPayload {
+  return { type: attachment.type, url: attachment.path, ...(attachment.displayName !== null ? { name: attachment.displayName } : {}) };
+}
+
+function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPayload {
+  return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
+}
+
+function collatedTags(lists: readonly (readonly string[])[], suggestions: readonly string[]): string[] {
+  const all = new Set<string>(suggestions);
+  for (const list of lists) for (const tag of list) if (tag.trim() !== "") all.add(tag.trim());
+  const collator = new Intl.Collator("zh-Hans-CN");
+  return [...all].sort(collator.compare);
+}
+
+// ---- The single open editor drawer -----------------------------------------------------------------
+
+// One slot for the page: opening a drawer asks the one open before it to close.
+let openSurface: { readonly surfaceId: string; readonly close: () => void } | null = null;
+
+function registerTaskSurface(surfaceId: string, close: () => void): void {
+  const previous = openSurface;
+  openSurface = { surfaceId, close };
+  if (previous !== null && previous.surfaceId !== surfaceId) previous.close();
+}
+
+function releaseTaskSurface(surfaceId: string): void {
+  if (openSurface?.surfaceId === surfaceId) openSurface = null;
+}
+
+// ---- The editor -----------------------------------------------------------------------------------
+
+const SCHEDULE_DELAY_MS = 320;
+
+export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
+  const { task, boardVm, inboxVm, pageMode = false, tagSuggestions = [] } = props;
+  const { locale } = useI18n();
+  const messages = todoMessages(locale).common;
+  const client = useQueryClient();
+  const scope = usePrivateQueryScope();
+  const effective = resolveTimeZone(props.dueTimezone ?? boardVm.timezone ?? null, getBrowserTimeZone());
+  const activeSpace = boardVm.spaces.find((space) => space.id === boardVm.activeSpaceId) ?? null;
+  const spaceSlug = activeSpace?.slug ?? "";
+
+  const latest = useRef({ props, effective, spaceSlug, messages, locale, scope, client });
+  useEffect(() => {
+    latest.current = { props, effective, spaceSlug, messages, locale, scope, client };
+  });
+
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const stateRef = useRef<EditorState | null>(null);
+  stateRef.current ??= seededState(task, effective);
+  const s = stateRef.current;
+  const update = useCallback((change: (state: EditorState) => void) => {
+    change(stateRef.current!);
+    rerender();
+  }, []);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const queueRef = useRef(createTodoEditorWriteQueue());
+  const chainRef = useRef(createTodoEditorWriteQueue());
+  const enqueue = queueRef.current.enqueue;
+  /** Done toggles, page saves and drawer closes: one after another, each behind the write queue. */
+  const chain = useCallback(<Result,>(step: () => Promise<Result>) =>
+    chainRef.current.enqueue(async () => {
+      await queueRef.current.idle();
+      return step();
+    }), []);
+
+  const taskId = task.id;
+  const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
+  const uncertain = useCallback(() => reportError(latest.current.messages.mutationUncertain), [reportError]);
+  const refreshHost = useCallback(() => latest.current.props.onRefresh().catch(() => undefined), []);
+
+  const readDetail = useCallback(async (): Promise<TodoTaskDetail | null> => {
+    const { spaceSlug: slug, effective: zone, scope: own, client: queries } = latest.current;
+    if (slug === "") return null;
+    return fetchTaskDetailFresh(queries, own, { taskId: stateRef.current!.baseRow.id, spaceSlug: slug, deviceTimeZone: zone });
+  }, []);
+  const invalidateDetail = useCallback(() => {
+    const { spaceSlug: slug, effective: zone, scope: own, client: queries } = latest.current;
+    void queries.invalidateQueries({ queryKey: taskDetailKey(own, { taskId: stateRef.current!.baseRow.id, spaceSlug: slug, deviceTimeZone: zone }), exact: true });
+  }, []);
+
+  const detailConfirmed = useCallback(
+    (detail: TodoTaskDetail) => {
+      const host = latest.current.props;
+      if (host.onTaskDetailConfirmed !== undefined) host.onTaskDetailConfirmed(detail);
+      else void refreshHost();
+    },
+    [refreshHost],
+  );
+  const putSaved = useCallback(
+    (reply: TodoCanonicalTaskMutationResponse, patch: Record<string, unknown>) => {
+      const host = latest.current.props;
+      if (host.onTaskPutSaved !== undefined) host.onTaskPutSaved(reply, patch);
+      else void refreshHost();
+    },
+    [refreshHost],
+  );
+
+  /** One PUT of the task confirmed by a fresh read of its detail. */
+  const putTask = useCallback(
+    <Projection,>(body: Record<string, unknown>, expected: number, projection: Projection, normalize: (detail: TodoTaskVm | null) => unknown, withLocale: boolean) =>
+      confirmTodoTaskUpdate({
+        mutate: () =>
+          toolkitJson(todoToolkitPath`tasks/${stateRef.current!.baseRow.id}`, {
+            method: "PUT",
+            body: JSON.stringify({ ...body, expectedRevision: expected }),
+            ...(withLocale ? { locale: latest.current.locale } : {}),
+          }),
+        mutationValidator: todoCanonicalTaskMutationResponseSchema,
+        validateMutation: (data) => data.task.id === stateRef.current!.baseRow.id && data.task.revision === expected + 1,
+        get: readDetail,
+        canonicalValidator: todoTaskDetailSchema,
+        expectedRevision: expected,
+        expectedAggregateId: stateRef.current!.baseRow.id,
+        expectedProjection: projection,
+        getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
+        getRevision: (detail) => (detail.kind === "task" ? detail.task.revision : 0),
+        normalize: (detail) => normalize(detail.kind === "task" ? detail.task : null),
+      }),
+    [readDetail],
+  );
+
+  // ---- Remote deletion -----------------------------------------------------------------------------
+
+  const seedSubtasksRef = useRef<(rows: readonly TodoTaskSubtaskVm[]) => void>(() => undefined);
+  const subtasksRef = useRef<TodoTaskEditorSubtaskWrites | null>(null);
+  const saveFieldsRef = useRef<(compare: TodoTaskVm) => Promise<boolean>>(() => Promise.resolve(false));
+  const reseed = useCallback(
+    (row: TodoTaskVm) => {
+      update((state) => {
+        stateRef.current = seededState(row, latest.current.effective, state);
+      });
+      seedSubtasksRef.current(row.subtasks);
+    },
+    [update],
+  );
+
+  const recovery = useTodoRemoteDeletionRecovery<TodoCanonicalTaskRow, TodoTaskCreateAnswer>({
+    route: "todo-task",
+    scope: "task",
+    itemId: taskId,
+    place: TASK_REMOTE_DELETION_PLACE,
+    spaceId: () => {
+      const board = latest.current.props.boardVm;
+      return board.spaces.some((space) => space.id === board.activeSpaceId) ? board.activeSpaceId : null;
+    },
+    readBoards: async () => {
+      const { scope: own, client: queries, spaceSlug: slug, effective: zone } = latest.current;
+      const [live, recycle] = await Promise.all([
+        fetchBoardFresh(queries, own, slug, zone, false),
+        fetchBoardFresh(queries, own, slug, zone, true),
+      ]);
+      return { live, recycle };
+    },
+    sendRestore: (open) =>
+      toolkitJson(todoToolkitPath`tasks/${taskId}/restore`, {
+        method: "POST",
+        body: JSON.stringify({ expectedRevision: open.state.kind === "trashed" ? open.state.revision : 0, expectedTasksOrderRevision: open.orderRevision }),
+      }),
+    readRestore: (reply) => {
+      const parsed = "data" in reply ? todoCanonicalTaskMutationResponseSchema.safeParse(reply.data) : null;
+      if (parsed?.success !== true || parsed.data.task.id !== taskId || parsed.data.task.deleted_at !== null) return null;
+      return { row: parsed.data.task, id: taskId, revision: parsed.data.task.revision, orderRevision: parsed.data.tasksOrderRevision };
+    },
+    applyRestored: (reply, restored) => {
+      const data = (reply as { data: TodoCanonicalTaskMutationResponse }).data;
+      update((state) => {
+        state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "latest", record: { id: taskId, revision: restored.row.revision, subtasksOrderRevision: restored.row.subtasks_order_revision } });
+        state.baseRow = mergeTaskRowIntoVm(state.baseRow, restored.row, undefined, state.attachments, data.tasksOrderRevision);
+        state.fieldsDirty = true;
+      });
+      latest.current.props.onTaskPutSaved?.(data, {});
+    },
+    buildCreateBody: () => {
+      const state = stateRef.current!;
+      const { draft } = state;
+      const { props: host, effective: zone } = latest.current;
+      const schedule = buildDueSchedulePatch({
+        isoLocal: draft.dueLocal,
+        editor: { dueTzAnchor: draft.dueTzAnchor, lockedDueTzid: draft.lockedDueTzid },
+        recurrenceMode: draft.recurrenceMode,
+        recurrenceTouched: state.recurrenceTouched || state.zoneTouched,
+        displayTimeZone: zone,
+        row: host.task,
+      });
+      const { recurrence, ...due } = schedule;
+      const notes = draft.notes.trim();
+      return {
+        spaceId: host.boardVm.activeSpaceId,
+        columnId: host.task.columnId,
+        title: draft.title.trim(),
+        notes: notes === "" ? null : notes,
+        priority: draft.priority,
+        tags: cleanEditorTags(draft.tags),
+        ...due,
+        ...(recurrence !== undefined && recurrence !== false ? { recurrence } : {}),
+      };
+    },
+    sendCreate: (body, key) => toolkitJson("/api/toolkit/todo/tasks", { method: "POST", body: JSON.stringify(body), headers: { "Idempotency-Key": key } }),
+    readCreate: (reply) => readTaskCreateResponse(reply),
+    createdItem: (data) => ({ row: data.task, id: data.task.id, revision: data.task.revision, orderRevision: data.column.tasks_order_revision }),
+    verify: (item) => verifyTaskRecoveryProjection(item),
+    saveRestored: () => saveFieldsRef.current(latest.current.props.task),
+    onEnter: () =>
+      update((state) => {
+        state.generation += 1;
+        state.fieldsDirty = true;
+      }),
+    onRecreated: () =>
+      update((state) => {
+        state.fieldsDirty = false;
+      }),
+    reseed: () => reseed(latest.current.props.task),
+    onError: reportError,
+    onRefresh: () => latest.current.props.onRefresh(),
+  });
+  const remoteOpen = recovery.current;
+
+  async function verifyTaskRecoveryProjection(item: TodoRecoveredItem<TodoCanonicalTaskRow>): Promise<void> {
+    const { props: host, scope: own, client: queries, spaceSlug: slug, effective: zone } = latest.current;
+    const space = host.boardVm.spaces.find((entry) => entry.id === host.boardVm.activeSpaceId);
+    if (space === undefined || space.id !== item.row.space_id) throw new Error("Todo task recovery active space mismatch");
+    const [detail, live] = await Promise.all([
+      fetchTaskDetailFresh(queries, own, { taskId: item.id, spaceSlug: slug, deviceTimeZone: zone }),
+      fetchBoardFresh(queries, own, slug, zone, false),
+    ]);
+    const matches = (vm: TodoTaskVm | undefined) =>
+      vm !== undefined &&
+      vm.id === item.row.id &&
+      vm.deletedAt === null &&
+      vm.revision >= item.row.revision &&
+      vm.columnId === item.row.column_id &&
+      vm.title === item.row.title &&
+      (vm.notes ?? null) === item.row.notes &&
+      vm.priority === item.row.priority &&
+      vm.dueAt === item.row.due_at &&
+      vm.dueAllDay === item.row.due_all_day &&
+      (vm.dueTzid ?? null) === item.row.due_tzid &&
+      vm.isDone === item.row.is_done;
+    const place = findBoardTask(live.board, item.id);
+    const holds =
+      live.board.activeSpaceId === space.id &&
+      live.inbox.activeSpaceId === space.id &&
+      detail.board.activeSpaceId === space.id &&
+      detail.inbox.activeSpaceId === space.id &&
+      live.board.showCompleted &&
+      live.board.spaces.some((entry) => entry.id === space.id) &&
+      detail.spaceSlug === space.slug &&
+      (detail.kind !== "task" || matches(detail.task)) &&
+      place !== null &&
+      matches(place.task) &&
+      place.column.tasksOrderRevision >= item.orderRevision;
+    if (!holds) throw new Error("Todo task recovery projection is stale");
+  }
+
+  // ---- Failures and conflicts ----------------------------------------------------------------------
+
+  const pendingCheck = useRef<Promise<void> | null>(null);
+  /** True when the error was taken: the conflict dialog opened or the deletion check started. */
+  const takeTaskWriteFailure = useCallback(
+    (error: TodoMutationErrorEnvelope, focus: TodoConflictFocus, ids: readonly string[] = []): boolean => {
+      const parsed = parseTodoConflictRecovery(error.recoverData);
+      const aggregate = parsed?.kind === "aggregate" && parsed.aggregateKind === "task" && parsed.latest.task.id === stateRef.current!.baseRow.id ? parsed.latest : null;
+      if (aggregate === null) {
+        if (error.error.code === "NOT_FOUND" && focus.kind === "field") {
+          pendingCheck.current = recovery.check();
+          return true;
+        }
+        const message = error.error.message;
+        reportError(typeof message === "string" && message.trim() !== "" ? message : error.error.code);
+        return false;
+      }
+      update((state) => {
+        if (focus.kind === "field" && focus.field === "attachments") state.attachmentsDirty = true;
+        else if (focus.kind === "subtask") for (const id of ids.length > 0 ? ids : [focus.id]) state.dirtySubtaskIds.add(id);
+        else {
+          state.fieldsDirty = true;
+          for (const id of ids) state.dirtySubtaskIds.add(id);
+        }
+        state.conflict = {
+          recovery: aggregate,
+          payload: {
+            entity: "task",
+            focus,
+            latestRevision: aggregate.task.revision,
+            latest: taskConflictSnapshot(aggregate),
+            local: todoEditorLocalSnapshot({
+              draft: state.draft,
+              attachments: state.attachments,
+              reminders: state.baseRow.reminderOccurrences,
+              subtasks: subtasksRef.current?.readSubtasks() ?? [],
+            }),
+          },
+        };
+      });
+      latest.current.props.onTaskPutRecovered?.(aggregate);
+      return true;
+    },
+    [recovery, reportError, update],
+  );
+  /** As above, settling once a deletion check it started has classified the task. */
+  const handleTaskWriteFailure = useCallback(
+    async (error: TodoMutationErrorEnvelope, focus: TodoConflictFocus, ids: readonly string[] = []): Promise<boolean> => {
+      const taken = takeTaskWriteFailure(error, focus, ids);
+      const check = pendingCheck.current;
+      pendingCheck.current = null;
+      if (check !== null) await check;
+      return taken;
+    },
+    [takeTaskWriteFailure],
+  );
+
+  const titleRef = useRef<HTMLTextAreaElement>(null);
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+
+  const resolveConflict = useCallback(
+    (choice: "latest" | "local") => {
+      const conflict = stateRef.current!.conflict;
+      if (conflict === null) return;
+      reportPrivateMutationRecovery({ route: "todo-task", domain: "todo", operation: "update", action: choice === "latest" ? "use_latest" : "continue_editing" });
+      const { recovery: aggregate, payload } = conflict;
+      const record = { id: aggregate.task.id, revision: aggregate.task.revision, subtasksOrderRevision: aggregate.task.subtasks_order_revision };
+      let adopted: TodoTaskVm | null = null;
+      update((state) => {
+        state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "latest", record });
+        state.conflict = null;
+        if (choice === "latest") {
+          subtasksRef.current?.forgetPendingDrafts();
+          state.dirtySubtaskIds = new Set();
+          adopted = taskRowFromAggregate(state.baseRow, aggregate);
+          stateRef.current = seededState(adopted, latest.current.effective, state);
+        } else {
+          // Compared with the server's latest row, the next save sends every field the draft holds
+          // otherwise, so the draft replaces the server's values as the answer promised.
+          state.baseRow = taskRowFromAggregate(state.baseRow, aggregate);
+          const focus = payload.focus;
+          if (focus.kind === "subtask") state.dirtySubtaskIds.add(focus.id);
+          else if (focus.field === "attachments") state.attachmentsDirty = true;
+          else if (focus.field !== "subtasks") state.fieldsDirty = true;
+          if (!latest.current.props.pageMode) {
+            state.drawer.open = true;
+            registerTaskSurface(state.baseRow.id, () => closeRef.current());
+          }
+        }
+      });
+      if (adopted !== null) {
+        const row: TodoTaskVm = adopted;
+        seedSubtasksRef.current(row.subtasks);
+        latest.current.props.onTaskSubtasksChanged?.(row.id, row.subtasks.map(emittedTaskSubtask), aggregate.task, aggregate.tasksOrderRevision);
+      }
+      requestAnimationFrame(() => {
+        const focus = payload.focus;
+        if (focus.kind === "subtask") document.getElementById(focus.id)?.focus();
+        else if (focus.field === "notes") notesRef.current?.focus();
+        else titleRef.current?.focus();
+      });
+    },
+    [update],
+  );
+
+  // ---- Changed-fields save -------------------------------------------------------------------------
+
+  const runFieldsSave = useCallback(
+    async (compare: TodoTaskVm): Promise<boolean> => {
+      const state = stateRef.current!;
+      const open = remoteOpen();
+      if (open !== null && !(open.restoredNeedsExplicitSave === true && open.verificationBlocked !== true)) return false;
+      const generation = state.generation;
+      const { effective: zone, messages: text } = latest.current;
+      if (state.draft.title.trim() === "") {
+        reportError(text.titleRequired);
+        return false;
+      }
+      const draft = state.draft;
+      const zones = todoEditorZones(draft, zone);
+      const patch = buildTodoEditorFieldsPatch({ draft, row: compare, zones, recurrenceTouched: state.recurrenceTouched });
+      if (Object.keys(patch).length === 0) {
+        recovery.closeRestored();
+        update((current) => {
+          current.fieldsDirty = false;
+          current.zoneTouched = false;
+        });
+        return true;
+      }
+      const expected = state.revisions.revision;
+      const result = await putTask(patch as Record<string, unknown>, expected, todoEditorSaveProjection(draft), (row) => (row === null ? null : todoEditorReadProjection(row, zones)), true);
+      if (stateRef.current!.generation !== generation) return false;
+      return applyFieldsResult(result, patch, draft, compare);
+    },
+    [putTask, recovery, reportError, update],
+  );
+
+  function applyFieldsResult(
+    result: TodoConfirmedMutationResult<TodoCanonicalTaskMutationResponse, TodoTaskDetail>,
+    patch: TodoEditorFieldsPatch,
+    sent: TodoEditorFieldDraft,
+    compare: TodoTaskVm,
+  ): Promise<boolean> | boolean {
+    if (result.kind === "conflict" || result.kind === "error") {
+      return handleTaskWriteFailure(result.error, { kind: "field", field: todoConflictFocusFieldOf(patch) }).then(() => false);
+    }
+    if (result.kind === "uncertain") {
+      uncertain();
+      return false;
+    }
+    let unchanged = false;
+    if (result.kind === "confirmed") {
+      const detail = result.data;
+      if (detail.kind !== "task") return false;
+      update((state) => {
+        state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "confirmed", record: detail.task });
+        state.baseRow = { ...detail.task, attachments: state.attachments };
+        unchanged = isSameTodoEditorDraft(state.draft, sent);
+        if (unchanged) {
+          state.fieldsDirty = false;
+          state.recurrenceTouched = false;
+          state.zoneTouched = false;
+        }
+      });
+      if (unchanged) recovery.closeRestored();
+      detailConfirmed(detail);
+      return unchanged;
+    }
+    const reply = result.data;
+    update((state) => {
+      state.revisions = nextTodoEditorRevisions(state.revisions, {
+        kind: "accepted",
+        record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
+      });
+      const merged = mergeTaskUpdateIntoVm(compare, reply.task, patch, latest.current.effective, state.attachments);
+      state.baseRow = {
+        ...merged,
+        tags: patch.tags ?? merged.tags,
+        tasksOrderRevision: Math.max(merged.tasksOrderRevision, reply.tasksOrderRevision),
+      };
+      unchanged = isSameTodoEditorDraft(state.draft, sent);
+      if (unchanged) {
+        state.fieldsDirty = false;
+        state.recurrenceTouched = false;
+        state.zoneTouched = false;
+      }
+    });
+    invalidateDetail();
+    uncertain();
+    putSaved(reply, patch as Record<string, unknown>);
+    return unchanged;
+  }
+
+  const saveTaskEditorFields = useCallback((compare: TodoTaskVm) => enqueue(() => runFieldsSave(compare)), [enqueue, runFieldsSave]);
+  useEffect(() => {
+    saveFieldsRef.current = saveTaskEditorFields;
+  });
+
+  // ---- Schedule autosave ---------------------------------------------------------------------------
+
+  const scheduleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const saveTaskSchedule = useCallback(async () => {
+    if (remoteOpen() !== null) return;
+    const state = stateRef.current!;
+    const zone = latest.current.effective;
+    const { dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode } = state.draft;
+    const base = state.baseRow;
+    const touched = state.recurrenceTouched || state.zoneTouched;
+    const editor = { dueTzAnchor, lockedDueTzid };
+    if (isDueScheduleUnchanged(base, { isoLocal: dueLocal, editor, recurrenceMode, recurrenceTouched: touched }, zone, zone)) return;
+    const patch = buildScheduleChangePatch({ isoLocal: dueLocal, editor, recurrenceMode, recurrenceTouched: touched, displayTimeZone: zone, row: base });
+    const payload = JSON.stringify(patch);
+    if (payload === state.lastSchedulePayload) return;
+    const patched = applyTaskSchedulePatch(base, patch, zone);
+    if (isSameTaskDueSchedule(base, patched)) {
+      state.lastSchedulePayload = payload;
+      return;
+    }
+    const generation = state.generation;
+    const zones = todoEditorZones(editor, zone);
+    const projection = { schedule: todoEditorScheduleOfRow(patched, zones) };
+    const emptySchedule = { dueLocal: "", dueAllDay: false, recurrence: "off", dueTzAnchor: null, lockedDueTzid: null };
+    await enqueue(async () => {
+      if (stateRef.current!.generation !== generation || remoteOpen() !== null || latest.current.spaceSlug === "") return;
+      const expected = stateRef.current!.revisions.revision;
+      const result = await putTask(patch as Record<string, unknown>, expected, projection, (row) => ({ schedule: row === null ? emptySchedule : todoEditorScheduleOfRow(row, zones) }), false);
+      if (stateRef.current!.generation !== generation || remoteOpen() !== null) return;
+      if (result.kind === "conflict" || result.kind === "error") {
+        const taken = await handleTaskWriteFailure(result.error, { kind: "field", field: "reminders" });
+        if (!taken) {
+          update((current) => {
+            current.draft = { ...current.draft, dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode };
+            current.lastSchedulePayload = "";
+          });
+        }
+        return;
+      }
+      if (result.kind === "uncertain") {
+        uncertain();
+        return;
+      }
+      if (result.kind === "confirmed") {
+        const detail = result.data;
+        if (detail.kind !== "task") return;
+        update((current) => {
+          current.revisions = nextTodoEditorRevisions(current.revisions, { kind: "confirmed", record: detail.task });
+          current.baseRow = { ...detail.task, attachments: current.attachments };
+          current.lastSchedulePayload = payload;
+          current.recurrenceTouched = false;
+          current.zoneTouched = false;
+        });
+        detailConfirmed(detail);
+        return;
+      }
+      const reply = result.data;
+      update((current) => {
+        current.revisions = nextTodoEditorRevisions(current.revisions, {
+          kind: "accepted",
+          record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
+        });
+        current.lastSchedulePayload = payload;
+        current.recurrenceTouched = false;
+        current.zoneTouched = false;
+        const merged = mergeTaskUpdateIntoVm(current.baseRow, reply.task, patch, latest.current.effective, current.attachments);
+        current.baseRow = { ...merged, tasksOrderRevision: Math.max(merged.tasksOrderRevision, reply.tasksOrderRevision) };
+      });
+      invalidateDetail();
+      uncertain();
+      putSaved(reply, patch as Record<string, unknown>);
+    });
+  }, [detailConfirmed, enqueue, handleTaskWriteFailure, invalidateDetail, putSaved, putTask, remoteOpen, uncertain, update]);
+
+  const flushScheduleTimer = useCallback(() => {
+    if (scheduleTimer.current === null) return null;
+    clearTimeout(scheduleTimer.current);
+    scheduleTimer.current = null;
+    return saveTaskSchedule();
+  }, [saveTaskSchedule]);
+
+  const scheduleTaskScheduleSave = useCallback(
+    (now: boolean) => {
+      const state = stateRef.current!;
+      if (now || state.recurrenceTouched || state.zoneTouched) {
+        if (scheduleTimer.current !== null) clearTimeout(scheduleTimer.current);
+        scheduleTimer.current = null;
+        void saveTaskSchedule();
+        return;
+      }
+      if (scheduleTimer.current !== null) clearTimeout(scheduleTimer.current);
+      scheduleTimer.current = setTimeout(() => {
+        scheduleTimer.current = null;
+        void saveTaskSchedule();
+      }, SCHEDULE_DELAY_MS);
+    },
+    [saveTaskSchedule],
+  );
+  useEffect(() => () => void flushScheduleTimer(), [flushScheduleTimer]);
+
+  const onDueLocalChange = useCallback(
+    (value: string) => {
+      update((state) => {
+        state.fieldsDirty = true;
+        state.draft = dueLocalHasTime(value)
+          ? { ...state.draft, dueLocal: value }
+          : { ...state.draft, dueLocal: value, dueTzAnchor: "effective", lockedDueTzid: latest.current.effective };
+      });
+      scheduleTaskScheduleSave(false);
+    },
+    [scheduleTaskScheduleSave, update],
+  );
+  const onRecurrenceModeChange = useCallback(
+    (mode: RecurrenceMode) => {
+      if (stateRef.current!.draft.dueLocal.trim() === "") return;
+      update((state) => {
+        state.fieldsDirty = true;
+        state.recurrenceTouched = true;
+        state.zoneTouched = true;
+        state.draft = { ...state.draft, recurrenceMode: mode };
+      });
+      scheduleTaskScheduleSave(true);
+    },
+    [scheduleTaskScheduleSave, update],
+  );
+  const changeZone = useCallback(
+    (anchor: DueTzAnchor, zone?: string) => {
+      if (!dueLocalHasTime(stateRef.current!.draft.dueLocal)) return;
+      update((state) => {
+        state.fieldsDirty = true;
+        state.zoneTouched = true;
+        state.draft = { ...state.draft, dueTzAnchor: anchor, ...(zone !== undefined ? { lockedDueTzid: zone } : {}) };
+      });
+      scheduleTaskScheduleSave(true);
+    },
+    [scheduleTaskScheduleSave, update],
+  );
+
+  // ---- Attachments -------------------------------------------------------------------------------
+
+  const uploadLimit = useSystemUploadLimit();
+  const uploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${taskId}`, {
+    route: "todo-task",
+    uploadLimit,
+    uploadLocale: scope.locale,
+    onError: reportError,
+  });
+
+  const focusedUploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${taskId}\u0000${props.listSubtaskContextId?.trim() ?? ""}`, {
+    route: "todo-task",
+    uploadLimit,
+    uploadLocale: scope.locale,
+    onError: reportError,
+  });
+
+  const runTaskAttachmentWrite = useCallback(
+    async <Result,>(write: () => Promise<Result>): Promise<Result> => {
+      update((state) => {
+        state.attachmentWrites += 1;
+      });
+      try {
+        return await enqueue(write);
+      } finally {
+        update((state) => {
+          state.attachmentWrites -= 1;
+        });
+      }
+    },
+    [enqueue, update],
+  );
+
+  const saveTaskAttachments = useCallback(
+    async (payload: TodoAttachmentPayload[], next: TodoAttachmentVm[], generation: number, confirmEarly?: () => void): Promise<boolean> => {
+      if (remoteOpen() !== null) return false;
+      const submitted = stateRef.current!.attachments;
+      const expected = stateRef.current!.revisions.revision;
+      const projection = attachmentsPatchBody(next);
+      const result = await putTask({ attachments: payload }, expected, projection, (row) => (row === null ? null : attachmentsPatchBody(row.attachments)), true);
+      if (stateRef.current!.generation !== generation) return false;
+      if (result.kind === "conflict" || result.kind === "error") {
+        await handleTaskWriteFailure(result.error, { kind: "field", field: "attachments" });
+        return false;
+      }
+      if (result.kind === "uncertain") {
+        uncertain();
+        return false;
+      }
+      confirmEarly?.();
+      if (result.kind === "confirmed") {
+        const detail = result.data;
+        if (detail.kind !== "task") return false;
+        update((state) => {
+          state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "confirmed", record: detail.task });
+          state.baseRow = detail.task;
+          if (isSameAttachmentList(state.attachments, submitted)) {
+            state.attachments = detail.task.attachments;
+            state.attachmentsDirty = false;
+          }
+        });
+        detailConfirmed(detail);
+        return true;
+      }
+      const reply = result.data;
+      update((state) => {
+        state.revisions = nextTodoEditorRevisions(state.revisions, {
+          kind: "accepted",
+          record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
+        });
+        state.baseRow = mergeTaskRowIntoVm(state.baseRow, reply.task, undefined, next, reply.tasksOrderRevision);
+        if (isSameAttachmentList(state.attachments, submitted)) {
+          state.attachments = next;
+          state.attachmentsDirty = false;
+        }
+      });
+      invalidateDetail();
+      uncertain();
+      putSaved(reply, { attachments: payload });
+      return true;
+    },
+    [detailConfirmed, handleTaskWriteFailure, invalidateDetail, putSaved, putTask, remoteOpen, uncertain, update],
+  );
+
+  const changeAttachments = useCallback(
+    (next: TodoAttachmentVm[]) => {
+      if (remoteOpen() !== null) return Promise.resolve(false);
+      const generation = stateRef.current!.generation;
+      update((state) => {
+        state.attachments = next;
+        state.attachmentsDirty = true;
+      });
+      return runTaskAttachmentWrite(() => saveTaskAttachments(next.map(toPayloadItem), next, generation));
+    },
+    [remoteOpen, runTaskAttachmentWrite, saveTaskAttachments, update],
+  );
+  const removeAttachment = useCallback(
+    (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
+    [changeAttachments],
+  );
+  const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
+  const uploadFiles = useCallback(
+    (files: FileList | readonly File[]) => {
+      const list = Array.from(files);
+      if (list.length === 0 || remoteOpen() !== null) return;
+      const run = uploads.begin(list);
+      const generation = stateRef.current!.generation;
+      void runTaskAttachmentWrite(() =>
+        run((uploaded, confirmEarly) => {
+          const payload = [...stateRef.current!.attachments.map(toPayloadItem), ...uploaded.map(uploadedPayloadItem)];
+          return saveTaskAttachments(payload, attachmentVmsFromPayload(payload), generation, confirmEarly);
+        }),
+      );
+    },
+    [remoteOpen, runTaskAttachmentWrite, saveTaskAttachments, uploads],
+  );
+
+  // ---- Done toggle ---------------------------------------------------------------------------------
+
+  const applyTaskDoneToggle = useCallback(
+    (done: boolean, occurrence?: string | null) =>
+      enqueue(async () => {
+        const state = stateRef.current!;
+        if (state.conflict !== null || remoteOpen() !== null) return;
+        const expected = state.revisions;
+        const subtasks = withoutDraftSubtasks(subtasksRef.current?.readSubtasks() ?? state.baseRow.subtasks);
+        const row: TodoTaskVm = {
+          ...state.baseRow,
+          revision: expected.revision,
+          subtasksOrderRevision: expected.subtasksOrderRevision,
+          subtasks,
+          subtaskDone: subtasks.filter((subtask) => subtask.isDone).length,
+          subtaskTotal: subtasks.length,
+        };
+        const instant = occurrence ?? (row.isRecurring ? row.dueAt : null);
+        const undo = done ? () => void toggleNowRef.current(false, instant) : undefined;
+        const accepted = await latest.current.props.onToggleTaskDone(row, done, undo, instant);
+        if (!accepted) {
+          if (stateRef.current!.donePending?.value === done) {
+            update((current) => {
+              current.donePending = null;
+              current.isDone = latest.current.props.task.isDone;
+            });
+          }
+          return;
+        }
+        if (latest.current.spaceSlug === "") return;
+        const read = await confirmTodoMutationByRefetch({
+          get: readDetail,
+          schema: todoTaskDetailSchema,
+          expectedRevision: expected.revision,
+          expectedAggregateId: row.id,
+          expectedProjection: { isDone: done },
+          getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
+          getRevision: (detail) => (detail.kind === "task" ? detail.task.revision : 0),
+          normalize: (detail) => {
+            if (detail.kind !== "task") return null;
+            if (!row.isRecurring) return { isDone: detail.task.isDone };
+            return { isDone: detail.task.reminderOccurrences.find((entry) => entry.reminderAt === instant)?.isDone ?? false };
+          },
+        });
+        if (read.kind !== "confirmed" || read.data.kind !== "task") return;
+        const confirmed = read.data.task;
+        update((current) => {
+          current.revisions = nextTodoEditorRevisions(current.revisions, { kind: "confirmed", record: confirmed });
+          current.baseRow = { ...confirmed, attachments: current.attachments };
+        });
+      }),
+    [enqueue, readDetail, remoteOpen, update],
+  );
+
+  const toggleTaskDoneNow = useCallback(
+    (done: boolean, occurrence?: string | null) => {
+      update((state) => {
+        state.donePending = { value: done };
+        state.isDone = done;
+      });
+      void chain(async () => {
+        const state = stateRef.current!;
+        if (state.conflict !== null || remoteOpen() !== null) return;
+        if (state.fieldsDirty && !(await runFieldsSave(state.baseRow))) return;
+        await applyTaskDoneToggle(done, occurrence);
+        if (stateRef.current!.donePending?.value === done) update((current) => void (current.donePending = null));
+      });
+    },
+    [applyTaskDoneToggle, chain, remoteOpen, runFieldsSave, update],
+  );
+  const toggleNowRef = useRef(toggleTaskDoneNow);
+  useEffect(() => {
+    toggleNowRef.current = toggleTaskDoneNow;
+  });
+
+  const flushTaskDoneToggle = useCallback(
+    () =>
+      chain(async () => {
+        const state = stateRef.current!;
+        if (state.conflict !== null || remoteOpen() !== null) return;
+        if (state.fieldsDirty && !(await runFieldsSave(state.baseRow))) return;
+        const pending = stateRef.current!.donePending;
+        if (pending !== null && pending.value !== stateRef.current!.baseRow.isDone) await applyTaskDoneToggle(pending.value);
+        update((current) => void (current.donePending = null));
+      }),
+    [applyTaskDoneToggle, chain, remoteOpen, runFieldsSave, update],
+  );
+
+  const saveTaskEditorPage = useCallback(async () => {
+    await flushScheduleTimer();
+    await flushTaskDoneToggle();
+  }, [flushScheduleTimer, flushTaskDoneToggle]);
+
+  // ---- Subtasks ------------------------------------------------------------------------------------
+
+  const subtaskHost: TodoTaskEditorSubtaskHost = {
+    taskId,
+    boardVm,
+    effectiveTimeZone: effective,
+    listSubtaskContextId: props.listSubtaskContextId ?? null,
+    getBaseRow: () => stateRef.current!.baseRow,
+    setBaseRow: (change) => update((state) => void (state.baseRow = change(state.baseRow))),
+    getExpectedRevisions: () => stateRef.current!.revisions,
+    setExpectedRevisions: (next) => update((state) => void (state.revisions = next)),
+    markSubtasksDirty: (ids) => update((state) => ids.forEach((id) => state.dirtySubtaskIds.add(id))),
+    unmarkSubtasksDirty: (ids) => update((state) => ids.forEach((id) => state.dirtySubtaskIds.delete(id))),
+    isRemoteDeletionOpen: () => remoteOpen() !== null,
+    getSubtaskRemoteDeletionId: () => stateRef.current!.subtaskDeletion?.subtaskId ?? null,
+    isMounted: () => mounted.current,
+    enqueue,
+    runAttachmentWrite: (run) => runTaskAttachmentWrite(run),
+    beginFocusedSubtaskUpload: (files) => focusedUploads.begin(files),
+    handleTaskWriteFailure: (error, focus, ids) => takeTaskWriteFailure(error, focus, ids),
+    checkTaskRemoteDeletion: () => recovery.check(),
+    checkTaskSubtaskRemoteDeletion: (subtaskId, title) => checkTaskSubtaskRemoteDeletion(subtaskId, title),
+    onTaskSubtasksChanged: props.onTaskSubtasksChanged,
+    onTaskDetailConfirmed: props.onTaskDetailConfirmed,
+    onRefresh: props.onRefresh,
+    onError: reportError,
+  };
+  const subtaskWrites = useTaskEditorSubtaskWrites(subtaskHost);
+  const subtasksNow = () => subtasksRef.current ?? subtaskWrites;
+  useEffect(() => {
+    subtasksRef.current = subtaskWrites;
+    seedSubtasksRef.current = (rows) => subtaskWrites.seedSubtasks(rows);
+  });
+
+  // A subtask deleted on another device: the registry keeps one key for every retry of its recreate.
+  const subtaskRegistry = useRef<TodoIdempotencyKeys | null>(null);
+  const observeSubtask = (outcome: PrivateMutationOutcome) =>
+    reportPrivateMutationObservation({ route: "todo-task", domain: "todo", operation: "subtask", outcome, feedbackMs: 0 });
+  const observeSubtaskRecovery = (action: "recreate_as_new" | "discard") =>
+    reportPrivateMutationRecovery({ route: "todo-task", domain: "todo", operation: "subtask", action });
+
+  async function checkTaskSubtaskRemoteDeletion(subtaskId: string, given?: string): Promise<boolean> {
+    const state = stateRef.current!;
+    if (state.subtaskDeletion?.subtaskId === subtaskId) return true;
+    const title = (given ?? subtasksNow().readSubtasks().find((row) => row.id === subtaskId)?.title ?? "").trim();
+    if (latest.current.spaceSlug === "" || title === "") {
+      reportError("NOT_FOUND");
+      return false;
+    }
+    let parentLive = false;
+    try {
+      const detail = await readDetail();
+      parentLive = detail?.kind === "task" && detail.task.id === taskId && detail.task.deletedAt === null;
+    } catch {
+      parentLive = false;
+    }
+    const { logicalId, idempotencyKey } = todoRecoveryIdempotency("subtask", createIdempotencyKey);
+    subtaskRegistry.current = new TodoIdempotencyKeys(() => idempotencyKey);
+    update((current) => {
+      current.subtaskDeletion = { subtaskId, title, parentLive, createLogicalId: logicalId, createFingerprint: `todo-recovery:subtask:${taskId}:${subtaskId}` };
+      current.generation += 1;
+      current.dirtySubtaskIds.add(subtaskId);
+    });
+    if (!parentLive) reportError("NOT_FOUND");
+    return true;
+  }
+
+  const runSubtaskRecovery = async (action: (open: TodoSubtaskRemoteDeletionState) => Promise<void>) => {
+    const open = stateRef.current!.subtaskDeletion;
+    if (open === null || stateRef.current!.subtaskDeletionBusy) return;
+    update((state) => void (state.subtaskDeletionBusy = true));
+    try {
+      await action(open);
+    } catch {
+      observeSubtask("network_uncertain");
+      reportError("NETWORK_ERROR");
+    } finally {
+      update((state) => void (state.subtaskDeletionBusy = false));
+    }
+  };
+
+  const closeSubtaskRecreate = (oldId: string) => {
+    subtaskRegistry.current = null;
+    update((state) => {
+      state.dirtySubtaskIds.delete(oldId);
+      state.subtaskDeletion = null;
+    });
+    if (latest.current.props.onTaskSubtasksChanged === undefined) void refreshHost();
+    observeSubtask("success");
+    observeSubtaskRecovery("recreate_as_new");
+  };
+
+  const recreateDeletedSubtask = () =>
+    runSubtaskRecovery(async (open) => {
+      const registry = subtaskRegistry.current;
+      if (!open.parentLive || registry === null || open.createCommitted === true) return;
+      const revisions = stateRef.current!.revisions;
+      const result = await sendTodoCreateRequest({
+        keys: registry,
+        logicalId: open.createLogicalId,
+        fingerprint: open.createFingerprint,
+        send: (key) =>
+          toolkitJson(todoToolkitPath`tasks/${taskId}/subtasks`, {
+            method: "POST",
+            headers: { "Idempotency-Key": key },
+            body: JSON.stringify({ title: open.title, expectedRevision: revisions.revision, expectedSubtasksOrderRevision: revisions.subtasksOrderRevision }),
+          }),
+        readData: readTaskSubtaskCreateResponse,
+        clearOnSuccess: false,
+      });
+      if (result.status !== "success") {
+        observeSubtask(classifyTodoMutationOutcome(result.error));
+        reportError(result.error.code);
+        return;
+      }
+      const { subtask, parentTask, tasksOrderRevision } = result.data;
+      if (subtask.id === open.subtaskId || parentTask.id !== taskId) {
+        observeSubtask(classifyTodoMutationOutcome({ code: "INVALID_RESPONSE" }));
+        reportError("INVALID_RESPONSE");
+        return;
+      }
+      const created = taskSubtaskVmFromRow(subtask);
+      const list = subtasksNow().readSubtasks();
+      const at = list.findIndex((row) => row.id === open.subtaskId);
+      const next = at < 0 ? [...list, created] : list.map((row, index) => (index === at ? created : row));
+      subtasksNow().replaceSubtasks(next);
+      update((state) => {
+        state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "latest", record: { id: parentTask.id, revision: parentTask.revision, subtasksOrderRevision: parentTask.subtasks_order_revision } });
+        state.subtaskDeletion = { ...open, createCommittedSubtaskId: subtask.id, createCommitted: true };
+      });
+      subtasksNow().emitTaskSubtasks(next, parentTask, tasksOrderRevision);
+      if (!(await subtasksNow().verifyTaskSubtaskInDetail(subtask.id))) return;
+      closeSubtaskRecreate(open.subtaskId);
+    });
+
+  const rereadRecreatedSubtask = () =>
+    runSubtaskRecovery(async (open) => {
+      if (open.createCommitted !== true || open.createCommittedSubtaskId === undefined) return;
+      if (await subtasksNow().verifyTaskSubtaskInDetail(open.createCommittedSubtaskId)) closeSubtaskRecreate(open.subtaskId);
+    });
+
+  const discardSubtaskRemoteDeletionDraft = () =>
+    runSubtaskRecovery(async (open) => {
+      const next = subtasksNow().readSubtasks().filter((row) => row.id !== open.subtaskId);
+      subtasksNow().replaceSubtasks(next);
+      subtaskRegistry.current = null;
+      update((state) => {
+        state.dirtySubtaskIds.delete(open.subtaskId);
+        state.subtaskDeletion = null;
+      });
+      subtasksNow().emitTaskSubtasks(next);
+      observeSubtaskRecovery("discard");
+      await Promise.resolve();
+    });
+
+  // ---- Tags and template ---------------------------------------------------------------------------
+
+  const allTags = useMemo(
+    () => collatedTags([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((item) => item.tags) ?? [])], tagSuggestions),
+    [boardVm.columns, inboxVm?.items, tagSuggestions],
+  );
+  const query = s.tagQuery.trim().toLowerCase();
+  const matchedTags = query === "" ? allTags : allTags.filter((tag) => tag.toLowerCase().includes(query));
+  const tagInputRef = useRef<HTMLInputElement>(null);
+
+  const toggleTag = useCallback(
+    (raw: string) => {
+      const tag = raw.trim();
+      if (tag === "") return;
+      update((state) => {
+        state.fieldsDirty = true;
+        const tags = state.draft.tags.includes(tag) ? state.draft.tags.filter((entry) => entry !== tag) : [...state.draft.tags, tag];
+        state.draft = { ...state.draft, tags };
+      });
+    },
+    [update],
+  );
+  const createTagFromQuery = useCallback(() => {
+    const tag = stateRef.current!.tagQuery.trim();
+    if (tag === "") return;
+    update((state) => {
+      state.fieldsDirty = true;
+      if (!state.draft.tags.includes(tag)) state.draft = { ...state.draft, tags: [...state.draft.tags, tag] };
+      state.tagQuery = "";
+      state.tagInputOpen = true;
+    });
+    requestAnimationFrame(() => tagInputRef.current?.focus());
+  }, [update]);
+
+  const applyTemplate = useCallback(
+    (template: TodoEditorTemplate) => {
+      if (remoteOpen() !== null) return;
+      const priority = typeof template.priority === "string" ? template.priority : "none";
+      const tags = Array.isArray(template.tags) ? template.tags.filter((tag): tag is string => typeof tag === "string") : [];
+      const titles = Array.isArray(template.subtasks)
+        ? template.subtasks.map((entry: unknown) => (typeof entry === "string" ? entry : typeof (entry as { title?: unknown })?.title === "string" ? (entry as { title: string }).title : "")).filter((title) => title.trim() !== "")
+        : [];
+      update((state) => {
+        state.fieldsDirty = true;
+        if (state.draft.priority === "none" && (priority === "low" || priority === "medium" || priority === "high")) state.draft = { ...state.draft, priority };
+        state.draft = { ...state.draft, tags: [...state.draft.tags, ...tags.filter((tag) => !state.draft.tags.includes(tag))] };
+      });
+      for (const title of titles) {
+        subtaskWrites.addDraftTaskSubtask();
+        const id = subtaskWrites.readTitleEdit().newestDraftId;
+        if (id !== null) void subtaskWrites.commitSubtaskTitle(id, false, title.trim());
+      }
+    },
+    [remoteOpen, subtaskWrites, update],
+  );
+
+  // ---- Following the host's row --------------------------------------------------------------------
+
+  const previousTask = useRef(task);
+  const previousZone = useRef(effective);
+  useEffect(() => {
+    const before = previousTask.current;
+    const zoneChanged = previousZone.current !== effective;
+    previousTask.current = task;
+    previousZone.current = effective;
+    if (before === task && !zoneChanged) return;
+    const state = stateRef.current!;
+    if (task.id !== state.baseRow.id) {
+      stateRef.current = seededState(task, effective, { ...state, lastSchedulePayload: "", conflict: null, subtaskDeletion: null });
+      subtasksNow().forgetCreatedIds();
+      subtasksNow().seedSubtasks(task.subtasks);
+      rerender();
+      return;
+    }
+    const clean = !state.fieldsDirty && !state.attachmentsDirty && state.dirtySubtaskIds.size === 0 && state.conflict === null;
+    const nothingDirty = clean && remoteOpen() === null;
+    const editing = subtasksNow().readTitleEdit().editingId !== null;
+    if (pageMode && nothingDirty && !editing && (rowFingerprint(before) !== rowFingerprint(task) || zoneChanged || before.id !== task.id)) {
+      reseed(task);
+      return;
+    }
+    update((current) => {
+      if (clean) current.baseRow = task;
+      if (before.revision !== task.revision || before.subtasksOrderRevision !== task.subtasksOrderRevision || before.attachments !== task.attachments) {
+        current.revisions = nextTodoEditorRevisions(current.revisions, { kind: "host-row", row: task, baseId: current.baseRow.id, clean });
+        if (clean) {
+          current.baseRow = task;
+          current.attachments = task.attachments;
+          current.attachmentsDirty = false;
+        }
+      }
+      const open = pageMode || current.drawer.open;
+      if (open && nothingDirty && !editing && subtaskFingerprint(before.subtasks) !== subtaskFingerprint(task.subtasks)) {
+        subtasksNow().replaceSubtasks(mergeServerSubtasks(task.subtasks, subtasksNow().readSubtasks()));
+      }
+      if (
+        open &&
+        nothingDirty &&
+        !current.zoneTouched &&
+        (before.isRecurring !== task.isRecurring || before.recurrenceType !== task.recurrenceType || before.dueIsFloatingDate !== task.dueIsFloatingDate || before.dueTzid !== task.dueTzid)
+      ) {
+        const schedule = scheduleDraftOf(task, effective);
+        current.draft = { ...current.draft, recurrenceMode: schedule.recurrenceMode, dueTzAnchor: schedule.dueTzAnchor, lockedDueTzid: schedule.lockedDueTzid };
+      }
+      if ((before.isDone !== task.isDone || before.updatedAt !== task.updatedAt) && !(open && current.donePending !== null)) current.isDone = task.isDone;
+      const pendingClose = current.drawer.pendingClose;
+      if (pendingClose !== null && (pendingClose.taskId !== task.id || task.revision >= pendingClose.revision)) finishClose(current);
+    });
+  }, [task, effective]);
+
+  // ---- Drawer --------------------------------------------------------------------------------------
+
+  function finishClose(state: EditorState) {
+    state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null };
+    releaseTaskSurface(state.baseRow.id);
+  }
+
+  const closeTaskEditorDrawer = useCallback(() => {
+    const state = stateRef.current!;
+    if (!state.drawer.open || state.drawer.closeRunning) return;
+    if (state.conflict !== null || wasSlashCommandRecentlyRun() || isPopoverCloseGuardActive() || state.attachmentWrites > 0) return;
+    const captured = latest.current.props.task;
+    const pending = state.donePending;
+    const edit = subtasksNow().readTitleEdit();
+    update((current) => {
+      current.drawer = { ...current.drawer, closing: true, closeRunning: true, interacted: false };
+    });
+    subtaskWrites.dropIdleDraftKeys();
+    void chain(async () => {
+      const abandon = () =>
+        update((current) => {
+          current.drawer = { ...current.drawer, closing: false, closeRunning: false };
+        });
+      if (remoteOpen() !== null) return abandon();
+      if (edit.editingId !== null && !isDraftSubtaskId(edit.editingId)) void subtasksNow().commitSubtaskTitle(edit.editingId, false, edit.text);
+      if (stateRef.current!.fieldsDirty && !(await runFieldsSave(captured))) {
+        if (stateRef.current!.conflict !== null) {
+          update((current) => finishClose(current));
+          return;
+        }
+        return abandon();
+      }
+      if (pending !== null && pending.value !== captured.isDone) await applyTaskDoneToggle(pending.value);
+      update((current) => {
+        if (current.donePending === pending) current.donePending = null;
+        if (current.drawer.interacted && current.conflict === null) {
+          current.drawer = { ...current.drawer, closing: false, closeRunning: false, interacted: false };
+          return;
+        }
+        const host = latest.current.props;
+        const waits =
+          (host.onTaskPutSaved !== undefined || host.onTaskDetailConfirmed !== undefined) &&
+          current.revisions.revision > captured.revision &&
+          host.task.id === captured.id &&
+          host.task.revision < current.revisions.revision;
+        if (waits) current.drawer = { ...current.drawer, pendingClose: { taskId: captured.id, revision: current.revisions.revision } };
+        else finishClose(current);
+      });
+    });
+  }, [applyTaskDoneToggle, chain, remoteOpen, runFieldsSave, update]);
+  const closeRef = useRef(closeTaskEditorDrawer);
+  useEffect(() => {
+    closeRef.current = closeTaskEditorDrawer;
+  });
+
+  const setTaskEditorDrawerOpen = useCallback(
+    (open: boolean) => {
+      if (!open) {
+        closeTaskEditorDrawer();
+        return;
+      }
+      if (isAttachmentMenuDismissSuppressed()) return;
+      const row = latest.current.props.task;
+      reseed(row);
+      update((state) => {
+        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null };
+      });
+      registerTaskSurface(row.id, () => closeRef.current());
+    },
+    [closeTaskEditorDrawer, reseed, update],
+  );
+
+  const noteTaskEditorInteraction = useCallback(() => {
+    update((state) => {
+      if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
+      state.drawer = { ...state.drawer, interacted: true, closing: false };
+      if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
+    });
+  }, [update]);
+
+  useEffect(() => {
+    if (pageMode) return;
+    return () => releaseTaskSurface(taskId);
+  }, [pageMode, taskId]);
+
+  // ---- Dirty state, leaving and the page autosave ---------------------------------------------------
+
+  const isTaskEditorDirty = () => {
+    const state = stateRef.current!;
+    return state.fieldsDirty || state.donePending !== null || state.attachmentsDirty || state.dirtySubtaskIds.size > 0 || state.conflict !== null || remoteOpen() !== null;
+  };
+  const dirty = isTaskEditorDirty();
+  // The main process asks before quitting; the page never holds a close or a reload back itself.
+  useReportDraftDirty(`todo-task-editor:${taskId}`, dirty);
+  const onDirtyChange = props.onDirtyChange;
+  useEffect(() => {
+    onDirtyChange?.(dirty);
+  }, [dirty, onDirtyChange]);
+
+  const leftWithoutSaving = useRef(false);
+  const autosaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const composing = useRef(false);
+  const stopAutosave = () => {
+    if (autosaveTimer.current !== null) clearTimeout(autosaveTimer.current);
+    autosaveTimer.current = null;
+  };
+  const runPageSave = useCallback(() => saveTaskEditorPage().catch(() => reportError(latest.current.messages.mutationUncertain)), [reportError, saveTaskEditorPage]);
+  const shouldAutosave = s.fieldsDirty && s.draft.title.trim() !== "" && s.conflict === null && recovery.state === null;
+  const draftKey = JSON.stringify([taskId, s.draft]);
+  useEffect(() => {
+    if (!pageMode || composing.current || !shouldAutosave) return;
+    stopAutosave();
+    autosaveTimer.current = setTimeout(() => {
+      autosaveTimer.current = null;
+      void runPageSave();
+    }, SCHEDULE_DELAY_MS);
+    return stopAutosave;
+  }, [pageMode, draftKey, shouldAutosave, runPageSave]);
+
+  const detailEditorRef = props.detailEditorRef;
+  useEffect(() => {
+    if (!pageMode || detailEditorRef === undefined) return;
+    detailEditorRef.current = {
+      isDirty: () => isTaskEditorDirty(),
+      save: () => {
+        stopAutosave();
+        return runPageSave();
+      },
+      leaveWithoutSaving: () => {
+        stopAutosave();
+        leftWithoutSaving.current = true;
+      },
+    };
+    return () => {
+      if (detailEditorRef.current !== null) detailEditorRef.current = null;
+    };
+  });
+  useEffect(() => {
+    if (!pageMode) return;
+    return () => {
+      if (!leftWithoutSaving.current && isTaskEditorDirty()) void runPageSave();
+    };
+  }, [pageMode]);
+
+  // ---- Rendering ---------------------------------------------------------------------------------
+
+  const setField = (field: "title" | "notes") => (value: string) =>
+    update((state) => {
+      state.fieldsDirty = true;
+      state.draft = { ...state.draft, [field]: value };
+    });
+  const titleNotes = {
+    editorTitle: s.draft.title,
+    editorNotes: s.draft.notes,
+    titleFocused: s.titleFocused,
+    notesFocused: s.notesFocused,
+    titleRef,
+    notesRef,
+    onTitleChange: setField("title"),
+    onNotesChange: setField("notes"),
+    onTitleFocus: () => update((state) => void (state.titleFocused = true)),
+    onTitleBlur: () => update((state) => void (state.titleFocused = false)),
+    onNotesFocus: () => update((state) => void (state.notesFocused = true)),
+    onNotesBlur: () => update((state) => void (state.notesFocused = false)),
+  };
+  const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
+  const open = pageMode || s.drawer.open;
+
+  const body = (
+    <>
+      {recovery.state !== null && (
+        <TodoRemoteDeletionBanner
+          state={recovery.state}
+          entity="task"
+          busy={recovery.busy}
+          actions={{
+            save: () => void recovery.saveAfterRestore(),
+            restore: () => void recovery.restore(),
+            recreate: () => void recovery.recreate(),
+            reread: () => void recovery.reread(),
+            discard: recovery.discard,
+          }}
+        />
+      )}
+      {s.subtaskDeletion !== null && (
+        <TodoSubtaskRemoteDeletionBanner
+          state={s.subtaskDeletion}
+          busy={s.subtaskDeletionBusy}
+          actions={{ recreate: () => void recreateDeletedSubtask(), reread: () => void rereadRecreatedSubtask(), discard: () => void discardSubtaskRemoteDeletionDraft() }}
+        />
+      )}
+      <BoardItemEditorPopoverContent
+        layout={pageMode ? "default" : "drawer"}
+        {...titleNotes}
+        onCreateSubtask={() => {
+          if (remoteOpen() === null) subtaskWrites.addDraftTaskSubtask();
+        }}
+        onApplyTemplate={applyTemplate}
+        isDone={s.isDone}
+        onToggleDone={(done) => (pageMode ? toggleTaskDoneNow(done) : update((state) => void ((state.donePending = { value: done }), (state.isDone = done))))}
+        toggleDoneAriaLabel={messages.completeTask}
+        editorDueLocal={s.draft.dueLocal}
+        onDueLocalChange={onDueLocalChange}
+        recurrenceMode={s.draft.recurrenceMode}
+        onRecurrenceModeChange={onRecurrenceModeChange}
+        allowCustomRecurrence={props.onCustomRecurrence !== undefined}
+        onCustomRecurrence={props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.props.task, dueLocal)}
+        dueTzAnchor={s.draft.dueTzAnchor}
+        onDueTzAnchorChange={() => changeZone("effective")}
+        lockedDueTzid={s.draft.lockedDueTzid}
+        onLockedDueTzidChange={(zone) => changeZone("locked", zone)}
+        dueTimezone={effective}
+        pickerDueTimezone={effective}
+        effectiveTimeZone={effective}
+        parentDueTzFields={{ dueTzid: task.dueTzid, dueIsFloatingDate: task.dueIsFloatingDate, isRecurring: task.isRecurring }}
+        scheduleRow={task}
+        priorityPopoverOpen={s.priorityOpen}
+        onPriorityPopoverOpenChange={(value) => update((state) => void (state.priorityOpen = value))}
+        editorPriority={s.draft.priority}
+        onEditorPriorityChange={(priority) =>
+          update((state) => {
+            state.fieldsDirty = true;
+            state.draft = { ...state.draft, priority };
+          })
+        }
+        editorTagsDraft={s.draft.tags}
+        onToggleTag={toggleTag}
+        tagInputOpen={s.tagInputOpen}
+        onTagInputOpenChange={(value) => update((state) => void (state.tagInputOpen = value))}
+        tagQuery={s.tagQuery}
+        onTagQueryChange={(value) => update((state) => void (state.tagQuery = value))}
+        tagMatchedOptions={matchedTags}
+        allEditorTags={allTags}
+        tagInputRef={tagInputRef}
+        onCreateTagFromQuery={createTagFromQuery}
+        trackTagUi={() => undefined}
+        editorAttachments={s.attachments}
+        attachmentUploadFeedback={uploads.feedback}
+        showRootAttachmentPreview={props.rootAttachmentsInTrigger !== true}
+        attachmentPreviewMode={pageMode ? "grid" : "sortable-row"}
+        onRemoveEditorAttachment={removeAttachment}
+        onReorderEditorAttachments={reorderAttachments}
+        onPickFiles={uploadFiles}
+        subtasks={subtaskWrites.subtasks}
+        subtaskEditingId={subtaskWrites.titleEdit.editingId}
+        subtaskTitleDraft={subtaskWrites.titleEdit.text}
+        subtaskTitleCaretOffset={subtaskWrites.titleEdit.caretOffset}
+        onSubtaskTitleDraftChange={subtaskWrites.changeSubtaskTitleDraft}
+        onSubtaskTitleEditStart={subtaskWrites.startSubtaskTitleEdit}
+        onSubtaskTitleCommit={(id, appendNext, text) => void subtaskWrites.commitSubtaskTitle(id, appendNext, text)}
+        onDeleteSubtask={(id) => void subtaskWrites.deleteTaskSubtask(id)}
+        onReorderSubtasks={(ids) => void subtaskWrites.reorderTaskSubtasks(ids)}
+        onToggleSubtaskDone={(id, done) => void subtaskWrites.toggleTaskSubtaskDone(id, done)}
+        onSubtaskPriorityChange={(id, priority) => void subtaskWrites.setTaskSubtaskPriority(id, priority)}
+        onSubtaskDueLocalChange={(id, dueLocal) => void subtaskWrites.setTaskSubtaskDue(id, dueLocal)}
+        focusedSubtaskUploadFeedback={focusedUploads.feedback}
+        onFocusedSubtaskPickFiles={subtaskWrites.focusedSubtaskAttachments === null ? undefined : (files) => void subtaskWrites.focusedSubtaskAttachments?.pickFiles(Array.from(files))}
+        onRemoveFocusedSubtaskAttachment={subtaskWrites.focusedSubtaskAttachments === null ? undefined : (path) => void subtaskWrites.focusedSubtaskAttachments?.removeAttachment(path)}
+        onReorderFocusedSubtaskAttachments={subtaskWrites.focusedSubtaskAttachments === null ? undefined : (paths) => subtaskWrites.focusedSubtaskAttachments?.reorderAttachments(paths) ?? false}
+        listSubtaskPrimaryLayout={focusedSubtaskId !== ""}
+        focusedListSubtaskId={focusedSubtaskId === "" ? null : focusedSubtaskId}
+      />
+    </>
+  );
+
+  const conflictDialog = s.conflict !== null && (
+    <TodoConflictDialog open payload={s.conflict.payload} onAdoptLatest={() => resolveConflict("latest")} onContinueLocal={() => resolveConflict("local")} />
+  );
+  const attachmentPreview = useMemo(
+    () => (props.rootAttachmentsInTrigger === true ? { attachments: s.attachmentsDirty ? task.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined),
+    [props.rootAttachmentsInTrigger, s.attachmentsDirty, s.attachments, task.attachments, uploads.feedback],
+  );
+
+  if (pageMode) {
+    return (
+      <TodoEditorOverlayProvider>
+        <TaskAttachmentActionsProvider onRemove={removeAttachment}>
+          <div
+            data-slot="task-editor"
+            data-task-editor-dirty={dirty ? "" : undefined}
+            className="flex flex-col gap-3"
+            onPointerDown={(event) => event.stopPropagation()}
+            onCompositionStartCapture={() => {
+              composing.current = true;
+              stopAutosave();
+            }}
+            onCompositionEndCapture={() => {
+              composing.current = false;
+              rerender();
+            }}
+          >
+            {body}
+          </div>
+        </TaskAttachmentActionsProvider>
+        {conflictDialog}
+      </TodoEditorOverlayProvider>
+    );
+  }
+
+  return (
+    <TodoEditorOverlayProvider>
+      <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
+        <TaskEditorDrawerFrame
+          open={open}
+          closing={s.drawer.closing}
+          dirty={dirty}
+          onOpenChange={setTaskEditorDrawerOpen}
+          onInteraction={noteTaskEditorInteraction}
+          onFilesDropped={(files) => {
+            if (stateRef.current!.drawer.open) noteTaskEditorInteraction();
+            else setTaskEditorDrawerOpen(true);
+            uploadFiles(files);
+          }}
+          trigger={props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? props.children : undefined}
+          triggerContent={props.children}
+          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
+          rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleTaskDoneNow(done), label: messages.completeTask, priority: s.draft.priority }}
+        >
+          {body}
+        </TaskEditorDrawerFrame>
+      </TaskAttachmentActionsProvider>
+      {conflictDialog}
+    </TodoEditorOverlayProvider>
+  );
+}
+
+// ---- Drawer frame ---------------------------------------------------------------------------------
+
+interface TaskEditorDrawerFrameProps {
+  readonly open: boolean;
+  readonly closing: boolean;
+  readonly dirty: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly onInteraction: () => void;
+  readonly onFilesDropped: (files: File[]) => void;
+  readonly trigger: ReactNode;
+  readonly triggerContent: ReactNode;
+  /** Takes the card's place while the drawer is open. */
+  readonly inlineEditor: ReactNode;
+  /** The card's done checkbox while the drawer is open. */
+  readonly rootCompletion: { readonly checked: boolean; readonly onCheckedChange: (done: boolean) => void; readonly label: string; readonly priority: string };
+  readonly children: ReactNode;
+}
+
+/** The card as the trigger and the editor under it; a press outside or Escape closes (and saves). */
+function TaskEditorDrawerFrame({ open, closing, dirty, onOpenChange, onInteraction, onFilesDropped, trigger, triggerContent, inlineEditor, rootCompletion, children }: TaskEditorDrawerFrameProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const openChange = useRef(onOpenChange);
+  useEffect(() => {
+    openChange.current = onOpenChange;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node) || rootRef.current?.contains(target)) return;
+      // Menus and dialogs of the editor live in layers outside the drawer.
+      if (target instanceof Element && target.closest("[data-base-ui-portal], [role=dialog], [role=menu], [role=listbox], [data-slot=popover-content]") !== null) return;
+      openChange.current(false);
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => document.removeEventListener("pointerdown", onPointerDown, true);
+  }, [open]);
+  return (
+    <div
+      ref={rootRef}
+      data-slot="task-editor-drawer"
+      data-open={open ? "" : undefined}
+      data-closing={closing ? "" : undefined}
+      data-task-editor-dirty={dirty ? "" : undefined}
+      className={mergeClassNames("rounded-lg", open && "bg-card ring-1 ring-border shadow-sm")}
+      onKeyDown={(event) => {
+        if (event.key === "Escape" && open && !event.nativeEvent.isComposing) {
+          event.stopPropagation();
+          onOpenChange(false);
+        }
+      }}
+      onPointerDownCapture={() => open && onInteraction()}
+      onDragOver={(event) => {
+        if (event.dataTransfer.types.includes("Files")) event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const files = Array.from(event.dataTransfer.files);
+        if (files.length === 0) return;
+        event.preventDefault();
+        onFilesDropped(files);
+      }}
+    >
+      {open ? (
+        <div className="flex items-start gap-2 px-3 pt-2 pb-1">
+          <Checkbox
+            checked={rootCompletion.checked}
+            aria-label={rootCompletion.label}
+            className={mergeClassNames("mt-0.5", todoPriorityCheckboxClass(rootCompletion.priority))}
+            onCheckedChange={(checked) => rootCompletion.onCheckedChange(checked)}
+          />
+          <div className="min-w-0 flex-1">{inlineEditor}</div>
+        </div>
+      ) : (
+        trigger ?? (
+        <div
+          role="button"
+          tabIndex={0}
+          aria-expanded={open}
+          data-todo-details-trigger=""
+          className="flex min-h-8 w-full cursor-pointer items-center rounded-lg px-3 py-1.5 outline-none focus-visible:ring-2 focus-visible:ring-ring"
+          onClick={() => onOpenChange(!open)}
+          onKeyDown={(event) => {
+            if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
+            event.preventDefault();
+            onOpenChange(!open);
+          }}
+        >
+          {triggerContent}
+        </div>
+        )
+      )}
+      {open && (
+        <div data-todo-drawer-divider="" className={mergeClassNames("border-t border-border px-3 pt-2 pb-3", closing && "opacity-60")}>
+          {children}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---- Reads ----------------------------------------------------------------------------------------
+
+function fetchBoardFresh(client: QueryClient, scope: PrivateQueryScope, spaceSlug: string, zone: string, recycle: boolean): Promise<TodoBoardWithInbox> {
+  return fetchBoardRead(client, scope, { view: "board", spaceSlug, showCompleted: true, includeShowCompleted: true, deviceTimeZone: zone, recycle });
+}

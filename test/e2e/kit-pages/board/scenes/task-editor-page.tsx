@@ -1,0 +1,41 @@
+// The task first in the space's first list when the page opened in the task editor, inline as on the task's page, with the
+// board session as its host: writes reload the board, the done toggle goes through the session, and
+// the errors it reports are listed under it.
+import { useRef, useState } from "react";
+import type { TodoTaskVm } from "../../../../../src/domains/todo/presentation/todo-queries";
+import { BoardKanbanTaskEditor } from "../../../../../src/components/todo/views/BoardKanbanTaskEditor";
+import { useTodoToggleDone } from "../../../../../src/lib/todo-mutations/use-todo-toggle-done";
+import type { BoardSceneProps } from "../board-scene";
+
+export default function TaskEditorPage({ session }: BoardSceneProps) {
+  const [errors, setErrors] = useState<string[]>([]);
+  const { toggleTaskDone } = useTodoToggleDone({ boardSession: session, setBanner: (code) => setErrors((list) => [...list, code]) });
+  const data = session.data;
+  // The page edits one task; while the board no longer lists it (deleted elsewhere) the last row stays.
+  const [taskId] = useState(() => data?.board.columns[0]?.tasks[0]?.id ?? "");
+  const shown = useRef<TodoTaskVm | undefined>(undefined);
+  shown.current = data?.board.columns.flatMap((column) => column.tasks).find((row) => row.id === taskId) ?? shown.current;
+  const task = shown.current;
+  if (data === null || task === undefined) return null;
+  return (
+    <main aria-label="Task" className="mx-auto flex max-w-2xl flex-col gap-3">
+      <BoardKanbanTaskEditor
+        pageMode
+        task={task}
+        boardVm={data.board}
+        inboxVm={data.inbox}
+        onRefresh={session.reload}
+        onToggleTaskDone={async (row, done) => {
+          const outcome = await toggleTaskDone(row.id, done, row);
+          return (outcome as { kind?: unknown } | undefined)?.kind === "success";
+        }}
+        onError={(text) => setErrors((list) => [...list, text])}
+      />
+      <ul aria-label="Errors" data-editor-errors="">
+        {errors.map((text, index) => (
+          <li key={index}>{text}</li>
+        ))}
+      </ul>
+    </main>
+  );
+}

@@ -1,0 +1,212 @@
+// The task editor in Chromium against the fake product server: each field it saves lands in the
+// server's store and is confirmed by a fresh read; another device's edit in between opens the
+// conflict dialog and either answer leaves one consistent task; a task deleted elsewhere shows the
+// recovery banner and each way out works; axe finds nothing serious, and screenshots are kept.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { todoMessages } from "../../src/i18n/todo";
+import type { AppLocale } from "../../src/lib/app-locale";
+import { purgeWorkItem } from "../fake-server/todo-lookup";
+import { seedSpace } from "../support/todo-board-server-harness";
+import { seriousAxeViolations } from "./axe";
+import { spaceSlugOf, startBoardHarness } from "./board-harness";
+import type { BoardHarness } from "./board-harness";
+import { SCREENSHOTS_DIR } from "./kit-page";
+
+let harness: BoardHarness;
+
+beforeAll(async () => {
+  harness = await startBoardHarness();
+}, 90_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const TASK_PATH = "/api/toolkit/todo/tasks/:id";
+
+async function openEditor(scene: "task-editor-page" | "task-editor-drawer", locale: AppLocale = "en") {
+  shownLocale = locale;
+  const seeded = seedSpace(harness.server, 1, 2);
+  await harness.open(scene, { spaceSlug: spaceSlugOf(harness.server, seeded.spaceId), locale });
+  const taskId = seeded.tasks[0]![0]!;
+  return { taskId, stored: () => harness.server.todo.store.tasks.get(taskId)! };
+}
+
+let shownLocale: AppLocale = "en";
+const titleField = () => harness.page.getByRole("textbox", { name: todoMessages(shownLocale).common.taskTitle });
+const notesField = () => harness.page.getByRole("textbox", { name: todoMessages(shownLocale).common.notes });
+const errors = () => harness.page.locator("[data-editor-errors] li").allTextContents();
+const banner = () => harness.page.locator('[data-slot="todo-remote-deletion-banner"]');
+const clean = () => harness.page.locator('[data-slot="task-editor"]:not([data-task-editor-dirty])').waitFor();
+
+describe("the task editor's saves", () => {
+  it("saves title, notes, priority and tags, each confirmed by the store", async () => {
+    const { stored } = await openEditor("task-editor-page");
+    const { page } = harness;
+    await titleField().fill("  Write the report ");
+    await notesField().fill("Two pages\n");
+    await expect.poll(() => stored().title).toBe("Write the report");
+    expect(stored().notes).toBe("Two pages");
+    await clean();
+
+    await page.getByRole("button", { name: /^Priority/ }).first().click();
+    await page.getByRole("menuitemradio", { name: "High" }).click();
+    await expect.poll(() => stored().priority).toBe("high");
+
+    await page.getByRole("button", { name: "Add tag" }).first().click();
+    await page.getByRole("textbox", { name: "Type a tag, then press Enter to create it" }).fill(" work ");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => harness.server.todo.store.tags.get(stored().id) ?? null).toEqual(["work"]);
+    await clean();
+    expect(await errors()).toEqual([]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("saves a picked due date on its own, a moment after the pick", async () => {
+    const { stored } = await openEditor("task-editor-page");
+    const { page } = harness;
+    await page.getByRole("button", { name: /^(Date & time|Due date)/ }).first().click();
+    await page.locator('[data-slot="popover-content"]').getByRole("button", { name: "Today" }).first().click();
+    await expect.poll(() => stored().due_at).not.toBeNull();
+    expect(stored().due_all_day).toBe(true);
+    await page.keyboard.press("Escape");
+    await clean();
+    expect(await errors()).toEqual([]);
+  });
+});
+
+describe("the task editor in a drawer", () => {
+  it("saves the draft before the card's done toggle, saves on close, and keeps a blank title open", async () => {
+    const { stored } = await openEditor("task-editor-drawer");
+    const { page } = harness;
+    await page.locator("[data-todo-details-trigger]").first().click();
+    await titleField().fill("Done with a save");
+    await page.getByRole("checkbox", { name: "Complete task" }).first().click();
+    await expect.poll(() => stored().is_done).toBe(true);
+    expect(stored().title).toBe("Done with a save");
+    await notesField().fill("Saved as it closes");
+    expect(stored().notes).toBeNull();
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, "task-editor-drawer-en.png") });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stored().notes).toBe("Saved as it closes");
+    await expect.poll(() => page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(0);
+
+    await page.locator("[data-todo-details-trigger]", { hasText: "Task 1.2" }).click();
+    await titleField().fill(" ");
+    await page.keyboard.press("Escape");
+    await page.locator("[data-editor-errors]").getByText("A title is required").waitFor();
+    expect(await page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(1);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
+describe("another device's edit in between", () => {
+  for (const answer of ["Adopt latest", "Continue local draft"] as const) {
+    it(`opens the conflict dialog, and "${answer}" leaves one consistent task`, async () => {
+      const { stored, taskId } = await openEditor("task-editor-page");
+      const { page } = harness;
+      harness.server.todo.editAsOtherDevice("task", taskId, { title: "Renamed elsewhere", notes: "Their notes" });
+      await notesField().fill("My notes");
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: answer }).waitFor();
+      expect(stored().notes).toBe("Their notes");
+      if (answer === "Adopt latest") {
+        await dialog.getByRole("button", { name: answer }).click();
+        await expect.poll(() => titleField().inputValue()).toBe("Renamed elsewhere");
+        expect(await notesField().inputValue()).toBe("Their notes");
+        await clean();
+        expect(stored().notes).toBe("Their notes");
+      } else {
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, "task-editor-conflict-en.png") });
+        expect(await seriousAxeViolations(page, { include: ['[role="dialog"]'] })).toEqual([]);
+        await dialog.getByRole("button", { name: answer }).click();
+        await expect.poll(() => stored().notes).toBe("My notes");
+        await clean();
+        // The draft replaces the server's values, the title it still shows included.
+        expect(stored().title).toBe("Task 1.1");
+        expect(await titleField().inputValue()).toBe("Task 1.1");
+      }
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      expect(await errors()).toEqual([]);
+    });
+  }
+});
+
+describe("a task deleted on another device", () => {
+  it("offers restore for a trashed task, then saves the draft against it", async () => {
+    const { stored } = await openEditor("task-editor-page");
+    const row = stored();
+    row.deleted_at = harness.server.todo.clock.now();
+    row.revision += 1;
+    harness.server.todo.failNext("PUT", TASK_PATH, { status: 404, code: "NOT_FOUND" });
+    await titleField().fill("Kept while it was in the trash");
+    await banner().getByText("This item was deleted on another device. Your draft is still here.").waitFor();
+    await banner().getByRole("button", { name: "Restore item" }).click();
+    await banner().getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => banner().count()).toBe(0);
+    expect(stored().deleted_at).toBeNull();
+    expect(stored().title).toBe("Kept while it was in the trash");
+    await clean();
+    expect(await errors()).toEqual([]);
+  });
+
+  it("creates a task deleted for good as new, with one key for a lost answer and its retry", async () => {
+    const { stored, taskId } = await openEditor("task-editor-page");
+    const { page } = harness;
+    const columnId = stored().column_id;
+    purgeWorkItem(harness.server.todo.store, taskId);
+    await titleField().fill("  Back again ");
+    await banner().getByRole("button", { name: "Create as new" }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, "task-editor-recovery-en.png") });
+    expect(await seriousAxeViolations(page, { include: ['[data-slot="todo-remote-deletion-banner"]'] })).toEqual([]);
+    const keys: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && new URL(request.url()).pathname === "/api/toolkit/todo/tasks") keys.push(request.headers()["idempotency-key"] ?? "");
+    });
+    // Made, but its answer lost on the way back.
+    harness.server.todo.failNext("POST", "/api/toolkit/todo/tasks", { status: 503, code: "SERVICE_UNAVAILABLE", afterApply: true });
+    await banner().getByRole("button", { name: "Create as new" }).click();
+    await page.locator("[data-editor-errors]").getByText("SERVICE_UNAVAILABLE").waitFor();
+    await banner().getByRole("button", { name: "Create as new" }).click();
+    await expect.poll(() => banner().count()).toBe(0);
+    const created = [...harness.server.todo.store.tasks.values()].filter((task) => task.column_id === columnId && task.title === "Back again");
+    expect(created).toHaveLength(1);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe("");
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it("discards the draft back to the host's row, and offers only that when the check fails", async () => {
+    const { stored, taskId } = await openEditor("task-editor-page");
+    purgeWorkItem(harness.server.todo.store, taskId);
+    harness.server.todo.failNext("GET", "/api/toolkit/todo", { status: 503, code: "SERVICE_UNAVAILABLE" });
+    await titleField().fill("Nowhere to go");
+    await banner().getByText("Could not verify the item’s deletion state. Your draft is still here.").waitFor();
+    expect(await banner().getByRole("button").allTextContents()).toEqual(["Discard draft"]);
+    await banner().getByRole("button", { name: "Discard draft" }).click();
+    await expect.poll(() => banner().count()).toBe(0);
+    expect(await titleField().inputValue()).toBe("Task 1.1");
+    expect(stored).toBeDefined();
+  });
+});
+
+describe("the editor and its banners in three languages", () => {
+  for (const locale of ["en", "zh", "zh-hant"] as const) {
+    it(`has no serious axe findings in ${locale}`, async () => {
+      const { taskId } = await openEditor("task-editor-page", locale);
+      const { page } = harness;
+      await page.locator('[data-slot="task-editor"]').waitFor();
+      expect(await seriousAxeViolations(page, { include: ['[data-slot="task-editor"]'], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `task-editor-page-${locale}.png`) });
+      const row = harness.server.todo.store.tasks.get(taskId)!;
+      row.deleted_at = harness.server.todo.clock.now();
+      harness.server.todo.failNext("PUT", TASK_PATH, { status: 404, code: "NOT_FOUND" });
+      await titleField().fill(locale === "en" ? "Edited" : "已编辑");
+      await banner().waitFor();
+      expect(await seriousAxeViolations(page, { include: ['[data-slot="task-editor"]'], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `task-editor-trashed-${locale}.png`) });
+    });
+  }
+});
