@@ -1,6 +1,7 @@
 // The frame every todo route runs in: the sign-in check, the test controls (fail, hold, drop), the
 // idempotency keys of creates, the version checks with their recovery data, and the refusals.
 import { createHash } from "node:crypto";
+import { TODO_VERSION_CONFLICT_MESSAGE } from "../../src/i18n/protocol-messages";
 import { signedIn } from "./auth";
 import type { SignedInContext } from "./auth";
 import { errorBody, failure, success } from "./envelopes";
@@ -45,7 +46,7 @@ export function notFound(context: TodoContext): never {
 /** A version conflict carrying the server's latest state for the client to install. */
 export function conflict(context: TodoContext, recoverData: unknown): never {
   const status = context.store.conflictStatus;
-  throw new TodoRefusal({ status, body: errorBody("VERSION_CONFLICT", context.ids, undefined, { recoverData }) });
+  throw new TodoRefusal({ status, body: errorBody("VERSION_CONFLICT", context.ids, TODO_VERSION_CONFLICT_MESSAGE.en, { recoverData }) });
 }
 
 export function isRevision(value: unknown): value is number {
