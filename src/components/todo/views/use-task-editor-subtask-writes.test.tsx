@@ -42,10 +42,11 @@ afterEach(async () => {
   await server.close();
 });
 
-async function setup() {
+async function setup(focusedSubtaskId: string | null = null) {
   const detail = await readTaskDetail(root.id);
   if (detail.kind !== "task") throw new Error("expected a task detail");
   const { host, state } = fakeTaskEditorHost(detail.task, detail.board);
+  host.listSubtaskContextId = focusedSubtaskId;
   const view = renderInPrivateScope(() => useTaskEditorSubtaskWrites(host), { userId: "u1" });
   const writes = () => view.result.current;
   return { host, state, writes };
@@ -130,6 +131,20 @@ describe("each subtask write of the task editor", () => {
     expect(createKeys()[0]).toBe(createKeys()[1]);
     expect(subtasksOf(server.todo.store, root.id).filter((row) => row.title === "Order the paper")).toHaveLength(1);
     expect(writes().subtasks.at(-1)!.id).not.toBe(draftId);
+  });
+});
+
+describe("a subtask write the server accepted but the detail read could not confirm", () => {
+  it("applies the checked reply, hands the host the reply's parent and says the result is unconfirmed", async () => {
+    const { host, state, writes } = await setup();
+    server.todo.failNext("GET", "/api/toolkit/todo/tasks/:id", { status: 503, code: "SERVICE_UNAVAILABLE" });
+    await act(() => writes().setTaskSubtaskPriority(firstId, "low"));
+    expect(storedRow(firstId).priority).toBe("low");
+    expect(host.onError).toHaveBeenCalledWith("The result could not be confirmed. Your local draft is still here; check the item before trying again.");
+    expect(state.expected.revision).toBe(storedRow(root.id).revision);
+    const [, rows, parentTask, tasksOrderRevision] = host.onTaskSubtasksChanged.mock.lastCall!;
+    expect([rows[0]!.priority, parentTask?.id, tasksOrderRevision]).toStrictEqual(["low", root.id, server.todo.store.columns.get(root.column_id)!.tasks_order_revision]);
+    expect(host.onTaskDetailConfirmed).not.toHaveBeenCalled();
   });
 });
 
@@ -226,6 +241,30 @@ describe("subtask titles and drafts", () => {
     expect(created).toBeUndefined();
     expect([...server.todo.store.tasks.values()].find((row) => row.title === "Ring the caterer")!.deleted_at).not.toBeNull();
     expect(writes().subtasks.map((row) => row.id)).toStrictEqual([firstId]);
+    expect(host.onError).not.toHaveBeenCalled();
+  });
+});
+
+describe("the list view's focused subtask", () => {
+  it("reorders and removes its attachments on the server and shows what the detail read back", async () => {
+    const attachments = [
+      { type: "file", url: "u1/agenda.pdf", name: "Agenda.pdf" },
+      { type: "image", url: "u1/room.png" },
+    ];
+    await fetch(`/api/toolkit/todo/subtasks/${firstId}`, { method: "PUT", body: JSON.stringify({ attachments, expectedRevision: root.revision }) });
+    const { host, writes } = await setup(firstId);
+    const storedPaths = () =>
+      [...server.todo.store.attachments.values()]
+        .filter((row) => row.task_id === firstId)
+        .sort((a, b) => a.sort_order - b.sort_order)
+        .map((row) => row.attachment_url);
+    expect(writes().focusedSubtaskAttachments?.subtaskId).toBe(firstId);
+
+    await act(async () => expect(await writes().focusedSubtaskAttachments!.reorderAttachments(["u1/room.png", "u1/agenda.pdf"])).toBe(true));
+    expect(storedPaths()).toStrictEqual(["u1/room.png", "u1/agenda.pdf"]);
+    await act(async () => expect(await writes().focusedSubtaskAttachments!.removeAttachment("u1/room.png")).toBe(true));
+    expect(storedPaths()).toStrictEqual(["u1/agenda.pdf"]);
+    expect(writes().subtasks[0]!.attachments).toStrictEqual([expect.objectContaining({ path: "u1/agenda.pdf", displayName: "Agenda.pdf" })]);
     expect(host.onError).not.toHaveBeenCalled();
   });
 });
