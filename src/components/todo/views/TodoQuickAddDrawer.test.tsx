@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeKivoServer } from "../../../../test/fake-server";
 import { newSpace } from "../../../../test/fake-server/todo-state";
@@ -110,10 +110,13 @@ function mountDrawer(spaceId: string, props: Partial<TodoQuickAddDrawerProps> = 
       />
     );
   }
+  // Under StrictMode, as the pages run: effects that run twice must read and store the same.
   const view = render(
-    <PrivateQueryProvider scope={{ userId: USER, locale: "en" }} onSessionInvalid={() => undefined}>
-      <Host />
-    </PrivateQueryProvider>,
+    <StrictMode>
+      <PrivateQueryProvider scope={{ userId: USER, locale: "en" }} onSessionInvalid={() => undefined}>
+        <Host />
+      </PrivateQueryProvider>
+    </StrictMode>,
   );
   return { onError, onOpenChange, inbox: () => inbox, setSpace: (next) => act(() => moveTo(next)), unmount: view.unmount };
 }

@@ -400,17 +400,15 @@ export function TodoQuickAddDrawer({
     resetForm();
   }, [ownerKey, draftKey, keys, resetForm]);
 
-  // Read the stored draft of the key.
+  // Read the stored draft of the key. Reading changes nothing stored, so a second run reads the same.
   useLayoutEffect(() => {
     clearUploadItems();
     if (browserDrafts) {
       const submittedKey = quickAddSubmittingDraftKey(draftKey);
-      const { draft: stored, recovered, resume } = submitRunningRef.current
-        ? { draft: parseTodoQuickAddDraft(storedText(draftKey), todoAttachmentReadUrl), recovered: false, resume: null }
+      const { draft: stored, resume } = submitRunningRef.current
+        ? { draft: parseTodoQuickAddDraft(storedText(draftKey), todoAttachmentReadUrl), resume: null }
         : chooseStoredQuickAddDraft(storedText(draftKey), storedText(submittedKey), todoAttachmentReadUrl);
       resumeRef.current = resume;
-      // The recovered copy lives in the form again; the write below stores it under the key.
-      if (recovered) removeStored(submittedKey);
       setDraft(stored ?? emptyQuickAddDrawerDraft(mode, dueZone));
     } else {
       resumeRef.current = null;
@@ -425,6 +423,8 @@ export function TodoQuickAddDrawer({
   useEffect(() => {
     if (!browserDrafts || loadedKey !== draftKey) return;
     storeText(draftKey, draftJson(draft));
+    // A submitted copy that was read back now lives under the key; one of a running submit stays.
+    if (!submitRunningRef.current) removeStored(quickAddSubmittingDraftKey(draftKey));
   }, [browserDrafts, draft, draftKey, loadedKey]);
 
   // Opening presets the due for the mode.
