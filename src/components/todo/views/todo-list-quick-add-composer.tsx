@@ -774,7 +774,8 @@ export function TodoListQuickAddComposer({
               showRecurrenceSection={false}
               showTimezoneSection={false}
               portalContainer={floatingPortalContainer ?? undefined}
-              triggerClassName="size-8"
+              // The bare icon matches the other tools; a set due shows its label at its own width.
+              triggerClassName={draftDueLocal.trim() === "" ? "size-8" : "h-8"}
             />
             <button
               type="button"
