@@ -241,6 +241,19 @@ describe("the quick-add drawer", () => {
     expect(takeProblems()).toEqual([]);
   }, 60_000);
 
+  it("opens as a dialog on a narrow window", async () => {
+    const { page } = harness;
+    const { slug } = freshSpace();
+    await harness.open("quick-add-drawer", { spaceSlug: slug, view: "timeline", viewport: { width: 600, height: 760 } });
+    await openDrawer();
+    await page.getByRole("dialog", { name: todoMessages("en").common.newTask }).waitFor();
+    await page.getByRole("textbox", { name: todoMessages("en").common.taskTitle }).fill("Call the landlord");
+    await shot("quick-add-dialog-en");
+    await expectAxeClean('[data-slot="dialog-content"]');
+    await page.setViewportSize({ width: 1280, height: 860 });
+    expect(takeProblems()).toEqual([]);
+  }, 60_000);
+
   it.each(LOCALES)("reads in %s with nothing serious for axe", async (locale) => {
     const { page } = harness;
     const { slug } = freshSpace();
