@@ -9,6 +9,7 @@ import { startSignedInFakeServer } from "../../../../test/support/fake-server-se
 import type { TodoInboxView } from "../../../domains/todo/presentation/todo-queries";
 import { PrivateQueryProvider } from "../../../lib/private-query";
 import type * as QuickAddCreateModule from "../../../lib/todo-quick-add-create";
+import { announceTodoDraftAttachmentsDiscarded } from "../../../lib/todo-quick-add-draft";
 import {
   buildQuickAddDrawerSubmission,
   emptyQuickAddDrawerDraft,
@@ -17,6 +18,7 @@ import {
   quickAddFailureText,
   quickAddSubmittingDraftKey,
   TodoQuickAddDrawer,
+  todayDueLocal,
 } from "./TodoQuickAddDrawer";
 import type { TodoQuickAddDrawerProps } from "./TodoQuickAddDrawer";
 import { todoMessages } from "../../../i18n/todo";
@@ -300,6 +302,34 @@ describe("TodoQuickAddDrawer against the server", () => {
     publish();
     await waitFor(() => expect(closeOf(mounted)).toBe(2));
     expect(serverItems(spaceId)).toEqual([{ title: "Garden", subtasks: ["seeds", "soil"] }]);
+  });
+
+  it.each<[string, string, string, string | undefined, () => string]>([
+    ["the timeline's due replaces a stored one", "timeline", "2026-01-01", "2026-04-01T09:00", () => "2026-04-01T09:00"],
+    ["today fills an empty due with today", "today", "", undefined, () => todayDueLocal("UTC")],
+    ["today keeps a due already set", "today", "2026-01-02", undefined, () => "2026-01-02"],
+    ["the inbox presets nothing", "inbox", "", undefined, () => ""],
+  ])("opening: %s", async (_name, mode, storedDue, initialDueLocal, expected) => {
+    const spaceId = freshSpace();
+    storeDraft(spaceId, { title: "Due", dueLocal: storedDue }, mode);
+    mountDrawer(spaceId, { mode, ...(initialDueLocal === undefined ? {} : { initialDueLocal }) });
+    const key = quickAddDrawerDraftKey(USER, spaceId, mode);
+    await waitFor(() => expect((JSON.parse(sessionStorage.getItem(key) ?? "{}") as { dueLocal?: unknown }).dueLocal).toBe(expected()));
+  });
+
+  it("empties its attachments and every stored draft's when draft uploads were discarded elsewhere", async () => {
+    const spaceId = freshSpace();
+    const other = freshSpace();
+    const attachment = { path: "u1/todo/a.png", type: "image", displayName: "a.png", previewUrl: "" };
+    storeDraft(spaceId, { title: "Photos", attachments: [attachment] });
+    storeDraft(other, { title: "Other", attachments: [attachment] }, "today");
+    mountDrawer(spaceId);
+    await screen.findByRole("list", { name: "Attachments" });
+    act(() => announceTodoDraftAttachmentsDiscarded());
+    await waitFor(() => expect(screen.queryByRole("list", { name: "Attachments" })).toBeNull());
+    const stored = (key: string) => (JSON.parse(sessionStorage.getItem(key) ?? "{}") as { attachments?: unknown }).attachments;
+    await waitFor(() => expect(stored(quickAddDrawerDraftKey(USER, spaceId, "inbox"))).toEqual([]));
+    expect(stored(quickAddDrawerDraftKey(USER, other, "today"))).toEqual([]);
   });
 
   it("on a move to another space drops the old draft and discards its uploads, then shows the new space's draft", async () => {
