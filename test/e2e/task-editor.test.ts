@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { todoMessages } from "../../src/i18n/todo";
 import type { AppLocale } from "../../src/lib/app-locale";
 import { purgeWorkItem } from "../fake-server/todo-lookup";
+import { newTask } from "../fake-server/todo-state";
 import { seedSpace } from "../support/todo-board-server-harness";
 import { seriousAxeViolations } from "./axe";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
@@ -25,11 +26,12 @@ afterAll(async () => {
 
 const TASK_PATH = "/api/toolkit/todo/tasks/:id";
 
-async function openEditor(scene: "task-editor-page" | "task-editor-drawer", locale: AppLocale = "en") {
+async function openEditor(scene: "task-editor-page" | "task-editor-drawer", locale: AppLocale = "en", prepare?: (taskId: string) => void) {
   shownLocale = locale;
   const seeded = seedSpace(harness.server, 1, 2);
-  await harness.open(scene, { spaceSlug: spaceSlugOf(harness.server, seeded.spaceId), locale });
   const taskId = seeded.tasks[0]![0]!;
+  prepare?.(taskId);
+  await harness.open(scene, { spaceSlug: spaceSlugOf(harness.server, seeded.spaceId), locale });
   return { taskId, stored: () => harness.server.todo.store.tasks.get(taskId)! };
 }
 
@@ -64,15 +66,54 @@ describe("the task editor's saves", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("saves a picked due date on its own, a moment after the pick", async () => {
+  it("reports an unsaved draft to the host instead of holding the window's close or reload back", async () => {
     const { stored } = await openEditor("task-editor-page");
     const { page } = harness;
+    const save = harness.server.todo.holdNext("PUT", TASK_PATH);
+    await titleField().fill("Not yet saved");
+    await page.locator("main[data-draft-unsaved]").waitFor();
+    const held = await page.evaluate(() => {
+      const event = new Event("beforeunload", { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(held).toBe(false);
+    await save.arrived;
+    save.release();
+    await expect.poll(() => stored().title).toBe("Not yet saved");
+    await page.locator("main:not([data-draft-unsaved])").waitFor();
+  });
+
+  it("saves two quick due picks as one schedule write, 320 ms after the last", async () => {
+    const { stored } = await openEditor("task-editor-page");
+    const { page } = harness;
+    const puts: number[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PUT" && /\/api\/toolkit\/todo\/tasks\/[^/]+$/.test(new URL(request.url()).pathname)) puts.push(Date.now());
+    });
     await page.getByRole("button", { name: /^(Date & time|Due date)/ }).first().click();
-    await page.locator('[data-slot="popover-content"]').getByRole("button", { name: "Today" }).first().click();
+    await page.locator('[data-slot="popover-content"]').getByRole("button", { name: "Tomorrow" }).first().waitFor();
+    // Two picks 100 ms apart, clicked in the page so the test's own pace cannot stretch the gap.
+    const [pickedAt, lastPickAt] = await page.evaluate(async () => {
+      const pick = (label: string) =>
+        [...document.querySelectorAll<HTMLButtonElement>('[data-slot="popover-content"] button')].find((button) => button.textContent?.trim() === label)?.click();
+      const first = Date.now();
+      pick("Today");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      pick("Tomorrow");
+      return [first, Date.now()];
+    });
     await expect.poll(() => stored().due_at).not.toBeNull();
     expect(stored().due_all_day).toBe(true);
+    // A loaded machine may stretch the gap past the delay; then the first pick may go out alone.
+    expect(puts).toHaveLength(lastPickAt - pickedAt < 300 ? 1 : puts.length);
+    expect(puts.at(-1)! - lastPickAt).toBeGreaterThanOrEqual(300);
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    expect(stored().due_at!.slice(0, 10)).toBe(tomorrow);
     await page.keyboard.press("Escape");
+    const sent = puts.length;
     await clean();
+    expect(puts).toHaveLength(sent);
     expect(await errors()).toEqual([]);
   });
 });
@@ -192,6 +233,34 @@ describe("a task deleted on another device", () => {
   });
 });
 
+describe("a subtask deleted on another device", () => {
+  it("offers to create it again under its live task, in its old place", async () => {
+    let subtaskId = "";
+    const { taskId } = await openEditor("task-editor-page", "en", (id) => {
+      const store = harness.server.todo.store;
+      const parent = store.tasks.get(id)!;
+      newTask(store, store.columns.get(parent.column_id)!, "Call the bank", parent);
+      subtaskId = newTask(store, store.columns.get(parent.column_id)!, "Post the letter", parent).id;
+    });
+    const { page } = harness;
+    purgeWorkItem(harness.server.todo.store, subtaskId);
+    await page.getByText("Post the letter").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type(" today");
+    await page.keyboard.press("Enter");
+    const subtaskBanner = page.locator('[data-slot="todo-subtask-remote-deletion-banner"]');
+    await subtaskBanner.getByRole("button", { name: "Create as new" }).click();
+    await expect.poll(() => subtaskBanner.count()).toBe(0);
+    const titles = [...harness.server.todo.store.tasks.values()].filter((row) => row.parent_task_id === taskId).map((row) => row.title);
+    expect(titles.sort()).toEqual(["Call the bank", "Post the letter today"]);
+    const rows = page.getByRole("checkbox", { name: /^Complete subtask/ });
+    expect(await rows.evaluateAll((boxes) => boxes.map((box) => box.getAttribute("aria-label")))).toEqual([
+      "Complete subtask: Call the bank",
+      "Complete subtask: Post the letter today",
+    ]);
+  });
+});
+
 describe("the editor and its banners in three languages", () => {
   for (const locale of ["en", "zh", "zh-hant"] as const) {
     it(`has no serious axe findings in ${locale}`, async () => {
@@ -203,7 +272,7 @@ describe("the editor and its banners in three languages", () => {
       const row = harness.server.todo.store.tasks.get(taskId)!;
       row.deleted_at = harness.server.todo.clock.now();
       harness.server.todo.failNext("PUT", TASK_PATH, { status: 404, code: "NOT_FOUND" });
-      await titleField().fill(locale === "en" ? "Edited" : "已编辑");
+      await titleField().fill({ en: "Edited", zh: "已编辑", "zh-hant": "已編輯" }[locale]);
       await banner().waitFor();
       expect(await seriousAxeViolations(page, { include: ['[data-slot="task-editor"]'], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `task-editor-trashed-${locale}.png`) });

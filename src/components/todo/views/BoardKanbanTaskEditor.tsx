@@ -792,7 +792,12 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
     },
     [saveTaskSchedule],
   );
-  useEffect(() => () => void flushScheduleTimer(), [flushScheduleTimer]);
+  // Going away with a pick waiting saves it at once.
+  const flushOnLeave = useRef(flushScheduleTimer);
+  useEffect(() => {
+    flushOnLeave.current = flushScheduleTimer;
+  });
+  useEffect(() => () => void flushOnLeave.current(), []);
 
   const onDueLocalChange = useCallback(
     (value: string) => {
@@ -1414,6 +1419,10 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
     autosaveTimer.current = null;
   };
   const runPageSave = useCallback(() => saveTaskEditorPage().catch(() => reportError(latest.current.messages.mutationUncertain)), [reportError, saveTaskEditorPage]);
+  const runPageSaveRef = useRef(runPageSave);
+  useEffect(() => {
+    runPageSaveRef.current = runPageSave;
+  });
   const shouldAutosave = s.fieldsDirty && s.draft.title.trim() !== "" && s.conflict === null && recovery.state === null;
   const draftKey = JSON.stringify([taskId, s.draft]);
   useEffect(() => {
@@ -1421,10 +1430,10 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
     stopAutosave();
     autosaveTimer.current = setTimeout(() => {
       autosaveTimer.current = null;
-      void runPageSave();
+      void runPageSaveRef.current();
     }, SCHEDULE_DELAY_MS);
     return stopAutosave;
-  }, [pageMode, draftKey, shouldAutosave, runPageSave]);
+  }, [pageMode, draftKey, shouldAutosave]);
 
   const detailEditorRef = props.detailEditorRef;
   useEffect(() => {
@@ -1447,7 +1456,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   useEffect(() => {
     if (!pageMode) return;
     return () => {
-      if (!leftWithoutSaving.current && isTaskEditorDirty()) void runPageSave();
+      if (!leftWithoutSaving.current && isTaskEditorDirty()) void runPageSaveRef.current();
     };
   }, [pageMode]);
 

@@ -3,7 +3,7 @@
 // key and one body for every retry, then a read until the board shows it) or discard. The item kind
 // (task or inbox item) lends its requests and checks; the state, the busy flag, the keys and the
 // observations live here.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { todoRecoveryIdempotency } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
 import type { TodoRecoveryScope } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
 import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
@@ -291,5 +291,8 @@ export function useTodoRemoteDeletionRecovery<Row, CreateData>(kind: TodoRemoteD
   }, [put]);
 
   const current = useCallback(() => stateRef.current, []);
-  return { state, busy, current, check, restore, saveAfterRestore, recreate, reread, discard, closeRestored };
+  return useMemo(
+    () => ({ state, busy, current, check, restore, saveAfterRestore, recreate, reread, discard, closeRestored }),
+    [state, busy, current, check, restore, saveAfterRestore, recreate, reread, discard, closeRestored],
+  );
 }
