@@ -46,6 +46,14 @@ describe("mergeEditorSubtasksFromServer", () => {
       baseline: null,
       expected: [row("a", { isDone: true, title: "A server" })],
     },
+    {
+      name: "after a reorder write, a title typed meanwhile stays, a row deleted meanwhile stays out and one created meanwhile is appended",
+      server: [row("b"), row("a"), row("c")],
+      local: [row("a", { title: "A typed" }), row("b"), row("draft-sub-2")],
+      pending: null,
+      baseline: [row("a"), row("b"), row("c")],
+      expected: [row("b"), row("a", { title: "A typed" }), row("draft-sub-2")],
+    },
   ])("$name", ({ server, local, pending, baseline, expected }) => {
     expect(mergeEditorSubtasksFromServer(server, local, pending, baseline)).toStrictEqual(expected);
   });

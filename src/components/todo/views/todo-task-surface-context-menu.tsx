@@ -5,32 +5,9 @@ import type { ReactNode } from "react";
 import type { MenuRoot } from "@base-ui/react/menu";
 import { suppressAttachmentMenuDismiss } from "../../../lib/todo-attachment-media";
 import { ContextMenu } from "../../ui/context-menu";
+import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 
-const SURFACE_KIND = "context-menu";
-
-interface OpenSurface {
-  readonly surfaceId: string;
-  readonly kind: string;
-  close: () => void;
-}
-
-// The page's single open task surface. The details drawer keeps its own slot for now; the two
-// close each other once they share one registry.
-let openSurface: OpenSurface | null = null;
-
-function registerTodoTaskSurface(surfaceId: string, kind: string, close: () => void): void {
-  const previous = openSurface;
-  if (previous !== null && previous.surfaceId === surfaceId && previous.kind === kind) {
-    previous.close = close;
-    return;
-  }
-  previous?.close();
-  openSurface = { surfaceId, kind, close };
-}
-
-function releaseTodoTaskSurface(surfaceId: string, kind: string): void {
-  if (openSurface !== null && openSurface.surfaceId === surfaceId && openSurface.kind === kind) openSurface = null;
-}
+const SURFACE_KIND = "context-menu" as const;
 
 export interface TodoTaskSurfaceContextMenuProps {
   readonly surfaceId: string;

@@ -1,0 +1,302 @@
+// The geometry of a kanban drag: the drag ids, the layout of cards per container, what a dragged
+// card or column is over, and where it would land. Pure functions of their arguments, apart from
+// the page-wide column geometry and the collision memory the board's drag state lends them.
+import { closestCorners, pointerWithin, rectIntersection } from "@dnd-kit/core";
+import type { ClientRect, Collision, CollisionDetection } from "@dnd-kit/core";
+import type { TodoBoardView } from "../../../../domains/todo/presentation/todo-queries";
+
+export const KANBAN_COLUMN_SORT_PREFIX = "col-sort:";
+export const KANBAN_COLUMN_TAIL_ID = `${KANBAN_COLUMN_SORT_PREFIX}__tail__`;
+export const KANBAN_COLUMN_DROP_PREFIX = "col-drop:";
+export const KANBAN_TASK_PREFIX = "task:";
+export const KANBAN_INBOX_PREFIX = "inbox:";
+export const KANBAN_INBOX_DROP_PREFIX = "inbox-drop:";
+export const KANBAN_INBOX_DROP_ID = `${KANBAN_INBOX_DROP_PREFIX}list`;
+export const KANBAN_INBOX_CONTAINER = "__inbox__";
+
+export const kanbanTaskDndId = (taskId: string): string => `${KANBAN_TASK_PREFIX}${taskId}`;
+export const kanbanInboxDndId = (itemId: string): string => `${KANBAN_INBOX_PREFIX}${itemId}`;
+export const kanbanColumnSortId = (columnId: string): string => `${KANBAN_COLUMN_SORT_PREFIX}${columnId}`;
+export const kanbanColumnDropId = (columnId: string): string => `${KANBAN_COLUMN_DROP_PREFIX}${columnId}`;
+
+export function isKanbanCardId(id: string): boolean {
+  return id.startsWith(KANBAN_TASK_PREFIX) || id.startsWith(KANBAN_INBOX_PREFIX);
+}
+
+export function kanbanItemIdOf(dndId: string): string | null {
+  if (dndId.startsWith(KANBAN_TASK_PREFIX)) return dndId.slice(KANBAN_TASK_PREFIX.length);
+  if (dndId.startsWith(KANBAN_INBOX_PREFIX)) return dndId.slice(KANBAN_INBOX_PREFIX.length);
+  return null;
+}
+
+// ---- Layout ------------------------------------------------------------------------------------
+
+/** Container key (column ids in board order, then the inbox) to the item ids it shows. Never changed in place. */
+export type KanbanLayout = Readonly<Record<string, readonly string[]>>;
+
+export function kanbanLayoutFromBoard(board: Pick<TodoBoardView, "columns">, inboxIds: readonly string[], showCompleted: boolean): KanbanLayout {
+  const layout: Record<string, readonly string[]> = {};
+  for (const column of board.columns) {
+    layout[column.id] = column.tasks.filter((task) => showCompleted || !task.isDone).map((task) => task.id);
+  }
+  layout[KANBAN_INBOX_CONTAINER] = [...inboxIds];
+  return layout;
+}
+
+export function sameKanbanLayout(a: KanbanLayout, b: KanbanLayout): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    const left = a[key] ?? [];
+    const right = b[key] ?? [];
+    if (left.length !== right.length || left.some((id, index) => id !== right[index])) return false;
+  }
+  return true;
+}
+
+export function findKanbanContainer(layout: KanbanLayout, itemId: string): string | null {
+  return Object.keys(layout).find((key) => layout[key]!.includes(itemId)) ?? null;
+}
+
+function resolveOverContainer(layout: KanbanLayout, overDndId: string): string | null {
+  if (overDndId.startsWith(KANBAN_COLUMN_DROP_PREFIX)) return overDndId.slice(KANBAN_COLUMN_DROP_PREFIX.length);
+  if (overDndId.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return overDndId.slice(KANBAN_COLUMN_SORT_PREFIX.length);
+  if (overDndId.startsWith(KANBAN_INBOX_DROP_PREFIX)) return KANBAN_INBOX_CONTAINER;
+  const itemId = kanbanItemIdOf(overDndId);
+  return itemId === null ? null : findKanbanContainer(layout, itemId);
+}
+
+export interface KanbanRect {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Strictly below: level centres insert before. */
+export function isDraggedCentreBelow(activeRect: KanbanRect | null | undefined, overRect: KanbanRect | null | undefined): boolean {
+  if (activeRect == null || overRect == null) return false;
+  return activeRect.top + activeRect.height / 2 > overRect.top + overRect.height / 2;
+}
+
+/** The layout with the dragged card moved where the pointer holds it; null for no change. */
+export function projectKanbanLayout(
+  layout: KanbanLayout,
+  activeDndId: string,
+  overDndId: string,
+  activeRect: KanbanRect | null | undefined,
+  overRect: KanbanRect | null | undefined,
+): KanbanLayout | null {
+  const activeId = kanbanItemIdOf(activeDndId);
+  if (activeDndId === overDndId || activeId === null) return null;
+  const overItemId = kanbanItemIdOf(overDndId);
+  if (overItemId === activeId) return null;
+  const source = findKanbanContainer(layout, activeId);
+  const target = resolveOverContainer(layout, overDndId);
+  if (source === null || target === null || layout[source] === undefined || layout[target] === undefined) return null;
+  if (!layout[source].includes(activeId)) return null;
+
+  const next: Record<string, string[]> = Object.fromEntries(Object.entries(layout).map(([key, ids]) => [key, [...ids]]));
+  const sourceList = next[source]!;
+  if (source === target) {
+    const before = overItemId === null ? sourceList.length : sourceList.indexOf(overItemId);
+    if (before < 0) return null;
+    sourceList.splice(sourceList.indexOf(activeId), 1);
+    let at: number;
+    if (overItemId === null) at = sourceList.length;
+    else if (activeRect != null && overRect != null) at = sourceList.indexOf(overItemId) + (isDraggedCentreBelow(activeRect, overRect) ? 1 : 0);
+    else at = before;
+    sourceList.splice(at, 0, activeId);
+  } else {
+    sourceList.splice(sourceList.indexOf(activeId), 1);
+    const targetList = next[target]!;
+    const overIndex = overItemId === null ? -1 : targetList.indexOf(overItemId);
+    const at = overIndex < 0 ? targetList.length : overIndex + (isDraggedCentreBelow(activeRect, overRect) ? 1 : 0);
+    targetList.splice(at, 0, activeId);
+  }
+  return sameKanbanLayout(next, layout) ? null : next;
+}
+
+/** The index the moved item takes in the server's list: just before its next projected neighbour the server knows. */
+export function canonicalInsertIndex(projectedIds: readonly string[], movedId: string, canonicalIds: readonly string[]): number | null {
+  const at = projectedIds.indexOf(movedId);
+  if (at < 0) return null;
+  for (const id of projectedIds.slice(at + 1)) {
+    const index = canonicalIds.indexOf(id);
+    if (index >= 0) return index;
+  }
+  return canonicalIds.length;
+}
+
+/** A held layout in the canonical key order, or null when it loses, repeats or invents ids, or mixes tasks and inbox items. */
+export function checkKanbanLayout(candidate: KanbanLayout | null | undefined, canonical: KanbanLayout): KanbanLayout | null {
+  if (candidate == null) return null;
+  const result: Record<string, readonly string[]> = {};
+  for (const key of Object.keys(canonical)) result[key] = [...(candidate[key] ?? canonical[key]!)];
+  const known = new Set(Object.values(canonical).flat());
+  const ids = Object.values(result).flat();
+  if (ids.length !== known.size || new Set(ids).size !== ids.length || !ids.every((id) => known.has(id))) return null;
+  const canonicalInbox = new Set(canonical[KANBAN_INBOX_CONTAINER] ?? []);
+  const inbox = result[KANBAN_INBOX_CONTAINER] ?? [];
+  if (inbox.length !== canonicalInbox.size || !inbox.every((id) => canonicalInbox.has(id))) return null;
+  return result;
+}
+
+/** The ids the inbox list shows during a drag: the projection's inbox list folded into the base list. */
+export function projectedInboxIds(
+  published: KanbanLayout | null | undefined,
+  baseIds: readonly string[],
+  draggedTaskId: string | null | undefined,
+  draggedInboxId: string | null | undefined,
+): readonly string[] {
+  const inbox = published?.[KANBAN_INBOX_CONTAINER];
+  if (inbox === undefined) return baseIds;
+  if (draggedTaskId != null && inbox.includes(draggedTaskId)) return inbox;
+  const shown = new Set(inbox);
+  return [...baseIds.filter((id) => id !== draggedInboxId && !shown.has(id)), ...inbox];
+}
+
+/** The projected ids the start list holds, in projected order, then any start ids the projection lost. */
+export function mergeProjectedOrder(projected: readonly string[], start: readonly string[]): string[] {
+  const startIds = new Set(start);
+  const merged = projected.filter((id) => startIds.has(id));
+  const kept = new Set(merged);
+  return [...merged, ...start.filter((id) => !kept.has(id))];
+}
+
+// ---- Columns -----------------------------------------------------------------------------------
+
+export interface KanbanColumnSpan {
+  readonly left: number;
+  readonly width: number;
+}
+
+export interface KanbanOtherColumnSpan {
+  readonly sid: string;
+  readonly left: number;
+  readonly right: number;
+}
+
+export interface KanbanColumnDragGeometry {
+  columnSpans: Map<string, KanbanColumnSpan>;
+  lastPointerX: number | null;
+  pointerOffsetX: number | null;
+}
+
+/** One record for the page: one board is mounted at a time and one column drag runs at a time. */
+export const kanbanColumnDragGeometry: KanbanColumnDragGeometry = { columnSpans: new Map(), lastPointerX: null, pointerOffsetX: null };
+
+export function draggedColumnCentreX(
+  pointerX: number | null | undefined,
+  pointerOffsetX: number | null | undefined,
+  movedRect: Pick<ClientRect, "left" | "width"> | null | undefined,
+): number | null {
+  if (pointerX != null && pointerOffsetX != null) return pointerX - pointerOffsetX;
+  if (movedRect == null || !(movedRect.width > 0)) return null;
+  return movedRect.left + movedRect.width / 2;
+}
+
+export function otherColumnSpans(order: Iterable<string>, draggedId: string, spans: ReadonlyMap<string, KanbanColumnSpan>): KanbanOtherColumnSpan[] {
+  const others: KanbanOtherColumnSpan[] = [];
+  for (const sid of order) {
+    const span = spans.get(sid);
+    if (sid === KANBAN_COLUMN_TAIL_ID || sid === draggedId || span === undefined) continue;
+    others.push({ sid, left: span.left, right: span.left + span.width });
+  }
+  return others.sort((a, b) => a.left - b.left);
+}
+
+/** A centre exactly on a span's centre counts as right of it. */
+export function columnInsertIndex(centreX: number, spans: readonly KanbanOtherColumnSpan[]): number {
+  const index = spans.findIndex((span) => (span.left + span.right) / 2 > centreX);
+  return index < 0 ? spans.length : index;
+}
+
+export function projectColumnOrder(
+  order: readonly string[],
+  draggedId: string,
+  centreX: number,
+  spans: ReadonlyMap<string, KanbanColumnSpan>,
+): string[] | null {
+  if (!order.includes(draggedId)) return null;
+  const at = columnInsertIndex(centreX, otherColumnSpans(order, draggedId, spans));
+  const next = order.filter((id) => id !== draggedId);
+  next.splice(at, 0, draggedId);
+  return next.every((id, index) => id === order[index]) ? null : next;
+}
+
+type CollisionArgs = Parameters<CollisionDetection>[0];
+
+function movedRectOf(args: CollisionArgs): ClientRect {
+  return args.active.rect.current.translated ?? args.collisionRect;
+}
+
+export function kanbanColumnSortCollision(args: CollisionArgs, geometry: KanbanColumnDragGeometry = kanbanColumnDragGeometry): Collision[] {
+  if (args.pointerCoordinates !== null) geometry.lastPointerX = args.pointerCoordinates.x;
+  const moved = movedRectOf(args) as ClientRect | null | undefined;
+  const centre = draggedColumnCentreX(args.pointerCoordinates?.x ?? geometry.lastPointerX, geometry.pointerOffsetX, moved);
+  const spans = new Map<string, KanbanColumnSpan>();
+  for (const container of args.droppableContainers) {
+    const id = String(container.id);
+    const rect = args.droppableRects.get(container.id);
+    if (id.startsWith(KANBAN_COLUMN_SORT_PREFIX) && rect !== undefined) spans.set(id, { left: rect.left, width: rect.width });
+  }
+  geometry.columnSpans = spans;
+  if (centre === null) return closestCorners(args);
+  const others = otherColumnSpans(spans.keys(), String(args.active.id), spans);
+  const tail: Collision[] = spans.has(KANBAN_COLUMN_TAIL_ID) ? [{ id: KANBAN_COLUMN_TAIL_ID }] : [];
+  if (others.length === 0) return tail;
+  const index = columnInsertIndex(centre, others);
+  if (index < others.length) return [{ id: others[index]!.sid }];
+  return tail.length > 0 ? tail : [{ id: others[others.length - 1]!.sid }];
+}
+
+// ---- Cards -------------------------------------------------------------------------------------
+
+/** What the board's drag state lends the collision detection for one card drag. */
+export interface KanbanCollisionMemory {
+  lastPointer: { readonly x: number; readonly y: number } | null;
+  lastOverId: string | null;
+}
+
+export function kanbanDropTargetRank(id: string): number {
+  if (id.startsWith(KANBAN_INBOX_DROP_PREFIX)) return 0;
+  if (id.startsWith(KANBAN_COLUMN_DROP_PREFIX)) return 1;
+  if (id.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return 2;
+  return 3;
+}
+
+function lowestRank(collisions: readonly Collision[]): Collision | undefined {
+  let best: Collision | undefined;
+  for (const collision of collisions) {
+    if (best === undefined || kanbanDropTargetRank(String(collision.id)) < kanbanDropTargetRank(String(best.id))) best = collision;
+  }
+  return best;
+}
+
+/** A card under the pointer, else one the card overlaps, else the best surface under the pointer, else the best one overlapped. */
+export function pickKanbanCollision(within: readonly Collision[], intersecting: readonly Collision[]): Collision | null {
+  const isCard = (collision: Collision) => isKanbanCardId(String(collision.id));
+  return within.find(isCard) ?? intersecting.find(isCard) ?? lowestRank(within) ?? lowestRank(intersecting) ?? null;
+}
+
+export function kanbanCollisionDetection(
+  args: CollisionArgs,
+  memory: KanbanCollisionMemory,
+  geometry: KanbanColumnDragGeometry = kanbanColumnDragGeometry,
+): Collision[] {
+  const activeId = String(args.active.id);
+  if (activeId.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return kanbanColumnSortCollision(args, geometry);
+  if (!isKanbanCardId(activeId)) return closestCorners(args);
+  memory.lastPointer = args.pointerCoordinates === null ? null : { x: args.pointerCoordinates.x, y: args.pointerCoordinates.y };
+  const within = args.pointerCoordinates === null ? [] : pointerWithin(args);
+  const pick = pickKanbanCollision(within, rectIntersection(args));
+  if (pick !== null) {
+    memory.lastOverId = String(pick.id);
+    return [pick];
+  }
+  // The target holds while the pointer crosses a gap between droppables.
+  return memory.lastOverId === null ? [] : [{ id: memory.lastOverId }];
+}
+
+/** The collision detection of one board view, writing into that view's drag state. */
+export function createKanbanCollisionDetection(memory: KanbanCollisionMemory): CollisionDetection {
+  return (args) => kanbanCollisionDetection(args, memory);
+}
