@@ -73,6 +73,8 @@ import {
 } from "./todo-editor-field-save";
 import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
 import { TASK_REMOTE_DELETION_PLACE } from "./todo-editor-remote-deletion";
+import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
+import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
 import type { TodoSubtaskRemoteDeletionState } from "./todo-editor-remote-deletion";
 import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
 import type { TodoRecoveredItem } from "./use-todo-remote-deletion-recovery";
@@ -246,6 +248,17 @@ function collatedTags(lists: readonly (readonly string[])[], suggestions: readon
   return [...all].sort(collator.compare);
 }
 
+const TASK_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalTaskMutationResponseSchema, typeof todoTaskDetailSchema, TodoTaskVm> = {
+  confirm: confirmTodoTaskUpdate,
+  path: (taskId) => todoToolkitPath`tasks/${taskId}`,
+  replySchema: todoCanonicalTaskMutationResponseSchema,
+  replyItem: (reply) => reply.task,
+  detailSchema: todoTaskDetailSchema,
+  detailItem: (detail) => (detail.kind === "task" ? detail.task : null),
+  rowId: (row) => row.id,
+  rowRevision: (row) => row.revision,
+};
+
 // ---- The single open editor drawer -----------------------------------------------------------------
 
 // One slot for the page: opening a drawer asks the one open before it to close.
@@ -340,24 +353,15 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
 
   /** One PUT of the task confirmed by a fresh read of its detail. */
   const putTask = useCallback(
-    <Projection,>(body: Record<string, unknown>, expected: number, projection: Projection, normalize: (detail: TodoTaskVm | null) => unknown, withLocale: boolean) =>
-      confirmTodoTaskUpdate({
-        mutate: () =>
-          toolkitJson(todoToolkitPath`tasks/${stateRef.current!.baseRow.id}`, {
-            method: "PUT",
-            body: JSON.stringify({ ...body, expectedRevision: expected }),
-            ...(withLocale ? { locale: latest.current.locale } : {}),
-          }),
-        mutationValidator: todoCanonicalTaskMutationResponseSchema,
-        validateMutation: (data) => data.task.id === stateRef.current!.baseRow.id && data.task.revision === expected + 1,
-        get: readDetail,
-        canonicalValidator: todoTaskDetailSchema,
+    (body: Record<string, unknown>, expected: number, projection: unknown, normalize: (detail: TodoTaskVm | null) => unknown, withLocale: boolean) =>
+      sendTodoEditorPut(TASK_EDITOR_ITEM, {
+        itemId: stateRef.current!.baseRow.id,
+        body,
         expectedRevision: expected,
-        expectedAggregateId: stateRef.current!.baseRow.id,
-        expectedProjection: projection,
-        getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
-        getRevision: (detail) => (detail.kind === "task" ? detail.task.revision : 0),
-        normalize: (detail) => normalize(detail.kind === "task" ? detail.task : null),
+        projection,
+        normalize,
+        readDetail,
+        ...(withLocale ? { locale: latest.current.locale } : {}),
       }),
     [readDetail],
   );
