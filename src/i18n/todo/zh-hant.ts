@@ -293,7 +293,7 @@ export const TODO_MESSAGES_ZH_HANT: TodoMessages = {
     parentTask: "所屬任務",
     inList: "所在清單",
     due: "截止",
-    completedAt: "完成於",
+    completedAt: "完成於：",
     completeTask: "完成任務",
     completeSubtask: "完成子任務",
     uncompleteSubtask: "將子任務標為未完成",

@@ -293,7 +293,7 @@ export const TODO_MESSAGES_ZH: TodoMessages = {
     parentTask: "所属任务",
     inList: "所在列表",
     due: "截止",
-    completedAt: "完成于",
+    completedAt: "完成于：",
     completeTask: "完成任务",
     completeSubtask: "完成子任务",
     uncompleteSubtask: "将子任务标为未完成",
