@@ -22,14 +22,19 @@ export default defineConfig({
   main: {
     build: {
       outDir: "out/main",
+      // Bundled rather than loaded from its many module files at start; the error-reporting SDK
+      // stays external, loaded only when reporting is on, and finds its loader hook in its package.
+      externalizeDeps: { exclude: ["zod"] },
       rolldownOptions: { input: { index: resolve(root, "src/main/index.ts") } },
     },
   },
   preload: {
     build: {
       outDir: "out/preload",
-      // A sandboxed bridge script cannot load modules: it is one self-contained CommonJS file.
+      // A sandboxed bridge script cannot load modules: it is one self-contained CommonJS file,
+      // minified, since every page parses it before its own scripts.
       externalizeDeps: false,
+      minify: true,
       rolldownOptions: {
         input: { bridge: resolve(root, "src/bridge/bridge-script.ts") },
         output: { format: "cjs", entryFileNames: "[name].cjs" },
@@ -45,7 +50,6 @@ export default defineConfig({
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,
-      minify: true,
       // The page policy allows fonts and scripts from the bundle only, never inlined data.
       assetsInlineLimit: 0,
       rolldownOptions: {

@@ -1,22 +1,22 @@
 // The bridge between the pages and the main process: message names, record shapes and the
 // validators both sides run. DOM-free and Node-free: the main process and the bridge script
 // import this one module.
-import { z } from "zod";
 import { APP_LOCALES } from "../lib/app-locale";
-import type { AppLocale } from "../lib/app-locale";
 import { DESKTOP_AUTH_STATUSES } from "../lib/desktop-auth-status";
 import { DESKTOP_BACKUP_DOWNLOAD_RESULTS } from "../lib/desktop-backup-download-contract";
 import { DESKTOP_LOCALE_MODES } from "../lib/desktop-locale-contract";
-import type { DesktopLocaleMode } from "../lib/desktop-locale-contract";
+import type { DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { DESKTOP_ROUTE_PARAM_KEYS, isReadingBookId } from "../lib/private-app-route-contract";
-import type { PrivateAppRoute, PrivateAppRouteId } from "../lib/private-app-route-contract";
+import type { PrivateAppRoute } from "../lib/private-app-route-contract";
 import { DESKTOP_EVENT_CHANNELS } from "./event-channels";
-import { isByteBuffer, plain } from "./plain-data";
+import { isByteBuffer, isPlainRecord } from "./plain-data";
 import {
   rendererHealthContextSchema,
   rendererHealthOutcomeSchema,
   rendererHealthStatusSchema,
 } from "./renderer-health-contract";
+import { accepting, bool, check, exactRecord, finite, integer, oneOf, optional, record, REFUSED, satisfying, text } from "./value-checks";
+import type { CheckedValue, ValueCheck } from "./value-checks";
 
 export { isDesktopLocaleMode } from "../lib/desktop-locale-contract";
 export { DESKTOP_BACKUP_DOWNLOAD_RESULTS } from "../lib/desktop-backup-download-contract";
@@ -89,100 +89,83 @@ export function isDesktopRendererGeneration(value: unknown): value is string {
 
 // ---- Records -----------------------------------------------------------------------------------
 
-// Every validator is built on its first use (`z.lazy`): the bridge script loads this module in every
-// page before the page's own scripts, and building them all up front was most of its start time.
-const httpStatus = () => z.number().int().min(0).max(599);
-const noControl = (schema: z.ZodString) => schema.refine((text) => !CONTROL_CHARACTER.test(text));
+const httpStatus = () => integer(0, 599);
+const noControl = (inner: ValueCheck<string>) => satisfying(inner, (value) => !CONTROL_CHARACTER.test(value));
 
-const localeStateSchema = z.lazy(() =>
-  plain(
-    z
-      .strictObject({ mode: z.enum(DESKTOP_LOCALE_MODES as [DesktopLocaleMode, ...DesktopLocaleMode[]]), locale: z.enum(APP_LOCALES as [AppLocale, ...AppLocale[]]) })
-      .refine((state) => state.mode === "auto" || state.mode === state.locale),
-  ),
+const localeModeSchema = oneOf(DESKTOP_LOCALE_MODES);
+
+const localeStateSchema: ValueCheck<DesktopLocaleState> = satisfying(
+  exactRecord({ mode: localeModeSchema, locale: oneOf(APP_LOCALES) }),
+  (state) => state.mode === "auto" || state.mode === state.locale,
 );
 
-const shortcutStatusSchema = z.lazy(() =>
-  plain(
-    z.object({
-      registered: z.boolean(),
-      accelerator: z.string().min(1).max(128),
-      reason: z.enum(["invalid", "unavailable"]).optional(),
-    }),
-  ),
-);
+const shortcutStatusSchema = record({
+  registered: bool,
+  accelerator: text({ min: 1, max: 128 }),
+  reason: optional(oneOf(["invalid", "unavailable"] as const)),
+});
 
-const formUploadFieldsSchema = z.lazy(() =>
-  plain(
-    z.strictObject({
-      path: z.string(),
-      contentType: z.string(),
-      locale: z.enum(APP_LOCALES as [AppLocale, ...AppLocale[]]),
-      body: z.custom<Uint8Array>(isByteBuffer),
-    }),
-  ),
-);
+const formUploadFieldsSchema = exactRecord({
+  path: text(),
+  contentType: text(),
+  locale: oneOf(APP_LOCALES),
+  body: accepting(isByteBuffer),
+});
 
-const presignedUploadInputSchema = z.lazy(() =>
-  plain(
-    z.strictObject({
-      filePath: noControl(z.string().min(1).max(4096)),
-      size: z.number().int().positive(),
-      url: z.string().min(1).max(16384),
-      contentType: noControl(z.string().min(1).max(255)),
-    }),
-  ),
-);
+const presignedUploadInputSchema = exactRecord({
+  filePath: noControl(text({ min: 1, max: 4096 })),
+  size: integer(1),
+  url: text({ min: 1, max: 16384 }),
+  contentType: noControl(text({ min: 1, max: 255 })),
+});
 
-function routeVariant(id: PrivateAppRouteId) {
-  const keys: readonly string[] = DESKTOP_ROUTE_PARAM_KEYS[id];
-  const params = Object.fromEntries(
-    keys.map((key) => [key, id === "reading-book" ? z.string().refine(isReadingBookId) : z.string()]),
-  );
-  return plain(z.strictObject({ id: z.literal(id), params: plain(z.strictObject(params)) }));
-}
-
-// One variant per route id, walked from the parameter table so the two never drift apart.
-const routeSchema = z.lazy(() =>
-  z.union(
-    (Object.keys(DESKTOP_ROUTE_PARAM_KEYS) as PrivateAppRouteId[]).map(routeVariant) as unknown as [
-      z.ZodType<PrivateAppRoute>,
-      ...z.ZodType<PrivateAppRoute>[],
-    ],
-  ),
-) as unknown as z.ZodType<PrivateAppRoute>;
+// A route names one id of the parameter table and carries exactly that id's parameters, all strings.
+const routeSchema: ValueCheck<PrivateAppRoute> = check((value) => {
+  if (!isPlainRecord(value) || Object.keys(value).some((key) => key !== "id" && key !== "params")) return REFUSED;
+  const { id, params } = value;
+  if (typeof id !== "string" || !Object.hasOwn(DESKTOP_ROUTE_PARAM_KEYS, id) || !isPlainRecord(params)) return REFUSED;
+  const keys: readonly string[] = DESKTOP_ROUTE_PARAM_KEYS[id as PrivateAppRoute["id"]];
+  if (Object.keys(params).some((key) => !keys.includes(key))) return REFUSED;
+  const copy: Record<string, string> = {};
+  for (const key of keys) {
+    const param = Object.hasOwn(params, key) ? params[key] : undefined;
+    if (typeof param !== "string" || (id === "reading-book" && !isReadingBookId(param))) return REFUSED;
+    copy[key] = param;
+  }
+  return { id, params: copy } as PrivateAppRoute;
+});
 
 /** The validators of the bridge; the bridge script runs the same ones on every reply and notice. */
 export const desktopBridgeSchema = Object.freeze({
-  authStatus: z.lazy(() => z.enum(DESKTOP_AUTH_STATUSES)),
-  authBegin: z.lazy(() => plain(z.object({ accepted: z.boolean() }))),
-  localeMode: z.lazy(() => z.enum(DESKTOP_LOCALE_MODES as [DesktopLocaleMode, ...DesktopLocaleMode[]])),
+  authStatus: oneOf(DESKTOP_AUTH_STATUSES),
+  authBegin: record({ accepted: bool }),
+  localeMode: localeModeSchema,
   localeState: localeStateSchema,
   shortcutStatus: shortcutStatusSchema,
-  accelerator: z.lazy(() => z.string().min(1).max(128)),
-  password: z.lazy(() => z.string().min(1).max(1024)),
-  diagnosticUpload: z.lazy(() => plain(z.strictObject({ code: z.string().regex(DIAGNOSTIC_ISSUE_CODE) }))),
-  uploadResult: z.lazy(() => plain(z.strictObject({ ok: z.boolean(), status: httpStatus() }))),
+  accelerator: text({ min: 1, max: 128 }),
+  password: text({ min: 1, max: 1024 }),
+  diagnosticUpload: exactRecord({ code: text({ pattern: DIAGNOSTIC_ISSUE_CODE }) }),
+  uploadResult: exactRecord({ ok: bool, status: httpStatus() }),
   formUploadFields: formUploadFieldsSchema,
-  formUploadResult: z.lazy(() => plain(z.strictObject({ status: httpStatus(), body: z.string() }))),
-  uploadProgress: z.lazy(() => plain(z.object({ requestId: z.string(), progress: z.number().min(0).max(100) }))),
+  formUploadResult: exactRecord({ status: httpStatus(), body: text() }),
+  uploadProgress: record({ requestId: text(), progress: finite(0, 100) }),
   presignedUploadInput: presignedUploadInputSchema,
-  backupDownloadResult: z.lazy(() => z.enum(DESKTOP_BACKUP_DOWNLOAD_RESULTS)),
-  backupDownloadProgress: z.lazy(() => plain(z.object({ requestId: z.string(), receivedBytes: z.number().int().min(0) }))),
+  backupDownloadResult: oneOf(DESKTOP_BACKUP_DOWNLOAD_RESULTS),
+  backupDownloadProgress: record({ requestId: text(), receivedBytes: integer(0) }),
   rendererHealthStatus: rendererHealthStatusSchema,
   rendererHealthOutcome: rendererHealthOutcomeSchema,
   rendererHealthContext: rendererHealthContextSchema,
   route: routeSchema,
 });
 
-export type DesktopShortcutStatus = z.output<typeof shortcutStatusSchema>;
-export type DesktopFormUploadInput = z.output<typeof formUploadFieldsSchema>;
-export type DesktopFormUploadResult = z.output<typeof desktopBridgeSchema.formUploadResult>;
-export type DesktopUploadProgress = z.output<typeof desktopBridgeSchema.uploadProgress>;
-export type DesktopPresignedUploadInput = z.output<typeof presignedUploadInputSchema>;
-export type DesktopUploadResult = z.output<typeof desktopBridgeSchema.uploadResult>;
-export type DesktopBackupDownloadProgress = z.output<typeof desktopBridgeSchema.backupDownloadProgress>;
-export type DesktopDiagnosticUpload = z.output<typeof desktopBridgeSchema.diagnosticUpload>;
+export type DesktopShortcutStatus = CheckedValue<typeof shortcutStatusSchema>;
+export type DesktopFormUploadInput = CheckedValue<typeof formUploadFieldsSchema>;
+export type DesktopFormUploadResult = CheckedValue<typeof desktopBridgeSchema.formUploadResult>;
+export type DesktopUploadProgress = CheckedValue<typeof desktopBridgeSchema.uploadProgress>;
+export type DesktopPresignedUploadInput = CheckedValue<typeof presignedUploadInputSchema>;
+export type DesktopUploadResult = CheckedValue<typeof desktopBridgeSchema.uploadResult>;
+export type DesktopBackupDownloadProgress = CheckedValue<typeof desktopBridgeSchema.backupDownloadProgress>;
+export type DesktopDiagnosticUpload = CheckedValue<typeof desktopBridgeSchema.diagnosticUpload>;
 
 // ---- Parsers -----------------------------------------------------------------------------------
 

@@ -1,6 +1,5 @@
 // What may cross the bridge as a record: own data properties on a plain object, nothing that could
 // reach or replace a prototype, nothing that runs code when read.
-import { z } from "zod";
 
 const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 
@@ -14,11 +13,6 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
     if (descriptor === undefined || !("value" in descriptor)) return false;
   }
   return true;
-}
-
-/** The record schema, reached only by plain records. */
-export function plain<Schema extends z.ZodType>(schema: Schema) {
-  return z.custom<unknown>(isPlainRecord).pipe(schema);
 }
 
 // The typed-array tag getter reads the internal slot, so a look-alike object or a buffer of another

@@ -1,8 +1,8 @@
 // A page's health report and the main process's answer. DOM-free and Node-free: the main process,
 // the bridge script and the pages share it.
-import { z } from "zod";
 import { PRIVATE_APP_ROUTE_IDS } from "../lib/private-app-route-contract";
-import { plain } from "./plain-data";
+import { bool, exactRecord, integer, nullable, oneOf, text } from "./value-checks";
+import type { CheckedValue } from "./value-checks";
 
 export const DESKTOP_RENDERER_HEALTH_STATUSES = Object.freeze(["frame_stalled", "root_empty"] as const);
 
@@ -29,33 +29,28 @@ export const DESKTOP_RENDERER_HEALTH_CONTEXT_TRAIL = /^[A-Za-z0-9._:-]{0,128}$/;
 const READY_STATES = ["loading", "interactive", "complete", "unknown"] as const;
 const RECOVERY_ROUTE_IDS = ["unknown", ...PRIVATE_APP_ROUTE_IDS] as const;
 
-const boundedInt = (max: number) => z.number().int().min(0).max(max);
+const boundedInt = (max: number) => integer(0, max);
 
-// Built on first use: the bridge script loads this module in every page before the page's own scripts.
-export const rendererHealthStatusSchema = z.lazy(() => z.enum(DESKTOP_RENDERER_HEALTH_STATUSES));
+export const rendererHealthStatusSchema = oneOf(DESKTOP_RENDERER_HEALTH_STATUSES);
 
-export const rendererHealthOutcomeSchema = z.lazy(() => z.enum(DESKTOP_RENDERER_HEALTH_OUTCOMES));
+export const rendererHealthOutcomeSchema = oneOf(DESKTOP_RENDERER_HEALTH_OUTCOMES);
 
 /** Exactly the eleven keys; one key missing, extra or out of range voids the whole context. */
-export const rendererHealthContextSchema = z.lazy(() =>
-  plain(
-    z.strictObject({
-      routeId: z.enum(RECOVERY_ROUTE_IDS),
-      readyState: z.enum(READY_STATES),
-      online: z.boolean(),
-      msSinceMount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_AGE_MS),
-      sawCaughtError: z.boolean(),
-      sawRecoverableError: z.boolean(),
-      sawUncaughtError: z.boolean(),
-      lifecycleTrail: z.string().regex(DESKTOP_RENDERER_HEALTH_CONTEXT_TRAIL),
-      mutation: z.enum(DESKTOP_RENDERER_HEALTH_CONTEXT_MUTATIONS),
-      removedCount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_REMOVED),
-      heapMb: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_HEAP_MB).nullable(),
-    }),
-  ),
-);
+export const rendererHealthContextSchema = exactRecord({
+  routeId: oneOf(RECOVERY_ROUTE_IDS),
+  readyState: oneOf(READY_STATES),
+  online: bool,
+  msSinceMount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_AGE_MS),
+  sawCaughtError: bool,
+  sawRecoverableError: bool,
+  sawUncaughtError: bool,
+  lifecycleTrail: text({ pattern: DESKTOP_RENDERER_HEALTH_CONTEXT_TRAIL }),
+  mutation: oneOf(DESKTOP_RENDERER_HEALTH_CONTEXT_MUTATIONS),
+  removedCount: boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_REMOVED),
+  heapMb: nullable(boundedInt(DESKTOP_RENDERER_HEALTH_CONTEXT_MAX_HEAP_MB)),
+});
 
-export type DesktopRendererHealthContext = z.output<typeof rendererHealthContextSchema>;
+export type DesktopRendererHealthContext = CheckedValue<typeof rendererHealthContextSchema>;
 
 export function isDesktopRendererHealthStatus(value: unknown): value is DesktopRendererHealthStatus {
   return rendererHealthStatusSchema.safeParse(value).success;

@@ -1,6 +1,7 @@
 // Step-up over the bridge: only a code crosses, never a message or the grant itself.
-import { z } from "zod";
 import { isPlainRecord } from "./plain-data";
+import { exactRecord, firstOf, integer, literal, oneOf, text } from "./value-checks";
+import type { ValueCheck } from "./value-checks";
 
 export const DESKTOP_STEP_UP_ERROR_CODES = Object.freeze([
   "PASSWORD_INVALID",
@@ -56,22 +57,20 @@ export function isPositiveSafeInteger(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
 }
 
-const OTHER_CODES = DESKTOP_STEP_UP_ERROR_CODES.filter((code) => code !== "RATE_LIMITED") as [
-  Exclude<DesktopStepUpErrorCode, "RATE_LIMITED">,
-  ...Exclude<DesktopStepUpErrorCode, "RATE_LIMITED">[],
-];
-
-// A present `retryAfterSec` must hold a number even when its value is undefined, so the key is
-// required in the rate-limited form and an extra key in every other one. Built on first use, as the
-// bridge script loads this in every page.
-const refusalSchema = z.lazy(() =>
-  z.union([
-    z.strictObject({ ok: z.literal(false), code: z.literal("RATE_LIMITED"), retryAfterSec: z.number().int().positive() }),
-    z.strictObject({ ok: z.literal(false), code: z.enum(OTHER_CODES) }),
-  ]),
+const OTHER_CODES = DESKTOP_STEP_UP_ERROR_CODES.filter(
+  (code): code is Exclude<DesktopStepUpErrorCode, "RATE_LIMITED"> => code !== "RATE_LIMITED",
 );
 
-const grantSchema = z.lazy(() => z.strictObject({ ok: z.literal(true), expiresAt: z.string() }));
+type StepUpRefusal = Exclude<DesktopStepUpResult, { readonly ok: true }>;
+
+// A present `retryAfterSec` must hold a number even when its value is undefined, so the key is
+// required in the rate-limited form and an extra key in every other one.
+const refusalSchema: ValueCheck<StepUpRefusal> = firstOf<StepUpRefusal>([
+  exactRecord({ ok: literal(false), code: literal("RATE_LIMITED"), retryAfterSec: integer(1) }),
+  exactRecord({ ok: literal(false), code: oneOf(OTHER_CODES) }),
+]);
+
+const grantSchema = exactRecord({ ok: literal(true), expiresAt: text() });
 
 /** A fresh, well-formed result, or "UNAVAILABLE" for anything else. */
 export function parseDesktopStepUpResult(value: unknown, nowMs: number): DesktopStepUpResult {
