@@ -66,12 +66,18 @@ export async function startBoardHarness(): Promise<BoardHarness> {
       }
       headers.set("authorization", `Bearer ${token}`);
       const body = request.postDataBuffer();
-      const response = await fetch(new URL(`${url.pathname}${url.search}`, fake.origin), {
-        method: request.method(),
-        headers,
-        body: body === null || request.method() === "GET" || request.method() === "HEAD" ? undefined : new Uint8Array(body),
-        redirect: "manual",
-      });
+      let response: Response;
+      try {
+        response = await fetch(new URL(`${url.pathname}${url.search}`, fake.origin), {
+          method: request.method(),
+          headers,
+          body: body === null || request.method() === "GET" || request.method() === "HEAD" ? undefined : new Uint8Array(body),
+          redirect: "manual",
+        });
+      } catch {
+        // The fake dropped the connection (`dropNext`): the page sees the reset, as it would.
+        return route.abort("connectionreset");
+      }
       const answered: Record<string, string> = { "access-control-allow-origin": BOARD_HARNESS_ORIGIN };
       response.headers.forEach((value, name) => {
         if (!HOP_HEADERS.has(name)) answered[name] = value;

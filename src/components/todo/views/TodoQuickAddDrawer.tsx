@@ -39,6 +39,7 @@ import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from 
 import { TodoListQuickAddComposer, toQuickAddAttachmentPayload, toQuickAddSubtaskPayload } from "./todo-list-quick-add-composer";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
 import { useTodoQuickAddAttachments } from "./use-todo-quick-add-attachments";
+import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 
 export interface TodoQuickAddDrawerProps {
   readonly mode: string;
@@ -82,10 +83,7 @@ function runTokenOf(ownerKey: string, generation: number): string {
   return `${ownerKey}\u0000g${generation}`;
 }
 
-/** Rows shown before the server has them: they take no action until the real row replaces them. */
-export function isPendingTodoRowId(id: string): boolean {
-  return id.startsWith("pending-");
-}
+export { isPendingTodoRowId };
 
 export function todayDueLocal(zone: string, now: Date | number = Date.now()): string {
   const { y, m, d } = todayInTimeZone(zone, now);
