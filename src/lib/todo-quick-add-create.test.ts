@@ -241,7 +241,7 @@ describe("quick add create", () => {
 });
 
 describe("quick add bookkeeping and parent presentation", () => {
-  it("keeps a state only once its parent exists, clearing the parent's and next subtask's keys otherwise", async () => {
+  it("keeps a state only once its parent exists, and the keys of an unconfirmed parent for a publish after closing", async () => {
     const server = quickAddServer();
     const keys = new TodoIdempotencyKeys();
     server.lose(1);
@@ -249,7 +249,13 @@ describe("quick add bookkeeping and parent presentation", () => {
     expect(state?.parent).toBeNull();
     const clear = vi.spyOn(keys, "clear");
     expect(retainQuickAddState(keys, state)).toBeNull();
-    expect(clear.mock.calls).toStrictEqual([["todo-quick-add:task:g3:parent"], ["todo-quick-add:task:g3:subtask:d1"]]);
+    expect(clear).not.toHaveBeenCalled();
+    // The lost create did happen: publishing the same draft again is answered from it.
+    const again = await run(server, keys);
+    expect(again.status).toBe("complete");
+    const parents = server.requests.filter(({ path }) => path === "/api/toolkit/todo/tasks");
+    expect(parents).toHaveLength(2);
+    expect(parents[1]!.key).toBe(parents[0]!.key);
     const withParent = { ...state!, parent: { task: taskRow(), column: { id: "column-1", tasks_order_revision: 2 } } } as TodoQuickAddState;
     expect(retainQuickAddState(keys, withParent)).toBe(withParent);
     expect(clearQuickAddState(keys, withParent)).toBeNull();

@@ -195,11 +195,13 @@ export function clearQuickAddKeys(keys: TodoIdempotencyKeys, state: TodoQuickAdd
   if (nextId !== undefined) keys.clear(quickAddLogicalId(kind, owner.generation, `subtask:${nextId}`));
 }
 
-/** Kept for a resume only once its parent exists; before that there is nothing to resume. */
-export function retainQuickAddState(keys: TodoIdempotencyKeys, state: TodoQuickAddState | null): TodoQuickAddState | null {
-  if (state?.parent != null) return state;
-  clearQuickAddKeys(keys, state);
-  return null;
+/**
+ * Kept for a resume only once its parent exists; before that there is nothing to resume. The keys
+ * stay either way: an unconfirmed parent may have been made, and the same draft published again
+ * must be answered from that create (a changed draft gets fresh keys by its fingerprint).
+ */
+export function retainQuickAddState(_keys: TodoIdempotencyKeys, state: TodoQuickAddState | null): TodoQuickAddState | null {
+  return state?.parent != null ? state : null;
 }
 
 export function clearQuickAddState(keys: TodoIdempotencyKeys, state: TodoQuickAddState | null): null {
