@@ -16,8 +16,8 @@ import { appLocaleFromPathname, localizeAppPathname, stripAppLocaleFromPathname 
 import { isRecord } from "./is-record";
 import { navigatePrivateApp } from "./private-app-navigation";
 import { pageWindow } from "./private-window-events";
-import { classifyTodoMutationOutcome } from "./todo-idempotent-create";
-import type { TodoMutationOutcome } from "./todo-idempotent-create";
+import { classifyTodoMutationOutcome, TODO_TERMINAL_CREATE_ERROR_CODES } from "./todo-idempotent-create";
+import type { TodoIdempotencyKeys, TodoMutationOutcome } from "./todo-idempotent-create";
 import { createIdempotencyKey, isToolkitError, toolkitJson } from "./toolkit-client";
 import type { ToolkitFailure, ToolkitResult } from "./toolkit-client";
 
@@ -136,6 +136,31 @@ export async function createTodoSpace(
     malformedText: "Todo space response is malformed",
     transportText: "Todo space creation could not be confirmed",
   });
+}
+
+/**
+ * A space create whose key outlives only failed or uncertain attempts: a retry of the same name then
+ * sends the same key and the server answers the first create, while a create that committed forgets
+ * its key at once, so a second space made on purpose with the same name is a new space.
+ */
+export async function createTodoSpaceWithKey(
+  keys: TodoIdempotencyKeys,
+  logicalId: string,
+  name: string,
+  route: PrivateMutationRoute = "todo-board",
+): Promise<TodoCanonicalSpaceRow | null> {
+  const trimmed = name.trim();
+  if (trimmed === "") return null;
+  const key = keys.acquire(logicalId, JSON.stringify({ name: trimmed }));
+  try {
+    const row = await createTodoSpace(trimmed, key, route);
+    keys.clear(logicalId, key);
+    return row;
+  } catch (error) {
+    const code = todoSpaceActionErrorCode(error);
+    if (code !== null && TODO_TERMINAL_CREATE_ERROR_CODES.includes(code)) keys.clear(logicalId, key);
+    throw error;
+  }
 }
 
 export interface TodoSpacePatch {

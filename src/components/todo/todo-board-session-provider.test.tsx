@@ -217,6 +217,30 @@ describe("board session provider: space actions against the server", () => {
     }
   });
 
+  it("keeps a create's key only across a lost answer, so a second space of the same name made on purpose is made", async () => {
+    const view = await start();
+    const createKeys = () =>
+      server.requests.filter((request) => request.method === "POST" && request.url === "/api/toolkit/todo/spaces").map((request) => request.headers["idempotency-key"]);
+    const gardens = () => spacesOf(server.todo.store, "u1").filter((space) => space.name === "Garden").length;
+
+    server.todo.dropNext("POST", "/api/toolkit/todo/spaces");
+    await act(() => expect(view.result.current.header!.createSpace("Garden")).rejects.toThrow("Todo space creation could not be confirmed"));
+    await act(() => view.result.current.header!.createSpace(" Garden "));
+    await waitFor(() => expect(view.result.current.header?.spaces.map((space) => space.name)).toStrictEqual(["Work", "Garden"]));
+    expect(gardens()).toBe(1);
+
+    // Committed, though the read after it failed: the key is spent all the same.
+    server.todo.failNext("GET", "/api/toolkit/todo", { status: 500, code: "INTERNAL_ERROR" });
+    await act(() => view.result.current.header!.createSpace("Garden").catch(() => undefined));
+    expect(gardens()).toBe(2);
+    await waitFor(() => expect(view.result.current.header).not.toBeNull());
+    await act(() => view.result.current.header!.createSpace("Garden"));
+    expect(gardens()).toBe(3);
+    const [lost, retry, second, third] = createKeys();
+    expect(retry).toBe(lost);
+    expect(new Set([lost, second, third]).size).toBe(3);
+  });
+
   it.each([
     ["create", async (header: NonNullable<ReturnType<typeof useBoardSpaceHeader>>) => header.createSpace("Garden")],
     ["rename", async (header: NonNullable<ReturnType<typeof useBoardSpaceHeader>>) => header.patchSpace(spaceOf("work")!.id, { name: "Office" })],

@@ -24,10 +24,10 @@ import { fetchTodoBoardFresh, todoBoardQueryOptions } from "../../lib/todo-board
 import type { TodoBoardQueryInput } from "../../lib/todo-board-reads";
 import { createTodoBoardSessionMutate } from "../../lib/todo-board-session-runner";
 import type { TodoBoardSessionMutate } from "../../lib/todo-board-session-runner";
-import { TodoIdempotencyKeys, TODO_TERMINAL_CREATE_ERROR_CODES } from "../../lib/todo-idempotent-create";
+import { TodoIdempotencyKeys } from "../../lib/todo-idempotent-create";
 import { applyPendingDoneOverlay, PENDING_DONE_TTL_MS, prunePendingDoneOverlay, TODO_PENDING_DONE_CHANGE_EVENT } from "../../lib/todo-pending-done";
 import {
-  createTodoSpace,
+  createTodoSpaceWithKey,
   deleteTodoSpace,
   INITIAL_SPACE_HEADER_GENERATION,
   invalidateSpaceHeaderGeneration,
@@ -404,11 +404,9 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
       const startedAt = clockMs();
       const token = nextSpaceHeaderGeneration(generation.current, null);
       generation.current = token;
-      const fingerprint = name.trim();
-      const key = keys.acquire("todo-space-create", fingerprint);
       let created: TodoSpaceVm | null = null;
       try {
-        const row = await createTodoSpace(name, key);
+        const row = await createTodoSpaceWithKey(keys, "todo-space-create", name);
         if (row === null) throw new Error("Todo space creation failed");
         created = spaceEntry(row);
         if (lastGood.current !== null) remember(upsertSpace(lastGood.current, created, true));
@@ -421,14 +419,12 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
           if (base !== null) remember(upsertSpace(base, created, true));
           throw new Error("Todo space canonical refresh did not include the created space");
         }
-        keys.clear("todo-space-create", key);
         observeSpaceAction("create", "success", startedAt);
       } catch (error) {
         const current = isCurrentSpaceHeaderGeneration(generation.current, token);
         if (created !== null) observeSpaceAction("create", "network_uncertain", startedAt);
         if (!current) return;
         const code = todoSpaceActionErrorCode(error);
-        if (code !== null && TODO_TERMINAL_CREATE_ERROR_CODES.includes(code)) keys.clear("todo-space-create", key);
         if (created === null && code !== null && AUTH_CODES.has(code)) generation.current = invalidateSpaceHeaderGeneration(generation.current, token);
         throw error;
       } finally {
