@@ -88,10 +88,13 @@ describe("a todo row's context menu", () => {
     const panel = await openSubmenu(TEXT.en.date);
     const today = panel.getByRole("button", { name: TEXT.en.today, exact: true });
     const tomorrow = panel.getByRole("button", { name: TEXT.en.tomorrow, exact: true });
-    await today.click();
-    // Straight presses at the buttons, as quick hands make them, without waiting between them.
-    const [at, next] = [(await today.boundingBox())!, (await tomorrow.boundingBox())!];
-    for (const box of [next, at, next]) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await today.waitFor();
+    await tomorrow.waitFor();
+    // Four picks inside one task of the page, so they stay quick however loaded the machine is.
+    await panel.evaluate((root, names) => {
+      const buttons = [...root.querySelectorAll("button")];
+      for (const name of names) buttons.find((button) => button.textContent?.trim() === name)!.click();
+    }, [TEXT.en.today, TEXT.en.tomorrow, TEXT.en.today, TEXT.en.tomorrow]);
     await expect.poll(() => putsTo(path).length).toBe(1);
     expect(bodyOf(putsTo(path)[0]!)).toMatchObject({ dueLocal: utcDate(1), dueAllDay: true });
     await page.waitForTimeout(700);
