@@ -1,0 +1,405 @@
+// The smart lists' orders and groups: the Eisenhower order of Business (also used inside Today and
+// each Scheduled day), the Scheduled day runs, the Priority groups, the Completed buckets, the
+// sections of Today and All, and the sidebar counts. Day arithmetic of an entry is done in the
+// entry's own display zone; the Completed buckets use the list time zone.
+import type { TodoBoardView, TodoInboxView } from "../../../domains/todo/presentation/todo-queries";
+import { todoMessages } from "../../../i18n/todo";
+import { appIntlLocale, createAppCollator } from "../../../lib/app-locale";
+import type { AppLocale } from "../../../lib/app-locale";
+import { daysFromTodayInZone, localDateInZone, localNoonInZone, todayInTimeZone } from "../../../lib/todo-due-local";
+import {
+  actionableTodoSubtasks,
+  flattenTodoListEntries,
+  hasTodoListTag,
+  isTodoListRootShown,
+  TODO_PRIORITY_RANK,
+  todoListEntryCreatedMs,
+  todoListEntryDisplayZone,
+  todoListEntryDoneMs,
+  todoListEntryDue,
+  todoListEntryHasTag,
+  todoListEntryKey,
+  todoListEntryPriority,
+  todoListEntryTitle,
+} from "./todo-list-view-contract";
+import type { TodoListBusinessEntry, TodoListPriority } from "./todo-list-view-contract";
+
+type Now = Date | number;
+
+function dueMs(entry: TodoListBusinessEntry): number | null {
+  const due = todoListEntryDue(entry);
+  if (due === null) return null;
+  const time = Date.parse(due);
+  return Number.isNaN(time) ? null : time;
+}
+
+function dayOffset(entry: TodoListBusinessEntry, now: Now, listZone: string): number {
+  return daysFromTodayInZone(todoListEntryDue(entry), now, todoListEntryDisplayZone(entry, listZone));
+}
+
+// ---- Eisenhower order --------------------------------------------------------------------------
+
+interface EisenhowerFacts {
+  readonly quadrant: 1 | 2 | 3 | 4;
+  readonly due: number | null;
+  readonly offset: number;
+  readonly rank: number;
+  readonly created: number;
+  readonly key: string;
+}
+
+const keyCollator = new Intl.Collator("zh-CN");
+
+function eisenhowerFacts(entry: TodoListBusinessEntry, now: Now, listZone: string): EisenhowerFacts {
+  const offset = dayOffset(entry, now, listZone);
+  const priority = todoListEntryPriority(entry);
+  const urgent = !Number.isNaN(offset) && offset <= 1;
+  const important = priority === "high" || priority === "medium";
+  const quadrant = urgent ? (important ? 1 : 3) : important ? 2 : 4;
+  return { quadrant, due: dueMs(entry), offset, rank: TODO_PRIORITY_RANK[priority] ?? 0, created: todoListEntryCreatedMs(entry), key: todoListEntryKey(entry) };
+}
+
+const byDue = (a: EisenhowerFacts, b: EisenhowerFacts) => (a.due === b.due ? 0 : a.due === null ? 1 : b.due === null ? -1 : a.due - b.due);
+const byOffset = (a: EisenhowerFacts, b: EisenhowerFacts) =>
+  a.offset === b.offset || (Number.isNaN(a.offset) && Number.isNaN(b.offset)) ? 0 : Number.isNaN(a.offset) ? 1 : Number.isNaN(b.offset) ? -1 : a.offset - b.offset;
+const byRank = (a: EisenhowerFacts, b: EisenhowerFacts) => b.rank - a.rank;
+const byCreated = (a: EisenhowerFacts, b: EisenhowerFacts) => a.created - b.created;
+const byKey = (a: EisenhowerFacts, b: EisenhowerFacts) => keyCollator.compare(a.key, b.key);
+
+type FactOrder = (a: EisenhowerFacts, b: EisenhowerFacts) => number;
+
+const QUADRANT_KEYS: Readonly<Record<1 | 3 | 4, readonly FactOrder[]>> = {
+  1: [byRank, byOffset, byDue, byCreated, byKey],
+  3: [byOffset, byDue, byCreated, byKey],
+  4: [byCreated, byDue, byKey],
+};
+
+function firstDifference(keys: readonly FactOrder[], a: EisenhowerFacts, b: EisenhowerFacts): number {
+  for (const key of keys) {
+    const order = key(a, b);
+    if (order !== 0) return order;
+  }
+  return 0;
+}
+
+function compareFacts(a: EisenhowerFacts, b: EisenhowerFacts): number {
+  if (a.quadrant !== b.quadrant) return a.quadrant - b.quadrant;
+  if (a.quadrant !== 2) return firstDifference(QUADRANT_KEYS[a.quadrant], a, b);
+  if ((a.due === null) !== (b.due === null)) return a.due === null ? 1 : -1;
+  return firstDifference(a.due === null ? [byRank, byCreated, byKey] : [byDue, byRank, byCreated, byKey], a, b);
+}
+
+export function compareEisenhowerEntries(left: TodoListBusinessEntry, right: TodoListBusinessEntry, now: Now, listZone: string): number {
+  return compareFacts(eisenhowerFacts(left, now, listZone), eisenhowerFacts(right, now, listZone));
+}
+
+/** Facts are worked out once per entry: the zone arithmetic is the costly part of a large list. */
+export function sortEisenhowerEntries(entries: readonly TodoListBusinessEntry[], now: Now, listZone: string): TodoListBusinessEntry[] {
+  return entries
+    .map((entry) => ({ entry, facts: eisenhowerFacts(entry, now, listZone) }))
+    .sort((a, b) => compareFacts(a.facts, b.facts))
+    .map(({ entry }) => entry);
+}
+
+// ---- Sections of Today and All --------------------------------------------------------------------
+
+export type TodoListSection =
+  | { readonly kind: "inbox"; readonly key: "inbox"; readonly items: readonly TodoListBusinessEntry[] }
+  | { readonly kind: "column"; readonly key: string; readonly columnId: string; readonly title: string; readonly items: readonly TodoListBusinessEntry[] };
+
+function sectionsByOwner(board: TodoBoardView, inboxEntries: readonly TodoListBusinessEntry[], byColumn: ReadonlyMap<string, TodoListBusinessEntry[]>): TodoListSection[] {
+  const sections: TodoListSection[] = [];
+  if (inboxEntries.length > 0) sections.push({ kind: "inbox", key: "inbox", items: inboxEntries });
+  for (const column of board.columns) {
+    const items = byColumn.get(column.id);
+    if (items !== undefined && items.length > 0) sections.push({ kind: "column", key: `column:${column.id}`, columnId: column.id, title: column.name, items });
+  }
+  return sections;
+}
+
+/** Entries due today in the Eisenhower order: the Inbox first, then each list in board order. */
+export function groupTodayEntries(board: TodoBoardView, entries: readonly TodoListBusinessEntry[], now: Now, listZone: string): TodoListSection[] {
+  const today = sortEisenhowerEntries(
+    entries.filter((entry) => dayOffset(entry, now, listZone) === 0),
+    now,
+    listZone,
+  );
+  const inboxEntries: TodoListBusinessEntry[] = [];
+  const byColumn = new Map<string, TodoListBusinessEntry[]>();
+  for (const entry of today) {
+    if (entry.kind === "inbox" || entry.kind === "inboxSubtask") {
+      inboxEntries.push(entry);
+      continue;
+    }
+    const list = byColumn.get(entry.task.columnId) ?? [];
+    list.push(entry);
+    byColumn.set(entry.task.columnId, list);
+  }
+  return sectionsByOwner(board, inboxEntries, byColumn);
+}
+
+/** The shown roots (not flattened) that pass the tag filter: the Inbox in its order, then each list. */
+export function groupAllEntries(
+  board: TodoBoardView,
+  inbox: TodoInboxView | null,
+  hideDone: boolean,
+  revealIds: ReadonlySet<string>,
+  tag: string | null,
+): TodoListSection[] {
+  const inboxEntries: TodoListBusinessEntry[] = [];
+  for (const item of inbox?.items ?? []) {
+    if (isTodoListRootShown(item, hideDone, revealIds) && hasTodoListTag(item, tag)) inboxEntries.push({ kind: "inbox", item });
+  }
+  const byColumn = new Map<string, TodoListBusinessEntry[]>();
+  for (const column of board.columns) {
+    byColumn.set(
+      column.id,
+      column.tasks.filter((task) => isTodoListRootShown(task, hideDone, revealIds) && hasTodoListTag(task, tag)).map((task) => ({ kind: "task", task })),
+    );
+  }
+  return sectionsByOwner(board, inboxEntries, byColumn);
+}
+
+// ---- Scheduled -----------------------------------------------------------------------------------
+
+export interface TodoListScheduledGroup {
+  readonly key: string;
+  readonly label: string;
+  readonly items: readonly TodoListBusinessEntry[];
+}
+
+const NEAR_DAY_KEYS: Readonly<Record<number, string>> = { 0: "1_today", 1: "2_tomorrow", 2: "3_day_after" };
+
+function scheduledKey(entry: TodoListBusinessEntry, now: Now, listZone: string): string {
+  if (dueMs(entry) === null) return "z_unknown";
+  const offset = dayOffset(entry, now, listZone);
+  if (Number.isNaN(offset)) return "z_unknown";
+  if (offset < 0) return "0_overdue";
+  const near = NEAR_DAY_KEYS[offset];
+  if (near !== undefined) return near;
+  const date = localDateInZone(todoListEntryDue(entry), todoListEntryDisplayZone(entry, listZone));
+  return date === null ? "z_unknown" : `4_${date}`;
+}
+
+function zoneOrUtc(zone: string): string {
+  return zone.trim() === "" ? "UTC" : zone;
+}
+
+function formatDay(time: number | Date, locale: AppLocale, zone: string, withYear = false): string {
+  try {
+    return new Intl.DateTimeFormat(appIntlLocale(locale), {
+      month: "long",
+      day: "numeric",
+      weekday: "short",
+      ...(withYear ? { year: "numeric" } : {}),
+      timeZone: zoneOrUtc(zone),
+    }).format(time);
+  } catch {
+    return "";
+  }
+}
+
+export function groupScheduledEntries(entries: readonly TodoListBusinessEntry[], now: Now, listZone: string, locale: AppLocale): TodoListScheduledGroup[] {
+  const texts = todoMessages(locale).listView;
+  const labels: Readonly<Record<string, string>> = { "0_overdue": texts.overdue, "1_today": texts.today, "2_tomorrow": texts.tomorrow, "3_day_after": texts.dayAfterTomorrow };
+  const dated = entries
+    .filter((entry) => todoListEntryDue(entry) !== null)
+    .map((entry) => ({ entry, due: dueMs(entry) ?? Number.POSITIVE_INFINITY }))
+    .sort((a, b) => (a.due === b.due ? 0 : a.due < b.due ? -1 : 1));
+  const runs: { key: string; label: string; items: TodoListBusinessEntry[] }[] = [];
+  for (const { entry, due } of dated) {
+    const key = scheduledKey(entry, now, listZone);
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.key === key) {
+      last.items.push(entry);
+      continue;
+    }
+    const label = labels[key] ?? (Number.isFinite(due) ? formatDay(due, locale, todoListEntryDisplayZone(entry, listZone)) : "");
+    runs.push({ key, label, items: [entry] });
+  }
+  return runs.map((run) => ({ ...run, items: sortEisenhowerEntries(run.items, now, listZone) }));
+}
+
+// ---- Priority ------------------------------------------------------------------------------------
+
+export interface TodoListPriorityGroup {
+  readonly priority: Exclude<TodoListPriority, "none">;
+  readonly label: string;
+  readonly items: readonly TodoListBusinessEntry[];
+}
+
+const PRIORITY_GROUPS = ["high", "medium", "low"] as const;
+
+export function groupPriorityEntries(
+  board: TodoBoardView,
+  inbox: TodoInboxView | null,
+  hideDone: boolean,
+  revealIds: ReadonlySet<string>,
+  locale: AppLocale,
+  tag: string | null = null,
+): TodoListPriorityGroup[] {
+  const buckets = new Map<TodoListPriority, TodoListBusinessEntry[]>(PRIORITY_GROUPS.map((priority) => [priority, []]));
+  const add = (entry: TodoListBusinessEntry) => {
+    if (todoListEntryHasTag(entry, tag)) buckets.get(todoListEntryPriority(entry))?.push(entry);
+  };
+  for (const column of board.columns) {
+    for (const task of column.tasks) {
+      if (!isTodoListRootShown(task, hideDone, revealIds)) continue;
+      for (const subtask of actionableTodoSubtasks(task.subtasks)) add({ kind: "taskSubtask", task, subtaskId: subtask.id });
+      add({ kind: "task", task });
+    }
+  }
+  for (const item of inbox?.items ?? []) {
+    if (!isTodoListRootShown(item, hideDone, revealIds)) continue;
+    for (const subtask of actionableTodoSubtasks(item.subtasks)) add({ kind: "inboxSubtask", item, subtaskId: subtask.id });
+    add({ kind: "inbox", item });
+  }
+  const texts = todoMessages(locale).listView;
+  const labels = { high: texts.highPriority, medium: texts.mediumPriority, low: texts.lowPriority } as const;
+  const collator = createAppCollator(locale);
+  return PRIORITY_GROUPS.flatMap((priority) => {
+    const items = (buckets.get(priority) ?? [])
+      .map((entry) => ({ entry, due: dueMs(entry) ?? Number.POSITIVE_INFINITY, title: todoListEntryTitle(entry) }))
+      .sort((a, b) => (a.due !== b.due ? (a.due < b.due ? -1 : 1) : collator.compare(a.title, b.title)))
+      .map(({ entry }) => entry);
+    return items.length === 0 ? [] : [{ priority, label: labels[priority], items }];
+  });
+}
+
+// ---- Completed -----------------------------------------------------------------------------------
+
+export interface TodoListCompletedDayGroup {
+  readonly dateKey: string;
+  readonly label: string;
+  readonly items: readonly TodoListBusinessEntry[];
+}
+
+export interface TodoListCompletedGroups {
+  readonly today: readonly TodoListBusinessEntry[];
+  readonly past30: readonly TodoListCompletedDayGroup[];
+  readonly older: readonly TodoListCompletedDayGroup[];
+}
+
+/** Done roots and done subtasks; a done root whose subtasks are all done stands for them. */
+export function collectCompletedEntries(board: TodoBoardView, inbox: TodoInboxView | null): TodoListBusinessEntry[] {
+  const entries: TodoListBusinessEntry[] = [];
+  for (const column of board.columns) {
+    for (const task of column.tasks) {
+      const allDone = task.subtasks.every((subtask) => subtask.isDone);
+      if (task.isDone) entries.push({ kind: "task", task, listTitle: column.name });
+      if (task.isDone && allDone) continue;
+      for (const subtask of task.subtasks) if (subtask.isDone) entries.push({ kind: "taskSubtask", task, subtaskId: subtask.id, listTitle: column.name });
+    }
+  }
+  for (const item of inbox?.items ?? []) {
+    const allDone = item.subtasks.every((subtask) => subtask.isDone);
+    if (item.isDone) entries.push({ kind: "inbox", item });
+    if (item.isDone && allDone) continue;
+    for (const subtask of item.subtasks) if (subtask.isDone) entries.push({ kind: "inboxSubtask", item, subtaskId: subtask.id });
+  }
+  return entries;
+}
+
+/** A date key at local noon in the zone, with the year only when it is not the current one. */
+export function formatCompletedDayLabel(dateKey: string, now: Now, listZone: string, locale: AppLocale): string {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateKey);
+  if (parts === null) return dateKey;
+  const [y, m, d] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const noon = localNoonInZone(y, m, d, listZone);
+  if (Number.isNaN(noon.getTime())) return dateKey;
+  const label = formatDay(noon, locale, listZone, y !== todayInTimeZone(listZone, now).y);
+  return label === "" ? dateKey : label;
+}
+
+function dayGroups(entries: readonly { entry: TodoListBusinessEntry; done: number }[], now: Now, listZone: string, locale: AppLocale): TodoListCompletedDayGroup[] {
+  const byDate = new Map<string, { entry: TodoListBusinessEntry; done: number }[]>();
+  for (const facts of entries) {
+    const dateKey = localDateInZone(new Date(facts.done).toISOString(), listZone);
+    if (dateKey === null) continue;
+    const group = byDate.get(dateKey) ?? [];
+    group.push(facts);
+    byDate.set(dateKey, group);
+  }
+  return [...byDate.entries()]
+    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+    .map(([dateKey, group]) => ({
+      dateKey,
+      label: formatCompletedDayLabel(dateKey, now, listZone, locale),
+      items: group.sort((a, b) => b.done - a.done).map(({ entry }) => entry),
+    }));
+}
+
+export function groupCompletedEntries(
+  board: TodoBoardView,
+  inbox: TodoInboxView | null,
+  now: Now,
+  listZone: string,
+  locale: AppLocale,
+  tag: string | null = null,
+): TodoListCompletedGroups {
+  const today: { entry: TodoListBusinessEntry; done: number }[] = [];
+  const past30: { entry: TodoListBusinessEntry; done: number }[] = [];
+  const older: { entry: TodoListBusinessEntry; done: number }[] = [];
+  for (const entry of collectCompletedEntries(board, inbox)) {
+    if (!todoListEntryHasTag(entry, tag)) continue;
+    const done = todoListEntryDoneMs(entry);
+    const offset = daysFromTodayInZone(new Date(done).toISOString(), now, listZone);
+    const bucket = offset === 0 ? today : offset >= -30 && offset <= -1 ? past30 : older;
+    bucket.push({ entry, done });
+  }
+  return {
+    today: today.sort((a, b) => b.done - a.done).map(({ entry }) => entry),
+    past30: dayGroups(past30, now, listZone, locale),
+    older: dayGroups(older, now, listZone, locale),
+  };
+}
+
+export function countCompletedEntries(groups: TodoListCompletedGroups): number {
+  const inDays = (days: readonly TodoListCompletedDayGroup[]) => days.reduce((sum, day) => sum + day.items.length, 0);
+  return groups.today.length + inDays(groups.past30) + inDays(groups.older);
+}
+
+// ---- Sidebar counts ------------------------------------------------------------------------------
+
+export interface TodoListSidebarCounts {
+  readonly today: number;
+  readonly scheduled: number;
+  readonly all: number;
+  readonly priority: number;
+  readonly business: number;
+  readonly inbox: number;
+  /** Open tasks per list id. */
+  readonly columns: ReadonlyMap<string, number>;
+}
+
+export function computeTodoListSidebarCounts(
+  board: TodoBoardView,
+  inbox: TodoInboxView | null,
+  hideDone: boolean,
+  revealIds: ReadonlySet<string>,
+  now: Now,
+  listZone: string,
+): TodoListSidebarCounts {
+  const entries = flattenTodoListEntries(board, inbox, hideDone, revealIds);
+  let today = 0;
+  let scheduled = 0;
+  for (const entry of entries) {
+    if (todoListEntryDue(entry) === null) continue;
+    scheduled += 1;
+    if (dayOffset(entry, now, listZone) === 0) today += 1;
+  }
+  const priorityOf = (row: { readonly priority: TodoListPriority; readonly subtasks: readonly { isDone: boolean; dueAt: string | null; priority: TodoListPriority; createdAt: string }[] }) =>
+    (row.priority !== "none" ? 1 : 0) + actionableTodoSubtasks(row.subtasks).filter((subtask) => subtask.priority !== "none").length;
+  const columns = new Map<string, number>();
+  let openTasks = 0;
+  let priority = 0;
+  for (const column of board.columns) {
+    const open = column.tasks.filter((task) => !task.isDone);
+    columns.set(column.id, open.length);
+    openTasks += open.length;
+    for (const task of open) priority += priorityOf(task);
+  }
+  const openItems = (inbox?.items ?? []).filter((item) => !item.isDone);
+  for (const item of openItems) priority += priorityOf(item);
+  return { today, scheduled, all: openTasks + openItems.length, priority, business: entries.length, inbox: openItems.length, columns };
+}
