@@ -66,6 +66,21 @@ describe("the task editor's saves", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
+  it("uploads a picked file and saves it to the task, and removes it again", async () => {
+    const { taskId } = await openEditor("task-editor-page");
+    const { page } = harness;
+    const attachments = () => [...harness.server.todo.store.attachments.values()].filter((row) => row.task_id === taskId).map((row) => row.display_name);
+    await page.locator('[data-slot="task-editor"] input[type="file"]').first().setInputFiles({ name: "plan.txt", mimeType: "text/plain", buffer: Buffer.from("step one") });
+    await expect.poll(attachments).toEqual(["plan.txt"]);
+    await expect.poll(() => page.locator("[data-todo-attachment-file]").count()).toBe(1);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, "task-editor-attachment-en.png") });
+    await page.locator("[data-todo-attachment-file]").getByRole("button", { name: "Remove" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: todoMessages("en").common.delete }).click();
+    await expect.poll(attachments).toEqual([]);
+    await clean();
+    expect(await errors()).toEqual([]);
+  });
+
   it("reports an unsaved draft to the host instead of holding the window's close or reload back", async () => {
     const { stored } = await openEditor("task-editor-page");
     const { page } = harness;

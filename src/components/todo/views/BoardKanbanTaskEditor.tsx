@@ -39,6 +39,7 @@ import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../
 import { buildDueSchedulePatch, buildScheduleChangePatch, dueLocalHasTime, isDueScheduleUnchanged, toDueLocalValue } from "../../../lib/todo-due-local";
 import { isDraftSubtaskId, wasSlashCommandRecentlyRun, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
 import { isPopoverCloseGuardActive } from "../../../lib/todo-editor-popover-close-guard";
+import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
 import { readTaskCreateResponse, readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoTaskCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { toolkitJson } from "../../../lib/toolkit-client";
@@ -213,12 +214,6 @@ function rowFingerprint(row: TodoTaskVm): string {
 
 function subtaskFingerprint(rows: readonly TodoTaskSubtaskVm[]): string {
   return rows.map((row) => `${row.id}:${String(row.isDone)}:${row.title}:${row.updatedAt}`).join("|");
-}
-
-/** Server rows replace the editor's; rows the server lacks (drafts) stay at the end. */
-function mergeServerSubtasks(server: readonly TodoTaskSubtaskVm[], local: readonly TodoTaskSubtaskVm[]): TodoTaskSubtaskVm[] {
-  const held = new Set(server.map((row) => row.id));
-  return [...server, ...local.filter((row) => !held.has(row.id))];
 }
 
 /** The task row an aggregate describes, over the row the editor holds. */
@@ -1299,7 +1294,8 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
       }
       const open = pageMode || current.drawer.open;
       if (open && nothingDirty && !editing && subtaskFingerprint(before.subtasks) !== subtaskFingerprint(task.subtasks)) {
-        subtasksNow().replaceSubtasks(mergeServerSubtasks(task.subtasks, subtasksNow().readSubtasks()));
+        // Server rows replace the editor's; rows the server lacks (drafts) stay at the end.
+        subtasksNow().replaceSubtasks(mergeEditorSubtasksFromServer(task.subtasks, subtasksNow().readSubtasks()));
       }
       if (
         open &&
