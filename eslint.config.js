@@ -50,7 +50,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["eslint.config.js", "test/preview/run.mjs"],
+    files: ["eslint.config.js", "test/preview/run.mjs", "scripts/**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },
 );
