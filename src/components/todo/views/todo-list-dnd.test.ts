@@ -1,0 +1,93 @@
+import type { ClientRect, DroppableContainer } from "@dnd-kit/core";
+import { describe, expect, it, vi } from "vitest";
+import { mutationSnapshot, SNAPSHOT_IDS as IDS } from "../../../../test/fixtures/todo-mutation-snapshot";
+import type { TodoBoardSessionMutate, TodoSessionMutationDescriptor } from "../../../lib/todo-board-session-runner";
+import { parseTodoListDragId, runListDropMove, todoListCollisionCandidates, todoListCollisionDetection } from "./todo-list-dnd";
+
+// A sidebar with two lists and the Inbox row on the left, rows of both kinds in the main area.
+const RECTS: Record<string, [number, number]> = {
+  "list-col:c1": [0, 0],
+  "list-col:c2": [0, 40],
+  "list-inbox-target": [0, 80],
+  "list-task:t1": [300, 0],
+  "list-task:t2": [300, 40],
+  "list-inbox:i1": [300, 80],
+  "list-inbox:i2": [300, 120],
+};
+const IDS_ALL = Object.keys(RECTS);
+
+function rect([left, top]: [number, number], width = 200, height = 32): ClientRect {
+  return { left, top, width, height, right: left + width, bottom: top + height };
+}
+
+function detect(activeId: string, at: [number, number], pointer: { x: number; y: number } | null) {
+  const containers = IDS_ALL.map((id) => ({ id }) as unknown as DroppableContainer);
+  return todoListCollisionDetection({
+    active: { id: activeId } as never,
+    collisionRect: rect(at),
+    droppableRects: new Map(IDS_ALL.map((id) => [id, rect(RECTS[id]!)])),
+    droppableContainers: containers,
+    pointerCoordinates: pointer,
+  }).map((collision) => collision.id);
+}
+
+describe("what a drag may land on", () => {
+  it.each([
+    ["a list: only lists", "list-col:c1", [["list-col:c1", "list-col:c2"], []]],
+    ["a task: lists and the Inbox row, then tasks", "list-task:t1", [["list-col:c1", "list-col:c2", "list-inbox-target"], ["list-task:t1", "list-task:t2"]]],
+    ["an inbox item: lists, then inbox items, never the Inbox row", "list-inbox:i1", [["list-col:c1", "list-col:c2"], ["list-inbox:i1", "list-inbox:i2"]]],
+  ])("%s", (_, activeId, [targets, ownKind]) => {
+    const split = todoListCollisionCandidates(activeId, IDS_ALL.map((id) => ({ id })));
+    expect([split.targets.map((entry) => entry.id), split.ownKind.map((entry) => entry.id)]).toStrictEqual([targets, ownKind]);
+  });
+
+  it("takes the sidebar target under the pointer, else the nearest row of the dragged kind", () => {
+    expect(detect("list-task:t1", [10, 82], { x: 20, y: 90 })).toStrictEqual(["list-inbox-target"]);
+    // Over the Inbox row an inbox item finds no target of its own and falls back to its rows.
+    expect(detect("list-inbox:i1", [10, 82], { x: 20, y: 90 })[0]).toBe("list-inbox:i1");
+    expect(detect("list-task:t1", [300, 38], { x: 320, y: 45 })).toStrictEqual(["list-task:t2", "list-task:t1"]);
+  });
+
+  it("ranks by centre distance only in a keyboard drag or a list drag", () => {
+    expect(detect("list-task:t2", [0, 44], null).slice(0, 3)).toStrictEqual(["list-col:c2", "list-inbox-target", "list-col:c1"]);
+    expect(detect("list-col:c1", [0, 70], { x: 20, y: 10 })).toStrictEqual(["list-col:c2", "list-col:c1"]);
+  });
+});
+
+describe("drops onto a list or the Inbox", () => {
+  it("reads the drag identifiers", () => {
+    expect(["list-col:c1", "list-task:t", "list-inbox:i", "list-inbox-target", "list-task:", "card:1", 7].map(parseTodoListDragId)).toStrictEqual([
+      { kind: "column", id: "c1" },
+      { kind: "task", id: "t" },
+      { kind: "inbox", id: "i" },
+      { kind: "inboxTarget" },
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it("moves or converts only a task or item dropped on a sidebar target, and never onto where it is", () => {
+    const descriptors: TodoSessionMutationDescriptor<unknown>[] = [];
+    const mutate = vi.fn((descriptor: TodoSessionMutationDescriptor<unknown>) => {
+      descriptors.push(descriptor);
+      return Promise.resolve({ kind: "blocked" as const });
+    }) as unknown as TodoBoardSessionMutate;
+    const data = mutationSnapshot();
+    const drop = (active: string, over: string | null) => runListDropMove(data, active, over, IDS.user, mutate);
+
+    expect(drop(`list-task:${IDS.openTask}`, `list-col:${IDS.todoList}`)).toBeNull();
+    expect(drop(`list-inbox:${IDS.inboxItem}`, "list-inbox-target")).toBeNull();
+    expect(drop(`list-task:${IDS.openTask}`, `list-task:${IDS.doneTask}`)).toBeNull();
+    expect(drop(`list-col:${IDS.todoList}`, `list-col:${IDS.doneList}`)).toBeNull();
+    expect(drop(`list-task:${IDS.openTask}`, null)).toBeNull();
+    expect(runListDropMove(null, `list-task:${IDS.openTask}`, `list-col:${IDS.doneList}`, IDS.user, mutate)).toBeNull();
+    expect(mutate).not.toHaveBeenCalled();
+
+    expect(drop(`list-task:${IDS.openTask}`, `list-col:${IDS.doneList}`)).not.toBeNull();
+    expect(drop(`list-task:${IDS.openTask}`, "list-inbox-target")).not.toBeNull();
+    expect(drop(`list-inbox:${IDS.inboxItem}`, `list-col:${IDS.doneList}`)).not.toBeNull();
+    expect(descriptors.map((descriptor) => descriptor.operation)).toStrictEqual(["move", "move", "move"]);
+    expect(descriptors.map((descriptor) => descriptor.prepare(data).expectation.response)).toStrictEqual(["taskMove", "taskToInbox", "inboxToTask"]);
+  });
+});
