@@ -29,7 +29,8 @@ export type ScheduleEntry =
   | { readonly kind: "inboxSubtask"; readonly item: TodoInboxItemVm; readonly subtask: TodoInboxSubtaskVm };
 
 export type ScheduleDragPayload =
-  | { readonly kind: "task" | "inbox"; readonly id: string; readonly fromDateKey: string; readonly dueAt: string; readonly dueAllDay: boolean }
+  | { readonly kind: "task"; readonly id: string; readonly fromDateKey: string; readonly dueAt: string; readonly dueAllDay: boolean }
+  | { readonly kind: "inbox"; readonly id: string; readonly fromDateKey: string; readonly dueAt: string; readonly dueAllDay: boolean }
   | { readonly kind: "taskSubtask"; readonly taskId: string; readonly subtaskId: string; readonly fromDateKey: string; readonly dueAt: string; readonly dueAllDay: boolean }
   | { readonly kind: "inboxSubtask"; readonly itemId: string; readonly subtaskId: string; readonly fromDateKey: string; readonly dueAt: string; readonly dueAllDay: boolean };
 

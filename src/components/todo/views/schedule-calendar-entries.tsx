@@ -1,0 +1,173 @@
+// The entries of a calendar agenda day: a task, an inbox item or a subtask with its done checkbox,
+// its title and details, its context menu, and the native drag that moves it to another day. The
+// view makes the operations once and hands them to every entry.
+import type { DragEvent, ReactNode } from "react";
+import { useI18n } from "../../../i18n/i18n-provider";
+import { todoMessages } from "../../../i18n/todo";
+import { localizeAppHref } from "../../../lib/app-locale";
+import { inboxItemDetailPath, inboxSubtaskDetailPath, taskDetailPath } from "../../../lib/app-nav-paths";
+import { mergeClassNames } from "../../../lib/class-names";
+import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import { Checkbox } from "../../ui/checkbox";
+import { ContextMenuTrigger } from "../../ui/context-menu";
+import { TaskAttachmentCountBadge } from "./task-attachments-block";
+import { scheduleEntryZone, scheduleTaskSenderLine } from "./todo-calendar-schedule-model";
+import type { ScheduleDragPayload, ScheduleEntry } from "./todo-calendar-schedule-model";
+import { todoPriorityCheckboxClass } from "./todo-priority";
+import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
+
+const ORIGIN = "calendar";
+
+export interface ScheduleEntryOperations {
+  readonly viewZone: string;
+  readonly spaceSlug: string;
+  readonly doneToggleKey: string | null;
+  readonly toggleTaskDone: (task: TodoTaskVm, done: boolean) => void;
+  readonly toggleInboxDone: (item: TodoInboxItemVm, done: boolean) => void;
+  readonly toggleSubtaskDone: (entry: Extract<ScheduleEntry, { kind: "taskSubtask" | "inboxSubtask" }>, done: boolean) => void;
+  /** The context-menu content of an entry, in its display zone. */
+  readonly renderMenu: (entry: ScheduleEntry, zone: string) => ReactNode;
+  readonly startDrag: (payload: ScheduleDragPayload) => void;
+  readonly endDrag: () => void;
+}
+
+function payloadOf(entry: ScheduleEntry, dateKey: string): ScheduleDragPayload | null {
+  switch (entry.kind) {
+    case "task":
+      return entry.task.dueAt === null ? null : { kind: "task", id: entry.task.id, fromDateKey: dateKey, dueAt: entry.task.dueAt, dueAllDay: entry.task.dueAllDay };
+    case "inbox":
+      return entry.item.dueAt === null ? null : { kind: "inbox", id: entry.item.id, fromDateKey: dateKey, dueAt: entry.item.dueAt, dueAllDay: entry.item.dueAllDay };
+    case "taskSubtask":
+      return entry.subtask.dueAt === null
+        ? null
+        : { kind: "taskSubtask", taskId: entry.task.id, subtaskId: entry.subtask.id, fromDateKey: dateKey, dueAt: entry.subtask.dueAt, dueAllDay: entry.subtask.dueAllDay };
+    case "inboxSubtask":
+      return entry.subtask.dueAt === null
+        ? null
+        : { kind: "inboxSubtask", itemId: entry.item.id, subtaskId: entry.subtask.id, fromDateKey: dateKey, dueAt: entry.subtask.dueAt, dueAllDay: entry.subtask.dueAllDay };
+  }
+}
+
+function entryRowId(entry: ScheduleEntry): string {
+  switch (entry.kind) {
+    case "task":
+      return entry.task.id;
+    case "inbox":
+      return entry.item.id;
+    default:
+      return entry.subtask.id;
+  }
+}
+
+function detailHref(entry: ScheduleEntry, slug: string): string {
+  switch (entry.kind) {
+    case "task":
+      return taskDetailPath(slug, entry.task.id, ORIGIN);
+    case "inbox":
+      return inboxItemDetailPath(slug, entry.item.id, ORIGIN);
+    case "taskSubtask":
+      return taskDetailPath(slug, entry.subtask.id, ORIGIN);
+    case "inboxSubtask":
+      return inboxSubtaskDetailPath(slug, entry.subtask.id, ORIGIN);
+  }
+}
+
+function surfaceIdOf(entry: ScheduleEntry): string {
+  switch (entry.kind) {
+    case "task":
+      return entry.task.id;
+    case "inbox":
+      return entry.item.id;
+    case "taskSubtask":
+      return `${entry.task.id}:sub:${entry.subtask.id}`;
+    case "inboxSubtask":
+      return `${entry.item.id}:sub:${entry.subtask.id}`;
+  }
+}
+
+export interface ScheduleEntryProps {
+  readonly entry: ScheduleEntry;
+  readonly dateKey: string;
+  readonly ops: ScheduleEntryOperations;
+}
+
+/** One entry of a day: the same frame for every kind, with a dashed outline for subtasks. */
+export function ScheduleEntryRow({ entry, dateKey, ops }: ScheduleEntryProps) {
+  const { locale } = useI18n();
+  const common = todoMessages(locale).common;
+  const listView = todoMessages(locale).listView;
+  const zone = scheduleEntryZone(entry, ops.viewZone);
+  const subtask = entry.kind === "taskSubtask" || entry.kind === "inboxSubtask";
+  const row = entry.kind === "task" ? entry.task : entry.kind === "inbox" ? entry.item : entry.subtask;
+  const toggleKey = `${entry.kind}:${row.id}`;
+  const disabled = ops.doneToggleKey === toggleKey;
+  const caption = entry.kind === "taskSubtask" ? `${entry.listTitle} · ${entry.task.title}` : entry.kind === "inboxSubtask" ? `${listView.inboxLabel} · ${entry.item.title}` : null;
+  const sender = entry.kind === "task" ? scheduleTaskSenderLine(entry.task) : null;
+  const notes = entry.kind === "task" ? entry.task.notes : entry.kind === "inbox" ? entry.item.notes : null;
+
+  const onCheckedChange = (checked: boolean) => {
+    if (disabled || checked === row.isDone) return;
+    if (entry.kind === "task") ops.toggleTaskDone(entry.task, checked);
+    else if (entry.kind === "inbox") ops.toggleInboxDone(entry.item, checked);
+    else ops.toggleSubtaskDone(entry, checked);
+  };
+
+  const onDragStart = (event: DragEvent<HTMLDivElement>) => {
+    const payload = payloadOf(entry, dateKey);
+    if (payload === null) return;
+    ops.startDrag(payload);
+    event.currentTarget.setAttribute("data-dragging", "");
+    event.dataTransfer.effectAllowed = "move";
+    event.dataTransfer.setData("text/plain", `${entry.kind}:${entryRowId(entry)}`);
+  };
+  const onDragEnd = (event: DragEvent<HTMLDivElement>) => {
+    event.currentTarget.removeAttribute("data-dragging");
+    ops.endDrag();
+  };
+
+  return (
+    <TodoTaskSurfaceContextMenu surfaceId={surfaceIdOf(entry)}>
+      <ContextMenuTrigger data-todo-surface-id={surfaceIdOf(entry)} className="block">
+        <div
+          data-todo-details-trigger=""
+          data-schedule-entry={entry.kind}
+          draggable
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          className={mergeClassNames(
+            "group/entry flex min-h-8 items-start gap-2 rounded-md px-2 py-1.5 text-sm transition-colors hover:bg-accent data-dragging:opacity-40",
+            subtask && "border border-dashed border-border",
+          )}
+        >
+          <span data-schedule-done-stop="" className="flex h-5 shrink-0 items-center" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
+            <Checkbox
+              checked={row.isDone}
+              disabled={disabled}
+              aria-label={subtask ? common.completeSubtask : common.complete}
+              className={todoPriorityCheckboxClass(row.priority)}
+              onCheckedChange={onCheckedChange}
+            />
+          </span>
+          <div className="min-w-0 flex-1">
+            {caption !== null && <p className="truncate text-xs text-muted-foreground">{caption}</p>}
+            <a
+              href={localizeAppHref(detailHref(entry, ops.spaceSlug), locale)}
+              draggable={false}
+              data-todo-drawer-focus={subtask ? undefined : "title"}
+              className={mergeClassNames(
+                "block truncate rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring",
+                row.isDone && "text-muted-foreground line-through",
+              )}
+            >
+              {row.title}
+            </a>
+            {sender !== null && <p className="truncate text-xs text-muted-foreground">{sender}</p>}
+            {notes !== null && notes.trim() !== "" && <p className="line-clamp-2 text-xs text-muted-foreground">{notes.trim()}</p>}
+          </div>
+          {row.attachments.length > 0 && <TaskAttachmentCountBadge count={row.attachments.length} className="mt-0.5 shrink-0" />}
+        </div>
+      </ContextMenuTrigger>
+      {ops.renderMenu(entry, zone)}
+    </TodoTaskSurfaceContextMenu>
+  );
+}

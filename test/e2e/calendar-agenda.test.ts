@@ -1,0 +1,148 @@
+// The calendar agenda in Chromium against the fake server: today stands under the toolbar, a task
+// dragged to another day keeps its time of day on the server, a day's composer adds an inbox item
+// due that day, the month picker jumps to the picked day, and axe finds nothing serious in three
+// languages; screenshots are kept.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { todoMessages } from "../../src/i18n/todo";
+import type { AppLocale } from "../../src/lib/app-locale";
+import { newInboxItem } from "../fake-server/todo-state";
+import { seedSpace } from "../support/todo-board-server-harness";
+import { seriousAxeViolations } from "./axe";
+import { spaceSlugOf, startBoardHarness } from "./board-harness";
+import type { BoardHarness } from "./board-harness";
+import { SCREENSHOTS_DIR } from "./kit-page";
+
+let harness: BoardHarness;
+
+beforeAll(async () => {
+  harness = await startBoardHarness();
+  const prefs = harness.server.state.users.get("u1")!.todoPreferences;
+  prefs.timezoneMode = "fixed";
+  prefs.timezone = "UTC";
+  prefs.showCompleted = true;
+}, 90_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const DAY_MS = 86_400_000;
+
+function dayKey(offset: number): string {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) + offset * DAY_MS).toISOString().slice(0, 10);
+}
+
+function seedAgenda() {
+  const seeded = seedSpace(harness.server, 1, 2);
+  const store = harness.server.todo.store;
+  const [timed, allDay] = seeded.tasks[0]!.map((id) => store.tasks.get(id)!);
+  Object.assign(timed!, { title: "Call the bank", due_at: `${dayKey(1)}T09:30:00.000Z`, due_all_day: false, due_tzid: "UTC" });
+  Object.assign(allDay!, { title: "Water the plants", due_at: `${dayKey(3)}T00:00:00.000Z`, due_all_day: true, due_tzid: "UTC" });
+  const item = newInboxItem(store, store.spaces.get(seeded.spaceId)!, "Pick up parcel");
+  Object.assign(item, { due_at: `${dayKey(1)}T08:00:00.000Z`, due_all_day: false, due_tzid: "UTC" });
+  return { ...seeded, timedId: timed!.id, allDayId: allDay!.id };
+}
+
+async function openAgenda(spaceId: string, locale: AppLocale = "en", colorScheme: "light" | "dark" = "light") {
+  await harness.open("calendar-agenda", { spaceSlug: spaceSlugOf(harness.server, spaceId), view: "calendar", locale, colorScheme });
+  await harness.page.locator(`#schedule-row-${dayKey(0)}`).waitFor();
+}
+
+const row = (offset: number) => harness.page.locator(`#schedule-row-${dayKey(offset)}`);
+
+describe("the calendar agenda", () => {
+  it("opens on today under the toolbar with 76 days, each with its composer", async () => {
+    const { spaceId } = seedAgenda();
+    await openAgenda(spaceId);
+    const { page } = harness;
+    expect(await page.locator("[data-schedule-date]").count()).toBe(76);
+    expect(await page.locator("[data-schedule-composer]").count()).toBe(76);
+    const top = await row(0).evaluate((element) => element.getBoundingClientRect().top);
+    expect(Math.abs(top - 72)).toBeLessThanOrEqual(2);
+    // Same instant order: the 08:00 inbox item before the 09:30 task.
+    expect(await row(1).locator("[data-schedule-entry]").allInnerTexts()).toEqual(["Pick up parcel", "Call the bank"]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("moves a dragged task to the day it is dropped on, keeping its time, and an all-day one stays all day", async () => {
+    const { spaceId, timedId, allDayId } = seedAgenda();
+    await openAgenda(spaceId);
+    const { page } = harness;
+    const store = harness.server.todo.store;
+    await page.locator("[data-schedule-entry]", { hasText: "Call the bank" }).dragTo(row(5).locator("section"));
+    await expect.poll(() => store.tasks.get(timedId)?.due_at).toBe(`${dayKey(5)}T09:30:00.000Z`);
+    await row(5).getByText("Call the bank").waitFor();
+    expect(store.tasks.get(timedId)?.due_all_day).toBe(false);
+
+    await page.locator("[data-schedule-entry]", { hasText: "Water the plants" }).dragTo(row(7).locator("section"));
+    await expect.poll(() => store.tasks.get(allDayId)?.due_at).toBe(`${dayKey(7)}T00:00:00.000Z`);
+    expect(store.tasks.get(allDayId)?.due_all_day).toBe(true);
+
+    // Dropped back on its own day, nothing is written.
+    const before = harness.server.requests.length;
+    await page.locator("[data-schedule-entry]", { hasText: "Water the plants" }).dragTo(row(7).locator("section"));
+    await page.waitForTimeout(300);
+    expect(harness.server.requests.slice(before).filter((request) => request.method === "PUT")).toEqual([]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("adds an inbox item due on the day whose composer is used, and ignores a blank one", async () => {
+    const { spaceId } = seedAgenda();
+    await openAgenda(spaceId);
+    const composer = row(2).locator("[data-schedule-composer]");
+    await composer.focus();
+    await composer.press("Enter");
+    await composer.fill("Book the dentist");
+    await composer.press("Enter");
+    await row(2).getByText("Book the dentist").waitFor();
+    const created = [...harness.server.todo.store.inboxItems.values()].filter((item) => item.space_id === spaceId && item.title === "Book the dentist");
+    expect(created.map((item) => [item.due_at, item.due_all_day])).toEqual([[`${dayKey(2)}T00:00:00.000Z`, true]]);
+    expect(await composer.inputValue()).toBe("");
+    expect([...harness.server.todo.store.inboxItems.values()].filter((item) => item.space_id === spaceId)).toHaveLength(2);
+  });
+
+  it("jumps to a day picked in the month picker, beyond the first window, and Today comes back", async () => {
+    const { spaceId } = seedAgenda();
+    await openAgenda(spaceId);
+    const { page } = harness;
+    const messages = todoMessages("en").common;
+    const monthName = (offset: number) => new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric", timeZone: "UTC" }).format(new Date(`${dayKey(offset)}T12:00:00Z`));
+    const trigger = page.getByRole("button", { name: messages.chooseDate.replace("{month}", monthName(0)) });
+    await trigger.click();
+    const dialog = page.locator("[data-slot=popover-content]");
+    // Days holding entries carry the dot; others do not.
+    const dotted = (key: string) => dialog.locator(`td[data-day="${key}"]`).evaluate((cell: Element) => cell.className.includes("after:bg-primary"));
+    expect([await dotted(dayKey(1)), await dotted(dayKey(3)), await dotted(dayKey(2))]).toEqual([true, true, false]);
+    for (let step = 0; step < 3; step += 1) await dialog.getByRole("button", { name: /next month/i }).click();
+    const now = new Date();
+    const picked = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 3, 15)).toISOString().slice(0, 10);
+    await dialog.locator(`td[data-day="${picked}"] button`).click();
+    const pickedRow = page.locator(`#schedule-row-${picked}`);
+    await pickedRow.waitFor();
+    // The window now ends on the picked day, which is scrolled into view.
+    await expect.poll(() => pickedRow.evaluate((element) => element.getBoundingClientRect().top >= 0 && element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    const distance = Math.round((Date.parse(picked) - Date.parse(dayKey(0))) / DAY_MS);
+    expect(await page.locator("[data-schedule-date]").count()).toBeGreaterThanOrEqual(31 + distance);
+    await page.getByRole("button", { name: messages.chooseDate.replace("{month}", new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric", timeZone: "UTC" }).format(new Date(`${picked}T12:00:00Z`))) }).waitFor();
+
+    await page.getByRole("button", { name: messages.today, exact: true }).click();
+    await expect.poll(() => row(0).evaluate((element) => Math.round(element.getBoundingClientRect().top))).toBe(72);
+    await trigger.waitFor();
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it.each<AppLocale>(["en", "zh", "zh-hant"])("reads well to axe in %s, light and dark", async (locale) => {
+    const { spaceId } = seedAgenda();
+    for (const scheme of ["light", "dark"] as const) {
+      await openAgenda(spaceId, locale, scheme);
+      expect(await seriousAxeViolations(harness.page, { exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await harness.page.screenshot({ path: join(SCREENSHOTS_DIR, `calendar-agenda-${locale}-${scheme}.png`) });
+    }
+    await harness.page.getByRole("button", { name: /Choose date|选择日期|選擇日期/ }).click();
+    await harness.page.locator("[data-slot=popover-content]").waitFor();
+    expect(await seriousAxeViolations(harness.page, { exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+    await harness.page.screenshot({ path: join(SCREENSHOTS_DIR, `calendar-month-picker-${locale}.png`) });
+  });
+});
