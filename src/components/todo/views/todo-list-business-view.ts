@@ -6,7 +6,8 @@ import type { TodoBoardView, TodoInboxView } from "../../../domains/todo/present
 import { todoMessages } from "../../../i18n/todo";
 import { appIntlLocale, createAppCollator } from "../../../lib/app-locale";
 import type { AppLocale } from "../../../lib/app-locale";
-import { daysFromTodayInZone, localDateInZone, localNoonInZone, todayInTimeZone } from "../../../lib/todo-due-local";
+import { getZonedDateParts, parseInstant, resolveTimeZone, utcCalendarDate } from "../../../domains/todo/domain/due-timezone";
+import { localNoonInZone, todayInTimeZone } from "../../../lib/todo-due-local";
 import {
   actionableTodoSubtasks,
   flattenTodoListEntries,
@@ -33,8 +34,55 @@ function dueMs(entry: TodoListBusinessEntry): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
-function dayOffset(entry: TodoListBusinessEntry, now: Now, listZone: string): number {
-  return daysFromTodayInZone(todoListEntryDue(entry), now, todoListEntryDisplayZone(entry, listZone));
+const DAY_MS = 86_400_000;
+
+interface ZonedDay {
+  /** Whole calendar days from today, both taken in the zone. */
+  readonly offset: number;
+  /** The local date as YYYY-MM-DD. */
+  readonly dateKey: string;
+}
+
+type DayReader = (instant: string | number | null, zone: string) => ZonedDay | null;
+
+const pad = (value: number, width: number) => String(value).padStart(width, "0");
+
+/**
+ * Day arithmetic for one computation: today is worked out once per zone, so a large list costs one
+ * zone conversion per entry. Agrees with `daysFromTodayInZone` and `localDateInZone`.
+ */
+function dayReader(now: Now): DayReader {
+  const todays = new Map<string, { readonly zone: string; readonly day: number } | null>();
+  const seen = new Map<string, ZonedDay | null>();
+  return (instant, zone) => {
+    const memo = `${typeof instant}\u0000${zone}\u0000${instant}`;
+    const known = seen.get(memo);
+    if (known !== undefined) return known;
+    const day = readDay(instant, zone);
+    seen.set(memo, day);
+    return day;
+  };
+
+  function readDay(instant: string | number | null, zone: string): ZonedDay | null {
+    const time = parseInstant(instant);
+    if (time === null) return null;
+    let today = todays.get(zone);
+    if (today === undefined) {
+      const resolved = resolveTimeZone(zone, "UTC");
+      const parts = getZonedDateParts(now, resolved);
+      today = parts === null ? null : { zone: resolved, day: utcCalendarDate(parts.y, parts.m - 1, parts.d).getTime() };
+      todays.set(zone, today);
+    }
+    if (today === null) return null;
+    const parts = getZonedDateParts(time, today.zone);
+    if (parts === null) return null;
+    const offset = Math.round((utcCalendarDate(parts.y, parts.m - 1, parts.d).getTime() - today.day) / DAY_MS);
+    return Number.isNaN(offset) ? null : { offset, dateKey: `${pad(parts.y, 4)}-${pad(parts.m, 2)}-${pad(parts.d, 2)}` };
+  }
+}
+
+function entryDay(entry: TodoListBusinessEntry, days: DayReader, listZone: string): ZonedDay | null {
+  return days(todoListEntryDue(entry), todoListEntryDisplayZone(entry, listZone));
 }
 
 // ---- Eisenhower order --------------------------------------------------------------------------
@@ -50,8 +98,8 @@ interface EisenhowerFacts {
 
 const keyCollator = new Intl.Collator("zh-CN");
 
-function eisenhowerFacts(entry: TodoListBusinessEntry, now: Now, listZone: string): EisenhowerFacts {
-  const offset = dayOffset(entry, now, listZone);
+function eisenhowerFacts(entry: TodoListBusinessEntry, days: DayReader, listZone: string): EisenhowerFacts {
+  const offset = entryDay(entry, days, listZone)?.offset ?? Number.NaN;
   const priority = todoListEntryPriority(entry);
   const urgent = !Number.isNaN(offset) && offset <= 1;
   const important = priority === "high" || priority === "medium";
@@ -90,13 +138,18 @@ function compareFacts(a: EisenhowerFacts, b: EisenhowerFacts): number {
 }
 
 export function compareEisenhowerEntries(left: TodoListBusinessEntry, right: TodoListBusinessEntry, now: Now, listZone: string): number {
-  return compareFacts(eisenhowerFacts(left, now, listZone), eisenhowerFacts(right, now, listZone));
+  const days = dayReader(now);
+  return compareFacts(eisenhowerFacts(left, days, listZone), eisenhowerFacts(right, days, listZone));
 }
 
 /** Facts are worked out once per entry: the zone arithmetic is the costly part of a large list. */
 export function sortEisenhowerEntries(entries: readonly TodoListBusinessEntry[], now: Now, listZone: string): TodoListBusinessEntry[] {
+  return sortWithReader(entries, dayReader(now), listZone);
+}
+
+function sortWithReader(entries: readonly TodoListBusinessEntry[], days: DayReader, listZone: string): TodoListBusinessEntry[] {
   return entries
-    .map((entry) => ({ entry, facts: eisenhowerFacts(entry, now, listZone) }))
+    .map((entry) => ({ entry, facts: eisenhowerFacts(entry, days, listZone) }))
     .sort((a, b) => compareFacts(a.facts, b.facts))
     .map(({ entry }) => entry);
 }
@@ -119,9 +172,10 @@ function sectionsByOwner(board: TodoBoardView, inboxEntries: readonly TodoListBu
 
 /** Entries due today in the Eisenhower order: the Inbox first, then each list in board order. */
 export function groupTodayEntries(board: TodoBoardView, entries: readonly TodoListBusinessEntry[], now: Now, listZone: string): TodoListSection[] {
-  const today = sortEisenhowerEntries(
-    entries.filter((entry) => dayOffset(entry, now, listZone) === 0),
-    now,
+  const days = dayReader(now);
+  const today = sortWithReader(
+    entries.filter((entry) => entryDay(entry, days, listZone)?.offset === 0),
+    days,
     listZone,
   );
   const inboxEntries: TodoListBusinessEntry[] = [];
@@ -170,15 +224,11 @@ export interface TodoListScheduledGroup {
 
 const NEAR_DAY_KEYS: Readonly<Record<number, string>> = { 0: "1_today", 1: "2_tomorrow", 2: "3_day_after" };
 
-function scheduledKey(entry: TodoListBusinessEntry, now: Now, listZone: string): string {
-  if (dueMs(entry) === null) return "z_unknown";
-  const offset = dayOffset(entry, now, listZone);
-  if (Number.isNaN(offset)) return "z_unknown";
-  if (offset < 0) return "0_overdue";
-  const near = NEAR_DAY_KEYS[offset];
-  if (near !== undefined) return near;
-  const date = localDateInZone(todoListEntryDue(entry), todoListEntryDisplayZone(entry, listZone));
-  return date === null ? "z_unknown" : `4_${date}`;
+function scheduledKey(entry: TodoListBusinessEntry, days: DayReader, listZone: string): string {
+  const day = entryDay(entry, days, listZone);
+  if (day === null) return "z_unknown";
+  if (day.offset < 0) return "0_overdue";
+  return NEAR_DAY_KEYS[day.offset] ?? `4_${day.dateKey}`;
 }
 
 function zoneOrUtc(zone: string): string {
@@ -206,9 +256,10 @@ export function groupScheduledEntries(entries: readonly TodoListBusinessEntry[],
     .filter((entry) => todoListEntryDue(entry) !== null)
     .map((entry) => ({ entry, due: dueMs(entry) ?? Number.POSITIVE_INFINITY }))
     .sort((a, b) => (a.due === b.due ? 0 : a.due < b.due ? -1 : 1));
+  const days = dayReader(now);
   const runs: { key: string; label: string; items: TodoListBusinessEntry[] }[] = [];
   for (const { entry, due } of dated) {
-    const key = scheduledKey(entry, now, listZone);
+    const key = scheduledKey(entry, days, listZone);
     const last = runs[runs.length - 1];
     if (last !== undefined && last.key === key) {
       last.items.push(entry);
@@ -217,7 +268,7 @@ export function groupScheduledEntries(entries: readonly TodoListBusinessEntry[],
     const label = labels[key] ?? (Number.isFinite(due) ? formatDay(due, locale, todoListEntryDisplayZone(entry, listZone)) : "");
     runs.push({ key, label, items: [entry] });
   }
-  return runs.map((run) => ({ ...run, items: sortEisenhowerEntries(run.items, now, listZone) }));
+  return runs.map((run) => ({ ...run, items: sortWithReader(run.items, days, listZone) }));
 }
 
 // ---- Priority ------------------------------------------------------------------------------------
@@ -311,14 +362,19 @@ export function formatCompletedDayLabel(dateKey: string, now: Now, listZone: str
   return label === "" ? dateKey : label;
 }
 
-function dayGroups(entries: readonly { entry: TodoListBusinessEntry; done: number }[], now: Now, listZone: string, locale: AppLocale): TodoListCompletedDayGroup[] {
-  const byDate = new Map<string, { entry: TodoListBusinessEntry; done: number }[]>();
+interface CompletedFacts {
+  readonly entry: TodoListBusinessEntry;
+  readonly done: number;
+  readonly day: ZonedDay | null;
+}
+
+function dayGroups(entries: readonly CompletedFacts[], now: Now, listZone: string, locale: AppLocale): TodoListCompletedDayGroup[] {
+  const byDate = new Map<string, CompletedFacts[]>();
   for (const facts of entries) {
-    const dateKey = localDateInZone(new Date(facts.done).toISOString(), listZone);
-    if (dateKey === null) continue;
-    const group = byDate.get(dateKey) ?? [];
+    if (facts.day === null) continue;
+    const group = byDate.get(facts.day.dateKey) ?? [];
     group.push(facts);
-    byDate.set(dateKey, group);
+    byDate.set(facts.day.dateKey, group);
   }
   return [...byDate.entries()]
     .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
@@ -337,15 +393,17 @@ export function groupCompletedEntries(
   locale: AppLocale,
   tag: string | null = null,
 ): TodoListCompletedGroups {
-  const today: { entry: TodoListBusinessEntry; done: number }[] = [];
-  const past30: { entry: TodoListBusinessEntry; done: number }[] = [];
-  const older: { entry: TodoListBusinessEntry; done: number }[] = [];
+  const today: CompletedFacts[] = [];
+  const past30: CompletedFacts[] = [];
+  const older: CompletedFacts[] = [];
+  const days = dayReader(now);
   for (const entry of collectCompletedEntries(board, inbox)) {
     if (!todoListEntryHasTag(entry, tag)) continue;
     const done = todoListEntryDoneMs(entry);
-    const offset = daysFromTodayInZone(new Date(done).toISOString(), now, listZone);
+    const day = days(done, listZone);
+    const offset = day?.offset ?? Number.NaN;
     const bucket = offset === 0 ? today : offset >= -30 && offset <= -1 ? past30 : older;
-    bucket.push({ entry, done });
+    bucket.push({ entry, done, day });
   }
   return {
     today: today.sort((a, b) => b.done - a.done).map(({ entry }) => entry),
@@ -381,12 +439,13 @@ export function computeTodoListSidebarCounts(
   listZone: string,
 ): TodoListSidebarCounts {
   const entries = flattenTodoListEntries(board, inbox, hideDone, revealIds);
+  const days = dayReader(now);
   let today = 0;
   let scheduled = 0;
   for (const entry of entries) {
     if (todoListEntryDue(entry) === null) continue;
     scheduled += 1;
-    if (dayOffset(entry, now, listZone) === 0) today += 1;
+    if (entryDay(entry, days, listZone)?.offset === 0) today += 1;
   }
   const priorityOf = (row: { readonly priority: TodoListPriority; readonly subtasks: readonly { isDone: boolean; dueAt: string | null; priority: TodoListPriority; createdAt: string }[] }) =>
     (row.priority !== "none" ? 1 : 0) + actionableTodoSubtasks(row.subtasks).filter((subtask) => subtask.priority !== "none").length;
