@@ -4,6 +4,7 @@
 // one, so the shell's header reads what the page writes.
 import { createContext, useContext, useMemo, useState } from "react";
 import type { Dispatch, ReactNode, SetStateAction } from "react";
+import type { ImpactSummary } from "../../domains/todo/presentation/todo-record-schemas";
 
 export interface BoardSpaceHeaderSpace {
   readonly id: string;
@@ -18,17 +19,20 @@ export interface BoardSpacePatch {
   readonly iconStoragePath?: string | null;
 }
 
+/** What a deletion would remove; the token (64 lower-case hex characters) confirms exactly that impact. */
 export interface BoardSpaceDeletePreview {
   readonly preview: true;
-  readonly summary: Readonly<Record<string, number>>;
+  readonly summary: ImpactSummary;
   readonly impactToken: string;
   readonly space: { readonly id: string; readonly revision: number };
 }
 
+/** What the header's space menu reads: published by the board session, or on a detail route by its sync. */
 export interface BoardSpaceHeader {
   readonly spaces: readonly BoardSpaceHeaderSpace[];
   readonly activeSpaceId: string;
   readonly switchSpace: (spaceId: string) => void;
+  /** The operations complete or fail with an error whose code `todoSpaceActionErrorCode` reads. */
   readonly createSpace: (name: string) => Promise<void>;
   readonly patchSpace: (spaceId: string, patch: BoardSpacePatch) => Promise<void>;
   /** Null when a newer load or action overtook the request. */
