@@ -101,6 +101,29 @@ describe("the calendar agenda", () => {
     expect(created.map((item) => [item.due_at, item.due_all_day])).toEqual([[`${dayKey(2)}T00:00:00.000Z`, true]]);
     expect(await composer.inputValue()).toBe("");
     expect([...harness.server.todo.store.inboxItems.values()].filter((item) => item.space_id === spaceId)).toHaveLength(2);
+
+    // A refused create gives the title back to the line.
+    harness.server.failRoute("POST", "/api/toolkit/todo/inbox", { status: 400, code: "VALIDATION_ERROR", times: 1 });
+    await composer.fill("Renew passport");
+    await composer.press("Enter");
+    await expect.poll(() => composer.inputValue()).toBe("Renew passport");
+    harness.server.clearFailures();
+    harness.takeProblems();
+  });
+
+  it("grows by 30 days at the bottom, and at the top without moving the rows on screen", async () => {
+    const { spaceId } = seedAgenda();
+    await openAgenda(spaceId);
+    const { page } = harness;
+    const rows = page.locator("[data-schedule-date]");
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(106);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const first = row(-30);
+    const before = await first.evaluate((element) => element.getBoundingClientRect().top);
+    await expect.poll(() => page.locator(`#schedule-row-${dayKey(-60)}`).count()).toBe(1);
+    await expect.poll(async () => Math.abs((await first.evaluate((element) => element.getBoundingClientRect().top)) - before)).toBeLessThanOrEqual(2);
+    expect(harness.takeProblems()).toEqual([]);
   });
 
   it("jumps to a day picked in the month picker, beyond the first window, and Today comes back", async () => {
