@@ -243,6 +243,7 @@ export function TodoTaskDetailsDrawer({
     <Collapsible
       ref={rootRef}
       open={open}
+      data-open={open ? "" : undefined}
       data-closing={closing ? "" : undefined}
       className={mergeClassNames(
         "rounded-lg transition-shadow duration-150",
