@@ -14,6 +14,7 @@ import { TaskAttachmentCountBadge } from "./task-attachments-block";
 import { scheduleEntryZone, scheduleTaskSenderLine } from "./todo-calendar-schedule-model";
 import type { ScheduleDragPayload, ScheduleEntry } from "./todo-calendar-schedule-model";
 import { todoPriorityCheckboxClass } from "./todo-priority";
+import { TodoDrawerNotesPreview, useTodoDrawerInlineEditor, useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
 import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
 
 const ORIGIN = "calendar";
@@ -105,8 +106,17 @@ export function ScheduleEntryRow({ entry, dateKey, ops }: ScheduleEntryProps) {
   const sender = entry.kind === "task" ? scheduleTaskSenderLine(entry.task) : null;
   const notes = entry.kind === "task" ? entry.task.notes : entry.kind === "inbox" ? entry.item.notes : null;
 
+  // Inside an open details drawer the card follows the editor's draft.
+  const completion = useTodoDrawerRootCompletion();
+  const inlineEditor = useTodoDrawerInlineEditor();
+  const checkedShown = completion?.checked ?? row.isDone;
+
   const onCheckedChange = (checked: boolean) => {
-    if (disabled || checked === row.isDone) return;
+    if (disabled || checked === checkedShown) return;
+    if (completion !== null) {
+      completion.onCheckedChange(checked);
+      return;
+    }
     if (entry.kind === "task") ops.toggleTaskDone(entry.task, checked);
     else if (entry.kind === "inbox") ops.toggleInboxDone(entry.item, checked);
     else ops.toggleSubtaskDone(entry, checked);
@@ -141,7 +151,7 @@ export function ScheduleEntryRow({ entry, dateKey, ops }: ScheduleEntryProps) {
         >
           <span data-schedule-done-stop="" className="flex h-5 shrink-0 items-center" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
             <Checkbox
-              checked={row.isDone}
+              checked={checkedShown}
               disabled={disabled}
               aria-label={subtask ? common.completeSubtask : common.complete}
               className={todoPriorityCheckboxClass(row.priority)}
@@ -149,20 +159,28 @@ export function ScheduleEntryRow({ entry, dateKey, ops }: ScheduleEntryProps) {
             />
           </span>
           <div className="min-w-0 flex-1">
-            {caption !== null && <p className="truncate text-xs text-muted-foreground">{caption}</p>}
-            <a
-              href={localizeAppHref(detailHref(entry, ops.spaceSlug), locale)}
-              draggable={false}
-              data-todo-drawer-focus={subtask ? undefined : "title"}
-              className={mergeClassNames(
-                "block truncate rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                row.isDone && "text-muted-foreground line-through",
-              )}
-            >
-              {row.title}
-            </a>
-            {sender !== null && <p className="truncate text-xs text-muted-foreground">{sender}</p>}
-            {notes !== null && notes.trim() !== "" && <p className="line-clamp-2 text-xs text-muted-foreground">{notes.trim()}</p>}
+            {inlineEditor !== null ? (
+              <div onPointerDown={(event) => event.stopPropagation()} onMouseDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
+                {inlineEditor}
+              </div>
+            ) : (
+              <>
+                {caption !== null && <p className="truncate text-xs text-muted-foreground">{caption}</p>}
+                <a
+                  href={localizeAppHref(detailHref(entry, ops.spaceSlug), locale)}
+                  draggable={false}
+                  data-todo-drawer-focus={subtask ? undefined : "title"}
+                  className={mergeClassNames(
+                    "block truncate rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring",
+                    checkedShown && "text-muted-foreground line-through",
+                  )}
+                >
+                  {row.title}
+                </a>
+                {sender !== null && <p className="truncate text-xs text-muted-foreground">{sender}</p>}
+                <TodoDrawerNotesPreview notes={notes} className="line-clamp-2 text-xs" />
+              </>
+            )}
           </div>
           {row.attachments.length > 0 && <TaskAttachmentCountBadge count={row.attachments.length} className="mt-0.5 shrink-0" />}
         </div>
