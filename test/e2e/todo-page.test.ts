@@ -158,6 +158,13 @@ describe("the todo page", () => {
     await page.route("**/api/toolkit/todo/attachments/read?**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: ICON_PNG }));
     await openRoute(program, "list", "todo-list");
 
+    // Hovering the name opens the menu at once; leaving it closes the menu shortly after.
+    await switcher(page).hover();
+    const menu = page.locator("[data-slot=dropdown-menu-content]");
+    await menu.waitFor({ timeout: 1000 });
+    await page.mouse.move(600, 500);
+    await menu.waitFor({ state: "detached", timeout: 2000 });
+
     // A create refused for good keeps the dialog open with the typed name and the server's text.
     await openSpaceMenu(page);
     expect(await violations(page)).toEqual([]);
