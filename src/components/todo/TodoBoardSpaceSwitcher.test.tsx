@@ -8,6 +8,7 @@ import { envelope, stubApi } from "../../../test/support/private-scope-harness";
 import type { ApiRequest } from "../../../test/support/private-scope-harness";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import type { AppLocale } from "../../lib/app-locale";
+import { DraftPersistenceContext } from "../../lib/private-draft-persistence";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import { TodoSpaceHeaderActionError } from "../../lib/todo-space-actions";
 import type * as ToastModule from "../ui/toast";
@@ -63,16 +64,20 @@ function Writer({ header }: { readonly header: BoardSpaceHeader | null }) {
   return null;
 }
 
+const reportDirty = vi.fn<(key: string, dirty: boolean) => void>();
+
 function renderSwitcher(header: BoardSpaceHeader | null, locale: AppLocale = "en") {
   const wrap = (children: ReactNode) => (
-    <I18nProvider locale={locale}>
-      <PrivateQueryProvider scope={{ userId: "u1", locale }} onSessionInvalid={() => undefined}>
-        <BoardSpaceHeaderProvider>
-          <Writer header={header} />
-          {children}
-        </BoardSpaceHeaderProvider>
-      </PrivateQueryProvider>
-    </I18nProvider>
+    <DraftPersistenceContext.Provider value={{ mode: "browser", reportDirty }}>
+      <I18nProvider locale={locale}>
+        <PrivateQueryProvider scope={{ userId: "u1", locale }} onSessionInvalid={() => undefined}>
+          <BoardSpaceHeaderProvider>
+            <Writer header={header} />
+            {children}
+          </BoardSpaceHeaderProvider>
+        </PrivateQueryProvider>
+      </I18nProvider>
+    </DraftPersistenceContext.Provider>
   );
   return render(wrap(<TodoBoardSpaceSwitcher boardHeader />));
 }
@@ -111,6 +116,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.mocked(showToast).mockClear();
+  reportDirty.mockClear();
   vi.unstubAllGlobals();
 });
 
@@ -233,6 +239,24 @@ describe("space settings", () => {
     await user().click(within(dialog).getByRole("button", { name: "Save" }));
     expect(await within(dialog).findByRole("alert")).toHaveProperty("textContent", text);
     expect(slug).toHaveProperty("value", "taken");
+  });
+
+  it("reports unsaved input while a field differs from the space, blanks included, or a create name is typed", async () => {
+    renderSwitcher(fakeHeader());
+    const dirty = () => reportDirty.mock.calls.filter(([key]) => key === "todo-space-settings").at(-1)?.[1];
+    let dialog = await openSettings();
+    expect(dirty()).toBe(false);
+    const name = within(dialog).getAllByRole("textbox")[0]!;
+    await user().type(name, " ");
+    expect(dirty()).toBe(true);
+    await user().type(name, "{Backspace}");
+    expect(dirty()).toBe(false);
+    await user().click(within(dialog).getByRole("button", { name: "Cancel" }));
+    dialog = await openCreate();
+    await user().type(within(dialog).getByRole("textbox", { name: "Space name" }), "  ");
+    expect(dirty()).toBe(false);
+    await user().type(within(dialog).getByRole("textbox", { name: "Space name" }), "G");
+    expect(dirty()).toBe(true);
   });
 
   it("offers no delete for the only space", async () => {
