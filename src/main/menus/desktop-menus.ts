@@ -5,7 +5,6 @@ import type { DesktopMenuContext, DesktopShellMenusService } from "../applicatio
 import type { HostApp, HostImage, HostTray } from "../host/host";
 import type { DesktopShortcutStatus } from "../shortcut-manager";
 import type { DesktopUpdateFetcher } from "../update/beta-update-check";
-import { checkDesktopBetaUpdate } from "../update/beta-update-check";
 import type { DesktopUpdateCheckMode } from "../update/beta-update-coordinator";
 import { DesktopBetaUpdateCoordinator } from "../update/beta-update-coordinator";
 import { buildDesktopApplicationMenuTemplate, buildDesktopTrayTemplate, desktopMenuForPlatform } from "./menu-templates";
@@ -82,7 +81,8 @@ export function createDesktopMenus(context: DesktopMenuContext, options: Desktop
   }
 
   const updates = new DesktopBetaUpdateCoordinator({
-    check: () => checkDesktopBetaUpdate({ currentVersion: host.app.getVersion(), fetcher }),
+    // The check and its manifest schema load on first use, after the first window.
+    check: async () => (await import("../update/beta-update-check")).checkDesktopBetaUpdate({ currentVersion: host.app.getVersion(), fetcher }),
     getLastPromptedVersion: () => preferences.get().lastPromptedUpdateVersion ?? null,
     setLastPromptedVersion: (version) => {
       preferences.set({ lastPromptedUpdateVersion: version });

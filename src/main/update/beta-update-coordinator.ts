@@ -1,6 +1,6 @@
 // Runs one update check at a time and decides which box, if any, its outcome earns.
 import type { DesktopBetaUpdateResult } from "./beta-update-check";
-import { DESKTOP_UPDATE_DOWNLOAD_URL } from "./release-manifest";
+import { DESKTOP_UPDATE_DOWNLOAD_URL } from "./release-urls";
 
 export type DesktopUpdateCheckMode = "automatic" | "manual";
 export type DesktopUpdatePromptAnswer = "download" | "later";

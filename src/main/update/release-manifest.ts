@@ -2,13 +2,11 @@
 // this program runs on. Only its version is used; the other fields are checked so that a broken or
 // foreign manifest is never taken for a release.
 import { z } from "zod";
-import { PRODUCT_DOWNLOAD_ORIGIN, PRODUCT_WEB_ORIGIN } from "../desktop-config";
 import { isDesktopReleaseVersion } from "./release-version";
 
-export const DESKTOP_RELEASE_ORIGIN = PRODUCT_DOWNLOAD_ORIGIN;
-export const DESKTOP_RELEASE_MANIFEST_URL = `${DESKTOP_RELEASE_ORIGIN}/releases/macos/latest.json`;
-/** Opened in the system browser; the program never downloads a release itself. */
-export const DESKTOP_UPDATE_DOWNLOAD_URL = `${PRODUCT_WEB_ORIGIN}/download/macos`;
+import { DESKTOP_RELEASE_ORIGIN } from "./release-urls";
+
+export { DESKTOP_RELEASE_MANIFEST_URL, DESKTOP_RELEASE_ORIGIN, DESKTOP_UPDATE_DOWNLOAD_URL } from "./release-urls";
 
 export const SHA256_RE = /^[0-9a-f]{64}$/;
 export const UTC_TIMESTAMP_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
