@@ -214,6 +214,8 @@ describe("the list view's rows", () => {
     // Rows of the plain lists drag onto the sidebar; subtask entries and completed subtasks do not.
     await expect.poll(() => page.locator('[data-todo-list-drag-id^="list-task:"]').count()).toBeGreaterThan(0);
     await expect.poll(() => feedback.locator("xpath=ancestor::li[@data-todo-list-drag-id]").count()).toBe(0);
+    await expect.poll(() => page.getByRole("region", { name: "Trash" }).locator("[data-todo-list-row]").count()).toBe(1);
+    expect(await page.getByRole("region", { name: "Trash" }).locator("[data-todo-list-drag-id]").count()).toBe(0);
 
     await page.mouse.move(0, 0);
     expect(await serious()).toEqual([]);
@@ -299,5 +301,39 @@ describe("the list view's rows", () => {
     expect(await page.locator("[data-todo-list-drag-overlay]").count()).toBe(0);
     expect(await serious()).toEqual([]);
     expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("opens a row from the keyboard on the row alone, and moves it with the keyboard by its body", { timeout: 60_000 }, async () => {
+    const { slug } = seed();
+    await harness.open("list-rows-sortable", { spaceSlug: slug, locale: "en" });
+    const page = harness.page;
+    const row = rowOf("Draft the Q3 roadmap");
+    await row.waitFor();
+    const clicks = () => row.locator("xpath=ancestor::*[@data-row-clicks][1]").getAttribute("data-row-clicks");
+
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(clicks).toBe("1");
+    await page.keyboard.press(" ");
+    await expect.poll(clicks).toBe("2");
+    // Keys and presses on the row's own controls stay theirs.
+    await row.getByRole("checkbox").focus();
+    await page.keyboard.press("Enter");
+    await row.getByRole("checkbox").click();
+    expect(await clicks()).toBe("2");
+
+    await row.locator("[data-todo-row-body]").focus();
+    await page.keyboard.press("Space");
+    await page.locator("[data-todo-list-drag-overlay]").waitFor();
+    await expect.poll(() => page.locator("[data-todo-list-drag-id][data-dragging]").count()).toBe(1);
+    await page.keyboard.press("ArrowDown");
+    // The neighbour makes way once the row is over it.
+    await expect
+      .poll(() => page.locator("li[data-todo-list-drag-id]:not([data-dragging])").evaluateAll((items) => items.some((item) => /translate3d\(0px, -?[1-9]/.test(item.style.transform))))
+      .toBe(true);
+    await page.keyboard.press("Space");
+    await expect.poll(() => page.getByRole("list", { name: "Drops" }).textContent()).toMatch(/^list-task:\S+ -> list-task:\S+$/);
+    const [dragged, over] = (await page.getByRole("list", { name: "Drops" }).textContent())!.split(" -> ");
+    expect(dragged).not.toBe(over);
   });
 });

@@ -72,17 +72,20 @@ export default function ListRowsSortable({ session }: BoardSceneProps) {
               {column.tasks.map((task) => (
                 <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)}>
                   {(activator) => (
-                    <TodoListTaskRow
-                      vm={data.board}
-                      task={task}
-                      taskMenu={taskMenu}
-                      onBanner={noop}
-                      load={session.reloadWithResult}
-                      listTimeZone={zone}
-                      toggleTaskDone={noop}
-                      sortableRow={activator}
-                      omitOuterLi
-                    />
+                    // Counts the clicks that reach the row's surroundings, as its drawer would take them.
+                    <div data-row-clicks="0" onClick={(event) => event.currentTarget.setAttribute("data-row-clicks", String(Number(event.currentTarget.getAttribute("data-row-clicks")) + 1))}>
+                      <TodoListTaskRow
+                        vm={data.board}
+                        task={task}
+                        taskMenu={taskMenu}
+                        onBanner={noop}
+                        load={session.reloadWithResult}
+                        listTimeZone={zone}
+                        toggleTaskDone={noop}
+                        sortableRow={activator}
+                        omitOuterLi
+                      />
+                    </div>
                   )}
                 </TodoListSortableItem>
               ))}

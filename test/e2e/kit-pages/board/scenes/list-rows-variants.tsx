@@ -186,6 +186,16 @@ export default function ListRowsVariants({ session }: BoardSceneProps) {
               ]),
             )}
           </Section>
+          <Section label="Trash">
+            {pendingTask !== null && (
+              <TodoListTaskRow
+                {...shared}
+                task={{ ...board.columns[0]!.tasks[0]!, id: "trashed-task-1", title: "Thrown away", deletedAt: "2030-01-01T00:00:00.000Z" }}
+                taskMenu={{ ...taskMenu, recycleOnly: true, onRestoreTask: (row) => record(`restore ${row.id}`), onPermanentDeleteTask: (row) => record(`purge ${row.id}`) }}
+                toggleTaskDone={bound.toggleTaskDone}
+              />
+            )}
+          </Section>
           <Section label="Pending">
             {pendingTask !== null && (
               <TodoListTaskRow {...shared} task={pendingTask} taskMenu={taskMenu} toggleTaskDone={(...args) => record(`toggle ${args[0]}`)} />
