@@ -45,19 +45,18 @@ import type { TodoTaskCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { toolkitJson } from "../../../lib/toolkit-client";
 import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { mergeClassNames } from "../../../lib/class-names";
 import { TodoConflictDialog } from "../todo-conflict-dialog";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
 import { TodoEditorOverlayProvider } from "../todo-editor-overlay-context";
 import { BoardItemEditorPopoverContent, BoardItemEditorTitleNotes } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
 import { TaskAttachmentActionsProvider } from "./task-attachments-block";
-import { todoPriorityCheckboxClass } from "./todo-priority";
-import { Checkbox } from "../../ui/checkbox";
 import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-editor-reads";
 import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
+import { TodoEditorDrawerFrame } from "./todo-editor-drawer-frame";
+import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
 import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import {
@@ -65,6 +64,7 @@ import {
   cleanEditorTags,
   isSameTodoEditorDraft,
   taskConflictSnapshot,
+  todoEditorTagOptions,
   todoConflictFocusFieldOf,
   todoEditorLocalSnapshot,
   todoEditorReadProjection,
@@ -236,12 +236,6 @@ function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPa
   return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
 }
 
-function collatedTags(lists: readonly (readonly string[])[], suggestions: readonly string[]): string[] {
-  const all = new Set<string>(suggestions);
-  for (const list of lists) for (const tag of list) if (tag.trim() !== "") all.add(tag.trim());
-  const collator = new Intl.Collator("zh-Hans-CN");
-  return [...all].sort(collator.compare);
-}
 
 const TASK_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalTaskMutationResponseSchema, typeof todoTaskDetailSchema, TodoTaskVm> = {
   confirm: confirmTodoTaskUpdate,
@@ -253,21 +247,6 @@ const TASK_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalTaskMutationRespo
   rowId: (row) => row.id,
   rowRevision: (row) => row.revision,
 };
-
-// ---- The single open editor drawer -----------------------------------------------------------------
-
-// One slot for the page: opening a drawer asks the one open before it to close.
-let openSurface: { readonly surfaceId: string; readonly close: () => void } | null = null;
-
-function registerTaskSurface(surfaceId: string, close: () => void): void {
-  const previous = openSurface;
-  openSurface = { surfaceId, close };
-  if (previous !== null && previous.surfaceId !== surfaceId) previous.close();
-}
-
-function releaseTaskSurface(surfaceId: string): void {
-  if (openSurface?.surfaceId === surfaceId) openSurface = null;
-}
 
 // ---- The editor -----------------------------------------------------------------------------------
 
@@ -580,7 +559,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
           else if (focus.field !== "subtasks") state.fieldsDirty = true;
           if (!latest.current.props.pageMode) {
             state.drawer.open = true;
-            registerTaskSurface(state.baseRow.id, () => closeRef.current());
+            registerTodoTaskSurface(state.baseRow.id, "editor-drawer", () => closeRef.current());
           }
         }
       });
@@ -1204,7 +1183,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   // ---- Tags and template ---------------------------------------------------------------------------
 
   const allTags = useMemo(
-    () => collatedTags([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((item) => item.tags) ?? [])], tagSuggestions),
+    () => todoEditorTagOptions([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((item) => item.tags) ?? [])], tagSuggestions),
     [boardVm.columns, inboxVm?.items, tagSuggestions],
   );
   const query = s.tagQuery.trim().toLowerCase();
@@ -1316,7 +1295,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
 
   function finishClose(state: EditorState) {
     state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null };
-    releaseTaskSurface(state.baseRow.id);
+    releaseTodoTaskSurface(state.baseRow.id, "editor-drawer");
   }
 
   const closeTaskEditorDrawer = useCallback(() => {
@@ -1379,7 +1358,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
       update((state) => {
         state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null };
       });
-      registerTaskSurface(row.id, () => closeRef.current());
+      registerTodoTaskSurface(row.id, "editor-drawer", () => closeRef.current());
     },
     [closeTaskEditorDrawer, reseed, update],
   );
@@ -1394,7 +1373,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
 
   useEffect(() => {
     if (pageMode) return;
-    return () => releaseTaskSurface(taskId);
+    return () => releaseTodoTaskSurface(taskId, "editor-drawer");
   }, [pageMode, taskId]);
 
   // ---- Dirty state, leaving and the page autosave ---------------------------------------------------
@@ -1618,7 +1597,8 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   return (
     <TodoEditorOverlayProvider>
       <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TaskEditorDrawerFrame
+        <TodoEditorDrawerFrame
+          slot="task-editor-drawer"
           open={open}
           closing={s.drawer.closing}
           dirty={dirty}
@@ -1635,110 +1615,10 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
           rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleTaskDoneNow(done), label: messages.completeTask, priority: s.draft.priority }}
         >
           {body}
-        </TaskEditorDrawerFrame>
+        </TodoEditorDrawerFrame>
       </TaskAttachmentActionsProvider>
       {conflictDialog}
     </TodoEditorOverlayProvider>
-  );
-}
-
-// ---- Drawer frame ---------------------------------------------------------------------------------
-
-interface TaskEditorDrawerFrameProps {
-  readonly open: boolean;
-  readonly closing: boolean;
-  readonly dirty: boolean;
-  readonly onOpenChange: (open: boolean) => void;
-  readonly onInteraction: () => void;
-  readonly onFilesDropped: (files: File[]) => void;
-  readonly trigger: ReactNode;
-  readonly triggerContent: ReactNode;
-  /** Takes the card's place while the drawer is open. */
-  readonly inlineEditor: ReactNode;
-  /** The card's done checkbox while the drawer is open. */
-  readonly rootCompletion: { readonly checked: boolean; readonly onCheckedChange: (done: boolean) => void; readonly label: string; readonly priority: string };
-  readonly children: ReactNode;
-}
-
-/** The card as the trigger and the editor under it; a press outside or Escape closes (and saves). */
-function TaskEditorDrawerFrame({ open, closing, dirty, onOpenChange, onInteraction, onFilesDropped, trigger, triggerContent, inlineEditor, rootCompletion, children }: TaskEditorDrawerFrameProps) {
-  const rootRef = useRef<HTMLDivElement>(null);
-  const openChange = useRef(onOpenChange);
-  useEffect(() => {
-    openChange.current = onOpenChange;
-  });
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      const target = event.target;
-      if (!(target instanceof Node) || rootRef.current?.contains(target)) return;
-      // Menus and dialogs of the editor live in layers outside the drawer.
-      if (target instanceof Element && target.closest("[data-base-ui-portal], [role=dialog], [role=menu], [role=listbox], [data-slot=popover-content]") !== null) return;
-      openChange.current(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    return () => document.removeEventListener("pointerdown", onPointerDown, true);
-  }, [open]);
-  return (
-    <div
-      ref={rootRef}
-      data-slot="task-editor-drawer"
-      data-open={open ? "" : undefined}
-      data-closing={closing ? "" : undefined}
-      data-task-editor-dirty={dirty ? "" : undefined}
-      className={mergeClassNames("rounded-lg", open && "bg-card ring-1 ring-border shadow-sm")}
-      onKeyDown={(event) => {
-        if (event.key === "Escape" && open && !event.nativeEvent.isComposing) {
-          event.stopPropagation();
-          onOpenChange(false);
-        }
-      }}
-      onPointerDownCapture={() => open && onInteraction()}
-      onDragOver={(event) => {
-        if (event.dataTransfer.types.includes("Files")) event.preventDefault();
-      }}
-      onDrop={(event) => {
-        const files = Array.from(event.dataTransfer.files);
-        if (files.length === 0) return;
-        event.preventDefault();
-        onFilesDropped(files);
-      }}
-    >
-      {open ? (
-        <div className="flex items-start gap-2 px-3 pt-2 pb-1">
-          <Checkbox
-            checked={rootCompletion.checked}
-            aria-label={rootCompletion.label}
-            className={mergeClassNames("mt-0.5", todoPriorityCheckboxClass(rootCompletion.priority))}
-            onCheckedChange={(checked) => rootCompletion.onCheckedChange(checked)}
-          />
-          <div className="min-w-0 flex-1">{inlineEditor}</div>
-        </div>
-      ) : (
-        trigger ?? (
-        <div
-          role="button"
-          tabIndex={0}
-          aria-expanded={open}
-          data-todo-details-trigger=""
-          className="flex min-h-8 w-full cursor-pointer items-center rounded-lg px-3 py-1.5 outline-none focus-visible:ring-2 focus-visible:ring-ring"
-          onClick={() => onOpenChange(!open)}
-          onKeyDown={(event) => {
-            if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
-            event.preventDefault();
-            onOpenChange(!open);
-          }}
-        >
-          {triggerContent}
-        </div>
-        )
-      )}
-      {open && (
-        <div data-todo-drawer-divider="" className={mergeClassNames("border-t border-border px-3 pt-2 pb-3", closing && "opacity-60")}>
-          {children}
-        </div>
-      )}
-    </div>
   );
 }
 

@@ -51,6 +51,13 @@ export function cleanEditorTags(tags: readonly string[]): string[] {
   return [...seen];
 }
 
+/** The tag options of an editor: the given suggestions and every listed tag (trimmed, blanks dropped), once each, collated. */
+export function todoEditorTagOptions(lists: readonly (readonly string[])[], suggestions: readonly string[]): string[] {
+  const all = new Set<string>(suggestions);
+  for (const list of lists) for (const tag of list) if (tag.trim() !== "") all.add(tag.trim());
+  return [...all].sort(new Intl.Collator("zh-Hans-CN").compare);
+}
+
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function tagsMatch(a: readonly string[], b: readonly string[]): boolean {

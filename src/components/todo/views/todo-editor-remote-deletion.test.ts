@@ -8,7 +8,7 @@ import {
   todoRemoteDeletionBanner,
   todoSubtaskRemoteDeletionBanner,
 } from "./todo-editor-remote-deletion";
-import type { TodoRemoteDeletionClassification, TodoRemoteDeletionState } from "./todo-editor-remote-deletion";
+import type { TodoRemoteDeletionClassification, TodoRemoteDeletionReads, TodoRemoteDeletionState } from "./todo-editor-remote-deletion";
 
 interface Row {
   readonly id: string;
@@ -17,7 +17,7 @@ interface Row {
 }
 
 /** A board read of space "s1" holding `rows` in list "c1" (order revision 7) and `inbox` in its inbox. */
-function read(rows: readonly Row[], options: { space?: string; listed?: boolean; inbox?: readonly Row[] } = {}): TodoBoardWithInbox {
+function read(rows: readonly Row[], options: { space?: string; listed?: boolean; inbox?: readonly Row[]; inboxSpace?: string } = {}): TodoBoardWithInbox {
   const spaceId = options.space ?? "s1";
   const full = (row: Row) => ({ revision: 3, deletedAt: null, columnId: "c1", ...row });
   return {
@@ -26,7 +26,7 @@ function read(rows: readonly Row[], options: { space?: string; listed?: boolean;
       spaces: options.listed === false ? [] : [{ id: spaceId, slug: "home", inboxOrderRevision: 4 }],
       columns: [{ id: "c1", tasksOrderRevision: 7, tasks: rows.map(full) }],
     },
-    inbox: { activeSpaceId: spaceId, items: (options.inbox ?? []).map(full) },
+    inbox: { activeSpaceId: options.inboxSpace ?? spaceId, items: (options.inbox ?? []).map(full) },
   } as unknown as TodoBoardWithInbox;
 }
 
@@ -74,6 +74,18 @@ describe("classifying an item a write no longer found", () => {
   ];
   it.each(cases)("%s", (_name, input, expected) => {
     expect(classifyTodoRemoteDeletion(input)).toEqual(expected);
+  });
+
+  const inbox = INBOX_REMOTE_DELETION_PLACE;
+  const inboxCases: readonly [string, TodoRemoteDeletionReads, TodoRemoteDeletionClassification][] = [
+    ["gone from both reads: absent", { live: read([], { inbox: [{ id: "i2" }] }), recycle: read([]) }, { kind: "enter", state: { kind: "absent" }, orderRevision: null }],
+    ["still in the live inbox: blocked", { live: read([], { inbox: [{ id: "t1" }] }), recycle: read([]) }, { kind: "blocked", code: "NOT_FOUND" }],
+    ["the live read's inbox is of another space: blocked", { live: read([], { inboxSpace: "s2" }), recycle: read([], { inbox: [trashed] }) }, { kind: "blocked", code: "NOT_FOUND" }],
+    ["the recycle read's inbox is of another space: blocked", { live: read([]), recycle: read([], { inbox: [trashed], inboxSpace: "s2" }) }, { kind: "blocked", code: "NOT_FOUND" }],
+    ["a task of the same id in the trash does not count as the item", { live: read([]), recycle: read([trashed]) }, { kind: "enter", state: { kind: "absent" }, orderRevision: null }],
+  ];
+  it.each(inboxCases)("inbox item %s", (_name, reads, expected) => {
+    expect(classifyTodoRemoteDeletion({ itemId: "t1", spaceId: "s1", reads, place: inbox })).toEqual(expected);
   });
 
   it("blocks a trashed task whose list carries no order revision", () => {

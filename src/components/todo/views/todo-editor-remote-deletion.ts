@@ -33,6 +33,8 @@ export interface TodoSubtaskRemoteDeletionState {
 export interface TodoRemoteDeletionPlace {
   readonly rowsOf: (read: TodoBoardWithInbox, itemId: string) => readonly TodoRemoteEntityRow[];
   readonly orderRevisionOf: (read: TodoBoardWithInbox, itemId: string) => number | null;
+  /** A further proof that a read is of the editor's space, beside its board's. */
+  readonly readIsOfSpace?: (read: TodoBoardWithInbox, spaceId: string) => boolean;
 }
 
 export const TASK_REMOTE_DELETION_PLACE: TodoRemoteDeletionPlace = {
@@ -44,8 +46,10 @@ export const INBOX_REMOTE_DELETION_PLACE: TodoRemoteDeletionPlace = {
   rowsOf: (read) => read.inbox.items,
   orderRevisionOf: (read, itemId) =>
     read.inbox.items.some((item) => item.id === itemId)
-      ? (read.board.spaces.find((space) => space.id === read.board.activeSpaceId)?.inboxOrderRevision ?? null)
+      ? (read.board.spaces.find((space) => space.id === read.inbox.activeSpaceId)?.inboxOrderRevision ?? null)
       : null,
+  // The inbox part of a read answers for its own space; another one there proves nothing here.
+  readIsOfSpace: (read, spaceId) => read.inbox.activeSpaceId === spaceId,
 };
 
 export type TodoRemoteDeletionClassification =
@@ -66,8 +70,8 @@ export interface TodoRemoteDeletionClassifyInput {
   readonly place: TodoRemoteDeletionPlace;
 }
 
-function readShowsSpace(read: TodoBoardWithInbox, spaceId: string): boolean {
-  return read.board.activeSpaceId === spaceId && read.board.spaces.some((space) => space.id === spaceId);
+function readShowsSpace(read: TodoBoardWithInbox, spaceId: string, place: TodoRemoteDeletionPlace): boolean {
+  return read.board.activeSpaceId === spaceId && read.board.spaces.some((space) => space.id === spaceId) && (place.readIsOfSpace?.(read, spaceId) ?? true);
 }
 
 /**
@@ -78,7 +82,7 @@ export function classifyTodoRemoteDeletion({ itemId, spaceId, reads, place }: To
   if (spaceId === null) return { kind: "blocked", code: "NOT_FOUND" };
   if (reads === null) return { kind: "blocked", code: "NETWORK_ERROR" };
   const { live, recycle } = reads;
-  if (!readShowsSpace(live, spaceId) || !readShowsSpace(recycle, spaceId)) return { kind: "blocked", code: "NOT_FOUND" };
+  if (!readShowsSpace(live, spaceId, place) || !readShowsSpace(recycle, spaceId, place)) return { kind: "blocked", code: "NOT_FOUND" };
   if (remoteTodoEntityState(place.rowsOf(live, itemId), itemId).kind === "live") return { kind: "blocked", code: "NOT_FOUND" };
   const state = remoteTodoEntityState(place.rowsOf(recycle, itemId), itemId);
   if (state.kind === "live") return { kind: "blocked", code: "NOT_FOUND" };
