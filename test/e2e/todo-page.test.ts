@@ -232,7 +232,7 @@ describe("the todo page", () => {
     expect(server.todo.store.spaces.has(space!.id)).toBe(false);
   });
 
-  it("reads its space dialogs well in both Chinese scripts", { timeout: 90_000 }, async () => {
+  it("reads its space dialogs well in both Chinese scripts and in the dark theme", { timeout: 90_000 }, async () => {
     const program = await signedIn();
     const { page } = program;
     await openRoute(program, "list", "todo-list");
@@ -258,5 +258,21 @@ describe("the todo page", () => {
       await create.waitFor({ state: "detached" });
     }
     await switchLocale(page, "en");
+
+    // The dark theme reads as well.
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openSpaceMenu(page);
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, "space-menu-dark-en.png") });
+    await page.locator("[data-todo-space-settings]").click();
+    await page.locator("[data-todo-space-settings-dialog]").waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, "space-settings-dark-en.png") });
+    await page.keyboard.press("Escape");
+    await page.locator("[data-todo-view-tab=board]").hover();
+    await page.locator("[data-slot=tooltip-content]").waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, "todo-page-list-dark-en.png") });
+    await page.emulateMedia({ colorScheme: "light" });
   });
 });
