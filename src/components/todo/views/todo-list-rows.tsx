@@ -14,7 +14,7 @@ import type {
   TodoTaskSubtaskVm,
   TodoTaskVm,
 } from "../../../domains/todo/presentation/todo-queries";
-import type { TodoCanonicalInboxMutationResponse, TodoCanonicalTaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
+import type { TodoCanonicalTaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import type { TodoMessages } from "../../../i18n/todo";
@@ -26,6 +26,8 @@ import type { TodoScheduleChange } from "../../../lib/todo-context-menu";
 import { ContextMenuTrigger } from "../../ui/context-menu";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import type { TodoInboxContextMenuTags, TodoTaskContextMenuTags } from "./board-item-context-menu-content";
+import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
+import type { BoardKanbanInboxEditorProps } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import type { TodoInboxEditorSubtaskHost, TodoTaskEditorSubtaskHost } from "./editor-subtask-write-types";
 import { todoListInboxDragId, todoListTaskDragId } from "./todo-list-dnd";
@@ -125,7 +127,7 @@ export interface TodoListInboxRowProps extends RowInputs {
   readonly item: TodoInboxItemVm;
   readonly inboxVm: TodoInboxView;
   readonly inboxMenu: TodoListInboxRowMenu;
-  readonly inboxPutSaved?: ((reply: TodoCanonicalInboxMutationResponse, patch: Record<string, unknown>, inboxOrderRevision?: number) => void) | undefined;
+  readonly inboxPutSaved?: BoardKanbanInboxEditorProps["onInboxPutSaved"];
   readonly inboxDetailConfirmed?: ((detail: TodoInboxDetail) => void) | undefined;
   readonly inboxSubtasksChanged?: TodoInboxEditorSubtaskHost["onInboxSubtasksChanged"];
   readonly inboxAggregateRecovered?: ((latest: TodoCanonicalInboxAggregate) => void) | undefined;
@@ -371,7 +373,7 @@ function RowElement(props: RowElementProps) {
         data-todo-row-body=""
         className={mergeClassNames(
           "flex min-w-0 flex-1 flex-col gap-1 rounded-md py-1 outline-none focus-visible:ring-2 focus-visible:ring-ring",
-          props.layout.kind === "completedSubtask" && "-ms-1 py-0",
+          props.layout.kind === "completedSubtask" && "py-0",
           // Done rows read quieter through their muted, struck-through text; fading the text too would
           // take it below readable contrast, so only its pictures fade.
           done && "[&_[data-todo-attachments-root]]:opacity-52",
@@ -535,13 +537,41 @@ function InboxRowFrame(props: TodoListInboxRowProps) {
   if (pending) return <OuterLi omit={props.omitOuterLi === true}>{element}</OuterLi>;
 
   const subtaskMenu = layout.kind === "subtaskEntry" ? props.businessSubtaskContextMenu : undefined;
-  // The inbox item's editor is not part of the program yet: the row opens its menu only.
+  const editorSubtaskId = (props.listSubtaskContextId ?? "").trim() || (props.completedListSubtaskId ?? "").trim() || null;
   return (
     <OuterLi omit={props.omitOuterLi === true}>
       <TodoTaskSurfaceContextMenu surfaceId={item.id}>
-        <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
-          {element}
-        </ContextMenuTrigger>
+        <BoardKanbanInboxEditor
+          embedForContextMenu
+          item={item}
+          boardVm={props.vm}
+          inboxVm={props.inboxVm}
+          dueTimezone={zone}
+          onCustomRecurrence={inboxMenu.onCustomRecurrence}
+          listSubtaskContextId={editorSubtaskId}
+          rootAttachmentsInTrigger
+          onRefresh={async () => void (await props.load())}
+          onInboxPutSaved={props.inboxPutSaved}
+          onInboxDetailConfirmed={props.inboxDetailConfirmed}
+          onInboxSubtasksChanged={props.inboxSubtasksChanged}
+          onInboxAggregateRecovered={props.inboxAggregateRecovered}
+          onError={props.onBanner}
+          onToggleInboxDone={async (row, done, undo, occurrence) =>
+            isSuccessfulToggle(
+              await props.toggleInboxItemDone(
+                row.id,
+                done,
+                occurrence ?? (row.isRecurring ? row.dueAt : undefined),
+                { ...row, subtasks: row.subtasks ?? [] },
+                undo === undefined ? undefined : () => Promise.resolve(undo()),
+              ),
+            )
+          }
+        >
+          <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
+            {element}
+          </ContextMenuTrigger>
+        </BoardKanbanInboxEditor>
         {layout.kind === "subtaskEntry" && subtaskMenu !== undefined ? (
           <BoardEditorSubtaskContextMenuContent
             subtask={{ id: layout.subtask.id, priority: layout.subtask.priority, dueAt: layout.subtask.dueAt, dueAllDay: layout.subtask.dueAllDay }}
