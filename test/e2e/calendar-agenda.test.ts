@@ -51,6 +51,13 @@ async function openAgenda(spaceId: string, locale: AppLocale = "en", colorScheme
 }
 
 const row = (offset: number) => harness.page.locator(`#schedule-row-${dayKey(offset)}`);
+const scroller = () => harness.page.locator("[data-slot=todo-calendar-schedule]");
+
+/** A row's top edge below the top of the agenda's own scroll element. */
+async function topInScroller(offsetOrKey: number | string): Promise<number> {
+  const key = typeof offsetOrKey === "number" ? dayKey(offsetOrKey) : offsetOrKey;
+  return scroller().evaluate((element, id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top - element.getBoundingClientRect().top), `schedule-row-${key}`);
+}
 
 describe("the calendar agenda", () => {
   it("opens on today under the toolbar with 76 days, each with its composer", async () => {
@@ -59,8 +66,8 @@ describe("the calendar agenda", () => {
     const { page } = harness;
     expect(await page.locator("[data-schedule-date]").count()).toBe(76);
     expect(await page.locator("[data-schedule-composer]").count()).toBe(76);
-    const top = await row(0).evaluate((element) => element.getBoundingClientRect().top);
-    expect(Math.abs(top - 72)).toBeLessThanOrEqual(2);
+    expect(await scroller().evaluate((element) => element.scrollTop > 0)).toBe(true);
+    expect(Math.abs((await topInScroller(0)) - 72)).toBeLessThanOrEqual(2);
     // Same instant order: the 08:00 inbox item before the 09:30 task.
     expect(await row(1).locator("[data-schedule-entry]").allInnerTexts()).toEqual(["Pick up parcel", "Call the bank"]);
     expect(harness.takeProblems()).toEqual([]);
@@ -116,13 +123,12 @@ describe("the calendar agenda", () => {
     await openAgenda(spaceId);
     const { page } = harness;
     const rows = page.locator("[data-schedule-date]");
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await scroller().evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(106);
-    await page.evaluate(() => window.scrollTo(0, 0));
-    const first = row(-30);
-    const before = await first.evaluate((element) => element.getBoundingClientRect().top);
+    await scroller().evaluate((element) => element.scrollTo(0, 0));
+    const before = await topInScroller(-30);
     await expect.poll(() => page.locator(`#schedule-row-${dayKey(-60)}`).count()).toBe(1);
-    await expect.poll(async () => Math.abs((await first.evaluate((element) => element.getBoundingClientRect().top)) - before)).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs((await topInScroller(-30)) - before)).toBeLessThanOrEqual(2);
     expect(harness.takeProblems()).toEqual([]);
   });
 
@@ -145,13 +151,19 @@ describe("the calendar agenda", () => {
     const pickedRow = page.locator(`#schedule-row-${picked}`);
     await pickedRow.waitFor();
     // The window now ends on the picked day, which is scrolled into view.
-    await expect.poll(() => pickedRow.evaluate((element) => element.getBoundingClientRect().top >= 0 && element.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+    await expect
+      .poll(() => scroller().evaluate((element, id) => {
+        const box = element.getBoundingClientRect();
+        const picked = document.getElementById(id)!.getBoundingClientRect();
+        return picked.top >= box.top && picked.bottom <= box.bottom;
+      }, `schedule-row-${picked}`))
+      .toBe(true);
     const distance = Math.round((Date.parse(picked) - Date.parse(dayKey(0))) / DAY_MS);
     expect(await page.locator("[data-schedule-date]").count()).toBeGreaterThanOrEqual(31 + distance);
     await page.getByRole("button", { name: messages.chooseDate.replace("{month}", new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric", timeZone: "UTC" }).format(new Date(`${picked}T12:00:00Z`))) }).waitFor();
 
     await page.getByRole("button", { name: messages.today, exact: true }).click();
-    await expect.poll(() => row(0).evaluate((element) => Math.round(element.getBoundingClientRect().top))).toBe(72);
+    await expect.poll(() => topInScroller(0)).toBe(72);
     await trigger.waitFor();
     expect(harness.takeProblems()).toEqual([]);
   });

@@ -386,21 +386,26 @@ export function TodoCalendarScheduleView() {
     if (day !== null) setDisplayed({ y: day.y, m: day.m });
   }, [setDisplayed]);
 
+  const pastRestore = useRef<{ container: HTMLElement; height: number; top: number } | null>(null);
   const extendSchedulePast = useCallback(() => {
     const found = containerRef.current;
     if (found === null || scroll.current.extendingPast) return;
     scroll.current.extendingPast = true;
-    const height = found.scrollHeight;
-    const top = found.scrollTop;
+    pastRestore.current = { container: found, height: found.scrollHeight, top: found.scrollTop };
     setPastSpan((span) => span + SCHEDULE_WINDOW_STEP_DAYS);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        // Keep the rows on screen where they were once the new days stand above them.
-        if (containerRef.current === found && found.isConnected) found.scrollTop = top + (found.scrollHeight - height);
-        scroll.current.extendingPast = false;
-      }),
-    );
   }, []);
+
+  // Once the new days stand above, before paint, the rows on screen go back where they were: a
+  // frame-timed restore can run before a large agenda has rendered.
+  useLayoutEffect(() => {
+    const noted = pastRestore.current;
+    if (noted === null) return;
+    pastRestore.current = null;
+    if (containerRef.current === noted.container && noted.container.isConnected) noted.container.scrollTop = noted.top + (noted.container.scrollHeight - noted.height);
+    requestAnimationFrame(() => {
+      scroll.current.extendingPast = false;
+    });
+  }, [pastSpan]);
 
   useEffect(() => {
     if (container === null) return;
@@ -708,7 +713,7 @@ export function TodoCalendarScheduleView() {
   const dayLabel = new Intl.DateTimeFormat(appIntlLocale(locale), { dateStyle: "full", timeZone: viewZone });
 
   return (
-    <div ref={rootRef} data-slot="todo-calendar-schedule" className="w-full">
+    <div ref={rootRef} data-slot="todo-calendar-schedule" className="min-h-0 w-full flex-1 overflow-y-auto">
       {trash.recurrenceDeleteConfirmation}
       <TodoBoardHeaderMoreMenu
         activeSpaceId={activeSpaceId}
@@ -850,7 +855,7 @@ function ScheduleDay({ row, monthShort, dayLabel, spaceId, viewZone, ops, onErro
               <ScheduleEntryRow key={entryKey(entry)} entry={entry} dateKey={row.dateKey} ops={ops} />
             ))}
           </div>
-          <div className={mergeClassNames(empty && "opacity-0 group-focus-within/day:opacity-100 focus-within:opacity-100 hover:opacity-100")}>
+          <div className={mergeClassNames(empty && "opacity-0 group-focus-within/day:opacity-100 focus-within:opacity-100")}>
             <ScheduleDayComposer spaceId={spaceId} dateKey={row.dateKey} dueTzid={viewZone} onError={onError} />
           </div>
         </div>

@@ -390,7 +390,7 @@ export function TodoTimelineSurface({ storageKey }: TodoTimelineSurfaceProps) {
   );
 
   return (
-    <div data-slot="todo-timeline" className={mergeClassNames("flex w-full flex-col gap-3 [--tl-label:8.5rem] sm:[--tl-label:13rem]", SHELL_DOCK_CLEARANCE_CLASS)}>
+    <div data-slot="todo-timeline" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col gap-3 overflow-y-auto px-3 pt-3 [--tl-label:8.5rem] sm:[--tl-label:13rem]", SHELL_DOCK_CLEARANCE_CLASS)}>
       <TodoBoardHeaderMoreMenu
         activeSpaceId={vm.activeSpaceId}
         showCompleted={showCompleted}
