@@ -79,8 +79,8 @@ function serverRecords(spaceId: string, column: string) {
   return { tasks, items };
 }
 
-async function expectAxeClean() {
-  const violations = await seriousAxeViolations(harness.page, { include: '[data-slot="drawer-popup"]', exclude: "[data-base-ui-focus-guard]" });
+async function expectAxeClean(include = '[data-slot="drawer-popup"]') {
+  const violations = await seriousAxeViolations(harness.page, { include, exclude: "[data-base-ui-focus-guard]" });
   expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
@@ -179,6 +179,27 @@ describe("the list view's quick add", () => {
     await page.mouse.move(0, 0);
     await shot(`list-quick-add-${locale}-${colorScheme}`);
     await expectAxeClean();
+    expect(takeProblems()).toEqual([]);
+  }, 60_000);
+
+  it("opens as a dialog on a narrow window", async () => {
+    const { page } = harness;
+    const { slug } = freshSpace();
+    await harness.open(SCENE, { spaceSlug: slug, locale: "zh", viewport: { width: 420, height: 760 } });
+    try {
+      await openComposer("zh");
+      await page.getByRole("dialog", { name: messagesOf("zh").listView.newTask }).waitFor();
+      await titleField("zh").fill("取快递");
+      await page.mouse.move(0, 0);
+      await shot("list-quick-add-narrow-zh");
+      await expectAxeClean('[data-slot="dialog-content"]');
+      await page.keyboard.press("Escape");
+      await titleField("zh").waitFor({ state: "detached" });
+      // Closed by the user, focus goes back to the dock's New.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-dock-new-action") ?? false)).toBe(true);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
     expect(takeProblems()).toEqual([]);
   }, 60_000);
 });

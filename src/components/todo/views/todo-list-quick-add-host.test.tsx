@@ -18,12 +18,15 @@ import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
 import { emptyTodoListQuickAddDraft, todoListQuickAddDraftKey } from "./todo-list-quick-add-model";
 import { isPendingTodoRowId, quickAddSubmittingDraftKey } from "./TodoQuickAddDrawer";
 
-const env = vi.hoisted(() => ({ throwNext: false, uploads: null as ScriptedUploads | null }));
+const env = vi.hoisted(() => ({ throwNext: false, gate: null as Promise<void> | null, uploads: null as ScriptedUploads | null }));
 vi.mock("../../../lib/todo-quick-add-create", async (importOriginal) => {
   const actual = await importOriginal<typeof QuickAddCreateModule>();
   return {
     ...actual,
     runTodoQuickAddCreate: (input: QuickAddCreateModule.TodoQuickAddInput) => {
+      const { gate } = env;
+      env.gate = null;
+      if (gate !== null) return gate.then(() => actual.runTodoQuickAddCreate(input));
       if (!env.throwNext) return actual.runTodoQuickAddCreate(input);
       env.throwNext = false;
       return Promise.reject(new Error("broken run"));
@@ -225,6 +228,29 @@ describe("a publish from the list view", () => {
     expect(mounted.inbox()?.items.map((item) => item.title)).toEqual(["Pack"]);
   });
 
+  it("after a partial create stops a changed draft as a conflict, and discarding keeps the item and empties the draft", async () => {
+    const data = await freshBoard();
+    const spaceId = data.board.activeSpaceId;
+    storeDraft(data, { type: "all" }, { title: "Move", subtasks: [{ id: "a", title: "boxes" }, { id: "b", title: "van" }] });
+    const mounted = mountHost(data);
+    await openComposer("Move");
+    server.todo.failNext("POST", "/api/toolkit/todo/inbox/:id/subtasks", { status: 503, code: "TEMPORARILY_UNAVAILABLE" });
+    publish();
+    await waitFor(() => expect(mounted.onBanner).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(titleField()?.value).toBe("Move"));
+    fireEvent.change(titleField() as HTMLTextAreaElement, { target: { value: "Move house" } });
+    await publishable();
+    publish();
+    await waitFor(() => expect(mounted.onBanner).toHaveBeenLastCalledWith("VERSION_CONFLICT"));
+    expect(serverItems(spaceId)).toEqual([{ title: "Move", due: null, subtasks: [] }]);
+
+    fireEvent.click(await screen.findByRole("button", { name: common.discardRemainingDraftAria }));
+    await waitFor(() => expect(titleField()?.value).toBe(""));
+    expect(screen.queryByRole("button", { name: common.discardRemainingDraftAria })).toBeNull();
+    expect(mounted.inbox()?.items.map((item) => item.title)).toEqual(["Move"]);
+    await waitFor(() => expect(stored(keyOf(data, { type: "all" }))?.title).toBe(""));
+  });
+
   it("catches a run that throws: the pending row goes, the draft comes back and the banner says to try again", async () => {
     const data = await freshBoard();
     storeDraft(data, { type: "all" }, { title: "Water plants" });
@@ -276,6 +302,27 @@ describe("drafts across selections and spaces", () => {
     await waitFor(() => expect(titleField()?.value).toBe("from a list"));
     mounted.select({ type: "all" });
     await waitFor(() => expect(titleField()?.value).toBe("from all"));
+  });
+
+  it("gives a refused publish back to its own draft when the selection changed while it ran", async () => {
+    const data = await freshBoard();
+    storeDraft(data, { type: "all" }, { title: "Pack" });
+    storeDraft(data, { type: "today" }, { title: "from today" });
+    const mounted = mountHost(data);
+    await openComposer("Pack");
+    let open = () => undefined as void;
+    env.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "Title too long" });
+    publish();
+    mounted.select({ type: "today" });
+    act(() => open());
+    await waitFor(() => expect(mounted.onBanner).toHaveBeenCalledWith("Title too long"));
+    await waitFor(() => expect(stored(keyOf(data, { type: "all" }))?.title).toBe("Pack"));
+    expect(stored(keyOf(data, { type: "today" }))?.title).toBe("from today");
+    expect(titleField()).toBeNull();
+    await openComposer("from today");
   });
 
   it("on another space drops the old draft and discards its uploads, then shows the new space's draft", async () => {

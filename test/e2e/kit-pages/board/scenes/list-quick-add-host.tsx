@@ -2,6 +2,7 @@
 // "New" button, the banner in the page's words, and the inbox and the first list as plain rows.
 // The window event below changes the selection behind the open composer, as nothing on screen can.
 import { useEffect, useState } from "react";
+import { useIsMobile } from "../../../../../src/hooks/use-mobile";
 import { TodoListQuickAddHost } from "../../../../../src/components/todo/views/todo-list-quick-add-host";
 import { isPendingTodoRowId } from "../../../../../src/components/todo/views/TodoQuickAddDrawer";
 import { localizeServerError } from "../../../../../src/i18n/protocol-messages";
@@ -17,6 +18,7 @@ export const SELECT_EVENT = "list-quick-add-scene:select";
 export default function ListQuickAddHostScene({ session, locale }: BoardSceneProps) {
   const messages = todoMessages(locale);
   const models = useTodoSessionBackedModels(session);
+  const narrow = useIsMobile();
   const [selection, setSelection] = useState<TodoListSelection>({ type: "all" });
   const [banner, setBanner] = useState("");
   const board = models.vm;
@@ -86,7 +88,7 @@ export default function ListQuickAddHostScene({ session, locale }: BoardScenePro
         selection={selection}
         allTags={["errand", "home"]}
         listTimeZone={board?.timezone ?? "UTC"}
-        narrow={false}
+        narrow={narrow}
         models={models}
         onBanner={setBanner}
       />
