@@ -65,11 +65,7 @@ async function selectedTabs(page: Page) {
   }));
 }
 
-async function switchLocale(page: Page, locale: AppLocale) {
-  await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
-  await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
-  await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click();
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
+async function closeMenus(page: Page) {
   const menus = page.locator("[data-slot=dropdown-menu-content]");
   for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
     await page.keyboard.press("Escape");
@@ -78,8 +74,27 @@ async function switchLocale(page: Page, locale: AppLocale) {
   await menus.first().waitFor({ state: "detached" });
 }
 
+async function switchLocale(page: Page, locale: AppLocale) {
+  // The language submenu may be redrawn while the page around it settles; open it again then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
+      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
+      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await closeMenus(page);
+    }
+  }
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
+  await closeMenus(page);
+}
+
+// The views inside the page, and the toasts their reads raise, are read by their own tests; these
+// read the page's frame, menus and dialogs.
 async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: "[data-base-ui-focus-guard]" })).map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-todo-page]", "[data-slot=toast-viewport]"] })).map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
 async function openSpaceMenu(page: Page) {
@@ -209,6 +224,14 @@ describe("the todo page", () => {
     await switcher(page).waitFor({ timeout: 10_000 });
     expect(pathname(page)).toBe("/todo/plot/list");
     await expect.poll(() => switcher(page).textContent()).toContain("Garden plot");
+
+    // Switching spaces moves the address to the chosen space's view.
+    for (const [name, slug] of [["Work", "work"], ["Garden plot", "plot"]] as const) {
+      await openSpaceMenu(page);
+      await page.getByRole("menuitemradio", { name }).click();
+      await expect.poll(() => pathname(page)).toBe(`/todo/${slug}/list`);
+      await expect.poll(() => switcher(page).textContent()).toContain(name);
+    }
 
     // Delete: the preview's counts, then a change on the server asks again with the new ones.
     await openSpaceMenu(page);
