@@ -1,8 +1,898 @@
-// Stand-in until the list view lands; its engineer replaces this file with the real view.
+// The list view of a todo space: a sidebar of smart lists, the user's lists and tags, and a main
+// area with the rows of the chosen selection. The board and inbox are the board session's; the view
+// keeps only its selection, dialogs, banner and drag previews, and writes through the mutation
+// operations of its actions.
+import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { useDroppable } from "@dnd-kit/core";
+import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import { useIsMobile } from "../../../hooks/use-mobile";
 import { useI18n } from "../../../i18n/i18n-provider";
+import { interpolate } from "../../../i18n/interpolate";
+import { getPwaMessages } from "../../../i18n/pwa-messages";
 import { todoMessages } from "../../../i18n/todo";
-import { Empty, EmptyTitle } from "../../ui/empty";
+import type { TodoMessages } from "../../../i18n/todo";
+import { mergeClassNames } from "../../../lib/class-names";
+import { hideDockNewAction } from "../../../lib/dock-bus";
+import { usePrivateQueryScope } from "../../../lib/private-query";
+import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
+import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
+import {
+  DEFAULT_TODO_LIST_SELECTION,
+  readStoredTodoListSelection,
+  sameTodoListSelection,
+  todoListSidebarStorageKey,
+  writeStoredTodoListSelection,
+} from "../../../lib/todo-list-sidebar-storage";
+import { useOmitDoneReveal } from "../../../lib/todo-mutations/use-todo-done-undo";
+import { useTodoBoardInboxFromSession, useTodoSessionBackedModels } from "../../../lib/todo-mutations/use-todo-session-backed-models";
+import { isNavigatorOnline } from "../../../lib/toolkit-client";
+import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
+import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
+import { HeadingText } from "../../shared/HeadingText";
+import { Button } from "../../ui/button";
+import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/dialog";
+import { EmptyRetryButton, EmptyState } from "../../ui/empty";
+import { Input } from "../../ui/input";
+import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
+import { ToastNotification } from "../../ui/toast-notification";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
+import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
+import { TodoColumnDeleteDialog, TodoInboxSortContextMenuContent } from "../TodoListColumnMenus";
+import { useTodoListSession, useTodoSpaceRoute } from "../todo-board-session-provider";
+import { todoReadStateMessages } from "../todo-read-states";
+import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
+import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import {
+  computeTodoListSidebarCounts,
+  countCompletedEntries,
+  groupAllEntries,
+  groupCompletedEntries,
+  groupPriorityEntries,
+  groupScheduledEntries,
+  groupTodayEntries,
+  sortEisenhowerEntries,
+} from "./todo-list-business-view";
+import type { TodoListSection } from "./todo-list-business-view";
+import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId } from "./todo-list-dnd";
+import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
+import { TodoListSortableItem } from "./todo-list-drag-items";
+import { listMutationResultText, todoListBannerText } from "./todo-list-interactive-model";
+import { applyPendingOrder } from "./todo-list-order-mutation";
+import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
+import { TodoListSkeleton } from "./todo-list-row-parts";
+import { TodoListBusinessRows, TodoListInboxRow, TodoListTaskRow } from "./todo-list-rows";
+import { TodoListAddListButton, TodoListShowInboxButton, TodoListSidebarListRow, TODO_LIST_SIDEBAR_HEADING_CLASS } from "./todo-list-sidebar-rows";
+import {
+  collectTodoListTags,
+  flattenTodoListEntries,
+  isTodoListRootShown,
+  settleTodoListSelection,
+  todoListEmptyText,
+  todoListHideDone,
+  todoListSelectionLabel,
+  todoListTagFilter,
+} from "./todo-list-view-contract";
+import type { TodoListBusinessEntry, TodoListSelection } from "./todo-list-view-contract";
+import { useTodoCompletedSidebarSource, isTodoCompletedSourceReady, todoCompletedSourceData } from "./use-todo-completed-sidebar-source";
+import { useTodoListActions } from "./use-todo-list-actions";
+import type { TodoListActions } from "./use-todo-list-actions";
 
-export function TodoListInteractiveView(_props: { readonly spaceId?: string; readonly spaceSlug?: string }) {
-  return <Empty data-todo-view-stand-in="list"><EmptyTitle>{todoMessages(useI18n().locale).common.list}</EmptyTitle></Empty>;
+export interface TodoListInteractiveViewProps {
+  readonly spaceId?: string;
+  readonly spaceSlug?: string;
+  readonly desktop?: boolean;
+}
+
+const SECTION_TONES = ["text-primary", "text-foreground", "text-foreground/70"] as const;
+const PRIORITY_TONES = { high: "text-priority-high", medium: "text-priority-medium", low: "text-priority-low" } as const;
+const TOOLTIP_DELAY_MS = 250;
+
+function nonBlank(value: string | null | undefined): string | null {
+  const trimmed = (value ?? "").trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+interface Banner {
+  readonly text: string | null;
+  readonly trigger: number;
+}
+
+// ---- Sidebar pieces -----------------------------------------------------------------------------
+
+interface TileSpec {
+  readonly type: "today" | "scheduled" | "all" | "priority" | "completed" | "business";
+  readonly icon: ReactNode;
+  readonly tone: string;
+}
+
+const TILES: readonly TileSpec[] = [
+  { type: "today", icon: <SunIcon aria-hidden="true" />, tone: "text-primary" },
+  { type: "scheduled", icon: <CalendarDaysIcon aria-hidden="true" />, tone: "text-priority-high" },
+  { type: "all", icon: <LayersIcon aria-hidden="true" />, tone: "text-foreground" },
+  { type: "priority", icon: <FlagIcon aria-hidden="true" />, tone: "text-priority-medium" },
+  { type: "completed", icon: <CheckCircle2Icon aria-hidden="true" />, tone: "text-muted-foreground" },
+  { type: "business", icon: <CalendarClockIcon aria-hidden="true" />, tone: "text-priority-low" },
+];
+
+function SmartTile({
+  spec,
+  label,
+  count,
+  spokenCount,
+  active,
+  onSelect,
+}: {
+  readonly spec: TileSpec;
+  readonly label: string;
+  readonly count: number | null;
+  /** Read after the label in place of the bare number (the Completed tile's "{count} completed"). */
+  readonly spokenCount?: string | undefined;
+  readonly active: boolean;
+  readonly onSelect: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-todo-list-tile={spec.type}
+      aria-pressed={active}
+      onClick={onSelect}
+      className={mergeClassNames(
+        "flex min-h-16 flex-col gap-1 rounded-lg border border-border bg-card p-2.5 text-start outline-none transition-colors hover:bg-accent/60 focus-visible:ring-2 focus-visible:ring-ring",
+        active && "border-transparent bg-accent",
+      )}
+    >
+      <span className="flex items-center justify-between gap-2">
+        <span className={mergeClassNames("[&_svg]:size-4", spec.tone)}>{spec.icon}</span>
+        <span className="text-base font-semibold tabular-nums" aria-hidden={spokenCount !== undefined || undefined} data-todo-list-tile-count="">
+          {count ?? ""}
+        </span>
+      </span>
+      <span className="order-last truncate text-xs font-medium text-muted-foreground">{label}</span>
+      {spokenCount !== undefined && (
+        <span className="sr-only" aria-live="polite">
+          {`, ${spokenCount}`}
+        </span>
+      )}
+    </button>
+  );
+}
+
+function InboxSidebarRow({
+  active,
+  count,
+  sort,
+  disabled,
+  onSelect,
+  onHide,
+  onSort,
+  messages,
+}: {
+  readonly active: boolean;
+  readonly count: number;
+  readonly sort: string;
+  readonly disabled: boolean;
+  readonly onSelect: () => void;
+  readonly onHide: () => void;
+  readonly onSort: TodoListActions["inbox"]["sort"];
+  readonly messages: TodoMessages;
+}) {
+  const drop = useDroppable({ id: TODO_LIST_INBOX_TARGET_ID });
+  return (
+    <li ref={drop.setNodeRef} data-drop-target={drop.isOver ? "" : undefined} className={mergeClassNames("rounded-md", drop.isOver && "ring-2 ring-ring")}>
+      {/* The sort and hide items wait while a preference write runs. */}
+      <ContextMenu disabled={disabled}>
+        <ContextMenuTrigger
+          data-todo-list-inbox-row=""
+          className={mergeClassNames("group/inbox-row relative block rounded-md hover:bg-accent/60", active && "bg-accent text-accent-foreground")}
+        >
+          {/* The select button and the minimise button sit side by side: a button inside a button reaches no one. */}
+          <button
+            type="button"
+            aria-current={active ? "true" : undefined}
+            onClick={onSelect}
+            className={mergeClassNames("flex min-h-8 w-full items-center gap-2 rounded-md px-2 py-1 text-start text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring", active && "font-medium")}
+          >
+            <span className="min-w-0 flex-1 truncate">{messages.listView.inbox}</span>
+            <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{count}</span>
+          </button>
+          <Tooltip>
+            <TooltipTrigger
+              delay={TOOLTIP_DELAY_MS}
+              render={
+                <Button
+                  type="button"
+                  variant="ghost"
+                  size="icon-xs"
+                  aria-label={messages.listView.minimize}
+                  data-todo-list-inbox-minimize=""
+                  disabled={disabled}
+                  className="absolute end-7 top-1/2 -translate-y-1/2 opacity-0 group-hover/inbox-row:opacity-100 focus-visible:opacity-100"
+                  onPointerDown={(event) => event.stopPropagation()}
+                  onClick={(event) => {
+                    event.preventDefault();
+                    event.stopPropagation();
+                    onHide();
+                  }}
+                >
+                  <MinusIcon aria-hidden="true" />
+                </Button>
+              }
+            />
+            <TooltipContent side="top">{messages.listView.minimize}</TooltipContent>
+          </Tooltip>
+        </ContextMenuTrigger>
+        <TodoInboxSortContextMenuContent value={sort} onValueChange={onSort} onHide={onHide} />
+      </ContextMenu>
+    </li>
+  );
+}
+
+function SectionHeader({ children, tone, sub = false }: { readonly children: ReactNode; readonly tone: string; readonly sub?: boolean }) {
+  return (
+    <h3
+      className={mergeClassNames(
+        "sticky z-10 bg-background/95 px-3 text-xs font-semibold tracking-wide uppercase backdrop-blur-sm",
+        sub ? "top-8 py-1 font-medium normal-case" : "top-0 py-2",
+        tone,
+      )}
+    >
+      {children}
+    </h3>
+  );
+}
+
+// ---- The view -----------------------------------------------------------------------------------
+
+export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoListInteractiveViewProps) {
+  const { locale, messages: appMessages } = useI18n();
+  const messages = todoMessages(locale);
+  const texts = messages.listView;
+  const session = useTodoListSession();
+  const route = useTodoSpaceRoute();
+  const { userId } = usePrivateQueryScope();
+  const narrow = useIsMobile(desktop === false);
+  const models = useTodoSessionBackedModels(session);
+  const { vm, inboxVm } = models;
+
+  // ---- loading state and the banner ----
+  const [loading, setLoading] = useState(true);
+  const [unauthorized, setUnauthorized] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [showCompleted, setShowCompletedState] = useState(true);
+  const showCompletedRef = useRef(true);
+  const setShowCompleted = useCallback((value: boolean) => {
+    showCompletedRef.current = value;
+    setShowCompletedState(value);
+  }, []);
+  const [banner, setBannerState] = useState<Banner>({ text: null, trigger: 0 });
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
+  const setBanner = useCallback((value: string | null) => {
+    const text = todoListBannerText(localeRef.current, value);
+    // The text it already holds shows no second toast.
+    setBannerState((current) => (current.text === text ? current : { text, trigger: text === null ? current.trigger : current.trigger + 1 }));
+  }, []);
+  const reportResult = useCallback((result: TodoSessionMutationResult<unknown>) => {
+    const text = listMutationResultText(localeRef.current, result);
+    if (text !== null) setBanner(text);
+  }, [setBanner]);
+
+  useTodoBoardInboxFromSession({
+    boardSession: session,
+    setLoading,
+    setUnauthorized,
+    setVm: models.syncVm,
+    setInboxVm: models.syncInboxVm,
+    setShowCompleted,
+    setBanner,
+  });
+
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const load = useCallback(async () => {
+    setBanner(null);
+    const current = sessionRef.current;
+    if (current === null) return null;
+    try {
+      return await current.reloadWithResult();
+    } catch {
+      return null;
+    }
+  }, [setBanner]);
+
+  // The list view always shows the live board; trash and archive are sheets of the More menu.
+  const showRecycle = session?.showRecycle ?? false;
+  useEffect(() => {
+    if (showRecycle) sessionRef.current?.setShowRecycle(false);
+  }, [showRecycle]);
+
+  // ---- selection ----
+  const routeSlug = nonBlank(route?.spaceSlug) ?? nonBlank(spaceSlug);
+  const routeId = nonBlank(route?.spaceId) ?? nonBlank(spaceId);
+  const storageKey = todoListSidebarStorageKey(userId, routeSlug, routeId);
+  const [selection, setSelection] = useState<TodoListSelection>(() => readStoredTodoListSelection(storageKey) ?? DEFAULT_TODO_LIST_SELECTION);
+  const [mainShown, setMainShown] = useState(true);
+  const loadedKey = useRef(storageKey);
+  useLayoutEffect(() => {
+    if (loadedKey.current === storageKey) return;
+    loadedKey.current = storageKey;
+    setSelection(readStoredTodoListSelection(storageKey) ?? DEFAULT_TODO_LIST_SELECTION);
+    setMainShown(true);
+  }, [storageKey]);
+  useLayoutEffect(() => {
+    if (narrow) setMainShown(true);
+  }, [narrow]);
+  useEffect(() => {
+    writeStoredTodoListSelection(storageKey, selection);
+  }, [storageKey, selection]);
+  const select = useCallback((next: TodoListSelection) => {
+    setSelection((current) => (sameTodoListSelection(current, next) ? current : next));
+    setMainShown(true);
+  }, []);
+
+  // ---- derived ----
+  const reveal = useOmitDoneReveal();
+  const revealIds = reveal.omitDoneRevealIds;
+  const hideDone = todoListHideDone(showCompleted, selection);
+  const tagFilter = todoListTagFilter(selection);
+  const allTags = useMemo(() => (vm === null ? [] : collectTodoListTags(vm, inboxVm, locale)), [vm, inboxVm, locale]);
+  const inboxHidden = inboxVm?.listHidden ?? false;
+
+  useEffect(() => {
+    const settled = settleTodoListSelection(selection, vm, allTags, inboxHidden);
+    if (settled !== selection) setSelection(settled);
+  }, [selection, vm, allTags, inboxHidden]);
+
+  const completedSelected = selection.type === "completed";
+  const completedSource = useTodoCompletedSidebarSource(completedSelected, vm, routeSlug ?? vm?.spaces.find((space) => space.id === vm.activeSpaceId)?.slug, routeId ?? vm?.activeSpaceId);
+  useEffect(() => {
+    if (!completedSelected) return undefined;
+    return hideDockNewAction();
+  }, [completedSelected]);
+
+  const actions = useTodoListActions({ session, models, locale, selection, select, setBanner, load, allTags, completed: completedSource, reveal });
+  const listZone = actions.listZone;
+
+  // Day arithmetic reads the clock to the minute, so the groups are not rebuilt on every render.
+  const dayStamp = Math.floor(Date.now() / 60_000);
+  const now = dayStamp * 60_000;
+  const counts = useMemo(
+    () => (vm === null ? null : computeTodoListSidebarCounts(vm, inboxVm, hideDone, revealIds, now, listZone)),
+    [vm, inboxVm, hideDone, revealIds, now, listZone],
+  );
+  const completedData = todoCompletedSourceData(session?.data ?? null, completedSource.data);
+  const completedReady = isTodoCompletedSourceReady(vm, completedSource.data);
+  const completedGroups = useMemo(
+    () => (completedData === null || !completedReady ? null : groupCompletedEntries(completedData.board, completedData.inbox, now, listZone, locale, tagFilter)),
+    [completedData, completedReady, now, listZone, locale, tagFilter],
+  );
+  const completedCount = completedGroups === null ? null : countCompletedEntries(completedGroups);
+
+  // ---- drag and drop ----
+  const selectedColumnId = selection.type === "column" ? selection.columnId : null;
+  const shownTaskIdsRef = useRef<readonly string[]>([]);
+  const shownInboxIdsRef = useRef<readonly string[]>([]);
+  const drag = useTodoListDragAndDrop({
+    session,
+    userId,
+    locale,
+    listZone,
+    showCompleted,
+    selectedColumnId,
+    shownTaskIds: () => shownTaskIdsRef.current,
+    shownInboxIds: () => shownInboxIdsRef.current,
+    reportResult,
+    setBanner,
+  });
+
+  const selectedColumn = vm?.columns.find((column) => column.id === selectedColumnId) ?? null;
+  const shownTasks = useMemo(() => {
+    if (selectedColumn === null) return [];
+    const visible = selectedColumn.tasks.filter((task) => isTodoListRootShown(task, hideDone, revealIds));
+    return applyPendingOrder(visible, drag.taskPending, selectedColumn.id);
+  }, [selectedColumn, hideDone, revealIds, drag.taskPending]);
+  const inboxOwner = nonBlank(inboxVm?.activeSpaceId);
+  const shownInbox = useMemo(() => {
+    if (inboxVm === null || selection.type !== "inbox") return [];
+    const visible = inboxVm.items.filter((item) => isTodoListRootShown(item, hideDone, revealIds));
+    return applyPendingOrder(visible, drag.inboxPending, inboxOwner);
+  }, [inboxVm, selection.type, hideDone, revealIds, drag.inboxPending, inboxOwner]);
+  shownTaskIdsRef.current = shownTasks.map((task) => task.id);
+  shownInboxIdsRef.current = shownInbox.map((item) => item.id);
+
+  const groups = useMemo(() => {
+    if (vm === null) return null;
+    const flat = () => flattenTodoListEntries(vm, inboxVm, hideDone, revealIds);
+    switch (selection.type) {
+      case "business":
+        return { kind: "business", entries: sortEisenhowerEntries(flat(), now, listZone) } as const;
+      case "priority":
+        return { kind: "priority", groups: groupPriorityEntries(vm, inboxVm, hideDone, revealIds, locale) } as const;
+      case "scheduled":
+        return { kind: "scheduled", groups: groupScheduledEntries(flat(), now, listZone, locale) } as const;
+      case "today":
+        return { kind: "today", sections: groupTodayEntries(vm, flat(), now, listZone) } as const;
+      case "all":
+      case "tag":
+        return { kind: "all", sections: groupAllEntries(vm, inboxVm, hideDone, revealIds, tagFilter) } as const;
+      default:
+        return null;
+    }
+  }, [vm, inboxVm, hideDone, revealIds, selection.type, now, listZone, locale, tagFilter]);
+
+  // ---- states before the board ----
+  if (session === null) return null;
+  if (vm === null) {
+    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{appMessages.common.loading}</p> : null;
+    if (unauthorized) return <AuthRequiredPanel message={texts.auth} />;
+    return (
+      <DataLoadErrorPanel
+        message={banner.text ?? messages.common.loadFailed}
+        onRetry={() => {
+          setRetrying(true);
+          void load().finally(() => setRetrying(false));
+        }}
+      />
+    );
+  }
+
+  const board: TodoBoardView = vm;
+  const rowShared = { vm: board, onBanner: setBanner, load, listTimeZone: listZone };
+  const taskRowProps = { ...rowShared, taskMenu: actions.taskMenu, ...actions.taskRow };
+  const inboxRowProps = (inbox: TodoInboxView) => ({ ...rowShared, inboxVm: inbox, inboxMenu: actions.inboxMenu, ...actions.inboxRow });
+  const businessRowProps = {
+    ...rowShared,
+    inboxVm,
+    taskMenu: actions.taskMenu,
+    inboxMenu: actions.inboxMenu,
+    ...actions.taskRow,
+    ...actions.inboxRow,
+    ...actions.subtasks,
+  };
+
+  const sidebarHighlight = !narrow;
+  const isSelected = (next: TodoListSelection) => sidebarHighlight && sameTodoListSelection(selection, next);
+
+  // ---- main area content ----
+  const emptyText = todoListEmptyText(selection, messages, inboxVm);
+  const empty = <p className="px-3 py-10 text-center text-sm text-muted-foreground">{emptyText}</p>;
+  const plainSection = (section: TodoListSection, index: number) => (
+    <section key={section.key} aria-label={section.kind === "inbox" ? texts.inbox : section.title}>
+      <SectionHeader tone={SECTION_TONES[index % 3]!}>{section.kind === "inbox" ? texts.inbox : section.title}</SectionHeader>
+      <ul className="flex flex-col">
+        {section.items.map((entry) =>
+          entry.kind === "task" ? (
+            <TodoListTaskRow key={entry.task.id} {...taskRowProps} task={entry.task} />
+          ) : entry.kind === "inbox" && inboxVm !== null ? (
+            <TodoListInboxRow key={entry.item.id} {...inboxRowProps(inboxVm)} item={entry.item} />
+          ) : null,
+        )}
+      </ul>
+    </section>
+  );
+  const businessList = (items: readonly TodoListBusinessEntry[]) => (
+    <ul className="flex flex-col">
+      <TodoListBusinessRows {...businessRowProps} items={items} />
+    </ul>
+  );
+
+  let content: ReactNode;
+  switch (selection.type) {
+    case "column":
+      content =
+        selectedColumn === null || shownTasks.length === 0 ? (
+          empty
+        ) : (
+          <SortableContext items={shownTasks.map((task) => todoListTaskDragId(task.id))} strategy={verticalListSortingStrategy}>
+            <ul className="flex flex-col" aria-label={selectedColumn.name}>
+              {shownTasks.map((task: TodoTaskVm) => (
+                <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)}>
+                  {(activator) => <TodoListTaskRow {...taskRowProps} task={task} sortableRow={activator} omitOuterLi />}
+                </TodoListSortableItem>
+              ))}
+            </ul>
+          </SortableContext>
+        );
+      break;
+    case "inbox":
+      content =
+        inboxVm === null || shownInbox.length === 0 ? (
+          empty
+        ) : (
+          <SortableContext items={shownInbox.map((item) => todoListInboxDragId(item.id))} strategy={verticalListSortingStrategy}>
+            <ul className="flex flex-col" aria-label={texts.inbox}>
+              {shownInbox.map((item: TodoInboxItemVm) => (
+                <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)}>
+                  {(activator) => <TodoListInboxRow {...inboxRowProps(inboxVm)} item={item} sortableRow={activator} omitOuterLi />}
+                </TodoListSortableItem>
+              ))}
+            </ul>
+          </SortableContext>
+        );
+      break;
+    case "business": {
+      const entries = groups?.kind === "business" ? groups.entries : [];
+      content = entries.length === 0 ? empty : businessList(entries);
+      break;
+    }
+    case "priority": {
+      const list = groups?.kind === "priority" ? groups.groups : [];
+      content =
+        list.length === 0
+          ? empty
+          : list.map((group) => (
+              <section key={group.priority} aria-label={group.label}>
+                <SectionHeader tone={PRIORITY_TONES[group.priority]}>{group.label}</SectionHeader>
+                {businessList(group.items)}
+              </section>
+            ));
+      break;
+    }
+    case "scheduled": {
+      const list = groups?.kind === "scheduled" ? groups.groups : [];
+      content =
+        list.length === 0
+          ? empty
+          : list.map((group, index) => (
+              <section key={group.key} aria-label={group.label}>
+                <SectionHeader tone={SECTION_TONES[index % 3]!}>{group.label}</SectionHeader>
+                {businessList(group.items)}
+              </section>
+            ));
+      break;
+    }
+    case "today": {
+      const sections = groups?.kind === "today" ? groups.sections : [];
+      content =
+        sections.length === 0
+          ? empty
+          : sections.map((section) => {
+              const index = section.kind === "inbox" ? 0 : board.columns.findIndex((column) => column.id === section.columnId);
+              return (
+                <section key={section.key} aria-label={section.kind === "inbox" ? texts.inbox : section.title}>
+                  <SectionHeader tone={section.kind === "inbox" ? "text-primary" : SECTION_TONES[index % 3]!}>{section.kind === "inbox" ? texts.inbox : section.title}</SectionHeader>
+                  {businessList(section.items)}
+                </section>
+              );
+            });
+      break;
+    }
+    case "completed":
+      content = renderCompleted();
+      break;
+    default: {
+      const sections = groups?.kind === "all" ? groups.sections : [];
+      content = sections.length === 0 ? empty : sections.map((section, index) => plainSection(section, index));
+    }
+  }
+
+  function renderCompleted(): ReactNode {
+    if (completedGroups === null) {
+      const offline = completedSource.paused || !isNavigatorOnline();
+      if (completedSource.readFailed || completedSource.paused) {
+        const pwa = getPwaMessages(locale);
+        const read = todoReadStateMessages[locale];
+        return (
+          <EmptyState
+            size="page"
+            tone="alert"
+            title={offline ? pwa.offlineTitle : read.completedLoadFailed}
+            description={offline ? pwa.offlineDescription : read.completedRetryDescription}
+            actions={<EmptyRetryButton label={appMessages.common.retry} retrying={completedSource.retrying} onRetry={() => void completedSource.refetch()} />}
+          />
+        );
+      }
+      return <TodoListSkeleton label={appMessages.common.loading} />;
+    }
+    const done = completedGroups;
+    if (countCompletedEntries(done) === 0) return empty;
+    const completedRows = (items: readonly TodoListBusinessEntry[]) => (
+      <ul className="flex flex-col">
+        {items.map((entry) => {
+          if (entry.kind === "task" || entry.kind === "taskSubtask") {
+            const taskId = entry.task.id;
+            return (
+              <TodoListTaskRow
+                key={entry.kind === "task" ? taskId : `${taskId}:sub:${entry.subtaskId}`}
+                {...taskRowProps}
+                task={entry.task}
+                variant="completed"
+                completedListTitle={entry.listTitle ?? board.columns.find((column) => column.id === entry.task.columnId)?.name ?? ""}
+                completedListSubtaskId={entry.kind === "taskSubtask" ? entry.subtaskId : undefined}
+                onTodaySubtaskDone={(subtaskId, done) => void actions.subtasks.toggleBoardSubtaskDone(taskId, subtaskId, done)}
+              />
+            );
+          }
+          const inbox = completedData?.inbox ?? inboxVm;
+          if (inbox === null) return null;
+          const itemId = entry.item.id;
+          return (
+            <TodoListInboxRow
+              key={entry.kind === "inbox" ? itemId : `${itemId}:sub:${entry.subtaskId}`}
+              {...inboxRowProps(inbox)}
+              item={entry.item}
+              variant="completed"
+              completedListTitle={texts.inbox}
+              completedListSubtaskId={entry.kind === "inboxSubtask" ? entry.subtaskId : undefined}
+              onTodayInboxSubtaskDone={(subtaskId, done) => void actions.subtasks.toggleInboxSubtaskDone(itemId, subtaskId, done)}
+            />
+          );
+        })}
+      </ul>
+    );
+    return (
+      <>
+        {done.today.length > 0 && (
+          <section aria-label={texts.today}>
+            <SectionHeader tone="text-primary">{texts.today}</SectionHeader>
+            {completedRows(done.today)}
+          </section>
+        )}
+        {(
+          [
+            ["past30", texts.past30Days, done.past30],
+            ["older", texts.older, done.older],
+          ] as const
+        ).map(([key, label, days], index) =>
+          days.length === 0 ? null : (
+            <section key={key} aria-label={label}>
+              <SectionHeader tone={SECTION_TONES[(index + 1) % 3]!}>{label}</SectionHeader>
+              {days.map((day) => (
+                <section key={day.dateKey} aria-label={day.label}>
+                  <SectionHeader tone="text-muted-foreground" sub>
+                    {day.label}
+                  </SectionHeader>
+                  {completedRows(day.items)}
+                </section>
+              ))}
+            </section>
+          ),
+        )}
+      </>
+    );
+  }
+
+  // ---- header ----
+  const title = todoListSelectionLabel(selection, messages, board);
+  const completedLine =
+    selection.type === "completed"
+      ? completedCount === null
+        ? null
+        : interpolate(texts.completedCount, { count: completedCount })
+      : `${interpolate(texts.completedCount, { count: completedCount ?? board.completedTotalCount })} · ${showCompleted ? texts.showCompleted : texts.hideCompleted}`;
+
+  const tileCount = (type: TileSpec["type"]): number | null => {
+    if (counts === null) return null;
+    if (type === "completed") return completedCount;
+    return counts[type];
+  };
+
+  const sidebar = (
+    <nav
+      aria-label={texts.myLists}
+      data-todo-list-sidebar=""
+      className={mergeClassNames(
+        "flex min-h-0 shrink-0 flex-col gap-4 overflow-y-auto border-border p-3",
+        "max-h-[42vh] md:max-h-none md:w-72 md:border-e lg:w-80",
+        narrow && (mainShown ? "hidden" : "max-h-none flex-1"),
+      )}
+    >
+      <div className="grid grid-cols-2 gap-2">
+        {TILES.map((spec) => {
+          const count = tileCount(spec.type);
+          return (
+            <SmartTile
+              key={spec.type}
+              spec={spec}
+              label={texts[spec.type]}
+              count={count}
+              spokenCount={spec.type === "completed" && count !== null ? interpolate(texts.completedCount, { count }) : undefined}
+              active={isSelected({ type: spec.type })}
+              onSelect={() => select({ type: spec.type })}
+            />
+          );
+        })}
+      </div>
+      <div className="flex flex-col gap-1">
+        <div className={mergeClassNames("flex min-h-7 items-center gap-1 px-2", TODO_LIST_SIDEBAR_HEADING_CLASS)}>
+          <h2 className="min-w-0 flex-1 truncate text-xs font-semibold text-muted-foreground">{texts.myLists}</h2>
+          {inboxHidden && (
+            // A disabled fieldset disables the button inside while the preference write runs.
+            <fieldset disabled={actions.inbox.preferencePending} className="contents">
+              <TodoListShowInboxButton onShow={actions.inbox.show} highlight={actions.inbox.hint} />
+            </fieldset>
+          )}
+          <TodoListAddListButton onOpen={actions.newList.openDialog} />
+        </div>
+        <ul className="flex flex-col gap-0.5">
+          {!inboxHidden && inboxVm !== null && (
+            <InboxSidebarRow
+              active={isSelected({ type: "inbox" })}
+              count={counts?.inbox ?? 0}
+              sort={inboxVm.sort ?? "newest"}
+              disabled={actions.inbox.preferencePending}
+              onSelect={() => select({ type: "inbox" })}
+              onHide={actions.inbox.hide}
+              onSort={actions.inbox.sort}
+              messages={messages}
+            />
+          )}
+          <SortableContext items={board.columns.map((column) => todoListColumnDragId(column.id))} strategy={verticalListSortingStrategy}>
+            {board.columns.map((column) => (
+              <TodoListSidebarListRow
+                key={column.id}
+                id={todoListColumnDragId(column.id)}
+                active={isSelected({ type: "column", columnId: column.id })}
+                count={counts?.columns.get(column.id) ?? 0}
+                name={column.name}
+                onSelect={() => select({ type: "column", columnId: column.id })}
+                editing={actions.rename.columnId === column.id}
+                editingName={actions.rename.name}
+                onEditingNameChange={actions.rename.setName}
+                onCommitRename={() => void actions.rename.commit()}
+                onCancelRename={actions.rename.cancel}
+                onBeginRename={() => actions.rename.begin(column.id)}
+                onArchive={() => void actions.archive(column.id)}
+                onDelete={() => void actions.deleteList.begin(column.id)}
+              />
+            ))}
+          </SortableContext>
+        </ul>
+      </div>
+      {allTags.length > 0 && (
+        <div className="flex flex-col gap-1.5">
+          <h2 className="px-2 text-xs font-semibold text-muted-foreground">{texts.tags}</h2>
+          <div className="flex flex-wrap gap-1.5 px-1">
+            {allTags.map((tag) => {
+              const active = selection.type === "tag" && selection.tag === tag;
+              return (
+                <button
+                  key={tag}
+                  type="button"
+                  data-todo-list-tag={tag}
+                  aria-pressed={sidebarHighlight && active}
+                  onClick={() => select(active && !narrow ? DEFAULT_TODO_LIST_SELECTION : { type: "tag", tag })}
+                  className={mergeClassNames(
+                    "inline-flex h-7 max-w-full items-center gap-1 rounded-full border border-border px-2.5 text-xs outline-none hover:bg-accent/60 focus-visible:ring-2 focus-visible:ring-ring",
+                    sidebarHighlight && active && "border-transparent bg-primary text-primary-foreground hover:bg-primary/90",
+                  )}
+                >
+                  <TagIcon aria-hidden="true" className="size-3 shrink-0" />
+                  <span className="truncate">{tag}</span>
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </nav>
+  );
+
+  const main = (
+    <main
+      data-todo-list-main=""
+      aria-label={title}
+      className={mergeClassNames("min-h-0 min-w-0 flex-1 overflow-y-auto", SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
+    >
+      <ToastNotification message={banner.text} trigger={banner.trigger} />
+      <header className="px-3 pt-3 pb-2">
+        <div className="flex items-center gap-1.5">
+          <h2 className="min-w-0 truncate text-xl font-semibold tracking-tight" data-todo-list-title="">
+            <HeadingText>{title}</HeadingText>
+          </h2>
+          {selection.type === "business" && (
+            <Popover>
+              <PopoverTrigger
+                openOnHover
+                delay={0}
+                render={<Button type="button" variant="ghost" size="icon-xs" aria-label={texts.businessInfo} />}
+              >
+                <InfoIcon aria-hidden="true" />
+              </PopoverTrigger>
+              <PopoverContent side="bottom" align="start" initialFocus={false} className="max-w-72 text-sm">
+                {texts.businessHint}
+              </PopoverContent>
+            </Popover>
+          )}
+        </div>
+        {completedLine !== null && <p className="mt-0.5 text-xs text-muted-foreground" data-todo-list-completed-line="">{completedLine}</p>}
+      </header>
+      <div className="pb-4">{content}</div>
+    </main>
+  );
+
+  return (
+    <div data-slot="todo-list-view" className="flex min-h-0 w-full flex-1 flex-col">
+      {actions.recurrenceDeleteConfirmation}
+      <div className="flex items-center gap-2 px-2">
+        {narrow && mainShown && (
+          <Button type="button" variant="ghost" size="sm" onClick={() => setMainShown(false)} data-todo-list-back="">
+            <ArrowLeftIcon aria-hidden="true" />
+            {texts.backToLists}
+          </Button>
+        )}
+        <TodoBoardHeaderMoreMenu
+          activeSpaceId={board.activeSpaceId}
+          showCompleted={showCompleted}
+          setShowCompleted={setShowCompleted}
+          showCompletedRef={showCompletedRef}
+          onRefreshBoard={load}
+          onBanner={setBanner}
+        />
+      </div>
+      {drag.area(
+        <div className="flex min-h-0 flex-1 flex-col md:flex-row">
+          {sidebar}
+          {main}
+        </div>,
+      )}
+      <TodoListQuickAddHost
+        selection={selection}
+        allTags={allTags}
+        listTimeZone={listZone}
+        narrow={narrow}
+        models={models}
+        onBanner={setBanner}
+        spaceId={spaceId}
+        spaceSlug={spaceSlug}
+      />
+      <TaskCustomRecurrenceAlert
+        open={actions.recurrence.task !== null}
+        onOpenChange={(open) => {
+          if (!open) actions.recurrence.closeTask();
+        }}
+        draft={actions.recurrence.task}
+        setDraft={actions.recurrence.setTask}
+        onApply={actions.recurrence.applyTask}
+      />
+      <InboxCustomRecurrenceAlert
+        open={actions.recurrence.inbox !== null}
+        onOpenChange={(open) => {
+          if (!open) actions.recurrence.closeInbox();
+        }}
+        draft={actions.recurrence.inbox}
+        setDraft={actions.recurrence.setInbox}
+        onApply={actions.recurrence.applyInbox}
+      />
+      <TodoColumnDeleteDialog
+        state={actions.deleteList.state === null ? null : { kind: actions.deleteList.state.kind, summary: actions.deleteList.state.summary }}
+        onOpenChange={(open) => {
+          if (!open) actions.deleteList.dismiss();
+        }}
+        onConfirm={() => void actions.deleteList.confirm()}
+      />
+      <Dialog
+        open={actions.newList.open}
+        onOpenChange={(open) => {
+          if (!open) actions.newList.close();
+        }}
+      >
+        <DialogContent showCloseButton={false} className="sm:max-w-sm" data-todo-new-list-dialog="">
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              void actions.newList.submit();
+            }}
+            className="flex flex-col gap-4"
+          >
+            <DialogHeader>
+              <DialogTitle>{texts.newList}</DialogTitle>
+              <DialogDescription>{texts.enterListName}</DialogDescription>
+            </DialogHeader>
+            <Input autoFocus value={actions.newList.name} onChange={(event) => actions.newList.setName(event.target.value)} placeholder={texts.listName} aria-label={texts.listName} />
+            <DialogFooter>
+              <Button type="button" variant="outline" onClick={actions.newList.close}>
+                {texts.cancel}
+              </Button>
+              <Button type="submit">{texts.ok}</Button>
+            </DialogFooter>
+          </form>
+        </DialogContent>
+      </Dialog>
+    </div>
+  );
 }

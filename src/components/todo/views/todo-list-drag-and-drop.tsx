@@ -1,0 +1,232 @@
+// The list view's one drag-and-drop area: lists sort among lists, a list's tasks and the inbox's
+// items among their own kind, and a task or item dropped on a sidebar list or the Inbox row is moved
+// or converted there. A reorder shows its pending order until the session's change settles.
+import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
+import type { Announcements, DragEndEvent, DragStartEvent, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
+import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { createPortal } from "react-dom";
+import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
+import type { AppLocale } from "../../../lib/app-locale";
+import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
+import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
+import type { TodoBoardSession } from "../todo-board-session-provider";
+import { parseTodoListDragId, runListDropMove, todoListCollisionDetection } from "./todo-list-dnd";
+import { TodoListDragOverlayRow } from "./todo-list-drag-items";
+import { planTodoListColumnReorder, planTodoListRowReorder } from "./todo-list-interactive-model";
+import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
+import type { TodoListPendingOrder } from "./todo-list-order-mutation";
+
+export const TODO_LIST_POINTER_ACTIVATION: PointerActivationConstraint = { distance: 6 };
+export const TODO_LIST_TOUCH_ACTIVATION: PointerActivationConstraint = { delay: 150, tolerance: 8 };
+
+type PointerActivator = (typeof PointerSensor.activators)[number];
+
+// Touch presses are the touch sensor's: through the pointer sensor a finger would start a drag after
+// 6 px instead of the 150 ms hold, and every scroll of the list would drag a row.
+class TodoListPointerSensor extends PointerSensor {
+  static override activators: PointerActivator[] = PointerSensor.activators.map((activator) => ({
+    ...activator,
+    handler: (event, options) => event.nativeEvent.pointerType !== "touch" && activator.handler(event, options),
+  }));
+}
+
+function listAnnouncements(locale: AppLocale): { readonly announcements: Announcements; readonly instructions: string } {
+  const controls = getAppControlsMessages(locale);
+  return {
+    instructions: controls.sortableKeyboardInstructions,
+    announcements: {
+      onDragStart: () => controls.dragPickedUp,
+      onDragOver: ({ over }) => (over ? controls.dragMoved : controls.dragOutside),
+      onDragEnd: ({ active, over }) => (over && over.id !== active.id ? controls.dragDropped : controls.dragUnchanged),
+      onDragCancel: () => controls.dragCancelled,
+    },
+  };
+}
+
+interface Pictures {
+  readonly list: { readonly name: string; readonly count: number } | null;
+  readonly task: TodoTaskVm | null;
+  readonly inbox: TodoInboxItemVm | null;
+  readonly width: number | null;
+}
+
+const NO_PICTURES: Pictures = { list: null, task: null, inbox: null, width: null };
+
+export interface TodoListDragInputs {
+  readonly session: TodoBoardSession | null;
+  readonly userId: string;
+  readonly locale: AppLocale;
+  readonly listZone: string;
+  readonly showCompleted: boolean;
+  /** The selected list, when one is selected. */
+  readonly selectedColumnId: string | null;
+  /** The ids of the rows shown in the selected list and in the Inbox selection, pending order included. */
+  readonly shownTaskIds: () => readonly string[];
+  readonly shownInboxIds: () => readonly string[];
+  readonly reportResult: (result: TodoSessionMutationResult<unknown>) => void;
+  readonly setBanner: (value: string) => void;
+}
+
+export interface TodoListDrag {
+  readonly taskPending: TodoListPendingOrder | null;
+  readonly inboxPending: TodoListPendingOrder | null;
+  readonly area: (children: ReactNode) => ReactNode;
+}
+
+function initialWidth(event: DragStartEvent): number | null {
+  const width = event.active.rect.current.initial?.width;
+  return typeof width === "number" && width > 0 ? width : null;
+}
+
+export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag {
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const sensors = useSensors(
+    useSensor(TodoListPointerSensor, { activationConstraint: TODO_LIST_POINTER_ACTIVATION }),
+    useSensor(TouchSensor, { activationConstraint: TODO_LIST_TOUCH_ACTIVATION }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
+  const [taskPending, setTaskPending] = useState<TodoListPendingOrder | null>(null);
+  const [inboxPending, setInboxPending] = useState<TodoListPendingOrder | null>(null);
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  const texts = useMemo(() => listAnnouncements(inputs.locale), [inputs.locale]);
+
+  const onDragStart = useCallback((event: DragStartEvent) => {
+    const data = latest.current.session?.data ?? null;
+    const dragged = parseTodoListDragId(event.active.id);
+    if (data === null || dragged === null || dragged.kind === "inboxTarget") return;
+    const width = initialWidth(event);
+    if (dragged.kind === "column") {
+      const column = data.board.columns.find((entry) => entry.id === dragged.id);
+      if (column !== undefined) setPictures({ ...NO_PICTURES, list: { name: column.name, count: column.tasks.filter((task) => !task.isDone).length }, width });
+      return;
+    }
+    if (dragged.kind === "task") {
+      const task = data.board.columns.flatMap((column) => column.tasks).find((row) => row.id === dragged.id) ?? null;
+      setPictures({ ...NO_PICTURES, task, width });
+      return;
+    }
+    setPictures({ ...NO_PICTURES, inbox: data.inbox.items.find((row) => row.id === dragged.id) ?? null, width });
+  }, []);
+
+  const onDragCancel = useCallback(() => setPictures(NO_PICTURES), []);
+
+  const runReorder = useCallback(
+    (kind: "tasks" | "inbox", ownerId: string, columnId: string | undefined, activeId: string, overId: string) => {
+      const current = latest.current;
+      const session = current.session;
+      if (session === null) return;
+      const plan = planTodoListRowReorder({
+        kind,
+        ownerId,
+        ...(columnId === undefined ? {} : { columnId }),
+        shownIds: kind === "tasks" ? current.shownTaskIds() : current.shownInboxIds(),
+        activeId,
+        overId,
+        showCompleted: current.showCompleted,
+      });
+      if (plan === null) return;
+      const setPending = kind === "tasks" ? setTaskPending : setInboxPending;
+      const pending = plan.pending;
+      setPending(pending);
+      void session
+        .mutate(prepareTodoListOrderMutation({ intent: plan.intent, ownerId: pending.ownerId, request: sendTodoListOrderPlan }))
+        .then((result) => latest.current.reportResult(result), () => latest.current.reportResult({ kind: "networkError", error: null }))
+        // A newer reorder of the same list keeps its own preview.
+        .finally(() => setPending((shown) => (shown === pending ? null : shown)));
+    },
+    [],
+  );
+
+  const onDragEnd = useCallback(
+    (event: DragEndEvent) => {
+      setPictures(NO_PICTURES);
+      const current = latest.current;
+      const session = current.session;
+      const activeId: UniqueIdentifier = event.active.id;
+      const overId = event.over?.id ?? null;
+      const active = parseTodoListDragId(activeId);
+      if (active !== null && active.kind !== "inboxTarget" && isPendingTodoRowId(active.id)) return;
+      const moved = session !== null && overId !== null ? runListDropMove(session.data, activeId, overId, current.userId, session.mutate, session.reloadWithResult) : null;
+      if (moved !== null) {
+        void moved.then(
+          (result) => {
+            if (result.kind === "conflict") latest.current.setBanner("TODO_MOVE_CONFLICT");
+            else latest.current.reportResult(result);
+          },
+          () => latest.current.reportResult({ kind: "networkError", error: null }),
+        );
+        return;
+      }
+      const board = session?.data?.board ?? null;
+      const over = parseTodoListDragId(overId);
+      if (session === null || board === null || active === null || over === null || over.kind === "inboxTarget") return;
+      if (active.kind === "column") {
+        const spaceId = (board.activeSpaceId ?? "").trim();
+        if (over.kind !== "column" || spaceId === "") return;
+        const ids = planTodoListColumnReorder(
+          board.columns.map((column) => column.id),
+          active.id,
+          over.id,
+        );
+        if (ids === null) return;
+        void session
+          .mutate(prepareTodoListOrderMutation({ intent: { kind: "columns", ...ids }, ownerId: spaceId, request: sendTodoListOrderPlan }))
+          .then((result) => latest.current.reportResult(result), () => latest.current.reportResult({ kind: "networkError", error: null }));
+        return;
+      }
+      if (active.kind === "task") {
+        const columnId = (current.selectedColumnId ?? "").trim();
+        if (over.kind !== "task" || columnId === "") return;
+        runReorder("tasks", columnId, columnId, active.id, over.id);
+        return;
+      }
+      const inbox = session.data?.inbox ?? null;
+      const spaceId = (board.activeSpaceId ?? "").trim();
+      if (over.kind !== "inbox" || inbox === null || spaceId === "" || spaceId !== (inbox.activeSpaceId ?? "").trim()) return;
+      if (active.kind === "inbox") runReorder("inbox", spaceId, undefined, active.id, over.id);
+    },
+    [runReorder],
+  );
+
+  const overlay = (
+    <DragOverlay dropAnimation={null} className="pointer-events-none">
+      {pictures.list !== null ? (
+        <div
+          data-todo-list-drag-overlay="list"
+          style={pictures.width === null ? undefined : { width: pictures.width }}
+          className="flex min-h-8 items-center gap-2 rounded-md border border-border bg-card px-2 py-1 text-sm shadow-lg"
+        >
+          <span className="line-clamp-2 min-w-0 flex-1 break-words">{pictures.list.name}</span>
+          <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{pictures.list.count}</span>
+        </div>
+      ) : pictures.task !== null ? (
+        <TodoListDragOverlayRow kind="task" row={pictures.task} listTimeZone={inputs.listZone} widthPx={pictures.width} />
+      ) : pictures.inbox !== null ? (
+        <TodoListDragOverlayRow kind="inbox" row={pictures.inbox} listTimeZone={inputs.listZone} widthPx={pictures.width} />
+      ) : null}
+    </DragOverlay>
+  );
+
+  const area = (children: ReactNode) => (
+    <DndContext
+      id="todo-list"
+      sensors={sensors}
+      collisionDetection={todoListCollisionDetection}
+      accessibility={{ announcements: texts.announcements, screenReaderInstructions: { draggable: texts.instructions } }}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={onDragCancel}
+    >
+      {children}
+      {mounted && typeof document !== "undefined" ? createPortal(overlay, document.body) : overlay}
+    </DndContext>
+  );
+
+  return { taskPending, inboxPending, area };
+}

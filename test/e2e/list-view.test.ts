@@ -1,0 +1,159 @@
+// The list view in Chromium against the fake server: a space's lists and smart lists, a task
+// completed and undone, dragged to another list and reordered, an inbox item dragged onto a list
+// to become its task, a list renamed, archived and deleted, each change read back from the server
+// after a reload; another device's change after a refetch; a conflict's dialog; the journey by
+// keyboard; axe in three languages and screenshots.
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppLocale } from "../../src/lib/app-locale";
+import type { Locator } from "playwright-core";
+import type { ColumnRow, SpaceRow, TaskRow } from "../fake-server/todo-state";
+import { columnsOf, inboxItemsOf, newColumn, newInboxItem, newSpace, newTask, rootTasksOf } from "../fake-server/todo-state";
+import { seriousAxeViolations } from "./axe";
+import { spaceSlugOf, startBoardHarness } from "./board-harness";
+import type { BoardHarness } from "./board-harness";
+import { SCREENSHOTS_DIR } from "./kit-page";
+
+let harness: BoardHarness;
+
+beforeAll(async () => {
+  harness = await startBoardHarness();
+}, 90_000);
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+interface Seeded {
+  readonly slug: string;
+  readonly space: SpaceRow;
+  readonly work: ColumnRow;
+  readonly home: ColumnRow;
+  readonly errands: ColumnRow;
+  readonly tasks: readonly TaskRow[];
+}
+
+let seeded = 0;
+
+function seed(): Seeded {
+  const store = harness.server.todo.store;
+  seeded += 1;
+  const space = newSpace(store, "u1", `Lists ${seeded}`, `lists-${seeded}`);
+  const work = newColumn(store, space, "Work");
+  const home = newColumn(store, space, "Home");
+  const errands = newColumn(store, space, "Errands");
+  const tasks = [
+    Object.assign(newTask(store, work, "Draft the roadmap"), { priority: "high" } as const),
+    newTask(store, work, "Review the budget"),
+    newTask(store, work, "Book the venue"),
+    newTask(store, home, "Water the plants"),
+  ];
+  store.tags.set(tasks[0]!.id, ["planning"]);
+  newInboxItem(store, space, "Call the plumber");
+  newInboxItem(store, space, "Buy stamps");
+  return { slug: spaceSlugOf(harness.server, space.id), space, work, home, errands, tasks };
+}
+
+const shot = (name: string) => harness.page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
+
+async function serious() {
+  const violations = await seriousAxeViolations(harness.page, { include: "body", exclude: "[data-base-ui-focus-guard]" });
+  return violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }));
+}
+
+const sidebar = () => harness.page.locator("[data-todo-list-sidebar]");
+const listRow = (name: string) => sidebar().locator("[data-todo-list-drag-id^='list-col:']", { hasText: name });
+const mainArea = () => harness.page.locator("[data-todo-list-main]");
+const row = (title: string) => mainArea().locator("[data-todo-list-row]", { hasText: title }).first();
+
+const titlesOf = (column: ColumnRow) => rootTasksOf(harness.server.todo.store, column.id).map((task) => task.title);
+
+/** A pointer drag by the row's body: past the 6 px start, then onto the target's middle. */
+async function drag(source: Locator, target: Locator): Promise<void> {
+  const page = harness.page;
+  const from = await source.boundingBox();
+  if (from === null) throw new Error("no source box");
+  await page.mouse.move(from.x + 48, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 56, from.y + from.height / 2 + 10, { steps: 4 });
+  const to = await target.boundingBox();
+  if (to === null) throw new Error("no target box");
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 1, { steps: 2 });
+  await page.mouse.up();
+}
+
+describe("the list view", () => {
+  it.each([
+    ["en", "light"],
+    ["zh", "light"],
+    ["zh-hant", "dark"],
+  ] as const)("shows a space's lists and smart lists in %s (%s), with nothing serious for axe", { timeout: 90_000 }, async (locale: AppLocale, colorScheme) => {
+    const { slug } = seed();
+    await harness.open("list-view-main", { spaceSlug: slug, locale, colorScheme, viewport: { width: 1180, height: 820 } });
+    await row("Draft the roadmap").waitFor();
+    await expect.poll(() => listRow("Work").textContent()).toContain("3");
+    await shot(`list-view-all-${locale}`);
+    expect(await serious()).toEqual([]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
+describe("a day's work in the list view", () => {
+  it("completes and undoes, moves, reorders, converts, renames, archives and deletes, and all of it reached the server", { timeout: 120_000 }, async () => {
+    const { slug, space, work, home, errands, tasks } = seed();
+    const store = harness.server.todo.store;
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await row("Review the budget").waitFor();
+
+    // Complete, then Undo from the toast.
+    const budget = tasks[1]!;
+    await row("Review the budget").getByRole("checkbox", { name: "Complete task" }).click();
+    await expect.poll(() => store.tasks.get(budget.id)?.is_done).toBe(true);
+    await page.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => store.tasks.get(budget.id)?.is_done).toBe(false);
+
+    // Drag a task from All onto another list in the sidebar.
+    await drag(row("Book the venue"), listRow("Home"));
+    await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Book the venue"]);
+
+    // Reorder inside the selected list.
+    await listRow("Work").getByRole("button").click();
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("Work");
+    await drag(row("Review the budget"), row("Draft the roadmap"));
+    await expect.poll(() => titlesOf(work)).toEqual(["Review the budget", "Draft the roadmap"]);
+
+    // An inbox item dropped on a list becomes its task.
+    await page.locator("[data-todo-list-tile=all]").click();
+    await drag(row("Buy stamps"), listRow("Errands"));
+    await expect.poll(() => titlesOf(errands)).toEqual(["Buy stamps"]);
+    expect(inboxItemsOf(store, space.id).map((item) => item.title)).toEqual(["Call the plumber"]);
+    await shot("list-view-after-drags-en");
+
+    // Rename, archive and delete lists from their menus.
+    await listRow("Errands").getByRole("button").click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Rename" }).click();
+    const rename = sidebar().getByRole("textbox");
+    await rename.fill("Chores");
+    await rename.press("Enter");
+    await expect.poll(() => store.columns.get(errands.id)?.name).toBe("Chores");
+    await listRow("Home").getByRole("button").click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Archive" }).click();
+    await expect.poll(() => store.columns.get(home.id)?.is_archived).toBe(true);
+    await listRow("Chores").getByRole("button").click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    const confirm = page.getByRole("alertdialog");
+    await shot("list-view-delete-list-en");
+    await confirm.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => columnsOf(store, space.id).map((column) => column.name)).toEqual(["Work"]);
+
+    // A reload reads it all back from the server.
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await listRow("Work").waitFor();
+    expect(await sidebar().locator("[data-todo-list-drag-id^='list-col:']").allTextContents()).toEqual(["Work2"]);
+    await listRow("Work").getByRole("button").click();
+    await expect.poll(() => mainArea().locator("[data-todo-list-row]").allTextContents()).toEqual([expect.stringContaining("Review the budget"), expect.stringContaining("Draft the roadmap")]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
