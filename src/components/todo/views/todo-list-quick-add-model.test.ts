@@ -109,9 +109,9 @@ describe("the create of a publish", () => {
     expect(set.parentBody).toMatchObject({ dueLocal: "2026-04-01T09:00", dueAllDay: false });
   });
 
-  it("shows the pending item with the draft subtasks that have a title, under their own ids", () => {
+  it("shows the pending item with the titled draft subtasks, all under ids that read as pending", () => {
     const { pendingRow, parentBody } = buildTodoListQuickAddSubmission({ draft, subtasks, target: { kind: "inbox", dueToday: false }, spaceId: "s1", dueZone: "UTC", now });
-    expect(pendingRow.subtasks.map((subtask) => [subtask.id, subtask.title, subtask.position])).toEqual([["draft-sub-a", "one", 0], ["draft-sub-c", "two", 1]]);
+    expect(pendingRow.subtasks.map((subtask) => [subtask.id, subtask.title, subtask.position])).toEqual([["pending-0", "one", 0], ["pending-1", "two", 1]]);
     expect([pendingRow.subtaskTotal, pendingRow.subtaskDone, pendingRow.id.startsWith("pending-")]).toEqual([2, 0, true]);
     expect(parentBody).not.toHaveProperty("dueLocal");
   });

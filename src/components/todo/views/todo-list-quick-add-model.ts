@@ -100,7 +100,8 @@ export function isTodoListQuickAddDraftDirty(draft: TodoListQuickAddDraft, defau
 
 /**
  * The create of a publish: the parent body (with the list for a task), the optimistic inbox row
- * (for an inbox item) whose subtasks carry the draft subtasks' ids, and the subtasks to create.
+ * (for an inbox item) and the subtasks to create. The row's subtasks carry "pending-" ids, as the
+ * row itself does, so that no list row acts on them before they exist.
  */
 export function buildTodoListQuickAddSubmission(input: {
   readonly draft: TodoListQuickAddDraft;
@@ -119,10 +120,7 @@ export function buildTodoListQuickAddSubmission(input: {
     dueZone: input.dueZone,
     ...(input.now === undefined ? {} : { now: input.now }),
   });
-  const shownIds = input.subtasks.filter((subtask) => subtask.title.trim() !== "").map((subtask) => subtask.id);
-  const pendingRow = { ...built.pendingRow, subtasks: built.pendingRow.subtasks.map((subtask, index) => ({ ...subtask, id: shownIds[index] ?? subtask.id })) };
-  const parentBody = target.kind === "task" ? { ...built.parentBody, columnId: target.column.id } : built.parentBody;
-  return { ...built, parentBody, pendingRow };
+  return target.kind === "task" ? { ...built, parentBody: { ...built.parentBody, columnId: target.column.id } } : built;
 }
 
 /** The created task as the board shows it, from the run's answers. */
