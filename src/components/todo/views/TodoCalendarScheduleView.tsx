@@ -48,6 +48,8 @@ import { useTodoListSession } from "../todo-board-session-provider";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import { ScheduleEntryRow } from "./schedule-calendar-entries";
 import type { ScheduleEntryOperations } from "./schedule-calendar-entries";
+import { buildInboxCustomRecurrenceDraft, buildInboxCustomRecurrenceRequest, InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
+import type { InboxCustomRecurrenceDraft } from "./inbox-custom-recurrence";
 import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
 import {
@@ -280,6 +282,7 @@ export function TodoCalendarScheduleView() {
   const tagMenus = useRef({ task: taskTagMenu, inbox: inboxTagMenu });
   tagMenus.current = { task: taskTagMenu, inbox: inboxTagMenu };
   const [recurrenceDraft, setRecurrenceDraft] = useState<CustomRecurrenceDraft | null>(null);
+  const [inboxRecurrenceDraft, setInboxRecurrenceDraft] = useState<InboxCustomRecurrenceDraft | null>(null);
 
   const filter = useMemo(() => ({ showCompleted, revealIds: reveal.omitDoneRevealIds }), [showCompleted, reveal.omitDoneRevealIds]);
   const maps = useMemo(() => buildScheduleDayMaps(vm, inboxVm, filter, viewZone), [vm, inboxVm, filter, viewZone]);
@@ -609,6 +612,13 @@ export function TodoCalendarScheduleView() {
     }
     setRecurrenceDraft(buildCustomRecurrenceDraft(row, { pickerIsoLocal: value, pickerTimeZone: viewZone }));
   };
+  const onInboxCustomRecurrence = (row: TodoInboxItemVm, value: string) => {
+    if (!isNonBlankText(value) && row.dueAt === null) {
+      setError(common.dueRequired);
+      return;
+    }
+    setInboxRecurrenceDraft(buildInboxCustomRecurrenceDraft(row, { pickerIsoLocal: value, pickerTimeZone: viewZone }));
+  };
 
   const renderMenu = (entry: ScheduleEntry, zone: string) => {
     const shared = { dueTimezone: zone, effectiveTimeZone: viewZone, recycleOnly: false, onMoveError: setError };
@@ -633,6 +643,7 @@ export function TodoCalendarScheduleView() {
             tags={{ ...tagsOf<TodoInboxItemVm>("inbox"), menuItemId: inboxTagMenu.ownerId }}
             onPriorityChange={(id, priority) => void patchInboxFields(id, { priority }, viewZone)}
             onScheduleChange={onScheduleChange("inbox")}
+            onCustomRecurrence={onInboxCustomRecurrence}
             onDelete={(row) => void trash.deleteInboxItem(row.id)}
           />
         );
@@ -795,6 +806,20 @@ export function TodoCalendarScheduleView() {
           if (draft === null) return;
           const ok = await patchTaskFields(draft.taskId, buildCustomRecurrenceRequest(draft) as TodoAggregateFieldPatch, viewZone);
           if (ok) setRecurrenceDraft(null);
+        }}
+      />
+      <InboxCustomRecurrenceAlert
+        open={inboxRecurrenceDraft !== null}
+        onOpenChange={(open) => {
+          if (!open) setInboxRecurrenceDraft(null);
+        }}
+        draft={inboxRecurrenceDraft}
+        setDraft={(update) => setInboxRecurrenceDraft((draft) => (draft === null ? draft : update(draft)))}
+        onApply={async () => {
+          const draft = inboxRecurrenceDraft;
+          if (draft === null) return;
+          const ok = await patchInboxFields(draft.itemId, buildInboxCustomRecurrenceRequest(draft) as TodoAggregateFieldPatch, viewZone);
+          if (ok) setInboxRecurrenceDraft(null);
         }}
       />
       <TodoQuickAddDrawer
