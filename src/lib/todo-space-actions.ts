@@ -1,7 +1,6 @@
 // The requests of the space header: create, update, delete preview and delete of a todo space, the
 // error they throw, the tokens that keep a superseded result from landing, and the space slug in the
 // page address.
-import type { TodoSpaceVm } from "../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalSpaceRow } from "../domains/todo/presentation/todo-record-schemas";
 import type { TodoCanonicalSpaceDeletePreview } from "../domains/todo/presentation/todo-reply-schemas";
 import {
@@ -12,11 +11,9 @@ import {
 import { isTodoImpactToken, isTodoRevision } from "../domains/todo/domain/todo-concurrency";
 import { reportPrivateMutationObservation } from "../hooks/private-mutation-observation";
 import type { PrivateMutationRoute } from "../hooks/private-mutation-observation";
-import { appLocaleFromPathname, localizeAppPathname, stripAppLocaleFromPathname } from "./app-locale";
 import { isRecord } from "./is-record";
-import { navigatePrivateApp } from "./private-app-navigation";
-import { pageWindow } from "./private-window-events";
 import { classifyTodoMutationOutcome, TODO_TERMINAL_CREATE_ERROR_CODES } from "./todo-idempotent-create";
+import { replaceSpaceSlugInLocation } from "./todo-space-url";
 import type { TodoIdempotencyKeys, TodoMutationOutcome } from "./todo-idempotent-create";
 import { createIdempotencyKey, isToolkitError, toolkitJson } from "./toolkit-client";
 import type { ToolkitFailure, ToolkitResult } from "./toolkit-client";
@@ -282,49 +279,6 @@ export function invalidateSpaceHeaderGeneration(
 
 // ---- The space slug in the address -----------------------------------------------------------
 
-export function todoSpaceSlugFor(spaces: readonly Pick<TodoSpaceVm, "id" | "slug">[], spaceId: string): string {
-  const slug = spaces.find((space) => space.id === spaceId)?.slug.trim();
-  return slug === undefined || slug === "" ? "default" : slug;
-}
-
-export function isRouteServedDocument(): boolean {
-  const protocol = pageWindow()?.location.protocol;
-  return protocol === "http:" || protocol === "https:";
-}
-
-/** In-app navigation: the href and whether it replaces the current entry; true when it was taken. */
-export type PrivateAppNavigate = (href: string, replace?: boolean) => boolean | Promise<boolean>;
-
-/** The address with the space segment swapped, or null when it names another space or no todo page. */
-export function spaceSlugReplacedPath(pathname: string, oldSlug: string, newSlug: string): string | null {
-  const locale = appLocaleFromPathname(pathname);
-  const segments = stripAppLocaleFromPathname(pathname)
-    .split("/")
-    .filter((segment) => segment !== "");
-  if (segments[0] !== "todo" || segments[1] !== oldSlug) return null;
-  segments[1] = newSlug;
-  return localizeAppPathname(`/${segments.join("/")}`, locale);
-}
-
-/**
- * Over http the history entry is replaced in place. On the bundle scheme the address only mirrors
- * the router's memory history, so the change must go through in-app navigation to last.
- */
-export function replaceSpaceSlugInLocation(
-  oldSlug: string,
-  newSlug: string,
-  navigate: PrivateAppNavigate = navigatePrivateApp,
-): void {
-  if (oldSlug === newSlug) return;
-  const page = pageWindow();
-  if (page === null) return;
-  const { pathname, search, hash } = page.location;
-  const path = spaceSlugReplacedPath(pathname, oldSlug, newSlug);
-  if (path === null) return;
-  const href = `${path}${search}${hash}`;
-  if (isRouteServedDocument()) {
-    page.history.replaceState(page.history.state, "", href);
-    return;
-  }
-  void navigate(href, true);
-}
+export { isRouteServedDocument } from "./route-served-document";
+export { replaceSpaceSlugInLocation, spaceSlugReplacedPath, todoSpaceSlugFor } from "./todo-space-url";
+export type { TodoSpaceNavigate as PrivateAppNavigate } from "./todo-space-url";
