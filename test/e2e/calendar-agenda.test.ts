@@ -95,6 +95,26 @@ describe("the calendar agenda", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
+  it("ticks an entry done with Undo, and edits its priority from its menu", async () => {
+    const { spaceId, timedId } = seedAgenda();
+    await openAgenda(spaceId);
+    const { page } = harness;
+    const store = harness.server.todo.store;
+    const entry = page.locator("[data-schedule-entry]", { hasText: "Call the bank" });
+    await entry.getByRole("checkbox", { name: todoMessages("en").common.complete }).click();
+    await expect.poll(() => store.tasks.get(timedId)?.is_done).toBe(true);
+    await page.locator("[data-slot=toast]", { hasText: todoMessages("en").common.completed }).waitFor();
+
+    await entry.getByText("Call the bank").click({ button: "right" });
+    await page.locator('[data-slot="context-menu-content"]').waitFor();
+    const priority = page.getByRole("menuitem", { name: todoMessages("en").common.priority, exact: true });
+    await priority.hover({ force: true });
+    await expect.poll(() => priority.getAttribute("aria-expanded")).toBe("true");
+    await page.getByRole("menuitemradio", { name: todoMessages("en").common.high }).click();
+    await expect.poll(() => store.tasks.get(timedId)?.priority).toBe("high");
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
   it("adds an inbox item due on the day whose composer is used, and ignores a blank one", async () => {
     const { spaceId } = seedAgenda();
     await openAgenda(spaceId);
