@@ -1,0 +1,71 @@
+// The layout the board renders while cards are dragged, kept outside the view's render state so
+// that only its subscribers re-render, and only when the layout record itself is replaced.
+import { useSyncExternalStore } from "react";
+import type { KanbanLayout } from "./kanban-drag-geometry";
+
+export interface KanbanFrameScheduler {
+  readonly request: (callback: () => void) => number;
+  readonly cancel: (handle: number) => void;
+}
+
+const animationFrames: KanbanFrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+export interface KanbanLayoutStore {
+  readonly getPublished: () => KanbanLayout | null;
+  readonly getWorking: () => KanbanLayout | null;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Sets the working layout and publishes it now, dropping a pending frame. */
+  readonly publishKanbanLayout: (layout: KanbanLayout | null) => void;
+  /** Sets the working layout and publishes whatever is working by the next frame; one frame at most. */
+  readonly scheduleKanbanLayoutPublish: (layout: KanbanLayout | null) => void;
+  readonly cancelPendingPublish: () => void;
+}
+
+export function createKanbanLayoutStore(frames: KanbanFrameScheduler = animationFrames): KanbanLayoutStore {
+  let published: KanbanLayout | null = null;
+  let working: KanbanLayout | null = null;
+  let frame: number | null = null;
+  const listeners = new Set<() => void>();
+
+  const publish = (layout: KanbanLayout | null) => {
+    if (layout === published) return;
+    published = layout;
+    for (const listener of [...listeners]) listener();
+  };
+  const cancelPendingPublish = () => {
+    if (frame === null) return;
+    frames.cancel(frame);
+    frame = null;
+  };
+
+  return {
+    getPublished: () => published,
+    getWorking: () => working,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publishKanbanLayout: (layout) => {
+      cancelPendingPublish();
+      working = layout;
+      publish(layout);
+    },
+    scheduleKanbanLayoutPublish: (layout) => {
+      working = layout;
+      if (frame !== null) return;
+      frame = frames.request(() => {
+        frame = null;
+        if (working !== null) publish(working);
+      });
+    },
+    cancelPendingPublish,
+  };
+}
+
+/** The published layout, re-rendering the caller only when it is replaced. */
+export function useKanbanPublishedLayout(store: KanbanLayoutStore): KanbanLayout | null {
+  return useSyncExternalStore(store.subscribe, store.getPublished, store.getPublished);
+}
