@@ -51,11 +51,13 @@ export function spacesFor(context: TodoContext): SpaceRow[] {
   return [space];
 }
 
-/** The space named by `spaceSlug`, else `spaceId`, else the user's first one. */
+/** The space named by `spaceSlug` ("default": the first unless one has that slug), else `spaceId`, else the first. */
 export function spaceFromQuery(context: TodoContext, spaceSlug: string | null, spaceId: string | null): SpaceRow {
   const spaces = spacesFor(context);
   const slug = spaceSlug?.trim() ?? "";
   const id = spaceId?.trim() ?? "";
+  // "default" names the user's first space unless one is called that, as the server resolves it.
+  if (slug === "default") return spaces.find((space) => space.slug === slug) ?? spaces[0] ?? notFound(context);
   if (slug !== "") return spaces.find((space) => space.slug === slug) ?? notFound(context);
   if (id !== "") return spaces.find((space) => space.id === id) ?? notFound(context);
   return spaces[0] ?? notFound(context);
