@@ -67,7 +67,7 @@ describe("the workspace page", () => {
     const program = await harness();
     await program.open("/workspace.html?platform=linux");
     await program.page.getByRole("button", { name: "Sign in" }).click();
-    const section = program.page.getByRole("heading", { name: "Todo · List" });
+    const section = program.page.locator("main [data-todo-page]");
     await expect.poll(() => section.count(), { timeout: 10_000 }).toBe(1);
     expect(program.startupPhases).toEqual(expect.arrayContaining(["profile_ready", "route_ready"]));
     expect(new URL(program.page.url()).pathname).toBe("/todo/default/list");

@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { createMemoryHistory } from "@tanstack/react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { envelope, stubApi } from "../../../test/support/private-scope-harness";
+import type { FakeKivoServer } from "../../../test/fake-server";
+import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { PRIVATE_VIEW_READY_EVENT } from "../../lib/private-view-performance";
 import type { ShellProfile } from "../../lib/private-account-queries";
@@ -10,15 +11,19 @@ import { PrivateAppRoot } from "./PrivateAppRoot";
 
 const profile: ShellProfile = { id: "user-1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
 
-beforeEach(() => {
+let server: FakeKivoServer;
+
+beforeEach(async () => {
   vi.stubGlobal("scrollTo", () => undefined);
-  stubApi(() => envelope(profile));
+  // The todo page reads its board: a real one, from the fake product server.
+  server = await startSignedInFakeServer();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.unstubAllGlobals();
   window.localStorage.clear();
+  await server.close();
 });
 
 describe("PrivateAppRoot in the real shell", () => {
@@ -40,9 +45,9 @@ describe("PrivateAppRoot in the real shell", () => {
         draftPersistence="browser"
       />,
     );
-    await screen.findByText("Todo · List");
     const shell = document.querySelector("[data-private-app-shell]");
-    expect(shell?.querySelector("main")?.textContent).toContain("Todo · List");
+    await waitFor(() => expect(shell?.querySelector("main [data-todo-page]")).not.toBeNull());
+    await waitFor(() => expect(ready).toEqual(["/todo/default/list"]));
     await act(() => navigatePrivateApp("/billing"));
     await screen.findByText("Usage");
     expect(document.querySelectorAll("[data-private-app-shell]")).toHaveLength(1);
