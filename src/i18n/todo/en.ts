@@ -104,6 +104,7 @@ export const TODO_MESSAGES_EN = {
     dueTime: "Due time",
     manual: "Manual order",
     moreInbox: "More Inbox actions",
+    moreList: "More list actions",
     listName: "List name",
     addList: "Add list",
     newInboxTask: "New Inbox item",

@@ -105,6 +105,7 @@ export const TODO_MESSAGES_ZH_HANT: TodoMessages = {
     dueTime: "截止時間",
     manual: "手動排序",
     moreInbox: "更多收件匣操作",
+    moreList: "更多清單操作",
     listName: "清單名稱",
     addList: "新增清單",
     newInboxTask: "新增收件匣項目",

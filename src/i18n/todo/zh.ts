@@ -105,6 +105,7 @@ export const TODO_MESSAGES_ZH: TodoMessages = {
     dueTime: "截止时间",
     manual: "手动排序",
     moreInbox: "更多收件箱操作",
+    moreList: "更多列表操作",
     listName: "列表名称",
     addList: "添加列表",
     newInboxTask: "新建收件箱条目",

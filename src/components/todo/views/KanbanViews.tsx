@@ -1,8 +1,1026 @@
-// Stand-in until the kanban board view lands; its engineer replaces this file with the real view.
+// The board view of a todo space: the inbox beside a row of lists of task cards. It owns no server
+// data: it draws the board session's models, writes through the mutation operations, queues each
+// column's quick adds and wraps every card in its editor, whose drawer unfolds under the card.
+import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { FocusEvent, ReactNode } from "react";
+import { createPendingInboxItemVm } from "../../../domains/todo/presentation/client-vm-builders";
+import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
+import { upsertBoardTask } from "../../../domains/todo/presentation/client-vm-row-merge";
+import type { TodoBoardView, TodoColumnVm, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
+import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
+import { localizeServerError } from "../../../i18n/protocol-messages";
 import { todoMessages } from "../../../i18n/todo";
-import { Empty, EmptyTitle } from "../../ui/empty";
+import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
+import { mergeClassNames } from "../../../lib/class-names";
+import { subscribeDockNewRequest } from "../../../lib/dock-bus";
+import { usePrivateQueryScope } from "../../../lib/private-query";
+import { discardTodoAttachments } from "../../../lib/todo-attachment-upload";
+import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
+import { buildDueLocalPayload } from "../../../lib/todo-due-local";
+import { useTodoColumnCreateMutation } from "../../../lib/todo-mutations/use-todo-column-create-mutation";
+import { useTodoInboxCreateMutation } from "../../../lib/todo-mutations/use-todo-inbox-create-mutation";
+import { useOmitDoneReveal } from "../../../lib/todo-mutations/use-todo-done-undo";
+import { useTodoPreferenceMutation } from "../../../lib/todo-mutations/use-todo-preference-mutation";
+import { useTodoBoardInboxFromSession, useTodoSessionBackedModels } from "../../../lib/todo-mutations/use-todo-session-backed-models";
+import { runTodoQuickAddCreate } from "../../../lib/todo-quick-add-create";
+import { isNavigatorOnline } from "../../../lib/toolkit-client";
+import { useHorizontalOverflowTagNav } from "../../../hooks/use-horizontal-overflow-tag-nav";
+import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
+import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
+import { Button } from "../../ui/button";
+import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
+import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/dropdown-menu";
+import { Input } from "../../ui/input";
+import { ToastNotification } from "../../ui/toast-notification";
+import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
+import { useSetBoardHeaderStart } from "../board-space-header";
+import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
+import {
+  TodoColumnContextMenuContent,
+  TodoColumnDeleteDialog,
+  TodoColumnDropdownMenuContent,
+  TodoColumnRenameInput,
+  TodoInboxSortContextMenuContent,
+  TodoInboxSortDropdownContent,
+} from "../TodoListColumnMenus";
+import { useTodoListSession } from "../todo-board-session-provider";
+import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
+import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
+import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
+import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
+import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPendingCard } from "./kanban-cards";
+import { KanbanColumnCreateQueues } from "./kanban-column-create-queue";
+import type { KanbanColumnCreateOutcome, KanbanColumnCreateRun } from "./kanban-column-create-queue";
+import { kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId } from "./kanban/kanban-drag-geometry";
+import { KanbanColumnQuickAddComposer } from "./kanban/kanban-column-quick-add-composer";
+import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
+import { todoListBannerText } from "./todo-list-interactive-model";
+import { toQuickAddAttachmentPayload } from "./todo-list-quick-add-composer";
+import { createdQuickAddTaskRow } from "./todo-list-quick-add-model";
+import { todoListRowZone } from "./todo-list-row-model";
+import { useTodoListActions } from "./use-todo-list-actions";
+import type { TodoListActions } from "./use-todo-list-actions";
+import type { TodoCompletedSidebarSource } from "./use-todo-completed-sidebar-source";
+import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
+
+type InboxSort = NonNullable<TodoInboxView["sort"]>;
+
+export type KanbanSlot =
+  | { readonly kind: "task"; readonly row: TodoTaskVm }
+  | { readonly kind: "inbox"; readonly row: TodoInboxItemVm }
+  | { readonly kind: "pending"; readonly id: string; readonly title: string; readonly tags: readonly string[] };
+
+export interface KanbanColumnView {
+  readonly column: TodoColumnVm;
+  readonly slots: readonly KanbanSlot[];
+}
+
+interface Banner {
+  readonly text: string | null;
+  readonly trigger: number;
+}
+
+const COLUMN_WIDTH_CLASS = "w-[calc(50vw-3rem)] shrink-0 md:w-[min(19rem,calc(100vw-2rem))]";
+const TAG_COLLATOR = new Intl.Collator("zh-Hans-CN");
+
+// ---- Pure rules ----------------------------------------------------------------------------------
+
+/** A row counts as done while its done toggle runs; with show-completed off, done rows are left out. */
+export function isKanbanRowShown(row: { readonly id: string; readonly isDone: boolean }, kind: "task" | "inbox", showCompleted: boolean, marks: ReadonlySet<string>): boolean {
+  return showCompleted || !(row.isDone || marks.has(`${kind}:${row.id}`));
+}
+
+function tagsOf(values: readonly string[]): string[] {
+  return values.map((tag) => tag.trim()).filter((tag) => tag !== "");
+}
+
+/** Every tag of the board's tasks, done ones too, trimmed, once each, in Chinese collation. */
+export function kanbanBoardTags(board: TodoBoardView): string[] {
+  const seen = new Set<string>();
+  for (const column of board.columns) for (const task of column.tasks) for (const tag of tagsOf(task.tags)) seen.add(tag);
+  return [...seen].sort(TAG_COLLATOR.compare);
+}
+
+export function kanbanMenuTags(boardTags: readonly string[], inboxItems: readonly TodoInboxItemVm[]): string[] {
+  const seen = new Set(boardTags);
+  for (const item of inboxItems) for (const tag of tagsOf(item.tags)) seen.add(tag);
+  return [...seen].sort(TAG_COLLATOR.compare);
+}
+
+/** A column's slots: its shown tasks, then its visible pending creates; a tag filter keeps tasks and pending cards carrying it. */
+export function kanbanColumnSlots(
+  column: TodoColumnVm,
+  shownTasks: readonly TodoTaskVm[],
+  pending: readonly { readonly pendingId: string; readonly title: string; readonly tags: readonly string[] }[],
+  filterTag: string | null,
+): KanbanSlot[] {
+  const holds = (tags: readonly string[]) => filterTag === null || tags.some((tag) => tag.trim() === filterTag);
+  const slots: KanbanSlot[] = [];
+  for (const task of shownTasks) if (task.columnId === column.id || column.tasks.includes(task)) if (holds(task.tags)) slots.push({ kind: "task", row: task });
+  for (const entry of pending) if (holds(entry.tags)) slots.push({ kind: "pending", id: entry.pendingId, title: entry.title, tags: entry.tags });
+  return slots;
+}
+
+function dueZoneOf(row: TodoTaskVm | TodoInboxItemVm, displayZone: string): string {
+  return todoListRowZone(row, displayZone);
+}
+
+const NO_COMPLETED_READ: TodoCompletedSidebarSource = {
+  data: null,
+  setData: () => undefined,
+  readFailed: false,
+  paused: false,
+  retrying: false,
+  refetch: () => Promise.resolve(),
+};
+const NO_SELECT = () => undefined;
+
+function focusSoon(selector: string): void {
+  requestAnimationFrame(() => document.querySelector<HTMLElement>(selector)?.focus());
+}
+
+// ---- The view ------------------------------------------------------------------------------------
 
 export function KanbanViews() {
-  return <Empty data-todo-view-stand-in="board"><EmptyTitle>{todoMessages(useI18n().locale).common.board}</EmptyTitle></Empty>;
+  const { locale } = useI18n();
+  const messages = todoMessages(locale);
+  const common = messages.common;
+  const controls = getAppControlsMessages(locale);
+  const session = useTodoListSession();
+  const { userId } = usePrivateQueryScope();
+  const models = useTodoSessionBackedModels(session);
+  const { vm, inboxVm, setVm, setInboxVm, vmRef, inboxVmRef } = models;
+
+  const [loading, setLoading] = useState(true);
+  const [unauthorized, setUnauthorized] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [showCompleted, setShowCompletedState] = useState(true);
+  const showCompletedRef = useRef(true);
+  const setShowCompleted = useCallback((value: boolean) => {
+    showCompletedRef.current = value;
+    setShowCompletedState(value);
+  }, []);
+  const [banner, setBannerState] = useState<Banner>({ text: null, trigger: 0 });
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
+  const setBanner = useCallback((value: string | null) => {
+    const text = todoListBannerText(localeRef.current, value);
+    setBannerState((current) => (text === null ? { text: null, trigger: current.trigger } : { text, trigger: current.trigger + 1 }));
+  }, []);
+
+  useTodoBoardInboxFromSession({
+    boardSession: session,
+    setLoading,
+    setUnauthorized,
+    setVm: models.syncVm,
+    setInboxVm: models.syncInboxVm,
+    setShowCompleted,
+    setBanner,
+  });
+
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const load = useCallback(async () => {
+    const current = sessionRef.current;
+    if (current === null) return null;
+    try {
+      return await current.reloadWithResult();
+    } catch {
+      return null;
+    }
+  }, []);
+
+  const displayZone = resolveTimeZone(vm?.timezone ?? inboxVm?.timezone, getBrowserTimeZone());
+  const zoneRef = useRef(displayZone);
+  zoneRef.current = displayZone;
+
+  // ---- owner key and generation ----
+  const activeSpaceId = (vm?.activeSpaceId ?? "").trim();
+  const ownerKey = `${userId}\u0000${activeSpaceId}`;
+  const counterRef = useRef(0);
+  const generationRef = useRef(`${ownerKey}\u0000g0`);
+  const controllerRef = useRef(new AbortController());
+  const mountedRef = useRef(false);
+  const ownerKeyRef = useRef(ownerKey);
+
+  // ---- tag filter and marks ----
+  const [filterTag, setFilterTag] = useState<string | null>(null);
+  const filterRef = useRef<string | null>(null);
+  filterRef.current = filterTag;
+  const [marks, setMarks] = useState<ReadonlySet<string>>(() => new Set());
+  const mark = useCallback((key: string, on: boolean) => {
+    setMarks((current) => {
+      if (current.has(key) === on) return current;
+      const next = new Set(current);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+
+  // ---- the per-column create queues ----
+  const focusComposer = useCallback((columnId: string) => focusSoon(`[data-kanban-composer-column="${CSS.escape(columnId)}"] [data-slot="task-title-notes-editor"] textarea`), []);
+  const runCreate = useCallback(
+    async ({ columnId, draft, keys, state, generation }: KanbanColumnCreateRun): Promise<KanbanColumnCreateOutcome> => {
+      const board = vmRef.current;
+      if (board === null) return { status: "aborted", card: null, state };
+      const title = draft.title.trim();
+      if (title === "") return { status: "terminal", card: null, state: null };
+      const due = draft.dueLocal.trim() === "" ? {} : buildDueLocalPayload(draft.dueLocal, zoneRef.current);
+      const parentBody: Record<string, unknown> = {
+        spaceId: board.activeSpaceId,
+        columnId,
+        title,
+        notes: draft.notes.trim() === "" ? null : draft.notes,
+        priority: draft.priority,
+        ...(draft.tags.length > 0 ? { tags: [...draft.tags] } : {}),
+        ...(draft.attachments.length > 0 ? { attachments: toQuickAddAttachmentPayload(draft.attachments) } : {}),
+        ...due,
+      };
+      const result = await runTodoQuickAddCreate({
+        kind: "task",
+        owner: { userId, spaceId: board.activeSpaceId.trim(), generation: counterRef.current },
+        parentBody,
+        subtasks: draft.subtasks.map((subtask) => ({ id: subtask.id, title: subtask.title })),
+        state,
+        keys,
+        signal: controllerRef.current.signal,
+      });
+      if (generationRef.current !== generation) return { status: "aborted", card: null, state: result.state };
+      const card = createdQuickAddTaskRow(result);
+      if (card !== null && result.committedPresentation !== null && result.committedPresentation.attachments.length > 0) {
+        void discardTodoAttachments(
+          result.committedPresentation.attachments.map((attachment) => attachment.url),
+          { dbOnly: true },
+        );
+      }
+      if (result.status !== "complete") setBanner(localizeServerError(localeRef.current, result.error.code, result.error.message ?? null, { domain: "todo" }));
+      return { status: result.status, card, state: result.state };
+    },
+    [setBanner, userId, vmRef],
+  );
+  const runCreateRef = useRef(runCreate);
+  runCreateRef.current = runCreate;
+  const [queues] = useState(
+    () =>
+      new KanbanColumnCreateQueues({
+        create: (run) => runCreateRef.current(run),
+        generation: () => generationRef.current,
+        mounted: () => mountedRef.current,
+        isOnline: isNavigatorOnline,
+        filterTag: () => filterRef.current,
+        placeCard: (card) => setVm((board) => (board === null ? board : upsertBoardTask(board, card))),
+        focusComposer: (columnId) => focusComposer(columnId),
+        discardUploads: (paths) => void discardTodoAttachments(paths),
+      }),
+  );
+  useSyncExternalStore(queues.subscribe, queues.version, queues.version);
+
+  // ---- pending inbox creates ----
+  const [pendingInbox, setPendingInbox] = useState<readonly { readonly owner: string; readonly row: TodoInboxItemVm }[]>([]);
+  const chainsRef = useRef(new Map<string, Promise<unknown>>());
+
+  useEffect(() => {
+    mountedRef.current = true;
+    if (controllerRef.current.signal.aborted) {
+      counterRef.current += 1;
+      generationRef.current = `${ownerKeyRef.current}\u0000g${counterRef.current}`;
+      controllerRef.current = new AbortController();
+    }
+    return () => {
+      mountedRef.current = false;
+      counterRef.current += 1;
+      generationRef.current = `${ownerKeyRef.current}\u0000g${counterRef.current}\u0000unmounted`;
+      controllerRef.current.abort();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (ownerKeyRef.current === ownerKey) return;
+    ownerKeyRef.current = ownerKey;
+    counterRef.current += 1;
+    generationRef.current = `${ownerKey}\u0000g${counterRef.current}`;
+    controllerRef.current.abort();
+    controllerRef.current = new AbortController();
+    queues.reset();
+    setMarks(new Set());
+    setPendingInbox((current) => current.filter((entry) => entry.owner === ownerKey));
+  }, [ownerKey, queues]);
+
+  // ---- actions shared with the list view ----
+  const reveal = useOmitDoneReveal();
+  const boardTags = useMemo(() => (vm === null ? [] : kanbanBoardTags(vm)), [vm]);
+  const shownInboxItems = useMemo(() => (inboxVm?.items ?? []).filter((item) => isKanbanRowShown(item, "inbox", showCompleted, marks)), [inboxVm, showCompleted, marks]);
+  const menuTags = useMemo(() => kanbanMenuTags(boardTags, shownInboxItems), [boardTags, shownInboxItems]);
+  const actions = useTodoListActions({
+    session,
+    models,
+    locale,
+    selection: { type: "all" },
+    select: NO_SELECT,
+    setBanner,
+    load,
+    allTags: menuTags,
+    completed: NO_COMPLETED_READ,
+    reveal,
+  });
+
+  // A filter tag no task carries any more clears the filter.
+  useEffect(() => {
+    if (filterTag !== null && vm !== null && !boardTags.includes(filterTag)) setFilterTag(null);
+  }, [boardTags, filterTag, vm]);
+
+  // A mark goes once its row shows done, and once its toggle settles whatever the outcome: a recurring
+  // row moves on to its next occurrence and never shows done, so its mark would hide it for good.
+  useEffect(() => {
+    setMarks((current) => {
+      if (current.size === 0) return current;
+      const done = new Set<string>();
+      for (const column of vm?.columns ?? []) for (const task of column.tasks) if (task.isDone) done.add(`task:${task.id}`);
+      for (const item of inboxVm?.items ?? []) if (item.isDone) done.add(`inbox:${item.id}`);
+      const next = new Set([...current].filter((key) => !done.has(key)));
+      return next.size === current.size ? current : next;
+    });
+  }, [vm, inboxVm]);
+
+  const { toggleTaskDone: listToggleTask } = actions.taskRow;
+  const { toggleInboxItemDone: listToggleInbox } = actions.inboxRow;
+  const toggleTaskDone = useCallback<TodoListActions["taskRow"]["toggleTaskDone"]>(
+    (taskId, done, task, occurrence, undo) => {
+      if (isPendingTodoRowId(taskId)) return undefined;
+      const key = `task:${taskId}`;
+      mark(key, done);
+      const result = listToggleTask(taskId, done, task, occurrence, undo);
+      void Promise.resolve(result).finally(() => mark(key, false));
+      return result;
+    },
+    [listToggleTask, mark],
+  );
+  const toggleInboxDone = useCallback<TodoListActions["inboxRow"]["toggleInboxItemDone"]>(
+    (itemId, done, occurrence, item, undo) => {
+      if (isPendingTodoRowId(itemId)) return undefined;
+      const key = `inbox:${itemId}`;
+      mark(key, done);
+      const result = listToggleInbox(itemId, done, occurrence, item, undo);
+      void Promise.resolve(result).finally(() => mark(key, false));
+      return result;
+    },
+    [listToggleInbox, mark],
+  );
+
+  // ---- inbox collapse ----
+  const refreshInbox = useCallback(async () => {
+    if ((await load()) === null) throw new Error("the inbox did not reload");
+  }, [load]);
+  const { updatePreference } = useTodoPreferenceMutation({ refreshBoard: refreshInbox, onError: setBanner });
+  const collapsed = inboxVm?.collapsed ?? false;
+  const setCollapsed = useCallback(
+    (next: boolean) => {
+      if (inboxVmRef.current === null) return;
+      setInboxVm((inbox) => (inbox === null ? inbox : { ...inbox, collapsed: next }));
+      void updatePreference({ inboxCollapsed: next }).then((ok) => {
+        if (!ok) setInboxVm((inbox) => (inbox === null ? inbox : { ...inbox, collapsed: !next }));
+      });
+    },
+    [inboxVmRef, setInboxVm, updatePreference],
+  );
+  const setHeaderStart = useSetBoardHeaderStart();
+  const boardLoaded = vm !== null;
+  useEffect(() => {
+    if (!boardLoaded || !collapsed) {
+      setHeaderStart(null);
+      return undefined;
+    }
+    setHeaderStart(
+      <Button type="button" variant="ghost" size="icon-sm" aria-label={controls.expandInbox} aria-expanded={false} data-kanban-expand-inbox="" onClick={() => setCollapsed(false)}>
+        <PanelLeftOpenIcon aria-hidden="true" />
+      </Button>,
+    );
+    return () => setHeaderStart(null);
+  }, [boardLoaded, collapsed, controls.expandInbox, setCollapsed, setHeaderStart]);
+
+  // ---- inbox quick add ----
+  const { createInboxItem } = useTodoInboxCreateMutation({ onError: setBanner });
+  const [inboxText, setInboxText] = useState("");
+  const inboxTextRef = useRef(inboxText);
+  inboxTextRef.current = inboxText;
+  const submitInboxQuickAdd = useCallback(() => {
+    const board = vmRef.current;
+    const title = inboxTextRef.current.trim();
+    if (board === null || title === "") return;
+    const spaceId = board.activeSpaceId;
+    const owner = `${userId}\u0000${spaceId.trim()}`;
+    const row = createPendingInboxItemVm(title);
+    setInboxText("");
+    setPendingInbox((current) => [...current, { owner, row }]);
+    const previous = chainsRef.current.get(owner) ?? Promise.resolve();
+    const run = previous
+      .catch(() => undefined)
+      .then(async () => {
+        // A throw counts as no result.
+        const created = await createInboxItem({ spaceId, title, body: {}, insertBySort: true, revalidateOnSuccess: false }).catch(() => null);
+        setPendingInbox((current) => current.filter((entry) => entry.row !== row));
+        if (vmRef.current?.activeSpaceId !== spaceId) return;
+        if (created !== null) focusSoon("[data-kanban-inbox-quick-add]");
+        else setInboxText((current) => (current.trim() === "" ? title : current));
+      });
+    chainsRef.current.set(owner, run);
+    void run.finally(() => {
+      if (chainsRef.current.get(owner) === run) chainsRef.current.delete(owner);
+    });
+  }, [createInboxItem, userId, vmRef]);
+
+  // ---- add list ----
+  const [addListOpen, setAddListOpen] = useState(false);
+  const [addListText, setAddListText] = useState("");
+  const addListRunning = useRef(false);
+  const { createColumn } = useTodoColumnCreateMutation({ onError: setBanner });
+  const submitAddList = useCallback(async () => {
+    if (addListRunning.current) return;
+    const name = addListText.trim();
+    if (name === "") {
+      setAddListOpen(false);
+      return;
+    }
+    addListRunning.current = true;
+    try {
+      if ((await createColumn(name)) !== null) {
+        setAddListOpen(false);
+        setAddListText("");
+      }
+    } finally {
+      addListRunning.current = false;
+    }
+  }, [addListText, createColumn]);
+
+  // ---- dock "new" and the quick-add drawer ----
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(
+    () =>
+      subscribeDockNewRequest(() => {
+        if ((vmRef.current?.activeSpaceId ?? "").trim() !== "") setDrawerOpen(true);
+      }),
+    [vmRef],
+  );
+
+  const tagNavRef = useHorizontalOverflowTagNav();
+
+  // ---- states before the board ----
+  if (vm === null) {
+    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{common.loading}</p> : null;
+    if (unauthorized) return <AuthRequiredPanel message={common.authBoard} />;
+    return (
+      <DataLoadErrorPanel
+        message={banner.text ?? common.loadFailed}
+        onRetry={() => {
+          setRetrying(true);
+          void load().finally(() => setRetrying(false));
+        }}
+      />
+    );
+  }
+  const board: TodoBoardView = vm;
+
+  // ---- what the board shows ----
+  const inboxSlots: KanbanSlot[] = (() => {
+    const owned = pendingInbox.filter((entry) => entry.owner === ownerKey).map((entry) => entry.row);
+    let items: readonly TodoInboxItemVm[] = shownInboxItems;
+    if (inboxVm !== null) {
+      let view: TodoInboxView = { ...inboxVm, items: shownInboxItems };
+      for (const row of owned) view = insertInboxItemBySort(view, row, inboxVm.sort ?? "newest");
+      items = view.items;
+    }
+    return items.map((row) => (isPendingTodoRowId(row.id) ? { kind: "pending", id: row.id, title: row.title, tags: [] } : { kind: "inbox", row }));
+  })();
+  const columns: KanbanColumnView[] = board.columns.map((column) => {
+    const shown = column.tasks.filter((task) => isKanbanRowShown(task, "task", showCompleted, marks));
+    const pending = queues
+      .get(column.id)
+      .queue.filter((entry) => entry.pendingVisible)
+      .map((entry) => ({ pendingId: entry.pendingId, title: entry.draft.title.trim(), tags: entry.draft.tags }));
+    return { column, slots: kanbanColumnSlots(column, shown, pending, filterTag) };
+  });
+
+  const cardShared: CardShared = { board, inboxVm, displayZone, actions, setBanner, load, toggleTaskDone, toggleInboxDone, marks };
+
+  return (
+    <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
+      {actions.recurrenceDeleteConfirmation}
+      <TodoBoardHeaderMoreMenu
+        activeSpaceId={board.activeSpaceId}
+        showCompleted={showCompleted}
+        setShowCompleted={setShowCompleted}
+        showCompletedRef={showCompletedRef}
+        onRefreshBoard={load}
+        onBanner={setBanner}
+      />
+      {boardTags.length > 0 && (
+        <nav ref={tagNavRef} data-todo-kanban-tag-nav="" aria-label={common.tags} className="flex shrink-0 gap-1.5 overflow-x-auto px-3 pt-2 pb-1 [scrollbar-width:none]">
+          {boardTags.map((tag) => (
+            <Button
+              key={tag}
+              type="button"
+              size="xs"
+              variant={filterTag === tag ? "default" : "outline"}
+              aria-pressed={filterTag === tag}
+              className="shrink-0 rounded-full"
+              onClick={() => setFilterTag((current) => (current === tag ? null : tag))}
+            >
+              #{tag}
+            </Button>
+          ))}
+        </nav>
+      )}
+      <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
+        {!collapsed && (
+          <KanbanInboxSidebar
+            slots={inboxSlots}
+            sort={inboxVm?.sort ?? "newest"}
+            onSort={actions.inbox.sort}
+            onCollapse={() => setCollapsed(true)}
+            text={inboxText}
+            setText={setInboxText}
+            onSubmit={submitInboxQuickAdd}
+            card={cardShared}
+          />
+        )}
+        <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
+          <ToastNotification message={banner.text} trigger={banner.trigger} />
+          <div data-kanban-board-scroller="" className="flex min-h-0 flex-1 items-start gap-3 overflow-x-auto overflow-y-hidden pb-2">
+            {columns.map((view) => (
+              <KanbanColumn
+                key={view.column.id}
+                view={view}
+                queues={queues}
+                ownerGeneration={generationRef.current}
+                menuTags={menuTags}
+                card={cardShared}
+                renaming={actions.rename.columnId === view.column.id}
+              />
+            ))}
+            <div className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
+              {addListOpen ? (
+                <Input
+                  ref={(element) => {
+                    if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
+                  }}
+                  value={addListText}
+                  placeholder={common.listName}
+                  aria-label={common.listName}
+                  onChange={(event) => setAddListText(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                      event.preventDefault();
+                      void submitAddList();
+                    } else if (event.key === "Escape") {
+                      setAddListOpen(false);
+                    }
+                  }}
+                  onBlur={() => void submitAddList()}
+                />
+              ) : (
+                <Button
+                  type="button"
+                  variant="ghost"
+                  className="w-full justify-start text-muted-foreground"
+                  onClick={() => {
+                    setAddListText("");
+                    setAddListOpen(true);
+                  }}
+                >
+                  <PlusIcon aria-hidden="true" />
+                  {common.addList}
+                </Button>
+              )}
+            </div>
+          </div>
+        </section>
+      </div>
+      <TodoQuickAddDrawer
+        mode="inbox"
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        spaceId={board.activeSpaceId}
+        timezone={board.timezone ?? inboxVm?.timezone ?? undefined}
+        inboxVm={inboxVm}
+        setInboxVm={setInboxVm}
+        inboxSort={inboxVm?.sort ?? "newest"}
+        allTags={menuTags}
+        onError={setBanner}
+        titlePlaceholder={common.newInboxTask}
+        onAfterCreate={async () => void (await load())}
+      />
+      <TaskCustomRecurrenceAlert
+        open={actions.recurrence.task !== null}
+        onOpenChange={(open) => {
+          if (!open) actions.recurrence.closeTask();
+        }}
+        draft={actions.recurrence.task}
+        setDraft={actions.recurrence.setTask}
+        onApply={actions.recurrence.applyTask}
+      />
+      <InboxCustomRecurrenceAlert
+        open={actions.recurrence.inbox !== null}
+        onOpenChange={(open) => {
+          if (!open) actions.recurrence.closeInbox();
+        }}
+        draft={actions.recurrence.inbox}
+        setDraft={actions.recurrence.setInbox}
+        onApply={actions.recurrence.applyInbox}
+      />
+      <TodoColumnDeleteDialog
+        state={actions.deleteList.state === null ? null : { kind: actions.deleteList.state.kind, summary: actions.deleteList.state.summary }}
+        onOpenChange={(open) => {
+          if (!open) actions.deleteList.dismiss();
+        }}
+        onConfirm={() => void actions.deleteList.confirm()}
+      />
+    </div>
+  );
+}
+
+// ---- Cards ---------------------------------------------------------------------------------------
+
+interface CardShared {
+  readonly board: TodoBoardView;
+  readonly inboxVm: TodoInboxView | null;
+  readonly displayZone: string;
+  readonly actions: TodoListActions;
+  readonly setBanner: (text: string | null) => void;
+  readonly load: () => Promise<unknown>;
+  readonly toggleTaskDone: TodoListActions["taskRow"]["toggleTaskDone"];
+  readonly toggleInboxDone: TodoListActions["inboxRow"]["toggleInboxItemDone"];
+  readonly marks: ReadonlySet<string>;
+}
+
+function isSuccessfulToggle(result: unknown): boolean {
+  return typeof result === "object" && result !== null && (result as { readonly kind?: unknown }).kind === "success";
+}
+
+function settle(result: unknown): void {
+  if (result instanceof Promise) void result.catch(() => undefined);
+}
+
+function KanbanSortableCard({ dragId, title, children }: { readonly dragId: string; readonly title: string; readonly children: ReactNode }) {
+  return (
+    <article data-todo-drawer-card="" data-kanban-item-id={dragId} aria-label={title} className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-default")}>
+      {children}
+    </article>
+  );
+}
+
+function KanbanTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly card: CardShared }) {
+  const { actions, board, displayZone } = card;
+  const zone = dueZoneOf(task, displayZone);
+  const taskMenu = actions.taskMenu;
+  const isDone = task.isDone || card.marks.has(`task:${task.id}`);
+  return (
+    <TodoTaskSurfaceContextMenu surfaceId={task.id}>
+      <BoardKanbanTaskEditor
+        embedForContextMenu
+        task={task}
+        boardVm={board}
+        inboxVm={card.inboxVm}
+        dueTimezone={zone}
+        onCustomRecurrence={taskMenu.onCustomRecurrence}
+        onRefresh={async () => void (await card.load())}
+        onTaskPutSaved={actions.taskRow.listPutSaved}
+        onTaskDetailConfirmed={actions.taskRow.taskDetailConfirmed}
+        onTaskPutRecovered={actions.taskRow.listPutRecovered}
+        onTaskSubtasksChanged={actions.taskRow.taskSubtasksChanged}
+        onError={card.setBanner}
+        onToggleTaskDone={async (row, done, undo, occurrence) =>
+          isSuccessfulToggle(await card.toggleTaskDone(row.id, done, row, occurrence, undo === undefined ? undefined : () => Promise.resolve(undo())))
+        }
+      >
+        <ContextMenuTrigger data-todo-surface-id={task.id} className="block">
+          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} title={task.title}>
+            <KanbanFileDragHighlight>
+              <KanbanCardContent
+                kind="task"
+                row={task}
+                zone={zone}
+                isDone={isDone}
+                onDoneChange={(done) => settle(card.toggleTaskDone(task.id, done, task, task.isRecurring ? (task.dueAt ?? undefined) : undefined))}
+              />
+            </KanbanFileDragHighlight>
+          </KanbanSortableCard>
+        </ContextMenuTrigger>
+      </BoardKanbanTaskEditor>
+      <BoardTaskContextMenuContent
+        task={task}
+        dueTimezone={zone}
+        effectiveTimeZone={displayZone}
+        onMoveError={card.setBanner}
+        recycleOnly={taskMenu.recycleOnly}
+        onRestore={taskMenu.onRestoreTask}
+        onPermanentDelete={taskMenu.onPermanentDeleteTask}
+        onPriorityChange={taskMenu.onPriorityChange}
+        onScheduleChange={taskMenu.onScheduleChange}
+        onCustomRecurrence={taskMenu.onCustomRecurrence}
+        tags={taskMenu.tags}
+        onDelete={taskMenu.onDelete}
+      />
+    </TodoTaskSurfaceContextMenu>
+  );
+}
+
+function KanbanInboxCard({ item, card }: { readonly item: TodoInboxItemVm; readonly card: CardShared }) {
+  const { actions, board, displayZone } = card;
+  const zone = dueZoneOf(item, displayZone);
+  const inboxMenu = actions.inboxMenu;
+  const isDone = item.isDone || card.marks.has(`inbox:${item.id}`);
+  return (
+    <TodoTaskSurfaceContextMenu surfaceId={item.id}>
+      <BoardKanbanInboxEditor
+        embedForContextMenu
+        item={item}
+        boardVm={board}
+        inboxVm={card.inboxVm}
+        dueTimezone={zone}
+        onCustomRecurrence={inboxMenu.onCustomRecurrence}
+        onRefresh={async () => void (await card.load())}
+        onInboxPutSaved={actions.inboxRow.inboxPutSaved}
+        onInboxDetailConfirmed={actions.inboxRow.inboxDetailConfirmed}
+        onInboxSubtasksChanged={actions.inboxRow.inboxSubtasksChanged}
+        onInboxAggregateRecovered={actions.inboxRow.inboxAggregateRecovered}
+        onError={card.setBanner}
+        onToggleInboxDone={async (row, done, undo, occurrence) =>
+          isSuccessfulToggle(
+            await card.toggleInboxDone(
+              row.id,
+              done,
+              occurrence ?? (row.isRecurring ? row.dueAt : undefined),
+              { ...row, subtasks: row.subtasks ?? [] },
+              undo === undefined ? undefined : () => Promise.resolve(undo()),
+            ),
+          )
+        }
+      >
+        <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
+          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} title={item.title}>
+            <KanbanFileDragHighlight>
+              <KanbanCardContent
+                kind="inbox"
+                row={item}
+                zone={zone}
+                isDone={isDone}
+                onDoneChange={(done) => settle(card.toggleInboxDone(item.id, done, item.isRecurring ? item.dueAt : undefined, item))}
+              />
+            </KanbanFileDragHighlight>
+          </KanbanSortableCard>
+        </ContextMenuTrigger>
+      </BoardKanbanInboxEditor>
+      <BoardInboxContextMenuContent
+        item={item}
+        dueTimezone={zone}
+        effectiveTimeZone={displayZone}
+        onMoveError={card.setBanner}
+        recycleOnly={inboxMenu.recycleOnly}
+        onRestore={inboxMenu.onRestoreInbox}
+        onPermanentDelete={inboxMenu.onPermanentDeleteInbox}
+        onPriorityChange={inboxMenu.onPriorityChange}
+        onScheduleChange={inboxMenu.onScheduleChange}
+        onCustomRecurrence={inboxMenu.onCustomRecurrence}
+        tags={inboxMenu.tags}
+        onDelete={inboxMenu.onDelete}
+      />
+    </TodoTaskSurfaceContextMenu>
+  );
+}
+
+function SlotList({ slots, card }: { readonly slots: readonly KanbanSlot[]; readonly card: CardShared }) {
+  return (
+    <ul className="flex flex-col gap-1.5">
+      {slots.map((slot) => (
+        <li key={slot.kind === "pending" ? slot.id : slot.row.id}>
+          {slot.kind === "pending" ? (
+            <KanbanPendingCard title={slot.title} />
+          ) : slot.kind === "task" ? (
+            <KanbanTaskCard task={slot.row} card={card} />
+          ) : (
+            <KanbanInboxCard item={slot.row} card={card} />
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+// ---- Inbox sidebar -------------------------------------------------------------------------------
+
+interface KanbanInboxSidebarProps {
+  readonly slots: readonly KanbanSlot[];
+  readonly sort: InboxSort;
+  readonly onSort: (sort: InboxSort) => void;
+  readonly onCollapse: () => void;
+  readonly text: string;
+  readonly setText: (text: string) => void;
+  readonly onSubmit: () => void;
+  readonly card: CardShared;
+}
+
+function fitHeight(element: HTMLTextAreaElement | null): void {
+  if (element === null) return;
+  element.style.height = "auto";
+  element.style.height = `${element.scrollHeight}px`;
+}
+
+function KanbanInboxSidebar({ slots, sort, onSort, onCollapse, text, setText, onSubmit, card }: KanbanInboxSidebarProps) {
+  const { locale } = useI18n();
+  const common = todoMessages(locale).common;
+  const controls = getAppControlsMessages(locale);
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => fitHeight(field.current), [text, focused]);
+  return (
+    <aside data-kanban-inbox="" aria-label={todoMessages(locale).listView.inbox} className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface")}>
+      <ContextMenu>
+        <ContextMenuTrigger className="flex items-center justify-between gap-1 px-2 pt-2 pb-1">
+          <Button type="button" variant="ghost" size="sm" aria-expanded={true} onClick={onCollapse} className="min-w-0 justify-start font-semibold">
+            <PanelLeftCloseIcon aria-hidden="true" />
+            <span className="truncate">{controls.collapseInbox}</span>
+          </Button>
+          <DropdownMenu>
+            <DropdownMenuTrigger render={<Button type="button" variant="ghost" size="icon-sm" aria-label={common.moreInbox} />}>
+              <EllipsisIcon aria-hidden="true" />
+            </DropdownMenuTrigger>
+            <DropdownMenuContent align="end">
+              <TodoInboxSortDropdownContent value={sort} onValueChange={onSort} />
+            </DropdownMenuContent>
+          </DropdownMenu>
+        </ContextMenuTrigger>
+        <TodoInboxSortContextMenuContent value={sort} onValueChange={onSort} />
+      </ContextMenu>
+      <div className="relative px-2 pb-2">
+        <textarea
+          ref={field}
+          rows={1}
+          data-kanban-inbox-quick-add=""
+          value={text}
+          placeholder={controls.addACard}
+          aria-label={controls.addACard}
+          className="block w-full resize-none overflow-hidden rounded-lg border border-border bg-background px-2.5 py-1.5 pr-20 text-sm outline-none placeholder:text-muted-foreground focus-visible:ring-2 focus-visible:ring-ring"
+          onChange={(event) => {
+            setText(event.target.value);
+            fitHeight(event.currentTarget);
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              onSubmit();
+            }
+          }}
+        />
+        {focused && text.trim() !== "" && (
+          <Button
+            type="button"
+            size="xs"
+            className="absolute right-3.5 bottom-3.5"
+            onPointerDown={(event) => event.preventDefault()}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={onSubmit}
+          >
+            {controls.addCard}
+          </Button>
+        )}
+      </div>
+      <div className="min-h-0 flex-1 overflow-y-auto px-2 pb-2" data-kanban-drop-surface="" data-kanban-inbox-list="">
+        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList slots={slots} card={card} />}
+      </div>
+    </aside>
+  );
+}
+
+// ---- Columns -------------------------------------------------------------------------------------
+
+interface KanbanColumnProps {
+  readonly view: KanbanColumnView;
+  readonly queues: KanbanColumnCreateQueues;
+  readonly ownerGeneration: string;
+  readonly menuTags: readonly string[];
+  readonly card: CardShared;
+  readonly renaming: boolean;
+}
+
+function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming }: KanbanColumnProps) {
+  const { locale } = useI18n();
+  const messages = todoMessages(locale);
+  const common = messages.common;
+  const { column, slots } = view;
+  const { actions } = card;
+  const state = queues.get(column.id);
+  const container = useRef<HTMLDivElement | null>(null);
+
+  const onComposerBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget instanceof Element ? event.relatedTarget : null;
+    const lost = event.target instanceof Element ? event.target : null;
+    if (next !== null && container.current?.contains(next) === true) return;
+    if (next === null && lost !== null && (lost as unknown as { disabled?: boolean }).disabled === true) return;
+    if (next?.closest("[data-todo-template-picker]") != null || lost?.closest("[data-todo-template-picker]") != null) return;
+    if (next?.closest(`[data-column-quick-add="${CSS.escape(column.id)}"]`) != null) return;
+    queues.commit(column.id);
+  };
+
+  const menu = {
+    renameDisabled: renaming,
+    onRename: () => actions.rename.begin(column.id),
+    onArchive: () => void actions.archive(column.id),
+    onDelete: () => void actions.deleteList.begin(column.id),
+  };
+
+  return (
+    <section
+      data-kanban-drop-surface=""
+      data-kanban-column={column.id}
+      data-kanban-sort-id={kanbanColumnSortId(column.id)}
+      aria-label={column.name}
+      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface")}
+    >
+      <ContextMenu>
+        <ContextMenuTrigger className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1">
+          {renaming ? (
+            <TodoColumnRenameInput
+              value={actions.rename.name}
+              onChange={actions.rename.setName}
+              onCommit={() => void actions.rename.commit()}
+              onCancel={actions.rename.cancel}
+              className="h-8 min-w-0 flex-1 rounded-md border border-border bg-background px-2 text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            />
+          ) : (
+            <Tooltip>
+              <TooltipTrigger
+                render={
+                  <h3 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => actions.rename.begin(column.id)} />
+                }
+              >
+                {column.name}
+              </TooltipTrigger>
+              <TooltipContent>{column.name}</TooltipContent>
+            </Tooltip>
+          )}
+          <DropdownMenu>
+            <DropdownMenuTrigger
+              render={<Button type="button" variant="ghost" size="icon-sm" aria-label={common.moreList} onPointerDown={(event) => event.stopPropagation()} />}
+            >
+              <EllipsisIcon aria-hidden="true" />
+            </DropdownMenuTrigger>
+            <DropdownMenuContent align="end">
+              <TodoColumnDropdownMenuContent {...menu} />
+            </DropdownMenuContent>
+          </DropdownMenu>
+        </ContextMenuTrigger>
+        <TodoColumnContextMenuContent {...menu} />
+      </ContextMenu>
+      <div className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
+        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList slots={slots} card={card} />}
+        {state.draft !== null && (
+          <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
+            <KanbanColumnQuickAddComposer
+              ownerKey={`${ownerGeneration}\u0000${column.id}`}
+              draft={state.draft}
+              onChange={(update) => queues.setDraft(column.id, update)}
+              allTags={menuTags}
+              dueTimezone={card.displayZone}
+              onError={card.setBanner}
+              onSubmit={(draft) => queues.submit(column.id, draft)}
+              onUploadingChange={(uploading) => queues.setUploading(column.id, uploading)}
+            />
+            {queues.hasRemainder(column.id) && (
+              <Button
+                type="button"
+                variant="destructive"
+                size="sm"
+                aria-label={common.discardRemainingDraftAria}
+                aria-busy={state.busy}
+                disabled={state.busy}
+                onClick={() => queues.discardRemainder(column.id)}
+              >
+                {common.discardRemainingDraft}
+              </Button>
+            )}
+          </div>
+        )}
+      </div>
+      <div className="px-2 pt-1 pb-2">
+        <Button
+          type="button"
+          variant="ghost"
+          size="sm"
+          className="w-full justify-start text-muted-foreground"
+          data-column-quick-add={column.id}
+          onClick={() => queues.open(column.id)}
+        >
+          <PlusIcon aria-hidden="true" />
+          {messages.listView.add}
+        </Button>
+      </div>
+    </section>
+  );
 }
