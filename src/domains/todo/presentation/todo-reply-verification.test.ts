@@ -62,7 +62,7 @@ describe("verifyTodoMutationResponse", () => {
     ["created task at revision 2", "taskCreate", withData({ task: taskRow({ revision: 2 }) })],
     ["created task filed under another column", "taskCreate", withData({ column: { id: "column-9", tasks_order_revision: 4 } })],
     ["created column without a space token", "taskCreate", withData({ createdColumn: columnRow() })],
-    ["move that raised the task's own revision", "taskMove", withData({ task: taskRow({ column_id: "column-2", revision: 3 }) })],
+    ["move whose task's own revision went back", "taskMove", withData({ task: taskRow({ column_id: "column-2", revision: 1 }) })],
     [
       "move within one column",
       "taskMove",
@@ -127,6 +127,11 @@ describe("verifyTodoMutationResponse", () => {
 
   it("accepts a done toggle whose column order rose past the expected one", () => {
     const { data, expectation } = variant("taskToggle present", withData({ tasksOrderRevision: 9 }));
+    expect(verifyTodoMutationResponse(data, expectation)).toBe(true);
+  });
+
+  it("accepts a move whose task another device edited meanwhile", () => {
+    const { data, expectation } = variant("taskMove", withData({ task: taskRow({ column_id: "column-2", revision: 5 }) }));
     expect(verifyTodoMutationResponse(data, expectation)).toBe(true);
   });
 

@@ -160,7 +160,7 @@ interface IdentityRow {
   space_id: string;
 }
 
-type Progression = "next" | "same" | "create";
+type Progression = "next" | "same" | "notOlder" | "create";
 
 /** Task rows pass their column as `rowColumnId`; other rows have none to compare. */
 function rowMatches(
@@ -180,6 +180,7 @@ function rowMatches(
   if (row.id !== aggregate.id.trim()) return false;
   if (progression === "create") return row.revision === 1;
   if (!isTodoRevision(aggregate.expectedRevision)) return false;
+  if (progression === "notOlder") return row.revision >= aggregate.expectedRevision;
   return row.revision === aggregate.expectedRevision + (progression === "next" ? 1 : 0);
 }
 
@@ -252,8 +253,10 @@ const CHECKS: Checks = {
     if (space !== undefined) tokens.push(token("spaceColumns", space.id, space.columns_order_revision));
     return tokens;
   },
+  // The move sends no task revision: another device's edit may have raised it, which must not
+  // undo a move the server applied; only a revision older than the snapshot's is refused.
   taskMove: ({ task, sourceColumn, targetColumn }, { aggregate }) =>
-    taskMatches(task, aggregate, "same")
+    taskMatches(task, aggregate, "notOlder")
       ? [
           token("column", sourceColumn.id, sourceColumn.tasks_order_revision),
           token("column", targetColumn.id, targetColumn.tasks_order_revision),
