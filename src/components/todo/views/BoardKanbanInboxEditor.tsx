@@ -56,7 +56,8 @@ import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites, TodoInbo
 import { fetchBoardRead } from "./task-editor-reads";
 import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoEditorDrawerFrame } from "./todo-editor-drawer-frame";
+import { TodoTaskDetailsDrawer } from "./todo-task-details-drawer";
+import { TodoEditorTriggerRow, useTodoEditorFocusRequest } from "./todo-editor-drawer-trigger";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
 import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
@@ -1294,13 +1295,16 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
     [closeInboxEditorDrawer, loadInboxEditorSubtasks, reseed, update],
   );
 
+  // The drawer reports every key press and input in their capture phase: a redraw there would put a
+  // controlled field's old text back before its change is read, so the close is marked at once and
+  // drawn after the event.
   const noteInboxEditorInteraction = useCallback(() => {
-    update((state) => {
-      if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
-      state.drawer = { ...state.drawer, interacted: true, closing: false };
-      if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
-    });
-  }, [update]);
+    const state = stateRef.current!;
+    if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
+    state.drawer = { ...state.drawer, interacted: true, closing: false };
+    if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
+    setTimeout(rerender, 0);
+  }, []);
 
   useEffect(() => {
     if (pageMode) return;
@@ -1356,6 +1360,7 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
   };
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
+  const requestFocus = useTodoEditorFocusRequest(open, titleRef, notesRef);
   const focused = subtaskWrites.focusedSubtaskAttachments;
 
   const body = (
@@ -1501,25 +1506,33 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
   return (
     <TodoEditorOverlayProvider>
       <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TodoEditorDrawerFrame
-          slot="inbox-editor-drawer"
-          open={open}
-          closing={s.drawer.closing}
-          dirty={dirty}
-          onOpenChange={setInboxEditorDrawerOpen}
-          onInteraction={noteInboxEditorInteraction}
-          onFilesDropped={(files) => {
-            if (stateRef.current!.drawer.open) noteInboxEditorInteraction();
-            else setInboxEditorDrawerOpen(true);
-            uploadFiles(files);
-          }}
-          trigger={props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? props.children : undefined}
-          triggerContent={props.children}
-          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-          rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleInboxDoneNow(done), label: messages.completeInbox, priority: s.draft.priority }}
-        >
-          {body}
-        </TodoEditorDrawerFrame>
+        <div data-slot="inbox-editor-drawer" data-open={open ? "" : undefined} data-closing={s.drawer.closing ? "" : undefined} data-inbox-editor-dirty={dirty ? "" : undefined}>
+          <TodoTaskDetailsDrawer
+            open={open}
+            closing={s.drawer.closing}
+            onOpenChange={setInboxEditorDrawerOpen}
+            onOpenFocusField={requestFocus}
+            onEditorInteraction={noteInboxEditorInteraction}
+            onFilesDropped={(files) => {
+              if (stateRef.current!.drawer.open) noteInboxEditorInteraction();
+              else setInboxEditorDrawerOpen(true);
+              uploadFiles(files);
+            }}
+            inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
+            rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleInboxDoneNow(done) }}
+            trigger={
+              props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? (
+                props.children
+              ) : (
+                <TodoEditorTriggerRow open={open} doneLabel={messages.completeInbox} priority={s.draft.priority}>
+                  {props.children}
+                </TodoEditorTriggerRow>
+              )
+            }
+          >
+            {body}
+          </TodoTaskDetailsDrawer>
+        </div>
       </TaskAttachmentActionsProvider>
       {conflictDialog}
     </TodoEditorOverlayProvider>

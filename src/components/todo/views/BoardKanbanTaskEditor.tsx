@@ -55,7 +55,10 @@ import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-edit
 import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoEditorDrawerFrame } from "./todo-editor-drawer-frame";
+import { TodoTaskDetailsDrawer } from "./todo-task-details-drawer";
+import { TodoEditorTriggerRow, useTodoEditorFocusRequest } from "./todo-editor-drawer-trigger";
+import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
+import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
 import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
@@ -84,13 +87,6 @@ import type { TodoEditorRevisions } from "./todo-editor-write-queue";
 
 // ---- Inputs ---------------------------------------------------------------------------------------
 
-/** The handle a detail page holds to save or leave the editor's changes. */
-export interface TaskEditorDetailHandle {
-  readonly isDirty: () => boolean;
-  readonly save: () => Promise<void>;
-  readonly leaveWithoutSaving: () => void;
-}
-
 export type TaskEditorToggleDone = (
   row: TodoTaskVm,
   done: boolean,
@@ -113,7 +109,7 @@ export interface BoardKanbanTaskEditorProps {
   readonly embedForContextMenu?: boolean;
   readonly pageMode?: boolean;
   readonly tagSuggestions?: readonly string[];
-  readonly detailEditorRef?: RefObject<TaskEditorDetailHandle | null>;
+  readonly detailEditorRef?: RefObject<TodoDetailEditorHandle | null>;
   readonly onDirtyChange?: (dirty: boolean) => void;
   readonly listSubtaskContextId?: string | null;
   readonly rootAttachmentsInTrigger?: boolean;
@@ -1363,13 +1359,16 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
     [closeTaskEditorDrawer, reseed, update],
   );
 
+  // The drawer reports every key press and input in their capture phase: a redraw there would put a
+  // controlled field's old text back before its change is read, so the close is marked at once and
+  // drawn after the event.
   const noteTaskEditorInteraction = useCallback(() => {
-    update((state) => {
-      if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
-      state.drawer = { ...state.drawer, interacted: true, closing: false };
-      if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
-    });
-  }, [update]);
+    const state = stateRef.current!;
+    if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
+    state.drawer = { ...state.drawer, interacted: true, closing: false };
+    if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
+    setTimeout(rerender, 0);
+  }, []);
 
   useEffect(() => {
     if (pageMode) return;
@@ -1390,54 +1389,31 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
     onDirtyChange?.(dirty);
   }, [dirty, onDirtyChange]);
 
-  const leftWithoutSaving = useRef(false);
-  const autosaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const composing = useRef(false);
-  const stopAutosave = () => {
-    if (autosaveTimer.current !== null) clearTimeout(autosaveTimer.current);
-    autosaveTimer.current = null;
-  };
-  const runPageSave = useCallback(() => saveTaskEditorPage().catch(() => reportError(latest.current.messages.mutationUncertain)), [reportError, saveTaskEditorPage]);
-  const runPageSaveRef = useRef(runPageSave);
-  useEffect(() => {
-    runPageSaveRef.current = runPageSave;
+  const autosave = useTodoDetailAutosave({
+    pageMode,
+    detailEditorRef: props.detailEditorRef,
+    // An answered conflict or a closed recovery restarts it too, so a kept draft is saved without another edit.
+    draft: [
+      taskId,
+      s.draft.title,
+      s.draft.notes,
+      s.draft.priority,
+      s.draft.tags.join("\u0001"),
+      s.draft.dueLocal,
+      s.draft.dueTzAnchor,
+      s.draft.lockedDueTzid,
+      s.draft.recurrenceMode,
+      s.conflict === null,
+      recovery.state === null,
+    ],
+    shouldSave: () => {
+      const state = stateRef.current!;
+      return state.fieldsDirty && state.draft.title.trim() !== "" && state.conflict === null && remoteOpen() === null;
+    },
+    isDirty: isTaskEditorDirty,
+    save: saveTaskEditorPage,
+    onSaveError: () => reportError(latest.current.messages.mutationUncertain),
   });
-  const shouldAutosave = s.fieldsDirty && s.draft.title.trim() !== "" && s.conflict === null && recovery.state === null;
-  const draftKey = JSON.stringify([taskId, s.draft]);
-  useEffect(() => {
-    if (!pageMode || composing.current || !shouldAutosave) return;
-    stopAutosave();
-    autosaveTimer.current = setTimeout(() => {
-      autosaveTimer.current = null;
-      void runPageSaveRef.current();
-    }, SCHEDULE_DELAY_MS);
-    return stopAutosave;
-  }, [pageMode, draftKey, shouldAutosave]);
-
-  const detailEditorRef = props.detailEditorRef;
-  useEffect(() => {
-    if (!pageMode || detailEditorRef === undefined) return;
-    detailEditorRef.current = {
-      isDirty: () => isTaskEditorDirty(),
-      save: () => {
-        stopAutosave();
-        return runPageSave();
-      },
-      leaveWithoutSaving: () => {
-        stopAutosave();
-        leftWithoutSaving.current = true;
-      },
-    };
-    return () => {
-      if (detailEditorRef.current !== null) detailEditorRef.current = null;
-    };
-  });
-  useEffect(() => {
-    if (!pageMode) return;
-    return () => {
-      if (!leftWithoutSaving.current && isTaskEditorDirty()) void runPageSaveRef.current();
-    };
-  }, [pageMode]);
 
   // ---- Rendering ---------------------------------------------------------------------------------
 
@@ -1462,6 +1438,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   };
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
+  const requestFocus = useTodoEditorFocusRequest(open, titleRef, notesRef);
 
   const body = (
     <>
@@ -1577,14 +1554,8 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
             data-task-editor-dirty={dirty ? "" : undefined}
             className="flex flex-col gap-3"
             onPointerDown={(event) => event.stopPropagation()}
-            onCompositionStartCapture={() => {
-              composing.current = true;
-              stopAutosave();
-            }}
-            onCompositionEndCapture={() => {
-              composing.current = false;
-              rerender();
-            }}
+            onCompositionStartCapture={autosave.onCompositionStartCapture}
+            onCompositionEndCapture={autosave.onCompositionEndCapture}
           >
             {body}
           </div>
@@ -1597,25 +1568,33 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   return (
     <TodoEditorOverlayProvider>
       <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TodoEditorDrawerFrame
-          slot="task-editor-drawer"
-          open={open}
-          closing={s.drawer.closing}
-          dirty={dirty}
-          onOpenChange={setTaskEditorDrawerOpen}
-          onInteraction={noteTaskEditorInteraction}
-          onFilesDropped={(files) => {
-            if (stateRef.current!.drawer.open) noteTaskEditorInteraction();
-            else setTaskEditorDrawerOpen(true);
-            uploadFiles(files);
-          }}
-          trigger={props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? props.children : undefined}
-          triggerContent={props.children}
-          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-          rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleTaskDoneNow(done), label: messages.completeTask, priority: s.draft.priority }}
-        >
-          {body}
-        </TodoEditorDrawerFrame>
+        <div data-slot="task-editor-drawer" data-open={open ? "" : undefined} data-closing={s.drawer.closing ? "" : undefined} data-task-editor-dirty={dirty ? "" : undefined}>
+          <TodoTaskDetailsDrawer
+            open={open}
+            closing={s.drawer.closing}
+            onOpenChange={setTaskEditorDrawerOpen}
+            onOpenFocusField={requestFocus}
+            onEditorInteraction={noteTaskEditorInteraction}
+            onFilesDropped={(files) => {
+              if (stateRef.current!.drawer.open) noteTaskEditorInteraction();
+              else setTaskEditorDrawerOpen(true);
+              uploadFiles(files);
+            }}
+            inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
+            rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleTaskDoneNow(done) }}
+            trigger={
+              props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? (
+                props.children
+              ) : (
+                <TodoEditorTriggerRow open={open} doneLabel={messages.completeTask} priority={s.draft.priority}>
+                  {props.children}
+                </TodoEditorTriggerRow>
+              )
+            }
+          >
+            {body}
+          </TodoTaskDetailsDrawer>
+        </div>
       </TaskAttachmentActionsProvider>
       {conflictDialog}
     </TodoEditorOverlayProvider>

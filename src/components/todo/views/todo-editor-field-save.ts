@@ -9,6 +9,7 @@ import type { TodoCanonicalTaskAggregate } from "../../../domains/todo/presentat
 import type { TodoAttachmentVm } from "../../../domains/todo/presentation/todo-queries";
 import { buildDueSchedulePatch, dueLocalHasTime, toDueLocalValue } from "../../../lib/todo-due-local";
 import type { TodoDueSchedulePatch } from "../../../lib/todo-due-local";
+import { todoDueMatchesDraft, todoNotesMatch, todoTagsMatch } from "../../../lib/todo-editor-draft-match";
 import type { TodoConflictField, TodoConflictSnapshot } from "../../todo/todo-conflict-dialog";
 
 /** The editable fields of a task or inbox item draft. */
@@ -60,23 +61,6 @@ export function todoEditorTagOptions(lists: readonly (readonly string[])[], sugg
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-function tagsMatch(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  const left = [...a].sort(byCodeUnits);
-  const right = [...b].sort(byCodeUnits);
-  return left.every((tag, index) => tag === right[index]);
-}
-
-function notesMatch(draft: string, stored: string | null): boolean {
-  return draft.trim() === (stored ?? "").trim();
-}
-
-function dueMatchesDraft(dueAt: string | null, dueAllDay: boolean, draftDueLocal: string, zone: string): boolean {
-  const draft = draftDueLocal.trim();
-  if (dueAt === null) return draft === "";
-  return draft !== "" && toDueLocalValue(dueAt, dueAllDay, zone) === draft;
-}
-
 export interface TodoEditorZones {
   /** The zone dues are shown in. */
   readonly effective: string;
@@ -96,7 +80,7 @@ export function isTodoEditorScheduleUnchanged({ draft, row, zones, recurrenceTou
   const initial = initialDueTzEditorState(row, zones.effective);
   if (draft.dueTzAnchor !== initial.dueTzAnchor) return false;
   if (draft.dueTzAnchor === "locked" && draft.lockedDueTzid !== initial.lockedDueTzid) return false;
-  return dueMatchesDraft(row.dueAt, row.dueAllDay, draft.dueLocal, zones.editor);
+  return todoDueMatchesDraft(row.dueAt, row.dueAllDay, draft.dueLocal, zones.editor);
 }
 
 /** Only what differs from the row; an empty patch means there is nothing to send. */
@@ -105,10 +89,10 @@ export function buildTodoEditorFieldsPatch(input: TodoEditorFieldsPatchInput): T
   const patch: TodoEditorFieldsPatch = {};
   const title = draft.title.trim();
   if (title !== row.title) patch.title = title;
-  if (!notesMatch(draft.notes, row.notes)) patch.notes = draft.notes.trim() === "" ? null : draft.notes.trim();
+  if (!todoNotesMatch(draft.notes, row.notes)) patch.notes = draft.notes.trim() === "" ? null : draft.notes.trim();
   if (draft.priority !== row.priority) patch.priority = draft.priority;
   const tags = cleanEditorTags(draft.tags);
-  if (!tagsMatch(tags, row.tags)) patch.tags = tags;
+  if (!todoTagsMatch(tags, row.tags)) patch.tags = tags;
   if (!isTodoEditorScheduleUnchanged(input)) {
     Object.assign(
       patch,
