@@ -11,7 +11,6 @@ import type { TodoBoardView, TodoColumnVm, TodoInboxItemVm, TodoInboxView, TodoT
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
-import { localizeServerError } from "../../../i18n/protocol-messages";
 import { todoMessages } from "../../../i18n/todo";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { mergeClassNames } from "../../../lib/class-names";
@@ -60,7 +59,7 @@ import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
 import { todoListBannerText } from "./todo-list-interactive-model";
 import { toQuickAddAttachmentPayload } from "./todo-list-quick-add-composer";
-import { createdQuickAddTaskRow } from "./todo-list-quick-add-model";
+import { createdQuickAddTaskRow, todoListQuickAddFailureText } from "./todo-list-quick-add-model";
 import { todoListRowZone } from "./todo-list-row-model";
 import { useTodoListActions } from "./use-todo-list-actions";
 import type { TodoListActions } from "./use-todo-list-actions";
@@ -258,7 +257,7 @@ export function KanbanViews() {
           { dbOnly: true },
         );
       }
-      if (result.status !== "complete") setBanner(localizeServerError(localeRef.current, result.error.code, result.error.message ?? null, { domain: "todo" }));
+      if (result.status !== "complete") setBanner(todoListQuickAddFailureText(result.status, result.error, todoMessages(localeRef.current).common));
       return { status: result.status, card, state: result.state };
     },
     [setBanner, userId, vmRef],
