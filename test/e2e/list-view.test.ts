@@ -157,3 +157,145 @@ describe("a day's work in the list view", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 });
+
+/** Presses Tab until the element has the focus, as a keyboard user would reach it. */
+async function tabTo(target: Locator, limit = 80): Promise<void> {
+  const handle = await target.elementHandle();
+  if (handle === null) throw new Error("nothing to reach");
+  for (let step = 0; step < limit; step += 1) {
+    if (await handle.evaluate((element) => element === document.activeElement)) return;
+    await harness.page.keyboard.press("Tab");
+  }
+  throw new Error("not reached by Tab");
+}
+
+describe("the same journey by keyboard", () => {
+  it("completes and undoes, reorders, moves, converts and renames without a mouse", { timeout: 120_000 }, async () => {
+    const { slug, space, work, home, errands, tasks } = seed();
+    const store = harness.server.todo.store;
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await row("Review the budget").waitFor();
+
+    await tabTo(row("Review the budget").getByRole("checkbox", { name: "Complete task" }));
+    await page.keyboard.press("Space");
+    await expect.poll(() => store.tasks.get(tasks[1]!.id)?.is_done).toBe(true);
+    await tabTo(page.getByRole("button", { name: "Undo" }), 200);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => store.tasks.get(tasks[1]!.id)?.is_done).toBe(false);
+
+    // Pick a row up with Space, move it with an arrow, put it down with Space.
+    await tabTo(listRow("Work").getByRole("button"));
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("Work");
+    const handle = row("Book the venue").locator("[aria-roledescription]").first();
+    await tabTo(handle);
+    // Each key waits for the frame that measures the rows' new places.
+    for (const key of ["Space", "ArrowUp", "ArrowUp", "Space"]) {
+      await page.keyboard.press(key);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    }
+    await expect.poll(() => titlesOf(work)).toEqual(["Book the venue", "Draft the roadmap", "Review the budget"]);
+
+    // Move a task and convert an inbox item through the row's menu.
+    await tabTo(row("Book the venue").locator("[data-todo-list-row]").first().or(row("Book the venue")));
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menuitem", { name: "Move" }).press("ArrowRight");
+    await page.getByRole("menuitem", { name: "Home" }).press("Enter");
+    await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Book the venue"]);
+    await tabTo(page.locator("[data-todo-list-tile=all]"));
+    await page.keyboard.press("Enter");
+    await tabTo(row("Buy stamps"));
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menuitem", { name: "Move" }).press("ArrowRight");
+    await page.getByRole("menuitem", { name: "Errands" }).press("Enter");
+    await expect.poll(() => titlesOf(errands)).toEqual(["Buy stamps"]);
+    expect(inboxItemsOf(store, space.id).map((item) => item.title)).toEqual(["Call the plumber"]);
+
+    // Rename a list from its menu.
+    await tabTo(listRow("Errands").getByRole("button"));
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menuitem", { name: "Rename" }).press("Enter");
+    await page.keyboard.press("ControlOrMeta+a");
+    await page.keyboard.type("Chores");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => store.columns.get(errands.id)?.name).toBe("Chores");
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
+describe("changes from elsewhere", () => {
+  it("shows another device's change after a refetch, and a conflict's dialog in the editor", { timeout: 90_000 }, async () => {
+    const { slug, work, tasks } = seed();
+    const store = harness.server.todo.store;
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await row("Review the budget").waitFor();
+
+    newTask(store, work, "Added on the phone");
+    harness.server.todo.reorderAsOtherDevice("column", work.id);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await row("Added on the phone").waitFor();
+
+    // A press on the title edits it in place; Escape saves it against the other device's revision.
+    await row("Draft the roadmap").getByText("Draft the roadmap", { exact: true }).click();
+    await page.locator("[data-slot=task-editor-drawer][data-open]").waitFor();
+    harness.server.todo.editAsOtherDevice("task", tasks[0]!.id, { title: "Renamed on the phone" });
+    await page.keyboard.press("End");
+    await page.keyboard.type(" for Q3");
+    await page.keyboard.press("Escape");
+    const dialog = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "Adopt latest" }) });
+    await dialog.waitFor();
+    await shot("list-view-conflict-en");
+    await dialog.getByRole("button", { name: "Adopt latest" }).click();
+    await expect.poll(() => store.tasks.get(tasks[0]!.id)?.title).toBe("Renamed on the phone");
+    // The refused save is the browser's one logged line.
+    expect(harness.takeProblems().filter((line) => !line.includes("409 (Conflict)"))).toEqual([]);
+  });
+});
+
+describe("the Inbox preference", () => {
+  it("hides the Inbox with the hint once, keeps its controls disabled while the write runs, and shows it again", { timeout: 90_000 }, async () => {
+    const { slug } = seed();
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await page.evaluate(() => localStorage.clear());
+    await page.locator("[data-todo-list-inbox-row] button").first().click();
+    // Hold the preference write in the page until released.
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrived = () => undefined as void;
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route("**/api/toolkit/todo/preferences", async (route) => {
+      if (route.request().method() === "PUT") {
+        arrived();
+        await released;
+      }
+      await route.fallback();
+    });
+    await page.locator("[data-todo-list-inbox-row]").hover();
+    await page.locator("[data-todo-list-inbox-minimize]").click();
+    await held;
+    const showInbox = page.getByRole("button", { name: "Show Inbox" });
+    await expect.poll(() => showInbox.isDisabled()).toBe(true);
+    expect(await showInbox.getAttribute("data-highlight")).toBe("");
+    // The Inbox selection fell back to All.
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("All");
+    release();
+    await expect.poll(() => showInbox.isDisabled()).toBe(false);
+    await shot("list-view-inbox-hidden-en");
+    expect(harness.server.state.users.get("u1")!.todoPreferences.inboxListHidden).toBe(true);
+    await showInbox.click();
+    await page.locator("[data-todo-list-inbox-row]").waitFor();
+    await expect.poll(() => harness.server.state.users.get("u1")!.todoPreferences.inboxListHidden).toBe(false);
+
+    // The second hide pulses nothing.
+    await page.locator("[data-todo-list-inbox-row]").hover();
+    await page.locator("[data-todo-list-inbox-minimize]").click();
+    await expect.poll(() => showInbox.getAttribute("data-highlight")).toBeNull();
+    await showInbox.click();
+    await page.locator("[data-todo-list-inbox-row]").waitFor();
+    await page.unroute("**/api/toolkit/todo/preferences");
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});

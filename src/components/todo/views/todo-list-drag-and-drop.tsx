@@ -2,7 +2,7 @@
 // items among their own kind, and a task or item dropped on a sidebar list or the Inbox row is moved
 // or converted there. A reorder shows its pending order until the session's change settles.
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
-import type { Announcements, DragEndEvent, DragStartEvent, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
+import type { Announcements, DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
 import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
@@ -13,7 +13,7 @@ import type { AppLocale } from "../../../lib/app-locale";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoBoardSession } from "../todo-board-session-provider";
-import { parseTodoListDragId, runListDropMove, todoListCollisionDetection } from "./todo-list-dnd";
+import { parseTodoListDragId, runListDropMove, TODO_LIST_COLUMN_DRAG_PREFIX, todoListCollisionCandidates, todoListCollisionDetection } from "./todo-list-dnd";
 import { TodoListDragOverlayRow } from "./todo-list-drag-items";
 import { planTodoListColumnReorder, planTodoListRowReorder } from "./todo-list-interactive-model";
 import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
@@ -21,6 +21,28 @@ import type { TodoListPendingOrder } from "./todo-list-order-mutation";
 
 export const TODO_LIST_POINTER_ACTIVATION: PointerActivationConstraint = { distance: 6 };
 export const TODO_LIST_TOUCH_ACTIVATION: PointerActivationConstraint = { delay: 150, tolerance: 8 };
+
+// Space picks a row up; Enter stays the row's own press (select a list, open an item's drawer).
+export const TODO_LIST_KEYBOARD_CODES: KeyboardCodes = { start: ["Space"], cancel: ["Escape"], end: ["Space", "Enter"] };
+
+type KeyboardContext = Parameters<KeyboardCoordinateGetter>[1]["context"];
+
+/**
+ * Arrow keys move a row among the rows of its own kind and a list among the lists; without this a
+ * task's arrow could land on a sidebar list and drop it there. Moves and conversions by keyboard go
+ * through the row's Move menu.
+ */
+export const ownKindKeyboardCoordinates: KeyboardCoordinateGetter = (event, args) => {
+  const { context } = args;
+  const active = context.active;
+  if (active === null) return sortableKeyboardCoordinates(event, args);
+  const { targets, ownKind } = todoListCollisionCandidates(active.id, context.droppableContainers.getEnabled());
+  const isList = String(active.id).startsWith(TODO_LIST_COLUMN_DRAG_PREFIX);
+  const kept = isList ? targets.filter((entry) => String(entry.id).startsWith(TODO_LIST_COLUMN_DRAG_PREFIX)) : ownKind;
+  const containers = context.droppableContainers;
+  const narrowed = { getEnabled: () => kept, get: (id: UniqueIdentifier) => containers.get(id) } as unknown as KeyboardContext["droppableContainers"];
+  return sortableKeyboardCoordinates(event, { ...args, context: { ...context, droppableContainers: narrowed } });
+};
 
 type PointerActivator = (typeof PointerSensor.activators)[number];
 
@@ -87,7 +109,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
   const sensors = useSensors(
     useSensor(TodoListPointerSensor, { activationConstraint: TODO_LIST_POINTER_ACTIVATION }),
     useSensor(TouchSensor, { activationConstraint: TODO_LIST_TOUCH_ACTIVATION }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(KeyboardSensor, { coordinateGetter: ownKindKeyboardCoordinates, keyboardCodes: TODO_LIST_KEYBOARD_CODES }),
   );
   const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
   const [taskPending, setTaskPending] = useState<TodoListPendingOrder | null>(null);
