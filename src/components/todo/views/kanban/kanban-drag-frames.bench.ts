@@ -1,0 +1,102 @@
+// The work of one drag frame on a board of 20 columns and 2,000 cards, in Node: the collision run
+// over every measured droppable and the projection of the layout it leads to, as the board's drag
+// handlers do them on each pointer move. The 95th percentile of a frame is printed after the run.
+import type { ClientRect, Collision, DroppableContainer, UniqueIdentifier } from "@dnd-kit/core";
+import { afterAll, bench, describe } from "vitest";
+import {
+  KANBAN_INBOX_CONTAINER,
+  KANBAN_INBOX_DROP_ID,
+  kanbanCollisionDetection,
+  kanbanColumnDropId,
+  kanbanColumnSortId,
+  kanbanInboxDndId,
+  kanbanTaskDndId,
+  projectKanbanLayout,
+} from "./kanban-drag-geometry";
+import type { KanbanCollisionMemory, KanbanLayout } from "./kanban-drag-geometry";
+import { createKanbanLayoutStore } from "./kanban-layout-store";
+
+const COLUMNS = 20;
+const PER_COLUMN = 100;
+const INBOX = 20;
+const CARD_HEIGHT = 60;
+const CARD_STEP = 64;
+
+const rect = (left: number, top: number, width: number, height: number): ClientRect => ({ left, top, width, height, right: left + width, bottom: top + height });
+
+const rects = new Map<UniqueIdentifier, ClientRect>();
+const containers: DroppableContainer[] = [];
+function droppable(id: string, box: ClientRect) {
+  rects.set(id, box);
+  containers.push({ id, key: id, data: { current: {} }, disabled: false, node: { current: null }, rect: { current: box } });
+}
+
+const layout: Record<string, string[]> = {};
+for (let c = 0; c < COLUMNS; c += 1) {
+  const columnId = `c${c}`;
+  const left = 320 + c * 300;
+  droppable(kanbanColumnSortId(columnId), rect(left, 0, 280, 40 + PER_COLUMN * CARD_STEP + 80));
+  droppable(kanbanColumnDropId(columnId), rect(left, 40, 280, PER_COLUMN * CARD_STEP));
+  layout[columnId] = [];
+  for (let t = 0; t < PER_COLUMN; t += 1) {
+    const taskId = `t${c}-${t}`;
+    layout[columnId].push(taskId);
+    droppable(kanbanTaskDndId(taskId), rect(left + 8, 40 + t * CARD_STEP, 264, CARD_HEIGHT));
+  }
+}
+droppable(KANBAN_INBOX_DROP_ID, rect(0, 80, 300, INBOX * CARD_STEP));
+layout[KANBAN_INBOX_CONTAINER] = [];
+for (let i = 0; i < INBOX; i += 1) {
+  layout[KANBAN_INBOX_CONTAINER].push(`i${i}`);
+  droppable(kanbanInboxDndId(`i${i}`), rect(8, 80 + i * CARD_STEP, 284, CARD_HEIGHT));
+}
+const startLayout: KanbanLayout = layout;
+
+const frames: number[] = [];
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+};
+
+afterAll(() => {
+  console.log(
+    `drag frame on 20 columns and 2,000 cards (collision run and projection, Node): p95 ${percentile(frames, 0.95).toFixed(3)} ms, median ${percentile(frames, 0.5).toFixed(3)} ms (${frames.length} frames)`,
+  );
+});
+
+describe("kanban drag frames on 2,000 cards", () => {
+  bench(
+    "a card carried across the board, 400 frames",
+    () => {
+      const activeId = kanbanTaskDndId("t0-0");
+      const memory: KanbanCollisionMemory = { lastPointer: null, lastOverId: null };
+      const store = createKanbanLayoutStore({ request: (callback) => (callback(), 1), cancel: () => undefined });
+      store.publishKanbanLayout(startLayout);
+      for (let frame = 0; frame < 400; frame += 1) {
+        // Sideways across every column while sweeping down and up their cards.
+        const x = 340 + (frame / 400) * (COLUMNS * 300 - 60);
+        const y = 60 + ((frame * 37) % PER_COLUMN) * CARD_STEP;
+        const moved = rect(x - 132, y - CARD_HEIGHT / 2, 264, CARD_HEIGHT);
+        const startedAt = performance.now();
+        const collisions: Collision[] = kanbanCollisionDetection(
+          {
+            active: { id: activeId, data: { current: {} }, rect: { current: { initial: rect(328, 40, 264, CARD_HEIGHT), translated: moved } } },
+            collisionRect: moved,
+            droppableRects: rects,
+            droppableContainers: containers,
+            pointerCoordinates: { x, y },
+          },
+          memory,
+        );
+        const over = collisions[0];
+        const working = store.getWorking();
+        if (over !== undefined && working !== null) {
+          const next = projectKanbanLayout(working, activeId, String(over.id), moved, rects.get(over.id));
+          if (next !== null) store.scheduleKanbanLayoutPublish(next);
+        }
+        frames.push(performance.now() - startedAt);
+      }
+    },
+    { time: 2000 },
+  );
+});
