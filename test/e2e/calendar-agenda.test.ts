@@ -115,6 +115,21 @@ describe("the calendar agenda", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
+  it("opens an entry's details drawer under it from its title, with the title editable in place", async () => {
+    const { spaceId, timedId } = seedAgenda();
+    await openAgenda(spaceId);
+    const { page } = harness;
+    const entry = page.locator("[data-schedule-entry]", { hasText: "Call the bank" });
+    await entry.getByText("Call the bank").click();
+    const title = row(1).locator("[data-schedule-entry] textarea").first();
+    await expect.poll(() => title.inputValue()).toBe("Call the bank");
+    await title.fill("Call the bank today");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => harness.server.todo.store.tasks.get(timedId)?.title).toBe("Call the bank today");
+    await row(1).locator("[data-schedule-entry]", { hasText: "Call the bank today" }).waitFor();
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
   it("adds an inbox item due on the day whose composer is used, and ignores a blank one", async () => {
     const { spaceId } = seedAgenda();
     await openAgenda(spaceId);

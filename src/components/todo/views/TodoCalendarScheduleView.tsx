@@ -5,7 +5,7 @@
 import { TZDate } from "@date-fns/tz";
 import { CalendarIcon } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { DragEvent } from "react";
+import type { DragEvent, ReactElement } from "react";
 import { enUS, zhCN, zhTW } from "date-fns/locale";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { applyInboxSchedulePatch, applyTaskSchedulePatch, isSameInboxDueSchedule, isSameTaskDueSchedule } from "../../../domains/todo/presentation/client-vm-schedule-merge";
@@ -31,7 +31,7 @@ import { addCalendarDays, buildDueLocalPayload, buildDueLocalPayloadForRow, buil
 import type { CalendarDay } from "../../../lib/todo-due-local";
 import { useTodoAggregateFieldMutations } from "../../../lib/todo-mutations/todo-field-edits";
 import type { TodoAggregateFieldPatch } from "../../../lib/todo-mutations/todo-field-edits";
-import { useOmitDoneReveal, useTodoBindDoneToggle, useTodoDoneUndo } from "../../../lib/todo-mutations/use-todo-done-undo";
+import { isUndoableDoneToggleResult, useOmitDoneReveal, useTodoBindDoneToggle, useTodoDoneUndo } from "../../../lib/todo-mutations/use-todo-done-undo";
 import { useTodoInboxCreateMutation } from "../../../lib/todo-mutations/use-todo-inbox-create-mutation";
 import { useTodoBoardInboxFromSession, useTodoSessionBackedModels } from "../../../lib/todo-mutations/use-todo-session-backed-models";
 import { useTodoSubtaskMutations } from "../../../lib/todo-mutations/use-todo-subtask-mutations";
@@ -46,7 +46,10 @@ import { ToastNotification } from "../../ui/toast-notification";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
 import { useTodoListSession } from "../todo-board-session-provider";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
+import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
+import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import { ScheduleEntryRow } from "./schedule-calendar-entries";
+import { useScheduleEditorResults } from "./schedule-editor-results";
 import type { ScheduleEntryOperations } from "./schedule-calendar-entries";
 import { buildInboxCustomRecurrenceDraft, buildInboxCustomRecurrenceRequest, InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
 import type { InboxCustomRecurrenceDraft } from "./inbox-custom-recurrence";
@@ -244,8 +247,6 @@ export function TodoCalendarScheduleView() {
   const viewZone = resolveTimeZone(vm?.timezone ?? inboxVm?.timezone, getBrowserTimeZone());
   const collator = useMemo(() => createAppCollator(locale), [locale]);
   const activeSpaceId = vm?.activeSpaceId ?? null;
-  const activeSpace = vm?.spaces.find((space) => space.id === activeSpaceId) ?? null;
-  const spaceSlug = activeSpace?.slug ?? "default";
 
   // ---- operations handed to the entries ----
   const { patchTaskFields, patchInboxFields } = useTodoAggregateFieldMutations({ onError: setError });
@@ -674,9 +675,71 @@ export function TodoCalendarScheduleView() {
     }
   };
 
+  const editorResults = useScheduleEditorResults(models, viewZone);
+  const editorError = (code: string) => setError(localizeServerError(locale, code, code, { domain: "todo" }));
+  const refresh = () => session?.reload() ?? Promise.resolve();
+
+  const renderEditor = (entry: ScheduleEntry, zone: string, card: ReactElement) => {
+    if (vm === null) return card;
+    if (entry.kind === "task" || entry.kind === "taskSubtask") {
+      return (
+        <BoardKanbanTaskEditor
+          embedForContextMenu
+          task={entry.task}
+          boardVm={vm}
+          inboxVm={inboxVm}
+          dueTimezone={zone}
+          tagSuggestions={allTags}
+          listSubtaskContextId={entry.kind === "taskSubtask" ? entry.subtask.id : null}
+          {...(entry.kind === "task" ? { onCustomRecurrence } : {})}
+          onRefresh={refresh}
+          onTaskPutSaved={editorResults.onTaskPutSaved}
+          onTaskPutRecovered={editorResults.onTaskPutRecovered}
+          onTaskSubtasksChanged={editorResults.onTaskSubtasksChanged}
+          onToggleTaskDone={async (row, done, undo, occurrence) =>
+            isUndoableDoneToggleResult("task", await binding.toggleTaskDone(row.id, done, row, occurrence, undo === undefined ? undefined : () => Promise.resolve(undo())))
+          }
+          onError={editorError}
+        >
+          {card}
+        </BoardKanbanTaskEditor>
+      );
+    }
+    if (inboxVm === null) return card;
+    return (
+      <BoardKanbanInboxEditor
+        embedForContextMenu
+        item={entry.item}
+        boardVm={vm}
+        inboxVm={inboxVm}
+        dueTimezone={zone}
+        tagSuggestions={allTags}
+        listSubtaskContextId={entry.kind === "inboxSubtask" ? entry.subtask.id : null}
+        {...(entry.kind === "inbox" ? { onCustomRecurrence: onInboxCustomRecurrence, onInboxAggregateRecovered: editorResults.onInboxAggregateRecovered } : {})}
+        onRefresh={refresh}
+        onInboxPutSaved={editorResults.onInboxPutSaved}
+        onInboxSubtasksChanged={editorResults.onInboxSubtasksChanged}
+        // The plain toggle: a completion asked for from the editor shows no Undo and no reveal.
+        onToggleInboxDone={async (item, done, _undo, occurrence) =>
+          isUndoableDoneToggleResult(
+            "inbox",
+            await plainToggles.toggleInboxItemDone(item.id, done, {
+              item,
+              ...(inboxOrderRevision() === undefined ? {} : { expectedInboxOrderRevision: inboxOrderRevision() }),
+              currentReminderAt: item.isRecurring ? (occurrence ?? null) : item.dueAt,
+            }),
+          )
+        }
+        onError={editorError}
+      >
+        {card}
+      </BoardKanbanInboxEditor>
+    );
+  };
+
   const ops: ScheduleEntryOperations = {
     viewZone,
-    spaceSlug,
+    renderEditor,
     doneToggleKey: binding.doneToggleKey,
     toggleTaskDone: (task, done) => void binding.toggleTaskDone(task.id, done, task).catch(() => undefined),
     toggleInboxDone: (item, done) => void binding.toggleInboxItemDone(item.id, done, item.isRecurring ? item.dueAt : undefined, item).catch(() => undefined),

@@ -1,11 +1,9 @@
 // The entries of a calendar agenda day: a task, an inbox item or a subtask with its done checkbox,
 // its title and details, its context menu, and the native drag that moves it to another day. The
 // view makes the operations once and hands them to every entry.
-import type { DragEvent, ReactNode } from "react";
+import type { DragEvent, ReactElement, ReactNode } from "react";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
-import { localizeAppHref } from "../../../lib/app-locale";
-import { inboxItemDetailPath, inboxSubtaskDetailPath, taskDetailPath } from "../../../lib/app-nav-paths";
 import { mergeClassNames } from "../../../lib/class-names";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { Checkbox } from "../../ui/checkbox";
@@ -17,17 +15,16 @@ import { todoPriorityCheckboxClass } from "./todo-priority";
 import { TodoDrawerNotesPreview, useTodoDrawerInlineEditor, useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
 import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
 
-const ORIGIN = "calendar";
-
 export interface ScheduleEntryOperations {
   readonly viewZone: string;
-  readonly spaceSlug: string;
   readonly doneToggleKey: string | null;
   readonly toggleTaskDone: (task: TodoTaskVm, done: boolean) => void;
   readonly toggleInboxDone: (item: TodoInboxItemVm, done: boolean) => void;
   readonly toggleSubtaskDone: (entry: Extract<ScheduleEntry, { kind: "taskSubtask" | "inboxSubtask" }>, done: boolean) => void;
   /** The context-menu content of an entry, in its display zone. */
   readonly renderMenu: (entry: ScheduleEntry, zone: string) => ReactNode;
+  /** The entry's card inside its row's editor, whose details drawer opens under it. */
+  readonly renderEditor: (entry: ScheduleEntry, zone: string, card: ReactElement) => ReactNode;
   readonly startDrag: (payload: ScheduleDragPayload) => void;
   readonly endDrag: () => void;
 }
@@ -60,19 +57,6 @@ function entryRowId(entry: ScheduleEntry): string {
   }
 }
 
-function detailHref(entry: ScheduleEntry, slug: string): string {
-  switch (entry.kind) {
-    case "task":
-      return taskDetailPath(slug, entry.task.id, ORIGIN);
-    case "inbox":
-      return inboxItemDetailPath(slug, entry.item.id, ORIGIN);
-    case "taskSubtask":
-      return taskDetailPath(slug, entry.subtask.id, ORIGIN);
-    case "inboxSubtask":
-      return inboxSubtaskDetailPath(slug, entry.subtask.id, ORIGIN);
-  }
-}
-
 function surfaceIdOf(entry: ScheduleEntry): string {
   switch (entry.kind) {
     case "task":
@@ -92,16 +76,38 @@ export interface ScheduleEntryProps {
   readonly ops: ScheduleEntryOperations;
 }
 
-/** One entry of a day: the same frame for every kind, with a dashed outline for subtasks. */
+/** One entry of a day: its card inside its row's editor and context menu. */
 export function ScheduleEntryRow({ entry, dateKey, ops }: ScheduleEntryProps) {
+  const zone = scheduleEntryZone(entry, ops.viewZone);
+  const row = entry.kind === "task" ? entry.task : entry.kind === "inbox" ? entry.item : entry.subtask;
+  // A group, not a button: it holds the done box of its own. The drawer makes it focusable and
+  // opens on Enter or Space on it.
+  const card = (
+    <ContextMenuTrigger
+      role="group"
+      aria-label={row.title}
+      data-todo-surface-id={surfaceIdOf(entry)}
+      className="block cursor-pointer rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
+      <ScheduleEntryCard entry={entry} dateKey={dateKey} ops={ops} />
+    </ContextMenuTrigger>
+  );
+  return (
+    <TodoTaskSurfaceContextMenu surfaceId={surfaceIdOf(entry)}>
+      {ops.renderEditor(entry, zone, card)}
+      {ops.renderMenu(entry, zone)}
+    </TodoTaskSurfaceContextMenu>
+  );
+}
+
+/** The card's content, rendered inside the drawer so it can follow the editor while open. */
+function ScheduleEntryCard({ entry, dateKey, ops }: ScheduleEntryProps) {
   const { locale } = useI18n();
   const common = todoMessages(locale).common;
   const listView = todoMessages(locale).listView;
-  const zone = scheduleEntryZone(entry, ops.viewZone);
   const subtask = entry.kind === "taskSubtask" || entry.kind === "inboxSubtask";
   const row = entry.kind === "task" ? entry.task : entry.kind === "inbox" ? entry.item : entry.subtask;
-  const toggleKey = `${entry.kind}:${row.id}`;
-  const disabled = ops.doneToggleKey === toggleKey;
+  const disabled = ops.doneToggleKey === `${entry.kind}:${row.id}`;
   const caption = entry.kind === "taskSubtask" ? `${entry.listTitle} · ${entry.task.title}` : entry.kind === "inboxSubtask" ? `${listView.inboxLabel} · ${entry.item.title}` : null;
   const sender = entry.kind === "task" ? scheduleTaskSenderLine(entry.task) : null;
   const notes = entry.kind === "task" ? entry.task.notes : entry.kind === "inbox" ? entry.item.notes : null;
@@ -136,56 +142,43 @@ export function ScheduleEntryRow({ entry, dateKey, ops }: ScheduleEntryProps) {
   };
 
   return (
-    <TodoTaskSurfaceContextMenu surfaceId={surfaceIdOf(entry)}>
-      <ContextMenuTrigger data-todo-surface-id={surfaceIdOf(entry)} className="block">
-        <div
-          data-todo-details-trigger=""
-          data-schedule-entry={entry.kind}
-          draggable
-          onDragStart={onDragStart}
-          onDragEnd={onDragEnd}
-          className={mergeClassNames(
-            "group/entry flex min-h-8 items-start gap-2 rounded-md px-2 py-1.5 text-sm transition-colors hover:bg-accent data-dragging:opacity-40",
-            subtask && "border border-dashed border-border",
-          )}
-        >
-          <span data-schedule-done-stop="" className="flex h-5 shrink-0 items-center" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
-            <Checkbox
-              checked={checkedShown}
-              disabled={disabled}
-              aria-label={subtask ? common.completeSubtask : common.complete}
-              className={todoPriorityCheckboxClass(row.priority)}
-              onCheckedChange={onCheckedChange}
-            />
-          </span>
-          <div className="min-w-0 flex-1">
-            {inlineEditor !== null ? (
-              <div onPointerDown={(event) => event.stopPropagation()} onMouseDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
-                {inlineEditor}
-              </div>
-            ) : (
-              <>
-                {caption !== null && <p className="truncate text-xs text-muted-foreground">{caption}</p>}
-                <a
-                  href={localizeAppHref(detailHref(entry, ops.spaceSlug), locale)}
-                  draggable={false}
-                  data-todo-drawer-focus={subtask ? undefined : "title"}
-                  className={mergeClassNames(
-                    "block truncate rounded-sm outline-none focus-visible:ring-2 focus-visible:ring-ring",
-                    checkedShown && "text-muted-foreground line-through",
-                  )}
-                >
-                  {row.title}
-                </a>
-                {sender !== null && <p className="truncate text-xs text-muted-foreground">{sender}</p>}
-                <TodoDrawerNotesPreview notes={notes} className="line-clamp-2 text-xs" />
-              </>
-            )}
+    <div
+      data-todo-details-trigger=""
+      data-schedule-entry={entry.kind}
+      draggable
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      className={mergeClassNames(
+        "group/entry flex min-h-8 items-start gap-2 rounded-md px-2 py-1.5 text-sm transition-colors hover:bg-accent data-dragging:opacity-40",
+        subtask && "border border-dashed border-border",
+      )}
+    >
+      <span data-schedule-done-stop="" className="flex h-5 shrink-0 items-center" onPointerDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
+        <Checkbox
+          checked={checkedShown}
+          disabled={disabled}
+          aria-label={subtask ? common.completeSubtask : common.complete}
+          className={todoPriorityCheckboxClass(row.priority)}
+          onCheckedChange={onCheckedChange}
+        />
+      </span>
+      <div className="min-w-0 flex-1">
+        {inlineEditor !== null ? (
+          <div onPointerDown={(event) => event.stopPropagation()} onMouseDown={(event) => event.stopPropagation()} onClick={(event) => event.stopPropagation()}>
+            {inlineEditor}
           </div>
-          {row.attachments.length > 0 && <TaskAttachmentCountBadge count={row.attachments.length} className="mt-0.5 shrink-0" />}
-        </div>
-      </ContextMenuTrigger>
-      {ops.renderMenu(entry, zone)}
-    </TodoTaskSurfaceContextMenu>
+        ) : (
+          <>
+            {caption !== null && <p className="truncate text-xs text-muted-foreground">{caption}</p>}
+            <span data-todo-drawer-focus={subtask ? undefined : "title"} className={mergeClassNames("block truncate", checkedShown && "text-muted-foreground line-through")}>
+              {row.title}
+            </span>
+            {sender !== null && <p className="truncate text-xs text-muted-foreground">{sender}</p>}
+            <TodoDrawerNotesPreview notes={notes} className="line-clamp-2 text-xs" />
+          </>
+        )}
+      </div>
+      {row.attachments.length > 0 && <TaskAttachmentCountBadge count={row.attachments.length} className="mt-0.5 shrink-0" />}
+    </div>
   );
 }
