@@ -4,10 +4,10 @@ import { interpolate } from "../interpolate";
 import { TODO_MESSAGES, todoMessages } from "./index";
 
 describe("todo message tables", () => {
-  it("have the same 316 keys, in the same order and sections, with the same placeholders", () => {
+  it("have the same 317 keys, in the same order and sections, with the same placeholders", () => {
     expect(messageTableParityProblems(TODO_MESSAGES)).toEqual([]);
     const sizes = Object.fromEntries(Object.entries(TODO_MESSAGES.en).map(([section, table]) => [section, Object.keys(table).length]));
-    expect(sizes).toEqual({ common: 178, recurrence: 49, space: 23, timeline: 12, listView: 54 });
+    expect(sizes).toEqual({ common: 179, recurrence: 49, space: 23, timeline: 12, listView: 54 });
     const order = [...flattenMessageTable(TODO_MESSAGES.en).keys()];
     expect([...flattenMessageTable(TODO_MESSAGES.zh).keys()]).toEqual(order);
     expect([...flattenMessageTable(TODO_MESSAGES["zh-hant"]).keys()]).toEqual(order);
