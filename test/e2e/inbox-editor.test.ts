@@ -146,6 +146,21 @@ describe("the inbox item editor in a drawer", () => {
     expect(await page.locator('[data-slot="inbox-editor-drawer"][data-open]').count()).toBe(1);
     expect(harness.takeProblems()).toEqual([]);
   });
+
+  for (const locale of ["en", "zh", "zh-hant"] as const) {
+    it(`has no serious axe findings with the drawer open in ${locale}`, async () => {
+      await openEditor("inbox-editor-drawer", locale);
+      const { page } = harness;
+      await page.locator("[data-todo-details-trigger]", { hasText: "Call the printer" }).click();
+      await page.locator('[data-slot="inbox-editor-drawer"][data-open]').waitFor();
+      expect(await seriousAxeViolations(page, { include: ["main"], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `inbox-editor-drawer-open-${locale}.png`) });
+      if (locale !== "en") return;
+      await page.emulateMedia({ colorScheme: "dark" });
+      expect(await seriousAxeViolations(page, { include: ["main"], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, "inbox-editor-drawer-open-en-dark.png") });
+    });
+  }
 });
 
 describe("another device's edit in between", () => {

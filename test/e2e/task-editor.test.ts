@@ -32,7 +32,7 @@ async function openEditor(scene: "task-editor-page" | "task-editor-drawer", loca
   const taskId = seeded.tasks[0]![0]!;
   prepare?.(taskId);
   await harness.open(scene, { spaceSlug: spaceSlugOf(harness.server, seeded.spaceId), locale });
-  return { taskId, stored: () => harness.server.todo.store.tasks.get(taskId)! };
+  return { taskId, nextTaskId: seeded.tasks[0]![1]!, stored: () => harness.server.todo.store.tasks.get(taskId)! };
 }
 
 let shownLocale: AppLocale = "en";
@@ -156,6 +156,47 @@ describe("the task editor in a drawer", () => {
     expect(await page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(1);
     expect(harness.takeProblems()).toEqual([]);
   });
+
+  it("gives way to another card's drawer at one press, saving the first as it closes", async () => {
+    const { stored, nextTaskId } = await openEditor("task-editor-drawer");
+    const { page } = harness;
+    const drawers = page.locator('[data-slot="task-editor-drawer"]');
+    const cards = page.locator("[data-todo-details-trigger]");
+    await cards.nth(0).click();
+    await titleField().fill("First, renamed");
+    await cards.nth(1).click();
+    await expect.poll(() => drawers.nth(1).getAttribute("data-open")).toBe("");
+    await expect.poll(() => drawers.nth(0).getAttribute("data-open")).toBeNull();
+    expect(stored().title).toBe("First, renamed");
+    // The press on the second card's text put its title in inline editing, caret at the end.
+    await expect.poll(() => titleField().evaluate((field) => field === document.activeElement)).toBe(true);
+    await page.keyboard.type(" too");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => harness.server.todo.store.tasks.get(nextTaskId)!.title).toBe("Task 1.2 too");
+    await expect.poll(() => page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(0);
+    expect(await errors()).toEqual([]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  for (const locale of ["en", "zh", "zh-hant"] as const) {
+    it(`has no serious axe findings with the drawer open in ${locale}`, async () => {
+      await openEditor("task-editor-drawer", locale, (id) => {
+        const store = harness.server.todo.store;
+        const parent = store.tasks.get(id)!;
+        newTask(store, store.columns.get(parent.column_id)!, { en: "Call the bank", zh: "给银行打电话", "zh-hant": "打電話給銀行" }[locale], parent);
+        store.tags.set(id, ["work"]);
+      });
+      const { page } = harness;
+      await page.locator("[data-todo-details-trigger]").first().click();
+      await page.locator('[data-slot="task-editor-drawer"][data-open]').waitFor();
+      expect(await seriousAxeViolations(page, { include: ["main"], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `task-editor-drawer-open-${locale}.png`) });
+      if (locale !== "en") return;
+      await page.emulateMedia({ colorScheme: "dark" });
+      expect(await seriousAxeViolations(page, { include: ["main"], exclude: ["[data-base-ui-focus-guard]"] })).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, "task-editor-drawer-open-en-dark.png") });
+    });
+  }
 });
 
 describe("another device's edit in between", () => {
