@@ -192,4 +192,26 @@ describe("kanban board", () => {
     await expect.poll(() => inboxItemsOf(harness.server.todo.store, space.id).map((item) => item.title)).toContain("Renew the passport");
     expect(harness.takeProblems()).toEqual([]);
   });
+
+  it("moves a card to another list by dragging it, kept after a reload", async () => {
+    const { slug, work, home } = seed();
+    await open(slug);
+    const page = harness.page;
+    const from = await card("Review the budget").boundingBox();
+    const to = await column("Home").locator("[data-kanban-column-drop-area]").boundingBox();
+    if (from === null || to === null) throw new Error("no boxes");
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2 + 10, { steps: 4 });
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height - 4, { steps: 12 });
+    await expect.poll(() => page.locator("[data-kanban-drag-overlay]").count()).toBe(1);
+    await shot("kanban-drag-en");
+    await page.mouse.up();
+    await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Review the budget"]);
+    expect(titlesOf(work)).toEqual(["Draft the roadmap"]);
+
+    await open(slug);
+    await expect.poll(() => column("Home").locator("[data-todo-drawer-card]").allTextContents()).toEqual(["Water the plants", "Review the budget"]);
+    expect(harness.takeProblems()).toEqual([]);
+  });
 });

@@ -1,6 +1,8 @@
 // The board view of a todo space: the inbox beside a row of lists of task cards. It owns no server
 // data: it draws the board session's models, writes through the mutation operations, queues each
 // column's quick adds and wraps every card in its editor, whose drawer unfolds under the card.
+import { DndContext } from "@dnd-kit/core";
+import { SortableContext, useSortable } from "@dnd-kit/sortable";
 import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { FocusEvent, ReactNode } from "react";
@@ -53,7 +55,21 @@ import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
 import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPendingCard } from "./kanban-cards";
 import { KanbanColumnCreateQueues } from "./kanban-column-create-queue";
 import type { KanbanColumnCreateOutcome, KanbanColumnCreateRun } from "./kanban-column-create-queue";
-import { kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId } from "./kanban/kanban-drag-geometry";
+import { useBoardPanGesture } from "./kanban/board-pan-gesture";
+import { KANBAN_COLUMN_SORT_PREFIX, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
+import {
+  KanbanCardLayoutAnimation,
+  KanbanColumnDropArea,
+  KanbanColumnTailDropTarget,
+  KanbanDragOverlayLayer,
+  KanbanInboxDropSurface,
+  kanbanAnimateLayoutChanges,
+  kanbanColumnStripStrategy,
+  kanbanNoSortingStrategy,
+} from "./kanban/kanban-drop-targets";
+import { useKanbanPublishedLayout } from "./kanban/kanban-layout-store";
+import { isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
+import type { KanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
 import { KanbanColumnQuickAddComposer } from "./kanban/kanban-column-quick-add-composer";
 import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
@@ -110,18 +126,24 @@ export function kanbanMenuTags(boardTags: readonly string[], inboxItems: readonl
   return [...seen].sort(TAG_COLLATOR.compare);
 }
 
-/** A column's slots: its shown tasks, then its visible pending creates; a tag filter keeps tasks and pending cards carrying it. */
+/** A column's slots: its cards, then its visible pending creates; a tag filter keeps inbox cards, and tasks and pending cards carrying it. */
 export function kanbanColumnSlots(
-  column: TodoColumnVm,
-  shownTasks: readonly TodoTaskVm[],
+  rows: readonly KanbanSlot[],
   pending: readonly { readonly pendingId: string; readonly title: string; readonly tags: readonly string[] }[],
   filterTag: string | null,
 ): KanbanSlot[] {
   const holds = (tags: readonly string[]) => filterTag === null || tags.some((tag) => tag.trim() === filterTag);
-  const slots: KanbanSlot[] = [];
-  for (const task of shownTasks) if (task.columnId === column.id || column.tasks.includes(task)) if (holds(task.tags)) slots.push({ kind: "task", row: task });
+  const slots: KanbanSlot[] = rows.filter((slot) => slot.kind !== "task" || holds(slot.row.tags));
   for (const entry of pending) if (holds(entry.tags)) slots.push({ kind: "pending", id: entry.pendingId, title: entry.title, tags: entry.tags });
   return slots;
+}
+
+/** The columns in the projected order of a column drag, else the board's. */
+export function orderKanbanColumns(columns: readonly TodoColumnVm[], projected: readonly string[] | null): readonly TodoColumnVm[] {
+  if (projected === null) return columns;
+  const byId = new Map(columns.map((column) => [column.id, column]));
+  const ordered = projected.map((id) => byId.get(id.slice(KANBAN_COLUMN_SORT_PREFIX.length))).filter((column): column is TodoColumnVm => column !== undefined);
+  return ordered.length === columns.length ? ordered : columns;
 }
 
 function dueZoneOf(row: TodoTaskVm | TodoInboxItemVm, displayZone: string): string {
@@ -466,6 +488,33 @@ export function KanbanViews() {
     [vmRef],
   );
 
+  const shownTaskMap = useMemo(() => {
+    const map = new Map<string, TodoTaskVm>();
+    for (const column of vm?.columns ?? []) for (const task of column.tasks) if (isKanbanRowShown(task, "task", showCompleted, marks)) map.set(task.id, task);
+    return map;
+  }, [vm, showCompleted, marks]);
+  const drag = useKanbanDragAndDrop({
+    locale,
+    board: vm,
+    boardRef: vmRef,
+    inbox: inboxVm,
+    inboxRef: inboxVmRef,
+    shownTasks: shownTaskMap,
+    shownInboxItems,
+    showCompleted,
+    showCompletedRef,
+    session,
+    userId,
+    ownerKey,
+    ownerGeneration: generationRef.current,
+    setBanner,
+    setInboxSort: actions.inbox.sort,
+  });
+  const published = useKanbanPublishedLayout(drag.layoutStore);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const pan = useBoardPanGesture(scrollerRef, rowRef);
+
   const tagNavRef = useHorizontalOverflowTagNav();
 
   // ---- states before the board ----
@@ -485,6 +534,9 @@ export function KanbanViews() {
   const board: TodoBoardView = vm;
 
   // ---- what the board shows ----
+  const taskFor = (id: string) => shownTaskMap.get(id) ?? (drag.draggedTask?.id === id ? drag.draggedTask : undefined);
+  const shownInboxById = new Map(shownInboxItems.map((item) => [item.id, item]));
+  const inboxFor = (id: string) => shownInboxById.get(id) ?? (drag.draggedInboxItem?.id === id ? drag.draggedInboxItem : undefined);
   const inboxSlots: KanbanSlot[] = (() => {
     const owned = pendingInbox.filter((entry) => entry.owner === ownerKey).map((entry) => entry.row);
     let items: readonly TodoInboxItemVm[] = shownInboxItems;
@@ -493,18 +545,37 @@ export function KanbanViews() {
       for (const row of owned) view = insertInboxItemBySort(view, row, inboxVm.sort ?? "newest");
       items = view.items;
     }
-    return items.map((row) => (isPendingTodoRowId(row.id) ? { kind: "pending", id: row.id, title: row.title, tags: [] } : { kind: "inbox", row }));
+    const pendingById = new Map(owned.map((row) => [row.id, row]));
+    const ids = projectedInboxIds(published, items.map((row) => row.id), drag.draggedTask?.id, drag.draggedInboxItem?.id);
+    const slots: KanbanSlot[] = [];
+    for (const id of ids) {
+      const item = inboxFor(id);
+      const pending = pendingById.get(id);
+      const task = taskFor(id);
+      if (item !== undefined) slots.push({ kind: "inbox", row: item });
+      else if (pending !== undefined) slots.push({ kind: "pending", id, title: pending.title, tags: [] });
+      else if (task !== undefined) slots.push({ kind: "task", row: task });
+    }
+    return slots;
   })();
-  const columns: KanbanColumnView[] = board.columns.map((column) => {
-    const shown = column.tasks.filter((task) => isKanbanRowShown(task, "task", showCompleted, marks));
+  const orderedColumns = orderKanbanColumns(board.columns, drag.projectedColumnOrder);
+  const columns: KanbanColumnView[] = orderedColumns.map((column) => {
+    const ids = published?.[column.id] ?? column.tasks.map((task) => task.id);
+    const rows: KanbanSlot[] = [];
+    for (const id of ids) {
+      const task = taskFor(id);
+      const item = task === undefined ? inboxFor(id) : undefined;
+      if (task !== undefined) rows.push({ kind: "task", row: task });
+      else if (item !== undefined) rows.push({ kind: "inbox", row: item });
+    }
     const pending = queues
       .get(column.id)
       .queue.filter((entry) => entry.pendingVisible)
       .map((entry) => ({ pendingId: entry.pendingId, title: entry.draft.title.trim(), tags: entry.draft.tags }));
-    return { column, slots: kanbanColumnSlots(column, shown, pending, filterTag) };
+    return { column, slots: kanbanColumnSlots(rows, pending, filterTag) };
   });
 
-  const cardShared: CardShared = { board, inboxVm, displayZone, actions, setBanner, load, toggleTaskDone, toggleInboxDone, marks };
+  const cardShared: CardShared = { board, inboxVm, displayZone, actions, setBanner, load, toggleTaskDone, toggleInboxDone, marks, drag };
 
   return (
     <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
@@ -534,6 +605,7 @@ export function KanbanViews() {
           ))}
         </nav>
       )}
+      <DndContext key={drag.contextKey} {...drag.contextProps}>
       <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
         {!collapsed && (
           <KanbanInboxSidebar
@@ -549,56 +621,74 @@ export function KanbanViews() {
         )}
         <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
           <ToastNotification message={banner.text} trigger={banner.trigger} />
-          <div data-kanban-board-scroller="" className="flex min-h-0 flex-1 items-start gap-3 overflow-x-auto overflow-y-hidden pb-2">
-            {columns.map((view) => (
-              <KanbanColumn
-                key={view.column.id}
-                view={view}
-                queues={queues}
-                ownerGeneration={generationRef.current}
-                menuTags={menuTags}
-                card={cardShared}
-                renaming={actions.rename.columnId === view.column.id}
-              />
-            ))}
-            <div className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
-              {addListOpen ? (
-                <Input
-                  ref={(element) => {
-                    if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
-                  }}
-                  value={addListText}
-                  placeholder={common.listName}
-                  aria-label={common.listName}
-                  onChange={(event) => setAddListText(event.target.value)}
-                  onKeyDown={(event) => {
-                    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-                      event.preventDefault();
-                      void submitAddList();
-                    } else if (event.key === "Escape") {
-                      setAddListOpen(false);
-                    }
-                  }}
-                  onBlur={() => void submitAddList()}
-                />
-              ) : (
-                <Button
-                  type="button"
-                  variant="ghost"
-                  className="w-full justify-start text-muted-foreground"
-                  onClick={() => {
-                    setAddListText("");
-                    setAddListOpen(true);
-                  }}
-                >
-                  <PlusIcon aria-hidden="true" />
-                  {common.addList}
-                </Button>
-              )}
+          <div ref={scrollerRef} data-kanban-board-scroller="" className="flex min-h-0 flex-1 overflow-x-auto overflow-y-hidden pb-2" {...pan}>
+            <div ref={rowRef} className="flex min-h-0 items-start gap-3">
+              <SortableContext items={columns.map((view) => kanbanColumnSortId(view.column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)}>
+                {columns.map((view) => (
+                  <KanbanColumn
+                    key={view.column.id}
+                    view={view}
+                    queues={queues}
+                    ownerGeneration={generationRef.current}
+                    menuTags={menuTags}
+                    card={cardShared}
+                    renaming={actions.rename.columnId === view.column.id}
+                  />
+                ))}
+              </SortableContext>
+              <KanbanColumnTailDropTarget columnDragActive={drag.projectedColumnOrder !== null} className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
+                {addListOpen ? (
+                  <Input
+                    ref={(element) => {
+                      if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
+                    }}
+                    value={addListText}
+                    placeholder={common.listName}
+                    aria-label={common.listName}
+                    onChange={(event) => setAddListText(event.target.value)}
+                    onKeyDown={(event) => {
+                      if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                        event.preventDefault();
+                        void submitAddList();
+                      } else if (event.key === "Escape") {
+                        setAddListOpen(false);
+                      }
+                    }}
+                    onBlur={() => void submitAddList()}
+                  />
+                ) : (
+                  <Button
+                    type="button"
+                    variant="ghost"
+                    className="w-full justify-start text-muted-foreground"
+                    onClick={() => {
+                      setAddListText("");
+                      setAddListOpen(true);
+                    }}
+                  >
+                    <PlusIcon aria-hidden="true" />
+                    {common.addList}
+                  </Button>
+                )}
+              </KanbanColumnTailDropTarget>
             </div>
           </div>
         </section>
       </div>
+      <KanbanDragOverlayLayer>
+        {drag.draggedTask !== null ? (
+          <KanbanDragOverlayCard width={drag.overlayWidth}>
+            <KanbanCardContent kind="task" row={drag.draggedTask} zone={dueZoneOf(drag.draggedTask, displayZone)} isDone={drag.draggedTask.isDone} onDoneChange={() => undefined} inert />
+          </KanbanDragOverlayCard>
+        ) : drag.draggedInboxItem !== null ? (
+          <KanbanDragOverlayCard width={drag.overlayWidth}>
+            <KanbanCardContent kind="inbox" row={drag.draggedInboxItem} zone={dueZoneOf(drag.draggedInboxItem, displayZone)} isDone={drag.draggedInboxItem.isDone} onDoneChange={() => undefined} inert />
+          </KanbanDragOverlayCard>
+        ) : drag.columnOverlay !== null ? (
+          <KanbanColumnDragPreview view={columns.find((view) => view.column.id === drag.columnOverlay?.columnId) ?? null} width={drag.columnOverlay.widthPx} height={drag.columnOverlay.heightPx} displayZone={displayZone} />
+        ) : null}
+      </KanbanDragOverlayLayer>
+      </DndContext>
       <TodoQuickAddDrawer
         mode="inbox"
         open={drawerOpen}
@@ -636,7 +726,8 @@ export function KanbanViews() {
         onOpenChange={(open) => {
           if (!open) actions.deleteList.dismiss();
         }}
-        onConfirm={() => void actions.deleteList.confirm()}
+        // A deleted list may still stand in a held projection.
+        onConfirm={() => void actions.deleteList.confirm().then(() => drag.clearPublishedLayout())}
       />
     </div>
   );
@@ -654,6 +745,7 @@ interface CardShared {
   readonly toggleTaskDone: TodoListActions["taskRow"]["toggleTaskDone"];
   readonly toggleInboxDone: TodoListActions["inboxRow"]["toggleInboxItemDone"];
   readonly marks: ReadonlySet<string>;
+  readonly drag: KanbanDragAndDrop;
 }
 
 function isSuccessfulToggle(result: unknown): boolean {
@@ -664,11 +756,99 @@ function settle(result: unknown): void {
   if (result instanceof Promise) void result.catch(() => undefined);
 }
 
-function KanbanSortableCard({ dragId, title, children }: { readonly dragId: string; readonly title: string; readonly children: ReactNode }) {
+interface SortableCardProps {
+  readonly dragId: string;
+  readonly itemId: string;
+  readonly title: string;
+  readonly data: Record<string, unknown>;
+  readonly drag: KanbanDragAndDrop;
+  readonly children: ReactNode;
+}
+
+function KanbanSortableCard({ dragId, itemId, title, data, drag, children }: SortableCardProps) {
+  const disabled = isKanbanCardDragDisabled(itemId, drag.projectedColumnOrder);
+  const { setNodeRef, attributes, listeners, isDragging } = useSortable({ id: dragId, data, disabled, animateLayoutChanges: kanbanAnimateLayoutChanges });
   return (
-    <article data-todo-drawer-card="" data-kanban-item-id={dragId} aria-label={title} className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-default")}>
-      {children}
+    <article
+      ref={setNodeRef}
+      {...attributes}
+      {...listeners}
+      // The card's name is its title; the sortable's role text would hide it.
+      role={undefined}
+      aria-roledescription={undefined}
+      aria-label={title}
+      data-todo-drawer-card=""
+      data-kanban-item-id={dragId}
+      data-kanban-drag-placeholder={isDragging ? "" : undefined}
+      className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-default", isDragging && "pointer-events-none border-dashed bg-muted shadow-none")}
+    >
+      <div className={mergeClassNames(isDragging && "invisible")} inert={isDragging}>
+        {children}
+      </div>
     </article>
+  );
+}
+
+function KanbanDragOverlayCard({ width, children }: { readonly width: number | null; readonly children: ReactNode }) {
+  return (
+    <div
+      data-kanban-drag-overlay=""
+      style={width === null ? undefined : { width }}
+      className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-grabbing shadow-lg motion-safe:-rotate-[4deg] motion-safe:transition-transform motion-safe:duration-200 motion-safe:ease-[cubic-bezier(0.25,1,0.5,1)]")}
+    >
+      {children}
+    </div>
+  );
+}
+
+function KanbanColumnDragPreview({ view, width, height, displayZone }: { readonly view: KanbanColumnView | null; readonly width: number | null; readonly height: number | null; readonly displayZone: string }) {
+  const messages = todoMessages(useI18n().locale);
+  if (view === null) return null;
+  return (
+    <div
+      aria-hidden="true"
+      style={{ ...(width === null ? {} : { width, maxWidth: "90vw" }), ...(height === null ? {} : { height }) }}
+      className="pointer-events-none flex flex-col overflow-hidden rounded-xl bg-surface shadow-lg"
+    >
+      <div className="px-3 pt-3 pb-1 text-sm font-semibold">{view.column.name}</div>
+      <div className="flex min-h-0 flex-1 flex-col gap-1.5 overflow-hidden px-2">
+        {view.slots.length === 0 ? (
+          <p className="px-1 py-4 text-center text-sm text-muted-foreground">{messages.common.emptyTasks}</p>
+        ) : (
+          view.slots.map((slot) =>
+            slot.kind === "pending" ? (
+              <KanbanPendingCard key={slot.id} title={slot.title} />
+            ) : (
+              <div key={slot.row.id} className={KANBAN_CARD_CLASS}>
+                <KanbanCardContent kind={slot.kind} row={slot.row} zone={dueZoneOf(slot.row, displayZone)} isDone={slot.row.isDone} onDoneChange={() => undefined} inert />
+              </div>
+            ),
+          )
+        )}
+      </div>
+      <div className="px-2 pt-1 pb-2">
+        <Button type="button" variant="ghost" size="sm" tabIndex={-1} className="w-full justify-start text-muted-foreground">
+          <PlusIcon aria-hidden="true" />
+          {messages.listView.add}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** A task that a drag shows in the inbox list: no editor or menu, its box toggles the task itself. */
+function KanbanInboxTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly card: CardShared }) {
+  const zone = dueZoneOf(task, card.displayZone);
+  return (
+    <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={{ taskSurface: "inbox" }} drag={card.drag}>
+      <KanbanCardContent
+        kind="task"
+        row={task}
+        zone={zone}
+        isDone={task.isDone || card.marks.has(`task:${task.id}`)}
+        onDoneChange={(done) => settle(card.toggleTaskDone(task.id, done, task, task.isRecurring ? (task.dueAt ?? undefined) : undefined))}
+      />
+    </KanbanSortableCard>
   );
 }
 
@@ -697,7 +877,7 @@ function KanbanTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly ca
         }
       >
         <ContextMenuTrigger data-todo-surface-id={task.id} className="block">
-          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} title={task.title}>
+          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={{ taskSurface: "column" }} drag={card.drag}>
             <KanbanFileDragHighlight>
               <KanbanCardContent
                 kind="task"
@@ -728,7 +908,7 @@ function KanbanTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly ca
   );
 }
 
-function KanbanInboxCard({ item, card }: { readonly item: TodoInboxItemVm; readonly card: CardShared }) {
+function KanbanInboxCard({ item, card, surface }: { readonly item: TodoInboxItemVm; readonly card: CardShared; readonly surface: "sidebar" | "column" }) {
   const { actions, board, displayZone } = card;
   const zone = dueZoneOf(item, displayZone);
   const inboxMenu = actions.inboxMenu;
@@ -761,7 +941,7 @@ function KanbanInboxCard({ item, card }: { readonly item: TodoInboxItemVm; reado
         }
       >
         <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
-          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} title={item.title}>
+          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} itemId={item.id} title={item.title} data={{ inboxSurface: surface }} drag={card.drag}>
             <KanbanFileDragHighlight>
               <KanbanCardContent
                 kind="inbox"
@@ -792,21 +972,30 @@ function KanbanInboxCard({ item, card }: { readonly item: TodoInboxItemVm; reado
   );
 }
 
-function SlotList({ slots, card }: { readonly slots: readonly KanbanSlot[]; readonly card: CardShared }) {
+function slotDragId(slot: KanbanSlot): string {
+  if (slot.kind === "pending") return slot.id;
+  return slot.kind === "task" ? kanbanTaskDndId(slot.row.id) : kanbanInboxDndId(slot.row.id);
+}
+
+function SlotList({ slots, card, surface }: { readonly slots: readonly KanbanSlot[]; readonly card: CardShared; readonly surface: "sidebar" | "column" }) {
   return (
-    <ul className="flex flex-col gap-1.5">
-      {slots.map((slot) => (
-        <li key={slot.kind === "pending" ? slot.id : slot.row.id}>
-          {slot.kind === "pending" ? (
-            <KanbanPendingCard title={slot.title} />
-          ) : slot.kind === "task" ? (
-            <KanbanTaskCard task={slot.row} card={card} />
-          ) : (
-            <KanbanInboxCard item={slot.row} card={card} />
-          )}
-        </li>
-      ))}
-    </ul>
+    <SortableContext items={slots.filter((slot) => slot.kind !== "pending").map(slotDragId)} strategy={kanbanNoSortingStrategy}>
+      <ul className="flex flex-col gap-1.5">
+        {slots.map((slot) => (
+          <li key={slotDragId(slot)}>
+            <KanbanCardLayoutAnimation>
+              {slot.kind === "pending" ? (
+                <KanbanPendingCard title={slot.title} />
+              ) : slot.kind === "task" ? (
+                surface === "sidebar" ? <KanbanInboxTaskCard task={slot.row} card={card} /> : <KanbanTaskCard task={slot.row} card={card} />
+              ) : (
+                <KanbanInboxCard item={slot.row} card={card} surface={surface} />
+              )}
+            </KanbanCardLayoutAnimation>
+          </li>
+        ))}
+      </ul>
+    </SortableContext>
   );
 }
 
@@ -890,9 +1079,9 @@ function KanbanInboxSidebar({ slots, sort, onSort, onCollapse, text, setText, on
           </Button>
         )}
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto px-2 pb-2" data-kanban-drop-surface="" data-kanban-inbox-list="">
-        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList slots={slots} card={card} />}
-      </div>
+      <KanbanInboxDropSurface className="min-h-16 flex-1 overflow-y-auto px-2 pb-2" data-kanban-inbox-list="">
+        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList slots={slots} card={card} surface="sidebar" />}
+      </KanbanInboxDropSurface>
     </aside>
   );
 }
@@ -916,6 +1105,8 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
   const { actions } = card;
   const state = queues.get(column.id);
   const container = useRef<HTMLDivElement | null>(null);
+  const sortable = useSortable({ id: kanbanColumnSortId(column.id), data: { type: "column" }, animateLayoutChanges: kanbanAnimateLayoutChanges });
+  const { role: _role, "aria-roledescription": _description, ...handleAttributes } = sortable.attributes;
 
   const onComposerBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget instanceof Element ? event.relatedTarget : null;
@@ -936,14 +1127,15 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
 
   return (
     <section
+      ref={sortable.setNodeRef}
       data-kanban-drop-surface=""
       data-kanban-column={column.id}
-      data-kanban-sort-id={kanbanColumnSortId(column.id)}
       aria-label={column.name}
-      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface")}
+      style={sortable.transform === null ? undefined : { transform: `translate3d(${Math.round(sortable.transform.x)}px, 0, 0)`, transition: sortable.transition ?? undefined }}
+      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface", sortable.isDragging && "opacity-0")}
     >
       <ContextMenu>
-        <ContextMenuTrigger className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1">
+        <ContextMenuTrigger className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1" {...handleAttributes} {...sortable.listeners}>
           {renaming ? (
             <TodoColumnRenameInput
               value={actions.rename.name}
@@ -977,8 +1169,8 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
         </ContextMenuTrigger>
         <TodoColumnContextMenuContent {...menu} />
       </ContextMenu>
-      <div className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
-        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList slots={slots} card={card} />}
+      <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
+        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList slots={slots} card={card} surface="column" />}
         {state.draft !== null && (
           <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
             <KanbanColumnQuickAddComposer
@@ -1006,7 +1198,7 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
             )}
           </div>
         )}
-      </div>
+      </KanbanColumnDropArea>
       <div className="px-2 pt-1 pb-2">
         <Button
           type="button"
