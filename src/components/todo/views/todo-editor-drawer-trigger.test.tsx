@@ -49,7 +49,9 @@ describe("the card row of plain host content", () => {
     expect(screen.queryByRole("checkbox")).toBeNull();
 
     fireEvent.click(screen.getByText("Buy milk"));
-    act(() => vi.advanceTimersToNextFrame());
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
     const title = screen.getByRole<HTMLTextAreaElement>("textbox", { name: "Title" });
     expect(document.activeElement).toBe(title);
     // jsdom places no caret at a point, so it goes to the end of the pressed text.
