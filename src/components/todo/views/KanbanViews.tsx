@@ -9,7 +9,7 @@ import type { FocusEvent, ReactNode } from "react";
 import { createPendingInboxItemVm } from "../../../domains/todo/presentation/client-vm-builders";
 import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
 import { upsertBoardTask } from "../../../domains/todo/presentation/client-vm-row-merge";
-import type { TodoBoardView, TodoColumnVm, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -19,7 +19,6 @@ import { mergeClassNames } from "../../../lib/class-names";
 import { subscribeDockNewRequest } from "../../../lib/dock-bus";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import { discardTodoAttachments } from "../../../lib/todo-attachment-upload";
-import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import { buildDueLocalPayload } from "../../../lib/todo-due-local";
 import { useTodoColumnCreateMutation } from "../../../lib/todo-mutations/use-todo-column-create-mutation";
 import { useTodoInboxCreateMutation } from "../../../lib/todo-mutations/use-todo-inbox-create-mutation";
@@ -52,11 +51,13 @@ import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./boa
 import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
+import { isKanbanRowShown, kanbanBoardTags, kanbanColumnSlots, kanbanMenuTags, orderKanbanColumns, runMarkedDoneToggle } from "./kanban-board-rules";
+import type { KanbanColumnView, KanbanSlot } from "./kanban-board-rules";
 import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPendingCard } from "./kanban-cards";
 import { KanbanColumnCreateQueues } from "./kanban-column-create-queue";
 import type { KanbanColumnCreateOutcome, KanbanColumnCreateRun } from "./kanban-column-create-queue";
 import { useBoardPanGesture } from "./kanban/board-pan-gesture";
-import { KANBAN_COLUMN_SORT_PREFIX, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
+import { kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
 import {
   KanbanCardLayoutAnimation,
   KanbanColumnDropArea,
@@ -84,67 +85,14 @@ import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
 
 type InboxSort = NonNullable<TodoInboxView["sort"]>;
 
-export type KanbanSlot =
-  | { readonly kind: "task"; readonly row: TodoTaskVm }
-  | { readonly kind: "inbox"; readonly row: TodoInboxItemVm }
-  | { readonly kind: "pending"; readonly id: string; readonly title: string; readonly tags: readonly string[] };
-
-export interface KanbanColumnView {
-  readonly column: TodoColumnVm;
-  readonly slots: readonly KanbanSlot[];
-}
-
 interface Banner {
   readonly text: string | null;
   readonly trigger: number;
 }
 
 const COLUMN_WIDTH_CLASS = "w-[calc(50vw-3rem)] shrink-0 md:w-[min(19rem,calc(100vw-2rem))]";
-const TAG_COLLATOR = new Intl.Collator("zh-Hans-CN");
 
 // ---- Pure rules ----------------------------------------------------------------------------------
-
-/** A row counts as done while its done toggle runs; with show-completed off, done rows are left out. */
-export function isKanbanRowShown(row: { readonly id: string; readonly isDone: boolean }, kind: "task" | "inbox", showCompleted: boolean, marks: ReadonlySet<string>): boolean {
-  return showCompleted || !(row.isDone || marks.has(`${kind}:${row.id}`));
-}
-
-function tagsOf(values: readonly string[]): string[] {
-  return values.map((tag) => tag.trim()).filter((tag) => tag !== "");
-}
-
-/** Every tag of the board's tasks, done ones too, trimmed, once each, in Chinese collation. */
-export function kanbanBoardTags(board: TodoBoardView): string[] {
-  const seen = new Set<string>();
-  for (const column of board.columns) for (const task of column.tasks) for (const tag of tagsOf(task.tags)) seen.add(tag);
-  return [...seen].sort(TAG_COLLATOR.compare);
-}
-
-export function kanbanMenuTags(boardTags: readonly string[], inboxItems: readonly TodoInboxItemVm[]): string[] {
-  const seen = new Set(boardTags);
-  for (const item of inboxItems) for (const tag of tagsOf(item.tags)) seen.add(tag);
-  return [...seen].sort(TAG_COLLATOR.compare);
-}
-
-/** A column's slots: its cards, then its visible pending creates; a tag filter keeps inbox cards, and tasks and pending cards carrying it. */
-export function kanbanColumnSlots(
-  rows: readonly KanbanSlot[],
-  pending: readonly { readonly pendingId: string; readonly title: string; readonly tags: readonly string[] }[],
-  filterTag: string | null,
-): KanbanSlot[] {
-  const holds = (tags: readonly string[]) => filterTag === null || tags.some((tag) => tag.trim() === filterTag);
-  const slots: KanbanSlot[] = rows.filter((slot) => slot.kind !== "task" || holds(slot.row.tags));
-  for (const entry of pending) if (holds(entry.tags)) slots.push({ kind: "pending", id: entry.pendingId, title: entry.title, tags: entry.tags });
-  return slots;
-}
-
-/** The columns in the projected order of a column drag, else the board's. */
-export function orderKanbanColumns(columns: readonly TodoColumnVm[], projected: readonly string[] | null): readonly TodoColumnVm[] {
-  if (projected === null) return columns;
-  const byId = new Map(columns.map((column) => [column.id, column]));
-  const ordered = projected.map((id) => byId.get(id.slice(KANBAN_COLUMN_SORT_PREFIX.length))).filter((column): column is TodoColumnVm => column !== undefined);
-  return ordered.length === columns.length ? ordered : columns;
-}
 
 function dueZoneOf(row: TodoTaskVm | TodoInboxItemVm, displayZone: string): string {
   return todoListRowZone(row, displayZone);
@@ -355,8 +303,7 @@ export function KanbanViews() {
     if (filterTag !== null && vm !== null && !boardTags.includes(filterTag)) setFilterTag(null);
   }, [boardTags, filterTag, vm]);
 
-  // A mark goes once its row shows done, and once its toggle settles whatever the outcome: a recurring
-  // row moves on to its next occurrence and never shows done, so its mark would hide it for good.
+  // A mark goes once its row shows done (and once its toggle settles, see runMarkedDoneToggle).
   useEffect(() => {
     setMarks((current) => {
       if (current.size === 0) return current;
@@ -372,23 +319,13 @@ export function KanbanViews() {
   const { toggleInboxItemDone: listToggleInbox } = actions.inboxRow;
   const toggleTaskDone = useCallback<TodoListActions["taskRow"]["toggleTaskDone"]>(
     (taskId, done, task, occurrence, undo) => {
-      if (isPendingTodoRowId(taskId)) return undefined;
-      const key = `task:${taskId}`;
-      mark(key, done);
-      const result = listToggleTask(taskId, done, task, occurrence, undo);
-      void Promise.resolve(result).finally(() => mark(key, false));
-      return result;
+      return runMarkedDoneToggle(`task:${taskId}`, taskId, done, mark, () => listToggleTask(taskId, done, task, occurrence, undo));
     },
     [listToggleTask, mark],
   );
   const toggleInboxDone = useCallback<TodoListActions["inboxRow"]["toggleInboxItemDone"]>(
     (itemId, done, occurrence, item, undo) => {
-      if (isPendingTodoRowId(itemId)) return undefined;
-      const key = `inbox:${itemId}`;
-      mark(key, done);
-      const result = listToggleInbox(itemId, done, occurrence, item, undo);
-      void Promise.resolve(result).finally(() => mark(key, false));
-      return result;
+      return runMarkedDoneToggle(`inbox:${itemId}`, itemId, done, mark, () => listToggleInbox(itemId, done, occurrence, item, undo));
     },
     [listToggleInbox, mark],
   );
