@@ -3,7 +3,7 @@
 // that every newer row of the item still lands on the fields the user has not changed. Inline on the
 // item's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
-import { Children, isValidElement, useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
 import type { ReactNode, RefObject } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -56,8 +56,7 @@ import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites, TodoInbo
 import { fetchBoardRead } from "./task-editor-reads";
 import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoTaskDetailsDrawer } from "./todo-task-details-drawer";
-import { TodoEditorTriggerRow, useTodoEditorFocusRequest } from "./todo-editor-drawer-trigger";
+import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
 import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
@@ -1360,7 +1359,6 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
   };
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
-  const requestFocus = useTodoEditorFocusRequest(open, titleRef, notesRef);
   const focused = subtaskWrites.focusedSubtaskAttachments;
 
   const body = (
@@ -1506,33 +1504,26 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
   return (
     <TodoEditorOverlayProvider>
       <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <div data-slot="inbox-editor-drawer" data-open={open ? "" : undefined} data-closing={s.drawer.closing ? "" : undefined} data-inbox-editor-dirty={dirty ? "" : undefined}>
-          <TodoTaskDetailsDrawer
-            open={open}
-            closing={s.drawer.closing}
-            onOpenChange={setInboxEditorDrawerOpen}
-            onOpenFocusField={requestFocus}
-            onEditorInteraction={noteInboxEditorInteraction}
-            onFilesDropped={(files) => {
-              if (stateRef.current!.drawer.open) noteInboxEditorInteraction();
-              else setInboxEditorDrawerOpen(true);
-              uploadFiles(files);
-            }}
-            inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-            rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleInboxDoneNow(done) }}
-            trigger={
-              props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? (
-                props.children
-              ) : (
-                <TodoEditorTriggerRow open={open} doneLabel={messages.completeInbox} priority={s.draft.priority}>
-                  {props.children}
-                </TodoEditorTriggerRow>
-              )
-            }
-          >
-            {body}
-          </TodoTaskDetailsDrawer>
-        </div>
+        <TodoEditorDetailsDrawer
+          kind="inbox"
+          open={open}
+          closing={s.drawer.closing}
+          dirty={dirty}
+          onOpenChange={setInboxEditorDrawerOpen}
+          onInteraction={noteInboxEditorInteraction}
+          onUpload={uploadFiles}
+          titleRef={titleRef}
+          notesRef={notesRef}
+          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
+          done={s.isDone}
+          onDoneChange={(done) => toggleInboxDoneNow(done)}
+          doneLabel={messages.completeInbox}
+          priority={s.draft.priority}
+          embed={props.embedForContextMenu === true}
+          card={props.children}
+        >
+          {body}
+        </TodoEditorDetailsDrawer>
       </TaskAttachmentActionsProvider>
       {conflictDialog}
     </TodoEditorOverlayProvider>

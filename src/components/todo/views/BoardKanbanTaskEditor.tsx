@@ -4,7 +4,7 @@
 // of a task deleted on another device. Inline on the task's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
-import { Children, isValidElement, useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
 import type { ReactNode, RefObject } from "react";
 import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -55,8 +55,7 @@ import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-edit
 import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoTaskDetailsDrawer } from "./todo-task-details-drawer";
-import { TodoEditorTriggerRow, useTodoEditorFocusRequest } from "./todo-editor-drawer-trigger";
+import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
 import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
@@ -1438,7 +1437,6 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   };
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
-  const requestFocus = useTodoEditorFocusRequest(open, titleRef, notesRef);
 
   const body = (
     <>
@@ -1568,33 +1566,26 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   return (
     <TodoEditorOverlayProvider>
       <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <div data-slot="task-editor-drawer" data-open={open ? "" : undefined} data-closing={s.drawer.closing ? "" : undefined} data-task-editor-dirty={dirty ? "" : undefined}>
-          <TodoTaskDetailsDrawer
-            open={open}
-            closing={s.drawer.closing}
-            onOpenChange={setTaskEditorDrawerOpen}
-            onOpenFocusField={requestFocus}
-            onEditorInteraction={noteTaskEditorInteraction}
-            onFilesDropped={(files) => {
-              if (stateRef.current!.drawer.open) noteTaskEditorInteraction();
-              else setTaskEditorDrawerOpen(true);
-              uploadFiles(files);
-            }}
-            inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-            rootCompletion={{ checked: s.isDone, onCheckedChange: (done) => toggleTaskDoneNow(done) }}
-            trigger={
-              props.embedForContextMenu === true && Children.count(props.children) === 1 && isValidElement(props.children) ? (
-                props.children
-              ) : (
-                <TodoEditorTriggerRow open={open} doneLabel={messages.completeTask} priority={s.draft.priority}>
-                  {props.children}
-                </TodoEditorTriggerRow>
-              )
-            }
-          >
-            {body}
-          </TodoTaskDetailsDrawer>
-        </div>
+        <TodoEditorDetailsDrawer
+          kind="task"
+          open={open}
+          closing={s.drawer.closing}
+          dirty={dirty}
+          onOpenChange={setTaskEditorDrawerOpen}
+          onInteraction={noteTaskEditorInteraction}
+          onUpload={uploadFiles}
+          titleRef={titleRef}
+          notesRef={notesRef}
+          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
+          done={s.isDone}
+          onDoneChange={(done) => toggleTaskDoneNow(done)}
+          doneLabel={messages.completeTask}
+          priority={s.draft.priority}
+          embed={props.embedForContextMenu === true}
+          card={props.children}
+        >
+          {body}
+        </TodoEditorDetailsDrawer>
       </TaskAttachmentActionsProvider>
       {conflictDialog}
     </TodoEditorOverlayProvider>

@@ -2,8 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TodoEditorTriggerRow, useTodoEditorFocusRequest } from "./todo-editor-drawer-trigger";
-import { TodoTaskDetailsDrawer } from "./todo-task-details-drawer";
+import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 
 afterEach(() => {
   cleanup();
@@ -15,31 +14,36 @@ function Editor({ ticks }: { readonly ticks: boolean[] }) {
   const [title, setTitle] = useState("Buy milk");
   const titleRef = useRef<HTMLTextAreaElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
-  const requestFocus = useTodoEditorFocusRequest(open, titleRef, notesRef);
   return (
-    <TodoTaskDetailsDrawer
+    <TodoEditorDetailsDrawer
+      kind="task"
       open={open}
+      closing={false}
+      dirty={false}
       onOpenChange={setOpen}
-      onOpenFocusField={requestFocus}
-      rootCompletion={{ checked: false, onCheckedChange: (done) => ticks.push(done) }}
+      onInteraction={() => undefined}
+      onUpload={() => undefined}
+      titleRef={titleRef}
+      notesRef={notesRef}
       inlineEditor={
         <>
           <textarea ref={titleRef} aria-label="Title" value={title} onChange={(event) => setTitle(event.target.value)} />
           <textarea ref={notesRef} aria-label="Notes" defaultValue="" />
         </>
       }
-      trigger={
-        <TodoEditorTriggerRow open={open} doneLabel="Complete task" priority="high">
-          <span>Buy milk</span>
-        </TodoEditorTriggerRow>
-      }
+      done={false}
+      onDoneChange={(done) => ticks.push(done)}
+      doneLabel="Complete task"
+      priority="high"
+      embed={false}
+      card={<span>Buy milk</span>}
     >
       <p>Body</p>
-    </TodoTaskDetailsDrawer>
+    </TodoEditorDetailsDrawer>
   );
 }
 
-describe("the card row of plain host content", () => {
+describe("an editor's drawer around plain host content", () => {
   it("opens from its text with the title in inline editing and the caret placed, and shows the drawer's done box while open", () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
     const ticks: boolean[] = [];
@@ -58,6 +62,7 @@ describe("the card row of plain host content", () => {
     expect(title.selectionStart).toBe("Buy milk".length);
     expect(screen.getByRole("group")).toBe(row);
     expect(row.hasAttribute("aria-expanded")).toBe(false);
+    expect(row.closest('[data-slot="task-editor-drawer"]')?.hasAttribute("data-open")).toBe(true);
 
     fireEvent.click(screen.getByRole("checkbox", { name: "Complete task" }));
     expect(ticks).toEqual([true]);

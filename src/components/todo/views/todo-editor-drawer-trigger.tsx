@@ -1,13 +1,13 @@
-// What both item editors put around the details drawer: the row that stands as the card when the
-// host hands plain content instead of a card of its own, and the caret request a press on the card
-// makes, carried out once the inline fields are there.
-import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
+// What both item editors put around the details drawer: the drawer with the host's card (or a row
+// that stands as the card when the host hands plain content), and the caret request a press on the
+// card makes, carried out once the inline fields are there.
+import { Children, isValidElement, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { KeyboardEvent, MouseEvent, ReactNode, Ref, RefObject, SyntheticEvent } from "react";
 import { mergeClassNames } from "../../../lib/class-names";
 import { Checkbox } from "../../ui/checkbox";
 import { focusTodoDrawerField } from "./todo-drawer-focus";
 import type { TodoDrawerFocusField, TodoDrawerFocusTarget } from "./todo-drawer-focus";
-import { useTodoDrawerInlineEditor, useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
+import { TodoTaskDetailsDrawer, useTodoDrawerInlineEditor, useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
 import { todoPriorityCheckboxClass } from "./todo-priority";
 
 export interface TodoEditorTriggerRowProps {
@@ -91,5 +91,68 @@ export function useTodoEditorFocusRequest(open: boolean, titleRef: TextFieldRef,
       else pending.current = target;
     },
     [titleRef, notesRef],
+  );
+}
+
+export interface TodoEditorDetailsDrawerProps {
+  /** Names the root's `data-slot` ("task-editor-drawer") and its dirty mark ("data-task-editor-dirty"). */
+  readonly kind: "task" | "inbox";
+  readonly open: boolean;
+  readonly closing: boolean;
+  readonly dirty: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly onInteraction: () => void;
+  /** Files dropped on the card or the drawer, uploaded to the item. */
+  readonly onUpload: (files: File[]) => void;
+  readonly titleRef: TextFieldRef;
+  readonly notesRef: TextFieldRef;
+  readonly inlineEditor: ReactNode;
+  readonly done: boolean;
+  readonly onDoneChange: (done: boolean) => void;
+  readonly doneLabel: string;
+  readonly priority: string;
+  /** The host's content is its own card: one element, used as the trigger as it is. */
+  readonly embed: boolean;
+  readonly card: ReactNode;
+  /** The editor body in its drawer layout. */
+  readonly children: ReactNode;
+}
+
+export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
+  const { kind, open, closing, onOpenChange, onInteraction, onUpload, card } = props;
+  const requestFocus = useTodoEditorFocusRequest(open, props.titleRef, props.notesRef);
+  return (
+    <div
+      data-slot={`${kind}-editor-drawer`}
+      data-open={open ? "" : undefined}
+      data-closing={closing ? "" : undefined}
+      {...{ [`data-${kind}-editor-dirty`]: props.dirty ? "" : undefined }}
+    >
+      <TodoTaskDetailsDrawer
+        open={open}
+        closing={closing}
+        onOpenChange={onOpenChange}
+        onOpenFocusField={requestFocus}
+        onEditorInteraction={onInteraction}
+        onFilesDropped={(files) => {
+          if (open) onInteraction();
+          else onOpenChange(true);
+          onUpload(files);
+        }}
+        inlineEditor={props.inlineEditor}
+        rootCompletion={{ checked: props.done, onCheckedChange: props.onDoneChange }}
+        trigger={
+          props.embed && Children.count(card) === 1 && isValidElement(card) ? (
+            card
+          ) : (
+            <TodoEditorTriggerRow open={open} doneLabel={props.doneLabel} priority={props.priority}>
+              {card}
+            </TodoEditorTriggerRow>
+          )
+        }
+      >
+        {props.children}
+      </TodoTaskDetailsDrawer>
+    </div>
   );
 }
