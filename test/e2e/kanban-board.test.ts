@@ -39,6 +39,8 @@ function seed(): Seeded {
   const home = newColumn(store, space, "Home");
   const roadmap = Object.assign(newTask(store, work, "Draft the roadmap"), { priority: "high" } as const);
   store.tags.set(roadmap.id, ["planning"]);
+  Object.assign(roadmap, { due_at: "2030-03-14T09:30:00.000Z", due_tzid: "UTC", notes: "Cover the first two quarters and the hiring plan" });
+  for (const [index, title] of ["Goals", "Milestones", "Risks"].entries()) Object.assign(newTask(store, work, title, roadmap), { is_done: index === 0 });
   newTask(store, work, "Review the budget");
   newTask(store, home, "Water the plants");
   newInboxItem(store, space, "Call the plumber");
@@ -213,5 +215,27 @@ describe("kanban board", () => {
     await open(slug);
     await expect.poll(() => column("Home").locator("[data-todo-drawer-card]").allTextContents()).toEqual(["Water the plants", "Review the budget"]);
     expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("filters the cards by a tag, and a composer opened under the filter adds its task with that tag when the focus leaves it", async () => {
+    const { slug, work } = seed();
+    await open(slug);
+    const page = harness.page;
+    await page.locator("[data-todo-kanban-tag-nav]").getByRole("button", { name: "#planning" }).click();
+    await expect.poll(() => column("Work").locator("[data-todo-drawer-card]").allTextContents()).toEqual([expect.stringContaining("Draft the roadmap")]);
+    await column("Home").getByText("No tasks").waitFor();
+    // The inbox list is never filtered.
+    expect(await page.locator("[data-kanban-inbox] [data-todo-drawer-card]").count()).toBe(2);
+
+    await column("Work").locator("[data-column-quick-add]").click();
+    const title = column("Work").locator('[data-kanban-column-composer] [data-slot="task-title-notes-editor"] textarea').first();
+    await title.fill("Plan the third quarter");
+    await page.mouse.click(1150, 600);
+    await expect.poll(() => titlesOf(work)).toContain("Plan the third quarter");
+    const created = rootTasksOf(harness.server.todo.store, work.id).find((task) => task.title === "Plan the third quarter")!;
+    expect(harness.server.todo.store.tags.get(created.id)).toEqual(["planning"]);
+    await expect.poll(() => card("Plan the third quarter").isVisible()).toBe(true);
+    await shot("kanban-tag-filter-en");
+    expect(await serious()).toEqual([]);
   });
 });

@@ -56,7 +56,7 @@ export function KanbanSubtaskProgressRing({ done, total }: { readonly done: numb
       className="inline-flex shrink-0 items-center gap-1 text-xs tabular-nums text-muted-foreground"
     >
       <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" className="-rotate-90">
-        <circle cx="9" cy="9" r="7" fill="none" strokeWidth="2" className="stroke-muted" />
+        <circle cx="9" cy="9" r="7" fill="none" strokeWidth="2" className="stroke-border/40" />
         <circle
           cx="9"
           cy="9"
