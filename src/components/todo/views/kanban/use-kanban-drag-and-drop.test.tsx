@@ -28,6 +28,10 @@ const syncFrames = { request: (callback: () => void) => (callback(), 1), cancel:
 
 beforeEach(async () => {
   server = await startSignedInFakeServer();
+  // Wherever the pointer is, it is over a column or the inbox list unless a case says otherwise.
+  const surface = document.createElement("div");
+  surface.setAttribute("data-kanban-drop-surface", "");
+  document.elementFromPoint = () => surface;
   const { store } = server.todo;
   space = newSpace(store, "u1", "Kanban", "kanban");
   const [a, b, c] = ["A", "B", "C"].map((name) => newColumn(store, space, name));
@@ -39,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  Reflect.deleteProperty(document, "elementFromPoint");
   vi.unstubAllGlobals();
   await server.close();
   sessionStorage.clear();
@@ -115,25 +120,27 @@ function active(id: string, initial: Rect, translated: Rect = initial, data: Rec
 
 type Harness = Awaited<ReturnType<typeof ready>>;
 
+interface DragOptions {
+  readonly overRect?: Rect;
+  /** Where the pointer is at each collision run; null for a keyboard drag. */
+  readonly pointer?: { readonly x: number; readonly y: number } | null;
+}
+
 /** Picks a card up, holds it over `overId`, and drops it there; settles once the drop has. */
-async function dragCard(harness: Harness, activeId: string, overId: string | null, translated: Rect, overRect: Rect = rect(0), pointer?: { x: number; y: number }) {
+async function dragCard(harness: Harness, activeId: string, overId: string | null, translated: Rect, options: DragOptions = {}) {
+  const { overRect = rect(0), pointer = { x: translated.left + translated.width / 2, y: translated.top + translated.height / 2 } } = options;
   const dnd = () => harness.view.result.current.dnd;
   const start = active(activeId, rect(0), rect(0));
   act(() => dnd().contextProps.onDragStart({ active: start, activatorEvent: null } as unknown as DragStartEvent));
   const moved = active(activeId, rect(0), translated);
   const over = overId === null ? null : { id: overId, rect: overRect, disabled: false, data: { current: {} } };
+  // The toolkit's collision run of the movement, which notes the pointer (none from the keyboard).
+  const collide = () =>
+    dnd().contextProps.collisionDetection({ active: moved, collisionRect: translated, droppableRects: new Map(), droppableContainers: [], pointerCoordinates: pointer });
+  collide();
   act(() => dnd().contextProps.onDragOver({ active: moved, over, activatorEvent: null, collisions: [], delta: { x: 0, y: 0 } } as unknown as DragOverEvent));
   const published = dnd().layoutStore.getPublished();
-  if (pointer !== undefined) {
-    // A collision run with the pointer where the drop happens.
-    dnd().contextProps.collisionDetection({
-      active: moved,
-      collisionRect: translated,
-      droppableRects: new Map(),
-      droppableContainers: [],
-      pointerCoordinates: pointer,
-    });
-  }
+  collide();
   let drop: Promise<void> = Promise.resolve();
   act(() => {
     drop = dnd().handleKanbanDragEnd({ active: moved, over, activatorEvent: null, collisions: [], delta: { x: 0, y: 0 } } as unknown as DragEndEvent);
@@ -153,7 +160,7 @@ const serverInbox = () => inboxItemsOf(server.todo.store, space.id).map((item) =
 describe("kanban drops through the board session", () => {
   it("reorders a column's tasks: a card whose centre passes below another lands after it", async () => {
     const harness = await ready();
-    const projected = await dragCard(harness, kanbanTaskDndId(ids.a1!), kanbanTaskDndId(ids.a3!), rect(100), rect(80));
+    const projected = await dragCard(harness, kanbanTaskDndId(ids.a1!), kanbanTaskDndId(ids.a3!), rect(100), { overRect: rect(80) });
     expect(projected?.[ids.A!]).toEqual([ids.a2, ids.a3, ids.a1]);
     expect(serverTasks("A")).toEqual(["a2", "a3", "a1"]);
     expect(bodyOf("/tasks/reorder")).toEqual({ columnId: ids.A, taskIds: [ids.a2, ids.a3, ids.a1], expectedTasksOrderRevision: 1, showCompleted: false });
@@ -161,11 +168,18 @@ describe("kanban drops through the board session", () => {
     expect(harness.view.result.current.dnd.layoutStore.getPublished()).toBeNull();
   });
 
+  it("moves a card by the keyboard onto its neighbour's place, which level centres would leave unchanged", async () => {
+    const harness = await ready();
+    const projected = await dragCard(harness, kanbanTaskDndId(ids.a1!), kanbanTaskDndId(ids.a2!), rect(64), { overRect: rect(64), pointer: null });
+    expect(projected?.[ids.A!]).toEqual([ids.a2, ids.a1, ids.a3]);
+    expect(serverTasks("A")).toEqual(["a2", "a1", "a3"]);
+  });
+
   it("moves a task across columns even when another device edited it meanwhile, keeping the server's newer row", async () => {
     const harness = await ready();
     // The move sends no task revision; the reply's higher one must not undo the applied move.
     server.todo.editAsOtherDevice("task", ids.a1!, { title: "a1 edited" });
-    await dragCard(harness, kanbanTaskDndId(ids.a1!), kanbanTaskDndId(ids.b1!), rect(0), rect(20));
+    await dragCard(harness, kanbanTaskDndId(ids.a1!), kanbanTaskDndId(ids.b1!), rect(0), { overRect: rect(20) });
     expect(serverTasks("B")).toEqual(["a1 edited", "b1"]);
     expect(bodyOf(`/tasks/${ids.a1}/move`)).toEqual({
       toColumnId: ids.B,
@@ -192,7 +206,7 @@ describe("kanban drops through the board session", () => {
   it("reorders the inbox and switches it to manual order", async () => {
     const harness = await ready();
     const before = harness.view.result.current.inbox!.items.map((item) => item.id);
-    await dragCard(harness, kanbanInboxDndId(before[0]!), kanbanInboxDndId(before[2]!), rect(200), rect(80));
+    await dragCard(harness, kanbanInboxDndId(before[0]!), kanbanInboxDndId(before[2]!), rect(200), { overRect: rect(80) });
     const expected = [before[1], before[2], before[0]];
     expect(bodyOf("/inbox/reorder")).toMatchObject({ spaceId: space.id, itemIds: expected, expectedInboxOrderRevision: 1, showCompleted: false });
     expect(inboxItemsOf(server.todo.store, space.id).map((item) => item.id)).toEqual(expected);
@@ -201,7 +215,7 @@ describe("kanban drops through the board session", () => {
 
   it("turns an inbox item dropped into a column into a task at its projected place, holding the projection until the task shows", async () => {
     const harness = await ready();
-    const projected = await dragCard(harness, kanbanInboxDndId(ids.i2!), kanbanTaskDndId(ids.b1!), rect(60), rect(20));
+    const projected = await dragCard(harness, kanbanInboxDndId(ids.i2!), kanbanTaskDndId(ids.b1!), rect(60), { overRect: rect(20) });
     expect(projected?.[ids.B!]).toEqual([ids.b1, ids.i2]);
     expect(bodyOf(`/inbox/${ids.i2}/move`)).toMatchObject({ toColumnId: ids.B, toPosition: 1 });
     expect(serverTasks("B")).toEqual(["b1", "i2"]);
@@ -271,8 +285,7 @@ describe("kanban drops through the board session", () => {
     const dnd = () => harness.view.result.current.dnd;
     // The pointer lies over the board's background, outside every column and the inbox list.
     if (offSurface) document.elementFromPoint = () => document.body;
-    await dragCard(harness, kanbanTaskDndId(ids.a1!), overId(), translated, rect(20), offSurface ? { x: 5, y: 5 } : undefined);
-    Reflect.deleteProperty(document, "elementFromPoint");
+    await dragCard(harness, kanbanTaskDndId(ids.a1!), overId(), translated, { overRect: rect(20) });
     expect(writes()).toEqual([]);
     expect(dnd().layoutStore.getPublished()).toBeNull();
     expect(serverTasks("A")).toEqual(["a1", "a2", "a3"]);

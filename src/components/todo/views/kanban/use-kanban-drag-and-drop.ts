@@ -32,7 +32,7 @@ import {
   projectKanbanLayout,
   sameKanbanLayout,
 } from "./kanban-drag-geometry";
-import type { KanbanCollisionMemory, KanbanLayout } from "./kanban-drag-geometry";
+import type { KanbanCollisionMemory, KanbanLayout, KanbanRect } from "./kanban-drag-geometry";
 import { createKanbanLayoutStore } from "./kanban-layout-store";
 import type { KanbanFrameScheduler, KanbanLayoutStore } from "./kanban-layout-store";
 import { useKanbanSensors } from "./kanban-dnd-sensors";
@@ -158,6 +158,25 @@ function copyLayout(layout: KanbanLayout): KanbanLayout {
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+/**
+ * A keyboard drag lands the dragged card exactly on its neighbour's place, where level centres
+ * would put it back before that card: within one list it takes the neighbour's place instead.
+ */
+function projectCard(layout: KanbanLayout, activeId: string, overId: string, activeRect: KanbanRect | null, overRect: KanbanRect | null, keyboard: boolean): KanbanLayout | null {
+  const activeItem = kanbanItemIdOf(activeId);
+  const overItem = kanbanItemIdOf(overId);
+  if (keyboard && activeItem !== null && overItem !== null && activeItem !== overItem) {
+    const container = findKanbanContainer(layout, activeItem);
+    const list = container === null ? undefined : layout[container];
+    if (container !== null && list !== undefined && list.includes(overItem)) {
+      const next = list.filter((id) => id !== activeItem);
+      next.splice(list.indexOf(overItem), 0, activeItem);
+      return sameIds(next, list) ? null : { ...copyLayout(layout), [container]: next };
+    }
+  }
+  return projectKanbanLayout(layout, activeId, overId, activeRect, overRect);
 }
 
 function movedRect(active: Active) {
@@ -381,10 +400,11 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       const working = store.getWorking();
       const over = event.over;
       if (working === null || over === null || startLayoutRef.current === null) return;
-      const next = projectKanbanLayout(working, id, String(over.id), movedRect(event.active), over.rect);
+      // The collision run of this movement leaves no pointer in a keyboard drag.
+      const next = projectCard(working, id, String(over.id), movedRect(event.active), over.rect, memory.lastPointer === null);
       if (next !== null) store.scheduleKanbanLayoutPublish(next);
     },
-    [ownerGeneration, store],
+    [memory, ownerGeneration, store],
   );
 
   const dropColumn = useCallback(
@@ -423,7 +443,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   );
 
   const dropInboxItem = useCallback(
-    async (event: DragEndEvent, board: TodoBoardView, epoch: number) => {
+    async (event: DragEndEvent, board: TodoBoardView, epoch: number, keyboard: boolean) => {
       const id = String(event.active.id);
       const itemId = kanbanItemIdOf(id)!;
       const start = startLayoutRef.current;
@@ -438,7 +458,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       const working = store.getWorking();
       const moved = working !== null && !sameKanbanLayout(working, start);
       let final = copyLayout(working ?? start);
-      if (overAnother && !moved) final = projectKanbanLayout(final, id, String(over.id), movedRect(event.active), over.rect) ?? final;
+      if (overAnother && !moved) final = projectCard(final, id, String(over.id), movedRect(event.active), over.rect, keyboard) ?? final;
       else if (!overAnother && !moved) {
         restoreHeldKanbanLayout();
         clearInboxFields();
@@ -476,7 +496,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   );
 
   const dropTask = useCallback(
-    async (event: DragEndEvent, board: TodoBoardView, epoch: number) => {
+    async (event: DragEndEvent, board: TodoBoardView, epoch: number, keyboard: boolean) => {
       const id = String(event.active.id);
       const taskId = kanbanItemIdOf(id)!;
       const start = startLayoutRef.current;
@@ -498,7 +518,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
         return;
       }
       if (overAnother && !moved) {
-        final = projectKanbanLayout(final, id, overId, movedRect(event.active), event.over!.rect) ?? final;
+        final = projectCard(final, id, overId, movedRect(event.active), event.over!.rect, keyboard) ?? final;
         if (sameKanbanLayout(final, start)) {
           restoreHeldKanbanLayout();
           clearTaskFields();
@@ -576,8 +596,8 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
         resetKanbanDrag();
         return;
       }
-      if (id.startsWith(KANBAN_INBOX_PREFIX)) return dropInboxItem(event, board, epoch);
-      if (id.startsWith(KANBAN_TASK_PREFIX)) return dropTask(event, board, epoch);
+      if (id.startsWith(KANBAN_INBOX_PREFIX)) return dropInboxItem(event, board, epoch, pointer === null);
+      if (id.startsWith(KANBAN_TASK_PREFIX)) return dropTask(event, board, epoch, pointer === null);
     },
     [boardRef, dropColumn, dropInboxItem, dropTask, memory, ownerGeneration, resetKanbanDrag, store],
   );
