@@ -1,0 +1,209 @@
+// The inbox item and inbox subtask pages in the signed-in workspace against the fake server: both
+// open from a deep link of the main process, Back returns to the view they came from, the item's done
+// box and a subtask edit reach the server, and an item or subtask deleted on another device is
+// restored, created again or discarded, each ending on a page that works. Read by axe in three
+// languages and kept as pictures.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { seriousAxeViolations } from "./axe";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import type { InboxItemRow, InboxSubtaskRow } from "../fake-server/todo-state";
+import type { AppLocale } from "../../src/lib/app-locale";
+import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
+
+const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
+const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
+const HTML_LANG: Record<AppLocale, string> = { en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" };
+
+let assets: HarnessAssets;
+let server: FakeKivoServer;
+const harnesses: DesktopHarness[] = [];
+
+async function signedIn(): Promise<DesktopHarness> {
+  const program = await startDesktopHarness({
+    assets,
+    apiOrigin: server.origin,
+    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+  });
+  harnesses.push(program);
+  await program.page.setViewportSize({ width: 1200, height: 760 });
+  await program.open("/workspace.html?platform=linux");
+  await program.page.getByRole("button", { name: "Sign in" }).click();
+  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+  return program;
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+const store = () => server.todo.store;
+const printer = (): InboxItemRow => [...store().inboxItems.values()].find((row) => row.title.startsWith("Call the printer"))!;
+const subtaskOf = (title: string): InboxSubtaskRow | undefined => [...store().inboxSubtasks.values()].find((row) => row.title === title && row.deleted_at === null);
+
+async function openItem(program: DesktopHarness, itemId: string) {
+  program.deliverRoute({ id: "todo-inbox", params: { spaceSlug: "work", itemId } } as PrivateAppRoute);
+  await program.page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
+  await program.page.getByRole("textbox", { name: /Task title|任务标题|任務標題/ }).first().waitFor({ timeout: 10_000 });
+}
+
+async function openSubtask(program: DesktopHarness, subtaskId: string) {
+  program.deliverRoute({ id: "todo-inbox-subtask", params: { spaceSlug: "work", subtaskId } } as PrivateAppRoute);
+  await program.page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
+}
+
+/** Follows an in-app link the way a row's link would. */
+async function followLink(page: Page, href: string) {
+  await page.evaluate((target) => {
+    const link = document.createElement("a");
+    link.href = target;
+    link.textContent = "go";
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, href);
+}
+
+async function closeMenus(page: Page) {
+  const menus = page.locator("[data-slot=dropdown-menu-content]");
+  for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(150);
+  }
+}
+
+async function switchLocale(page: Page, locale: AppLocale) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
+      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
+      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await closeMenus(page);
+    }
+  }
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
+  await closeMenus(page);
+}
+
+async function violations(page: Page) {
+  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+}
+
+beforeAll(async () => {
+  [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  for (const program of harnesses) await program.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+});
+
+describe("the inbox detail pages", () => {
+  it("open from deep links, lead back to their view, and send a done toggle and a subtask edit", { timeout: 120_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    const item = printer();
+    await openItem(program, item.id);
+    expect(pathname(page)).toBe(`/todo/work/inbox/${item.id}`);
+
+    // The done box of the item's editor reaches the server.
+    await page.getByRole("checkbox").first().click();
+    await expect.poll(() => printer().is_done, { timeout: 10_000 }).toBe(true);
+    await page.getByRole("checkbox").first().click();
+    await expect.poll(() => printer().is_done, { timeout: 10_000 }).toBe(false);
+
+    // Without an origin, Back leads to the board.
+    await page.locator("[data-todo-detail-back]").click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/board");
+
+    // From the list, the page says so and goes back there.
+    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } } as PrivateAppRoute);
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await followLink(page, `/todo/work/inbox/${item.id}?from=list`);
+    await page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator("[data-todo-detail-back]").textContent()).toContain("Back to list");
+    await page.locator("[data-todo-detail-back]").click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+
+    // The subtask page: a title edit reaches the server, the parent link leads to the item.
+    const subtask = subtaskOf("Find the number")!;
+    await openSubtask(program, subtask.id);
+    const title = page.locator("[data-todo-inbox-subtask-panel]").getByRole("textbox", { name: "Task title" });
+    await title.fill("Find the printer's number");
+    await title.blur();
+    await expect.poll(() => store().inboxSubtasks.get(subtask.id)?.title, { timeout: 10_000 }).toBe("Find the printer's number");
+    await page.locator("[data-todo-inbox-subtask-panel]").getByRole("checkbox", { name: "Complete subtask" }).click();
+    await expect.poll(() => store().inboxSubtasks.get(subtask.id)?.is_done, { timeout: 10_000 }).toBe(true);
+
+    for (const locale of ["en", "zh", "zh-hant"] as const) {
+      if (locale !== "en") await switchLocale(page, locale);
+      await openItem(program, item.id);
+      await page.waitForTimeout(300);
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-item-${locale}.png`) });
+      await openSubtask(program, subtask.id);
+      await page.waitForTimeout(300);
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-subtask-${locale}.png`) });
+    }
+    await switchLocale(page, "en");
+  });
+
+  it("restores, creates again or discards what another device deleted, each ending on a live page", { timeout: 120_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    const item = printer();
+    await openItem(program, item.id);
+    const itemTitle = page.getByRole("textbox", { name: "Task title" }).first();
+
+    // Trashed elsewhere: the edit offers Restore, and the page goes on with the restored item.
+    item.deleted_at = server.todo.clock.now();
+    item.revision += 1;
+    server.todo.failNext("PUT", `/api/toolkit/todo/inbox/${item.id}`, { status: 404, code: "NOT_FOUND" });
+    await itemTitle.fill("Call the printer today");
+    await itemTitle.blur();
+    await page.getByRole("button", { name: "Restore item" }).click({ timeout: 10_000 });
+    await expect.poll(() => printer().deleted_at, { timeout: 10_000 }).toBeNull();
+    await page.getByRole("button", { name: "Save", exact: true }).click({ timeout: 10_000 });
+    await expect.poll(() => printer().title, { timeout: 10_000 }).toBe("Call the printer today");
+    await expect.poll(() => page.getByRole("button", { name: "Discard draft" }).count()).toBe(0);
+    await page.screenshot({ path: join(SCREENSHOTS, "inbox-detail-restored-en.png") });
+
+    // A subtask deleted elsewhere is created again and the page moves to its address.
+    const subtask = [...store().inboxSubtasks.values()].find((row) => row.inbox_item_id === item.id && row.deleted_at === null)!;
+    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } } as PrivateAppRoute);
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await followLink(page, `/todo/work/inbox-subtask/${subtask.id}?from=list`);
+    await page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
+    store().inboxSubtasks.delete(subtask.id);
+    const title = page.locator("[data-todo-inbox-subtask-panel]").getByRole("textbox", { name: "Task title" });
+    await title.fill("Ask for the number");
+    await title.blur();
+    await page.getByRole("button", { name: "Create as new" }).click({ timeout: 10_000 });
+    await expect.poll(() => subtaskOf("Ask for the number")?.id, { timeout: 10_000 }).toBeDefined();
+    const created = subtaskOf("Ask for the number")!;
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/todo/work/inbox-subtask/${created.id}`);
+    expect(new URL(page.url()).searchParams.get("from")).toBe("list");
+    await expect.poll(() => title.inputValue()).toBe("Ask for the number");
+    await page.screenshot({ path: join(SCREENSHOTS, "inbox-detail-recreated-en.png") });
+
+    // Discarding the draft of a subtask deleted elsewhere leaves the page readable.
+    store().inboxSubtasks.delete(created.id);
+    await title.fill("Never mind");
+    await title.blur();
+    await page.getByRole("button", { name: "Discard draft" }).click({ timeout: 10_000 });
+    await expect.poll(() => page.getByRole("button", { name: "Discard draft" }).count()).toBe(0);
+    await page.locator("[data-todo-detail-back]").click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+  });
+});
