@@ -14,7 +14,6 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { InboxItemRow, InboxSubtaskRow } from "../fake-server/todo-state";
 import type { AppLocale } from "../../src/lib/app-locale";
-import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
@@ -44,13 +43,13 @@ const printer = (): InboxItemRow => [...store().inboxItems.values()].find((row) 
 const subtaskOf = (title: string): InboxSubtaskRow | undefined => [...store().inboxSubtasks.values()].find((row) => row.title === title && row.deleted_at === null);
 
 async function openItem(program: DesktopHarness, itemId: string) {
-  program.deliverRoute({ id: "todo-inbox", params: { spaceSlug: "work", itemId } } as PrivateAppRoute);
+  program.deliverRoute({ id: "todo-inbox", params: { spaceSlug: "work", itemId } });
   await program.page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
   await program.page.getByRole("textbox", { name: /Task title|任务标题|任務標題/ }).first().waitFor({ timeout: 10_000 });
 }
 
 async function openSubtask(program: DesktopHarness, subtaskId: string) {
-  program.deliverRoute({ id: "todo-inbox-subtask", params: { spaceSlug: "work", subtaskId } } as PrivateAppRoute);
+  program.deliverRoute({ id: "todo-inbox-subtask", params: { spaceSlug: "work", subtaskId } });
   await program.page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
 }
 
@@ -127,7 +126,7 @@ describe("the inbox detail pages", () => {
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/board");
 
     // From the list, the page says so and goes back there.
-    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } } as PrivateAppRoute);
+    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } });
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
     await followLink(page, `/todo/work/inbox/${item.id}?from=list`);
     await page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
@@ -181,7 +180,7 @@ describe("the inbox detail pages", () => {
 
     // A subtask deleted elsewhere is created again and the page moves to its address.
     const subtask = [...store().inboxSubtasks.values()].find((row) => row.inbox_item_id === item.id && row.deleted_at === null)!;
-    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } } as PrivateAppRoute);
+    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } });
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
     await followLink(page, `/todo/work/inbox-subtask/${subtask.id}?from=list`);
     await page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
