@@ -177,11 +177,24 @@ describe("kanban board", () => {
     const inboxTitles = () => page.locator("[data-kanban-inbox] [data-todo-drawer-card]").allTextContents();
     await expect.poll(inboxTitles).toEqual(["Buy stamps", "Call the plumber"]);
 
+    // A refused write expands the inbox again.
+    let refused = false;
+    await page.route("**/api/toolkit/todo/preferences", (route) => {
+      if (refused || route.request().method() !== "PUT") return route.fallback();
+      refused = true;
+      return route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ success: false, error: { code: "INTERNAL_ERROR", message: "down" } }) });
+    });
+    await page.getByRole("button", { name: "Collapse Inbox" }).click();
+    await expect.poll(() => refused).toBe(true);
+    await page.getByRole("button", { name: "Collapse Inbox" }).waitFor();
+    expect(prefs().inboxCollapsed).toBe(false);
+
     await page.getByRole("button", { name: "Collapse Inbox" }).click();
     await expect.poll(() => prefs().inboxCollapsed).toBe(true);
     await expect.poll(() => page.locator("[data-kanban-inbox]").count()).toBe(0);
     await shot("kanban-inbox-collapsed-en");
 
+    harness.takeProblems();
     await open(slug);
     expect(await page.locator("[data-kanban-inbox]").count()).toBe(0);
     await page.getByRole("button", { name: "Expand Inbox" }).click();
