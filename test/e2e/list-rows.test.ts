@@ -311,16 +311,22 @@ describe("the list view's rows", () => {
     await row.waitFor();
     const clicks = () => row.locator("xpath=ancestor::*[@data-row-clicks][1]").getAttribute("data-row-clicks");
 
+    const drawerOpen = () => page.locator('[data-slot="task-editor-drawer"][data-open]').count();
     await row.focus();
+    // Enter on the row opens its drawer; Space on the open card asks it to close again.
     await page.keyboard.press("Enter");
     await expect.poll(clicks).toBe("1");
+    await expect.poll(drawerOpen).toBe(1);
+    await row.focus();
     await page.keyboard.press(" ");
-    await expect.poll(clicks).toBe("2");
+    await expect.poll(drawerOpen).toBe(0);
+    const opened = await clicks();
     // Keys and presses on the row's own controls stay theirs.
     await row.getByRole("checkbox").focus();
     await page.keyboard.press("Enter");
     await row.getByRole("checkbox").click();
-    expect(await clicks()).toBe("2");
+    expect(await clicks()).toBe(opened);
+    expect(await drawerOpen()).toBe(0);
 
     await row.locator("[data-todo-row-body]").focus();
     await page.keyboard.press("Space");
