@@ -8,7 +8,6 @@ import { inboxDueDisplayTimeZone } from "../../domains/todo/presentation/due-dis
 import { inboxItemVmFromRow } from "../../domains/todo/presentation/client-vm-builders";
 import { mergeInboxAggregateIntoItem, mergeInboxRowIntoVm, raiseInboxOrderRevisionFromResponse, replaceInboxItemSubtasks } from "../../domains/todo/presentation/client-vm-row-merge";
 import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
-import { parseLatestInboxRecovery } from "../../domains/todo/presentation/todo-mutation-recovery";
 import { todoInboxDetailSchema } from "../../domains/todo/presentation/todo-queries";
 import type { TodoBoardView, TodoInboxDetail, TodoInboxItemVm, TodoInboxView } from "../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalInboxItemRow } from "../../domains/todo/presentation/todo-record-schemas";
@@ -42,7 +41,7 @@ import { BoardSpaceHeaderProvider } from "./board-space-header";
 import { TodoConflictDialog } from "./todo-conflict-dialog";
 import type { TodoConflictPayload } from "./todo-conflict-dialog";
 import { TodoDetailReadState } from "./todo-detail-read-state";
-import { TodoDetailBackLink, TodoDetailBanner, TodoDetailShell, todoDetailBackHref, todoDetailBannerText, todoDetailPageZone, useTodoDetailOrigin } from "./todo-detail-page-chrome";
+import { TodoDetailBackLink, TodoDetailBanner, TodoDetailShell, todoDetailBackHref, todoDetailBannerText, todoDetailPageZone, latestInboxOfRecovery, useTodoDetailOrigin } from "./todo-detail-page-chrome";
 import { TodoDetailSpaceHeaderSync } from "./todo-detail-space-header-sync";
 import { useTodoDetailNavigation } from "./use-todo-detail-navigation";
 import {
@@ -237,7 +236,7 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
         normalize: (record) => ({ isDone: record.item.isDone }),
       });
       if (result.kind === "conflict" || result.kind === "error") {
-        const latest = parseLatestInboxRecovery(result.error.recoverData);
+        const latest = latestInboxOfRecovery(result.error.recoverData, id);
         if (latest !== null) await mergeAggregate(latest);
         reportEnvelope(result.error.error);
         return false;
@@ -350,7 +349,7 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
       normalize: (record) => ({ recurrence: inboxRecurrenceProjection(record.item) }),
     });
     if (result.kind === "conflict") {
-      const latest = parseLatestInboxRecovery(result.error.recoverData);
+      const latest = latestInboxOfRecovery(result.error.recoverData, row.id);
       if (latest === null) return reportEnvelope(result.error.error);
       setConflict({ aggregate: latest, payload: conflictPayload(latest, row, pending) });
       await mergeAggregate(latest);

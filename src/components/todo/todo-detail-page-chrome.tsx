@@ -6,6 +6,8 @@ import { ArrowLeftIcon } from "lucide-react";
 import { useState } from "react";
 import type { MouseEvent as ReactMouseEvent, ReactNode } from "react";
 import { resolveTimeZone } from "../../domains/todo/domain/due-timezone";
+import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
+import { parseTodoConflictRecovery } from "../../domains/todo/presentation/todo-conflict-recovery";
 import { localizeServerError } from "../../i18n/protocol-messages";
 import { todoMessages } from "../../i18n/todo";
 import type { AppLocale } from "../../lib/app-locale";
@@ -31,6 +33,13 @@ export function todoDetailBannerText(locale: AppLocale, report: string, message?
 /** The zone a detail page shows dates in: the board's when it is a real zone, else the device's. */
 export function todoDetailPageZone(boardZone: string | null | undefined, deviceZone: string): string {
   return resolveTimeZone(boardZone ?? null, deviceZone);
+}
+
+/** The latest inbox item a conflict's recovery data holds, in the canonical form or an older server's. */
+export function latestInboxOfRecovery(recoverData: unknown, itemId: string): TodoCanonicalInboxAggregate | null {
+  const parsed = parseTodoConflictRecovery(recoverData);
+  if (parsed?.kind !== "aggregate" || parsed.aggregateKind !== "inboxItem") return null;
+  return parsed.latest.item.id === itemId ? parsed.latest : null;
 }
 
 /** The origin view of the address the page opened with, read once. */

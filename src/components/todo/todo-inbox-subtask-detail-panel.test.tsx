@@ -98,6 +98,27 @@ describe("TodoInboxSubtaskDetailPanel", () => {
     expect(server.todo.store.inboxSubtasks.get(createdId)?.title).toBe("Find the number again");
     expect(screen.queryByRole("button", { name: "Create as new" })).toBeNull();
   });
+
+  it("closes the conflict and checks for a deletion when the latest version no longer holds the subtask", async () => {
+    const { host } = await renderPanel();
+    const forward = globalThis.fetch;
+    // The server's answer to a stale write, with the subtask gone from the latest version.
+    vi.stubGlobal("fetch", async (input: string, init: RequestInit = {}) => {
+      if (init.method !== "PUT" || !input.includes("/inbox-subtasks/")) return forward(input, init);
+      const body = JSON.parse(init.body as string) as { expectedRevision: number };
+      const reply = await forward(input, { ...init, body: JSON.stringify({ ...body, expectedRevision: body.expectedRevision + 1 }) });
+      const answer = (await reply.json()) as { recoverData: { latest: { subtasks: { id: string }[] } } };
+      answer.recoverData.latest.subtasks = answer.recoverData.latest.subtasks.filter((entry) => entry.id !== row.id);
+      return Response.json(answer, { status: reply.status });
+    });
+    fireEvent.change(title(), { target: { value: "Find it elsewhere" } });
+    fireEvent.blur(title());
+    fireEvent.click(await screen.findByRole("button", { name: "Adopt latest" }));
+    await screen.findByRole("button", { name: "Create as new" });
+    expect(screen.queryByRole("button", { name: "Adopt latest" })).toBeNull();
+    expect(host.onCanonicalInboxRecovery).toHaveBeenCalledTimes(1);
+    expect(title()).toHaveProperty("value", "Find it elsewhere");
+  });
 });
 
 describe("todoDetailPageZone", () => {

@@ -8,7 +8,6 @@ import type { RefObject } from "react";
 import { attachmentVmsFromPayload, todoAttachmentReadUrl } from "../../domains/todo/presentation/client-vm-fields";
 import type { TodoAttachmentPayload } from "../../domains/todo/presentation/client-vm-fields";
 import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
-import { parseLatestInboxRecovery } from "../../domains/todo/presentation/todo-mutation-recovery";
 import { todoInboxSubtaskDetailSchema } from "../../domains/todo/presentation/todo-queries";
 import type { TodoAttachmentVm, TodoInboxSubtaskDetail } from "../../domains/todo/presentation/todo-queries";
 import { todoRecoveryIdempotency } from "../../domains/todo/presentation/todo-remote-deletion-recovery";
@@ -34,6 +33,7 @@ import { Button } from "../ui/button";
 import { Checkbox } from "../ui/checkbox";
 import { Input } from "../ui/input";
 import { TodoConflictDialog } from "./todo-conflict-dialog";
+import { latestInboxOfRecovery, todoDetailBannerText } from "./todo-detail-page-chrome";
 import type { TodoConflictPayload } from "./todo-conflict-dialog";
 import { attachmentPayloadItem } from "./views/editor-subtask-list-state";
 import { TaskAttachmentsBlock } from "./views/task-attachments-block";
@@ -183,9 +183,9 @@ export function TodoInboxSubtaskDetailPanel(props: TodoInboxSubtaskDetailPanelPr
 
   const handleFailure = useCallback(
     (error: TodoMutationErrorEnvelope) => {
-      const latest = parseLatestInboxRecovery(error.recoverData);
+      const latest = latestInboxOfRecovery(error.recoverData, live.current.props.parentItemId);
       const { props: host, fields: now } = live.current;
-      if (latest === null) return host.onError(error.error.message ?? error.error.code);
+      if (latest === null) return host.onError(todoDetailBannerText(live.current.locale, error.error.code, error.error.message ?? null));
       const row = latest.subtasks.find((entry) => entry.id === host.subtask.id);
       pendingAggregate.current = latest;
       setConflict({
