@@ -299,3 +299,23 @@ describe("the Inbox preference", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 });
+
+describe("a narrow window", () => {
+  it("shows the main area with a back button, the sidebar after it, and a tile's list once pressed, never highlighted", { timeout: 60_000 }, async () => {
+    const { slug } = seed();
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 420, height: 820 } });
+    await row("Draft the roadmap").waitFor();
+    await expect.poll(() => sidebar().isVisible()).toBe(false);
+    await shot("list-view-narrow-main-en");
+    await page.getByRole("button", { name: "Back to todo lists" }).click();
+    await expect.poll(() => mainArea().isVisible()).toBe(false);
+    expect(await page.locator("[data-todo-list-tile][aria-pressed=true]").count()).toBe(0);
+    await shot("list-view-narrow-sidebar-en");
+    expect(await serious()).toEqual([]);
+    await page.locator("[data-todo-list-tile=priority]").click();
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("Priority");
+    await row("Draft the roadmap").waitFor();
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});

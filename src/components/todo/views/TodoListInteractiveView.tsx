@@ -245,6 +245,32 @@ function SectionHeader({ children, tone, sub = false }: { readonly children: Rea
   );
 }
 
+// ---- Rows drawn in steps ------------------------------------------------------------------------
+
+/** Rows of the first frame, then rows added per later frame, so a long list paints its top at once. */
+export const TODO_LIST_FIRST_ROWS = 24;
+export const TODO_LIST_ROW_STEP = 80;
+
+/** How many rows the main area draws now; starts again from the first frame's share on `resetKey`. */
+function useRowBudget(resetKey: string, truncated: boolean): number {
+  const [state, setState] = useState({ key: resetKey, budget: TODO_LIST_FIRST_ROWS });
+  const current = state.key === resetKey ? state : { key: resetKey, budget: TODO_LIST_FIRST_ROWS };
+  if (current !== state) setState(current);
+  useEffect(() => {
+    if (!truncated) return undefined;
+    // After the frame that shows what is drawn, the next rows join it.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setState((now) => (now.key === current.key ? { key: now.key, budget: now.budget + TODO_LIST_ROW_STEP } : now)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [truncated, current.key, current.budget]);
+  return current.budget;
+}
+
 // ---- The view -----------------------------------------------------------------------------------
 
 export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoListInteractiveViewProps) {
@@ -424,6 +450,24 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     }
   }, [vm, inboxVm, hideDone, revealIds, selection.type, now, listZone, locale, tagFilter]);
 
+  const [truncated, setTruncated] = useState(false);
+  const rowBudget = useRowBudget(`${storageKey}\u0000${JSON.stringify(selection)}`, truncated);
+  let rowsLeft = rowBudget;
+  let cut = false;
+  const take = <Row,>(rows: readonly Row[]): readonly Row[] => {
+    if (rows.length <= rowsLeft) {
+      rowsLeft -= rows.length;
+      return rows;
+    }
+    cut = true;
+    const part = rows.slice(0, Math.max(0, rowsLeft));
+    rowsLeft = 0;
+    return part;
+  };
+  useLayoutEffect(() => {
+    setTruncated(cut);
+  });
+
   // ---- states before the board ----
   if (session === null) return null;
   if (vm === null) {
@@ -460,11 +504,14 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   // ---- main area content ----
   const emptyText = todoListEmptyText(selection, messages, inboxVm);
   const empty = <p className="px-3 py-10 text-center text-sm text-muted-foreground">{emptyText}</p>;
-  const plainSection = (section: TodoListSection, index: number) => (
+  const plainSection = (section: TodoListSection, index: number) => {
+    const items = take(section.items);
+    if (items.length === 0) return null;
+    return (
     <section key={section.key} aria-label={section.kind === "inbox" ? texts.inbox : section.title}>
       <SectionHeader tone={SECTION_TONES[index % 3]!}>{section.kind === "inbox" ? texts.inbox : section.title}</SectionHeader>
       <ul className="flex flex-col">
-        {section.items.map((entry) =>
+        {items.map((entry) =>
           entry.kind === "task" ? (
             <TodoListTaskRow key={entry.task.id} {...taskRowProps} task={entry.task} />
           ) : entry.kind === "inbox" && inboxVm !== null ? (
@@ -473,10 +520,11 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         )}
       </ul>
     </section>
-  );
+    );
+  };
   const businessList = (items: readonly TodoListBusinessEntry[]) => (
     <ul className="flex flex-col">
-      <TodoListBusinessRows {...businessRowProps} items={items} />
+      <TodoListBusinessRows {...businessRowProps} items={take(items)} />
     </ul>
   );
 
@@ -487,9 +535,9 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         selectedColumn === null || shownTasks.length === 0 ? (
           empty
         ) : (
-          <SortableContext items={shownTasks.map((task) => todoListTaskDragId(task.id))} strategy={verticalListSortingStrategy}>
+          <SortableContext items={take(shownTasks).map((task) => todoListTaskDragId(task.id))} strategy={verticalListSortingStrategy}>
             <ul className="flex flex-col" aria-label={selectedColumn.name}>
-              {shownTasks.map((task: TodoTaskVm) => (
+              {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm) => (
                 <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)}>
                   {(activator) => <TodoListTaskRow {...taskRowProps} task={task} sortableRow={activator} omitOuterLi />}
                 </TodoListSortableItem>
@@ -503,9 +551,9 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         inboxVm === null || shownInbox.length === 0 ? (
           empty
         ) : (
-          <SortableContext items={shownInbox.map((item) => todoListInboxDragId(item.id))} strategy={verticalListSortingStrategy}>
+          <SortableContext items={take(shownInbox).map((item) => todoListInboxDragId(item.id))} strategy={verticalListSortingStrategy}>
             <ul className="flex flex-col" aria-label={texts.inbox}>
-              {shownInbox.map((item: TodoInboxItemVm) => (
+              {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm) => (
                 <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)}>
                   {(activator) => <TodoListInboxRow {...inboxRowProps(inboxVm)} item={item} sortableRow={activator} omitOuterLi />}
                 </TodoListSortableItem>
@@ -592,7 +640,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     if (countCompletedEntries(done) === 0) return empty;
     const completedRows = (items: readonly TodoListBusinessEntry[]) => (
       <ul className="flex flex-col">
-        {items.map((entry) => {
+        {take(items).map((entry) => {
           if (entry.kind === "task" || entry.kind === "taskSubtask") {
             const taskId = entry.task.id;
             return (
