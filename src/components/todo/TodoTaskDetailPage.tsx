@@ -661,10 +661,10 @@ function TaskDetailBody({ locale, spaceSlug, taskId }: { readonly locale: AppLoc
   }, [deletion]);
 
   return (
-    <div data-todo-detail-page="task" className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 py-5">
+    <div data-todo-detail="task" className="mx-auto flex w-full max-w-3xl flex-col gap-4 px-6 py-5">
       <TodoDetailSpaceHeaderSync board={headerBoard} onRefresh={refresh} route={ROUTE} />
       <div className="flex h-7 items-center gap-3 text-sm">
-        <a href={backHref} onClick={navigation.onDetailLinkClick} className="inline-flex items-center gap-1.5 rounded text-muted-foreground hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none">
+        <a href={backHref} data-todo-detail-back="" onClick={navigation.onDetailLinkClick} className="inline-flex items-center gap-1.5 rounded text-muted-foreground hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none">
           <ArrowLeftIcon aria-hidden className="size-4" />
           {backLabel}
         </a>

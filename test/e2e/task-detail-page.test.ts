@@ -1,0 +1,256 @@
+// The task page in the signed-in workspace against the fake server: it opens from a deep link of
+// the main process and from a link in the list, Back returns to the view it came from, the done box,
+// a custom repeat and a subtask edit reach the server, and a task deleted on another device while a
+// repeat change was pending is restored, created again or discarded, each ending on a live page.
+// Read by axe in three languages and kept as pictures.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { seriousAxeViolations } from "./axe";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import { newTask, rootTasksOf } from "../fake-server/todo-state";
+import type { TaskRow } from "../fake-server/todo-state";
+import type { AppLocale } from "../../src/lib/app-locale";
+import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
+
+const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
+const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
+const HTML_LANG: Record<AppLocale, string> = { en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" };
+
+let assets: HarnessAssets;
+let server: FakeKivoServer;
+const harnesses: DesktopHarness[] = [];
+
+async function signedIn(): Promise<DesktopHarness> {
+  const program = await startDesktopHarness({
+    assets,
+    apiOrigin: server.origin,
+    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+  });
+  harnesses.push(program);
+  await program.page.setViewportSize({ width: 1200, height: 760 });
+  await program.open("/workspace.html?platform=linux");
+  await program.page.getByRole("button", { name: "Sign in" }).click();
+  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+  return program;
+}
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+const store = () => server.todo.store;
+const task = (title: string): TaskRow | undefined => [...store().tasks.values()].find((row) => row.title === title && row.deleted_at === null);
+
+async function openTask(program: DesktopHarness, taskId: string) {
+  program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId } } as PrivateAppRoute);
+  await waitForPage(program.page);
+}
+
+async function waitForPage(page: Page) {
+  await page.locator("[data-todo-detail=task] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
+  await page.getByRole("textbox", { name: /Task title|任务标题|任務標題/ }).first().waitFor({ timeout: 10_000 });
+}
+
+/** Follows an in-app link the way a row's link would. */
+async function followLink(page: Page, href: string) {
+  await page.evaluate((target) => {
+    const link = document.createElement("a");
+    link.href = target;
+    link.textContent = "go";
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, href);
+}
+
+async function closeMenus(page: Page) {
+  const menus = page.locator("[data-slot=dropdown-menu-content]");
+  for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(150);
+  }
+}
+
+async function switchLocale(page: Page, locale: AppLocale) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
+      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
+      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await closeMenus(page);
+    }
+  }
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
+  await closeMenus(page);
+}
+
+async function violations(page: Page) {
+  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+}
+
+async function closePopover(page: Page) {
+  const popover = page.locator('[data-slot="popover-content"]');
+  // A press on an empty part of the page dismisses it, as the user would, once the dialog's grace is over.
+  await page.waitForTimeout(700);
+  for (let presses = 0; presses < 3 && (await popover.count()) > 0; presses += 1) {
+    await page.keyboard.press("Escape");
+    await page.mouse.click(1100, 600);
+    await page.waitForTimeout(200);
+  }
+  // Or a press on its own trigger, which toggles it.
+  if ((await popover.count()) > 0) await page.locator("[data-todo-detail=task]").getByRole("button", { name: /2026/ }).first().click({ force: true });
+  await popover.waitFor({ state: "detached", timeout: 5000 });
+}
+
+/** Opens the custom repeat dialog from the editor's schedule and makes the rule every 2 days. */
+async function pickEveryTwoDays(page: Page) {
+  await page.locator("[data-todo-detail=task]").getByRole("button", { name: /2026/ }).first().click();
+  const popover = page.locator('[data-slot="popover-content"]');
+  await popover.waitFor({ timeout: 10_000 });
+  await popover.getByRole("button", { name: /Does not repeat|Repeat|不重复|不重複/ }).first().click();
+  await page.getByRole("menuitem", { name: /Custom|自定义|自訂/ }).click();
+  const dialog = page.getByRole("alertdialog");
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByLabel("Frequency", { exact: true }).selectOption("day");
+  await dialog.getByLabel("Interval").fill("2");
+  return dialog;
+}
+
+beforeAll(async () => {
+  [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // The report has a due, so a repeat rule has a day to start from.
+  Object.assign(task("Write the report")!, { due_at: "2026-01-08T09:00:00.000Z", due_all_day: false, due_tzid: "UTC" });
+}, 120_000);
+
+afterAll(async () => {
+  for (const program of harnesses) await program.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+});
+
+describe("the task detail page", () => {
+  it("opens from a deep link and a list link, leads back, and sends a done toggle, a repeat and a subtask edit", { timeout: 150_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    const report = task("Write the report")!;
+    await openTask(program, report.id);
+    expect(pathname(page)).toBe(`/todo/work/task/${report.id}`);
+
+    // The editor's done box goes through the page's confirmed toggle.
+    await page.getByRole("checkbox").first().click();
+    await expect.poll(() => store().tasks.get(report.id)!.is_done, { timeout: 10_000 }).toBe(true);
+    await page.getByRole("checkbox").first().click();
+    await expect.poll(() => store().tasks.get(report.id)!.is_done, { timeout: 10_000 }).toBe(false);
+
+    // A custom repeat is applied by the page.
+    const dialog = await pickEveryTwoDays(page);
+    await page.screenshot({ path: join(SCREENSHOTS, "task-detail-repeat-en.png") });
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => store().tasks.get(report.id)!.reminder_series_id !== null, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
+    await closePopover(page);
+
+    // Without an origin Back leads to the board; from the list it says so and goes back there.
+    await page.locator("[data-todo-detail-back]").click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/board");
+    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } } as PrivateAppRoute);
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await followLink(page, `/todo/work/task/${report.id}?from=list`);
+    await waitForPage(page);
+    await expect.poll(() => page.locator("[data-todo-detail-back]").textContent()).toContain("Back to list");
+    await page.locator("[data-todo-detail-back]").click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+
+    // The same address with a subtask's id shows the parent line and the subtask's panel.
+    const figures = task("Collect the figures")!;
+    await followLink(page, `/todo/work/task/${figures.id}?from=list`);
+    const panel = page.locator("[data-todo-subtask-panel]");
+    await panel.waitFor({ timeout: 10_000 });
+    const title = panel.getByRole("textbox", { name: "Task title" });
+    await title.fill("Collect the Q4 figures");
+    await title.blur();
+    await expect.poll(() => store().tasks.get(figures.id)!.title, { timeout: 10_000 }).toBe("Collect the Q4 figures");
+    await panel.getByRole("checkbox", { name: "Complete subtask" }).click();
+    await expect.poll(() => store().tasks.get(figures.id)!.is_done, { timeout: 10_000 }).toBe(true);
+    await page.getByRole("link", { name: "Write the report" }).click();
+    await waitForPage(page);
+    expect(pathname(page)).toBe(`/todo/work/task/${report.id}`);
+
+    for (const locale of ["en", "zh", "zh-hant"] as const) {
+      if (locale !== "en") await switchLocale(page, locale);
+      await openTask(program, report.id);
+      await page.waitForTimeout(300);
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `task-detail-task-${locale}.png`) });
+      program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId: figures.id } } as PrivateAppRoute);
+      await panel.waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(300);
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: join(SCREENSHOTS, `task-detail-subtask-${locale}.png`) });
+    }
+    await switchLocale(page, "en");
+  });
+
+  it("restores, creates again or discards a task deleted elsewhere during a repeat change, each ending on a live page", { timeout: 150_000 }, async () => {
+    const program = await signedIn();
+    const { page } = program;
+    const todo = [...store().columns.values()].find((column) => column.name === "To do")!;
+    const fresh = (title: string) => Object.assign(newTask(store(), todo, title), { due_at: "2026-01-09T09:00:00.000Z", due_tzid: "UTC" });
+    const applyAfterDeletion = async (row: TaskRow, deletion: () => void) => {
+      await openTask(program, row.id);
+      const dialog = await pickEveryTwoDays(page);
+      deletion();
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await page.locator("[data-slot=todo-remote-deletion-banner]").waitFor({ timeout: 10_000 });
+      await closePopover(page);
+    };
+
+    // Trashed elsewhere: Restore, then Save applies the pending repeat.
+    const trashed = fresh("Book the venue");
+    await applyAfterDeletion(trashed, () => {
+      trashed.deleted_at = new Date().toISOString();
+      // The server finds no live task to change.
+      server.todo.failNext("PUT", `/api/toolkit/todo/tasks/${trashed.id}`, { status: 404, code: "NOT_FOUND" });
+    });
+    await page.getByRole("button", { name: "Restore item" }).click({ timeout: 10_000 });
+    await expect.poll(() => store().tasks.get(trashed.id)!.deleted_at, { timeout: 10_000 }).toBeNull();
+    await page.screenshot({ path: join(SCREENSHOTS, "task-detail-restored-en.png") });
+    await page.getByRole("button", { name: "Save" }).click({ timeout: 10_000 });
+    await expect.poll(() => store().tasks.get(trashed.id)!.reminder_series_id !== null, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.locator("[data-slot=todo-remote-deletion-banner]").count()).toBe(0);
+
+    // Gone for good: Create as new makes a new task and the page moves to its address.
+    const gone = fresh("Order the badges");
+    await applyAfterDeletion(gone, () => store().tasks.delete(gone.id));
+    await page.screenshot({ path: join(SCREENSHOTS, "task-detail-deleted-en.png") });
+    await page.getByRole("button", { name: "Create as new" }).click({ timeout: 10_000 });
+    await expect.poll(() => task("Order the badges")?.id, { timeout: 10_000 }).toBeDefined();
+    const created = task("Order the badges")!;
+    expect(created.id).not.toBe(gone.id);
+    expect(created.reminder_series_id).not.toBeNull();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/todo/work/task/${created.id}`);
+    await waitForPage(page);
+    await page.screenshot({ path: join(SCREENSHOTS, "task-detail-recreated-en.png") });
+
+    // Discard: the draft goes and the page reads the task again.
+    const dropped = fresh("Print the agenda");
+    await applyAfterDeletion(dropped, () => store().tasks.delete(dropped.id));
+    await page.getByRole("button", { name: "Discard draft" }).click({ timeout: 10_000 });
+    await expect.poll(() => page.locator("[data-slot=todo-remote-deletion-banner]").count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(SCREENSHOTS, "task-detail-discarded-en.png") });
+    // The page stays readable and its way back works.
+    await page.locator("[data-todo-detail-back]").click();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/board");
+    expect(rootTasksOf(store(), todo.id).some((row) => row.id === dropped.id)).toBe(false);
+  });
+});
