@@ -652,9 +652,10 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       onDragMove: handleKanbanDragOver,
       onDragOver: handleKanbanDragOver,
       onDragCancel: handleDragCancel,
-      onDragEnd: (event) => void handleKanbanDragEnd(event),
+      // Started, not awaited: a new drag may begin while this drop is still writing.
+      onDragEnd: (event) => void handleKanbanDragEnd(event).catch(() => resetKanbanDrag()),
     }),
-    [accessibility, collisionDetection, handleDragCancel, handleKanbanDragEnd, handleKanbanDragOver, handleKanbanDragStart, sensors],
+    [accessibility, collisionDetection, handleDragCancel, handleKanbanDragEnd, handleKanbanDragOver, handleKanbanDragStart, resetKanbanDrag, sensors],
   );
 
   const clearPublishedLayout = useCallback(() => {
