@@ -15,7 +15,6 @@ import type { FakeKivoServer } from "../fake-server";
 import { newTask, rootTasksOf } from "../fake-server/todo-state";
 import type { TaskRow } from "../fake-server/todo-state";
 import type { AppLocale } from "../../src/lib/app-locale";
-import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
@@ -44,7 +43,7 @@ const store = () => server.todo.store;
 const task = (title: string): TaskRow | undefined => [...store().tasks.values()].find((row) => row.title === title && row.deleted_at === null);
 
 async function openTask(program: DesktopHarness, taskId: string) {
-  program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId } } as PrivateAppRoute);
+  program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId } });
   await waitForPage(program.page);
 }
 
@@ -162,7 +161,7 @@ describe("the task detail page", () => {
     // Without an origin Back leads to the board; from the list it says so and goes back there.
     await page.locator("[data-todo-detail-back]").click();
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/board");
-    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } } as PrivateAppRoute);
+    program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } });
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
     await followLink(page, `/todo/work/task/${report.id}?from=list`);
     await waitForPage(page);
@@ -191,7 +190,7 @@ describe("the task detail page", () => {
       await page.waitForTimeout(300);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `task-detail-task-${locale}.png`) });
-      program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId: figures.id } } as PrivateAppRoute);
+      program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId: figures.id } });
       await panel.waitFor({ timeout: 10_000 });
       await page.waitForTimeout(300);
       expect(await violations(page)).toEqual([]);
