@@ -240,6 +240,22 @@ describe("the task detail page", () => {
     await waitForPage(page);
     await page.screenshot({ path: join(SCREENSHOTS, "task-detail-recreated-en.png") });
 
+    // A subtask deleted elsewhere is created again and the page moves to its address, keeping its way back.
+    const sub = newTask(store(), todo, "Count the chairs", store().tasks.get(created.id)!);
+    await followLink(page, `/todo/work/task/${sub.id}?from=list`);
+    const panel = page.locator("[data-todo-subtask-panel]");
+    await panel.waitFor({ timeout: 10_000 });
+    store().tasks.delete(sub.id);
+    const subTitle = panel.getByRole("textbox", { name: "Task title" });
+    await subTitle.fill("Count the chairs twice");
+    await subTitle.blur();
+    await panel.getByRole("button", { name: "Create as new" }).click({ timeout: 10_000 });
+    await expect.poll(() => task("Count the chairs twice")?.id, { timeout: 10_000 }).toBeDefined();
+    const again = task("Count the chairs twice")!;
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/todo/work/task/${again.id}`);
+    expect(new URL(page.url()).searchParams.get("from")).toBe("list");
+    await expect.poll(() => subTitle.inputValue()).toBe("Count the chairs twice");
+
     // Discard: the draft goes and the page reads the task again.
     const dropped = fresh("Print the agenda");
     await applyAfterDeletion(dropped, () => store().tasks.delete(dropped.id));
