@@ -204,5 +204,18 @@ describe("the inbox detail pages", () => {
     await expect.poll(() => page.getByRole("button", { name: "Discard draft" }).count()).toBe(0);
     await page.locator("[data-todo-detail-back]").click();
     await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+
+    // An item gone for good is created again from the editor's banner, and the page moves to it.
+    await followLink(page, `/todo/work/inbox/${item.id}?from=list`);
+    await itemTitle.waitFor({ timeout: 10_000 });
+    store().inboxItems.delete(item.id);
+    await itemTitle.fill("Call the printer again");
+    await itemTitle.blur();
+    await page.getByRole("button", { name: "Create as new" }).click({ timeout: 10_000 });
+    const again = () => [...store().inboxItems.values()].find((row) => row.title === "Call the printer again" && row.deleted_at === null);
+    await expect.poll(() => again()?.id, { timeout: 10_000 }).toBeDefined();
+    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/todo/work/inbox/${again()!.id}`);
+    expect(new URL(page.url()).searchParams.get("from")).toBe("list");
+    await expect.poll(() => itemTitle.inputValue()).toBe("Call the printer again");
   });
 });

@@ -593,6 +593,11 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
             unsaved.current = true;
             setDraft(buildInboxCustomRecurrenceDraft(row, { pickerIsoLocal: pickerValue, pickerTimeZone: displayZone }));
           }}
+          onInboxRecreated={(createdId) => {
+            // The old address names a record that is gone: the page moves to the new one, keeping its origin.
+            const { locale: pageLocale, effectiveSlug: slugNow, origin: from } = live.current;
+            void navigatePrivateApp(localizeAppHref(inboxItemDetailPath(slugNow, createdId, from), pageLocale), { replace: true });
+          }}
           onError={(text) => report(text)}
         />
       )}

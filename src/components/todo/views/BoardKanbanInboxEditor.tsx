@@ -134,6 +134,8 @@ export interface BoardKanbanInboxEditorProps {
   readonly listSubtaskContextId?: string | null;
   readonly rootAttachmentsInTrigger?: boolean;
   readonly onCustomRecurrence?: (item: TodoInboxItemVm, dueLocal: string) => void;
+  /** An item deleted elsewhere was created again as a new one: a page on the old address moves to it. */
+  readonly onInboxRecreated?: (itemId: string) => void;
   readonly children?: ReactNode;
 }
 
@@ -446,10 +448,12 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
         state.generation += 1;
         state.dirty.add("title");
       }),
-    onRecreated: () =>
+    onRecreated: (createdId) => {
       update((state) => {
         state.dirty = new Set();
-      }),
+      });
+      latest.current.props.onInboxRecreated?.(createdId);
+    },
     // The expected revision stays where the editor's own writes left it.
     reseed: () => reseed(latest.current.item),
     onError: reportError,

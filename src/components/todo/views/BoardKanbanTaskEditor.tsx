@@ -113,6 +113,8 @@ export interface BoardKanbanTaskEditorProps {
   readonly listSubtaskContextId?: string | null;
   readonly rootAttachmentsInTrigger?: boolean;
   readonly onCustomRecurrence?: (row: TodoTaskVm, dueLocal: string) => void;
+  /** A task deleted elsewhere was created again as a new one: a page on the old address moves to it. */
+  readonly onTaskRecreated?: (taskId: string) => void;
   readonly children?: ReactNode;
 }
 
@@ -421,10 +423,12 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
         state.generation += 1;
         state.fieldsDirty = true;
       }),
-    onRecreated: () =>
+    onRecreated: (createdId) => {
       update((state) => {
         state.fieldsDirty = false;
-      }),
+      });
+      latest.current.props.onTaskRecreated?.(createdId);
+    },
     reseed: () => reseed(latest.current.props.task),
     onError: reportError,
     onRefresh: () => latest.current.props.onRefresh(),

@@ -47,8 +47,8 @@ export interface TodoRemoteDeletionItemKind<Row, CreateData> {
   readonly saveRestored: () => Promise<boolean>;
   /** A state was entered or blocked: saves in flight must drop their results; the draft counts as dirty. */
   readonly onEnter: () => void;
-  /** The state closed after a verified recreate: the draft is saved as the new item. */
-  readonly onRecreated: () => void;
+  /** The state closed after a verified recreate: the draft is saved as the new item, of this id. */
+  readonly onRecreated: (createdId: string) => void;
   /** Discard: the draft is seeded again from the host's row. */
   readonly reseed: () => void;
   readonly onError: (code: string) => void;
@@ -197,14 +197,14 @@ export function useTodoRemoteDeletionRecovery<Row, CreateData>(kind: TodoRemoteD
     [runBusy],
   );
 
-  const finishCreate = useCallback(async () => {
+  const finishCreate = useCallback(async (createdId: string) => {
     const current = kindRef.current;
     const registry = registryRef.current;
     const logicalId = stateRef.current?.createLogicalId;
     if (registry !== null && logicalId !== undefined) registry.clear(logicalId);
     dropCreate();
     put(null);
-    current.onRecreated();
+    current.onRecreated(createdId);
     await current.onRefresh().catch(() => undefined);
   }, [dropCreate, put]);
 
@@ -250,7 +250,7 @@ export function useTodoRemoteDeletionRecovery<Row, CreateData>(kind: TodoRemoteD
           await current.verify(created);
           observe("create", "success");
           observeRecovery("create", "recreate_as_new");
-          await finishCreate();
+          await finishCreate(created.id);
         } catch {
           observe("create", "network_uncertain");
           current.onError("NETWORK_ERROR");
@@ -266,10 +266,11 @@ export function useTodoRemoteDeletionRecovery<Row, CreateData>(kind: TodoRemoteD
         if (open?.createCommitted === undefined || open.createLogicalId === undefined || registryRef.current === null) return;
         const current = kindRef.current;
         try {
-          await current.verify(current.createdItem(open.createCommitted));
+          const created = current.createdItem(open.createCommitted);
+          await current.verify(created);
           observe("create", "network_confirmed");
           observeRecovery("create", "recreate_as_new");
-          await finishCreate();
+          await finishCreate(created.id);
         } catch {
           observe("create", "network_uncertain");
           current.onError("NETWORK_ERROR");
