@@ -241,7 +241,7 @@ describe("the task detail page", () => {
     await page.screenshot({ path: join(SCREENSHOTS, "task-detail-recreated-en.png") });
 
     // A subtask deleted elsewhere is created again and the page moves to its address, keeping its way back.
-    const sub = newTask(store(), todo, "Count the chairs", store().tasks.get(created.id)!);
+    const sub = newTask(store(), todo, "Count the chairs", created);
     await followLink(page, `/todo/work/task/${sub.id}?from=list`);
     const panel = page.locator("[data-todo-subtask-panel]");
     await panel.waitFor({ timeout: 10_000 });
