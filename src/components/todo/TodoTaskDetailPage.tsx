@@ -768,6 +768,10 @@ function TaskDetailBody({ locale, spaceSlug, taskId }: { readonly locale: AppLoc
             }}
             onToggleTaskDone={async (row, done, _undo, occurrence) => (await toggleTaskDone(row.id, done, row, occurrence)) === true}
             onCustomRecurrence={openRecurrence}
+            onTaskRecreated={(taskId) => {
+              // The old address names a task that is gone: the page moves to the new one's.
+              void navigatePrivateApp(recreatedTaskDetailHref(slug, taskId, origin, locale), { replace: true });
+            }}
             onError={(text) => showText(text)}
           />
         </>
