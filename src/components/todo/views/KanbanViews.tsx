@@ -4,12 +4,12 @@
 import { DndContext } from "@dnd-kit/core";
 import { SortableContext, useSortable } from "@dnd-kit/sortable";
 import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { FocusEvent, ReactNode } from "react";
 import { createPendingInboxItemVm } from "../../../domains/todo/presentation/client-vm-builders";
 import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
 import { upsertBoardTask } from "../../../domains/todo/presentation/client-vm-row-merge";
-import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoBoardView, TodoColumnVm, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -52,12 +52,12 @@ import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
 import { isKanbanRowShown, kanbanBoardTags, kanbanColumnSlots, kanbanMenuTags, orderKanbanColumns, runMarkedDoneToggle } from "./kanban-board-rules";
-import type { KanbanColumnView, KanbanSlot } from "./kanban-board-rules";
+import type { KanbanSlot } from "./kanban-board-rules";
 import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPendingCard } from "./kanban-cards";
 import { KanbanColumnCreateQueues } from "./kanban-column-create-queue";
-import type { KanbanColumnCreateOutcome, KanbanColumnCreateRun } from "./kanban-column-create-queue";
+import type { KanbanColumnCreateOutcome, KanbanColumnCreateQueue, KanbanColumnCreateRun } from "./kanban-column-create-queue";
 import { useBoardPanGesture } from "./kanban/board-pan-gesture";
-import { kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
+import { KANBAN_INBOX_CONTAINER, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
 import {
   KanbanCardLayoutAnimation,
   KanbanColumnDropArea,
@@ -68,9 +68,9 @@ import {
   kanbanColumnStripStrategy,
   kanbanNoSortingStrategy,
 } from "./kanban/kanban-drop-targets";
-import { useKanbanPublishedLayout } from "./kanban/kanban-layout-store";
+import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
+import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
 import { isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
-import type { KanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
 import { KanbanColumnQuickAddComposer } from "./kanban/kanban-column-quick-add-composer";
 import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
@@ -447,7 +447,50 @@ export function KanbanViews() {
     setBanner,
     setInboxSort: actions.inbox.sort,
   });
-  const published = useKanbanPublishedLayout(drag.layoutStore);
+  const layoutStore = drag.layoutStore;
+  const { draggedTask, draggedInboxItem } = drag;
+  const shownInboxById = useMemo(() => new Map(shownInboxItems.map((item) => [item.id, item])), [shownInboxItems]);
+  const lookup = useMemo<KanbanRowLookup>(
+    () => ({
+      task: (id) => shownTaskMap.get(id) ?? (draggedTask?.id === id ? draggedTask : undefined),
+      inbox: (id) => shownInboxById.get(id) ?? (draggedInboxItem?.id === id ? draggedInboxItem : undefined),
+      draggedTaskId: draggedTask?.id,
+      draggedInboxId: draggedInboxItem?.id,
+    }),
+    [draggedInboxItem, draggedTask, shownInboxById, shownTaskMap],
+  );
+  // The inbox list before any projection: shown items with this owner's pending creates sorted in.
+  const inboxBase = useMemo<KanbanInboxBase>(() => {
+    const owned = pendingInbox.filter((entry) => entry.owner === ownerKey).map((entry) => entry.row);
+    let items: readonly TodoInboxItemVm[] = shownInboxItems;
+    if (inboxVm !== null) {
+      let view: TodoInboxView = { ...inboxVm, items: shownInboxItems };
+      for (const row of owned) view = insertInboxItemBySort(view, row, inboxVm.sort ?? "newest");
+      items = view.items;
+    }
+    return { ids: items.map((row) => row.id), pending: new Map(owned.map((row) => [row.id, row])) };
+  }, [inboxVm, ownerKey, pendingInbox, shownInboxItems]);
+  const { taskMenu, inboxMenu, taskRow, inboxRow } = actions;
+  const cardDragDisabled = drag.cardDragDisabled;
+  const cardShared = useMemo<CardShared | null>(
+    () =>
+      vm === null
+        ? null
+        : { board: vm, inboxVm, displayZone, taskMenu, inboxMenu, taskRow, inboxRow, setBanner, load, toggleTaskDone, toggleInboxDone, cardDragDisabled },
+    [cardDragDisabled, displayZone, inboxMenu, inboxRow, inboxVm, load, setBanner, taskMenu, taskRow, toggleInboxDone, toggleTaskDone, vm],
+  );
+  // The columns' menus read the latest actions, so the columns need not re-render for them.
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+  const columnMenu = useMemo<KanbanColumnMenuActions>(
+    () => ({
+      rename: (columnId) => actionsRef.current.rename.begin(columnId),
+      archive: (columnId) => void actionsRef.current.archive(columnId),
+      delete: (columnId) => void actionsRef.current.deleteList.begin(columnId),
+    }),
+    [],
+  );
+  const collapseInbox = useCallback(() => setCollapsed(true), [setCollapsed]);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const rowRef = useRef<HTMLDivElement | null>(null);
   const pan = useBoardPanGesture(scrollerRef, rowRef);
@@ -471,48 +514,9 @@ export function KanbanViews() {
   const board: TodoBoardView = vm;
 
   // ---- what the board shows ----
-  const taskFor = (id: string) => shownTaskMap.get(id) ?? (drag.draggedTask?.id === id ? drag.draggedTask : undefined);
-  const shownInboxById = new Map(shownInboxItems.map((item) => [item.id, item]));
-  const inboxFor = (id: string) => shownInboxById.get(id) ?? (drag.draggedInboxItem?.id === id ? drag.draggedInboxItem : undefined);
-  const inboxSlots: KanbanSlot[] = (() => {
-    const owned = pendingInbox.filter((entry) => entry.owner === ownerKey).map((entry) => entry.row);
-    let items: readonly TodoInboxItemVm[] = shownInboxItems;
-    if (inboxVm !== null) {
-      let view: TodoInboxView = { ...inboxVm, items: shownInboxItems };
-      for (const row of owned) view = insertInboxItemBySort(view, row, inboxVm.sort ?? "newest");
-      items = view.items;
-    }
-    const pendingById = new Map(owned.map((row) => [row.id, row]));
-    const ids = projectedInboxIds(published, items.map((row) => row.id), drag.draggedTask?.id, drag.draggedInboxItem?.id);
-    const slots: KanbanSlot[] = [];
-    for (const id of ids) {
-      const item = inboxFor(id);
-      const pending = pendingById.get(id);
-      const task = taskFor(id);
-      if (item !== undefined) slots.push({ kind: "inbox", row: item });
-      else if (pending !== undefined) slots.push({ kind: "pending", id, title: pending.title, tags: [] });
-      else if (task !== undefined) slots.push({ kind: "task", row: task });
-    }
-    return slots;
-  })();
   const orderedColumns = orderKanbanColumns(board.columns, drag.projectedColumnOrder);
-  const columns: KanbanColumnView[] = orderedColumns.map((column) => {
-    const ids = published?.[column.id] ?? column.tasks.map((task) => task.id);
-    const rows: KanbanSlot[] = [];
-    for (const id of ids) {
-      const task = taskFor(id);
-      const item = task === undefined ? inboxFor(id) : undefined;
-      if (task !== undefined) rows.push({ kind: "task", row: task });
-      else if (item !== undefined) rows.push({ kind: "inbox", row: item });
-    }
-    const pending = queues
-      .get(column.id)
-      .queue.filter((entry) => entry.pendingVisible)
-      .map((entry) => ({ pendingId: entry.pendingId, title: entry.draft.title.trim(), tags: entry.draft.tags }));
-    return { column, slots: kanbanColumnSlots(rows, pending, filterTag) };
-  });
-
-  const cardShared: CardShared = { board, inboxVm, displayZone, actions, setBanner, load, toggleTaskDone, toggleInboxDone, marks, drag };
+  const card = cardShared as CardShared;
+  const overlayColumn = drag.columnOverlay === null ? undefined : orderedColumns.find((column) => column.id === drag.columnOverlay?.columnId);
 
   return (
     <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
@@ -546,30 +550,39 @@ export function KanbanViews() {
       <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
         {!collapsed && (
           <KanbanInboxSidebar
-            slots={inboxSlots}
+            base={inboxBase}
+            lookup={lookup}
+            store={layoutStore}
+            marks={marks}
             sort={inboxVm?.sort ?? "newest"}
             onSort={actions.inbox.sort}
-            onCollapse={() => setCollapsed(true)}
+            onCollapse={collapseInbox}
             text={inboxText}
             setText={setInboxText}
             onSubmit={submitInboxQuickAdd}
-            card={cardShared}
+            card={card}
           />
         )}
         <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
           <ToastNotification message={banner.text} trigger={banner.trigger} />
           <div ref={scrollerRef} data-kanban-board-scroller="" className="flex min-h-0 flex-1 overflow-x-auto overflow-y-hidden pb-2" {...pan}>
             <div ref={rowRef} className="flex min-h-0 items-start gap-3">
-              <SortableContext items={columns.map((view) => kanbanColumnSortId(view.column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)}>
-                {columns.map((view) => (
+              <SortableContext items={orderedColumns.map((column) => kanbanColumnSortId(column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)}>
+                {orderedColumns.map((column) => (
                   <KanbanColumn
-                    key={view.column.id}
-                    view={view}
+                    key={column.id}
+                    column={column}
+                    queueState={queues.get(column.id)}
                     queues={queues}
+                    lookup={lookup}
+                    store={layoutStore}
+                    filterTag={filterTag}
+                    marks={marks}
                     ownerGeneration={generationRef.current}
                     menuTags={menuTags}
-                    card={cardShared}
-                    renaming={actions.rename.columnId === view.column.id}
+                    card={card}
+                    menu={columnMenu}
+                    rename={actions.rename.columnId === column.id ? actions.rename : null}
                   />
                 ))}
               </SortableContext>
@@ -621,8 +634,17 @@ export function KanbanViews() {
           <KanbanDragOverlayCard width={drag.overlayWidth}>
             <KanbanCardContent kind="inbox" row={drag.draggedInboxItem} zone={dueZoneOf(drag.draggedInboxItem, displayZone)} isDone={drag.draggedInboxItem.isDone} onDoneChange={() => undefined} inert />
           </KanbanDragOverlayCard>
-        ) : drag.columnOverlay !== null ? (
-          <KanbanColumnDragPreview view={columns.find((view) => view.column.id === drag.columnOverlay?.columnId) ?? null} width={drag.columnOverlay.widthPx} height={drag.columnOverlay.heightPx} displayZone={displayZone} />
+        ) : drag.columnOverlay !== null && overlayColumn !== undefined ? (
+          <KanbanColumnDragPreview
+            column={overlayColumn}
+            queueState={queues.get(overlayColumn.id)}
+            lookup={lookup}
+            store={layoutStore}
+            filterTag={filterTag}
+            width={drag.columnOverlay.widthPx}
+            height={drag.columnOverlay.heightPx}
+            displayZone={displayZone}
+          />
         ) : null}
       </KanbanDragOverlayLayer>
       </DndContext>
@@ -672,17 +694,79 @@ export function KanbanViews() {
 
 // ---- Cards ---------------------------------------------------------------------------------------
 
+/** What every card shares; kept as one stable record so that memoised cards skip re-rendering. */
 interface CardShared {
   readonly board: TodoBoardView;
   readonly inboxVm: TodoInboxView | null;
   readonly displayZone: string;
-  readonly actions: TodoListActions;
+  readonly taskMenu: TodoListActions["taskMenu"];
+  readonly inboxMenu: TodoListActions["inboxMenu"];
+  readonly taskRow: TodoListActions["taskRow"];
+  readonly inboxRow: TodoListActions["inboxRow"];
   readonly setBanner: (text: string | null) => void;
   readonly load: () => Promise<unknown>;
   readonly toggleTaskDone: TodoListActions["taskRow"]["toggleTaskDone"];
   readonly toggleInboxDone: TodoListActions["inboxRow"]["toggleInboxItemDone"];
-  readonly marks: ReadonlySet<string>;
-  readonly drag: KanbanDragAndDrop;
+  readonly cardDragDisabled: boolean;
+}
+
+/** The rows the lists can show by id, the dragged record included while it is away from its list. */
+interface KanbanRowLookup {
+  readonly task: (id: string) => TodoTaskVm | undefined;
+  readonly inbox: (id: string) => TodoInboxItemVm | undefined;
+  readonly draggedTaskId: string | undefined;
+  readonly draggedInboxId: string | undefined;
+}
+
+interface KanbanInboxBase {
+  readonly ids: readonly string[];
+  readonly pending: ReadonlyMap<string, TodoInboxItemVm>;
+}
+
+interface KanbanColumnMenuActions {
+  readonly rename: (columnId: string) => void;
+  readonly archive: (columnId: string) => void;
+  readonly delete: (columnId: string) => void;
+}
+
+const COLUMN_CARD_DATA = { taskSurface: "column" } as const;
+const INBOX_TASK_CARD_DATA = { taskSurface: "inbox" } as const;
+const INBOX_CARD_DATA = { sidebar: { inboxSurface: "sidebar" }, column: { inboxSurface: "column" } } as const;
+
+/** A column's slots: its published order (or its own), then the pending creates the filter keeps. */
+function useKanbanColumnSlots(store: KanbanLayoutStore, column: TodoColumnVm, lookup: KanbanRowLookup, queueState: KanbanColumnCreateQueue, filterTag: string | null): readonly KanbanSlot[] {
+  const published = useKanbanPublishedIds(store, column.id);
+  return useMemo(() => {
+    const ids = published ?? column.tasks.map((task) => task.id);
+    const rows: KanbanSlot[] = [];
+    for (const id of ids) {
+      const task = lookup.task(id);
+      const item = task === undefined ? lookup.inbox(id) : undefined;
+      if (task !== undefined) rows.push({ kind: "task", row: task });
+      else if (item !== undefined) rows.push({ kind: "inbox", row: item });
+    }
+    const pending = queueState.queue
+      .filter((entry) => entry.pendingVisible)
+      .map((entry) => ({ pendingId: entry.pendingId, title: entry.draft.title.trim(), tags: entry.draft.tags }));
+    return kanbanColumnSlots(rows, pending, filterTag);
+  }, [column, filterTag, lookup, published, queueState]);
+}
+
+function useKanbanInboxSlots(store: KanbanLayoutStore, base: KanbanInboxBase, lookup: KanbanRowLookup): readonly KanbanSlot[] {
+  const published = useKanbanPublishedIds(store, KANBAN_INBOX_CONTAINER);
+  return useMemo(() => {
+    const ids = projectedInboxIds(published === undefined ? null : { [KANBAN_INBOX_CONTAINER]: published }, base.ids, lookup.draggedTaskId, lookup.draggedInboxId);
+    const slots: KanbanSlot[] = [];
+    for (const id of ids) {
+      const item = lookup.inbox(id);
+      const pending = base.pending.get(id);
+      const task = lookup.task(id);
+      if (item !== undefined) slots.push({ kind: "inbox", row: item });
+      else if (pending !== undefined) slots.push({ kind: "pending", id, title: pending.title, tags: [] });
+      else if (task !== undefined) slots.push({ kind: "task", row: task });
+    }
+    return slots;
+  }, [base, lookup, published]);
 }
 
 function isSuccessfulToggle(result: unknown): boolean {
@@ -698,12 +782,13 @@ interface SortableCardProps {
   readonly itemId: string;
   readonly title: string;
   readonly data: Record<string, unknown>;
-  readonly drag: KanbanDragAndDrop;
+  readonly cardDragDisabled: boolean;
   readonly children: ReactNode;
 }
 
-function KanbanSortableCard({ dragId, itemId, title, data, drag, children }: SortableCardProps) {
-  const disabled = isKanbanCardDragDisabled(itemId, drag.projectedColumnOrder);
+// Re-rendered by the drag library on each move; its children come from the memoised card and stay put.
+function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, children }: SortableCardProps) {
+  const disabled = cardDragDisabled || isKanbanCardDragDisabled(itemId, null);
   const { setNodeRef, attributes, listeners, isDragging } = useSortable({ id: dragId, data, disabled, animateLayoutChanges: kanbanAnimateLayoutChanges });
   return (
     <article
@@ -738,21 +823,32 @@ function KanbanDragOverlayCard({ width, children }: { readonly width: number | n
   );
 }
 
-function KanbanColumnDragPreview({ view, width, height, displayZone }: { readonly view: KanbanColumnView | null; readonly width: number | null; readonly height: number | null; readonly displayZone: string }) {
+interface KanbanColumnDragPreviewProps {
+  readonly column: TodoColumnVm;
+  readonly queueState: KanbanColumnCreateQueue;
+  readonly lookup: KanbanRowLookup;
+  readonly store: KanbanLayoutStore;
+  readonly filterTag: string | null;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly displayZone: string;
+}
+
+function KanbanColumnDragPreview({ column, queueState, lookup, store, filterTag, width, height, displayZone }: KanbanColumnDragPreviewProps) {
   const messages = todoMessages(useI18n().locale);
-  if (view === null) return null;
+  const slots = useKanbanColumnSlots(store, column, lookup, queueState, filterTag);
   return (
     <div
       aria-hidden="true"
       style={{ ...(width === null ? {} : { width, maxWidth: "90vw" }), ...(height === null ? {} : { height }) }}
       className="pointer-events-none flex flex-col overflow-hidden rounded-xl bg-surface shadow-lg"
     >
-      <div className="px-3 pt-3 pb-1 text-sm font-semibold">{view.column.name}</div>
+      <div className="px-3 pt-3 pb-1 text-sm font-semibold">{column.name}</div>
       <div className="flex min-h-0 flex-1 flex-col gap-1.5 overflow-hidden px-2">
-        {view.slots.length === 0 ? (
+        {slots.length === 0 ? (
           <p className="px-1 py-4 text-center text-sm text-muted-foreground">{messages.common.emptyTasks}</p>
         ) : (
-          view.slots.map((slot) =>
+          slots.map((slot) =>
             slot.kind === "pending" ? (
               <KanbanPendingCard key={slot.id} title={slot.title} />
             ) : (
@@ -774,26 +870,25 @@ function KanbanColumnDragPreview({ view, width, height, displayZone }: { readonl
 }
 
 /** A task that a drag shows in the inbox list: no editor or menu, its box toggles the task itself. */
-function KanbanInboxTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly card: CardShared }) {
+const KanbanInboxTaskCard = memo(function KanbanInboxTaskCard({ task, card, marked }: { readonly task: TodoTaskVm; readonly card: CardShared; readonly marked: boolean }) {
   const zone = dueZoneOf(task, card.displayZone);
   return (
-    <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={{ taskSurface: "inbox" }} drag={card.drag}>
+    <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={INBOX_TASK_CARD_DATA} cardDragDisabled={card.cardDragDisabled}>
       <KanbanCardContent
         kind="task"
         row={task}
         zone={zone}
-        isDone={task.isDone || card.marks.has(`task:${task.id}`)}
+        isDone={task.isDone || marked}
         onDoneChange={(done) => settle(card.toggleTaskDone(task.id, done, task, task.isRecurring ? (task.dueAt ?? undefined) : undefined))}
       />
     </KanbanSortableCard>
   );
-}
+});
 
-function KanbanTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly card: CardShared }) {
-  const { actions, board, displayZone } = card;
+const KanbanTaskCard = memo(function KanbanTaskCard({ task, card, marked }: { readonly task: TodoTaskVm; readonly card: CardShared; readonly marked: boolean }) {
+  const { taskRow, taskMenu, board, displayZone } = card;
   const zone = dueZoneOf(task, displayZone);
-  const taskMenu = actions.taskMenu;
-  const isDone = task.isDone || card.marks.has(`task:${task.id}`);
+  const isDone = task.isDone || marked;
   return (
     <TodoTaskSurfaceContextMenu surfaceId={task.id}>
       <BoardKanbanTaskEditor
@@ -804,17 +899,17 @@ function KanbanTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly ca
         dueTimezone={zone}
         onCustomRecurrence={taskMenu.onCustomRecurrence}
         onRefresh={async () => void (await card.load())}
-        onTaskPutSaved={actions.taskRow.listPutSaved}
-        onTaskDetailConfirmed={actions.taskRow.taskDetailConfirmed}
-        onTaskPutRecovered={actions.taskRow.listPutRecovered}
-        onTaskSubtasksChanged={actions.taskRow.taskSubtasksChanged}
+        onTaskPutSaved={taskRow.listPutSaved}
+        onTaskDetailConfirmed={taskRow.taskDetailConfirmed}
+        onTaskPutRecovered={taskRow.listPutRecovered}
+        onTaskSubtasksChanged={taskRow.taskSubtasksChanged}
         onError={card.setBanner}
         onToggleTaskDone={async (row, done, undo, occurrence) =>
           isSuccessfulToggle(await card.toggleTaskDone(row.id, done, row, occurrence, undo === undefined ? undefined : () => Promise.resolve(undo())))
         }
       >
         <ContextMenuTrigger data-todo-surface-id={task.id} className="block">
-          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={{ taskSurface: "column" }} drag={card.drag}>
+          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={COLUMN_CARD_DATA} cardDragDisabled={card.cardDragDisabled}>
             <KanbanFileDragHighlight>
               <KanbanCardContent
                 kind="task"
@@ -843,13 +938,22 @@ function KanbanTaskCard({ task, card }: { readonly task: TodoTaskVm; readonly ca
       />
     </TodoTaskSurfaceContextMenu>
   );
-}
+});
 
-function KanbanInboxCard({ item, card, surface }: { readonly item: TodoInboxItemVm; readonly card: CardShared; readonly surface: "sidebar" | "column" }) {
-  const { actions, board, displayZone } = card;
+const KanbanInboxCard = memo(function KanbanInboxCard({
+  item,
+  card,
+  surface,
+  marked,
+}: {
+  readonly item: TodoInboxItemVm;
+  readonly card: CardShared;
+  readonly surface: "sidebar" | "column";
+  readonly marked: boolean;
+}) {
+  const { inboxRow, inboxMenu, board, displayZone } = card;
   const zone = dueZoneOf(item, displayZone);
-  const inboxMenu = actions.inboxMenu;
-  const isDone = item.isDone || card.marks.has(`inbox:${item.id}`);
+  const isDone = item.isDone || marked;
   return (
     <TodoTaskSurfaceContextMenu surfaceId={item.id}>
       <BoardKanbanInboxEditor
@@ -860,10 +964,10 @@ function KanbanInboxCard({ item, card, surface }: { readonly item: TodoInboxItem
         dueTimezone={zone}
         onCustomRecurrence={inboxMenu.onCustomRecurrence}
         onRefresh={async () => void (await card.load())}
-        onInboxPutSaved={actions.inboxRow.inboxPutSaved}
-        onInboxDetailConfirmed={actions.inboxRow.inboxDetailConfirmed}
-        onInboxSubtasksChanged={actions.inboxRow.inboxSubtasksChanged}
-        onInboxAggregateRecovered={actions.inboxRow.inboxAggregateRecovered}
+        onInboxPutSaved={inboxRow.inboxPutSaved}
+        onInboxDetailConfirmed={inboxRow.inboxDetailConfirmed}
+        onInboxSubtasksChanged={inboxRow.inboxSubtasksChanged}
+        onInboxAggregateRecovered={inboxRow.inboxAggregateRecovered}
         onError={card.setBanner}
         onToggleInboxDone={async (row, done, undo, occurrence) =>
           isSuccessfulToggle(
@@ -878,7 +982,7 @@ function KanbanInboxCard({ item, card, surface }: { readonly item: TodoInboxItem
         }
       >
         <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
-          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} itemId={item.id} title={item.title} data={{ inboxSurface: surface }} drag={card.drag}>
+          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} itemId={item.id} title={item.title} data={INBOX_CARD_DATA[surface]} cardDragDisabled={card.cardDragDisabled}>
             <KanbanFileDragHighlight>
               <KanbanCardContent
                 kind="inbox"
@@ -907,16 +1011,24 @@ function KanbanInboxCard({ item, card, surface }: { readonly item: TodoInboxItem
       />
     </TodoTaskSurfaceContextMenu>
   );
-}
+});
 
 function slotDragId(slot: KanbanSlot): string {
   if (slot.kind === "pending") return slot.id;
   return slot.kind === "task" ? kanbanTaskDndId(slot.row.id) : kanbanInboxDndId(slot.row.id);
 }
 
-function SlotList({ slots, card, surface }: { readonly slots: readonly KanbanSlot[]; readonly card: CardShared; readonly surface: "sidebar" | "column" }) {
+interface SlotListProps {
+  readonly slots: readonly KanbanSlot[];
+  readonly card: CardShared;
+  readonly surface: "sidebar" | "column";
+  readonly marks: ReadonlySet<string>;
+}
+
+const SlotList = memo(function SlotList({ slots, card, surface, marks }: SlotListProps) {
+  const items = useMemo(() => slots.filter((slot) => slot.kind !== "pending").map(slotDragId), [slots]);
   return (
-    <SortableContext items={slots.filter((slot) => slot.kind !== "pending").map(slotDragId)} strategy={kanbanNoSortingStrategy}>
+    <SortableContext items={items} strategy={kanbanNoSortingStrategy}>
       <ul className="flex flex-col gap-1.5">
         {slots.map((slot) => (
           <li key={slotDragId(slot)}>
@@ -924,9 +1036,13 @@ function SlotList({ slots, card, surface }: { readonly slots: readonly KanbanSlo
               {slot.kind === "pending" ? (
                 <KanbanPendingCard title={slot.title} />
               ) : slot.kind === "task" ? (
-                surface === "sidebar" ? <KanbanInboxTaskCard task={slot.row} card={card} /> : <KanbanTaskCard task={slot.row} card={card} />
+                surface === "sidebar" ? (
+                  <KanbanInboxTaskCard task={slot.row} card={card} marked={marks.has(`task:${slot.row.id}`)} />
+                ) : (
+                  <KanbanTaskCard task={slot.row} card={card} marked={marks.has(`task:${slot.row.id}`)} />
+                )
               ) : (
-                <KanbanInboxCard item={slot.row} card={card} surface={surface} />
+                <KanbanInboxCard item={slot.row} card={card} surface={surface} marked={marks.has(`inbox:${slot.row.id}`)} />
               )}
             </KanbanCardLayoutAnimation>
           </li>
@@ -934,12 +1050,15 @@ function SlotList({ slots, card, surface }: { readonly slots: readonly KanbanSlo
       </ul>
     </SortableContext>
   );
-}
+});
 
 // ---- Inbox sidebar -------------------------------------------------------------------------------
 
 interface KanbanInboxSidebarProps {
-  readonly slots: readonly KanbanSlot[];
+  readonly base: KanbanInboxBase;
+  readonly lookup: KanbanRowLookup;
+  readonly store: KanbanLayoutStore;
+  readonly marks: ReadonlySet<string>;
   readonly sort: InboxSort;
   readonly onSort: (sort: InboxSort) => void;
   readonly onCollapse: () => void;
@@ -955,8 +1074,9 @@ function fitHeight(element: HTMLTextAreaElement | null): void {
   element.style.height = `${element.scrollHeight}px`;
 }
 
-function KanbanInboxSidebar({ slots, sort, onSort, onCollapse, text, setText, onSubmit, card }: KanbanInboxSidebarProps) {
+const KanbanInboxSidebar = memo(function KanbanInboxSidebar({ base, lookup, store, marks, sort, onSort, onCollapse, text, setText, onSubmit, card }: KanbanInboxSidebarProps) {
   const { locale } = useI18n();
+  const slots = useKanbanInboxSlots(store, base, lookup);
   const common = todoMessages(locale).common;
   const controls = getAppControlsMessages(locale);
   const [focused, setFocused] = useState(false);
@@ -1017,30 +1137,37 @@ function KanbanInboxSidebar({ slots, sort, onSort, onCollapse, text, setText, on
         )}
       </div>
       <KanbanInboxDropSurface className="min-h-16 flex-1 overflow-y-auto px-2 pb-2" data-kanban-inbox-list="">
-        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList slots={slots} card={card} surface="sidebar" />}
+        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList slots={slots} card={card} surface="sidebar" marks={marks} />}
       </KanbanInboxDropSurface>
     </aside>
   );
-}
+});
 
 // ---- Columns -------------------------------------------------------------------------------------
 
 interface KanbanColumnProps {
-  readonly view: KanbanColumnView;
+  readonly column: TodoColumnVm;
+  /** This column's create queue; replaced on each change, so it re-renders the column. */
+  readonly queueState: KanbanColumnCreateQueue;
   readonly queues: KanbanColumnCreateQueues;
+  readonly lookup: KanbanRowLookup;
+  readonly store: KanbanLayoutStore;
+  readonly filterTag: string | null;
+  readonly marks: ReadonlySet<string>;
   readonly ownerGeneration: string;
   readonly menuTags: readonly string[];
   readonly card: CardShared;
-  readonly renaming: boolean;
+  readonly menu: KanbanColumnMenuActions;
+  /** Set on the one column being renamed. */
+  readonly rename: TodoListActions["rename"] | null;
 }
 
-function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming }: KanbanColumnProps) {
+const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, queues, lookup, store, filterTag, marks, ownerGeneration, menuTags, card, menu: columnMenu, rename }: KanbanColumnProps) {
   const { locale } = useI18n();
   const messages = todoMessages(locale);
   const common = messages.common;
-  const { column, slots } = view;
-  const { actions } = card;
-  const state = queues.get(column.id);
+  const slots = useKanbanColumnSlots(store, column, lookup, state, filterTag);
+  const renaming = rename !== null;
   const container = useRef<HTMLDivElement | null>(null);
   const sortable = useSortable({ id: kanbanColumnSortId(column.id), data: { type: "column" }, animateLayoutChanges: kanbanAnimateLayoutChanges });
   const { role: _role, "aria-roledescription": _description, ...handleAttributes } = sortable.attributes;
@@ -1057,9 +1184,9 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
 
   const menu = {
     renameDisabled: renaming,
-    onRename: () => actions.rename.begin(column.id),
-    onArchive: () => void actions.archive(column.id),
-    onDelete: () => void actions.deleteList.begin(column.id),
+    onRename: () => columnMenu.rename(column.id),
+    onArchive: () => columnMenu.archive(column.id),
+    onDelete: () => columnMenu.delete(column.id),
   };
 
   return (
@@ -1073,19 +1200,19 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
     >
       <ContextMenu>
         <ContextMenuTrigger className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1" {...handleAttributes} {...sortable.listeners}>
-          {renaming ? (
+          {rename !== null ? (
             <TodoColumnRenameInput
-              value={actions.rename.name}
-              onChange={actions.rename.setName}
-              onCommit={() => void actions.rename.commit()}
-              onCancel={actions.rename.cancel}
+              value={rename.name}
+              onChange={rename.setName}
+              onCommit={() => void rename.commit()}
+              onCancel={rename.cancel}
               className="h-8 min-w-0 flex-1 rounded-md border border-border bg-background px-2 text-sm font-semibold outline-none focus-visible:ring-2 focus-visible:ring-ring"
             />
           ) : (
             <Tooltip>
               <TooltipTrigger
                 render={
-                  <h3 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => actions.rename.begin(column.id)} />
+                  <h3 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => columnMenu.rename(column.id)} />
                 }
               >
                 {column.name}
@@ -1107,7 +1234,7 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
         <TodoColumnContextMenuContent {...menu} />
       </ContextMenu>
       <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
-        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList slots={slots} card={card} surface="column" />}
+        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList slots={slots} card={card} surface="column" marks={marks} />}
         {state.draft !== null && (
           <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
             <KanbanColumnQuickAddComposer
@@ -1151,4 +1278,4 @@ function KanbanColumn({ view, queues, ownerGeneration, menuTags, card, renaming 
       </div>
     </section>
   );
-}
+});

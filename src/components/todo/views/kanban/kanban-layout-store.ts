@@ -1,6 +1,6 @@
 // The layout the board renders while cards are dragged, kept outside the view's render state so
 // that only its subscribers re-render, and only when the layout record itself is replaced.
-import { useSyncExternalStore } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import type { KanbanLayout } from "./kanban-drag-geometry";
 
 export interface KanbanFrameScheduler {
@@ -68,4 +68,24 @@ export function createKanbanLayoutStore(frames: KanbanFrameScheduler = animation
 /** The published layout, re-rendering the caller only when it is replaced. */
 export function useKanbanPublishedLayout(store: KanbanLayoutStore): KanbanLayout | null {
   return useSyncExternalStore(store.subscribe, store.getPublished, store.getPublished);
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+/**
+ * One list's ids in the published layout, re-rendering the caller only when that list's order
+ * changes: a projection copies every list, so the previous array is kept while its ids stay alike.
+ */
+export function useKanbanPublishedIds(store: KanbanLayoutStore, containerId: string): readonly string[] | undefined {
+  const select = useMemo(() => {
+    let last: readonly string[] | undefined;
+    return () => {
+      const next = store.getPublished()?.[containerId];
+      if (next === undefined || last === undefined || !sameIds(next, last)) last = next;
+      return last;
+    };
+  }, [store, containerId]);
+  return useSyncExternalStore(store.subscribe, select, select);
 }
