@@ -319,3 +319,21 @@ describe("a narrow window", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 });
+
+describe("the remembered selection", () => {
+  it("keeps a tag selection across a cold start while the tag exists, and falls back to All once it is gone", { timeout: 60_000 }, async () => {
+    const { slug, tasks } = seed();
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await sidebar().locator("[data-todo-list-tag=planning]").click();
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("planning");
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("planning");
+    expect(await mainArea().locator("[data-todo-list-row]").allTextContents()).toEqual([expect.stringContaining("Draft the roadmap")]);
+
+    harness.server.todo.store.tags.delete(tasks[0]!.id);
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("All");
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@
 import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useDroppable } from "@dnd-kit/core";
 import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useIsMobile } from "../../../hooks/use-mobile";
@@ -16,6 +16,7 @@ import { todoMessages } from "../../../i18n/todo";
 import type { TodoMessages } from "../../../i18n/todo";
 import { mergeClassNames } from "../../../lib/class-names";
 import { hideDockNewAction } from "../../../lib/dock-bus";
+import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../../lib/private-draft-persistence";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
@@ -60,6 +61,7 @@ import type { TodoListSection } from "./todo-list-business-view";
 import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId } from "./todo-list-dnd";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
 import { TodoListSortableItem } from "./todo-list-drag-items";
+import type { TodoListDragActivator } from "./todo-list-drag-items";
 import { listMutationResultText, todoListBannerText } from "./todo-list-interactive-model";
 import { applyPendingOrder } from "./todo-list-order-mutation";
 import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
@@ -245,6 +247,28 @@ function SectionHeader({ children, tone, sub = false }: { readonly children: Rea
   );
 }
 
+// ---- Rows that sit still while another row is dragged -------------------------------------------
+
+// A sortable wrapper hands its row a fresh activator record on every drag move; its parts stay the
+// same, so a row redraws only when something it shows changed, not 1,000 rows per pointer move.
+function sameRowProps<Props extends { readonly sortableRow?: TodoListDragActivator | undefined }>(before: Props, after: Props): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof Props)[]);
+  for (const key of keys) {
+    if (key === "sortableRow") {
+      const a = before.sortableRow;
+      const b = after.sortableRow;
+      if (a === b) continue;
+      if (a === undefined || b === undefined || a.attributes !== b.attributes || a.listeners !== b.listeners || a.setActivatorNodeRef !== b.setActivatorNodeRef) return false;
+      continue;
+    }
+    if (!Object.is(before[key], after[key])) return false;
+  }
+  return true;
+}
+
+const StillTaskRow = memo(TodoListTaskRow, sameRowProps);
+const StillInboxRow = memo(TodoListInboxRow, sameRowProps);
+
 // ---- Rows drawn in steps ------------------------------------------------------------------------
 
 /** Rows of the first frame, then rows added per later frame, so a long list paints its top at once. */
@@ -382,6 +406,12 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
 
   const actions = useTodoListActions({ session, models, locale, selection, select, setBanner, load, allTags, completed: completedSource, reveal });
   const listZone = actions.listZone;
+  // Outside the browser's draft storage, a list name being typed holds the window's close.
+  const browserDrafts = useIsBrowserDraftPersistence();
+  const renamedColumn = vm?.columns.find((column) => column.id === actions.rename.columnId) ?? null;
+  const listFormDirty =
+    (actions.newList.open && actions.newList.name.trim() !== "") || (renamedColumn !== null && actions.rename.name !== renamedColumn.name);
+  useReportDraftDirty("todo-list-form", !browserDrafts && listFormDirty);
 
   // Day arithmetic reads the clock to the minute, so the groups are not rebuilt on every render.
   const dayStamp = Math.floor(Date.now() / 60_000);
@@ -539,7 +569,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
             <ul className="flex flex-col" aria-label={selectedColumn.name}>
               {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm) => (
                 <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)}>
-                  {(activator) => <TodoListTaskRow {...taskRowProps} task={task} sortableRow={activator} omitOuterLi />}
+                  {(activator) => <StillTaskRow {...taskRowProps} task={task} sortableRow={activator} omitOuterLi />}
                 </TodoListSortableItem>
               ))}
             </ul>
@@ -555,7 +585,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
             <ul className="flex flex-col" aria-label={texts.inbox}>
               {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm) => (
                 <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)}>
-                  {(activator) => <TodoListInboxRow {...inboxRowProps(inboxVm)} item={item} sortableRow={activator} omitOuterLi />}
+                  {(activator) => <StillInboxRow {...inboxRowProps(inboxVm)} item={item} sortableRow={activator} omitOuterLi />}
                 </TodoListSortableItem>
               ))}
             </ul>
