@@ -213,4 +213,23 @@ describe("card collisions", () => {
     expect(ids(150, box(140, 500, 20, 20))).toEqual(["task:a"]);
     expect(ids(250, box(240, 500, 20, 20))).toEqual(["col-drop:c2"]);
   });
+
+  it("hands back the same collisions while the target stays, and new ones when it moves", () => {
+    const detect = createKanbanCollisionDetection({ lastPointer: null, lastOverId: null });
+    const rects = new Map<string, ClientRect>([["task:a", { left: 0, top: 0, width: 100, height: 40, right: 100, bottom: 40 }]]);
+    const args = (x: number) =>
+      ({
+        active: { id: "task:b", data: { current: undefined }, rect: { current: { initial: null, translated: null } } },
+        collisionRect: { left: x, top: 0, width: 10, height: 10, right: x + 10, bottom: 10 },
+        pointerCoordinates: { x, y: 5 },
+        droppableContainers: [...rects.keys()].map((id) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: null }, rect: { current: null } })),
+        droppableRects: rects,
+      }) as unknown as Parameters<CollisionDetection>[0];
+    const first = detect(args(10));
+    expect(detect(args(50))).toBe(first);
+    rects.set("task:c", { left: 300, top: 0, width: 100, height: 40, right: 400, bottom: 40 });
+    const moved = detect(args(350));
+    expect(moved.map((collision) => collision.id)).toEqual(["task:c"]);
+    expect(moved).not.toBe(first);
+  });
 });

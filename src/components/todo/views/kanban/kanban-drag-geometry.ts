@@ -2,7 +2,7 @@
 // card or column is over, and where it would land. Pure functions of their arguments, apart from
 // the page-wide column geometry and the collision memory the board's drag state lends them.
 import { closestCorners, pointerWithin, rectIntersection } from "@dnd-kit/core";
-import type { ClientRect, Collision, CollisionDetection } from "@dnd-kit/core";
+import type { ClientRect, Collision, CollisionDetection, UniqueIdentifier } from "@dnd-kit/core";
 import type { TodoBoardView } from "../../../../domains/todo/presentation/todo-queries";
 
 export const KANBAN_COLUMN_SORT_PREFIX = "col-sort:";
@@ -277,6 +277,19 @@ export function pickKanbanCollision(within: readonly Collision[], intersecting: 
   return within.find(isCard) ?? intersecting.find(isCard) ?? lowestRank(within) ?? lowestRank(intersecting) ?? null;
 }
 
+/**
+ * The drag library's rects read their scroll containers' offsets on every property read; a board of
+ * thousands of cards reads each rect many times per move, so each is read once into a plain rect.
+ */
+function plainRects(rects: CollisionArgs["droppableRects"]): CollisionArgs["droppableRects"] {
+  const plain = new Map<UniqueIdentifier, ClientRect>();
+  for (const [id, rect] of rects) {
+    const { top, left, width, height } = rect;
+    plain.set(id, { top, left, width, height, bottom: top + height, right: left + width });
+  }
+  return plain;
+}
+
 export function kanbanCollisionDetection(
   args: CollisionArgs,
   memory: KanbanCollisionMemory,
@@ -286,8 +299,9 @@ export function kanbanCollisionDetection(
   if (activeId.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return kanbanColumnSortCollision(args, geometry);
   if (!isKanbanCardId(activeId)) return closestCorners(args);
   memory.lastPointer = args.pointerCoordinates === null ? null : { x: args.pointerCoordinates.x, y: args.pointerCoordinates.y };
-  const within = args.pointerCoordinates === null ? [] : pointerWithin(args);
-  const pick = pickKanbanCollision(within, rectIntersection(args));
+  const measured = { ...args, droppableRects: plainRects(args.droppableRects) };
+  const within = measured.pointerCoordinates === null ? [] : pointerWithin(measured);
+  const pick = pickKanbanCollision(within, rectIntersection(measured));
   if (pick !== null) {
     memory.lastOverId = String(pick.id);
     return [pick];
@@ -298,5 +312,12 @@ export function kanbanCollisionDetection(
 
 /** The collision detection of one board view, writing into that view's drag state. */
 export function createKanbanCollisionDetection(memory: KanbanCollisionMemory): CollisionDetection {
-  return (args) => kanbanCollisionDetection(args, memory);
+  let last: Collision[] = [];
+  return (args) => {
+    const next = kanbanCollisionDetection(args, memory);
+    // The same targets keep the same array, so the drag context's value holds and the board is not walked again.
+    if (next.length === last.length && next.every((collision, index) => collision.id === last[index]?.id)) return last;
+    last = next;
+    return next;
+  };
 }
