@@ -1,0 +1,190 @@
+// How fast the list view is in real Chromium against the fake server: a navigation to a space of
+// 1,000 and of 5,000 tasks until the list's first committed view is painted, against a bare static
+// page's first paint in the same browser; and, while a row of a 1,000-task list is dragged, the
+// work of each pointer move (the drag's handlers, React's render and the layout of that frame).
+// Medians and the 95th percentile are printed after the run, and the run fails outside the budgets:
+// 1,000 tasks within 4× the static first paint, 5,000 under 300 ms, drag work under 16 ms at p95.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
+import { BOARD_HARNESS_ORIGIN, spaceSlugOf, startBoardHarness } from "./board-harness";
+import type { BoardHarness } from "./board-harness";
+
+const STATIC_ORIGIN = "http://static.localhost";
+const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
+
+let harness: BoardHarness;
+let bare: Page;
+let thousand = "";
+let fiveThousand = "";
+let longList = "";
+const thousandView: number[] = [];
+const fiveThousandView: number[] = [];
+const staticPaint: number[] = [];
+const dragWork: number[] = [];
+
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
+function seedTasks(count: number, name: string, lists = ["Work", "Home", "Errands", "Reading"]): string {
+  const store = harness.server.todo.store;
+  const space = newSpace(store, "u1", name, name.toLowerCase().replace(/\s+/g, "-"));
+  const columns = lists.map((list) => newColumn(store, space, list));
+  const perColumn = Math.ceil(count / columns.length);
+  columns.forEach((column, index) => {
+    // The first list holds most rows, so the drag runs over a long list.
+    const rows = index === 0 ? count - perColumn * (columns.length - 1) : perColumn;
+    for (let n = 0; n < rows; n += 1) {
+      const task = newTask(store, column, `${column.name} task ${n + 1}`);
+      if (n % 7 === 0) task.priority = "medium";
+      if (n % 11 === 0) task.due_at = new Date(Date.now() + (n % 30) * 86_400_000).toISOString();
+    }
+  });
+  for (let n = 0; n < 20; n += 1) newInboxItem(store, space, `Inbox item ${n + 1}`);
+  return spaceSlugOf(harness.server, space.id);
+}
+
+/** Loads the space's board, then opens the list from within the app and times it to the painted rows. */
+async function navigateToFirstView(slug: string): Promise<number> {
+  const page = harness.page;
+  const query = new URLSearchParams({ scene: "list-view-navigate", space: slug, locale: "en", view: "list" });
+  await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
+  await page.locator("[data-board-ready] [data-open-list]").waitFor({ timeout: 120_000 });
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const { port1, port2 } = new MessageChannel();
+            port1.onmessage = () => resolve(performance.now() - started);
+            port2.postMessage(null);
+          });
+        const observer = new MutationObserver(() => {
+          if (document.querySelector("[data-todo-list-row]") === null) return;
+          observer.disconnect();
+          painted();
+        });
+        observer.observe(document.documentElement, { childList: true, subtree: true });
+        document.querySelector<HTMLButtonElement>("[data-open-list]")?.click();
+      }),
+  );
+}
+
+beforeAll(async () => {
+  // The test runner's NODE_ENV would give the page React's development build; users get production.
+  process.env.NODE_ENV = "production";
+  harness = await startBoardHarness();
+
+  thousand = seedTasks(1000, "Thousand");
+  fiveThousand = seedTasks(5000, "Five thousand");
+  longList = seedTasks(1000, "Long list", ["Work"]);
+  await harness.context.route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
+  bare = await harness.context.newPage();
+}, 180_000);
+
+afterAll(async () => {
+  const paint = quantile(staticPaint, 0.5);
+  const view1k = quantile(thousandView, 0.5);
+  const view5k = quantile(fiveThousandView, 0.5);
+  const drag95 = quantile(dragWork, 0.95);
+  console.log(
+    `list view: navigation → first committed view median ${view1k.toFixed(1)} ms with 1,000 tasks (${thousandView.length} runs), ` +
+      `${view5k.toFixed(1)} ms with 5,000 (${fiveThousandView.length} runs); bare static page first paint median ${paint.toFixed(1)} ms ` +
+      `(${staticPaint.length} runs); ratio ${(view1k / paint).toFixed(2)}×. Drag over 1,000 rows: work per pointer move median ` +
+      `${quantile(dragWork, 0.5).toFixed(2)} ms, p95 ${drag95.toFixed(2)} ms (${dragWork.length} moves)`,
+  );
+  await bare?.close();
+  await harness?.close();
+  const failures = [
+    view1k <= 4 * paint ? null : `1,000 tasks took ${view1k.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
+    view5k < 300 ? null : `5,000 tasks took ${view5k.toFixed(1)} ms, not under 300 ms`,
+    drag95 < 16 ? null : `a drag's pointer move took ${drag95.toFixed(2)} ms at p95, not under 16 ms`,
+  ].filter((line) => line !== null);
+  if (failures.length > 0) throw new Error(failures.join("; "));
+});
+
+describe("list view", () => {
+  bench(
+    "bare static page first paint",
+    async () => {
+      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
+      staticPaint.push(
+        await bare.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const check = () => {
+                const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
+                if (entry) resolve(entry.startTime);
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+        ),
+      );
+    },
+    { iterations: 10, time: 0, warmupIterations: 2 },
+  );
+
+  bench(
+    "navigation to the first committed view, 1,000 tasks",
+    async () => {
+      thousandView.push(await navigateToFirstView(thousand));
+    },
+    { iterations: 6, time: 0, warmupIterations: 1 },
+  );
+
+  bench(
+    "navigation to the first committed view, 5,000 tasks",
+    async () => {
+      fiveThousandView.push(await navigateToFirstView(fiveThousand));
+    },
+    { iterations: 3, time: 0, warmupIterations: 0 },
+  );
+
+  bench(
+    "a row dragged over a list of 1,000 rows",
+    async () => {
+      const page = harness.page;
+      await navigateToFirstView(longList);
+      await page.locator("[data-todo-list-sidebar] [data-todo-list-drag-id^='list-col:']", { hasText: "Work" }).getByRole("button").click();
+      // Every row of the list is drawn before the drag starts.
+      await page.waitForFunction(() => document.querySelectorAll("[data-todo-list-main] [data-todo-list-row]").length === 1000, null, { timeout: 120_000 });
+      const handle = page.locator("[data-todo-list-main] [data-todo-row-body]").nth(2);
+      const moves = await handle.evaluate(async (element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.left + 40;
+        let y = box.top + box.height / 2;
+        const fire = (type: string, target: EventTarget) =>
+          target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, isPrimary: true, pointerId: 1, pointerType: "mouse", button: 0, buttons: 1, clientX: x, clientY: y }));
+        const settled = () =>
+          new Promise<void>((resolve) => {
+            const { port1, port2 } = new MessageChannel();
+            port1.onmessage = () => resolve();
+            port2.postMessage(null);
+          });
+        fire("pointerdown", element);
+        y += 10;
+        fire("pointermove", document);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const work: number[] = [];
+        for (let step = 0; step < 60; step += 1) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const started = performance.now();
+          y += 9;
+          fire("pointermove", document);
+          await settled();
+          // Style and layout of the moved rows count as the frame's work.
+          document.body.getBoundingClientRect();
+          work.push(performance.now() - started);
+        }
+        fire("pointerup", document);
+        return work;
+      });
+      dragWork.push(...moves);
+    },
+    { iterations: 3, time: 0, warmupIterations: 0 },
+  );
+});
