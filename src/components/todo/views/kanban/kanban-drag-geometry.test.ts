@@ -232,4 +232,23 @@ describe("card collisions", () => {
     expect(moved.map((collision) => collision.id)).toEqual(["task:c"]);
     expect(moved).not.toBe(first);
   });
+
+  it("reads the rects again once a scroll container has scrolled, not before", () => {
+    const list = { scrollLeft: 0, scrollTop: 0 } as Element;
+    const detect = createKanbanCollisionDetection({ lastPointer: null, lastOverId: null }, () => [list]);
+    // Like the drag library's rects: a live offset behind each read.
+    const live = (id: string, top: number) => ({ get left() { return 0; }, get top() { return top - list.scrollTop; }, width: 100, height: 40, get right() { return 100; }, get bottom() { return top + 40 - list.scrollTop; }, id });
+    const rects = new Map<string, ClientRect>([["task:a", live("task:a", 0)], ["task:c", live("task:c", 100)]]);
+    const args = (y: number) =>
+      ({
+        active: { id: "task:b", data: { current: undefined }, rect: { current: { initial: null, translated: null } } },
+        collisionRect: { left: 10, top: y, width: 10, height: 10, right: 20, bottom: y + 10 },
+        pointerCoordinates: { x: 15, y: y + 5 },
+        droppableContainers: [...rects.keys()].map((id) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: null }, rect: { current: null } })),
+        droppableRects: rects,
+      }) as unknown as Parameters<CollisionDetection>[0];
+    expect(detect(args(10))[0]?.id).toBe("task:a");
+    (list as { scrollTop: number }).scrollTop = 100;
+    expect(detect(args(10))[0]?.id).toBe("task:c");
+  });
 });

@@ -299,9 +299,8 @@ export function kanbanCollisionDetection(
   if (activeId.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return kanbanColumnSortCollision(args, geometry);
   if (!isKanbanCardId(activeId)) return closestCorners(args);
   memory.lastPointer = args.pointerCoordinates === null ? null : { x: args.pointerCoordinates.x, y: args.pointerCoordinates.y };
-  const measured = { ...args, droppableRects: plainRects(args.droppableRects) };
-  const within = measured.pointerCoordinates === null ? [] : pointerWithin(measured);
-  const pick = pickKanbanCollision(within, rectIntersection(measured));
+  const within = args.pointerCoordinates === null ? [] : pointerWithin(args);
+  const pick = pickKanbanCollision(within, rectIntersection(args));
   if (pick !== null) {
     memory.lastOverId = String(pick.id);
     return [pick];
@@ -311,10 +310,43 @@ export function kanbanCollisionDetection(
 }
 
 /** The collision detection of one board view, writing into that view's drag state. */
-export function createKanbanCollisionDetection(memory: KanbanCollisionMemory): CollisionDetection {
+/** The board's scroll containers, whose offsets the drag library's rects follow. */
+export function kanbanBoardScrollers(): readonly Element[] | null {
+  if (typeof document === "undefined") return null;
+  const root = document.scrollingElement;
+  return [...(root == null ? [] : [root]), ...document.querySelectorAll("[data-kanban-board-scroller], [data-kanban-column-drop-area], [data-kanban-inbox-list]")];
+}
+
+function scrollKeyOf(elements: readonly Element[]): string {
+  let key = "";
+  for (const element of elements) key += `${element.scrollLeft},${element.scrollTop};`;
+  return key;
+}
+
+interface RectSnapshot {
+  readonly source: CollisionArgs["droppableRects"];
+  readonly scrollers: readonly Element[];
+  readonly key: string;
+  readonly rects: CollisionArgs["droppableRects"];
+}
+
+export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollers: () => readonly Element[] | null = kanbanBoardScrollers): CollisionDetection {
   let last: Collision[] = [];
+  // The drag context runs the detection on each of its renders; its rects change only when re-measured or scrolled.
+  let snapshot: RectSnapshot | null = null;
+  const rectsOf = (source: CollisionArgs["droppableRects"]) => {
+    if (snapshot === null || snapshot.source !== source) {
+      const elements = scrollers();
+      if (elements === null) return plainRects(source);
+      snapshot = { source, scrollers: elements, key: scrollKeyOf(elements), rects: plainRects(source) };
+      return snapshot.rects;
+    }
+    const key = scrollKeyOf(snapshot.scrollers);
+    if (key !== snapshot.key) snapshot = { ...snapshot, key, rects: plainRects(source) };
+    return snapshot.rects;
+  };
   return (args) => {
-    const next = kanbanCollisionDetection(args, memory);
+    const next = kanbanCollisionDetection({ ...args, droppableRects: rectsOf(args.droppableRects) }, memory);
     // The same targets keep the same array, so the drag context's value holds and the board is not walked again.
     if (next.length === last.length && next.every((collision, index) => collision.id === last[index]?.id)) return last;
     last = next;
