@@ -142,3 +142,29 @@ export function clearTodoQuickAddDraftAttachments(userId: string): void {
 export function announceTodoDraftAttachmentsDiscarded(): void {
   pageWindow()?.dispatchEvent(new Event(TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT));
 }
+
+// ---- Stored draft text, where storage may be full, refused or missing --------------------------
+
+export function readQuickAddDraftText(key: string): string | null {
+  try {
+    return pageWindow()?.sessionStorage.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeQuickAddDraftText(key: string, value: string): void {
+  try {
+    pageWindow()?.sessionStorage.setItem(key, value);
+  } catch {
+    // A full or refused storage keeps the draft in the form only.
+  }
+}
+
+export function removeQuickAddDraftText(key: string): void {
+  try {
+    pageWindow()?.sessionStorage.removeItem(key);
+  } catch {
+    // Nothing stored that could be reached.
+  }
+}

@@ -31,6 +31,9 @@ import {
   parseTodoQuickAddDraft,
   TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT,
   todoQuickAddDraftKey,
+  readQuickAddDraftText,
+  removeQuickAddDraftText,
+  writeQuickAddDraftText,
 } from "../../../lib/todo-quick-add-draft";
 import type { TodoQuickAddDraft, TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
@@ -232,30 +235,6 @@ export function uncommittedAttachmentPaths(attachments: readonly QuickAddDraftAt
   return attachments.map((attachment) => attachment.path).filter((path) => !committed.has(path));
 }
 
-function storedText(key: string): string | null {
-  try {
-    return pageWindow()?.sessionStorage.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function storeText(key: string, value: string): void {
-  try {
-    pageWindow()?.sessionStorage.setItem(key, value);
-  } catch {
-    // A full or refused storage keeps the draft in the form only.
-  }
-}
-
-function removeStored(key: string): void {
-  try {
-    pageWindow()?.sessionStorage.removeItem(key);
-  } catch {
-    // Nothing stored that could be reached.
-  }
-}
-
 function draftRecord(draft: QuickAddDrawerDraft): Record<string, unknown> {
   const { title, notes, subtasks, priority, dueLocal, tags, attachments } = draft;
   return { title, notes, subtasks, priority, dueLocal, tags, attachments };
@@ -382,8 +361,8 @@ export function TodoQuickAddDrawer({
       return;
     }
     if (latest.current.browserDrafts) {
-      removeStored(draftKeyRef.current);
-      removeStored(quickAddSubmittingDraftKey(draftKeyRef.current));
+      removeQuickAddDraftText(draftKeyRef.current);
+      removeQuickAddDraftText(quickAddSubmittingDraftKey(draftKeyRef.current));
     }
     draftKeyRef.current = draftKey;
     ownerKeyRef.current = ownerKey;
@@ -404,8 +383,8 @@ export function TodoQuickAddDrawer({
     if (browserDrafts) {
       const submittedKey = quickAddSubmittingDraftKey(draftKey);
       const { draft: stored, resume } = submitRunningRef.current
-        ? { draft: parseTodoQuickAddDraft(storedText(draftKey), todoAttachmentReadUrl), resume: null }
-        : chooseStoredQuickAddDraft(storedText(draftKey), storedText(submittedKey), todoAttachmentReadUrl);
+        ? { draft: parseTodoQuickAddDraft(readQuickAddDraftText(draftKey), todoAttachmentReadUrl), resume: null }
+        : chooseStoredQuickAddDraft(readQuickAddDraftText(draftKey), readQuickAddDraftText(submittedKey), todoAttachmentReadUrl);
       resumeRef.current = resume;
       setDraft(stored ?? emptyQuickAddDrawerDraft(mode, dueZone));
     } else {
@@ -420,9 +399,9 @@ export function TodoQuickAddDrawer({
   // Write every change of the draft under its key, also when empty.
   useEffect(() => {
     if (!browserDrafts || loadedKey !== draftKey) return;
-    storeText(draftKey, draftJson(draft));
+    writeQuickAddDraftText(draftKey, draftJson(draft));
     // A submitted copy that was read back now lives under the key; one of a running submit stays.
-    if (!submitRunningRef.current) removeStored(quickAddSubmittingDraftKey(draftKey));
+    if (!submitRunningRef.current) removeQuickAddDraftText(quickAddSubmittingDraftKey(draftKey));
   }, [browserDrafts, draft, draftKey, loadedKey]);
 
   // Opening presets the due for the mode.
@@ -471,7 +450,7 @@ export function TodoQuickAddDrawer({
     const isCurrent = () => mountedRef.current && runTokenRef.current === token;
     const restoreForm = () => {
       setDraft({ ...submitted, title: submitted.title.trim(), subtasks: [...subtasks], tags: [...submitted.tags], attachments: [...submitted.attachments] });
-      if (keepInBrowser) removeStored(quickAddSubmittingDraftKey(storageKey));
+      if (keepInBrowser) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
     };
     const removeRow = (id: string) =>
       latest.current.setInboxVm((current) => (current === null ? current : { ...current, items: current.items.filter((item) => item.id !== id) }));
@@ -482,7 +461,7 @@ export function TodoQuickAddDrawer({
       const previous = createStateRef.current;
       const resuming = previous !== null && previous.kind === "inbox" && previous.parent !== null;
       // The published draft stays stored until the run has finished; the form itself goes empty.
-      if (keepInBrowser) storeText(quickAddSubmittingDraftKey(storageKey), draftJson({ ...submitted, subtasks }));
+      if (keepInBrowser) writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), draftJson({ ...submitted, subtasks }));
       resetForm();
       if (!resuming) {
         latest.current.setInboxVm((current) => (current === null ? current : insertInboxItemBySort(current, submission.pendingRow, latest.current.inboxSort)));
@@ -510,7 +489,7 @@ export function TodoQuickAddDrawer({
         const parentKey = plan.recorded;
         Object.assign(plan, { reuse: null, record: false, recorded: null });
         if (keepInBrowser && parentKey !== null) {
-          storeText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
+          writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
         }
         result = await running;
       } catch {
@@ -525,7 +504,7 @@ export function TodoQuickAddDrawer({
         clearQuickAddKeys(keys, result.state);
         if (mountedRef.current) removeRow(pendingId);
         // Once the item exists, bringing the draft back would only invite a second copy.
-        if (keepInBrowser && result.parent !== null) removeStored(quickAddSubmittingDraftKey(storageKey));
+        if (keepInBrowser && result.parent !== null) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
         return;
       }
 
@@ -560,8 +539,8 @@ export function TodoQuickAddDrawer({
         // The item exists; a failed reload must not bring its draft back.
       }
       if (keepInBrowser) {
-        removeStored(storageKey);
-        removeStored(quickAddSubmittingDraftKey(storageKey));
+        removeQuickAddDraftText(storageKey);
+        removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
       }
       if (!isCurrent()) return;
       closeReasonRef.current = "submit";

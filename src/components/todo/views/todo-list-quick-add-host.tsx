@@ -27,6 +27,9 @@ import {
   clearTodoQuickAddDraftAttachments,
   parseTodoQuickAddDraft,
   TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT,
+  readQuickAddDraftText,
+  removeQuickAddDraftText,
+  writeQuickAddDraftText,
 } from "../../../lib/todo-quick-add-draft";
 import type { TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
@@ -88,30 +91,6 @@ export interface TodoListQuickAddHostProps {
   /** The view's own inputs, used when the session's space route names no space. */
   readonly spaceId?: string | undefined;
   readonly spaceSlug?: string | undefined;
-}
-
-function storedText(key: string): string | null {
-  try {
-    return pageWindow()?.sessionStorage.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function storeText(key: string, value: string): void {
-  try {
-    pageWindow()?.sessionStorage.setItem(key, value);
-  } catch {
-    // A full or refused storage keeps the draft on screen only.
-  }
-}
-
-function removeStored(key: string): void {
-  try {
-    pageWindow()?.sessionStorage.removeItem(key);
-  } catch {
-    // Nothing stored that could be reached.
-  }
 }
 
 function draftRecord(draft: TodoListQuickAddDraft): Record<string, unknown> {
@@ -212,8 +191,8 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
         return;
       }
       // The batch's draft is no longer on screen: its finished file joins that draft where it is kept.
-      const stored = parseTodoQuickAddDraft(storedText(storedKey), todoAttachmentReadUrl) ?? emptyTodoListQuickAddDraft({ type: "all" });
-      storeText(storedKey, draftJson({ ...stored, attachments: update(stored.attachments) }));
+      const stored = parseTodoQuickAddDraft(readQuickAddDraftText(storedKey), todoAttachmentReadUrl) ?? emptyTodoListQuickAddDraft({ type: "all" });
+      writeQuickAddDraftText(storedKey, draftJson({ ...stored, attachments: update(stored.attachments) }));
     },
     [],
   );
@@ -260,8 +239,8 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     if (bindingOnly) return;
     const previousKey = loadedKeyRef.current;
     if (latest.current.browserDrafts && previousKey !== null) {
-      removeStored(previousKey);
-      removeStored(quickAddSubmittingDraftKey(previousKey));
+      removeQuickAddDraftText(previousKey);
+      removeQuickAddDraftText(quickAddSubmittingDraftKey(previousKey));
     }
     const current = keptRef.current;
     discardDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, current?.state ?? null));
@@ -277,8 +256,8 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     if (browserDrafts) {
       clearUploadItems();
       const { draft: stored, resume } = submitRunningRef.current
-        ? { draft: parseTodoQuickAddDraft(storedText(draftKey), todoAttachmentReadUrl), resume: null }
-        : chooseStoredQuickAddDraft(storedText(draftKey), storedText(quickAddSubmittingDraftKey(draftKey)), todoAttachmentReadUrl);
+        ? { draft: parseTodoQuickAddDraft(readQuickAddDraftText(draftKey), todoAttachmentReadUrl), resume: null }
+        : chooseStoredQuickAddDraft(readQuickAddDraftText(draftKey), readQuickAddDraftText(quickAddSubmittingDraftKey(draftKey)), todoAttachmentReadUrl);
       resumeRef.current = resume;
       setDraft(stored === null ? emptyTodoListQuickAddDraft(selected) : { ...stored, tags: stored.tags.length > 0 ? [...stored.tags] : [...defaults] });
       setTagQuery("");
@@ -298,9 +277,9 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
   // Save every change of the loaded draft under its key, also when empty.
   useEffect(() => {
     if (!browserDrafts || loadedKey !== draftKey) return;
-    storeText(draftKey, draftJson(draft));
+    writeQuickAddDraftText(draftKey, draftJson(draft));
     // A submitted copy read back now lives under the key; that of a running submit stays.
-    if (!submitRunningRef.current) removeStored(quickAddSubmittingDraftKey(draftKey));
+    if (!submitRunningRef.current) removeQuickAddDraftText(quickAddSubmittingDraftKey(draftKey));
   }, [browserDrafts, draft, draftKey, loadedKey]);
 
   const remainingDraft = kept !== null && kept.key === loadedKey && kept.state.parent !== null;
@@ -380,20 +359,20 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     // The draft comes back to its own key: on screen when still loaded, else into its stored copy.
     const restoreDraft = () => {
       const restored: TodoListQuickAddDraft = { ...submitted, title: submitted.title.trim(), subtasks: [...subtasks], tags: [...submitted.tags], attachments: [...submitted.attachments] };
-      if (keepInBrowser) removeStored(quickAddSubmittingDraftKey(storageKey));
+      if (keepInBrowser) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
       if (loadedKeyRef.current === storageKey || !keepInBrowser) {
         setDraft(restored);
         closeReasonRef.current = null;
         setOpen(true);
       } else {
-        storeText(storageKey, draftJson(restored));
+        writeQuickAddDraftText(storageKey, draftJson(restored));
       }
     };
     let parentCreated = false;
 
     try {
       // The published draft stays stored until the run has finished; the form itself goes empty.
-      if (keepInBrowser) storeText(quickAddSubmittingDraftKey(storageKey), draftJson({ ...submitted, subtasks }));
+      if (keepInBrowser) writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), draftJson({ ...submitted, subtasks }));
       resetDraft();
       closeReasonRef.current = "submit";
       setOpen(false);
@@ -423,7 +402,7 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
         const parentKey = plan.recorded;
         Object.assign(plan, { reuse: null, record: false, recorded: null });
         if (keepInBrowser && parentKey !== null) {
-          storeText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
+          writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
         }
         result = await running;
       } catch {
@@ -439,7 +418,7 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
         clearQuickAddKeys(keys, result.state);
         if (mountedRef.current) removePendingRow();
         // Once the item exists, bringing its draft back would only invite a second copy.
-        if (keepInBrowser && result.parent !== null) removeStored(quickAddSubmittingDraftKey(storageKey));
+        if (keepInBrowser && result.parent !== null) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
         return;
       }
 
@@ -490,8 +469,8 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
         return;
       }
       if (keepInBrowser) {
-        removeStored(quickAddSubmittingDraftKey(storageKey));
-        removeStored(storageKey);
+        removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
+        removeQuickAddDraftText(storageKey);
       }
     } finally {
       if (submitSeqRef.current === sequence) {
@@ -509,7 +488,7 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     discardDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, current.state));
     clearQuickAddState(keys, current.state);
     keepCreateState(null);
-    if (latest.current.browserDrafts) removeStored(current.key);
+    if (latest.current.browserDrafts) removeQuickAddDraftText(current.key);
     resetDraft();
   };
 
