@@ -161,13 +161,17 @@ describe("board session against the server under random interleavings", () => {
             const sendFor = (fate: ServerFate, index: number): ServerSend => async (path, init) => {
               await s.schedule(Promise.resolve(), `send ${index}`);
               const method = init.method ?? "GET";
-              if (fate === "fail") server.todo.failNext(method, path, { status: 503, code: "TEMPORARILY_UNAVAILABLE" });
-              if (fate === "drop") server.todo.dropNext(method, path);
+              // Tagged, so a fate never lands on another change's request to the same path.
+              const tag = `change-${index}`;
+              if (fate === "fail") server.todo.failNext(method, path, { status: 503, code: "TEMPORARILY_UNAVAILABLE", tag });
+              if (fate === "drop") server.todo.dropNext(method, path, { tag });
               if (fate === "hold" || fate === "holdReply") {
-                const held = server.todo.holdNext(method, path, { afterApply: fate === "holdReply" });
+                const held = server.todo.holdNext(method, path, { afterApply: fate === "holdReply", tag });
                 void s.schedule(held.arrived, `release ${index}`).then(() => held.release());
               }
-              return toolkitJson(path, init);
+              const headers = new Headers(init.headers);
+              headers.set("x-fake-todo-tag", tag);
+              return toolkitJson(path, { ...init, headers });
             };
             for (const other of others) {
               void s.schedule(Promise.resolve(), "other device").then(() => {

@@ -106,7 +106,8 @@ describe("the list view's quick add", () => {
     await publish();
     await titleField().waitFor({ state: "detached" });
     await expect.poll(() => rows(shown)).toEqual(["Plan the trip · 2 · 1"]);
-    expect(serverRecords(spaceId, column)[where]).toEqual([{ title: "Plan the trip", subtasks: ["flights", "hotel"], attachments: ["image"] }]);
+    // The pending row reads the same as the created one, so the server is waited for, not assumed.
+    await expect.poll(() => serverRecords(spaceId, column)[where]).toEqual([{ title: "Plan the trip", subtasks: ["flights", "hotel"], attachments: ["image"] }]);
     expect(takeProblems()).toEqual([]);
   }, 60_000);
 
@@ -129,7 +130,7 @@ describe("the list view's quick add", () => {
     await publish();
     await titleField().waitFor({ state: "detached" });
     await expect.poll(() => rows("inbox")).toEqual(["Pack for Lisbon · 2 · 0"]);
-    expect(serverRecords(spaceId, column).items).toEqual([{ title: "Pack for Lisbon", subtasks: ["passport", "charger"], attachments: [] }]);
+    await expect.poll(() => serverRecords(spaceId, column).items).toEqual([{ title: "Pack for Lisbon", subtasks: ["passport", "charger"], attachments: [] }]);
     expect(takeProblems()).toEqual([]);
   }, 60_000);
 

@@ -114,8 +114,11 @@ function readBody(context: SignedInContext): TodoBody | null {
   return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as TodoBody) : null;
 }
 
-function takeInterception(store: FakeTodoStore, method: string, pathname: string): TodoInterception | null {
-  const found = store.interceptions.find((entry) => entry.method === method && matchPath(entry.path, pathname) !== null);
+function takeInterception(store: FakeTodoStore, signed: SignedInContext): TodoInterception | null {
+  const tag = signed.headers["x-fake-todo-tag"];
+  const found = store.interceptions.find(
+    (entry) => entry.method === signed.method && matchPath(entry.path, signed.url.pathname) !== null && (entry.tag === undefined || entry.tag === tag),
+  );
   if (found === undefined) return null;
   found.remaining -= 1;
   if (found.remaining <= 0) store.interceptions.splice(store.interceptions.indexOf(found), 1);
@@ -170,7 +173,7 @@ function answerOnce(handle: TodoHandler, context: TodoContext, idempotent: boole
 export function todoRoute(method: string, path: string, handle: TodoHandler, options: TodoRouteOptions = {}): FakeRoute {
   return signedIn(method, path, async (signed) => {
     const store = todoStoreOf(signed.state);
-    const interception = takeInterception(store, signed.method, signed.url.pathname);
+    const interception = takeInterception(store, signed);
     if (interception !== null && !interception.afterApply) {
       interception.arrived();
       if (interception.kind === "fail") return interceptedReply(interception, signed);

@@ -186,6 +186,8 @@ export interface TodoInterception {
   readonly method: string;
   readonly path: string;
   readonly kind: "fail" | "hold" | "drop";
+  /** Matches only a request whose `x-fake-todo-tag` header is this, when set. */
+  readonly tag?: string;
   /** Apply the write first, then answer as told (a failure after the commit, a late reply). */
   readonly afterApply: boolean;
   readonly status: number;

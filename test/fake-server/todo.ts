@@ -15,6 +15,8 @@
 //   `arrived` settles once it is there (and applied, with `afterApply`).
 // - `dropNext(method, path)`: the next matching write is applied, then its connection is destroyed
 //   without an answer.
+// Each takes a `tag` that narrows it to requests sent with that `x-fake-todo-tag` header, for tests
+// whose concurrent requests share a path.
 // Paths are patterns with ":name" segments, such as "/api/toolkit/todo/tasks/:id".
 import type { FakeRoute } from "./router";
 import type { FakeKivoState } from "./state";
@@ -44,6 +46,8 @@ export interface TodoFailOptions {
   readonly afterApply?: boolean;
   /** How many matching requests are answered so; 1 when absent. */
   readonly times?: number;
+  /** Only a request sent with this `x-fake-todo-tag` header matches. */
+  readonly tag?: string;
 }
 
 export interface FakeHeldRequest {
@@ -60,8 +64,8 @@ export interface FakeTodoControls {
   /** Raises the order revision of one list, as another device's reorder would; gives the new one. */
   reorderAsOtherDevice(container: TodoOrderContainer, id: string): number;
   failNext(method: string, path: string, options: TodoFailOptions): void;
-  holdNext(method: string, path: string, options?: { readonly afterApply?: boolean }): FakeHeldRequest;
-  dropNext(method: string, path: string): void;
+  holdNext(method: string, path: string, options?: { readonly afterApply?: boolean; readonly tag?: string }): FakeHeldRequest;
+  dropNext(method: string, path: string, options?: { readonly tag?: string }): void;
   useConflictStatus(status: 409 | 412): void;
 }
 
@@ -85,6 +89,8 @@ function guardOf(store: FakeTodoStore, kind: TodoRecordKind, row: Record<string,
   if (kind === "inboxSubtask") return store.inboxItems.get(String(row.inbox_item_id)) ?? null;
   return row as { revision?: unknown; updated_at: string };
 }
+
+const tagOf = (options: { readonly tag?: string }) => (options.tag === undefined ? {} : { tag: options.tag });
 
 export function createTodoControls(state: FakeKivoState): FakeTodoControls {
   const store = todoStoreOf(state);
@@ -134,10 +140,10 @@ export function createTodoControls(state: FakeKivoState): FakeTodoControls {
       intercept(method, path, { kind: "fail", afterApply: afterApply === true, remaining: times ?? 1, ...answer });
     },
     holdNext(method, path, options = {}) {
-      return intercept(method, path, { kind: "hold", afterApply: options.afterApply === true, remaining: 1, status: 0, code: "" });
+      return intercept(method, path, { kind: "hold", afterApply: options.afterApply === true, remaining: 1, status: 0, code: "", ...tagOf(options) });
     },
-    dropNext(method, path) {
-      intercept(method, path, { kind: "drop", afterApply: true, remaining: 1, status: 0, code: "" });
+    dropNext(method, path, options = {}) {
+      intercept(method, path, { kind: "drop", afterApply: true, remaining: 1, status: 0, code: "", ...tagOf(options) });
     },
     useConflictStatus(status) {
       store.conflictStatus = status;

@@ -1,6 +1,7 @@
 // Moves, reorders, conversions and trash of one board under random interleavings against the fake
 // server, while another device edits titles and reorders lists: every run ends in the server's board,
 // every record is still there exactly once, and an accepted change that nothing later touched stays.
+import { AsyncLocalStorage } from "node:async_hooks";
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { inboxItemsOf, newInboxItem } from "../../../test/fake-server/todo-state";
@@ -36,9 +37,15 @@ describe("todo change families against the server under random interleavings", (
     const server = await startSignedInFakeServer();
     const signedFetch = globalThis.fetch;
     let gate: (() => Promise<unknown>) | null = null;
+    // Concurrent changes share paths, so each fate is set up for the one request its change sends.
+    const changeTag = new AsyncLocalStorage<string>();
     vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {
       if (/^\/api\/toolkit\/todo\?/.test(input) && gate !== null) await gate();
-      return signedFetch(input, init);
+      const tag = changeTag.getStore();
+      if (tag === undefined) return signedFetch(input, init);
+      const headers = new Headers(init?.headers);
+      headers.set("x-fake-todo-tag", tag);
+      return signedFetch(input, { ...init, headers });
     });
     try {
       await fc.assert(
@@ -53,13 +60,14 @@ describe("todo change families against the server under random interleavings", (
             /** Sends through the scheduler, with the change's fate set up on the server for exactly this request. */
             const through = (fate: Fate, index: number, method: string, path: string, send: () => Promise<ToolkitResult>) => async () => {
               await s.schedule(Promise.resolve(), `send ${index}`);
-              if (fate === "fail") server.todo.failNext(method, path, { status: 503, code: "TEMPORARILY_UNAVAILABLE" });
-              if (fate === "drop") server.todo.dropNext(method, path);
+              const tag = `change-${index}`;
+              if (fate === "fail") server.todo.failNext(method, path, { status: 503, code: "TEMPORARILY_UNAVAILABLE", tag });
+              if (fate === "drop") server.todo.dropNext(method, path, { tag });
               if (fate === "hold" || fate === "holdReply") {
-                const held = server.todo.holdNext(method, path, { afterApply: fate === "holdReply" });
+                const held = server.todo.holdNext(method, path, { afterApply: fate === "holdReply", tag });
                 void s.schedule(held.arrived, `release ${index}`).then(() => held.release());
               }
-              return send();
+              return changeTag.run(tag, send);
             };
             for (const other of others) {
               void s.schedule(Promise.resolve(), "other device").then(() => {
