@@ -230,30 +230,32 @@ describe("uploadPresignedFileFromDisk against a store that stops taking bytes", 
   });
 
   it("lets a slow upload run past the limit while each chunk comes within it", async () => {
+    const gap = PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000;
     let finishAt = 0;
-    // The file is read from disk for real: each step waits for its read before the clock moves on,
-    // or a slow disk would look like a stalled store.
-    let readDone: () => void = () => {};
-    const nextRead = () => new Promise<void>((resolve) => (readDone = resolve));
-    let read = nextRead();
+    // The file is read from disk for real: the clock moves on only once the store waits on it again,
+    // after its last read, or a slow disk would look like a stalled store.
+    let announce: () => void = () => {};
+    const nextWait = () => new Promise<void>((resolve) => (announce = resolve));
+    let waiting = nextWait();
     const fetch: PresignedUploadFetch = async (_url, init) => {
       const reader = (init.body as ReadableStream<Uint8Array>).getReader();
       for (;;) {
-        await new Promise((resolve) => setTimeout(resolve, PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000));
+        const pause = new Promise((resolve) => setTimeout(resolve, gap));
+        announce();
+        await pause;
         const { done } = await reader.read();
-        readDone();
         if (done) break;
-        finishAt += PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000;
+        finishAt += gap;
       }
       return new Response(null, { status: 200 });
     };
-    const upload = watch(uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: () => true }));
-    for (let step = 0; step < 20 && !upload.settled; step += 1) {
-      const thisRead = read;
-      await vi.advanceTimersByTimeAsync(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000);
-      await thisRead;
-      read = nextRead();
-      await vi.advanceTimersByTimeAsync(0);
+    const result = uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: () => true });
+    const upload = watch(result);
+    for (let step = 0; step < 20; step += 1) {
+      await Promise.race([waiting, result]);
+      if (upload.settled) break;
+      waiting = nextWait();
+      await vi.advanceTimersByTimeAsync(gap);
     }
 
     expect(finishAt).toBeGreaterThan(PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS);
