@@ -76,13 +76,15 @@ export async function startBoardHarness(): Promise<BoardHarness> {
         });
       } catch {
         // The fake dropped the connection (`dropNext`): the page sees the reset, as it would.
-        return route.abort("connectionreset");
+        return route.abort("connectionreset").catch(() => undefined);
       }
       const answered: Record<string, string> = { "access-control-allow-origin": BOARD_HARNESS_ORIGIN };
       response.headers.forEach((value, name) => {
         if (!HOP_HEADERS.has(name)) answered[name] = value;
       });
-      await route.fulfill({ status: response.status, headers: answered, body: Buffer.from(await response.arrayBuffer()) });
+      const answer = Buffer.from(await response.arrayBuffer());
+      // The page may have given the request up meanwhile (a navigation, a cancelled read).
+      await route.fulfill({ status: response.status, headers: answered, body: answer }).catch(() => undefined);
     };
     await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, (route) => forward(route, new URL(route.request().url())));
     const page = await context.newPage();
