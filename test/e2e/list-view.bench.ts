@@ -49,6 +49,9 @@ function seedTasks(count: number, name: string, lists = ["Work", "Home", "Errand
 /** Loads the space's board, then opens the list from within the app and times it to the painted rows. */
 async function navigateToFirstView(slug: string): Promise<number> {
   const page = harness.page;
+  // Headless Chromium draws frames only for the page in front; the bare page's tab would hold each
+  // frame of this one back by about a second.
+  await page.bringToFront();
   const query = new URLSearchParams({ scene: "list-view-navigate", space: slug, locale: "en", view: "list" });
   await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
   await page.locator("[data-board-ready] [data-open-list]").waitFor({ timeout: 120_000 });
@@ -110,6 +113,7 @@ describe("list view", () => {
   bench(
     "bare static page first paint",
     async () => {
+      await bare.bringToFront();
       await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
       staticPaint.push(
         await bare.evaluate(
