@@ -3,7 +3,7 @@
 // that every newer row of the item still lands on the fields the user has not changed. Inline on the
 // item's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -57,6 +57,8 @@ import { fetchBoardRead } from "./task-editor-reads";
 import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
+import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
+import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
 import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
@@ -250,7 +252,24 @@ interface RecoveredInboxRow {
 
 const SCHEDULE_DELAY_MS = 320;
 
+/** The editor of a card mounts on the card's first request for it and stays for the card's life, with its writes and undo. */
 export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
+  const [request, setRequest] = useState<TodoEditorMountRequest | null>(null);
+  if (props.pageMode === true || request !== null) return <InboxEditor {...props} mountRequest={request} />;
+  return (
+    <TodoEditorLightCard
+      kind="inbox"
+      priority={props.item.priority}
+      embed={props.embedForContextMenu === true}
+      triggerAttachments={props.rootAttachmentsInTrigger === true ? props.item.attachments : undefined}
+      onMountRequest={setRequest}
+    >
+      {props.children}
+    </TodoEditorLightCard>
+  );
+}
+
+function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountRequest: TodoEditorMountRequest | null }) {
   const { boardVm, inboxVm, pageMode = false, tagSuggestions = [] } = props;
   const item = useMemo(() => itemRow(props.item), [props.item]);
   const { locale } = useI18n();
@@ -841,6 +860,13 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
     (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
     [changeAttachments],
   );
+  // A removal asked of the card before this editor was mounted.
+  const removalOnMount = useRef(props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null);
+  useEffect(() => {
+    const path = removalOnMount.current;
+    removalOnMount.current = null;
+    if (path !== null) removeAttachment(path);
+  }, [removeAttachment]);
   const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
   const uploadFiles = useCallback(
     (files: FileList | readonly File[]) => {
@@ -1311,6 +1337,8 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
 
   useEffect(() => {
     if (pageMode) return;
+    // A drawer opened as it mounted is registered again when StrictMode runs this a second time.
+    if (stateRef.current!.drawer.open) registerTodoTaskSurface(itemId, "editor-drawer", () => closeRef.current());
     return () => releaseTodoTaskSurface(itemId, "editor-drawer");
   }, [pageMode, itemId]);
 
@@ -1525,6 +1553,7 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
           priority={s.draft.priority}
           embed={props.embedForContextMenu === true}
           card={props.children}
+          mountRequest={props.mountRequest}
         >
           {body}
         </TodoEditorDetailsDrawer>

@@ -4,7 +4,7 @@
 // of a task deleted on another device. Inline on the task's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -56,6 +56,8 @@ import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-edito
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
+import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
+import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
 import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
@@ -249,7 +251,24 @@ const TASK_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalTaskMutationRespo
 
 const SCHEDULE_DELAY_MS = 320;
 
+/** The editor of a card mounts on the card's first request for it and stays for the card's life, with its writes and undo. */
 export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
+  const [request, setRequest] = useState<TodoEditorMountRequest | null>(null);
+  if (props.pageMode === true || request !== null) return <TaskEditor {...props} mountRequest={request} />;
+  return (
+    <TodoEditorLightCard
+      kind="task"
+      priority={props.task.priority}
+      embed={props.embedForContextMenu === true}
+      triggerAttachments={props.rootAttachmentsInTrigger === true ? props.task.attachments : undefined}
+      onMountRequest={setRequest}
+    >
+      {props.children}
+    </TodoEditorLightCard>
+  );
+}
+
+function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest: TodoEditorMountRequest | null }) {
   const { task, boardVm, inboxVm, pageMode = false, tagSuggestions = [] } = props;
   const { locale } = useI18n();
   const messages = todoMessages(locale).common;
@@ -914,6 +933,13 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
     (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
     [changeAttachments],
   );
+  // A removal asked of the card before this editor was mounted.
+  const removalOnMount = useRef(props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null);
+  useEffect(() => {
+    const path = removalOnMount.current;
+    removalOnMount.current = null;
+    if (path !== null) removeAttachment(path);
+  }, [removeAttachment]);
   const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
   const uploadFiles = useCallback(
     (files: FileList | readonly File[]) => {
@@ -1375,6 +1401,8 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
 
   useEffect(() => {
     if (pageMode) return;
+    // A drawer opened as it mounted is registered again when StrictMode runs this a second time.
+    if (stateRef.current!.drawer.open) registerTodoTaskSurface(taskId, "editor-drawer", () => closeRef.current());
     return () => releaseTodoTaskSurface(taskId, "editor-drawer");
   }, [pageMode, taskId]);
 
@@ -1587,6 +1615,7 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
           priority={s.draft.priority}
           embed={props.embedForContextMenu === true}
           card={props.children}
+          mountRequest={props.mountRequest}
         >
           {body}
         </TodoEditorDetailsDrawer>

@@ -94,6 +94,49 @@ export function useTodoEditorFocusRequest(open: boolean, titleRef: TextFieldRef,
   );
 }
 
+/** Where the focus was inside a card, by child positions from the editor's root, to find it again in a remounted card. */
+export interface TodoEditorFocusMark {
+  readonly path: readonly number[];
+  readonly visible: boolean;
+}
+
+/** What a card without its full editor was asked for; the full editor carries it out once mounted. */
+export type TodoEditorMountRequest =
+  | { readonly kind: "press"; readonly target: TodoDrawerFocusTarget | null; readonly focus: TodoEditorFocusMark | null }
+  | { readonly kind: "files"; readonly files: readonly File[]; readonly focus: TodoEditorFocusMark | null }
+  | { readonly kind: "remove-attachment"; readonly path: string; readonly focus: TodoEditorFocusMark | null };
+
+export function todoEditorFocusMark(root: Element | null): TodoEditorFocusMark | null {
+  const active = root?.ownerDocument.activeElement ?? null;
+  if (root === null || active === null || active === root || !root.contains(active)) return null;
+  const path: number[] = [];
+  for (let node: Element = active; node !== root; ) {
+    const parent: Element | null = node.parentElement;
+    if (parent === null) return null;
+    path.unshift(Array.prototype.indexOf.call(parent.children, node));
+    node = parent;
+  }
+  let visible = false;
+  try {
+    visible = active.matches(":focus-visible");
+  } catch {
+    // A document without the selector: no ring either way.
+  }
+  return { path, visible };
+}
+
+/** The same element in the card as mounted now, focused as it was; the old one left the page with its card. */
+export function restoreTodoEditorFocus(root: Element | null, mark: TodoEditorFocusMark | null): void {
+  if (root === null || mark === null) return;
+  let node: Element | undefined = root;
+  for (const index of mark.path) {
+    node = node.children[index];
+    if (node === undefined) return;
+  }
+  if (!(node instanceof HTMLElement) || node === node.ownerDocument.activeElement) return;
+  node.focus({ preventScroll: true, focusVisible: mark.visible });
+}
+
 export interface TodoEditorDetailsDrawerProps {
   /** Names the root's `data-slot` ("task-editor-drawer") and its dirty mark ("data-task-editor-dirty"). */
   readonly kind: "task" | "inbox";
@@ -116,13 +159,51 @@ export interface TodoEditorDetailsDrawerProps {
   readonly card: ReactNode;
   /** The editor body in its drawer layout. */
   readonly children: ReactNode;
+  /** Set on a card that has no full editor yet: a press or a drop only asks for one, closed as it is. */
+  readonly onMountRequest?: (request: TodoEditorMountRequest) => void;
+  /** What the card was asked before this full editor was mounted, carried out on mount. */
+  readonly mountRequest?: TodoEditorMountRequest | null;
 }
 
 export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
-  const { kind, open, closing, onOpenChange, onInteraction, onUpload, card } = props;
+  const { kind, open, closing, onInteraction, card, onMountRequest, mountRequest = null } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
   const requestFocus = useTodoEditorFocusRequest(open, props.titleRef, props.notesRef);
+  const askedTarget = useRef<TodoDrawerFocusTarget | null>(null);
+  const latest = useRef({ onOpenChange: props.onOpenChange, onUpload: props.onUpload });
+  useLayoutEffect(() => {
+    latest.current = { onOpenChange: props.onOpenChange, onUpload: props.onUpload };
+  });
+  const carried = useRef(mountRequest);
+  useLayoutEffect(() => {
+    const request = carried.current;
+    carried.current = null;
+    if (request === null) return;
+    restoreTodoEditorFocus(rootRef.current, request.focus);
+    if (request.kind !== "files") return;
+    latest.current.onOpenChange(true);
+    latest.current.onUpload([...request.files]);
+  }, []);
+
+  const ask = (request: TodoEditorMountRequest) => onMountRequest?.(request);
+  const onOpenChange =
+    onMountRequest === undefined
+      ? props.onOpenChange
+      : (next: boolean) => {
+          if (!next) return;
+          const target = askedTarget.current;
+          askedTarget.current = null;
+          ask({ kind: "press", target, focus: todoEditorFocusMark(rootRef.current) });
+        };
+  const onOpenFocusField =
+    onMountRequest === undefined
+      ? requestFocus
+      : (field: TodoDrawerFocusField | null, caretOffset: number | null) => {
+          askedTarget.current = field === null ? null : { field, caretOffset };
+        };
   return (
     <div
+      ref={rootRef}
       data-slot={`${kind}-editor-drawer`}
       data-open={open ? "" : undefined}
       data-closing={closing ? "" : undefined}
@@ -132,13 +213,15 @@ export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
         open={open}
         closing={closing}
         onOpenChange={onOpenChange}
-        onOpenFocusField={requestFocus}
+        onOpenFocusField={onOpenFocusField}
         onEditorInteraction={onInteraction}
         onFilesDropped={(files) => {
+          if (onMountRequest !== undefined) return ask({ kind: "files", files, focus: todoEditorFocusMark(rootRef.current) });
           if (open) onInteraction();
-          else onOpenChange(true);
-          onUpload(files);
+          else props.onOpenChange(true);
+          props.onUpload(files);
         }}
+        openOnMount={mountRequest?.kind === "press" ? mountRequest : null}
         inlineEditor={props.inlineEditor}
         rootCompletion={{ checked: props.done, onCheckedChange: props.onDoneChange }}
         trigger={

@@ -42,6 +42,8 @@ export interface TodoTaskDetailsDrawerProps {
   readonly onFilesDropped?: (files: File[]) => void;
   readonly rootCompletion?: TodoDrawerRootCompletion | null;
   readonly inlineEditor?: ReactNode;
+  /** A press the card took before this drawer was mounted, carried out once on mount as if made here. */
+  readonly openOnMount?: { readonly target: TodoDrawerFocusTarget | null } | null;
   /** The card. */
   readonly trigger: ReactElement;
   /** The editor body in its drawer layout. */
@@ -92,6 +94,7 @@ export function TodoTaskDetailsDrawer({
   onFilesDropped,
   rootCompletion,
   inlineEditor,
+  openOnMount = null,
   trigger,
   children,
 }: TodoTaskDetailsDrawerProps) {
@@ -117,9 +120,26 @@ export function TodoTaskDetailsDrawer({
     latest.current.onOpenChange(true);
   };
 
+  // Only the press the card took before this drawer existed; later ones come through the card.
+  const pressOnMount = useRef(openOnMount);
+  useLayoutEffect(() => {
+    const press = pressOnMount.current;
+    pressOnMount.current = null;
+    if (press === null || latest.current.open) return;
+    recordedTarget.current = press.target;
+    requestOpen();
+  }, []);
+
   // Closing turns inline editing off and, after an Escape, hands the focus back to the card quietly.
+  // Only a close: a drawer mounted closed may already have inline editing on for the press it carries.
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (open) return;
+    if (open) {
+      wasOpen.current = true;
+      return;
+    }
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
     setInlineActive(false);
     if (!focusCardOnClose.current) return;
     focusCardOnClose.current = false;
