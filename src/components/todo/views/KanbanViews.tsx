@@ -2,7 +2,7 @@
 // data: it draws the board session's models, writes through the mutation operations, queues each
 // column's quick adds and wraps every card in its editor, whose drawer unfolds under the card.
 import { DndContext } from "@dnd-kit/core";
-import { SortableContext, useSortable } from "@dnd-kit/sortable";
+import { SortableContext } from "@dnd-kit/sortable";
 import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { FocusEvent, ReactNode } from "react";
@@ -64,13 +64,14 @@ import {
   KanbanColumnTailDropTarget,
   KanbanDragOverlayLayer,
   KanbanInboxDropSurface,
-  kanbanAnimateLayoutChanges,
   kanbanColumnStripStrategy,
   kanbanNoSortingStrategy,
 } from "./kanban/kanban-drop-targets";
 import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
 import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
-import { isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
+import { KANBAN_DND_CONTEXT_ID, isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
+import { KanbanSortableBinding, kanbanForwardingHandlers, useKanbanActiveDrag, useKanbanCardBinding } from "./kanban/kanban-sortable-binding";
+import type { KanbanActiveDragStore, KanbanDragSink } from "./kanban/kanban-sortable-binding";
 import { KanbanColumnQuickAddComposer } from "./kanban/kanban-column-quick-add-composer";
 import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
@@ -472,12 +473,13 @@ export function KanbanViews() {
   }, [inboxVm, ownerKey, pendingInbox, shownInboxItems]);
   const { taskMenu, inboxMenu, taskRow, inboxRow } = actions;
   const cardDragDisabled = drag.cardDragDisabled;
+  const activeDrag = drag.activeDrag;
   const cardShared = useMemo<CardShared | null>(
     () =>
       vm === null
         ? null
-        : { board: vm, inboxVm, displayZone, taskMenu, inboxMenu, taskRow, inboxRow, setBanner, load, toggleTaskDone, toggleInboxDone, cardDragDisabled },
-    [cardDragDisabled, displayZone, inboxMenu, inboxRow, inboxVm, load, setBanner, taskMenu, taskRow, toggleInboxDone, toggleTaskDone, vm],
+        : { board: vm, inboxVm, displayZone, taskMenu, inboxMenu, taskRow, inboxRow, setBanner, load, toggleTaskDone, toggleInboxDone, cardDragDisabled, activeDrag },
+    [activeDrag, cardDragDisabled, displayZone, inboxMenu, inboxRow, inboxVm, load, setBanner, taskMenu, taskRow, toggleInboxDone, toggleTaskDone, vm],
   );
   // The columns' menus read the latest actions, so the columns need not re-render for them.
   const actionsRef = useRef(actions);
@@ -582,6 +584,7 @@ export function KanbanViews() {
                     menuTags={menuTags}
                     card={card}
                     menu={columnMenu}
+                    activeDrag={activeDrag}
                     rename={actions.rename.columnId === column.id ? actions.rename : null}
                   />
                 ))}
@@ -708,6 +711,7 @@ interface CardShared {
   readonly toggleTaskDone: TodoListActions["taskRow"]["toggleTaskDone"];
   readonly toggleInboxDone: TodoListActions["inboxRow"]["toggleInboxItemDone"];
   readonly cardDragDisabled: boolean;
+  readonly activeDrag: KanbanActiveDragStore;
 }
 
 /** The rows the lists can show by id, the dragged record included while it is away from its list. */
@@ -783,31 +787,37 @@ interface SortableCardProps {
   readonly title: string;
   readonly data: Record<string, unknown>;
   readonly cardDragDisabled: boolean;
+  readonly activeDrag: KanbanActiveDragStore;
   readonly children: ReactNode;
 }
 
-// Re-rendered by the drag library on each move; its children come from the memoised card and stay put.
-function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, children }: SortableCardProps) {
+// The drag hooks live in the binding beside the card, so a drag's moves re-render only the bindings of the cards in reach.
+function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, activeDrag, children }: SortableCardProps) {
   const disabled = cardDragDisabled || isKanbanCardDragDisabled(itemId, null);
-  const { setNodeRef, attributes, listeners, isDragging } = useSortable({ id: dragId, data, disabled, animateLayoutChanges: kanbanAnimateLayoutChanges });
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const { bound, dragging, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, element, disabled);
   return (
-    <article
-      ref={setNodeRef}
-      {...attributes}
-      {...listeners}
-      // The card's name is its title; the sortable's role text would hide it.
-      role={undefined}
-      aria-roledescription={undefined}
-      aria-label={title}
-      data-todo-drawer-card=""
-      data-kanban-item-id={dragId}
-      data-kanban-drag-placeholder={isDragging ? "" : undefined}
-      className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-default", isDragging && "pointer-events-none border-dashed bg-muted shadow-none")}
-    >
-      <div className={mergeClassNames(isDragging && "invisible")} inert={isDragging}>
-        {children}
-      </div>
-    </article>
+    <>
+      {bound && <KanbanSortableBinding id={dragId} data={data} disabled={disabled} element={element} sink={sink} />}
+      <article
+        ref={setElement}
+        {...(disabled ? {} : handlers)}
+        tabIndex={0}
+        aria-disabled={disabled}
+        aria-pressed={dragging ? true : undefined}
+        aria-describedby={KANBAN_DND_CONTEXT_ID}
+        // The card's name is its title.
+        aria-label={title}
+        data-todo-drawer-card=""
+        data-kanban-item-id={dragId}
+        data-kanban-drag-placeholder={dragging ? "" : undefined}
+        className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-default", dragging && "pointer-events-none border-dashed bg-muted shadow-none")}
+      >
+        <div className={mergeClassNames(dragging && "invisible")} inert={dragging}>
+          {children}
+        </div>
+      </article>
+    </>
   );
 }
 
@@ -873,7 +883,7 @@ function KanbanColumnDragPreview({ column, queueState, lookup, store, filterTag,
 const KanbanInboxTaskCard = memo(function KanbanInboxTaskCard({ task, card, marked }: { readonly task: TodoTaskVm; readonly card: CardShared; readonly marked: boolean }) {
   const zone = dueZoneOf(task, card.displayZone);
   return (
-    <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={INBOX_TASK_CARD_DATA} cardDragDisabled={card.cardDragDisabled}>
+    <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={INBOX_TASK_CARD_DATA} cardDragDisabled={card.cardDragDisabled} activeDrag={card.activeDrag}>
       <KanbanCardContent
         kind="task"
         row={task}
@@ -909,7 +919,7 @@ const KanbanTaskCard = memo(function KanbanTaskCard({ task, card, marked }: { re
         }
       >
         <ContextMenuTrigger data-todo-surface-id={task.id} className="block">
-          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={COLUMN_CARD_DATA} cardDragDisabled={card.cardDragDisabled}>
+          <KanbanSortableCard dragId={kanbanTaskDndId(task.id)} itemId={task.id} title={task.title} data={COLUMN_CARD_DATA} cardDragDisabled={card.cardDragDisabled} activeDrag={card.activeDrag}>
             <KanbanFileDragHighlight>
               <KanbanCardContent
                 kind="task"
@@ -982,7 +992,7 @@ const KanbanInboxCard = memo(function KanbanInboxCard({
         }
       >
         <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
-          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} itemId={item.id} title={item.title} data={INBOX_CARD_DATA[surface]} cardDragDisabled={card.cardDragDisabled}>
+          <KanbanSortableCard dragId={kanbanInboxDndId(item.id)} itemId={item.id} title={item.title} data={INBOX_CARD_DATA[surface]} cardDragDisabled={card.cardDragDisabled} activeDrag={card.activeDrag}>
             <KanbanFileDragHighlight>
               <KanbanCardContent
                 kind="inbox"
@@ -1158,19 +1168,26 @@ interface KanbanColumnProps {
   readonly menuTags: readonly string[];
   readonly card: CardShared;
   readonly menu: KanbanColumnMenuActions;
+  readonly activeDrag: KanbanActiveDragStore;
   /** Set on the one column being renamed. */
   readonly rename: TodoListActions["rename"] | null;
 }
 
-const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, queues, lookup, store, filterTag, marks, ownerGeneration, menuTags, card, menu: columnMenu, rename }: KanbanColumnProps) {
+const COLUMN_DATA = { type: "column" } as const;
+
+const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, queues, lookup, store, filterTag, marks, ownerGeneration, menuTags, card, menu: columnMenu, activeDrag, rename }: KanbanColumnProps) {
   const { locale } = useI18n();
   const messages = todoMessages(locale);
   const common = messages.common;
   const slots = useKanbanColumnSlots(store, column, lookup, state, filterTag);
   const renaming = rename !== null;
   const container = useRef<HTMLDivElement | null>(null);
-  const sortable = useSortable({ id: kanbanColumnSortId(column.id), data: { type: "column" }, animateLayoutChanges: kanbanAnimateLayoutChanges });
-  const { role: _role, "aria-roledescription": _description, ...handleAttributes } = sortable.attributes;
+  const sortId = kanbanColumnSortId(column.id);
+  // The column's hooks sit in a binding of their own, so the drag library's renders skip the column.
+  const [section, setSection] = useState<HTMLElement | null>(null);
+  const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
+  const handle = useMemo(() => kanbanForwardingHandlers(sink), [sink]);
+  const { dragging } = useKanbanActiveDrag(activeDrag, sortId);
 
   const onComposerBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget instanceof Element ? event.relatedTarget : null;
@@ -1191,15 +1208,22 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
 
   return (
     <section
-      ref={sortable.setNodeRef}
+      ref={setSection}
       data-kanban-drop-surface=""
       data-kanban-column={column.id}
       aria-label={column.name}
-      style={sortable.transform === null ? undefined : { transform: `translate3d(${Math.round(sortable.transform.x)}px, 0, 0)`, transition: sortable.transition ?? undefined }}
-      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface", sortable.isDragging && "opacity-0")}
+      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface", dragging && "opacity-0")}
     >
+      <KanbanSortableBinding id={sortId} data={COLUMN_DATA} disabled={false} element={section} sink={sink} />
       <ContextMenu>
-        <ContextMenuTrigger className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1" {...handleAttributes} {...sortable.listeners}>
+        <ContextMenuTrigger
+          className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1"
+          tabIndex={0}
+          aria-disabled={false}
+          aria-pressed={dragging ? true : undefined}
+          aria-describedby={KANBAN_DND_CONTEXT_ID}
+          {...handle}
+        >
           {rename !== null ? (
             <TodoColumnRenameInput
               value={rename.name}

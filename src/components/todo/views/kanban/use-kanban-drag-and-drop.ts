@@ -36,6 +36,8 @@ import type { KanbanCollisionMemory, KanbanLayout, KanbanRect } from "./kanban-d
 import { createKanbanLayoutStore } from "./kanban-layout-store";
 import type { KanbanFrameScheduler, KanbanLayoutStore } from "./kanban-layout-store";
 import { useKanbanSensors } from "./kanban-dnd-sensors";
+import { createKanbanActiveDragStore } from "./kanban-sortable-binding";
+import type { KanbanActiveDragStore } from "./kanban-sortable-binding";
 import { kanbanResultBanner, sendKanbanOrderPlan } from "./kanban-order-requests";
 
 export const KANBAN_DND_CONTEXT_ID = "todo-columns-dnd";
@@ -100,6 +102,8 @@ export interface KanbanDragAndDrop {
   /** The drag context is built afresh for each owner. */
   readonly contextKey: string;
   readonly layoutStore: KanbanLayoutStore;
+  /** The id the drag library is dragging, for the cards and columns that no longer ask the library. */
+  readonly activeDrag: KanbanActiveDragStore;
   /** "col-sort:" ids while a column drag or its write is on: render the strip in this order. */
   readonly projectedColumnOrder: readonly string[] | null;
   readonly columnOverlay: KanbanColumnDragOverlay | null;
@@ -150,6 +154,10 @@ function activatorX(event: Event | null): number | null {
     return touch === undefined ? null : touch.clientX;
   }
   return "clientX" in event && typeof event.clientX === "number" ? event.clientX : null;
+}
+
+function isKeyboardEvent(event: Event | null): boolean {
+  return typeof KeyboardEvent !== "undefined" && event instanceof KeyboardEvent;
 }
 
 function copyLayout(layout: KanbanLayout): KanbanLayout {
@@ -206,6 +214,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   const sensors = useKanbanSensors();
 
   const [store] = useState(() => createKanbanLayoutStore(inputs.frames));
+  const [activeDrag] = useState(createKanbanActiveDragStore);
   const [memory] = useState<KanbanCollisionMemory>(() => ({ lastPointer: null, lastOverId: null }));
   const [collisionDetection] = useState(() => createKanbanCollisionDetection(memory));
   const generationRef = useRef(ownerGeneration);
@@ -613,9 +622,10 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   // At mount and for each owner: detach writes in flight, drop the drag, forget the column chain.
   useLayoutEffect(() => {
     inFlightRef.current = { count: 0, layout: null };
+    activeDrag.set(null);
     resetKanbanDrag();
     columnChainRef.current = null;
-  }, [ownerKey, resetKanbanDrag]);
+  }, [activeDrag, ownerKey, resetKanbanDrag]);
 
   useLayoutEffect(
     () => () => {
@@ -648,14 +658,23 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       collisionDetection,
       measuring: MEASURING,
       accessibility,
-      onDragStart: handleKanbanDragStart,
+      onDragStart: (event) => {
+        handleKanbanDragStart(event);
+        activeDrag.set({ id: String(event.active.id), keyboard: isKeyboardEvent(event.activatorEvent) });
+      },
       onDragMove: handleKanbanDragOver,
       onDragOver: handleKanbanDragOver,
-      onDragCancel: handleDragCancel,
+      onDragCancel: () => {
+        activeDrag.set(null);
+        handleDragCancel();
+      },
       // Started, not awaited: a new drag may begin while this drop is still writing.
-      onDragEnd: (event) => void handleKanbanDragEnd(event).catch(() => resetKanbanDrag()),
+      onDragEnd: (event) => {
+        activeDrag.set(null);
+        void handleKanbanDragEnd(event).catch(() => resetKanbanDrag());
+      },
     }),
-    [accessibility, collisionDetection, handleDragCancel, handleKanbanDragEnd, handleKanbanDragOver, handleKanbanDragStart, resetKanbanDrag, sensors],
+    [accessibility, activeDrag, collisionDetection, handleDragCancel, handleKanbanDragEnd, handleKanbanDragOver, handleKanbanDragStart, resetKanbanDrag, sensors],
   );
 
   const clearPublishedLayout = useCallback(() => {
@@ -667,6 +686,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
     contextProps,
     contextKey: ownerKey,
     layoutStore: store,
+    activeDrag,
     projectedColumnOrder,
     columnOverlay,
     draggedTask: dragged.task,

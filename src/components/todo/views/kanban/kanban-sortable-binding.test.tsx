@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { DndContext, KeyboardSensor, useDndContext, useSensor, useSensors } from "@dnd-kit/core";
+import type { DragStartEvent } from "@dnd-kit/core";
+import { SortableContext } from "@dnd-kit/sortable";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { KanbanSortableBinding, createKanbanActiveDragStore, useKanbanCardBinding } from "./kanban-sortable-binding";
+import type { KanbanActiveDragStore } from "./kanban-sortable-binding";
+
+/** An observer the test drives: `show(element, visible)` reports an element as the browser would. */
+function stubObserver() {
+  const callbacks: IntersectionObserverCallback[] = [];
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      constructor(callback: IntersectionObserverCallback) {
+        callbacks.push(callback);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  return (element: Element, visible: boolean) =>
+    act(() => {
+      for (const callback of callbacks) callback([{ target: element, isIntersecting: visible } as IntersectionObserverEntry], {} as IntersectionObserver);
+    });
+}
+
+function Card({ id, store }: { readonly id: string; readonly store: KanbanActiveDragStore }) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const { bound, dragging, sink, handlers } = useKanbanCardBinding(store, id, element, false);
+  return (
+    <>
+      {bound && <KanbanSortableBinding id={id} data={{}} disabled={false} element={element} sink={sink} />}
+      <article ref={setElement} tabIndex={0} aria-label={id} data-dragging={dragging ? "" : undefined} {...handlers} />
+    </>
+  );
+}
+
+let registered: () => readonly string[] = () => [];
+function Registered() {
+  const { draggableNodes } = useDndContext();
+  registered = () => [...draggableNodes.keys()].map(String);
+  return null;
+}
+
+function Board({ store, onDragStart }: { readonly store: KanbanActiveDragStore; readonly onDragStart: (event: DragStartEvent) => void }) {
+  const sensors = useSensors(useSensor(KeyboardSensor));
+  return (
+    <DndContext
+      sensors={sensors}
+      onDragStart={(event) => {
+        onDragStart(event);
+        store.set({ id: String(event.active.id), keyboard: true });
+      }}
+    >
+      <Registered />
+      <SortableContext items={["a", "b"]}>
+        <Card id="a" store={store} />
+        <Card id="b" store={store} />
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("kanban card bindings", () => {
+  it("takes the drag hooks only on screen, yet a key press on a card off screen still picks it up", () => {
+    const show = stubObserver();
+    const store = createKanbanActiveDragStore();
+    const onDragStart = vi.fn<(event: DragStartEvent) => void>();
+    const view = render(<Board store={store} onDragStart={onDragStart} />);
+    const a = screen.getByLabelText("a");
+    expect(registered()).toEqual([]);
+
+    show(a, true);
+    expect(registered()).toEqual(["a"]);
+    show(a, false);
+    expect(registered()).toEqual([]);
+
+    fireEvent.keyDown(screen.getByLabelText("b"), { code: "Space", key: " " });
+    expect(onDragStart).toHaveBeenCalledTimes(1);
+    expect(onDragStart.mock.calls[0]![0].active.id).toBe("b");
+    // A keyboard drag walks every card, so all of them take their hooks while it runs.
+    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
+    expect(screen.getByLabelText("b").hasAttribute("data-dragging")).toBe(true);
+
+    fireEvent.keyDown(window, { code: "Escape", key: "Escape" });
+    act(() => store.set(null));
+    expect(registered()).toEqual([]);
+    view.unmount();
+  });
+
+  it("binds every card where the page has no observer", () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const view = render(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} />);
+    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
+    view.unmount();
+  });
+});

@@ -1,0 +1,156 @@
+// The drag library's hooks for one card or column, kept apart from what they drag. The library
+// re-renders every consumer of its context whenever a drag moves its target, so on a big board a
+// card takes the hooks only while it can be reached: on screen, pressed, dragged, or during a
+// keyboard drag. Its element and its handlers stay the same either way; the handlers reach the
+// hooks' listeners through a sink that the mounted binding keeps current.
+import { useSortable } from "@dnd-kit/sortable";
+import type { DraggableSyntheticListeners } from "@dnd-kit/core";
+import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
+import type { KeyboardEvent, PointerEvent, TouchEvent } from "react";
+import { flushSync } from "react-dom";
+import { kanbanAnimateLayoutChanges } from "./kanban-drop-targets";
+
+/** The drag now running on the board: its id, and whether the keyboard carries it. */
+export interface KanbanActiveDrag {
+  readonly id: string;
+  readonly keyboard: boolean;
+}
+
+export interface KanbanActiveDragStore {
+  readonly get: () => KanbanActiveDrag | null;
+  readonly set: (drag: KanbanActiveDrag | null) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+export function createKanbanActiveDragStore(): KanbanActiveDragStore {
+  let current: KanbanActiveDrag | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set: (drag) => {
+      if (drag?.id === current?.id && drag?.keyboard === current?.keyboard) return;
+      current = drag;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Whether this id is the one dragged, and whether every card must take its hooks (a keyboard drag walks them all). */
+export function useKanbanActiveDrag(store: KanbanActiveDragStore, id: string): { readonly dragging: boolean; readonly bindAll: boolean } {
+  const dragging = useSyncExternalStore(store.subscribe, () => store.get()?.id === id, () => false);
+  const bindAll = useSyncExternalStore(store.subscribe, () => store.get()?.keyboard === true, () => false);
+  return useMemo(() => ({ dragging, bindAll }), [bindAll, dragging]);
+}
+
+// ---- On screen ----------------------------------------------------------------------------------
+
+type VisibilityListener = (visible: boolean) => void;
+
+interface VisibilityWatch {
+  readonly observe: (element: Element, listener: VisibilityListener) => () => void;
+}
+
+let sharedWatch: VisibilityWatch | null = null;
+
+/** One observer for the page; null where the page has none (then every card counts as on screen). */
+function visibilityWatch(): VisibilityWatch | null {
+  if (typeof IntersectionObserver === "undefined") return null;
+  if (sharedWatch !== null) return sharedWatch;
+  const listeners = new Map<Element, VisibilityListener>();
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+  });
+  sharedWatch = {
+    observe: (element, listener) => {
+      listeners.set(element, listener);
+      observer.observe(element);
+      return () => {
+        listeners.delete(element);
+        observer.unobserve(element);
+      };
+    },
+  };
+  return sharedWatch;
+}
+
+/** Whether the element shows within the window and every scrolling list around it. */
+export function useKanbanOnScreen(element: Element | null): boolean {
+  const [watch] = useState(visibilityWatch);
+  const [visible, setVisible] = useState(watch === null);
+  useLayoutEffect(() => {
+    if (watch === null || element === null) return undefined;
+    return watch.observe(element, setVisible);
+  }, [element, watch]);
+  return visible;
+}
+
+// ---- The binding --------------------------------------------------------------------------------
+
+/** What the element's handlers read: the listeners of the mounted binding, if any. */
+export interface KanbanDragSink {
+  listeners: DraggableSyntheticListeners;
+}
+
+export interface KanbanSortableBindingProps {
+  readonly id: string;
+  readonly data: Record<string, unknown>;
+  readonly disabled: boolean;
+  readonly element: HTMLElement | null;
+  readonly sink: KanbanDragSink;
+}
+
+/** The sortable hooks of one element, rendering nothing; re-rendered by the drag library, alone. */
+export function KanbanSortableBinding({ id, data, disabled, element, sink }: KanbanSortableBindingProps) {
+  const { setNodeRef, listeners } = useSortable({ id, data, disabled, animateLayoutChanges: kanbanAnimateLayoutChanges });
+  useLayoutEffect(() => setNodeRef(element), [element, setNodeRef]);
+  useLayoutEffect(() => {
+    sink.listeners = listeners;
+  });
+  useLayoutEffect(() => () => void (sink.listeners = undefined), [sink]);
+  return null;
+}
+
+type DragStartEvent = PointerEvent<HTMLElement> | TouchEvent<HTMLElement> | KeyboardEvent<HTMLElement>;
+
+export interface KanbanCardBinding {
+  /** Whether the binding is to be mounted. */
+  readonly bound: boolean;
+  /** The library drags this id. */
+  readonly dragging: boolean;
+  readonly sink: KanbanDragSink;
+  /** For the element: they mount the binding at once when a press finds none, then pass the event on. */
+  readonly handlers: {
+    readonly onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+    readonly onTouchStart: (event: TouchEvent<HTMLElement>) => void;
+    readonly onKeyDown: (event: KeyboardEvent<HTMLElement>) => void;
+  };
+}
+
+type ForwardedHandlers = KanbanCardBinding["handlers"];
+
+/** Handlers that pass a press on to the binding's listeners, after `prepare` when none are mounted. */
+export function kanbanForwardingHandlers(sink: KanbanDragSink, prepare: () => void = () => undefined): ForwardedHandlers {
+  const forward = (name: "onPointerDown" | "onTouchStart" | "onKeyDown") => (event: DragStartEvent) => {
+    if (sink.listeners === undefined) prepare();
+    (sink.listeners?.[name] as ((event: DragStartEvent) => void) | undefined)?.(event);
+  };
+  return { onPointerDown: forward("onPointerDown"), onTouchStart: forward("onTouchStart"), onKeyDown: forward("onKeyDown") };
+}
+
+/** When a card takes its hooks: on screen, pressed until it leaves the screen, dragged, or in a keyboard drag. */
+export function useKanbanCardBinding(store: KanbanActiveDragStore, id: string, element: Element | null, disabled: boolean): KanbanCardBinding {
+  const onScreen = useKanbanOnScreen(element);
+  const { dragging, bindAll } = useKanbanActiveDrag(store, id);
+  const [pressed, setPressed] = useState(false);
+  const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
+  useLayoutEffect(() => {
+    if (!onScreen && !dragging) setPressed(false);
+  }, [dragging, onScreen]);
+  // A disabled binding has no listeners: a press then has nothing to mount.
+  const handlers = useMemo(() => kanbanForwardingHandlers(sink, disabled ? undefined : () => flushSync(() => setPressed(true))), [disabled, sink]);
+  return { bound: onScreen || pressed || dragging || bindAll, dragging, sink, handlers };
+}
