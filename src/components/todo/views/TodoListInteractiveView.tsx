@@ -2,7 +2,7 @@
 // area with the rows of the chosen selection. The board and inbox are the board session's; the view
 // keeps only its selection, dialogs, banner and drag previews, and writes through the mutation
 // operations of its actions.
-import { SortableContext, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { SortableContext } from "@dnd-kit/sortable";
 import { useDroppable } from "@dnd-kit/core";
 import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
@@ -58,7 +58,7 @@ import {
   sortEisenhowerEntries,
 } from "./todo-list-business-view";
 import type { TodoListSection } from "./todo-list-business-view";
-import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId } from "./todo-list-dnd";
+import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId, todoListVerticalSorting } from "./todo-list-dnd";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
 import { TodoListSortableItem } from "./todo-list-drag-items";
 import type { TodoListDragActivator } from "./todo-list-drag-items";
@@ -252,8 +252,10 @@ function SectionHeader({ children, tone, sub = false }: { readonly children: Rea
 // A sortable wrapper hands its row a fresh activator record on every drag move; its parts stay the
 // same, so a row redraws only when something it shows changed, not 1,000 rows per pointer move.
 function sameRowProps<Props extends { readonly sortableRow?: TodoListDragActivator | undefined }>(before: Props, after: Props): boolean {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof Props)[]);
+  const keys = Object.keys(after) as (keyof Props)[];
+  if (Object.keys(before).length !== keys.length) return false;
   for (const key of keys) {
+    if (!(key in before)) return false;
     if (key === "sortableRow") {
       const a = before.sortableRow;
       const b = after.sortableRow;
@@ -459,6 +461,9 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   }, [inboxVm, selection.type, hideDone, revealIds, drag.inboxPending, inboxOwner]);
   shownTaskIdsRef.current = shownTasks.map((task) => task.id);
   shownInboxIdsRef.current = shownInbox.map((item) => item.id);
+  // The same ids keep the same array: a new one would redraw every sortable row of the list.
+  const shownTaskDragIds = useMemo(() => shownTasks.map((task) => todoListTaskDragId(task.id)), [shownTasks]);
+  const shownInboxDragIds = useMemo(() => shownInbox.map((item) => todoListInboxDragId(item.id)), [shownInbox]);
 
   const groups = useMemo(() => {
     if (vm === null) return null;
@@ -493,6 +498,10 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     const part = rows.slice(0, Math.max(0, rowsLeft));
     rowsLeft = 0;
     return part;
+  };
+  const drawnIds = (rows: readonly unknown[], ids: string[]): string[] => {
+    const drawn = take(rows).length;
+    return drawn === ids.length ? ids : ids.slice(0, drawn);
   };
   useLayoutEffect(() => {
     setTruncated(cut);
@@ -565,7 +574,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         selectedColumn === null || shownTasks.length === 0 ? (
           empty
         ) : (
-          <SortableContext items={take(shownTasks).map((task) => todoListTaskDragId(task.id))} strategy={verticalListSortingStrategy}>
+          <SortableContext items={drawnIds(shownTasks, shownTaskDragIds)} strategy={todoListVerticalSorting}>
             <ul className="flex flex-col" aria-label={selectedColumn.name}>
               {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm) => (
                 <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)}>
@@ -581,7 +590,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         inboxVm === null || shownInbox.length === 0 ? (
           empty
         ) : (
-          <SortableContext items={take(shownInbox).map((item) => todoListInboxDragId(item.id))} strategy={verticalListSortingStrategy}>
+          <SortableContext items={drawnIds(shownInbox, shownInboxDragIds)} strategy={todoListVerticalSorting}>
             <ul className="flex flex-col" aria-label={texts.inbox}>
               {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm) => (
                 <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)}>
@@ -799,7 +808,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
               messages={messages}
             />
           )}
-          <SortableContext items={board.columns.map((column) => todoListColumnDragId(column.id))} strategy={verticalListSortingStrategy}>
+          <SortableContext items={board.columns.map((column) => todoListColumnDragId(column.id))} strategy={todoListVerticalSorting}>
             {board.columns.map((column) => (
               <TodoListSidebarListRow
                 key={column.id}

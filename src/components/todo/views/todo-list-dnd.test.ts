@@ -1,8 +1,17 @@
 import type { ClientRect, DroppableContainer } from "@dnd-kit/core";
+import { defaultNewIndexGetter, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { describe, expect, it, vi } from "vitest";
 import { mutationSnapshot, SNAPSHOT_IDS as IDS } from "../../../../test/fixtures/todo-mutation-snapshot";
 import type { TodoBoardSessionMutate, TodoSessionMutationDescriptor } from "../../../lib/todo-board-session-runner";
-import { parseTodoListDragId, runListDropMove, todoListCollisionCandidates, todoListCollisionDetection } from "./todo-list-dnd";
+import {
+  createTodoListCollisionDetection,
+  parseTodoListDragId,
+  runListDropMove,
+  todoListCollisionCandidates,
+  todoListCollisionDetection,
+  todoListNewIndex,
+  todoListVerticalSorting,
+} from "./todo-list-dnd";
 
 // A sidebar with two lists and the Inbox row on the left, rows of both kinds in the main area.
 const RECTS: Record<string, [number, number]> = {
@@ -89,5 +98,65 @@ describe("drops onto a list or the Inbox", () => {
     expect(drop(`list-inbox:${IDS.inboxItem}`, `list-col:${IDS.doneList}`)).not.toBeNull();
     expect(descriptors.map((descriptor) => descriptor.operation)).toStrictEqual(["move", "move", "move"]);
     expect(descriptors.map((descriptor) => descriptor.prepare(data).expectation.response)).toStrictEqual(["taskMove", "taskToInbox", "inboxToTask"]);
+  });
+});
+
+describe("a drag over a long list", () => {
+  it("keeps one copy of the rects until they are measured again or their rows scroll", () => {
+    const detect = createTodoListCollisionDetection();
+    let scrolled = 0;
+    let reads = 0;
+    // Like the drag library's rects: every read works out the scroll offset again.
+    const live = (id: string): ClientRect => {
+      const [left, top] = RECTS[id]!;
+      const read = (value: number) => () => {
+        reads += 1;
+        return value - scrolled;
+      };
+      return Object.defineProperties({ width: 200, height: 32 } as ClientRect, {
+        left: { get: read(left), enumerable: true },
+        right: { get: read(left + 200), enumerable: true },
+        top: { get: read(top), enumerable: true },
+        bottom: { get: read(top + 32), enumerable: true },
+      });
+    };
+    const containers = IDS_ALL.map((id) => ({ id }) as unknown as DroppableContainer);
+    let rects = new Map(IDS_ALL.map((id) => [id, live(id)]));
+    const run = (y: number) =>
+      detect({ active: { id: "list-task:t1" } as never, collisionRect: rect([300, y]), droppableRects: rects, droppableContainers: containers, pointerCoordinates: { x: 320, y: y + 5 } })[0]?.id;
+
+    expect(run(38)).toBe("list-task:t2");
+    const afterCopy = reads;
+    expect(run(78)).toBe("list-task:t2");
+    // Only the sample row of each kind is read again.
+    expect(reads - afterCopy).toBeLessThanOrEqual(2 * 4);
+    scrolled = 40;
+    expect(run(0)).toBe("list-task:t2");
+    rects = new Map([...rects].filter(([id]) => id !== "list-task:t2"));
+    expect(run(0)).toBe("list-task:t1");
+  });
+
+  it("puts each row where moving the dragged row puts it, as the library's slower default does", () => {
+    const items = ["a", "b", "c", "d", "e"];
+    for (const [activeIndex, overIndex] of [[0, 3], [3, 0], [2, 2], [4, 1], [1, 4]] as const) {
+      for (const id of [...items, "missing"]) {
+        const args = { id, items, activeIndex, overIndex };
+        expect([id, activeIndex, overIndex, todoListNewIndex(args)]).toStrictEqual([id, activeIndex, overIndex, defaultNewIndexGetter(args)]);
+      }
+    }
+  });
+
+  it("moves rows aside as the library's vertical strategy does", () => {
+    // Rows of uneven heights with uneven gaps, one missing rect at the end.
+    const rects: ClientRect[] = [0, 40, 90, 130, 200].map((top, index) => rect([0, top], 200, 30 + index * 5));
+    const sparse = [...rects.slice(0, 4), undefined] as unknown as ClientRect[];
+    for (const list of [rects, sparse]) {
+      for (const [activeIndex, overIndex] of [[0, 3], [3, 0], [1, 1], [4, 0], [0, 4]] as const) {
+        for (let index = 0; index < list.length; index += 1) {
+          const args = { rects: list, activeNodeRect: rect([0, 0]), activeIndex, overIndex, index };
+          expect(todoListVerticalSorting(args)).toStrictEqual(verticalListSortingStrategy(args));
+        }
+      }
+    }
   });
 });

@@ -13,7 +13,7 @@ import type { AppLocale } from "../../../lib/app-locale";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoBoardSession } from "../todo-board-session-provider";
-import { parseTodoListDragId, runListDropMove, TODO_LIST_COLUMN_DRAG_PREFIX, todoListCollisionCandidates, todoListCollisionDetection } from "./todo-list-dnd";
+import { createTodoListCollisionDetection, parseTodoListDragId, runListDropMove, TODO_LIST_COLUMN_DRAG_PREFIX, todoListCollisionCandidates } from "./todo-list-dnd";
 import { TodoListDragOverlayRow } from "./todo-list-drag-items";
 import { planTodoListColumnReorder, planTodoListRowReorder } from "./todo-list-interactive-model";
 import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
@@ -111,6 +111,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
     useSensor(TouchSensor, { activationConstraint: TODO_LIST_TOUCH_ACTIVATION }),
     useSensor(KeyboardSensor, { coordinateGetter: ownKindKeyboardCoordinates, keyboardCodes: TODO_LIST_KEYBOARD_CODES }),
   );
+  const [collisionDetection] = useState(createTodoListCollisionDetection);
   const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
   const [taskPending, setTaskPending] = useState<TodoListPendingOrder | null>(null);
   const [inboxPending, setInboxPending] = useState<TodoListPendingOrder | null>(null);
@@ -239,7 +240,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
     <DndContext
       id="todo-list"
       sensors={sensors}
-      collisionDetection={todoListCollisionDetection}
+      collisionDetection={collisionDetection}
       accessibility={{ announcements: texts.announcements, screenReaderInstructions: { draggable: texts.instructions } }}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}

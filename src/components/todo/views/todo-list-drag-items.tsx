@@ -12,6 +12,7 @@ import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { useHour12 } from "../../../lib/app-time-format-preference";
 import { mergeClassNames } from "../../../lib/class-names";
+import { todoListNewIndex } from "./todo-list-dnd";
 import { todoPriorityCheckboxClass } from "./todo-priority";
 import { isTodoDueOverdue, todoDragOverlayAttachments, todoListDueLabel, todoListRowZone, todoListZone } from "./todo-list-row-model";
 
@@ -57,17 +58,22 @@ function translateOf(transform: { readonly x: number; readonly y: number } | nul
   return transform === null ? undefined : `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)`;
 }
 
+const SORTABLE_ROW_CLASS = `${TODO_LIST_ROW_BOX_CLASS} relative`;
+const SORTABLE_DRAGGED_ROW_CLASS = `${SORTABLE_ROW_CLASS} opacity-0`;
+
+// Every row of a list redraws through here on each change of the row under a drag, so it stays thin.
 export function TodoListSortableItem({ id, disabled = false, className, children }: TodoListDragItemProps) {
   const attributes = useDragRoleDescription();
-  const sortable = useSortable({ id, disabled, attributes });
-  const style: CSSProperties = sortable.isDragging ? {} : { transform: translateOf(sortable.transform), transition: sortable.transition };
+  const sortable = useSortable({ id, disabled, attributes, getNewIndex: todoListNewIndex });
+  const style: CSSProperties | undefined = sortable.isDragging ? undefined : { transform: translateOf(sortable.transform), transition: sortable.transition };
+  const boxClass = sortable.isDragging ? SORTABLE_DRAGGED_ROW_CLASS : SORTABLE_ROW_CLASS;
   return (
     <li
       ref={sortable.setNodeRef}
       data-todo-list-drag-id={id}
       data-dragging={sortable.isDragging ? "" : undefined}
       style={style}
-      className={mergeClassNames(TODO_LIST_ROW_BOX_CLASS, "relative", sortable.isDragging && "opacity-0", className)}
+      className={className === undefined ? boxClass : mergeClassNames(boxClass, className)}
     >
       {children({ attributes: sortable.attributes, listeners: sortable.listeners, setActivatorNodeRef: sortable.setActivatorNodeRef })}
     </li>
