@@ -62,6 +62,23 @@ const loadListView = memoizedModuleLoader<ListViewModule>(() =>
   }),
 );
 
+/**
+ * Loads the list view's module once the page is idle, so that a first switch to the list does not wait
+ * for its fetch and parse; a failed early load is forgotten, and the view's own mount loads it again.
+ */
+function usePreloadedListView(view: TodoView): void {
+  useEffect(() => {
+    if (view === "list" || loadedListView !== null) return undefined;
+    const start = () => void loadListView().catch(() => undefined);
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(start, { timeout: 2_000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(start, 200);
+    return () => clearTimeout(timer);
+  }, [view]);
+}
+
 // React.lazy would keep a failed load for good; reading the shared promise retries on the next mount.
 const LazyTodoListView = memo(function LazyTodoListView(props: TodoListViewProps) {
   const View = loadedListView ?? use(loadListView()).TodoListView;
@@ -236,6 +253,7 @@ export interface TodoPageProps {
 export function TodoPage({ spaceId, spaceSlug, routeView, initialShellProfile, authAssumed, locale = "en" }: TodoPageProps) {
   const trackedView = useTodoViewFromPathname("list");
   const view = routeView ?? trackedView;
+  usePreloadedListView(view);
   return (
     <BoardSpaceHeaderProvider>
       <TodoPointerFocusBoundary>
