@@ -1,8 +1,7 @@
 // The board view of a todo space: the inbox beside a row of lists of task cards. It owns no server
 // data: it draws the board session's models, writes through the mutation operations, queues each
 // column's quick adds and wraps every card in its editor, whose drawer unfolds under the card.
-import { DndContext } from "@dnd-kit/core";
-import { SortableContext } from "@dnd-kit/sortable";
+import type { SortingStrategy } from "@dnd-kit/sortable";
 import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { FocusEvent, ReactNode } from "react";
@@ -70,7 +69,15 @@ import {
 import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
 import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
 import { KANBAN_DND_CONTEXT_ID, isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
-import { KanbanSortableBinding, kanbanForwardingHandlers, useKanbanActiveDrag, useKanbanCardBinding } from "./kanban/kanban-sortable-binding";
+import { kanbanForwardingHandlers, useKanbanActiveDrag, useKanbanCardBinding } from "./kanban/kanban-sortable-binding";
+import {
+  KanbanDndLayer,
+  KanbanDndRegistryContext,
+  KanbanSortableGroupContext,
+  createKanbanDndRegistry,
+  useKanbanSortableGroup,
+  useKanbanSortableRegistration,
+} from "./kanban/kanban-dnd-layer";
 import type { KanbanActiveDragStore, KanbanDragSink } from "./kanban/kanban-sortable-binding";
 import { KanbanColumnQuickAddComposer } from "./kanban/kanban-column-quick-add-composer";
 import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
@@ -449,6 +456,7 @@ export function KanbanViews() {
     setInboxSort: actions.inbox.sort,
   });
   const layoutStore = drag.layoutStore;
+  const [dndRegistry] = useState(createKanbanDndRegistry);
   const { draggedTask, draggedInboxItem } = drag;
   const shownInboxById = useMemo(() => new Map(shownInboxItems.map((item) => [item.id, item])), [shownInboxItems]);
   const lookup = useMemo<KanbanRowLookup>(
@@ -520,179 +528,202 @@ export function KanbanViews() {
   const card = cardShared as CardShared;
   const overlayColumn = drag.columnOverlay === null ? undefined : orderedColumns.find((column) => column.id === drag.columnOverlay?.columnId);
 
-  return (
-    <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
-      {actions.recurrenceDeleteConfirmation}
-      <TodoBoardHeaderMoreMenu
-        activeSpaceId={board.activeSpaceId}
-        showCompleted={showCompleted}
-        setShowCompleted={setShowCompleted}
-        showCompletedRef={showCompletedRef}
-        onRefreshBoard={load}
-        onBanner={setBanner}
-      />
-      {boardTags.length > 0 && (
-        <nav ref={tagNavRef} data-todo-kanban-tag-nav="" aria-label={common.tags} className="flex shrink-0 gap-1.5 overflow-x-auto px-3 pt-2 pb-1 [scrollbar-width:none]">
-          {boardTags.map((tag) => (
-            <Button
-              key={tag}
-              type="button"
-              size="xs"
-              variant={filterTag === tag ? "default" : "outline"}
-              aria-pressed={filterTag === tag}
-              className="shrink-0 rounded-full"
-              onClick={() => setFilterTag((current) => (current === tag ? null : tag))}
-            >
-              #{tag}
-            </Button>
-          ))}
-        </nav>
-      )}
-      <DndContext key={drag.contextKey} {...drag.contextProps}>
-      <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
-        {!collapsed && (
-          <KanbanInboxSidebar
-            base={inboxBase}
-            lookup={lookup}
-            store={layoutStore}
-            marks={marks}
-            sort={inboxVm?.sort ?? "newest"}
-            onSort={actions.inbox.sort}
-            onCollapse={collapseInbox}
-            text={inboxText}
-            setText={setInboxText}
-            onSubmit={submitInboxQuickAdd}
-            card={card}
-          />
-        )}
-        <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
-          <ToastNotification message={banner.text} trigger={banner.trigger} />
-          <div ref={scrollerRef} data-kanban-board-scroller="" className="flex min-h-0 flex-1 overflow-x-auto overflow-y-hidden pb-2" {...pan}>
-            <div ref={rowRef} className="flex min-h-0 items-start gap-3">
-              <SortableContext items={orderedColumns.map((column) => kanbanColumnSortId(column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)}>
-                {orderedColumns.map((column) => (
-                  <KanbanColumn
-                    key={column.id}
-                    column={column}
-                    queueState={queues.get(column.id)}
-                    queues={queues}
-                    lookup={lookup}
-                    store={layoutStore}
-                    filterTag={filterTag}
-                    marks={marks}
-                    ownerGeneration={generationRef.current}
-                    menuTags={menuTags}
-                    card={card}
-                    menu={columnMenu}
-                    activeDrag={activeDrag}
-                    rename={actions.rename.columnId === column.id ? actions.rename : null}
-                  />
-                ))}
-              </SortableContext>
-              <KanbanColumnTailDropTarget columnDragActive={drag.projectedColumnOrder !== null} className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
-                {addListOpen ? (
-                  <Input
-                    ref={(element) => {
-                      if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
-                    }}
-                    value={addListText}
-                    placeholder={common.listName}
-                    aria-label={common.listName}
-                    onChange={(event) => setAddListText(event.target.value)}
-                    onKeyDown={(event) => {
-                      if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-                        event.preventDefault();
-                        void submitAddList();
-                      } else if (event.key === "Escape") {
-                        setAddListOpen(false);
-                      }
-                    }}
-                    onBlur={() => void submitAddList()}
-                  />
-                ) : (
-                  <Button
-                    type="button"
-                    variant="ghost"
-                    className="w-full justify-start text-muted-foreground"
-                    onClick={() => {
-                      setAddListText("");
-                      setAddListOpen(true);
-                    }}
-                  >
-                    <PlusIcon aria-hidden="true" />
-                    {common.addList}
-                  </Button>
-                )}
-              </KanbanColumnTailDropTarget>
-            </div>
-          </div>
-        </section>
-      </div>
-      <KanbanDragOverlayLayer>
-        {drag.draggedTask !== null ? (
-          <KanbanDragOverlayCard width={drag.overlayWidth}>
-            <KanbanCardContent kind="task" row={drag.draggedTask} zone={dueZoneOf(drag.draggedTask, displayZone)} isDone={drag.draggedTask.isDone} onDoneChange={() => undefined} inert />
-          </KanbanDragOverlayCard>
-        ) : drag.draggedInboxItem !== null ? (
-          <KanbanDragOverlayCard width={drag.overlayWidth}>
-            <KanbanCardContent kind="inbox" row={drag.draggedInboxItem} zone={dueZoneOf(drag.draggedInboxItem, displayZone)} isDone={drag.draggedInboxItem.isDone} onDoneChange={() => undefined} inert />
-          </KanbanDragOverlayCard>
-        ) : drag.columnOverlay !== null && overlayColumn !== undefined ? (
-          <KanbanColumnDragPreview
-            column={overlayColumn}
-            queueState={queues.get(overlayColumn.id)}
-            lookup={lookup}
-            store={layoutStore}
-            filterTag={filterTag}
-            width={drag.columnOverlay.widthPx}
-            height={drag.columnOverlay.heightPx}
-            displayZone={displayZone}
-          />
-        ) : null}
-      </KanbanDragOverlayLayer>
-      </DndContext>
-      <TodoQuickAddDrawer
-        mode="inbox"
-        open={drawerOpen}
-        onOpenChange={setDrawerOpen}
-        spaceId={board.activeSpaceId}
-        timezone={board.timezone ?? inboxVm?.timezone ?? undefined}
-        inboxVm={inboxVm}
-        setInboxVm={setInboxVm}
-        inboxSort={inboxVm?.sort ?? "newest"}
-        allTags={menuTags}
-        onError={setBanner}
-        titlePlaceholder={common.newInboxTask}
-        onAfterCreate={async () => void (await load())}
-      />
-      <TaskCustomRecurrenceAlert
-        open={actions.recurrence.task !== null}
-        onOpenChange={(open) => {
-          if (!open) actions.recurrence.closeTask();
-        }}
-        draft={actions.recurrence.task}
-        setDraft={actions.recurrence.setTask}
-        onApply={actions.recurrence.applyTask}
-      />
-      <InboxCustomRecurrenceAlert
-        open={actions.recurrence.inbox !== null}
-        onOpenChange={(open) => {
-          if (!open) actions.recurrence.closeInbox();
-        }}
-        draft={actions.recurrence.inbox}
-        setDraft={actions.recurrence.setInbox}
-        onApply={actions.recurrence.applyInbox}
-      />
-      <TodoColumnDeleteDialog
-        state={actions.deleteList.state === null ? null : { kind: actions.deleteList.state.kind, summary: actions.deleteList.state.summary }}
-        onOpenChange={(open) => {
-          if (!open) actions.deleteList.dismiss();
-        }}
-        // A deleted list may still stand in a held projection.
-        onConfirm={() => void actions.deleteList.confirm().then(() => drag.clearPublishedLayout())}
-      />
-    </div>
+  const overlay = (
+    <KanbanDragOverlayLayer>
+      {drag.draggedTask !== null ? (
+        <KanbanDragOverlayCard width={drag.overlayWidth}>
+          <KanbanCardContent kind="task" row={drag.draggedTask} zone={dueZoneOf(drag.draggedTask, displayZone)} isDone={drag.draggedTask.isDone} onDoneChange={() => undefined} inert />
+        </KanbanDragOverlayCard>
+      ) : drag.draggedInboxItem !== null ? (
+        <KanbanDragOverlayCard width={drag.overlayWidth}>
+          <KanbanCardContent kind="inbox" row={drag.draggedInboxItem} zone={dueZoneOf(drag.draggedInboxItem, displayZone)} isDone={drag.draggedInboxItem.isDone} onDoneChange={() => undefined} inert />
+        </KanbanDragOverlayCard>
+      ) : drag.columnOverlay !== null && overlayColumn !== undefined ? (
+        <KanbanColumnDragPreview
+          column={overlayColumn}
+          queueState={queues.get(overlayColumn.id)}
+          lookup={lookup}
+          store={layoutStore}
+          filterTag={filterTag}
+          width={drag.columnOverlay.widthPx}
+          height={drag.columnOverlay.heightPx}
+          displayZone={displayZone}
+        />
+      ) : null}
+    </KanbanDragOverlayLayer>
   );
+
+  return (
+    <KanbanDndRegistryContext.Provider value={dndRegistry}>
+      <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
+        {actions.recurrenceDeleteConfirmation}
+        <TodoBoardHeaderMoreMenu
+          activeSpaceId={board.activeSpaceId}
+          showCompleted={showCompleted}
+          setShowCompleted={setShowCompleted}
+          showCompletedRef={showCompletedRef}
+          onRefreshBoard={load}
+          onBanner={setBanner}
+        />
+        {boardTags.length > 0 && (
+          <nav ref={tagNavRef} data-todo-kanban-tag-nav="" aria-label={common.tags} className="flex shrink-0 gap-1.5 overflow-x-auto px-3 pt-2 pb-1 [scrollbar-width:none]">
+            {boardTags.map((tag) => (
+              <Button
+                key={tag}
+                type="button"
+                size="xs"
+                variant={filterTag === tag ? "default" : "outline"}
+                aria-pressed={filterTag === tag}
+                className="shrink-0 rounded-full"
+                onClick={() => setFilterTag((current) => (current === tag ? null : tag))}
+              >
+                #{tag}
+              </Button>
+            ))}
+          </nav>
+        )}
+        <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
+          {!collapsed && (
+            <KanbanInboxSidebar
+              base={inboxBase}
+              lookup={lookup}
+              store={layoutStore}
+              marks={marks}
+              sort={inboxVm?.sort ?? "newest"}
+              onSort={actions.inbox.sort}
+              onCollapse={collapseInbox}
+              text={inboxText}
+              setText={setInboxText}
+              onSubmit={submitInboxQuickAdd}
+              card={card}
+            />
+          )}
+          <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
+            <ToastNotification message={banner.text} trigger={banner.trigger} />
+            <div ref={scrollerRef} data-kanban-board-scroller="" className="flex min-h-0 flex-1 overflow-x-auto overflow-y-hidden pb-2" {...pan}>
+              <div ref={rowRef} className="flex min-h-0 items-start gap-3">
+                <KanbanColumnStripGroup ids={orderedColumns.map((column) => kanbanColumnSortId(column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)} />
+                  {orderedColumns.map((column) => (
+                    <KanbanColumn
+                      key={column.id}
+                      column={column}
+                      queueState={queues.get(column.id)}
+                      queues={queues}
+                      lookup={lookup}
+                      store={layoutStore}
+                      filterTag={filterTag}
+                      marks={marks}
+                      ownerGeneration={generationRef.current}
+                      menuTags={menuTags}
+                      card={card}
+                      menu={columnMenu}
+                      activeDrag={activeDrag}
+                      rename={actions.rename.columnId === column.id ? actions.rename : null}
+                    />
+                  ))}
+                <KanbanColumnTailDropTarget columnDragActive={drag.projectedColumnOrder !== null} className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
+                  {addListOpen ? (
+                    <Input
+                      ref={(element) => {
+                        if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
+                      }}
+                      value={addListText}
+                      placeholder={common.listName}
+                      aria-label={common.listName}
+                      onChange={(event) => setAddListText(event.target.value)}
+                      onKeyDown={(event) => {
+                        if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                          event.preventDefault();
+                          void submitAddList();
+                        } else if (event.key === "Escape") {
+                          setAddListOpen(false);
+                        }
+                      }}
+                      onBlur={() => void submitAddList()}
+                    />
+                  ) : (
+                    <Button
+                      type="button"
+                      variant="ghost"
+                      className="w-full justify-start text-muted-foreground"
+                      onClick={() => {
+                        setAddListText("");
+                        setAddListOpen(true);
+                      }}
+                    >
+                      <PlusIcon aria-hidden="true" />
+                      {common.addList}
+                    </Button>
+                  )}
+                </KanbanColumnTailDropTarget>
+              </div>
+            </div>
+          </section>
+        </div>
+        <KanbanDndLayer
+          registry={dndRegistry}
+          contextKey={drag.contextKey}
+          contextProps={drag.contextProps}
+          overlay={overlay}
+        />
+        <TodoQuickAddDrawer
+          mode="inbox"
+          open={drawerOpen}
+          onOpenChange={setDrawerOpen}
+          spaceId={board.activeSpaceId}
+          timezone={board.timezone ?? inboxVm?.timezone ?? undefined}
+          inboxVm={inboxVm}
+          setInboxVm={setInboxVm}
+          inboxSort={inboxVm?.sort ?? "newest"}
+          allTags={menuTags}
+          onError={setBanner}
+          titlePlaceholder={common.newInboxTask}
+          onAfterCreate={async () => void (await load())}
+        />
+        <TaskCustomRecurrenceAlert
+          open={actions.recurrence.task !== null}
+          onOpenChange={(open) => {
+            if (!open) actions.recurrence.closeTask();
+          }}
+          draft={actions.recurrence.task}
+          setDraft={actions.recurrence.setTask}
+          onApply={actions.recurrence.applyTask}
+        />
+        <InboxCustomRecurrenceAlert
+          open={actions.recurrence.inbox !== null}
+          onOpenChange={(open) => {
+            if (!open) actions.recurrence.closeInbox();
+          }}
+          draft={actions.recurrence.inbox}
+          setDraft={actions.recurrence.setInbox}
+          onApply={actions.recurrence.applyInbox}
+        />
+        <TodoColumnDeleteDialog
+          state={actions.deleteList.state === null ? null : { kind: actions.deleteList.state.kind, summary: actions.deleteList.state.summary }}
+          onOpenChange={(open) => {
+            if (!open) actions.deleteList.dismiss();
+          }}
+          // A deleted list may still stand in a held projection.
+          onConfirm={() => void actions.deleteList.confirm().then(() => drag.clearPublishedLayout())}
+        />
+      </div>
+    </KanbanDndRegistryContext.Provider>
+  );
+}
+
+const KANBAN_COLUMN_STRIP_GROUP = "__columns__";
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+/** The column strip's order for the drag layer; the same ids keep the same array. */
+function KanbanColumnStripGroup({ ids, strategy }: { readonly ids: readonly string[]; readonly strategy: SortingStrategy }) {
+  const [kept, setKept] = useState(ids);
+  const current = sameIds(kept, ids) ? kept : ids;
+  if (current !== kept) setKept(current);
+  useKanbanSortableGroup(KANBAN_COLUMN_STRIP_GROUP, current, strategy);
+  return null;
 }
 
 // ---- Cards ---------------------------------------------------------------------------------------
@@ -791,15 +822,14 @@ interface SortableCardProps {
   readonly children: ReactNode;
 }
 
-// The drag hooks live in the binding beside the card, so a drag's moves re-render only the bindings of the cards in reach.
+// The drag hooks live in a binding in the drag layer, registered only while the card is in reach.
 function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, activeDrag, children }: SortableCardProps) {
   const disabled = cardDragDisabled || isKanbanCardDragDisabled(itemId, null);
   const [element, setElement] = useState<HTMLElement | null>(null);
   const { bound, dragging, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, element, disabled);
+  useKanbanSortableRegistration(bound, { id: dragId, data, disabled, element, sink });
   return (
-    <>
-      {bound && <KanbanSortableBinding id={dragId} data={data} disabled={disabled} element={element} sink={sink} />}
-      <article
+    <article
         ref={setElement}
         {...(disabled ? {} : handlers)}
         tabIndex={0}
@@ -817,7 +847,6 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
           {children}
         </div>
       </article>
-    </>
   );
 }
 
@@ -1029,16 +1058,19 @@ function slotDragId(slot: KanbanSlot): string {
 }
 
 interface SlotListProps {
+  /** The list's container in the layout: a column id or the inbox. */
+  readonly group: string;
   readonly slots: readonly KanbanSlot[];
   readonly card: CardShared;
   readonly surface: "sidebar" | "column";
   readonly marks: ReadonlySet<string>;
 }
 
-const SlotList = memo(function SlotList({ slots, card, surface, marks }: SlotListProps) {
+const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: SlotListProps) {
   const items = useMemo(() => slots.filter((slot) => slot.kind !== "pending").map(slotDragId), [slots]);
+  useKanbanSortableGroup(group, items, kanbanNoSortingStrategy);
   return (
-    <SortableContext items={items} strategy={kanbanNoSortingStrategy}>
+    <KanbanSortableGroupContext.Provider value={group}>
       <ul className="flex flex-col gap-1.5">
         {slots.map((slot) => (
           <li key={slotDragId(slot)}>
@@ -1058,7 +1090,7 @@ const SlotList = memo(function SlotList({ slots, card, surface, marks }: SlotLis
           </li>
         ))}
       </ul>
-    </SortableContext>
+    </KanbanSortableGroupContext.Provider>
   );
 });
 
@@ -1147,7 +1179,7 @@ const KanbanInboxSidebar = memo(function KanbanInboxSidebar({ base, lookup, stor
         )}
       </div>
       <KanbanInboxDropSurface className="min-h-16 flex-1 overflow-y-auto px-2 pb-2" data-kanban-inbox-list="">
-        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList slots={slots} card={card} surface="sidebar" marks={marks} />}
+        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList group={KANBAN_INBOX_CONTAINER} slots={slots} card={card} surface="sidebar" marks={marks} />}
       </KanbanInboxDropSurface>
     </aside>
   );
@@ -1183,11 +1215,12 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
   const renaming = rename !== null;
   const container = useRef<HTMLDivElement | null>(null);
   const sortId = kanbanColumnSortId(column.id);
-  // The column's hooks sit in a binding of their own, so the drag library's renders skip the column.
+  // The column's hooks sit in a binding in the drag layer, so the drag library's renders skip the column.
   const [section, setSection] = useState<HTMLElement | null>(null);
   const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
   const handle = useMemo(() => kanbanForwardingHandlers(sink), [sink]);
   const { dragging } = useKanbanActiveDrag(activeDrag, sortId);
+  useKanbanSortableRegistration(true, { id: sortId, group: KANBAN_COLUMN_STRIP_GROUP, data: COLUMN_DATA, disabled: false, element: section, sink });
 
   const onComposerBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget instanceof Element ? event.relatedTarget : null;
@@ -1214,7 +1247,6 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
       aria-label={column.name}
       className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface", dragging && "opacity-0")}
     >
-      <KanbanSortableBinding id={sortId} data={COLUMN_DATA} disabled={false} element={section} sink={sink} />
       <ContextMenu>
         <ContextMenuTrigger
           className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1"
@@ -1258,7 +1290,7 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
         <TodoColumnContextMenuContent {...menu} />
       </ContextMenu>
       <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
-        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList slots={slots} card={card} surface="column" marks={marks} />}
+        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList group={column.id} slots={slots} card={card} surface="column" marks={marks} />}
         {state.draft !== null && (
           <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
             <KanbanColumnQuickAddComposer

@@ -1,11 +1,12 @@
-// The drop targets of the kanban board, the glide of cards to their projected places and the drag
+// The drop targets of the kanban board (registered with the drag layer), the glide of cards to their projected places and the drag
 // overlay layer. The board view fills them with its columns, lists and card pictures.
-import { DragOverlay, useDroppable } from "@dnd-kit/core";
+import { DragOverlay } from "@dnd-kit/core";
 import type { Modifier } from "@dnd-kit/core";
 import { horizontalListSortingStrategy } from "@dnd-kit/sortable";
 import type { SortingStrategy } from "@dnd-kit/sortable";
 import { motion, useReducedMotion } from "motion/react";
 import type { ComponentProps, ReactNode } from "react";
+import { useKanbanDroppable } from "./kanban-dnd-layer";
 import { KANBAN_COLUMN_TAIL_ID, KANBAN_INBOX_DROP_ID, kanbanColumnDropId } from "./kanban-drag-geometry";
 
 /** Items are re-rendered in their projected places instead of being shifted by transforms. */
@@ -16,14 +17,11 @@ export function kanbanColumnStripStrategy(columnDragActive: boolean): SortingStr
   return columnDragActive ? kanbanNoSortingStrategy : horizontalListSortingStrategy;
 }
 
-/** Cards and columns leave layout changes to the card animation. */
-export const kanbanAnimateLayoutChanges = (): boolean => false;
-
 type DivProps = Omit<ComponentProps<"div">, "ref">;
 
 /** The slot after the last column, holding the add-list control; a target only during a column drag. */
 export function KanbanColumnTailDropTarget({ columnDragActive, children, ...rest }: DivProps & { readonly columnDragActive: boolean }) {
-  const { setNodeRef } = useDroppable({ id: KANBAN_COLUMN_TAIL_ID, disabled: !columnDragActive });
+  const setNodeRef = useKanbanDroppable(KANBAN_COLUMN_TAIL_ID, !columnDragActive);
   return (
     <div ref={setNodeRef} {...rest}>
       {children}
@@ -39,7 +37,7 @@ export function KanbanColumnDropArea({
   className,
   ...rest
 }: Omit<ComponentProps<typeof motion.div>, "ref"> & { readonly columnId: string; readonly empty: boolean; readonly children?: ReactNode }) {
-  const { setNodeRef } = useDroppable({ id: kanbanColumnDropId(columnId) });
+  const setNodeRef = useKanbanDroppable(kanbanColumnDropId(columnId));
   return (
     <motion.div
       ref={setNodeRef}
@@ -55,7 +53,7 @@ export function KanbanColumnDropArea({
 
 /** The inbox list: a drop surface of its own. */
 export function KanbanInboxDropSurface({ children, ...rest }: Omit<ComponentProps<typeof motion.div>, "ref"> & { readonly children?: ReactNode }) {
-  const { setNodeRef } = useDroppable({ id: KANBAN_INBOX_DROP_ID });
+  const setNodeRef = useKanbanDroppable(KANBAN_INBOX_DROP_ID);
   return (
     <motion.div ref={setNodeRef} layoutScroll data-kanban-drop-surface="" {...rest}>
       {children}

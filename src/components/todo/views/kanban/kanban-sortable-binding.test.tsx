@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { DndContext, KeyboardSensor, useDndContext, useSensor, useSensors } from "@dnd-kit/core";
+import { KeyboardSensor, closestCenter, defaultAnnouncements, useSensor, useSensors } from "@dnd-kit/core";
 import type { DragStartEvent } from "@dnd-kit/core";
-import { SortableContext } from "@dnd-kit/sortable";
+import { verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { KanbanSortableBinding, createKanbanActiveDragStore, useKanbanCardBinding } from "./kanban-sortable-binding";
+import { KanbanDndLayer, KanbanDndRegistryContext, KanbanSortableGroupContext, createKanbanDndRegistry, useKanbanSortableGroup, useKanbanSortableRegistration } from "./kanban-dnd-layer";
+import { createKanbanActiveDragStore, useKanbanCardBinding } from "./kanban-sortable-binding";
 import type { KanbanActiveDragStore } from "./kanban-sortable-binding";
+import type { KanbanDndContextProps } from "./use-kanban-drag-and-drop";
 
 /** An observer the test drives: `show(element, visible)` reports an element as the browser would. */
 function stubObserver() {
@@ -31,45 +33,57 @@ function stubObserver() {
 function Card({ id, store }: { readonly id: string; readonly store: KanbanActiveDragStore }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const { bound, dragging, sink, handlers } = useKanbanCardBinding(store, id, element, false);
+  useKanbanSortableRegistration(bound, { id, data: NO_DATA, disabled: false, element, sink });
+  return <article ref={setElement} tabIndex={0} aria-label={id} data-dragging={dragging ? "" : undefined} {...handlers} />;
+}
+
+const NO_DATA = {};
+const ITEMS = ["a", "b"];
+
+function List({ store }: { readonly store: KanbanActiveDragStore }) {
+  useKanbanSortableGroup("list", ITEMS, verticalListSortingStrategy);
   return (
-    <>
-      {bound && <KanbanSortableBinding id={id} data={{}} disabled={false} element={element} sink={sink} />}
-      <article ref={setElement} tabIndex={0} aria-label={id} data-dragging={dragging ? "" : undefined} {...handlers} />
-    </>
+    <KanbanSortableGroupContext.Provider value="list">
+      <Card id="a" store={store} />
+      <Card id="b" store={store} />
+    </KanbanSortableGroupContext.Provider>
+  );
+}
+
+function Board({ store, onDragStart }: { readonly store: KanbanActiveDragStore; readonly onDragStart: (event: DragStartEvent) => void }) {
+  const [registry] = useState(createKanbanDndRegistry);
+  registered = () => [...(registry.getSnapshot().sortables.get("list") ?? [])].map((entry) => entry.id);
+  const sensors = useSensors(useSensor(KeyboardSensor));
+  const contextProps: KanbanDndContextProps = {
+    id: "board",
+    sensors,
+    collisionDetection: closestCenter,
+    measuring: {},
+    accessibility: { announcements: defaultAnnouncements, screenReaderInstructions: { draggable: "" } },
+    onDragStart: (event) => {
+      onDragStart(event);
+      store.set({ id: String(event.active.id), keyboard: true });
+    },
+    onDragMove: () => undefined,
+    onDragOver: () => undefined,
+    onDragCancel: () => undefined,
+    onDragEnd: () => undefined,
+  };
+  return (
+    <KanbanDndRegistryContext.Provider value={registry}>
+      <List store={store} />
+      <KanbanDndLayer registry={registry} contextKey="owner" contextProps={contextProps} overlay={null} />
+    </KanbanDndRegistryContext.Provider>
   );
 }
 
 let registered: () => readonly string[] = () => [];
-function Registered() {
-  const { draggableNodes } = useDndContext();
-  registered = () => [...draggableNodes.keys()].map(String);
-  return null;
-}
-
-function Board({ store, onDragStart }: { readonly store: KanbanActiveDragStore; readonly onDragStart: (event: DragStartEvent) => void }) {
-  const sensors = useSensors(useSensor(KeyboardSensor));
-  return (
-    <DndContext
-      sensors={sensors}
-      onDragStart={(event) => {
-        onDragStart(event);
-        store.set({ id: String(event.active.id), keyboard: true });
-      }}
-    >
-      <Registered />
-      <SortableContext items={["a", "b"]}>
-        <Card id="a" store={store} />
-        <Card id="b" store={store} />
-      </SortableContext>
-    </DndContext>
-  );
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("kanban card bindings", () => {
+describe("kanban card bindings in the drag layer", () => {
   it("takes the drag hooks only on screen, yet a key press on a card off screen still picks it up", () => {
     const show = stubObserver();
     const store = createKanbanActiveDragStore();

@@ -8,7 +8,9 @@ import type { DraggableSyntheticListeners } from "@dnd-kit/core";
 import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { KeyboardEvent, PointerEvent, TouchEvent } from "react";
 import { flushSync } from "react-dom";
-import { kanbanAnimateLayoutChanges } from "./kanban-drop-targets";
+
+// Cards and columns leave layout changes to the card animation.
+const noLayoutAnimation = (): boolean => false;
 
 /** The drag now running on the board: its id, and whether the keyboard carries it. */
 export interface KanbanActiveDrag {
@@ -105,7 +107,7 @@ export interface KanbanSortableBindingProps {
 
 /** The sortable hooks of one element, rendering nothing; re-rendered by the drag library, alone. */
 export function KanbanSortableBinding({ id, data, disabled, element, sink }: KanbanSortableBindingProps) {
-  const { setNodeRef, listeners } = useSortable({ id, data, disabled, animateLayoutChanges: kanbanAnimateLayoutChanges });
+  const { setNodeRef, listeners } = useSortable({ id, data, disabled, animateLayoutChanges: noLayoutAnimation });
   useLayoutEffect(() => setNodeRef(element), [element, setNodeRef]);
   useLayoutEffect(() => {
     sink.listeners = listeners;
