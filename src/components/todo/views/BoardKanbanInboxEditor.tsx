@@ -259,7 +259,6 @@ export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
   return (
     <TodoEditorLightCard
       kind="inbox"
-      priority={props.item.priority}
       embed={props.embedForContextMenu === true}
       triggerAttachments={props.rootAttachmentsInTrigger === true ? props.item.attachments : undefined}
       onMountRequest={setRequest}

@@ -258,7 +258,6 @@ export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   return (
     <TodoEditorLightCard
       kind="task"
-      priority={props.task.priority}
       embed={props.embedForContextMenu === true}
       triggerAttachments={props.rootAttachmentsInTrigger === true ? props.task.attachments : undefined}
       onMountRequest={setRequest}

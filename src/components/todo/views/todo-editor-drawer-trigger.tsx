@@ -175,15 +175,23 @@ export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
     latest.current = { onOpenChange: props.onOpenChange, onUpload: props.onUpload };
   });
   const carried = useRef(mountRequest);
+  const carriedFiles = useRef<readonly File[] | null>(null);
   useLayoutEffect(() => {
     const request = carried.current;
     carried.current = null;
     if (request === null) return;
     restoreTodoEditorFocus(rootRef.current, request.focus);
     if (request.kind !== "files") return;
+    carriedFiles.current = request.files;
     latest.current.onOpenChange(true);
-    latest.current.onUpload([...request.files]);
   }, []);
+  // Sent once open, after the mount's effects: StrictMode's second run of them drops an upload begun there.
+  useEffect(() => {
+    const files = carriedFiles.current;
+    if (!open || files === null) return;
+    carriedFiles.current = null;
+    latest.current.onUpload([...files]);
+  }, [open]);
 
   const ask = (request: TodoEditorMountRequest) => onMountRequest?.(request);
   const onOpenChange =

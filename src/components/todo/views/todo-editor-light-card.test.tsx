@@ -125,4 +125,13 @@ describe("a todo card before its editor is wanted", () => {
     expect([...openDrawers()]).toEqual([drawerOf(mounted)]);
     expect(fullEditorRenders.count).toBeGreaterThan(0);
   });
+
+  it("dropped on while closed, mounts the editor open with the dropped file on its way up", () => {
+    render(<Board embed />);
+    const file = new File(["x"], "receipt.pdf", { type: "application/pdf" });
+    fireEvent.drop(screen.getByText("Buy milk"), { dataTransfer: { files: [file], types: ["Files"] } });
+    const drawer = drawerOf(screen.getByText("Buy milk"));
+    expect([...openDrawers()]).toEqual([drawer]);
+    expect(drawer.querySelector("[data-todo-upload-feedback]")?.textContent).toContain("receipt.pdf");
+  });
 });

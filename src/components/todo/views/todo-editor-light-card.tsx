@@ -12,7 +12,6 @@ import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 
 export interface TodoEditorLightCardProps {
   readonly kind: "task" | "inbox";
-  readonly priority: string;
   readonly embed: boolean;
   /** The item's attachments when the host's card shows them from the editor, else undefined. */
   readonly triggerAttachments: readonly TodoAttachmentVm[] | undefined;
@@ -24,7 +23,7 @@ export interface TodoEditorLightCardProps {
 const NO_FIELD: RefObject<HTMLTextAreaElement | null> = { current: null };
 const ignore = () => undefined;
 
-export const TodoEditorLightCard = memo(function TodoEditorLightCard({ kind, priority, embed, triggerAttachments, onMountRequest, children }: TodoEditorLightCardProps) {
+export const TodoEditorLightCard = memo(function TodoEditorLightCard({ kind, embed, triggerAttachments, onMountRequest, children }: TodoEditorLightCardProps) {
   const preview = useMemo<TaskAttachmentPreview | undefined>(
     () => (triggerAttachments === undefined ? undefined : { attachments: triggerAttachments, uploadFeedback: null }),
     [triggerAttachments],
@@ -46,8 +45,9 @@ export const TodoEditorLightCard = memo(function TodoEditorLightCard({ kind, pri
           inlineEditor={null}
           done={false}
           onDoneChange={ignore}
+          // The done box and its tone show only while open.
           doneLabel=""
-          priority={priority}
+          priority="none"
           embed={embed}
           card={children}
           onMountRequest={onMountRequest}
