@@ -233,9 +233,10 @@ describe("card collisions", () => {
     expect(moved).not.toBe(first);
   });
 
-  it("reads the rects again once a scroll container has scrolled, not before", () => {
-    const list = { scrollLeft: 0, scrollTop: 0 } as Element;
-    const detect = createKanbanCollisionDetection({ lastPointer: null, lastOverId: null }, () => [list]);
+  it("reads the rects again once the page reports a scroll, not before", () => {
+    const list = { scrollLeft: 0, scrollTop: 0 };
+    let scrolls = 0;
+    const detect = createKanbanCollisionDetection({ lastPointer: null, lastOverId: null }, () => scrolls);
     // Like the drag library's rects: a live offset behind each read.
     const live = (id: string, top: number) => ({ get left() { return 0; }, get top() { return top - list.scrollTop; }, width: 100, height: 40, get right() { return 100; }, get bottom() { return top + 40 - list.scrollTop; }, id });
     const rects = new Map<string, ClientRect>([["task:a", live("task:a", 0)], ["task:c", live("task:c", 100)]]);
@@ -248,7 +249,10 @@ describe("card collisions", () => {
         droppableRects: rects,
       }) as unknown as Parameters<CollisionDetection>[0];
     expect(detect(args(10))[0]?.id).toBe("task:a");
-    (list as { scrollTop: number }).scrollTop = 100;
+    list.scrollTop = 100;
+    // Before the scroll event the drag library has not seen the scroll either.
+    expect(detect(args(10))[0]?.id).toBe("task:a");
+    scrolls += 1;
     expect(detect(args(10))[0]?.id).toBe("task:c");
   });
 });

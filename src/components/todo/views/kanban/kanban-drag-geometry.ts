@@ -309,40 +309,38 @@ export function kanbanCollisionDetection(
   return memory.lastOverId === null ? [] : [{ id: memory.lastOverId }];
 }
 
-/** The collision detection of one board view, writing into that view's drag state. */
-/** The board's scroll containers, whose offsets the drag library's rects follow. */
-export function kanbanBoardScrollers(): readonly Element[] | null {
-  if (typeof document === "undefined") return null;
-  const root = document.scrollingElement;
-  return [...(root == null ? [] : [root]), ...document.querySelectorAll("[data-kanban-board-scroller], [data-kanban-column-drop-area], [data-kanban-inbox-list]")];
-}
+let scrolls = 0;
+let scrollWatch = false;
 
-function scrollKeyOf(elements: readonly Element[]): string {
-  let key = "";
-  for (const element of elements) key += `${element.scrollLeft},${element.scrollTop};`;
-  return key;
+/**
+ * A count of the scrolls on the page, or null without a page. The drag library's rects follow
+ * their scroll containers' offsets, so a new count means they are to be read again; counting the
+ * scroll events spares reading every container's offsets on each collision run.
+ */
+export function kanbanScrollEpoch(): number | null {
+  if (typeof document === "undefined") return null;
+  if (!scrollWatch) {
+    scrollWatch = true;
+    document.addEventListener("scroll", () => void (scrolls += 1), { capture: true, passive: true });
+  }
+  return scrolls;
 }
 
 interface RectSnapshot {
   readonly source: CollisionArgs["droppableRects"];
-  readonly scrollers: readonly Element[];
-  readonly key: string;
+  readonly epoch: number;
   readonly rects: CollisionArgs["droppableRects"];
 }
 
-export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollers: () => readonly Element[] | null = kanbanBoardScrollers): CollisionDetection {
+/** The collision detection of one board view, writing into that view's drag state. */
+export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollEpoch: () => number | null = kanbanScrollEpoch): CollisionDetection {
   let last: Collision[] = [];
   // The drag context runs the detection on each of its renders; its rects change only when re-measured or scrolled.
   let snapshot: RectSnapshot | null = null;
   const rectsOf = (source: CollisionArgs["droppableRects"]) => {
-    if (snapshot === null || snapshot.source !== source) {
-      const elements = scrollers();
-      if (elements === null) return plainRects(source);
-      snapshot = { source, scrollers: elements, key: scrollKeyOf(elements), rects: plainRects(source) };
-      return snapshot.rects;
-    }
-    const key = scrollKeyOf(snapshot.scrollers);
-    if (key !== snapshot.key) snapshot = { ...snapshot, key, rects: plainRects(source) };
+    const epoch = scrollEpoch();
+    if (epoch === null) return plainRects(source);
+    if (snapshot === null || snapshot.source !== source || snapshot.epoch !== epoch) snapshot = { source, epoch, rects: plainRects(source) };
     return snapshot.rects;
   };
   return (args) => {
