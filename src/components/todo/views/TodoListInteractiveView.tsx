@@ -276,6 +276,8 @@ const StillInboxRow = memo(TodoListInboxRow, sameRowProps);
 /** Rows of the first frame, then rows added per later frame, so a long list paints its top at once. */
 export const TODO_LIST_FIRST_ROWS = 24;
 export const TODO_LIST_ROW_STEP = 80;
+/** Rows that join the drag context as they mount; the others join once they come near the visible part. */
+const TODO_LIST_EAGER_ROWS = 2 * TODO_LIST_FIRST_ROWS;
 
 /** How many rows the main area draws now; starts again from the first frame's share on `resetKey`. */
 function useRowBudget(resetKey: string, truncated: boolean): number {
@@ -576,8 +578,8 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         ) : (
           <SortableContext items={drawnIds(shownTasks, shownTaskDragIds)} strategy={todoListVerticalSorting}>
             <ul className="flex flex-col" aria-label={selectedColumn.name}>
-              {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm) => (
-                <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)}>
+              {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm, index) => (
+                <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)} eager={index < TODO_LIST_EAGER_ROWS}>
                   {(activator) => <StillTaskRow {...taskRowProps} task={task} sortableRow={activator} omitOuterLi />}
                 </TodoListSortableItem>
               ))}
@@ -592,8 +594,8 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         ) : (
           <SortableContext items={drawnIds(shownInbox, shownInboxDragIds)} strategy={todoListVerticalSorting}>
             <ul className="flex flex-col" aria-label={texts.inbox}>
-              {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm) => (
-                <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)}>
+              {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm, index) => (
+                <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)} eager={index < TODO_LIST_EAGER_ROWS}>
                   {(activator) => <StillInboxRow {...inboxRowProps(inboxVm)} item={item} sortableRow={activator} omitOuterLi />}
                 </TodoListSortableItem>
               ))}

@@ -13,6 +13,8 @@ export const TODO_LIST_COLUMN_DRAG_PREFIX = "list-col:";
 export const TODO_LIST_TASK_DRAG_PREFIX = "list-task:";
 export const TODO_LIST_INBOX_DRAG_PREFIX = "list-inbox:";
 export const TODO_LIST_INBOX_TARGET_ID = "list-inbox-target";
+/** The list's drag context; its rows' drag descriptions are named after it. */
+export const TODO_LIST_DND_CONTEXT_ID = "todo-list";
 
 export type TodoListDragKind = "column" | "task" | "inbox";
 

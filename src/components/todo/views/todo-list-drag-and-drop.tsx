@@ -13,7 +13,14 @@ import type { AppLocale } from "../../../lib/app-locale";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoBoardSession } from "../todo-board-session-provider";
-import { createTodoListCollisionDetection, parseTodoListDragId, runListDropMove, TODO_LIST_COLUMN_DRAG_PREFIX, todoListCollisionCandidates } from "./todo-list-dnd";
+import {
+  createTodoListCollisionDetection,
+  parseTodoListDragId,
+  runListDropMove,
+  TODO_LIST_COLUMN_DRAG_PREFIX,
+  TODO_LIST_DND_CONTEXT_ID,
+  todoListCollisionCandidates,
+} from "./todo-list-dnd";
 import { TodoListDragOverlayRow } from "./todo-list-drag-items";
 import { planTodoListColumnReorder, planTodoListRowReorder } from "./todo-list-interactive-model";
 import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
@@ -238,7 +245,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
 
   const area = (children: ReactNode) => (
     <DndContext
-      id="todo-list"
+      id={TODO_LIST_DND_CONTEXT_ID}
       sensors={sensors}
       collisionDetection={collisionDetection}
       accessibility={{ announcements: texts.announcements, screenReaderInstructions: { draggable: texts.instructions } }}

@@ -4,15 +4,15 @@
 import { useDraggable } from "@dnd-kit/core";
 import type { DraggableAttributes, DraggableSyntheticListeners } from "@dnd-kit/core";
 import { useSortable } from "@dnd-kit/sortable";
-import type { CSSProperties, ReactNode } from "react";
-import { useMemo } from "react";
+import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { useHour12 } from "../../../lib/app-time-format-preference";
 import { mergeClassNames } from "../../../lib/class-names";
-import { todoListNewIndex } from "./todo-list-dnd";
+import { TODO_LIST_DND_CONTEXT_ID, todoListNewIndex } from "./todo-list-dnd";
 import { todoPriorityCheckboxClass } from "./todo-priority";
 import { isTodoDueOverdue, todoDragOverlayAttachments, todoListDueLabel, todoListRowZone, todoListZone } from "./todo-list-row-model";
 
@@ -61,21 +61,184 @@ function translateOf(transform: { readonly x: number; readonly y: number } | nul
 const SORTABLE_ROW_CLASS = `${TODO_LIST_ROW_BOX_CLASS} relative`;
 const SORTABLE_DRAGGED_ROW_CLASS = `${SORTABLE_ROW_CLASS} opacity-0`;
 
-// Every row of a list redraws through here on each change of the row under a drag, so it stays thin.
-export function TodoListSortableItem({ id, disabled = false, className, children }: TodoListDragItemProps) {
-  const attributes = useDragRoleDescription();
+/** How a sortable row's box sits during a drag. */
+interface RowMotion {
+  readonly transform: string | undefined;
+  readonly transition: string | undefined;
+  readonly dragging: boolean;
+}
+
+const STILL: RowMotion = { transform: undefined, transition: undefined, dragging: false };
+const sameMotion = (a: RowMotion, b: RowMotion) => a.transform === b.transform && a.transition === b.transition && a.dragging === b.dragging;
+
+/** The drag context's parts of a registered row, read by the row's own handlers when they fire. */
+interface LiveActivator {
+  listeners: DraggableSyntheticListeners;
+  setActivatorNodeRef: ((element: HTMLElement | null) => void) | null;
+  activatorNode: HTMLElement | null;
+}
+
+// The press handlers of the drag sensors; the row's body carries all of them from its first frame.
+const SENSOR_EVENTS = ["onPointerDown", "onMouseDown", "onTouchStart", "onKeyDown"] as const;
+
+/**
+ * The activator a row spreads on its body. It stays the same while the row joins and leaves the drag
+ * context, so the row does not redraw for it; its attributes are the ones the context would give.
+ */
+function useRowActivator(live: { readonly current: LiveActivator }, roleDescription: string, disabled: boolean, dragging: boolean): TodoListDragActivator {
+  const listeners = useMemo(
+    () =>
+      Object.fromEntries(
+        SENSOR_EVENTS.map((name) => [
+          name,
+          (event: SyntheticEvent) => {
+            (live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
+          },
+        ]),
+      ),
+    [live],
+  );
+  const setActivatorNodeRef = useCallback(
+    (element: HTMLElement | null) => {
+      live.current.activatorNode = element;
+      live.current.setActivatorNodeRef?.(element);
+    },
+    [live],
+  );
+  return useMemo(
+    () => ({
+      attributes: {
+        role: "button",
+        tabIndex: 0,
+        "aria-disabled": disabled,
+        "aria-pressed": dragging ? true : undefined,
+        "aria-roledescription": roleDescription,
+        "aria-describedby": TODO_LIST_DND_CONTEXT_ID,
+      },
+      listeners,
+      setActivatorNodeRef,
+    }),
+    [disabled, dragging, roleDescription, listeners, setActivatorNodeRef],
+  );
+}
+
+// One observer per scroll container tells each row whether it is within a screen of the visible part.
+const nearObservers = new WeakMap<Element, { readonly observer: IntersectionObserver; readonly rows: Map<Element, (near: boolean) => void> }>();
+
+function scrollRootOf(element: Element): Element | null {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const { overflowY } = getComputedStyle(parent);
+    if (overflowY === "auto" || overflowY === "scroll") return parent;
+  }
+  return null;
+}
+
+function observeNearness(element: Element, onChange: (near: boolean) => void): () => void {
+  if (typeof IntersectionObserver === "undefined") {
+    onChange(true);
+    return () => undefined;
+  }
+  const root = scrollRootOf(element);
+  const key = root ?? element.ownerDocument.documentElement;
+  let entry = nearObservers.get(key);
+  if (entry === undefined) {
+    const rows = new Map<Element, (near: boolean) => void>();
+    const observer = new IntersectionObserver(
+      (changes) => {
+        for (const change of changes) rows.get(change.target)?.(change.isIntersecting);
+      },
+      { root, rootMargin: "100% 0px" },
+    );
+    entry = { observer, rows };
+    nearObservers.set(key, entry);
+  }
+  const { observer, rows } = entry;
+  rows.set(element, onChange);
+  observer.observe(element);
+  return () => {
+    rows.delete(element);
+    observer.unobserve(element);
+  };
+}
+
+interface SortableRegistrationProps {
+  readonly id: string;
+  readonly disabled: boolean;
+  readonly attributes: { readonly roleDescription: string };
+  readonly nodeRef: { readonly current: HTMLElement | null };
+  readonly live: { readonly current: LiveActivator };
+  readonly onMotion: (motion: RowMotion) => void;
+}
+
+/**
+ * A row's part in the drag context. Every registered row redraws here on each change of the row under
+ * a drag; it draws nothing, and its row redraws only when its box moves.
+ */
+function SortableRegistration({ id, disabled, attributes, nodeRef, live, onMotion }: SortableRegistrationProps) {
   const sortable = useSortable({ id, disabled, attributes, getNewIndex: todoListNewIndex });
-  const style: CSSProperties | undefined = sortable.isDragging ? undefined : { transform: translateOf(sortable.transform), transition: sortable.transition };
-  const boxClass = sortable.isDragging ? SORTABLE_DRAGGED_ROW_CLASS : SORTABLE_ROW_CLASS;
+  const { setNodeRef, setActivatorNodeRef, listeners } = sortable;
+  useLayoutEffect(() => {
+    const current = live.current;
+    current.listeners = listeners;
+    current.setActivatorNodeRef = setActivatorNodeRef;
+    setActivatorNodeRef(current.activatorNode);
+    return () => {
+      current.listeners = undefined;
+      current.setActivatorNodeRef = null;
+    };
+  }, [live, listeners, setActivatorNodeRef]);
+  // After the layout phase: on the row's first frame its box is attached only after this part's effects.
+  useEffect(() => {
+    setNodeRef(nodeRef.current);
+    return () => setNodeRef(null);
+  }, [setNodeRef, nodeRef]);
+  const motion: RowMotion = {
+    transform: sortable.isDragging ? undefined : translateOf(sortable.transform),
+    transition: sortable.isDragging ? undefined : sortable.transition,
+    dragging: sortable.isDragging,
+  };
+  const shown = useRef(STILL);
+  useLayoutEffect(() => {
+    if (sameMotion(shown.current, motion)) return;
+    shown.current = motion;
+    onMotion(motion);
+  });
+  return null;
+}
+
+export interface TodoListSortableItemProps extends TodoListDragItemProps {
+  /** Joins the drag context at once; otherwise the row joins once it is within a screen of the visible part. */
+  readonly eager?: boolean | undefined;
+}
+
+/**
+ * A row of a sortable list. Only rows near the visible part of their list take part in the drag context,
+ * so a change of the row under a drag redraws those, not every row of a list of thousands; a far row
+ * keeps its attributes and joins as soon as a scroll brings it near.
+ */
+export function TodoListSortableItem({ id, disabled = false, className, children, eager = true }: TodoListSortableItemProps) {
+  const attributes = useDragRoleDescription();
+  const nodeRef = useRef<HTMLLIElement | null>(null);
+  const live = useRef<LiveActivator>({ listeners: undefined, setActivatorNodeRef: null, activatorNode: null });
+  const [near, setNear] = useState(eager);
+  const [motion, setMotion] = useState(STILL);
+  useEffect(() => (nodeRef.current === null ? undefined : observeNearness(nodeRef.current, setNear)), []);
+  // A dragged row stays in the context wherever the drag scrolls it.
+  const joined = near || motion.dragging;
+  if (!joined && motion !== STILL) setMotion(STILL);
+  const activator = useRowActivator(live, attributes.roleDescription, disabled, motion.dragging);
+  const style: CSSProperties | undefined = motion.transform === undefined && motion.transition === undefined ? undefined : { transform: motion.transform, transition: motion.transition };
+  const boxClass = motion.dragging ? SORTABLE_DRAGGED_ROW_CLASS : SORTABLE_ROW_CLASS;
   return (
     <li
-      ref={sortable.setNodeRef}
+      ref={nodeRef}
       data-todo-list-drag-id={id}
-      data-dragging={sortable.isDragging ? "" : undefined}
+      data-dragging={motion.dragging ? "" : undefined}
       style={style}
       className={className === undefined ? boxClass : mergeClassNames(boxClass, className)}
     >
-      {children({ attributes: sortable.attributes, listeners: sortable.listeners, setActivatorNodeRef: sortable.setActivatorNodeRef })}
+      {joined && <SortableRegistration id={id} disabled={disabled} attributes={attributes} nodeRef={nodeRef} live={live} onMotion={setMotion} />}
+      {children(activator)}
     </li>
   );
 }
