@@ -69,7 +69,7 @@ import {
 import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
 import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
 import { KANBAN_DND_CONTEXT_ID, isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
-import { kanbanForwardingHandlers, useKanbanActiveDrag, useKanbanCardBinding } from "./kanban/kanban-sortable-binding";
+import { KanbanVisibilityScope, kanbanForwardingHandlers, useKanbanActiveDrag, useKanbanCardBinding, useKanbanOnScreen, useKanbanVisibilityScope } from "./kanban/kanban-sortable-binding";
 import {
   KanbanDndLayer,
   KanbanDndRegistryContext,
@@ -1221,6 +1221,7 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
   const handle = useMemo(() => kanbanForwardingHandlers(sink), [sink]);
   const { dragging } = useKanbanActiveDrag(activeDrag, sortId);
   useKanbanSortableRegistration(true, { id: sortId, group: KANBAN_COLUMN_STRIP_GROUP, data: COLUMN_DATA, disabled: false, element: section, sink });
+  const visibility = useKanbanVisibilityScope(useKanbanOnScreen(section));
 
   const onComposerBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget instanceof Element ? event.relatedTarget : null;
@@ -1245,7 +1246,8 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
       data-kanban-drop-surface=""
       data-kanban-column={column.id}
       aria-label={column.name}
-      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface", dragging && "opacity-0")}
+      // Columns out of sight skip style, paint and the hit tests of every pointer move; a column's height is kept once seen.
+      className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface [contain-intrinsic-height:auto_40rem] [content-visibility:auto]", dragging && "opacity-0")}
     >
       <ContextMenu>
         <ContextMenuTrigger
@@ -1290,7 +1292,13 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
         <TodoColumnContextMenuContent {...menu} />
       </ContextMenu>
       <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
-        {slots.length === 0 ? <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p> : <SlotList group={column.id} slots={slots} card={card} surface="column" marks={marks} />}
+        {slots.length === 0 ? (
+          <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p>
+        ) : (
+          <KanbanVisibilityScope.Provider value={visibility}>
+            <SlotList group={column.id} slots={slots} card={card} surface="column" marks={marks} />
+          </KanbanVisibilityScope.Provider>
+        )}
         {state.draft !== null && (
           <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
             <KanbanColumnQuickAddComposer

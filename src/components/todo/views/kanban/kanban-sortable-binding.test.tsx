@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KanbanDndLayer, KanbanDndRegistryContext, KanbanSortableGroupContext, createKanbanDndRegistry, useKanbanSortableGroup, useKanbanSortableRegistration } from "./kanban-dnd-layer";
-import { createKanbanActiveDragStore, useKanbanCardBinding } from "./kanban-sortable-binding";
+import { KanbanVisibilityScope, createKanbanActiveDragStore, useKanbanCardBinding, useKanbanVisibilityScope } from "./kanban-sortable-binding";
 import type { KanbanActiveDragStore } from "./kanban-sortable-binding";
 import type { KanbanDndContextProps } from "./use-kanban-drag-and-drop";
 
@@ -40,17 +40,20 @@ function Card({ id, store }: { readonly id: string; readonly store: KanbanActive
 const NO_DATA = {};
 const ITEMS = ["a", "b"];
 
-function List({ store }: { readonly store: KanbanActiveDragStore }) {
+/** A list with a watch of its own while `shown` is set, as a column has; the page's watch otherwise. */
+function List({ store, shown }: { readonly store: KanbanActiveDragStore; readonly shown?: boolean | undefined }) {
   useKanbanSortableGroup("list", ITEMS, verticalListSortingStrategy);
-  return (
+  const scope = useKanbanVisibilityScope(shown ?? false);
+  const cards = (
     <KanbanSortableGroupContext.Provider value="list">
       <Card id="a" store={store} />
       <Card id="b" store={store} />
     </KanbanSortableGroupContext.Provider>
   );
+  return shown === undefined ? cards : <KanbanVisibilityScope.Provider value={scope}>{cards}</KanbanVisibilityScope.Provider>;
 }
 
-function Board({ store, onDragStart }: { readonly store: KanbanActiveDragStore; readonly onDragStart: (event: DragStartEvent) => void }) {
+function Board({ store, onDragStart, shown }: { readonly store: KanbanActiveDragStore; readonly onDragStart: (event: DragStartEvent) => void; readonly shown?: boolean }) {
   const [registry] = useState(createKanbanDndRegistry);
   registered = () => [...(registry.getSnapshot().sortables.get("list") ?? [])].map((entry) => entry.id);
   const sensors = useSensors(useSensor(KeyboardSensor));
@@ -71,7 +74,7 @@ function Board({ store, onDragStart }: { readonly store: KanbanActiveDragStore; 
   };
   return (
     <KanbanDndRegistryContext.Provider value={registry}>
-      <List store={store} />
+      <List store={store} shown={shown} />
       <KanbanDndLayer registry={registry} contextKey="owner" contextProps={contextProps} overlay={null} />
     </KanbanDndRegistryContext.Provider>
   );
@@ -106,6 +109,17 @@ describe("kanban card bindings in the drag layer", () => {
 
     fireEvent.keyDown(window, { code: "Escape", key: "Escape" });
     act(() => store.set(null));
+    expect(registered()).toEqual([]);
+    view.unmount();
+  });
+
+  it("lets a list off screen watch none of its cards, and report them hidden once it leaves", () => {
+    const show = stubObserver();
+    const store = createKanbanActiveDragStore();
+    const view = render(<Board store={store} onDragStart={() => undefined} shown={true} />);
+    show(screen.getByLabelText("a"), true);
+    expect(registered()).toEqual(["a"]);
+    view.rerender(<Board store={store} onDragStart={() => undefined} shown={false} />);
     expect(registered()).toEqual([]);
     view.unmount();
   });

@@ -5,7 +5,7 @@
 // hooks' listeners through a sink that the mounted binding keeps current.
 import { useSortable } from "@dnd-kit/sortable";
 import type { DraggableSyntheticListeners } from "@dnd-kit/core";
-import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { KeyboardEvent, PointerEvent, TouchEvent } from "react";
 import { flushSync } from "react-dom";
 
@@ -56,32 +56,69 @@ interface VisibilityWatch {
   readonly observe: (element: Element, listener: VisibilityListener) => () => void;
 }
 
-let sharedWatch: VisibilityWatch | null = null;
+/** Watches its elements while active; inactive, it reports them all hidden and costs nothing. */
+interface GatedVisibilityWatch extends VisibilityWatch {
+  readonly setActive: (active: boolean) => void;
+}
 
-/** One observer for the page; null where the page has none (then every card counts as on screen). */
-function visibilityWatch(): VisibilityWatch | null {
-  if (typeof IntersectionObserver === "undefined") return null;
-  if (sharedWatch !== null) return sharedWatch;
+function createVisibilityWatch(): GatedVisibilityWatch {
   const listeners = new Map<Element, VisibilityListener>();
-  const observer = new IntersectionObserver((entries) => {
-    for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
-  });
-  sharedWatch = {
+  let observer: IntersectionObserver | null = null;
+  return {
     observe: (element, listener) => {
       listeners.set(element, listener);
-      observer.observe(element);
+      observer?.observe(element);
       return () => {
         listeners.delete(element);
-        observer.unobserve(element);
+        observer?.unobserve(element);
       };
     },
+    setActive: (active) => {
+      if (active === (observer !== null)) return;
+      if (active) {
+        observer = new IntersectionObserver((entries) => {
+          for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+        });
+        for (const element of listeners.keys()) observer.observe(element);
+        return;
+      }
+      observer?.disconnect();
+      observer = null;
+      for (const listener of listeners.values()) listener(false);
+    },
   };
-  return sharedWatch;
+}
+
+let pageWatch: GatedVisibilityWatch | null = null;
+
+/** One observer for the page; null where the page has none (then everything counts as on screen). */
+function visibilityWatch(): VisibilityWatch | null {
+  if (typeof IntersectionObserver === "undefined") return null;
+  if (pageWatch === null) {
+    pageWatch = createVisibilityWatch();
+    pageWatch.setActive(true);
+  }
+  return pageWatch;
+}
+
+/**
+ * A column's own watch over its cards, running only while the column is on screen: the browser
+ * then follows the cards of the few columns in sight, not all of the board's.
+ */
+export const KanbanVisibilityScope = createContext<VisibilityWatch | null>(null);
+
+export function useKanbanVisibilityScope(active: boolean): VisibilityWatch | null {
+  const [watch] = useState(() => (typeof IntersectionObserver === "undefined" ? null : createVisibilityWatch()));
+  useLayoutEffect(() => watch?.setActive(active), [active, watch]);
+  useLayoutEffect(() => () => watch?.setActive(false), [watch]);
+  return watch;
 }
 
 /** Whether the element shows within the window and every scrolling list around it. */
 export function useKanbanOnScreen(element: Element | null): boolean {
-  const [watch] = useState(visibilityWatch);
+  const scoped = useContext(KanbanVisibilityScope);
+  const [page] = useState(visibilityWatch);
+  const watch = scoped ?? page;
   const [visible, setVisible] = useState(watch === null);
   useLayoutEffect(() => {
     if (watch === null || element === null) return undefined;
