@@ -168,7 +168,8 @@ export function KanbanFileDragHighlight({ children }: { readonly children: React
   const [depth, setDepth] = useState(0);
   return (
     <div
-      className="relative"
+      // Positioned only while tinted: thousands of positioned cards slow the page's hit tests.
+      className={depth > 0 ? "relative" : undefined}
       onDragEnter={(event) => {
         if (!isFileDrag(event)) return;
         event.preventDefault();
