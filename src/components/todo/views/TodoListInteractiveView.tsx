@@ -66,7 +66,7 @@ import { listMutationResultText, todoListBannerText } from "./todo-list-interact
 import { applyPendingOrder } from "./todo-list-order-mutation";
 import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
 import { TodoListSkeleton } from "./todo-list-row-parts";
-import { TodoListBusinessRows, TodoListInboxRow, TodoListTaskRow } from "./todo-list-rows";
+import { TodoListInboxRowFrame, TodoListTaskRowFrame, TodoListBusinessRows, TodoListInboxRow, TodoListTaskRow } from "./todo-list-rows";
 import { TodoListAddListButton, TodoListShowInboxButton, TodoListSidebarListRow, TODO_LIST_SIDEBAR_HEADING_CLASS } from "./todo-list-sidebar-rows";
 import {
   collectTodoListTags,
@@ -268,8 +268,9 @@ function sameRowProps<Props extends { readonly sortableRow?: TodoListDragActivat
   return true;
 }
 
-const StillTaskRow = memo(TodoListTaskRow, sameRowProps);
-const StillInboxRow = memo(TodoListInboxRow, sameRowProps);
+// Given their activator, the rows of a sortable list draw no drag wrapper, so they skip that layer.
+const StillTaskRow = memo(TodoListTaskRowFrame, sameRowProps);
+const StillInboxRow = memo(TodoListInboxRowFrame, sameRowProps);
 
 // ---- Rows drawn in steps ------------------------------------------------------------------------
 

@@ -278,11 +278,13 @@ function CompletedSubtaskBody(inputs: BodyInputs & { readonly layout: Extract<To
   );
 }
 
-function RowBody(inputs: BodyInputs) {
+// Drawn in place rather than as components: the bodies hold no state, and a list of a thousand rows is
+// walked whole on every move of a drag, so each layer less per row counts.
+function rowBody(inputs: BodyInputs): ReactNode {
   const { layout } = inputs;
-  if (layout.kind === "subtaskEntry") return <SubtaskEntryBody {...inputs} layout={layout} />;
-  if (layout.kind === "completedSubtask") return <CompletedSubtaskBody {...inputs} layout={layout} />;
-  return <PlainBody {...inputs} />;
+  if (layout.kind === "subtaskEntry") return SubtaskEntryBody({ ...inputs, layout });
+  if (layout.kind === "completedSubtask") return CompletedSubtaskBody({ ...inputs, layout });
+  return PlainBody(inputs);
 }
 
 interface LeadingInputs {
@@ -379,7 +381,7 @@ function RowElement(props: RowElementProps) {
           done && "[&_[data-todo-attachments-root]]:opacity-52",
         )}
       >
-        <RowBody {...props} />
+        {rowBody(props)}
       </div>
     </div>
   );
@@ -392,8 +394,8 @@ function wrapsInDraggable(item: AnyItem, inputs: RowInputs): boolean {
   return item.deletedAt === null && !isPendingTodoRowId(item.id);
 }
 
-function OuterLi({ omit, children }: { readonly omit: boolean; readonly children: ReactNode }) {
-  return omit ? <>{children}</> : <li className={TODO_LIST_ROW_BOX_CLASS}>{children}</li>;
+function outerLi(omit: boolean, children: ReactNode): ReactNode {
+  return omit ? children : <li className={TODO_LIST_ROW_BOX_CLASS}>{children}</li>;
 }
 
 // ---- Task rows ---------------------------------------------------------------------------------------
@@ -402,14 +404,15 @@ export function TodoListTaskRow(props: TodoListTaskRowProps) {
   if (wrapsInDraggable(props.task, props)) {
     return (
       <TodoListDraggableItem id={todoListTaskDragId(props.task.id)}>
-        {(activator) => <TaskRowFrame {...props} sortableRow={activator} omitOuterLi />}
+        {(activator) => <TodoListTaskRowFrame {...props} sortableRow={activator} omitOuterLi />}
       </TodoListDraggableItem>
     );
   }
-  return <TaskRowFrame {...props} />;
+  return <TodoListTaskRowFrame {...props} />;
 }
 
-function TaskRowFrame(props: TodoListTaskRowProps) {
+/** A task row that draws no drag wrapper of its own: the row of a sortable list, given its activator. */
+export function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
   const { task, variant = "default", taskMenu } = props;
   const texts = useRowTexts();
   const listZone = todoListZone(props.listTimeZone);
@@ -432,12 +435,13 @@ function TaskRowFrame(props: TodoListTaskRowProps) {
       onSubtaskDone={props.onTodaySubtaskDone}
     />
   );
-  if (pending) return <OuterLi omit={props.omitOuterLi === true}>{element}</OuterLi>;
+  if (pending) return outerLi(props.omitOuterLi === true, element);
 
   const subtaskMenu = layout.kind === "subtaskEntry" ? props.businessSubtaskContextMenu : undefined;
   const editorSubtaskId = (props.listSubtaskContextId ?? "").trim() || (props.completedListSubtaskId ?? "").trim() || null;
   return (
-    <OuterLi omit={props.omitOuterLi === true}>
+    outerLi(
+      props.omitOuterLi === true,
       <TodoTaskSurfaceContextMenu surfaceId={task.id}>
         <BoardKanbanTaskEditor
           embedForContextMenu
@@ -484,8 +488,8 @@ function TaskRowFrame(props: TodoListTaskRowProps) {
             onDelete={taskMenu.onDelete}
           />
         )}
-      </TodoTaskSurfaceContextMenu>
-    </OuterLi>
+      </TodoTaskSurfaceContextMenu>,
+    )
   );
 }
 
@@ -504,14 +508,15 @@ export function TodoListInboxRow(props: TodoListInboxRowProps) {
   if (wrapsInDraggable(props.item, props)) {
     return (
       <TodoListDraggableItem id={todoListInboxDragId(props.item.id)}>
-        {(activator) => <InboxRowFrame {...props} sortableRow={activator} omitOuterLi />}
+        {(activator) => <TodoListInboxRowFrame {...props} sortableRow={activator} omitOuterLi />}
       </TodoListDraggableItem>
     );
   }
-  return <InboxRowFrame {...props} />;
+  return <TodoListInboxRowFrame {...props} />;
 }
 
-function InboxRowFrame(props: TodoListInboxRowProps) {
+/** The inbox twin of `TodoListTaskRowFrame`. */
+export function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
   const { item, variant = "default", inboxMenu } = props;
   const texts = useRowTexts();
   const listZone = todoListZone(props.listTimeZone);
@@ -534,12 +539,13 @@ function InboxRowFrame(props: TodoListInboxRowProps) {
       onSubtaskDone={props.onTodayInboxSubtaskDone}
     />
   );
-  if (pending) return <OuterLi omit={props.omitOuterLi === true}>{element}</OuterLi>;
+  if (pending) return outerLi(props.omitOuterLi === true, element);
 
   const subtaskMenu = layout.kind === "subtaskEntry" ? props.businessSubtaskContextMenu : undefined;
   const editorSubtaskId = (props.listSubtaskContextId ?? "").trim() || (props.completedListSubtaskId ?? "").trim() || null;
   return (
-    <OuterLi omit={props.omitOuterLi === true}>
+    outerLi(
+      props.omitOuterLi === true,
       <TodoTaskSurfaceContextMenu surfaceId={item.id}>
         <BoardKanbanInboxEditor
           embedForContextMenu
@@ -594,8 +600,8 @@ function InboxRowFrame(props: TodoListInboxRowProps) {
             onDelete={inboxMenu.onDelete}
           />
         )}
-      </TodoTaskSurfaceContextMenu>
-    </OuterLi>
+      </TodoTaskSurfaceContextMenu>,
+    )
   );
 }
 
