@@ -23,6 +23,7 @@ export interface TodoEditorLightCardProps {
 const NO_FIELD: RefObject<HTMLTextAreaElement | null> = { current: null };
 const ignore = () => undefined;
 
+// Shallow props suffice: each one is something the card shows, and the request is a state setter.
 export const TodoEditorLightCard = memo(function TodoEditorLightCard({ kind, embed, triggerAttachments, onMountRequest, children }: TodoEditorLightCardProps) {
   const preview = useMemo<TaskAttachmentPreview | undefined>(
     () => (triggerAttachments === undefined ? undefined : { attachments: triggerAttachments, uploadFeedback: null }),
