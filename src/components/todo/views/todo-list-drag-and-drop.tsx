@@ -4,7 +4,7 @@
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
 import type { Announcements, DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
 import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
@@ -105,6 +105,37 @@ export interface TodoListDrag {
   readonly area: (children: ReactNode) => ReactNode;
 }
 
+function DragPictures({ control, listZone }: { readonly control: { current: ((pictures: Pictures) => void) | null }; readonly listZone: string }) {
+  const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  useLayoutEffect(() => {
+    control.current = setPictures;
+    return () => {
+      control.current = null;
+    };
+  }, [control]);
+  const overlay = (
+    <DragOverlay dropAnimation={null} className="pointer-events-none">
+      {pictures.list !== null ? (
+        <div
+          data-todo-list-drag-overlay="list"
+          style={pictures.width === null ? undefined : { width: pictures.width }}
+          className="flex min-h-8 items-center gap-2 rounded-md border border-border bg-card px-2 py-1 text-sm shadow-lg"
+        >
+          <span className="line-clamp-2 min-w-0 flex-1 break-words">{pictures.list.name}</span>
+          <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{pictures.list.count}</span>
+        </div>
+      ) : pictures.task !== null ? (
+        <TodoListDragOverlayRow kind="task" row={pictures.task} listTimeZone={listZone} widthPx={pictures.width} />
+      ) : pictures.inbox !== null ? (
+        <TodoListDragOverlayRow kind="inbox" row={pictures.inbox} listTimeZone={listZone} widthPx={pictures.width} />
+      ) : null}
+    </DragOverlay>
+  );
+  return mounted && typeof document !== "undefined" ? createPortal(overlay, document.body) : overlay;
+}
+
 function initialWidth(event: DragStartEvent): number | null {
   const width = event.active.rect.current.initial?.width;
   return typeof width === "number" && width > 0 ? width : null;
@@ -119,32 +150,35 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
     useSensor(KeyboardSensor, { coordinateGetter: ownKindKeyboardCoordinates, keyboardCodes: TODO_LIST_KEYBOARD_CODES }),
   );
   const [collisionDetection] = useState(createTodoListCollisionDetection);
-  const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
+  // The pictures are the overlay's own state: a drag's start and end redraw the picture, not the view.
+  const picturesControl = useRef<((pictures: Pictures) => void) | null>(null);
+  const setPictures = useCallback((pictures: Pictures) => picturesControl.current?.(pictures), []);
   const [taskPending, setTaskPending] = useState<TodoListPendingOrder | null>(null);
   const [inboxPending, setInboxPending] = useState<TodoListPendingOrder | null>(null);
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
   const texts = useMemo(() => listAnnouncements(inputs.locale), [inputs.locale]);
 
-  const onDragStart = useCallback((event: DragStartEvent) => {
-    const data = latest.current.session?.data ?? null;
-    const dragged = parseTodoListDragId(event.active.id);
-    if (data === null || dragged === null || dragged.kind === "inboxTarget") return;
-    const width = initialWidth(event);
-    if (dragged.kind === "column") {
-      const column = data.board.columns.find((entry) => entry.id === dragged.id);
-      if (column !== undefined) setPictures({ ...NO_PICTURES, list: { name: column.name, count: column.tasks.filter((task) => !task.isDone).length }, width });
-      return;
-    }
-    if (dragged.kind === "task") {
-      const task = data.board.columns.flatMap((column) => column.tasks).find((row) => row.id === dragged.id) ?? null;
-      setPictures({ ...NO_PICTURES, task, width });
-      return;
-    }
-    setPictures({ ...NO_PICTURES, inbox: data.inbox.items.find((row) => row.id === dragged.id) ?? null, width });
-  }, []);
+  const onDragStart = useCallback(
+    (event: DragStartEvent) => {
+      const data = latest.current.session?.data ?? null;
+      const dragged = parseTodoListDragId(event.active.id);
+      if (data === null || dragged === null || dragged.kind === "inboxTarget") return;
+      const width = initialWidth(event);
+      if (dragged.kind === "column") {
+        const column = data.board.columns.find((entry) => entry.id === dragged.id);
+        if (column !== undefined) setPictures({ ...NO_PICTURES, list: { name: column.name, count: column.tasks.filter((task) => !task.isDone).length }, width });
+        return;
+      }
+      if (dragged.kind === "task") {
+        const task = data.board.columns.flatMap((column) => column.tasks).find((row) => row.id === dragged.id) ?? null;
+        setPictures({ ...NO_PICTURES, task, width });
+        return;
+      }
+      setPictures({ ...NO_PICTURES, inbox: data.inbox.items.find((row) => row.id === dragged.id) ?? null, width });
+    },
+    [setPictures],
+  );
 
-  const onDragCancel = useCallback(() => setPictures(NO_PICTURES), []);
+  const onDragCancel = useCallback(() => setPictures(NO_PICTURES), [setPictures]);
 
   const runReorder = useCallback(
     (kind: "tasks" | "inbox", ownerId: string, columnId: string | undefined, activeId: string, overId: string) => {
@@ -221,26 +255,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
       if (over.kind !== "inbox" || inbox === null || spaceId === "" || spaceId !== (inbox.activeSpaceId ?? "").trim()) return;
       if (active.kind === "inbox") runReorder("inbox", spaceId, undefined, active.id, over.id);
     },
-    [runReorder],
-  );
-
-  const overlay = (
-    <DragOverlay dropAnimation={null} className="pointer-events-none">
-      {pictures.list !== null ? (
-        <div
-          data-todo-list-drag-overlay="list"
-          style={pictures.width === null ? undefined : { width: pictures.width }}
-          className="flex min-h-8 items-center gap-2 rounded-md border border-border bg-card px-2 py-1 text-sm shadow-lg"
-        >
-          <span className="line-clamp-2 min-w-0 flex-1 break-words">{pictures.list.name}</span>
-          <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{pictures.list.count}</span>
-        </div>
-      ) : pictures.task !== null ? (
-        <TodoListDragOverlayRow kind="task" row={pictures.task} listTimeZone={inputs.listZone} widthPx={pictures.width} />
-      ) : pictures.inbox !== null ? (
-        <TodoListDragOverlayRow kind="inbox" row={pictures.inbox} listTimeZone={inputs.listZone} widthPx={pictures.width} />
-      ) : null}
-    </DragOverlay>
+    [runReorder, setPictures],
   );
 
   const area = (children: ReactNode) => (
@@ -254,7 +269,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
       onDragCancel={onDragCancel}
     >
       {children}
-      {mounted && typeof document !== "undefined" ? createPortal(overlay, document.body) : overlay}
+      <DragPictures control={picturesControl} listZone={inputs.listZone} />
     </DndContext>
   );
 
