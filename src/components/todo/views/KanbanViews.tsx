@@ -1066,28 +1066,51 @@ interface SlotListProps {
   readonly marks: ReadonlySet<string>;
 }
 
+type SlotItemProps = KanbanSlot & {
+  /** Only read by the memo: a card whose place moved renders again, so that its glide runs. */
+  readonly index: number;
+  readonly card: CardShared;
+  readonly surface: "sidebar" | "column";
+  readonly marked: boolean;
+};
+
+// A projection rebuilds a list's slots; the cards above the change keep their place and skip the render.
+const SlotItem = memo(function SlotItem(props: SlotItemProps) {
+  const { card, surface, marked } = props;
+  return (
+    <li>
+      <KanbanCardLayoutAnimation>
+        {props.kind === "pending" ? (
+          <KanbanPendingCard title={props.title} />
+        ) : props.kind === "task" ? (
+          surface === "sidebar" ? (
+            <KanbanInboxTaskCard task={props.row} card={card} marked={marked} />
+          ) : (
+            <KanbanTaskCard task={props.row} card={card} marked={marked} />
+          )
+        ) : (
+          <KanbanInboxCard item={props.row} card={card} surface={surface} marked={marked} />
+        )}
+      </KanbanCardLayoutAnimation>
+    </li>
+  );
+});
+
 const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: SlotListProps) {
   const items = useMemo(() => slots.filter((slot) => slot.kind !== "pending").map(slotDragId), [slots]);
   useKanbanSortableGroup(group, items, kanbanNoSortingStrategy);
   return (
     <KanbanSortableGroupContext.Provider value={group}>
       <ul className="flex flex-col gap-1.5">
-        {slots.map((slot) => (
-          <li key={slotDragId(slot)}>
-            <KanbanCardLayoutAnimation>
-              {slot.kind === "pending" ? (
-                <KanbanPendingCard title={slot.title} />
-              ) : slot.kind === "task" ? (
-                surface === "sidebar" ? (
-                  <KanbanInboxTaskCard task={slot.row} card={card} marked={marks.has(`task:${slot.row.id}`)} />
-                ) : (
-                  <KanbanTaskCard task={slot.row} card={card} marked={marks.has(`task:${slot.row.id}`)} />
-                )
-              ) : (
-                <KanbanInboxCard item={slot.row} card={card} surface={surface} marked={marks.has(`inbox:${slot.row.id}`)} />
-              )}
-            </KanbanCardLayoutAnimation>
-          </li>
+        {slots.map((slot, index) => (
+          <SlotItem
+            key={slotDragId(slot)}
+            {...slot}
+            index={index}
+            card={card}
+            surface={surface}
+            marked={slot.kind !== "pending" && marks.has(`${slot.kind}:${slot.row.id}`)}
+          />
         ))}
       </ul>
     </KanbanSortableGroupContext.Provider>
