@@ -60,7 +60,7 @@ import {
 import type { TodoListSection } from "./todo-list-business-view";
 import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId, todoListVerticalSorting } from "./todo-list-dnd";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
-import { TodoListSortableItem } from "./todo-list-drag-items";
+import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, useTodoListDragRoleDescription } from "./todo-list-drag-items";
 import type { TodoListDragActivator } from "./todo-list-drag-items";
 import { listMutationResultText, todoListBannerText } from "./todo-list-interactive-model";
 import { applyPendingOrder } from "./todo-list-order-mutation";
@@ -437,6 +437,8 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   const selectedColumnId = selection.type === "column" ? selection.columnId : null;
   const shownTaskIdsRef = useRef<readonly string[]>([]);
   const shownInboxIdsRef = useRef<readonly string[]>([]);
+  const [detachedRows] = useState(() => new TodoListDetachedRows());
+  const roleDescription = useTodoListDragRoleDescription();
   const drag = useTodoListDragAndDrop({
     session,
     userId,
@@ -467,6 +469,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   // The same ids keep the same array: a new one would redraw every sortable row of the list.
   const shownTaskDragIds = useMemo(() => shownTasks.map((task) => todoListTaskDragId(task.id)), [shownTasks]);
   const shownInboxDragIds = useMemo(() => shownInbox.map((item) => todoListInboxDragId(item.id)), [shownInbox]);
+  useEffect(() => detachedRows.keep(new Set([...shownTaskDragIds, ...shownInboxDragIds])), [detachedRows, shownTaskDragIds, shownInboxDragIds]);
 
   const groups = useMemo(() => {
     if (vm === null) return null;
@@ -571,39 +574,49 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   );
 
   let content: ReactNode;
+  // The rows of a sortable list are drawn outside the drag area, into their boxes inside it.
+  let detachedContent: readonly (readonly [string, ReactNode])[] = [];
   switch (selection.type) {
     case "column":
-      content =
-        selectedColumn === null || shownTasks.length === 0 ? (
-          empty
-        ) : (
-          <SortableContext items={drawnIds(shownTasks, shownTaskDragIds)} strategy={todoListVerticalSorting}>
-            <ul className="flex flex-col" aria-label={selectedColumn.name}>
-              {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm, index) => (
-                <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} disabled={isPendingTodoRowId(task.id)} eager={index < TODO_LIST_EAGER_ROWS}>
-                  {(activator) => <StillTaskRow {...taskRowProps} task={task} sortableRow={activator} omitOuterLi />}
-                </TodoListSortableItem>
-              ))}
-            </ul>
-          </SortableContext>
-        );
+      if (selectedColumn === null || shownTasks.length === 0) {
+        content = empty;
+        break;
+      }
+      content = (
+        <SortableContext items={drawnIds(shownTasks, shownTaskDragIds)} strategy={todoListVerticalSorting}>
+          <ul className="flex flex-col" aria-label={selectedColumn.name}>
+            {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm, index) => (
+              <TodoListDetachedSortableItem key={task.id} id={todoListTaskDragId(task.id)} rows={detachedRows} disabled={isPendingTodoRowId(task.id)} eager={index < TODO_LIST_EAGER_ROWS} />
+            ))}
+          </ul>
+        </SortableContext>
+      );
+      detachedContent = shownTasks.slice(0, rowBudget).map((task) => {
+        const id = todoListTaskDragId(task.id);
+        return [id, <StillTaskRow {...taskRowProps} task={task} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(task.id))} omitOuterLi />] as const;
+      });
       break;
-    case "inbox":
-      content =
-        inboxVm === null || shownInbox.length === 0 ? (
-          empty
-        ) : (
-          <SortableContext items={drawnIds(shownInbox, shownInboxDragIds)} strategy={todoListVerticalSorting}>
-            <ul className="flex flex-col" aria-label={texts.inbox}>
-              {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm, index) => (
-                <TodoListSortableItem key={item.id} id={todoListInboxDragId(item.id)} disabled={isPendingTodoRowId(item.id)} eager={index < TODO_LIST_EAGER_ROWS}>
-                  {(activator) => <StillInboxRow {...inboxRowProps(inboxVm)} item={item} sortableRow={activator} omitOuterLi />}
-                </TodoListSortableItem>
-              ))}
-            </ul>
-          </SortableContext>
-        );
+    case "inbox": {
+      if (inboxVm === null || shownInbox.length === 0) {
+        content = empty;
+        break;
+      }
+      content = (
+        <SortableContext items={drawnIds(shownInbox, shownInboxDragIds)} strategy={todoListVerticalSorting}>
+          <ul className="flex flex-col" aria-label={texts.inbox}>
+            {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm, index) => (
+              <TodoListDetachedSortableItem key={item.id} id={todoListInboxDragId(item.id)} rows={detachedRows} disabled={isPendingTodoRowId(item.id)} eager={index < TODO_LIST_EAGER_ROWS} />
+            ))}
+          </ul>
+        </SortableContext>
+      );
+      const inboxProps = inboxRowProps(inboxVm);
+      detachedContent = shownInbox.slice(0, rowBudget).map((item) => {
+        const id = todoListInboxDragId(item.id);
+        return [id, <StillInboxRow {...inboxProps} item={item} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(item.id))} omitOuterLi />] as const;
+      });
       break;
+    }
     case "business": {
       const entries = groups?.kind === "business" ? groups.entries : [];
       content = entries.length === 0 ? empty : businessList(entries);
@@ -920,6 +933,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
           {main}
         </div>,
       )}
+      <TodoListDetachedRowHost rows={detachedRows} content={detachedContent} />
       <TodoListQuickAddHost
         selection={selection}
         allTags={allTags}

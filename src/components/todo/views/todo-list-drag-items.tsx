@@ -5,7 +5,8 @@ import { useDraggable } from "@dnd-kit/core";
 import type { DraggableAttributes, DraggableSyntheticListeners } from "@dnd-kit/core";
 import { useSortable } from "@dnd-kit/sortable";
 import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -206,41 +207,199 @@ function SortableRegistration({ id, disabled, attributes, nodeRef, live, onMotio
   return null;
 }
 
-export interface TodoListSortableItemProps extends TodoListDragItemProps {
-  /** Joins the drag context at once; otherwise the row joins once it is within a screen of the visible part. */
-  readonly eager?: boolean | undefined;
+interface SortableRowBox {
+  readonly boxProps: {
+    readonly ref: (element: HTMLLIElement | null) => void;
+    readonly "data-todo-list-drag-id": string;
+    readonly "data-dragging": "" | undefined;
+    readonly style: CSSProperties | undefined;
+    readonly className: string;
+  };
+  readonly registration: ReactNode;
+  readonly dragging: boolean;
+  readonly roleDescription: string;
 }
 
 /**
- * A row of a sortable list. Only rows near the visible part of their list take part in the drag context,
- * so a change of the row under a drag redraws those, not every row of a list of thousands; a far row
- * keeps its attributes and joins as soon as a scroll brings it near.
+ * A sortable row's box. Only rows near the visible part of their list take part in the drag context, so
+ * a change of the row under a drag redraws those, not every row of a list of thousands; a far row keeps
+ * its attributes and joins as soon as a scroll brings it near.
  */
-export function TodoListSortableItem({ id, disabled = false, className, children, eager = true }: TodoListSortableItemProps) {
+function useSortableRowBox(id: string, disabled: boolean, eager: boolean, className: string | undefined, live: { readonly current: LiveActivator }, onNode?: (node: HTMLElement | null) => void): SortableRowBox {
   const attributes = useDragRoleDescription();
   const nodeRef = useRef<HTMLLIElement | null>(null);
-  const live = useRef<LiveActivator>({ listeners: undefined, setActivatorNodeRef: null, activatorNode: null });
+  const ref = useCallback(
+    (element: HTMLLIElement | null) => {
+      nodeRef.current = element;
+      onNode?.(element);
+    },
+    [onNode],
+  );
   const [near, setNear] = useState(eager);
   const [motion, setMotion] = useState(STILL);
   useEffect(() => (nodeRef.current === null ? undefined : observeNearness(nodeRef.current, setNear)), []);
   // A dragged row stays in the context wherever the drag scrolls it.
   const joined = near || motion.dragging;
   if (!joined && motion !== STILL) setMotion(STILL);
-  const activator = useRowActivator(live, attributes.roleDescription, disabled, motion.dragging);
-  const style: CSSProperties | undefined = motion.transform === undefined && motion.transition === undefined ? undefined : { transform: motion.transform, transition: motion.transition };
   const boxClass = motion.dragging ? SORTABLE_DRAGGED_ROW_CLASS : SORTABLE_ROW_CLASS;
+  return {
+    boxProps: {
+      ref,
+      "data-todo-list-drag-id": id,
+      "data-dragging": motion.dragging ? "" : undefined,
+      style: motion.transform === undefined && motion.transition === undefined ? undefined : { transform: motion.transform, transition: motion.transition },
+      className: className === undefined ? boxClass : mergeClassNames(boxClass, className),
+    },
+    registration: joined ? <SortableRegistration id={id} disabled={disabled} attributes={attributes} nodeRef={nodeRef} live={live} onMotion={setMotion} /> : null,
+    dragging: motion.dragging,
+    roleDescription: attributes.roleDescription,
+  };
+}
+
+export interface TodoListSortableItemProps extends TodoListDragItemProps {
+  /** Joins the drag context at once; otherwise the row joins once it is within a screen of the visible part. */
+  readonly eager?: boolean | undefined;
+}
+
+/** A row of a sortable list, drawn inside its box. */
+export function TodoListSortableItem({ id, disabled = false, className, children, eager = true }: TodoListSortableItemProps) {
+  const live = useRef<LiveActivator>({ listeners: undefined, setActivatorNodeRef: null, activatorNode: null });
+  const box = useSortableRowBox(id, disabled, eager, className, live);
+  const activator = useRowActivator(live, box.roleDescription, disabled, box.dragging);
   return (
-    <li
-      ref={nodeRef}
-      data-todo-list-drag-id={id}
-      data-dragging={motion.dragging ? "" : undefined}
-      style={style}
-      className={className === undefined ? boxClass : mergeClassNames(boxClass, className)}
-    >
-      {joined && <SortableRegistration id={id} disabled={disabled} attributes={attributes} nodeRef={nodeRef} live={live} onMotion={setMotion} />}
+    <li {...box.boxProps}>
+      {box.registration}
       {children(activator)}
     </li>
   );
+}
+
+// ---- Rows drawn apart from their boxes ------------------------------------------------------------
+
+interface DetachedRow {
+  readonly live: { readonly current: LiveActivator };
+  node: HTMLElement | null;
+  readonly onNode: (node: HTMLElement | null) => void;
+  readonly activators: Map<string, TodoListDragActivator>;
+}
+
+function delegatingActivator(live: { readonly current: LiveActivator }, roleDescription: string, disabled: boolean): TodoListDragActivator {
+  return {
+    attributes: {
+      role: "button",
+      tabIndex: 0,
+      "aria-disabled": disabled,
+      "aria-pressed": undefined,
+      "aria-roledescription": roleDescription,
+      "aria-describedby": TODO_LIST_DND_CONTEXT_ID,
+    },
+    listeners: Object.fromEntries(
+      SENSOR_EVENTS.map((name) => [
+        name,
+        (event: SyntheticEvent) => {
+          (live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
+        },
+      ]),
+    ),
+    setActivatorNodeRef: (element: HTMLElement | null) => {
+      live.current.activatorNode = element;
+      live.current.setActivatorNodeRef?.(element);
+    },
+  };
+}
+
+/**
+ * The rows of a long sortable list, drawn outside the drag context into their boxes inside it. The drag
+ * context's values change on every pointer move, and the library walks all it holds to find who reads
+ * them; the rows' content is most of a long list and reads none of them.
+ */
+export class TodoListDetachedRows {
+  private readonly rows = new Map<string, DetachedRow>();
+
+  row(id: string): DetachedRow {
+    let row = this.rows.get(id);
+    if (row === undefined) {
+      const created: DetachedRow = {
+        live: { current: { listeners: undefined, setActivatorNodeRef: null, activatorNode: null } },
+        node: null,
+        onNode: (node) => {
+          created.node = node;
+        },
+        activators: new Map(),
+      };
+      this.rows.set(id, created);
+      row = created;
+    }
+    return row;
+  }
+
+  /** The row's activator: the same one for as long as its description and disabled state hold. */
+  activator(id: string, roleDescription: string, disabled: boolean): TodoListDragActivator {
+    const row = this.row(id);
+    const key = `${roleDescription}\u0000${disabled}`;
+    let activator = row.activators.get(key);
+    if (activator === undefined) {
+      activator = delegatingActivator(row.live, roleDescription, disabled);
+      row.activators.set(key, activator);
+    }
+    return activator;
+  }
+
+  /** Forgets the rows no longer listed. */
+  keep(ids: ReadonlySet<string>): void {
+    for (const id of this.rows.keys()) if (!ids.has(id)) this.rows.delete(id);
+  }
+}
+
+export interface TodoListDetachedSortableItemProps {
+  readonly id: string;
+  readonly rows: TodoListDetachedRows;
+  readonly disabled?: boolean | undefined;
+  readonly eager?: boolean | undefined;
+}
+
+/** The box of a sortable row whose content `TodoListDetachedRowHost` draws. */
+export function TodoListDetachedSortableItem({ id, rows, disabled = false, eager = true }: TodoListDetachedSortableItemProps) {
+  const row = rows.row(id);
+  const box = useSortableRowBox(id, disabled, eager, undefined, row.live, row.onNode);
+  // The content draws the row's attributes without the pressed state, which is set here while it is dragged.
+  useLayoutEffect(() => {
+    const node = row.live.current.activatorNode;
+    if (node === null) return;
+    if (box.dragging) node.setAttribute("aria-pressed", "true");
+    else node.removeAttribute("aria-pressed");
+  }, [row, box.dragging]);
+  return <li {...box.boxProps}>{box.registration}</li>;
+}
+
+/** The role description the rows' activators carry. */
+export function useTodoListDragRoleDescription(): string {
+  return useDragRoleDescription().roleDescription;
+}
+
+export interface TodoListDetachedRowHostProps {
+  readonly rows: TodoListDetachedRows;
+  /** Each row's id and its content, in list order. */
+  readonly content: readonly (readonly [string, ReactNode])[];
+}
+
+/** Draws each row's content into its box once the box is there. */
+export function TodoListDetachedRowHost({ rows, content }: TodoListDetachedRowHostProps) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const waiting: string[] = [];
+  const portals = content.map(([id, node]) => {
+    const box = rows.row(id).node;
+    if (box === null) {
+      waiting.push(id);
+      return null;
+    }
+    return createPortal(node, box, id);
+  });
+  // Boxes drawn in the same commit as this host are attached only after it has drawn.
+  useLayoutEffect(() => {
+    if (waiting.some((id) => rows.row(id).node !== null)) redraw();
+  });
+  return portals;
 }
 
 // ---- The picture under the pointer -----------------------------------------------------------------
