@@ -145,7 +145,9 @@ export function kanbanDndAccessibility(locale: AppLocale): KanbanDndContextProps
   };
 }
 
-const MEASURING: MeasuringConfiguration = { droppable: { strategy: MeasuringStrategy.Always } };
+// Cards take and drop their hooks as they scroll in and out of sight; measured always, every scroll
+// of a list would measure the board's drop targets again.
+const MEASURING: MeasuringConfiguration = { droppable: { strategy: MeasuringStrategy.WhileDragging } };
 
 function activatorX(event: Event | null): number | null {
   if (event === null) return null;
