@@ -3,9 +3,10 @@ import { DndContext, KeyboardSensor, useSensor, useSensors } from "@dnd-kit/core
 import type { DragStartEvent } from "@dnd-kit/core";
 import { SortableContext } from "@dnd-kit/sortable";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TODO_LIST_DND_CONTEXT_ID, todoListVerticalSorting } from "./todo-list-dnd";
-import { TodoListSortableItem } from "./todo-list-drag-items";
+import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, TodoListSortableItem } from "./todo-list-drag-items";
 
 // An observer the test drives: it reports what the test says is near the visible part.
 const observed = new Map<Element, IntersectionObserver & { callback: IntersectionObserverCallback }>();
@@ -92,5 +93,45 @@ describe("rows of a long sortable list", () => {
     expect(box.style.transition).not.toBe("");
     setNear("c", false);
     expect([box.style.transform, box.style.transition]).toStrictEqual(["", ""]);
+  });
+});
+
+describe("rows drawn apart from their boxes", () => {
+  function DetachedList({ onDragStart }: { readonly onDragStart: (event: DragStartEvent) => void }) {
+    const sensors = useSensors(useSensor(KeyboardSensor));
+    const [rows] = useState(() => new TodoListDetachedRows());
+    return (
+      <>
+        <DndContext id={TODO_LIST_DND_CONTEXT_ID} sensors={sensors} onDragStart={onDragStart}>
+          <SortableContext items={IDS} strategy={todoListVerticalSorting}>
+            <ul>
+              {IDS.map((id) => (
+                <TodoListDetachedSortableItem key={id} id={id} rows={rows} eager={id !== "c"} />
+              ))}
+            </ul>
+          </SortableContext>
+        </DndContext>
+        <TodoListDetachedRowHost
+          rows={rows}
+          content={IDS.map((id) => {
+            const activator = rows.activator(id, "sortable", false);
+            return [id, <div ref={activator.setActivatorNodeRef} {...activator.attributes} {...activator.listeners}>{`row ${id}`}</div>] as const;
+          })}
+        />
+      </>
+    );
+  }
+
+  it("draws each row in its box, takes a drag from a near row's body and marks it pressed", () => {
+    const onDragStart = vi.fn();
+    render(<DetachedList onDragStart={onDragStart} />);
+    for (const id of IDS) expect(screen.getByText(`row ${id}`).closest("[data-todo-list-drag-id]")?.getAttribute("data-todo-list-drag-id")).toBe(id);
+
+    fireEvent.keyDown(screen.getByText("row c"), { code: "Space" });
+    expect(onDragStart).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByText("row b"), { code: "Space" });
+    expect(onDragStart.mock.calls.map(([event]) => (event as DragStartEvent).active.id)).toStrictEqual(["b"]);
+    expect(screen.getByText("row b").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("row a").hasAttribute("aria-pressed")).toBe(false);
   });
 });
