@@ -5,7 +5,7 @@
 import { SortableContext } from "@dnd-kit/sortable";
 import { useDroppable } from "@dnd-kit/core";
 import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useIsMobile } from "../../../hooks/use-mobile";
@@ -61,12 +61,11 @@ import type { TodoListSection } from "./todo-list-business-view";
 import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId, todoListVerticalSorting } from "./todo-list-dnd";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
 import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, useTodoListDragRoleDescription } from "./todo-list-drag-items";
-import type { TodoListDragActivator } from "./todo-list-drag-items";
 import { listMutationResultText, todoListBannerText } from "./todo-list-interactive-model";
 import { applyPendingOrder } from "./todo-list-order-mutation";
 import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
 import { TodoListSkeleton } from "./todo-list-row-parts";
-import { TodoListInboxRowFrame, TodoListTaskRowFrame, TodoListBusinessRows, TodoListInboxRow, TodoListTaskRow } from "./todo-list-rows";
+import { TodoListBusinessRows, TodoListInboxRow, TodoListStillInboxRow, TodoListStillTaskRow, TodoListTaskRow } from "./todo-list-rows";
 import { TodoListAddListButton, TodoListShowInboxButton, TodoListSidebarListRow, TODO_LIST_SIDEBAR_HEADING_CLASS } from "./todo-list-sidebar-rows";
 import {
   collectTodoListTags,
@@ -248,29 +247,6 @@ function SectionHeader({ children, tone, sub = false }: { readonly children: Rea
 }
 
 // ---- Rows that sit still while another row is dragged -------------------------------------------
-
-// A sortable wrapper hands its row a fresh activator record on every drag move; its parts stay the
-// same, so a row redraws only when something it shows changed, not 1,000 rows per pointer move.
-function sameRowProps<Props extends { readonly sortableRow?: TodoListDragActivator | undefined }>(before: Props, after: Props): boolean {
-  const keys = Object.keys(after) as (keyof Props)[];
-  if (Object.keys(before).length !== keys.length) return false;
-  for (const key of keys) {
-    if (!(key in before)) return false;
-    if (key === "sortableRow") {
-      const a = before.sortableRow;
-      const b = after.sortableRow;
-      if (a === b) continue;
-      if (a === undefined || b === undefined || a.attributes !== b.attributes || a.listeners !== b.listeners || a.setActivatorNodeRef !== b.setActivatorNodeRef) return false;
-      continue;
-    }
-    if (!Object.is(before[key], after[key])) return false;
-  }
-  return true;
-}
-
-// Given their activator, the rows of a sortable list draw no drag wrapper, so they skip that layer.
-const StillTaskRow = memo(TodoListTaskRowFrame, sameRowProps);
-const StillInboxRow = memo(TodoListInboxRowFrame, sameRowProps);
 
 // ---- Rows drawn in steps ------------------------------------------------------------------------
 
@@ -593,7 +569,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
       );
       detachedContent = shownTasks.slice(0, rowBudget).map((task) => {
         const id = todoListTaskDragId(task.id);
-        return [id, <StillTaskRow {...taskRowProps} task={task} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(task.id))} omitOuterLi />] as const;
+        return [id, <TodoListStillTaskRow {...taskRowProps} task={task} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(task.id))} omitOuterLi />] as const;
       });
       break;
     case "inbox": {
@@ -613,7 +589,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
       const inboxProps = inboxRowProps(inboxVm);
       detachedContent = shownInbox.slice(0, rowBudget).map((item) => {
         const id = todoListInboxDragId(item.id);
-        return [id, <StillInboxRow {...inboxProps} item={item} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(item.id))} omitOuterLi />] as const;
+        return [id, <TodoListStillInboxRow {...inboxProps} item={item} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(item.id))} omitOuterLi />] as const;
       });
       break;
     }

@@ -2,6 +2,7 @@
 // completed-subtask layouts. Rows own no data: they draw the session's view rows and hand every
 // action to the list view's callbacks. A row is at once its item's context-menu trigger and the
 // trigger of its editor, which unfolds the details drawer under it.
+import { memo } from "react";
 import type { KeyboardEvent, ReactNode } from "react";
 import type { TodoCanonicalInboxAggregate, TodoCanonicalTaskAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
 import type {
@@ -404,15 +405,15 @@ export function TodoListTaskRow(props: TodoListTaskRowProps) {
   if (wrapsInDraggable(props.task, props)) {
     return (
       <TodoListDraggableItem id={todoListTaskDragId(props.task.id)}>
-        {(activator) => <TodoListTaskRowFrame {...props} sortableRow={activator} omitOuterLi />}
+        {(activator) => <TodoListStillTaskRow {...props} sortableRow={activator} omitOuterLi />}
       </TodoListDraggableItem>
     );
   }
   return <TodoListTaskRowFrame {...props} />;
 }
 
-/** A task row that draws no drag wrapper of its own: the row of a sortable list, given its activator. */
-export function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
+/** A task row that draws no drag wrapper of its own: a row given its activator. */
+function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
   const { task, variant = "default", taskMenu } = props;
   const texts = useRowTexts();
   const listZone = todoListZone(props.listTimeZone);
@@ -493,6 +494,30 @@ export function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
   );
 }
 
+// ---- Rows that sit still while another row is dragged -----------------------------------------------
+
+// A drag wrapper hands its row a fresh activator record whenever the drag context changes; its parts
+// stay the same, so a row redraws only when something it shows changed, not every row per drag move.
+function sameRowProps<Props extends { readonly sortableRow?: TodoListDragActivator | undefined }>(before: Props, after: Props): boolean {
+  const keys = Object.keys(after) as (keyof Props)[];
+  if (Object.keys(before).length !== keys.length) return false;
+  for (const key of keys) {
+    if (!(key in before)) return false;
+    if (key === "sortableRow") {
+      const a = before.sortableRow;
+      const b = after.sortableRow;
+      if (a === b) continue;
+      if (a === undefined || b === undefined || a.attributes !== b.attributes || a.listeners !== b.listeners || a.setActivatorNodeRef !== b.setActivatorNodeRef) return false;
+      continue;
+    }
+    if (!Object.is(before[key], after[key])) return false;
+  }
+  return true;
+}
+
+/** A task row given its activator, drawn again only when what it shows changes. */
+export const TodoListStillTaskRow = memo(TodoListTaskRowFrame, sameRowProps);
+
 /** A toggle reports its failure through the banner; a rejection left over must not go unhandled. */
 function settle(result: unknown): void {
   if (result instanceof Promise) void result.catch(() => undefined);
@@ -508,7 +533,7 @@ export function TodoListInboxRow(props: TodoListInboxRowProps) {
   if (wrapsInDraggable(props.item, props)) {
     return (
       <TodoListDraggableItem id={todoListInboxDragId(props.item.id)}>
-        {(activator) => <TodoListInboxRowFrame {...props} sortableRow={activator} omitOuterLi />}
+        {(activator) => <TodoListStillInboxRow {...props} sortableRow={activator} omitOuterLi />}
       </TodoListDraggableItem>
     );
   }
@@ -516,7 +541,7 @@ export function TodoListInboxRow(props: TodoListInboxRowProps) {
 }
 
 /** The inbox twin of `TodoListTaskRowFrame`. */
-export function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
+function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
   const { item, variant = "default", inboxMenu } = props;
   const texts = useRowTexts();
   const listZone = todoListZone(props.listTimeZone);
@@ -604,6 +629,9 @@ export function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
     )
   );
 }
+
+/** The inbox twin of `TodoListStillTaskRow`. */
+export const TodoListStillInboxRow = memo(TodoListInboxRowFrame, sameRowProps);
 
 // ---- Business lists ----------------------------------------------------------------------------------
 
