@@ -48,6 +48,7 @@ export function sameKanbanLayout(a: KanbanLayout, b: KanbanLayout): boolean {
   for (const key of keys) {
     const left = a[key] ?? [];
     const right = b[key] ?? [];
+    if (left === right) continue;
     if (left.length !== right.length || left.some((id, index) => id !== right[index])) return false;
   }
   return true;
@@ -93,8 +94,10 @@ export function projectKanbanLayout(
   if (source === null || target === null || layout[source] === undefined || layout[target] === undefined) return null;
   if (!layout[source].includes(activeId)) return null;
 
-  const next: Record<string, string[]> = Object.fromEntries(Object.entries(layout).map(([key, ids]) => [key, [...ids]]));
-  const sourceList = next[source]!;
+  // Only the lists the card leaves and joins are copied; the others are shared with the layout.
+  const next: Record<string, readonly string[]> = { ...layout };
+  const sourceList = [...layout[source]];
+  next[source] = sourceList;
   if (source === target) {
     const before = overItemId === null ? sourceList.length : sourceList.indexOf(overItemId);
     if (before < 0) return null;
@@ -106,7 +109,8 @@ export function projectKanbanLayout(
     sourceList.splice(at, 0, activeId);
   } else {
     sourceList.splice(sourceList.indexOf(activeId), 1);
-    const targetList = next[target]!;
+    const targetList = [...layout[target]];
+    next[target] = targetList;
     const overIndex = overItemId === null ? -1 : targetList.indexOf(overItemId);
     const at = overIndex < 0 ? targetList.length : overIndex + (isDraggedCentreBelow(activeRect, overRect) ? 1 : 0);
     targetList.splice(at, 0, activeId);
