@@ -126,12 +126,21 @@ function useRowActivator(live: { readonly current: LiveActivator }, roleDescript
 // One observer per scroll container tells each row whether it is within a screen of the visible part.
 const nearObservers = new WeakMap<Element, { readonly observer: IntersectionObserver; readonly rows: Map<Element, (near: boolean) => void> }>();
 
+// The rows of a list share their parent, so its scroll container is looked up once, not per row.
+const scrollRoots = new WeakMap<Element, Element | null>();
+
 function scrollRootOf(element: Element): Element | null {
-  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+  const list = element.parentElement;
+  if (list === null) return null;
+  const known = scrollRoots.get(list);
+  if (known !== undefined) return known;
+  let root: Element | null = null;
+  for (let parent: Element | null = list; parent !== null && root === null; parent = parent.parentElement) {
     const { overflowY } = getComputedStyle(parent);
-    if (overflowY === "auto" || overflowY === "scroll") return parent;
+    if (overflowY === "auto" || overflowY === "scroll") root = parent;
   }
-  return null;
+  scrollRoots.set(list, root);
+  return root;
 }
 
 function observeNearness(element: Element, onChange: (near: boolean) => void): () => void {
