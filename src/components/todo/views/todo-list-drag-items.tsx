@@ -1,6 +1,7 @@
 // The list's drag wrappers and the picture that follows the pointer. A wrapper registers its row
-// with the list's drag context and hands the row the activator to spread on its body; the row stays
-// in place, invisible, while its picture is dragged.
+// with the list's drag context and hands the row the activator to spread on its body, or draws only
+// the box of a row drawn outside the context; the row stays in place, invisible, while its picture is
+// dragged.
 import { useDraggable } from "@dnd-kit/core";
 import type { DraggableAttributes, DraggableSyntheticListeners } from "@dnd-kit/core";
 import { useSortable } from "@dnd-kit/sortable";
@@ -82,45 +83,39 @@ interface LiveActivator {
 // The press handlers of the drag sensors; the row's body carries all of them from its first frame.
 const SENSOR_EVENTS = ["onPointerDown", "onMouseDown", "onTouchStart", "onKeyDown"] as const;
 
-/**
- * The activator a row spreads on its body. It stays the same while the row joins and leaves the drag
- * context, so the row does not redraw for it; its attributes are the ones the context would give.
- */
-function useRowActivator(live: { readonly current: LiveActivator }, roleDescription: string, disabled: boolean, dragging: boolean): TodoListDragActivator {
-  const listeners = useMemo(
-    () =>
-      Object.fromEntries(
-        SENSOR_EVENTS.map((name) => [
-          name,
-          (event: SyntheticEvent) => {
-            (live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
-          },
-        ]),
-      ),
-    [live],
-  );
-  const setActivatorNodeRef = useCallback(
-    (element: HTMLElement | null) => {
+/** The activator a row spreads on its body; its handlers pass each press to the drag context's, once it has joined. */
+function delegatingActivator(live: { readonly current: LiveActivator }, roleDescription: string, disabled: boolean): TodoListDragActivator {
+  return {
+    attributes: {
+      role: "button",
+      tabIndex: 0,
+      "aria-disabled": disabled,
+      "aria-pressed": undefined,
+      "aria-roledescription": roleDescription,
+      "aria-describedby": TODO_LIST_DND_CONTEXT_ID,
+    },
+    listeners: Object.fromEntries(
+      SENSOR_EVENTS.map((name) => [
+        name,
+        (event: SyntheticEvent) => {
+          (live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
+        },
+      ]),
+    ),
+    setActivatorNodeRef: (element: HTMLElement | null) => {
       live.current.activatorNode = element;
       live.current.setActivatorNodeRef?.(element);
     },
-    [live],
-  );
-  return useMemo(
-    () => ({
-      attributes: {
-        role: "button",
-        tabIndex: 0,
-        "aria-disabled": disabled,
-        "aria-pressed": dragging ? true : undefined,
-        "aria-roledescription": roleDescription,
-        "aria-describedby": TODO_LIST_DND_CONTEXT_ID,
-      },
-      listeners,
-      setActivatorNodeRef,
-    }),
-    [disabled, dragging, roleDescription, listeners, setActivatorNodeRef],
-  );
+  };
+}
+
+/**
+ * A row's activator. It stays the same while the row joins and leaves the drag context, so the row does
+ * not redraw for it; its attributes are the ones the context would give.
+ */
+function useRowActivator(live: { readonly current: LiveActivator }, roleDescription: string, disabled: boolean, dragging: boolean): TodoListDragActivator {
+  const still = useMemo(() => delegatingActivator(live, roleDescription, disabled), [live, roleDescription, disabled]);
+  return useMemo(() => (dragging ? { ...still, attributes: { ...still.attributes, "aria-pressed": true } } : still), [still, dragging]);
 }
 
 // One observer per scroll container tells each row whether it is within a screen of the visible part.
@@ -290,31 +285,6 @@ interface DetachedRow {
   node: HTMLElement | null;
   readonly onNode: (node: HTMLElement | null) => void;
   readonly activators: Map<string, TodoListDragActivator>;
-}
-
-function delegatingActivator(live: { readonly current: LiveActivator }, roleDescription: string, disabled: boolean): TodoListDragActivator {
-  return {
-    attributes: {
-      role: "button",
-      tabIndex: 0,
-      "aria-disabled": disabled,
-      "aria-pressed": undefined,
-      "aria-roledescription": roleDescription,
-      "aria-describedby": TODO_LIST_DND_CONTEXT_ID,
-    },
-    listeners: Object.fromEntries(
-      SENSOR_EVENTS.map((name) => [
-        name,
-        (event: SyntheticEvent) => {
-          (live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
-        },
-      ]),
-    ),
-    setActivatorNodeRef: (element: HTMLElement | null) => {
-      live.current.activatorNode = element;
-      live.current.setActivatorNodeRef?.(element);
-    },
-  };
 }
 
 /**
