@@ -2,7 +2,7 @@
 import { KeyboardSensor, closestCenter, defaultAnnouncements, useSensor, useSensors } from "@dnd-kit/core";
 import type { DragStartEvent } from "@dnd-kit/core";
 import { verticalListSortingStrategy } from "@dnd-kit/sortable";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KanbanDndLayer, KanbanDndRegistryContext, KanbanSortableGroupContext, createKanbanDndRegistry, useKanbanSortableGroup, useKanbanSortableRegistration } from "./kanban-dnd-layer";
@@ -83,7 +83,6 @@ function Board({ store, onDragStart, shown }: { readonly store: KanbanActiveDrag
 let registered: () => readonly string[] = () => [];
 
 afterEach(() => {
-  cleanup();
   vi.unstubAllGlobals();
 });
 
@@ -92,7 +91,7 @@ describe("kanban card bindings in the drag layer", () => {
     const show = stubObserver();
     const store = createKanbanActiveDragStore();
     const onDragStart = vi.fn<(event: DragStartEvent) => void>();
-    render(<Board store={store} onDragStart={onDragStart} />);
+    const view = render(<Board store={store} onDragStart={onDragStart} />);
     const a = screen.getByLabelText("a");
     expect(registered()).toEqual([]);
 
@@ -111,34 +110,24 @@ describe("kanban card bindings in the drag layer", () => {
     fireEvent.keyDown(window, { code: "Escape", key: "Escape" });
     act(() => store.set(null));
     expect(registered()).toEqual([]);
-  });
-
-  it("keeps the hooks of a card that leaves the screen mid-drag until the drag ends", () => {
-    const show = stubObserver();
-    const store = createKanbanActiveDragStore();
-    render(<Board store={store} onDragStart={() => undefined} shown={true} />);
-    const a = screen.getByLabelText("a");
-    show(a, true);
-    act(() => store.set({ id: "b", keyboard: false }));
-    show(a, false);
-    expect(registered()).toEqual(["a", "b"]);
-    act(() => store.set(null));
-    expect(registered()).toEqual([]);
+    view.unmount();
   });
 
   it("lets a list off screen watch none of its cards, and report them hidden once it leaves", () => {
     const show = stubObserver();
     const store = createKanbanActiveDragStore();
-    const { rerender } = render(<Board store={store} onDragStart={() => undefined} shown={true} />);
+    const view = render(<Board store={store} onDragStart={() => undefined} shown={true} />);
     show(screen.getByLabelText("a"), true);
     expect(registered()).toEqual(["a"]);
-    rerender(<Board store={store} onDragStart={() => undefined} shown={false} />);
+    view.rerender(<Board store={store} onDragStart={() => undefined} shown={false} />);
     expect(registered()).toEqual([]);
+    view.unmount();
   });
 
   it("binds every card where the page has no observer", () => {
     vi.stubGlobal("IntersectionObserver", undefined);
-    render(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} />);
+    const view = render(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} />);
     expect(new Set(registered())).toEqual(new Set(["a", "b"]));
+    view.unmount();
   });
 });

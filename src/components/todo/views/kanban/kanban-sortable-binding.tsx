@@ -5,7 +5,7 @@
 // hooks' listeners through a sink that the mounted binding keeps current.
 import { useSortable } from "@dnd-kit/sortable";
 import type { DraggableSyntheticListeners } from "@dnd-kit/core";
-import { createContext, useContext, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { KeyboardEvent, PointerEvent, TouchEvent } from "react";
 import { flushSync } from "react-dom";
 
@@ -180,34 +180,16 @@ export function kanbanForwardingHandlers(sink: KanbanDragSink, prepare: () => vo
   return { onPointerDown: forward("onPointerDown"), onTouchStart: forward("onTouchStart"), onKeyDown: forward("onKeyDown") };
 }
 
-/** When a card takes its hooks: on screen, pressed until it leaves the screen, dragged, in a keyboard drag, and once taken in a drag until it ends. */
+/** When a card takes its hooks: on screen, pressed until it leaves the screen, dragged, or in a keyboard drag. */
 export function useKanbanCardBinding(store: KanbanActiveDragStore, id: string, element: Element | null, disabled: boolean): KanbanCardBinding {
   const onScreen = useKanbanOnScreen(element);
   const { dragging, bindAll } = useKanbanActiveDrag(store, id);
   const [pressed, setPressed] = useState(false);
-  const [, release] = useReducer((count: number) => count + 1, 0);
   const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
-  const wasBound = useRef(false);
-  const wanted = onScreen || pressed || dragging || bindAll;
-  // A card leaving the screen mid-drag keeps its hooks until the drag ends: each card that drops
-  // its hooks makes the library measure every drop target again.
-  const bound = wanted || (wasBound.current && store.get() !== null);
-  const kept = bound && !wanted;
-  useLayoutEffect(() => {
-    wasBound.current = bound;
-  });
   useLayoutEffect(() => {
     if (!onScreen && !dragging) setPressed(false);
   }, [dragging, onScreen]);
-  useLayoutEffect(() => {
-    if (!kept) return undefined;
-    const releaseAfterDrag = () => {
-      if (store.get() === null) release();
-    };
-    releaseAfterDrag();
-    return store.subscribe(releaseAfterDrag);
-  }, [kept, store]);
   // A disabled binding has no listeners: a press then has nothing to mount.
   const handlers = useMemo(() => kanbanForwardingHandlers(sink, disabled ? undefined : () => flushSync(() => setPressed(true))), [disabled, sink]);
-  return { bound, dragging, sink, handlers };
+  return { bound: onScreen || pressed || dragging || bindAll, dragging, sink, handlers };
 }
