@@ -15,7 +15,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { desktopRoutePath } from "../../src/desktop/workspace-location";
-import { seriousAxeViolations, settleAnimations } from "./axe";
+import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const BOOK = "0b9f4c1e-7d2a-4b8e-9c3f-5a6d7e8f9a0b";
@@ -109,11 +109,10 @@ describe("the signed-in workspace", () => {
     const titles: Record<AppLocale, string> = { en: "", zh: "", "zh-hant": "" };
     for (const [locale, label] of [["zh", "简体中文"], ["zh-hant", "繁體中文"], ["en", "English"]] as const) {
       await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
-      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
-      // A click during the submenu's opening scale can land outside it, on the page below.
-      await page.getByRole("menuitemradio", { name: label }).waitFor();
-      await settleAnimations(page);
-      await page.getByRole("menuitemradio", { name: label }).click();
+      // By keyboard: a pointer crossing to the submenu while it opens can land on the page below it,
+      // and a click on a trigger the hover has already opened can close it again.
+      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).press("ArrowRight");
+      await page.getByRole("menuitemradio", { name: label }).press("Enter");
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe({ en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" }[locale]);
       await expect.poll(() => title(page)).toBe(privateAppDocumentTitle("/todo/default/list", locale));
       titles[locale] = await title(page);
