@@ -53,12 +53,14 @@ async function recordFrames(): Promise<() => Promise<number[]>> {
     window.addEventListener("pointermove", () => (state.frameStart ??= performance.now()), { capture: true });
     const tick = () => {
       if (!state.running) return;
+      // The frame takes its first pointer event's time for itself: after a long block Chromium can run
+      // several frames before the first one's message, and each of them would time that block again.
       const started = state.frameStart ?? performance.now();
+      state.frameStart = null;
       const { port1, port2 } = new MessageChannel();
       // Runs once this frame's rendering is done.
       port1.onmessage = () => {
         state.frames.push(performance.now() - started);
-        state.frameStart = null;
       };
       port2.postMessage(null);
       requestAnimationFrame(tick);
