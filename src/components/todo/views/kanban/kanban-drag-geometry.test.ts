@@ -248,11 +248,16 @@ describe("card collisions", () => {
         droppableContainers: [...rects.keys()].map((id) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: null }, rect: { current: null } })),
         droppableRects: rects,
       }) as unknown as Parameters<CollisionDetection>[0];
+    expect(detect.rectOf("task:c")).toBeUndefined();
     expect(detect(args(10))[0]?.id).toBe("task:a");
+    expect(detect.rectOf("task:c")).toMatchObject({ top: 100, bottom: 140 });
     list.scrollTop = 100;
     // Before the scroll event the drag library has not seen the scroll either.
     expect(detect(args(10))[0]?.id).toBe("task:a");
     scrolls += 1;
+    // A rect read before the scroll is given up rather than handed out stale.
+    expect(detect.rectOf("task:c")).toBeUndefined();
     expect(detect(args(10))[0]?.id).toBe("task:c");
+    expect(detect.rectOf("task:c")).toMatchObject({ top: 0, bottom: 40 });
   });
 });

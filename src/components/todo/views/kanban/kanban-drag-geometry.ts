@@ -336,8 +336,16 @@ interface RectSnapshot {
   readonly rects: CollisionArgs["droppableRects"];
 }
 
+export interface KanbanCollisionDetection extends CollisionDetection {
+  /**
+   * A drop target's rect as the last collision run read it, while no scroll has moved it since: the
+   * drag library's own rect reads its scroll containers' offsets, which can force a layout mid-frame.
+   */
+  readonly rectOf: (id: UniqueIdentifier) => ClientRect | undefined;
+}
+
 /** The collision detection of one board view, writing into that view's drag state. */
-export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollEpoch: () => number | null = kanbanScrollEpoch): CollisionDetection {
+export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollEpoch: () => number | null = kanbanScrollEpoch): KanbanCollisionDetection {
   let last: Collision[] = [];
   // The drag context runs the detection on each of its renders; its rects change only when re-measured or scrolled.
   let snapshot: RectSnapshot | null = null;
@@ -347,11 +355,16 @@ export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, sc
     if (snapshot === null || snapshot.source !== source || snapshot.epoch !== epoch) snapshot = { source, epoch, rects: plainRects(source) };
     return snapshot.rects;
   };
-  return (args) => {
+  const detect: CollisionDetection = (args) => {
     const next = kanbanCollisionDetection({ ...args, droppableRects: rectsOf(args.droppableRects) }, memory);
     // The same targets keep the same array, so the drag context's value holds and the board is not walked again.
     if (next.length === last.length && next.every((collision, index) => collision.id === last[index]?.id)) return last;
     last = next;
     return next;
   };
+  const rectOf = (id: UniqueIdentifier) => {
+    const epoch = scrollEpoch();
+    return snapshot === null || epoch === null || snapshot.epoch !== epoch ? undefined : snapshot.rects.get(id);
+  };
+  return Object.assign(detect, { rectOf });
 }

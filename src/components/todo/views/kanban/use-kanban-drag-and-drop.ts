@@ -412,10 +412,10 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       const over = event.over;
       if (working === null || over === null || startLayoutRef.current === null) return;
       // The collision run of this movement leaves no pointer in a keyboard drag.
-      const next = projectCard(working, id, String(over.id), movedRect(event.active), over.rect, memory.lastPointer === null);
+      const next = projectCard(working, id, String(over.id), movedRect(event.active), collisionDetection.rectOf(over.id) ?? over.rect, memory.lastPointer === null);
       if (next !== null) store.scheduleKanbanLayoutPublish(next);
     },
-    [memory, ownerGeneration, store],
+    [collisionDetection, memory, ownerGeneration, store],
   );
 
   const dropColumn = useCallback(
