@@ -3,7 +3,7 @@
 // column's quick adds and wraps every card in its editor, whose drawer unfolds under the card.
 import type { SortingStrategy } from "@dnd-kit/sortable";
 import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { FocusEvent, ReactNode } from "react";
 import { createPendingInboxItemVm } from "../../../domains/todo/presentation/client-vm-builders";
 import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
@@ -1069,10 +1069,23 @@ interface SlotListProps {
 type SlotItemProps = KanbanSlot & {
   /** Only read by the memo: a card whose place moved renders again, so that its glide runs. */
   readonly index: number;
+  /** Only read by the memo: whether a card is in reach of the drag (on screen, pressed or dragged); null when every card is. */
+  readonly inReach: ((dragId: string) => boolean) | null;
   readonly card: CardShared;
   readonly surface: "sidebar" | "column";
   readonly marked: boolean;
 };
+
+/**
+ * A moved card out of reach is out of sight, so it takes its new place without a glide and without a
+ * render: a projection near the top of a long list would otherwise draw every card below it again.
+ */
+function sameSlotItem(prev: SlotItemProps, next: SlotItemProps): boolean {
+  const keys = Object.keys(next) as (keyof SlotItemProps)[];
+  if (keys.length !== Object.keys(prev).length) return false;
+  for (const key of keys) if (key !== "index" && !Object.is(prev[key], next[key])) return false;
+  return prev.index === next.index || (next.kind !== "pending" && next.inReach !== null && !next.inReach(slotDragId(next)));
+}
 
 // A projection rebuilds a list's slots; the cards above the change keep their place and skip the render.
 const SlotItem = memo(function SlotItem(props: SlotItemProps) {
@@ -1094,9 +1107,10 @@ const SlotItem = memo(function SlotItem(props: SlotItemProps) {
       </KanbanCardLayoutAnimation>
     </li>
   );
-});
+}, sameSlotItem);
 
 const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: SlotListProps) {
+  const inReach = useContext(KanbanDndRegistryContext)?.hasSortable ?? null;
   const items = useMemo(() => slots.filter((slot) => slot.kind !== "pending").map(slotDragId), [slots]);
   useKanbanSortableGroup(group, items, kanbanNoSortingStrategy);
   return (
@@ -1107,6 +1121,7 @@ const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: 
             key={slotDragId(slot)}
             {...slot}
             index={index}
+            inReach={inReach}
             card={card}
             surface={surface}
             marked={slot.kind !== "pending" && marks.has(`${slot.kind}:${slot.row.id}`)}

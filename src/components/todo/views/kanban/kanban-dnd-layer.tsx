@@ -47,6 +47,8 @@ export interface KanbanDndRegistry {
   readonly setGroup: (group: KanbanSortableGroup) => () => void;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => KanbanDndSnapshot;
+  /** Whether a sortable of this id is registered now, that is, in reach. */
+  readonly hasSortable: (id: string) => boolean;
 }
 
 export function createKanbanDndRegistry(): KanbanDndRegistry {
@@ -86,6 +88,7 @@ export function createKanbanDndRegistry(): KanbanDndRegistry {
       return () => listeners.delete(listener);
     },
     getSnapshot: () => (snapshot ??= build()),
+    hasSortable: (id) => sortables.has(id),
   };
 }
 
