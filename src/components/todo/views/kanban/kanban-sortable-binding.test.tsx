@@ -124,6 +124,29 @@ describe("kanban card bindings in the drag layer", () => {
     view.unmount();
   });
 
+  it("keeps the hooks of cards that leave the screen during a drag, the oldest giving way past the store's hold, and drops them at the end", () => {
+    const show = stubObserver();
+    const store = createKanbanActiveDragStore(1);
+    const view = render(<Board store={store} onDragStart={() => undefined} shown={true} />);
+    const [a, b] = [screen.getByLabelText("a"), screen.getByLabelText("b")];
+    show(a, true);
+    show(b, true);
+    act(() => store.set({ id: "elsewhere", keyboard: false }));
+    show(a, false);
+    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
+    show(b, false);
+    expect(registered()).toEqual(["b"]);
+    // Back on screen it is no longer kept, so it holds no place in the store.
+    show(b, true);
+    show(a, true);
+    show(a, false);
+    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
+    show(b, false);
+    act(() => store.set(null));
+    expect(registered()).toEqual([]);
+    view.unmount();
+  });
+
   it("binds every card where the page has no observer", () => {
     vi.stubGlobal("IntersectionObserver", undefined);
     const view = render(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} />);

@@ -5,7 +5,7 @@
 // hooks' listeners through a sink that the mounted binding keeps current.
 import { useSortable } from "@dnd-kit/sortable";
 import type { DraggableSyntheticListeners } from "@dnd-kit/core";
-import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { KeyboardEvent, PointerEvent, TouchEvent } from "react";
 import { flushSync } from "react-dom";
 
@@ -22,17 +22,46 @@ export interface KanbanActiveDragStore {
   readonly get: () => KanbanActiveDrag | null;
   readonly set: (drag: KanbanActiveDrag | null) => void;
   readonly subscribe: (listener: () => void) => () => void;
+  /**
+   * Holds a card's hooks past its leaving the screen during a drag: `release` runs when the drag
+   * ends, or when more cards than the store holds are kept, for the one kept longest. Returns the removal.
+   */
+  readonly keep: (release: () => void) => () => void;
 }
 
-export function createKanbanActiveDragStore(): KanbanActiveDragStore {
+/** How many cards out of sight keep their hooks in one drag; each kept one renders on every change of target. */
+export const KANBAN_KEPT_BINDINGS = 40;
+
+export function createKanbanActiveDragStore(capacity = KANBAN_KEPT_BINDINGS): KanbanActiveDragStore {
   let current: KanbanActiveDrag | null = null;
   const listeners = new Set<() => void>();
+  // In the order kept, the oldest first.
+  const kept = new Set<() => void>();
+  const releaseAll = () => {
+    const released = [...kept];
+    kept.clear();
+    for (const release of released) release();
+  };
   return {
     get: () => current,
     set: (drag) => {
       if (drag?.id === current?.id && drag?.keyboard === current?.keyboard) return;
       current = drag;
+      if (drag === null) releaseAll();
       for (const listener of [...listeners]) listener();
+    },
+    keep: (release) => {
+      if (current === null) {
+        release();
+        return () => undefined;
+      }
+      kept.add(release);
+      if (kept.size > capacity) {
+        const oldest = kept.values().next().value!;
+        kept.delete(oldest);
+        oldest();
+      }
+      return () => void kept.delete(release);
     },
     subscribe: (listener) => {
       listeners.add(listener);
@@ -180,16 +209,36 @@ export function kanbanForwardingHandlers(sink: KanbanDragSink, prepare: () => vo
   return { onPointerDown: forward("onPointerDown"), onTouchStart: forward("onTouchStart"), onKeyDown: forward("onKeyDown") };
 }
 
-/** When a card takes its hooks: on screen, pressed until it leaves the screen, dragged, or in a keyboard drag. */
+/**
+ * When a card takes its hooks: on screen, pressed until it leaves the screen, dragged, or in a
+ * keyboard drag; and once it leaves the screen during a drag, while the store keeps it.
+ */
 export function useKanbanCardBinding(store: KanbanActiveDragStore, id: string, element: Element | null, disabled: boolean): KanbanCardBinding {
   const onScreen = useKanbanOnScreen(element);
   const { dragging, bindAll } = useKanbanActiveDrag(store, id);
   const [pressed, setPressed] = useState(false);
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
   const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
+  const wasBound = useRef(false);
+  const wanted = onScreen || pressed || dragging || bindAll;
+  // A projection pushes cards past a list's edge and back as the pointer crosses the lists; each
+  // card that drops its hooks, or takes them again, makes the library measure every drop target.
+  const bound = wanted || (wasBound.current && store.get() !== null);
+  const keeping = bound && !wanted;
+  useLayoutEffect(() => {
+    wasBound.current = bound;
+  });
+  useLayoutEffect(() => {
+    if (!keeping) return undefined;
+    return store.keep(() => {
+      wasBound.current = false;
+      rerender();
+    });
+  }, [keeping, store]);
   useLayoutEffect(() => {
     if (!onScreen && !dragging) setPressed(false);
   }, [dragging, onScreen]);
   // A disabled binding has no listeners: a press then has nothing to mount.
   const handlers = useMemo(() => kanbanForwardingHandlers(sink, disabled ? undefined : () => flushSync(() => setPressed(true))), [disabled, sink]);
-  return { bound: onScreen || pressed || dragging || bindAll, dragging, sink, handlers };
+  return { bound, dragging, sink, handlers };
 }
