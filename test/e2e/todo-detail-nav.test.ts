@@ -31,7 +31,18 @@ function seed() {
 }
 
 // Under StrictMode a failed read is read again as its observer mounts a second time.
-const failFirstReads = () => harness.server.todo.failNext("GET", TASK_PATH, { status: 500, code: "INTERNAL_ERROR", times: 2 });
+/**
+ * Fails the task's reads until the returned call ends it: StrictMode's first read is given up and
+ * reaches the server or not, so a count of failures would leave the next read failing or not.
+ */
+function failReads(): () => void {
+  harness.server.todo.failNext("GET", TASK_PATH, { status: 500, code: "INTERNAL_ERROR", times: 1000 });
+  return () => {
+    const { interceptions } = harness.server.todo.store;
+    const failing = interceptions.findIndex((entry) => entry.method === "GET" && entry.path === TASK_PATH);
+    if (failing >= 0) interceptions.splice(failing, 1);
+  };
+}
 const taskRow = (id: string) => harness.server.todo.store.tasks.get(id)!;
 const titleField = () => harness.page.locator("main textarea");
 // Failed reads and writes are part of the flows under test; Chromium logs them as failed resources.
@@ -94,13 +105,14 @@ describe("detail leave guard", () => {
 describe("detail read states", () => {
   it.each(["en", "zh", "zh-hant"] as const)("shows a failed first read with a Retry that reads it again in %s", async (locale: AppLocale) => {
     const { slug } = seed();
-    failFirstReads();
+    const stopFailing = failReads();
     await harness.open("detail-nav-task", { spaceSlug: slug, locale });
     const retry = harness.page.getByRole("button", { name: { en: "Retry", zh: "重试", "zh-hant": "重試" }[locale] });
     await retry.waitFor();
     expect(await harness.page.getByRole("alert").textContent()).toContain({ en: "Could not load this task", zh: "无法加载任务", "zh-hant": "無法載入任務" }[locale]);
     await expectAxeClean();
     await shot(`detail-nav-load-failed-${locale}`);
+    stopFailing();
     await retry.click();
     await titleField().waitFor();
     expect(await retry.count()).toBe(0);
@@ -109,7 +121,7 @@ describe("detail read states", () => {
 
   it("shows the offline panel with a busy Retry while a retry waits for the connection", async () => {
     const { slug } = seed();
-    failFirstReads();
+    const stopFailing = failReads();
     await harness.open("detail-nav-task", { spaceSlug: slug });
     const retry = harness.page.getByRole("button", { name: "Retry" });
     await retry.waitFor();
@@ -120,8 +132,9 @@ describe("detail read states", () => {
     expect(await retry.getAttribute("aria-busy")).toBe("true");
     await expectAxeClean();
     await shot("detail-nav-offline-en");
+    stopFailing();
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
-    // The waiting read goes out once online; a StrictMode double read may have left it one failure.
+    // The waiting read goes out once online, unless the press went out before the page saw it offline.
     const settled = () => harness.page.evaluate(() => document.querySelector("main textarea") !== null || document.querySelector("button[aria-busy=true]") === null);
     await expect.poll(settled).toBe(true);
     if ((await titleField().count()) === 0) await retry.click();
