@@ -39,7 +39,6 @@ import { useSetBoardHeaderStart } from "../board-space-header";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
 import {
   TodoColumnContextMenuContent,
-  TodoColumnDeleteDialog,
   TodoColumnDropdownMenuContent,
   TodoColumnRenameInput,
   TodoInboxSortContextMenuContent,
@@ -49,7 +48,6 @@ import { useTodoListSession } from "../todo-board-session-provider";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
-import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
 import { isKanbanRowShown, kanbanBoardTags, kanbanColumnSlots, kanbanMenuTags, orderKanbanColumns, runMarkedDoneToggle } from "./kanban-board-rules";
 import type { KanbanSlot } from "./kanban-board-rules";
 import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPendingCard } from "./kanban-cards";
@@ -80,7 +78,7 @@ import {
 } from "./kanban/kanban-dnd-layer";
 import type { KanbanActiveDragStore, KanbanDragSink } from "./kanban/kanban-sortable-binding";
 import { KanbanColumnQuickAddComposer } from "./kanban/kanban-column-quick-add-composer";
-import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import { TodoListActionDialogs } from "./todo-list-action-dialogs";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
 import { todoListBannerText } from "./todo-list-interactive-model";
 import { toQuickAddAttachmentPayload } from "./todo-list-quick-add-composer";
@@ -680,32 +678,8 @@ export function KanbanViews() {
           titlePlaceholder={common.newInboxTask}
           onAfterCreate={async () => void (await load())}
         />
-        <TaskCustomRecurrenceAlert
-          open={actions.recurrence.task !== null}
-          onOpenChange={(open) => {
-            if (!open) actions.recurrence.closeTask();
-          }}
-          draft={actions.recurrence.task}
-          setDraft={actions.recurrence.setTask}
-          onApply={actions.recurrence.applyTask}
-        />
-        <InboxCustomRecurrenceAlert
-          open={actions.recurrence.inbox !== null}
-          onOpenChange={(open) => {
-            if (!open) actions.recurrence.closeInbox();
-          }}
-          draft={actions.recurrence.inbox}
-          setDraft={actions.recurrence.setInbox}
-          onApply={actions.recurrence.applyInbox}
-        />
-        <TodoColumnDeleteDialog
-          state={actions.deleteList.state === null ? null : { kind: actions.deleteList.state.kind, summary: actions.deleteList.state.summary }}
-          onOpenChange={(open) => {
-            if (!open) actions.deleteList.dismiss();
-          }}
-          // A deleted list may still stand in a held projection.
-          onConfirm={() => void actions.deleteList.confirm().then(() => drag.clearPublishedLayout())}
-        />
+        {/* A deleted list may still stand in a held projection. */}
+        <TodoListActionDialogs actions={actions} onListDeleted={() => drag.clearPublishedLayout()} />
       </div>
     </KanbanDndRegistryContext.Provider>
   );

@@ -42,11 +42,10 @@ import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
 import { ToastNotification } from "../../ui/toast-notification";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
-import { TodoColumnDeleteDialog, TodoInboxSortContextMenuContent } from "../TodoListColumnMenus";
+import { TodoInboxSortContextMenuContent } from "../TodoListColumnMenus";
 import { useTodoListSession, useTodoSpaceRoute } from "../todo-board-session-provider";
 import { todoReadStateMessages } from "../todo-read-states";
-import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
-import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import { TodoListActionDialogs } from "./todo-list-action-dialogs";
 import {
   computeTodoListSidebarCounts,
   countCompletedEntries,
@@ -920,31 +919,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         spaceId={spaceId}
         spaceSlug={spaceSlug}
       />
-      <TaskCustomRecurrenceAlert
-        open={actions.recurrence.task !== null}
-        onOpenChange={(open) => {
-          if (!open) actions.recurrence.closeTask();
-        }}
-        draft={actions.recurrence.task}
-        setDraft={actions.recurrence.setTask}
-        onApply={actions.recurrence.applyTask}
-      />
-      <InboxCustomRecurrenceAlert
-        open={actions.recurrence.inbox !== null}
-        onOpenChange={(open) => {
-          if (!open) actions.recurrence.closeInbox();
-        }}
-        draft={actions.recurrence.inbox}
-        setDraft={actions.recurrence.setInbox}
-        onApply={actions.recurrence.applyInbox}
-      />
-      <TodoColumnDeleteDialog
-        state={actions.deleteList.state === null ? null : { kind: actions.deleteList.state.kind, summary: actions.deleteList.state.summary }}
-        onOpenChange={(open) => {
-          if (!open) actions.deleteList.dismiss();
-        }}
-        onConfirm={() => void actions.deleteList.confirm()}
-      />
+      <TodoListActionDialogs actions={actions} />
       <Dialog
         open={actions.newList.open}
         onOpenChange={(open) => {
