@@ -7,35 +7,20 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
+import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
 import { seriousAxeViolations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { InboxItemRow, InboxSubtaskRow } from "../fake-server/todo-state";
-import type { AppLocale } from "../../src/lib/app-locale";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
-const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
-const HTML_LANG: Record<AppLocale, string> = { en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" };
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
-
-async function signedIn(): Promise<DesktopHarness> {
-  const program = await startDesktopHarness({
-    assets,
-    apiOrigin: server.origin,
-    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
-  });
-  harnesses.push(program);
-  await program.page.setViewportSize({ width: 1200, height: 760 });
-  await program.open("/workspace.html?platform=linux");
-  await program.page.getByRole("button", { name: "Sign in" }).click();
-  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
-  return program;
-}
+const signedIn = () => signInWorkspace(assets, server, harnesses);
 
 const pathname = (page: Page) => new URL(page.url()).pathname;
 const store = () => server.todo.store;
@@ -51,42 +36,6 @@ async function openItem(program: DesktopHarness, itemId: string) {
 async function openSubtask(program: DesktopHarness, subtaskId: string) {
   program.deliverRoute({ id: "todo-inbox-subtask", params: { spaceSlug: "work", subtaskId } });
   await program.page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
-}
-
-/** Follows an in-app link the way a row's link would. */
-async function followLink(page: Page, href: string) {
-  await page.evaluate((target) => {
-    const link = document.createElement("a");
-    link.href = target;
-    link.textContent = "go";
-    document.body.append(link);
-    link.click();
-    link.remove();
-  }, href);
-}
-
-async function closeMenus(page: Page) {
-  const menus = page.locator("[data-slot=dropdown-menu-content]");
-  for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
-    await page.keyboard.press("Escape");
-    await page.waitForTimeout(150);
-  }
-}
-
-async function switchLocale(page: Page, locale: AppLocale) {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
-      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
-      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-      await closeMenus(page);
-    }
-  }
-  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
-  await closeMenus(page);
 }
 
 async function violations(page: Page) {

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
+import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -15,6 +15,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { desktopRoutePath } from "../../src/desktop/workspace-location";
+import { signInWorkspace } from "./workspace-session";
 import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
@@ -44,20 +45,7 @@ const ROUTES: readonly PrivateAppRoute[] = [
 let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
-
-async function signedIn(): Promise<DesktopHarness> {
-  const program = await startDesktopHarness({
-    assets,
-    apiOrigin: server.origin,
-    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
-  });
-  harnesses.push(program);
-  await program.page.setViewportSize({ width: 1200, height: 760 });
-  await program.open("/workspace.html?platform=linux");
-  await program.page.getByRole("button", { name: "Sign in" }).click();
-  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
-  return program;
-}
+const signedIn = () => signInWorkspace(assets, server, harnesses);
 
 const title = (page: Page) => page.evaluate(() => document.title);
 

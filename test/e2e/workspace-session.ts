@@ -1,0 +1,64 @@
+// Shared steps of the browser tests that drive the signed-in workspace: signing in through the fake
+// server, following an in-app link, and switching the language from the account menu.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import type { AppLocale } from "../../src/lib/app-locale";
+import type { FakeKivoServer } from "../fake-server";
+import { startDesktopHarness } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+
+export const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
+export const HTML_LANG: Record<AppLocale, string> = { en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" };
+
+/** A workspace window signed in as the fake server's user, kept in `harnesses` for closing. */
+export async function signInWorkspace(assets: HarnessAssets, server: FakeKivoServer, harnesses: DesktopHarness[]): Promise<DesktopHarness> {
+  const program = await startDesktopHarness({
+    assets,
+    apiOrigin: server.origin,
+    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+  });
+  harnesses.push(program);
+  await program.page.setViewportSize({ width: 1200, height: 760 });
+  await program.open("/workspace.html?platform=linux");
+  await program.page.getByRole("button", { name: "Sign in" }).click();
+  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+  return program;
+}
+
+/** Follows an in-app link the way a row's link would. */
+export async function followLink(page: Page, href: string) {
+  await page.evaluate((target) => {
+    const link = document.createElement("a");
+    link.href = target;
+    link.textContent = "go";
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, href);
+}
+
+export async function closeMenus(page: Page) {
+  const menus = page.locator("[data-slot=dropdown-menu-content]");
+  for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
+    await page.keyboard.press("Escape");
+    await page.waitForTimeout(150);
+  }
+  await menus.first().waitFor({ state: "detached" });
+}
+
+export async function switchLocale(page: Page, locale: AppLocale) {
+  // The language submenu may be redrawn while the page around it settles; open it again then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
+      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
+      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await closeMenus(page);
+    }
+  }
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
+  await closeMenus(page);
+}
