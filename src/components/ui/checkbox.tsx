@@ -17,6 +17,8 @@ export function Checkbox({ className, ...props }: CheckboxProps) {
   return (
     <CheckboxPrimitive.Root
       data-slot="checkbox"
+      // Outside a form the hidden input beside the box serves nothing; the theme takes it out of layout.
+      data-formless={props.name === undefined ? "" : undefined}
       className={mergeClassNames(
         CHOICE_CONTROL_CLASS_NAME,
         "rounded-sm data-checked:border-primary data-checked:bg-primary data-checked:text-primary-foreground data-indeterminate:border-primary data-indeterminate:bg-primary data-indeterminate:text-primary-foreground",

@@ -3,8 +3,9 @@
 // column's quick adds and wraps every card in its editor, whose drawer unfolds under the card.
 import type { SortingStrategy } from "@dnd-kit/sortable";
 import { EllipsisIcon, PanelLeftCloseIcon, PanelLeftOpenIcon, PlusIcon } from "lucide-react";
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { FocusEvent, ReactNode } from "react";
+import { useReducedMotion } from "motion/react";
 import { createPendingInboxItemVm } from "../../../domains/todo/presentation/client-vm-builders";
 import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
 import { upsertBoardTask } from "../../../domains/todo/presentation/client-vm-row-merge";
@@ -54,7 +55,7 @@ import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPe
 import { KanbanColumnCreateQueues } from "./kanban-column-create-queue";
 import type { KanbanColumnCreateOutcome, KanbanColumnCreateQueue, KanbanColumnCreateRun } from "./kanban-column-create-queue";
 import { useBoardPanGesture } from "./kanban/board-pan-gesture";
-import { KANBAN_INBOX_CONTAINER, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
+import { KANBAN_INBOX_CONTAINER, isKanbanCardId, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
 import {
   KanbanCardLayoutAnimation,
   KanbanColumnDropArea,
@@ -67,7 +68,17 @@ import {
 import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
 import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
 import { KANBAN_DND_CONTEXT_ID, isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
-import { KanbanVisibilityScope, kanbanForwardingHandlers, useKanbanActiveDrag, useKanbanCardBinding, useKanbanOnScreen, useKanbanVisibilityScope } from "./kanban/kanban-sortable-binding";
+import {
+  KanbanOnScreenCardsContext,
+  KanbanVisibilityScope,
+  kanbanForwardingHandlers,
+  useKanbanActiveDrag,
+  useKanbanCardBinding,
+  useKanbanDragPlaceholder,
+  useKanbanOnScreen,
+  useKanbanOnScreenMark,
+  useKanbanVisibilityScope,
+} from "./kanban/kanban-sortable-binding";
 import {
   KanbanDndLayer,
   KanbanDndRegistryContext,
@@ -455,6 +466,24 @@ export function KanbanViews() {
   });
   const layoutStore = drag.layoutStore;
   const [dndRegistry] = useState(createKanbanDndRegistry);
+  // Cards glide to a projected place only where motion is welcome, and only those in sight.
+  const reducedMotion = useReducedMotion() === true;
+  const [onScreenCards] = useState(() => new Set<string>());
+  const followsCards = !reducedMotion && typeof IntersectionObserver !== "undefined";
+  const glides = useMemo<(dragId: string) => boolean>(
+    () => (reducedMotion ? () => false : followsCards ? (dragId) => onScreenCards.has(dragId) : () => true),
+    [followsCards, onScreenCards, reducedMotion],
+  );
+  const activeDragStore = drag.activeDrag;
+  // A mouse or touch drag of a card finds its target without the drag library's lists.
+  useLayoutEffect(
+    () =>
+      activeDragStore.subscribe(() => {
+        const active = activeDragStore.get();
+        dndRegistry.holdGroups(active !== null && !active.keyboard && isKanbanCardId(active.id));
+      }),
+    [activeDragStore, dndRegistry],
+  );
   const { draggedTask, draggedInboxItem } = drag;
   const shownInboxById = useMemo(() => new Map(shownInboxItems.map((item) => [item.id, item])), [shownInboxItems]);
   const lookup = useMemo<KanbanRowLookup>(
@@ -553,139 +582,146 @@ export function KanbanViews() {
 
   return (
     <KanbanDndRegistryContext.Provider value={dndRegistry}>
-      <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
-        {actions.recurrenceDeleteConfirmation}
-        <TodoBoardHeaderMoreMenu
-          activeSpaceId={board.activeSpaceId}
-          showCompleted={showCompleted}
-          setShowCompleted={setShowCompleted}
-          showCompletedRef={showCompletedRef}
-          onRefreshBoard={load}
-          onBanner={setBanner}
-        />
-        {boardTags.length > 0 && (
-          <nav ref={tagNavRef} data-todo-kanban-tag-nav="" aria-label={common.tags} className="flex shrink-0 gap-1.5 overflow-x-auto px-3 pt-2 pb-1 [scrollbar-width:none]">
-            {boardTags.map((tag) => (
-              <Button
-                key={tag}
-                type="button"
-                size="xs"
-                variant={filterTag === tag ? "default" : "outline"}
-                aria-pressed={filterTag === tag}
-                className="shrink-0 rounded-full"
-                onClick={() => setFilterTag((current) => (current === tag ? null : tag))}
-              >
-                #{tag}
-              </Button>
-            ))}
-          </nav>
-        )}
-        <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
-          {!collapsed && (
-            <KanbanInboxSidebar
-              base={inboxBase}
-              lookup={lookup}
-              store={layoutStore}
-              marks={marks}
-              sort={inboxVm?.sort ?? "newest"}
-              onSort={actions.inbox.sort}
-              onCollapse={collapseInbox}
-              text={inboxText}
-              setText={setInboxText}
-              onSubmit={submitInboxQuickAdd}
-              card={card}
+      <KanbanOnScreenCardsContext.Provider value={followsCards ? onScreenCards : null}>
+        <KanbanGlideContext.Provider value={glides}>
+          <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
+            {actions.recurrenceDeleteConfirmation}
+            <TodoBoardHeaderMoreMenu
+              activeSpaceId={board.activeSpaceId}
+              showCompleted={showCompleted}
+              setShowCompleted={setShowCompleted}
+              showCompletedRef={showCompletedRef}
+              onRefreshBoard={load}
+              onBanner={setBanner}
             />
-          )}
-          <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
-            <ToastNotification message={banner.text} trigger={banner.trigger} />
-            <div ref={scrollerRef} data-kanban-board-scroller="" className="flex min-h-0 flex-1 overflow-x-auto overflow-y-hidden pb-2" {...pan}>
-              <div ref={rowRef} className="flex min-h-0 items-start gap-3">
-                <KanbanColumnStripGroup ids={orderedColumns.map((column) => kanbanColumnSortId(column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)} />
-                  {orderedColumns.map((column) => (
-                    <KanbanColumn
-                      key={column.id}
-                      column={column}
-                      queueState={queues.get(column.id)}
-                      queues={queues}
-                      lookup={lookup}
-                      store={layoutStore}
-                      filterTag={filterTag}
-                      marks={marks}
-                      ownerGeneration={generationRef.current}
-                      menuTags={menuTags}
-                      card={card}
-                      menu={columnMenu}
-                      activeDrag={activeDrag}
-                      rename={actions.rename.columnId === column.id ? actions.rename : null}
-                    />
-                  ))}
-                <KanbanColumnTailDropTarget columnDragActive={drag.projectedColumnOrder !== null} className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
-                  {addListOpen ? (
-                    <Input
-                      ref={(element) => {
-                        if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
-                      }}
-                      value={addListText}
-                      placeholder={common.listName}
-                      aria-label={common.listName}
-                      onChange={(event) => setAddListText(event.target.value)}
-                      onKeyDown={(event) => {
-                        if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-                          event.preventDefault();
-                          void submitAddList();
-                        } else if (event.key === "Escape") {
-                          setAddListOpen(false);
-                        }
-                      }}
-                      onBlur={() => void submitAddList()}
-                    />
-                  ) : (
-                    <Button
-                      type="button"
-                      variant="ghost"
-                      className="w-full justify-start text-muted-foreground"
-                      onClick={() => {
-                        setAddListText("");
-                        setAddListOpen(true);
-                      }}
-                    >
-                      <PlusIcon aria-hidden="true" />
-                      {common.addList}
-                    </Button>
-                  )}
-                </KanbanColumnTailDropTarget>
-              </div>
+            {boardTags.length > 0 && (
+              <nav ref={tagNavRef} data-todo-kanban-tag-nav="" aria-label={common.tags} className="flex shrink-0 gap-1.5 overflow-x-auto px-3 pt-2 pb-1 [scrollbar-width:none]">
+                {boardTags.map((tag) => (
+                  <Button
+                    key={tag}
+                    type="button"
+                    size="xs"
+                    variant={filterTag === tag ? "default" : "outline"}
+                    aria-pressed={filterTag === tag}
+                    className="shrink-0 rounded-full"
+                    onClick={() => setFilterTag((current) => (current === tag ? null : tag))}
+                  >
+                    #{tag}
+                  </Button>
+                ))}
+              </nav>
+            )}
+            <div className="flex min-h-0 flex-1 gap-3 overflow-hidden px-3 pt-2 pb-3">
+              {!collapsed && (
+                <KanbanInboxSidebar
+                  base={inboxBase}
+                  lookup={lookup}
+                  store={layoutStore}
+                  marks={marks}
+                  sort={inboxVm?.sort ?? "newest"}
+                  onSort={actions.inbox.sort}
+                  onCollapse={collapseInbox}
+                  text={inboxText}
+                  setText={setInboxText}
+                  onSubmit={submitInboxQuickAdd}
+                  card={card}
+                />
+              )}
+              <section aria-label={messages.listView.myLists} className="relative flex min-h-0 min-w-0 flex-1 flex-col">
+                <ToastNotification message={banner.text} trigger={banner.trigger} />
+                <div ref={scrollerRef} data-kanban-board-scroller="" className="flex min-h-0 flex-1 overflow-x-auto overflow-y-hidden pb-2" {...pan}>
+                  <div ref={rowRef} className="flex min-h-0 items-start gap-3">
+                    <KanbanColumnStripGroup ids={orderedColumns.map((column) => kanbanColumnSortId(column.id))} strategy={kanbanColumnStripStrategy(drag.projectedColumnOrder !== null)} />
+                      {orderedColumns.map((column) => (
+                        <KanbanColumn
+                          key={column.id}
+                          column={column}
+                          queueState={queues.get(column.id)}
+                          queues={queues}
+                          lookup={lookup}
+                          store={layoutStore}
+                          filterTag={filterTag}
+                          marks={marks}
+                          ownerGeneration={generationRef.current}
+                          menuTags={menuTags}
+                          card={card}
+                          menu={columnMenu}
+                          activeDrag={activeDrag}
+                          rename={actions.rename.columnId === column.id ? actions.rename : null}
+                        />
+                      ))}
+                    <KanbanColumnTailDropTarget columnDragActive={drag.projectedColumnOrder !== null} className={mergeClassNames(COLUMN_WIDTH_CLASS, "rounded-xl")} data-kanban-add-list="">
+                      {addListOpen ? (
+                        <Input
+                          ref={(element) => {
+                            if (element !== null && document.activeElement !== element) requestAnimationFrame(() => element.focus());
+                          }}
+                          value={addListText}
+                          placeholder={common.listName}
+                          aria-label={common.listName}
+                          onChange={(event) => setAddListText(event.target.value)}
+                          onKeyDown={(event) => {
+                            if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                              event.preventDefault();
+                              void submitAddList();
+                            } else if (event.key === "Escape") {
+                              setAddListOpen(false);
+                            }
+                          }}
+                          onBlur={() => void submitAddList()}
+                        />
+                      ) : (
+                        <Button
+                          type="button"
+                          variant="ghost"
+                          className="w-full justify-start text-muted-foreground"
+                          onClick={() => {
+                            setAddListText("");
+                            setAddListOpen(true);
+                          }}
+                        >
+                          <PlusIcon aria-hidden="true" />
+                          {common.addList}
+                        </Button>
+                      )}
+                    </KanbanColumnTailDropTarget>
+                  </div>
+                </div>
+              </section>
             </div>
-          </section>
-        </div>
-        <KanbanDndLayer
-          registry={dndRegistry}
-          contextKey={drag.contextKey}
-          contextProps={drag.contextProps}
-          overlay={overlay}
-        />
-        <TodoQuickAddDrawer
-          mode="inbox"
-          open={drawerOpen}
-          onOpenChange={setDrawerOpen}
-          spaceId={board.activeSpaceId}
-          timezone={board.timezone ?? inboxVm?.timezone ?? undefined}
-          inboxVm={inboxVm}
-          setInboxVm={setInboxVm}
-          inboxSort={inboxVm?.sort ?? "newest"}
-          allTags={menuTags}
-          onError={setBanner}
-          titlePlaceholder={common.newInboxTask}
-          onAfterCreate={async () => void (await load())}
-        />
-        {/* A deleted list may still stand in a held projection. */}
-        <TodoListActionDialogs actions={actions} onListDeleted={() => drag.clearPublishedLayout()} />
-      </div>
+            <KanbanDndLayer
+              registry={dndRegistry}
+              contextKey={drag.contextKey}
+              contextProps={drag.contextProps}
+              overlay={overlay}
+            />
+            <TodoQuickAddDrawer
+              mode="inbox"
+              open={drawerOpen}
+              onOpenChange={setDrawerOpen}
+              spaceId={board.activeSpaceId}
+              timezone={board.timezone ?? inboxVm?.timezone ?? undefined}
+              inboxVm={inboxVm}
+              setInboxVm={setInboxVm}
+              inboxSort={inboxVm?.sort ?? "newest"}
+              allTags={menuTags}
+              onError={setBanner}
+              titlePlaceholder={common.newInboxTask}
+              onAfterCreate={async () => void (await load())}
+            />
+            {/* A deleted list may still stand in a held projection. */}
+            <TodoListActionDialogs actions={actions} onListDeleted={() => drag.clearPublishedLayout()} />
+          </div>
+        </KanbanGlideContext.Provider>
+      </KanbanOnScreenCardsContext.Provider>
     </KanbanDndRegistryContext.Provider>
   );
 }
 
 const KANBAN_COLUMN_STRIP_GROUP = "__columns__";
+
+/** Whether a card whose place a projection moved renders again, so that it glides there. */
+const KanbanGlideContext = createContext<(dragId: string) => boolean>(() => true);
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, index) => id === b[index]);
@@ -793,15 +829,18 @@ interface SortableCardProps {
   readonly data: Record<string, unknown>;
   readonly cardDragDisabled: boolean;
   readonly activeDrag: KanbanActiveDragStore;
+  /** Drawn as the empty box a carried card leaves, of this height. */
+  readonly placeholderHeight?: number;
   readonly children: ReactNode;
 }
 
-// The drag hooks live in a binding in the drag layer, registered only while the card is in reach.
-function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, activeDrag, children }: SortableCardProps) {
+// The drag hooks live in a binding in the drag layer, registered only while the card is pressed or dragged.
+function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, activeDrag, placeholderHeight, children }: SortableCardProps) {
   const disabled = cardDragDisabled || isKanbanCardDragDisabled(itemId, null);
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const { bound, dragging, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, element, disabled);
-  useKanbanSortableRegistration(bound, { id: dragId, data, disabled, element, sink });
+  const { bound, dragging, droppable, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, disabled);
+  useKanbanSortableRegistration(bound, { id: dragId, data, disabled, droppable, element, sink });
+  useKanbanOnScreenMark(dragId, element);
   return (
     <article
         ref={setElement}
@@ -815,6 +854,7 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
         data-todo-drawer-card=""
         data-kanban-item-id={dragId}
         data-kanban-drag-placeholder={dragging ? "" : undefined}
+        style={placeholderHeight === undefined ? undefined : { height: placeholderHeight }}
         className={mergeClassNames(KANBAN_CARD_CLASS, "cursor-default", dragging && "pointer-events-none border-dashed bg-muted shadow-none")}
       >
         <div className={mergeClassNames(dragging && "invisible")} inert={dragging}>
@@ -1043,31 +1083,45 @@ interface SlotListProps {
 type SlotItemProps = KanbanSlot & {
   /** Only read by the memo: a card whose place moved renders again, so that its glide runs. */
   readonly index: number;
-  /** Only read by the memo: whether a card is in reach of the drag (on screen, pressed or dragged); null when every card is. */
-  readonly inReach: ((dragId: string) => boolean) | null;
+  /** Only read by the memo: whether a moved card glides to its new place. */
+  readonly glides: (dragId: string) => boolean;
   readonly card: CardShared;
   readonly surface: "sidebar" | "column";
   readonly marked: boolean;
 };
 
 /**
- * A moved card out of reach is out of sight, so it takes its new place without a glide and without a
+ * A moved card that does not glide (out of sight, or motion reduced) takes its new place without a
  * render: a projection near the top of a long list would otherwise draw every card below it again.
  */
 function sameSlotItem(prev: SlotItemProps, next: SlotItemProps): boolean {
   const keys = Object.keys(next) as (keyof SlotItemProps)[];
   if (keys.length !== Object.keys(prev).length) return false;
   for (const key of keys) if (key !== "index" && !Object.is(prev[key], next[key])) return false;
-  return prev.index === next.index || (next.kind !== "pending" && next.inReach !== null && !next.inReach(slotDragId(next)));
+  return prev.index === next.index || (next.kind !== "pending" && !next.glides(slotDragId(next)));
 }
 
 // A projection rebuilds a list's slots; the cards above the change keep their place and skip the render.
 const SlotItem = memo(function SlotItem(props: SlotItemProps) {
   const { card, surface, marked } = props;
+  const dragId = slotDragId(props);
+  const placeholder = useKanbanDragPlaceholder(card.activeDrag, dragId);
   return (
     <li>
       <KanbanCardLayoutAnimation>
-        {props.kind === "pending" ? (
+        {placeholder !== null && props.kind !== "pending" ? (
+          <KanbanSortableCard
+            dragId={dragId}
+            itemId={props.row.id}
+            title={props.row.title}
+            data={props.kind === "inbox" ? INBOX_CARD_DATA[surface] : surface === "sidebar" ? INBOX_TASK_CARD_DATA : COLUMN_CARD_DATA}
+            cardDragDisabled={card.cardDragDisabled}
+            activeDrag={card.activeDrag}
+            placeholderHeight={placeholder}
+          >
+            {null}
+          </KanbanSortableCard>
+        ) : props.kind === "pending" ? (
           <KanbanPendingCard title={props.title} />
         ) : props.kind === "task" ? (
           surface === "sidebar" ? (
@@ -1084,7 +1138,7 @@ const SlotItem = memo(function SlotItem(props: SlotItemProps) {
 }, sameSlotItem);
 
 const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: SlotListProps) {
-  const inReach = useContext(KanbanDndRegistryContext)?.hasSortable ?? null;
+  const glides = useContext(KanbanGlideContext);
   const items = useMemo(() => slots.filter((slot) => slot.kind !== "pending").map(slotDragId), [slots]);
   useKanbanSortableGroup(group, items, kanbanNoSortingStrategy);
   return (
@@ -1095,7 +1149,7 @@ const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: 
             key={slotDragId(slot)}
             {...slot}
             index={index}
-            inReach={inReach}
+            glides={glides}
             card={card}
             surface={surface}
             marked={slot.kind !== "pending" && marks.has(`${slot.kind}:${slot.row.id}`)}
@@ -1231,9 +1285,11 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
   const [section, setSection] = useState<HTMLElement | null>(null);
   const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
   const handle = useMemo(() => kanbanForwardingHandlers(sink), [sink]);
-  const { dragging } = useKanbanActiveDrag(activeDrag, sortId);
+  const { dragging, bindAll } = useKanbanActiveDrag(activeDrag, sortId);
   useKanbanSortableRegistration(true, { id: sortId, group: KANBAN_COLUMN_STRIP_GROUP, data: COLUMN_DATA, disabled: false, element: section, sink });
-  const visibility = useKanbanVisibilityScope(useKanbanOnScreen(section));
+  const followsCards = useContext(KanbanOnScreenCardsContext) !== null;
+  const onScreen = useKanbanOnScreen(section);
+  const visibility = useKanbanVisibilityScope(onScreen && followsCards);
 
   const onComposerBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget instanceof Element ? event.relatedTarget : null;
@@ -1303,7 +1359,13 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
         </ContextMenuTrigger>
         <TodoColumnContextMenuContent {...menu} />
       </ContextMenu>
-      <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
+      <KanbanColumnDropArea
+        columnId={column.id}
+        empty={slots.length === 0}
+        // A pointer cannot reach a list out of sight, and measuring one lays out all it skipped; arrow keys walk every list.
+        disabled={!onScreen && !bindAll}
+        className="min-h-0 flex-1 overflow-y-auto px-2 pb-1"
+      >
         {slots.length === 0 ? (
           <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p>
         ) : (

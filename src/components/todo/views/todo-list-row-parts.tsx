@@ -19,16 +19,29 @@ export interface TodoListDoneCheckboxProps {
   readonly disabled?: boolean | undefined;
 }
 
-/** Ticking neither unfolds the row's drawer nor starts a drag: the holder keeps presses and clicks to itself. */
+/**
+ * Ticking neither unfolds the row's drawer nor starts a drag: the holder keeps presses and clicks to
+ * itself. The holder is also the box's wider pointer target, in place of the kit's positioned
+ * overlay: a list of thousands of rows then lays out no positioned element per row, each of which
+ * every hit test and paint of the page walked.
+ */
 export function TodoListDoneCheckbox({ checked, onCheckedChange, focusKey, ariaLabel, className, disabled = false }: TodoListDoneCheckboxProps) {
   return (
-    <span data-schedule-done-stop="" className="flex size-7 shrink-0 items-center justify-center" onPointerDownCapture={stopPropagation} onClick={stopPropagation}>
+    <span
+      data-schedule-done-stop=""
+      className="-mx-1.5 -my-0.5 flex h-8 w-10 shrink-0 items-center justify-center"
+      onPointerDownCapture={stopPropagation}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (event.target === event.currentTarget && !disabled) onCheckedChange(!checked);
+      }}
+    >
       <Checkbox
         checked={checked}
         disabled={disabled}
         aria-label={ariaLabel}
         data-todo-focus-key={focusKey}
-        className={mergeClassNames("rounded-full", className)}
+        className={mergeClassNames("static rounded-full after:hidden", className)}
         onCheckedChange={(next) => onCheckedChange(next)}
       />
     </span>

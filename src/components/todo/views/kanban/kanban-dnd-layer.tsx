@@ -1,8 +1,8 @@
 // The board's drag context, held apart from the board. The drag library's providers change on every
 // pointer move, and React then walks all that sits under them looking for readers; with thousands
 // of cards under the providers that walk alone outlasted a frame. So the board registers what the
-// library must know (the sortable cards and columns in reach, the drop surfaces, the order of each
-// list) with a registry, and this layer renders one small binding for each inside the context.
+// library must know (the columns, the cards being pressed or dragged, the drop surfaces, the order
+// of each list) with a registry, and this layer renders one small binding for each inside the context.
 import { DndContext, useDroppable } from "@dnd-kit/core";
 import { SortableContext } from "@dnd-kit/sortable";
 import type { SortingStrategy } from "@dnd-kit/sortable";
@@ -18,6 +18,8 @@ export interface KanbanSortableEntry {
   readonly group: string;
   readonly data: Record<string, unknown>;
   readonly disabled: boolean;
+  /** Whether the drag library takes it as a drop target too. */
+  readonly droppable: boolean;
   readonly element: HTMLElement | null;
   readonly sink: KanbanDragSink;
 }
@@ -47,8 +49,12 @@ export interface KanbanDndRegistry {
   readonly setGroup: (group: KanbanSortableGroup) => () => void;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => KanbanDndSnapshot;
-  /** Whether a sortable of this id is registered now, that is, in reach. */
-  readonly hasSortable: (id: string) => boolean;
+  /**
+   * While held, list orders are kept and passed on only once the hold ends: in a mouse or touch drag
+   * the board finds the card under the pointer itself, and each new order of a list made the drag
+   * library render and measure its drop targets again.
+   */
+  readonly holdGroups: (hold: boolean) => void;
 }
 
 export function createKanbanDndRegistry(): KanbanDndRegistry {
@@ -57,17 +63,25 @@ export function createKanbanDndRegistry(): KanbanDndRegistry {
   const groups = new Map<string, KanbanSortableGroup>();
   const listeners = new Set<() => void>();
   let snapshot: KanbanDndSnapshot | null = null;
+  let held = false;
+  let heldChanges = false;
+  // The orders the drag library was last given, while held.
+  let shownGroups: KanbanSortableGroup[] | null = null;
   const changed = () => {
     snapshot = null;
     for (const listener of [...listeners]) listener();
   };
-  function put<T>(map: Map<string, T>, key: string, value: T): () => void {
+  const groupChanged = () => {
+    if (held) heldChanges = true;
+    else changed();
+  };
+  function put<T>(map: Map<string, T>, key: string, value: T, notify = changed): () => void {
     map.set(key, value);
-    changed();
+    notify();
     return () => {
       if (map.get(key) !== value) return;
       map.delete(key);
-      changed();
+      notify();
     };
   }
   const build = (): KanbanDndSnapshot => {
@@ -77,18 +91,30 @@ export function createKanbanDndRegistry(): KanbanDndRegistry {
       if (list === undefined) byGroup.set(entry.group, [entry]);
       else list.push(entry);
     }
-    return { groups: [...groups.values()], sortables: byGroup, droppables: [...droppables.values()] };
+    return { groups: shownGroups ?? [...groups.values()], sortables: byGroup, droppables: [...droppables.values()] };
   };
   return {
     registerSortable: (entry) => put(sortables, entry.id, entry),
     registerDroppable: (entry) => put(droppables, entry.id, entry),
-    setGroup: (group) => put(groups, group.key, group),
+    setGroup: (group) => put(groups, group.key, group, groupChanged),
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     getSnapshot: () => (snapshot ??= build()),
-    hasSortable: (id) => sortables.has(id),
+    holdGroups: (hold) => {
+      if (hold === held) return;
+      held = hold;
+      if (hold) {
+        shownGroups = [...groups.values()];
+        return;
+      }
+      shownGroups = null;
+      if (heldChanges) {
+        heldChanges = false;
+        changed();
+      }
+    },
   };
 }
 
@@ -97,12 +123,19 @@ export const KanbanDndRegistryContext = createContext<KanbanDndRegistry | null>(
 export const KanbanSortableGroupContext = createContext<string>("");
 
 /** Registers a sortable element while `bound`. */
-export function useKanbanSortableRegistration(bound: boolean, entry: Omit<KanbanSortableEntry, "group"> & { readonly group?: string }): void {
+export function useKanbanSortableRegistration(
+  bound: boolean,
+  entry: Omit<KanbanSortableEntry, "group" | "droppable"> & { readonly group?: string; readonly droppable?: boolean },
+): void {
   const registry = useContext(KanbanDndRegistryContext);
   const contextGroup = useContext(KanbanSortableGroupContext);
   const { id, data, disabled, element, sink } = entry;
   const group = entry.group ?? contextGroup;
-  useLayoutEffect(() => (bound && registry !== null ? registry.registerSortable({ id, group, data, disabled, element, sink }) : undefined), [bound, data, disabled, element, group, id, registry, sink]);
+  const droppable = entry.droppable ?? true;
+  useLayoutEffect(
+    () => (bound && registry !== null ? registry.registerSortable({ id, group, data, disabled, droppable, element, sink }) : undefined),
+    [bound, data, disabled, droppable, element, group, id, registry, sink],
+  );
 }
 
 /** Registers a drop surface; hand the returned ref to its element. */
@@ -120,7 +153,7 @@ export function useKanbanSortableGroup(key: string, items: readonly string[], st
 }
 
 const SortableBinding = memo(function SortableBinding({ entry }: { readonly entry: KanbanSortableEntry }) {
-  return <KanbanSortableBinding id={entry.id} data={entry.data} disabled={entry.disabled} element={entry.element} sink={entry.sink} />;
+  return <KanbanSortableBinding id={entry.id} data={entry.data} disabled={entry.disabled} droppable={entry.droppable} element={entry.element} sink={entry.sink} />;
 });
 
 const DroppableBinding = memo(function DroppableBinding({ entry }: { readonly entry: KanbanDroppableEntry }) {
@@ -130,6 +163,10 @@ const DroppableBinding = memo(function DroppableBinding({ entry }: { readonly en
 });
 
 const NO_ENTRIES: readonly KanbanSortableEntry[] = [];
+// Cards that are no drop target sit in one list of their own, so a dragged card that changes lists
+// keeps its binding: the library re-measures every drop target whenever one leaves or comes.
+const LOOSE_GROUP = "\u0000loose";
+const NO_ITEMS: string[] = [];
 
 export interface KanbanDndLayerProps {
   readonly registry: KanbanDndRegistry;
@@ -142,13 +179,18 @@ export interface KanbanDndLayerProps {
 
 export function KanbanDndLayer({ registry, contextKey, contextProps, overlay }: KanbanDndLayerProps) {
   const { groups, sortables, droppables } = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
+  const loose: KanbanSortableEntry[] = [];
+  for (const entries of sortables.values()) for (const entry of entries) if (!entry.droppable) loose.push(entry);
   return (
     <DndContext key={contextKey} {...contextProps}>
+      <SortableContext id={LOOSE_GROUP} items={NO_ITEMS}>
+        {loose.map((entry) => (
+          <SortableBinding key={entry.id} entry={entry} />
+        ))}
+      </SortableContext>
       {groups.map((group) => (
         <SortableContext key={group.key} id={group.key} items={group.items as string[]} strategy={group.strategy}>
-          {(sortables.get(group.key) ?? NO_ENTRIES).map((entry) => (
-            <SortableBinding key={entry.id} entry={entry} />
-          ))}
+          {(sortables.get(group.key) ?? NO_ENTRIES).map((entry) => (entry.droppable ? <SortableBinding key={entry.id} entry={entry} /> : null))}
         </SortableContext>
       ))}
       {droppables.map((entry) => (

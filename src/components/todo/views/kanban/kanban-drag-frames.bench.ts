@@ -1,11 +1,13 @@
 // The work of one drag frame on a board of 20 columns and 2,000 cards, in Node: the collision run
-// over every measured droppable and the projection of the layout it leads to, as the board's drag
-// handlers do them on each pointer move. The 95th percentile of a frame is printed after the run.
-import type { ClientRect, Collision, DroppableContainer, UniqueIdentifier } from "@dnd-kit/core";
+// over the measured drop surfaces, the search for the card under the pointer in the surface under
+// it, and the projection of the layout it leads to, as the board's drag handlers do them on each
+// pointer move. The 95th percentile of a frame is printed after the run.
+import type { ClientRect, DroppableContainer, UniqueIdentifier } from "@dnd-kit/core";
 import { afterAll, bench, describe } from "vitest";
 import {
   KANBAN_INBOX_CONTAINER,
   KANBAN_INBOX_DROP_ID,
+  createKanbanCollisionMemory,
   kanbanCollisionDetection,
   kanbanColumnDropId,
   kanbanColumnSortId,
@@ -13,7 +15,7 @@ import {
   kanbanTaskDndId,
   projectKanbanLayout,
 } from "./kanban-drag-geometry";
-import type { KanbanCollisionMemory, KanbanLayout } from "./kanban-drag-geometry";
+import type { KanbanLayout } from "./kanban-drag-geometry";
 import { createKanbanLayoutStore } from "./kanban-layout-store";
 
 const COLUMNS = 20;
@@ -26,30 +28,36 @@ const rect = (left: number, top: number, width: number, height: number): ClientR
 
 const rects = new Map<UniqueIdentifier, ClientRect>();
 const containers: DroppableContainer[] = [];
-function droppable(id: string, box: ClientRect) {
+/** A surface as the collision run reads it: its cards, each with an id and a rect. */
+type FakeCard = { readonly getAttribute: () => string; readonly getBoundingClientRect: () => ClientRect };
+function droppable(id: string, box: ClientRect, cards: FakeCard[] | null = null) {
   rects.set(id, box);
-  containers.push({ id, key: id, data: { current: {} }, disabled: false, node: { current: null }, rect: { current: box } });
+  const node = cards === null ? null : ({ querySelectorAll: () => cards } as unknown as HTMLElement);
+  containers.push({ id, key: id, data: { current: {} }, disabled: false, node: { current: node }, rect: { current: box } });
 }
+const card = (id: string, box: ClientRect): FakeCard => ({ getAttribute: () => id, getBoundingClientRect: () => box });
 
 const layout: Record<string, string[]> = {};
 for (let c = 0; c < COLUMNS; c += 1) {
   const columnId = `c${c}`;
   const left = 320 + c * 300;
   droppable(kanbanColumnSortId(columnId), rect(left, 0, 280, 40 + PER_COLUMN * CARD_STEP + 80));
-  droppable(kanbanColumnDropId(columnId), rect(left, 40, 280, PER_COLUMN * CARD_STEP));
   layout[columnId] = [];
+  const cards: FakeCard[] = [];
   for (let t = 0; t < PER_COLUMN; t += 1) {
     const taskId = `t${c}-${t}`;
     layout[columnId].push(taskId);
-    droppable(kanbanTaskDndId(taskId), rect(left + 8, 40 + t * CARD_STEP, 264, CARD_HEIGHT));
+    cards.push(card(kanbanTaskDndId(taskId), rect(left + 8, 40 + t * CARD_STEP, 264, CARD_HEIGHT)));
   }
+  droppable(kanbanColumnDropId(columnId), rect(left, 40, 280, PER_COLUMN * CARD_STEP), cards);
 }
-droppable(KANBAN_INBOX_DROP_ID, rect(0, 80, 300, INBOX * CARD_STEP));
 layout[KANBAN_INBOX_CONTAINER] = [];
+const inboxCards: FakeCard[] = [];
 for (let i = 0; i < INBOX; i += 1) {
   layout[KANBAN_INBOX_CONTAINER].push(`i${i}`);
-  droppable(kanbanInboxDndId(`i${i}`), rect(8, 80 + i * CARD_STEP, 284, CARD_HEIGHT));
+  inboxCards.push(card(kanbanInboxDndId(`i${i}`), rect(8, 80 + i * CARD_STEP, 284, CARD_HEIGHT)));
 }
+droppable(KANBAN_INBOX_DROP_ID, rect(0, 80, 300, INBOX * CARD_STEP), inboxCards);
 const startLayout: KanbanLayout = layout;
 
 const frames: number[] = [];
@@ -69,7 +77,7 @@ describe("kanban drag frames on 2,000 cards", () => {
     "a card carried across the board, 400 frames",
     () => {
       const activeId = kanbanTaskDndId("t0-0");
-      const memory: KanbanCollisionMemory = { lastPointer: null, lastOverId: null };
+      const memory = createKanbanCollisionMemory();
       const store = createKanbanLayoutStore({ request: (callback) => (callback(), 1), cancel: () => undefined });
       store.publishKanbanLayout(startLayout);
       for (let frame = 0; frame < 400; frame += 1) {
@@ -78,7 +86,7 @@ describe("kanban drag frames on 2,000 cards", () => {
         const y = 60 + ((frame * 37) % PER_COLUMN) * CARD_STEP;
         const moved = rect(x - 132, y - CARD_HEIGHT / 2, 264, CARD_HEIGHT);
         const startedAt = performance.now();
-        const collisions: Collision[] = kanbanCollisionDetection(
+        kanbanCollisionDetection(
           {
             active: { id: activeId, data: { current: {} }, rect: { current: { initial: rect(328, 40, 264, CARD_HEIGHT), translated: moved } } },
             collisionRect: moved,
@@ -88,10 +96,9 @@ describe("kanban drag frames on 2,000 cards", () => {
           },
           memory,
         );
-        const over = collisions[0];
         const working = store.getWorking();
-        if (over !== undefined && working !== null) {
-          const next = projectKanbanLayout(working, activeId, String(over.id), moved, rects.get(over.id));
+        if (memory.lastOverId !== null && working !== null) {
+          const next = projectKanbanLayout(working, activeId, memory.lastOverId, moved, memory.lastOverRect);
           if (next !== null) store.scheduleKanbanLayoutPublish(next);
         }
         frames.push(performance.now() - startedAt);

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import type { ClientRect, CollisionDetection } from "@dnd-kit/core";
 import { describe, expect, it } from "vitest";
 import {
@@ -8,6 +9,9 @@ import {
   checkKanbanLayout,
   columnInsertIndex,
   createKanbanCollisionDetection,
+  createKanbanCollisionMemory,
+  kanbanCardOverlapped,
+  kanbanCardUnder,
   kanbanColumnSortCollision,
   kanbanItemIdOf,
   kanbanLayoutFromBoard,
@@ -190,74 +194,136 @@ describe("card collisions", () => {
     expect(pick?.id ?? null).toBe(expected);
   });
 
-  it("remembers the pointer and the target, and holds the target across a gap", () => {
-    const box = (left: number, top: number, width: number, height: number): ClientRect => ({ left, top, width, height, right: left + width, bottom: top + height });
-    const rects: [string, ClientRect][] = [
-      ["col-drop:c1", box(0, 0, 100, 400)],
-      ["task:a", box(0, 0, 100, 40)],
-      ["col-drop:c2", box(200, 0, 100, 400)],
-    ];
-    const memory = { lastPointer: null as { x: number; y: number } | null, lastOverId: null as string | null };
-    const detect = createKanbanCollisionDetection(memory);
-    const args = (x: number, moved: ClientRect) =>
-      ({
-        active: { id: "task:b", data: { current: undefined }, rect: { current: { initial: null, translated: moved } } },
-        collisionRect: moved,
-        pointerCoordinates: { x, y: 20 },
-        droppableContainers: rects.map(([id]) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: null }, rect: { current: null } })),
-        droppableRects: new Map(rects),
-      }) as unknown as Parameters<CollisionDetection>[0];
-    const ids = (x: number, moved: ClientRect) => detect(args(x, moved)).map((collision) => collision.id);
-    expect(ids(50, box(10, 0, 100, 40))).toEqual(["task:a"]);
-    expect(memory).toEqual({ lastPointer: { x: 50, y: 20 }, lastOverId: "task:a" });
-    expect(ids(150, box(140, 500, 20, 20))).toEqual(["task:a"]);
-    expect(ids(250, box(240, 500, 20, 20))).toEqual(["col-drop:c2"]);
+});
+
+const box = (left: number, top: number, width: number, height: number): ClientRect => ({ left, top, width, height, right: left + width, bottom: top + height });
+
+/** A list element holding cards laid out one below the other; counts the rects read. */
+function cardList(cards: readonly (readonly [id: string, rect: ClientRect])[]) {
+  const list = document.createElement("div");
+  const reads = { count: 0 };
+  for (const [id, rect] of cards) {
+    const card = document.createElement("article");
+    card.setAttribute("data-kanban-item-id", id);
+    card.getBoundingClientRect = () => {
+      reads.count += 1;
+      return DOMRect.fromRect({ x: rect.left, y: rect.top, width: rect.width, height: rect.height });
+    };
+    list.append(card);
+  }
+  return { list, reads };
+}
+
+// Fifty cards of 40 px with gaps of 8 px, from y = 0.
+const column = cardList(Array.from({ length: 50 }, (_, index) => [`task:t${index}`, box(0, index * 48, 100, 40)] as const));
+const columnBounds = box(0, 0, 100, 480);
+
+describe("the card of a list under the pointer or the dragged card", () => {
+  it.each([
+    { name: "the first card", point: { x: 50, y: 10 }, expected: "task:t0" },
+    { name: "a card further down", point: { x: 50, y: 5 * 48 + 39 }, expected: "task:t5" },
+    { name: "nothing in a gap", point: { x: 50, y: 44 }, expected: null },
+    { name: "nothing beside the cards", point: { x: 150, y: 10 }, expected: null },
+    { name: "nothing scrolled out of the list", point: { x: 50, y: 20 * 48 + 10 }, expected: null },
+  ])("under the pointer: $name", ({ point, expected }) => {
+    column.reads.count = 0;
+    expect(kanbanCardUnder(column.list, point, columnBounds)?.id ?? null).toBe(expected);
+    // A search, not a walk over all fifty.
+    expect(column.reads.count).toBeLessThanOrEqual(8);
   });
 
-  it("hands back the same collisions while the target stays, and new ones when it moves", () => {
-    const detect = createKanbanCollisionDetection({ lastPointer: null, lastOverId: null });
-    const rects = new Map<string, ClientRect>([["task:a", { left: 0, top: 0, width: 100, height: 40, right: 100, bottom: 40 }]]);
-    const args = (x: number) =>
-      ({
-        active: { id: "task:b", data: { current: undefined }, rect: { current: { initial: null, translated: null } } },
-        collisionRect: { left: x, top: 0, width: 10, height: 10, right: x + 10, bottom: 10 },
-        pointerCoordinates: { x, y: 5 },
-        droppableContainers: [...rects.keys()].map((id) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: null }, rect: { current: null } })),
-        droppableRects: rects,
-      }) as unknown as Parameters<CollisionDetection>[0];
-    const first = detect(args(10));
-    expect(detect(args(50))).toBe(first);
-    rects.set("task:c", { left: 300, top: 0, width: 100, height: 40, right: 400, bottom: 40 });
-    const moved = detect(args(350));
-    expect(moved.map((collision) => collision.id)).toEqual(["task:c"]);
+  it("takes the card the dragged rect shares most with, within what shows of the list", () => {
+    const hit = kanbanCardOverlapped(column.list, box(20, 2 * 48 + 30, 100, 40), columnBounds);
+    expect(hit?.id).toBe("task:t3");
+    expect(hit?.rect).toMatchObject({ top: 3 * 48, bottom: 3 * 48 + 40 });
+    // Below the list's visible part nothing takes it, though cards lie there.
+    expect(kanbanCardOverlapped(column.list, box(0, 500, 100, 40), columnBounds)).toBeNull();
+    expect(kanbanCardOverlapped(cardList([]).list, box(0, 0, 100, 40), columnBounds)).toBeNull();
+  });
+});
+
+type CollisionArgs = Parameters<CollisionDetection>[0];
+
+/** The drop surfaces the drag library knows, with their rects and, for card lists, their elements. */
+function surfaces(entries: readonly (readonly [id: string, rect: ClientRect, node?: HTMLElement])[], pointer: { x: number; y: number } | null, moved: ClientRect | null, activeId = "task:b") {
+  return {
+    active: { id: activeId, data: { current: undefined }, rect: { current: { initial: null, translated: moved } } },
+    collisionRect: moved ?? box(0, 0, 0, 0),
+    pointerCoordinates: pointer,
+    droppableContainers: entries.map(([id, , node]) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: node ?? null }, rect: { current: null } })),
+    droppableRects: new Map(entries.map(([id, rect]) => [id, rect])),
+  } as unknown as CollisionArgs;
+}
+
+describe("card collisions by the pointer", () => {
+  const c1 = cardList([
+    ["task:a", box(0, 40, 100, 40)],
+    ["task:b", box(0, 88, 100, 40)],
+  ]);
+  const c2 = cardList([["task:d", box(200, 40, 100, 40)]]);
+  const board = (pointer: { x: number; y: number } | null, moved: ClientRect | null) =>
+    surfaces(
+      [
+        ["col-sort:c1", box(0, 0, 100, 400)],
+        ["col-drop:c1", box(0, 40, 100, 360), c1.list],
+        ["col-sort:c2", box(200, 0, 100, 400)],
+        ["col-drop:c2", box(200, 40, 100, 360), c2.list],
+      ],
+      pointer,
+      moved,
+    );
+
+  it("finds the card under the pointer, hands the library the list holding it, and remembers both", () => {
+    const memory = createKanbanCollisionMemory();
+    const detect = createKanbanCollisionDetection(memory, () => 0);
+    expect(detect(board({ x: 50, y: 60 }, box(10, 45, 100, 40))).map((collision) => collision.id)).toEqual(["col-drop:c1"]);
+    expect(memory).toMatchObject({ lastPointer: { x: 50, y: 60 }, lastOverId: "task:a", lastTargetId: "col-drop:c1", lastOverRect: { top: 40, bottom: 80 } });
+    // In the gap below `a` the dragged card still overlaps `b` most.
+    detect(board({ x: 50, y: 84 }, box(10, 70, 100, 40)));
+    expect(memory.lastOverId).toBe("task:b");
+  });
+
+  it("takes a surface where no card is near, the header of a list too, and holds the target across a gap", () => {
+    const memory = createKanbanCollisionMemory();
+    const detect = createKanbanCollisionDetection(memory, () => 0);
+    detect(board({ x: 250, y: 300 }, box(200, 290, 20, 20)));
+    expect(memory).toMatchObject({ lastOverId: "col-drop:c2", lastTargetId: "col-drop:c2", lastOverRect: { top: 40 } });
+    detect(board({ x: 50, y: 20 }, box(40, 500, 20, 20)));
+    expect(memory.lastOverId).toBe("col-sort:c1");
+    // Between the lists nothing is under the pointer or the card: the last target holds.
+    expect(detect(board({ x: 150, y: 300 }, box(140, 500, 20, 20))).map((collision) => collision.id)).toEqual(["col-sort:c1"]);
+    expect(memory.lastOverId).toBe("col-sort:c1");
+  });
+
+  it("hands back the same collisions while the card stays in one list, and new ones when it changes lists", () => {
+    const detect = createKanbanCollisionDetection(createKanbanCollisionMemory(), () => 0);
+    const first = detect(board({ x: 50, y: 60 }, box(10, 45, 100, 40)));
+    expect(detect(board({ x: 50, y: 100 }, box(10, 85, 100, 40)))).toBe(first);
+    const moved = detect(board({ x: 250, y: 60 }, box(210, 45, 100, 40)));
+    expect(moved.map((collision) => collision.id)).toEqual(["col-drop:c2"]);
     expect(moved).not.toBe(first);
   });
 
-  it("reads the rects again once the page reports a scroll, not before", () => {
-    const list = { scrollLeft: 0, scrollTop: 0 };
+  it("reads the surfaces' rects again once the page reports a scroll, not before", () => {
+    const strip = { scrollTop: 0 };
     let scrolls = 0;
-    const detect = createKanbanCollisionDetection({ lastPointer: null, lastOverId: null }, () => scrolls);
+    const detect = createKanbanCollisionDetection(createKanbanCollisionMemory(), () => scrolls);
     // Like the drag library's rects: a live offset behind each read.
-    const live = (id: string, top: number) => ({ get left() { return 0; }, get top() { return top - list.scrollTop; }, width: 100, height: 40, get right() { return 100; }, get bottom() { return top + 40 - list.scrollTop; }, id });
-    const rects = new Map<string, ClientRect>([["task:a", live("task:a", 0)], ["task:c", live("task:c", 100)]]);
-    const args = (y: number) =>
-      ({
-        active: { id: "task:b", data: { current: undefined }, rect: { current: { initial: null, translated: null } } },
-        collisionRect: { left: 10, top: y, width: 10, height: 10, right: 20, bottom: y + 10 },
-        pointerCoordinates: { x: 15, y: y + 5 },
-        droppableContainers: [...rects.keys()].map((id) => ({ id, key: id, data: { current: undefined }, disabled: false, node: { current: null }, rect: { current: null } })),
-        droppableRects: rects,
-      }) as unknown as Parameters<CollisionDetection>[0];
-    expect(detect.rectOf("task:c")).toBeUndefined();
-    expect(detect(args(10))[0]?.id).toBe("task:a");
-    expect(detect.rectOf("task:c")).toMatchObject({ top: 100, bottom: 140 });
-    list.scrollTop = 100;
+    const live = (top: number) => ({ left: 0, width: 100, height: 40, right: 100, get top() { return top - strip.scrollTop; }, get bottom() { return top + 40 - strip.scrollTop; } }) as ClientRect;
+    const args = surfaces([["col-drop:c1", live(0)], ["col-drop:c2", live(100)]], { x: 15, y: 15 }, box(10, 10, 10, 10));
+    expect(detect(args)[0]?.id).toBe("col-drop:c1");
+    strip.scrollTop = 100;
     // Before the scroll event the drag library has not seen the scroll either.
-    expect(detect(args(10))[0]?.id).toBe("task:a");
+    expect(detect(args)[0]?.id).toBe("col-drop:c1");
     scrolls += 1;
-    // A rect read before the scroll is given up rather than handed out stale.
-    expect(detect.rectOf("task:c")).toBeUndefined();
-    expect(detect(args(10))[0]?.id).toBe("task:c");
-    expect(detect.rectOf("task:c")).toMatchObject({ top: 0, bottom: 40 });
+    expect(detect(args)[0]?.id).toBe("col-drop:c2");
+  });
+
+  it("lets a keyboard drag take the library's own card targets, with no pointer noted", () => {
+    const memory = createKanbanCollisionMemory();
+    const detect = createKanbanCollisionDetection(memory, () => 0);
+    const args = surfaces([["col-drop:c1", box(0, 0, 100, 400)], ["task:a", box(0, 40, 100, 40)]], null, box(0, 50, 100, 40));
+    expect(detect(args).map((collision) => collision.id)).toEqual(["task:a"]);
+    expect(memory).toMatchObject({ lastPointer: null, lastOverId: "task:a", lastTargetId: "task:a", lastOverRect: { top: 40 } });
   });
 });

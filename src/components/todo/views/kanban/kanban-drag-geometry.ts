@@ -1,7 +1,7 @@
 // The geometry of a kanban drag: the drag ids, the layout of cards per container, what a dragged
 // card or column is over, and where it would land. Pure functions of their arguments, apart from
 // the page-wide column geometry and the collision memory the board's drag state lends them.
-import { closestCorners, pointerWithin, rectIntersection } from "@dnd-kit/core";
+import { closestCorners, rectIntersection } from "@dnd-kit/core";
 import type { ClientRect, Collision, CollisionDetection, UniqueIdentifier } from "@dnd-kit/core";
 import type { TodoBoardView } from "../../../../domains/todo/presentation/todo-queries";
 
@@ -257,7 +257,22 @@ export function kanbanColumnSortCollision(args: CollisionArgs, geometry: KanbanC
 /** What the board's drag state lends the collision detection for one card drag. */
 export interface KanbanCollisionMemory {
   lastPointer: { readonly x: number; readonly y: number } | null;
+  /** The card or surface the dragged card is over: the target of the projection and the drop. */
   lastOverId: string | null;
+  lastOverRect: KanbanRect | null;
+  /** The drop target the drag library was given for it: in a mouse or touch drag, the surface holding that card. */
+  lastTargetId: string | null;
+}
+
+export function createKanbanCollisionMemory(): KanbanCollisionMemory {
+  return { lastPointer: null, lastOverId: null, lastOverRect: null, lastTargetId: null };
+}
+
+export function clearKanbanCollisionMemory(memory: KanbanCollisionMemory): void {
+  memory.lastPointer = null;
+  memory.lastOverId = null;
+  memory.lastOverRect = null;
+  memory.lastTargetId = null;
 }
 
 export function kanbanDropTargetRank(id: string): number {
@@ -294,6 +309,146 @@ function plainRects(rects: CollisionArgs["droppableRects"]): CollisionArgs["drop
   return plain;
 }
 
+// ---- Cards under a mouse or finger -------------------------------------------------------------
+
+/** A card of a drop surface as the page lays it out now. */
+export interface KanbanCardHit {
+  readonly id: string;
+  readonly rect: ClientRect;
+  /** How much of the two the dragged rect shares with it; 1 for a card under the pointer. */
+  readonly ratio: number;
+}
+
+const CARD_SELECTOR = "[data-kanban-item-id]";
+
+function clientRectOf(element: Element): ClientRect {
+  const { top, left, width, height } = element.getBoundingClientRect();
+  return { top, left, width, height, bottom: top + height, right: left + width };
+}
+
+function contains(rect: ClientRect, x: number, y: number): boolean {
+  return x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+}
+
+/** Shared area over the area both cover, as the drag library ranks overlaps. */
+function intersectionRatio(a: ClientRect, b: ClientRect): number {
+  const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (width <= 0 || height <= 0) return 0;
+  const shared = width * height;
+  return shared / (a.width * a.height + b.width * b.height - shared);
+}
+
+/** The cards of a list stand one below the other: the first whose bottom lies below `y`. */
+function firstCardEndingBelow(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, y: number): number {
+  let low = 0;
+  let high = cards.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    let rect = rects.get(middle);
+    if (rect === undefined) rects.set(middle, (rect = clientRectOf(cards[middle]!)));
+    if (rect.bottom < y) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function rectAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index: number): ClientRect {
+  let rect = rects.get(index);
+  if (rect === undefined) rects.set(index, (rect = clientRectOf(cards[index]!)));
+  return rect;
+}
+
+function hitAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index: number, ratio: number): KanbanCardHit {
+  return { id: cards[index]!.getAttribute("data-kanban-item-id") ?? "", rect: rectAt(cards, rects, index), ratio };
+}
+
+// A surface holds a few hundred cards at most and the page lays them out in list order, so a search
+// over their rects reads a handful of them, where the drag library would measure every card it knew.
+
+/** The card of a surface under a point that lies within the surface's visible `bounds`. */
+export function kanbanCardUnder(surface: Element, point: { readonly x: number; readonly y: number }, bounds: ClientRect): KanbanCardHit | null {
+  if (!contains(bounds, point.x, point.y)) return null;
+  const cards = surface.querySelectorAll(CARD_SELECTOR);
+  const rects = new Map<number, ClientRect>();
+  const index = firstCardEndingBelow(cards, rects, point.y);
+  return index < cards.length && contains(rectAt(cards, rects, index), point.x, point.y) ? hitAt(cards, rects, index, 1) : null;
+}
+
+/** The card of a surface that the dragged rect overlaps most, within what shows of the surface. */
+export function kanbanCardOverlapped(surface: Element, dragged: ClientRect, bounds: ClientRect): KanbanCardHit | null {
+  // Cards scrolled out of the list take no drop.
+  const top = Math.max(dragged.top, bounds.top);
+  const bottom = Math.min(dragged.bottom, bounds.bottom);
+  if (bottom <= top) return null;
+  const cards = surface.querySelectorAll(CARD_SELECTOR);
+  const rects = new Map<number, ClientRect>();
+  let best: KanbanCardHit | null = null;
+  for (let index = firstCardEndingBelow(cards, rects, top); index < cards.length; index += 1) {
+    const rect = rectAt(cards, rects, index);
+    if (rect.top >= bottom) break;
+    const ratio = intersectionRatio(dragged, rect);
+    if (ratio > 0 && (best === null || ratio > best.ratio)) best = hitAt(cards, rects, index, ratio);
+  }
+  return best;
+}
+
+function overlaps(a: ClientRect, b: ClientRect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * A mouse or touch drag: the library knows only the columns, their card areas and the inbox list;
+ * the card under the pointer is found in the surface under it. The library is given the surface, so
+ * its target, and with it everything that reads it, changes only when the card changes lists.
+ */
+function kanbanPointerCollision(args: CollisionArgs, memory: KanbanCollisionMemory): Collision[] {
+  const pointer = args.pointerCoordinates!;
+  const dragged = movedRectOf(args) as ClientRect | null | undefined;
+  const within: Collision[] = [];
+  const intersecting: { readonly id: string; readonly ratio: number }[] = [];
+  const surfaces: { readonly id: string; readonly node: Element; readonly rect: ClientRect; readonly under: boolean }[] = [];
+  for (const container of args.droppableContainers) {
+    const id = String(container.id);
+    const rect = args.droppableRects.get(container.id);
+    if (rect === undefined || isKanbanCardId(id)) continue;
+    const under = contains(rect, pointer.x, pointer.y);
+    const overlapped = dragged != null && overlaps(rect, dragged);
+    if (under) within.push({ id });
+    if (overlapped) intersecting.push({ id, ratio: intersectionRatio(rect, dragged) });
+    const node = container.node.current;
+    if (node !== null && kanbanDropTargetRank(id) < 2 && (under || overlapped)) surfaces.push({ id, node, rect, under });
+  }
+  let card: { readonly surface: string; readonly hit: KanbanCardHit } | null = null;
+  for (const surface of surfaces) {
+    const hit = surface.under ? kanbanCardUnder(surface.node, pointer, surface.rect) : null;
+    if (hit !== null) {
+      card = { surface: surface.id, hit };
+      break;
+    }
+  }
+  if (card === null && dragged != null) {
+    for (const surface of surfaces) {
+      const hit = kanbanCardOverlapped(surface.node, dragged, surface.rect);
+      if (hit !== null && (card === null || hit.ratio > card.hit.ratio)) card = { surface: surface.id, hit };
+    }
+  }
+  if (card !== null) {
+    memory.lastOverId = card.hit.id;
+    memory.lastOverRect = card.hit.rect;
+    memory.lastTargetId = card.surface;
+    return [{ id: card.surface }];
+  }
+  // Among surfaces overlapped alike, the one sharing most with the card, as the library ranks overlaps.
+  intersecting.sort((a, b) => b.ratio - a.ratio);
+  const pick = lowestRank(within) ?? lowestRank(intersecting) ?? null;
+  if (pick === null) return memory.lastTargetId === null ? [] : [{ id: memory.lastTargetId }];
+  memory.lastOverId = String(pick.id);
+  memory.lastOverRect = args.droppableRects.get(pick.id) ?? null;
+  memory.lastTargetId = String(pick.id);
+  return [pick];
+}
+
 export function kanbanCollisionDetection(
   args: CollisionArgs,
   memory: KanbanCollisionMemory,
@@ -303,14 +458,17 @@ export function kanbanCollisionDetection(
   if (activeId.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return kanbanColumnSortCollision(args, geometry);
   if (!isKanbanCardId(activeId)) return closestCorners(args);
   memory.lastPointer = args.pointerCoordinates === null ? null : { x: args.pointerCoordinates.x, y: args.pointerCoordinates.y };
-  const within = args.pointerCoordinates === null ? [] : pointerWithin(args);
-  const pick = pickKanbanCollision(within, rectIntersection(args));
+  if (args.pointerCoordinates !== null) return kanbanPointerCollision(args, memory);
+  // A keyboard drag: every card takes its hooks, and the library's own targets hold the cards.
+  const pick = pickKanbanCollision([], rectIntersection(args));
   if (pick !== null) {
     memory.lastOverId = String(pick.id);
+    memory.lastOverRect = args.droppableRects.get(pick.id) ?? null;
+    memory.lastTargetId = String(pick.id);
     return [pick];
   }
   // The target holds while the pointer crosses a gap between droppables.
-  return memory.lastOverId === null ? [] : [{ id: memory.lastOverId }];
+  return memory.lastTargetId === null ? [] : [{ id: memory.lastTargetId }];
 }
 
 let scrolls = 0;
@@ -336,16 +494,8 @@ interface RectSnapshot {
   readonly rects: CollisionArgs["droppableRects"];
 }
 
-export interface KanbanCollisionDetection extends CollisionDetection {
-  /**
-   * A drop target's rect as the last collision run read it, while no scroll has moved it since: the
-   * drag library's own rect reads its scroll containers' offsets, which can force a layout mid-frame.
-   */
-  readonly rectOf: (id: UniqueIdentifier) => ClientRect | undefined;
-}
-
 /** The collision detection of one board view, writing into that view's drag state. */
-export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollEpoch: () => number | null = kanbanScrollEpoch): KanbanCollisionDetection {
+export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, scrollEpoch: () => number | null = kanbanScrollEpoch): CollisionDetection {
   let last: Collision[] = [];
   // The drag context runs the detection on each of its renders; its rects change only when re-measured or scrolled.
   let snapshot: RectSnapshot | null = null;
@@ -355,16 +505,11 @@ export function createKanbanCollisionDetection(memory: KanbanCollisionMemory, sc
     if (snapshot === null || snapshot.source !== source || snapshot.epoch !== epoch) snapshot = { source, epoch, rects: plainRects(source) };
     return snapshot.rects;
   };
-  const detect: CollisionDetection = (args) => {
+  return (args) => {
     const next = kanbanCollisionDetection({ ...args, droppableRects: rectsOf(args.droppableRects) }, memory);
     // The same targets keep the same array, so the drag context's value holds and the board is not walked again.
     if (next.length === last.length && next.every((collision, index) => collision.id === last[index]?.id)) return last;
     last = next;
     return next;
   };
-  const rectOf = (id: UniqueIdentifier) => {
-    const epoch = scrollEpoch();
-    return snapshot === null || epoch === null || snapshot.epoch !== epoch ? undefined : snapshot.rects.get(id);
-  };
-  return Object.assign(detect, { rectOf });
 }

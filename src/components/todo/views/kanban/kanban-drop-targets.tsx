@@ -33,11 +33,12 @@ export function KanbanColumnTailDropTarget({ columnDragActive, children, ...rest
 export function KanbanColumnDropArea({
   columnId,
   empty,
+  disabled = false,
   children,
   className,
   ...rest
-}: Omit<ComponentProps<typeof motion.div>, "ref"> & { readonly columnId: string; readonly empty: boolean; readonly children?: ReactNode }) {
-  const setNodeRef = useKanbanDroppable(kanbanColumnDropId(columnId));
+}: Omit<ComponentProps<typeof motion.div>, "ref"> & { readonly columnId: string; readonly empty: boolean; readonly disabled?: boolean; readonly children?: ReactNode }) {
+  const setNodeRef = useKanbanDroppable(kanbanColumnDropId(columnId), disabled);
   return (
     <motion.div
       ref={setNodeRef}

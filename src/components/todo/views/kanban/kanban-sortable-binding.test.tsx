@@ -6,7 +6,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KanbanDndLayer, KanbanDndRegistryContext, KanbanSortableGroupContext, createKanbanDndRegistry, useKanbanSortableGroup, useKanbanSortableRegistration } from "./kanban-dnd-layer";
-import { KanbanVisibilityScope, createKanbanActiveDragStore, useKanbanCardBinding, useKanbanVisibilityScope } from "./kanban-sortable-binding";
+import {
+  KanbanOnScreenCardsContext,
+  KanbanVisibilityScope,
+  createKanbanActiveDragStore,
+  useKanbanCardBinding,
+  useKanbanOnScreenMark,
+  useKanbanVisibilityScope,
+} from "./kanban-sortable-binding";
 import type { KanbanActiveDragStore } from "./kanban-sortable-binding";
 import type { KanbanDndContextProps } from "./use-kanban-drag-and-drop";
 
@@ -32,8 +39,9 @@ function stubObserver() {
 
 function Card({ id, store }: { readonly id: string; readonly store: KanbanActiveDragStore }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const { bound, dragging, sink, handlers } = useKanbanCardBinding(store, id, element, false);
-  useKanbanSortableRegistration(bound, { id, data: NO_DATA, disabled: false, element, sink });
+  const { bound, dragging, droppable, sink, handlers } = useKanbanCardBinding(store, id, false);
+  useKanbanSortableRegistration(bound, { id, data: NO_DATA, disabled: false, droppable, element, sink });
+  useKanbanOnScreenMark(id, element);
   return <article ref={setElement} tabIndex={0} aria-label={id} data-dragging={dragging ? "" : undefined} {...handlers} />;
 }
 
@@ -53,7 +61,17 @@ function List({ store, shown }: { readonly store: KanbanActiveDragStore; readonl
   return shown === undefined ? cards : <KanbanVisibilityScope.Provider value={scope}>{cards}</KanbanVisibilityScope.Provider>;
 }
 
-function Board({ store, onDragStart, shown }: { readonly store: KanbanActiveDragStore; readonly onDragStart: (event: DragStartEvent) => void; readonly shown?: boolean }) {
+function Board({
+  store,
+  onDragStart,
+  shown,
+  onScreen = null,
+}: {
+  readonly store: KanbanActiveDragStore;
+  readonly onDragStart: (event: DragStartEvent) => void;
+  readonly shown?: boolean;
+  readonly onScreen?: Set<string> | null;
+}) {
   const [registry] = useState(createKanbanDndRegistry);
   registered = () => [...(registry.getSnapshot().sortables.get("list") ?? [])].map((entry) => entry.id);
   const sensors = useSensors(useSensor(KeyboardSensor));
@@ -74,7 +92,9 @@ function Board({ store, onDragStart, shown }: { readonly store: KanbanActiveDrag
   };
   return (
     <KanbanDndRegistryContext.Provider value={registry}>
-      <List store={store} shown={shown} />
+      <KanbanOnScreenCardsContext.Provider value={onScreen}>
+        <List store={store} shown={shown} />
+      </KanbanOnScreenCardsContext.Provider>
       <KanbanDndLayer registry={registry} contextKey="owner" contextProps={contextProps} overlay={null} />
     </KanbanDndRegistryContext.Provider>
   );
@@ -87,17 +107,10 @@ afterEach(() => {
 });
 
 describe("kanban card bindings in the drag layer", () => {
-  it("takes the drag hooks only on screen, yet a key press on a card off screen still picks it up", () => {
-    const show = stubObserver();
+  it("takes the drag hooks only for a press or a drag: a key press binds the card at once, and a keyboard drag every card", () => {
     const store = createKanbanActiveDragStore();
     const onDragStart = vi.fn<(event: DragStartEvent) => void>();
     const view = render(<Board store={store} onDragStart={onDragStart} />);
-    const a = screen.getByLabelText("a");
-    expect(registered()).toEqual([]);
-
-    show(a, true);
-    expect(registered()).toEqual(["a"]);
-    show(a, false);
     expect(registered()).toEqual([]);
 
     fireEvent.keyDown(screen.getByLabelText("b"), { code: "Space", key: " " });
@@ -110,47 +123,58 @@ describe("kanban card bindings in the drag layer", () => {
     fireEvent.keyDown(window, { code: "Escape", key: "Escape" });
     act(() => store.set(null));
     expect(registered()).toEqual([]);
-    view.unmount();
-  });
 
-  it("lets a list off screen watch none of its cards, and report them hidden once it leaves", () => {
-    const show = stubObserver();
-    const store = createKanbanActiveDragStore();
-    const view = render(<Board store={store} onDragStart={() => undefined} shown={true} />);
-    show(screen.getByLabelText("a"), true);
-    expect(registered()).toEqual(["a"]);
-    view.rerender(<Board store={store} onDragStart={() => undefined} shown={false} />);
+    // A key that starts no drag leaves nothing bound.
+    fireEvent.keyDown(screen.getByLabelText("a"), { code: "KeyX", key: "x" });
     expect(registered()).toEqual([]);
     view.unmount();
   });
 
-  it("keeps the hooks of cards that leave the screen during a drag, the oldest giving way past the store's hold, and drops them at the end", () => {
-    const show = stubObserver();
-    const store = createKanbanActiveDragStore(1);
-    const view = render(<Board store={store} onDragStart={() => undefined} shown={true} />);
-    const [a, b] = [screen.getByLabelText("a"), screen.getByLabelText("b")];
-    show(a, true);
-    show(b, true);
-    act(() => store.set({ id: "elsewhere", keyboard: false }));
-    show(a, false);
-    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
-    show(b, false);
-    expect(registered()).toEqual(["b"]);
-    // Back on screen it is no longer kept, so it holds no place in the store.
-    show(b, true);
-    show(a, true);
-    show(a, false);
-    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
-    show(b, false);
+  it("keeps a pressed card's hooks until the press ends, and a dragged card's until the drag does", () => {
+    const store = createKanbanActiveDragStore();
+    const view = render(<Board store={store} onDragStart={() => undefined} />);
+    fireEvent.pointerDown(screen.getByLabelText("a"), { isPrimary: true, button: 0, pointerType: "mouse" });
+    expect(registered()).toEqual(["a"]);
+    fireEvent.pointerUp(window);
+    expect(registered()).toEqual([]);
+
+    fireEvent.pointerDown(screen.getByLabelText("a"), { isPrimary: true, button: 0, pointerType: "mouse" });
+    act(() => store.set({ id: "a", keyboard: false }));
+    fireEvent.pointerUp(window);
+    expect(registered()).toEqual(["a"]);
     act(() => store.set(null));
     expect(registered()).toEqual([]);
     view.unmount();
   });
 
-  it("binds every card where the page has no observer", () => {
-    vi.stubGlobal("IntersectionObserver", undefined);
-    const view = render(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} />);
-    expect(new Set(registered())).toEqual(new Set(["a", "b"]));
+  it("notes the cards on screen without rendering them, only while the board follows them", () => {
+    const show = stubObserver();
+    const onScreen = new Set<string>();
+    const view = render(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} shown={true} onScreen={onScreen} />);
+    show(screen.getByLabelText("a"), true);
+    show(screen.getByLabelText("b"), true);
+    show(screen.getByLabelText("b"), false);
+    expect([...onScreen]).toEqual(["a"]);
+    // A list leaving the screen reports its cards hidden.
+    view.rerender(<Board store={createKanbanActiveDragStore()} onDragStart={() => undefined} shown={false} onScreen={onScreen} />);
+    expect([...onScreen]).toEqual([]);
     view.unmount();
+  });
+});
+
+describe("the drag layer's registry", () => {
+  it("holds list orders back while held, and passes the last ones on when released", () => {
+    const registry = createKanbanDndRegistry();
+    const listener = vi.fn();
+    registry.subscribe(listener);
+    registry.setGroup({ key: "list", items: ["a", "b"], strategy: verticalListSortingStrategy });
+    registry.holdGroups(true);
+    listener.mockClear();
+    registry.setGroup({ key: "list", items: ["b", "a"], strategy: verticalListSortingStrategy });
+    expect(listener).not.toHaveBeenCalled();
+    expect(registry.getSnapshot().groups.map((group) => group.items)).toEqual([["a", "b"]]);
+    registry.holdGroups(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(registry.getSnapshot().groups.map((group) => group.items)).toEqual([["b", "a"]]);
   });
 });

@@ -1,11 +1,12 @@
 // The drag library's hooks for one card or column, kept apart from what they drag. The library
-// re-renders every consumer of its context whenever a drag moves its target, so on a big board a
-// card takes the hooks only while it can be reached: on screen, pressed, dragged, or during a
-// keyboard drag. Its element and its handlers stay the same either way; the handlers reach the
-// hooks' listeners through a sink that the mounted binding keeps current.
+// re-renders every consumer of its context whenever a drag moves its target, and re-measures every
+// drop target it knows whenever one comes or goes, so a card takes the hooks only while it is
+// pressed or dragged, or during a keyboard drag (whose arrow keys walk the library's targets). Its
+// element and its handlers stay the same either way; the handlers reach the hooks' listeners
+// through a sink that the mounted binding keeps current.
 import { useSortable } from "@dnd-kit/sortable";
 import type { DraggableSyntheticListeners } from "@dnd-kit/core";
-import { createContext, useContext, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { KeyboardEvent, PointerEvent, TouchEvent } from "react";
 import { flushSync } from "react-dom";
 
@@ -16,58 +17,48 @@ const noLayoutAnimation = (): boolean => false;
 export interface KanbanActiveDrag {
   readonly id: string;
   readonly keyboard: boolean;
+  /** The dragged element's height when picked up, if known. */
+  readonly height?: number | null;
 }
 
 export interface KanbanActiveDragStore {
   readonly get: () => KanbanActiveDrag | null;
   readonly set: (drag: KanbanActiveDrag | null) => void;
   readonly subscribe: (listener: () => void) => () => void;
-  /**
-   * Holds a card's hooks past its leaving the screen during a drag: `release` runs when the drag
-   * ends, or when more cards than the store holds are kept, for the one kept longest. Returns the removal.
-   */
-  readonly keep: (release: () => void) => () => void;
 }
 
-/** How many cards out of sight keep their hooks in one drag; each kept one renders on every change of target. */
-export const KANBAN_KEPT_BINDINGS = 40;
-
-export function createKanbanActiveDragStore(capacity = KANBAN_KEPT_BINDINGS): KanbanActiveDragStore {
+export function createKanbanActiveDragStore(): KanbanActiveDragStore {
   let current: KanbanActiveDrag | null = null;
   const listeners = new Set<() => void>();
-  // In the order kept, the oldest first.
-  const kept = new Set<() => void>();
-  const releaseAll = () => {
-    const released = [...kept];
-    kept.clear();
-    for (const release of released) release();
-  };
   return {
     get: () => current,
     set: (drag) => {
       if (drag?.id === current?.id && drag?.keyboard === current?.keyboard) return;
       current = drag;
-      if (drag === null) releaseAll();
       for (const listener of [...listeners]) listener();
-    },
-    keep: (release) => {
-      if (current === null) {
-        release();
-        return () => undefined;
-      }
-      kept.add(release);
-      if (kept.size > capacity) {
-        const oldest = kept.values().next().value!;
-        kept.delete(oldest);
-        oldest();
-      }
-      return () => void kept.delete(release);
     },
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
+}
+
+/**
+ * The height of the box a card leaves in its list while the mouse or a finger carries it, or null
+ * when it is not carried so. The box shows nothing, so it is drawn without the card's content: each
+ * time the card changes lists its place is built anew, and the content with its menus cost a frame.
+ * A keyboard drag keeps the card itself, which holds the focus.
+ */
+export function useKanbanDragPlaceholder(store: KanbanActiveDragStore, id: string): number | null {
+  return useSyncExternalStore(
+    store.subscribe,
+    () => {
+      const drag = store.get();
+      return drag !== null && drag.id === id && !drag.keyboard && drag.height != null && drag.height > 0 ? drag.height : null;
+    },
+    () => null,
+  );
 }
 
 /** Whether this id is the one dragged, and whether every card must take its hooks (a keyboard drag walks them all). */
@@ -156,6 +147,28 @@ export function useKanbanOnScreen(element: Element | null): boolean {
   return visible;
 }
 
+/**
+ * The drag ids of the cards now on screen, kept by the cards themselves without a render; null
+ * where no card is followed (then the board decides without it).
+ */
+export const KanbanOnScreenCardsContext = createContext<Set<string> | null>(null);
+
+/** Keeps this card's place in the on-screen set while the board follows the cards. */
+export function useKanbanOnScreenMark(id: string, element: Element | null): void {
+  const scoped = useContext(KanbanVisibilityScope);
+  const cards = useContext(KanbanOnScreenCardsContext);
+  const [page] = useState(visibilityWatch);
+  const watch = scoped ?? page;
+  useLayoutEffect(() => {
+    if (watch === null || cards === null || element === null) return undefined;
+    const stop = watch.observe(element, (visible) => void (visible ? cards.add(id) : cards.delete(id)));
+    return () => {
+      stop();
+      cards.delete(id);
+    };
+  }, [cards, element, id, watch]);
+}
+
 // ---- The binding --------------------------------------------------------------------------------
 
 /** What the element's handlers read: the listeners of the mounted binding, if any. */
@@ -167,13 +180,15 @@ export interface KanbanSortableBindingProps {
   readonly id: string;
   readonly data: Record<string, unknown>;
   readonly disabled: boolean;
+  /** Whether the drag library also takes it as a drop target; a card is one only in a keyboard drag. */
+  readonly droppable: boolean;
   readonly element: HTMLElement | null;
   readonly sink: KanbanDragSink;
 }
 
 /** The sortable hooks of one element, rendering nothing; re-rendered by the drag library, alone. */
-export function KanbanSortableBinding({ id, data, disabled, element, sink }: KanbanSortableBindingProps) {
-  const { setNodeRef, listeners } = useSortable({ id, data, disabled, animateLayoutChanges: noLayoutAnimation });
+export function KanbanSortableBinding({ id, data, disabled, droppable, element, sink }: KanbanSortableBindingProps) {
+  const { setNodeRef, listeners } = useSortable({ id, data, disabled: droppable ? disabled : { draggable: disabled, droppable: true }, animateLayoutChanges: noLayoutAnimation });
   useLayoutEffect(() => setNodeRef(element), [element, setNodeRef]);
   useLayoutEffect(() => {
     sink.listeners = listeners;
@@ -189,6 +204,8 @@ export interface KanbanCardBinding {
   readonly bound: boolean;
   /** The library drags this id. */
   readonly dragging: boolean;
+  /** A keyboard drag runs: the library is to take the card as a drop target too. */
+  readonly droppable: boolean;
   readonly sink: KanbanDragSink;
   /** For the element: they mount the binding at once when a press finds none, then pass the event on. */
   readonly handlers: {
@@ -199,46 +216,64 @@ export interface KanbanCardBinding {
 }
 
 type ForwardedHandlers = KanbanCardBinding["handlers"];
+type ForwardedName = keyof ForwardedHandlers;
 
-/** Handlers that pass a press on to the binding's listeners, after `prepare` when none are mounted. */
-export function kanbanForwardingHandlers(sink: KanbanDragSink, prepare: () => void = () => undefined): ForwardedHandlers {
-  const forward = (name: "onPointerDown" | "onTouchStart" | "onKeyDown") => (event: DragStartEvent) => {
-    if (sink.listeners === undefined) prepare();
+/**
+ * Handlers that pass a press on to the binding's listeners, after `prepare` when none are mounted;
+ * `after` runs once the listeners have seen the event.
+ */
+export function kanbanForwardingHandlers(
+  sink: KanbanDragSink,
+  prepare: (name: ForwardedName) => void = () => undefined,
+  after: (name: ForwardedName) => void = () => undefined,
+): ForwardedHandlers {
+  const forward = (name: ForwardedName) => (event: DragStartEvent) => {
+    const prepared = sink.listeners === undefined;
+    if (prepared) prepare(name);
     (sink.listeners?.[name] as ((event: DragStartEvent) => void) | undefined)?.(event);
+    if (prepared) after(name);
   };
   return { onPointerDown: forward("onPointerDown"), onTouchStart: forward("onTouchStart"), onKeyDown: forward("onKeyDown") };
 }
 
+const PRESS_ENDS = ["pointerup", "pointercancel", "touchend", "touchcancel"] as const;
+
 /**
- * When a card takes its hooks: on screen, pressed until it leaves the screen, dragged, or in a
- * keyboard drag; and once it leaves the screen during a drag, while the store keeps it.
+ * When a card takes its hooks: from a press until it ends (a drag begun by it keeps them through
+ * `dragging`), while dragged, and in a keyboard drag.
  */
-export function useKanbanCardBinding(store: KanbanActiveDragStore, id: string, element: Element | null, disabled: boolean): KanbanCardBinding {
-  const onScreen = useKanbanOnScreen(element);
+export function useKanbanCardBinding(store: KanbanActiveDragStore, id: string, disabled: boolean): KanbanCardBinding {
   const { dragging, bindAll } = useKanbanActiveDrag(store, id);
-  const [pressed, setPressed] = useState(false);
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  // A key press may start a keyboard drag, whose cards are all drop targets: that card's binding is
+  // one from the start, since a binding changing its kind mid-drag would leave the drag.
+  const [pressed, setPressed] = useState<"pointer" | "key" | null>(null);
   const [sink] = useState<KanbanDragSink>(() => ({ listeners: undefined }));
-  const wasBound = useRef(false);
-  const wanted = onScreen || pressed || dragging || bindAll;
-  // A projection pushes cards past a list's edge and back as the pointer crosses the lists; each
-  // card that drops its hooks, or takes them again, makes the library measure every drop target.
-  const bound = wanted || (wasBound.current && store.get() !== null);
-  const keeping = bound && !wanted;
-  useLayoutEffect(() => {
-    wasBound.current = bound;
-  });
-  useLayoutEffect(() => {
-    if (!keeping) return undefined;
-    return store.keep(() => {
-      wasBound.current = false;
-      rerender();
-    });
-  }, [keeping, store]);
-  useLayoutEffect(() => {
-    if (!onScreen && !dragging) setPressed(false);
-  }, [dragging, onScreen]);
+  const pressEnd = useRef<(() => void) | null>(null);
+  const handlers = useMemo(() => {
+    if (disabled) return kanbanForwardingHandlers(sink);
+    const release = () => {
+      pressEnd.current?.();
+      pressEnd.current = null;
+      setPressed(null);
+    };
+    const prepare = (name: ForwardedName) => {
+      flushSync(() => setPressed(name === "onKeyDown" ? "key" : "pointer"));
+      pressEnd.current?.();
+      for (const type of PRESS_ENDS) window.addEventListener(type, release, { capture: true });
+      pressEnd.current = () => {
+        for (const type of PRESS_ENDS) window.removeEventListener(type, release, { capture: true });
+      };
+    };
+    // A key either starts a keyboard drag at once or does nothing for the library.
+    return kanbanForwardingHandlers(sink, prepare, (name) => name === "onKeyDown" && release());
+  }, [disabled, sink]);
+  useLayoutEffect(
+    () => () => {
+      pressEnd.current?.();
+      pressEnd.current = null;
+    },
+    [],
+  );
   // A disabled binding has no listeners: a press then has nothing to mount.
-  const handlers = useMemo(() => kanbanForwardingHandlers(sink, disabled ? undefined : () => flushSync(() => setPressed(true))), [disabled, sink]);
-  return { bound, dragging, sink, handlers };
+  return { bound: pressed !== null || dragging || bindAll, dragging, droppable: bindAll || pressed === "key", sink, handlers };
 }

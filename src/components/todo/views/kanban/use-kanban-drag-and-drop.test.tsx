@@ -16,8 +16,18 @@ import type { TodoInboxSort } from "../../../../domains/todo/presentation/todo-r
 import { todoMessages } from "../../../../i18n/todo";
 import { BoardSpaceHeaderProvider } from "../../board-space-header";
 import { TodoBoardSessionProvider, useTodoListSession } from "../../todo-board-session-provider";
-import { KANBAN_INBOX_CONTAINER, KANBAN_INBOX_DROP_ID, kanbanColumnDragGeometry, kanbanColumnDropId, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId } from "./kanban-drag-geometry";
+import {
+  KANBAN_INBOX_CONTAINER,
+  KANBAN_INBOX_DROP_ID,
+  isKanbanCardId,
+  kanbanColumnDragGeometry,
+  kanbanColumnDropId,
+  kanbanColumnSortId,
+  kanbanInboxDndId,
+  kanbanTaskDndId,
+} from "./kanban-drag-geometry";
 import { isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./use-kanban-drag-and-drop";
+import type { KanbanDndContextProps } from "./use-kanban-drag-and-drop";
 
 let server: FakeKivoServer;
 let space: SpaceRow;
@@ -126,24 +136,47 @@ interface DragOptions {
   readonly pointer?: { readonly x: number; readonly y: number } | null;
 }
 
+/**
+ * The drop targets the drag library would measure for a drag held over `overId`: in a mouse drag a
+ * list holding that card (or the surface itself), in a keyboard drag the card as a target of its own.
+ */
+function targetsFor(overId: string | null, overRect: Rect, keyboard: boolean) {
+  if (overId === null) return { containers: [], rects: new Map<string, Rect>() };
+  const everywhere = rect(-1000, -1000, 5000, 5000);
+  const list = document.createElement("div");
+  if (!isKanbanCardId(overId)) return { containers: [{ id: overId, node: { current: list } }], rects: new Map([[overId, everywhere]]) };
+  const card = document.createElement("article");
+  card.setAttribute("data-kanban-item-id", overId);
+  card.getBoundingClientRect = () => DOMRect.fromRect({ x: overRect.left, y: overRect.top, width: overRect.width, height: overRect.height });
+  list.append(card);
+  if (keyboard) return { containers: [{ id: overId, node: { current: card } }], rects: new Map([[overId, overRect]]) };
+  return { containers: [{ id: "col-drop:list", node: { current: list } }], rects: new Map([["col-drop:list", everywhere]]) };
+}
+
 /** Picks a card up, holds it over `overId`, and drops it there; settles once the drop has. */
 async function dragCard(harness: Harness, activeId: string, overId: string | null, translated: Rect, options: DragOptions = {}) {
-  const { overRect = rect(0), pointer = { x: translated.left + translated.width / 2, y: translated.top + translated.height / 2 } } = options;
+  const { overRect = rect(0) } = options;
+  // Over a card the pointer rests on it; over a surface it sits at the dragged card's centre.
+  const centre = (box: Rect) => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+  const pointer = options.pointer === undefined ? centre(overId !== null && isKanbanCardId(overId) ? overRect : translated) : options.pointer;
   const dnd = () => harness.view.result.current.dnd;
   const start = active(activeId, rect(0), rect(0));
   act(() => dnd().contextProps.onDragStart({ active: start, activatorEvent: null } as unknown as DragStartEvent));
   const moved = active(activeId, rect(0), translated);
-  const over = overId === null ? null : { id: overId, rect: overRect, disabled: false, data: { current: {} } };
-  // The toolkit's collision run of the movement, which notes the pointer (none from the keyboard).
+  const { containers, rects } = targetsFor(overId, overRect, pointer === null);
+  // The toolkit's collision run of the movement, which notes the pointer (none from the keyboard) and the target.
   const collide = () =>
-    dnd().contextProps.collisionDetection({ active: moved, collisionRect: translated, droppableRects: new Map(), droppableContainers: [], pointerCoordinates: pointer });
-  collide();
-  act(() => dnd().contextProps.onDragOver({ active: moved, over, activatorEvent: null, collisions: [], delta: { x: 0, y: 0 } } as unknown as DragOverEvent));
+    dnd().contextProps.collisionDetection({ active: moved, collisionRect: translated, droppableRects: rects, droppableContainers: containers, pointerCoordinates: pointer } as unknown as Parameters<
+      KanbanDndContextProps["collisionDetection"]
+    >[0]);
+  const over = collide()[0] ?? null;
+  const event = { active: moved, over: over === null ? null : { id: over.id, rect: rects.get(String(over.id)), disabled: false, data: { current: {} } }, activatorEvent: null, collisions: [], delta: { x: 0, y: 0 } };
+  act(() => dnd().contextProps.onDragOver(event as unknown as DragOverEvent));
   const published = dnd().layoutStore.getPublished();
   collide();
   let drop: Promise<void> = Promise.resolve();
   act(() => {
-    drop = dnd().handleKanbanDragEnd({ active: moved, over, activatorEvent: null, collisions: [], delta: { x: 0, y: 0 } } as unknown as DragEndEvent);
+    drop = dnd().handleKanbanDragEnd(event as unknown as DragEndEvent);
   });
   await act(() => drop);
   return published;

@@ -21,7 +21,9 @@ import {
   KANBAN_TASK_PREFIX,
   canonicalInsertIndex,
   checkKanbanLayout,
+  clearKanbanCollisionMemory,
   createKanbanCollisionDetection,
+  createKanbanCollisionMemory,
   draggedColumnCentreX,
   findKanbanContainer,
   kanbanColumnDragGeometry,
@@ -33,6 +35,12 @@ import {
   sameKanbanLayout,
 } from "./kanban-drag-geometry";
 import type { KanbanCollisionMemory, KanbanLayout, KanbanRect } from "./kanban-drag-geometry";
+
+/** What the dragged card is over: a card, or a surface of the board. */
+interface KanbanOver {
+  readonly id: string;
+  readonly rect: KanbanRect | null;
+}
 import { createKanbanLayoutStore } from "./kanban-layout-store";
 import type { KanbanFrameScheduler, KanbanLayoutStore } from "./kanban-layout-store";
 import { useKanbanSensors } from "./kanban-dnd-sensors";
@@ -217,7 +225,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
 
   const [store] = useState(() => createKanbanLayoutStore(inputs.frames));
   const [activeDrag] = useState(createKanbanActiveDragStore);
-  const [memory] = useState<KanbanCollisionMemory>(() => ({ lastPointer: null, lastOverId: null }));
+  const [memory] = useState<KanbanCollisionMemory>(createKanbanCollisionMemory);
   const [collisionDetection] = useState(() => createKanbanCollisionDetection(memory));
   const generationRef = useRef(ownerGeneration);
   const epochRef = useRef(0);
@@ -225,6 +233,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   const inFlightRef = useRef<KanbanInFlightLayout>({ count: 0, layout: null });
   const workingColumnOrderRef = useRef<string[] | null>(null);
   const columnChainRef = useRef<Promise<void> | null>(null);
+  const keyboardOverRef = useRef<string | null>(null);
 
   const [projectedColumnOrder, setProjectedColumnOrder] = useState<readonly string[] | null>(null);
   const [columnOverlay, setColumnOverlay] = useState<KanbanColumnDragOverlay | null>(null);
@@ -271,8 +280,8 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
     kanbanColumnDragGeometry.lastPointerX = null;
     kanbanColumnDragGeometry.pointerOffsetX = null;
     kanbanColumnDragGeometry.columnSpans = new Map();
-    memory.lastOverId = null;
-    memory.lastPointer = null;
+    clearKanbanCollisionMemory(memory);
+    keyboardOverRef.current = null;
     setProjectedColumnOrder(null);
     setColumnOverlay(null);
     startLayoutRef.current = null;
@@ -409,13 +418,18 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
         return;
       }
       const working = store.getWorking();
-      const over = event.over;
-      if (working === null || over === null || startLayoutRef.current === null) return;
-      // The collision run of this movement leaves no pointer in a keyboard drag.
-      const next = projectCard(working, id, String(over.id), movedRect(event.active), collisionDetection.rectOf(over.id) ?? over.rect, memory.lastPointer === null);
+      // The collision run of this movement left its card or surface, and no pointer in a keyboard drag.
+      const overId = memory.lastOverId;
+      if (working === null || overId === null || startLayoutRef.current === null) return;
+      const keyboard = memory.lastPointer === null;
+      // An arrow key moves the card onto its neighbour's place once: the move and the new target of
+      // one key press both arrive here, and taking the place again would hand it straight back.
+      if (keyboard && keyboardOverRef.current === overId) return;
+      keyboardOverRef.current = keyboard ? overId : null;
+      const next = projectCard(working, id, overId, movedRect(event.active), memory.lastOverRect, keyboard);
       if (next !== null) store.scheduleKanbanLayoutPublish(next);
     },
-    [collisionDetection, memory, ownerGeneration, store],
+    [memory, ownerGeneration, store],
   );
 
   const dropColumn = useCallback(
@@ -454,7 +468,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   );
 
   const dropInboxItem = useCallback(
-    async (event: DragEndEvent, board: TodoBoardView, epoch: number, keyboard: boolean) => {
+    async (event: DragEndEvent, over: KanbanOver | null, board: TodoBoardView, epoch: number, keyboard: boolean) => {
       const id = String(event.active.id);
       const itemId = kanbanItemIdOf(id)!;
       const start = startLayoutRef.current;
@@ -464,12 +478,11 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
         clearInboxFields();
         return;
       }
-      const over = event.over;
-      const overAnother = over !== null && String(over.id) !== id;
+      const overAnother = over !== null && over.id !== id;
       const working = store.getWorking();
       const moved = working !== null && !sameKanbanLayout(working, start);
       let final = copyLayout(working ?? start);
-      if (overAnother && !moved) final = projectCard(final, id, String(over.id), movedRect(event.active), over.rect, keyboard) ?? final;
+      if (overAnother && !moved) final = projectCard(final, id, over.id, movedRect(event.active), over.rect, keyboard) ?? final;
       else if (!overAnother && !moved) {
         restoreHeldKanbanLayout();
         clearInboxFields();
@@ -507,7 +520,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
   );
 
   const dropTask = useCallback(
-    async (event: DragEndEvent, board: TodoBoardView, epoch: number, keyboard: boolean) => {
+    async (event: DragEndEvent, over: KanbanOver | null, board: TodoBoardView, epoch: number, keyboard: boolean) => {
       const id = String(event.active.id);
       const taskId = kanbanItemIdOf(id)!;
       const start = startLayoutRef.current;
@@ -521,15 +534,14 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       const moved = working !== null && !sameKanbanLayout(working, start);
       let final = copyLayout(working ?? start);
       const source = findKanbanContainer(start, taskId);
-      const overId = event.over === null ? null : String(event.over.id);
-      const overAnother = overId !== null && overId !== id;
+      const overAnother = over !== null && over.id !== id;
       if (!overAnother && sameKanbanLayout(final, start)) {
         restoreHeldKanbanLayout();
         clearTaskFields();
         return;
       }
       if (overAnother && !moved) {
-        final = projectCard(final, id, overId, movedRect(event.active), event.over!.rect, keyboard) ?? final;
+        final = projectCard(final, id, over.id, movedRect(event.active), over.rect, keyboard) ?? final;
         if (sameKanbanLayout(final, start)) {
           restoreHeldKanbanLayout();
           clearTaskFields();
@@ -597,18 +609,18 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       const board = boardRef.current;
       if (board === null) return;
       const epoch = epochRef.current;
-      memory.lastOverId = null;
+      const over: KanbanOver | null = memory.lastOverId === null ? null : { id: memory.lastOverId, rect: memory.lastOverRect };
+      const pointer = memory.lastPointer;
+      clearKanbanCollisionMemory(memory);
       const id = String(event.active.id);
       if (id.startsWith(KANBAN_COLUMN_SORT_PREFIX)) return dropColumn(event, board, epoch);
-      const pointer = memory.lastPointer;
-      memory.lastPointer = null;
       // Keyboard drags have no pointer and are never cancelled this way.
       if (pointer !== null && !isOnDropSurface(pointer)) {
         resetKanbanDrag();
         return;
       }
-      if (id.startsWith(KANBAN_INBOX_PREFIX)) return dropInboxItem(event, board, epoch, pointer === null);
-      if (id.startsWith(KANBAN_TASK_PREFIX)) return dropTask(event, board, epoch, pointer === null);
+      if (id.startsWith(KANBAN_INBOX_PREFIX)) return dropInboxItem(event, over, board, epoch, pointer === null);
+      if (id.startsWith(KANBAN_TASK_PREFIX)) return dropTask(event, over, board, epoch, pointer === null);
     },
     [boardRef, dropColumn, dropInboxItem, dropTask, memory, ownerGeneration, resetKanbanDrag, store],
   );
@@ -662,7 +674,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       accessibility,
       onDragStart: (event) => {
         handleKanbanDragStart(event);
-        activeDrag.set({ id: String(event.active.id), keyboard: isKeyboardEvent(event.activatorEvent) });
+        activeDrag.set({ id: String(event.active.id), keyboard: isKeyboardEvent(event.activatorEvent), height: event.active.rect.current.initial?.height ?? null });
       },
       onDragMove: handleKanbanDragOver,
       onDragOver: handleKanbanDragOver,
