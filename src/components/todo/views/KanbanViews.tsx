@@ -1273,11 +1273,42 @@ interface KanbanColumnProps {
 
 const COLUMN_DATA = { type: "column" } as const;
 
+interface KanbanColumnBodyProps {
+  readonly column: TodoColumnVm;
+  readonly queueState: KanbanColumnCreateQueue;
+  readonly lookup: KanbanRowLookup;
+  readonly store: KanbanLayoutStore;
+  readonly filterTag: string | null;
+  readonly card: CardShared;
+  readonly marks: ReadonlySet<string>;
+  readonly visibility: ReturnType<typeof useKanbanVisibilityScope>;
+  readonly disabled: boolean;
+  readonly emptyText: string;
+  readonly composer: ReactNode;
+}
+
+// The card area follows the projection on its own, so that a card passing through a list renders the
+// list's cards and not its header with the header's menus.
+const KanbanColumnBody = memo(function KanbanColumnBody({ column, queueState, lookup, store, filterTag, card, marks, visibility, disabled, emptyText, composer }: KanbanColumnBodyProps) {
+  const slots = useKanbanColumnSlots(store, column, lookup, queueState, filterTag);
+  return (
+    <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} disabled={disabled} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
+      {slots.length === 0 ? (
+        <p className="px-1 py-4 text-center text-sm text-muted-foreground">{emptyText}</p>
+      ) : (
+        <KanbanVisibilityScope.Provider value={visibility}>
+          <SlotList group={column.id} slots={slots} card={card} surface="column" marks={marks} />
+        </KanbanVisibilityScope.Provider>
+      )}
+      {composer}
+    </KanbanColumnDropArea>
+  );
+});
+
 const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, queues, lookup, store, filterTag, marks, ownerGeneration, menuTags, card, menu: columnMenu, activeDrag, rename }: KanbanColumnProps) {
   const { locale } = useI18n();
   const messages = todoMessages(locale);
   const common = messages.common;
-  const slots = useKanbanColumnSlots(store, column, lookup, state, filterTag);
   const renaming = rename !== null;
   const container = useRef<HTMLDivElement | null>(null);
   const sortId = kanbanColumnSortId(column.id);
@@ -1359,48 +1390,48 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
         </ContextMenuTrigger>
         <TodoColumnContextMenuContent {...menu} />
       </ContextMenu>
-      <KanbanColumnDropArea
-        columnId={column.id}
-        empty={slots.length === 0}
+      <KanbanColumnBody
+        column={column}
+        queueState={state}
+        lookup={lookup}
+        store={store}
+        filterTag={filterTag}
+        card={card}
+        marks={marks}
+        visibility={visibility}
         // A pointer cannot reach a list out of sight, and measuring one lays out all it skipped; arrow keys walk every list.
         disabled={!onScreen && !bindAll}
-        className="min-h-0 flex-1 overflow-y-auto px-2 pb-1"
-      >
-        {slots.length === 0 ? (
-          <p className="px-1 py-4 text-center text-sm text-muted-foreground">{common.emptyTasks}</p>
-        ) : (
-          <KanbanVisibilityScope.Provider value={visibility}>
-            <SlotList group={column.id} slots={slots} card={card} surface="column" marks={marks} />
-          </KanbanVisibilityScope.Provider>
-        )}
-        {state.draft !== null && (
-          <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
-            <KanbanColumnQuickAddComposer
-              ownerKey={`${ownerGeneration}\u0000${column.id}`}
-              draft={state.draft}
-              onChange={(update) => queues.setDraft(column.id, update)}
-              allTags={menuTags}
-              dueTimezone={card.displayZone}
-              onError={card.setBanner}
-              onSubmit={(draft) => queues.submit(column.id, draft)}
-              onUploadingChange={(uploading) => queues.setUploading(column.id, uploading)}
-            />
-            {queues.hasRemainder(column.id) && (
-              <Button
-                type="button"
-                variant="destructive"
-                size="sm"
-                aria-label={common.discardRemainingDraftAria}
-                aria-busy={state.busy}
-                disabled={state.busy}
-                onClick={() => queues.discardRemainder(column.id)}
-              >
-                {common.discardRemainingDraft}
-              </Button>
-            )}
-          </div>
-        )}
-      </KanbanColumnDropArea>
+        emptyText={common.emptyTasks}
+        composer={
+          state.draft === null ? null : (
+            <div ref={container} className="mt-1.5 flex flex-col gap-1.5" data-kanban-composer-column={column.id} onBlur={onComposerBlur}>
+              <KanbanColumnQuickAddComposer
+                ownerKey={`${ownerGeneration}\u0000${column.id}`}
+                draft={state.draft}
+                onChange={(update) => queues.setDraft(column.id, update)}
+                allTags={menuTags}
+                dueTimezone={card.displayZone}
+                onError={card.setBanner}
+                onSubmit={(draft) => queues.submit(column.id, draft)}
+                onUploadingChange={(uploading) => queues.setUploading(column.id, uploading)}
+              />
+              {queues.hasRemainder(column.id) && (
+                <Button
+                  type="button"
+                  variant="destructive"
+                  size="sm"
+                  aria-label={common.discardRemainingDraftAria}
+                  aria-busy={state.busy}
+                  disabled={state.busy}
+                  onClick={() => queues.discardRemainder(column.id)}
+                >
+                  {common.discardRemainingDraft}
+                </Button>
+              )}
+            </div>
+          )
+        }
+      />
       <div className="px-2 pt-1 pb-2">
         <Button
           type="button"

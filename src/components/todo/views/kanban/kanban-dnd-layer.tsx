@@ -36,9 +36,16 @@ export interface KanbanSortableGroup {
   readonly strategy: SortingStrategy;
 }
 
+/**
+ * What the layer renders: the lists, the ids of the sortables in each (cards that are no drop target
+ * apart, as loose ones) and the drop surfaces. It keeps its identity while none of them changes, so a
+ * sortable registered again in the same commit, as a dragged card is when it changes lists, renders
+ * only its own binding.
+ */
 export interface KanbanDndSnapshot {
   readonly groups: readonly KanbanSortableGroup[];
-  readonly sortables: ReadonlyMap<string, readonly KanbanSortableEntry[]>;
+  readonly sortables: ReadonlyMap<string, readonly string[]>;
+  readonly loose: readonly string[];
   readonly droppables: readonly KanbanDroppableEntry[];
 }
 
@@ -49,6 +56,9 @@ export interface KanbanDndRegistry {
   readonly setGroup: (group: KanbanSortableGroup) => () => void;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getSnapshot: () => KanbanDndSnapshot;
+  /** One sortable's registration, with its own listeners. */
+  readonly subscribeSortable: (id: string, listener: () => void) => () => void;
+  readonly getSortable: (id: string) => KanbanSortableEntry | undefined;
   /**
    * While held, list orders are kept and passed on only once the hold ends: in a mouse or touch drag
    * the board finds the card under the pointer itself, and each new order of a list made the drag
@@ -62,7 +72,12 @@ export function createKanbanDndRegistry(): KanbanDndRegistry {
   const droppables = new Map<string, KanbanDroppableEntry>();
   const groups = new Map<string, KanbanSortableGroup>();
   const listeners = new Set<() => void>();
+  const sortableListeners = new Map<string, Set<() => void>>();
   let snapshot: KanbanDndSnapshot | null = null;
+  // The last two built: a sortable registered again is read once between its leaving and coming
+  // back, and coming back must give the layer the snapshot it rendered before.
+  let built: KanbanDndSnapshot = { groups: [], sortables: new Map(), loose: [], droppables: [] };
+  let before: KanbanDndSnapshot = built;
   let held = false;
   let heldChanges = false;
   // The orders the drag library was last given, while held.
@@ -85,16 +100,53 @@ export function createKanbanDndRegistry(): KanbanDndRegistry {
     };
   }
   const build = (): KanbanDndSnapshot => {
-    const byGroup = new Map<string, KanbanSortableEntry[]>();
+    const byGroup = new Map<string, string[]>();
+    const loose: string[] = [];
     for (const entry of sortables.values()) {
-      const list = byGroup.get(entry.group);
-      if (list === undefined) byGroup.set(entry.group, [entry]);
-      else list.push(entry);
+      if (!entry.droppable) loose.push(entry.id);
+      else {
+        const list = byGroup.get(entry.group);
+        if (list === undefined) byGroup.set(entry.group, [entry.id]);
+        else list.push(entry.id);
+      }
     }
-    return { groups: shownGroups ?? [...groups.values()], sortables: byGroup, droppables: [...droppables.values()] };
+    const next: KanbanDndSnapshot = { groups: shownGroups ?? [...groups.values()], sortables: byGroup, loose, droppables: [...droppables.values()] };
+    const same = (other: KanbanDndSnapshot) =>
+      sameItems(next.groups, other.groups) &&
+      sameItems(next.loose, other.loose) &&
+      sameItems(next.droppables, other.droppables) &&
+      next.sortables.size === other.sortables.size &&
+      [...next.sortables].every(([group, ids]) => sameItems(ids, other.sortables.get(group) ?? []));
+    if (same(built)) return built;
+    const kept = same(before) ? before : next;
+    before = built;
+    built = kept;
+    return built;
+  };
+  const sortableChanged = (id: string) => {
+    for (const listener of [...(sortableListeners.get(id) ?? [])]) listener();
+    changed();
   };
   return {
-    registerSortable: (entry) => put(sortables, entry.id, entry),
+    registerSortable: (entry) => {
+      sortables.set(entry.id, entry);
+      sortableChanged(entry.id);
+      return () => {
+        if (sortables.get(entry.id) !== entry) return;
+        sortables.delete(entry.id);
+        sortableChanged(entry.id);
+      };
+    },
+    subscribeSortable: (id, listener) => {
+      let set = sortableListeners.get(id);
+      if (set === undefined) sortableListeners.set(id, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) sortableListeners.delete(id);
+      };
+    },
+    getSortable: (id) => sortables.get(id),
     registerDroppable: (entry) => put(droppables, entry.id, entry),
     setGroup: (group) => put(groups, group.key, group, groupChanged),
     subscribe: (listener) => {
@@ -152,7 +204,17 @@ export function useKanbanSortableGroup(key: string, items: readonly string[], st
   useLayoutEffect(() => registry?.setGroup({ key, items, strategy }), [items, key, registry, strategy]);
 }
 
-const SortableBinding = memo(function SortableBinding({ entry }: { readonly entry: KanbanSortableEntry }) {
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+const SortableBinding = memo(function SortableBinding({ registry, id }: { readonly registry: KanbanDndRegistry; readonly id: string }) {
+  const entry = useSyncExternalStore(
+    (listener) => registry.subscribeSortable(id, listener),
+    () => registry.getSortable(id),
+    () => registry.getSortable(id),
+  );
+  if (entry === undefined) return null;
   return <KanbanSortableBinding id={entry.id} data={entry.data} disabled={entry.disabled} droppable={entry.droppable} element={entry.element} sink={entry.sink} />;
 });
 
@@ -162,7 +224,7 @@ const DroppableBinding = memo(function DroppableBinding({ entry }: { readonly en
   return null;
 });
 
-const NO_ENTRIES: readonly KanbanSortableEntry[] = [];
+const NO_IDS: readonly string[] = [];
 // Cards that are no drop target sit in one list of their own, so a dragged card that changes lists
 // keeps its binding: the library re-measures every drop target whenever one leaves or comes.
 const LOOSE_GROUP = "\u0000loose";
@@ -178,19 +240,19 @@ export interface KanbanDndLayerProps {
 }
 
 export function KanbanDndLayer({ registry, contextKey, contextProps, overlay }: KanbanDndLayerProps) {
-  const { groups, sortables, droppables } = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
-  const loose: KanbanSortableEntry[] = [];
-  for (const entries of sortables.values()) for (const entry of entries) if (!entry.droppable) loose.push(entry);
+  const { groups, sortables, loose, droppables } = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
   return (
     <DndContext key={contextKey} {...contextProps}>
       <SortableContext id={LOOSE_GROUP} items={NO_ITEMS}>
-        {loose.map((entry) => (
-          <SortableBinding key={entry.id} entry={entry} />
+        {loose.map((id) => (
+          <SortableBinding key={id} registry={registry} id={id} />
         ))}
       </SortableContext>
       {groups.map((group) => (
         <SortableContext key={group.key} id={group.key} items={group.items as string[]} strategy={group.strategy}>
-          {(sortables.get(group.key) ?? NO_ENTRIES).map((entry) => (entry.droppable ? <SortableBinding key={entry.id} entry={entry} /> : null))}
+          {(sortables.get(group.key) ?? NO_IDS).map((id) => (
+            <SortableBinding key={id} registry={registry} id={id} />
+          ))}
         </SortableContext>
       ))}
       {droppables.map((entry) => (

@@ -73,7 +73,10 @@ function Board({
   readonly onScreen?: Set<string> | null;
 }) {
   const [registry] = useState(createKanbanDndRegistry);
-  registered = () => [...(registry.getSnapshot().sortables.get("list") ?? [])].map((entry) => entry.id);
+  registered = () => {
+    const snapshot = registry.getSnapshot();
+    return [...(snapshot.sortables.get("list") ?? []), ...snapshot.loose];
+  };
   const sensors = useSensors(useSensor(KeyboardSensor));
   const contextProps: KanbanDndContextProps = {
     id: "board",
@@ -176,5 +179,22 @@ describe("the drag layer's registry", () => {
     registry.holdGroups(false);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(registry.getSnapshot().groups.map((group) => group.items)).toEqual([["b", "a"]]);
+  });
+
+  it("keeps its snapshot when a sortable is registered again, telling that sortable's own listeners", () => {
+    const registry = createKanbanDndRegistry();
+    const sink = { listeners: undefined };
+    const entry = (element: HTMLElement) => ({ id: "a", group: "list", data: {}, disabled: false, droppable: false, element, sink });
+    const remove = registry.registerSortable(entry(document.createElement("article")));
+    const before = registry.getSnapshot();
+    const own = vi.fn();
+    registry.subscribeSortable("a", own);
+    // A card moving to another list: its old place unregisters, its new one registers, in one commit.
+    remove();
+    const moved = entry(document.createElement("article"));
+    registry.registerSortable(moved);
+    expect(registry.getSnapshot()).toBe(before);
+    expect(registry.getSortable("a")).toBe(moved);
+    expect(own).toHaveBeenCalledTimes(2);
   });
 });
