@@ -127,8 +127,13 @@ describe("kanban card bindings in the drag layer", () => {
     act(() => store.set(null));
     expect(registered()).toEqual([]);
 
-    // A key that starts no drag leaves nothing bound.
+    // A key that starts no drag leaves nothing bound, and one typed inside a card binds nothing at all.
     fireEvent.keyDown(screen.getByLabelText("a"), { code: "KeyX", key: "x" });
+    expect(registered()).toEqual([]);
+    const field = document.createElement("input");
+    screen.getByLabelText("a").append(field);
+    fireEvent.keyDown(field, { code: "Space", key: " " });
+    expect(onDragStart).toHaveBeenCalledTimes(1);
     expect(registered()).toEqual([]);
     view.unmount();
   });

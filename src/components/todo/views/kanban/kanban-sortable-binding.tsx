@@ -228,6 +228,8 @@ export function kanbanForwardingHandlers(
   after: (name: ForwardedName) => void = () => undefined,
 ): ForwardedHandlers {
   const forward = (name: ForwardedName) => (event: DragStartEvent) => {
+    // The keyboard picks up only the focused card itself; keys typed in a field inside it pass by.
+    if (sink.listeners === undefined && name === "onKeyDown" && event.target !== event.currentTarget) return;
     const prepared = sink.listeners === undefined;
     if (prepared) prepare(name);
     (sink.listeners?.[name] as ((event: DragStartEvent) => void) | undefined)?.(event);
