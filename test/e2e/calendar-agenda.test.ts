@@ -176,8 +176,16 @@ describe("the calendar agenda", () => {
     const trigger = page.getByRole("button", { name: messages.chooseDate.replace("{month}", monthName(0)) });
     await trigger.click();
     const dialog = page.locator("[data-slot=popover-content]");
-    // Days holding entries carry the dot; others do not.
-    const dotted = (key: string) => dialog.locator(`td[data-day="${key}"]`).evaluate((cell: Element) => cell.className.includes("after:bg-primary"));
+    // Days holding entries carry the dot; others do not. Near a month's end a day may show only in the
+    // next month's grid, which is opened for it and left again.
+    const dotted = async (key: string) => {
+      const cell = dialog.locator(`td[data-day="${key}"]`);
+      const elsewhere = (await cell.count()) === 0;
+      if (elsewhere) await dialog.getByRole("button", { name: /next month/i }).click();
+      const marked = await cell.evaluate((element: Element) => element.className.includes("after:bg-primary"));
+      if (elsewhere) await dialog.getByRole("button", { name: /previous month/i }).click();
+      return marked;
+    };
     expect([await dotted(dayKey(1)), await dotted(dayKey(3)), await dotted(dayKey(2))]).toEqual([true, true, false]);
     for (let step = 0; step < 3; step += 1) await dialog.getByRole("button", { name: /next month/i }).click();
     const now = new Date();
