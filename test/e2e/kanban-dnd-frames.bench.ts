@@ -1,7 +1,8 @@
 // Drag frames on a kanban board of 20 lists and 2,000 cards in real Chromium against the fake
 // server: a card carried by the mouse across every list. Each frame's main-thread work is timed in
 // the page, from the first pointer event the frame handles (or its animation callback) to the
-// message posted after its paint; the 95th percentile is printed after the run.
+// message posted after its paint or the next frame's start, whichever comes first; the 95th
+// percentile is printed after the run.
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
@@ -48,19 +49,39 @@ afterAll(async () => {
 async function recordFrames(): Promise<() => Promise<number[]>> {
   const page = harness.page;
   await page.evaluate(() => {
-    const state = { running: true, frameStart: null as number | null, frames: [] as number[] };
+    type Frame = { readonly started: number; done: boolean };
+    const state = { running: true, frameStart: null as number | null, open: null as Frame | null, frames: [] as number[] };
     (window as unknown as { __kanbanFrames: typeof state }).__kanbanFrames = state;
-    window.addEventListener("pointermove", () => (state.frameStart ??= performance.now()), { capture: true });
+    // A frame's work ends by the time the next frame's begins: Chromium can run the next frame before
+    // the message a frame posted, which would then time both frames as one.
+    const close = (at: number) => {
+      const frame = state.open;
+      if (frame === null || frame.done) return;
+      frame.done = true;
+      state.frames.push(at - frame.started);
+    };
+    window.addEventListener(
+      "pointermove",
+      () => {
+        if (state.frameStart !== null) return;
+        state.frameStart = performance.now();
+        close(state.frameStart);
+      },
+      { capture: true },
+    );
     const tick = () => {
       if (!state.running) return;
-      // The frame takes its first pointer event's time for itself: after a long block Chromium can run
-      // several frames before the first one's message, and each of them would time that block again.
+      // The frame takes its first pointer event's time for itself (input runs before animation callbacks).
       const started = state.frameStart ?? performance.now();
       state.frameStart = null;
+      close(started);
+      const frame: Frame = { started, done: false };
+      state.open = frame;
       const { port1, port2 } = new MessageChannel();
-      // Runs once this frame's rendering is done.
+      // Runs once this frame's rendering is done, unless the next frame comes first.
       port1.onmessage = () => {
-        state.frames.push(performance.now() - started);
+        if (state.open !== frame) return;
+        close(performance.now());
       };
       port2.postMessage(null);
       requestAnimationFrame(tick);

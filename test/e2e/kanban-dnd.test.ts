@@ -1,7 +1,7 @@
 // Drag and drop on the kanban board in Chromium against the fake server: a card dragged within its
 // column and across columns by mouse, a column reordered by its header, an inbox item dropped into
-// a column to become its task and a task dropped on the inbox list to become an item, and a card
-// moved by the keyboard (Space, arrows, Space). Each change is read back from the server and
+// a column to become its task and a task dropped on the inbox list to become an item, a long list
+// while a card is carried, and a card moved by the keyboard (Space, arrows, Space). Each change is read back from the server and
 // survives a reload of the page.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -137,6 +137,42 @@ describe("kanban drag and drop", () => {
     await card("Buy stamps").waitFor();
     expect(await shownTitles(done)).toEqual(["Call the plumber"]);
     expect(await inboxList().locator("article[data-kanban-item-id]").allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining("Water the plants")]));
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("draws a mouse-carried card's place as an empty box and hides a long list's far cards until the drop", { timeout: 90_000 }, async () => {
+    const store = harness.server.todo.store;
+    const space = newSpace(store, "u1", "Long list", "kanban-dnd-long");
+    const long = newColumn(store, space, "Backlog");
+    for (let index = 1; index <= 60; index += 1) newTask(store, long, `Backlog item ${index}`);
+    await open(spaceSlugOf(harness.server, space.id));
+    await card("Backlog item 1").waitFor();
+    const page = harness.page;
+    const list = column(long).locator("[data-kanban-column-drop-area]");
+    const scrollHeight = () => list.evaluate((element) => element.scrollHeight);
+    const heightBefore = await scrollHeight();
+    const picked = await box(card("Backlog item 2"));
+
+    await page.mouse.move(picked.x + picked.width / 2, picked.y + picked.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(picked.x + picked.width / 2 + 10, picked.y + picked.height / 2 + 10, { steps: 4 });
+    const placeholder = page.locator("[data-kanban-drag-placeholder]");
+    await placeholder.waitFor();
+    expect(await placeholder.textContent()).toBe("");
+    expect(Math.abs((await box(placeholder)).height - picked.height)).toBeLessThanOrEqual(1);
+    // The far end of the list is out of layout, each place keeping its height.
+    await expect.poll(() => column(long).locator("li[data-kanban-culled]").count()).toBeGreaterThan(20);
+    expect(await column(long).locator("li").last().getAttribute("data-kanban-culled")).toBe("");
+    expect(await column(long).locator("li").first().getAttribute("data-kanban-culled")).toBeNull();
+    expect(Math.abs((await scrollHeight()) - heightBefore)).toBeLessThanOrEqual(2);
+
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    await placeholder.waitFor({ state: "detached" });
+    await expect.poll(() => page.locator("[data-kanban-culled]").count()).toBe(0);
+    expect(await column(long).locator("article[data-kanban-item-id]").count()).toBe(60);
+    expect(await card("Backlog item 60").textContent()).toContain("Backlog item 60");
+    expect(titlesOf(long).slice(0, 3)).toEqual(["Backlog item 1", "Backlog item 2", "Backlog item 3"]);
     expect(harness.takeProblems()).toEqual([]);
   });
 

@@ -55,7 +55,8 @@ import { KANBAN_CARD_CLASS, KanbanCardContent, KanbanFileDragHighlight, KanbanPe
 import { KanbanColumnCreateQueues } from "./kanban-column-create-queue";
 import type { KanbanColumnCreateOutcome, KanbanColumnCreateQueue, KanbanColumnCreateRun } from "./kanban-column-create-queue";
 import { useBoardPanGesture } from "./kanban/board-pan-gesture";
-import { KANBAN_INBOX_CONTAINER, isKanbanCardId, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
+import { KANBAN_SLOT_LIST_ATTRIBUTE, useKanbanDragCulling } from "./kanban/kanban-drag-culling";
+import { KANBAN_INBOX_CONTAINER, KANBAN_SLOT_ATTRIBUTE, isKanbanCardId, kanbanColumnSortId, kanbanInboxDndId, kanbanTaskDndId, projectedInboxIds } from "./kanban/kanban-drag-geometry";
 import {
   KanbanCardLayoutAnimation,
   KanbanColumnDropArea,
@@ -74,6 +75,7 @@ import {
   kanbanForwardingHandlers,
   useKanbanActiveDrag,
   useKanbanCardBinding,
+  useKanbanCarriedId,
   useKanbanDragPlaceholder,
   useKanbanOnScreen,
   useKanbanOnScreenMark,
@@ -531,6 +533,8 @@ export function KanbanViews() {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const rowRef = useRef<HTMLDivElement | null>(null);
   const pan = useBoardPanGesture(scrollerRef, rowRef);
+  const viewRef = useRef<HTMLDivElement | null>(null);
+  useKanbanDragCulling(activeDrag, viewRef);
 
   const tagNavRef = useHorizontalOverflowTagNav();
 
@@ -584,7 +588,7 @@ export function KanbanViews() {
     <KanbanDndRegistryContext.Provider value={dndRegistry}>
       <KanbanOnScreenCardsContext.Provider value={followsCards ? onScreenCards : null}>
         <KanbanGlideContext.Provider value={glides}>
-          <div data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
+          <div ref={viewRef} data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
             {actions.recurrenceDeleteConfirmation}
             <TodoBoardHeaderMoreMenu
               activeSpaceId={board.activeSpaceId}
@@ -1107,7 +1111,7 @@ const SlotItem = memo(function SlotItem(props: SlotItemProps) {
   const dragId = slotDragId(props);
   const placeholder = useKanbanDragPlaceholder(card.activeDrag, dragId);
   return (
-    <li>
+    <li {...(props.kind === "pending" ? {} : { [KANBAN_SLOT_ATTRIBUTE]: dragId })}>
       <KanbanCardLayoutAnimation>
         {placeholder !== null && props.kind !== "pending" ? (
           <KanbanSortableCard
@@ -1139,14 +1143,17 @@ const SlotItem = memo(function SlotItem(props: SlotItemProps) {
 
 const SlotList = memo(function SlotList({ group, slots, card, surface, marks }: SlotListProps) {
   const glides = useContext(KanbanGlideContext);
+  const carried = useKanbanCarriedId(card.activeDrag);
   const items = useMemo(() => slots.filter((slot) => slot.kind !== "pending").map(slotDragId), [slots]);
   useKanbanSortableGroup(group, items, kanbanNoSortingStrategy);
   return (
     <KanbanSortableGroupContext.Provider value={group}>
-      <ul className="flex flex-col gap-1.5">
+      <ul {...{ [KANBAN_SLOT_LIST_ATTRIBUTE]: "" }} className="flex flex-col gap-1.5">
         {slots.map((slot, index) => (
           <SlotItem
-            key={slotDragId(slot)}
+            // The empty box of a carried card is built anew at each place: moved up the list under one
+            // key, it would have the page move, style and lay out again every card it passed.
+            key={slotDragId(slot) === carried ? `${carried}\u0000${index}` : slotDragId(slot)}
             {...slot}
             index={index}
             glides={glides}

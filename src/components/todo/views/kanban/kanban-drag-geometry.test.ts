@@ -203,8 +203,8 @@ function cardList(cards: readonly (readonly [id: string, rect: ClientRect])[]) {
   const list = document.createElement("div");
   const reads = { count: 0 };
   for (const [id, rect] of cards) {
-    const card = document.createElement("article");
-    card.setAttribute("data-kanban-item-id", id);
+    const card = document.createElement("li");
+    card.setAttribute("data-kanban-slot", id);
     card.getBoundingClientRect = () => {
       reads.count += 1;
       return DOMRect.fromRect({ x: rect.left, y: rect.top, width: rect.width, height: rect.height });

@@ -319,7 +319,10 @@ export interface KanbanCardHit {
   readonly ratio: number;
 }
 
-const CARD_SELECTOR = "[data-kanban-item-id]";
+/** Set on the element holding one card's place in a list, to the card's drag id. */
+export const KANBAN_SLOT_ATTRIBUTE = "data-kanban-slot";
+// A card's place and not the card: a place out of sight keeps its box while the card in it is not laid out.
+const CARD_SELECTOR = `[${KANBAN_SLOT_ATTRIBUTE}]`;
 
 function clientRectOf(element: Element): ClientRect {
   const { top, left, width, height } = element.getBoundingClientRect();
@@ -360,7 +363,7 @@ function rectAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index
 }
 
 function hitAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index: number, ratio: number): KanbanCardHit {
-  return { id: cards[index]!.getAttribute("data-kanban-item-id") ?? "", rect: rectAt(cards, rects, index), ratio };
+  return { id: cards[index]!.getAttribute(KANBAN_SLOT_ATTRIBUTE) ?? "", rect: rectAt(cards, rects, index), ratio };
 }
 
 // A surface holds a few hundred cards at most and the page lays them out in list order, so a search

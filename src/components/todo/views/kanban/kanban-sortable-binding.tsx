@@ -55,7 +55,23 @@ export function useKanbanDragPlaceholder(store: KanbanActiveDragStore, id: strin
     store.subscribe,
     () => {
       const drag = store.get();
-      return drag !== null && drag.id === id && !drag.keyboard && drag.height != null && drag.height > 0 ? drag.height : null;
+      return drag !== null && drag.id === id && carriedDrawnEmpty(drag) ? drag.height : null;
+    },
+    () => null,
+  );
+}
+
+function carriedDrawnEmpty(drag: KanbanActiveDrag): drag is KanbanActiveDrag & { readonly height: number } {
+  return !drag.keyboard && drag.height != null && drag.height > 0;
+}
+
+/** The id of the card whose place is drawn as an empty box (see `useKanbanDragPlaceholder`), or null. */
+export function useKanbanCarriedId(store: KanbanActiveDragStore): string | null {
+  return useSyncExternalStore(
+    store.subscribe,
+    () => {
+      const drag = store.get();
+      return drag !== null && carriedDrawnEmpty(drag) ? drag.id : null;
     },
     () => null,
   );

@@ -145,8 +145,8 @@ function targetsFor(overId: string | null, overRect: Rect, keyboard: boolean) {
   const everywhere = rect(-1000, -1000, 5000, 5000);
   const list = document.createElement("div");
   if (!isKanbanCardId(overId)) return { containers: [{ id: overId, node: { current: list } }], rects: new Map([[overId, everywhere]]) };
-  const card = document.createElement("article");
-  card.setAttribute("data-kanban-item-id", overId);
+  const card = document.createElement("li");
+  card.setAttribute("data-kanban-slot", overId);
   card.getBoundingClientRect = () => DOMRect.fromRect({ x: overRect.left, y: overRect.top, width: overRect.width, height: overRect.height });
   list.append(card);
   if (keyboard) return { containers: [{ id: overId, node: { current: card } }], rects: new Map([[overId, overRect]]) };

@@ -18,6 +18,7 @@ import {
   KANBAN_COLUMN_SORT_PREFIX,
   KANBAN_INBOX_CONTAINER,
   KANBAN_INBOX_PREFIX,
+  KANBAN_SLOT_ATTRIBUTE,
   KANBAN_TASK_PREFIX,
   canonicalInsertIndex,
   checkKanbanLayout,
@@ -164,6 +165,14 @@ function activatorX(event: Event | null): number | null {
     return touch === undefined ? null : touch.clientX;
   }
   return "clientX" in event && typeof event.clientX === "number" ? event.clientX : null;
+}
+
+/** The picked card's height: the drag library measures the card only after its start event. */
+function pickedCardHeight(event: DragStartEvent): number | null {
+  const target = event.activatorEvent?.target;
+  const place = target instanceof Element ? target.closest(`[${KANBAN_SLOT_ATTRIBUTE}]`) : null;
+  const height = place?.getBoundingClientRect().height ?? event.active.rect.current.initial?.height;
+  return height == null || height <= 0 ? null : height;
 }
 
 function isKeyboardEvent(event: Event | null): boolean {
@@ -674,7 +683,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       accessibility,
       onDragStart: (event) => {
         handleKanbanDragStart(event);
-        activeDrag.set({ id: String(event.active.id), keyboard: isKeyboardEvent(event.activatorEvent), height: event.active.rect.current.initial?.height ?? null });
+        activeDrag.set({ id: String(event.active.id), keyboard: isKeyboardEvent(event.activatorEvent), height: pickedCardHeight(event) });
       },
       onDragMove: handleKanbanDragOver,
       onDragOver: handleKanbanDragOver,

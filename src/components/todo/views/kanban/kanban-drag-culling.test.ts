@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { KANBAN_CULLED_ATTRIBUTE, KANBAN_SLOT_LIST_ATTRIBUTE, kanbanSlotsToHide, startKanbanDragCulling } from "./kanban-drag-culling";
+
+describe("which places of a list a drag hides", () => {
+  const view = { top: 100, bottom: 600 };
+  it.each([
+    { name: "in sight", slot: { top: 300, bottom: 340 }, hidden: false },
+    { name: "within a view height below", slot: { top: 1050, bottom: 1090 }, hidden: false },
+    { name: "beyond a view height below", slot: { top: 1101, bottom: 1141 }, hidden: true },
+    { name: "straddling the reach above", slot: { top: -420, bottom: -390 }, hidden: false },
+    { name: "beyond a view height above", slot: { top: -460, bottom: -401 }, hidden: true },
+    { name: "not laid out", slot: { top: 0, bottom: 0 }, hidden: false },
+  ])("a place $name", ({ slot, hidden }) => {
+    expect(kanbanSlotsToHide(view, [slot])).toEqual([hidden]);
+  });
+});
+
+/** A board of one list scrolled by `state.offset`: 30 places of 40 px in a 200 px view at y = 0. */
+function board() {
+  const root = document.createElement("div");
+  const scroller = document.createElement("div");
+  const list = document.createElement("ul");
+  list.setAttribute(KANBAN_SLOT_LIST_ATTRIBUTE, "");
+  const state = { offset: 0 };
+  scroller.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 100, height: 200 });
+  const slots = Array.from({ length: 30 }, (_, index) => {
+    const slot = document.createElement("li");
+    slot.append(document.createElement("article"));
+    slot.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: index * 40 - state.offset, width: 100, height: 40 });
+    list.append(slot);
+    return slot;
+  });
+  scroller.append(list);
+  root.append(scroller);
+  document.body.append(root);
+  const queued: (() => void)[] = [];
+  const timers = {
+    frame: (callback: () => void) => {
+      queued.push(callback);
+      return () => queued.splice(queued.indexOf(callback), 1);
+    },
+  };
+  const flush = () => queued.splice(0).forEach((callback) => callback());
+  const hiddenIndexes = () => slots.flatMap((slot, index) => (slot.hasAttribute(KANBAN_CULLED_ATTRIBUTE) ? [index] : []));
+  return { root, scroller, slots, state, timers, flush, hiddenIndexes };
+}
+
+describe("hiding far places while a card is carried", () => {
+  it("hides the places past the reach at their height, follows a scroll, keeps the carried card's place and shows all on stop", () => {
+    const { root, scroller, slots, state, timers, flush, hiddenIndexes } = board();
+    slots[25]!.firstElementChild!.setAttribute("data-kanban-drag-placeholder", "");
+    const culling = startKanbanDragCulling(root, timers);
+    expect(hiddenIndexes()).toEqual([]);
+
+    flush();
+    // The view reaches to y = 400: places from index 11 on lie wholly beyond it.
+    expect(hiddenIndexes()).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 26, 27, 28, 29]);
+    expect(slots[11]!.style.height).toBe("40px");
+
+    state.offset = 600;
+    scroller.dispatchEvent(new Event("scroll"));
+    flush();
+    // Scrolled by 600 px, the reach runs from 400 to 1000 px down the list: places 9 to 25.
+    expect(hiddenIndexes()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 26, 27, 28, 29]);
+    expect(slots[11]!.style.height).toBe("");
+
+    culling.stop();
+    expect(hiddenIndexes()).toEqual([]);
+    expect(slots[0]!.style.height).toBe("");
+    scroller.dispatchEvent(new Event("scroll"));
+    flush();
+    expect(hiddenIndexes()).toEqual([]);
+    root.remove();
+  });
+});
