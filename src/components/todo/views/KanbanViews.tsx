@@ -1110,22 +1110,28 @@ const SlotItem = memo(function SlotItem(props: SlotItemProps) {
   const { card, surface, marked } = props;
   const dragId = slotDragId(props);
   const placeholder = useKanbanDragPlaceholder(card.activeDrag, dragId);
+  if (placeholder !== null && props.kind !== "pending") {
+    // Built anew at each place it takes (see `SlotList`), the empty box has no move to glide.
+    return (
+      <li {...{ [KANBAN_SLOT_ATTRIBUTE]: dragId }}>
+        <KanbanSortableCard
+          dragId={dragId}
+          itemId={props.row.id}
+          title={props.row.title}
+          data={props.kind === "inbox" ? INBOX_CARD_DATA[surface] : surface === "sidebar" ? INBOX_TASK_CARD_DATA : COLUMN_CARD_DATA}
+          cardDragDisabled={card.cardDragDisabled}
+          activeDrag={card.activeDrag}
+          placeholderHeight={placeholder}
+        >
+          {null}
+        </KanbanSortableCard>
+      </li>
+    );
+  }
   return (
     <li {...(props.kind === "pending" ? {} : { [KANBAN_SLOT_ATTRIBUTE]: dragId })}>
       <KanbanCardLayoutAnimation>
-        {placeholder !== null && props.kind !== "pending" ? (
-          <KanbanSortableCard
-            dragId={dragId}
-            itemId={props.row.id}
-            title={props.row.title}
-            data={props.kind === "inbox" ? INBOX_CARD_DATA[surface] : surface === "sidebar" ? INBOX_TASK_CARD_DATA : COLUMN_CARD_DATA}
-            cardDragDisabled={card.cardDragDisabled}
-            activeDrag={card.activeDrag}
-            placeholderHeight={placeholder}
-          >
-            {null}
-          </KanbanSortableCard>
-        ) : props.kind === "pending" ? (
+        {props.kind === "pending" ? (
           <KanbanPendingCard title={props.title} />
         ) : props.kind === "task" ? (
           surface === "sidebar" ? (
