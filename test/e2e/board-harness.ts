@@ -92,7 +92,11 @@ export async function startBoardHarness(): Promise<BoardHarness> {
     let problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {
-      if (message.type() === "error") problems.push(message.text());
+      // A failed load names no address in its text; the location says which one.
+      if (message.type() === "error") {
+        const where = message.location().url;
+        problems.push(where === "" || !message.text().startsWith("Failed to load resource") ? message.text() : `${message.text()} (${where})`);
+      }
     });
 
     const ownBuild = built;

@@ -295,7 +295,9 @@ describe("the Inbox preference", () => {
     await expect.poll(() => showInbox.getAttribute("data-highlight")).toBeNull();
     await showInbox.click();
     await page.locator("[data-todo-list-inbox-row]").waitFor();
-    await page.unroute("**/api/toolkit/todo/preferences");
+    // Let the held route pass its last write before it goes, or the write would outlive it.
+    await expect.poll(() => harness.server.state.users.get("u1")!.todoPreferences.inboxListHidden).toBe(false);
+    await page.unrouteAll({ behavior: "wait" });
     expect(harness.takeProblems()).toEqual([]);
   });
 });
