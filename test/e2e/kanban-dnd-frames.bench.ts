@@ -10,8 +10,10 @@ import type { BoardHarness } from "./board-harness";
 
 const COLUMNS = 20;
 const PER_COLUMN = 100;
-/** Pointer moves per drag; a move that changes the projection renders the board again. */
+/** Pointer moves per sweep; a move that changes the projection renders the board again. */
 const STEPS = 24;
+/** Sweeps per drag: one gives too few frames for its 95th percentile to be more than its worst frames. */
+const SWEEPS = 3;
 
 let harness: BoardHarness;
 let slug: string;
@@ -113,10 +115,12 @@ describe("kanban drag frames in Chromium", () => {
       await page.mouse.move(x + 10, y + 10, { steps: 3 });
       await page.locator("[data-kanban-drag-placeholder]").waitFor();
       const stop = await recordFrames();
-      // Across the visible lists and back, sweeping up and down their cards.
-      for (let step = 0; step < STEPS; step += 1) {
-        const share = step < STEPS / 2 ? step / (STEPS / 2) : (STEPS - step) / (STEPS / 2);
-        await page.mouse.move(scroller.x + 40 + share * (scroller.width - 80), scroller.y + 80 + ((step * 53) % 10) * 60);
+      // Across the visible lists and back, sweeping up and down their cards, a new path each sweep.
+      for (let sweep = 0; sweep < SWEEPS; sweep += 1) {
+        for (let step = 0; step < STEPS; step += 1) {
+          const share = step < STEPS / 2 ? step / (STEPS / 2) : (STEPS - step) / (STEPS / 2);
+          await page.mouse.move(scroller.x + 40 + share * (scroller.width - 80), scroller.y + 80 + ((step * 53 + sweep * 3) % 10) * 60);
+        }
       }
       const measured = await stop();
       // Dropped back where it started, so the board stays as seeded for the next round.

@@ -6,10 +6,10 @@ describe("which places of a list a drag hides", () => {
   const view = { top: 100, bottom: 600 };
   it.each([
     { name: "in sight", slot: { top: 300, bottom: 340 }, hidden: false },
-    { name: "within a view height below", slot: { top: 1050, bottom: 1090 }, hidden: false },
-    { name: "beyond a view height below", slot: { top: 1101, bottom: 1141 }, hidden: true },
-    { name: "straddling the reach above", slot: { top: -420, bottom: -390 }, hidden: false },
-    { name: "beyond a view height above", slot: { top: -460, bottom: -401 }, hidden: true },
+    { name: "within half a view height below", slot: { top: 800, bottom: 840 }, hidden: false },
+    { name: "beyond half a view height below", slot: { top: 851, bottom: 891 }, hidden: true },
+    { name: "straddling the reach above", slot: { top: -170, bottom: -140 }, hidden: false },
+    { name: "beyond half a view height above", slot: { top: -210, bottom: -151 }, hidden: true },
     { name: "not laid out", slot: { top: 0, bottom: 0 }, hidden: false },
   ])("a place $name", ({ slot, hidden }) => {
     expect(kanbanSlotsToHide(view, [slot])).toEqual([hidden]);
@@ -47,23 +47,32 @@ function board() {
 }
 
 describe("hiding far places while a card is carried", () => {
-  it("hides the places past the reach at their height, follows a scroll, keeps the carried card's place and shows all on stop", () => {
+  it("hides the places past the reach at their height, follows a scroll and a change of places, keeps the carried card's place and shows all on stop", async () => {
     const { root, scroller, slots, state, timers, flush, hiddenIndexes } = board();
     slots[25]!.firstElementChild!.setAttribute("data-kanban-drag-placeholder", "");
     const culling = startKanbanDragCulling(root, timers);
     expect(hiddenIndexes()).toEqual([]);
 
     flush();
-    // The view reaches to y = 400: places from index 11 on lie wholly beyond it.
-    expect(hiddenIndexes()).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 26, 27, 28, 29]);
-    expect(slots[11]!.style.height).toBe("40px");
+    // The view reaches to y = 300: places from index 8 on lie wholly beyond it.
+    expect(hiddenIndexes()).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 26, 27, 28, 29]);
+    expect(slots[12]!.style.height).toBe("40px");
+
+    // The first place leaves and the rest move up by one, with no scroll.
+    slots[0]!.remove();
+    state.offset = 40;
+    await Promise.resolve();
+    flush();
+    expect(hiddenIndexes()).toEqual([9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 26, 27, 28, 29]);
+    scroller.firstElementChild!.prepend(slots[0]!);
+    await Promise.resolve();
 
     state.offset = 600;
     scroller.dispatchEvent(new Event("scroll"));
     flush();
-    // Scrolled by 600 px, the reach runs from 400 to 1000 px down the list: places 9 to 25.
-    expect(hiddenIndexes()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 26, 27, 28, 29]);
-    expect(slots[11]!.style.height).toBe("");
+    // Scrolled by 600 px, the reach runs from 500 to 900 px down the list: places 12 to 22.
+    expect(hiddenIndexes()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 23, 24, 26, 27, 28, 29]);
+    expect(slots[12]!.style.height).toBe("");
 
     culling.stop();
     expect(hiddenIndexes()).toEqual([]);

@@ -4,11 +4,10 @@
 // cards each time. Keyboard drags keep every card drawn, since they walk to and scroll to any card.
 import { useEffect } from "react";
 import type { RefObject } from "react";
-import { isKanbanCardId } from "./kanban-drag-geometry";
+import { KANBAN_SLOT_LIST_ATTRIBUTE, isKanbanCardId } from "./kanban-drag-geometry";
 import type { KanbanActiveDragStore } from "./kanban-sortable-binding";
 
-/** The `ul` of a list's cards, each card in an `li` child. */
-export const KANBAN_SLOT_LIST_ATTRIBUTE = "data-kanban-slot-list";
+export { KANBAN_SLOT_LIST_ATTRIBUTE };
 /** Set on a card's `li` while its content is hidden. */
 export const KANBAN_CULLED_ATTRIBUTE = "data-kanban-culled";
 
@@ -21,12 +20,12 @@ export interface KanbanSlotBox {
 }
 
 /**
- * Which slots of a list to hide: those wholly beyond one view height above or below what the list
- * shows. The margin outlasts what a drag moves a list by (the carried card's box, one place at a
- * time), so a list is looked at again only when it or the board scrolls.
+ * Which slots of a list to hide: those wholly beyond half a view height above or below what the list
+ * shows. The margin outlasts what a list scrolls by before it is looked at again, a frame later; a
+ * list whose places change (the carried card's box coming or going) is looked at again too.
  */
 export function kanbanSlotsToHide(view: KanbanSlotBox, slots: readonly KanbanSlotBox[]): boolean[] {
-  const reach = view.bottom - view.top;
+  const reach = (view.bottom - view.top) / 2;
   return slots.map((slot) => slot.bottom - slot.top > 0 && (slot.bottom < view.top - reach || slot.top > view.bottom + reach));
 }
 
@@ -121,6 +120,7 @@ export function startKanbanDragCulling(root: HTMLElement, timers: CullingTimers 
     for (const list of candidates) {
       if (followed.has(list) || list.parentElement === null || !isListDrawn(list)) continue;
       followed.add(list);
+      changes?.observe(list, { childList: true });
       scrollers.set(list.parentElement, list);
       due.add(list);
     }
@@ -156,6 +156,14 @@ export function startKanbanDragCulling(root: HTMLElement, timers: CullingTimers 
     plan(null);
   };
 
+  // Places coming or going move the others; hiding only sets attributes and heights, so no loop.
+  const changes =
+    typeof MutationObserver === "function"
+      ? new MutationObserver((records) => {
+          for (const record of records) if (record.target instanceof HTMLElement && followed.has(record.target)) plan(record.target);
+        })
+      : null;
+
   root.addEventListener("scroll", onScroll, { capture: true, passive: true });
   window.addEventListener("resize", onResize, { passive: true });
   recheckLists = true;
@@ -167,6 +175,7 @@ export function startKanbanDragCulling(root: HTMLElement, timers: CullingTimers 
       cancel = null;
       root.removeEventListener("scroll", onScroll, { capture: true });
       window.removeEventListener("resize", onResize);
+      changes?.disconnect();
       for (const slot of root.querySelectorAll<HTMLElement>(`[${KANBAN_CULLED_ATTRIBUTE}]`)) show(slot);
       followed.clear();
       scrollers.clear();

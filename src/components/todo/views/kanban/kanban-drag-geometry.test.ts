@@ -198,24 +198,27 @@ describe("card collisions", () => {
 
 const box = (left: number, top: number, width: number, height: number): ClientRect => ({ left, top, width, height, right: left + width, bottom: top + height });
 
-/** A list element holding cards laid out one below the other; counts the rects read. */
-function cardList(cards: readonly (readonly [id: string, rect: ClientRect])[]) {
+/** A surface holding a list of places laid out one below the other (a null id: a card being created); counts the rects read. */
+function cardList(cards: readonly (readonly [id: string | null, rect: ClientRect])[]) {
   const list = document.createElement("div");
+  const places = document.createElement("ul");
+  places.setAttribute("data-kanban-slot-list", "");
+  list.append(places);
   const reads = { count: 0 };
   for (const [id, rect] of cards) {
     const card = document.createElement("li");
-    card.setAttribute("data-kanban-slot", id);
+    if (id !== null) card.setAttribute("data-kanban-slot", id);
     card.getBoundingClientRect = () => {
       reads.count += 1;
       return DOMRect.fromRect({ x: rect.left, y: rect.top, width: rect.width, height: rect.height });
     };
-    list.append(card);
+    places.append(card);
   }
   return { list, reads };
 }
 
-// Fifty cards of 40 px with gaps of 8 px, from y = 0.
-const column = cardList(Array.from({ length: 50 }, (_, index) => [`task:t${index}`, box(0, index * 48, 100, 40)] as const));
+// Fifty cards of 40 px with gaps of 8 px, from y = 0, and one being created after them.
+const column = cardList([...Array.from({ length: 50 }, (_, index) => [`task:t${index}`, box(0, index * 48, 100, 40)] as const), [null, box(0, 50 * 48, 100, 40)]]);
 const columnBounds = box(0, 0, 100, 480);
 
 describe("the card of a list under the pointer or the dragged card", () => {
@@ -225,9 +228,10 @@ describe("the card of a list under the pointer or the dragged card", () => {
     { name: "nothing in a gap", point: { x: 50, y: 44 }, expected: null },
     { name: "nothing beside the cards", point: { x: 150, y: 10 }, expected: null },
     { name: "nothing scrolled out of the list", point: { x: 50, y: 20 * 48 + 10 }, expected: null },
-  ])("under the pointer: $name", ({ point, expected }) => {
+    { name: "nothing on a card being created", point: { x: 50, y: 50 * 48 + 10 }, expected: null, bounds: box(0, 0, 100, 3000) },
+  ])("under the pointer: $name", ({ point, expected, bounds }) => {
     column.reads.count = 0;
-    expect(kanbanCardUnder(column.list, point, columnBounds)?.id ?? null).toBe(expected);
+    expect(kanbanCardUnder(column.list, point, bounds ?? columnBounds)?.id ?? null).toBe(expected);
     // A search, not a walk over all fifty.
     expect(column.reads.count).toBeLessThanOrEqual(8);
   });
@@ -238,6 +242,7 @@ describe("the card of a list under the pointer or the dragged card", () => {
     expect(hit?.rect).toMatchObject({ top: 3 * 48, bottom: 3 * 48 + 40 });
     // Below the list's visible part nothing takes it, though cards lie there.
     expect(kanbanCardOverlapped(column.list, box(0, 500, 100, 40), columnBounds)).toBeNull();
+    expect(kanbanCardOverlapped(column.list, box(0, 49 * 48 + 30, 100, 40), box(0, 0, 100, 3000))?.id).toBe("task:t49");
     expect(kanbanCardOverlapped(cardList([]).list, box(0, 0, 100, 40), columnBounds)).toBeNull();
   });
 });

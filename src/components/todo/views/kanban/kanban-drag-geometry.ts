@@ -321,8 +321,21 @@ export interface KanbanCardHit {
 
 /** Set on the element holding one card's place in a list, to the card's drag id. */
 export const KANBAN_SLOT_ATTRIBUTE = "data-kanban-slot";
+/** The `ul` of a list's cards, each card in an `li` child. */
+export const KANBAN_SLOT_LIST_ATTRIBUTE = "data-kanban-slot-list";
 // A card's place and not the card: a place out of sight keeps its box while the card in it is not laid out.
 const CARD_SELECTOR = `[${KANBAN_SLOT_ATTRIBUTE}]`;
+const SLOT_LIST_SELECTOR = `[${KANBAN_SLOT_LIST_ATTRIBUTE}]`;
+
+/**
+ * The places of a surface in list order. A list's own children are read without walking the cards'
+ * content, which a selector over the surface would do on every move; a place without an id (a card
+ * still being created) takes no drop.
+ */
+function placesOf(surface: Element): ArrayLike<Element> {
+  const list = surface.matches(SLOT_LIST_SELECTOR) ? surface : surface.querySelector(SLOT_LIST_SELECTOR);
+  return list === null ? surface.querySelectorAll(CARD_SELECTOR) : list.children;
+}
 
 function clientRectOf(element: Element): ClientRect {
   const { top, left, width, height } = element.getBoundingClientRect();
@@ -362,8 +375,9 @@ function rectAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index
   return rect;
 }
 
-function hitAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index: number, ratio: number): KanbanCardHit {
-  return { id: cards[index]!.getAttribute(KANBAN_SLOT_ATTRIBUTE) ?? "", rect: rectAt(cards, rects, index), ratio };
+function hitAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index: number, ratio: number): KanbanCardHit | null {
+  const id = cards[index]!.getAttribute(KANBAN_SLOT_ATTRIBUTE);
+  return id === null || id === "" ? null : { id, rect: rectAt(cards, rects, index), ratio };
 }
 
 // A surface holds a few hundred cards at most and the page lays them out in list order, so a search
@@ -372,7 +386,7 @@ function hitAt(cards: ArrayLike<Element>, rects: Map<number, ClientRect>, index:
 /** The card of a surface under a point that lies within the surface's visible `bounds`. */
 export function kanbanCardUnder(surface: Element, point: { readonly x: number; readonly y: number }, bounds: ClientRect): KanbanCardHit | null {
   if (!contains(bounds, point.x, point.y)) return null;
-  const cards = surface.querySelectorAll(CARD_SELECTOR);
+  const cards = placesOf(surface);
   const rects = new Map<number, ClientRect>();
   const index = firstCardEndingBelow(cards, rects, point.y);
   return index < cards.length && contains(rectAt(cards, rects, index), point.x, point.y) ? hitAt(cards, rects, index, 1) : null;
@@ -384,14 +398,14 @@ export function kanbanCardOverlapped(surface: Element, dragged: ClientRect, boun
   const top = Math.max(dragged.top, bounds.top);
   const bottom = Math.min(dragged.bottom, bounds.bottom);
   if (bottom <= top) return null;
-  const cards = surface.querySelectorAll(CARD_SELECTOR);
+  const cards = placesOf(surface);
   const rects = new Map<number, ClientRect>();
   let best: KanbanCardHit | null = null;
   for (let index = firstCardEndingBelow(cards, rects, top); index < cards.length; index += 1) {
     const rect = rectAt(cards, rects, index);
     if (rect.top >= bottom) break;
     const ratio = intersectionRatio(dragged, rect);
-    if (ratio > 0 && (best === null || ratio > best.ratio)) best = hitAt(cards, rects, index, ratio);
+    if (ratio > 0 && (best === null || ratio > best.ratio)) best = hitAt(cards, rects, index, ratio) ?? best;
   }
   return best;
 }

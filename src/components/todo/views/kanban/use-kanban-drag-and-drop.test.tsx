@@ -26,7 +26,8 @@ import {
   kanbanInboxDndId,
   kanbanTaskDndId,
 } from "./kanban-drag-geometry";
-import { isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./use-kanban-drag-and-drop";
+import { createKanbanActiveDragStore } from "./kanban-sortable-binding";
+import { isKanbanCardDragDisabled, kanbanMeasuring, useKanbanDragAndDrop } from "./use-kanban-drag-and-drop";
 import type { KanbanDndContextProps } from "./use-kanban-drag-and-drop";
 
 let server: FakeKivoServer;
@@ -333,5 +334,37 @@ describe("isKanbanCardDragDisabled", () => {
     ["any card during a column drag or its write", "t1", ["col-sort:c1"], true],
   ] as const)("%s", (_name, id, order, disabled) => {
     expect(isKanbanCardDragDisabled(id, order)).toBe(disabled);
+  });
+});
+
+describe("measuring the carried card", () => {
+  it("keeps a pointer drag's first measure, while a keyboard drag and no drag measure the place as it is", () => {
+    const drag = createKanbanActiveDragStore();
+    const measure = kanbanMeasuring(drag).draggable!.measure!;
+    const place = document.createElement("div");
+    let top = 100;
+    place.getBoundingClientRect = () => DOMRect.fromRect({ x: 10, y: top, width: 200, height: 60 });
+    const topOf = () => measure(place).top;
+
+    expect(topOf()).toBe(100);
+    drag.set({ id: kanbanTaskDndId("a1"), keyboard: false, height: 60 });
+    top = 300;
+    expect(topOf()).toBe(300);
+    top = 500;
+    expect(topOf()).toBe(300);
+    // Another card carried is measured afresh.
+    drag.set({ id: kanbanTaskDndId("a2"), keyboard: false, height: 60 });
+    expect(topOf()).toBe(500);
+    // The same card dropped and picked up again too.
+    drag.set(null);
+    drag.set({ id: kanbanTaskDndId("a2"), keyboard: false, height: 60 });
+    top = 600;
+    expect(topOf()).toBe(600);
+    drag.set({ id: kanbanTaskDndId("a3"), keyboard: true, height: 60 });
+    top = 700;
+    expect(topOf()).toBe(700);
+    drag.set(null);
+    top = 900;
+    expect(topOf()).toBe(900);
   });
 });

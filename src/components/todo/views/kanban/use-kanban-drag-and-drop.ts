@@ -2,7 +2,7 @@
 // writes a drop turns into: a column reorder, a task reorder or move, an inbox reorder, or a
 // conversion between a task and an inbox item. While a card moves the board shows a live
 // projection of the layout; after a drop it keeps that projection until the write has settled.
-import { MeasuringStrategy } from "@dnd-kit/core";
+import { MeasuringStrategy, getClientRect } from "@dnd-kit/core";
 import type { Active, Announcements, CollisionDetection, DragEndEvent, DragMoveEvent, DragOverEvent, DragStartEvent, MeasuringConfiguration, SensorDescriptor, SensorOptions } from "@dnd-kit/core";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../../domains/todo/presentation/todo-queries";
@@ -156,7 +156,32 @@ export function kanbanDndAccessibility(locale: AppLocale): KanbanDndContextProps
 
 // Cards take and drop their hooks as they scroll in and out of sight; measured always, every scroll
 // of a list would measure the board's drop targets again.
-const MEASURING: MeasuringConfiguration = { droppable: { strategy: MeasuringStrategy.WhileDragging } };
+const DROPPABLE_MEASURING: MeasuringConfiguration["droppable"] = { strategy: MeasuringStrategy.WhileDragging };
+
+/**
+ * The carried card's place is built anew wherever the projection puts it, and the library measures
+ * it again each time, rendering its whole context for a rect nothing reads in a mouse or touch drag:
+ * the overlay gives the dragged rect and the board finds targets itself. So such a drag keeps the
+ * card's first measure; a keyboard drag measures the card's place as it goes.
+ */
+export function kanbanMeasuring(drag: KanbanActiveDragStore): MeasuringConfiguration {
+  // Keyed by the drag itself: the same card picked up again is measured again.
+  let held: { readonly drag: object; readonly rect: ReturnType<typeof getClientRect> } | null = null;
+  return {
+    droppable: DROPPABLE_MEASURING,
+    draggable: {
+      measure: (element) => {
+        const current = drag.get();
+        if (current === null || current.keyboard) {
+          held = null;
+          return getClientRect(element, { ignoreTransform: true });
+        }
+        if (held?.drag !== current) held = { drag: current, rect: getClientRect(element, { ignoreTransform: true }) };
+        return held.rect;
+      },
+    },
+  };
+}
 
 function activatorX(event: Event | null): number | null {
   if (event === null) return null;
@@ -234,6 +259,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
 
   const [store] = useState(() => createKanbanLayoutStore(inputs.frames));
   const [activeDrag] = useState(createKanbanActiveDragStore);
+  const [measuring] = useState(() => kanbanMeasuring(activeDrag));
   const [memory] = useState<KanbanCollisionMemory>(createKanbanCollisionMemory);
   const [collisionDetection] = useState(() => createKanbanCollisionDetection(memory));
   const generationRef = useRef(ownerGeneration);
@@ -679,7 +705,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
       id: KANBAN_DND_CONTEXT_ID,
       sensors,
       collisionDetection,
-      measuring: MEASURING,
+      measuring,
       accessibility,
       onDragStart: (event) => {
         handleKanbanDragStart(event);
@@ -697,7 +723,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
         void handleKanbanDragEnd(event).catch(() => resetKanbanDrag());
       },
     }),
-    [accessibility, activeDrag, collisionDetection, handleDragCancel, handleKanbanDragEnd, handleKanbanDragOver, handleKanbanDragStart, resetKanbanDrag, sensors],
+    [accessibility, activeDrag, collisionDetection, handleDragCancel, handleKanbanDragEnd, handleKanbanDragOver, handleKanbanDragStart, measuring, resetKanbanDrag, sensors],
   );
 
   const clearPublishedLayout = useCallback(() => {
