@@ -224,7 +224,6 @@ const DroppableBinding = memo(function DroppableBinding({ entry }: { readonly en
   return null;
 });
 
-const NO_IDS: readonly string[] = [];
 // Cards that are no drop target sit in one list of their own, so a dragged card that changes lists
 // keeps its binding: the library re-measures every drop target whenever one leaves or comes.
 const LOOSE_GROUP = "\u0000loose";
@@ -248,13 +247,17 @@ export function KanbanDndLayer({ registry, contextKey, contextProps, overlay }: 
           <SortableBinding key={id} registry={registry} id={id} />
         ))}
       </SortableContext>
-      {groups.map((group) => (
-        <SortableContext key={group.key} id={group.key} items={group.items as string[]} strategy={group.strategy}>
-          {(sortables.get(group.key) ?? NO_IDS).map((id) => (
-            <SortableBinding key={id} registry={registry} id={id} />
-          ))}
-        </SortableContext>
-      ))}
+      {/* A list none of whose sortables is bound needs no context; each would render on every move. */}
+      {groups.map((group) => {
+        const ids = sortables.get(group.key);
+        return ids === undefined ? null : (
+          <SortableContext key={group.key} id={group.key} items={group.items as string[]} strategy={group.strategy}>
+            {ids.map((id) => (
+              <SortableBinding key={id} registry={registry} id={id} />
+            ))}
+          </SortableContext>
+        );
+      })}
       {droppables.map((entry) => (
         <DroppableBinding key={entry.id} entry={entry} />
       ))}

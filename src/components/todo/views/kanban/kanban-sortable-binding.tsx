@@ -204,8 +204,15 @@ export interface KanbanSortableBindingProps {
 
 /** The sortable hooks of one element, rendering nothing; re-rendered by the drag library, alone. */
 export function KanbanSortableBinding({ id, data, disabled, droppable, element, sink }: KanbanSortableBindingProps) {
-  const { setNodeRef, listeners } = useSortable({ id, data, disabled: droppable ? disabled : { draggable: disabled, droppable: true }, animateLayoutChanges: noLayoutAnimation });
-  useLayoutEffect(() => setNodeRef(element), [element, setNodeRef]);
+  const { setNodeRef, listeners, isDragging } = useSortable({ id, data, disabled: droppable ? disabled : { draggable: disabled, droppable: true }, animateLayoutChanges: noLayoutAnimation });
+  // Carried by the mouse or a finger, the card keeps the element it was picked up by: its empty box
+  // is built anew at each place, and each new element had the library measure it and its parent and
+  // render its whole context again, for rects nothing reads in such a drag (the overlay gives the
+  // dragged rect, the board finds the targets). A keyboard drag follows the card's place.
+  const held = isDragging && !droppable;
+  useLayoutEffect(() => {
+    if (!held) setNodeRef(element);
+  }, [element, held, setNodeRef]);
   useLayoutEffect(() => {
     sink.listeners = listeners;
   });
