@@ -6,7 +6,7 @@
 import { DndContext, useDroppable } from "@dnd-kit/core";
 import { SortableContext } from "@dnd-kit/sortable";
 import type { SortingStrategy } from "@dnd-kit/sortable";
-import { createContext, memo, useContext, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import { KanbanSortableBinding } from "./kanban-sortable-binding";
 import type { KanbanDragSink } from "./kanban-sortable-binding";
@@ -239,29 +239,39 @@ export interface KanbanDndLayerProps {
 }
 
 export function KanbanDndLayer({ registry, contextKey, contextProps, overlay }: KanbanDndLayerProps) {
-  const { groups, sortables, loose, droppables } = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
+  const snapshot = useSyncExternalStore(registry.subscribe, registry.getSnapshot, registry.getSnapshot);
+  // The same elements while the snapshot holds: the layer renders again when a sortable registers
+  // again (its old place leaves, its new one comes), and new children would render the whole context.
+  const children = useMemo(() => {
+    const { groups, sortables, loose, droppables } = snapshot;
+    return (
+      <>
+        <SortableContext id={LOOSE_GROUP} items={NO_ITEMS}>
+          {loose.map((id) => (
+            <SortableBinding key={id} registry={registry} id={id} />
+          ))}
+        </SortableContext>
+        {/* A list none of whose sortables is bound needs no context; each would render on every move. */}
+        {groups.map((group) => {
+          const ids = sortables.get(group.key);
+          return ids === undefined ? null : (
+            <SortableContext key={group.key} id={group.key} items={group.items as string[]} strategy={group.strategy}>
+              {ids.map((id) => (
+                <SortableBinding key={id} registry={registry} id={id} />
+              ))}
+            </SortableContext>
+          );
+        })}
+        {droppables.map((entry) => (
+          <DroppableBinding key={entry.id} entry={entry} />
+        ))}
+        {overlay}
+      </>
+    );
+  }, [overlay, registry, snapshot]);
   return (
     <DndContext key={contextKey} {...contextProps}>
-      <SortableContext id={LOOSE_GROUP} items={NO_ITEMS}>
-        {loose.map((id) => (
-          <SortableBinding key={id} registry={registry} id={id} />
-        ))}
-      </SortableContext>
-      {/* A list none of whose sortables is bound needs no context; each would render on every move. */}
-      {groups.map((group) => {
-        const ids = sortables.get(group.key);
-        return ids === undefined ? null : (
-          <SortableContext key={group.key} id={group.key} items={group.items as string[]} strategy={group.strategy}>
-            {ids.map((id) => (
-              <SortableBinding key={id} registry={registry} id={id} />
-            ))}
-          </SortableContext>
-        );
-      })}
-      {droppables.map((entry) => (
-        <DroppableBinding key={entry.id} entry={entry} />
-      ))}
-      {overlay}
+      {children}
     </DndContext>
   );
 }
