@@ -476,15 +476,15 @@ export function KanbanViews() {
     () => (reducedMotion ? () => false : followsCards ? (dragId) => onScreenCards.has(dragId) : () => true),
     [followsCards, onScreenCards, reducedMotion],
   );
-  const activeDragStore = drag.activeDrag;
+  const activeDrag = drag.activeDrag;
   // A mouse or touch drag of a card finds its target without the drag library's lists.
   useLayoutEffect(
     () =>
-      activeDragStore.subscribe(() => {
-        const active = activeDragStore.get();
+      activeDrag.subscribe(() => {
+        const active = activeDrag.get();
         dndRegistry.holdGroups(active !== null && !active.keyboard && isKanbanCardId(active.id));
       }),
-    [activeDragStore, dndRegistry],
+    [activeDrag, dndRegistry],
   );
   const { draggedTask, draggedInboxItem } = drag;
   const shownInboxById = useMemo(() => new Map(shownInboxItems.map((item) => [item.id, item])), [shownInboxItems]);
@@ -510,7 +510,6 @@ export function KanbanViews() {
   }, [inboxVm, ownerKey, pendingInbox, shownInboxItems]);
   const { taskMenu, inboxMenu, taskRow, inboxRow } = actions;
   const cardDragDisabled = drag.cardDragDisabled;
-  const activeDrag = drag.activeDrag;
   const cardShared = useMemo<CardShared | null>(
     () =>
       vm === null

@@ -101,7 +101,7 @@ export function startKanbanDragCulling(root: HTMLElement, timers: CullingTimers 
       slots,
       heights: boxes.map((box) => box.height),
       hidden: kanbanSlotsToHide(view, boxes),
-      // The carried card's own place stays drawn: the drag library measures it.
+      // The carried card's own place stays drawn: its empty box shows wherever the list is scrolled.
       kept: list.querySelector(KEPT_SELECTOR)?.closest(`[${KANBAN_SLOT_LIST_ATTRIBUTE}] > *`) ?? null,
     };
   }

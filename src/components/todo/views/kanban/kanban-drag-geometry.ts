@@ -361,9 +361,7 @@ function firstCardEndingBelow(cards: ArrayLike<Element>, rects: Map<number, Clie
   let high = cards.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    let rect = rects.get(middle);
-    if (rect === undefined) rects.set(middle, (rect = clientRectOf(cards[middle]!)));
-    if (rect.bottom < y) low = middle + 1;
+    if (rectAt(cards, rects, middle).bottom < y) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -410,6 +408,12 @@ export function kanbanCardOverlapped(surface: Element, dragged: ClientRect, boun
   return best;
 }
 
+function remember(memory: KanbanCollisionMemory, overId: string, overRect: KanbanRect | null, targetId: string): void {
+  memory.lastOverId = overId;
+  memory.lastOverRect = overRect;
+  memory.lastTargetId = targetId;
+}
+
 function overlaps(a: ClientRect, b: ClientRect): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
@@ -451,18 +455,14 @@ function kanbanPointerCollision(args: CollisionArgs, memory: KanbanCollisionMemo
     }
   }
   if (card !== null) {
-    memory.lastOverId = card.hit.id;
-    memory.lastOverRect = card.hit.rect;
-    memory.lastTargetId = card.surface;
+    remember(memory, card.hit.id, card.hit.rect, card.surface);
     return [{ id: card.surface }];
   }
   // Among surfaces overlapped alike, the one sharing most with the card, as the library ranks overlaps.
   intersecting.sort((a, b) => b.ratio - a.ratio);
   const pick = lowestRank(within) ?? lowestRank(intersecting) ?? null;
   if (pick === null) return memory.lastTargetId === null ? [] : [{ id: memory.lastTargetId }];
-  memory.lastOverId = String(pick.id);
-  memory.lastOverRect = args.droppableRects.get(pick.id) ?? null;
-  memory.lastTargetId = String(pick.id);
+  remember(memory, String(pick.id), args.droppableRects.get(pick.id) ?? null, String(pick.id));
   return [pick];
 }
 
@@ -479,9 +479,7 @@ export function kanbanCollisionDetection(
   // A keyboard drag: every card takes its hooks, and the library's own targets hold the cards.
   const pick = pickKanbanCollision([], rectIntersection(args));
   if (pick !== null) {
-    memory.lastOverId = String(pick.id);
-    memory.lastOverRect = args.droppableRects.get(pick.id) ?? null;
-    memory.lastTargetId = String(pick.id);
+    remember(memory, String(pick.id), args.droppableRects.get(pick.id) ?? null, String(pick.id));
     return [pick];
   }
   // The target holds while the pointer crosses a gap between droppables.

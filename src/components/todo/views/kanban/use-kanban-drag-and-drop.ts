@@ -37,11 +37,6 @@ import {
 } from "./kanban-drag-geometry";
 import type { KanbanCollisionMemory, KanbanLayout, KanbanRect } from "./kanban-drag-geometry";
 
-/** What the dragged card is over: a card, or a surface of the board. */
-interface KanbanOver {
-  readonly id: string;
-  readonly rect: KanbanRect | null;
-}
 import { createKanbanLayoutStore } from "./kanban-layout-store";
 import type { KanbanFrameScheduler, KanbanLayoutStore } from "./kanban-layout-store";
 import { useKanbanSensors } from "./kanban-dnd-sensors";
@@ -154,8 +149,14 @@ export function kanbanDndAccessibility(locale: AppLocale): KanbanDndContextProps
   };
 }
 
-// Cards take and drop their hooks as they scroll in and out of sight; measured always, every scroll
-// of a list would measure the board's drop targets again.
+/** What the dragged card is over: a card, or a surface of the board. */
+interface KanbanOver {
+  readonly id: string;
+  readonly rect: KanbanRect | null;
+}
+
+// Cards take and drop their hooks as they are pressed and let go; measured always, each press would
+// have the library measure the board's drop targets again.
 const DROPPABLE_MEASURING: MeasuringConfiguration["droppable"] = { strategy: MeasuringStrategy.WhileDragging };
 
 /**
