@@ -3,6 +3,7 @@
 // time scope is checked strictly: one that fails refuses the whole answer.
 import { z } from "zod";
 import { parseInsightEffectiveTimeScope, parseInsightTemporalPolicy } from "./insight-time-scope";
+import { MEMO_CONTENT_SOURCES } from "./memo-records";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -30,9 +31,6 @@ const effectiveTimeScopeSchema = z.unknown().transform((value, context) => {
   }
   return scope;
 });
-
-// How a memo's text came about; the same four values as the memo record's `content_source`.
-const contentSourceSchema = z.enum(["manual", "excerpt", "ai", "api"]);
 
 export const insightRunSchema = z.looseObject({
   runId: uuid,
@@ -99,7 +97,7 @@ export const insightReportReferenceSchema = z.looseObject({
   memoId: z.string(),
   preview: z.string(),
   createdAt: z.string().optional(),
-  source: contentSourceSchema.optional(),
+  source: z.enum(MEMO_CONTENT_SOURCES).optional(),
 });
 
 export const insightReportSchema = z.looseObject({
