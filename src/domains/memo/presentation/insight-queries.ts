@@ -29,8 +29,10 @@ export const INSIGHT_VIEWED_INVALID = "Invalid insight viewed response";
 
 /** Query values with form encoding, in the order given. */
 function withQuery(path: string, values: readonly (readonly [string, string])[]): string {
-  const query = new URLSearchParams(values.map(([key, value]) => [key, value])).toString();
-  return query === "" ? path : `${path}?${query}`;
+  const query = new URLSearchParams();
+  for (const [key, value] of values) query.append(key, value);
+  const text = query.toString();
+  return text === "" ? path : `${path}?${text}`;
 }
 
 function reader<T>(path: string, schema: PrivateSchema<T>, scope: PrivateQueryScope) {
