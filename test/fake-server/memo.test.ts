@@ -4,6 +4,7 @@
 // whose streams resume where a dropped connection left off.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toolkitJson } from "../../src/lib/toolkit-client";
+import { readEventStreamBlocks } from "../support/event-stream-blocks";
 import { startSignedInFakeServer } from "../support/fake-server-session";
 import type { FakeKivoServer } from ".";
 
@@ -143,30 +144,11 @@ describe("resource uploads", () => {
   });
 });
 
-interface Frame {
-  readonly id: number;
-  readonly event: string;
-  readonly data: string;
-}
-
-/** Reads an event stream until it ends or drops; comments are counted apart. */
-async function readStream(path: string): Promise<{ frames: Frame[]; comments: number; dropped: boolean }> {
+/** A run's stream read to its end or its drop: the frames (their ids and data) and the comments. */
+async function readStream(path: string) {
   const response = await fetch(path, { headers: { accept: "text/event-stream" } });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let text = "";
-  let dropped = false;
-  try {
-    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) text += chunk.value;
-  } catch {
-    dropped = true;
-  }
-  const blocks = text.split("\n\n").filter((block) => block !== "");
-  const frames = blocks
-    .filter((block) => !block.startsWith(":"))
-    .map((block) => {
-      const field = (name: string) => [...block.matchAll(/^(\w+): (.*)$/gm)].find((match) => match[1] === name)?.[2];
-      return { id: Number(field("id")), event: field("event") ?? "message", data: field("data") ?? "" };
-    });
+  const { blocks, dropped } = await readEventStreamBlocks(response.body!);
+  const frames = blocks.filter((block) => block.comment === undefined).map((block) => ({ id: Number(block.id), data: block.data ?? "" }));
   return { frames, comments: blocks.length - frames.length, dropped };
 }
 
