@@ -295,7 +295,7 @@ export function advanceRun(insight: FakeInsightStore, run: InsightRunRow, count:
     run.finishedAt = now;
     if (run.report === null) {
       run.status = "failed";
-      run.errorCode = "NO_MEMOS_IN_SCOPE";
+      run.errorCode = errorCodeOf(run.script.at(-1));
     } else {
       run.status = "succeeded";
       run.historyId = run.report.id;
@@ -303,6 +303,29 @@ export function advanceRun(insight: FakeInsightStore, run: InsightRunRow, count:
     }
   }
   for (const listener of insight.listeners) listener(run.runId);
+}
+
+function errorCodeOf(last: InsightFrame | undefined): string {
+  try {
+    return (JSON.parse(last?.data ?? "{}") as { code?: string }).code ?? "INTERNAL_ERROR";
+  } catch {
+    return "INTERNAL_ERROR";
+  }
+}
+
+/** Ends the run now: with an error frame of `code`, or, interrupted, with the partial report kept. */
+export function endRun(insight: FakeInsightStore, run: InsightRunRow, end: { readonly errorCode: string; readonly message?: string } | { readonly interrupted: true }, now: string): void {
+  if (run.published >= run.script.length) throw new Error(`insight run ${run.runId} has ended`);
+  const seq = (run.script[run.published - 1]?.seq ?? 0) + 1;
+  if ("errorCode" in end) {
+    run.script.splice(run.published, Infinity, { seq, event: "error", data: JSON.stringify({ code: end.errorCode, message: end.message ?? end.errorCode }) });
+    run.report = null;
+  } else if (run.report !== null) {
+    const historyId = run.report.id;
+    run.report = { ...run.report, interrupted: true };
+    run.script.splice(run.published, Infinity, frame(seq, { insight_task: { history_id: historyId, interrupted: true } }), { seq: seq + 1, event: "message", data: "[DONE]" });
+  }
+  advanceRun(insight, run, run.script.length, now);
 }
 
 function frameText(entry: InsightFrame): string {

@@ -123,12 +123,12 @@ export interface InsightRunRow {
   readonly createdAt: string;
   startedAt: string | null;
   finishedAt: string | null;
-  /** Every frame the run will send, in order. */
-  readonly script: readonly InsightFrame[];
+  /** Every frame the run will send, in order; a failed or cut-short run replaces its unsent tail. */
+  readonly script: InsightFrame[];
   /** How many of them the run has produced so far. */
   published: number;
   /** The report saved when the last frame is produced (none for a failed run). */
-  readonly report: InsightReportRow | null;
+  report: InsightReportRow | null;
 }
 
 export interface InsightReportRow {

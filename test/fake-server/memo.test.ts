@@ -195,6 +195,23 @@ describe("insight runs", () => {
   });
 });
 
+describe("insight runs ended early", () => {
+  it.each([
+    ["fails", (runId: string) => server.memo.insight.failRun(runId, "SERVICE_UNAVAILABLE", "Model down"), [JSON.stringify({ code: "SERVICE_UNAVAILABLE", message: "Model down" })], { status: "failed", errorCode: "SERVICE_UNAVAILABLE", historyId: null }, []],
+    ["interrupts", (runId: string) => server.memo.insight.interruptRun(runId), [expect.stringContaining(`"interrupted":true`) as unknown, "[DONE]"], { status: "succeeded", errorCode: null }, [true]],
+  ])("%s a run: its stream ends with the last frame, its status and report say so", async (_name, end, lastFrames, run, interruptedReports) => {
+    server.memo.insight.pacing("manual");
+    const started = await send("POST", `${MEMO}/insight`, { perspectiveId: "default", deviceTimeZone: "UTC" });
+    const { taskId, streamUrl } = started.data as { taskId: string; streamUrl: string };
+    server.memo.insight.advance(taskId, 1);
+    end(taskId);
+    const read = await readStream(`${streamUrl}&from=2`);
+    expect(read.frames.map((frame) => frame.data)).toStrictEqual(lastFrames);
+    expect((await send("GET", `${MEMO}/insight/status?runId=${taskId}`)).data?.run).toMatchObject(run);
+    expect([...server.memo.store.insight.reports.values()].map((report) => report.interrupted)).toStrictEqual(interruptedReports);
+  });
+});
+
 describe("test controls", () => {
   it("fails, drops and holds memo replies as told", async () => {
     const memo = memoByText("Plan #work");

@@ -17,10 +17,11 @@
 // - `useUploadTransport("relay" | "direct")`: what upload sessions tell the client.
 // - `insight`: `pacing("manual")` keeps new runs from producing frames until `advance(runId, n)`;
 //   `cutNextStream(frames)` drops the next stream connection after that many frames; `heartbeat()`
-//   writes a comment to every open stream.
+//   writes a comment to every open stream; `failRun(runId, code)` and `interruptRun(runId)` end a
+//   run early with an error frame, or with its partial report kept.
 // Paths are patterns with ":name" segments, such as "/api/toolkit/memo/:id".
 import { memoView } from "./memo-model";
-import { memoInsightRoutes, advanceRun } from "./memo-insight";
+import { advanceRun, endRun, memoInsightRoutes } from "./memo-insight";
 import { memoReadRoutes } from "./memo-reads";
 import { memoResourceRoutes } from "./memo-resources";
 import { addVersion, memoStoreOf } from "./memo-state";
@@ -57,6 +58,10 @@ export interface FakeInsightControls {
   cutNextStream(frames: number): void;
   /** A comment line on every open stream, as the server's keep-alive sends. */
   heartbeat(): void;
+  /** Ends the run with an error frame of `errorCode`; the run fails with that code. */
+  failRun(runId: string, errorCode: string, message?: string): void;
+  /** Ends the run early: its report is saved as interrupted and the stream says so. */
+  interruptRun(runId: string): void;
 }
 
 export interface FakeMemoControls {
@@ -86,6 +91,11 @@ export function createMemoControls(state: FakeKivoState, origin: string): FakeMe
     store.interceptions.push({ method: method.toUpperCase(), path, arrived, released, ...fields });
     return { arrived: arrival, release };
   };
+  const runOf = (runId: string) => {
+    const run = insight.runs.get(runId);
+    if (run === undefined) throw new Error(`no insight run ${runId}`);
+    return run;
+  };
   return {
     store,
     clock: store.clock,
@@ -94,16 +104,22 @@ export function createMemoControls(state: FakeKivoState, origin: string): FakeMe
         insight.pacing = mode;
       },
       advance(runId, count = 1) {
-        const run = insight.runs.get(runId);
-        if (run === undefined) throw new Error(`no insight run ${runId}`);
         store.clock.advance(1000);
-        advanceRun(insight, run, count, store.clock.now());
+        advanceRun(insight, runOf(runId), count, store.clock.now());
       },
       cutNextStream(frames) {
         insight.cuts.push(frames);
       },
       heartbeat() {
         for (const listener of insight.listeners) listener(null);
+      },
+      failRun(runId, errorCode, message) {
+        store.clock.advance(1000);
+        endRun(insight, runOf(runId), { errorCode, ...(message === undefined ? {} : { message }) }, store.clock.now());
+      },
+      interruptRun(runId) {
+        store.clock.advance(1000);
+        endRun(insight, runOf(runId), { interrupted: true }, store.clock.now());
       },
     },
     editAsOtherDevice(id, fields = {}) {
