@@ -5,3 +5,6 @@ export const PRODUCT_WEB_ORIGIN = "https://kivo.app";
 
 /** Host suffix of the object store that serves presigned backup downloads. */
 export const OBJECT_STORAGE_HOST_SUFFIX = "r2.cloudflarestorage.com";
+
+/** Web host of the reading service whose book links memos may carry; its subdomains count too. */
+export const READING_SERVICE_WEB_HOST = "weread.qq.com";
