@@ -11,6 +11,17 @@ import {
   markInsightViewed,
   memoInsightStatusQueryOptions,
 } from "../domains/memo/presentation/insight-queries";
+import { memoSchema } from "../domains/memo/domain/memo-records";
+import {
+  memoDetailQueryOptions,
+  memoListQueryOptions,
+  memoPreferencesQueryOptions,
+  memoReferenceSuggestionsQueryOptions,
+  memoRelatedQueryOptions,
+  memoShareStatusQueryOptions,
+  memoSharesQueryOptions,
+  memoVersionsQueryOptions,
+} from "../domains/memo/presentation/memo-queries";
 import { eventStreamBlocks, readEventStreamBlocks } from "../../test/support/event-stream-blocks";
 import type { EventStreamBlock } from "../../test/support/event-stream-blocks";
 import { startGatewayFakeSession } from "../../test/support/fake-server-gateway";
@@ -55,7 +66,7 @@ describe("a memo's life through the gateway", () => {
     const replay = await send("POST", MEMO, body, { "Idempotency-Key": "gateway-create" });
     const memo = dataOf(created)!;
     expect(created.status).toBe(201);
-    expect(memo).toMatchObject({ revision: 1, status: "NORMAL", tags: ["trip"] });
+    expect(memoSchema.parse(memo)).toMatchObject({ revision: 1, status: "NORMAL", tags: ["trip"] });
     expect(dataOf(replay)?.id).toBe(memo.id);
     expect(await listIds("notes")).toContain(memo.id);
 
@@ -103,6 +114,44 @@ function openStream(path: string) {
 }
 
 const frameIds = (blocks: readonly EventStreamBlock[]) => blocks.filter((block) => block.comment === undefined).map((block) => Number(block.id));
+
+describe("memo reads through the gateway", () => {
+  it("answers each of the client's memo reads in a form its checks accept, paging included", async () => {
+    const { server } = session;
+    const store = server.memo.store;
+    const plan = [...store.memos.values()].find((entry) => entry.content === "Plan #work")!;
+    const citing = dataOf(await send("POST", MEMO, { content: `See https://kivo.example/memo/${plan.id}, then #work`, deviceTimeZone: "UTC" }))!;
+    await send("PATCH", `${MEMO}/${plan.id}`, { content: "Plan #work again", expectedRevision: 1 });
+    await send("POST", `${MEMO}/${plan.id}/share`, { expiresInDays: 7 });
+    store.versionPageSize = 1;
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const zone = "Europe/Paris";
+
+    const list = await client.fetchInfiniteQuery({ ...memoListQueryOptions(scope, { view: "notes", filter: "all", limit: 2, deviceTimeZone: zone }), pages: 3 });
+    expect(list.pages.map((page) => page.timelineItems.map((item) => item.content))).toStrictEqual([[citing.content, "Loose thought"], ["Plan #work again"]]);
+    expect(list.pages[0]!.pinnedItems.map((item) => item.content)).toStrictEqual(["Reading #books/fiction"]);
+    const trash = await client.fetchInfiniteQuery(memoListQueryOptions(scope, { view: "recycle", filter: "tag:work", limit: 30, deviceTimeZone: zone }));
+    expect(trash.pages[0]!.timelineItems.map((item) => item.content)).toStrictEqual(["Discarded idea"]);
+
+    const cited = await client.fetchQuery(memoDetailQueryOptions(scope, plan.id, zone));
+    expect(cited).toMatchObject({ memo: { id: plan.id, revision: 2, backlinkCount: 1 }, backlinks: [{ id: citing.id }], references: [] });
+    expect(await client.fetchQuery(memoDetailQueryOptions(scope, citing.id, zone))).toMatchObject({ memo: { referenceCount: 1 }, references: [{ id: plan.id }] });
+
+    const suggestions = [await client.fetchQuery(memoReferenceSuggestionsQueryOptions(scope, "again", 50, zone)), await client.fetchQuery(memoReferenceSuggestionsQueryOptions(scope, " ", 50, zone))];
+    expect(suggestions.map((answer) => answer.timelineItems.length)).toStrictEqual([1, 3]);
+
+    const versions = await client.fetchInfiniteQuery({ ...memoVersionsQueryOptions(scope, plan.id), pages: 3 });
+    expect(versions.pages.map((page) => page.items.map((item) => item.content))).toStrictEqual([["Plan #work again"], ["Plan #work"]]);
+
+    expect(await client.fetchQuery(memoPreferencesQueryOptions(scope))).toStrictEqual({ layoutMode: null, collapseLongContent: true });
+    expect(await client.fetchQuery(memoShareStatusQueryOptions(scope, plan.id))).toMatchObject({ active: true, path: expect.stringMatching(/^\/share\//) as unknown });
+    expect(await client.fetchQuery(memoSharesQueryOptions(scope))).toMatchObject({ items: [{ id: plan.id, memoStatus: "NORMAL", active: true }] });
+    expect(await client.fetchQuery(memoRelatedQueryOptions(scope, { memoId: plan.id }))).toMatchObject({ indexing: false, memos: [{ id: citing.id }, { preview: "Old plan #work" }] });
+    store.indexing.add(plan.id);
+    await client.invalidateQueries();
+    expect(await client.fetchQuery({ ...memoRelatedQueryOptions(scope, { memoId: plan.id }), staleTime: 0 })).toStrictEqual({ indexing: true, memos: [] });
+  });
+});
 
 describe("an insight run's stream through the gateway", () => {
   it("delivers the frames before a cut, resumes from the next number, and ends with the saved report", async () => {
