@@ -11,7 +11,9 @@ import {
   markInsightViewed,
   memoInsightStatusQueryOptions,
 } from "../domains/memo/presentation/insight-queries";
+import { classifyMemoMutationResponse, parseMemoVersionConflict } from "../domains/memo/domain/memo-mutation-classification";
 import { memoSchema } from "../domains/memo/domain/memo-records";
+import { confirmMemoDeleted, confirmMemoMutation } from "../domains/memo/presentation/memo-mutation-confirmation";
 import {
   memoDetailQueryOptions,
   memoListQueryOptions,
@@ -80,26 +82,30 @@ describe("a memo's life through the gateway", () => {
       recoverData: { latestMemo: latest },
       status: 409,
     });
-    expect(stale.recoverData?.latestMemo).toMatchObject({ revision: 2, content: "Gateway #trip, edited elsewhere" });
+    const conflict = classifyMemoMutationResponse(stale, memo.id, 1);
+    if (conflict.kind !== "error") throw new Error(`a conflict was classified ${conflict.kind}`);
+    expect(parseMemoVersionConflict(conflict.error, memo.id)?.latestMemo).toMatchObject({ revision: 2, content: "Gateway #trip, edited elsewhere" });
 
     const trashed = await send("PATCH", `${MEMO}/${memo.id}`, { status: "DELETED", expectedRevision: 2 });
-    expect(dataOf(trashed)).toMatchObject({ revision: 3, status: "DELETED" });
+    expect(classifyMemoMutationResponse(trashed, memo.id, 2)).toMatchObject({ kind: "success", memo: { revision: 3, status: "DELETED" } });
     expect(await listIds("notes")).not.toContain(memo.id);
     expect(await listIds("recycle")).toContain(memo.id);
     expect(codeOf(await send("GET", memoDetailReadPath({ memoId: memo.id, deviceTimeZone: "Europe/Paris" })))).toBe("NOT_FOUND");
+    expect(await confirmMemoDeleted(memo.id, "Europe/Paris")).toMatchObject({ id: memo.id, status: "DELETED" });
 
     // The restore is applied, but its answer never arrives: the page sees the gateway's failure,
-    // and the re-read with the trash included shows the write took effect.
+    // and the re-read with the trash included confirms the write took effect.
     server.memo.dropNext("PATCH", `${MEMO}/:id`);
     const lost = await send("PATCH", `${MEMO}/${memo.id}`, { status: "NORMAL", expectedRevision: 3 });
     expect(lost).toMatchObject({ status: 502, error: { code: "DESKTOP_PROXY_UNAVAILABLE" } });
-    const reread = await send("GET", `${MEMO}/${encodeURIComponent(memo.id)}?includeDeleted=true&deviceTimeZone=Europe/Paris`);
-    expect(dataOf(reread)).toMatchObject({ memo: { id: memo.id, revision: 4, status: "NORMAL" } });
+    expect(classifyMemoMutationResponse(lost, memo.id, 3).kind).not.toBe("success");
+    const confirmed = await confirmMemoMutation({ kind: "write", id: memo.id, expectedRevision: 3, payload: { status: "NORMAL" }, deviceTimeZone: "Europe/Paris" });
+    expect(confirmed).toMatchObject({ id: memo.id, revision: 4, status: "NORMAL" });
 
+    expect(await confirmMemoMutation({ kind: "purge", id: memo.id, deviceTimeZone: "Europe/Paris" })).toBe(false);
     const purged = await send("DELETE", `${MEMO}/${memo.id}?hard=1`);
     expect(dataOf(purged)).toMatchObject({ id: memo.id });
-    const gone = await send("GET", `${MEMO}/${memo.id}?includeDeleted=true&deviceTimeZone=Europe/Paris`);
-    expect(gone).toMatchObject({ status: 404, error: { code: "NOT_FOUND" }, traceId: expect.any(String) as unknown, correlationId: expect.any(String) as unknown });
+    expect(await confirmMemoMutation({ kind: "purge", id: memo.id, deviceTimeZone: "Europe/Paris" })).toBe(true);
     expect(server.memo.store.memos.has(memo.id)).toBe(false);
   });
 });
