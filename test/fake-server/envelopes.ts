@@ -10,6 +10,23 @@ export interface FakeReply {
   readonly headers?: OutgoingHttpHeaders;
   /** Ends the connection without an answer, as when a reply is lost on its way back. */
   readonly dropConnection?: boolean;
+  /** Bytes sent as they are, in place of a JSON body. */
+  readonly raw?: Buffer;
+  /** A body written over time (an event stream): called once the status and headers are out. */
+  readonly stream?: (sink: FakeStreamSink) => Promise<void>;
+}
+
+/** The open response of a streamed reply. */
+export interface FakeStreamSink {
+  write(text: string): void;
+  /** Ends the body normally. */
+  end(): void;
+  /** Tears the connection down mid-body, as a dropped network would. */
+  destroy(): void;
+  /** True once the body has ended, the connection dropped or the caller went away. */
+  readonly closed: boolean;
+  /** Settles when `closed` becomes true. */
+  readonly whenClosed: Promise<void>;
 }
 
 /** The ids of one answer: a fresh trace id, and the caller's request id when it sent one. */

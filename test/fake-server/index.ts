@@ -1,6 +1,7 @@
 // The product's server as tests need it, on 127.0.0.1: the sign-in endpoints and the API routes of
 // each area, answering from one state object. Tests change answers through the state or the
 // controls below, and read back every request the server received.
+import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { listenOnLoopback } from "../support/loopback-upstream";
 import type { UpstreamRequest } from "../support/loopback-upstream";
@@ -8,15 +9,17 @@ import { accountRoutes } from "./account";
 import { appLockRoutes } from "./app-lock";
 import { authRoutes, endSession } from "./auth";
 import { createAnswerIds, failure } from "./envelopes";
-import type { FakeReply } from "./envelopes";
+import type { FakeReply, FakeStreamSink } from "./envelopes";
 import { findRoute, matchPath } from "./router";
 import type { FakeRequestContext, FakeRoute } from "./router";
 import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
+import { createMemoControls, memoRoutes } from "./memo";
+import type { FakeMemoControls } from "./memo";
 import { createTodoControls, todoRoutes } from "./todo";
 import type { FakeTodoControls } from "./todo";
 
-export type { FakeReply } from "./envelopes";
+export type { FakeReply, FakeStreamSink } from "./envelopes";
 export { errorBody, failure, success, successBody } from "./envelopes";
 export { signedIn } from "./auth";
 export { configureAppLockUnlock, DEFAULT_APP_LOCK_PASSWORD } from "./app-lock";
@@ -26,10 +29,11 @@ export { route } from "./router";
 export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
 export { createFakeKivoState, nextRevision } from "./state";
 export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
+export type { FakeInsightControls, FakeMemoClock, FakeMemoControls, FakeMemoStore, MemoFailOptions, MemoRow } from "./memo";
 export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, TodoFailOptions } from "./todo";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
@@ -52,6 +56,8 @@ export interface FakeKivoServer {
   readonly revoked: readonly string[];
   /** The todo data and its controls: other devices' edits, failed, slow and lost replies. */
   readonly todo: FakeTodoControls;
+  /** The memo and insight data and their controls: other devices' edits, failed, slow and lost replies, cut streams. */
+  readonly memo: FakeMemoControls;
   /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
   addRoute(route: FakeRoute): void;
   /** Answers `method` on `path` with this error body, before any sign-in check. */
@@ -74,6 +80,42 @@ function parseJson(body: Buffer): unknown {
   } catch {
     return undefined;
   }
+}
+
+function streamReply(response: ServerResponse, status: number, headers: OutgoingHttpHeaders | undefined, write: NonNullable<FakeReply["stream"]>): void {
+  let closed = false;
+  let settle = () => {};
+  const whenClosed = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const close = () => {
+    closed = true;
+    settle();
+  };
+  response.on("close", close);
+  const sink: FakeStreamSink = {
+    write(text) {
+      if (!closed) response.write(text);
+    },
+    end() {
+      if (!closed) response.end();
+      close();
+    },
+    destroy() {
+      // Ends the socket after what was written so far, without the body's last chunk: the caller
+      // gets the frames already sent, then a connection that closed mid-body.
+      if (response.socket === null) response.destroy();
+      else response.socket.end();
+      close();
+    },
+    get closed() {
+      return closed;
+    },
+    whenClosed,
+  };
+  response.writeHead(status, headers);
+  response.flushHeaders();
+  write(sink).catch(() => sink.destroy());
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -122,6 +164,14 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
         response.destroy();
         return;
       }
+      if (reply.stream !== undefined) {
+        streamReply(response, reply.status, reply.headers, reply.stream);
+        return;
+      }
+      if (reply.raw !== undefined) {
+        response.writeHead(reply.status, { "content-length": reply.raw.byteLength, ...reply.headers }).end(reply.raw);
+        return;
+      }
       if (reply.body === undefined) {
         response.writeHead(reply.status, reply.headers).end();
         return;
@@ -147,6 +197,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     requests: server.requests,
     revoked: state.revokedRefreshTokens,
     todo: createTodoControls(state),
+    memo: createMemoControls(state, server.origin),
     addRoute(extra) {
       added.unshift(extra);
     },
