@@ -21,6 +21,10 @@ describe("memo paths", () => {
     ["/memo/%E0%A4%A", null],
     ["/memo/a/b", null],
     ["/memo/", null],
+    ["/zh/memo/", null],
+    ["/memo/%20", null],
+    ["/memo/notes", null],
+    ["/zh-hant/memo/a%2Fb/", "a/b"],
   ])("the detail id of %s is %s", (path, id) => {
     expect(parseMemoDetailId(path)).toBe(id);
   });
