@@ -214,6 +214,37 @@ describe("the todo page", () => {
     expect(server.todo.store.spaces.has(space!.id)).toBe(false);
   });
 
+  it("loads the archived lists through the desktop gateway, with and without a filter, and reads them again on Retry", { timeout: 60_000 }, async () => {
+    const work = [...server.todo.store.spaces.values()].find((space) => space.slug === "work")!;
+    for (const name of ["Attic", "Basement"]) {
+      const column = newColumn(server.todo.store, work, name);
+      column.is_archived = true;
+      column.archived_at = column.created_at;
+    }
+    const program = await signedIn();
+    const { page } = program;
+    await openRoute(program, "list", "todo-list");
+    const reads = () => server.requests.filter((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/todo/columns/archived"));
+    const before = reads().length;
+    await page.locator("[data-shell-account-trigger]").click();
+    await page.getByRole("menuitem", { name: "Archive" }).click();
+    const sheet = page.locator("[data-todo-archived-sheet]");
+    const rows = () => sheet.locator("[data-todo-sheet-row] > span").allTextContents();
+    await expect.poll(rows, { timeout: 10_000 }).toEqual(["Attic", "Basement"]);
+    expect(new URL(reads()[before]!.url, server.origin).searchParams.has("query")).toBe(false);
+
+    const filter = sheet.getByRole("textbox", { name: "Filter archived lists" });
+    await filter.fill("base");
+    await expect.poll(rows).toEqual(["Basement"]);
+    for (let attempt = 0; attempt < 3; attempt += 1) server.todo.failNext("GET", "/api/toolkit/todo/columns/archived", { status: 500, code: "INTERNAL_ERROR" });
+    await sheet.getByRole("button", { name: "Clear filter" }).click();
+    await sheet.getByText("Could not refresh archived lists").waitFor({ timeout: 15_000 });
+    await sheet.getByRole("button", { name: "Retry" }).click();
+    await expect.poll(rows, { timeout: 10_000 }).toEqual(["Attic", "Basement"]);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+  });
+
   it("reads its space dialogs well in both Chinese scripts and in the dark theme", { timeout: 90_000 }, async () => {
     const program = await signedIn();
     const { page } = program;
