@@ -74,6 +74,20 @@ afterAll(async () => {
 });
 
 describe("the todo page", () => {
+  it("renders its first load of the workspace without a React error", { timeout: 60_000 }, async () => {
+    const errors: string[] = [];
+    const program = await signInWorkspace(assets, server, harnesses, (page) => {
+      page.on("pageerror", (error) => errors.push(error.message));
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+    });
+    await program.page.locator("[data-todo-page][data-todo-view=list]").waitFor({ timeout: 10_000 });
+    await switcher(program.page).waitFor({ timeout: 10_000 });
+    await program.page.locator("[data-todo-list-title]").waitFor({ timeout: 10_000 });
+    expect(errors.filter((text) => /\buse\(\)|react\.dev\/(errors|warnings)|Minified React error/.test(text))).toEqual([]);
+  });
+
   it("opens for each view route and switches views with its tabs, the indicator following", { timeout: 90_000 }, async () => {
     const program = await signedIn();
     const { page } = program;
