@@ -7,7 +7,8 @@ import { envelope, stubApi } from "../../../test/support/private-scope-harness";
 import type { ApiHandler } from "../../../test/support/private-scope-harness";
 import { appLockStorageKey } from "../../lib/app-lock";
 import type { AppLocale } from "../../lib/app-locale";
-import { QueryClient, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import { AppLockBoundary, useAppLock } from "./app-lock-boundary";
 
@@ -308,7 +309,10 @@ describe("sign-out from the lock screen", () => {
       expect(onSignOut).toHaveBeenCalledTimes(1);
       // Nothing is purged while the host has not answered.
       expect(lockHeading()).not.toBeNull();
-      await act(async () => answer());
+      await act(async () => {
+        answer();
+        await Promise.resolve();
+      });
       expect((await screen.findByRole("alert")).textContent).toBe("Unable to sign out. Check your connection and try again.");
       expect(lockHeading()).not.toBeNull();
       expect(session.client?.getQueryData(KEPT)).toBe("cached");

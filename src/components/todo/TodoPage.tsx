@@ -46,12 +46,13 @@ type ListViewModule = { readonly TodoListView: ComponentType<TodoListViewProps> 
  * even where a preload, not a render, was waiting for it.
  */
 export function memoizedModuleLoader<Module>(load: () => Promise<Module>): () => Promise<Module> {
-  let pending: Promise<Module> | null = null;
+  let pending: (Promise<Module> & { status?: "fulfilled"; value?: Module }) | null = null;
   return () => {
     if (pending !== null) return pending;
-    const started: Promise<Module> = load().then(
+    const started: Promise<Module> & { status?: "fulfilled"; value?: Module } = load().then(
       (module) => {
-        Object.assign(started, { status: "fulfilled", value: module });
+        started.status = "fulfilled";
+        started.value = module;
         return module;
       },
       (error: unknown) => {
