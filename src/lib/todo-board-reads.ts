@@ -270,7 +270,8 @@ export function invalidateTaskTemplates(client: QueryClient, userId: string): Pr
 export function archivedColumnsQueryOptions(scope: PrivateQueryScope, input: { readonly spaceId: string; readonly query: string }) {
   const spaceId = trimmed(input.spaceId);
   const query = trimmed(input.query);
-  const search = new URLSearchParams({ spaceId, query });
+  // The gateway admits no empty query value: no filter sends no query key at all.
+  const search = new URLSearchParams(query === "" ? { spaceId } : { spaceId, query });
   return queryOptions({
     queryKey: privateQueryKey(scope, "todo", "archived-columns", { spaceId, query }),
     queryFn: reader(`/api/toolkit/todo/columns/archived?${search.toString()}`, todoArchivedColumnsSchema, scope),

@@ -150,8 +150,8 @@ describe("the board More menu", () => {
     await archived.getByText("No matches").waitFor();
     await filter.fill("   ");
     await expect.poll(() => rowNames(archived)).toEqual(["Groceries", "Gardening", "Travel"]);
-    // The whole list shows from the cache at once; its read goes out after the filter's pause.
-    await expect.poll(() => new URL(archivedReads().at(-1)!.url, "http://x").searchParams.get("query")).toBe("");
+    // The whole list shows from the cache at once; its read goes out after the filter's pause, with no filter.
+    await expect.poll(() => new URL(archivedReads().at(-1)!.url, "http://x").searchParams.has("query")).toBe(false);
     await archived.getByRole("button", { name: "Clear filter" }).click();
     await expect.poll(() => filter.inputValue()).toBe("");
 

@@ -77,6 +77,15 @@ function checkBothThemes(name: string, parts: readonly string[] = []) {
 
 const slot = (name: string) => `[data-slot="${name}"]`;
 
+/** Focusable elements in the toast viewport that assistive technology is told to skip. */
+function hiddenFocusables(page: Page) {
+  return page.locator(`${slot("toast-viewport")} [tabindex], ${slot("toast-viewport")} button`).evaluateAll((elements) =>
+    elements
+      .filter((element) => element.closest("[aria-hidden=true]") !== null && !(element as HTMLButtonElement).disabled && element.getAttribute("tabindex") !== "-1")
+      .map((element) => element.getAttribute("data-slot") ?? element.tagName),
+  );
+}
+
 describe("the page kit in a real browser with the theme", () => {
   beforeAll(() => eachTheme((page) => open(page)), 20_000);
 
@@ -117,6 +126,12 @@ describe("the page kit in a real browser with the theme", () => {
     try {
       await eachTheme((page) => expect.poll(() => page.locator(slot("toast")).count()).toBe(3));
       await checkBothThemes("toasts", [slot("toast-viewport")]);
+      // Stacked, each toast and its close button stay in reach by name, and nothing hidden takes focus.
+      await eachTheme(async (page) => {
+        expect(await page.getByRole("button", { name: "Close notification" }).count()).toBe(3);
+        expect(await page.getByRole("alertdialog", { name: "The memo could not be saved" }).count()).toBe(1);
+        expect(await hiddenFocusables(page)).toEqual([]);
+      });
       await eachTheme(async (page) => {
         await page.getByText("Memo saved").hover();
         await expect.poll(() => page.locator(`${slot("toast")}[data-expanded]`).count()).toBe(3);

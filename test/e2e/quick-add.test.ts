@@ -254,6 +254,52 @@ describe("the quick-add drawer", () => {
     expect(takeProblems()).toEqual([]);
   }, 60_000);
 
+  // The calendar and the timeline host the drawer in their own views and word its failures in their toasts.
+  it.each([
+    ["calendar-agenda", "calendar"],
+    ["timeline-grid", "timeline"],
+  ] as const)("shows its own offline and unconfirmed texts in the %s view's toast, in Chinese", async (scene, view) => {
+    const { page, server, context } = harness;
+    const { spaceId, slug } = freshSpace();
+    await harness.open(scene, { spaceSlug: slug, view, locale: "zh" });
+    const common = todoMessages("zh").common;
+    const title = page.getByRole("textbox", { name: common.taskTitle });
+    // The dock's New request opens the drawer once the view is there to hear it.
+    const openFromDock = () =>
+      expect
+        .poll(async () => {
+          await page.evaluate(() => window.dispatchEvent(new Event("kivo:dock-new")));
+          return title.isVisible();
+        })
+        .toBe(true);
+    await openFromDock();
+    await title.fill("整理书架");
+    const toastTitles = page.locator("[data-slot=toast-title]");
+
+    // Offline, publishing is not offered; taking a kept attachment off the draft says why it cannot be done.
+    await page.locator('input[type="file"]').setInputFiles({ name: "清单.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4 list") });
+    const strip = page.locator('[data-slot="composer-attachment-strip"]');
+    await strip.locator('li[data-status="uploaded"]').waitFor();
+    await harness.open(scene, { spaceSlug: slug, view, locale: "zh" });
+    await openFromDock();
+    await strip.locator("li").waitFor();
+    await context.setOffline(true);
+    try {
+      await strip.getByRole("button", { name: common.removeNamedAttachment.replace("{name}", "清单.pdf") }).click();
+      await toastTitles.filter({ hasText: common.offlineUnsubmitted }).waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(serverInbox(spaceId)).toEqual([]);
+
+    server.todo.dropNext("POST", "/api/toolkit/todo/inbox");
+    await publishButton("zh").click();
+    await toastTitles.filter({ hasText: common.mutationUncertain }).waitFor();
+    expect(await toastTitles.allTextContents()).not.toContain("发生内部错误");
+    await shot(`quick-add-drawer-${view}-uncertain-zh`);
+    expect(takeProblems()).toEqual([]);
+  }, 60_000);
+
   it.each(LOCALES)("reads in %s with nothing serious for axe", async (locale) => {
     const { page } = harness;
     const { slug } = freshSpace();

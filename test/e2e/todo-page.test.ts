@@ -74,6 +74,20 @@ afterAll(async () => {
 });
 
 describe("the todo page", () => {
+  it("renders its first load of the workspace without a React error", { timeout: 60_000 }, async () => {
+    const errors: string[] = [];
+    const program = await signInWorkspace(assets, server, harnesses, (page) => {
+      page.on("pageerror", (error) => errors.push(error.message));
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+    });
+    await program.page.locator("[data-todo-page][data-todo-view=list]").waitFor({ timeout: 10_000 });
+    await switcher(program.page).waitFor({ timeout: 10_000 });
+    await program.page.locator("[data-todo-list-title]").waitFor({ timeout: 10_000 });
+    expect(errors.filter((text) => /\buse\(\)|react\.dev\/(errors|warnings)|Minified React error/.test(text))).toEqual([]);
+  });
+
   it("opens for each view route and switches views with its tabs, the indicator following", { timeout: 90_000 }, async () => {
     const program = await signedIn();
     const { page } = program;
@@ -212,6 +226,37 @@ describe("the todo page", () => {
     await expect.poll(() => pathname(page)).toBe("/todo/work/list");
     await expect.poll(() => switcher(page).textContent()).toContain("Work");
     expect(server.todo.store.spaces.has(space!.id)).toBe(false);
+  });
+
+  it("loads the archived lists through the desktop gateway, with and without a filter, and reads them again on Retry", { timeout: 60_000 }, async () => {
+    const work = [...server.todo.store.spaces.values()].find((space) => space.slug === "work")!;
+    for (const name of ["Attic", "Basement"]) {
+      const column = newColumn(server.todo.store, work, name);
+      column.is_archived = true;
+      column.archived_at = column.created_at;
+    }
+    const program = await signedIn();
+    const { page } = program;
+    await openRoute(program, "list", "todo-list");
+    const reads = () => server.requests.filter((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/todo/columns/archived"));
+    const before = reads().length;
+    await page.locator("[data-shell-account-trigger]").click();
+    await page.getByRole("menuitem", { name: "Archive" }).click();
+    const sheet = page.locator("[data-todo-archived-sheet]");
+    const rows = () => sheet.locator("[data-todo-sheet-row] > span").allTextContents();
+    await expect.poll(rows, { timeout: 10_000 }).toEqual(["Attic", "Basement"]);
+    expect(new URL(reads()[before]!.url, server.origin).searchParams.has("query")).toBe(false);
+
+    const filter = sheet.getByRole("textbox", { name: "Filter archived lists" });
+    await filter.fill("base");
+    await expect.poll(rows).toEqual(["Basement"]);
+    for (let attempt = 0; attempt < 3; attempt += 1) server.todo.failNext("GET", "/api/toolkit/todo/columns/archived", { status: 500, code: "INTERNAL_ERROR" });
+    await sheet.getByRole("button", { name: "Clear filter" }).click();
+    await sheet.getByText("Could not refresh archived lists").waitFor({ timeout: 15_000 });
+    await sheet.getByRole("button", { name: "Retry" }).click();
+    await expect.poll(rows, { timeout: 10_000 }).toEqual(["Attic", "Basement"]);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
   });
 
   it("reads its space dialogs well in both Chinese scripts and in the dark theme", { timeout: 90_000 }, async () => {

@@ -10,14 +10,23 @@ import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 export const LANGUAGE_LABEL: Record<AppLocale, string> = { en: "English", zh: "简体中文", "zh-hant": "繁體中文" };
 export const HTML_LANG: Record<AppLocale, string> = { en: "en", zh: "zh-Hans", "zh-hant": "zh-Hant" };
 
-/** A workspace window signed in as the fake server's user, kept in `harnesses` for closing. */
-export async function signInWorkspace(assets: HarnessAssets, server: FakeKivoServer, harnesses: DesktopHarness[]): Promise<DesktopHarness> {
+/**
+ * A workspace window signed in as the fake server's user, kept in `harnesses` for closing; `watch`
+ * sees the page before the workspace first loads in it.
+ */
+export async function signInWorkspace(
+  assets: HarnessAssets,
+  server: FakeKivoServer,
+  harnesses: DesktopHarness[],
+  watch?: (page: Page) => void,
+): Promise<DesktopHarness> {
   const program = await startDesktopHarness({
     assets,
     apiOrigin: server.origin,
     systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
   });
   harnesses.push(program);
+  watch?.(program.page);
   await program.page.setViewportSize({ width: 1200, height: 760 });
   await program.open("/workspace.html?platform=linux");
   await program.page.getByRole("button", { name: "Sign in" }).click();

@@ -164,6 +164,10 @@ describe("the signed-in workspace", () => {
     await page.context().setOffline(true);
     const offline = page.locator("[data-slot=toast-title]", { hasText: "You are offline. Changes require a connection." });
     await expect.poll(() => offline.count(), { timeout: 10_000 }).toBe(1);
+    // The urgent notice is in reach by its name, and nothing in the stack takes focus unseen.
+    expect(await page.getByRole("alertdialog", { name: "You are offline. Changes require a connection." }).count()).toBe(1);
+    const toastViolations = await seriousAxeViolations(page, { include: "[data-slot=toast-viewport]", exclude: "[data-base-ui-focus-guard]" });
+    expect(toastViolations.map((violation) => violation.id)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-offline-en.png") });
     await page.context().setOffline(false);
     await expect.poll(() => offline.count(), { timeout: 10_000 }).toBe(0);

@@ -7,6 +7,9 @@ import { envelope, stubApi } from "../../../test/support/private-scope-harness";
 import type { ApiHandler } from "../../../test/support/private-scope-harness";
 import { appLockStorageKey } from "../../lib/app-lock";
 import type { AppLocale } from "../../lib/app-locale";
+import { useQueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
+import { PrivateQueryProvider } from "../../lib/private-query";
 import { AppLockBoundary, useAppLock } from "./app-lock-boundary";
 
 const POLICY_KEY = appLockStorageKey("u1");
@@ -269,6 +272,59 @@ describe("sign-out from the lock screen", () => {
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toBe("Unable to sign out. Check your connection and try again.");
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Sign out" })));
+  });
+
+  describe("inside the private query provider", () => {
+    const KEPT = ["private", "u1", "todo", "kept"];
+
+    /** The boundary in a real session whose cache holds one entry; gives the session's cache. */
+    function renderInSession(onSignOut: () => Promise<unknown>) {
+      const session: { client: QueryClient | null } = { client: null };
+      function SeedCache() {
+        session.client = useQueryClient();
+        if (session.client.getQueryData(KEPT) === undefined) session.client.setQueryData(KEPT, "cached");
+        return null;
+      }
+      render(
+        <PrivateQueryProvider scope={{ userId: "u1", locale: "en" }} onSessionInvalid={() => undefined}>
+          <SeedCache />
+          <AppLockBoundary userId="u1" locale="en" onSignOut={onSignOut}>
+            <Workspace />
+          </AppLockBoundary>
+        </PrivateQueryProvider>,
+      );
+      return session;
+    }
+    const lockHeading = () => screen.queryByRole("heading", { level: 1, name: "Your workspace is locked" });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["refuses", () => Promise.reject(new Error("offline"))],
+      ["still reports the session signed in", () => Promise.resolve("signed_in")],
+    ])("keeps the session, the lock screen and its alert when the host %s", async (_case, hostSignOut) => {
+      storeLockedPolicy();
+      let answer: () => void = () => undefined;
+      const onSignOut = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)).then(hostSignOut));
+      const session = renderInSession(onSignOut);
+      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+      expect(onSignOut).toHaveBeenCalledTimes(1);
+      // Nothing is purged while the host has not answered.
+      expect(lockHeading()).not.toBeNull();
+      await act(async () => {
+        answer();
+        await Promise.resolve();
+      });
+      expect((await screen.findByRole("alert")).textContent).toBe("Unable to sign out. Check your connection and try again.");
+      expect(lockHeading()).not.toBeNull();
+      expect(session.client?.getQueryData(KEPT)).toBe("cached");
+    });
+
+    it("purges the session once the host has signed out", async () => {
+      storeLockedPolicy();
+      const session = renderInSession(() => Promise.resolve("signed_out"));
+      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+      await waitFor(() => expect(lockHeading()).toBeNull());
+      expect(session.client?.getQueryData(KEPT)).toBeUndefined();
+    });
   });
 
   it("links to the localised password reset outside the app's own navigation", () => {

@@ -27,7 +27,8 @@ export interface AppLockBoundaryProps {
   readonly children?: ReactNode;
   readonly desktop?: boolean;
   readonly desktopTitlebar?: boolean;
-  readonly onSignOut?: () => Promise<void>;
+  /** The host's sign-out; it may resolve to the status the session is left in. */
+  readonly onSignOut?: () => Promise<unknown>;
 }
 
 export function AppLockBoundary({ userId, locale, children, desktop = false, desktopTitlebar = false, onSignOut }: AppLockBoundaryProps) {
@@ -44,9 +45,12 @@ export function AppLockBoundary({ userId, locale, children, desktop = false, des
   if (!snapshot.locked && unlockedOnce !== controller) setUnlockedOnce(controller);
 
   const lifecycle = useOptionalPrivateSessionLifecycle();
+  // The host signs out first: purging a session the host still holds would take the lock screen,
+  // and the failure it shows, away with the rest of the window.
   const signOut = useCallback(async () => {
+    const status = await onSignOut?.();
+    if (status === "signed_in") throw new Error("Sign-out did not complete");
     if (lifecycle !== null) await lifecycle.purge("sign_out");
-    await onSignOut?.();
   }, [lifecycle, onSignOut]);
 
   const value = useMemo<AppLockContext>(

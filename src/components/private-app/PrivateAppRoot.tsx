@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { RouterProvider } from "@tanstack/react-router";
 import type { HistoryState, RouterHistory } from "@tanstack/react-router";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { stripAppLocaleFromPathname } from "../../lib/app-locale";
 import type { AppLocale } from "../../lib/app-locale";
 import { AppTimeFormatProvider } from "../../lib/app-time-format-preference";
@@ -169,9 +169,6 @@ export function PrivateAppRoot(props: PrivateAppRootProps) {
 
   const userId = initialShellProfile.id;
   const scope = useMemo(() => ({ userId, locale }), [userId, locale]);
-  const lockSignOut = useCallback(async () => {
-    await onSignOut?.();
-  }, [onSignOut]);
 
   return (
     <PrivateDraftPersistenceProvider mode={props.draftPersistence} {...(props.onDraftDirtyChange ? { onDirtyChange: props.onDraftDirtyChange } : {})}>
@@ -181,7 +178,7 @@ export function PrivateAppRoot(props: PrivateAppRootProps) {
           locale={locale}
           desktop={props.desktop}
           desktopTitlebar={props.desktopTitlebar}
-          {...(onSignOut === undefined ? {} : { onSignOut: lockSignOut })}
+          {...(onSignOut === undefined ? {} : { onSignOut })}
         >
           <AppTimeFormatProvider>
             <ErrorReportContextBridge userId={userId} locale={locale} role={initialShellProfile.role} />

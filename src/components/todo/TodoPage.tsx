@@ -41,16 +41,27 @@ type ListViewModule = { readonly TodoListView: ComponentType<TodoListViewProps> 
 
 /**
  * One load of the list view's module in flight or settled, shared by every caller; a failed load is
- * forgotten so that the next attempt loads afresh, and the failure is passed on.
+ * forgotten so that the next attempt loads afresh, and the failure is passed on. A settled load is
+ * marked fulfilled the way React marks the promises it reads, so `use` takes its module at once
+ * even where a preload, not a render, was waiting for it.
  */
 export function memoizedModuleLoader<Module>(load: () => Promise<Module>): () => Promise<Module> {
-  let pending: Promise<Module> | null = null;
+  let pending: (Promise<Module> & { status?: "fulfilled"; value?: Module }) | null = null;
   return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
+    if (pending !== null) return pending;
+    const started: Promise<Module> & { status?: "fulfilled"; value?: Module } = load().then(
+      (module) => {
+        started.status = "fulfilled";
+        started.value = module;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    pending = started;
+    return started;
   };
 }
 
@@ -80,8 +91,9 @@ function usePreloadedListView(view: TodoView): void {
 }
 
 // React.lazy would keep a failed load for good; reading the shared promise retries on the next mount.
+// It is read on every render: a render that suspended on it must read it again when it resumes.
 const LazyTodoListView = memo(function LazyTodoListView(props: TodoListViewProps) {
-  const View = loadedListView ?? use(loadListView()).TodoListView;
+  const View = use(loadListView()).TodoListView;
   return <View {...props} />;
 });
 

@@ -11,7 +11,7 @@ import type { TodoCanonicalSpaceRow } from "../../domains/todo/presentation/todo
 import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import { localizeServerError } from "../../i18n/protocol-messages";
+import { todoErrorText } from "../../lib/todo-error-text";
 import { localizeAppPathname, appLocaleFromPathname } from "../../lib/app-locale";
 import { todoSpaceSlugFromPath, todoViewPath } from "../../lib/app-nav-paths";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
@@ -532,8 +532,9 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
   const error = useMemo(() => {
     const failure = read.error;
     if (failure === null || failure === undefined) return null;
-    if (failure instanceof PrivateApiError) return localizeServerError(scope.locale, failure.code, failure.message, { domain: "todo" });
-    return failure instanceof Error ? failure.message : "Error";
+    if (failure instanceof PrivateApiError) return todoErrorText(scope.locale, failure.code, failure.message);
+    // Anything else the read threw is no text for the user: it reads as an internal error.
+    return todoErrorText(scope.locale, "INTERNAL_ERROR", failure instanceof Error ? failure.message : null);
   }, [read.error, scope.locale]);
   const errorCode = read.error instanceof PrivateApiError ? read.error.code : read.error ? "INTERNAL_ERROR" : null;
 

@@ -8,7 +8,6 @@ import type { MouseEvent as ReactMouseEvent, ReactNode } from "react";
 import { resolveTimeZone } from "../../domains/todo/domain/due-timezone";
 import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
 import { parseTodoConflictRecovery } from "../../domains/todo/presentation/todo-conflict-recovery";
-import { localizeServerError } from "../../i18n/protocol-messages";
 import { todoMessages } from "../../i18n/todo";
 import type { AppLocale } from "../../lib/app-locale";
 import { localizeAppHref } from "../../lib/app-locale";
@@ -16,6 +15,7 @@ import { parseTodoDetailOrigin, todoViewPath } from "../../lib/app-nav-paths";
 import type { TodoDetailOrigin } from "../../lib/app-nav-paths";
 import { pageWindow } from "../../lib/private-window-events";
 import { todoBackLabel } from "../../lib/todo-recurrence-display";
+import { todoErrorText, todoShownErrorText } from "../../lib/todo-error-text";
 import { AppShell } from "../layout/app-shell";
 import type { PrivatePageCommonProps } from "../private-app/private-app-context";
 import { Alert, AlertDescription } from "../ui/alert";
@@ -25,9 +25,9 @@ import { TodoHeaderStart } from "./todo-page-frame";
 
 const ERROR_CODE = /^[A-Z0-9_]+$/;
 
-/** A report of an editor or panel: an error code becomes text, a finished message stays as it is. */
+/** A report of an editor or panel: a code or a server text becomes text in the page's language, a finished message stays as it is. */
 export function todoDetailBannerText(locale: AppLocale, report: string, message?: string | null): string {
-  return ERROR_CODE.test(report) ? localizeServerError(locale, report, message ?? null, { domain: "todo" }) : report;
+  return ERROR_CODE.test(report) ? todoErrorText(locale, report, message ?? null) : (todoShownErrorText(locale, report) ?? report);
 }
 
 /** The zone a detail page shows dates in: the board's when it is a real zone, else the device's. */

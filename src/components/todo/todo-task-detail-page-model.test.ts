@@ -39,6 +39,7 @@ describe("page texts and addresses", () => {
   it("words a code in the page's language and leaves a finished message alone", () => {
     expect(todoDetailBannerText("en", "A title is required")).toBe("A title is required");
     expect(todoDetailBannerText("en", "NOT_FOUND")).not.toBe("NOT_FOUND");
+    expect(todoDetailBannerText("zh", "Invalid private API response")).toBe("发生内部错误");
   });
 
   it("moves a recreated record to its own address, keeping the view the user came from", () => {

@@ -5,11 +5,11 @@ import { parseTodoConflictRecovery } from "../../domains/todo/presentation/todo-
 import { parseLatestTaskRecovery } from "../../domains/todo/presentation/todo-mutation-recovery";
 import { pickNewerTodoEntity, remoteDeletionRecoveryActions } from "../../domains/todo/presentation/todo-remote-deletion-recovery";
 import type { TodoTaskDetail } from "../../domains/todo/presentation/todo-queries";
-import { localizeServerError } from "../../i18n/protocol-messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { localizeAppHref } from "../../lib/app-locale";
 import { taskDetailPath } from "../../lib/app-nav-paths";
 import type { TodoDetailOrigin } from "../../lib/app-nav-paths";
+import { todoErrorText, todoShownErrorText } from "../../lib/todo-error-text";
 import type { TodoRemoteDeletionState } from "./views/todo-editor-remote-deletion";
 
 /** The page's deletion state: the editor's, with a create that counts once it is committed. */
@@ -17,9 +17,9 @@ export type TodoTaskDetailDeletionState = TodoRemoteDeletionState<true>;
 
 const ERROR_CODE = /^[A-Z0-9_]+$/;
 
-/** A code becomes its localised text; a finished message stands as it is. */
+/** A code or a server text becomes its localised text; a finished message stands as it is. */
 export function todoDetailBannerText(locale: AppLocale, text: string, message?: string | null): string {
-  return ERROR_CODE.test(text) ? localizeServerError(locale, text, message, { domain: "todo" }) : text;
+  return ERROR_CODE.test(text) ? todoErrorText(locale, text, message) : (todoShownErrorText(locale, text) ?? text);
 }
 
 /**

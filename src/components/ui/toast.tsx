@@ -319,6 +319,9 @@ export function Toast({ className, ...props }: ToastProps) {
   return (
     <ToastPrimitive.Root
       data-slot="toast"
+      // The kit hides an unfocused urgent toast from assistive technology although it and its buttons
+      // take focus; it stays in reach by its name, its text also announced by the kit's alert copy.
+      aria-hidden={undefined}
       className={mergeClassNames(
         "[--gap:0.75rem] [--peek:0.75rem] [--scale:max(0,calc(1-var(--toast-index)*0.1))] [--shrink:calc(1-var(--scale))]",
         "[--height:var(--toast-frontmost-height,var(--toast-height))]",
@@ -425,6 +428,8 @@ export function ToastClose({ className, label, ...props }: ToastCloseProps) {
     <ToastPrimitive.Close
       data-slot="toast-close"
       aria-label={label ?? messages.common.closeNotification}
+      // The kit hides the button until the stack is expanded, yet it takes focus and must be found by name.
+      aria-hidden={undefined}
       className={mergeClassNames("-me-1 -mt-1 shrink-0 text-muted-foreground", className)}
       render={<Button variant="ghost" size="icon-sm" />}
       {...props}

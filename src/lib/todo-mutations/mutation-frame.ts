@@ -7,7 +7,7 @@ import type { AppLocale } from "../app-locale";
 import { PrivateApiError } from "../private-api-client";
 import { showSessionExpiredToast } from "../private-session-mutation-feedback";
 import type { TodoSessionMutationDescriptor, TodoSessionMutationResult } from "../todo-board-session-runner";
-import { localizeServerError } from "../../i18n/protocol-messages";
+import { todoErrorText } from "../todo-error-text";
 import type {
   TodoBoardWithInbox,
   TodoColumnVm,
@@ -278,11 +278,7 @@ export function isResultDataKind<Kind extends string>(value: unknown, kind: Kind
 
 export type TodoErrorReporter = ((text: string) => void) | null | undefined;
 
-const TODO_DOMAIN = { domain: "todo" } as const;
-
-export function todoErrorText(locale: AppLocale, code: string, message?: string | null): string {
-  return localizeServerError(locale, code, message, TODO_DOMAIN);
-}
+export { todoErrorText };
 
 function report(onError: TodoErrorReporter, text: string): void {
   if (onError !== null && onError !== undefined) onError(text);

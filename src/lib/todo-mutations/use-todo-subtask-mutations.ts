@@ -35,6 +35,7 @@ import type { TodoSubtaskConfirmedEdit, TodoSubtaskEditContext, TodoSubtaskExpli
 import { subtaskToggleDescriptor } from "./todo-subtask-done-mutation";
 import type { TodoResolvedSubtaskToggle, TodoSubtaskParentKind } from "./todo-subtask-done-mutation";
 import { useTodoMutationEntry } from "./use-todo-mutation-entry";
+import { todoFailureReport } from "../todo-error-text";
 
 type StateSetter<T> = (update: (previous: T | null) => T | null) => void;
 
@@ -72,7 +73,7 @@ export function subtaskToggleErrorCode(result: TodoSessionMutationResult<unknown
     case "conflict":
       return "VERSION_CONFLICT";
     case "error":
-      return result.error.error.message ?? result.error.error.code;
+      return todoFailureReport(result.error.error.code, result.error.error.message);
     case "malformed":
       return "INVALID_RESPONSE";
     case "networkError":
@@ -233,7 +234,7 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
           if (!stillCurrent()) return false;
           recoverParent(view.current, kind, outcome.error, userId);
           const { error } = outcome.error;
-          report(error.message ?? error.code);
+          report(todoFailureReport(error.code, error.message));
           return false;
         }
       }

@@ -92,6 +92,7 @@ import { useInboxSubtaskRemoteDeletion } from "./use-inbox-subtask-remote-deleti
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
 import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
+import { todoFailureReport } from "../../../lib/todo-error-text";
 
 export { applyInboxPutToInboxVm } from "./inbox-editor-fields";
 export {
@@ -687,8 +688,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
           current.draft = { ...current.draft, dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode };
           current.lastSchedulePayload = "";
         });
-        const message = result.error.error.message;
-        reportError(typeof message === "string" && message.trim() !== "" ? message : result.error.error.code);
+        reportError(todoFailureReport(result.error.error.code, result.error.error.message));
         return;
       }
       if (result.kind === "uncertain") {
@@ -806,8 +806,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
       const result = await putItem({ attachments: payload }, expected, attachmentsPatchBody(next), (row) => (row === null ? null : attachmentsPatchBody(row.attachments)), true);
       if (stateRef.current!.generation !== generation) return false;
       if (result.kind === "conflict" || result.kind === "error") {
-        const message = result.error.error.message;
-        reportError(typeof message === "string" && message.trim() !== "" ? message : result.error.error.code);
+        reportError(todoFailureReport(result.error.error.code, result.error.error.message));
         applyInboxConflictRecovery(result.error);
         return false;
       }

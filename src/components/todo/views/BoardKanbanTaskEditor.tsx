@@ -85,6 +85,7 @@ import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recove
 import type { TodoRecoveredItem } from "./use-todo-remote-deletion-recovery";
 import { createTodoEditorWriteQueue, nextTodoEditorRevisions } from "./todo-editor-write-queue";
 import type { TodoEditorRevisions } from "./todo-editor-write-queue";
+import { todoFailureReport } from "../../../lib/todo-error-text";
 
 // ---- Inputs ---------------------------------------------------------------------------------------
 
@@ -503,8 +504,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
           pendingCheck.current = recovery.check();
           return true;
         }
-        const message = error.error.message;
-        reportError(typeof message === "string" && message.trim() !== "" ? message : error.error.code);
+        reportError(todoFailureReport(error.error.code, error.error.message));
         return false;
       }
       update((state) => {

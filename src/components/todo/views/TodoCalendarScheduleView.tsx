@@ -17,7 +17,6 @@ import {
 import type { TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { interpolate } from "../../../i18n/interpolate";
-import { localizeServerError } from "../../../i18n/protocol-messages";
 import { todoMessages } from "../../../i18n/todo";
 import { appIntlLocale, createAppCollator } from "../../../lib/app-locale";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
@@ -37,6 +36,7 @@ import { useTodoBoardInboxFromSession, useTodoSessionBackedModels } from "../../
 import { useTodoSubtaskMutations } from "../../../lib/todo-mutations/use-todo-subtask-mutations";
 import { useTodoToggleDone } from "../../../lib/todo-mutations/use-todo-toggle-done";
 import { useTodoTrashWithUndo } from "../../../lib/todo-mutations/use-todo-trash-with-undo";
+import { todoShownErrorText } from "../../../lib/todo-error-text";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
 import { Button } from "../../ui/button";
@@ -232,7 +232,7 @@ export function TodoCalendarScheduleView() {
   }, []);
   const [error, setErrorState] = useState<{ text: string | null; trigger: number }>({ text: null, trigger: 0 });
   const setError = useCallback((text: string | null) => setErrorState((current) => ({ text, trigger: current.trigger + 1 })), []);
-  const reportCode = useCallback((code: string) => setError(localizeServerError(locale, code, code, { domain: "todo" })), [locale, setError]);
+  const reportCode = useCallback((code: string) => setError(todoShownErrorText(locale, code)), [locale, setError]);
 
   useTodoBoardInboxFromSession({
     boardSession: session,
@@ -676,7 +676,7 @@ export function TodoCalendarScheduleView() {
   };
 
   const editorResults = useScheduleEditorResults(models, viewZone);
-  const editorError = (code: string) => setError(localizeServerError(locale, code, code, { domain: "todo" }));
+  const editorError = (code: string) => setError(todoShownErrorText(locale, code));
   const refresh = () => session?.reload() ?? Promise.resolve();
 
   const renderEditor = (entry: ScheduleEntry, zone: string, card: ReactElement) => {
@@ -895,7 +895,7 @@ export function TodoCalendarScheduleView() {
         setInboxVm={setInboxVm}
         inboxSort={inboxVm.sort ?? "newest"}
         allTags={allTags}
-        onError={(value) => setError(localizeServerError(locale, value, value, { domain: "todo" }))}
+        onError={(value) => setError(todoShownErrorText(locale, value))}
         titlePlaceholder={common.newTodayTask}
         onAfterCreate={() => session.reload()}
       />

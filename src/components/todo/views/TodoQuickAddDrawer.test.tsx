@@ -153,7 +153,8 @@ describe("quick-add drawer rules", () => {
   });
 
   it.each<[string, "uncertain" | "terminal", { code: string; message?: string }, string]>([
-    ["a refusal shows the server's text", "terminal", { code: "VALIDATION_ERROR", message: "Title too long" }, "Title too long"],
+    ["a refusal shows the server's text that can be translated", "terminal", { code: "VALIDATION_ERROR", message: "title cannot be empty" }, "title cannot be empty"],
+    ["a refusal in words no table knows shows its code", "terminal", { code: "VALIDATION_ERROR", message: "Title too long" }, "VALIDATION_ERROR"],
     ["a refusal without text shows its code", "terminal", { code: "FORBIDDEN" }, "FORBIDDEN"],
     ["a lost answer could not be confirmed", "uncertain", { code: "NETWORK_ERROR", message: "fetch failed" }, common.mutationUncertain],
     ["offline keeps the local draft", "uncertain", { code: "OFFLINE_UNSUBMITTED" }, common.offlineUnsubmitted],
@@ -188,8 +189,8 @@ describe("TodoQuickAddDrawer against the server", () => {
     { name: "a subtask's answer lost", fail: () => server.todo.dropNext("POST", "/api/toolkit/todo/inbox/:id/subtasks"), text: common.mutationUncertain, remaining: true, itemsAfterFirst: 1 },
     {
       name: "the parent refused for good",
-      fail: () => server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "Title too long" }),
-      text: "Title too long",
+      fail: () => server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "title cannot be empty" }),
+      text: "title cannot be empty",
       remaining: false,
       itemsAfterFirst: 0,
     },
@@ -226,7 +227,8 @@ describe("TodoQuickAddDrawer against the server", () => {
     const user = userEvent.setup();
     await user.type(titleField(), " house");
     publish();
-    await waitFor(() => expect(mounted.onError).toHaveBeenLastCalledWith(expect.stringContaining("The Quick Add draft changed after a partial create")));
+    // The run's own English words are no text for the page: its code is, which the hosts word.
+    await waitFor(() => expect(mounted.onError).toHaveBeenLastCalledWith("VERSION_CONFLICT"));
     expect(serverItems(spaceId)).toEqual([{ title: "Move", subtasks: [] }]);
 
     fireEvent.click(screen.getByRole("button", { name: common.discardRemainingDraftAria }));

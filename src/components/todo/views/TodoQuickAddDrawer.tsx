@@ -43,6 +43,7 @@ import { TodoListQuickAddComposer, toQuickAddAttachmentPayload, toQuickAddSubtas
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
 import { useTodoQuickAddAttachments } from "./use-todo-quick-add-attachments";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
+import { todoFailureReport } from "../../../lib/todo-error-text";
 
 export interface TodoQuickAddDrawerProps {
   readonly mode: string;
@@ -226,7 +227,7 @@ export function placeCreatedInboxRow(inbox: TodoInboxView, row: TodoInboxItemVm,
 export function quickAddFailureText(status: "uncertain" | "terminal", error: TodoCreateError, common: TodoMessages["common"]): string {
   if (error.code === "OFFLINE_UNSUBMITTED") return common.offlineUnsubmitted;
   if (status === "uncertain") return common.mutationUncertain;
-  return error.message !== undefined && error.message !== "" ? error.message : error.code;
+  return todoFailureReport(error.code, error.message);
 }
 
 /** Draft uploads the create did not attach to the item; they are the ones to discard. */

@@ -10,7 +10,6 @@ import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { useTodoOnlineStatus } from "../../../hooks/use-todo-online-status";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { interpolate } from "../../../i18n/interpolate";
-import { localizeServerError } from "../../../i18n/protocol-messages";
 import { getPwaMessages } from "../../../i18n/pwa-messages";
 import { todoMessages } from "../../../i18n/todo";
 import { appIntlLocale, createAppCollator, localizeAppHref } from "../../../lib/app-locale";
@@ -23,6 +22,7 @@ import { formatTodoDue, localDateInZone } from "../../../lib/todo-due-local";
 import { useTodoAggregateFieldMutations } from "../../../lib/todo-mutations/todo-field-edits";
 import { useTodoSessionBackedModels } from "../../../lib/todo-mutations/use-todo-session-backed-models";
 import { useTodoSubtaskMutations } from "../../../lib/todo-mutations/use-todo-subtask-mutations";
+import { todoShownErrorText } from "../../../lib/todo-error-text";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
 import { Button } from "../../ui/button";
@@ -134,7 +134,7 @@ export function TodoTimelineSurface({ storageKey }: TodoTimelineSurfaceProps) {
   const setError = useCallback((text: string | null) => setErrorState((current) => ({ text, trigger: current.trigger + 1 })), []);
   const reportCode = useCallback(
     (code: string) =>
-      setError(code === "MUTATION_UNCERTAIN" ? todoMessages(locale).common.mutationUncertain : localizeServerError(locale, code, code, { domain: "todo" })),
+      setError(code === "MUTATION_UNCERTAIN" ? todoMessages(locale).common.mutationUncertain : todoShownErrorText(locale, code)),
     [locale, setError],
   );
   const [liveStatus, setLiveStatus] = useState("");
@@ -541,7 +541,7 @@ export function TodoTimelineSurface({ storageKey }: TodoTimelineSurfaceProps) {
         setInboxVm={setInboxVm}
         inboxSort={inboxVm.sort}
         allTags={allTags}
-        onError={(value) => setError(localizeServerError(locale, value, value, { domain: "todo" }))}
+        onError={(value) => setError(todoShownErrorText(locale, value))}
         titlePlaceholder={common.newTask}
         initialDueLocal={quickAddDue ?? undefined}
         onAfterCreate={() => session.reload()}

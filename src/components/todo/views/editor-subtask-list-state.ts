@@ -8,6 +8,7 @@ import { TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import type { TodoEditorSubtaskState, TodoSubtaskTitleEdit } from "./editor-subtask-write-types";
 import { IDLE_SUBTASK_TITLE_EDIT } from "./editor-subtask-write-types";
+import { todoFailureReport } from "../../../lib/todo-error-text";
 
 export interface EditorSubtaskRow {
   readonly id: string;
@@ -124,9 +125,8 @@ export function sortSubtasksByOrder<Row extends { readonly id: string; readonly 
     .map(({ row }, position) => ({ ...row, position }));
 }
 
-/** Client-made codes go out as codes; a server's answer goes out as its message when it has one. */
+/** Client-made codes go out as codes; a server's answer goes out as its message when that can be shown, else its code. */
 export function failureText(error: { readonly code: string; readonly message?: string | undefined }): string {
   if (error.code === "NETWORK_ERROR" || error.code === "INVALID_RESPONSE") return error.code;
-  const message = error.message?.trim() ?? "";
-  return message === "" ? error.code : message;
+  return todoFailureReport(error.code, error.message);
 }

@@ -1,32 +1,18 @@
 // The list view's own decisions, apart from its effects: how a banner value reads, what a session
 // result puts in the banner, and what a finished row drag asks for. Pure, so each rule is tested
 // on its own.
-import { localizeServerError, PROTOCOL_ERROR_MESSAGES, TODO_VERSION_CONFLICT_MESSAGE } from "../../../i18n/protocol-messages";
-import { localizeServerMessage } from "../../../i18n/server-messages";
 import type { AppLocale } from "../../../lib/app-locale";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
+import { todoErrorText, todoShownErrorText } from "../../../lib/todo-error-text";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoListOrderIntent, TodoListPendingOrder } from "./todo-list-order-mutation";
-
-// An error code: unknown ones read as the internal-error text, as the data layer words them.
-const CODE_FORM = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
-
-function isKnownServerText(text: string): boolean {
-  if (localizeServerMessage("en", text) !== undefined) return true;
-  if (Object.values(TODO_VERSION_CONFLICT_MESSAGE).includes(text)) return true;
-  return Object.values(PROTOCOL_ERROR_MESSAGES).some((entry) => Object.values(entry).includes(text));
-}
 
 /**
  * What the banner shows for a value handed to it: a code, or a text the data layer knows, in the
  * page's language; the view's own texts as they are; nothing for null or blank.
  */
 export function todoListBannerText(locale: AppLocale, value: string | null | undefined): string | null {
-  const text = (value ?? "").trim();
-  if (text === "") return null;
-  if (CODE_FORM.test(text)) return localizeServerError(locale, text, null, { domain: "todo" });
-  if (isKnownServerText(text)) return localizeServerError(locale, "INTERNAL_ERROR", text, { domain: "todo" });
-  return value ?? null;
+  return todoShownErrorText(locale, value);
 }
 
 /** The banner a board-session result asks for: a code with the server's message, or none. */
@@ -50,7 +36,7 @@ export function listMutationResultBanner(result: TodoSessionMutationResult<unkno
 export function listMutationResultText(locale: AppLocale, result: TodoSessionMutationResult<unknown>): string | null {
   const banner = listMutationResultBanner(result);
   if (banner === null) return null;
-  return localizeServerError(locale, banner.code, banner.message ?? null, { domain: "todo" });
+  return todoErrorText(locale, banner.code, banner.message ?? null);
 }
 
 export interface TodoListRowReorderInput {

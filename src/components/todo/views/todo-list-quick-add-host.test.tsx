@@ -201,8 +201,8 @@ describe("a publish from the list view", () => {
     { name: "a subtask's answer lost", fail: () => server.todo.dropNext("POST", "/api/toolkit/todo/inbox/:id/subtasks"), text: common.mutationUncertain, remaining: true, after: 1 },
     {
       name: "the parent refused for good",
-      fail: () => server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "Title too long" }),
-      text: "Title too long",
+      fail: () => server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "title cannot be empty" }),
+      text: "title cannot be empty",
       remaining: false,
       after: 0,
     },
@@ -314,11 +314,11 @@ describe("drafts across selections and spaces", () => {
     env.gate = new Promise<void>((resolve) => {
       open = resolve;
     });
-    server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "Title too long" });
+    server.todo.failNext("POST", "/api/toolkit/todo/inbox", { status: 422, code: "VALIDATION_ERROR", message: "title cannot be empty" });
     publish();
     mounted.select({ type: "today" });
     act(() => open());
-    await waitFor(() => expect(mounted.onBanner).toHaveBeenCalledWith("Title too long"));
+    await waitFor(() => expect(mounted.onBanner).toHaveBeenCalledWith("title cannot be empty"));
     await waitFor(() => expect(stored(keyOf(data, { type: "all" }))?.title).toBe("Pack"));
     expect(stored(keyOf(data, { type: "today" }))?.title).toBe("from today");
     expect(titleField()).toBeNull();

@@ -119,7 +119,8 @@ describe("the create of a publish", () => {
 
 describe("the banner of a failed publish", () => {
   it.each<[string, "uncertain" | "terminal", { code: string; message?: string }, string]>([
-    ["a refusal for good keeps the server's words", "terminal", { code: "VALIDATION_ERROR", message: "Title too long" }, "Title too long"],
+    ["a refusal for good keeps the server's words that can be translated", "terminal", { code: "VALIDATION_ERROR", message: "title cannot be empty" }, "title cannot be empty"],
+    ["a refusal in words no table knows gives its code", "terminal", { code: "VALIDATION_ERROR", message: "Title too long" }, "VALIDATION_ERROR"],
     ["only a lost answer could not be confirmed", "uncertain", { code: "NETWORK_ERROR", message: "fetch failed" }, common.mutationUncertain],
     ["a draft changed after a partial create is a version conflict", "terminal", quickAddDraftChangedError(), "VERSION_CONFLICT"],
     ["offline says so", "uncertain", { code: "OFFLINE_UNSUBMITTED" }, "OFFLINE_UNSUBMITTED"],

@@ -132,9 +132,9 @@ describe("a refused inbox subtask write", () => {
     { name: "reorder", method: "POST", path: "/api/toolkit/todo/inbox/:id/subtasks/reorder" },
   ])("$name: puts the list back and shows the message", async ({ name, method, path }) => {
     const { host, state, writes } = await setup();
-    server.todo.failNext(method, path, { status: 500, code: "INTERNAL_ERROR", message: "The server is unwell" });
+    server.todo.failNext(method, path, { status: 500, code: "INTERNAL_ERROR", message: "Resource not found" });
     await act(() => (name === "reorder" ? writes().reorderInboxSubtasks([secondId, firstId]) : writes().deleteInboxSubtask(firstId)));
-    expect(host.onError).toHaveBeenCalledWith("The server is unwell");
+    expect(host.onError).toHaveBeenCalledWith("Resource not found");
     expect(titles(writes)).toStrictEqual(["Find the number", "Ask for a quote"]);
     expect(state.pending.size).toBe(0);
     expect(inboxSubtasksOf(server.todo.store, item.id).map((row) => row.id)).toStrictEqual([firstId, secondId]);

@@ -57,6 +57,7 @@ import { buildInboxCustomRecurrenceDraft, buildInboxCustomRecurrenceRequest, val
 import type { InboxCustomRecurrenceDraft } from "./inbox-custom-recurrence";
 import type { TodoCompletedSidebarSource } from "./use-todo-completed-sidebar-source";
 import type { TodoListBusinessRowsProps, TodoListInboxRowMenu, TodoListInboxRowProps, TodoListTaskRowMenu, TodoListTaskRowProps } from "./todo-list-rows";
+import { todoFailureReport } from "../../../lib/todo-error-text";
 
 export const TODO_INBOX_HINT_MS = 5_000;
 
@@ -427,7 +428,7 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
         };
       } catch (error) {
         const { code, message } = errorCodeOf(error);
-        latest.current.setBanner(message !== null && message.trim() !== "" ? message : code);
+        latest.current.setBanner(todoFailureReport(code, message));
         return null;
       }
     },

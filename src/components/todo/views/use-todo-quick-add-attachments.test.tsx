@@ -106,10 +106,11 @@ describe("useTodoQuickAddAttachments", () => {
     expect(view.result.current.uploadBatchState).toEqual({ completed: 1, total: 2, progress: 63 });
     expect(view.result.current.uploadBatchStateRef.current).toEqual({ completed: 1, total: 2, progress: 63 });
 
-    uploads.release("b.txt", uploadError("INTERNAL_ERROR", "disk full"));
+    uploads.release("b.txt", uploadError("STORAGE_LIMIT_EXCEEDED", "disk full"));
     await act(() => done);
     expect(uploads.upload.mock.calls.every(([, options]) => options.draft === true)).toBe(true);
-    expect(onError.mock.calls).toEqual([["disk full"]]);
+    // Words no table knows are sent on as the code, which the host words in the page's language.
+    expect(onError.mock.calls).toEqual([["STORAGE_LIMIT_EXCEEDED"]]);
     expect(status()).toEqual(["a.txt:uploaded:100", "b.txt:failed:0"]);
     expect(view.result.current.uploadBatchState).toBeNull();
     expect(view.result.current.draftAttachments).toEqual([

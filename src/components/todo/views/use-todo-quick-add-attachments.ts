@@ -13,6 +13,7 @@ import type { TodoQuickAddDraftAttachment } from "../../../lib/todo-quick-add-dr
 import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import type { ComposerAttachmentItem } from "../../shared/composer-attachment-strip";
 import { createUploadPreviewUrl, releaseUploadPreviewUrl } from "./todo-attachment-upload-shared";
+import { todoFailureReport } from "../../../lib/todo-error-text";
 
 export const TODO_QUICK_ADD_MAX_IMAGES = 9;
 
@@ -199,7 +200,7 @@ export function useTodoQuickAddAttachments({
           if (!isCurrent()) return;
           if (!("data" in answer)) {
             const { code, message } = answer.error;
-            latest.current.onError(message !== undefined && message !== "" ? message : code);
+            latest.current.onError(todoFailureReport(code, message));
             patchItem(item.id, { status: "failed", progress: 0 });
           } else {
             const displayName = answer.data.displayName?.trim() ?? "";
