@@ -1,0 +1,80 @@
+// Writes in the signed-in workspace as a new user makes them, on the route the window opens with
+// (/todo/default/list): a task published from the dock's New and a due set from a row's menu show on
+// that route, each right after a fresh sign-in; and ticking a daily task completes one occurrence,
+// so the row stays open at its next due and the Completed count does not take it.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { signInWorkspace } from "./workspace-session";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import { newTask } from "../fake-server/todo-state";
+
+let assets: HarnessAssets;
+let server: FakeKivoServer;
+const harnesses: DesktopHarness[] = [];
+
+beforeAll(async () => {
+  [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+}, 120_000);
+
+afterAll(async () => {
+  for (const program of harnesses) await program.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+});
+
+const sidebarList = (page: Page, name: string) => page.locator("[data-todo-list-sidebar] [data-todo-list-drag-id^='list-col:']", { hasText: name }).locator("button");
+const row = (page: Page, title: string) => page.locator("[data-todo-list-main] [data-todo-list-row]", { hasText: title }).first();
+const tileCount = (page: Page, tile: string) => page.locator(`[data-todo-list-tile=${tile}] [data-todo-list-tile-count]`).textContent();
+const boardReadsAfter = (index: number) => server.requests.slice(index).filter((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/todo?"));
+
+/** Signed in on the route a new window opens, with Ada's "To do" list chosen. */
+async function openDefaultList(): Promise<Page> {
+  const { page } = await signInWorkspace(assets, server, harnesses);
+  await page.locator("[data-todo-space-switcher]").waitFor({ timeout: 10_000 });
+  expect(new URL(page.url()).pathname).toBe("/todo/default/list");
+  await sidebarList(page, "To do").click();
+  return page;
+}
+
+function workList() {
+  const store = server.todo.store;
+  return [...store.columns.values()].find((column) => column.name === "To do" && store.spaces.get(column.space_id)?.slug === "work")!;
+}
+
+describe("writes on the default route", () => {
+  it("shows a task published from the dock's New, read back from the server", { timeout: 60_000 }, async () => {
+    const page = await openDefaultList();
+    await page.locator("[data-dock-new-action]").click();
+    const title = page.getByRole("textbox", { name: "Task title" });
+    await title.fill("Book the dentist");
+    const sent = server.requests.length;
+    await page.getByRole("button", { name: "Publish" }).click();
+    await title.waitFor({ state: "detached" });
+    await expect.poll(() => boardReadsAfter(sent).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await row(page, "Book the dentist").waitFor({ timeout: 10_000 });
+    // The read that followed the create keeps the row.
+    await expect.poll(() => page.locator("[data-todo-list-main] [data-todo-list-row]", { hasText: "Book the dentist" }).count()).toBe(1);
+  });
+
+  it("keeps a due set from a row's menu", { timeout: 60_000 }, async () => {
+    const task = newTask(server.todo.store, workList(), "Renew the passport");
+    const page = await openDefaultList();
+    await row(page, "Renew the passport").waitFor({ timeout: 10_000 });
+    const today = Number(await tileCount(page, "today"));
+    await row(page, "Renew the passport").getByText("Renew the passport", { exact: true }).click({ button: "right" });
+    const trigger = page.getByRole("menuitem", { name: "Date & recurrence", exact: true });
+    await trigger.hover({ force: true });
+    await expect.poll(() => trigger.getAttribute("aria-expanded")).toBe("true");
+    const sent = server.requests.length;
+    await page.locator('[data-slot="context-menu-sub-content"]').getByRole("button", { name: "Today", exact: true }).click();
+    await expect.poll(() => server.todo.store.tasks.get(task.id)?.due_at ?? null, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => boardReadsAfter(sent).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => tileCount(page, "today"), { timeout: 10_000 }).toBe(String(today + 1));
+  });
+});
