@@ -9,7 +9,7 @@ import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { signInWorkspace } from "./workspace-session";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
-import { newTask } from "../fake-server/todo-state";
+import { makeRecurring, newTask } from "../fake-server/todo-state";
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -76,5 +76,33 @@ describe("writes on the default route", () => {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     await expect.poll(() => tileCount(page, "today"), { timeout: 10_000 }).toBe(String(today + 1));
+  });
+});
+
+describe("a recurring task", () => {
+  it("ticked, completes one occurrence: the row stays open at its next due, uncounted, also after a reload", { timeout: 60_000 }, async () => {
+    const store = server.todo.store;
+    const task = newTask(store, workList(), "Water the plants");
+    const day = new Date();
+    task.due_at = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 9)).toISOString();
+    const firstDue = task.due_at;
+    makeRecurring(store, task);
+    const page = await openDefaultList();
+    const checkbox = row(page, "Water the plants").getByRole("checkbox");
+    await checkbox.waitFor({ timeout: 10_000 });
+    const completed = await tileCount(page, "completed");
+    const dueText = await row(page, "Water the plants").textContent();
+
+    await checkbox.click();
+    await expect.poll(() => store.tasks.get(task.id)?.due_at, { timeout: 10_000 }).toBe(new Date(Date.parse(firstDue) + 86_400_000).toISOString());
+    expect(store.tasks.get(task.id)?.is_done).toBe(false);
+    await expect.poll(() => checkbox.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+    await expect.poll(() => row(page, "Water the plants").textContent()).not.toBe(dueText);
+    expect(await tileCount(page, "completed")).toBe(completed);
+
+    await page.reload();
+    await sidebarList(page, "To do").click();
+    await expect.poll(() => row(page, "Water the plants").getByRole("checkbox").getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+    expect(await tileCount(page, "completed")).toBe(completed);
   });
 });
