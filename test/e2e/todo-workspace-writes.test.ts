@@ -106,3 +106,22 @@ describe("a recurring task", () => {
     expect(await tileCount(page, "completed")).toBe(completed);
   });
 });
+
+describe("the completed line above a list", () => {
+  it("counts the list shown, and shows no count before the completed rows are read", { timeout: 60_000 }, async () => {
+    const store = server.todo.store;
+    const done = newTask(store, workList(), "Send the invoice");
+    Object.assign(done, { is_done: true, done_at: store.clock.now() });
+    const page = await openDefaultList();
+    const line = page.locator("[data-todo-list-completed-line]");
+    // Completed rows are hidden: the board carries none of them, so no list can be counted yet.
+    await sidebarList(page, "Doing").click();
+    await expect.poll(() => line.textContent()).toBe("Hide completed");
+    await page.locator("[data-todo-list-tile=completed]").click();
+    await row(page, "Send the invoice").waitFor({ timeout: 10_000 });
+    for (const [list, count] of [["Doing", 0], ["To do", 1]] as const) {
+      await sidebarList(page, list).click();
+      await expect.poll(() => line.textContent()).toBe(`${count} completed · Hide completed`);
+    }
+  });
+});
