@@ -2,6 +2,8 @@
 // (/todo/default/list): a task published from the dock's New and a due set from a row's menu show on
 // that route, each right after a fresh sign-in; and ticking a daily task completes one occurrence,
 // so the row stays open at its next due and the Completed count does not take it.
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
@@ -11,12 +13,14 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { makeRecurring, newTask } from "../fake-server/todo-state";
 
+const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+  mkdirSync(SCREENSHOTS, { recursive: true });
 }, 120_000);
 
 afterAll(async () => {
@@ -123,5 +127,30 @@ describe("the completed line above a list", () => {
       await sidebarList(page, list).click();
       await expect.poll(() => line.textContent()).toBe(`${count} completed · Hide completed`);
     }
+  });
+});
+
+describe("the board header's More menu", () => {
+  it("holds Show completed, Trash and Archive, and opens the trash from the mouse and from the keyboard", { timeout: 60_000 }, async () => {
+    const page = await openDefaultList();
+    const more = page.locator("[data-todo-board-more-trigger]");
+    expect(await more.getAttribute("aria-label")).toBe("More");
+    await more.click();
+    const menu = page.getByRole("menu");
+    expect(await menu.getByRole("menuitemcheckbox").allTextContents()).toEqual(["Show completed"]);
+    expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["Trash", "Archive"]);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(SCREENSHOTS, "todo-board-more-menu-en.png") });
+    await menu.getByRole("menuitem", { name: "Trash" }).click();
+    await page.getByRole("dialog", { name: "Trash" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog", { name: "Trash" }).waitFor({ state: "detached" });
+
+    await more.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role") ?? null)).toBe("menuitemcheckbox");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Trash" }).waitFor();
   });
 });
