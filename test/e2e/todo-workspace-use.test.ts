@@ -1,7 +1,8 @@
-// Writes in the signed-in workspace as a new user makes them, on the route the window opens with
-// (/todo/default/list): a task published from the dock's New and a due set from a row's menu show on
-// that route, each right after a fresh sign-in; and ticking a daily task completes one occurrence,
-// so the row stays open at its next due and the Completed count does not take it.
+// The todo side in the signed-in workspace as a new user meets it, on the route the window opens
+// with (/todo/default/list): a task published from the dock's New and a due set from a row's menu
+// show on that route, each right after a fresh sign-in; ticking a daily task completes one
+// occurrence, so the row stays open at its next due and uncounted; the line above a list counts that
+// list's completed rows; and the header's More menu holds Show completed, Trash and Archive.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
