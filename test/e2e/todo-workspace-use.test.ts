@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { seriousAxeViolations } from "./axe";
 import { signInWorkspace } from "./workspace-session";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -141,6 +142,8 @@ describe("the board header's More menu", () => {
     expect(await menu.getByRole("menuitemcheckbox").allTextContents()).toEqual(["Show completed"]);
     expect(await menu.getByRole("menuitem").allTextContents()).toEqual(["Trash", "Archive"]);
     await page.mouse.move(0, 0);
+    const violations = await seriousAxeViolations(page, { include: ["[data-todo-board-more-trigger]", "[data-slot=dropdown-menu-content]"] });
+    expect(violations.map((violation) => violation.id)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "todo-board-more-menu-en.png") });
     await menu.getByRole("menuitem", { name: "Trash" }).click();
     await page.getByRole("dialog", { name: "Trash" }).waitFor();
