@@ -109,6 +109,20 @@ describe("the bootstrap-read registry", () => {
     expect(reports.map((report) => report.outcome)).toEqual(["hit"]);
   });
 
+  it("keeps an aborted reader's read from later readers once another reader fetched on its own", async () => {
+    const registry = makeRegistry();
+    registry.prime(request);
+    const impatient = new AbortController();
+    const first = registry.consume(PATH, "en", ROUTE, impatient.signal);
+    expect(registry.consume(PATH, "en", ROUTE)).toBeNull();
+    impatient.abort();
+    await expect(first).rejects.toMatchObject({ name: "AbortError" });
+    // The primed answer predates the second reader's: a read after a write must not get it.
+    expect(registry.consume(PATH, "en", ROUTE)).toBeNull();
+    expect(started[0]!.signal.aborted).toBe(true);
+    expect(reports).toEqual([]);
+  });
+
   it("reports a primed fetch that failed before anyone read it to the first reader of its route", async () => {
     const registry = makeRegistry();
     registry.prime(request);

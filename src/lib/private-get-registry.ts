@@ -60,6 +60,8 @@ interface PrimedRead {
   timeout: Timer | null;
   status: "pending" | "ready" | "rejected";
   available: boolean;
+  /** A reader came while the read was taken and fetched on its own: its answer is newer than this one. */
+  passedOver: boolean;
   finishRead: ((outcome: PrivateBootstrapReadOutcome) => void) | null;
 }
 
@@ -177,6 +179,7 @@ export function createPrivateGetRegistry(options: PrivateGetRegistryOptions = {}
       timeout: null,
       status: "pending",
       available: true,
+      passedOver: false,
       finishRead: null,
     };
     held.set(key, read);
@@ -237,7 +240,11 @@ export function createPrivateGetRegistry(options: PrivateGetRegistryOptions = {}
       }
       return null;
     }
-    if (read.route !== route || !read.available) return null;
+    if (read.route !== route) return null;
+    if (!read.available) {
+      read.passedOver = true;
+      return null;
+    }
 
     const waitStart = now();
     let reported = false;
@@ -265,6 +272,10 @@ export function createPrivateGetRegistry(options: PrivateGetRegistryOptions = {}
         if (signal?.aborted === true && held.get(key) === read && read.status !== "rejected") {
           if (now() - read.primedAt >= limit) {
             retire(read, "expired");
+          } else if (read.passedOver) {
+            // Handed back, it would answer a later read with data older than what is already on screen.
+            read.finishRead = null;
+            retire(read);
           } else {
             // The reader gave up, not the fetch: the next reader may still have it.
             read.available = true;

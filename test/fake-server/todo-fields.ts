@@ -248,3 +248,28 @@ export function touch(row: { revision: number; updated_at: string }, now: string
   row.revision += 1;
   row.updated_at = now;
 }
+
+const UNIT_MS: Record<string, number> = { hour: 3_600_000, day: 86_400_000, week: 604_800_000 };
+
+/** The due after one step of the series; months and years by the calendar, in UTC. */
+function nextDue(due: string, unit: string, interval: number): string {
+  const date = new Date(due);
+  if (unit === "month") date.setUTCMonth(date.getUTCMonth() + interval);
+  else if (unit === "year") date.setUTCFullYear(date.getUTCFullYear() + interval);
+  else date.setTime(date.getTime() + (UNIT_MS[unit] ?? UNIT_MS.day ?? 0) * interval);
+  return date.toISOString();
+}
+
+/**
+ * Done on a recurring row completes its current occurrence: the row stays open at its next due
+ * ("next"), or, past the series' end, the series is over and the caller removes the row ("ended").
+ * Null for a row that does not recur.
+ */
+export function completeOccurrence(context: TodoContext, row: TaskRow | InboxItemRow): "next" | "ended" | null {
+  const series = row.reminder_series_id === null ? undefined : context.store.series.get(row.reminder_series_id);
+  if (series === undefined || row.due_at === null) return null;
+  const due = nextDue(row.due_at, series.recurrence_unit, series.recurrence_interval);
+  if (series.recurrence_end_type === "on_date" && series.recurrence_end_at !== null && due > series.recurrence_end_at) return "ended";
+  row.due_at = due;
+  return "next";
+}

@@ -4,7 +4,7 @@
 import { success } from "./envelopes";
 import type { FakeReply } from "./envelopes";
 import type { FakeRoute } from "./router";
-import { applySubtaskFields, applyWorkItemFields, requireKnownFields, touch, WORK_ITEM_FIELD_KEYS } from "./todo-fields";
+import { applySubtaskFields, applyWorkItemFields, completeOccurrence, requireKnownFields, touch, WORK_ITEM_FIELD_KEYS } from "./todo-fields";
 import { ownColumn, ownInboxItem, ownInboxSubtask, ownRootTask, ownSpace, purgeWorkItem } from "./todo-lookup";
 import { booleanIn, conflict, expectOptionalRevision, expectRevision, orderRecovery, refuse, stringIn, todoRoute } from "./todo-protocol";
 import type { TodoContext } from "./todo-protocol";
@@ -64,8 +64,18 @@ function toggleItem(context: TodoContext): FakeReply {
   const isDone = booleanIn(context, "isDone");
   expectRevision(context, "expectedRevision", item.revision, inboxRecovery(context, item));
   liveItem(context, item);
-  item.is_done = isDone;
-  item.done_at = isDone ? context.now : null;
+  const occurrence = isDone ? completeOccurrence(context, item) : null;
+  if (occurrence === "ended") {
+    const space = ownSpace(context, item.space_id);
+    purgeWorkItem(context.store, item.id);
+    renumber(inboxItemsOf(context.store, space.id));
+    raiseInboxOrder(space, context.now);
+    return success({ item: null, inboxOrderRevision: space.inbox_order_revision }, context.ids);
+  }
+  if (occurrence === null) {
+    item.is_done = isDone;
+    item.done_at = isDone ? context.now : null;
+  }
   touch(item, context.now);
   return itemReply(context, item);
 }

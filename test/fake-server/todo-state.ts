@@ -335,6 +335,44 @@ export function newInboxItem(store: FakeTodoStore, space: SpaceRow, title: strin
   return item;
 }
 
+/** Gives a task or inbox item a series repeating every `interval` units, ending after `endAt` when given. */
+export function makeRecurring(
+  store: FakeTodoStore,
+  row: TaskRow | InboxItemRow,
+  options: { readonly unit?: SeriesRow["recurrence_unit"]; readonly interval?: number; readonly endAt?: string } = {},
+): SeriesRow {
+  const unit = options.unit ?? "day";
+  const types: Record<SeriesRow["recurrence_unit"], SeriesRow["recurrence_type"]> = { hour: "hourly", day: "daily", week: "weekly", month: "monthly", year: "yearly" };
+  const series: SeriesRow = {
+    id: store.nextId(),
+    user_id: row.user_id,
+    space_id: row.space_id,
+    ...("column_id" in row ? { task_id: row.id } : { inbox_item_id: row.id }),
+    recurrence_type: types[unit],
+    recurrence_interval: options.interval ?? 1,
+    recurrence_unit: unit,
+    recurrence_end_type: options.endAt === undefined ? "never" : "on_date",
+    recurrence_end_at: options.endAt ?? null,
+    recurrence_month: null,
+    recurrence_months: null,
+    recurrence_yearly_mode: null,
+    recurrence_nth: null,
+    recurrence_weekday: null,
+    recurrence_monthly_mode: null,
+    recurrence_month_days: null,
+    recurrence_monthly_nth: null,
+    recurrence_monthly_weekday: null,
+    recurrence_weekly_mode: null,
+    recurrence_weekly_weekday: null,
+    recurrence_weekly_weekdays: null,
+    created_at: row.created_at,
+    updated_at: row.created_at,
+  };
+  store.series.set(series.id, series);
+  row.reminder_series_id = series.id;
+  return series;
+}
+
 export function newInboxSubtask(store: FakeTodoStore, item: InboxItemRow, title: string): InboxSubtaskRow {
   const now = store.clock.now();
   const subtask: InboxSubtaskRow = {

@@ -3,7 +3,7 @@
 import { success } from "./envelopes";
 import type { FakeReply } from "./envelopes";
 import type { FakeRoute } from "./router";
-import { applySubtaskFields, applyWorkItemFields, requireKnownFields, touch, WORK_ITEM_FIELD_KEYS } from "./todo-fields";
+import { applySubtaskFields, applyWorkItemFields, completeOccurrence, requireKnownFields, touch, WORK_ITEM_FIELD_KEYS } from "./todo-fields";
 import { ownColumn, ownRootTask, ownSpace, ownSubtask, purgeWorkItem } from "./todo-lookup";
 import {
   booleanIn,
@@ -98,36 +98,22 @@ function updateTask(context: TodoContext): FakeReply {
   return taskReply(context, task);
 }
 
-const UNIT_MS: Record<string, number> = { hour: 3_600_000, day: 86_400_000, week: 604_800_000 };
-
-/** The due after one step of the series; months and years by the calendar, in UTC. */
-function nextDue(due: string, unit: string, interval: number): string {
-  const date = new Date(due);
-  if (unit === "month") date.setUTCMonth(date.getUTCMonth() + interval);
-  else if (unit === "year") date.setUTCFullYear(date.getUTCFullYear() + interval);
-  else date.setTime(date.getTime() + (UNIT_MS[unit] ?? UNIT_MS.day ?? 0) * interval);
-  return date.toISOString();
-}
-
 function toggleTask(context: TodoContext): FakeReply {
   const { store } = context;
   const task = ownRootTask(context, context.params.id ?? "");
   const isDone = booleanIn(context, "isDone");
   expectRevision(context, "expectedRevision", task.revision, taskRecovery(context, task));
   liveTask(context, task);
-  const series = task.reminder_series_id === null ? undefined : store.series.get(task.reminder_series_id);
-  if (isDone && series !== undefined && task.due_at !== null) {
-    // Done on a recurring task moves it to its next due; past the series' end it is done for good.
-    const due = nextDue(task.due_at, series.recurrence_unit, series.recurrence_interval);
-    const ended = series.recurrence_end_type === "on_date" && series.recurrence_end_at !== null && due > series.recurrence_end_at;
-    if (ended) {
-      store.series.delete(series.id);
-      task.reminder_series_id = null;
-      task.due_is_floating_date = false;
-      task.is_done = true;
-      task.done_at = context.now;
-    } else task.due_at = due;
-  } else {
+  const occurrence = isDone ? completeOccurrence(context, task) : null;
+  if (occurrence === "ended") {
+    // The last occurrence done ends the series: the task is gone and its list's order moves on.
+    const column = columnOf(context, task);
+    purgeWorkItem(store, task.id);
+    renumber(rootTasksOf(store, column.id));
+    raiseOrder(column, context.now);
+    return success({ task: null, tasksOrderRevision: column.tasks_order_revision }, context.ids);
+  }
+  if (occurrence === null) {
     task.is_done = isDone;
     task.done_at = isDone ? context.now : null;
   }

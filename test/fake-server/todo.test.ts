@@ -18,6 +18,7 @@ import { createAuthorizationSecrets } from "../../src/main/auth/pkce";
 import { buildAuthorizationUrl } from "../../src/main/auth/token-wire";
 import { startFakeKivoServer } from ".";
 import type { FakeKivoServer } from ".";
+import { makeRecurring, newInboxItem, newTask } from "./todo-state";
 
 const realFetch = globalThis.fetch;
 const scope = { userId: "u1", locale: "en" } as const;
@@ -335,6 +336,35 @@ describe("todo mutation families", () => {
     );
     const stale = await send("POST", `${TODO}/tasks/${task.id}/move-to-inbox`, { showCompleted: false, expectedRevision: 1, expectedSubtasksOrderRevision: 1, expectedSourceTasksOrderRevision: 1, expectedTargetInboxOrderRevision: 1 });
     expect(stale.status).toBe(404);
+  });
+
+  it.each([
+    { kind: "task", endAt: undefined },
+    { kind: "task", endAt: "2026-03-09T12:00:00.000Z" },
+    { kind: "inbox", endAt: undefined },
+    { kind: "inbox", endAt: "2026-03-09T12:00:00.000Z" },
+  ] as const)("completes one occurrence of a recurring $kind, keeping it open at its next due unless the series ends ($endAt)", async ({ kind, endAt }) => {
+    const { space, column } = await seeded();
+    const store = server.todo.store;
+    const row = kind === "task" ? newTask(store, store.columns.get(column.id)!, "Water the plants") : newInboxItem(store, store.spaces.get(space.id)!, "Water the plants");
+    row.due_at = "2026-03-09T09:00:00.000Z";
+    makeRecurring(store, row, endAt === undefined ? {} : { endAt });
+    const ended = endAt !== undefined;
+    const before = kind === "task" ? store.columns.get(column.id)!.tasks_order_revision : store.spaces.get(space.id)!.inbox_order_revision;
+    const body = { isDone: true, expectedRevision: 1, currentTimeZone: "UTC", currentReminderAt: row.due_at };
+    const reply =
+      kind === "task"
+        ? await send("POST", `${TODO}/tasks/${row.id}/toggle-done`, { ...body, expectedTasksOrderRevision: before })
+        : await send("POST", `${TODO}/inbox/${row.id}/toggle-done`, { ...body, expectedInboxOrderRevision: before });
+    proved(reply, {
+      response: kind === "task" ? "taskToggle" : "inboxToggle",
+      expectedEntity: ended ? "absent" : "present",
+      aggregate: kind === "task" ? { kind: "task", id: row.id, expectedRevision: 1, spaceId: space.id, columnId: column.id } : { kind: "inboxItem", id: row.id, expectedRevision: 1, spaceId: space.id },
+      affectedOrders: [order(kind === "task" ? "column" : "spaceInbox", kind === "task" ? column.id : space.id, before, ended ? "next" : "notOlder")],
+    });
+    const kept = kind === "task" ? store.tasks.get(row.id) : store.inboxItems.get(row.id);
+    if (ended) expect(kept).toBeUndefined();
+    else expect(kept).toMatchObject({ is_done: false, due_at: "2026-03-10T09:00:00.000Z", revision: 2 });
   });
 
   it("creates, renames, previews and deletes a space, the delete only with the preview's token", async () => {

@@ -2,6 +2,7 @@
 // tabs link to, the header's start row, and which controls give focus back after a pointer press.
 import type { ReactNode } from "react";
 import { stripAppLocaleFromPathname } from "../../lib/app-locale";
+import { BoardHeaderMoreMenu } from "./board-header-more-menu";
 import { useBoardHeaderStart, useBoardSpaceHeader } from "./board-space-header";
 
 export type TodoView = "list" | "board" | "calendar" | "timeline";
@@ -68,12 +69,13 @@ export function useTodoHeaderSlug(serverSlug: string): string {
   return todoTabSlug(slug);
 }
 
-/** The header's start: the node a view set there, then the space switcher. */
+/** The header's start: the node a view set there and the More menu of its entries, then the space switcher. */
 export function TodoHeaderStart({ switcher }: { readonly switcher?: ReactNode }) {
   const start = useBoardHeaderStart();
   return (
     <div className="flex min-w-0 items-center gap-2">
       {start}
+      <BoardHeaderMoreMenu />
       {switcher}
     </div>
   );

@@ -5,6 +5,7 @@ import type { TodoSessionMutationResult } from "../todo-board-session-runner";
 import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
 import {
   createTodoMutationFence,
+  findLiveInboxItem,
   hasUniqueTodoIds,
   isPlainRecord,
   mapTodoSessionMutationResult,
@@ -87,6 +88,16 @@ describe("snapshot guards", () => {
     const otherInbox = { ...snapshot, inbox: { ...snapshot.inbox, activeSpaceId: "space-2" } };
     expect(resolveInboxOwnerSpace(otherInbox, SNAPSHOT_IDS.inboxItem)).toBeNull();
     expect(resolveSharedActiveSpace(otherInbox)).toBeNull();
+  });
+
+  it("owns an inbox item by its one live row, whatever trashed twin shares its id", () => {
+    const item = snapshot.inbox.items[0]!;
+    const trashed = { ...item, deletedAt: "2030-01-01T00:00:00.000Z" };
+    const withItems = (items: readonly (typeof item)[]) => ({ ...snapshot, inbox: { ...snapshot.inbox, items: [...items] } });
+    expect(resolveInboxOwnerSpace(withItems([trashed, item]), item.id)).toBe(SNAPSHOT_IDS.space);
+    expect(findLiveInboxItem(withItems([trashed, item]), item.id)).toBe(item);
+    expect(resolveInboxOwnerSpace(withItems([trashed]), item.id)).toBeNull();
+    expect(resolveInboxOwnerSpace(withItems([item, item]), item.id)).toBeNull();
   });
 
   it("counts subtask ids among the ids that must be unique", () => {

@@ -165,13 +165,20 @@ export function resolveInboxOwnerSpace(snapshot: TodoBoardWithInbox, itemId: str
   const spaceId = snapshot.board.activeSpaceId;
   if (!isTodoId(itemId) || !isTodoId(spaceId)) return null;
   if (findUniqueById(snapshot.board.spaces, spaceId) === null || snapshot.inbox.activeSpaceId !== spaceId) return null;
-  const item = findUniqueById(snapshot.inbox.items, itemId);
-  return item !== null && item.deletedAt === null ? spaceId : null;
+  return findUniqueLiveItem(snapshot, itemId) === null ? null : spaceId;
+}
+
+// A trashed twin of the same id does not make a live row ambiguous.
+function findUniqueLiveItem(snapshot: TodoBoardWithInbox, itemId: string): TodoInboxItemVm | null {
+  return findUniqueById(
+    snapshot.inbox.items.filter((item) => item.deletedAt === null),
+    itemId,
+  );
 }
 
 /** The live inbox row of the active space, under the same rules as `resolveInboxOwnerSpace`. */
 export function findLiveInboxItem(snapshot: TodoBoardWithInbox, itemId: string): TodoInboxItemVm | null {
-  return resolveInboxOwnerSpace(snapshot, itemId) === null ? null : findUniqueById(snapshot.inbox.items, itemId);
+  return resolveInboxOwnerSpace(snapshot, itemId) === null ? null : findUniqueLiveItem(snapshot, itemId);
 }
 
 // ---- Id lists and visible orders -------------------------------------------------------------

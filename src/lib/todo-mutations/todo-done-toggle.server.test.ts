@@ -119,6 +119,8 @@ describe("done toggle on the board session", () => {
     const list = session.board().board.columns.find((entry) => entry.id === seeded.todoList)!;
     expect(list.tasksOrderRevision).toBe(column.tasks_order_revision);
     expect(taskIn(session.board(), seeded.recurringTask)).toMatchObject({ isDone: false, dueAt: "2026-01-07T08:00:00.000Z" });
+    // One occurrence done leaves the row open: no mark may show it done.
+    expect(sessionStorage.getItem(pendingDoneStorageKey("u1")) ?? "").not.toContain(seeded.recurringTask);
     session.close();
   });
 

@@ -113,6 +113,18 @@ describe("permanent delete", () => {
     expect(errors).toStrictEqual([CONFLICT, CONFLICT]);
   });
 
+  it("asks the user to look again when the session fails to run the delete at all", async () => {
+    const { spaceId, tasks } = seedSpace(server, 1, 1);
+    const taskId = tasks[0]![0]!;
+    server.todo.store.tasks.get(taskId)!.deleted_at = "2026-01-05T09:00:00.000Z";
+    const trash = await openTrash(spaceId);
+    const failing = asSession(trash.board, () => Promise.reject(new Error("runner gave out")), trash.session.queryKey);
+    const { api, errors } = renderDeletes(failing);
+    await expect(act(() => api().deleteTask(taskId))).resolves.toBe(false);
+    await expect(act(() => api().deleteColumn("column-x", "t".repeat(64), 1, 1))).resolves.toBe("error");
+    expect(errors).toStrictEqual([CONFLICT, CONFLICT]);
+  });
+
   it("deletes a list against its preview, refuses a preview the board has moved past, and answers conflict for a stale token", async () => {
     const { spaceId, columns } = seedSpace(server, 2, 1);
     const opened = await openServerSession(spaceId);

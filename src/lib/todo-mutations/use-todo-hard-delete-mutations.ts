@@ -15,7 +15,6 @@ import {
   readSessionData,
   reportTodoVersionConflict,
   showSessionExpiredToast,
-  todoErrorText,
   todoMutationUncertainText,
 } from "./mutation-frame";
 import type { TodoErrorReporter, TodoMutationFence } from "./mutation-frame";
@@ -80,12 +79,12 @@ export function useTodoHardDeleteMutations(options: TodoHardDeleteMutationsOptio
     try {
       result = await current.mutate(hardDeleteDescriptor(input));
     } catch {
-      if (isFenceCurrent(captured, capturedUser, fence.current)) {
-        const { onError, locale: nowLocale } = inputs.current;
-        if (onError !== null && onError !== undefined) onError(todoErrorText(nowLocale, "SERVICE_UNAVAILABLE"));
-      }
+      // Nothing says whether the row went: the user is asked to look again before retrying.
+      if (isFenceCurrent(captured, capturedUser, fence.current)) reportTodoVersionConflict(inputs.current.locale, inputs.current.onError);
       return { kind: "dropped" };
     }
+    // A late result belongs to the account or view before: mapped, its text would reach the banner
+    // of the one now; as in every other family only a cut-off session says so, once.
     if (!isFenceCurrent(captured, capturedUser, fence.current)) {
       if (result.kind === "error" && envelopeError(result.error)?.code === "SESSION_EXPIRED") showSessionExpiredToast(inputs.current.locale);
       return { kind: "dropped" };

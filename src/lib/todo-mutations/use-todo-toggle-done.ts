@@ -194,8 +194,10 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         const fallbackTask = !isDone ? rowArg : undefined;
         const working = findBoardTask(data?.board, taskId) ?? fallbackTask;
         const target: TodoPendingDoneRef = { kind: "task", id: taskId, spaceId: data?.board.activeSpaceId ?? "" };
-        if (isDone) recordPendingDone(userId, target);
-        else clearPendingDone(userId, target);
+        // A recurring row done completes one occurrence and stays open (or leaves when its series
+        // ends): a mark would show it done, hide it and count it completed for 30 s.
+        if (!isDone) clearPendingDone(userId, target);
+        else if (working?.isRecurring !== true) recordPendingDone(userId, target);
         const reminder =
           currentReminderAt !== undefined
             ? currentReminderAt
@@ -318,8 +320,8 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         const working = held ?? fallbackItem;
         const spaceId = (held !== undefined ? data?.inbox.activeSpaceId : undefined) ?? itemOptions.owningSpaceId ?? opts.getInboxOwningSpaceId?.() ?? "";
         const target: TodoPendingDoneRef = { kind: "inbox", id: itemId, spaceId };
-        if (isDone) recordPendingDone(userId, target);
-        else clearPendingDone(userId, target);
+        if (!isDone) clearPendingDone(userId, target);
+        else if (working?.isRecurring !== true) recordPendingDone(userId, target);
         const reminder =
           itemOptions.currentReminderAt !== undefined ? itemOptions.currentReminderAt : working?.isRecurring === true && working.dueAt !== null ? working.dueAt : undefined;
         const visual = optimistic && opts.onInboxToggleVisual !== undefined;

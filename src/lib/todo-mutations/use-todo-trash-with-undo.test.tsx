@@ -219,6 +219,18 @@ describe("trash with undo", () => {
     expect(errors).toStrictEqual(["This item has changed. Refresh and try again"]);
   });
 
+  it("drops a delete that settles after the view went away: no text and no Undo for a view that is gone", async () => {
+    const { tasks, trash, undos, errors, view } = await open();
+    const taskId = tasks[0]![0]!;
+    const held = server.todo.holdNext("DELETE", "/api/toolkit/todo/tasks/:id");
+    const running = trash().deleteTask(taskId);
+    await held.arrived;
+    view.unmount();
+    held.release();
+    await expect(running).resolves.toBe(false);
+    expect([undos, errors]).toStrictEqual([[], []]);
+  });
+
   it("trashes an inbox item and puts it back by Undo at the index of its position", async () => {
     const { items, trash, undos, board, spaceId, expectServerBoard } = await open("none", ["First", "Second", "Third"]);
     const [, second] = items;

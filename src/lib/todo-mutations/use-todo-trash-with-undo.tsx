@@ -134,7 +134,11 @@ export function useTodoTrashWithUndo(options: TodoTrashWithUndoOptions): TodoTra
     };
   }, [userId]);
 
-  /** A result that arrives after the fence was replaced is dropped; a cut-off session shows one toast. */
+  /**
+   * A result that arrives after the fence was replaced is dropped; a cut-off session shows one toast.
+   * Mapped, it would put a change of the account or view before into the banner of the one now, and
+   * a success would offer an Undo that can only refuse; every other family drops such results too.
+   */
   const dropped = useCallback((result: TodoSessionMutationResult<unknown>, capturedFence: TodoMutationFence, capturedUser: string): boolean => {
     if (isFenceCurrent(capturedFence, capturedUser, fence.current)) return false;
     if (result.kind === "error" && envelopeError(result.error)?.code === "SESSION_EXPIRED") showSessionExpiredToast(inputs.current.locale);

@@ -8,7 +8,7 @@ import type { FocusEvent, ReactNode } from "react";
 import { useReducedMotion } from "motion/react";
 import { createPendingInboxItemVm } from "../../../domains/todo/presentation/client-vm-builders";
 import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
-import { upsertBoardTask } from "../../../domains/todo/presentation/client-vm-row-merge";
+import { applyInboxOrderRevisionToBoard, upsertBoardTask } from "../../../domains/todo/presentation/client-vm-row-merge";
 import type { TodoBoardView, TodoColumnVm, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
@@ -48,6 +48,7 @@ import {
 import { useTodoListSession } from "../todo-board-session-provider";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
+import { applyInboxPutToInboxVm } from "./inbox-editor-fields";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import { isKanbanRowShown, kanbanBoardTags, kanbanColumnSlots, kanbanMenuTags, orderKanbanColumns, runMarkedDoneToggle } from "./kanban-board-rules";
 import type { KanbanSlot } from "./kanban-board-rules";
@@ -508,7 +509,21 @@ export function KanbanViews() {
     }
     return { ids: items.map((row) => row.id), pending: new Map(owned.map((row) => [row.id, row])) };
   }, [inboxVm, ownerKey, pendingInbox, shownInboxItems]);
-  const { taskMenu, inboxMenu, taskRow, inboxRow } = actions;
+  const { taskMenu, inboxMenu, taskRow } = actions;
+  const listInboxRow = actions.inboxRow;
+  // A save that carried attachments reads the inbox again, so the card shows what the server
+  // stored; any other save merges in the board's display zone.
+  const inboxRow = useMemo<typeof listInboxRow>(
+    () => ({
+      ...listInboxRow,
+      inboxPutSaved: (row, patch, orderRevision) => {
+        setVm((board) => (board === null ? board : applyInboxOrderRevisionToBoard(board, { item: row, inboxOrderRevision: orderRevision })));
+        if ("attachments" in patch) void load();
+        else setInboxVm((inbox) => (inbox === null ? inbox : applyInboxPutToInboxVm(inbox, row, patch, zoneRef.current)));
+      },
+    }),
+    [listInboxRow, load, setInboxVm, setVm],
+  );
   const cardDragDisabled = drag.cardDragDisabled;
   const cardShared = useMemo<CardShared | null>(
     () =>

@@ -49,6 +49,7 @@ import { TodoListActionDialogs } from "./todo-list-action-dialogs";
 import {
   computeTodoListSidebarCounts,
   countCompletedEntries,
+  countTodoListSelectionCompleted,
   groupAllEntries,
   groupCompletedEntries,
   groupPriorityEntries,
@@ -407,6 +408,11 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     [completedData, completedReady, now, listZone, locale, tagFilter],
   );
   const completedCount = completedGroups === null ? null : countCompletedEntries(completedGroups);
+  // The header counts the list shown, and nothing until the completed rows are at hand.
+  const shownCompletedCount = useMemo(
+    () => (completedData === null || !completedReady ? null : countTodoListSelectionCompleted(completedData.board, completedData.inbox, selection, now, listZone, locale)),
+    [completedData, completedReady, selection, now, listZone, locale],
+  );
 
   // ---- drag and drop ----
   const selectedColumnId = selection.type === "column" ? selection.columnId : null;
@@ -741,7 +747,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
       ? completedCount === null
         ? null
         : interpolate(texts.completedCount, { count: completedCount })
-      : `${interpolate(texts.completedCount, { count: completedCount ?? board.completedTotalCount })} · ${showCompleted ? texts.showCompleted : texts.hideCompleted}`;
+      : [shownCompletedCount === null ? null : interpolate(texts.completedCount, { count: shownCompletedCount }), showCompleted ? texts.showCompleted : texts.hideCompleted].filter((part) => part !== null).join(" · ");
 
   const tileCount = (type: TileSpec["type"]): number | null => {
     if (counts === null) return null;

@@ -4,6 +4,7 @@ import type { TodoTaskSubtaskVm, TodoTaskVm } from "../../../domains/todo/presen
 import {
   computeTodoListSidebarCounts,
   countCompletedEntries,
+  countTodoListSelectionCompleted,
   groupAllEntries,
   groupCompletedEntries,
   groupPriorityEntries,
@@ -13,6 +14,7 @@ import {
 } from "./todo-list-business-view";
 import { flattenTodoListEntries, todoListEntryKey } from "./todo-list-view-contract";
 import type { TodoListBusinessEntry } from "./todo-list-view-contract";
+import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
 
 // 10:00 on Saturday 15 June 2030, UTC.
 const NOW = Date.parse("2030-06-15T10:00:00.000Z");
@@ -234,6 +236,38 @@ describe("Completed buckets", () => {
     const tagged = boardView({ columns: [columnVm({ tasks: [taskVm({ id: "a", ...doneAt(-2), tags: ["x"] }), taskVm({ id: "b", ...doneAt(-5) })] })] });
     const filtered = groupCompletedEntries(tagged, null, NOW, "UTC", "en", "x");
     expect([filtered.today.length, days(filtered.past30), filtered.older.length]).toStrictEqual([0, [["2030-06-13", "Thu, June 13", ["t:a"]]], 0]);
+  });
+});
+
+describe("the completed count of the list shown", () => {
+  // Errands holds two done rows (one with a done subtask) and an open one; Empty holds nothing; the
+  // inbox one done row. Only the done row due today counts in Today and Scheduled.
+  const board = boardView({
+    columns: [
+      columnVm({
+        id: "c1",
+        tasks: [
+          taskVm({ id: "due-today", columnId: "c1", isDone: true, dueAt: at(0, 2), priority: "high", tags: ["x"] }),
+          taskVm({ id: "undated", columnId: "c1", isDone: true, subtasks: [subtask("s", { isDone: true }), subtask("t")] }),
+          taskVm({ id: "open", columnId: "c1", dueAt: at(0, 3) }),
+        ],
+      }),
+      columnVm({ id: "c2", tasks: [] }),
+    ],
+  });
+  const inbox = inboxView({ items: [inboxItemVm({ id: "i", isDone: true })] });
+
+  it.each<[string, TodoListSelection, number]>([
+    ["a list counts its own done rows and subtasks", { type: "column", columnId: "c1" }, 3],
+    ["a new empty list counts none", { type: "column", columnId: "c2" }, 0],
+    ["the inbox counts its own", { type: "inbox" }, 1],
+    ["All counts every completed entry", { type: "all" }, 4],
+    ["a tag counts its tagged rows", { type: "tag", tag: "x" }, 1],
+    ["Today counts the done rows due today", { type: "today" }, 1],
+    ["Scheduled counts the done rows with a due", { type: "scheduled" }, 1],
+    ["Priority counts the done rows with a priority", { type: "priority" }, 1],
+  ])("%s", (_name, selection, count) => {
+    expect(countTodoListSelectionCompleted(board, inbox, selection, NOW, "UTC", "en")).toBe(count);
   });
 });
 

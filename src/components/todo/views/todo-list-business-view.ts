@@ -8,6 +8,7 @@ import { appIntlLocale, createAppCollator } from "../../../lib/app-locale";
 import type { AppLocale } from "../../../lib/app-locale";
 import { getZonedDateParts, parseInstant, resolveTimeZone, utcCalendarDate } from "../../../domains/todo/domain/due-timezone";
 import { localNoonInZone, todayInTimeZone } from "../../../lib/todo-due-local";
+import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
 import {
   actionableTodoSubtasks,
   flattenTodoListEntries,
@@ -21,6 +22,7 @@ import {
   todoListEntryHasTag,
   todoListEntryKey,
   todoListEntryPriority,
+  todoListEntryRoot,
   todoListEntryTitle,
 } from "./todo-list-view-contract";
 import type { TodoListBusinessEntry, TodoListPriority } from "./todo-list-view-contract";
@@ -415,6 +417,43 @@ export function groupCompletedEntries(
 export function countCompletedEntries(groups: TodoListCompletedGroups): number {
   const inDays = (days: readonly TodoListCompletedDayGroup[]) => days.reduce((sum, day) => sum + day.items.length, 0);
   return groups.today.length + inDays(groups.past30) + inDays(groups.older);
+}
+
+/**
+ * How many completed entries the selected list holds: a list, the Inbox, All or a tag counts its
+ * done rows and done subtasks as Completed does; a smart list counts the done rows it shows while
+ * completed rows are shown. Read from a board that carries the completed rows.
+ */
+export function countTodoListSelectionCompleted(
+  board: TodoBoardView,
+  inbox: TodoInboxView | null,
+  selection: TodoListSelection,
+  now: Now,
+  listZone: string,
+  locale: AppLocale,
+): number {
+  const entries = collectCompletedEntries(board, inbox);
+  const isInbox = (entry: TodoListBusinessEntry) => entry.kind === "inbox" || entry.kind === "inboxSubtask";
+  const doneRoots = (shown: readonly TodoListBusinessEntry[]) => shown.filter((entry) => (entry.kind === "task" || entry.kind === "inbox") && todoListEntryRoot(entry).isDone).length;
+  const flat = () => flattenTodoListEntries(board, inbox, false, new Set());
+  switch (selection.type) {
+    case "column":
+      return entries.filter((entry) => (entry.kind === "task" || entry.kind === "taskSubtask") && entry.task.columnId === selection.columnId).length;
+    case "inbox":
+      return entries.filter(isInbox).length;
+    case "tag":
+      return entries.filter((entry) => todoListEntryHasTag(entry, selection.tag)).length;
+    case "business":
+      return doneRoots(flat());
+    case "priority":
+      return doneRoots(groupPriorityEntries(board, inbox, false, new Set(), locale).flatMap((group) => group.items));
+    case "scheduled":
+      return doneRoots(groupScheduledEntries(flat(), now, listZone, locale).flatMap((group) => group.items));
+    case "today":
+      return doneRoots(groupTodayEntries(board, flat(), now, listZone).flatMap((section) => section.items));
+    default:
+      return entries.length;
+  }
 }
 
 // ---- Sidebar counts ------------------------------------------------------------------------------
