@@ -450,6 +450,34 @@ describe("password change", () => {
   });
 });
 
+describe("step-up", () => {
+  const SHARE = "/api/toolkit/memo/m_1/share";
+  const HISTORY = `/api/toolkit/memo/insight/history?id=${RUN_ID}`;
+
+  it.each<[string, DesktopApiRequest, string | undefined]>([
+    ["a memo share", apiRequest("POST", SHARE, { expiresInDays: 7 }), GRANT],
+    ["stopping a share", apiRequest("DELETE", SHARE), GRANT],
+    ["deleting an insight report", apiRequest("DELETE", HISTORY), GRANT],
+    ["a memo edit", apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "a" }), undefined],
+  ])("%s carries the held grant only on a step-up row", async (_case, request, grant) => {
+    upstream.route(request.method, request.path.split("?")[0]!, reply(200, { data: {} }));
+    const { proxy } = harness();
+    expect((await proxy.request(request)).status).toBe(200);
+    expect(upstream.requests[0]?.headers["x-kivo-desktop-step-up"]).toBe(grant);
+  });
+
+  it("passes the server's demand for a step-up to the page as its code, without a grant to send", async () => {
+    upstream.route("POST", SHARE, reply(403, { error: { code: "DESKTOP_STEP_UP_REQUIRED", message: "confirm your password" }, traceId: "t1" }));
+    const { proxy, session } = harness();
+    session.grant = null;
+    const response = await proxy.request(apiRequest("POST", SHARE, { expiresInDays: 7 }));
+    expect(upstream.requests[0]?.headers).not.toHaveProperty("x-kivo-desktop-step-up");
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: { code: "DESKTOP_STEP_UP_REQUIRED" }, traceId: "t1" });
+    expect(session.ended).toEqual([]);
+  });
+});
+
 describe("session changes in flight", () => {
   it.each<[string, (session: Session) => UpstreamHandler]>([
     ["a success", (session) => bumpGeneration(session, reply(201, { data: { id: "m_1" } }))],
