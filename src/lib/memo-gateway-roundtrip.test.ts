@@ -276,7 +276,12 @@ describe("the memo routes on the gateway's list", () => {
     // Uploads: the relayed multipart form, and a direct one whose file goes to the presigned address.
     const form = new FormData();
     form.append("file", new File(["png"], "shot.png", { type: "image/png" }));
-    expect(await toolkitUpload(`${MEMO}/resources/upload`, form)).toMatchObject({ status: 200, data: { displayName: "shot.png", type: "image" } });
+    const relayed = await toolkitUpload<{ path: string }>(`${MEMO}/resources/upload`, form);
+    expect(relayed).toMatchObject({ status: 200, data: { displayName: "shot.png", type: "image" } });
+    // The page may show only its own origin's images: a preview is read at the page's read address.
+    if (!("data" in relayed)) throw new Error("no upload");
+    const preview = await fetch(`${MEMO}/resources/read?path=${encodeURIComponent(relayed.data.path)}`);
+    expect({ status: preview.status, type: preview.headers.get("content-type"), bytes: await preview.text() }).toStrictEqual({ status: 200, type: "image/png", bytes: "png" });
     server.memo.useUploadTransport("direct");
     const opened = await toolkitJson<{ uploadId: string; path: string; uploadUrl: string; contentType: string }>(`${MEMO}/resources/upload-session`, {
       method: "POST",
