@@ -110,6 +110,21 @@ describe("a memo's life through the gateway", () => {
   });
 });
 
+describe("a version restore through the gateway", () => {
+  it("meets another device's edit as a conflict carrying the latest memo, as an edit does", async () => {
+    const { server } = session;
+    const plan = [...server.memo.store.memos.values()].find((entry) => entry.content === "Plan #work")!;
+    const { revision } = plan;
+    const version = server.memo.store.versions.get(plan.id)![0]!;
+    const latest = server.memo.editAsOtherDevice(plan.id, { content: "Plan #work, edited elsewhere" });
+    const stale = await send("POST", `${MEMO}/${plan.id}/versions`, { versionId: version.id, expectedRevision: revision, deviceTimeZone: "Europe/Paris" });
+    expect(stale).toMatchObject({ status: 409, error: { code: "VERSION_CONFLICT" }, recoverData: { latestMemo: latest } });
+    const conflict = classifyMemoMutationResponse(stale, plan.id, revision);
+    if (conflict.kind !== "error") throw new Error(`a conflict was classified ${conflict.kind}`);
+    expect(parseMemoVersionConflict(conflict.error, plan.id)?.latestMemo).toMatchObject({ revision: revision + 1, content: "Plan #work, edited elsewhere" });
+  });
+});
+
 async function start(body: Record<string, unknown>) {
   const response = await privateFetch(`${MEMO}/insight`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body), locale: "en" });
   return parsePrivateMutationResponse(response, insightStartResponseSchema, insightRunRecoverSchema);
@@ -261,7 +276,12 @@ describe("the memo routes on the gateway's list", () => {
     // Uploads: the relayed multipart form, and a direct one whose file goes to the presigned address.
     const form = new FormData();
     form.append("file", new File(["png"], "shot.png", { type: "image/png" }));
-    expect(await toolkitUpload(`${MEMO}/resources/upload`, form)).toMatchObject({ status: 200, data: { displayName: "shot.png", type: "image" } });
+    const relayed = await toolkitUpload<{ path: string }>(`${MEMO}/resources/upload`, form);
+    expect(relayed).toMatchObject({ status: 200, data: { displayName: "shot.png", type: "image" } });
+    // The page may show only its own origin's images: a preview is read at the page's read address.
+    if (!("data" in relayed)) throw new Error("no upload");
+    const preview = await fetch(`${MEMO}/resources/read?path=${encodeURIComponent(relayed.data.path)}`);
+    expect({ status: preview.status, type: preview.headers.get("content-type"), bytes: await preview.text() }).toStrictEqual({ status: 200, type: "image/png", bytes: "png" });
     server.memo.useUploadTransport("direct");
     const opened = await toolkitJson<{ uploadId: string; path: string; uploadUrl: string; contentType: string }>(`${MEMO}/resources/upload-session`, {
       method: "POST",
@@ -271,6 +291,15 @@ describe("the memo routes on the gateway's list", () => {
     expect(await uploadToPresignedUrl(opened.data.uploadUrl, new Blob(["hello"]), opened.data.contentType)).toMatchObject({ ok: true });
     const confirmed = await toolkitJson(`${MEMO}/resources/upload-session`, { method: "PUT", body: JSON.stringify({ uploadId: opened.data.uploadId, path: opened.data.path }) });
     expect(confirmed).toMatchObject({ status: 200, data: { path: opened.data.path, fileSize: 5 } });
+    // A session given up on is abandoned with its id and path in the body.
+    const dropped = await toolkitJson<{ uploadId: string; path: string }>(`${MEMO}/resources/upload-session`, {
+      method: "POST",
+      body: JSON.stringify({ displayName: "later.txt", mimeType: "text/plain", size: 5 }),
+    });
+    if (!("data" in dropped)) throw new Error("no upload session");
+    const abandoned = await toolkitJson(`${MEMO}/resources/upload-session`, { method: "DELETE", body: JSON.stringify({ uploadId: dropped.data.uploadId, path: dropped.data.path }) });
+    expect(abandoned).toMatchObject({ status: 200, data: { abandoned: true } });
+    expect(store.uploadSessions.get(dropped.data.uploadId)?.state).toBe("abandoned");
 
     // The insight answers pass the client's own checks.
     const client = new QueryClient();

@@ -89,7 +89,7 @@ const EXPECTED_ROWS = [
   "GET S - allow offset,limit,deviceTimeZone,query",
   "POST I - allow trace,mode",
   "POST S - allow trace,mode",
-  "POST,PUT,DELETE S - allow -",
+  "POST,PUT,DELETE S json allow -",
   "POST S memo-resource-multipart allow trace,mode",
   "POST S - allow -",
   "PUT S memo-preferences allow -",

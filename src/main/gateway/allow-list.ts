@@ -143,7 +143,8 @@ export const DESKTOP_API_CAPABILITIES: readonly DesktopApiCapability[] = Object.
     route(`${MEMO}/ai-search/feedback`, `${MEMO}/insight`, `${MEMO}/resources/discard`, `${MEMO}/tags/{delete,merge,pin,rename}`),
     Q.memoMutation,
   ),
-  /* 65 */ capability(capabilityMethods("POST", "PUT", "DELETE"), route(`${MEMO}/resources/upload-session`)),
+  // Opening, confirming and abandoning a direct upload all name the session in a JSON body.
+  /* 65 */ capability(capabilityMethods("POST", "PUT", "DELETE"), route(`${MEMO}/resources/upload-session`), Q.none, none, S, "json"),
   /* 66 */ capability(post, route(`${MEMO}/resources/upload`), Q.memoMutation, none, S, "memo-resource-multipart"),
   /* 67 */ capability(post, route(`${MEMO}/:seg/versions`)),
   /* 68 */ capability(put, route(`${MEMO}/preferences`), Q.none, none, S, "memo-preferences"),

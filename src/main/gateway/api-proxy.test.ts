@@ -224,10 +224,13 @@ describe("recovery data", () => {
   const memoConflict = (memo: unknown, code = "VERSION_CONFLICT") =>
     reply(409, { error: { code, message: "stale" }, recoverData: { latestMemo: memo, secret: "dropped" } });
 
-  it("keeps the latest memo of a memo version conflict when its id is the path's", async () => {
-    upstream.route("PATCH", "/api/toolkit/memo/m_1", memoConflict(latestMemo));
+  it.each([
+    ["an edit", apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "mine" })],
+    ["a version restore", apiRequest("POST", "/api/toolkit/memo/m_1/versions", { versionId: "v1", expectedRevision: 6 })],
+  ])("keeps the latest memo of %s's version conflict when its id is the path's", async (_case, request) => {
+    upstream.route(request.method, request.path, memoConflict(latestMemo));
     const { proxy } = harness();
-    const response = await proxy.request(apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "mine" }));
+    const response = await proxy.request(request);
     expect(response.status).toBe(409);
     expect(await response.json()).toEqual({ error: { code: "VERSION_CONFLICT" }, recoverData: { latestMemo } });
   });
@@ -245,6 +248,8 @@ describe("recovery data", () => {
     ["a record without id", apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "mine" }), { content: "x" }],
     ["a record that is not an object", apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "mine" }), "m_1"],
     ["a DELETE", apiRequest("DELETE", "/api/toolkit/memo/m_1"), latestMemo],
+    ["a version restore answered with another memo's record", apiRequest("POST", "/api/toolkit/memo/m_1/versions", { versionId: "v1" }), { ...latestMemo, id: "m_2" }],
+    ["a versions read", apiRequest("GET", "/api/toolkit/memo/m_1/versions"), latestMemo],
     ["a CONFLICT code", apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "mine" }), latestMemo, "CONFLICT"],
   ])("drops the memo record for %s", async (_case, request, memo, code) => {
     upstream.route(request.method, request.path, memoConflict(memo, code));
@@ -294,6 +299,10 @@ describe("recovery data", () => {
     ["PATCH", "/api/toolkit/todo/tasks/t", "VERSION_CONFLICT", { kind: "order", container: "task", id: "t", orderRevision: 1 }, false],
     ["PATCH", "/api/toolkit/memo/m_1?x=1", "VERSION_CONFLICT", { latestMemo: { id: "m_1" } }, false],
     ["PATCH", "/api/toolkit/memo/a/b", "VERSION_CONFLICT", { latestMemo: { id: "a" } }, false],
+    ["post", "/api/toolkit/memo/m_1/versions", "VERSION_CONFLICT", { latestMemo: { id: "m_1" } }, true],
+    ["POST", "/api/toolkit/memo/m_1/versions?x=1", "VERSION_CONFLICT", { latestMemo: { id: "m_1" } }, false],
+    ["PATCH", "/api/toolkit/memo/m_1/versions", "VERSION_CONFLICT", { latestMemo: { id: "m_1" } }, false],
+    ["POST", "/api/toolkit/memo/m_1", "VERSION_CONFLICT", { latestMemo: { id: "m_1" } }, false],
     ["post", "/api/toolkit/memo/insight?trace=1", "CONFLICT", { runId: RUN_ID, status: "queued" }, true],
     ["POST", "/api/toolkit/memo/insight", "VERSION_CONFLICT", { runId: RUN_ID, status: "queued" }, false],
   ])("inspecting %s %s with %s keeps recovery data: $4", async (method, path, code, recoverData, kept) => {
@@ -438,6 +447,34 @@ describe("password change", () => {
     const response = await proxy.request(change());
     expect(response.status).toBe(400);
     expect(session.grantCleared).toBe(0);
+  });
+});
+
+describe("step-up", () => {
+  const SHARE = "/api/toolkit/memo/m_1/share";
+  const HISTORY = `/api/toolkit/memo/insight/history?id=${RUN_ID}`;
+
+  it.each<[string, DesktopApiRequest, string | undefined]>([
+    ["a memo share", apiRequest("POST", SHARE, { expiresInDays: 7 }), GRANT],
+    ["stopping a share", apiRequest("DELETE", SHARE), GRANT],
+    ["deleting an insight report", apiRequest("DELETE", HISTORY), GRANT],
+    ["a memo edit", apiRequest("PATCH", "/api/toolkit/memo/m_1", { content: "a" }), undefined],
+  ])("%s carries the held grant only on a step-up row", async (_case, request, grant) => {
+    upstream.route(request.method, request.path.split("?")[0]!, reply(200, { data: {} }));
+    const { proxy } = harness();
+    expect((await proxy.request(request)).status).toBe(200);
+    expect(upstream.requests[0]?.headers["x-kivo-desktop-step-up"]).toBe(grant);
+  });
+
+  it("passes the server's demand for a step-up to the page as its code, without a grant to send", async () => {
+    upstream.route("POST", SHARE, reply(403, { error: { code: "DESKTOP_STEP_UP_REQUIRED", message: "confirm your password" }, traceId: "t1" }));
+    const { proxy, session } = harness();
+    session.grant = null;
+    const response = await proxy.request(apiRequest("POST", SHARE, { expiresInDays: 7 }));
+    expect(upstream.requests[0]?.headers).not.toHaveProperty("x-kivo-desktop-step-up");
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: { code: "DESKTOP_STEP_UP_REQUIRED" }, traceId: "t1" });
+    expect(session.ended).toEqual([]);
   });
 });
 

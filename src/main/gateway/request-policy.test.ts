@@ -88,9 +88,17 @@ describe("body policy and limits", () => {
   });
 
   it("lets the method decide for a row without a body policy", () => {
-    const uploadSession = row(65);
-    expect(["post", "PUT", "DELETE"].map((method) => bodyPolicyFor(uploadSession, method))).toEqual(["json", "json", "none"]);
+    expect([bodyPolicyFor(row(63), "post"), bodyPolicyFor(row(70), "PATCH"), bodyPolicyFor(row(71), "DELETE")]).toEqual(["json", "json", "none"]);
+    expect(["post", "PUT", "DELETE"].map((method) => bodyPolicyFor(row(65), method))).toEqual(["json", "json", "json"]);
     expect(bodyPolicyFor(row(96), "DELETE")).toBe("json");
+  });
+
+  it.each([
+    ["an abandoned upload session", request("DELETE", "/api/toolkit/memo/resources/upload-session", {}, '{"uploadId":"u1","path":"u1/memo/a.png"}'), true],
+    ["a session abandoned with a body that is no JSON", request("DELETE", "/api/toolkit/memo/resources/upload-session", {}, "u1"), false],
+    ["a memo delete with a body", request("DELETE", "/api/toolkit/memo/m1", {}, "{}"), false],
+  ] as const)("a DELETE of %s → admitted %s", (_, input, admitted) => {
+    expect(apiRequestPolicy(input) !== null).toBe(admitted);
   });
 
   it("gives the envelope the body policy and limit before the body is read", () => {

@@ -38,6 +38,7 @@ type InspectedRequest = Pick<DesktopApiRequest, "method" | "path">;
 
 const OBSERVATION_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 const MEMO_PATH = /^\/api\/toolkit\/memo\/([A-Za-z0-9_-]+)$/;
+const MEMO_VERSIONS_PATH = /^\/api\/toolkit\/memo\/([A-Za-z0-9_-]+)\/versions$/;
 const TODO_CONFLICT_PATH = /^\/api\/toolkit\/todo\/(?:tasks|inbox|columns|spaces|subtasks|inbox-subtasks)(?:\/|$)/;
 const INSIGHT_PATH = "/api/toolkit/memo/insight";
 const TODO_CONFLICT_METHODS: ReadonlySet<string> = frozenSet(["POST", "PUT", "DELETE"]);
@@ -73,9 +74,18 @@ function loadTodoGate(): Promise<typeof TodoConflictGate> {
   return todoGate;
 }
 
+/** The memo a write of one memo names: an edit, or a restore of one of its saved versions. */
+function writtenMemoId(request: InspectedRequest): string | undefined {
+  const method = request.method.toUpperCase();
+  if (method === "PATCH") return MEMO_PATH.exec(request.path)?.[1];
+  // A restore is checked against the memo's revision like an edit, so its conflict needs the
+  // latest memo just the same.
+  if (method === "POST") return MEMO_VERSIONS_PATH.exec(request.path)?.[1];
+  return undefined;
+}
+
 function memoRecovery(request: InspectedRequest, recoverData: unknown): MemoVersionConflictRecovery | null {
-  if (request.method.toUpperCase() !== "PATCH") return null;
-  const memoId = MEMO_PATH.exec(request.path)?.[1];
+  const memoId = writtenMemoId(request);
   if (memoId === undefined || !isJsonRecord(recoverData)) return null;
   const latestMemo = recoverData.latestMemo;
   return isJsonRecord(latestMemo) && latestMemo.id === memoId ? { latestMemo } : null;
