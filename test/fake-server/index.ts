@@ -197,7 +197,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     requests: server.requests,
     revoked: state.revokedRefreshTokens,
     todo: createTodoControls(state),
-    memo: createMemoControls(state, server.origin),
+    memo: createMemoControls(state),
     addRoute(extra) {
       added.unshift(extra);
     },

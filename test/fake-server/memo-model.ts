@@ -183,19 +183,20 @@ export function codePointLength(text: string): number {
   return count;
 }
 
-export function resourceUrl(origin: string, path: string): string {
-  return `${origin}/api/toolkit/memo/resources/read?path=${encodeURIComponent(path)}`;
+// Pages load resources at their own origin, through the gateway that adds the token.
+export function resourceUrl(path: string): string {
+  return `/api/toolkit/memo/resources/read?path=${encodeURIComponent(path)}`;
 }
 
 /** The memo as the server answers it. */
-export function memoView(store: FakeMemoStore, memo: MemoRow, origin: string): Record<string, unknown> {
+export function memoView(store: FakeMemoStore, memo: MemoRow): Record<string, unknown> {
   const { user_id: _owner, ...row } = memo;
   const backlinks = [...store.memos.values()].filter((other) => other.user_id === memo.user_id && other.id !== memo.id && referencedIds(other.content).includes(memo.id));
   return {
     ...row,
     text_marks: memo.text_marks.map((mark) => ({ ...mark })),
     tags: extractTags(memo.content),
-    resources: memo.resources.map((resource) => ({ ...resource, url: resourceUrl(origin, resource.path), mcp_uri: `kivo://memo/resources/${resource.id}` })),
+    resources: memo.resources.map((resource) => ({ ...resource, url: resourceUrl(resource.path), mcp_uri: `kivo://memo/resources/${resource.id}` })),
     referenceCount: referencedIds(memo.content).filter((id) => store.memos.has(id)).length,
     backlinkCount: backlinks.length,
   };

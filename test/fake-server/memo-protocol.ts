@@ -62,7 +62,7 @@ export function expectMemoRevision(context: MemoContext, memo: MemoRow): void {
   const sent = context.body.expectedRevision;
   if (!isRevision(sent)) invalid(context, "expectedRevision is required");
   if (sent !== memo.revision) {
-    refuse(context, 409, "VERSION_CONFLICT", undefined, { recoverData: { latestMemo: memoView(context.store, memo, context.origin) } });
+    refuse(context, 409, "VERSION_CONFLICT", undefined, { recoverData: { latestMemo: memoView(context.store, memo) } });
   }
 }
 
@@ -73,7 +73,7 @@ export function stringIn(context: MemoContext, key: string): string {
 }
 
 export function answerMemo(context: MemoContext, memo: MemoRow, status = 200): FakeReply {
-  return success(memoView(context.store, memo, context.origin), context.ids, status);
+  return success(memoView(context.store, memo), context.ids, status);
 }
 
 function readBody(context: SignedInContext): MemoBody | null {

@@ -74,7 +74,7 @@ function pageOf(context: MemoContext, zone: string, selected: readonly MemoRow[]
   const items = timeline.slice(offset, offset + limit);
   const hasMore = offset + limit < timeline.length;
   const memos = memosOf(context.store, context.user.id);
-  const view = (memo: MemoRow) => memoView(context.store, memo, context.origin);
+  const view = (memo: MemoRow) => memoView(context.store, memo);
   return success(
     {
       pinnedItems: offset === 0 ? pinned.map(view) : [],
@@ -133,7 +133,7 @@ function detail(context: MemoContext): FakeReply {
   const backlinks = own.filter((other) => other.id !== memo.id && referencedIds(other.content).includes(memo.id)).sort(newestFirst);
   return success(
     {
-      memo: memoView(context.store, memo, context.origin),
+      memo: memoView(context.store, memo),
       references: references.map(referenceItem),
       backlinks: backlinks.map(referenceItem),
       filters: memoFilters(context, zone),

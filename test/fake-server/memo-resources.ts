@@ -33,7 +33,7 @@ function uploadedResource(context: MemoContext, upload: MemoUploadRow) {
     displayName: upload.displayName,
     fileSize: upload.fileSize,
     mimeType: upload.mimeType,
-    url: resourceUrl(context.origin, upload.path),
+    url: resourceUrl(upload.path),
   };
 }
 

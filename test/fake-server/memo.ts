@@ -76,7 +76,7 @@ export interface FakeMemoControls {
   useUploadTransport(transport: "relay" | "direct"): void;
 }
 
-export function createMemoControls(state: FakeKivoState, origin: string): FakeMemoControls {
+export function createMemoControls(state: FakeKivoState): FakeMemoControls {
   const store = memoStoreOf(state);
   const insight = store.insight;
   const intercept = (method: string, path: string, fields: Omit<MemoInterception, "method" | "path" | "arrived" | "released">) => {
@@ -133,7 +133,7 @@ export function createMemoControls(state: FakeKivoState, origin: string): FakeMe
       memo.revision += 1;
       memo.updated_at = store.clock.now();
       if (textChanged) addVersion(store, memo, "UTC");
-      return memoView(store, memo, origin);
+      return memoView(store, memo);
     },
     failNext(method, path, options) {
       const { afterApply, times, ...answer } = options;
