@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { isMemoPath, memoDetailPath, parseMemoDetailId } from "./memo-paths";
+import {
+  buildAbsoluteMemoUrl,
+  isMemoPath,
+  joinOriginPath,
+  memoBacklinksHref,
+  memoDetailPath,
+  memoListPathForView,
+  memoViewFromPath,
+  normalizeMemoPath,
+  parseMemoDetailId,
+} from "./memo-paths";
 
 describe("memo paths", () => {
   it.each([
@@ -20,5 +30,41 @@ describe("memo paths", () => {
     expect(isMemoPath("/memo/landing")).toBe(false);
     expect(isMemoPath("/memos/notes")).toBe(false);
     expect(parseMemoDetailId(memoDetailPath("a/b"))).toBe("a/b");
+  });
+});
+
+describe("memo views and addresses", () => {
+  it.each([
+    ["/memo/recycle", "recycle"],
+    ["/zh/memo/archive/", "archive"],
+    ["/memo/notes", "notes"],
+    ["/todo/list", "notes"],
+  ] as const)("%s shows %s", (path, view) => {
+    expect(memoViewFromPath(path)).toBe(view);
+    expect(memoListPathForView(view)).toBe(view === "notes" ? "/memo/notes" : normalizeMemoPath(path));
+  });
+
+  it("points a reference at the memo's quoting memos in the locale", () => {
+    expect(memoBacklinksHref("a b", "zh-hant")).toBe("/zh-hant/memo/a%20b?connections=quoted");
+    expect(memoBacklinksHref("m", "en")).toBe("/memo/m?connections=quoted");
+  });
+
+  it.each([
+    ["the site URL first", "https://site.example/path", { protocol: "http:", origin: "http://bundle.localhost" }, "https://site.example/memo/m%26%23"],
+    ["the page's web origin without a site URL", null, { protocol: "http:", origin: "http://bundle.localhost" }, "http://bundle.localhost/memo/m%26%23"],
+    ["the product's origin on the app scheme", "not a url", { protocol: "kivo-app:", origin: "null" }, "https://kivo.app/memo/m%26%23"],
+    ["the product's origin for a site URL on another scheme", "ftp://files.example", null, "https://kivo.app/memo/m%26%23"],
+  ])("builds a memo's full address from %s", (_name, site, location, expected) => {
+    expect(buildAbsoluteMemoUrl("m&#", location, site)).toBe(expected);
+  });
+
+  it.each([
+    ["/s/abc", "https://kivo.app/s/abc"],
+    ["//evil.example/s", null],
+    ["/\\evil.example", null],
+    ["s/abc", null],
+    ["", null],
+  ])("joins %j to the origin as %j", (path, expected) => {
+    expect(joinOriginPath("https://kivo.app", path)).toBe(expected);
   });
 });
