@@ -1,0 +1,42 @@
+// Where the suggestion list floats: under the caret line, or over it when the room below is too small
+// and the room above is larger, always inside the viewport.
+import type { MemoSuggestionMenuPosition } from "./memo-suggestion-types";
+
+const CARET_GAP = 6;
+const VIEWPORT_INSET = 8;
+export const SUGGESTION_MENU_MAX_HEIGHT = 320;
+
+export function placeSuggestionMenu(
+  caretLeft: number,
+  caretTop: number,
+  lineHeight: number,
+  menuWidth: number,
+  menuHeight: number,
+  viewportLeft: number,
+  viewportTop: number,
+  viewportWidth: number,
+  viewportHeight: number,
+): MemoSuggestionMenuPosition {
+  const originX = Math.max(0, viewportLeft);
+  const originY = Math.max(0, viewportTop);
+  const right = originX + viewportWidth - VIEWPORT_INSET;
+  const bottom = originY + viewportHeight - VIEWPORT_INSET;
+  const upper = originY + VIEWPORT_INSET;
+  const caretX = originX + caretLeft;
+  const caretY = originY + caretTop;
+  const left = Math.min(Math.max(originX + VIEWPORT_INSET, caretX), Math.max(originX + VIEWPORT_INSET, right - menuWidth));
+  const belowStart = Math.max(upper, caretY + lineHeight + CARET_GAP);
+  const spaceBelow = Math.max(0, bottom - belowStart);
+  const aboveEnd = Math.min(bottom, caretY - CARET_GAP);
+  const spaceAbove = Math.max(0, aboveEnd - upper);
+  const flip = spaceBelow < menuHeight && spaceAbove > spaceBelow;
+  const maxHeight = Math.min(menuHeight, flip ? spaceAbove : spaceBelow);
+  return { left, top: flip ? Math.max(upper, aboveEnd - maxHeight) : belowStart, maxHeight };
+}
+
+/** The height the list wants, at most the menu's cap; the cap when there is no list to measure. */
+export function suggestionMenuHeight(menu: Element | null | undefined): number {
+  const list = menu?.querySelector('[role="listbox"]');
+  if (list === null || list === undefined) return SUGGESTION_MENU_MAX_HEIGHT;
+  return Math.min(SUGGESTION_MENU_MAX_HEIGHT, list.scrollHeight);
+}
