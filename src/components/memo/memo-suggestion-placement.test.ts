@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { placeSuggestionMenu, suggestionMenuHeight } from "./memo-suggestion-placement";
+import { measureSuggestionMenuPosition, placeSuggestionMenu, suggestionMenuHeight } from "./memo-suggestion-placement";
 
 describe("placeSuggestionMenu", () => {
   it.each([
@@ -29,5 +29,27 @@ describe("suggestionMenuHeight", () => {
 
   it("gives the list's height up to 320, and 320 without a list", () => {
     expect([menuWithList(500), menuWithList(120), document.createElement("div"), null].map(suggestionMenuHeight)).toEqual([320, 120, 320, 320]);
+  });
+});
+
+describe("measureSuggestionMenuPosition", () => {
+  function box(element: Element, left: number, top: number, width: number) {
+    element.getBoundingClientRect = () => ({ left, top, width, height: 20, right: left + width, bottom: top + 20, x: left, y: top, toJSON: () => ({}) });
+  }
+
+  it("places at the caret with the element's line height and the menu's measured width, within the window", () => {
+    const editing = document.createElement("div");
+    editing.style.lineHeight = "24px";
+    const menu = document.createElement("div");
+    box(menu, 0, 0, 300);
+    expect(measureSuggestionMenuPosition({ left: 900, top: 100 }, editing, menu)).toEqual(placeSuggestionMenu(900, 100, 24, 300, 320, 0, 0, window.innerWidth, window.innerHeight));
+  });
+
+  it("falls back to the element's box, a 20 px line and a 180 px menu, and gives none without an element", () => {
+    const editing = document.createElement("div");
+    editing.style.lineHeight = "normal";
+    box(editing, 40, 60, 500);
+    expect(measureSuggestionMenuPosition(null, editing, null)).toEqual(placeSuggestionMenu(40, 60, 20, 180, 320, 0, 0, window.innerWidth, window.innerHeight));
+    expect(measureSuggestionMenuPosition({ left: 1, top: 1 }, null, null)).toBeNull();
   });
 });

@@ -40,3 +40,40 @@ export function suggestionMenuHeight(menu: Element | null | undefined): number {
   if (list === null || list === undefined) return SUGGESTION_MENU_MAX_HEIGHT;
   return Math.min(SUGGESTION_MENU_MAX_HEIGHT, list.scrollHeight);
 }
+
+const FALLBACK_LINE_HEIGHT = 20;
+const UNMEASURED_MENU_WIDTH = 180;
+
+export interface SuggestionCaretPoint {
+  readonly left: number;
+  readonly top: number;
+}
+
+/**
+ * The menu's place for a host: at the caret's rectangle (the editing element's when the caret has
+ * none), one line of the editing element below it, within the visual viewport; none without an
+ * editing element.
+ */
+export function measureSuggestionMenuPosition(
+  caretRect: SuggestionCaretPoint | null,
+  editingElement: Element | null,
+  menuElement: Element | null,
+  view: Window = window,
+): MemoSuggestionMenuPosition | null {
+  if (editingElement === null) return null;
+  const caret = caretRect ?? editingElement.getBoundingClientRect();
+  const lineHeight = Number.parseFloat(view.getComputedStyle(editingElement).lineHeight);
+  const menuWidth = menuElement?.getBoundingClientRect().width ?? 0;
+  const viewport = view.visualViewport;
+  return placeSuggestionMenu(
+    caret.left,
+    caret.top,
+    Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight : FALLBACK_LINE_HEIGHT,
+    menuWidth > 0 ? menuWidth : UNMEASURED_MENU_WIDTH,
+    suggestionMenuHeight(menuElement),
+    viewport?.offsetLeft ?? 0,
+    viewport?.offsetTop ?? 0,
+    viewport?.width ?? view.innerWidth,
+    viewport?.height ?? view.innerHeight,
+  );
+}
