@@ -50,6 +50,17 @@ const candidates: MemoReferenceCandidate[] = [
   { id: "m2", revision: 1, content: "", text_marks: [], status: "NORMAL", created_at: "2026-02-01T09:30:00Z" },
 ];
 
+const menuProps = {
+  timezone: "Asia/Shanghai",
+  locale,
+  emptyPreview: app.attachmentOnlyMemo,
+  referenceLabel: app.memoReference,
+  createLabel: app.newTag,
+  onSelectedIndexChange: () => undefined,
+  onSelectTag: () => undefined,
+  onSelectReference: () => undefined,
+};
+
 function Page() {
   return (
     <main className="grid max-w-[1180px] grid-cols-[minmax(0,640px)_1fr] gap-8 p-8">
@@ -83,15 +94,8 @@ function Page() {
           position={{ left: 720, top: 90, maxHeight: 320 }}
           selectedIndex={1}
           ariaLabel={app.tagSuggestions}
-          timezone="Asia/Shanghai"
-          locale={locale}
-          emptyPreview={app.attachmentOnlyMemo}
-          referenceLabel={app.memoReference}
+          {...menuProps}
           referenceStatusLabel=""
-          createLabel={app.newTag}
-          onSelectedIndexChange={() => undefined}
-          onSelectTag={() => undefined}
-          onSelectReference={() => undefined}
         />
         <MemoSuggestionMenu
           id="reference-menu"
@@ -99,15 +103,8 @@ function Page() {
           position={{ left: 720, top: 260, maxHeight: 320 }}
           selectedIndex={0}
           ariaLabel={app.referenceSuggestions}
-          timezone="Asia/Shanghai"
-          locale={locale}
-          emptyPreview={app.attachmentOnlyMemo}
-          referenceLabel={app.memoReference}
+          {...menuProps}
           referenceStatusLabel=""
-          createLabel={app.newTag}
-          onSelectedIndexChange={() => undefined}
-          onSelectTag={() => undefined}
-          onSelectReference={() => undefined}
         />
         <MemoSuggestionMenu
           id="loading-menu"
@@ -115,15 +112,8 @@ function Page() {
           position={{ left: 720, top: 520, maxHeight: 320 }}
           selectedIndex={0}
           ariaLabel={app.referenceSuggestions}
-          timezone="Asia/Shanghai"
-          locale={locale}
-          emptyPreview={app.attachmentOnlyMemo}
-          referenceLabel={app.memoReference}
+          {...menuProps}
           referenceStatusLabel={app.loadingReferences}
-          createLabel={app.newTag}
-          onSelectedIndexChange={() => undefined}
-          onSelectTag={() => undefined}
-          onSelectReference={() => undefined}
         />
       </div>
     </main>
