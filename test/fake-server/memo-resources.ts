@@ -49,7 +49,7 @@ function openSession(context: MemoContext): FakeReply {
   const path = storagePath(context, displayName);
   const expiresAt = new Date(Date.parse(context.now) + SESSION_LIFETIME_MS).toISOString();
   context.store.uploadSessions.set(uploadId, { uploadId, userId: context.user.id, path, displayName, contentType, size, expiresAt, received: null, state: "open" });
-  return success({ transport: "direct", uploadId, path, uploadUrl: `${context.origin}${FAKE_OBJECT_STORAGE_PATH}/${uploadId}`, contentType, expiresAt }, context.ids);
+  return success({ transport: "direct", uploadId, path, uploadUrl: `${context.store.storageOrigin ?? context.origin}${FAKE_OBJECT_STORAGE_PATH}/${uploadId}`, contentType, expiresAt }, context.ids);
 }
 
 function sessionIn(context: MemoContext) {

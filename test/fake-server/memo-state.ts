@@ -184,6 +184,8 @@ export interface FakeMemoStore {
   readonly uploadSessions: Map<string, MemoUploadSessionRow>;
   /** Where upload sessions send files: through the server, or straight to object storage. */
   uploadTransport: "relay" | "direct";
+  /** The origin presigned addresses name; null for the fake's own. */
+  storageOrigin: string | null;
   /** Memo ids whose meaning index is still being built: related reads answer `indexing`. */
   readonly indexing: Set<string>;
   readonly idempotency: Map<string, IdempotentAnswer>;
@@ -251,6 +253,7 @@ export function createMemoStore(): FakeMemoStore {
     uploads: new Map(),
     uploadSessions: new Map(),
     uploadTransport: "relay",
+    storageOrigin: null,
     indexing: new Set(),
     idempotency: new Map(),
     interceptions: [],

@@ -14,7 +14,9 @@
 //   `arrived` settles once it is there (and applied, with `afterApply`).
 // - `dropNext(method, path)`: the next matching write is applied, then its connection is destroyed
 //   without an answer.
-// - `useUploadTransport("relay" | "direct")`: what upload sessions tell the client.
+// - `useUploadTransport("relay" | "direct", storageOrigin?)`: what upload sessions tell the client;
+//   a storage origin (such as an https one a test maps back to the fake) replaces the fake's own in
+//   presigned addresses.
 // - `insight`: `pacing("manual")` keeps new runs from producing frames until `advance(runId, n)`;
 //   `cutNextStream(frames)` drops the next stream connection after that many frames; `heartbeat()`
 //   writes a comment to every open stream; `failRun(runId, code)` and `interruptRun(runId)` end a
@@ -73,7 +75,7 @@ export interface FakeMemoControls {
   failNext(method: string, path: string, options: MemoFailOptions): void;
   holdNext(method: string, path: string, options?: { readonly afterApply?: boolean }): FakeHeldRequest;
   dropNext(method: string, path: string): void;
-  useUploadTransport(transport: "relay" | "direct"): void;
+  useUploadTransport(transport: "relay" | "direct", storageOrigin?: string): void;
 }
 
 export function createMemoControls(state: FakeKivoState): FakeMemoControls {
@@ -145,8 +147,9 @@ export function createMemoControls(state: FakeKivoState): FakeMemoControls {
     dropNext(method, path) {
       intercept(method, path, { kind: "drop", afterApply: true, remaining: 1, status: 0, code: "" });
     },
-    useUploadTransport(transport) {
+    useUploadTransport(transport, storageOrigin) {
       store.uploadTransport = transport;
+      store.storageOrigin = storageOrigin ?? null;
     },
   };
 }

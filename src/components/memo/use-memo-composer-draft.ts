@@ -1,0 +1,269 @@
+// The view state behind every memo composer: the text with its marks and caret, the resources
+// chosen so far, the input session that tells typed from pasted text, and what a publish would send.
+// The create or update request itself belongs to the host.
+import { useCallback, useMemo, useRef, useState } from "react";
+import type { Dispatch, KeyboardEvent as ReactKeyboardEvent, MutableRefObject, RefObject, SetStateAction } from "react";
+import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
+import type { Memo, MemoResource, MemoTagNode } from "../../domains/memo/domain/memo-records";
+import { replaceMemoTextRange, trimMemoContent } from "../../domains/memo/domain/memo-text-marks";
+import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
+import type { AppLocale } from "../../lib/app-locale";
+import { createMemoInputSession, isMemoSubmitHotkey, recordMemoInput } from "./memo-input-session";
+import type { MemoInputSession } from "./memo-input-session";
+import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import type { MemoSuggestion, MemoSuggestionMenuPosition } from "./memo-suggestion-types";
+
+/** A resource a composer holds before the memo is saved; `path` is its identity. */
+export interface MemoResourceInput {
+  readonly path: string;
+  readonly displayName: string;
+  readonly fileSize: number;
+  readonly mimeType: string;
+  readonly type: "image" | "file";
+  readonly previewUrl: string | null;
+}
+
+export type ComposerContentSource = "manual" | "excerpt";
+
+export interface MemoSubmitPayload {
+  readonly content: string;
+  readonly textMarks: MemoTextMark[];
+  readonly contentSource: ComposerContentSource;
+  readonly resources: MemoResourceInput[];
+}
+
+export interface MemoComposerDraftInput {
+  readonly flatTags: readonly MemoTagNode[];
+  readonly contentMaxCharacters: number;
+  readonly locale: AppLocale;
+  readonly notify: (text: string | null) => void;
+  readonly submitting: boolean;
+  readonly uploading: boolean;
+  readonly hasPendingUploads?: boolean;
+  readonly editorRef: RefObject<MemoRichTextEditorHandle | null>;
+  readonly onSubmitAttempt: () => void;
+  readonly onInsertReferenceMarker?: () => void;
+  readonly recentItems: readonly Memo[];
+  readonly active?: boolean;
+  readonly initialMemo?: Memo;
+  readonly initialCaret?: number;
+}
+
+export interface MemoComposerDraft {
+  readonly content: string;
+  readonly textMarks: MemoTextMark[];
+  readonly caret: number;
+  readonly resources: MemoResourceInput[];
+  readonly suggestion: MemoSuggestion | null;
+  readonly suggestIndex: number;
+  readonly menuPosition: MemoSuggestionMenuPosition | null;
+  readonly menuRef: RefObject<HTMLDivElement | null>;
+  readonly previousContentRef: MutableRefObject<string>;
+  readonly referenceMarkerStart: number | null;
+  readonly canSubmit: boolean;
+  readonly setContent: Dispatch<SetStateAction<string>>;
+  readonly setTextMarks: Dispatch<SetStateAction<MemoTextMark[]>>;
+  readonly setCaret: Dispatch<SetStateAction<number>>;
+  readonly setReferenceMarkerStart: Dispatch<SetStateAction<number | null>>;
+  readonly setResources: Dispatch<SetStateAction<MemoResourceInput[]>>;
+  readonly setSuggestIndex: Dispatch<SetStateAction<number>>;
+  readonly setMenuPosition: Dispatch<SetStateAction<MemoSuggestionMenuPosition | null>>;
+  readonly setInputSession: (session: MemoInputSession) => void;
+  readonly getInputSession: () => MemoInputSession;
+  readonly buildSubmitPayload: () => MemoSubmitPayload | null;
+  readonly reset: (text?: string) => void;
+  readonly onChange: (content: string, textMarks: MemoTextMark[], caret: number) => void;
+  readonly onSelectionChange: (caret: number) => void;
+  readonly onPaste: () => void;
+  readonly onManualInput: () => void;
+  readonly editorKeyDown: (event: ReactKeyboardEvent | KeyboardEvent) => void;
+  readonly insertHashMarker: () => void;
+  readonly insertReferenceMarker: () => void;
+}
+
+const EXCERPT_MIN_LENGTH = 50;
+const EXCERPT_UNITS_PER_SECOND = 30;
+
+/** "excerpt" for text that was pasted and left alone, or that arrived too fast to be typed. */
+export function inferContentSource(content: string, session: MemoInputSession, now: number = Date.now()): ComposerContentSource {
+  if (session.pasteCaptured) return session.manualEditAfterPaste ? "manual" : "excerpt";
+  if (session.hasManualEdit) return "manual";
+  const elapsedSeconds = session.startedAtMs === null ? 0 : (now - session.startedAtMs) / 1000;
+  const fast = elapsedSeconds > 0 && content.length / elapsedSeconds > EXCERPT_UNITS_PER_SECOND;
+  return content.length >= EXCERPT_MIN_LENGTH && fast ? "excerpt" : "manual";
+}
+
+export function memoResourceToInput(resource: MemoResource): MemoResourceInput {
+  return {
+    path: resource.path,
+    displayName: resource.display_name,
+    fileSize: resource.file_size,
+    mimeType: resource.mime_type,
+    type: resource.type,
+    previewUrl: resource.url,
+  };
+}
+
+/** The tracked "@" survives an edit only while it still stands before the caret. */
+function keepsReferenceMarker(content: string, caret: number, marker: number | null): number | null {
+  if (marker === null) return null;
+  return content[marker] === "@" && caret > marker ? marker : null;
+}
+
+function focusEditorAt(editor: MemoRichTextEditorHandle | null, offset: number): void {
+  if (editor === null) return;
+  queueMicrotask(() => editor.focusAt(offset));
+}
+
+export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoComposerDraft {
+  const { contentMaxCharacters, submitting, uploading, initialMemo } = input;
+  const hasPendingUploads = input.hasPendingUploads ?? false;
+  const initialContent = initialMemo?.content ?? "";
+  const [content, setContent] = useState(initialContent);
+  const [textMarks, setTextMarks] = useState<MemoTextMark[]>(() => initialMemo?.text_marks ?? []);
+  const [caret, setCaret] = useState(() => input.initialCaret ?? initialContent.length);
+  const [referenceMarkerStart, setReferenceMarkerStart] = useState<number | null>(null);
+  const [resources, setResources] = useState<MemoResourceInput[]>(() => (initialMemo?.resources ?? []).map(memoResourceToInput));
+  const [suggestIndex, setSuggestIndex] = useState(0);
+  const [menuPosition, setMenuPosition] = useState<MemoSuggestionMenuPosition | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
+  const previousContentRef = useRef(initialContent);
+  const sessionRef = useRef<MemoInputSession>(createMemoInputSession());
+
+  // The host's callbacks change every render; the operations below read the latest ones.
+  const latest = useRef(input);
+  latest.current = input;
+  const state = useRef({ content, textMarks, caret, resources });
+  state.current = { content, textMarks, caret, resources };
+
+  const setInputSession = useCallback((session: MemoInputSession) => {
+    sessionRef.current = session;
+  }, []);
+  const getInputSession = useCallback(() => sessionRef.current, []);
+
+  const onChange = useCallback((nextContent: string, nextMarks: MemoTextMark[], nextCaret: number) => {
+    setReferenceMarkerStart((marker) => keepsReferenceMarker(nextContent, nextCaret, marker));
+    previousContentRef.current = nextContent;
+    setContent(nextContent);
+    setTextMarks(nextMarks);
+    setCaret(nextCaret);
+    if (nextContent !== "") sessionRef.current = recordMemoInput(sessionRef.current, "content");
+    latest.current.notify(null);
+  }, []);
+
+  const onSelectionChange = useCallback((nextCaret: number) => {
+    setCaret(nextCaret);
+    setReferenceMarkerStart((marker) => keepsReferenceMarker(state.current.content, nextCaret, marker));
+  }, []);
+
+  const onPaste = useCallback(() => {
+    sessionRef.current = recordMemoInput(sessionRef.current, "paste");
+  }, []);
+  const onManualInput = useCallback(() => {
+    sessionRef.current = recordMemoInput(sessionRef.current, "manual");
+  }, []);
+
+  const trimmedEmpty = content.trim() === "";
+  const canSubmit =
+    !submitting && !uploading && fitsMemoCharacterLimit(content, contentMaxCharacters) && (!trimmedEmpty || resources.length > 0 || hasPendingUploads);
+
+  const buildSubmitPayload = useCallback((): MemoSubmitPayload | null => {
+    const { content: text, textMarks: marks, resources: held } = state.current;
+    const trimmed = trimMemoContent(text, marks);
+    const pending = latest.current.hasPendingUploads ?? false;
+    if (trimmed.content === "" && held.length === 0 && !pending) return null;
+    if (!fitsMemoCharacterLimit(trimmed.content, latest.current.contentMaxCharacters)) return null;
+    return {
+      content: trimmed.content,
+      textMarks: trimmed.textMarks,
+      contentSource: inferContentSource(trimmed.content, sessionRef.current),
+      resources: held,
+    };
+  }, []);
+
+  const reset = useCallback((text = "") => {
+    previousContentRef.current = text;
+    setContent(text);
+    setTextMarks([]);
+    setCaret(text.length);
+    setReferenceMarkerStart(null);
+    sessionRef.current = createMemoInputSession();
+  }, []);
+
+  const editorKeyDown = useCallback((event: ReactKeyboardEvent | KeyboardEvent) => {
+    if (!isMemoSubmitHotkey(event)) return;
+    event.preventDefault();
+    latest.current.onSubmitAttempt();
+  }, []);
+
+  const currentSelection = useCallback(() => {
+    const editor = latest.current.editorRef.current;
+    if (editor !== null) return editor.getSelection();
+    const at = state.current.caret;
+    return { start: at, end: at };
+  }, []);
+
+  const take = useCallback((next: { content: string; textMarks: MemoTextMark[]; caret: number }) => {
+    previousContentRef.current = next.content;
+    setContent(next.content);
+    setTextMarks(next.textMarks);
+    setCaret(next.caret);
+    focusEditorAt(latest.current.editorRef.current, next.caret);
+  }, []);
+
+  const insertHashMarker = useCallback(() => {
+    const { content: text, textMarks: marks } = state.current;
+    const limit = latest.current.contentMaxCharacters;
+    if (!fitsMemoCharacterLimit(text, limit)) return;
+    const { start, end } = currentSelection();
+    const next = replaceMemoTextRange(text, marks, start, end, "#");
+    if (!fitsMemoCharacterLimit(next.content, limit)) return;
+    take(next);
+  }, [currentSelection, take]);
+
+  const insertReferenceMarker = useCallback(() => {
+    const { content: text, textMarks: marks } = state.current;
+    const { start, end } = currentSelection();
+    const marker = start === 0 || text[start - 1] === " " ? "@" : " @";
+    const next = replaceMemoTextRange(text, marks, start, end, marker);
+    if (!fitsMemoCharacterLimit(next.content, latest.current.contentMaxCharacters)) return;
+    latest.current.onInsertReferenceMarker?.();
+    take(next);
+    setReferenceMarkerStart(next.caret - 1);
+  }, [currentSelection, take]);
+
+  return useMemo(
+    () => ({
+      content,
+      textMarks,
+      caret,
+      resources,
+      suggestion: null,
+      suggestIndex,
+      menuPosition,
+      menuRef,
+      previousContentRef,
+      referenceMarkerStart,
+      canSubmit,
+      setContent,
+      setTextMarks,
+      setCaret,
+      setReferenceMarkerStart,
+      setResources,
+      setSuggestIndex,
+      setMenuPosition,
+      setInputSession,
+      getInputSession,
+      buildSubmitPayload,
+      reset,
+      onChange,
+      onSelectionChange,
+      onPaste,
+      onManualInput,
+      editorKeyDown,
+      insertHashMarker,
+      insertReferenceMarker,
+    }),
+    [content, textMarks, caret, resources, suggestIndex, menuPosition, referenceMarkerStart, canSubmit, setInputSession, getInputSession, buildSubmitPayload, reset, onChange, onSelectionChange, onPaste, onManualInput, editorKeyDown, insertHashMarker, insertReferenceMarker],
+  );
+}
