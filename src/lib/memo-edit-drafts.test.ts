@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Memo } from "../domains/memo/domain/memo-records";
-import type { MemoResourceInput } from "../components/memo/use-memo-composer-draft";
+import type { MemoResourceInput } from "../domains/memo/domain/memo-resource-input";
 import {
   clearMemoEditDraft,
   memoEditDraftKey,

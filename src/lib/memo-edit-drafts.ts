@@ -5,7 +5,7 @@ import type { Memo } from "../domains/memo/domain/memo-records";
 import { isMemoRevision } from "../domains/memo/domain/memo-revision";
 import { memoTextMarksEqual, parseMemoTextMarks } from "../domains/memo/domain/memo-text-marks";
 import type { MemoTextMark } from "../domains/memo/domain/memo-text-marks";
-import type { MemoResourceInput } from "../components/memo/use-memo-composer-draft";
+import type { MemoResourceInput } from "../domains/memo/domain/memo-resource-input";
 import { isRecord } from "./is-record";
 import { privateSessionStorageKey } from "./private-session-storage";
 

@@ -12,16 +12,9 @@ import { createMemoInputSession, isMemoSubmitHotkey, recordMemoInput } from "./m
 import type { MemoInputSession } from "./memo-input-session";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import type { MemoSuggestion, MemoSuggestionMenuPosition } from "./memo-suggestion-types";
+import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 
-/** A resource a composer holds before the memo is saved; `path` is its identity. */
-export interface MemoResourceInput {
-  readonly path: string;
-  readonly displayName: string;
-  readonly fileSize: number;
-  readonly mimeType: string;
-  readonly type: "image" | "file";
-  readonly previewUrl: string | null;
-}
+export type { MemoResourceInput };
 
 export type ComposerContentSource = "manual" | "excerpt";
 
