@@ -133,6 +133,8 @@ interface DrawerState {
   closeRunning: boolean;
   interacted: boolean;
   pendingClose: { readonly taskId: string; readonly revision: number } | null;
+  /** Opened again by "Continue local draft": the card shows the draft's fields without a press. */
+  fieldsShown: boolean;
 }
 
 interface EditorState {
@@ -201,7 +203,7 @@ function seededState(row: TodoTaskVm, effective: string, previous?: EditorState)
     lastSchedulePayload: previous?.lastSchedulePayload ?? "",
     attachmentWrites: previous?.attachmentWrites ?? 0,
     conflict: previous?.conflict ?? null,
-    drawer: previous?.drawer ?? { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null },
+    drawer: previous?.drawer ?? { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false },
     subtaskDeletion: previous?.subtaskDeletion ?? null,
     subtaskDeletionBusy: previous?.subtaskDeletionBusy ?? false,
   };
@@ -575,7 +577,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
           else if (focus.field === "attachments") state.attachmentsDirty = true;
           else if (focus.field !== "subtasks") state.fieldsDirty = true;
           if (!latest.current.props.pageMode) {
-            state.drawer.open = true;
+            state.drawer = { ...state.drawer, open: true, fieldsShown: true };
             registerTodoTaskSurface(state.baseRow.id, "editor-drawer", () => closeRef.current());
           }
         }
@@ -1318,7 +1320,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   // ---- Drawer --------------------------------------------------------------------------------------
 
   function finishClose(state: EditorState) {
-    state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null };
+    state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false };
     releaseTodoTaskSurface(state.baseRow.id, "editor-drawer");
   }
 
@@ -1380,7 +1382,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
       const row = latest.current.props.task;
       reseed(row);
       update((state) => {
-        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null };
+        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false };
       });
       registerTodoTaskSurface(row.id, "editor-drawer", () => closeRef.current());
     },
@@ -1608,6 +1610,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
           titleRef={titleRef}
           notesRef={notesRef}
           inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
+          inlineShown={s.drawer.fieldsShown}
           done={s.isDone}
           onDoneChange={(done) => toggleTaskDoneNow(done)}
           doneLabel={messages.completeTask}
