@@ -3,7 +3,7 @@
 // that every newer row of the item still lands on the fields the user has not changed. Inline on the
 // item's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -46,18 +46,16 @@ import { readInboxCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { TodoConflictDialog } from "../todo-conflict-dialog";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
-import { TodoEditorOverlayProvider } from "../todo-editor-overlay-context";
-import { BoardItemEditorPopoverContent, BoardItemEditorTitleNotes } from "./BoardItemEditorPopoverContent";
+import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
 import { attachmentPayloadItem } from "./editor-subtask-list-state";
 import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites, TodoInboxSubtaskPendingField, TodoSubtaskWriteFocus } from "./editor-subtask-write-types";
 import { fetchBoardRead } from "./task-editor-reads";
-import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
+import { useTodoItemEditorCore } from "./todo-item-editor-core";
+import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
 import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
@@ -74,7 +72,6 @@ import {
 } from "./todo-editor-field-save";
 import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
 import { INBOX_REMOTE_DELETION_PLACE } from "./todo-editor-remote-deletion";
-import { createTodoEditorWriteQueue } from "./todo-editor-write-queue";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import {
   applyRowToCleanInboxFields,
@@ -284,33 +281,8 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     latest.current = { props, item, effective, spaceSlug, messages, locale, scope, client };
   });
 
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<EditorState | null>(null);
-  stateRef.current ??= initialState(item, effective);
-  const s = stateRef.current;
-  const update = useCallback((change: (state: EditorState) => void) => {
-    change(stateRef.current!);
-    rerender();
-  }, []);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const queueRef = useRef(createTodoEditorWriteQueue());
-  const chainRef = useRef(createTodoEditorWriteQueue());
-  const enqueue = queueRef.current.enqueue;
-  const chain = useCallback(
-    <Result,>(step: () => Promise<Result>) =>
-      chainRef.current.enqueue(async () => {
-        await queueRef.current.idle();
-        return step();
-      }),
-    [],
-  );
+  const { stateRef, update, rerender, mounted, enqueue, chain } = useTodoItemEditorCore<EditorState>(() => initialState(item, effective));
+  const s = stateRef.current!;
 
   const itemId = item.id;
   const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
@@ -1369,25 +1341,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
 
   const titleRef = useRef<HTMLTextAreaElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
-  const setField = (field: "title" | "notes") => (value: string) =>
-    update((state) => {
-      state.dirty.add(field);
-      state.draft = { ...state.draft, [field]: value };
-    });
-  const titleNotes = {
-    editorTitle: s.draft.title,
-    editorNotes: s.draft.notes,
-    titleFocused: s.titleFocused,
-    notesFocused: s.notesFocused,
-    titleRef,
-    notesRef,
-    onTitleChange: setField("title"),
-    onNotesChange: setField("notes"),
-    onTitleFocus: () => update((state) => void (state.titleFocused = true)),
-    onTitleBlur: () => update((state) => void (state.titleFocused = false)),
-    onNotesFocus: () => update((state) => void (state.notesFocused = true)),
-    onNotesBlur: () => update((state) => void (state.notesFocused = false)),
-  };
+  const titleNotes = todoItemEditorTitleNotes(s, update, { titleRef, notesRef }, (state, field) => void state.dirty.add(field));
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
   const focused = subtaskWrites.focusedSubtaskAttachments;
@@ -1502,9 +1456,6 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     </>
   );
 
-  const conflictDialog = s.conflict !== null && (
-    <TodoConflictDialog open payload={s.conflict} onAdoptLatest={() => resolveConflict("latest")} onContinueLocal={() => resolveConflict("local")} />
-  );
   const attachmentPreview = useMemo(
     () =>
       props.rootAttachmentsInTrigger === true ? { attachments: s.dirty.has("attachments") ? item.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined,
@@ -1512,52 +1463,32 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     [props.rootAttachmentsInTrigger, s.dirty.size, s.attachments, item.attachments, uploads.feedback],
   );
 
-  if (pageMode) {
-    return (
-      <TodoEditorOverlayProvider>
-        <TaskAttachmentActionsProvider onRemove={removeAttachment}>
-          <div
-            data-slot="inbox-editor"
-            data-inbox-editor-dirty={dirty ? "" : undefined}
-            className="flex flex-col gap-3"
-            onPointerDown={(event) => event.stopPropagation()}
-            onCompositionStartCapture={autosave.onCompositionStartCapture}
-            onCompositionEndCapture={autosave.onCompositionEndCapture}
-          >
-            {body}
-          </div>
-        </TaskAttachmentActionsProvider>
-        {conflictDialog}
-      </TodoEditorOverlayProvider>
-    );
-  }
-
   return (
-    <TodoEditorOverlayProvider>
-      <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TodoEditorDetailsDrawer
-          kind="inbox"
-          open={open}
-          closing={s.drawer.closing}
-          dirty={dirty}
-          onOpenChange={setInboxEditorDrawerOpen}
-          onInteraction={noteInboxEditorInteraction}
-          onUpload={uploadFiles}
-          titleRef={titleRef}
-          notesRef={notesRef}
-          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-          done={s.isDone}
-          onDoneChange={(done) => toggleInboxDoneNow(done)}
-          doneLabel={messages.completeInbox}
-          priority={s.draft.priority}
-          embed={props.embedForContextMenu === true}
-          card={props.children}
-          mountRequest={props.mountRequest}
-        >
-          {body}
-        </TodoEditorDetailsDrawer>
-      </TaskAttachmentActionsProvider>
-      {conflictDialog}
-    </TodoEditorOverlayProvider>
+    <TodoItemEditorFrame
+      kind="inbox"
+      pageMode={pageMode}
+      dirty={dirty}
+      autosave={autosave}
+      onRemoveAttachment={removeAttachment}
+      attachmentPreview={attachmentPreview}
+      conflict={s.conflict === null ? null : { payload: s.conflict, resolve: resolveConflict }}
+      titleNotes={titleNotes}
+      onUpload={uploadFiles}
+      drawer={{
+        open,
+        closing: s.drawer.closing,
+        onOpenChange: setInboxEditorDrawerOpen,
+        onInteraction: noteInboxEditorInteraction,
+        done: s.isDone,
+        onDoneChange: (done) => toggleInboxDoneNow(done),
+        doneLabel: messages.completeInbox,
+        priority: s.draft.priority,
+        embed: props.embedForContextMenu === true,
+        card: props.children,
+        mountRequest: props.mountRequest,
+      }}
+    >
+      {body}
+    </TodoItemEditorFrame>
   );
 }

@@ -4,7 +4,7 @@
 // of a task deleted on another device. Inline on the task's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -45,18 +45,16 @@ import type { TodoTaskCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { toolkitJson } from "../../../lib/toolkit-client";
 import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { TodoConflictDialog } from "../todo-conflict-dialog";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
-import { TodoEditorOverlayProvider } from "../todo-editor-overlay-context";
-import { BoardItemEditorPopoverContent, BoardItemEditorTitleNotes } from "./BoardItemEditorPopoverContent";
+import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
-import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-editor-reads";
 import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
+import { useTodoItemEditorCore } from "./todo-item-editor-core";
+import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
 import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
@@ -83,7 +81,7 @@ import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
 import type { TodoSubtaskRemoteDeletionState } from "./todo-editor-remote-deletion";
 import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
 import type { TodoRecoveredItem } from "./use-todo-remote-deletion-recovery";
-import { createTodoEditorWriteQueue, nextTodoEditorRevisions } from "./todo-editor-write-queue";
+import { nextTodoEditorRevisions } from "./todo-editor-write-queue";
 import type { TodoEditorRevisions } from "./todo-editor-write-queue";
 
 // ---- Inputs ---------------------------------------------------------------------------------------
@@ -284,31 +282,8 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     latest.current = { props, effective, spaceSlug, messages, locale, scope, client };
   });
 
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<EditorState | null>(null);
-  stateRef.current ??= seededState(task, effective);
-  const s = stateRef.current;
-  const update = useCallback((change: (state: EditorState) => void) => {
-    change(stateRef.current!);
-    rerender();
-  }, []);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const queueRef = useRef(createTodoEditorWriteQueue());
-  const chainRef = useRef(createTodoEditorWriteQueue());
-  const enqueue = queueRef.current.enqueue;
-  /** Done toggles, page saves and drawer closes: one after another, each behind the write queue. */
-  const chain = useCallback(<Result,>(step: () => Promise<Result>) =>
-    chainRef.current.enqueue(async () => {
-      await queueRef.current.idle();
-      return step();
-    }), []);
+  const { stateRef, update, rerender, mounted, enqueue, chain } = useTodoItemEditorCore<EditorState>(() => seededState(task, effective));
+  const s = stateRef.current!;
 
   const taskId = task.id;
   const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
@@ -1449,25 +1424,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
 
   // ---- Rendering ---------------------------------------------------------------------------------
 
-  const setField = (field: "title" | "notes") => (value: string) =>
-    update((state) => {
-      state.fieldsDirty = true;
-      state.draft = { ...state.draft, [field]: value };
-    });
-  const titleNotes = {
-    editorTitle: s.draft.title,
-    editorNotes: s.draft.notes,
-    titleFocused: s.titleFocused,
-    notesFocused: s.notesFocused,
-    titleRef,
-    notesRef,
-    onTitleChange: setField("title"),
-    onNotesChange: setField("notes"),
-    onTitleFocus: () => update((state) => void (state.titleFocused = true)),
-    onTitleBlur: () => update((state) => void (state.titleFocused = false)),
-    onNotesFocus: () => update((state) => void (state.notesFocused = true)),
-    onNotesBlur: () => update((state) => void (state.notesFocused = false)),
-  };
+  const titleNotes = todoItemEditorTitleNotes(s, update, { titleRef, notesRef }, (state) => void (state.fieldsDirty = true));
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
 
@@ -1568,62 +1525,39 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     </>
   );
 
-  const conflictDialog = s.conflict !== null && (
-    <TodoConflictDialog open payload={s.conflict.payload} onAdoptLatest={() => resolveConflict("latest")} onContinueLocal={() => resolveConflict("local")} />
-  );
   const attachmentPreview = useMemo(
     () => (props.rootAttachmentsInTrigger === true ? { attachments: s.attachmentsDirty ? task.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined),
     [props.rootAttachmentsInTrigger, s.attachmentsDirty, s.attachments, task.attachments, uploads.feedback],
   );
 
-  if (pageMode) {
-    return (
-      <TodoEditorOverlayProvider>
-        <TaskAttachmentActionsProvider onRemove={removeAttachment}>
-          <div
-            data-slot="task-editor"
-            data-task-editor-dirty={dirty ? "" : undefined}
-            className="flex flex-col gap-3"
-            onPointerDown={(event) => event.stopPropagation()}
-            onCompositionStartCapture={autosave.onCompositionStartCapture}
-            onCompositionEndCapture={autosave.onCompositionEndCapture}
-          >
-            {body}
-          </div>
-        </TaskAttachmentActionsProvider>
-        {conflictDialog}
-      </TodoEditorOverlayProvider>
-    );
-  }
-
   return (
-    <TodoEditorOverlayProvider>
-      <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TodoEditorDetailsDrawer
-          kind="task"
-          open={open}
-          closing={s.drawer.closing}
-          dirty={dirty}
-          onOpenChange={setTaskEditorDrawerOpen}
-          onInteraction={noteTaskEditorInteraction}
-          onUpload={uploadFiles}
-          titleRef={titleRef}
-          notesRef={notesRef}
-          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-          inlineShown={s.drawer.fieldsShown}
-          done={s.isDone}
-          onDoneChange={(done) => toggleTaskDoneNow(done)}
-          doneLabel={messages.completeTask}
-          priority={s.draft.priority}
-          embed={props.embedForContextMenu === true}
-          card={props.children}
-          mountRequest={props.mountRequest}
-        >
-          {body}
-        </TodoEditorDetailsDrawer>
-      </TaskAttachmentActionsProvider>
-      {conflictDialog}
-    </TodoEditorOverlayProvider>
+    <TodoItemEditorFrame
+      kind="task"
+      pageMode={pageMode}
+      dirty={dirty}
+      autosave={autosave}
+      onRemoveAttachment={removeAttachment}
+      attachmentPreview={attachmentPreview}
+      conflict={s.conflict === null ? null : { payload: s.conflict.payload, resolve: resolveConflict }}
+      titleNotes={titleNotes}
+      onUpload={uploadFiles}
+      drawer={{
+        open,
+        closing: s.drawer.closing,
+        onOpenChange: setTaskEditorDrawerOpen,
+        onInteraction: noteTaskEditorInteraction,
+          inlineShown: s.drawer.fieldsShown,
+        done: s.isDone,
+        onDoneChange: (done) => toggleTaskDoneNow(done),
+        doneLabel: messages.completeTask,
+        priority: s.draft.priority,
+        embed: props.embedForContextMenu === true,
+        card: props.children,
+        mountRequest: props.mountRequest,
+      }}
+    >
+      {body}
+    </TodoItemEditorFrame>
   );
 }
 
