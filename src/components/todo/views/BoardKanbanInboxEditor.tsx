@@ -55,6 +55,7 @@ import { fetchBoardRead } from "./task-editor-reads";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 import { useTodoItemEditorCore } from "./todo-item-editor-core";
+import { todoItemEditorFields, useTodoItemEditorTags } from "./todo-item-editor-fields";
 import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
@@ -67,7 +68,6 @@ import {
   isSameTodoEditorDraft,
   todoEditorReadProjection,
   todoEditorSaveProjection,
-  todoEditorTagOptions,
   todoEditorZones,
 } from "./todo-editor-field-save";
 import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
@@ -1074,37 +1074,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
 
   // ---- Tags and template ---------------------------------------------------------------------------
 
-  const allTags = useMemo(
-    () => todoEditorTagOptions([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((entry) => entry.tags) ?? [])], tagSuggestions),
-    [boardVm.columns, inboxVm?.items, tagSuggestions],
-  );
-  const query = s.tagQuery.trim().toLowerCase();
-  const matchedTags = query === "" ? allTags : allTags.filter((tag) => tag.toLowerCase().includes(query));
-  const tagInputRef = useRef<HTMLInputElement>(null);
-
-  const toggleTag = useCallback(
-    (raw: string) => {
-      const tag = raw.trim();
-      if (tag === "") return;
-      update((state) => {
-        state.dirty.add("tags");
-        const tags = state.draft.tags.includes(tag) ? state.draft.tags.filter((entry) => entry !== tag) : [...state.draft.tags, tag];
-        state.draft = { ...state.draft, tags };
-      });
-    },
-    [update],
-  );
-  const createTagFromQuery = useCallback(() => {
-    const tag = stateRef.current!.tagQuery.trim();
-    if (tag === "") return;
-    update((state) => {
-      state.dirty.add("tags");
-      if (!state.draft.tags.includes(tag)) state.draft = { ...state.draft, tags: [...state.draft.tags, tag] };
-      state.tagQuery = "";
-      state.tagInputOpen = true;
-    });
-    requestAnimationFrame(() => tagInputRef.current?.focus());
-  }, [update]);
+  const tags = useTodoItemEditorTags(stateRef, update, (state) => void state.dirty.add("tags"), { boardVm, inboxVm, tagSuggestions });
 
   const applyTemplate = useCallback(
     (template: TodoEditorTemplate) => {
@@ -1346,6 +1316,25 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
   const open = pageMode || s.drawer.open;
   const focused = subtaskWrites.focusedSubtaskAttachments;
 
+  const fields = todoItemEditorFields({
+    s,
+    update,
+    markPriorityDirty: (state) => void state.dirty.add("priority"),
+    pageMode,
+    effective,
+    row: item,
+    onDueLocalChange,
+    onRecurrenceModeChange,
+    onCustomRecurrence: props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.item, dueLocal),
+    changeZone,
+    tags,
+    uploadFeedback: uploads.feedback,
+    rootAttachmentsInTrigger: props.rootAttachmentsInTrigger === true,
+    removeAttachment,
+    reorderAttachments,
+    uploadFiles,
+  });
+
   const body = (
     <>
       {subtaskRecovery.state !== null && (
@@ -1392,48 +1381,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
         }
         toggleDoneAriaLabel={messages.completeInbox}
         subtaskDetailInbox
-        editorDueLocal={s.draft.dueLocal}
-        onDueLocalChange={onDueLocalChange}
-        recurrenceMode={s.draft.recurrenceMode}
-        onRecurrenceModeChange={onRecurrenceModeChange}
-        allowCustomRecurrence={props.onCustomRecurrence !== undefined}
-        onCustomRecurrence={props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.item, dueLocal)}
-        dueTzAnchor={s.draft.dueTzAnchor}
-        onDueTzAnchorChange={() => changeZone("effective")}
-        lockedDueTzid={s.draft.lockedDueTzid}
-        onLockedDueTzidChange={(zone) => changeZone("locked", zone)}
-        dueTimezone={effective}
-        pickerDueTimezone={effective}
-        effectiveTimeZone={effective}
-        parentDueTzFields={{ dueTzid: item.dueTzid, dueIsFloatingDate: item.dueIsFloatingDate, isRecurring: item.isRecurring }}
-        scheduleRow={item}
-        priorityPopoverOpen={s.priorityOpen}
-        onPriorityPopoverOpenChange={(value) => update((state) => void (state.priorityOpen = value))}
-        editorPriority={s.draft.priority}
-        onEditorPriorityChange={(priority) =>
-          update((state) => {
-            state.dirty.add("priority");
-            state.draft = { ...state.draft, priority };
-          })
-        }
-        editorTagsDraft={s.draft.tags}
-        onToggleTag={toggleTag}
-        tagInputOpen={s.tagInputOpen}
-        onTagInputOpenChange={(value) => update((state) => void (state.tagInputOpen = value))}
-        tagQuery={s.tagQuery}
-        onTagQueryChange={(value) => update((state) => void (state.tagQuery = value))}
-        tagMatchedOptions={matchedTags}
-        allEditorTags={allTags}
-        tagInputRef={tagInputRef}
-        onCreateTagFromQuery={createTagFromQuery}
-        trackTagUi={() => undefined}
-        editorAttachments={s.attachments}
-        attachmentUploadFeedback={uploads.feedback}
-        showRootAttachmentPreview={props.rootAttachmentsInTrigger !== true}
-        attachmentPreviewMode={pageMode ? "grid" : "sortable-row"}
-        onRemoveEditorAttachment={removeAttachment}
-        onReorderEditorAttachments={reorderAttachments}
-        onPickFiles={uploadFiles}
+        {...fields}
         subtasks={subtaskWrites.subtasks}
         subtaskEditingId={subtaskWrites.titleEdit.editingId}
         subtaskTitleDraft={subtaskWrites.titleEdit.text}

@@ -54,6 +54,7 @@ import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./e
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 import { useTodoItemEditorCore } from "./todo-item-editor-core";
+import { todoItemEditorFields, useTodoItemEditorTags } from "./todo-item-editor-fields";
 import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
@@ -66,7 +67,6 @@ import {
   cleanEditorTags,
   isSameTodoEditorDraft,
   taskConflictSnapshot,
-  todoEditorTagOptions,
   todoConflictFocusFieldOf,
   todoEditorLocalSnapshot,
   todoEditorReadProjection,
@@ -1183,37 +1183,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
 
   // ---- Tags and template ---------------------------------------------------------------------------
 
-  const allTags = useMemo(
-    () => todoEditorTagOptions([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((item) => item.tags) ?? [])], tagSuggestions),
-    [boardVm.columns, inboxVm?.items, tagSuggestions],
-  );
-  const query = s.tagQuery.trim().toLowerCase();
-  const matchedTags = query === "" ? allTags : allTags.filter((tag) => tag.toLowerCase().includes(query));
-  const tagInputRef = useRef<HTMLInputElement>(null);
-
-  const toggleTag = useCallback(
-    (raw: string) => {
-      const tag = raw.trim();
-      if (tag === "") return;
-      update((state) => {
-        state.fieldsDirty = true;
-        const tags = state.draft.tags.includes(tag) ? state.draft.tags.filter((entry) => entry !== tag) : [...state.draft.tags, tag];
-        state.draft = { ...state.draft, tags };
-      });
-    },
-    [update],
-  );
-  const createTagFromQuery = useCallback(() => {
-    const tag = stateRef.current!.tagQuery.trim();
-    if (tag === "") return;
-    update((state) => {
-      state.fieldsDirty = true;
-      if (!state.draft.tags.includes(tag)) state.draft = { ...state.draft, tags: [...state.draft.tags, tag] };
-      state.tagQuery = "";
-      state.tagInputOpen = true;
-    });
-    requestAnimationFrame(() => tagInputRef.current?.focus());
-  }, [update]);
+  const tags = useTodoItemEditorTags(stateRef, update, (state) => void (state.fieldsDirty = true), { boardVm, inboxVm, tagSuggestions });
 
   const applyTemplate = useCallback(
     (template: TodoEditorTemplate) => {
@@ -1428,6 +1398,25 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
 
+  const fields = todoItemEditorFields({
+    s,
+    update,
+    markPriorityDirty: (state) => void (state.fieldsDirty = true),
+    pageMode,
+    effective,
+    row: task,
+    onDueLocalChange,
+    onRecurrenceModeChange,
+    onCustomRecurrence: props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.props.task, dueLocal),
+    changeZone,
+    tags,
+    uploadFeedback: uploads.feedback,
+    rootAttachmentsInTrigger: props.rootAttachmentsInTrigger === true,
+    removeAttachment,
+    reorderAttachments,
+    uploadFiles,
+  });
+
   const body = (
     <>
       {recovery.state !== null && (
@@ -1461,48 +1450,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
         isDone={s.isDone}
         onToggleDone={(done) => (pageMode ? toggleTaskDoneNow(done) : update((state) => void ((state.donePending = { value: done }), (state.isDone = done))))}
         toggleDoneAriaLabel={messages.completeTask}
-        editorDueLocal={s.draft.dueLocal}
-        onDueLocalChange={onDueLocalChange}
-        recurrenceMode={s.draft.recurrenceMode}
-        onRecurrenceModeChange={onRecurrenceModeChange}
-        allowCustomRecurrence={props.onCustomRecurrence !== undefined}
-        onCustomRecurrence={props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.props.task, dueLocal)}
-        dueTzAnchor={s.draft.dueTzAnchor}
-        onDueTzAnchorChange={() => changeZone("effective")}
-        lockedDueTzid={s.draft.lockedDueTzid}
-        onLockedDueTzidChange={(zone) => changeZone("locked", zone)}
-        dueTimezone={effective}
-        pickerDueTimezone={effective}
-        effectiveTimeZone={effective}
-        parentDueTzFields={{ dueTzid: task.dueTzid, dueIsFloatingDate: task.dueIsFloatingDate, isRecurring: task.isRecurring }}
-        scheduleRow={task}
-        priorityPopoverOpen={s.priorityOpen}
-        onPriorityPopoverOpenChange={(value) => update((state) => void (state.priorityOpen = value))}
-        editorPriority={s.draft.priority}
-        onEditorPriorityChange={(priority) =>
-          update((state) => {
-            state.fieldsDirty = true;
-            state.draft = { ...state.draft, priority };
-          })
-        }
-        editorTagsDraft={s.draft.tags}
-        onToggleTag={toggleTag}
-        tagInputOpen={s.tagInputOpen}
-        onTagInputOpenChange={(value) => update((state) => void (state.tagInputOpen = value))}
-        tagQuery={s.tagQuery}
-        onTagQueryChange={(value) => update((state) => void (state.tagQuery = value))}
-        tagMatchedOptions={matchedTags}
-        allEditorTags={allTags}
-        tagInputRef={tagInputRef}
-        onCreateTagFromQuery={createTagFromQuery}
-        trackTagUi={() => undefined}
-        editorAttachments={s.attachments}
-        attachmentUploadFeedback={uploads.feedback}
-        showRootAttachmentPreview={props.rootAttachmentsInTrigger !== true}
-        attachmentPreviewMode={pageMode ? "grid" : "sortable-row"}
-        onRemoveEditorAttachment={removeAttachment}
-        onReorderEditorAttachments={reorderAttachments}
-        onPickFiles={uploadFiles}
+        {...fields}
         subtasks={subtaskWrites.subtasks}
         subtaskEditingId={subtaskWrites.titleEdit.editingId}
         subtaskTitleDraft={subtaskWrites.titleEdit.text}
