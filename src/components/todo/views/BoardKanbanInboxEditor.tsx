@@ -8,7 +8,6 @@ import type { ReactNode, RefObject } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
 import type { RecurrenceMode } from "../../../domains/todo/domain/todo-recurrence";
-import { attachmentVmsFromPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import { mergeInboxAggregateIntoItem, mergeInboxRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";
 import { applyInboxSchedulePatch, isSameInboxDueSchedule, mergeInboxUpdateIntoVm } from "../../../domains/todo/presentation/client-vm-schedule-merge";
@@ -34,7 +33,7 @@ import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { PrivateApiError } from "../../../lib/private-api-client";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
-import { isAttachmentMenuDismissSuppressed, reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
+import { isAttachmentMenuDismissSuppressed } from "../../../lib/todo-attachment-media";
 import { inboxDetailQueryOptions, inboxSubtasksQueryOptions } from "../../../lib/todo-board-reads";
 import { attachmentsPatchBody, confirmTodoInboxUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
@@ -49,17 +48,15 @@ import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
 import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
-import { attachmentPayloadItem } from "./editor-subtask-list-state";
 import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites, TodoInboxSubtaskPendingField, TodoSubtaskWriteFocus } from "./editor-subtask-write-types";
 import { fetchBoardRead } from "./task-editor-reads";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 import { useTodoItemEditorCore } from "./todo-item-editor-core";
-import { todoItemEditorFields, useTodoItemEditorTags } from "./todo-item-editor-fields";
+import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags } from "./todo-item-editor-fields";
 import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
-import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
 import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
 import {
@@ -229,10 +226,6 @@ const INBOX_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalInboxMutationRes
 };
 
 type ItemResult = TodoConfirmedMutationResult<{ item: TodoCanonicalInboxItemRow; inboxOrderRevision: number }, TodoInboxDetail>;
-
-function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPayload {
-  return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
-}
 
 /** The schedule fields the recurrence projection compares. */
 function recurrenceOf(row: Pick<TodoInboxItemVm, "recurrenceType" | "recurrenceEndType" | "recurrenceEndAt"> | null) {
@@ -818,42 +811,15 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     [applyInboxConflictRecovery, detailConfirmed, invalidateDetail, putItem, putSaved, remoteOpen, reportError, uncertain, update],
   );
 
-  const changeAttachments = useCallback(
-    (next: TodoAttachmentVm[]) => {
-      if (remoteOpen() !== null) return Promise.resolve(false);
-      const generation = stateRef.current!.generation;
-      addDirty("attachments");
-      return enqueue(() => saveInboxAttachments(next.map(attachmentPayloadItem), next, generation));
-    },
-    [addDirty, enqueue, remoteOpen, saveInboxAttachments],
-  );
-  const removeAttachment = useCallback(
-    (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
-    [changeAttachments],
-  );
-  // A removal asked of the card before this editor was mounted.
-  const removalOnMount = useRef(props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null);
-  useEffect(() => {
-    const path = removalOnMount.current;
-    removalOnMount.current = null;
-    if (path !== null) removeAttachment(path);
-  }, [removeAttachment]);
-  const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
-  const uploadFiles = useCallback(
-    (files: FileList | readonly File[]) => {
-      const list = Array.from(files);
-      if (list.length === 0 || remoteOpen() !== null) return;
-      const run = uploads.begin(list);
-      const generation = stateRef.current!.generation;
-      void enqueue(() =>
-        run((uploaded, confirmEarly) => {
-          const payload = [...stateRef.current!.attachments.map(attachmentPayloadItem), ...uploaded.map(uploadedPayloadItem)];
-          return saveInboxAttachments(payload, attachmentVmsFromPayload(payload), generation, confirmEarly);
-        }),
-      );
-    },
-    [enqueue, remoteOpen, saveInboxAttachments, uploads],
-  );
+  const { removeAttachment, reorderAttachments, uploadFiles } = useTodoItemEditorAttachments({
+    stateRef,
+    remoteOpen,
+    markChanged: useCallback(() => addDirty("attachments"), [addDirty]),
+    run: enqueue,
+    save: saveInboxAttachments,
+    beginUpload: uploads.begin,
+    removalOnMount: props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null,
+  });
 
   // ---- Done toggle ---------------------------------------------------------------------------------
 

@@ -24,7 +24,7 @@ import type { TodoCanonicalTaskMutationResponse } from "../../../domains/todo/pr
 import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
 import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
 import { todoRecoveryIdempotency } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
-import { attachmentVmsFromPayload, taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
+import { taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -33,7 +33,7 @@ import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import type { PrivateQueryScope } from "../../../lib/private-query";
 import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
-import { isAttachmentMenuDismissSuppressed, reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
+import { isAttachmentMenuDismissSuppressed } from "../../../lib/todo-attachment-media";
 import { attachmentsPatchBody, confirmTodoTaskUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
 import { buildDueSchedulePatch, buildScheduleChangePatch, dueLocalHasTime, isDueScheduleUnchanged, toDueLocalValue } from "../../../lib/todo-due-local";
@@ -54,14 +54,13 @@ import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./e
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 import { useTodoItemEditorCore } from "./todo-item-editor-core";
-import { todoItemEditorFields, useTodoItemEditorTags } from "./todo-item-editor-fields";
+import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags } from "./todo-item-editor-fields";
 import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
 import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
-import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import {
   buildTodoEditorFieldsPatch,
   cleanEditorTags,
@@ -225,14 +224,6 @@ function taskRowFromAggregate(base: TodoTaskVm, aggregate: TodoCanonicalTaskAggr
     completedTotalCount: 0,
   };
   return findBoardTask(mergeTaskAggregateIntoBoard(board, aggregate), base.id)?.task ?? base;
-}
-
-function toPayloadItem(attachment: TodoAttachmentVm): TodoAttachmentPayload {
-  return { type: attachment.type, url: attachment.path, ...(attachment.displayName !== null ? { name: attachment.displayName } : {}) };
-}
-
-function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPayload {
-  return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
 }
 
 
@@ -893,45 +884,22 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     [detailConfirmed, handleTaskWriteFailure, invalidateDetail, putSaved, putTask, remoteOpen, uncertain, update],
   );
 
-  const changeAttachments = useCallback(
-    (next: TodoAttachmentVm[]) => {
-      if (remoteOpen() !== null) return Promise.resolve(false);
-      const generation = stateRef.current!.generation;
-      update((state) => {
-        state.attachments = next;
-        state.attachmentsDirty = true;
-      });
-      return runTaskAttachmentWrite(() => saveTaskAttachments(next.map(toPayloadItem), next, generation));
-    },
-    [remoteOpen, runTaskAttachmentWrite, saveTaskAttachments, update],
-  );
-  const removeAttachment = useCallback(
-    (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
-    [changeAttachments],
-  );
-  // A removal asked of the card before this editor was mounted.
-  const removalOnMount = useRef(props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null);
-  useEffect(() => {
-    const path = removalOnMount.current;
-    removalOnMount.current = null;
-    if (path !== null) removeAttachment(path);
-  }, [removeAttachment]);
-  const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
-  const uploadFiles = useCallback(
-    (files: FileList | readonly File[]) => {
-      const list = Array.from(files);
-      if (list.length === 0 || remoteOpen() !== null) return;
-      const run = uploads.begin(list);
-      const generation = stateRef.current!.generation;
-      void runTaskAttachmentWrite(() =>
-        run((uploaded, confirmEarly) => {
-          const payload = [...stateRef.current!.attachments.map(toPayloadItem), ...uploaded.map(uploadedPayloadItem)];
-          return saveTaskAttachments(payload, attachmentVmsFromPayload(payload), generation, confirmEarly);
+  const { removeAttachment, reorderAttachments, uploadFiles } = useTodoItemEditorAttachments({
+    stateRef,
+    remoteOpen,
+    markChanged: useCallback(
+      (next: TodoAttachmentVm[]) =>
+        update((state) => {
+          state.attachments = next;
+          state.attachmentsDirty = true;
         }),
-      );
-    },
-    [remoteOpen, runTaskAttachmentWrite, saveTaskAttachments, uploads],
-  );
+      [update],
+    ),
+    run: runTaskAttachmentWrite,
+    save: saveTaskAttachments,
+    beginUpload: uploads.begin,
+    removalOnMount: props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null,
+  });
 
   // ---- Done toggle ---------------------------------------------------------------------------------
 

@@ -1,11 +1,17 @@
 // The parts of the item editors' body that the task and the inbox item share: the tag options and
-// edits, and the schedule, priority, tag and attachment inputs the editor body takes from the draft.
-import { useCallback, useMemo, useRef } from "react";
+// edits, the writes of the item's own attachments, and the schedule, priority, tag and attachment
+// inputs the editor body takes from the draft.
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import type { MutableRefObject, ReactNode } from "react";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
 import type { RecurrenceMode } from "../../../domains/todo/domain/todo-recurrence";
 import type { TodoAttachmentVm, TodoBoardView, TodoInboxView } from "../../../domains/todo/presentation/todo-queries";
+import { attachmentVmsFromPayload } from "../../../domains/todo/presentation/client-vm-fields";
+import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
+import { reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
 import type { BoardItemEditorPopoverContentProps } from "./BoardItemEditorPopoverContent";
+import { attachmentPayloadItem } from "./editor-subtask-list-state";
+import type { TodoEditorUploadRun, TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { todoEditorTagOptions } from "./todo-editor-field-save";
 
 interface TagState {
@@ -183,4 +189,77 @@ export function todoItemEditorFields<State extends FieldsState>(input: TodoItemE
     onReorderEditorAttachments: input.reorderAttachments,
     onPickFiles: input.uploadFiles,
   };
+}
+
+interface AttachmentState {
+  attachments: TodoAttachmentVm[];
+  generation: number;
+}
+
+export interface TodoItemEditorAttachmentInputs<State extends AttachmentState> {
+  readonly stateRef: MutableRefObject<State | null>;
+  readonly remoteOpen: () => unknown;
+  /** Shows the new list in the draft at once and marks the attachments dirty. */
+  readonly markChanged: (next: TodoAttachmentVm[]) => void;
+  /** Runs an attachment write in the editor's queue. */
+  readonly run: <Result>(write: () => Promise<Result>) => Promise<Result>;
+  readonly save: (payload: TodoAttachmentPayload[], next: TodoAttachmentVm[], generation: number, confirmEarly?: () => void) => Promise<boolean>;
+  readonly beginUpload: (files: readonly File[]) => TodoEditorUploadRun;
+  /** A removal the card was asked for before this editor was mounted. */
+  readonly removalOnMount: string | null;
+}
+
+function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPayload {
+  return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
+}
+
+/** Remove, reorder and upload of the item's own attachments, each saved through the editor's queue. */
+export function useTodoItemEditorAttachments<State extends AttachmentState>({
+  stateRef,
+  remoteOpen,
+  markChanged,
+  run,
+  save,
+  beginUpload,
+  removalOnMount,
+}: TodoItemEditorAttachmentInputs<State>) {
+  const changeAttachments = useCallback(
+    (next: TodoAttachmentVm[]) => {
+      if (remoteOpen() !== null) return Promise.resolve(false);
+      const generation = stateRef.current!.generation;
+      markChanged(next);
+      return run(() => save(next.map(attachmentPayloadItem), next, generation));
+    },
+    [markChanged, remoteOpen, run, save, stateRef],
+  );
+  const removeAttachment = useCallback(
+    (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
+    [changeAttachments, stateRef],
+  );
+  const removal = useRef(removalOnMount);
+  useEffect(() => {
+    const path = removal.current;
+    removal.current = null;
+    if (path !== null) removeAttachment(path);
+  }, [removeAttachment]);
+  const reorderAttachments = useCallback(
+    (paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)),
+    [changeAttachments, stateRef],
+  );
+  const uploadFiles = useCallback(
+    (files: FileList | readonly File[]) => {
+      const list = Array.from(files);
+      if (list.length === 0 || remoteOpen() !== null) return;
+      const upload = beginUpload(list);
+      const generation = stateRef.current!.generation;
+      void run(() =>
+        upload((uploaded, confirmEarly) => {
+          const payload = [...stateRef.current!.attachments.map(attachmentPayloadItem), ...uploaded.map(uploadedPayloadItem)];
+          return save(payload, attachmentVmsFromPayload(payload), generation, confirmEarly);
+        }),
+      );
+    },
+    [beginUpload, remoteOpen, run, save, stateRef],
+  );
+  return { removeAttachment, reorderAttachments, uploadFiles };
 }
