@@ -43,6 +43,23 @@ export default tseslint.config(
     },
   },
   {
+    // The shared layer stands below the pages: it never reaches up into the views or the desktop shell.
+    files: ["src/lib/**"],
+    ignores: ["src/lib/**/*.test.ts", "src/lib/**/*.test.tsx", "src/lib/**/*.bench.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "electron", message: "Pages never touch the desktop host." }],
+          patterns: [
+            { group: ["**/main/**", "**/main"], message: "Pages never import the main process." },
+            { group: ["**/components/**", "**/components", "**/desktop/**", "**/desktop"], message: "src/lib never imports the views or the desktop shell." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["**/*.test.ts", "**/*.test.tsx", "test/**"],
     rules: {
       "@typescript-eslint/no-non-null-assertion": "off",

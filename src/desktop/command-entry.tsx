@@ -2,7 +2,7 @@ import "./desktop-surface-boot";
 import "../styles/theme.css";
 import { StrictMode } from "react";
 import { DesktopCommandApp } from "./command/DesktopCommandApp";
-import { getDesktopBridge } from "./desktop-bridge";
+import { getDesktopBridge } from "../lib/desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
 import { mountDesktopSurface } from "./mount-desktop-surface";
 import { watchDesktopRendererHealth } from "./renderer-health-watcher";

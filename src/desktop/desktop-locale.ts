@@ -5,7 +5,7 @@ import { isDesktopLocaleMode, readDesktopLocaleState, writeDesktopLocaleState } 
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { parseAcceptLanguageLocale } from "../lib/language-preference";
 import { pageWindow } from "../lib/private-window-events";
-import { getDesktopBridge } from "./desktop-bridge";
+import { getDesktopBridge } from "../lib/desktop-bridge";
 
 const LNG_PARAM = "lng";
 const LOCALE_MODE_PARAM = "localeMode";

@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import type { ReactNode, ErrorInfo } from "react";
 import type { Root } from "react-dom/client";
 import type { DesktopSurface } from "../lib/desktop-surface";
-import type { DesktopBridge } from "./desktop-bridge";
+import type { DesktopBridge } from "../lib/desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
 import {
   createDesktopMountDependencies,

@@ -7,7 +7,7 @@ import { DESKTOP_LOCALE_STATE_STORAGE_KEY } from "../lib/desktop-locale-contract
 import type { DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { PrivateApiError } from "../lib/private-api-client";
 import type { ShellProfile } from "../lib/private-account-queries";
-import type { DesktopBridge } from "./desktop-bridge";
+import type { DesktopBridge } from "../lib/desktop-bridge";
 import { desktopSessionStatusForError, useDesktopSession } from "./use-desktop-session";
 import type { DesktopProfileLoader } from "./use-desktop-session";
 

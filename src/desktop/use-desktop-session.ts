@@ -12,7 +12,7 @@ import { PrivateApiError } from "../lib/private-api-client";
 import type { ShellProfile } from "../lib/private-account-queries";
 import type { PrivateSessionInvalidKind } from "../lib/private-query";
 import { fetchDesktopProfile } from "./desktop-account";
-import type { DesktopBridge } from "./desktop-bridge";
+import type { DesktopBridge } from "../lib/desktop-bridge";
 import { applyDesktopLocaleState, readInitialDesktopLocaleMode } from "./desktop-locale";
 
 export type DesktopProfileLoader = (locale: AppLocale, signal: AbortSignal) => Promise<ShellProfile>;

@@ -1,7 +1,7 @@
 import "./desktop-surface-boot";
 import "../styles/theme.css";
 import { StrictMode } from "react";
-import { getDesktopBridge } from "./desktop-bridge";
+import { getDesktopBridge } from "../lib/desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
 import { reportDesktopStartupPhase } from "./desktop-startup-phase";
 import { DesktopWorkspaceApp } from "./DesktopWorkspaceApp";

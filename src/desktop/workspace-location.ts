@@ -23,15 +23,18 @@ import {
 } from "../lib/private-app-read-paths";
 import type { TodoReadView } from "../lib/private-app-read-paths";
 import { PRIVATE_APP_PERFORMANCE_ROUTE_BY_ID } from "../lib/private-app-route-contract";
-import { matchPrivateAppRoute } from "../lib/private-app-route-match";
+import type { PrivateAppRoute } from "../lib/private-app-route-contract";
+import { buildPrivateAppRoutePath, matchPrivateAppRoute } from "../lib/private-app-route-match";
 import { SEARCH_QUERY_MAX_BYTES } from "../domains/memo/domain/limits";
 import { isMemoActivityDateKey } from "../domains/memo/domain/memo-activity-date";
 import { utf8ByteLength } from "../domains/memo/domain/utf8";
 import { parseGlobalSearchParams } from "../lib/global-search-links";
 import { readingTabFromSearch } from "../lib/reading-links";
 
-// Deep-link routes open the path the route contract builds.
-export { desktopRoutePath } from "../components/private-app/private-app-paths";
+/** Deep-link routes open the path the route contract builds. */
+export function desktopRoutePath(route: PrivateAppRoute): string {
+  return buildPrivateAppRoutePath(route);
+}
 
 export const WORKSPACE_WINDOW_PARAMS = Object.freeze(["platform", "recoveryAt"] as const);
 

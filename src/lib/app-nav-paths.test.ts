@@ -17,6 +17,7 @@ import {
   todoSpaceSlugFromPath,
   todoViewPath,
 } from "./app-nav-paths";
+import { matchPrivateAppRoute } from "./private-app-route-match";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -29,14 +30,24 @@ describe("todo path builders", () => {
     [todoViewPath(" ", "timeline"), "/todo/default/timeline"],
     [todoViewPath("work", "calendar"), "/todo/work/calendar/schedule"],
     [todoViewPath("work", "gantt"), "/todo/work/board"],
+    [todoViewPath("work", "List"), "/todo/work/board"],
+    [todoViewPath("work", "toString"), "/todo/work/board"],
+    [todoViewPath("$&", "list"), "/todo/%24%26/list"],
     [todoViewPath(" a/b ", "list"), "/todo/a%2Fb/list"],
     [taskDetailPath("work", " t 1 ", "someday"), "/todo/work/task/t%201"],
     [taskDetailPath("work", "t1", "  list "), "/todo/work/task/t1?from=list"],
     [inboxSubtaskDetailPath("", "s1", "board"), "/todo/default/inbox-subtask/s1?from=board"],
+    [inboxSubtaskDetailPath("s", "u", "inbox"), "/todo/s/inbox-subtask/u"],
+    [taskDetailPath("s", "t", null), "/todo/s/task/t"],
     [localizedTodoListPath("a b", "zh"), "/zh/todo/a%20b/list"],
     [localizedTodoListPath(" x ", "zh-hant"), "/zh-hant/todo/%20x%20/list"],
   ])("%s", (actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it("builds paths the route matcher reads back", () => {
+    expect(matchPrivateAppRoute(taskDetailPath(" a b ", " 7 "))).toEqual({ id: "todo-task", params: { spaceSlug: "a b", taskId: "7" } });
+    expect(matchPrivateAppRoute(todoViewPath("a/b", "calendar"))).toEqual({ id: "todo-calendar", params: { spaceSlug: "a/b" } });
   });
 
   it("takes the locale of the current page path when none is given", () => {

@@ -3,7 +3,7 @@
 // the page policy would refuse it and the window guard drops any other new-window request.
 import { getAppControlsMessages } from "../i18n/app-controls-messages";
 import { todoAttachmentDisplayName } from "../domains/todo/domain/todo-attachment-display-name";
-import { showToast } from "../components/ui/toast";
+import { showToast } from "./toast-manager";
 import { activePageLocale } from "./page-locale";
 
 export type DownloadAttachmentResult =

@@ -1,5 +1,5 @@
 // One toast for every change cut off by the same sign-out or account switch.
-import { showToast } from "../components/ui/toast";
+import { showToast } from "./toast-manager";
 import type { AppLocale } from "./app-locale";
 import { localizeServerError } from "../i18n/protocol-messages";
 

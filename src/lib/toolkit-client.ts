@@ -1,6 +1,6 @@
 // The pages' writes: every outcome, server error or not, comes back as a result the caller
 // inspects. Todo writes are refused while offline so that no change goes out unconfirmed.
-import { getDesktopBridge } from "../desktop/desktop-bridge";
+import { getDesktopBridge } from "./desktop-bridge";
 import { createAbortError, isAborted } from "./abort-signal";
 import { isRecord } from "./is-record";
 import { activePageLocale } from "./page-locale";

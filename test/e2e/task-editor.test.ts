@@ -231,6 +231,37 @@ describe("another device's edit in between", () => {
   }
 });
 
+describe("another device's edit met as the drawer closes", () => {
+  for (const [field, typed] of [
+    ["title", () => titleField()],
+    ["notes", () => notesField()],
+  ] as const) {
+    it(`reopens the drawer on "Continue local draft" with the draft in its fields and the ${field} focused`, async () => {
+      const { stored, taskId } = await openEditor("task-editor-drawer");
+      const { page } = harness;
+      await page.locator("[data-todo-details-trigger]").first().click();
+      await typed().fill(`My ${field}`);
+      harness.server.todo.editAsOtherDevice("task", taskId, { title: "Renamed elsewhere", notes: "Their notes" });
+      await page.keyboard.press("Escape");
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: "Continue local draft" }).click();
+      await page.locator('[data-slot="task-editor-drawer"][data-open]').waitFor();
+      await expect.poll(() => typed().evaluate((element) => element === document.activeElement)).toBe(true);
+      expect(await typed().inputValue()).toBe(`My ${field}`);
+      // The title shown is the draft's, not the one the other device saved.
+      expect(await titleField().inputValue()).toBe(field === "title" ? "My title" : "Task 1.1");
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `task-editor-drawer-continued-${field}-en.png`) });
+      await page.keyboard.press("Escape");
+      await expect.poll(() => stored()[field]).toBe(`My ${field}`);
+      expect(stored().title).toBe(field === "title" ? "My title" : "Task 1.1");
+      await expect.poll(() => page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(0);
+      expect(await errors()).toEqual([]);
+      // The conflict's own 409 is the one failed load the browser reports.
+      expect(harness.takeProblems().filter((problem) => !problem.includes("status of 409"))).toEqual([]);
+    });
+  }
+});
+
 describe("a task deleted on another device", () => {
   it("offers restore for a trashed task, then saves the draft against it", async () => {
     const { stored } = await openEditor("task-editor-page");

@@ -1,6 +1,6 @@
 // A checked desktop bridge for page tests: answers are queued by the test, notices are pushed by it.
 import { vi } from "vitest";
-import type { DesktopBridge } from "../../src/desktop/desktop-bridge";
+import type { DesktopBridge } from "../../src/lib/desktop-bridge";
 import type { AppLocale } from "../../src/lib/app-locale";
 import type { DesktopAuthStatus } from "../../src/lib/desktop-auth-status";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../../src/lib/desktop-locale-contract";

@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { messageTableParityProblems } from "../../../test/support/message-table-parity";
 import { appLockStorageKey } from "../../lib/app-lock";
 import type { AppLocale } from "../../lib/app-locale";
-import { showToast } from "../ui/toast";
-import type * as ToastModule from "../ui/toast";
+import { showToast } from "../../lib/toast-manager";
+import type * as ToastModule from "../../lib/toast-manager";
 import { AppLockBoundary } from "./app-lock-boundary";
 import { APP_LOCK_MESSAGES } from "./app-lock-messages";
 import { AppLockSettingsCard } from "./app-lock-settings-card";
 
-vi.mock("../ui/toast", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn() }));
+vi.mock("../../lib/toast-manager", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn() }));
 
 const POLICY_KEY = appLockStorageKey("u1");
 

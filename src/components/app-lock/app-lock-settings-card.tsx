@@ -7,7 +7,7 @@ import { APP_LOCK_IDLE_MINUTES, isAppLockIdleMinutes } from "../../lib/app-lock"
 import type { AppLockPolicy } from "../../lib/app-lock";
 import { Button } from "../ui/button";
 import { NativeSelect, NativeSelectOption } from "../ui/native-select";
-import { showToast } from "../ui/toast";
+import { showToast } from "../../lib/toast-manager";
 import { useAppLock } from "./app-lock-context";
 import { APP_LOCK_MESSAGES } from "./app-lock-messages";
 

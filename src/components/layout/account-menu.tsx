@@ -25,7 +25,7 @@ import {
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
 } from "../ui/dropdown-menu";
-import { showToast } from "../ui/toast";
+import { showToast } from "../../lib/toast-manager";
 import { Avatar, AvatarFallback, AvatarImage } from "./avatar";
 
 /** The profile's name, else its username, else the "Account" text. */

@@ -8,13 +8,13 @@ import type { AppLockContext } from "../app-lock/app-lock-context";
 import { AppLockContextValue } from "../app-lock/app-lock-context";
 import { BoardSpaceHeaderProvider, useSetBoardHeaderMenuItems } from "../todo/board-space-header";
 import { DropdownMenuItem } from "../ui/dropdown-menu";
-import { showToast } from "../ui/toast";
-import type * as ToastModule from "../ui/toast";
+import { showToast } from "../../lib/toast-manager";
+import type * as ToastModule from "../../lib/toast-manager";
 import type { ShellProfile } from "../../lib/private-account-queries";
 import { shellAvatarInitial, shellDisplayName } from "./account-menu";
 import { AppShell, AppShellFrame, PrivateAppShell, searchInlineLayout } from "./app-shell";
 
-vi.mock("../ui/toast", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn(() => "t") }));
+vi.mock("../../lib/toast-manager", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn(() => "t") }));
 vi.mock("../../lib/private-app-navigation", () => ({ navigatePrivateApp: vi.fn(() => Promise.resolve(true)) }));
 
 const toast = vi.mocked(showToast);

@@ -115,7 +115,7 @@ describe("SiteToastHost", () => {
     online = false;
     const view = await mount();
     expect(openTitles()).toEqual([OFFLINE]);
-    const kit = await import("../ui/toast");
+    const kit = await import("../../lib/toast-manager");
     const closeSpy = vi.spyOn(kit.toastManager, "close");
     view.unmount();
     expect(closeSpy).toHaveBeenCalledTimes(1);

@@ -3,7 +3,8 @@ import { useEffect } from "react";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { getMessages, getPwaMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
-import { showToast, toastManager, ToastHost } from "../ui/toast";
+import { ToastHost } from "../ui/toast";
+import { showToast, toastManager } from "../../lib/toast-manager";
 
 export const SITE_TOAST_TIMEOUT_MS = 5000;
 export const SITE_TOAST_LIMIT = 3;

@@ -26,7 +26,7 @@ import { InputGroup, InputGroupAddon, InputGroupButton, InputGroupControl } from
 import { Sheet, SheetContent, SheetHeader, SheetTitle } from "../ui/sheet";
 import { ListSkeleton } from "./ListSkeleton";
 import { useSetBoardHeaderMenuItems } from "./board-space-header";
-import { useTodoListSession } from "./todo-board-session-provider";
+import { useTodoListSession } from "../../lib/todo-board-session";
 import { TodoColumnDeleteDialog } from "./TodoListColumnMenus";
 import { todoReadStateMessages } from "./todo-read-states";
 import { useSettledText } from "./use-settled-text";

@@ -11,13 +11,13 @@ import type { AppLocale } from "../../lib/app-locale";
 import { DraftPersistenceContext } from "../../lib/private-draft-persistence";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import { TodoSpaceHeaderActionError } from "../../lib/todo-space-actions";
-import type * as ToastModule from "../ui/toast";
-import { showToast } from "../ui/toast";
+import type * as ToastModule from "../../lib/toast-manager";
+import { showToast } from "../../lib/toast-manager";
 import { BoardSpaceHeaderProvider, useSetBoardSpaceHeader } from "./board-space-header";
 import type { BoardSpaceDeletePreview, BoardSpaceHeader, BoardSpaceHeaderSpace } from "./board-space-header";
 import { spaceMenuEntries, TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";
 
-vi.mock("../ui/toast", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn(() => "t") }));
+vi.mock("../../lib/toast-manager", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn(() => "t") }));
 
 const TOKEN_A = "a".repeat(64);
 const TOKEN_B = "b".repeat(64);

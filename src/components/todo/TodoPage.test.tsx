@@ -16,15 +16,15 @@ import type { BoardSpaceHeader } from "./board-space-header";
 import { memoizedModuleLoader, TodoPage, TodoViewTabs } from "./TodoPage";
 import type { TodoView } from "./todo-page-frame";
 import { TodoPointerFocusBoundary } from "./TodoPointerFocusBoundary";
-import { useTodoListSession } from "./todo-board-session-provider";
-import type { TodoBoardSession } from "./todo-board-session-provider";
-import type * as SessionModule from "./todo-board-session-provider";
+import { useTodoListSession } from "../../lib/todo-board-session";
+import type { TodoBoardSession } from "../../lib/todo-board-session";
+import type * as SessionModule from "../../lib/todo-board-session";
 
 vi.mock("../../lib/private-app-navigation", async (importOriginal) => ({
   ...(await importOriginal<typeof NavigationModule>()),
   navigatePrivateApp: vi.fn(() => Promise.resolve(true)),
 }));
-vi.mock("./todo-board-session-provider", async (importOriginal) => {
+vi.mock("../../lib/todo-board-session", async (importOriginal) => {
   const actual = await importOriginal<typeof SessionModule>();
   return { ...actual, useTodoListSession: vi.fn(actual.useTodoListSession) };
 });

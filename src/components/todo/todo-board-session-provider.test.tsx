@@ -13,7 +13,8 @@ import type * as NavigationModule from "../../lib/private-app-navigation";
 import type * as WindowEventsModule from "../../lib/private-window-events";
 import { clearPendingDone, PENDING_DONE_TTL_MS, pendingDoneStorageKey, recordPendingDone } from "../../lib/todo-pending-done";
 import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "./board-space-header";
-import { boardMatchesQueryInput, TodoBoardSessionProvider, useTodoListSession } from "./todo-board-session-provider";
+import { boardMatchesQueryInput, TodoBoardSessionProvider } from "./todo-board-session-provider";
+import { useTodoListSession } from "../../lib/todo-board-session";
 
 // On the bundle scheme the page's address only mirrors the router's memory history: the page window
 // reports "kivo-app:" and in-app navigation (mocked here as the router would act) moves the address.

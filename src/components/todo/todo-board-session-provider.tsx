@@ -4,7 +4,7 @@
 // an older request never overwrites a newer one.
 import { hashKey, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { QueryKey } from "@tanstack/react-query";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardWithInbox, TodoSpaceVm } from "../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalSpaceRow } from "../../domains/todo/presentation/todo-record-schemas";
@@ -22,8 +22,9 @@ import { pageWindow } from "../../lib/private-window-events";
 import { getTodoBoardMutationCoordinator } from "../../lib/todo-board-mutation-coordinator";
 import { fetchTodoBoardFresh, todoBoardQueryOptions } from "../../lib/todo-board-reads";
 import type { TodoBoardQueryInput } from "../../lib/todo-board-reads";
+import { TodoListSessionProvider, TodoSpaceRouteProvider } from "../../lib/todo-board-session";
+import type { TodoBoardSession, TodoBoardSessionPatch, TodoSpaceRoute } from "../../lib/todo-board-session";
 import { createTodoBoardSessionMutate } from "../../lib/todo-board-session-runner";
-import type { TodoBoardSessionMutate } from "../../lib/todo-board-session-runner";
 import { TodoIdempotencyKeys } from "../../lib/todo-idempotent-create";
 import { applyPendingDoneOverlay, PENDING_DONE_TTL_MS, prunePendingDoneOverlay, TODO_PENDING_DONE_CHANGE_EVENT } from "../../lib/todo-pending-done";
 import {
@@ -44,44 +45,6 @@ import { createIdempotencyKey } from "../../lib/toolkit-client";
 import { useSetBoardSpaceHeader } from "./board-space-header";
 import type { BoardSpaceDeletePreview } from "./board-space-header";
 import type { TodoView } from "./todo-page-frame";
-
-export interface TodoBoardSessionPatch {
-  readonly board?: TodoBoardWithInbox["board"];
-  readonly inbox?: TodoBoardWithInbox["inbox"];
-}
-
-export interface TodoBoardSession {
-  readonly data: TodoBoardWithInbox | null;
-  readonly loading: boolean;
-  readonly error: string | null;
-  /** The failed read's code ("UNAUTHORIZED", "NETWORK_ERROR", …) beside its text, for views that branch on it. */
-  readonly errorCode?: string | null;
-  readonly reload: () => Promise<void>;
-  readonly reloadWithResult: () => Promise<TodoBoardWithInbox | null>;
-  readonly patch: (partial: TodoBoardSessionPatch) => void;
-  readonly queryKey: QueryKey;
-  readonly mutate: TodoBoardSessionMutate;
-  readonly showRecycle: boolean;
-  readonly setShowRecycle: (show: boolean) => void;
-}
-
-export interface TodoSpaceRoute {
-  readonly spaceSlug: string | null;
-  readonly spaceId: string;
-}
-
-const TodoListSessionContext = createContext<TodoBoardSession | null>(null);
-const TodoSpaceRouteContext = createContext<TodoSpaceRoute | null>(null);
-
-export const TodoListSessionProvider = TodoListSessionContext.Provider;
-
-export function useTodoListSession(): TodoBoardSession | null {
-  return useContext(TodoListSessionContext);
-}
-
-export function useTodoSpaceRoute(): TodoSpaceRoute | null {
-  return useContext(TodoSpaceRouteContext);
-}
 
 const AUTH_CODES = new Set(["UNAUTHORIZED", "FORBIDDEN", "AUTH_REQUIRED", "SESSION_EXPIRED"]);
 const PAGE_RELOAD_DELAY_MS = 1000;
@@ -582,8 +545,8 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
   usePrivateQueryObservation(`todo-${view}`, "todo", "board-with-inbox", queryKey, BOARD_STALE_TIME_MS, read.dataUpdatedAt, read.isFetching, read.isError);
 
   return (
-    <TodoListSessionContext.Provider value={session}>
-      <TodoSpaceRouteContext.Provider value={route}>{children}</TodoSpaceRouteContext.Provider>
-    </TodoListSessionContext.Provider>
+    <TodoListSessionProvider value={session}>
+      <TodoSpaceRouteProvider value={route}>{children}</TodoSpaceRouteProvider>
+    </TodoListSessionProvider>
   );
 }

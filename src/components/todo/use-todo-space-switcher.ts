@@ -13,7 +13,7 @@ import type { TodoCascadeDeletePhase, TodoCascadeImpact } from "../../lib/todo-c
 import { TODO_TERMINAL_CREATE_ERROR_CODES } from "../../lib/todo-idempotent-create";
 import { cascadeImpactFromConflict, todoSpaceActionErrorCode } from "../../lib/todo-space-actions";
 import { useSystemUploadLimit } from "../../lib/use-system-upload-limit";
-import { showToast } from "../ui/toast";
+import { showToast } from "../../lib/toast-manager";
 import type { BoardSpaceHeader, BoardSpaceHeaderSpace } from "./board-space-header";
 
 export const TODO_SPACE_SETTINGS_DRAFT_KEY = "todo-space-settings";

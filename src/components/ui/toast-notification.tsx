@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { showToast } from "./toast";
-import type { ToastType } from "./toast";
+import { showToast } from "../../lib/toast-manager";
+import type { ToastType } from "../../lib/toast-manager";
 
 export interface ToastNotificationProps {
   readonly message?: string | null;

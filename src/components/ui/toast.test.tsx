@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type * as ManagerModule from "../../lib/toast-manager";
+import type { ToastOptions, ToastType } from "../../lib/toast-manager";
 import type * as ToastModule from "./toast";
-import type { ToastOptions, ToastType } from "./toast";
 
-// The manager, registry and queue are page state, so every test loads a fresh copy of the module.
+// The manager, registry and queue are page state, so every test loads fresh copies of the modules.
 let kit: typeof ToastModule;
+let manager: typeof ManagerModule;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.resetModules();
   kit = await import("./toast");
+  manager = await import("../../lib/toast-manager");
 });
 
 afterEach(() => {
@@ -26,17 +29,17 @@ async function mountHost() {
 }
 
 /** Shows a toast inside act, so the host renders it before the next assertion. */
-function show(...args: Parameters<typeof kit.showToast>): string {
+function show(...args: Parameters<typeof manager.showToast>): string {
   let id = "";
   act(() => {
-    id = kit.showToast(...args);
+    id = manager.showToast(...args);
   });
   return id;
 }
 
 function closeToast(id?: string) {
   act(() => {
-    kit.toastManager.close(id);
+    manager.toastManager.close(id);
   });
 }
 
@@ -59,15 +62,15 @@ function viewport(): HTMLElement {
 
 describe("before a host mounts", () => {
   it("returns ids at once and runs the waiting operations in order when a host mounts", async () => {
-    const first = kit.showToast("Saved", "success");
-    const second = kit.showToast("Moved", "info");
+    const first = manager.showToast("Saved", "success");
+    const second = manager.showToast("Moved", "info");
     // Keys are assigned at the call, so a repeat before the mount addresses the same toast.
-    expect(kit.showToast("Saved", "success")).toBe(first);
-    kit.toastManager.close(second);
+    expect(manager.showToast("Saved", "success")).toBe(first);
+    manager.toastManager.close(second);
     expect(first).toBe("kivo-toast-1");
     expect(second).toBe("kivo-toast-2");
     // The close released the key at once, so the same notice makes a new toast after the closed one.
-    const third = kit.showToast("Moved", "info");
+    const third = manager.showToast("Moved", "info");
     expect(third).not.toBe(second);
 
     await mountHost();
@@ -75,11 +78,11 @@ describe("before a host mounts", () => {
   });
 
   it("applies a close of every toast issued before the mount, and releases every key at the call", async () => {
-    const saved = kit.showToast("Saved", "success");
-    kit.showToast("Failed", "error", { dedupeKey: "failure" });
-    kit.toastManager.close();
-    expect(kit.showToast("Saved", "success")).not.toBe(saved);
-    kit.showToast("Failed again", "error", { dedupeKey: "failure" });
+    const saved = manager.showToast("Saved", "success");
+    manager.showToast("Failed", "error", { dedupeKey: "failure" });
+    manager.toastManager.close();
+    expect(manager.showToast("Saved", "success")).not.toBe(saved);
+    manager.showToast("Failed again", "error", { dedupeKey: "failure" });
 
     await mountHost();
     expect(openTitles().sort()).toEqual(["Failed again", "Saved"]);

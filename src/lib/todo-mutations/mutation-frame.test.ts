@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { mutationSnapshot, SNAPSHOT_IDS } from "../../../test/fixtures/todo-mutation-snapshot";
 import { PrivateApiError } from "../private-api-client";
 import type { TodoSessionMutationResult } from "../todo-board-session-runner";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import {
   createTodoMutationFence,
   findLiveInboxItem,
@@ -22,7 +22,7 @@ import {
 import type { TodoMutationEntryInputs, TodoMutationFence } from "./mutation-frame";
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn() }));
-vi.mock("../../components/ui/toast", () => toast);
+vi.mock("../toast-manager", () => toast);
 
 const CONFLICT = "This item has changed. Refresh and try again";
 const INTERNAL = "An internal error occurred";

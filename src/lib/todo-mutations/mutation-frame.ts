@@ -15,7 +15,7 @@ import type {
   TodoSpaceVm,
   TodoTaskVm,
 } from "../../domains/todo/presentation/todo-queries";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 
 export { showSessionExpiredToast };
 

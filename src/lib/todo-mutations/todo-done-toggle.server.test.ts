@@ -7,7 +7,7 @@ import type { FakeKivoServer } from "../../../test/fake-server";
 import { openMutationSession, seedMutationSpace } from "../../../test/fixtures/todo-mutation-server";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardWithInbox, TodoTaskVm } from "../../domains/todo/presentation/todo-queries";
 import { pendingDoneStorageKey } from "../todo-pending-done";
 import { todoToolkitPath } from "./mutation-frame";
@@ -16,7 +16,7 @@ import { useTodoBindDoneToggle } from "./use-todo-done-undo";
 import { useTodoToggleDone } from "./use-todo-toggle-done";
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn((..._args: unknown[]) => "toast-1"), toastManager: { close: vi.fn() } }));
-vi.mock("../../components/ui/toast", () => toast);
+vi.mock("../toast-manager", () => toast);
 
 let server: FakeKivoServer;
 

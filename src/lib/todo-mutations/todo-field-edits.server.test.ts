@@ -7,7 +7,7 @@ import type { FakeKivoServer } from "../../../test/fake-server";
 import { openMutationSession, seedMutationSpace } from "../../../test/fixtures/todo-mutation-server";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { useTodoAggregateFieldMutations } from "./todo-field-edits";
 

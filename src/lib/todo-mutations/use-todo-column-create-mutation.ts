@@ -2,8 +2,8 @@
 // after a lost answer is answered from the first create. The reply must prove a fresh list of this
 // user and space; the list counts as made once a reload of the board holds it.
 import { useCallback, useLayoutEffect, useRef } from "react";
-import { useTodoListSession } from "../../components/todo/todo-board-session-provider";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import { useTodoListSession } from "../todo-board-session";
+import type { TodoBoardSession } from "../todo-board-session";
 import { appendBoardColumn, raiseColumnsOrderRevision } from "../../domains/todo/presentation/client-vm-order-merge";
 import type { TodoBoardView, TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { todoCanonicalColumnLifecycleMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";

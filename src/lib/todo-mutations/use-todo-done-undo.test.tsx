@@ -9,7 +9,7 @@ import { isUndoableDoneToggleResult, useOmitDoneReveal, useTodoBindDoneToggle, u
 import { useTodoToggleDone } from "./use-todo-toggle-done";
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn((..._args: unknown[]) => "toast-1"), toastManager: { close: vi.fn() } }));
-vi.mock("../../components/ui/toast", () => toast);
+vi.mock("../toast-manager", () => toast);
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 // What a user sees around a done toggle: the 10 s Undo toast, the 12 s reveal of a just-completed
 // row in views that hide completed items, and the busy key of the toggle in flight.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { showToast, toastManager } from "../../components/ui/toast";
+import { showToast, toastManager } from "../toast-manager";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../domains/todo/presentation/todo-queries";
 import { useI18n } from "../../i18n/i18n-provider";
 import { todoMessages } from "../../i18n/todo";

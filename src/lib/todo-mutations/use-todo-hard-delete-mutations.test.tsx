@@ -8,7 +8,7 @@ import type { FakeKivoServer } from "../../../test/fake-server";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
 import { findTask, openServerSession, seedSpace, SERVER_SCOPE, settleReads } from "../../../test/support/todo-board-server-harness";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { createTodoBoardMutationCoordinator } from "../todo-board-mutation-coordinator";
 import { todoBoardQueryKey, todoBoardQueryOptions } from "../todo-board-reads";

@@ -1,8 +1,8 @@
 // "Delete permanently" for trashed tasks and inbox items, and the delete of a list with everything
 // in it, through the board session of the open space.
 import { useCallback, useLayoutEffect, useRef } from "react";
-import { useTodoListSession } from "../../components/todo/todo-board-session-provider";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import { useTodoListSession } from "../todo-board-session";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { AppLocale } from "../app-locale";
 import { usePrivateQueryScope } from "../private-query";
 import type { TodoSessionMutationResult } from "../todo-board-session-runner";

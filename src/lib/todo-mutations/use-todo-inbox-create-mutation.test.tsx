@@ -9,8 +9,8 @@ import { inboxItemsOf } from "../../../test/fake-server/todo-state";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
 import { openServerSession, seedSpace, SERVER_SCOPE } from "../../../test/support/todo-board-server-harness";
-import { TodoListSessionProvider } from "../../components/todo/todo-board-session-provider";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import { TodoListSessionProvider } from "../todo-board-session";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { useTodoInboxCreateMutation } from "./use-todo-inbox-create-mutation";
 

@@ -2,7 +2,7 @@
 // is answered from the first create instead of making a second item. The reply must prove a new
 // row of this user and space; it then goes into the board session's snapshot directly.
 import { useCallback, useLayoutEffect, useRef } from "react";
-import { useTodoListSession } from "../../components/todo/todo-board-session-provider";
+import { useTodoListSession } from "../todo-board-session";
 import { inboxItemVmFromRow, insertInboxItemAt, insertInboxItemBySort, raiseInboxOrderRevision } from "../../domains/todo/presentation/client-vm-merge";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { todoCanonicalInboxCreateResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";

@@ -1,8 +1,8 @@
 // The React shell of an entry point: keeps its newest inputs in references (so the operations it
 // hands out stay the same functions) and one fence per user and board session.
 import { useCallback, useLayoutEffect, useRef } from "react";
-import { useTodoListSession } from "../../components/todo/todo-board-session-provider";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import { useTodoListSession } from "../todo-board-session";
+import type { TodoBoardSession } from "../todo-board-session";
 import { usePrivateQueryScope } from "../private-query";
 import {
   createTodoMutationFence,

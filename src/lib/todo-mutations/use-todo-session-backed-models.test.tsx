@@ -2,7 +2,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mutationSnapshot } from "../../../test/fixtures/todo-mutation-snapshot";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { useTodoBoardInboxFromSession, useTodoSessionBackedModels } from "./use-todo-session-backed-models";
 

@@ -2,7 +2,7 @@
 // board and inbox, writes changes back through the session's patch, and reloads on coming back.
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { MutableRefObject } from "react";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardView, TodoInboxView } from "../../domains/todo/presentation/todo-queries";
 import { isNavigatorOnline } from "../toolkit-client";
 import { readSessionData } from "./mutation-frame";

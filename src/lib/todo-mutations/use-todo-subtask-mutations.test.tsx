@@ -12,7 +12,8 @@ import { startSignedInFakeServer } from "../../../test/support/fake-server-sessi
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
 import { deferred } from "../../../test/support/todo-board-session-harness";
 import { BoardSpaceHeaderProvider } from "../../components/todo/board-space-header";
-import { TodoBoardSessionProvider, useTodoListSession } from "../../components/todo/todo-board-session-provider";
+import { TodoBoardSessionProvider } from "../../components/todo/todo-board-session-provider";
+import { useTodoListSession } from "../todo-board-session";
 import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { playTodoCompletionSound } from "../todo-completion-sound";

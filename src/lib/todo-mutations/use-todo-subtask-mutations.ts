@@ -6,7 +6,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
 import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import {
   findBoardTask,
   mergeInboxAggregateIntoInbox,

@@ -4,7 +4,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef } from "react";
 import type { Dispatch, SetStateAction } from "react";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../todo-board-session";
 import {
   mergeInboxAggregateIntoInbox,
   mergeInboxRowIntoVm,

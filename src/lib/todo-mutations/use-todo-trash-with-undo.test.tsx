@@ -7,7 +7,8 @@ import type { FakeKivoServer } from "../../../test/fake-server";
 import { newInboxItem } from "../../../test/fake-server/todo-state";
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { findTask, openServerSession, readServerBoard, seedSpace, SERVER_SCOPE, settleReads } from "../../../test/support/todo-board-server-harness";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import { TodoRecurrenceDeleteDialog } from "../../components/todo/TodoRecurrenceDeleteDialog";
+import type { TodoBoardSession } from "../todo-board-session";
 import { PrivateQueryProvider } from "../private-query";
 import { useTodoTrashWithUndo } from "./use-todo-trash-with-undo";
 import type { TodoTrashWithUndo, TodoUndoRegistration } from "./use-todo-trash-with-undo";
@@ -94,7 +95,7 @@ async function open(recurring: "none" | "withDue" | "withoutDue" = "none", inbox
   function Harness() {
     const trash = useTodoTrashWithUndo({ boardSession, registerUndo: (entry) => undos.push(entry), onError: (text) => errors.push(text) });
     api.current = trash;
-    return trash.recurrenceDeleteConfirmation;
+    return <TodoRecurrenceDeleteDialog question={trash.recurrenceDeleteQuestion} />;
   }
   const view = render(
     <PrivateQueryProvider scope={SERVER_SCOPE} onSessionInvalid={() => undefined}>

@@ -2,10 +2,9 @@
 // space's inbox) run one after another, so each sends the order revision the one before left; a
 // repeated delete of a row joins the pending one; Undo carries the fence of the delete that made it.
 import { useCallback, useLayoutEffect, useRef } from "react";
-import type { ReactNode } from "react";
 import { todoMessages } from "../../i18n/todo";
-import { useTodoListSession } from "../../components/todo/todo-board-session-provider";
-import type { TodoBoardSession } from "../../components/todo/todo-board-session-provider";
+import { useTodoListSession } from "../todo-board-session";
+import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import type { AppLocale } from "../app-locale";
 import { usePrivateQueryScope } from "../private-query";
@@ -27,6 +26,7 @@ import type { TodoErrorReporter, TodoMutationFence } from "./mutation-frame";
 import { requestTodoTrash, trashDescriptor } from "./todo-trash-mutation";
 import type { TodoTrashDecodedReply, TodoTrashFallback, TodoTrashIntent, TodoTrashRecurrenceChoice } from "./todo-trash-mutation-plan";
 import { useTodoRecurrenceDeleteConfirmation } from "./use-todo-recurrence-delete-confirmation";
+import type { TodoRecurrenceDeleteQuestion } from "./use-todo-recurrence-delete-confirmation";
 
 export interface TodoUndoRegistration {
   readonly key: string;
@@ -42,7 +42,7 @@ export interface TodoTrashWithUndoOptions {
 }
 
 export interface TodoTrashWithUndo {
-  readonly recurrenceDeleteConfirmation: ReactNode;
+  readonly recurrenceDeleteQuestion: TodoRecurrenceDeleteQuestion;
   readonly deleteTask: (taskId: string) => Promise<boolean>;
   readonly restoreTask: (taskId: string) => Promise<boolean>;
   readonly deleteInboxItem: (itemId: string) => Promise<boolean>;
@@ -117,7 +117,7 @@ export function useTodoTrashWithUndo(options: TodoTrashWithUndoOptions): TodoTra
   }
   const pendingRows = useRef(new Map<string, Promise<boolean>>());
   const ownerQueues = useRef(new Map<string, Promise<unknown>>());
-  const { confirmRecurringDelete, recurrenceDeleteConfirmation } = useTodoRecurrenceDeleteConfirmation(userId);
+  const { confirmRecurringDelete, recurrenceDeleteQuestion } = useTodoRecurrenceDeleteConfirmation(userId);
   const confirmRef = useRef(confirmRecurringDelete);
 
   useLayoutEffect(() => {
@@ -262,7 +262,7 @@ export function useTodoTrashWithUndo(options: TodoTrashWithUndoOptions): TodoTra
   const restoreTask = useCallback((taskId: string) => restore("task", taskId), [restore]);
   const restoreInboxItem = useCallback((itemId: string) => restore("inbox", itemId), [restore]);
 
-  return { recurrenceDeleteConfirmation, deleteTask, restoreTask, deleteInboxItem, restoreInboxItem };
+  return { recurrenceDeleteQuestion, deleteTask, restoreTask, deleteInboxItem, restoreInboxItem };
 }
 
 function report(onError: TodoErrorReporter, text: string): void {

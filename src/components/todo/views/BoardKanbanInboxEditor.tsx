@@ -3,12 +3,11 @@
 // that every newer row of the item still lands on the fields the user has not changed. Inline on the
 // item's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
 import type { RecurrenceMode } from "../../../domains/todo/domain/todo-recurrence";
-import { attachmentVmsFromPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import { mergeInboxAggregateIntoItem, mergeInboxRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";
 import { applyInboxSchedulePatch, isSameInboxDueSchedule, mergeInboxUpdateIntoVm } from "../../../domains/todo/presentation/client-vm-schedule-merge";
@@ -34,7 +33,7 @@ import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { PrivateApiError } from "../../../lib/private-api-client";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
-import { isAttachmentMenuDismissSuppressed, reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
+import { isAttachmentMenuDismissSuppressed } from "../../../lib/todo-attachment-media";
 import { inboxDetailQueryOptions, inboxSubtasksQueryOptions } from "../../../lib/todo-board-reads";
 import { attachmentsPatchBody, confirmTodoInboxUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
@@ -46,21 +45,18 @@ import { readInboxCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { TodoConflictDialog } from "../todo-conflict-dialog";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
-import { TodoEditorOverlayProvider } from "../todo-editor-overlay-context";
-import { BoardItemEditorPopoverContent, BoardItemEditorTitleNotes } from "./BoardItemEditorPopoverContent";
+import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
-import { attachmentPayloadItem } from "./editor-subtask-list-state";
 import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites, TodoInboxSubtaskPendingField, TodoSubtaskWriteFocus } from "./editor-subtask-write-types";
 import { fetchBoardRead } from "./task-editor-reads";
-import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
+import { useTodoItemEditorCore } from "./todo-item-editor-core";
+import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags } from "./todo-item-editor-fields";
+import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
-import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
 import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
 import {
@@ -69,12 +65,10 @@ import {
   isSameTodoEditorDraft,
   todoEditorReadProjection,
   todoEditorSaveProjection,
-  todoEditorTagOptions,
   todoEditorZones,
 } from "./todo-editor-field-save";
 import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
 import { INBOX_REMOTE_DELETION_PLACE } from "./todo-editor-remote-deletion";
-import { createTodoEditorWriteQueue } from "./todo-editor-write-queue";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import {
   applyRowToCleanInboxFields,
@@ -234,10 +228,6 @@ const INBOX_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalInboxMutationRes
 
 type ItemResult = TodoConfirmedMutationResult<{ item: TodoCanonicalInboxItemRow; inboxOrderRevision: number }, TodoInboxDetail>;
 
-function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPayload {
-  return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
-}
-
 /** The schedule fields the recurrence projection compares. */
 function recurrenceOf(row: Pick<TodoInboxItemVm, "recurrenceType" | "recurrenceEndType" | "recurrenceEndAt"> | null) {
   return { recurrence: { type: row?.recurrenceType ?? null, endType: row?.recurrenceEndType ?? null, endAt: row?.recurrenceEndAt ?? null } };
@@ -285,33 +275,8 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     latest.current = { props, item, effective, spaceSlug, messages, locale, scope, client };
   });
 
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<EditorState | null>(null);
-  stateRef.current ??= initialState(item, effective);
-  const s = stateRef.current;
-  const update = useCallback((change: (state: EditorState) => void) => {
-    change(stateRef.current!);
-    rerender();
-  }, []);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const queueRef = useRef(createTodoEditorWriteQueue());
-  const chainRef = useRef(createTodoEditorWriteQueue());
-  const enqueue = queueRef.current.enqueue;
-  const chain = useCallback(
-    <Result,>(step: () => Promise<Result>) =>
-      chainRef.current.enqueue(async () => {
-        await queueRef.current.idle();
-        return step();
-      }),
-    [],
-  );
+  const { stateRef, update, rerender, mounted, enqueue, chain } = useTodoItemEditorCore<EditorState>(() => initialState(item, effective));
+  const s = stateRef.current!;
 
   const itemId = item.id;
   const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
@@ -845,42 +810,15 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     [applyInboxConflictRecovery, detailConfirmed, invalidateDetail, putItem, putSaved, remoteOpen, reportError, uncertain, update],
   );
 
-  const changeAttachments = useCallback(
-    (next: TodoAttachmentVm[]) => {
-      if (remoteOpen() !== null) return Promise.resolve(false);
-      const generation = stateRef.current!.generation;
-      addDirty("attachments");
-      return enqueue(() => saveInboxAttachments(next.map(attachmentPayloadItem), next, generation));
-    },
-    [addDirty, enqueue, remoteOpen, saveInboxAttachments],
-  );
-  const removeAttachment = useCallback(
-    (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
-    [changeAttachments],
-  );
-  // A removal asked of the card before this editor was mounted.
-  const removalOnMount = useRef(props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null);
-  useEffect(() => {
-    const path = removalOnMount.current;
-    removalOnMount.current = null;
-    if (path !== null) removeAttachment(path);
-  }, [removeAttachment]);
-  const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
-  const uploadFiles = useCallback(
-    (files: FileList | readonly File[]) => {
-      const list = Array.from(files);
-      if (list.length === 0 || remoteOpen() !== null) return;
-      const run = uploads.begin(list);
-      const generation = stateRef.current!.generation;
-      void enqueue(() =>
-        run((uploaded, confirmEarly) => {
-          const payload = [...stateRef.current!.attachments.map(attachmentPayloadItem), ...uploaded.map(uploadedPayloadItem)];
-          return saveInboxAttachments(payload, attachmentVmsFromPayload(payload), generation, confirmEarly);
-        }),
-      );
-    },
-    [enqueue, remoteOpen, saveInboxAttachments, uploads],
-  );
+  const { removeAttachment, reorderAttachments, uploadFiles } = useTodoItemEditorAttachments({
+    stateRef,
+    remoteOpen,
+    markChanged: useCallback(() => addDirty("attachments"), [addDirty]),
+    run: enqueue,
+    save: saveInboxAttachments,
+    beginUpload: uploads.begin,
+    removalOnMount: props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null,
+  });
 
   // ---- Done toggle ---------------------------------------------------------------------------------
 
@@ -1101,37 +1039,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
 
   // ---- Tags and template ---------------------------------------------------------------------------
 
-  const allTags = useMemo(
-    () => todoEditorTagOptions([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((entry) => entry.tags) ?? [])], tagSuggestions),
-    [boardVm.columns, inboxVm?.items, tagSuggestions],
-  );
-  const query = s.tagQuery.trim().toLowerCase();
-  const matchedTags = query === "" ? allTags : allTags.filter((tag) => tag.toLowerCase().includes(query));
-  const tagInputRef = useRef<HTMLInputElement>(null);
-
-  const toggleTag = useCallback(
-    (raw: string) => {
-      const tag = raw.trim();
-      if (tag === "") return;
-      update((state) => {
-        state.dirty.add("tags");
-        const tags = state.draft.tags.includes(tag) ? state.draft.tags.filter((entry) => entry !== tag) : [...state.draft.tags, tag];
-        state.draft = { ...state.draft, tags };
-      });
-    },
-    [update],
-  );
-  const createTagFromQuery = useCallback(() => {
-    const tag = stateRef.current!.tagQuery.trim();
-    if (tag === "") return;
-    update((state) => {
-      state.dirty.add("tags");
-      if (!state.draft.tags.includes(tag)) state.draft = { ...state.draft, tags: [...state.draft.tags, tag] };
-      state.tagQuery = "";
-      state.tagInputOpen = true;
-    });
-    requestAnimationFrame(() => tagInputRef.current?.focus());
-  }, [update]);
+  const tags = useTodoItemEditorTags(stateRef, update, (state) => void state.dirty.add("tags"), { boardVm, inboxVm, tagSuggestions });
 
   const applyTemplate = useCallback(
     (template: TodoEditorTemplate) => {
@@ -1368,28 +1276,29 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
 
   const titleRef = useRef<HTMLTextAreaElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
-  const setField = (field: "title" | "notes") => (value: string) =>
-    update((state) => {
-      state.dirty.add(field);
-      state.draft = { ...state.draft, [field]: value };
-    });
-  const titleNotes = {
-    editorTitle: s.draft.title,
-    editorNotes: s.draft.notes,
-    titleFocused: s.titleFocused,
-    notesFocused: s.notesFocused,
-    titleRef,
-    notesRef,
-    onTitleChange: setField("title"),
-    onNotesChange: setField("notes"),
-    onTitleFocus: () => update((state) => void (state.titleFocused = true)),
-    onTitleBlur: () => update((state) => void (state.titleFocused = false)),
-    onNotesFocus: () => update((state) => void (state.notesFocused = true)),
-    onNotesBlur: () => update((state) => void (state.notesFocused = false)),
-  };
+  const titleNotes = todoItemEditorTitleNotes(s, update, { titleRef, notesRef }, (state, field) => void state.dirty.add(field));
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
   const focused = subtaskWrites.focusedSubtaskAttachments;
+
+  const fields = todoItemEditorFields({
+    s,
+    update,
+    markPriorityDirty: (state) => void state.dirty.add("priority"),
+    pageMode,
+    effective,
+    row: item,
+    onDueLocalChange,
+    onRecurrenceModeChange,
+    onCustomRecurrence: props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.item, dueLocal),
+    changeZone,
+    tags,
+    uploadFeedback: uploads.feedback,
+    rootAttachmentsInTrigger: props.rootAttachmentsInTrigger === true,
+    removeAttachment,
+    reorderAttachments,
+    uploadFiles,
+  });
 
   const body = (
     <>
@@ -1437,48 +1346,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
         }
         toggleDoneAriaLabel={messages.completeInbox}
         subtaskDetailInbox
-        editorDueLocal={s.draft.dueLocal}
-        onDueLocalChange={onDueLocalChange}
-        recurrenceMode={s.draft.recurrenceMode}
-        onRecurrenceModeChange={onRecurrenceModeChange}
-        allowCustomRecurrence={props.onCustomRecurrence !== undefined}
-        onCustomRecurrence={props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.item, dueLocal)}
-        dueTzAnchor={s.draft.dueTzAnchor}
-        onDueTzAnchorChange={() => changeZone("effective")}
-        lockedDueTzid={s.draft.lockedDueTzid}
-        onLockedDueTzidChange={(zone) => changeZone("locked", zone)}
-        dueTimezone={effective}
-        pickerDueTimezone={effective}
-        effectiveTimeZone={effective}
-        parentDueTzFields={{ dueTzid: item.dueTzid, dueIsFloatingDate: item.dueIsFloatingDate, isRecurring: item.isRecurring }}
-        scheduleRow={item}
-        priorityPopoverOpen={s.priorityOpen}
-        onPriorityPopoverOpenChange={(value) => update((state) => void (state.priorityOpen = value))}
-        editorPriority={s.draft.priority}
-        onEditorPriorityChange={(priority) =>
-          update((state) => {
-            state.dirty.add("priority");
-            state.draft = { ...state.draft, priority };
-          })
-        }
-        editorTagsDraft={s.draft.tags}
-        onToggleTag={toggleTag}
-        tagInputOpen={s.tagInputOpen}
-        onTagInputOpenChange={(value) => update((state) => void (state.tagInputOpen = value))}
-        tagQuery={s.tagQuery}
-        onTagQueryChange={(value) => update((state) => void (state.tagQuery = value))}
-        tagMatchedOptions={matchedTags}
-        allEditorTags={allTags}
-        tagInputRef={tagInputRef}
-        onCreateTagFromQuery={createTagFromQuery}
-        trackTagUi={() => undefined}
-        editorAttachments={s.attachments}
-        attachmentUploadFeedback={uploads.feedback}
-        showRootAttachmentPreview={props.rootAttachmentsInTrigger !== true}
-        attachmentPreviewMode={pageMode ? "grid" : "sortable-row"}
-        onRemoveEditorAttachment={removeAttachment}
-        onReorderEditorAttachments={reorderAttachments}
-        onPickFiles={uploadFiles}
+        {...fields}
         subtasks={subtaskWrites.subtasks}
         subtaskEditingId={subtaskWrites.titleEdit.editingId}
         subtaskTitleDraft={subtaskWrites.titleEdit.text}
@@ -1501,9 +1369,6 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     </>
   );
 
-  const conflictDialog = s.conflict !== null && (
-    <TodoConflictDialog open payload={s.conflict} onAdoptLatest={() => resolveConflict("latest")} onContinueLocal={() => resolveConflict("local")} />
-  );
   const attachmentPreview = useMemo(
     () =>
       props.rootAttachmentsInTrigger === true ? { attachments: s.dirty.has("attachments") ? item.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined,
@@ -1511,52 +1376,32 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     [props.rootAttachmentsInTrigger, s.dirty.size, s.attachments, item.attachments, uploads.feedback],
   );
 
-  if (pageMode) {
-    return (
-      <TodoEditorOverlayProvider>
-        <TaskAttachmentActionsProvider onRemove={removeAttachment}>
-          <div
-            data-slot="inbox-editor"
-            data-inbox-editor-dirty={dirty ? "" : undefined}
-            className="flex flex-col gap-3"
-            onPointerDown={(event) => event.stopPropagation()}
-            onCompositionStartCapture={autosave.onCompositionStartCapture}
-            onCompositionEndCapture={autosave.onCompositionEndCapture}
-          >
-            {body}
-          </div>
-        </TaskAttachmentActionsProvider>
-        {conflictDialog}
-      </TodoEditorOverlayProvider>
-    );
-  }
-
   return (
-    <TodoEditorOverlayProvider>
-      <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TodoEditorDetailsDrawer
-          kind="inbox"
-          open={open}
-          closing={s.drawer.closing}
-          dirty={dirty}
-          onOpenChange={setInboxEditorDrawerOpen}
-          onInteraction={noteInboxEditorInteraction}
-          onUpload={uploadFiles}
-          titleRef={titleRef}
-          notesRef={notesRef}
-          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-          done={s.isDone}
-          onDoneChange={(done) => toggleInboxDoneNow(done)}
-          doneLabel={messages.completeInbox}
-          priority={s.draft.priority}
-          embed={props.embedForContextMenu === true}
-          card={props.children}
-          mountRequest={props.mountRequest}
-        >
-          {body}
-        </TodoEditorDetailsDrawer>
-      </TaskAttachmentActionsProvider>
-      {conflictDialog}
-    </TodoEditorOverlayProvider>
+    <TodoItemEditorFrame
+      kind="inbox"
+      pageMode={pageMode}
+      dirty={dirty}
+      autosave={autosave}
+      onRemoveAttachment={removeAttachment}
+      attachmentPreview={attachmentPreview}
+      conflict={s.conflict === null ? null : { payload: s.conflict, resolve: resolveConflict }}
+      titleNotes={titleNotes}
+      onUpload={uploadFiles}
+      drawer={{
+        open,
+        closing: s.drawer.closing,
+        onOpenChange: setInboxEditorDrawerOpen,
+        onInteraction: noteInboxEditorInteraction,
+        done: s.isDone,
+        onDoneChange: (done) => toggleInboxDoneNow(done),
+        doneLabel: messages.completeInbox,
+        priority: s.draft.priority,
+        embed: props.embedForContextMenu === true,
+        card: props.children,
+        mountRequest: props.mountRequest,
+      }}
+    >
+      {body}
+    </TodoItemEditorFrame>
   );
 }

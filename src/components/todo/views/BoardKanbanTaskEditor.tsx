@@ -4,7 +4,7 @@
 // of a task deleted on another device. Inline on the task's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, RefObject } from "react";
 import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
@@ -24,7 +24,7 @@ import type { TodoCanonicalTaskMutationResponse } from "../../../domains/todo/pr
 import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
 import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
 import { todoRecoveryIdempotency } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
-import { attachmentVmsFromPayload, taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
+import { taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -33,7 +33,7 @@ import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import type { PrivateQueryScope } from "../../../lib/private-query";
 import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
-import { isAttachmentMenuDismissSuppressed, reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
+import { isAttachmentMenuDismissSuppressed } from "../../../lib/todo-attachment-media";
 import { attachmentsPatchBody, confirmTodoTaskUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
 import { buildDueSchedulePatch, buildScheduleChangePatch, dueLocalHasTime, isDueScheduleUnchanged, toDueLocalValue } from "../../../lib/todo-due-local";
@@ -45,30 +45,27 @@ import type { TodoTaskCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { toolkitJson } from "../../../lib/toolkit-client";
 import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { TodoConflictDialog } from "../todo-conflict-dialog";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
-import { TodoEditorOverlayProvider } from "../todo-editor-overlay-context";
-import { BoardItemEditorPopoverContent, BoardItemEditorTitleNotes } from "./BoardItemEditorPopoverContent";
+import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
-import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-editor-reads";
 import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
 import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
-import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
+import { useTodoItemEditorCore } from "./todo-item-editor-core";
+import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags } from "./todo-item-editor-fields";
+import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
 import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
-import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import {
   buildTodoEditorFieldsPatch,
   cleanEditorTags,
   isSameTodoEditorDraft,
   taskConflictSnapshot,
-  todoEditorTagOptions,
   todoConflictFocusFieldOf,
   todoEditorLocalSnapshot,
   todoEditorReadProjection,
@@ -83,7 +80,7 @@ import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
 import type { TodoSubtaskRemoteDeletionState } from "./todo-editor-remote-deletion";
 import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
 import type { TodoRecoveredItem } from "./use-todo-remote-deletion-recovery";
-import { createTodoEditorWriteQueue, nextTodoEditorRevisions } from "./todo-editor-write-queue";
+import { nextTodoEditorRevisions } from "./todo-editor-write-queue";
 import type { TodoEditorRevisions } from "./todo-editor-write-queue";
 import { todoFailureReport } from "../../../lib/todo-error-text";
 
@@ -134,6 +131,8 @@ interface DrawerState {
   closeRunning: boolean;
   interacted: boolean;
   pendingClose: { readonly taskId: string; readonly revision: number } | null;
+  /** Opened again by "Continue local draft": the card shows the draft's fields without a press. */
+  fieldsShown: boolean;
 }
 
 interface EditorState {
@@ -202,7 +201,7 @@ function seededState(row: TodoTaskVm, effective: string, previous?: EditorState)
     lastSchedulePayload: previous?.lastSchedulePayload ?? "",
     attachmentWrites: previous?.attachmentWrites ?? 0,
     conflict: previous?.conflict ?? null,
-    drawer: previous?.drawer ?? { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null },
+    drawer: previous?.drawer ?? { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false },
     subtaskDeletion: previous?.subtaskDeletion ?? null,
     subtaskDeletionBusy: previous?.subtaskDeletionBusy ?? false,
   };
@@ -226,14 +225,6 @@ function taskRowFromAggregate(base: TodoTaskVm, aggregate: TodoCanonicalTaskAggr
     completedTotalCount: 0,
   };
   return findBoardTask(mergeTaskAggregateIntoBoard(board, aggregate), base.id)?.task ?? base;
-}
-
-function toPayloadItem(attachment: TodoAttachmentVm): TodoAttachmentPayload {
-  return { type: attachment.type, url: attachment.path, ...(attachment.displayName !== null ? { name: attachment.displayName } : {}) };
-}
-
-function uploadedPayloadItem(uploaded: TodoUploadedAttachment): TodoAttachmentPayload {
-  return { type: uploaded.type, url: uploaded.url, ...(uploaded.name !== undefined ? { name: uploaded.name } : {}), size: uploaded.size };
 }
 
 
@@ -283,31 +274,8 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     latest.current = { props, effective, spaceSlug, messages, locale, scope, client };
   });
 
-  const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const stateRef = useRef<EditorState | null>(null);
-  stateRef.current ??= seededState(task, effective);
-  const s = stateRef.current;
-  const update = useCallback((change: (state: EditorState) => void) => {
-    change(stateRef.current!);
-    rerender();
-  }, []);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const queueRef = useRef(createTodoEditorWriteQueue());
-  const chainRef = useRef(createTodoEditorWriteQueue());
-  const enqueue = queueRef.current.enqueue;
-  /** Done toggles, page saves and drawer closes: one after another, each behind the write queue. */
-  const chain = useCallback(<Result,>(step: () => Promise<Result>) =>
-    chainRef.current.enqueue(async () => {
-      await queueRef.current.idle();
-      return step();
-    }), []);
+  const { stateRef, update, rerender, mounted, enqueue, chain } = useTodoItemEditorCore<EditorState>(() => seededState(task, effective));
+  const s = stateRef.current!;
 
   const taskId = task.id;
   const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
@@ -575,7 +543,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
           else if (focus.field === "attachments") state.attachmentsDirty = true;
           else if (focus.field !== "subtasks") state.fieldsDirty = true;
           if (!latest.current.props.pageMode) {
-            state.drawer.open = true;
+            state.drawer = { ...state.drawer, open: true, fieldsShown: true };
             registerTodoTaskSurface(state.baseRow.id, "editor-drawer", () => closeRef.current());
           }
         }
@@ -916,45 +884,22 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     [detailConfirmed, handleTaskWriteFailure, invalidateDetail, putSaved, putTask, remoteOpen, uncertain, update],
   );
 
-  const changeAttachments = useCallback(
-    (next: TodoAttachmentVm[]) => {
-      if (remoteOpen() !== null) return Promise.resolve(false);
-      const generation = stateRef.current!.generation;
-      update((state) => {
-        state.attachments = next;
-        state.attachmentsDirty = true;
-      });
-      return runTaskAttachmentWrite(() => saveTaskAttachments(next.map(toPayloadItem), next, generation));
-    },
-    [remoteOpen, runTaskAttachmentWrite, saveTaskAttachments, update],
-  );
-  const removeAttachment = useCallback(
-    (path: string) => void changeAttachments(stateRef.current!.attachments.filter((entry) => entry.path !== path)),
-    [changeAttachments],
-  );
-  // A removal asked of the card before this editor was mounted.
-  const removalOnMount = useRef(props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null);
-  useEffect(() => {
-    const path = removalOnMount.current;
-    removalOnMount.current = null;
-    if (path !== null) removeAttachment(path);
-  }, [removeAttachment]);
-  const reorderAttachments = useCallback((paths: string[]) => changeAttachments(reorderAttachmentsByPaths(stateRef.current!.attachments, paths)), [changeAttachments]);
-  const uploadFiles = useCallback(
-    (files: FileList | readonly File[]) => {
-      const list = Array.from(files);
-      if (list.length === 0 || remoteOpen() !== null) return;
-      const run = uploads.begin(list);
-      const generation = stateRef.current!.generation;
-      void runTaskAttachmentWrite(() =>
-        run((uploaded, confirmEarly) => {
-          const payload = [...stateRef.current!.attachments.map(toPayloadItem), ...uploaded.map(uploadedPayloadItem)];
-          return saveTaskAttachments(payload, attachmentVmsFromPayload(payload), generation, confirmEarly);
+  const { removeAttachment, reorderAttachments, uploadFiles } = useTodoItemEditorAttachments({
+    stateRef,
+    remoteOpen,
+    markChanged: useCallback(
+      (next: TodoAttachmentVm[]) =>
+        update((state) => {
+          state.attachments = next;
+          state.attachmentsDirty = true;
         }),
-      );
-    },
-    [remoteOpen, runTaskAttachmentWrite, saveTaskAttachments, uploads],
-  );
+      [update],
+    ),
+    run: runTaskAttachmentWrite,
+    save: saveTaskAttachments,
+    beginUpload: uploads.begin,
+    removalOnMount: props.mountRequest?.kind === "remove-attachment" ? props.mountRequest.path : null,
+  });
 
   // ---- Done toggle ---------------------------------------------------------------------------------
 
@@ -1206,37 +1151,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
 
   // ---- Tags and template ---------------------------------------------------------------------------
 
-  const allTags = useMemo(
-    () => todoEditorTagOptions([...boardVm.columns.flatMap((column) => column.tasks.map((row) => row.tags)), ...(inboxVm?.items.map((item) => item.tags) ?? [])], tagSuggestions),
-    [boardVm.columns, inboxVm?.items, tagSuggestions],
-  );
-  const query = s.tagQuery.trim().toLowerCase();
-  const matchedTags = query === "" ? allTags : allTags.filter((tag) => tag.toLowerCase().includes(query));
-  const tagInputRef = useRef<HTMLInputElement>(null);
-
-  const toggleTag = useCallback(
-    (raw: string) => {
-      const tag = raw.trim();
-      if (tag === "") return;
-      update((state) => {
-        state.fieldsDirty = true;
-        const tags = state.draft.tags.includes(tag) ? state.draft.tags.filter((entry) => entry !== tag) : [...state.draft.tags, tag];
-        state.draft = { ...state.draft, tags };
-      });
-    },
-    [update],
-  );
-  const createTagFromQuery = useCallback(() => {
-    const tag = stateRef.current!.tagQuery.trim();
-    if (tag === "") return;
-    update((state) => {
-      state.fieldsDirty = true;
-      if (!state.draft.tags.includes(tag)) state.draft = { ...state.draft, tags: [...state.draft.tags, tag] };
-      state.tagQuery = "";
-      state.tagInputOpen = true;
-    });
-    requestAnimationFrame(() => tagInputRef.current?.focus());
-  }, [update]);
+  const tags = useTodoItemEditorTags(stateRef, update, (state) => void (state.fieldsDirty = true), { boardVm, inboxVm, tagSuggestions });
 
   const applyTemplate = useCallback(
     (template: TodoEditorTemplate) => {
@@ -1318,7 +1233,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   // ---- Drawer --------------------------------------------------------------------------------------
 
   function finishClose(state: EditorState) {
-    state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null };
+    state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false };
     releaseTodoTaskSurface(state.baseRow.id, "editor-drawer");
   }
 
@@ -1380,7 +1295,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
       const row = latest.current.props.task;
       reseed(row);
       update((state) => {
-        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null };
+        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false };
       });
       registerTodoTaskSurface(row.id, "editor-drawer", () => closeRef.current());
     },
@@ -1447,27 +1362,28 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
 
   // ---- Rendering ---------------------------------------------------------------------------------
 
-  const setField = (field: "title" | "notes") => (value: string) =>
-    update((state) => {
-      state.fieldsDirty = true;
-      state.draft = { ...state.draft, [field]: value };
-    });
-  const titleNotes = {
-    editorTitle: s.draft.title,
-    editorNotes: s.draft.notes,
-    titleFocused: s.titleFocused,
-    notesFocused: s.notesFocused,
-    titleRef,
-    notesRef,
-    onTitleChange: setField("title"),
-    onNotesChange: setField("notes"),
-    onTitleFocus: () => update((state) => void (state.titleFocused = true)),
-    onTitleBlur: () => update((state) => void (state.titleFocused = false)),
-    onNotesFocus: () => update((state) => void (state.notesFocused = true)),
-    onNotesBlur: () => update((state) => void (state.notesFocused = false)),
-  };
+  const titleNotes = todoItemEditorTitleNotes(s, update, { titleRef, notesRef }, (state) => void (state.fieldsDirty = true));
   const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
   const open = pageMode || s.drawer.open;
+
+  const fields = todoItemEditorFields({
+    s,
+    update,
+    markPriorityDirty: (state) => void (state.fieldsDirty = true),
+    pageMode,
+    effective,
+    row: task,
+    onDueLocalChange,
+    onRecurrenceModeChange,
+    onCustomRecurrence: props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.props.task, dueLocal),
+    changeZone,
+    tags,
+    uploadFeedback: uploads.feedback,
+    rootAttachmentsInTrigger: props.rootAttachmentsInTrigger === true,
+    removeAttachment,
+    reorderAttachments,
+    uploadFiles,
+  });
 
   const body = (
     <>
@@ -1502,48 +1418,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
         isDone={s.isDone}
         onToggleDone={(done) => (pageMode ? toggleTaskDoneNow(done) : update((state) => void ((state.donePending = { value: done }), (state.isDone = done))))}
         toggleDoneAriaLabel={messages.completeTask}
-        editorDueLocal={s.draft.dueLocal}
-        onDueLocalChange={onDueLocalChange}
-        recurrenceMode={s.draft.recurrenceMode}
-        onRecurrenceModeChange={onRecurrenceModeChange}
-        allowCustomRecurrence={props.onCustomRecurrence !== undefined}
-        onCustomRecurrence={props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.props.task, dueLocal)}
-        dueTzAnchor={s.draft.dueTzAnchor}
-        onDueTzAnchorChange={() => changeZone("effective")}
-        lockedDueTzid={s.draft.lockedDueTzid}
-        onLockedDueTzidChange={(zone) => changeZone("locked", zone)}
-        dueTimezone={effective}
-        pickerDueTimezone={effective}
-        effectiveTimeZone={effective}
-        parentDueTzFields={{ dueTzid: task.dueTzid, dueIsFloatingDate: task.dueIsFloatingDate, isRecurring: task.isRecurring }}
-        scheduleRow={task}
-        priorityPopoverOpen={s.priorityOpen}
-        onPriorityPopoverOpenChange={(value) => update((state) => void (state.priorityOpen = value))}
-        editorPriority={s.draft.priority}
-        onEditorPriorityChange={(priority) =>
-          update((state) => {
-            state.fieldsDirty = true;
-            state.draft = { ...state.draft, priority };
-          })
-        }
-        editorTagsDraft={s.draft.tags}
-        onToggleTag={toggleTag}
-        tagInputOpen={s.tagInputOpen}
-        onTagInputOpenChange={(value) => update((state) => void (state.tagInputOpen = value))}
-        tagQuery={s.tagQuery}
-        onTagQueryChange={(value) => update((state) => void (state.tagQuery = value))}
-        tagMatchedOptions={matchedTags}
-        allEditorTags={allTags}
-        tagInputRef={tagInputRef}
-        onCreateTagFromQuery={createTagFromQuery}
-        trackTagUi={() => undefined}
-        editorAttachments={s.attachments}
-        attachmentUploadFeedback={uploads.feedback}
-        showRootAttachmentPreview={props.rootAttachmentsInTrigger !== true}
-        attachmentPreviewMode={pageMode ? "grid" : "sortable-row"}
-        onRemoveEditorAttachment={removeAttachment}
-        onReorderEditorAttachments={reorderAttachments}
-        onPickFiles={uploadFiles}
+        {...fields}
         subtasks={subtaskWrites.subtasks}
         subtaskEditingId={subtaskWrites.titleEdit.editingId}
         subtaskTitleDraft={subtaskWrites.titleEdit.text}
@@ -1566,61 +1441,39 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     </>
   );
 
-  const conflictDialog = s.conflict !== null && (
-    <TodoConflictDialog open payload={s.conflict.payload} onAdoptLatest={() => resolveConflict("latest")} onContinueLocal={() => resolveConflict("local")} />
-  );
   const attachmentPreview = useMemo(
     () => (props.rootAttachmentsInTrigger === true ? { attachments: s.attachmentsDirty ? task.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined),
     [props.rootAttachmentsInTrigger, s.attachmentsDirty, s.attachments, task.attachments, uploads.feedback],
   );
 
-  if (pageMode) {
-    return (
-      <TodoEditorOverlayProvider>
-        <TaskAttachmentActionsProvider onRemove={removeAttachment}>
-          <div
-            data-slot="task-editor"
-            data-task-editor-dirty={dirty ? "" : undefined}
-            className="flex flex-col gap-3"
-            onPointerDown={(event) => event.stopPropagation()}
-            onCompositionStartCapture={autosave.onCompositionStartCapture}
-            onCompositionEndCapture={autosave.onCompositionEndCapture}
-          >
-            {body}
-          </div>
-        </TaskAttachmentActionsProvider>
-        {conflictDialog}
-      </TodoEditorOverlayProvider>
-    );
-  }
-
   return (
-    <TodoEditorOverlayProvider>
-      <TaskAttachmentActionsProvider onRemove={removeAttachment} {...(attachmentPreview === undefined ? {} : { preview: attachmentPreview })}>
-        <TodoEditorDetailsDrawer
-          kind="task"
-          open={open}
-          closing={s.drawer.closing}
-          dirty={dirty}
-          onOpenChange={setTaskEditorDrawerOpen}
-          onInteraction={noteTaskEditorInteraction}
-          onUpload={uploadFiles}
-          titleRef={titleRef}
-          notesRef={notesRef}
-          inlineEditor={<BoardItemEditorTitleNotes {...titleNotes} bordered={false} onPasteFiles={uploadFiles} />}
-          done={s.isDone}
-          onDoneChange={(done) => toggleTaskDoneNow(done)}
-          doneLabel={messages.completeTask}
-          priority={s.draft.priority}
-          embed={props.embedForContextMenu === true}
-          card={props.children}
-          mountRequest={props.mountRequest}
-        >
-          {body}
-        </TodoEditorDetailsDrawer>
-      </TaskAttachmentActionsProvider>
-      {conflictDialog}
-    </TodoEditorOverlayProvider>
+    <TodoItemEditorFrame
+      kind="task"
+      pageMode={pageMode}
+      dirty={dirty}
+      autosave={autosave}
+      onRemoveAttachment={removeAttachment}
+      attachmentPreview={attachmentPreview}
+      conflict={s.conflict === null ? null : { payload: s.conflict.payload, resolve: resolveConflict }}
+      titleNotes={titleNotes}
+      onUpload={uploadFiles}
+      drawer={{
+        open,
+        closing: s.drawer.closing,
+        onOpenChange: setTaskEditorDrawerOpen,
+        onInteraction: noteTaskEditorInteraction,
+          inlineShown: s.drawer.fieldsShown,
+        done: s.isDone,
+        onDoneChange: (done) => toggleTaskDoneNow(done),
+        doneLabel: messages.completeTask,
+        priority: s.draft.priority,
+        embed: props.embedForContextMenu === true,
+        card: props.children,
+        mountRequest: props.mountRequest,
+      }}
+    >
+      {body}
+    </TodoItemEditorFrame>
   );
 }
 

@@ -45,7 +45,7 @@ import {
   TodoInboxSortContextMenuContent,
   TodoInboxSortDropdownContent,
 } from "../TodoListColumnMenus";
-import { useTodoListSession } from "../todo-board-session-provider";
+import { useTodoListSession } from "../../../lib/todo-board-session";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
 import { applyInboxPutToInboxVm } from "./inbox-editor-fields";

@@ -44,7 +44,8 @@ import { Calendar } from "../../ui/calendar";
 import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
 import { ToastNotification } from "../../ui/toast-notification";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
-import { useTodoListSession } from "../todo-board-session-provider";
+import { TodoRecurrenceDeleteDialog } from "../TodoRecurrenceDeleteDialog";
+import { useTodoListSession } from "../../../lib/todo-board-session";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
@@ -788,7 +789,7 @@ export function TodoCalendarScheduleView() {
 
   return (
     <div ref={rootRef} data-slot="todo-calendar-schedule" className="min-h-0 w-full flex-1 overflow-y-auto">
-      {trash.recurrenceDeleteConfirmation}
+      <TodoRecurrenceDeleteDialog question={trash.recurrenceDeleteQuestion} />
       <TodoBoardHeaderMoreMenu
         activeSpaceId={activeSpaceId}
         showCompleted={showCompleted}

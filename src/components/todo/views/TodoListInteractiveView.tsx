@@ -43,7 +43,7 @@ import { ToastNotification } from "../../ui/toast-notification";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
 import { TodoInboxSortContextMenuContent } from "../TodoListColumnMenus";
-import { useTodoListSession, useTodoSpaceRoute } from "../todo-board-session-provider";
+import { useTodoListSession, useTodoSpaceRoute } from "../../../lib/todo-board-session";
 import { todoReadStateMessages } from "../todo-read-states";
 import { TodoListActionDialogs } from "./todo-list-action-dialogs";
 import {

@@ -30,7 +30,7 @@ import { Skeleton } from "../../ui/skeleton";
 import { Tabs, TabsList, TabsTrigger } from "../../ui/tabs";
 import { ToastNotification } from "../../ui/toast-notification";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
-import { useTodoListSession } from "../todo-board-session-provider";
+import { useTodoListSession } from "../../../lib/todo-board-session";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
 import { buildTimelineEntries } from "./todo-timeline-entries";
 import type { TimelineEntry } from "./todo-timeline-entries";

@@ -9,7 +9,7 @@ import { PrivateQueryProvider } from "../../../lib/private-query";
 import { taskVm } from "../../../../test/fixtures/todo-view-models";
 import { envelope, errorAnswer, stubApi } from "../../../../test/support/private-scope-harness";
 import { ContextMenuTrigger } from "../../ui/context-menu";
-import { toastManager } from "../../ui/toast";
+import { toastManager } from "../../../lib/toast-manager";
 import { BoardTaskContextMenuContent } from "./board-item-context-menu-content";
 import type { BoardTaskContextMenuContentProps } from "./board-item-context-menu-content";
 import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";

@@ -7,7 +7,7 @@ import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../../lib/p
 import { invalidateTaskTemplates } from "../../../lib/todo-board-reads";
 import { todoErrorText } from "../../../lib/todo-mutations/mutation-frame";
 import { isToolkitError, toolkitJson } from "../../../lib/toolkit-client";
-import { showToast } from "../../ui/toast";
+import { showToast } from "../../../lib/toast-manager";
 import { TodoTaskTemplateNameDialog } from "../TodoTaskTemplateNameDialog";
 
 export interface SaveTodoTaskTemplateDialogProps {

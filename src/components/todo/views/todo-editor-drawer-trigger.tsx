@@ -150,6 +150,8 @@ export interface TodoEditorDetailsDrawerProps {
   readonly titleRef: TextFieldRef;
   readonly notesRef: TextFieldRef;
   readonly inlineEditor: ReactNode;
+  /** Opened by the editor itself for a kept draft: the card shows the inline fields at once. */
+  readonly inlineShown?: boolean;
   readonly done: boolean;
   readonly onDoneChange: (done: boolean) => void;
   readonly doneLabel: string;
@@ -231,6 +233,7 @@ export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
         }}
         openOnMount={mountRequest?.kind === "press" ? mountRequest : null}
         inlineEditor={props.inlineEditor}
+        inlineShown={props.inlineShown === true}
         rootCompletion={{ checked: props.done, onCheckedChange: props.onDoneChange }}
         trigger={
           props.embed && Children.count(card) === 1 && isValidElement(card) ? (

@@ -12,7 +12,7 @@ import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import type { AppLocale } from "../../../lib/app-locale";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
-import type { TodoBoardSession } from "../todo-board-session-provider";
+import type { TodoBoardSession } from "../../../lib/todo-board-session";
 import {
   createTodoListCollisionDetection,
   parseTodoListDragId,

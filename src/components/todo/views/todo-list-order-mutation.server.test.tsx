@@ -14,7 +14,8 @@ import type { SeededSpace } from "../../../../test/support/todo-board-server-har
 import type { TodoBoardWithInbox } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
 import { BoardSpaceHeaderProvider } from "../board-space-header";
-import { TodoBoardSessionProvider, useTodoListSession } from "../todo-board-session-provider";
+import { TodoBoardSessionProvider } from "../todo-board-session-provider";
+import { useTodoListSession } from "../../../lib/todo-board-session";
 import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
 import type { TodoListOrderIntent } from "./todo-list-order-mutation";
 

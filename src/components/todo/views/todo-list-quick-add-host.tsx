@@ -35,7 +35,7 @@ import type { TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draf
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
 import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
-import { useTodoListSession, useTodoSpaceRoute } from "../todo-board-session-provider";
+import { useTodoListSession, useTodoSpaceRoute } from "../../../lib/todo-board-session";
 import { TodoListQuickAddComposer } from "./todo-list-quick-add-composer";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
 import {

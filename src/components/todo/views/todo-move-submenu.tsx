@@ -9,7 +9,7 @@ import { mapTodoSessionMutationResult, todoErrorText } from "../../../lib/todo-m
 import { moveTodoTask } from "../../../lib/todo-mutations/todo-order-moves";
 import type { TodoBoardWithInbox } from "../../../domains/todo/presentation/todo-queries";
 import { ContextMenuItem, ContextMenuSub, ContextMenuSubContent, ContextMenuSubTrigger } from "../../ui/context-menu";
-import { useTodoListSession } from "../todo-board-session-provider";
+import { useTodoListSession } from "../../../lib/todo-board-session";
 
 export interface TodoMoveSubmenuProps {
   readonly itemId: string;

@@ -42,6 +42,8 @@ export interface TodoTaskDetailsDrawerProps {
   readonly onFilesDropped?: (files: File[]) => void;
   readonly rootCompletion?: TodoDrawerRootCompletion | null;
   readonly inlineEditor?: ReactNode;
+  /** The editor opened the drawer itself to go on with a kept draft: the inline fields show without a press. */
+  readonly inlineShown?: boolean;
   /** A press the card took before this drawer was mounted, carried out once on mount as if made here. */
   readonly openOnMount?: { readonly target: TodoDrawerFocusTarget | null } | null;
   /** The card. */
@@ -94,13 +96,15 @@ export function TodoTaskDetailsDrawer({
   onFilesDropped,
   rootCompletion,
   inlineEditor,
+  inlineShown = false,
   openOnMount = null,
   trigger,
   children,
 }: TodoTaskDetailsDrawerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLElement | null>(null);
-  const [inlineActive, setInlineActive] = useState(false);
+  const [inlinePressed, setInlinePressed] = useState(false);
+  const inlineActive = inlinePressed || inlineShown;
   const recordedTarget = useRef<TodoDrawerFocusTarget | null>(null);
   const pressStartedInText = useRef(false);
   const composing = useRef(false);
@@ -115,7 +119,7 @@ export function TodoTaskDetailsDrawer({
   const requestOpen = () => {
     const target = recordedTarget.current;
     recordedTarget.current = null;
-    setInlineActive(target !== null);
+    setInlinePressed(target !== null);
     latest.current.onOpenFocusField?.(target?.field ?? null, target?.caretOffset ?? null);
     latest.current.onOpenChange(true);
   };
@@ -140,7 +144,7 @@ export function TodoTaskDetailsDrawer({
     }
     if (!wasOpen.current) return;
     wasOpen.current = false;
-    setInlineActive(false);
+    setInlinePressed(false);
     if (!focusCardOnClose.current) return;
     focusCardOnClose.current = false;
     const card = cardRef.current;
@@ -194,7 +198,7 @@ export function TodoTaskDetailsDrawer({
       const focus = todoDrawerFocusTargetAt(event.target, event.clientX, event.clientY);
       if (focus !== null) {
         stop();
-        setInlineActive(true);
+        setInlinePressed(true);
         latest.current.onOpenFocusField?.(focus.field, focus.caretOffset);
         return;
       }

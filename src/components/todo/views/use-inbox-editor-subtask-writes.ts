@@ -2,9 +2,6 @@
 // write marks its field pending on the subtask before it starts and clears it only when the result
 // still matches what was sent; the subtasks order revision is read from and written back to the
 // editor's base row; confirmation reads the inbox item's detail.
-import { useQueryClient } from "@tanstack/react-query";
-import type { QueryClient } from "@tanstack/react-query";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { z } from "zod";
 import { attachmentVmsFromPayload, inboxSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
@@ -19,14 +16,6 @@ import {
   todoCanonicalInboxSubtaskMutationResponseSchema,
 } from "../../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalInboxSubtaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation } from "../../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
-import { useI18n } from "../../../i18n/i18n-provider";
-import { todoMessages } from "../../../i18n/todo";
-import type { AppLocale } from "../../../lib/app-locale";
-import { usePrivateQueryScope } from "../../../lib/private-query";
-import type { PrivateQueryScope } from "../../../lib/private-query";
-import { reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
 import { inboxDetailQueryOptions } from "../../../lib/todo-board-reads";
 import { playTodoCompletionSound } from "../../../lib/todo-completion-sound";
 import { attachmentsPatchBody, confirmTodoInboxSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
@@ -39,9 +28,10 @@ import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import { subtaskDueEdit } from "../../../lib/todo-mutations/todo-subtask-confirmed-edits";
 import { readInboxSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
-import { toolkitJson } from "../../../lib/toolkit-client";
-import { attachmentPayloadItem, failureText, sortSubtasksByOrder, useEditorSubtaskStore } from "./editor-subtask-list-state";
+import { failureText, sortSubtasksByOrder } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
+import { activeSpaceSlug, editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
+import type { EditorSubtaskInputs } from "./editor-subtask-write-kit";
 import type {
   TodoFocusedSubtaskAttachmentWrites,
   TodoInboxEditorSubtaskHost,
@@ -49,7 +39,6 @@ import type {
   TodoInboxSubtaskPendingField,
   TodoSubtaskWriteFocus,
 } from "./editor-subtask-write-types";
-import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 
 /** The reply of an inbox subtask reorder. */
 export const inboxSubtaskReorderResponseSchema = z.looseObject({
@@ -63,21 +52,6 @@ type Vm = TodoInboxSubtaskVm;
 type WriteResult = TodoConfirmedMutationResult<TodoCanonicalInboxSubtaskMutationResponse, TodoInboxDetail>;
 type Parent = TodoCanonicalInboxItemRow | TodoInboxSubtaskCreateAnswer["item"];
 
-const noop = () => undefined;
-
-interface Inputs {
-  readonly host: TodoInboxEditorSubtaskHost;
-  readonly client: QueryClient;
-  readonly scope: PrivateQueryScope;
-  readonly locale: AppLocale;
-}
-
-function activeSlug(host: TodoInboxEditorSubtaskHost): string | null {
-  const { boardVm } = host;
-  const slug = boardVm.spaces.find((space) => space.id === boardVm.activeSpaceId)?.slug ?? "";
-  return slug.trim() === "" ? null : slug;
-}
-
 /** An item's subtasks as editor rows: position by index, the item's update time, attachments listed. */
 export function inboxEditorSubtaskRows(item: Pick<TodoInboxItemVm, "updatedAt"> & { readonly subtasks?: readonly Vm[] | undefined }): Vm[] {
   return (item.subtasks ?? []).map((row, index) => ({
@@ -88,37 +62,14 @@ export function inboxEditorSubtaskRows(item: Pick<TodoInboxItemVm, "updatedAt"> 
   }));
 }
 
-function createInboxSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<Vm>) {
+function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
   const { book } = store;
-  const host = () => read().host;
-  const setRow = (id: string, update: (row: Vm) => Vm) => store.setList(store.list().map((row) => (row.id === id ? update(row) : row)));
-  const rowOf = (id: string) => store.list().find((row) => row.id === id);
-  const uncertain = () => host().onError(todoMessages(read().locale).common.mutationUncertain);
-  const isBlocked = (subtaskId?: string) => {
-    const h = host();
-    return h.isRemoteDeletionOpen() || (subtaskId !== undefined && h.getSubtaskRemoteDeletionId() === subtaskId);
-  };
-  const observe = (outcome: PrivateMutationOutcome) =>
-    reportPrivateMutationObservation({ route: "todo-inbox-subtask", domain: "todo", operation: "subtask", outcome, feedbackMs: 0 });
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = editorSubtaskWriteKit(read, store, {
+    route: "todo-inbox-subtask",
+    detailQuery: (inputs, slug) => inboxDetailQueryOptions(inputs.scope, { itemId: inputs.host.itemId, spaceSlug: slug, deviceTimeZone: inputs.host.displayTimeZone }),
+    missingSpace: "Todo Inbox detail needs the active space",
+  });
   const subtaskFocus = (id: string): TodoSubtaskWriteFocus => ({ kind: "subtask", id });
-
-  const detailOptions = () => {
-    const { host: h, scope } = read();
-    const slug = activeSlug(h);
-    return slug === null ? null : inboxDetailQueryOptions(scope, { itemId: h.itemId, spaceSlug: slug, deviceTimeZone: h.displayTimeZone });
-  };
-  const readDetailFresh = async (): Promise<TodoInboxDetail> => {
-    const options = detailOptions();
-    if (options === null) throw new Error("Todo Inbox detail needs the active space");
-    return read().client.fetchQuery({ ...options, retry: false, staleTime: 0 });
-  };
-  const invalidateDetail = () => {
-    const options = detailOptions();
-    if (options !== null) read().client.invalidateQueries({ queryKey: options.queryKey, exact: true }).catch(noop);
-  };
-  const refresh = () => {
-    host().onRefresh().catch(noop);
-  };
   const afterConfirmed = (detail: TodoInboxDetail) => {
     const h = host();
     if (h.onInboxDetailConfirmed !== undefined) h.onInboxDetailConfirmed(detail);
@@ -143,9 +94,6 @@ function createInboxSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<
     const h = host();
     h.onInboxSubtasksChanged?.(h.itemId, withoutDraftSubtasks(list), parent, inboxOrderRevision);
   };
-
-  const send = (path: string, method: "POST" | "PUT" | "DELETE", body: Record<string, unknown>, headers?: Record<string, string>) =>
-    toolkitJson(path, { method, body: JSON.stringify(body), locale: read().locale, ...(headers === undefined ? {} : { headers }) });
 
   const takeParent = (parent: { revision: number; subtasksOrderRevision: number; updatedAt: string }) => {
     const h = host();
@@ -350,7 +298,7 @@ function createInboxSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<
       uncertain();
       return false;
     };
-    if (activeSlug(host()) === null) return failed();
+    if (activeSpaceSlug(host()) === null) return failed();
     try {
       const detail = await readDetailFresh();
       const holds = detail.item.id === host().itemId && (subtaskId === undefined || detail.item.subtasks.some((row) => row.id === subtaskId));
@@ -703,36 +651,8 @@ function createInboxSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<
     );
   };
 
-  const focusedWrites = (subtaskId: string): TodoFocusedSubtaskAttachmentWrites => {
-    const writeList = (next: (attachments: readonly TodoAttachmentVm[]) => readonly TodoAttachmentVm[]) =>
-      host().enqueue(async () => {
-        const row = rowOf(subtaskId);
-        if (row === undefined) return false;
-        return saveSubtaskAttachments(subtaskId, next(row.attachments).map(attachmentPayloadItem), row.attachments);
-      });
-    return {
-      subtaskId,
-      removeAttachment: (path) => writeList((attachments) => attachments.filter((entry) => entry.path !== path)),
-      reorderAttachments: (paths) => writeList((attachments) => reorderAttachmentsByPaths(attachments, paths)),
-      pickFiles: async (files) => {
-        const begin = host().beginFocusedSubtaskUpload;
-        if (begin === undefined) return;
-        await begin(files)(
-          (uploaded: readonly TodoUploadedAttachment[], confirmEarly) =>
-            host().enqueue(async () => {
-              const row = rowOf(subtaskId);
-              if (row === undefined) return false;
-              const payload: TodoAttachmentPayload[] = [
-                ...row.attachments.map(attachmentPayloadItem),
-                ...uploaded.map((entry) => ({ type: entry.type, url: entry.url, ...(entry.name === undefined ? {} : { name: entry.name }), size: entry.size })),
-              ];
-              return saveSubtaskAttachments(subtaskId, payload, row.attachments, confirmEarly);
-            }),
-          () => rowOf(subtaskId) !== undefined,
-        );
-      },
-    };
-  };
+  const focusedWrites = (subtaskId: string): TodoFocusedSubtaskAttachmentWrites =>
+    focusedSubtaskAttachmentWrites(subtaskId, { rowOf, run: (write) => host().enqueue(write), begin: () => host().beginFocusedSubtaskUpload, save: saveSubtaskAttachments });
 
   return {
     emitInboxSubtasks,
@@ -749,19 +669,5 @@ function createInboxSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<
 }
 
 export function useInboxEditorSubtaskWrites(host: TodoInboxEditorSubtaskHost): TodoInboxEditorSubtaskWrites {
-  const client = useQueryClient();
-  const scope = usePrivateQueryScope();
-  const { locale } = useI18n();
-  const inputs = useRef<Inputs>({ host, client, scope, locale });
-  useLayoutEffect(() => {
-    inputs.current = { host, client, scope, locale };
-  });
-  const { store, state } = useEditorSubtaskStore<Vm>(() => inboxEditorSubtaskRows(host.getBaseRow()));
-  const [writes] = useState(() => createInboxSubtaskWrites(() => inputs.current, store));
-  const focusedId = host.listSubtaskContextId?.trim() ?? "";
-  const focused = useMemo(() => (focusedId === "" ? null : writes.focusedWrites(focusedId)), [writes, focusedId]);
-  return useMemo<TodoInboxEditorSubtaskWrites>(() => {
-    const { focusedWrites: _focused, ...operations } = writes;
-    return { ...state, ...operations, focusedSubtaskAttachments: focused };
-  }, [state, writes, focused]);
+  return useEditorSubtaskWrites(host, () => inboxEditorSubtaskRows(host.getBaseRow()), createInboxSubtaskWrites);
 }

@@ -2,8 +2,6 @@
 // focused subtask's attachments. Each runs in the editor's write queue with the parent task's
 // expected revisions read when it is sent, and counts only once a fresh read of the task detail
 // shows it (or, failing that, a reply that passed its checks, reported as unconfirmed).
-import { useQueryClient } from "@tanstack/react-query";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { z } from "zod";
 import { attachmentVmsFromPayload, taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import { taskSubtaskDueDisplayTimeZone } from "../../../domains/todo/presentation/due-display-timezone";
@@ -16,13 +14,6 @@ import {
   todoCanonicalTaskSubtaskMutationResponseSchema,
 } from "../../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalTaskSubtaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation } from "../../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
-import { useI18n } from "../../../i18n/i18n-provider";
-import { todoMessages } from "../../../i18n/todo";
-import type { AppLocale } from "../../../lib/app-locale";
-import { usePrivateQueryScope } from "../../../lib/private-query";
-import type { PrivateQueryScope } from "../../../lib/private-query";
 import { taskDetailQueryOptions } from "../../../lib/todo-board-reads";
 import { playTodoCompletionSound } from "../../../lib/todo-completion-sound";
 import { attachmentsPatchBody, confirmTodoTaskSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
@@ -33,13 +24,12 @@ import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-
 import { classifyTodoMutationOutcome, sendTodoCreateRequest } from "../../../lib/todo-idempotent-create";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import { subtaskDueEdit } from "../../../lib/todo-mutations/todo-subtask-confirmed-edits";
-import { reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
 import { readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoTaskSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
-import { toolkitJson } from "../../../lib/toolkit-client";
-import type { QueryClient } from "@tanstack/react-query";
-import { attachmentPayloadItem, failureText, sortSubtasksByOrder, useEditorSubtaskStore } from "./editor-subtask-list-state";
+import { failureText, sortSubtasksByOrder } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
+import { activeSpaceSlug, editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
+import type { EditorSubtaskInputs } from "./editor-subtask-write-kit";
 import type {
   TodoEmittedTaskSubtask,
   TodoFocusedSubtaskAttachmentWrites,
@@ -47,7 +37,6 @@ import type {
   TodoTaskEditorSubtaskWrites,
 } from "./editor-subtask-write-types";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
-import type { TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 
 /** The reply of a subtask reorder, sent on the subtask create path with `subtaskIds`. */
 export const taskSubtaskReorderResponseSchema = z.looseObject({
@@ -59,8 +48,6 @@ export const taskSubtaskReorderResponseSchema = z.looseObject({
 
 type Vm = TodoTaskSubtaskVm;
 type WriteResult = TodoConfirmedMutationResult<TodoCanonicalTaskSubtaskMutationResponse, TodoTaskDetail>;
-
-const noop = () => undefined;
 
 /** The parent values a result hands on, whichever form it arrived in. */
 interface ParentRevisions {
@@ -92,49 +79,13 @@ export function emittedTaskSubtask(row: Vm, index: number): TodoEmittedTaskSubta
   };
 }
 
-interface Inputs {
-  readonly host: TodoTaskEditorSubtaskHost;
-  readonly client: QueryClient;
-  readonly scope: PrivateQueryScope;
-  readonly locale: AppLocale;
-}
-
-function activeSlug(host: TodoTaskEditorSubtaskHost): string | null {
-  const { boardVm } = host;
-  const slug = boardVm.spaces.find((space) => space.id === boardVm.activeSpaceId)?.slug ?? "";
-  return slug.trim() === "" ? null : slug;
-}
-
-function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<Vm>) {
+function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
   const { book } = store;
-  const host = () => read().host;
-  const setRow = (id: string, update: (row: Vm) => Vm) => store.setList(store.list().map((row) => (row.id === id ? update(row) : row)));
-  const rowOf = (id: string) => store.list().find((row) => row.id === id);
-  const uncertain = () => host().onError(todoMessages(read().locale).common.mutationUncertain);
-  const isBlocked = (subtaskId?: string) => {
-    const h = host();
-    return h.isRemoteDeletionOpen() || (subtaskId !== undefined && h.getSubtaskRemoteDeletionId() === subtaskId);
-  };
-  const observe = (outcome: PrivateMutationOutcome) =>
-    reportPrivateMutationObservation({ route: "todo-task", domain: "todo", operation: "subtask", outcome, feedbackMs: 0 });
-
-  const detailOptions = () => {
-    const { host: h, scope } = read();
-    const slug = activeSlug(h);
-    return slug === null ? null : taskDetailQueryOptions(scope, { taskId: h.taskId, spaceSlug: slug, deviceTimeZone: h.effectiveTimeZone });
-  };
-  const readDetailFresh = async (): Promise<TodoTaskDetail> => {
-    const options = detailOptions();
-    if (options === null) throw new Error("Todo task detail needs the active space");
-    return read().client.fetchQuery({ ...options, retry: false, staleTime: 0 });
-  };
-  const invalidateDetail = () => {
-    const options = detailOptions();
-    if (options !== null) read().client.invalidateQueries({ queryKey: options.queryKey, exact: true }).catch(noop);
-  };
-  const refresh = () => {
-    host().onRefresh().catch(noop);
-  };
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = editorSubtaskWriteKit(read, store, {
+    route: "todo-task",
+    detailQuery: (inputs, slug) => taskDetailQueryOptions(inputs.scope, { taskId: inputs.host.taskId, spaceSlug: slug, deviceTimeZone: inputs.host.effectiveTimeZone }),
+    missingSpace: "Todo task detail needs the active space",
+  });
   const afterConfirmed = (detail: TodoTaskDetail) => {
     const h = host();
     if (h.onTaskDetailConfirmed !== undefined) h.onTaskDetailConfirmed(detail);
@@ -149,9 +100,6 @@ function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<V
     }
     h.onTaskSubtasksChanged(h.taskId, withoutDraftSubtasks(list).map(emittedTaskSubtask), parentTask, tasksOrderRevision);
   };
-
-  const send = (path: string, method: "POST" | "PUT" | "DELETE", body: Record<string, unknown>, headers?: Record<string, string>) =>
-    toolkitJson(path, { method, body: JSON.stringify(body), locale: read().locale, ...(headers === undefined ? {} : { headers }) });
 
   const handleTaskSubtaskWriteFailure = async (error: TodoMutationErrorEnvelope, subtaskId: string | null, ids?: readonly string[]) => {
     const h = host();
@@ -346,7 +294,7 @@ function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<V
       uncertain();
       return false;
     };
-    if (activeSlug(host()) === null) return failed();
+    if (activeSpaceSlug(host()) === null) return failed();
     try {
       const detail = await readDetailFresh();
       const holds =
@@ -688,38 +636,8 @@ function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<V
     );
   };
 
-  const focusedWrites = (subtaskId: string): TodoFocusedSubtaskAttachmentWrites => {
-    const writeList = (next: (attachments: readonly TodoAttachmentVm[]) => readonly TodoAttachmentVm[]) =>
-      host().runAttachmentWrite(async () => {
-        const row = rowOf(subtaskId);
-        if (row === undefined) return false;
-        const before = row.attachments;
-        return saveSubtaskAttachments(subtaskId, next(before).map(attachmentPayloadItem), before);
-      });
-    return {
-      subtaskId,
-      removeAttachment: (path) => writeList((attachments) => attachments.filter((entry) => entry.path !== path)),
-      reorderAttachments: (paths) => writeList((attachments) => reorderAttachmentsByPaths(attachments, paths)),
-      pickFiles: async (files) => {
-        const begin = host().beginFocusedSubtaskUpload;
-        if (begin === undefined) return;
-        const run = begin(files);
-        await run(
-          (uploaded: readonly TodoUploadedAttachment[], confirmEarly) =>
-            host().runAttachmentWrite(async () => {
-              const row = rowOf(subtaskId);
-              if (row === undefined) return false;
-              const payload: TodoAttachmentPayload[] = [
-                ...row.attachments.map(attachmentPayloadItem),
-                ...uploaded.map((entry) => ({ type: entry.type, url: entry.url, ...(entry.name === undefined ? {} : { name: entry.name }), size: entry.size })),
-              ];
-              return saveSubtaskAttachments(subtaskId, payload, row.attachments, confirmEarly);
-            }),
-          () => rowOf(subtaskId) !== undefined,
-        );
-      },
-    };
-  };
+  const focusedWrites = (subtaskId: string): TodoFocusedSubtaskAttachmentWrites =>
+    focusedSubtaskAttachmentWrites(subtaskId, { rowOf, run: (write) => host().runAttachmentWrite(write), begin: () => host().beginFocusedSubtaskUpload, save: saveSubtaskAttachments });
 
   return {
     emitTaskSubtasks,
@@ -737,19 +655,5 @@ function createTaskSubtaskWrites(read: () => Inputs, store: EditorSubtaskStore<V
 }
 
 export function useTaskEditorSubtaskWrites(host: TodoTaskEditorSubtaskHost): TodoTaskEditorSubtaskWrites {
-  const client = useQueryClient();
-  const scope = usePrivateQueryScope();
-  const { locale } = useI18n();
-  const inputs = useRef<Inputs>({ host, client, scope, locale });
-  useLayoutEffect(() => {
-    inputs.current = { host, client, scope, locale };
-  });
-  const { store, state } = useEditorSubtaskStore<Vm>(() => host.getBaseRow().subtasks);
-  const [writes] = useState(() => createTaskSubtaskWrites(() => inputs.current, store));
-  const focusedId = host.listSubtaskContextId?.trim() ?? "";
-  const focused = useMemo(() => (focusedId === "" ? null : writes.focusedWrites(focusedId)), [writes, focusedId]);
-  return useMemo<TodoTaskEditorSubtaskWrites>(() => {
-    const { focusedWrites: _focused, ...operations } = writes;
-    return { ...state, ...operations, focusedSubtaskAttachments: focused };
-  }, [state, writes, focused]);
+  return useEditorSubtaskWrites(host, () => host.getBaseRow().subtasks, createTaskSubtaskWrites);
 }

@@ -12,12 +12,12 @@ import { boardWithInbox, columnVm, inboxItemVm, taskVm } from "../../../../test/
 import { deferred } from "../../../../test/support/todo-board-session-harness";
 import { errorAnswer, renderInPrivateScope, stubApi } from "../../../../test/support/private-scope-harness";
 import type * as SubtaskMutationsModule from "../../../lib/todo-mutations/use-todo-subtask-mutations";
-import type * as ToastModule from "../../ui/toast";
-import type { TodoBoardSession } from "../todo-board-session-provider";
+import type * as ToastModule from "../../../lib/toast-manager";
+import type { TodoBoardSession } from "../../../lib/todo-board-session";
 import { TODO_INBOX_HINT_MS, useTodoListActions } from "./use-todo-list-actions";
 
 const toasts = vi.hoisted(() => ({ shown: [] as { title: unknown; description?: unknown; undo?: () => void }[] }));
-vi.mock("../../ui/toast", async (original) => ({
+vi.mock("../../../lib/toast-manager", async (original) => ({
   ...(await original<typeof ToastModule>()),
   showToast: (title: unknown, _type: unknown, options: { description?: unknown; actionProps?: { onClick?: () => void } } = {}) => {
     toasts.shown.push({ title, description: options.description, undo: options.actionProps?.onClick });

@@ -5,7 +5,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import type { TodoBoardSession } from "../todo-board-session-provider";
+import type { TodoBoardSession } from "../../../lib/todo-board-session";
+import { TodoRecurrenceDeleteDialog } from "../TodoRecurrenceDeleteDialog";
 import { sortInboxItems } from "../../../domains/todo/presentation/client-vm-order-merge";
 import { normalizeInboxSubtaskVms } from "../../../domains/todo/presentation/client-vm-fields";
 import {
@@ -742,7 +743,7 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
       closeInbox: () => setInboxRecurrence(null),
       applyInbox: applyInboxRecurrence,
     },
-    recurrenceDeleteConfirmation: trash.recurrenceDeleteConfirmation,
+    recurrenceDeleteConfirmation: <TodoRecurrenceDeleteDialog question={trash.recurrenceDeleteQuestion} />,
     doneToggleKey: binding.doneToggleKey,
   };
 }

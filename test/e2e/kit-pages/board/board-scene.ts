@@ -1,5 +1,5 @@
 // What a board harness scene receives: the live board session of the space the test opened.
-import type { TodoBoardSession } from "../../../../src/components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../../../../src/lib/todo-board-session";
 import type { TodoView } from "../../../../src/components/todo/todo-page-frame";
 import type { AppLocale } from "../../../../src/lib/app-locale";
 

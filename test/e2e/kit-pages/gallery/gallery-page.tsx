@@ -75,7 +75,8 @@ import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from "
 import { Skeleton } from "../../../../src/components/ui/skeleton";
 import { Spinner } from "../../../../src/components/ui/spinner";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "../../../../src/components/ui/tabs";
-import { showToast, ToastHost, toastManager } from "../../../../src/components/ui/toast";
+import { ToastHost } from "../../../../src/components/ui/toast";
+import { showToast, toastManager } from "../../../../src/lib/toast-manager";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../../../src/components/ui/tooltip";
 import { I18nProvider } from "../../../../src/i18n/i18n-provider";
 import { APP_LOCALE_META, parseAppLocale } from "../../../../src/lib/app-locale";

@@ -11,7 +11,7 @@ import { PersistentAppShellDock } from "../../../../src/components/layout/persis
 import { SiteToastHost } from "../../../../src/components/layout/site-toast-host";
 import { BoardSpaceHeaderProvider } from "../../../../src/components/todo/board-space-header";
 import { Button } from "../../../../src/components/ui/button";
-import { showToast } from "../../../../src/components/ui/toast";
+import { showToast } from "../../../../src/lib/toast-manager";
 import { APP_LOCALE_META, isAppLocale } from "../../../../src/lib/app-locale";
 import { PrivateQueryProvider } from "../../../../src/lib/private-query";
 

@@ -15,7 +15,8 @@ import type { TodoInboxItemVm, TodoTaskVm } from "../../../../domains/todo/prese
 import type { TodoInboxSort } from "../../../../domains/todo/presentation/todo-record-schemas";
 import { todoMessages } from "../../../../i18n/todo";
 import { BoardSpaceHeaderProvider } from "../../board-space-header";
-import { TodoBoardSessionProvider, useTodoListSession } from "../../todo-board-session-provider";
+import { TodoBoardSessionProvider } from "../../todo-board-session-provider";
+import { useTodoListSession } from "../../../../lib/todo-board-session";
 import {
   KANBAN_INBOX_CONTAINER,
   KANBAN_INBOX_DROP_ID,

@@ -4,6 +4,7 @@
 import { useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { ContextMenuTrigger } from "../../../../../src/components/ui/context-menu";
+import { TodoRecurrenceDeleteDialog } from "../../../../../src/components/todo/TodoRecurrenceDeleteDialog";
 import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "../../../../../src/components/todo/views/board-item-context-menu-content";
 import { TodoTaskSurfaceContextMenu } from "../../../../../src/components/todo/views/todo-task-surface-context-menu";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../../../src/domains/todo/presentation/todo-queries";
@@ -124,7 +125,7 @@ export default function ContextMenus({ session }: BoardSceneProps) {
           </ul>
         </section>
       ))}
-      {trash.recurrenceDeleteConfirmation}
+      <TodoRecurrenceDeleteDialog question={trash.recurrenceDeleteQuestion} />
     </main>
   );
 }

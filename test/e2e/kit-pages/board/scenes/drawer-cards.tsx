@@ -21,7 +21,7 @@ import { todoMessages } from "../../../../../src/i18n/todo";
 import type { AppLocale } from "../../../../../src/lib/app-locale";
 import { useTodoToggleDone } from "../../../../../src/lib/todo-mutations/use-todo-toggle-done";
 import { isToolkitError, toolkitJson } from "../../../../../src/lib/toolkit-client";
-import type { TodoBoardSession } from "../../../../../src/components/todo/todo-board-session-provider";
+import type { TodoBoardSession } from "../../../../../src/lib/todo-board-session";
 import type { BoardSceneProps } from "../board-scene";
 
 type Toggle = (task: TodoTaskVm, done: boolean) => void;

@@ -1,7 +1,8 @@
 // The tasks of the space's first list as cards, each opening the task editor in a drawer under it,
-// with the board session as host.
+// with the board session as host; like the views, it takes in the latest task a conflict delivers.
 import { useState } from "react";
 import { BoardKanbanTaskEditor } from "../../../../../src/components/todo/views/BoardKanbanTaskEditor";
+import { mergeTaskAggregateIntoBoard } from "../../../../../src/domains/todo/presentation/client-vm-row-merge";
 import { useTodoToggleDone } from "../../../../../src/lib/todo-mutations/use-todo-toggle-done";
 import type { BoardSceneProps } from "../board-scene";
 
@@ -21,6 +22,7 @@ export default function TaskEditorDrawer({ session }: BoardSceneProps) {
           boardVm={data.board}
           inboxVm={data.inbox}
           onRefresh={session.reload}
+          onTaskPutRecovered={(latest) => session.patch({ board: mergeTaskAggregateIntoBoard(data.board, latest) })}
           onToggleTaskDone={async (row, done) => {
             const outcome = await toggleTaskDone(row.id, done, row);
             return (outcome as { kind?: unknown } | undefined)?.kind === "success";

@@ -1,19 +1,6 @@
 // The question a recurring row asks before it goes to the trash: only this reminder, or every
 // future one. One question at a time; another row asking meanwhile gets no answer at once.
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
-import { useI18n } from "../../i18n/i18n-provider";
-import { todoMessages } from "../../i18n/todo";
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from "../../components/ui/alert-dialog";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { TodoTrashRecurrencePolicy } from "./todo-trash-mutation-plan";
 
 export type TodoRecurringDeleteAnswer = TodoTrashRecurrencePolicy | null;
@@ -26,9 +13,16 @@ interface PendingQuestion {
   readonly accountId: string;
 }
 
+/** The open question as its dialog shows it: the answer it takes and where focus goes after. */
+export interface TodoRecurrenceDeleteQuestion {
+  readonly open: boolean;
+  readonly answer: (value: TodoRecurringDeleteAnswer) => void;
+  readonly returnFocus: () => HTMLElement | false;
+}
+
 export interface TodoRecurrenceDeleteConfirmation {
   readonly confirmRecurringDelete: (key: string, surfaceId: string) => Promise<TodoRecurringDeleteAnswer>;
-  readonly recurrenceDeleteConfirmation: ReactNode;
+  readonly recurrenceDeleteQuestion: TodoRecurrenceDeleteQuestion;
 }
 
 function findFocusTarget(surfaceId: string): HTMLElement | null {
@@ -39,8 +33,6 @@ function findFocusTarget(surfaceId: string): HTMLElement | null {
 }
 
 export function useTodoRecurrenceDeleteConfirmation(accountId: string): TodoRecurrenceDeleteConfirmation {
-  const { locale } = useI18n();
-  const messages = todoMessages(locale).common;
   const pending = useRef<PendingQuestion | null>(null);
   const lastFocus = useRef<{ target: HTMLElement | null; accountId: string } | null>(null);
   const [dialog, setDialog] = useState<{ key: string; accountId: string } | null>(null);
@@ -72,41 +64,14 @@ export function useTodoRecurrenceDeleteConfirmation(accountId: string): TodoRecu
     return promise;
   }, []);
 
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const returnFocus = () => {
+  const returnFocus = useCallback((): HTMLElement | false => {
     const remembered = lastFocus.current;
     lastFocus.current = null;
     if (remembered?.target != null && remembered.accountId === accountRef.current && remembered.target.isConnected) return remembered.target;
     return document.querySelector<HTMLElement>("[data-todo-details-trigger]") ?? false;
-  };
+  }, []);
 
   const open = dialog !== null && dialog.accountId === accountId;
-  const recurrenceDeleteConfirmation = (
-    <AlertDialog
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) answer(null);
-      }}
-    >
-      <AlertDialogContent layer="modal" size="sm" initialFocus={cancelRef} finalFocus={returnFocus}>
-        <AlertDialogHeader>
-          <AlertDialogTitle>{messages.recurringDeleteConfirm}</AlertDialogTitle>
-          <AlertDialogDescription>{messages.recurringDeleteDescription}</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter className="flex-col sm:flex-col">
-          <AlertDialogAction variant="destructive" className="w-full" onClick={() => answer("this_reminder")}>
-            {messages.deleteThisReminder}
-          </AlertDialogAction>
-          <AlertDialogAction variant="destructive" className="w-full" onClick={() => answer("all_future_reminders")}>
-            {messages.deleteFutureReminders}
-          </AlertDialogAction>
-          <AlertDialogCancel ref={cancelRef} className="w-full">
-            {messages.cancel}
-          </AlertDialogCancel>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
-  );
-
-  return { confirmRecurringDelete, recurrenceDeleteConfirmation };
+  const recurrenceDeleteQuestion = useMemo(() => ({ open, answer, returnFocus }), [open, answer, returnFocus]);
+  return { confirmRecurringDelete, recurrenceDeleteQuestion };
 }

@@ -9,24 +9,24 @@ import type {
   DesktopRendererHealthOutcome,
   DesktopRendererHealthStatus,
 } from "../bridge/renderer-health-contract";
-import { createAbortError, isAborted } from "../lib/abort-signal";
-import { isAppLocale } from "../lib/app-locale";
-import type { AppLocale } from "../lib/app-locale";
-import { isDesktopAuthStatus } from "../lib/desktop-auth-status";
-import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
-import { isDesktopBackupDownloadProgress, isDesktopBackupDownloadResult } from "../lib/desktop-backup-download-contract";
-import type { DesktopBackupDownloadResult } from "../lib/desktop-backup-download-contract";
-import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
-import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
-import { isDesktopRendererStartupPhase } from "../lib/desktop-startup-contract";
-import { isRecord } from "../lib/is-record";
-import { activePageLocale } from "../lib/page-locale";
-import { DESKTOP_ROUTE_PARAM_KEYS, isPrivateAppRouteId, isReadingBookId } from "../lib/private-app-route-contract";
-import type { PrivateAppRoute } from "../lib/private-app-route-contract";
+import { createAbortError, isAborted } from "./abort-signal";
+import { isAppLocale } from "./app-locale";
+import type { AppLocale } from "./app-locale";
+import { isDesktopAuthStatus } from "./desktop-auth-status";
+import type { DesktopAuthStatus } from "./desktop-auth-status";
+import { isDesktopBackupDownloadProgress, isDesktopBackupDownloadResult } from "./desktop-backup-download-contract";
+import type { DesktopBackupDownloadResult } from "./desktop-backup-download-contract";
+import { isDesktopLocaleMode, isDesktopLocaleState } from "./desktop-locale-contract";
+import type { DesktopLocaleMode, DesktopLocaleState } from "./desktop-locale-contract";
+import { isDesktopRendererStartupPhase } from "./desktop-startup-contract";
+import { isRecord } from "./is-record";
+import { activePageLocale } from "./page-locale";
+import { DESKTOP_ROUTE_PARAM_KEYS, isPrivateAppRouteId, isReadingBookId } from "./private-app-route-contract";
+import type { PrivateAppRoute } from "./private-app-route-contract";
 import { DEFAULT_DESKTOP_SHORTCUT_ACCELERATOR } from "./desktop-shortcut";
 
 export * from "./desktop-shortcut";
-export * from "../lib/desktop-backup-download-contract";
+export * from "./desktop-backup-download-contract";
 export { DESKTOP_STEP_UP_ERROR_CODES } from "../bridge/step-up-contract";
 export type { DesktopStepUpErrorCode } from "../bridge/step-up-contract";
 
