@@ -30,6 +30,7 @@ import { isNavigatorOnline } from "../../../lib/toolkit-client";
 import { useHorizontalOverflowTagNav } from "../../../hooks/use-horizontal-overflow-tag-nav";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
+import { sortableElementAttributes } from "../../shared/sortable-accessibility";
 import { Button } from "../../ui/button";
 import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/dropdown-menu";
@@ -844,6 +845,7 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
   const { bound, dragging, droppable, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, disabled);
   useKanbanSortableRegistration(bound, { id: dragId, data, disabled, droppable, element, sink });
   useKanbanOnScreenMark(dragId, element);
+  const { locale } = useI18n();
   return (
     <article
         ref={setElement}
@@ -851,7 +853,7 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
         tabIndex={0}
         aria-disabled={disabled}
         aria-pressed={dragging ? true : undefined}
-        aria-describedby={KANBAN_DND_CONTEXT_ID}
+        {...sortableElementAttributes(locale, KANBAN_DND_CONTEXT_ID)}
         // The card's name is its title.
         aria-label={title}
         data-todo-drawer-card=""
@@ -1366,7 +1368,7 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
           tabIndex={0}
           aria-disabled={false}
           aria-pressed={dragging ? true : undefined}
-          aria-describedby={KANBAN_DND_CONTEXT_ID}
+          {...sortableElementAttributes(locale, KANBAN_DND_CONTEXT_ID)}
           {...handle}
         >
           {rename !== null ? (
@@ -1381,7 +1383,7 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
             <Tooltip>
               <TooltipTrigger
                 render={
-                  <h3 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => columnMenu.rename(column.id)} />
+                  <h2 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => columnMenu.rename(column.id)} />
                 }
               >
                 {column.name}

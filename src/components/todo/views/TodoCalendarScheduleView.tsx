@@ -799,7 +799,7 @@ export function TodoCalendarScheduleView() {
       />
       <ToastNotification message={error.text} trigger={error.trigger} />
       <div className={mergeClassNames("mx-auto w-full max-w-3xl px-3", SHELL_DOCK_CLEARANCE_CLASS)}>
-        <div data-slot="schedule-toolbar" className="sticky top-0 z-10 flex h-12 items-center gap-2 bg-background/95 backdrop-blur-sm">
+        <div data-slot="schedule-toolbar" className="sticky top-0 z-10 flex h-12 items-center gap-2 bg-background">
           <Popover open={pickerOpen} onOpenChange={setPickerOpen}>
             <PopoverTrigger
               render={<Button variant="ghost" size="sm" />}
@@ -919,7 +919,8 @@ function ScheduleDay({ row, monthShort, dayLabel, spaceId, viewZone, ops, onErro
   const empty = row.entries.length === 0;
   return (
     <div id={`schedule-row-${row.dateKey}`} data-schedule-date={row.dateKey} className="group/day flex scroll-mt-18 gap-2">
-      <div aria-hidden className="hidden w-5 shrink-0 justify-center pt-2 text-xs font-medium tracking-widest text-muted-foreground uppercase [text-orientation:upright] [writing-mode:vertical-rl] md:flex">
+      {/* A Latin month lies on its side and reads as one word; a Chinese one stands upright, as in vertical text. */}
+      <div aria-hidden className="hidden w-5 shrink-0 justify-center pt-2 text-xs font-medium text-muted-foreground uppercase [writing-mode:vertical-rl] md:flex [&:lang(zh)]:[text-orientation:upright]">
         {monthShort}
       </div>
       <section

@@ -851,7 +851,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   );
 
   const main = (
-    <main
+    <section
       data-todo-list-main=""
       aria-label={title}
       className={mergeClassNames("min-h-0 min-w-0 flex-1 overflow-y-auto", SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
@@ -880,7 +880,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         {completedLine !== null && <p className="mt-0.5 text-xs text-muted-foreground" data-todo-list-completed-line="">{completedLine}</p>}
       </header>
       <div className="pb-4">{content}</div>
-    </main>
+    </section>
   );
 
   return (

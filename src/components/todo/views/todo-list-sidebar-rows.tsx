@@ -2,8 +2,9 @@
 // sortable among the lists and, while a task or inbox item is dragged over it, shows it takes drops.
 import { useSortable } from "@dnd-kit/sortable";
 import { InboxIcon, PlusIcon } from "lucide-react";
+import { useMemo } from "react";
 import type { CSSProperties, MouseEvent, PointerEvent } from "react";
-import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
+import { sortableItemAttributes } from "../../shared/sortable-accessibility";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { mergeClassNames } from "../../../lib/class-names";
@@ -52,8 +53,8 @@ export function TodoListSidebarListRow({
   onDelete,
 }: TodoListSidebarListRowProps) {
   const { locale } = useI18n();
-  const roleDescription = getAppControlsMessages(locale).sortableRoleDescription;
-  const sortable = useSortable({ id, attributes: { roleDescription } });
+  const attributes = useMemo(() => sortableItemAttributes(locale), [locale]);
+  const sortable = useSortable({ id, attributes });
   const dragged = sortable.active?.id;
   const draggedKind = parseTodoListDragId(dragged)?.kind;
   const takesDrop = sortable.isOver && (draggedKind === "task" || draggedKind === "inbox");
