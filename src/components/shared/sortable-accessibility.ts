@@ -23,7 +23,8 @@ export function sortableDndAccessibility(locale: AppLocale, keys: SortableKeyboa
     screenReaderInstructions: { draggable: keys === "space-then-tab" ? texts.quickAddKeyboardInstructions : texts.sortableKeyboardInstructions },
     announcements: {
       onDragStart: () => texts.dragPickedUp,
-      onDragOver: ({ over }) => (over ? texts.dragMoved : texts.dragOutside),
+      // Over its own place the item has not moved: the pick-up stays the last thing said.
+      onDragOver: ({ active, over }) => (over === null ? texts.dragOutside : over.id === active.id ? undefined : texts.dragMoved),
       onDragEnd: ({ active, over }) => (over && over.id !== active.id ? texts.dragDropped : texts.dragUnchanged),
       onDragCancel: () => texts.dragCancelled,
     },

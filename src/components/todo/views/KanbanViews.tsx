@@ -32,7 +32,7 @@ import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
 import { sortableElementAttributes } from "../../shared/sortable-accessibility";
 import { Button } from "../../ui/button";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
+import { ContextMenu, ContextMenuTrigger, useContextMenuEscapeFocusReturn } from "../../ui/context-menu";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { Input } from "../../ui/input";
 import { ToastNotification } from "../../ui/toast-notification";
@@ -1321,6 +1321,7 @@ const KanbanColumnBody = memo(function KanbanColumnBody({ column, queueState, lo
 
 const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, queues, lookup, store, filterTag, marks, ownerGeneration, menuTags, card, menu: columnMenu, activeDrag, rename }: KanbanColumnProps) {
   const { locale } = useI18n();
+  const menuFocusReturn = useContextMenuEscapeFocusReturn();
   const messages = todoMessages(locale);
   const common = messages.common;
   const renaming = rename !== null;
@@ -1362,7 +1363,7 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
       // Columns out of sight skip style, paint and the hit tests of every pointer move; a column's height is kept once seen.
       className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface [contain-intrinsic-height:auto_40rem] [content-visibility:auto]", dragging && "opacity-0")}
     >
-      <ContextMenu>
+      <ContextMenu onOpenChange={menuFocusReturn}>
         <ContextMenuTrigger
           className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1"
           tabIndex={0}

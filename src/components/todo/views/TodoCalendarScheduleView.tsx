@@ -200,9 +200,10 @@ export function ScheduleDayComposer({ spaceId, dateKey, dueTzid, onError }: Sche
       data-schedule-composer=""
       onChange={(event) => setText(event.target.value)}
       onKeyDown={(event) => {
+        // Enter submits and keeps the focus here for the next title; leaving the input submits too.
         if (event.key === "Enter" && !event.nativeEvent.isComposing) {
           event.preventDefault();
-          event.currentTarget.blur();
+          submit();
         }
       }}
       onBlur={submit}

@@ -9,7 +9,7 @@ import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { mergeClassNames } from "../../../lib/class-names";
 import { Button } from "../../ui/button";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
+import { ContextMenu, ContextMenuTrigger, useContextMenuEscapeFocusReturn } from "../../ui/context-menu";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
 import { TodoColumnContextMenuContent, TodoColumnRenameInput } from "../TodoListColumnMenus";
 import { parseTodoListDragId } from "./todo-list-dnd";
@@ -54,6 +54,7 @@ export function TodoListSidebarListRow({
 }: TodoListSidebarListRowProps) {
   const { locale } = useI18n();
   const attributes = useMemo(() => sortableItemAttributes(locale), [locale]);
+  const menuFocusReturn = useContextMenuEscapeFocusReturn();
   const sortable = useSortable({ id, attributes });
   const dragged = sortable.active?.id;
   const draggedKind = parseTodoListDragId(dragged)?.kind;
@@ -69,7 +70,7 @@ export function TodoListSidebarListRow({
       data-drop-target={takesDrop ? "" : undefined}
       className={mergeClassNames("relative rounded-md", sortable.isDragging && "opacity-0", takesDrop && "ring-2 ring-ring")}
     >
-      <ContextMenu>
+      <ContextMenu onOpenChange={menuFocusReturn}>
         <ContextMenuTrigger className="block">
           {editing ? (
             <div className="flex min-h-8 items-center px-2 py-0.5">
