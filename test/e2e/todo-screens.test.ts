@@ -9,11 +9,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getAppControlsMessages } from "../../src/i18n/app-controls-messages";
+import { getMessages } from "../../src/i18n/messages";
+import { localizeServerError } from "../../src/i18n/protocol-messages";
 import { todoMessages } from "../../src/i18n/todo";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
-import { newTask } from "../fake-server/todo-state";
+import { newColumn, newSpace, newTask } from "../fake-server/todo-state";
 import type { TaskRow } from "../fake-server/todo-state";
 import { settleAnimations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
@@ -76,10 +78,13 @@ async function openScreen(program: DesktopHarness, screen: Screen) {
   await program.page.locator(READY[screen]).first().waitFor({ timeout: 10_000 });
 }
 
-/** Serious, critical and moderate findings of axe, as "rule: targets". */
+/**
+ * Serious, critical and moderate findings of axe, as "rule: targets". Toasts are read by their own
+ * tests (a toast hides itself from screen readers while stacked, and its close button with it).
+ */
 async function axeFindings(page: Page): Promise<string[]> {
   await settleAnimations(page);
-  const { violations } = await new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]").analyze();
+  const { violations } = await new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]").exclude("[data-slot=toast]").analyze();
   return violations
     .filter((violation) => violation.impact !== "minor" && violation.impact !== null && violation.impact !== undefined)
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
@@ -313,6 +318,61 @@ describe("the todo screens", () => {
       await page.keyboard.press("Escape");
       await expect.poll(() => live.textContent()).toBe(texts.dragCancelled);
       await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
+    }
+    await switchLocale(page, "en");
+  });
+  it("shows each view's skeleton in a named status while its board loads, and after a failed load keeps the switcher with Retry and the failure's text", { timeout: 120_000 }, async () => {
+    const views = ["list", "board", "calendar", "timeline"] as const;
+    for (const view of views) newColumn(store(), newSpace(store(), "u1", `Loading ${view}`, `loading-${view}`), "Soon");
+    for (const locale of LOCALES) newColumn(store(), newSpace(store(), "u1", `Failing ${locale}`, `failing-${locale}`), "Never");
+    const program = await signInWorkspace(assets, server, harnesses);
+    const { page } = program;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openScreen(program, "list");
+    const switcher = page.locator("[data-todo-space-switcher]");
+
+    for (const view of views) {
+      // The board read of that space waits until released.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let arrive = () => undefined as void;
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      const boardRead = (url: URL) => url.pathname === "/api/toolkit/todo" && url.search.includes(`loading-${view}`);
+      await page.route(boardRead, async (route) => {
+        arrive();
+        await released;
+        await route.fallback();
+      });
+      program.deliverRoute({ id: `todo-${view}`, params: { spaceSlug: `loading-${view}` } });
+      await arrived;
+      const skeleton = page.locator(view === "list" ? "[data-slot=todo-list-skeleton]" : `[data-todo-view-skeleton=${view}]`);
+      await skeleton.waitFor();
+      expect(await skeleton.getAttribute("role")).toBe("status");
+      expect(await skeleton.textContent()).toBe("Loading…");
+      expect(await switcher.textContent()).toContain(`Loading ${view}`);
+      await shoot(page, `todo-screens-loading-${view}-en`);
+      release();
+      await skeleton.waitFor({ state: "detached" });
+      await page.unroute(boardRead);
+    }
+
+    for (const locale of LOCALES) {
+      if (locale !== "en") await switchLocale(page, locale);
+      for (const view of views) {
+        await openScreen(program, "list");
+        server.todo.failNext("GET", "/api/toolkit/todo", { status: 422, code: "VALIDATION_ERROR", times: 50 });
+        program.deliverRoute({ id: `todo-${view}`, params: { spaceSlug: `failing-${locale}` } });
+        const panel = page.locator("[data-data-load-error-panel]");
+        await panel.waitFor({ timeout: 10_000 });
+        expect(await panel.getByRole("alert").textContent()).toContain(localizeServerError(locale, "VALIDATION_ERROR", null, { domain: "todo" }));
+        await expect.poll(() => switcher.textContent()).toContain(`Failing ${locale}`);
+        expect(await axeFindings(page)).toEqual([]);
+        await shoot(page, `todo-screens-failed-${view}-${locale}`);
+        // The server answers again: Retry shows the view.
+        store().interceptions.splice(0);
+        await panel.getByRole("button", { name: getMessages(locale).common.retry }).click();
+        await panel.waitFor({ state: "detached", timeout: 10_000 });
+      }
     }
     await switchLocale(page, "en");
   });

@@ -70,6 +70,7 @@ import {
 import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
 import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
 import { KANBAN_DND_CONTEXT_ID, isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
+import { TodoBoardSkeleton } from "./todo-view-skeletons";
 import {
   KanbanOnScreenCardsContext,
   KanbanVisibilityScope,
@@ -540,7 +541,7 @@ export function KanbanViews() {
 
   // ---- states before the board ----
   if (vm === null) {
-    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{common.loading}</p> : null;
+    if (loading || retrying) return <TodoBoardSkeleton label={common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={common.authBoard} />;
     return (
       <DataLoadErrorPanel

@@ -70,6 +70,7 @@ import {
 } from "./todo-calendar-schedule-model";
 import type { ScheduleDragPayload, ScheduleEntry } from "./todo-calendar-schedule-model";
 import { TodoSubtaskContextMenuPanel } from "./todo-subtask-context-menu";
+import { TodoScheduleSkeleton } from "./todo-view-skeletons";
 
 export {
   buildScheduleDayEntries,
@@ -763,7 +764,7 @@ export function TodoCalendarScheduleView() {
   // ---- states ----
   if (session === null) return null;
   if (vm === null || inboxVm === null) {
-    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{messages.common.loading}</p> : null;
+    if (loading || retrying) return <TodoScheduleSkeleton label={messages.common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={common.authSchedule} />;
     return (
       <DataLoadErrorPanel

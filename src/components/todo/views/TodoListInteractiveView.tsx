@@ -491,7 +491,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   // ---- states before the board ----
   if (session === null) return null;
   if (vm === null) {
-    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{appMessages.common.loading}</p> : null;
+    if (loading || retrying) return <TodoListSkeleton label={appMessages.common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={texts.auth} />;
     return (
       <DataLoadErrorPanel
