@@ -156,6 +156,19 @@ async function focusRing(page: Page): Promise<string> {
   });
 }
 
+/** The stops of up to `presses` Tab presses whose focus ring does not show, until the page ends. */
+async function ringlessStops(page: Page, presses: number): Promise<string[]> {
+  const found: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press("Tab");
+    const ring = await focusRing(page);
+    // Past the page's last stop the focus leaves the document.
+    if (ring === "body") break;
+    if (ring !== "shown") found.push(`${await focused(page)}: ${ring}`);
+  }
+  return found;
+}
+
 /** Presses Tab until `isTarget` holds for the focus. */
 async function tabTo(page: Page, isTarget: () => Promise<boolean>, limit = 40) {
   for (let presses = 0; presses < limit; presses += 1) {
@@ -205,23 +218,18 @@ describe("the todo screens", () => {
     const focusIsIn = (selector: string) => page.evaluate((within) => document.activeElement?.closest(within) != null, selector);
     const row = (title: string) => page.locator(`[data-todo-list-row][aria-label="${title}"]`);
 
-    // Tab from the list's title reaches the row, every stop on the way wearing a ring.
+    // Tab reaches the row, every stop on the way wearing a ring.
     await openScreen(program, "list");
     await page.locator("[data-todo-list-sidebar] button").filter({ hasText: todoMessages("en").listView.all }).first().click();
     await page.locator("[data-todo-list-title]").filter({ hasText: todoMessages("en").listView.all }).waitFor();
-    // The shell moves the focus to its content once the route has settled; start after that.
-    await expect
-      .poll(async () => {
-        await page.locator("[data-todo-list-sidebar] button").first().focus();
-        return focusIsIn("[data-todo-list-sidebar]");
-      })
-      .toBe(true);
+    // From the content area, as after a route change.
+    await page.locator("[data-app-shell-main]").focus();
     const stops: string[] = [];
     await tabTo(page, async () => {
       const ring = await focusRing(page);
       if (ring !== "shown") stops.push(`${await focused(page)}: ${ring}`);
       return isRow("Tidy the shelf")();
-    });
+    }, 60);
     expect(stops).toEqual([]);
 
     // Complete: the row's done box, from the keyboard; the focus stays on it.
@@ -229,35 +237,35 @@ describe("the todo screens", () => {
     expect(await page.evaluate(() => document.activeElement?.closest("[data-todo-list-row]")?.getAttribute("aria-label"))).toBe("Tidy the shelf");
     const doneBox = await focused(page);
     await page.keyboard.press("Space");
-    await expect.poll(() => taskNamed("Tidy the shelf").is_done, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => taskNamed("Tidy the shelf").is_done, { timeout: 10_000, message: "the ticked task is done on the server" }).toBe(true);
     expect(await focused(page)).toBe(doneBox);
     expect(await focusRing(page)).toBe("shown");
 
     // Open and close: Enter opens the row's drawer with the focus inside; Escape gives it back to the row.
     await row("Book the venue").focus();
     await page.keyboard.press("Enter");
-    await expect.poll(() => focusIsIn("[data-slot=task-editor-drawer] [data-slot=collapsible]")).toBe(true);
+    await expect.poll(() => focusIsIn("[data-slot=task-editor-drawer] [data-slot=collapsible]"), { message: "the drawer holds the focus" }).toBe(true);
     await page.keyboard.press("Escape");
-    await expect.poll(() => isRow("Book the venue")()).toBe(true);
+    await expect.poll(() => isRow("Book the venue")(), { message: "Escape gives the row its focus back" }).toBe(true);
     expect(await focusRing(page)).toBe("shown");
 
     // A menu: opened from the keyboard with the focus in it, left by Escape back to the row.
     await page.keyboard.press("Shift+F10");
-    await expect.poll(() => focusIsIn("[data-slot=context-menu-content]")).toBe(true);
+    await expect.poll(() => focusIsIn("[data-slot=context-menu-content]"), { message: "the menu holds the focus" }).toBe(true);
     await page.keyboard.press("Escape");
     await page.locator("[data-slot=context-menu-content]").waitFor({ state: "detached" });
-    await expect.poll(() => isRow("Book the venue")()).toBe(true);
+    await expect.poll(() => isRow("Book the venue")(), { message: "Escape from the menu gives the row its focus back" }).toBe(true);
 
     // Add: the dock's New opens the composer on its title; a publish gives the focus back to New.
     await page.locator("[data-dock-new-action]").focus();
     await page.keyboard.press("Enter");
     const title = page.getByRole("textbox", { name: todoMessages("en").common.taskTitle });
-    await expect.poll(() => title.evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect.poll(() => title.evaluate((field) => field === document.activeElement), { message: "the composer's title has the focus" }).toBe(true);
     await page.keyboard.type("Buy stamps");
     await page.keyboard.press("Control+Enter");
-    await expect.poll(() => [...store().tasks.values(), ...store().inboxItems.values()].some((entry) => entry.title === "Buy stamps"), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => [...store().tasks.values(), ...store().inboxItems.values()].some((entry) => entry.title === "Buy stamps"), { timeout: 10_000, message: "the publish reached the server" }).toBe(true);
     await title.waitFor({ state: "detached" });
-    await expect.poll(() => focusIsIn("[data-dock-new-action]")).toBe(true);
+    await expect.poll(() => focusIsIn("[data-dock-new-action]"), { message: "the dock's New has the focus back" }).toBe(true);
 
     // Move a card: Space picks it up, an arrow moves it, Space drops it, and the card keeps the focus.
     await openScreen(program, "board");
@@ -270,9 +278,16 @@ describe("the todo screens", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Space");
     const column = taskNamed("Write the report").column_id;
-    await expect.poll(() => [...store().tasks.values()].filter((task) => task.column_id === column && task.parent_task_id === null && task.deleted_at === null).sort((a, b) => a.position - b.position).map((task) => task.title).indexOf("Write the report"), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => [...store().tasks.values()].filter((task) => task.column_id === column && task.parent_task_id === null && task.deleted_at === null).sort((a, b) => a.position - b.position).map((task) => task.title).indexOf("Write the report"), { timeout: 10_000, message: "the card moved on the server" }).toBe(1);
+    await expect.poll(() => card.evaluate((element) => element === document.activeElement), { message: "the dropped card keeps the focus" }).toBe(true);
     expect(await focusRing(page)).toBe("shown");
+
+    // Every stop of the board, the agenda and the timeline wears a ring too.
+    for (const screen of ["board", "calendar", "timeline"] as const) {
+      await openScreen(program, screen);
+      await page.locator("[data-app-shell-main]").focus();
+      expect(await ringlessStops(page, 20), screen).toEqual([]);
+    }
 
     // The agenda's inline add keeps the focus in its field for the next title.
     await openScreen(program, "calendar");
@@ -280,7 +295,7 @@ describe("the todo screens", () => {
     await composer.focus();
     await page.keyboard.type("Renew passport");
     await page.keyboard.press("Enter");
-    await expect.poll(() => [...store().inboxItems.values()].some((item) => item.title === "Renew passport"), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => [...store().inboxItems.values()].some((item) => item.title === "Renew passport"), { timeout: 10_000, message: "the inline add reached the server" }).toBe(true);
     expect(await composer.evaluate((field) => field === document.activeElement)).toBe(true);
     expect(await composer.inputValue()).toBe("");
   });

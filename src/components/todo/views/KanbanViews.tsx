@@ -1366,7 +1366,8 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
     >
       <ContextMenu onOpenChange={menuFocusReturn}>
         <ContextMenuTrigger
-          className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1"
+          // The column's content visibility clips anything drawn outside it: the ring goes inside.
+          className="flex min-h-10 items-center gap-1 rounded-t-xl px-2 pt-2 pb-1 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
           tabIndex={0}
           aria-disabled={false}
           aria-pressed={dragging ? true : undefined}

@@ -208,7 +208,7 @@ export function ScheduleDayComposer({ spaceId, dateKey, dueTzid, onError }: Sche
         }
       }}
       onBlur={submit}
-      className="h-8 w-full rounded-md bg-transparent ps-8 pe-2 text-sm outline-none placeholder:text-muted-foreground focus-visible:bg-accent/60"
+      className="h-8 w-full rounded-md bg-transparent ps-8 pe-2 text-sm outline-none placeholder:text-muted-foreground focus-visible:bg-accent/60 focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
     />
   );
 }
