@@ -196,6 +196,13 @@ describe("the todo screens", () => {
             await page.locator("[data-todo-list-title]").filter({ hasText: todoMessages(locale).listView.priority }).waitFor();
           }
           for (const finding of await axeFindings(page)) findings.push(`${screen} ${locale} ${theme}: ${finding}`);
+          if (screen === "calendar") {
+            // The toolbar hides the days scrolling under it, and a Latin month lies on its side as one word.
+            const toolbar = await page.locator("[data-slot=schedule-toolbar]").evaluate((element) => getComputedStyle(element).backgroundColor);
+            if (/\/|rgba/.test(toolbar)) findings.push(`calendar ${locale} ${theme}: the toolbar's background ${toolbar} lets the days show through`);
+            const month = await page.locator("[data-schedule-month]:not(:empty)").first().evaluate((element) => getComputedStyle(element).textOrientation);
+            if (month !== (locale === "en" ? "mixed" : "upright")) findings.push(`calendar ${locale}: the month label stands ${month}`);
+          }
           for (const width of [1280, 800] as const) {
             await page.setViewportSize({ width, height: width === 800 ? 600 : 800 });
             // The header lays itself out again on the frame after a resize.

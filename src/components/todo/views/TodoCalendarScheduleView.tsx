@@ -917,13 +917,24 @@ interface ScheduleDayProps {
   readonly onDrop: (event: DragEvent<HTMLElement>, dateKey: string) => void;
 }
 
+/** A month's number sits across the column as one upright figure ("12月"), not a digit at a time. */
+function VerticalMonth({ label }: { readonly label: string }) {
+  const [, digits = "", rest = label] = /^(\d+)(.*)$/u.exec(label) ?? [];
+  return (
+    <>
+      {digits !== "" && <span className="[text-combine-upright:all]">{digits}</span>}
+      {rest}
+    </>
+  );
+}
+
 function ScheduleDay({ row, monthShort, dayLabel, spaceId, viewZone, ops, onError, onDragOver, onDrop }: ScheduleDayProps) {
   const empty = row.entries.length === 0;
   return (
     <div id={`schedule-row-${row.dateKey}`} data-schedule-date={row.dateKey} className="group/day flex scroll-mt-18 gap-2">
       {/* A Latin month lies on its side and reads as one word; a Chinese one stands upright, as in vertical text. */}
-      <div aria-hidden className="hidden w-5 shrink-0 justify-center pt-2 text-xs font-medium text-muted-foreground uppercase [writing-mode:vertical-rl] md:flex [&:lang(zh)]:[text-orientation:upright]">
-        {monthShort}
+      <div aria-hidden data-schedule-month="" className="hidden w-5 shrink-0 justify-center pt-2 text-xs font-medium text-muted-foreground uppercase [writing-mode:vertical-rl] md:flex [&:lang(zh)]:[text-orientation:upright]">
+        {monthShort === null ? null : <VerticalMonth label={monthShort} />}
       </div>
       <section
         aria-label={dayLabel.format(row.date)}
