@@ -5,8 +5,13 @@ import { matchPrivateAppRoute } from "./private-app-route-match";
 
 export const PRODUCT_NAME = "Kivo";
 
-export function privateAppDocumentTitle(pathname: string, locale: AppLocale): string {
+/** The name of the page a path opens, or the product's name for a path of no page. */
+export function privateAppPageTitle(pathname: string, locale: AppLocale): string {
   const route = matchPrivateAppRoute(pathname);
-  if (route === null) return PRODUCT_NAME;
-  return `${PRIVATE_APP_TITLES[locale][PRIVATE_APP_TITLE_KEY_BY_ID[route.id]]} · ${PRODUCT_NAME}`;
+  return route === null ? PRODUCT_NAME : PRIVATE_APP_TITLES[locale][PRIVATE_APP_TITLE_KEY_BY_ID[route.id]];
+}
+
+export function privateAppDocumentTitle(pathname: string, locale: AppLocale): string {
+  const title = privateAppPageTitle(pathname, locale);
+  return title === PRODUCT_NAME ? title : `${title} · ${PRODUCT_NAME}`;
 }

@@ -52,7 +52,7 @@ const VIEWPORT = { width: 1280, height: 820 };
 const open = (slug: string, locale: AppLocale = "en", colorScheme: "light" | "dark" = "light") =>
   harness.open("kanban-board", { spaceSlug: slug, locale, colorScheme, view: "board", viewport: VIEWPORT });
 const shot = (name: string) => harness.page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
-const column = (name: string) => harness.page.locator("[data-kanban-column]", { has: harness.page.locator("h3", { hasText: name }) });
+const column = (name: string) => harness.page.locator("[data-kanban-column]", { has: harness.page.locator("h2", { hasText: name }) });
 const card = (title: string) => harness.page.locator("[data-todo-drawer-card]", { hasText: title }).first();
 const titlesOf = (list: ColumnRow) => rootTasksOf(harness.server.todo.store, list.id).map((task) => task.title);
 
@@ -137,7 +137,7 @@ describe("kanban board", () => {
     await expect.poll(names).toEqual(["Work", "Home", "Errands"]);
     await expect.poll(() => column("Errands").count()).toBe(1);
 
-    await column("Errands").locator("h3").click();
+    await column("Errands").locator("h2").click();
     const rename = page.locator('[data-slot="todo-column-rename-input"]');
     await rename.fill("Shopping");
     await page.keyboard.press("Enter");

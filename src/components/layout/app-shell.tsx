@@ -12,6 +12,7 @@ import type { AppLocale } from "../../lib/app-locale";
 import { mergeClassNames } from "../../lib/class-names";
 import type { DesktopLocaleMode } from "../../lib/desktop-locale-contract";
 import type { ShellProfile } from "../../lib/private-account-queries";
+import { privateAppPageTitle } from "../../lib/private-app-routes";
 import { APP_LOCK_MESSAGES } from "../app-lock/app-lock-messages";
 import { useAppLock } from "../app-lock/app-lock-context";
 import { Skeleton } from "../ui/skeleton";
@@ -176,6 +177,7 @@ function AppShellFrameBody({
   const isMobile = useIsMobile();
   const pathname = useFallbackPathname(pathnameInput);
   const appLock = useShellAppLock();
+  const { locale } = useI18n();
   const [header, setHeader] = useState<HTMLElement | null>(null);
   const [start, setStart] = useState<HTMLElement | null>(null);
   const [extraInner, setExtraInner] = useState<HTMLElement | null>(null);
@@ -236,13 +238,14 @@ function AppShellFrameBody({
           </div>
         )}
         {hasExtra && (
-          <div data-app-shell-header-extra="" className="flex min-w-0 shrink items-center overflow-x-auto">
+          // Beside the account area, where the search box's width keeps room for both.
+          <div data-app-shell-header-extra="" className="ms-auto flex min-w-0 shrink items-center overflow-x-auto">
             <div ref={setExtraInner} className="flex items-center gap-1.5">
               {headerExtra}
             </div>
           </div>
         )}
-        <div ref={setAccount} data-app-shell-account="" className="ms-auto flex shrink-0 items-center">
+        <div ref={setAccount} data-app-shell-account="" className={mergeClassNames("flex shrink-0 items-center", !hasExtra && "ms-auto")}>
           {initialShellProfile !== null && initialShellProfile !== undefined && authState !== "guest" ? (
             <AccountMenu
               profile={initialShellProfile}
@@ -265,6 +268,12 @@ function AppShellFrameBody({
         data-app-shell-main=""
         className={mergeClassNames("min-h-0 flex-1 outline-none", privateRoot ? "overflow-y-auto" : undefined, contentClassName)}
       >
+        {/* The window's one page heading: the pages draw their titles below it, from h2. */}
+        {privateRoot && (
+          <h1 data-app-shell-page-title="" className="sr-only">
+            {privateAppPageTitle(pathname, locale)}
+          </h1>
+        )}
         {children}
       </main>
     </div>

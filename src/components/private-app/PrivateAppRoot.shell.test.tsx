@@ -49,7 +49,7 @@ describe("PrivateAppRoot in the real shell", () => {
     await waitFor(() => expect(shell?.querySelector("main [data-todo-page]")).not.toBeNull());
     await waitFor(() => expect(ready).toEqual(["/todo/default/list"]));
     await act(() => navigatePrivateApp("/billing"));
-    await screen.findByText("Usage");
+    await screen.findByRole("heading", { level: 2, name: "Usage" });
     expect(document.querySelectorAll("[data-private-app-shell]")).toHaveLength(1);
     await waitFor(() => expect(ready).toEqual(["/todo/default/list", "/billing"]));
     window.removeEventListener(PRIVATE_VIEW_READY_EVENT, onReady);

@@ -142,6 +142,16 @@ export interface TodoBoardSessionProviderProps {
   readonly children?: ReactNode;
 }
 
+/** The known space the input asks for, by slug or id; with neither, the board's own active space. */
+function requestedKnownSpaceId(board: TodoBoardWithInbox, input: TodoBoardQueryInput): string | null {
+  const slug = trimmed(input.spaceSlug);
+  const id = trimmed(input.spaceId);
+  const spaces = board.board.spaces;
+  if (slug !== "" && slug !== "default") return spaces.find((space) => trimmed(space.slug) === slug)?.id ?? null;
+  if (slug === "" && id !== "") return spaces.find((space) => space.id === id)?.id ?? null;
+  return board.board.activeSpaceId;
+}
+
 export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlug, children }: TodoBoardSessionProviderProps) {
   const scope = usePrivateQueryScope();
   const client = useQueryClient();
@@ -176,6 +186,9 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
 
   const matching = read.data !== undefined && boardMatchesQueryInput(read.data, input) ? read.data : null;
   if (matching !== null) lastGood.current = matching;
+  // The user's spaces as last read, kept through failed loads so that the switcher stays usable.
+  const knownSpaces = useRef<{ readonly userId: string; readonly board: TodoBoardWithInbox } | null>(null);
+  if (matching !== null) knownSpaces.current = { userId: scope.userId, board: matching };
   const data = useMemo(() => (matching === null ? null : applyPendingDoneOverlay(matching, scope.userId)), [matching, scope.userId, tick]);
 
   // Judged again as marks expire, and as soon as a settled change clears or renews one: a read
@@ -219,10 +232,8 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
         if (token !== undefined) throw error;
         const current = generation.current;
         generation.current = invalidateSpaceHeaderGeneration(current, own);
-        if (generation.current !== current) {
-          lastGood.current = null;
-          setHeader(null);
-        }
+        // The header falls back to the known spaces while no board matches (see below).
+        if (generation.current !== current) lastGood.current = null;
         client.removeQueries({ queryKey: nextKey, exact: true });
         return null;
       }
@@ -524,21 +535,26 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
     [data, activeSpace?.slug],
   );
 
+  // Without a board for the requested space (loading it, or its load failed) the switcher still
+  // lists the known spaces with the requested one chosen, so the user can go elsewhere.
+  const known = knownSpaces.current?.userId === scope.userId ? knownSpaces.current.board : null;
+  const headerBoard = data ?? known;
+  const headerSpaceId = data !== null ? data.board.activeSpaceId : known === null ? null : requestedKnownSpaceId(known, input);
   useEffect(() => {
-    if (data === null) {
+    if (headerBoard === null || headerSpaceId === null) {
       setHeader(null);
       return;
     }
     setHeader({
-      spaces: data.board.spaces.map(({ id, name, slug, iconUrl }) => ({ id, name, slug, iconUrl })),
-      activeSpaceId: data.board.activeSpaceId,
+      spaces: headerBoard.board.spaces.map(({ id, name, slug, iconUrl }) => ({ id, name, slug, iconUrl })),
+      activeSpaceId: headerSpaceId,
       switchSpace,
       createSpace,
       patchSpace,
       previewDeleteSpace,
       deleteSpace,
     });
-  }, [data, setHeader, switchSpace, createSpace, patchSpace, previewDeleteSpace, deleteSpace]);
+  }, [headerBoard, headerSpaceId, setHeader, switchSpace, createSpace, patchSpace, previewDeleteSpace, deleteSpace]);
   useEffect(() => () => setHeader(null), [setHeader]);
 
   usePrivateViewPerformance(data !== null, data === null && !read.isLoading && !read.isFetching && read.isError);

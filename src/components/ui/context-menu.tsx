@@ -1,6 +1,6 @@
 import { ContextMenu as ContextMenuPrimitive } from "@base-ui/react/context-menu";
 import { CheckIcon, ChevronRightIcon } from "lucide-react";
-import { createContext, useContext } from "react";
+import { createContext, useCallback, useContext, useRef } from "react";
 import { mergeClassNames } from "../../lib/class-names";
 import { FLOATING_MENU_SCROLL_CONTENT_CLASS } from "../../lib/floating-popover-scroll";
 import { floatingLayerPartClass, floatingLayerZClass, isNamedFloatingLayer, resolveFloatingLayer } from "../../lib/floating-layer-z";
@@ -22,6 +22,34 @@ type PortalContainer = ContextMenuPrimitive.Portal.Props["container"];
 
 export function ContextMenu(props: ContextMenuPrimitive.Root.Props) {
   return <ContextMenuPrimitive.Root {...props} />;
+}
+
+type ContextMenuOpenChange = NonNullable<ContextMenuPrimitive.Root.Props["onOpenChange"]>;
+
+/**
+ * An `onOpenChange` for a context menu that gives the focus back to the element that held it when
+ * the menu opened, once Escape has closed the menu (the menus themselves leave the focus alone, and
+ * it would fall to the page). It waits one 0 ms timer, after the menu's own focus handling.
+ */
+export function useContextMenuEscapeFocusReturn(onOpenChange?: ContextMenuOpenChange): ContextMenuOpenChange {
+  const opener = useRef<HTMLElement | null>(null);
+  const latest = useRef(onOpenChange);
+  latest.current = onOpenChange;
+  return useCallback<ContextMenuOpenChange>((open, details) => {
+    if (open) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    } else {
+      const target = opener.current;
+      opener.current = null;
+      if (target !== null && details.reason === "escape-key") {
+        setTimeout(() => {
+          if (target.isConnected) target.focus({ preventScroll: true });
+        }, 0);
+      }
+    }
+    latest.current?.(open, details);
+  }, []);
 }
 
 export function ContextMenuTrigger({ className, ...props }: ContextMenuPrimitive.Trigger.Props) {

@@ -30,8 +30,9 @@ import { isNavigatorOnline } from "../../../lib/toolkit-client";
 import { useHorizontalOverflowTagNav } from "../../../hooks/use-horizontal-overflow-tag-nav";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
+import { sortableElementAttributes } from "../../shared/sortable-accessibility";
 import { Button } from "../../ui/button";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
+import { ContextMenu, ContextMenuTrigger, useContextMenuEscapeFocusReturn } from "../../ui/context-menu";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui/dropdown-menu";
 import { Input } from "../../ui/input";
 import { ToastNotification } from "../../ui/toast-notification";
@@ -70,6 +71,7 @@ import {
 import { useKanbanPublishedIds } from "./kanban/kanban-layout-store";
 import type { KanbanLayoutStore } from "./kanban/kanban-layout-store";
 import { KANBAN_DND_CONTEXT_ID, isKanbanCardDragDisabled, useKanbanDragAndDrop } from "./kanban/use-kanban-drag-and-drop";
+import { TodoBoardSkeleton } from "./todo-view-skeletons";
 import {
   KanbanOnScreenCardsContext,
   KanbanVisibilityScope,
@@ -554,7 +556,7 @@ export function KanbanViews() {
 
   // ---- states before the board ----
   if (vm === null) {
-    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{common.loading}</p> : null;
+    if (loading || retrying) return <TodoBoardSkeleton label={common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={common.authBoard} />;
     return (
       <DataLoadErrorPanel
@@ -859,6 +861,7 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
   const { bound, dragging, droppable, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, disabled);
   useKanbanSortableRegistration(bound, { id: dragId, data, disabled, droppable, element, sink });
   useKanbanOnScreenMark(dragId, element);
+  const { locale } = useI18n();
   return (
     <article
         ref={setElement}
@@ -866,7 +869,7 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
         tabIndex={0}
         aria-disabled={disabled}
         aria-pressed={dragging ? true : undefined}
-        aria-describedby={KANBAN_DND_CONTEXT_ID}
+        {...sortableElementAttributes(locale, KANBAN_DND_CONTEXT_ID)}
         // The card's name is its title.
         aria-label={title}
         data-todo-drawer-card=""
@@ -1334,6 +1337,7 @@ const KanbanColumnBody = memo(function KanbanColumnBody({ column, queueState, lo
 
 const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, queues, lookup, store, filterTag, marks, ownerGeneration, menuTags, card, menu: columnMenu, activeDrag, rename }: KanbanColumnProps) {
   const { locale } = useI18n();
+  const menuFocusReturn = useContextMenuEscapeFocusReturn();
   const messages = todoMessages(locale);
   const common = messages.common;
   const renaming = rename !== null;
@@ -1375,13 +1379,14 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
       // Columns out of sight skip style, paint and the hit tests of every pointer move; a column's height is kept once seen.
       className={mergeClassNames(COLUMN_WIDTH_CLASS, "flex max-h-full min-h-0 flex-col rounded-xl bg-surface [contain-intrinsic-height:auto_40rem] [content-visibility:auto]", dragging && "opacity-0")}
     >
-      <ContextMenu>
+      <ContextMenu onOpenChange={menuFocusReturn}>
         <ContextMenuTrigger
-          className="flex min-h-10 items-center gap-1 px-2 pt-2 pb-1"
+          // The column's content visibility clips anything drawn outside it: the ring goes inside.
+          className="flex min-h-10 items-center gap-1 rounded-t-xl px-2 pt-2 pb-1 outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
           tabIndex={0}
           aria-disabled={false}
           aria-pressed={dragging ? true : undefined}
-          aria-describedby={KANBAN_DND_CONTEXT_ID}
+          {...sortableElementAttributes(locale, KANBAN_DND_CONTEXT_ID)}
           {...handle}
         >
           {rename !== null ? (
@@ -1396,7 +1401,7 @@ const KanbanColumn = memo(function KanbanColumn({ column, queueState: state, que
             <Tooltip>
               <TooltipTrigger
                 render={
-                  <h3 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => columnMenu.rename(column.id)} />
+                  <h2 className="min-w-0 flex-1 cursor-text px-1 text-sm leading-5 font-semibold break-words line-clamp-2" onClick={() => columnMenu.rename(column.id)} />
                 }
               >
                 {column.name}

@@ -71,6 +71,7 @@ import {
 } from "./todo-calendar-schedule-model";
 import type { ScheduleDragPayload, ScheduleEntry } from "./todo-calendar-schedule-model";
 import { TodoSubtaskContextMenuPanel } from "./todo-subtask-context-menu";
+import { TodoScheduleSkeleton } from "./todo-view-skeletons";
 
 export {
   buildScheduleDayEntries,
@@ -201,13 +202,14 @@ export function ScheduleDayComposer({ spaceId, dateKey, dueTzid, onError }: Sche
       data-schedule-composer=""
       onChange={(event) => setText(event.target.value)}
       onKeyDown={(event) => {
+        // Enter submits and keeps the focus here for the next title; leaving the input submits too.
         if (event.key === "Enter" && !event.nativeEvent.isComposing) {
           event.preventDefault();
-          event.currentTarget.blur();
+          submit();
         }
       }}
       onBlur={submit}
-      className="h-8 w-full rounded-md bg-transparent ps-8 pe-2 text-sm outline-none placeholder:text-muted-foreground focus-visible:bg-accent/60"
+      className="h-8 w-full rounded-md bg-transparent ps-8 pe-2 text-sm outline-none placeholder:text-muted-foreground focus-visible:bg-accent/60 focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
     />
   );
 }
@@ -763,7 +765,7 @@ export function TodoCalendarScheduleView() {
   // ---- states ----
   if (session === null) return null;
   if (vm === null || inboxVm === null) {
-    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{messages.common.loading}</p> : null;
+    if (loading || retrying) return <TodoScheduleSkeleton label={messages.common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={common.authSchedule} />;
     return (
       <DataLoadErrorPanel
@@ -800,7 +802,7 @@ export function TodoCalendarScheduleView() {
       />
       <ToastNotification message={error.text} trigger={error.trigger} />
       <div className={mergeClassNames("mx-auto w-full max-w-3xl px-3", SHELL_DOCK_CLEARANCE_CLASS)}>
-        <div data-slot="schedule-toolbar" className="sticky top-0 z-10 flex h-12 items-center gap-2 bg-background/95 backdrop-blur-sm">
+        <div data-slot="schedule-toolbar" className="sticky top-0 z-10 flex h-12 items-center gap-2 bg-background">
           <Popover open={pickerOpen} onOpenChange={setPickerOpen}>
             <PopoverTrigger
               render={<Button variant="ghost" size="sm" />}
@@ -916,12 +918,24 @@ interface ScheduleDayProps {
   readonly onDrop: (event: DragEvent<HTMLElement>, dateKey: string) => void;
 }
 
+/** A month's number sits across the column as one upright figure ("12月"), not a digit at a time. */
+function VerticalMonth({ label }: { readonly label: string }) {
+  const [, digits = "", rest = label] = /^(\d+)(.*)$/u.exec(label) ?? [];
+  return (
+    <>
+      {digits !== "" && <span className="[text-combine-upright:all]">{digits}</span>}
+      {rest}
+    </>
+  );
+}
+
 function ScheduleDay({ row, monthShort, dayLabel, spaceId, viewZone, ops, onError, onDragOver, onDrop }: ScheduleDayProps) {
   const empty = row.entries.length === 0;
   return (
     <div id={`schedule-row-${row.dateKey}`} data-schedule-date={row.dateKey} className="group/day flex scroll-mt-18 gap-2">
-      <div aria-hidden className="hidden w-5 shrink-0 justify-center pt-2 text-xs font-medium tracking-widest text-muted-foreground uppercase [text-orientation:upright] [writing-mode:vertical-rl] md:flex">
-        {monthShort}
+      {/* A Latin month lies on its side and reads as one word; a Chinese one stands upright, as in vertical text. */}
+      <div aria-hidden data-schedule-month="" className="hidden w-5 shrink-0 justify-center pt-2 text-xs font-medium text-muted-foreground uppercase [writing-mode:vertical-rl] md:flex [&:lang(zh)]:[text-orientation:upright]">
+        {monthShort === null ? null : <VerticalMonth label={monthShort} />}
       </div>
       <section
         aria-label={dayLabel.format(row.date)}

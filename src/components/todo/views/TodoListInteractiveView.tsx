@@ -497,7 +497,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   // ---- states before the board ----
   if (session === null) return null;
   if (vm === null) {
-    if (loading) return retrying ? <p role="status" className="px-4 py-12 text-center text-sm text-muted-foreground">{appMessages.common.loading}</p> : null;
+    if (loading || retrying) return <TodoListSkeleton label={appMessages.common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={texts.auth} />;
     return (
       <DataLoadErrorPanel
@@ -857,7 +857,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   );
 
   const main = (
-    <main
+    <section
       data-todo-list-main=""
       aria-label={title}
       className={mergeClassNames("min-h-0 min-w-0 flex-1 overflow-y-auto", SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
@@ -886,7 +886,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         {completedLine !== null && <p className="mt-0.5 text-xs text-muted-foreground" data-todo-list-completed-line="">{completedLine}</p>}
       </header>
       <div className="pb-4">{content}</div>
-    </main>
+    </section>
   );
 
   return (

@@ -100,7 +100,7 @@ export function TodoTimelineView() {
   if (session.errorCode === "UNAUTHORIZED") return <AuthRequiredPanel message={common.authSchedule} />;
   if (session.loading && online) {
     return (
-      <div role="status" className="flex flex-col gap-3 px-4 py-6">
+      <div role="status" data-todo-view-skeleton="timeline" className="flex flex-col gap-3 px-4 py-6">
         <span className="sr-only">{common.loading}</span>
         <Skeleton className="h-10 w-full" />
         <Skeleton className="h-64 w-full" />

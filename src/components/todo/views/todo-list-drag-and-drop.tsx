@@ -2,15 +2,15 @@
 // items among their own kind, and a task or item dropped on a sidebar list or the Inbox row is moved
 // or converted there. A reorder shows its pending order until the session's change settles.
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
-import type { Announcements, DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
+import type { DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
 import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
-import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import type { AppLocale } from "../../../lib/app-locale";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
+import { sortableDndAccessibility } from "../../shared/sortable-accessibility";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoBoardSession } from "../../../lib/todo-board-session";
 import {
@@ -62,18 +62,6 @@ class TodoListPointerSensor extends PointerSensor {
   }));
 }
 
-function listAnnouncements(locale: AppLocale): { readonly announcements: Announcements; readonly instructions: string } {
-  const controls = getAppControlsMessages(locale);
-  return {
-    instructions: controls.sortableKeyboardInstructions,
-    announcements: {
-      onDragStart: () => controls.dragPickedUp,
-      onDragOver: ({ over }) => (over ? controls.dragMoved : controls.dragOutside),
-      onDragEnd: ({ active, over }) => (over && over.id !== active.id ? controls.dragDropped : controls.dragUnchanged),
-      onDragCancel: () => controls.dragCancelled,
-    },
-  };
-}
 
 interface Pictures {
   readonly list: { readonly name: string; readonly count: number } | null;
@@ -155,7 +143,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
   const setPictures = useCallback((pictures: Pictures) => picturesControl.current?.(pictures), []);
   const [taskPending, setTaskPending] = useState<TodoListPendingOrder | null>(null);
   const [inboxPending, setInboxPending] = useState<TodoListPendingOrder | null>(null);
-  const texts = useMemo(() => listAnnouncements(inputs.locale), [inputs.locale]);
+  const accessibility = useMemo(() => sortableDndAccessibility(inputs.locale), [inputs.locale]);
 
   const onDragStart = useCallback(
     (event: DragStartEvent) => {
@@ -263,7 +251,7 @@ export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag
       id={TODO_LIST_DND_CONTEXT_ID}
       sensors={sensors}
       collisionDetection={collisionDetection}
-      accessibility={{ announcements: texts.announcements, screenReaderInstructions: { draggable: texts.instructions } }}
+      accessibility={accessibility}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       onDragCancel={onDragCancel}

@@ -9,7 +9,7 @@ import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
-import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
+import { sortableItemAttributes } from "../../shared/sortable-accessibility";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { useHour12 } from "../../../lib/app-time-format-preference";
@@ -37,8 +37,7 @@ export const TODO_LIST_ROW_BOX_CLASS = "[content-visibility:auto] [contain-intri
 
 function useDragRoleDescription(): { readonly roleDescription: string } {
   const { locale } = useI18n();
-  const roleDescription = getAppControlsMessages(locale).sortableRoleDescription;
-  return useMemo(() => ({ roleDescription }), [roleDescription]);
+  return useMemo(() => sortableItemAttributes(locale), [locale]);
 }
 
 export function TodoListDraggableItem({ id, disabled = false, className, children }: TodoListDragItemProps) {

@@ -2,7 +2,7 @@
 // sortable draft subtasks, tags, attachments and the publish controls. The host owns every draft
 // value; the composer keeps only what editing needs.
 import { closestCenter, DndContext } from "@dnd-kit/core";
-import type { Announcements, DragEndEvent, Modifier } from "@dnd-kit/core";
+import type { DragEndEvent, Modifier } from "@dnd-kit/core";
 import { arrayMove, SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { PaperclipIcon, TagIcon, XIcon } from "lucide-react";
@@ -10,17 +10,16 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { ChangeEvent, ClipboardEvent, DragEvent, FocusEvent, KeyboardEvent, MutableRefObject, PointerEvent, RefObject } from "react";
 import { flushSync } from "react-dom";
 import type { TodoTaskTemplate } from "../../../domains/todo/contracts/todo-task-template";
-import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { interpolate } from "../../../i18n/interpolate";
 import { todoMessages } from "../../../i18n/todo";
 import type { TodoMessages } from "../../../i18n/todo";
-import type { AppLocale } from "../../../lib/app-locale";
 import { mergeClassNames } from "../../../lib/class-names";
 import { createDraftSubtaskId, keepDragOnVerticalAxis } from "../../../lib/todo-editing-helpers";
 import { TODO_POPOVER_COLLISION_PROPS } from "../../../lib/todo-popover-layout-anchor";
 import type { TodoQuickAddDraftAttachment, TodoQuickAddDraftPriority, TodoQuickAddDraftSubtask } from "../../../lib/todo-quick-add-draft";
 import { ComposerAttachmentStrip } from "../../shared/composer-attachment-strip";
+import { sortableDndAccessibility, sortableItemAttributes } from "../../shared/sortable-accessibility";
 import type { ComposerAttachmentItem } from "../../shared/composer-attachment-strip";
 import { Button } from "../../ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuRadioGroup, DropdownMenuRadioItem, DropdownMenuTrigger } from "../../ui/dropdown-menu";
@@ -183,18 +182,6 @@ export function quickAddTemplateFill(
   };
 }
 
-function sortableTexts(locale: AppLocale): { announcements: Announcements; instructions: string } {
-  const controls = getAppControlsMessages(locale);
-  return {
-    instructions: controls.quickAddKeyboardInstructions,
-    announcements: {
-      onDragStart: () => controls.dragPickedUp,
-      onDragOver: ({ over }) => (over ? controls.dragMoved : controls.dragOutside),
-      onDragEnd: ({ active, over }) => (over && over.id !== active.id ? controls.dragDropped : controls.dragUnchanged),
-      onDragCancel: () => controls.dragCancelled,
-    },
-  };
-}
 
 const VERTICAL_ONLY: Modifier = ({ transform }) => keepDragOnVerticalAxis(transform);
 
@@ -239,11 +226,10 @@ export function QuickAddSubtaskRow({
 }: QuickAddSubtaskRowProps) {
   const { locale } = useI18n();
   const messages = todoMessages(locale).common;
-  const controls = getAppControlsMessages(locale);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id: subtask.id,
     disabled: editing || disabled,
-    attributes: { roleDescription: controls.sortableRoleDescription },
+    attributes: sortableItemAttributes(locale),
   });
   const shownTitle = subtask.title.trim();
 
@@ -349,7 +335,7 @@ export function QuickAddSubtaskList({
 }: QuickAddSubtaskListProps) {
   const { locale } = useI18n();
   const sensors = useTodoSubtaskKeyboardSortableSensors();
-  const texts = useMemo(() => sortableTexts(locale), [locale]);
+  const accessibility = useMemo(() => sortableDndAccessibility(locale, "space-then-tab"), [locale]);
   const skipBlurCommitRef = useRef(false);
   const listRef = useRef<HTMLUListElement | null>(null);
   // Blur and key handlers of one row may run before the next render; they read the latest values.
@@ -409,7 +395,7 @@ export function QuickAddSubtaskList({
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[VERTICAL_ONLY]}
-      accessibility={{ announcements: texts.announcements, screenReaderInstructions: { draggable: texts.instructions } }}
+      accessibility={accessibility}
       onDragEnd={onDragEnd}
     >
       <SortableContext items={subtasks.map((subtask) => subtask.id)} strategy={verticalListSortingStrategy}>

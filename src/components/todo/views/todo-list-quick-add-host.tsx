@@ -571,10 +571,11 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
       </div>
     </div>
   );
-  // Focus goes back where it was and then to the dock's "new", except after a publish closed it.
-  const finalFocus = () => closeReasonRef.current !== "submit";
+  // Focus goes back where it was and then to the dock's "new", which opened the composer; also after
+  // a publish, as the hidden "new" could not take it back and it would fall to the page.
+  const finalFocus = true;
   const onClosed = (isOpen: boolean) => {
-    if (!isOpen && closeReasonRef.current !== "submit") focusDockNewAction();
+    if (!isOpen) focusDockNewAction();
   };
 
   if (narrow) {

@@ -3,7 +3,7 @@
 // action to the list view's callbacks. A row is at once its item's context-menu trigger and the
 // trigger of its editor, which unfolds the details drawer under it.
 import { memo } from "react";
-import type { KeyboardEvent, ReactNode } from "react";
+import type { FocusEvent, KeyboardEvent, ReactNode } from "react";
 import type { TodoCanonicalInboxAggregate, TodoCanonicalTaskAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
 import type {
   TodoBoardView,
@@ -395,6 +395,13 @@ function wrapsInDraggable(item: AnyItem, inputs: RowInputs): boolean {
   return item.deletedAt === null && !isPendingTodoRowId(item.id);
 }
 
+// The menu's area opens the drawer too, and takes its focus back when the drawer closes; the row
+// inside is the one tab stop, drawing its ring inside the box that content visibility clips.
+function passFocusToRow(event: FocusEvent<HTMLElement>) {
+  if (event.target !== event.currentTarget) return;
+  event.currentTarget.querySelector<HTMLElement>("[data-todo-list-row]")?.focus({ preventScroll: true });
+}
+
 function outerLi(omit: boolean, children: ReactNode): ReactNode {
   return omit ? children : <li className={TODO_LIST_ROW_BOX_CLASS}>{children}</li>;
 }
@@ -463,7 +470,7 @@ function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
             isSuccessfulToggle(await props.toggleTaskDone(row.id, done, row, occurrence, undo === undefined ? undefined : () => Promise.resolve(undo())))
           }
         >
-          <ContextMenuTrigger data-todo-surface-id={task.id} className="block">
+          <ContextMenuTrigger data-todo-surface-id={task.id} tabIndex={-1} onFocus={passFocusToRow} className="block">
             {element}
           </ContextMenuTrigger>
         </BoardKanbanTaskEditor>
@@ -599,7 +606,7 @@ function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
             )
           }
         >
-          <ContextMenuTrigger data-todo-surface-id={item.id} className="block">
+          <ContextMenuTrigger data-todo-surface-id={item.id} tabIndex={-1} onFocus={passFocusToRow} className="block">
             {element}
           </ContextMenuTrigger>
         </BoardKanbanInboxEditor>

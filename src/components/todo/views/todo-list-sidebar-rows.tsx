@@ -2,13 +2,14 @@
 // sortable among the lists and, while a task or inbox item is dragged over it, shows it takes drops.
 import { useSortable } from "@dnd-kit/sortable";
 import { InboxIcon, PlusIcon } from "lucide-react";
+import { useMemo } from "react";
 import type { CSSProperties, MouseEvent, PointerEvent } from "react";
-import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
+import { sortableItemAttributes } from "../../shared/sortable-accessibility";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { mergeClassNames } from "../../../lib/class-names";
 import { Button } from "../../ui/button";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
+import { ContextMenu, ContextMenuTrigger, useContextMenuEscapeFocusReturn } from "../../ui/context-menu";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
 import { TodoColumnContextMenuContent, TodoColumnRenameInput } from "../TodoListColumnMenus";
 import { parseTodoListDragId } from "./todo-list-dnd";
@@ -52,8 +53,9 @@ export function TodoListSidebarListRow({
   onDelete,
 }: TodoListSidebarListRowProps) {
   const { locale } = useI18n();
-  const roleDescription = getAppControlsMessages(locale).sortableRoleDescription;
-  const sortable = useSortable({ id, attributes: { roleDescription } });
+  const attributes = useMemo(() => sortableItemAttributes(locale), [locale]);
+  const menuFocusReturn = useContextMenuEscapeFocusReturn();
+  const sortable = useSortable({ id, attributes });
   const dragged = sortable.active?.id;
   const draggedKind = parseTodoListDragId(dragged)?.kind;
   const takesDrop = sortable.isOver && (draggedKind === "task" || draggedKind === "inbox");
@@ -68,7 +70,7 @@ export function TodoListSidebarListRow({
       data-drop-target={takesDrop ? "" : undefined}
       className={mergeClassNames("relative rounded-md", sortable.isDragging && "opacity-0", takesDrop && "ring-2 ring-ring")}
     >
-      <ContextMenu>
+      <ContextMenu onOpenChange={menuFocusReturn}>
         <ContextMenuTrigger className="block">
           {editing ? (
             <div className="flex min-h-8 items-center px-2 py-0.5">

@@ -1,20 +1,19 @@
 // The subtasks of an editor as rows that sort by drag or keyboard: a done checkbox, a title that
 // turns into a text field when pressed, and the row's priority and due pickers.
 import { closestCenter, DndContext } from "@dnd-kit/core";
-import type { Announcements, DragEndEvent, Modifier } from "@dnd-kit/core";
+import type { DragEndEvent, Modifier } from "@dnd-kit/core";
 import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent, MouseEvent, PointerEvent } from "react";
 import { taskSubtaskDueDisplayTimeZone } from "../../../domains/todo/presentation/due-display-timezone";
-import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
-import type { AppLocale } from "../../../lib/app-locale";
 import { mergeClassNames } from "../../../lib/class-names";
 import { toDueLocalValue } from "../../../lib/todo-due-local";
 import { keepDragOnVerticalAxis, pasteTodoAttachments, subtaskTitleForDisplay, TODO_SUBTASK_TEXT_CLASS } from "../../../lib/todo-editing-helpers";
 import { Checkbox } from "../../ui/checkbox";
+import { sortableDndAccessibility, sortableItemAttributes } from "../../shared/sortable-accessibility";
 import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
 import { useTodoSubtaskSortableSensors } from "../todo-subtask-sortable-dnd";
 import { todoPriorityCheckboxClass } from "./todo-priority";
@@ -110,18 +109,6 @@ function caretOffsetAt(textElement: HTMLElement | null, x: number, y: number, ti
   return Math.min(Math.max(0, before + offset), titleLength);
 }
 
-function sortableTexts(locale: AppLocale): { announcements: Announcements; instructions: string } {
-  const controls = getAppControlsMessages(locale);
-  return {
-    instructions: controls.sortableKeyboardInstructions,
-    announcements: {
-      onDragStart: () => controls.dragPickedUp,
-      onDragOver: ({ over }) => (over ? controls.dragMoved : controls.dragOutside),
-      onDragEnd: ({ active, over }) => (over && over.id !== active.id ? controls.dragDropped : controls.dragUnchanged),
-      onDragCancel: () => controls.dragCancelled,
-    },
-  };
-}
 
 const VERTICAL_ONLY: Modifier = ({ transform }) => keepDragOnVerticalAxis(transform);
 
@@ -157,11 +144,10 @@ export function TodoSortableSubtaskRow({
 }: TodoSortableSubtaskRowProps) {
   const { locale } = useI18n();
   const messages = todoMessages(locale).common;
-  const controls = getAppControlsMessages(locale);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: subtask.id,
     disabled: editing,
-    attributes: { roleDescription: controls.sortableRoleDescription },
+    attributes: sortableItemAttributes(locale),
   });
   const [priorityOpen, setPriorityOpen] = useState(false);
   const [dueOpen, setDueOpen] = useState(false);
@@ -334,7 +320,7 @@ export function TodoSortableSubtaskList(props: TodoSubtaskListInputs) {
   const sensors = useTodoSubtaskSortableSensors();
   const [dragging, setDragging] = useState(false);
   const ids = useMemo(() => (subtasks ?? []).map((subtask) => subtask.id), [subtasks]);
-  const texts = useMemo(() => sortableTexts(locale), [locale]);
+  const accessibility = useMemo(() => sortableDndAccessibility(locale), [locale]);
   if (subtasks === undefined || subtasks.length === 0) return null;
 
   const onDragEnd = (event: DragEndEvent) => {
@@ -348,7 +334,7 @@ export function TodoSortableSubtaskList(props: TodoSubtaskListInputs) {
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[VERTICAL_ONLY]}
-      accessibility={{ announcements: texts.announcements, screenReaderInstructions: { draggable: texts.instructions } }}
+      accessibility={accessibility}
       onDragStart={() => setDragging(true)}
       onDragEnd={onDragEnd}
       onDragCancel={() => setDragging(false)}

@@ -4,7 +4,7 @@ import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import type { MenuRoot } from "@base-ui/react/menu";
 import { suppressAttachmentMenuDismiss } from "../../../lib/todo-attachment-media";
-import { ContextMenu } from "../../ui/context-menu";
+import { ContextMenu, useContextMenuEscapeFocusReturn } from "../../ui/context-menu";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 
 const SURFACE_KIND = "context-menu" as const;
@@ -18,22 +18,20 @@ export function TodoTaskSurfaceContextMenu({ surfaceId, children }: TodoTaskSurf
   const actionsRef = useRef<MenuRoot.Actions | null>(null);
 
   useEffect(() => () => releaseTodoTaskSurface(surfaceId, SURFACE_KIND), [surfaceId]);
+  const onOpenChange = useContextMenuEscapeFocusReturn((open) => {
+    if (open) {
+      registerTodoTaskSurface(surfaceId, SURFACE_KIND, () => {
+        releaseTodoTaskSurface(surfaceId, SURFACE_KIND);
+        actionsRef.current?.close();
+      });
+      return;
+    }
+    releaseTodoTaskSurface(surfaceId, SURFACE_KIND);
+    suppressAttachmentMenuDismiss();
+  });
 
   return (
-    <ContextMenu
-      actionsRef={actionsRef}
-      onOpenChange={(open) => {
-        if (open) {
-          registerTodoTaskSurface(surfaceId, SURFACE_KIND, () => {
-            releaseTodoTaskSurface(surfaceId, SURFACE_KIND);
-            actionsRef.current?.close();
-          });
-          return;
-        }
-        releaseTodoTaskSurface(surfaceId, SURFACE_KIND);
-        suppressAttachmentMenuDismiss();
-      }}
-    >
+    <ContextMenu actionsRef={actionsRef} onOpenChange={onOpenChange}>
       {children}
     </ContextMenu>
   );

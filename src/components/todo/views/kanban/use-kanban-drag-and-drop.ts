@@ -3,12 +3,13 @@
 // conversion between a task and an inbox item. While a card moves the board shows a live
 // projection of the layout; after a drop it keeps that projection until the write has settled.
 import { MeasuringStrategy, getClientRect } from "@dnd-kit/core";
-import type { Active, Announcements, CollisionDetection, DragEndEvent, DragMoveEvent, DragOverEvent, DragStartEvent, MeasuringConfiguration, SensorDescriptor, SensorOptions } from "@dnd-kit/core";
+import type { Active, CollisionDetection, DragEndEvent, DragMoveEvent, DragOverEvent, DragStartEvent, MeasuringConfiguration, SensorDescriptor, SensorOptions } from "@dnd-kit/core";
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../../domains/todo/presentation/todo-queries";
 import type { TodoInboxSort } from "../../../../domains/todo/presentation/todo-record-schemas";
-import { getAppControlsMessages } from "../../../../i18n/app-controls-messages";
 import type { AppLocale } from "../../../../lib/app-locale";
+import { sortableDndAccessibility } from "../../../shared/sortable-accessibility";
+import type { SortableDndAccessibility } from "../../../shared/sortable-accessibility";
 import type { TodoBoardSessionMutate, TodoSessionMutationResult } from "../../../../lib/todo-board-session-runner";
 import { buildTodoConversionMutation, requestTodoConversion } from "../../../../lib/todo-mutations/todo-conversion";
 import type { TodoConversionIntent, TodoConversionManualOrder, TodoConversionSuccess } from "../../../../lib/todo-mutations/todo-conversion";
@@ -93,7 +94,7 @@ export interface KanbanDndContextProps {
   readonly sensors: SensorDescriptor<SensorOptions>[];
   readonly collisionDetection: CollisionDetection;
   readonly measuring: MeasuringConfiguration;
-  readonly accessibility: { readonly announcements: Announcements; readonly screenReaderInstructions: { readonly draggable: string } };
+  readonly accessibility: SortableDndAccessibility;
   readonly onDragStart: (event: DragStartEvent) => void;
   readonly onDragMove: (event: DragMoveEvent) => void;
   readonly onDragOver: (event: DragOverEvent) => void;
@@ -136,18 +137,6 @@ export function isKanbanCardDragDisabled(itemId: string, projectedColumnOrder: r
   return projectedColumnOrder !== null || isKanbanPendingId(itemId);
 }
 
-export function kanbanDndAccessibility(locale: AppLocale): KanbanDndContextProps["accessibility"] {
-  const controls = getAppControlsMessages(locale);
-  return {
-    screenReaderInstructions: { draggable: controls.sortableKeyboardInstructions },
-    announcements: {
-      onDragStart: () => controls.dragPickedUp,
-      onDragOver: ({ over }) => (over ? controls.dragMoved : controls.dragOutside),
-      onDragEnd: ({ active, over }) => (over && over.id !== active.id ? controls.dragDropped : controls.dragUnchanged),
-      onDragCancel: () => controls.dragCancelled,
-    },
-  };
-}
 
 /** What the dragged card is over: a card, or a surface of the board. */
 interface KanbanOver {
@@ -700,7 +689,7 @@ export function useKanbanDragAndDrop(inputs: KanbanDragInputs): KanbanDragAndDro
     setCreatedTaskId(null);
   }, [createdTaskId, inputs.shownTasks, store]);
 
-  const accessibility = useMemo(() => kanbanDndAccessibility(locale), [locale]);
+  const accessibility = useMemo(() => sortableDndAccessibility(locale), [locale]);
   const contextProps = useMemo<KanbanDndContextProps>(
     () => ({
       id: KANBAN_DND_CONTEXT_ID,
