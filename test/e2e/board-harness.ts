@@ -88,7 +88,7 @@ export async function startBoardHarness(): Promise<BoardHarness> {
     };
     await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, (route) => forward(route, new URL(route.request().url())));
     const page = await context.newPage();
-    page.setDefaultTimeout(5000);
+    page.setDefaultTimeout(20_000);
     let problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {

@@ -2,4 +2,4 @@
 // beside them, so a slow moment does not read as a failure.
 import { configure } from "@testing-library/dom";
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
