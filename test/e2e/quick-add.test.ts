@@ -101,10 +101,14 @@ async function dragRow(fromIndex: number, toIndex: number) {
   if (from === null || to === null) throw new Error("rows not laid out");
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(260);
+  // The grip picks the row up after a hold: move only once it has.
+  const dragged = page.locator('[data-slot="quick-add-subtask-row"][data-dragging]');
+  await dragged.waitFor();
   const dy = to.y - from.y + 6;
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + (dy * step) / 12);
-  await page.waitForTimeout(80);
+  // Drop only once the row has followed the last move, so the drop lands where the pointer is.
+  const grip = dragged.locator("button[data-base-ui-swipe-ignore]");
+  await expect.poll(async () => Math.abs(((await grip.boundingBox())?.y ?? Number.NaN) - (from.y + dy)) < 2).toBe(true);
   await page.mouse.up();
 }
 

@@ -103,11 +103,11 @@ describe("the slash menu", () => {
     await harness.page.keyboard.type("买 ");
     await cdp.send("Input.imeSetComposition", { text: "/", selectionStart: 1, selectionEnd: 1 });
     await cdp.send("Input.imeSetComposition", { text: "/n", selectionStart: 2, selectionEnd: 2 });
-    await harness.page.waitForTimeout(150);
+    // The field holds the composition once the page has handled its input events.
+    await expect.poll(() => notesField().inputValue()).toBe("买 /n");
     expect(await menu().count()).toBe(0);
     await cdp.send("Input.insertText", { text: "牛奶" });
-    await harness.page.waitForTimeout(150);
-    expect(await notesField().inputValue()).toBe("买 牛奶");
+    await expect.poll(() => notesField().inputValue()).toBe("买 牛奶");
     expect(await menu().count()).toBe(0);
     await cdp.detach();
   });
