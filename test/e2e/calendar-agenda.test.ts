@@ -22,7 +22,7 @@ beforeAll(async () => {
   prefs.timezoneMode = "fixed";
   prefs.timezone = "UTC";
   prefs.showCompleted = true;
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();

@@ -23,7 +23,7 @@ beforeAll(async () => {
   const personal = newSpace(server.todo.store, "u1", "Personal", "personal");
   newColumn(server.todo.store, personal, "Errands");
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const started of harnesses) await started.close();
@@ -81,7 +81,7 @@ describe("the prewarmed command window", () => {
 });
 
 describe("quick capture", () => {
-  it("creates a task with a due day and a repeat in the chosen space, then an inbox item, hiding the window after each", { timeout: 60_000 }, async () => {
+  it("creates a task with a due day and a repeat in the chosen space, then an inbox item, hiding the window after each", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.getByRole("button", { name: "New Todo" }).click();
@@ -121,7 +121,7 @@ describe("quick capture", () => {
     expect(items).toHaveLength(1);
   });
 
-  it("retries a create whose answer was lost with the same Idempotency-Key and makes one task", { timeout: 60_000 }, async () => {
+  it("retries a create whose answer was lost with the same Idempotency-Key and makes one task", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.getByRole("button", { name: "New Todo" }).click();
@@ -145,7 +145,7 @@ describe("quick capture", () => {
 });
 
 describe("the panel as people see it", () => {
-  it("grows the page to hold the due picker in the small window and gives the height back when it closes", { timeout: 60_000 }, async () => {
+  it("grows the page to hold the due picker in the small window and gives the height back when it closes", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.setViewportSize({ width: 520, height: 320 });
@@ -171,7 +171,7 @@ describe("the panel as people see it", () => {
     await expect.poll(pageHeight).toBe(320);
   });
 
-  it("has no serious accessibility violation in any language, in each mode and with the discard question", { timeout: 90_000 }, async () => {
+  it("has no serious accessibility violation in any language, in each mode and with the discard question", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.setViewportSize({ width: 520, height: 320 });

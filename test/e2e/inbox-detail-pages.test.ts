@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, settleAnimations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { InboxItemRow, InboxSubtaskRow } from "../fake-server/todo-state";
@@ -38,6 +38,12 @@ async function openSubtask(program: DesktopHarness, subtaskId: string) {
   await program.page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
 }
 
+/** The shown page with its fonts loaded and its motion ended, for axe and the screenshot. */
+async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await settleAnimations(page);
+}
+
 async function violations(page: Page) {
   return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
@@ -47,7 +53,7 @@ async function violations(page: Page) {
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -57,7 +63,7 @@ afterAll(async () => {
 });
 
 describe("the inbox detail pages", () => {
-  it("open from deep links, lead back to their view, and send a done toggle and a subtask edit", { timeout: 120_000 }, async () => {
+  it("open from deep links, lead back to their view, and send a done toggle and a subtask edit", async () => {
     const program = await signedIn();
     const { page } = program;
     const item = printer();
@@ -96,18 +102,18 @@ describe("the inbox detail pages", () => {
     for (const locale of ["en", "zh", "zh-hant"] as const) {
       if (locale !== "en") await switchLocale(page, locale);
       await openItem(program, item.id);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-item-${locale}.png`) });
       await openSubtask(program, subtask.id);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-subtask-${locale}.png`) });
     }
     await switchLocale(page, "en");
   });
 
-  it("restores, creates again or discards what another device deleted, each ending on a live page", { timeout: 120_000 }, async () => {
+  it("restores, creates again or discards what another device deleted, each ending on a live page", async () => {
     const program = await signedIn();
     const { page } = program;
     const item = printer();

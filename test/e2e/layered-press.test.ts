@@ -19,7 +19,7 @@ beforeAll(async () => {
   context = await (await sharedBrowser()).newContext({ viewport: { width: 800, height: 600 } });
   await serveKitPage(context, ORIGIN, built);
   page = await context.newPage();
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();

@@ -18,7 +18,7 @@ let harness: BoardHarness;
 beforeAll(async () => {
   harness = await startBoardHarness();
   await answerInboxWritesThroughDrops();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -158,7 +158,7 @@ describe("the quick-add composer", () => {
     expect([...store.attachments.values()].filter((row) => row.task_id === task?.id).map((row) => row.display_name)).toEqual(["ticket.pdf"]);
     expect([...store.spaces.values()].find((space) => space.id === spaceId)).toBeDefined();
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it.each(["zh", "zh-hant"] as const)("reads in %s with nothing serious for axe", async (locale) => {
     const { page } = harness;
@@ -171,7 +171,7 @@ describe("the quick-add composer", () => {
     await shot(`quick-add-composer-${locale}`);
     await expectAxeClean("[data-quick-add-card]");
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 });
 
 describe("the quick-add drawer", () => {
@@ -202,7 +202,7 @@ describe("the quick-add drawer", () => {
     expect(serverInbox(spaceId)).toEqual([{ title: "Pack for Lisbon", subtasks: ["passport", "charger"] }]);
     await expect.poll(() => page.getByRole("list", { name: "Inbox" }).locator("li").allTextContents()).toEqual(["Pack for Lisbon · 2"]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("resumes a create whose own reply was lost without a second item", async () => {
     const { page, server } = harness;
@@ -219,7 +219,7 @@ describe("the quick-add drawer", () => {
     await page.getByRole("textbox", { name: common.taskTitle }).waitFor({ state: "detached" });
     expect(serverInbox(spaceId)).toEqual([{ title: "Book dentist", subtasks: [] }]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("keeps a draft published just before its view went away and publishes it once", async () => {
     const { page, server } = harness;
@@ -243,7 +243,7 @@ describe("the quick-add drawer", () => {
     await page.getByRole("textbox", { name: common.taskTitle }).waitFor({ state: "detached" });
     expect(serverInbox(spaceId)).toEqual([{ title: "Renew passport", subtasks: [] }]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("opens as a dialog on a narrow window", async () => {
     const { page } = harness;
@@ -256,7 +256,7 @@ describe("the quick-add drawer", () => {
     await expectAxeClean('[data-slot="dialog-content"]');
     await page.setViewportSize({ width: 1280, height: 860 });
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it.each(LOCALES)("reads in %s with nothing serious for axe", async (locale) => {
     const { page } = harness;
@@ -270,5 +270,5 @@ describe("the quick-add drawer", () => {
     await shot(`quick-add-drawer-${locale}`);
     await expectAxeClean('[data-slot="drawer-popup"]');
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 });

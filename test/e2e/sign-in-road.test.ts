@@ -17,7 +17,7 @@ beforeAll(async () => {
     apiOrigin: server.origin,
     systemBrowser: async (url, program) => program.deliverDeepLink(await server.authorize(url)),
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.close();

@@ -31,7 +31,7 @@ beforeAll(async () => {
   }).id;
   seedTemplate(store, "u1", { title: "Groceries", subtasks: ["Buy milk", "Bread", "Eggs"] });
   seedTemplate(store, "u1", { title: "出差准备", name: "出差", notes: "带护照", subtasks: ["订酒店"] });
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, settleAnimations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newTask, rootTasksOf } from "../fake-server/todo-state";
@@ -44,17 +44,26 @@ async function violations(page: Page) {
 }
 
 async function closePopover(page: Page) {
-  const popover = page.locator('[data-slot="popover-content"]');
-  // A press on an empty part of the page dismisses it, as the user would, once the dialog's grace is over.
-  await page.waitForTimeout(700);
-  for (let presses = 0; presses < 3 && (await popover.count()) > 0; presses += 1) {
-    await page.keyboard.press("Escape");
-    await page.mouse.click(1100, 600);
-    await page.waitForTimeout(200);
-  }
-  // Or a press on its own trigger, which toggles it.
-  if ((await popover.count()) > 0) await page.locator("[data-todo-detail=task]").getByRole("button", { name: /2026/ }).first().click({ force: true });
-  await popover.waitFor({ state: "detached", timeout: 5000 });
+  const state = () =>
+    page.evaluate(() => {
+      const popover = document.querySelector('[data-slot="popover-content"]');
+      return popover === null ? "gone" : popover.hasAttribute("data-open") ? "open" : "closing";
+    });
+  // Escape and a press on an empty part of the page dismiss it, as the user would, once the closed
+  // dialog's guard lets them through: pressed again while it stays open, never while it closes.
+  await expect
+    .poll(async () => {
+      if ((await state()) === "open") await page.keyboard.press("Escape");
+      if ((await state()) === "open") await page.mouse.click(1100, 600);
+      return state();
+    })
+    .toBe("gone");
+}
+
+/** The shown page with its fonts loaded and its motion ended, for axe and the screenshot. */
+async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await settleAnimations(page);
 }
 
 /** Opens the custom repeat dialog from the editor's schedule and makes the rule every 2 days. */
@@ -76,7 +85,7 @@ beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
   // The report has a due, so a repeat rule has a day to start from.
   Object.assign(task("Write the report")!, { due_at: "2026-01-08T09:00:00.000Z", due_all_day: false, due_tzid: "UTC" });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -136,12 +145,12 @@ describe("the task detail page", () => {
     for (const locale of ["en", "zh", "zh-hant"] as const) {
       if (locale !== "en") await switchLocale(page, locale);
       await openTask(program, report.id);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `task-detail-task-${locale}.png`) });
       program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId: figures.id } });
       await panel.waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `task-detail-subtask-${locale}.png`) });
     }
@@ -210,7 +219,7 @@ describe("the task detail page", () => {
     await applyAfterDeletion(dropped, () => store().tasks.delete(dropped.id));
     await page.getByRole("button", { name: "Discard draft" }).click({ timeout: 10_000 });
     await expect.poll(() => page.locator("[data-slot=todo-remote-deletion-banner]").count()).toBe(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, "task-detail-discarded-en.png") });
     // The page stays readable and its way back works.
     await page.locator("[data-todo-detail-back]").click();

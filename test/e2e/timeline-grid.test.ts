@@ -21,7 +21,7 @@ beforeAll(async () => {
   prefs.timezoneMode = "fixed";
   prefs.timezone = "America/New_York";
   prefs.showCompleted = true;
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();

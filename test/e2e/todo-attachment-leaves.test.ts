@@ -55,7 +55,7 @@ beforeAll(async () => {
   await serveKitPage(context, ORIGIN, built, answerApi);
   page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();

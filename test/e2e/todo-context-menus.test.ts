@@ -15,7 +15,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -79,7 +79,7 @@ async function closeMenus() {
 const shot = (name: string) => harness.page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
 
 describe("a todo row's context menu", () => {
-  it("sends one due change for several quick picks, a repeat at once, and a waiting pick when the menu closes", { timeout: 60_000 }, async () => {
+  it("sends one due change for several quick picks, a repeat at once, and a waiting pick when the menu closes", async () => {
     const seeded = seed();
     const taskId = seeded.tasks[0]![0]!;
     const path = `/api/toolkit/todo/tasks/${taskId}`;
@@ -125,7 +125,7 @@ describe("a todo row's context menu", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("moves a task to another list and marks each row's own place as current", { timeout: 60_000 }, async () => {
+  it("moves a task to another list and marks each row's own place as current", async () => {
     const seeded = seed();
     const taskId = seeded.tasks[0]![0]!;
     await harness.open("context-menus", { spaceSlug: seeded.slug, now: NOW });
@@ -147,7 +147,7 @@ describe("a todo row's context menu", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("saves a row as a named template", { timeout: 60_000 }, async () => {
+  it("saves a row as a named template", async () => {
     const seeded = seed();
     await harness.open("context-menus", { spaceSlug: seeded.slug, now: NOW });
     const { page } = harness;
@@ -175,7 +175,7 @@ describe("a todo row's context menu", () => {
     ["zh", "light"],
     ["zh-hant", "dark"],
   ] as const)("in %s, %s", (locale: AppLocale, colorScheme) => {
-    it("reads well to axe on the menu and every submenu", { timeout: 90_000 }, async () => {
+    it("reads well to axe on the menu and every submenu", async () => {
       const seeded = seed();
       const taskId = seeded.tasks[0]![0]!;
       harness.server.todo.store.tags.set(taskId, ["errands", "home"]);

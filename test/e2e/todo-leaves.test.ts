@@ -31,7 +31,7 @@ beforeAll(async () => {
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(message.text());
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();
@@ -304,5 +304,5 @@ describe("the editor body", () => {
     expect(await seriousViolations('[data-slot="context-menu-content"]')).toEqual([]);
     expect(await seriousViolations('[data-slot="context-menu-sub-content"]')).toEqual([]);
     expect(problems).toEqual([]);
-  }, 60_000);
+  });
 });

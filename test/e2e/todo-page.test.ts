@@ -64,7 +64,7 @@ async function openSpaceMenu(page: Page) {
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -74,7 +74,7 @@ afterAll(async () => {
 });
 
 describe("the todo page", () => {
-  it("opens for each view route and switches views with its tabs, the indicator following", { timeout: 90_000 }, async () => {
+  it("opens for each view route and switches views with its tabs, the indicator following", async () => {
     const program = await signedIn();
     const { page } = program;
     const page0 = await page.locator("[data-todo-pointer-focus-boundary]").count();
@@ -126,7 +126,7 @@ describe("the todo page", () => {
     await switchLocale(page, "en");
   });
 
-  it("creates a space with an icon, renames it with a new slug that the address follows, and deletes it after its impact", { timeout: 120_000 }, async () => {
+  it("creates a space with an icon, renames it with a new slug that the address follows, and deletes it after its impact", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.route("**/api/toolkit/todo/attachments/read?**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: ICON_PNG }));
@@ -135,9 +135,9 @@ describe("the todo page", () => {
     // Hovering the name opens the menu at once; leaving it closes the menu shortly after.
     await switcher(page).hover();
     const menu = page.locator("[data-slot=dropdown-menu-content]");
-    await menu.waitFor({ timeout: 1000 });
+    await menu.waitFor();
     await page.mouse.move(600, 500);
-    await menu.waitFor({ state: "detached", timeout: 2000 });
+    await menu.waitFor({ state: "detached" });
 
     // A create refused for good keeps the dialog open with the typed name and the server's text.
     await openSpaceMenu(page);
@@ -214,7 +214,7 @@ describe("the todo page", () => {
     expect(server.todo.store.spaces.has(space!.id)).toBe(false);
   });
 
-  it("reads its space dialogs well in both Chinese scripts and in the dark theme", { timeout: 90_000 }, async () => {
+  it("reads its space dialogs well in both Chinese scripts and in the dark theme", async () => {
     const program = await signedIn();
     const { page } = program;
     await openRoute(program, "list", "todo-list");

@@ -37,13 +37,14 @@ export async function followLink(page: Page, href: string) {
   }, href);
 }
 
+/** Escape closes the innermost open menu: one press per menu, each once the last has let go. */
 export async function closeMenus(page: Page) {
-  const menus = page.locator("[data-slot=dropdown-menu-content]");
-  for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
+  const open = page.locator(":is([data-slot=dropdown-menu-content], [data-slot=dropdown-menu-sub-content])[data-open]");
+  for (let count = await open.count(); count > 0; count = await open.count()) {
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(150);
+    await expect.poll(() => open.count()).toBeLessThan(count);
   }
-  await menus.first().waitFor({ state: "detached" });
+  await expect.poll(() => page.locator("[data-slot=dropdown-menu-content]").count()).toBe(0);
 }
 
 export async function switchLocale(page: Page, locale: AppLocale) {

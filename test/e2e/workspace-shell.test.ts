@@ -15,7 +15,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { desktopRoutePath } from "../../src/desktop/workspace-location";
-import { signInWorkspace } from "./workspace-session";
+import { closeMenus, signInWorkspace } from "./workspace-session";
 import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
@@ -56,7 +56,7 @@ async function seriousViolations(page: Page) {
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -92,7 +92,7 @@ describe("the signed-in workspace", () => {
     expect(new URL(page.url()).pathname).toBe("/memo/notes");
   });
 
-  it("switches every text and the document language from the header, and opens search with Ctrl+K", { timeout: 60_000 }, async () => {
+  it("switches every text and the document language from the header, and opens search with Ctrl+K", async () => {
     const { page } = await signedIn();
     const titles: Record<AppLocale, string> = { en: "", zh: "", "zh-hant": "" };
     for (const [locale, label] of [["zh", "简体中文"], ["zh-hant", "繁體中文"], ["en", "English"]] as const) {
@@ -105,12 +105,7 @@ describe("the signed-in workspace", () => {
       await expect.poll(() => title(page)).toBe(privateAppDocumentTitle("/todo/default/list", locale));
       titles[locale] = await title(page);
       // Escape closes the language submenu, then the account menu.
-      const menus = page.locator("[data-slot=dropdown-menu-content]");
-      for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
-        await page.keyboard.press("Escape");
-        await page.waitForTimeout(150);
-      }
-      await menus.first().waitFor({ state: "detached" });
+      await closeMenus(page);
       expect(await seriousViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `workspace-shell-${locale}.png`) });
     }
@@ -120,7 +115,7 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Global search");
   });
 
-  it("locks both windows with Lock now, stays locked across a reload, refuses a wrong password with the server's answer, and unlocks each window with its own password", { timeout: 60_000 }, async () => {
+  it("locks both windows with Lock now, stays locked across a reload, refuses a wrong password with the server's answer, and unlocks each window with its own password", async () => {
     const program = await signedIn();
     const { page } = program;
     // A lock policy as the settings card stores it, with activity just now so the reload opens unlocked.

@@ -30,7 +30,7 @@ async function harness(surface: "workspace" | "command" = "workspace"): Promise<
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const started of harnesses) await started.close();
