@@ -5,7 +5,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../../i18n/i18n-provider";
 import type { RecurrenceMode, RecurrenceRowFields } from "../../../domains/todo/domain/todo-recurrence";
-import { closePopoverCloseGuard, openPopoverCloseGuard } from "../../../lib/todo-editor-popover-close-guard";
+import { closePopoverCloseGuard, isPopoverCloseGuardActive, openPopoverCloseGuard } from "../../../lib/todo-editor-popover-close-guard";
 import { buildDueSchedulePatch, type DueScheduleRow } from "../../../lib/todo-due-local";
 import { DueSchedulePopover, DueSchedulePopoverContent } from "./due-schedule-popover-content";
 import { shouldShowDueTimezoneSection, withLockedTimeZoneRow } from "./due-recurrence-tz-menu-picker";
@@ -174,8 +174,8 @@ describe("DueSchedulePopover", () => {
     await user.keyboard("{Escape}");
     expect(screen.getByRole("dialog", { name: "Date & time" })).toBeTruthy();
     closePopoverCloseGuard(identity, 0);
-    // The guard's opening grace outlives a zero closing grace.
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    // The guard's opening grace outlives a zero closing grace: press once it has run out.
+    await vi.waitFor(() => expect(isPopoverCloseGuardActive()).toBe(false), { timeout: 15_000 });
 
     await user.keyboard("{Escape}");
     await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "Date & time" })).toBeNull());
