@@ -24,7 +24,7 @@ const used = () => {
 async function memoryMeter() {
   for (let i = 0; i < 3; i += 1) {
     collect();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setImmediate(resolve));
   }
   collect();
   const base = used();
