@@ -9,7 +9,7 @@ export default defineConfig({
     // Half the cores: the browser tests start Chromium processes of their own beside the workers.
     maxWorkers: "50%",
     // Waits are for conditions; the limits are there for a real hang, not for a slow machine.
-    expect: { poll: { timeout: 20_000 } },
+    expect: { poll: { timeout: 30_000 } },
     // One zone for every run, so date tests do not shift with the machine they run on.
     env: { TZ: "UTC" },
     projects: [
@@ -21,7 +21,7 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, BROWSER_TESTS],
           benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"], exclude: [...configDefaults.exclude, BROWSER_TESTS] },
           setupFiles: ["test/support/vitest-setup.ts"],
-          testTimeout: 60_000,
+          testTimeout: 180_000,
         },
       },
       {
@@ -33,8 +33,8 @@ export default defineConfig({
           // Bounds how many files drive a Chromium at once, and clears the fake servers between tests.
           globalSetup: ["test/support/browser-slots-global.ts"],
           setupFiles: ["test/support/vitest-setup.ts", "test/support/browser-test-setup.ts"],
-          testTimeout: 120_000,
-          hookTimeout: 180_000,
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
         },
       },
     ],

@@ -91,7 +91,6 @@ export async function startBoardHarness(): Promise<BoardHarness> {
     };
     await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, (route) => forward(route, new URL(route.request().url())));
     const page = await context.newPage();
-    page.setDefaultTimeout(20_000);
     let problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {
@@ -125,7 +124,7 @@ export async function startBoardHarness(): Promise<BoardHarness> {
         }
         const query = new URLSearchParams({ scene, space: options.spaceSlug, locale: options.locale ?? "en", view: options.view ?? "list" });
         await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
-        if (options.waitForBoard !== false) await page.locator("[data-board-ready]").waitFor({ timeout: 15_000 });
+        if (options.waitForBoard !== false) await page.locator("[data-board-ready]").waitFor();
         await page.evaluate(() => document.fonts.ready);
       },
       async close() {

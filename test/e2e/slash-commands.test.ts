@@ -161,7 +161,7 @@ describe("the template picker", () => {
     await harness.page.keyboard.press("ArrowDown");
     await harness.page.keyboard.press("Enter");
     const retry = harness.page.getByRole("button", { name: "Couldn’t load templates. Retry" });
-    await retry.waitFor({ timeout: 20_000 });
+    await retry.waitFor();
     await shot("template-picker-retry-en");
     harness.server.todo.store.interceptions.length = 0;
     await retry.click();

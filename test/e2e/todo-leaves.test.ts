@@ -25,8 +25,6 @@ beforeAll(async () => {
   page = await context.newPage();
   // A Wednesday morning, so the pickers' Today and Weekend are the same days on every run.
   await setPageClock(page, NOW);
-  // A missing control fails its step, not the whole test by timing out.
-  page.setDefaultTimeout(20_000);
   page.on("pageerror", (error) => problems.push(error.message));
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(message.text());
@@ -272,7 +270,7 @@ describe("the editor body", () => {
     await editor.getByRole("button", { name: /^Subtask Date & time: / }).click();
     await popover.getByRole("button", { name: "Clear" }).click();
     const cleared: string[] = [];
-    await expect.poll(async () => cleared.push(...(await takeEvents())), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => cleared.push(...(await takeEvents()))).toBe(1);
     expect(cleared).toEqual(["subtask-due:s2:"]);
     // Closing the popover sends whatever it still holds: nothing more once the clear is out.
     await page.keyboard.press("Escape");

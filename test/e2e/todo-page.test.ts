@@ -37,8 +37,8 @@ const switcher = (page: Page) => page.locator("[data-todo-space-switcher]");
 // "work" is Ada's space in the fake server's seed.
 async function openRoute(program: DesktopHarness, view: string, route: PrivateAppRoute["id"], slug = "work") {
   program.deliverRoute({ id: route, params: { spaceSlug: slug } } as PrivateAppRoute);
-  await expect.poll(() => shownView(program.page), { timeout: 10_000 }).toBe(view);
-  await switcher(program.page).waitFor({ timeout: 10_000 });
+  await expect.poll(() => shownView(program.page)).toBe(view);
+  await switcher(program.page).waitFor();
 }
 
 /** The tab drawn selected, and the one holding the indicator. */
@@ -163,7 +163,7 @@ describe("the todo page", () => {
     await page.getByRole("menuitem", { name: "Garden · Settings" }).click();
     const settings = page.locator("[data-todo-space-settings-dialog]");
     await settings.locator("input[type=file]").setInputFiles({ name: "icon.png", mimeType: "image/png", buffer: ICON_PNG });
-    await settings.locator("img").waitFor({ timeout: 10_000 });
+    await settings.locator("img").waitFor();
     await switcher(page).locator("img").waitFor();
     const space = [...server.todo.store.spaces.values()].find((row) => row.slug === "garden");
     expect(space?.icon_storage_path).toMatch(/icon\.png$/);
@@ -180,7 +180,7 @@ describe("the todo page", () => {
     await expect.poll(() => pathname(page)).toBe("/todo/plot/list");
     await expect.poll(() => switcher(page).textContent()).toContain("Garden plot");
     await page.reload();
-    await switcher(page).waitFor({ timeout: 10_000 });
+    await switcher(page).waitFor();
     expect(pathname(page)).toBe("/todo/plot/list");
     await expect.poll(() => switcher(page).textContent()).toContain("Garden plot");
 

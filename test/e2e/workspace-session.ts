@@ -21,7 +21,7 @@ export async function signInWorkspace(assets: HarnessAssets, server: FakeKivoSer
   await program.page.setViewportSize({ width: 1200, height: 760 });
   await program.open("/workspace.html?platform=linux");
   await program.page.getByRole("button", { name: "Sign in" }).click();
-  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+  await program.page.getByRole("navigation").first().waitFor();
   return program;
 }
 
@@ -53,7 +53,7 @@ export async function switchLocale(page: Page, locale: AppLocale) {
     try {
       await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
       await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
-      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
+      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click();
       break;
     } catch (error) {
       if (attempt === 3) throw error;

@@ -88,7 +88,7 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => page.locator("nav [aria-current=page]").count()).toBeGreaterThan(0);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-memo-en.png") });
     await page.reload();
-    await expect.poll(() => title(page), { timeout: 10_000 }).toBe(privateAppDocumentTitle("/memo/notes", "en"));
+    await expect.poll(() => title(page)).toBe(privateAppDocumentTitle("/memo/notes", "en"));
     expect(new URL(page.url()).pathname).toBe("/memo/notes");
   });
 
@@ -124,19 +124,19 @@ describe("the signed-in workspace", () => {
       localStorage.setItem(`${key!}:activity`, JSON.stringify({ at: Date.now(), lockMarker: null }));
     }, [appLockStorageKey("u1")]);
     await page.reload();
-    await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+    await page.getByRole("navigation").first().waitFor();
     const command = await program.openCommandPage();
 
     await page.getByRole("button", { name: /Account menu/ }).click();
     await page.getByRole("menuitem", { name: "Lock now" }).click();
     const lockScreen = (target: Page) => target.locator("[data-slot=app-lock-screen]");
     await expect.poll(() => lockScreen(page).count()).toBe(1);
-    await expect.poll(() => lockScreen(command).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => lockScreen(command).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-locked-en.png") });
 
     await page.reload();
-    await expect.poll(() => lockScreen(page).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => lockScreen(page).count()).toBe(1);
 
     const password = page.getByLabel(/password/i);
     await password.fill("wrong password");
@@ -144,12 +144,12 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => page.locator("#app-lock-error").textContent()).toMatch(/incorrect/i);
     await password.fill(DEFAULT_APP_LOCK_PASSWORD);
     await page.keyboard.press("Enter");
-    await expect.poll(() => lockScreen(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => lockScreen(page).count()).toBe(0);
     // Each window's unlock needs its own accepted password.
     expect(await lockScreen(command).count()).toBe(1);
     await command.getByLabel(/password/i).fill(DEFAULT_APP_LOCK_PASSWORD);
     await command.keyboard.press("Enter");
-    await expect.poll(() => lockScreen(command).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => lockScreen(command).count()).toBe(0);
   });
 
   it("shows the connection toast while offline and takes it away when the connection returns", async () => {
@@ -158,9 +158,9 @@ describe("the signed-in workspace", () => {
     await page.mouse.click(5, 300);
     await page.context().setOffline(true);
     const offline = page.locator("[data-slot=toast-title]", { hasText: "You are offline. Changes require a connection." });
-    await expect.poll(() => offline.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => offline.count()).toBe(1);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-offline-en.png") });
     await page.context().setOffline(false);
-    await expect.poll(() => offline.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => offline.count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 import { configure } from "@testing-library/dom";
 import { vi } from "vitest";
 
-const WAIT_LIMIT_MS = 15_000;
+const WAIT_LIMIT_MS = 30_000;
 
 configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
 

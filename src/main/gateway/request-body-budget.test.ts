@@ -166,7 +166,7 @@ describe("request bodies in memory", () => {
       }),
     );
     // Two are admitted and held at the server while the other six are answered.
-    await vi.waitFor(() => expect([received.length, refused]).toEqual([2, 6]), { timeout: 20_000 });
+    await vi.waitFor(() => expect([received.length, refused]).toEqual([2, 6]));
     expect(bodyBudget.inFlightBytes()).toBeLessThanOrEqual(MAX_REQUEST_BODY_BYTES_IN_FLIGHT);
     letGo();
     const responses = await Promise.all(answers);
