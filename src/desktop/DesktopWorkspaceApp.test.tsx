@@ -80,13 +80,22 @@ describe("the workspace app", () => {
   it("reports the profile, then the route once the first view settles", async () => {
     const fake = start();
     await signedIn();
-    expect(fake.phases).toContain("profile_ready");
+    await waitFor(() => expect(fake.phases).toContain("profile_ready"));
     expect(fake.phases).not.toContain("route_ready");
+    // The page listens for the first view once its profile is reported, in an effect after that
+    // render: the view's signal is sent again until it is heard, then once more with a failure.
+    await waitFor(() => {
+      act(() => {
+        window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewReady, { detail: { href: "/todo/default/list" } }));
+      });
+      expect(fake.phases).toContain("route_ready");
+    });
     act(() => {
       window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewReady, { detail: { href: "/todo/default/list" } }));
       window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewFailed, { detail: { href: "/x" } }));
     });
     expect(fake.phases.filter((phase) => phase === "route_ready")).toHaveLength(1);
+    expect(fake.phases.indexOf("profile_ready")).toBeLessThan(fake.phases.indexOf("route_ready"));
   });
 
   it("reports the route at once when signed out, and shows sign-in", async () => {

@@ -35,8 +35,10 @@ describe("useHour12", () => {
   it("reads nothing while its provider is inactive, and falls back to the locale's clock", async () => {
     const api = stubApi(() => envelope({ timeFormat: "24h" }));
     const view = renderInPrivateScope(() => useHour12(), { wrap: withProvider(false) });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(api).not.toHaveBeenCalled();
+    // An active provider rendered after it reads once; the inactive one would have read first.
+    renderInPrivateScope(() => useHour12(), { wrap: withProvider() });
+    await waitFor(() => expect(api).toHaveBeenCalled());
+    expect(api).toHaveBeenCalledTimes(1);
     expect(view.result.current).toBe(true);
   });
 
@@ -126,7 +128,8 @@ describe("useSetTimeFormat", () => {
     await waitFor(() => {
       expect(writes).toHaveLength(1);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The second change waits in line behind the first, unsent.
+    await waitFor(() => expect(view.client().getMutationCache().getAll().map((mutation) => mutation.state.isPaused)).toEqual([false, true]));
     expect(writes).toHaveLength(1);
     releases[0]?.();
     await waitFor(() => {

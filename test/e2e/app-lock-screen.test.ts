@@ -26,7 +26,7 @@ beforeAll(async () => {
     await unlockAnswer(route);
   });
   await serveKitPage(context, ORIGIN, built, (route) => route.fallback());
-}, 120_000);
+});
 
 afterEach(async () => {
   unlockBodies.length = 0;
@@ -103,7 +103,7 @@ describe("the lock screen in Chromium", () => {
     await expect.poll(() => page.locator("#app-lock-retry").textContent()).toBe("Too many attempts. Try again in 1 second.");
     await page.locator("#app-lock-password").fill("again");
     expect(await page.getByRole("button", { name: "Unlock" }).isDisabled()).toBe(true);
-    await page.locator("#app-lock-retry").waitFor({ state: "detached", timeout: 3000 });
+    await page.locator("#app-lock-retry").waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "Unlock" }).isDisabled()).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 760 }, reducedMotion: "reduce" });
   // The dock warms reads on hover; this page has no server behind it, so they are answered 503.
   await serveKitPage(context, ORIGIN, built);
-}, 120_000);
+});
 
 afterEach(async () => {
   await page?.close();

@@ -16,6 +16,7 @@ import { signInToFakeServer } from "../support/fake-server-session";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { setPageClock } from "./page-clock";
 
 export const BOARD_HARNESS_ORIGIN = "http://board.localhost";
 
@@ -27,6 +28,8 @@ export interface BoardOpenOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Waits for the board to load unless false (a scene testing a failed read). */
   readonly waitForBoard?: boolean;
+  /** The page's "now" (and the fake server's clock) for tests of dates relative to today. */
+  readonly now?: string;
 }
 
 export interface BoardHarness {
@@ -88,7 +91,6 @@ export async function startBoardHarness(): Promise<BoardHarness> {
     };
     await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, (route) => forward(route, new URL(route.request().url())));
     const page = await context.newPage();
-    page.setDefaultTimeout(5000);
     let problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));
     page.on("console", (message) => {
@@ -99,6 +101,7 @@ export async function startBoardHarness(): Promise<BoardHarness> {
       }
     });
 
+    let clearClock: (() => Promise<void>) | null = null;
     const ownBuild = built;
     const ownContext = context;
     return {
@@ -113,9 +116,15 @@ export async function startBoardHarness(): Promise<BoardHarness> {
       async open(scene, options) {
         if (options.viewport !== undefined) await page.setViewportSize(options.viewport);
         await page.emulateMedia({ colorScheme: options.colorScheme ?? "light" });
+        await clearClock?.();
+        clearClock = null;
+        if (options.now !== undefined) {
+          clearClock = await setPageClock(page, options.now);
+          fake.todo.clock.set(options.now);
+        }
         const query = new URLSearchParams({ scene, space: options.spaceSlug, locale: options.locale ?? "en", view: options.view ?? "list" });
         await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
-        if (options.waitForBoard !== false) await page.locator("[data-board-ready]").waitFor({ timeout: 15_000 });
+        if (options.waitForBoard !== false) await page.locator("[data-board-ready]").waitFor();
         await page.evaluate(() => document.fonts.ready);
       },
       async close() {

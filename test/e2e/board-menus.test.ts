@@ -17,7 +17,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -246,7 +246,7 @@ describe("the board More menu", () => {
     menu = await openAccountMenu();
     await menu.getByRole("menuitem", { name: "Archive" }).click();
     const archived = sheet("archived");
-    await archived.getByText("Could not load archived lists").waitFor({ timeout: 10_000 });
+    await archived.getByText("Could not load archived lists").waitFor();
     await shot("more-archived-failed-en");
     await expectAxeClean("[data-todo-archived-sheet]");
     await archived.getByRole("button", { name: "Retry" }).click();

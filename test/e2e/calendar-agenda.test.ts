@@ -3,7 +3,8 @@
 // due that day, the month picker jumps to the picked day, and axe finds nothing serious in three
 // languages; screenshots are kept.
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Request } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { todoMessages } from "../../src/i18n/todo";
 import type { AppLocale } from "../../src/lib/app-locale";
 import { newInboxItem } from "../fake-server/todo-state";
@@ -21,18 +22,26 @@ beforeAll(async () => {
   prefs.timezoneMode = "fixed";
   prefs.timezone = "UTC";
   prefs.showCompleted = true;
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
 });
 
+beforeEach(() => {
+  now = MID_MONTH;
+});
+
 const DAY_MS = 86_400_000;
+// The page's and the server's "now": a mid-month morning unless a test names another day.
+const MID_MONTH = "2026-06-10T09:00:00.000Z";
+let now = MID_MONTH;
 
 function dayKey(offset: number): string {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) + offset * DAY_MS).toISOString().slice(0, 10);
+  return new Date(Date.parse(now.slice(0, 10)) + offset * DAY_MS).toISOString().slice(0, 10);
 }
+
+const monthName = (key: string) => new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric", timeZone: "UTC" }).format(new Date(`${key}T12:00:00Z`));
 
 function seedAgenda() {
   const seeded = seedSpace(harness.server, 1, 2);
@@ -46,7 +55,7 @@ function seedAgenda() {
 }
 
 async function openAgenda(spaceId: string, locale: AppLocale = "en", colorScheme: "light" | "dark" = "light") {
-  await harness.open("calendar-agenda", { spaceSlug: spaceSlugOf(harness.server, spaceId), view: "calendar", locale, colorScheme });
+  await harness.open("calendar-agenda", { spaceSlug: spaceSlugOf(harness.server, spaceId), view: "calendar", locale, colorScheme, now });
   await harness.page.locator(`#schedule-row-${dayKey(0)}`).waitFor();
 }
 
@@ -73,6 +82,28 @@ describe("the calendar agenda", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
+  it.each([
+    ["spring", "2026-03-29T09:00:00.000Z"],
+    ["autumn", "2026-10-25T09:00:00.000Z"],
+  ])("lists each day once on the %s daylight-saving day of the board's zone, entries on their own days", async (_change, today) => {
+    now = today;
+    const prefs = harness.server.state.users.get("u1")!.todoPreferences;
+    prefs.timezone = "Europe/Berlin";
+    try {
+      const { spaceId } = seedAgenda();
+      await openAgenda(spaceId);
+      const keys = await harness.page.locator("[data-schedule-date]").evaluateAll((rows) => rows.map((element) => element.getAttribute("data-schedule-date")));
+      const first = keys.indexOf(dayKey(0));
+      expect(keys).toHaveLength(76);
+      expect(keys).toEqual(keys.map((_, index) => dayKey(index - first)));
+      expect(await row(1).locator("[data-schedule-entry]").allInnerTexts()).toEqual(["Pick up parcel", "Call the bank"]);
+      expect(await row(3).locator("[data-schedule-entry]").allInnerTexts()).toEqual(["Water the plants"]);
+      expect(harness.takeProblems()).toEqual([]);
+    } finally {
+      prefs.timezone = "UTC";
+    }
+  });
+
   it("moves a dragged task to the day it is dropped on, keeping its time, and an all-day one stays all day", async () => {
     const { spaceId, timedId, allDayId } = seedAgenda();
     await openAgenda(spaceId);
@@ -87,11 +118,17 @@ describe("the calendar agenda", () => {
     await expect.poll(() => store.tasks.get(allDayId)?.due_at).toBe(`${dayKey(7)}T00:00:00.000Z`);
     expect(store.tasks.get(allDayId)?.due_all_day).toBe(true);
 
-    // Dropped back on its own day, nothing is written.
-    const before = harness.server.requests.length;
+    // Dropped back on its own day, nothing is written: the page sends no PUT before a request it
+    // makes after the drop, whose answer comes only once every earlier request has been seen.
+    const puts: string[] = [];
+    const onRequest = (request: Request) => {
+      if (request.method() === "PUT") puts.push(request.url());
+    };
+    page.on("request", onRequest);
     await page.locator("[data-schedule-entry]", { hasText: "Water the plants" }).dragTo(row(7).locator("section"));
-    await page.waitForTimeout(300);
-    expect(harness.server.requests.slice(before).filter((request) => request.method === "PUT")).toEqual([]);
+    await page.evaluate(() => fetch("/index.html", { cache: "no-store" }).then((response) => response.text()));
+    page.off("request", onRequest);
+    expect(puts).toEqual([]);
     expect(harness.takeProblems()).toEqual([]);
   });
 
@@ -167,13 +204,24 @@ describe("the calendar agenda", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("jumps to a day picked in the month picker, beyond the first window, and Today comes back", async () => {
+  // The label names the month of the row nearest its reference line below the toolbar: on a month's
+  // last day that may be tomorrow's once the agenda has synced it, so both are right there.
+  it.each([
+    ["mid-month", MID_MONTH],
+    ["month's last day", "2026-04-30T09:00:00.000Z"],
+    ["year's last day", "2026-12-31T09:00:00.000Z"],
+  ])("jumps to a day picked in the month picker, beyond the first window, and Today comes back, on a %s", async (_day, today) => {
+    now = today;
     const { spaceId } = seedAgenda();
     await openAgenda(spaceId);
     const { page } = harness;
     const messages = todoMessages("en").common;
-    const monthName = (offset: number) => new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric", timeZone: "UTC" }).format(new Date(`${dayKey(offset)}T12:00:00Z`));
-    const trigger = page.getByRole("button", { name: messages.chooseDate.replace("{month}", monthName(0)) });
+    const chooseDate = (key: string) => messages.chooseDate.replace("{month}", monthName(key));
+    const trigger = page.getByRole("button", { name: /^Choose date, / });
+    const todayLabels = [...new Set([chooseDate(dayKey(0)), chooseDate(dayKey(1))])];
+    await expect.poll(() => trigger.getAttribute("aria-label")).toSatisfy((label) => todayLabels.includes(String(label)));
+    // The picker opens on the label's month: today's, or on a month's last day perhaps the next.
+    const shownMonth = (await trigger.getAttribute("aria-label")) === chooseDate(dayKey(0)) ? 0 : 1;
     await trigger.click();
     const dialog = page.locator("[data-slot=popover-content]");
     // Days holding entries carry the dot; others do not. Near a month's end a day may show only in the
@@ -187,9 +235,9 @@ describe("the calendar agenda", () => {
       return marked;
     };
     expect([await dotted(dayKey(1)), await dotted(dayKey(3)), await dotted(dayKey(2))]).toEqual([true, true, false]);
-    for (let step = 0; step < 3; step += 1) await dialog.getByRole("button", { name: /next month/i }).click();
-    const now = new Date();
-    const picked = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 3, 15)).toISOString().slice(0, 10);
+    for (let step = 0; step < 3 - shownMonth; step += 1) await dialog.getByRole("button", { name: /next month/i }).click();
+    const start = new Date(Date.parse(dayKey(0)));
+    const picked = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 3, 15)).toISOString().slice(0, 10);
     await dialog.locator(`td[data-day="${picked}"] button`).click();
     const pickedRow = page.locator(`#schedule-row-${picked}`);
     await pickedRow.waitFor();
@@ -203,12 +251,13 @@ describe("the calendar agenda", () => {
       .toBe(true);
     const distance = Math.round((Date.parse(picked) - Date.parse(dayKey(0))) / DAY_MS);
     expect(await page.locator("[data-schedule-date]").count()).toBeGreaterThanOrEqual(31 + distance);
-    await page.getByRole("button", { name: messages.chooseDate.replace("{month}", new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric", timeZone: "UTC" }).format(new Date(`${picked}T12:00:00Z`))) }).waitFor();
+    await page.getByRole("button", { name: chooseDate(picked) }).waitFor();
 
     await page.getByRole("button", { name: messages.today, exact: true }).click();
     await expect.poll(() => topInScroller(0)).toBe(72);
-    await trigger.waitFor();
+    await expect.poll(() => trigger.getAttribute("aria-label")).toSatisfy((label) => todayLabels.includes(String(label)));
     expect(harness.takeProblems()).toEqual([]);
+    now = MID_MONTH;
   });
 
   it.each<AppLocale>(["en", "zh", "zh-hant"])("reads well to axe in %s, light and dark", async (locale) => {

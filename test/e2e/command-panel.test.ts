@@ -23,7 +23,7 @@ beforeAll(async () => {
   const personal = newSpace(server.todo.store, "u1", "Personal", "personal");
   newColumn(server.todo.store, personal, "Errands");
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const started of harnesses) await started.close();
@@ -42,7 +42,7 @@ async function prewarmed(): Promise<DesktopHarness> {
   });
   harnesses.push(program);
   await program.open("/command.html?platform=linux");
-  await expect.poll(() => program.rendererReady.count, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => program.rendererReady.count).toBe(1);
   return program;
 }
 
@@ -50,8 +50,8 @@ async function prewarmed(): Promise<DesktopHarness> {
 async function signedIn(): Promise<DesktopHarness> {
   const program = await prewarmed();
   program.showCommand();
-  await program.page.getByRole("button", { name: "Sign in" }).click({ timeout: 10_000 });
-  await program.page.getByRole("dialog", { name: "Kivo" }).waitFor({ timeout: 10_000 });
+  await program.page.getByRole("button", { name: "Sign in" }).click();
+  await program.page.getByRole("dialog", { name: "Kivo" }).waitFor();
   return program;
 }
 
@@ -75,13 +75,13 @@ describe("the prewarmed command window", () => {
     expect(server.requests.length).toBe(before);
 
     program.showCommand();
-    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 10_000 }).toBe("Welcome to Kivo");
+    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent()).toBe("Welcome to Kivo");
     expect(await program.page.locator("[data-command-prewarmed]").count()).toBe(0);
   });
 });
 
 describe("quick capture", () => {
-  it("creates a task with a due day and a repeat in the chosen space, then an inbox item, hiding the window after each", { timeout: 60_000 }, async () => {
+  it("creates a task with a due day and a repeat in the chosen space, then an inbox item, hiding the window after each", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.getByRole("button", { name: "New Todo" }).click();
@@ -98,7 +98,7 @@ describe("quick capture", () => {
     await due.waitFor({ state: "detached" });
     expect(await panel(page).count()).toBe(1);
     await page.getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => program.command.isVisible()).toBe(false);
     await expect.poll(() => panel(page).count()).toBe(0);
 
     const [task] = tasksTitled("Pay the rent");
@@ -116,12 +116,12 @@ describe("quick capture", () => {
     await page.getByRole("button", { name: "New Inbox" }).click();
     await page.getByRole("textbox", { name: "Inbox title" }).fill("Ask about the lease");
     await page.keyboard.press("Enter");
-    await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => program.command.isVisible()).toBe(false);
     const items = [...server.todo.store.inboxItems.values()].filter((item) => item.title === "Ask about the lease");
     expect(items).toHaveLength(1);
   });
 
-  it("retries a create whose answer was lost with the same Idempotency-Key and makes one task", { timeout: 60_000 }, async () => {
+  it("retries a create whose answer was lost with the same Idempotency-Key and makes one task", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.getByRole("button", { name: "New Todo" }).click();
@@ -130,12 +130,12 @@ describe("quick capture", () => {
     const before = sent().length;
     server.todo.dropNext("POST", "/api/toolkit/todo/tasks");
     await page.getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => page.locator("[data-save-state=unsaved]").count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.locator("[data-save-state=unsaved]").count()).toBe(1);
     expect(program.command.isVisible()).toBe(true);
     expect(tasksTitled("Renew the passport")).toHaveLength(1);
 
     await page.getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => program.command.isVisible(), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => program.command.isVisible()).toBe(false);
     const keys = sent().slice(before).map((request) => request.headers["idempotency-key"]);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBeTruthy();
@@ -145,7 +145,7 @@ describe("quick capture", () => {
 });
 
 describe("the panel as people see it", () => {
-  it("grows the page to hold the due picker in the small window and gives the height back when it closes", { timeout: 60_000 }, async () => {
+  it("grows the page to hold the due picker in the small window and gives the height back when it closes", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.setViewportSize({ width: 520, height: 320 });
@@ -171,7 +171,7 @@ describe("the panel as people see it", () => {
     await expect.poll(pageHeight).toBe(320);
   });
 
-  it("has no serious accessibility violation in any language, in each mode and with the discard question", { timeout: 90_000 }, async () => {
+  it("has no serious accessibility violation in any language, in each mode and with the discard question", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.setViewportSize({ width: 520, height: 320 });

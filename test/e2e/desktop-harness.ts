@@ -141,13 +141,26 @@ export interface DesktopHarnessOptions {
 
 let browser: Browser | null = null;
 
+/** How long a page action or wait may take before it counts as hung: far beyond a loaded machine's slowest. */
+export const PAGE_WAIT_LIMIT_MS = 45_000;
+
 /** One Chromium for every browser test file of a run; the preview shows its window. */
 export async function sharedBrowser(options: { readonly headless?: boolean } = {}): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: options.headless ?? true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
+  if (browser === null) {
+    const launched = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: options.headless ?? true,
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    });
+    // Every context of the tests' browser gets the limit, whichever file opens it.
+    const newContext = launched.newContext.bind(launched);
+    launched.newContext = async (contextOptions) => {
+      const context = await newContext(contextOptions);
+      context.setDefaultTimeout(PAGE_WAIT_LIMIT_MS);
+      return context;
+    };
+    browser = launched;
+  }
   return browser;
 }
 

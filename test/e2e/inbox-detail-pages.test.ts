@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, settleAnimations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { InboxItemRow, InboxSubtaskRow } from "../fake-server/todo-state";
@@ -29,13 +29,19 @@ const subtaskOf = (title: string): InboxSubtaskRow | undefined => [...store().in
 
 async function openItem(program: DesktopHarness, itemId: string) {
   program.deliverRoute({ id: "todo-inbox", params: { spaceSlug: "work", itemId } });
-  await program.page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
-  await program.page.getByRole("textbox", { name: /Task title|任务标题|任務標題/ }).first().waitFor({ timeout: 10_000 });
+  await program.page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor();
+  await program.page.getByRole("textbox", { name: /Task title|任务标题|任務標題/ }).first().waitFor();
 }
 
 async function openSubtask(program: DesktopHarness, subtaskId: string) {
   program.deliverRoute({ id: "todo-inbox-subtask", params: { spaceSlug: "work", subtaskId } });
-  await program.page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
+  await program.page.locator("[data-todo-inbox-subtask-panel]").waitFor();
+}
+
+/** The shown page with its fonts loaded and its motion ended, for axe and the screenshot. */
+async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await settleAnimations(page);
 }
 
 async function violations(page: Page) {
@@ -47,7 +53,7 @@ async function violations(page: Page) {
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -57,7 +63,7 @@ afterAll(async () => {
 });
 
 describe("the inbox detail pages", () => {
-  it("open from deep links, lead back to their view, and send a done toggle and a subtask edit", { timeout: 120_000 }, async () => {
+  it("open from deep links, lead back to their view, and send a done toggle and a subtask edit", async () => {
     const program = await signedIn();
     const { page } = program;
     const item = printer();
@@ -66,22 +72,22 @@ describe("the inbox detail pages", () => {
 
     // The done box of the item's editor reaches the server.
     await page.getByRole("checkbox").first().click();
-    await expect.poll(() => printer().is_done, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => printer().is_done).toBe(true);
     await page.getByRole("checkbox").first().click();
-    await expect.poll(() => printer().is_done, { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => printer().is_done).toBe(false);
 
     // Without an origin, Back leads to the board.
     await page.locator("[data-todo-detail-back]").click();
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/board");
+    await expect.poll(() => pathname(page)).toBe("/todo/work/board");
 
     // From the list, the page says so and goes back there.
     program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } });
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await expect.poll(() => pathname(page)).toBe("/todo/work/list");
     await followLink(page, `/todo/work/inbox/${item.id}?from=list`);
-    await page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor({ timeout: 10_000 });
+    await page.locator("[data-todo-detail=inbox] [data-todo-detail-back]").waitFor();
     await expect.poll(() => page.locator("[data-todo-detail-back]").textContent()).toContain("Back to list");
     await page.locator("[data-todo-detail-back]").click();
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await expect.poll(() => pathname(page)).toBe("/todo/work/list");
 
     // The subtask page: a title edit reaches the server, the parent link leads to the item.
     const subtask = subtaskOf("Find the number")!;
@@ -89,25 +95,25 @@ describe("the inbox detail pages", () => {
     const title = page.locator("[data-todo-inbox-subtask-panel]").getByRole("textbox", { name: "Task title" });
     await title.fill("Find the printer's number");
     await title.blur();
-    await expect.poll(() => store().inboxSubtasks.get(subtask.id)?.title, { timeout: 10_000 }).toBe("Find the printer's number");
+    await expect.poll(() => store().inboxSubtasks.get(subtask.id)?.title).toBe("Find the printer's number");
     await page.locator("[data-todo-inbox-subtask-panel]").getByRole("checkbox", { name: "Complete subtask" }).click();
-    await expect.poll(() => store().inboxSubtasks.get(subtask.id)?.is_done, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => store().inboxSubtasks.get(subtask.id)?.is_done).toBe(true);
 
     for (const locale of ["en", "zh", "zh-hant"] as const) {
       if (locale !== "en") await switchLocale(page, locale);
       await openItem(program, item.id);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-item-${locale}.png`) });
       await openSubtask(program, subtask.id);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-subtask-${locale}.png`) });
     }
     await switchLocale(page, "en");
   });
 
-  it("restores, creates again or discards what another device deleted, each ending on a live page", { timeout: 120_000 }, async () => {
+  it("restores, creates again or discards what another device deleted, each ending on a live page", async () => {
     const program = await signedIn();
     const { page } = program;
     const item = printer();
@@ -120,27 +126,27 @@ describe("the inbox detail pages", () => {
     server.todo.failNext("PUT", `/api/toolkit/todo/inbox/${item.id}`, { status: 404, code: "NOT_FOUND" });
     await itemTitle.fill("Call the printer today");
     await itemTitle.blur();
-    await page.getByRole("button", { name: "Restore item" }).click({ timeout: 10_000 });
-    await expect.poll(() => printer().deleted_at, { timeout: 10_000 }).toBeNull();
-    await page.getByRole("button", { name: "Save", exact: true }).click({ timeout: 10_000 });
-    await expect.poll(() => printer().title, { timeout: 10_000 }).toBe("Call the printer today");
+    await page.getByRole("button", { name: "Restore item" }).click();
+    await expect.poll(() => printer().deleted_at).toBeNull();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => printer().title).toBe("Call the printer today");
     await expect.poll(() => page.getByRole("button", { name: "Discard draft" }).count()).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS, "inbox-detail-restored-en.png") });
 
     // A subtask deleted elsewhere is created again and the page moves to its address.
     const subtask = [...store().inboxSubtasks.values()].find((row) => row.inbox_item_id === item.id && row.deleted_at === null)!;
     program.deliverRoute({ id: "todo-list", params: { spaceSlug: "work" } });
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await expect.poll(() => pathname(page)).toBe("/todo/work/list");
     await followLink(page, `/todo/work/inbox-subtask/${subtask.id}?from=list`);
-    await page.locator("[data-todo-inbox-subtask-panel]").waitFor({ timeout: 10_000 });
+    await page.locator("[data-todo-inbox-subtask-panel]").waitFor();
     store().inboxSubtasks.delete(subtask.id);
     const title = page.locator("[data-todo-inbox-subtask-panel]").getByRole("textbox", { name: "Task title" });
     await title.fill("Ask for the number");
     await title.blur();
-    await page.getByRole("button", { name: "Create as new" }).click({ timeout: 10_000 });
-    await expect.poll(() => subtaskOf("Ask for the number")?.id, { timeout: 10_000 }).toBeDefined();
+    await page.getByRole("button", { name: "Create as new" }).click();
+    await expect.poll(() => subtaskOf("Ask for the number")?.id).toBeDefined();
     const created = subtaskOf("Ask for the number")!;
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/todo/work/inbox-subtask/${created.id}`);
+    await expect.poll(() => pathname(page)).toBe(`/todo/work/inbox-subtask/${created.id}`);
     expect(new URL(page.url()).searchParams.get("from")).toBe("list");
     await expect.poll(() => title.inputValue()).toBe("Ask for the number");
     await page.screenshot({ path: join(SCREENSHOTS, "inbox-detail-recreated-en.png") });
@@ -149,21 +155,21 @@ describe("the inbox detail pages", () => {
     store().inboxSubtasks.delete(created.id);
     await title.fill("Never mind");
     await title.blur();
-    await page.getByRole("button", { name: "Discard draft" }).click({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Discard draft" }).click();
     await expect.poll(() => page.getByRole("button", { name: "Discard draft" }).count()).toBe(0);
     await page.locator("[data-todo-detail-back]").click();
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe("/todo/work/list");
+    await expect.poll(() => pathname(page)).toBe("/todo/work/list");
 
     // An item gone for good is created again from the editor's banner, and the page moves to it.
     await followLink(page, `/todo/work/inbox/${item.id}?from=list`);
-    await itemTitle.waitFor({ timeout: 10_000 });
+    await itemTitle.waitFor();
     store().inboxItems.delete(item.id);
     await itemTitle.fill("Call the printer again");
     await itemTitle.blur();
-    await page.getByRole("button", { name: "Create as new" }).click({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Create as new" }).click();
     const again = () => [...store().inboxItems.values()].find((row) => row.title === "Call the printer again" && row.deleted_at === null);
-    await expect.poll(() => again()?.id, { timeout: 10_000 }).toBeDefined();
-    await expect.poll(() => pathname(page), { timeout: 10_000 }).toBe(`/todo/work/inbox/${again()!.id}`);
+    await expect.poll(() => again()?.id).toBeDefined();
+    await expect.poll(() => pathname(page)).toBe(`/todo/work/inbox/${again()!.id}`);
     expect(new URL(page.url()).searchParams.get("from")).toBe("list");
     await expect.poll(() => itemTitle.inputValue()).toBe("Call the printer again");
   });

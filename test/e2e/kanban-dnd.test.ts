@@ -16,7 +16,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -82,7 +82,7 @@ async function dragCard(source: Locator, target: Locator, share = 0.5): Promise<
 }
 
 describe("kanban drag and drop", () => {
-  it("moves a card within its column and across columns by mouse, and each move survives a reload", { timeout: 90_000 }, async () => {
+  it("moves a card within its column and across columns by mouse, and each move survives a reload", async () => {
     const { slug, todo, doing } = seed();
     await open(slug);
     await card("Draft the roadmap").waitFor();
@@ -102,7 +102,7 @@ describe("kanban drag and drop", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("reorders a column by its header and keeps the order after a reload", { timeout: 90_000 }, async () => {
+  it("reorders a column by its header and keeps the order after a reload", async () => {
     const { slug, space, todo, done } = seed();
     await open(slug);
     await card("Draft the roadmap").waitFor();
@@ -118,7 +118,7 @@ describe("kanban drag and drop", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("turns an inbox item into a task and a task into an inbox item by dragging, both kept after a reload", { timeout: 90_000 }, async () => {
+  it("turns an inbox item into a task and a task into an inbox item by dragging, both kept after a reload", async () => {
     const { slug, space, done, doing } = seed();
     await open(slug);
     await card("Call the plumber").waitFor();
@@ -140,7 +140,7 @@ describe("kanban drag and drop", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("draws a mouse-carried card's place as an empty box and hides a long list's far cards until the drop", { timeout: 90_000 }, async () => {
+  it("draws a mouse-carried card's place as an empty box and hides a long list's far cards until the drop", async () => {
     const store = harness.server.todo.store;
     const space = newSpace(store, "u1", "Long list", "kanban-dnd-long");
     const long = newColumn(store, space, "Backlog");
@@ -176,7 +176,7 @@ describe("kanban drag and drop", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("moves a card by the keyboard: Space picks it up, an arrow moves it, Space drops it", { timeout: 90_000 }, async () => {
+  it("moves a card by the keyboard: Space picks it up, an arrow moves it, Space drops it", async () => {
     const { slug, todo } = seed();
     await open(slug);
     await card("Draft the roadmap").waitFor();

@@ -31,7 +31,7 @@ beforeAll(async () => {
     });
     page.on("pageerror", (error) => problems.push(error.message));
   }
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();

@@ -19,7 +19,7 @@ beforeAll(async () => {
   context = await (await sharedBrowser()).newContext({ viewport: { width: 800, height: 600 } });
   await serveKitPage(context, ORIGIN, built);
   page = await context.newPage();
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();
@@ -31,9 +31,8 @@ const openSurfaces = (slot: string) => page.locator(`[data-slot="${slot}"]`).cou
 const openChanges = () => page.evaluate(() => (window as unknown as { kivoOpenChanges: string[] }).kivoOpenChanges.splice(0));
 
 async function pressOutside() {
+  // The next press starts by releasing any guard this one left, so the callers' polls are the wait.
   await page.mouse.click(EMPTY_POINT.x, EMPTY_POINT.y);
-  // Let the press's click and the guard's release timer run before looking.
-  await page.waitForTimeout(50);
 }
 
 describe("an outside press on a stack of open floating surfaces", () => {

@@ -16,7 +16,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -109,7 +109,7 @@ describe("the list view's quick add", () => {
     // The pending row reads the same as the created one, so the server is waited for, not assumed.
     await expect.poll(() => serverRecords(spaceId, column)[where]).toEqual([{ title: "Plan the trip", subtasks: ["flights", "hotel"], attachments: ["image"] }]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("resumes after a dropped reply without making the item twice", async () => {
     const { page, server } = harness;
@@ -132,7 +132,7 @@ describe("the list view's quick add", () => {
     await expect.poll(() => rows("inbox")).toEqual(["Pack for Lisbon · 2 · 0"]);
     await expect.poll(() => serverRecords(spaceId, column).items).toEqual([{ title: "Pack for Lisbon", subtasks: ["passport", "charger"], attachments: [] }]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("keeps a batch's files in the draft they were picked in when the selection changes meanwhile", async () => {
     const { page, server } = harness;
@@ -163,7 +163,7 @@ describe("the list view's quick add", () => {
     await expect.poll(() => page.locator('[data-slot="composer-attachment-strip"] li').count()).toBe(2);
     expect(await storedPaths("today")).toEqual([]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it.each<[AppLocale, "light" | "dark"]>([
     ["en", "dark"],
@@ -181,7 +181,7 @@ describe("the list view's quick add", () => {
     await shot(`list-quick-add-${locale}-${colorScheme}`);
     await expectAxeClean();
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("opens as a dialog on a narrow window", async () => {
     const { page } = harness;
@@ -202,5 +202,5 @@ describe("the list view's quick add", () => {
       await page.setViewportSize({ width: 1280, height: 860 });
     }
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 });

@@ -19,7 +19,7 @@ beforeAll(async () => {
   harness = await startBoardHarness();
   // The fake keeps no file bytes: every attachment reads as one small picture.
   await harness.page.route("**/api/toolkit/todo/attachments/read**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: SWATCH_PNG }));
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -178,7 +178,7 @@ describe("the list view's rows", () => {
     ["en", "light"],
     ["zh", "light"],
     ["zh-hant", "dark"],
-  ] as const)("draw every variant and layout of a seeded board in %s (%s), with nothing serious for axe", { timeout: 90_000 }, async (locale: AppLocale, colorScheme) => {
+  ] as const)("draw every variant and layout of a seeded board in %s (%s), with nothing serious for axe", async (locale: AppLocale, colorScheme) => {
     const { slug } = seed();
     const text = TEXT[locale];
     await harness.open("list-rows-variants", { spaceSlug: slug, locale, colorScheme, viewport: { width: 1180, height: 900 } });
@@ -223,7 +223,7 @@ describe("the list view's rows", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("completes a task on the server when its box is ticked, playing the sound and offering Undo", { timeout: 60_000 }, async () => {
+  it("completes a task on the server when its box is ticked, playing the sound and offering Undo", async () => {
     const { slug, invoice } = seed();
     await harness.open("list-rows-variants", { spaceSlug: slug, locale: "en" });
     const page = harness.page;
@@ -239,7 +239,7 @@ describe("the list view's rows", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("lets a row that is still being created take no tick, menu or drag", { timeout: 60_000 }, async () => {
+  it("lets a row that is still being created take no tick, menu or drag", async () => {
     const { slug } = seed();
     await harness.open("list-rows-variants", { spaceSlug: slug, locale: "en" });
     const page = harness.page;
@@ -267,7 +267,7 @@ describe("the list view's rows", () => {
     expect(harness.server.requests.slice(requestsBefore).filter((request) => request.method !== "GET")).toEqual([]);
   });
 
-  it("drags a row by its body in a sortable list, with its picture under the pointer and a list showing it takes the drop", { timeout: 60_000 }, async () => {
+  it("drags a row by its body in a sortable list, with its picture under the pointer and a list showing it takes the drop", async () => {
     const { slug } = seed();
     await harness.open("list-rows-sortable", { spaceSlug: slug, locale: "en", viewport: { width: 1000, height: 640 } });
     const page = harness.page;
@@ -303,7 +303,7 @@ describe("the list view's rows", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("opens a row from the keyboard on the row alone, and moves it with the keyboard by its body", { timeout: 60_000 }, async () => {
+  it("opens a row from the keyboard on the row alone, and moves it with the keyboard by its body", async () => {
     const { slug } = seed();
     await harness.open("list-rows-sortable", { spaceSlug: slug, locale: "en" });
     const page = harness.page;

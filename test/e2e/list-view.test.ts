@@ -18,7 +18,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -88,7 +88,7 @@ describe("the list view", () => {
     ["en", "light"],
     ["zh", "light"],
     ["zh-hant", "dark"],
-  ] as const)("shows a space's lists and smart lists in %s (%s), with nothing serious for axe", { timeout: 90_000 }, async (locale: AppLocale, colorScheme) => {
+  ] as const)("shows a space's lists and smart lists in %s (%s), with nothing serious for axe", async (locale: AppLocale, colorScheme) => {
     const { slug } = seed();
     await harness.open("list-view-main", { spaceSlug: slug, locale, colorScheme, viewport: { width: 1180, height: 820 } });
     await row("Draft the roadmap").waitFor();
@@ -100,7 +100,7 @@ describe("the list view", () => {
 });
 
 describe("a day's work in the list view", () => {
-  it("completes and undoes, moves, reorders, converts, renames, archives and deletes, and all of it reached the server", { timeout: 120_000 }, async () => {
+  it("completes and undoes, moves, reorders, converts, renames, archives and deletes, and all of it reached the server", async () => {
     const { slug, space, work, home, errands, tasks } = seed();
     const store = harness.server.todo.store;
     const page = harness.page;
@@ -170,7 +170,7 @@ async function tabTo(target: Locator, limit = 80): Promise<void> {
 }
 
 describe("the same journey by keyboard", () => {
-  it("completes and undoes, reorders, moves, converts and renames without a mouse", { timeout: 120_000 }, async () => {
+  it("completes and undoes, reorders, moves, converts and renames without a mouse", async () => {
     const { slug, space, work, home, errands, tasks } = seed();
     const store = harness.server.todo.store;
     const page = harness.page;
@@ -225,7 +225,7 @@ describe("the same journey by keyboard", () => {
 });
 
 describe("changes from elsewhere", () => {
-  it("shows another device's change after a refetch, and a conflict's dialog in the editor", { timeout: 90_000 }, async () => {
+  it("shows another device's change after a refetch, and a conflict's dialog in the editor", async () => {
     const { slug, work, tasks } = seed();
     const store = harness.server.todo.store;
     const page = harness.page;
@@ -255,7 +255,7 @@ describe("changes from elsewhere", () => {
 });
 
 describe("the Inbox preference", () => {
-  it("hides the Inbox with the hint once, keeps its controls disabled while the write runs, and shows it again", { timeout: 90_000 }, async () => {
+  it("hides the Inbox with the hint once, keeps its controls disabled while the write runs, and shows it again", async () => {
     const { slug } = seed();
     const page = harness.page;
     await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
@@ -303,7 +303,7 @@ describe("the Inbox preference", () => {
 });
 
 describe("a narrow window", () => {
-  it("shows the main area with a back button, the sidebar after it, and a tile's list once pressed, never highlighted", { timeout: 60_000 }, async () => {
+  it("shows the main area with a back button, the sidebar after it, and a tile's list once pressed, never highlighted", async () => {
     const { slug } = seed();
     const page = harness.page;
     await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 420, height: 820 } });
@@ -323,7 +323,7 @@ describe("a narrow window", () => {
 });
 
 describe("the remembered selection", () => {
-  it("keeps a tag selection across a cold start while the tag exists, and falls back to All once it is gone", { timeout: 60_000 }, async () => {
+  it("keeps a tag selection across a cold start while the tag exists, and falls back to All once it is gone", async () => {
     const { slug, tasks } = seed();
     const page = harness.page;
     await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });

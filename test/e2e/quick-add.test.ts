@@ -18,7 +18,7 @@ let harness: BoardHarness;
 beforeAll(async () => {
   harness = await startBoardHarness();
   await answerInboxWritesThroughDrops();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -101,10 +101,14 @@ async function dragRow(fromIndex: number, toIndex: number) {
   if (from === null || to === null) throw new Error("rows not laid out");
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(260);
+  // The grip picks the row up after a hold: move only once it has.
+  const dragged = page.locator('[data-slot="quick-add-subtask-row"][data-dragging]');
+  await dragged.waitFor();
   const dy = to.y - from.y + 6;
   for (let step = 1; step <= 12; step += 1) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + (dy * step) / 12);
-  await page.waitForTimeout(80);
+  // Drop only once the row has followed the last move, so the drop lands where the pointer is.
+  const grip = dragged.locator("button[data-base-ui-swipe-ignore]");
+  await expect.poll(async () => Math.abs(((await grip.boundingBox())?.y ?? Number.NaN) - (from.y + dy)) < 2).toBe(true);
   await page.mouse.up();
 }
 
@@ -154,7 +158,7 @@ describe("the quick-add composer", () => {
     expect([...store.attachments.values()].filter((row) => row.task_id === task?.id).map((row) => row.display_name)).toEqual(["ticket.pdf"]);
     expect([...store.spaces.values()].find((space) => space.id === spaceId)).toBeDefined();
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it.each(["zh", "zh-hant"] as const)("reads in %s with nothing serious for axe", async (locale) => {
     const { page } = harness;
@@ -167,7 +171,7 @@ describe("the quick-add composer", () => {
     await shot(`quick-add-composer-${locale}`);
     await expectAxeClean("[data-quick-add-card]");
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 });
 
 describe("the quick-add drawer", () => {
@@ -198,7 +202,7 @@ describe("the quick-add drawer", () => {
     expect(serverInbox(spaceId)).toEqual([{ title: "Pack for Lisbon", subtasks: ["passport", "charger"] }]);
     await expect.poll(() => page.getByRole("list", { name: "Inbox" }).locator("li").allTextContents()).toEqual(["Pack for Lisbon · 2"]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("resumes a create whose own reply was lost without a second item", async () => {
     const { page, server } = harness;
@@ -215,7 +219,7 @@ describe("the quick-add drawer", () => {
     await page.getByRole("textbox", { name: common.taskTitle }).waitFor({ state: "detached" });
     expect(serverInbox(spaceId)).toEqual([{ title: "Book dentist", subtasks: [] }]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("keeps a draft published just before its view went away and publishes it once", async () => {
     const { page, server } = harness;
@@ -239,7 +243,7 @@ describe("the quick-add drawer", () => {
     await page.getByRole("textbox", { name: common.taskTitle }).waitFor({ state: "detached" });
     expect(serverInbox(spaceId)).toEqual([{ title: "Renew passport", subtasks: [] }]);
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   it("opens as a dialog on a narrow window", async () => {
     const { page } = harness;
@@ -252,7 +256,7 @@ describe("the quick-add drawer", () => {
     await expectAxeClean('[data-slot="dialog-content"]');
     await page.setViewportSize({ width: 1280, height: 860 });
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 
   // The calendar and the timeline host the drawer in their own views and word its failures in their toasts.
   it.each([
@@ -312,5 +316,5 @@ describe("the quick-add drawer", () => {
     await shot(`quick-add-drawer-${locale}`);
     await expectAxeClean('[data-slot="drawer-popup"]');
     expect(takeProblems()).toEqual([]);
-  }, 60_000);
+  });
 });

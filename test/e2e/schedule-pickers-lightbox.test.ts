@@ -33,7 +33,7 @@ beforeAll(async () => {
   );
   page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();
@@ -59,7 +59,7 @@ const popup = () => page.locator('[data-slot="popover-content"]').filter({ has: 
 describe.each(LOCALES)("the schedule pickers in %s", (locale) => {
   const text = TEXT[locale];
 
-  it("pick a date, time, repeat preset and zone that the schedule patch builder accepts", { timeout: 60_000 }, async () => {
+  it("pick a date, time, repeat preset and zone that the schedule patch builder accepts", async () => {
     await open(locale);
     await page.getByRole("button", { name: /2026/ }).first().click();
     await popup().waitFor();
@@ -95,7 +95,7 @@ describe.each(LOCALES)("the schedule pickers in %s", (locale) => {
     expect(problems).toEqual([]);
   });
 
-  it("offer the schedule as context submenus", { timeout: 60_000 }, async () => {
+  it("offer the schedule as context submenus", async () => {
     await open(locale);
     await page.getByText("Right-click for the schedule menu").click({ button: "right" });
     await page.locator('[data-slot="context-menu-content"]').waitFor();
@@ -159,7 +159,7 @@ describe.each(LOCALES)("the image lightbox in %s", (locale) => {
   const image = () => page.locator('[data-slot="zoomable-lightbox-image"] img');
   const transform = () => image().evaluate((element) => (element as HTMLImageElement).style.transform);
 
-  it("opens an image, zooms and pans it with mouse and keyboard, and steps to the next", { timeout: 60_000 }, async () => {
+  it("opens an image, zooms and pans it with mouse and keyboard, and steps to the next", async () => {
     await open(locale);
     await page.getByRole("button", { name: "Open Harbour.png" }).click();
     await expect.poll(() => image().evaluate((element) => (element as HTMLImageElement).complete && getComputedStyle(element).visibility)).toBe("visible");

@@ -17,7 +17,7 @@ beforeAll(async () => {
     apiOrigin: server.origin,
     systemBrowser: async (url, program) => program.deliverDeepLink(await server.authorize(url)),
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -35,8 +35,8 @@ describe("the desktop road in a browser", () => {
     await expect.poll(() => status.textContent()).toBe("signed_out");
 
     await page.getByRole("button", { name: "Sign in" }).click();
-    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toBe("signed_in");
-    await expect.poll(() => name.textContent(), { timeout: 10_000 }).not.toBe("loading");
+    await expect.poll(() => status.textContent()).toBe("signed_in");
+    await expect.poll(() => name.textContent()).not.toBe("loading");
     expect(await page.getByTestId("profile-error").textContent()).toBe("");
     expect(await name.textContent()).toBe("Ada Lovelace");
     const read = server.requests.find((request) => request.url === "/api/auth/profile");
@@ -53,7 +53,7 @@ describe("the desktop road in a browser", () => {
 
     // A new sign-in is taken even though the program still held the old session.
     await page.getByRole("button", { name: "Sign in" }).click();
-    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe("Ada Lovelace");
+    await expect.poll(() => name.textContent()).toBe("Ada Lovelace");
     expect(server.requests.filter((request) => request.url === "/api/auth/profile").at(-1)?.headers.authorization).toBe("Bearer access-2");
 
     await page.getByRole("button", { name: "Sign out" }).click();

@@ -31,7 +31,7 @@ beforeAll(async () => {
   }).id;
   seedTemplate(store, "u1", { title: "Groceries", subtasks: ["Buy milk", "Bread", "Eggs"] });
   seedTemplate(store, "u1", { title: "出差准备", name: "出差", notes: "带护照", subtasks: ["订酒店"] });
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -103,11 +103,11 @@ describe("the slash menu", () => {
     await harness.page.keyboard.type("买 ");
     await cdp.send("Input.imeSetComposition", { text: "/", selectionStart: 1, selectionEnd: 1 });
     await cdp.send("Input.imeSetComposition", { text: "/n", selectionStart: 2, selectionEnd: 2 });
-    await harness.page.waitForTimeout(150);
+    // The field holds the composition once the page has handled its input events.
+    await expect.poll(() => notesField().inputValue()).toBe("买 /n");
     expect(await menu().count()).toBe(0);
     await cdp.send("Input.insertText", { text: "牛奶" });
-    await harness.page.waitForTimeout(150);
-    expect(await notesField().inputValue()).toBe("买 牛奶");
+    await expect.poll(() => notesField().inputValue()).toBe("买 牛奶");
     expect(await menu().count()).toBe(0);
     await cdp.detach();
   });
@@ -161,7 +161,7 @@ describe("the template picker", () => {
     await harness.page.keyboard.press("ArrowDown");
     await harness.page.keyboard.press("Enter");
     const retry = harness.page.getByRole("button", { name: "Couldn’t load templates. Retry" });
-    await retry.waitFor({ timeout: 20_000 });
+    await retry.waitFor();
     await shot("template-picker-retry-en");
     harness.server.todo.store.interceptions.length = 0;
     await retry.click();

@@ -18,7 +18,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();

@@ -21,7 +21,7 @@ beforeAll(async () => {
   prefs.timezoneMode = "fixed";
   prefs.timezone = "America/New_York";
   prefs.showCompleted = true;
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -108,12 +108,13 @@ describe("the timeline", () => {
     await page.getByRole("button", { name: en.timeline.next }).click();
     await page.getByRole("button", { name: en.timeline.next }).click();
     await page.getByRole("heading", { name: "Mar 8, 2026" }).waitFor();
+    // A click where no column is opens nothing: the click on a column that exists after it opens the
+    // one quick add, with that hour (a dialog of the first would stand in the second one's way).
     await page.locator("[data-slot=timeline-body]").click({ position: await slotPoint(3) });
-    await page.waitForTimeout(200);
     expect(await page.getByRole("dialog").count()).toBe(0);
-    // A click on a column that exists opens the quick add with that hour.
     await page.locator("[data-slot=timeline-body]").click({ position: await slotPoint(5) });
     await page.getByRole("dialog").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(1);
     await page.keyboard.press("Escape");
 
     // The stored scale and date come back after a reload.

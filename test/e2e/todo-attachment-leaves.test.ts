@@ -55,7 +55,7 @@ beforeAll(async () => {
   await serveKitPage(context, ORIGIN, built, answerApi);
   page = await context.newPage();
   page.on("pageerror", (error) => problems.push(error.message));
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();
@@ -205,9 +205,13 @@ describe("the attachments block", () => {
       if (from === null || to === null) throw new Error("tiles not laid out");
       await page.mouse.move(from.x + 55, from.y + 55);
       await page.mouse.down();
-      await page.waitForTimeout(260);
-      for (let step = 1; step <= 10; step += 1) await page.mouse.move(from.x + 55 + ((to.x - from.x + 20) * step) / 10, from.y + 55);
-      await page.waitForTimeout(50);
+      // The tile is picked up after a hold: move only once its overlay is there.
+      const overlay = page.locator("[data-todo-attachment-sortable-overlay]");
+      await overlay.waitFor();
+      const dx = to.x - from.x + 20;
+      for (let step = 1; step <= 10; step += 1) await page.mouse.move(from.x + 55 + (dx * step) / 10, from.y + 55);
+      // Drop once the overlay has followed the last move, so the drop lands where the pointer is.
+      await expect.poll(async () => Math.abs(((await overlay.boundingBox())?.x ?? Number.NaN) - (from.x + dx)) < 2).toBe(true);
       await page.mouse.up();
     };
 
@@ -271,9 +275,11 @@ describe("the conflict dialog", () => {
       await page.locator('[data-section="conflict"] button').click();
       const dialog = page.getByRole("dialog");
       await dialog.waitFor();
+      // A dialog that takes either press starts closing within the press's own event, so it would
+      // no longer be marked open once the presses have been dispatched.
       await page.keyboard.press("Escape");
       await page.mouse.click(8, 8);
-      await page.waitForTimeout(100);
+      expect(await dialog.getAttribute("data-open")).toBe("");
       expect(await dialog.isVisible()).toBe(true);
       expect(await seriousViolations('[data-slot="dialog-content"]')).toEqual([]);
       await shot(`conflict-${locale}-${scheme}`);

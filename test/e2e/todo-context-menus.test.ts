@@ -15,7 +15,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -37,7 +37,9 @@ function seed() {
 
 const putsTo = (path: string) => harness.server.requests.filter((request) => request.method === "PUT" && request.url === path);
 const bodyOf = (request: { readonly body: Buffer }) => JSON.parse(request.body.toString("utf8")) as Record<string, unknown>;
-const utcDate = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+// The page's and the server's "now", so Today and Tomorrow are the same days on every run.
+const NOW = "2026-06-10T09:00:00.000Z";
+const utcDate = (offsetDays: number) => new Date(Date.parse(NOW) + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
 async function openMenuOf(title: string) {
   await harness.page.getByText(title, { exact: true }).click({ button: "right" });
@@ -64,24 +66,26 @@ async function serious(include: string) {
 
 /** Escape closes the innermost open menu first. */
 async function closeMenus() {
-  const menu = harness.page.locator('[data-slot="context-menu-content"]');
-  for (let presses = 0; presses < 4 && (await menu.count()) > 0; presses += 1) {
+  const menus = harness.page.locator('[data-slot="context-menu-content"]');
+  const open = harness.page.locator(':is([data-slot="context-menu-content"], [data-slot="context-menu-sub-content"])[data-open]');
+  // Each press closes one menu; the next goes only once that one has let go of the keyboard.
+  for (let count = await open.count(); count > 0; count = await open.count()) {
     await harness.page.keyboard.press("Escape");
-    await harness.page.waitForTimeout(150);
+    await expect.poll(() => open.count()).toBeLessThan(count);
   }
-  await menu.waitFor({ state: "detached" });
+  await expect.poll(() => menus.count()).toBe(0);
 }
 
 const shot = (name: string) => harness.page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`) });
 
 describe("a todo row's context menu", () => {
-  it("sends one due change for several quick picks, a repeat at once, and a waiting pick when the menu closes", { timeout: 60_000 }, async () => {
+  it("sends one due change for several quick picks, a repeat at once, and a waiting pick when the menu closes", async () => {
     const seeded = seed();
     const taskId = seeded.tasks[0]![0]!;
     const path = `/api/toolkit/todo/tasks/${taskId}`;
     // A due already set keeps the panel's layout still while the picks land.
     Object.assign(harness.server.todo.store.tasks.get(taskId)!, { due_at: `${utcDate(5)}T00:00:00.000Z`, due_all_day: true, due_tzid: "UTC", due_is_floating_date: true });
-    await harness.open("context-menus", { spaceSlug: seeded.slug });
+    await harness.open("context-menus", { spaceSlug: seeded.slug, now: NOW });
     const { page } = harness;
 
     await openMenuOf("Task 1.1");
@@ -97,11 +101,10 @@ describe("a todo row's context menu", () => {
     }, [TEXT.en.today, TEXT.en.tomorrow, TEXT.en.today, TEXT.en.tomorrow]);
     await expect.poll(() => putsTo(path).length).toBe(1);
     expect(bodyOf(putsTo(path)[0]!)).toMatchObject({ dueLocal: utcDate(1), dueAllDay: true });
-    await page.waitForTimeout(700);
-    expect(putsTo(path)).toHaveLength(1);
     await expect.poll(() => harness.server.todo.store.tasks.get(taskId)?.due_at?.slice(0, 10)).toBe(utcDate(1));
 
-    // The repeat menu sits inside the panel; a preset goes out without waiting.
+    // The repeat menu sits inside the panel; a preset goes out without waiting. Its write is the
+    // second, so no other due write came after the first; nor does one come later (checked below).
     await page.getByRole("menuitem", { name: TEXT.en.repeat }).hover();
     await page.getByRole("menuitemradio", { name: TEXT.en.daily }).click();
     await expect.poll(() => putsTo(path).length).toBe(2);
@@ -117,14 +120,15 @@ describe("a todo row's context menu", () => {
     const otherPath = `/api/toolkit/todo/tasks/${seeded.tasks[0]![1]!}`;
     await expect.poll(() => putsTo(otherPath).length).toBe(1);
     expect(bodyOf(putsTo(otherPath)[0]!)).toMatchObject({ dueLocal: utcDate(0) });
+    expect(putsTo(path)).toHaveLength(2);
     expect(await page.getByRole("status", { name: "Banner" }).textContent()).toBe("");
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("moves a task to another list and marks each row's own place as current", { timeout: 60_000 }, async () => {
+  it("moves a task to another list and marks each row's own place as current", async () => {
     const seeded = seed();
     const taskId = seeded.tasks[0]![0]!;
-    await harness.open("context-menus", { spaceSlug: seeded.slug });
+    await harness.open("context-menus", { spaceSlug: seeded.slug, now: NOW });
     const { page } = harness;
 
     await openMenuOf("Call the plumber");
@@ -143,9 +147,9 @@ describe("a todo row's context menu", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
-  it("saves a row as a named template", { timeout: 60_000 }, async () => {
+  it("saves a row as a named template", async () => {
     const seeded = seed();
-    await harness.open("context-menus", { spaceSlug: seeded.slug });
+    await harness.open("context-menus", { spaceSlug: seeded.slug, now: NOW });
     const { page } = harness;
     const before = new Set(harness.server.todo.store.templates.keys());
 
@@ -171,13 +175,13 @@ describe("a todo row's context menu", () => {
     ["zh", "light"],
     ["zh-hant", "dark"],
   ] as const)("in %s, %s", (locale: AppLocale, colorScheme) => {
-    it("reads well to axe on the menu and every submenu", { timeout: 90_000 }, async () => {
+    it("reads well to axe on the menu and every submenu", async () => {
       const seeded = seed();
       const taskId = seeded.tasks[0]![0]!;
       harness.server.todo.store.tags.set(taskId, ["errands", "home"]);
       // A timed due shows the repeat and zone entries inside the date panel too.
       Object.assign(harness.server.todo.store.tasks.get(taskId)!, { due_at: `${utcDate(2)}T09:30:00.000Z`, due_all_day: false, due_tzid: "UTC", due_is_floating_date: false });
-      await harness.open("context-menus", { spaceSlug: seeded.slug, locale, colorScheme });
+      await harness.open("context-menus", { spaceSlug: seeded.slug, now: NOW, locale, colorScheme });
       const text = TEXT[locale];
       const menu = await openMenuOf("Task 1.1");
       expect(await menu.getByRole("menuitem").allTextContents()).toEqual(

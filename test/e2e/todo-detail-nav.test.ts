@@ -17,7 +17,7 @@ let harness: BoardHarness;
 
 beforeAll(async () => {
   harness = await startBoardHarness();
-}, 90_000);
+});
 
 afterAll(async () => {
   await harness?.close();
@@ -47,6 +47,19 @@ const taskRow = (id: string) => harness.server.todo.store.tasks.get(id)!;
 const titleField = () => harness.page.locator("main textarea");
 // Failed reads and writes are part of the flows under test; Chromium logs them as failed resources.
 const problems = () => harness.takeProblems().filter((problem) => !/status of (500|503)/.test(problem));
+
+/**
+ * Answers the next dialog from the page's own event: the click that opens it waits for its
+ * navigation, which the open dialog holds, so it cannot be answered after the click returns.
+ */
+function answerNextDialog(answer: "accept" | "dismiss"): Promise<string> {
+  return new Promise((resolve) => {
+    harness.page.once("dialog", (dialog) => {
+      resolve(dialog.message());
+      void dialog[answer]();
+    });
+  });
+}
 
 async function expectAxeClean() {
   const violations = await seriousAxeViolations(harness.page, { exclude: "[data-base-ui-focus-guard]" });
@@ -84,18 +97,16 @@ describe("detail leave guard", () => {
     await titleField().fill("Unsent title");
 
     harness.server.todo.failNext("PUT", TASK_PATH, { status: 500, code: "INTERNAL_ERROR" });
-    const cancelled = harness.page.waitForEvent("dialog");
+    const cancelled = answerNextDialog("dismiss");
     await harness.page.getByRole("link", { name: "Back" }).click();
-    const question = await cancelled;
-    expect(question.message()).toBe("You have unsaved changes. Leave this page?");
-    await question.dismiss();
+    expect(await cancelled).toBe("You have unsaved changes. Leave this page?");
     await harness.page.getByRole("alert").waitFor();
     expect(await titleField().inputValue()).toBe("Unsent title");
 
     harness.server.todo.failNext("PUT", TASK_PATH, { status: 500, code: "INTERNAL_ERROR" });
-    const accepted = harness.page.waitForEvent("dialog");
+    const accepted = answerNextDialog("accept");
     await harness.page.getByRole("link", { name: "Back" }).click();
-    await (await accepted).accept();
+    expect(await accepted).toBe("You have unsaved changes. Leave this page?");
     await harness.page.locator("[data-landed]").waitFor();
     expect(taskRow(taskId).title).toBe(before);
     problems();

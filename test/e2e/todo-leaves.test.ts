@@ -5,11 +5,13 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { setPageClock } from "./page-clock";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
 import { seriousAxeViolations } from "./axe";
 
 const ORIGIN = "http://leaves.localhost";
+const NOW = "2026-06-10T09:00:00.000Z";
 
 let built: KitPageBuild;
 let context: BrowserContext;
@@ -21,13 +23,13 @@ beforeAll(async () => {
   context = await (await sharedBrowser()).newContext({ viewport: { width: 1320, height: 1000 }, reducedMotion: "reduce" });
   await serveKitPage(context, ORIGIN, built);
   page = await context.newPage();
-  // A missing control fails its step, not the whole test by timing out.
-  page.setDefaultTimeout(4000);
+  // A Wednesday morning, so the pickers' Today and Weekend are the same days on every run.
+  await setPageClock(page, NOW);
   page.on("pageerror", (error) => problems.push(error.message));
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(message.text());
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await context?.close();
@@ -217,12 +219,18 @@ describe("the editor body", () => {
   it("sorts subtasks from the keyboard and picks a subtask's priority", async () => {
     await open();
     const editor = page.getByRole("region", { name: "Editor" });
-    await editor.locator('[id="s1"]').focus();
-    // Each step waits for the list to measure the move before the next key.
-    for (const key of ["Space", "ArrowDown", "ArrowDown", "Space"]) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(150);
+    const handle = editor.locator('[id="s1"]');
+    await handle.focus();
+    // Each key waits for the list to have taken the one before: the row picked up, then moved down.
+    const top = async () => (await handle.boundingBox())?.y ?? Number.NaN;
+    await page.keyboard.press("Space");
+    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    for (let step = 0; step < 2; step += 1) {
+      const before = await top();
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(top).toBeGreaterThan(before + 1);
     }
+    await page.keyboard.press("Space");
     await expect.poll(takeEvents).toEqual(["reorder:s2,s3,s1"]);
 
     // A row's hidden pickers show while the pointer is over its title.
@@ -255,18 +263,18 @@ describe("the editor body", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => popover.count()).toBe(0);
     const picked: string[] = [];
-    await expect.poll(async () => picked.push(...(await takeEvents()))).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
-    picked.push(...(await takeEvents()));
-    expect(picked.length).toBeLessThanOrEqual(2);
-    expect(picked.at(-1)).toMatch(/^subtask-due:s2:\d{4}-\d{2}-\d{2}/);
+    await expect.poll(async () => (picked.push(...(await takeEvents())), picked.at(-1)?.slice(0, 25))).toBe("subtask-due:s2:2026-06-13");
+    // The Weekend pick last; the Today pick before it only where the debounce saved it in between.
+    expect(["subtask-due:s2:2026-06-13", "subtask-due:s2:2026-06-10,subtask-due:s2:2026-06-13"]).toContain(picked.map((event) => event.slice(0, 25)).join());
 
     await editor.getByRole("button", { name: /^Subtask Date & time: / }).click();
     await popover.getByRole("button", { name: "Clear" }).click();
     const cleared: string[] = [];
-    await expect.poll(async () => cleared.push(...(await takeEvents())), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => cleared.push(...(await takeEvents()))).toBe(1);
     expect(cleared).toEqual(["subtask-due:s2:"]);
-    await page.waitForTimeout(400);
+    // Closing the popover sends whatever it still holds: nothing more once the clear is out.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => popover.count()).toBe(0);
     expect(await takeEvents()).toEqual([]);
   });
 
@@ -294,5 +302,5 @@ describe("the editor body", () => {
     expect(await seriousViolations('[data-slot="context-menu-content"]')).toEqual([]);
     expect(await seriousViolations('[data-slot="context-menu-sub-content"]')).toEqual([]);
     expect(problems).toEqual([]);
-  }, 60_000);
+  });
 });

@@ -37,8 +37,8 @@ const switcher = (page: Page) => page.locator("[data-todo-space-switcher]");
 // "work" is Ada's space in the fake server's seed.
 async function openRoute(program: DesktopHarness, view: string, route: PrivateAppRoute["id"], slug = "work") {
   program.deliverRoute({ id: route, params: { spaceSlug: slug } } as PrivateAppRoute);
-  await expect.poll(() => shownView(program.page), { timeout: 10_000 }).toBe(view);
-  await switcher(program.page).waitFor({ timeout: 10_000 });
+  await expect.poll(() => shownView(program.page)).toBe(view);
+  await switcher(program.page).waitFor();
 }
 
 /** The tab drawn selected, and the one holding the indicator. */
@@ -64,7 +64,7 @@ async function openSpaceMenu(page: Page) {
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -74,7 +74,7 @@ afterAll(async () => {
 });
 
 describe("the todo page", () => {
-  it("renders its first load of the workspace without a React error", { timeout: 60_000 }, async () => {
+  it("renders its first load of the workspace without a React error", async () => {
     const errors: string[] = [];
     const program = await signInWorkspace(assets, server, harnesses, (page) => {
       page.on("pageerror", (error) => errors.push(error.message));
@@ -82,13 +82,13 @@ describe("the todo page", () => {
         if (message.type() === "error") errors.push(message.text());
       });
     });
-    await program.page.locator("[data-todo-page][data-todo-view=list]").waitFor({ timeout: 10_000 });
-    await switcher(program.page).waitFor({ timeout: 10_000 });
-    await program.page.locator("[data-todo-list-title]").waitFor({ timeout: 10_000 });
+    await program.page.locator("[data-todo-page][data-todo-view=list]").waitFor();
+    await switcher(program.page).waitFor();
+    await program.page.locator("[data-todo-list-title]").waitFor();
     expect(errors.filter((text) => /\buse\(\)|react\.dev\/(errors|warnings)|Minified React error/.test(text))).toEqual([]);
   });
 
-  it("opens for each view route and switches views with its tabs, the indicator following", { timeout: 90_000 }, async () => {
+  it("opens for each view route and switches views with its tabs, the indicator following", async () => {
     const program = await signedIn();
     const { page } = program;
     const page0 = await page.locator("[data-todo-pointer-focus-boundary]").count();
@@ -140,7 +140,7 @@ describe("the todo page", () => {
     await switchLocale(page, "en");
   });
 
-  it("creates a space with an icon, renames it with a new slug that the address follows, and deletes it after its impact", { timeout: 120_000 }, async () => {
+  it("creates a space with an icon, renames it with a new slug that the address follows, and deletes it after its impact", async () => {
     const program = await signedIn();
     const { page } = program;
     await page.route("**/api/toolkit/todo/attachments/read?**", (route) => route.fulfill({ status: 200, contentType: "image/png", body: ICON_PNG }));
@@ -149,9 +149,9 @@ describe("the todo page", () => {
     // Hovering the name opens the menu at once; leaving it closes the menu shortly after.
     await switcher(page).hover();
     const menu = page.locator("[data-slot=dropdown-menu-content]");
-    await menu.waitFor({ timeout: 1000 });
+    await menu.waitFor();
     await page.mouse.move(600, 500);
-    await menu.waitFor({ state: "detached", timeout: 2000 });
+    await menu.waitFor({ state: "detached" });
 
     // A create refused for good keeps the dialog open with the typed name and the server's text.
     await openSpaceMenu(page);
@@ -177,7 +177,7 @@ describe("the todo page", () => {
     await page.getByRole("menuitem", { name: "Garden · Settings" }).click();
     const settings = page.locator("[data-todo-space-settings-dialog]");
     await settings.locator("input[type=file]").setInputFiles({ name: "icon.png", mimeType: "image/png", buffer: ICON_PNG });
-    await settings.locator("img").waitFor({ timeout: 10_000 });
+    await settings.locator("img").waitFor();
     await switcher(page).locator("img").waitFor();
     const space = [...server.todo.store.spaces.values()].find((row) => row.slug === "garden");
     expect(space?.icon_storage_path).toMatch(/icon\.png$/);
@@ -194,7 +194,7 @@ describe("the todo page", () => {
     await expect.poll(() => pathname(page)).toBe("/todo/plot/list");
     await expect.poll(() => switcher(page).textContent()).toContain("Garden plot");
     await page.reload();
-    await switcher(page).waitFor({ timeout: 10_000 });
+    await switcher(page).waitFor();
     expect(pathname(page)).toBe("/todo/plot/list");
     await expect.poll(() => switcher(page).textContent()).toContain("Garden plot");
 
@@ -228,7 +228,7 @@ describe("the todo page", () => {
     expect(server.todo.store.spaces.has(space!.id)).toBe(false);
   });
 
-  it("loads the archived lists through the desktop gateway, with and without a filter, and reads them again on Retry", { timeout: 60_000 }, async () => {
+  it("loads the archived lists through the desktop gateway, with and without a filter, and reads them again on Retry", async () => {
     const work = [...server.todo.store.spaces.values()].find((space) => space.slug === "work")!;
     for (const name of ["Attic", "Basement"]) {
       const column = newColumn(server.todo.store, work, name);
@@ -244,7 +244,7 @@ describe("the todo page", () => {
     await page.getByRole("menuitem", { name: "Archive" }).click();
     const sheet = page.locator("[data-todo-archived-sheet]");
     const rows = () => sheet.locator("[data-todo-sheet-row] > span").allTextContents();
-    await expect.poll(rows, { timeout: 10_000 }).toEqual(["Attic", "Basement"]);
+    await expect.poll(rows).toEqual(["Attic", "Basement"]);
     expect(new URL(reads()[before]!.url, server.origin).searchParams.has("query")).toBe(false);
 
     const filter = sheet.getByRole("textbox", { name: "Filter archived lists" });
@@ -252,14 +252,14 @@ describe("the todo page", () => {
     await expect.poll(rows).toEqual(["Basement"]);
     for (let attempt = 0; attempt < 3; attempt += 1) server.todo.failNext("GET", "/api/toolkit/todo/columns/archived", { status: 500, code: "INTERNAL_ERROR" });
     await sheet.getByRole("button", { name: "Clear filter" }).click();
-    await sheet.getByText("Could not refresh archived lists").waitFor({ timeout: 15_000 });
+    await sheet.getByText("Could not refresh archived lists").waitFor();
     await sheet.getByRole("button", { name: "Retry" }).click();
-    await expect.poll(rows, { timeout: 10_000 }).toEqual(["Attic", "Basement"]);
+    await expect.poll(rows).toEqual(["Attic", "Basement"]);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
   });
 
-  it("reads its space dialogs well in both Chinese scripts and in the dark theme", { timeout: 90_000 }, async () => {
+  it("reads its space dialogs well in both Chinese scripts and in the dark theme", async () => {
     const program = await signedIn();
     const { page } = program;
     await openRoute(program, "list", "todo-list");

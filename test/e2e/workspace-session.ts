@@ -30,7 +30,7 @@ export async function signInWorkspace(
   await program.page.setViewportSize({ width: 1200, height: 760 });
   await program.open("/workspace.html?platform=linux");
   await program.page.getByRole("button", { name: "Sign in" }).click();
-  await program.page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+  await program.page.getByRole("navigation").first().waitFor();
   return program;
 }
 
@@ -46,13 +46,14 @@ export async function followLink(page: Page, href: string) {
   }, href);
 }
 
+/** Escape closes the innermost open menu: one press per menu, each once the last has let go. */
 export async function closeMenus(page: Page) {
-  const menus = page.locator("[data-slot=dropdown-menu-content]");
-  for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
+  const open = page.locator(":is([data-slot=dropdown-menu-content], [data-slot=dropdown-menu-sub-content])[data-open]");
+  for (let count = await open.count(); count > 0; count = await open.count()) {
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(150);
+    await expect.poll(() => open.count()).toBeLessThan(count);
   }
-  await menus.first().waitFor({ state: "detached" });
+  await expect.poll(() => page.locator("[data-slot=dropdown-menu-content]").count()).toBe(0);
 }
 
 export async function switchLocale(page: Page, locale: AppLocale) {
@@ -61,7 +62,7 @@ export async function switchLocale(page: Page, locale: AppLocale) {
     try {
       await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
       await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
-      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click({ timeout: 5000 });
+      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click();
       break;
     } catch (error) {
       if (attempt === 3) throw error;

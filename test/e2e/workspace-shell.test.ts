@@ -15,7 +15,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { desktopRoutePath } from "../../src/desktop/workspace-location";
-import { signInWorkspace } from "./workspace-session";
+import { closeMenus, signInWorkspace } from "./workspace-session";
 import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
@@ -56,7 +56,7 @@ async function seriousViolations(page: Page) {
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const program of harnesses) await program.close();
@@ -88,11 +88,11 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => page.locator("nav [aria-current=page]").count()).toBeGreaterThan(0);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-memo-en.png") });
     await page.reload();
-    await expect.poll(() => title(page), { timeout: 10_000 }).toBe(privateAppDocumentTitle("/memo/notes", "en"));
+    await expect.poll(() => title(page)).toBe(privateAppDocumentTitle("/memo/notes", "en"));
     expect(new URL(page.url()).pathname).toBe("/memo/notes");
   });
 
-  it("switches every text and the document language from the header, and opens search with Ctrl+K", { timeout: 60_000 }, async () => {
+  it("switches every text and the document language from the header, and opens search with Ctrl+K", async () => {
     const { page } = await signedIn();
     const titles: Record<AppLocale, string> = { en: "", zh: "", "zh-hant": "" };
     for (const [locale, label] of [["zh", "简体中文"], ["zh-hant", "繁體中文"], ["en", "English"]] as const) {
@@ -105,12 +105,7 @@ describe("the signed-in workspace", () => {
       await expect.poll(() => title(page)).toBe(privateAppDocumentTitle("/todo/default/list", locale));
       titles[locale] = await title(page);
       // Escape closes the language submenu, then the account menu.
-      const menus = page.locator("[data-slot=dropdown-menu-content]");
-      for (let presses = 0; presses < 3 && (await menus.count()) > 0; presses += 1) {
-        await page.keyboard.press("Escape");
-        await page.waitForTimeout(150);
-      }
-      await menus.first().waitFor({ state: "detached" });
+      await closeMenus(page);
       expect(await seriousViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `workspace-shell-${locale}.png`) });
     }
@@ -120,7 +115,7 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Global search");
   });
 
-  it("locks both windows with Lock now, stays locked across a reload, refuses a wrong password with the server's answer, and unlocks each window with its own password", { timeout: 60_000 }, async () => {
+  it("locks both windows with Lock now, stays locked across a reload, refuses a wrong password with the server's answer, and unlocks each window with its own password", async () => {
     const program = await signedIn();
     const { page } = program;
     // A lock policy as the settings card stores it, with activity just now so the reload opens unlocked.
@@ -129,19 +124,19 @@ describe("the signed-in workspace", () => {
       localStorage.setItem(`${key!}:activity`, JSON.stringify({ at: Date.now(), lockMarker: null }));
     }, [appLockStorageKey("u1")]);
     await page.reload();
-    await page.getByRole("navigation").first().waitFor({ timeout: 10_000 });
+    await page.getByRole("navigation").first().waitFor();
     const command = await program.openCommandPage();
 
     await page.getByRole("button", { name: /Account menu/ }).click();
     await page.getByRole("menuitem", { name: "Lock now" }).click();
     const lockScreen = (target: Page) => target.locator("[data-slot=app-lock-screen]");
     await expect.poll(() => lockScreen(page).count()).toBe(1);
-    await expect.poll(() => lockScreen(command).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => lockScreen(command).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-locked-en.png") });
 
     await page.reload();
-    await expect.poll(() => lockScreen(page).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => lockScreen(page).count()).toBe(1);
 
     const password = page.getByLabel(/password/i);
     await password.fill("wrong password");
@@ -149,12 +144,12 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => page.locator("#app-lock-error").textContent()).toMatch(/incorrect/i);
     await password.fill(DEFAULT_APP_LOCK_PASSWORD);
     await page.keyboard.press("Enter");
-    await expect.poll(() => lockScreen(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => lockScreen(page).count()).toBe(0);
     // Each window's unlock needs its own accepted password.
     expect(await lockScreen(command).count()).toBe(1);
     await command.getByLabel(/password/i).fill(DEFAULT_APP_LOCK_PASSWORD);
     await command.keyboard.press("Enter");
-    await expect.poll(() => lockScreen(command).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => lockScreen(command).count()).toBe(0);
   });
 
   it("shows the connection toast while offline and takes it away when the connection returns", async () => {
@@ -163,13 +158,13 @@ describe("the signed-in workspace", () => {
     await page.mouse.click(5, 300);
     await page.context().setOffline(true);
     const offline = page.locator("[data-slot=toast-title]", { hasText: "You are offline. Changes require a connection." });
-    await expect.poll(() => offline.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => offline.count()).toBe(1);
     // The urgent notice is in reach by its name, and nothing in the stack takes focus unseen.
     expect(await page.getByRole("alertdialog", { name: "You are offline. Changes require a connection." }).count()).toBe(1);
     const toastViolations = await seriousAxeViolations(page, { include: "[data-slot=toast-viewport]", exclude: "[data-base-ui-focus-guard]" });
     expect(toastViolations.map((violation) => violation.id)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-offline-en.png") });
     await page.context().setOffline(false);
-    await expect.poll(() => offline.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => offline.count()).toBe(0);
   });
 });

@@ -30,7 +30,7 @@ async function harness(surface: "workspace" | "command" = "workspace"): Promise<
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
-}, 120_000);
+});
 
 afterAll(async () => {
   for (const started of harnesses) await started.close();
@@ -68,13 +68,13 @@ describe("the workspace page", () => {
     await program.open("/workspace.html?platform=linux");
     await program.page.getByRole("button", { name: "Sign in" }).click();
     const section = program.page.locator("main [data-todo-page]");
-    await expect.poll(() => section.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => section.count()).toBe(1);
     expect(program.startupPhases).toEqual(expect.arrayContaining(["profile_ready", "route_ready"]));
     expect(new URL(program.page.url()).pathname).toBe("/todo/default/list");
 
     server.revokeSession("UNAUTHORIZED");
     await program.page.reload();
-    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 10_000 }).toBe("Sign in again");
+    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent()).toBe("Sign in again");
     expect(await section.count()).toBe(0);
     await program.page.screenshot({ path: join(SCREENSHOTS, "sign-in-again-en.png") });
   });
@@ -119,7 +119,7 @@ describe("the workspace page", () => {
     program.page.on("load", () => (loads += 1));
     await program.open("/workspace.html?platform=linux");
     const fallback = program.page.locator("[data-desktop-recovery=true]");
-    await expect.poll(() => fallback.getByRole("button", { name: "Retry" }).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => fallback.getByRole("button", { name: "Retry" }).count()).toBe(1);
     expect(loads).toBe(3);
     const recoveryAt = new URL(program.page.url()).searchParams.get("recoveryAt") ?? "";
     expect(recoveryAt.split(",")).toHaveLength(2);
@@ -137,7 +137,7 @@ describe("the command page", () => {
     const program = await harness("command");
     // The address says Traditional Chinese; the main process, which owns the setting, says English.
     await program.open("/command.html?platform=linux&lng=zh-hant&localeMode=zh-hant");
-    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent(), { timeout: 10_000 }).toBe(WELCOME.en.title);
+    await expect.poll(() => program.page.getByRole("heading", { level: 1 }).textContent()).toBe(WELCOME.en.title);
     expect([...program.startupPhases].sort()).toEqual(["command_renderer_ready", "command_shell_painted"]);
     expect(program.rendererReady.count).toBe(1);
     expect(await program.page.evaluate(() => document.documentElement.lang)).toBe("en");

@@ -122,6 +122,16 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+const liveServers = new Set<FakeKivoServer>();
+
+/** Clears what earlier tests set up on every server still open: route failures and todo controls. */
+export function resetLiveFakeServerControls(): void {
+  for (const server of liveServers) {
+    server.clearFailures();
+    server.todo.clearControls();
+  }
+}
+
 export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoState()): Promise<FakeKivoServer> {
   const added: FakeRoute[] = [];
   const answerIds = createAnswerIds();
@@ -191,7 +201,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
 
   const currentSession = (): FakeSession | null => [...state.sessions.values()].reverse().find((session) => session.ended === null) ?? null;
 
-  return {
+  const fake: FakeKivoServer = {
     origin: server.origin,
     state,
     requests: server.requests,
@@ -224,6 +234,11 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
       if (response.status !== 302 || location === null) throw new Error(`authorisation page answered ${response.status}`);
       return location;
     },
-    close: () => server.close(),
+    close: () => {
+      liveServers.delete(fake);
+      return server.close();
+    },
   };
+  liveServers.add(fake);
+  return fake;
 }

@@ -67,6 +67,8 @@ export interface FakeTodoControls {
   holdNext(method: string, path: string, options?: { readonly afterApply?: boolean; readonly tag?: string }): FakeHeldRequest;
   dropNext(method: string, path: string, options?: { readonly tag?: string }): void;
   useConflictStatus(status: 409 | 412): void;
+  /** Drops the failures, holds and drops no request has met yet, and answers conflicts with 409 again. */
+  clearControls(): void;
 }
 
 function recordOf(store: FakeTodoStore, kind: TodoRecordKind, id: string): Record<string, unknown> & { updated_at: string } {
@@ -147,6 +149,10 @@ export function createTodoControls(state: FakeKivoState): FakeTodoControls {
     },
     useConflictStatus(status) {
       store.conflictStatus = status;
+    },
+    clearControls() {
+      store.interceptions.length = 0;
+      store.conflictStatus = 409;
     },
   };
 }

@@ -20,6 +20,8 @@ const probe = vi.hoisted(() => ({
   props: new Map<string, Record<string, unknown>>(),
   routers: [] as unknown[],
   failAnalytics: false,
+  /** Sign-outs from the profile page whose whole run (the host's, then any purge) has ended. */
+  signOutsDone: 0,
 }));
 
 function usePageProbe(name: string, props: Record<string, unknown>) {
@@ -89,7 +91,14 @@ vi.mock("../analytics/AnalyticsPage", () => ({
 }));
 vi.mock("../profile/ProfilePage", () => ({
   ProfilePage: (props: { onSignOut?: () => Promise<unknown>; initialShellProfile: ShellProfile }) => (
-    <button type="button" onClick={() => void props.onSignOut?.()}>
+    <button
+      type="button"
+      onClick={() =>
+        void props.onSignOut?.().then(() => {
+          probe.signOutsDone += 1;
+        })
+      }
+    >
       sign out {props.initialShellProfile.name}
     </button>
   ),
@@ -236,11 +245,12 @@ describe("PrivateAppRoot", () => {
       shownDuringSignOut = screen.queryByText("sign out Ada") !== null;
       return Promise.resolve(status);
     });
+    probe.signOutsDone = 0;
     start("/settings", { onSignOut });
     fireEvent.click(await screen.findByText("sign out Ada"));
-    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(probe.signOutsDone).toBe(1));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(shownDuringSignOut).toBe(true);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     await waitFor(() => expect(screen.queryByText("sign out Ada") === null).toBe(purged));
   });
 

@@ -10,9 +10,10 @@ function navigationStart(detail: unknown): void {
   window.dispatchEvent(new CustomEvent(PRIVATE_APP_NAVIGATION_START_EVENT, { detail }));
 }
 
-// The digest runs off the main thread; give it time to land.
+// The digest runs off the main thread: a later digest of the same id ends only after the earlier
+// one's answer, and whatever it started, has been handled.
 async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await hashReportUserId("user-1");
 }
 
 async function sessionSent(sink: ReturnType<typeof vi.fn>): Promise<void> {

@@ -44,14 +44,19 @@ describe("HeadingText", () => {
 
   it("passes a child that is not text through untouched", async () => {
     render(
-      <h1 data-testid="heading">
-        <HeadingText locale="zh">
-          <em>{CHINESE}</em>
-        </HeadingText>
-      </h1>,
+      <>
+        <h1 data-testid="heading">
+          <HeadingText locale="zh">
+            <em>{CHINESE}</em>
+          </HeadingText>
+        </h1>
+        <h2 data-testid="text">
+          <HeadingText locale="zh">{CHINESE}</HeadingText>
+        </h2>
+      </>,
     );
-    // Give a lazy split the chance to show up, then make sure it did not.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Once the text beside it has been split, a lazy split of the child would have shown up too.
+    await waitFor(() => expect(screen.getByTestId("text").querySelector("wbr")).not.toBeNull());
     expect(screen.getByTestId("heading").innerHTML).toBe(`<em>${CHINESE}</em>`);
   });
 });

@@ -150,7 +150,7 @@ describe("TodoSubtaskDetailPanel", () => {
     editTitle("Second life");
     fireEvent.click(await screen.findByRole("button", { name: texts.remoteDeletedCreate }));
 
-    await waitFor(() => expect(onRecreated).toHaveBeenCalledTimes(1), { timeout: 3000 }).catch((error: unknown) => {
+    await waitFor(() => expect(onRecreated).toHaveBeenCalledTimes(1)).catch((error: unknown) => {
       throw new Error(`${String(error)} ${JSON.stringify(onError.mock.calls)}`);
     });
     const live = subtasksOf(server.todo.store, parent.id);

@@ -70,7 +70,7 @@ describe("the template gallery", () => {
     const api = stubApi(() => (fail ? errorAnswer(500, "INTERNAL_ERROR") : envelope({ templates: [shopping] })));
     renderGallery();
     expect(screen.getByRole("status").textContent).toBe("Loading…");
-    const retry = await screen.findByRole("button", { name: "Couldn’t load templates. Retry" }, { timeout: 15_000 });
+    const retry = await screen.findByRole("button", { name: "Couldn’t load templates. Retry" });
     fail = false;
     const before = api.mock.calls.length;
     await userEvent.setup().click(retry);

@@ -59,6 +59,18 @@ const boardOf = (spaceId: string): TodoBoardWithInbox =>
 
 type Answer = () => Promise<TodoBoardWithInbox>;
 
+// The timer of the real clock, kept for the cases that fake the page's own.
+const realTimeout = globalThis.setTimeout;
+
+/** Checks `condition` every few milliseconds of the real clock, failing only after a hang's worth. */
+async function pollUntil(condition: () => boolean, limitMs = 15_000): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > limitMs) throw new Error(`not reached within ${limitMs} ms`);
+    await act(() => new Promise<void>((resolve) => realTimeout(resolve, 10)));
+  }
+}
+
 function stubBoards(answerFor: (query: URLSearchParams) => Answer) {
   const spy = vi.fn(async (input: string) => {
     const query = new URL(input, "http://localhost").searchParams;
@@ -298,14 +310,18 @@ describe("board session provider: items just marked done", () => {
     recordPendingDone(userId, { kind: "task", id: "elsewhere", spaceId: "space-2" });
     const reads = [boardWith(task("done-now"), task("still-open"), task("gone")), boardWith(task("done-now", true), task("still-open"))];
     const spy = stubBoards(() => () => Promise.resolve(reads[Math.min(spy.mock.calls.length - 1, 1)]!));
+    // The second read is a timer a second long; once it has been read and pruned, none is set again.
+    const secondTimers = () => timers.mock.calls.filter(([, delay]) => delay === 1000).length;
+    const timers = vi.spyOn(window, "setTimeout");
     const view = renderSession();
     await waitFor(() => expect(shownDone(view)).toStrictEqual({ "done-now": true, "still-open": true, gone: true }));
     expect(spy).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(spy).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await waitFor(() => expect(spy).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(storedIds()).toStrictEqual(["still-open", "elsewhere"]));
-    expect(shownDone(view)).toStrictEqual({ "done-now": true, "still-open": true });
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await waitFor(() => expect(shownDone(view)).toStrictEqual({ "done-now": true, "still-open": true }));
+    expect(secondTimers()).toBe(1);
     expect(spy).toHaveBeenCalledTimes(2);
+    timers.mockRestore();
   });
 
   it("keeps a mark across a page reload, and shows the server's state once the change settles or the 30 s have passed", async () => {
@@ -321,10 +337,8 @@ describe("board session provider: items just marked done", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     recordPendingDone(userId, { kind: "task", id: "expiring", spaceId: "space-1" }, Date.now() - PENDING_DONE_TTL_MS + 50);
     const second = renderSession();
-    // The interval is faked, so poll with plain timeouts rather than the library's interval.
-    for (let wait = 0; wait < 100 && second.result.current.session?.data == null; wait += 1) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    }
+    // The interval is faked, so poll on the real timer rather than the library's interval.
+    await pollUntil(() => second.result.current.session?.data != null);
     expect(shownDone(second)).toStrictEqual({ settled: true, expiring: true });
 
     // The done change came back refused: its mark is cleared, and the board shows the item open at
@@ -335,7 +349,6 @@ describe("board session provider: items just marked done", () => {
     expect(shownDone(second)).toStrictEqual({ settled: false, expiring: true });
 
     // No read arrives, yet the overlay is judged again every 30 s, so an expired mark stops showing.
-    await new Promise((resolve) => setTimeout(resolve, 80));
     act(() => {
       vi.advanceTimersByTime(PENDING_DONE_TTL_MS);
     });

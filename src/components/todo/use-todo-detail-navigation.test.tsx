@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type * as NavigationModule from "../../lib/private-app-navigation";
 import { PrivateDraftPersistenceProvider } from "../../lib/private-draft-persistence";
@@ -148,14 +148,12 @@ describe("useTodoDetailNavigation", () => {
     renderPage(state);
     dirty.value = true;
     fireEvent.input(document.body);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(state.dirtyReports.at(-1)).toBe(true);
+    await waitFor(() => expect(state.dirtyReports.at(-1)).toBe(true));
     const unload = new Event("beforeunload", { cancelable: true });
     window.dispatchEvent(unload);
     expect(unload.defaultPrevented).toBe(false);
     dirty.value = false;
     fireEvent.input(document.body);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(state.dirtyReports.at(-1)).toBe(false);
+    await waitFor(() => expect(state.dirtyReports.at(-1)).toBe(false));
   });
 });

@@ -100,7 +100,8 @@ describe("DropdownMenu closing", () => {
     await screen.findByRole("menu");
     await close(user);
     await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Focus goes back, where it does, in a frame asked for as the popup left: ours comes after it.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement).not.toBe(trigger);
   });
 });

@@ -46,7 +46,7 @@ describe("EmptyState", () => {
     expect(root?.hasAttribute("inert")).toBe(true);
     expect(root?.getAttribute("aria-hidden")).toBe("true");
     expect(screen.queryByRole("status")).toBeNull();
-    await waitFor(() => expect(container.querySelector('[data-slot="empty"]')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(container.querySelector('[data-slot="empty"]')).toBeNull());
   });
 
   it("makes an alert's header the alert and shows a page's title as a level-2 heading", () => {

@@ -47,7 +47,8 @@ describe("PopoverContent", () => {
     await user.click(await screen.findByRole("textbox", { name: "Date" }));
     await user.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Focus goes back, where it does, in a frame asked for as the popup left: ours comes after it.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement).not.toBe(trigger);
   });
 });

@@ -35,7 +35,7 @@ describe("the prewarmed command window", () => {
     expect(loadProfile).not.toHaveBeenCalled();
 
     act(() => fake.emitVisibility(true));
-    const memo = await screen.findByRole("textbox", { name: "New Memo" }, { timeout: 10_000 });
+    const memo = await screen.findByRole("textbox", { name: "New Memo" });
     expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
     expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
 
@@ -46,7 +46,7 @@ describe("the prewarmed command window", () => {
     expect(memo.isConnected).toBe(false);
 
     act(() => fake.emitVisibility(true));
-    await screen.findByRole("textbox", { name: "New Memo" }, { timeout: 10_000 });
+    await screen.findByRole("textbox", { name: "New Memo" });
     expect(screen.getByRole("dialog").getAttribute("data-mode")).toBe("memo");
   });
 
@@ -54,7 +54,7 @@ describe("the prewarmed command window", () => {
     const { fake, user } = renderApp();
     vi.mocked(fake.bridge.app.closeCommand).mockRejectedValueOnce(new Error("no"));
     act(() => fake.emitVisibility(true));
-    await screen.findByRole("textbox", { name: "New Memo" }, { timeout: 10_000 });
+    await screen.findByRole("textbox", { name: "New Memo" });
     await user.keyboard("{Escape}");
     expect((await screen.findByRole("alert")).textContent).toBe("The command panel could not be closed. Try again.");
     expect(screen.getByRole("dialog")).toBeTruthy();
@@ -63,7 +63,7 @@ describe("the prewarmed command window", () => {
   it("forwards the panel's dirtiness to the main process", async () => {
     const { fake, user } = renderApp();
     act(() => fake.emitVisibility(true));
-    await user.type(await screen.findByRole("textbox", { name: "New Memo" }, { timeout: 10_000 }), "x");
+    await user.type(await screen.findByRole("textbox", { name: "New Memo" }), "x");
     await waitFor(() => expect(fake.bridge.app.setCommandDirty).toHaveBeenLastCalledWith(true));
   });
 });

@@ -558,11 +558,21 @@ describe("refresh", () => {
   }
 
   it.each([
-    ["before its answer", () => heldUntilReleased(issueTokens())],
-    ["halfway through its tokens", () => heldMidBody(200, JSON.stringify({ access_token: "late", refresh_token: "late" }))],
-    ["halfway through a terminal refusal", () => heldMidBody(400, JSON.stringify({ error: { code: "DESKTOP_REFRESH_REUSED" } }))],
-  ])("drops the tokens of a refresh that a sign-out overtook %s", async (_name, makeHeld) => {
-    const harness = await signedIn();
+    ["before its answer", false, () => heldUntilReleased(issueTokens())],
+    ["halfway through its tokens", true, () => heldMidBody(200, JSON.stringify({ access_token: "late", refresh_token: "late" }))],
+    ["halfway through a terminal refusal", true, () => heldMidBody(400, JSON.stringify({ error: { code: "DESKTOP_REFRESH_REUSED" } }))],
+  ])("drops the tokens of a refresh that a sign-out overtook %s", async (_name, headersSent, makeHeld) => {
+    // Counts the refresh answers whose headers have reached the program.
+    let answered = 0;
+    const harness = await signedIn({
+      controller: {
+        fetcher: (url, init) =>
+          fetch(url, init).then((response) => {
+            if (String(url).endsWith(TOKEN)) answered += 1;
+            return response;
+          }),
+      },
+    });
     const held = makeHeld();
     releases.push(held.release);
     routeToken(held.handler);
@@ -570,8 +580,8 @@ describe("refresh", () => {
 
     const refreshing = harness.controller.refreshResult("access-1");
     await vi.waitFor(() => expect(requestsTo(upstream, TOKEN)).toHaveLength(2));
-    // Long enough on the loopback for headers already sent to have arrived.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The sign-out comes once the headers already sent have arrived.
+    if (headersSent) await vi.waitFor(() => expect(answered).toBe(2));
     await harness.controller.signOut();
     held.release();
 

@@ -210,7 +210,8 @@ describe("stepUp", () => {
     const first = harness.controller.stepUp("first");
     const second = harness.controller.stepUp("second");
     await vi.waitFor(() => expect(requestsTo(upstream, STEP_UP)).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A request sent after both asks reaches the server after a second step-up sent alongside.
+    await fetch(new URL("/after-both-asks", upstream.origin)).then((response) => response.arrayBuffer());
     expect(requestsTo(upstream, STEP_UP)).toHaveLength(1);
 
     held.release();

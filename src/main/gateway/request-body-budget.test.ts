@@ -24,7 +24,7 @@ const used = () => {
 async function memoryMeter() {
   for (let i = 0; i < 3; i += 1) {
     collect();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setImmediate(resolve));
   }
   collect();
   const base = used();
@@ -166,7 +166,7 @@ describe("request bodies in memory", () => {
       }),
     );
     // Two are admitted and held at the server while the other six are answered.
-    await vi.waitFor(() => expect([received.length, refused]).toEqual([2, 6]), { timeout: 20_000 });
+    await vi.waitFor(() => expect([received.length, refused]).toEqual([2, 6]));
     expect(bodyBudget.inFlightBytes()).toBeLessThanOrEqual(MAX_REQUEST_BODY_BYTES_IN_FLIGHT);
     letGo();
     const responses = await Promise.all(answers);

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { I18nProvider } from "../../../i18n/i18n-provider";
 import type { RecurrenceMode, RecurrenceRowFields } from "../../../domains/todo/domain/todo-recurrence";
-import { closePopoverCloseGuard, openPopoverCloseGuard } from "../../../lib/todo-editor-popover-close-guard";
+import { closePopoverCloseGuard, isPopoverCloseGuardActive, openPopoverCloseGuard } from "../../../lib/todo-editor-popover-close-guard";
 import { buildDueSchedulePatch, type DueScheduleRow } from "../../../lib/todo-due-local";
 import { DueSchedulePopover, DueSchedulePopoverContent } from "./due-schedule-popover-content";
 import { shouldShowDueTimezoneSection, withLockedTimeZoneRow } from "./due-recurrence-tz-menu-picker";
@@ -174,8 +174,8 @@ describe("DueSchedulePopover", () => {
     await user.keyboard("{Escape}");
     expect(screen.getByRole("dialog", { name: "Date & time" })).toBeTruthy();
     closePopoverCloseGuard(identity, 0);
-    // The guard's opening grace outlives a zero closing grace.
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    // The guard's opening grace outlives a zero closing grace: press once it has run out.
+    await vi.waitFor(() => expect(isPopoverCloseGuardActive()).toBe(false));
 
     await user.keyboard("{Escape}");
     await vi.waitFor(() => expect(screen.queryByRole("dialog", { name: "Date & time" })).toBeNull());
@@ -185,6 +185,12 @@ describe("DueSchedulePopover", () => {
   it("hands a custom rule request the current value and stays open through the menu closing", async () => {
     const user = userEvent.setup();
     const onCustom = vi.fn();
+    // The outside press comes within the closing grace the menu left, however slow the machine:
+    // the guard's clock stands still.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     render(<PopoverHarness onCustom={onCustom} />);
     await user.click(screen.getByRole("button", { name: /03\/10\/2026/ }));
     const popup = await screen.findByRole("dialog", { name: "Date & time" });

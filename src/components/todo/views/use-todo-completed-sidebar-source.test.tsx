@@ -43,7 +43,8 @@ describe("the read behind the Completed list", () => {
       userId: "u1",
       initialProps: { enabled: false },
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // A request sent after the render reaches the server after any read the render had started.
+    await act(() => fetch(new URL("/api/toolkit/todo/spaces", server.origin)).then((response) => response.arrayBuffer()));
     expect(boardReads()).toHaveLength(0);
 
     view.rerender({ enabled: true });
@@ -54,12 +55,19 @@ describe("the read behind the Completed list", () => {
     expect(isTodoCompletedSourceReady(board, view.result.current.data)).toBe(true);
 
     const held = server.todo.holdNext("GET", "/api/toolkit/todo");
-    act(() => void view.result.current.refetch());
+    let refetched: Promise<unknown> = Promise.resolve();
+    act(() => {
+      refetched = view.result.current.refetch();
+    });
     await held.arrived;
     act(() => view.result.current.setData((current) => (current === null ? null : { ...current, board: { ...current.board, completedTotalCount: 99 } })));
     held.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(view.result.current.data!.board.completedTotalCount).toBe(99);
+    // The read has ended (given up for the patch) and the patch stands.
+    await act(() => refetched);
+    await waitFor(() => {
+      expect(view.result.current.retrying).toBe(false);
+      expect(view.result.current.data!.board.completedTotalCount).toBe(99);
+    });
     act(() => view.result.current.setData(() => null));
     expect(view.result.current.data!.board.completedTotalCount).toBe(99);
   });
