@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 describe("an inbox card's attachments", () => {
-  it("are read back with the inbox after a save that the editor could not confirm", { timeout: 60_000 }, async () => {
+  it("are read back with the inbox after a save that the editor could not confirm", async () => {
     const { server, page } = harness;
     const { spaceId } = seedSpace(server, 1, 0);
     const store = server.todo.store;
@@ -31,14 +31,14 @@ describe("an inbox card's attachments", () => {
     const sent = server.requests.length;
     server.todo.failNext("GET", "/api/toolkit/todo/inbox/:id", { status: 503, code: "SERVICE_UNAVAILABLE" });
     await picker.setInputFiles({ name: "quote.txt", mimeType: "text/plain", buffer: Buffer.from("A3") });
-    await expect.poll(() => [...store.attachments.values()].filter((row) => row.task_id === item.id).map((row) => row.display_name), { timeout: 10_000 }).toEqual(["quote.txt"]);
+    await expect.poll(() => [...store.attachments.values()].filter((row) => row.task_id === item.id).map((row) => row.display_name)).toEqual(["quote.txt"]);
     const saveAt = server.requests.findIndex((request, index) => index >= sent && request.method === "PUT" && request.url === `/api/toolkit/todo/inbox/${item.id}`);
     expect(saveAt).toBeGreaterThanOrEqual(0);
     await expect
-      .poll(() => server.requests.slice(saveAt + 1).some((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/todo?")), { timeout: 10_000 })
+      .poll(() => server.requests.slice(saveAt + 1).some((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/todo?")))
       .toBe(true);
     await page.keyboard.press("Escape");
-    await card.getByRole("img", { name: "1 attachments" }).waitFor({ timeout: 10_000 });
+    await card.getByRole("img", { name: "1 attachments" }).waitFor();
     // The refused read-back is the case under test; Chromium logs it.
     expect(harness.takeProblems().filter((problem) => !problem.includes("503 (Service Unavailable)"))).toEqual([]);
   });

@@ -75,7 +75,7 @@ const READY: Record<Screen, string> = {
 
 async function openScreen(program: DesktopHarness, screen: Screen) {
   program.deliverRoute(routeOf(screen));
-  await program.page.locator(READY[screen]).first().waitFor({ timeout: 10_000 });
+  await program.page.locator(READY[screen]).first().waitFor();
 }
 
 /**
@@ -179,7 +179,7 @@ async function tabTo(page: Page, isTarget: () => Promise<boolean>, limit = 40) {
 }
 
 describe("the todo screens", () => {
-  it("read cleanly in three languages and both themes, and nothing in the shell overlaps from 800 px up", { timeout: 300_000 }, async () => {
+  it("read cleanly in three languages and both themes, and nothing in the shell overlaps from 800 px up", async () => {
     const program = await signInWorkspace(assets, server, harnesses);
     const { page } = program;
     const findings: string[] = [];
@@ -206,7 +206,7 @@ describe("the todo screens", () => {
           for (const width of [1280, 800] as const) {
             await page.setViewportSize({ width, height: width === 800 ? 600 : 800 });
             // The header lays itself out again on the frame after a resize.
-            await expect.poll(() => shellOverlaps(page), { timeout: 5_000 }).toEqual([]);
+            await expect.poll(() => shellOverlaps(page)).toEqual([]);
             await settleAnimations(page);
             await shoot(page, `todo-screens-${screen}-${locale}-${theme}-${width}`);
           }
@@ -217,7 +217,7 @@ describe("the todo screens", () => {
     await switchLocale(page, "en");
     expect(findings).toEqual([]);
   });
-  it("walks the keyboard paths with the focus where the user is and its ring in sight at each step", { timeout: 120_000 }, async () => {
+  it("walks the keyboard paths with the focus where the user is and its ring in sight at each step", async () => {
     const program = await signInWorkspace(assets, server, harnesses);
     const { page } = program;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -244,7 +244,7 @@ describe("the todo screens", () => {
     expect(await page.evaluate(() => document.activeElement?.closest("[data-todo-list-row]")?.getAttribute("aria-label"))).toBe("Tidy the shelf");
     const doneBox = await focused(page);
     await page.keyboard.press("Space");
-    await expect.poll(() => taskNamed("Tidy the shelf").is_done, { timeout: 10_000, message: "the ticked task is done on the server" }).toBe(true);
+    await expect.poll(() => taskNamed("Tidy the shelf").is_done, { message: "the ticked task is done on the server" }).toBe(true);
     expect(await focused(page)).toBe(doneBox);
     expect(await focusRing(page)).toBe("shown");
 
@@ -270,7 +270,7 @@ describe("the todo screens", () => {
     await expect.poll(() => title.evaluate((field) => field === document.activeElement), { message: "the composer's title has the focus" }).toBe(true);
     await page.keyboard.type("Buy stamps");
     await page.keyboard.press("Control+Enter");
-    await expect.poll(() => [...store().tasks.values(), ...store().inboxItems.values()].some((entry) => entry.title === "Buy stamps"), { timeout: 10_000, message: "the publish reached the server" }).toBe(true);
+    await expect.poll(() => [...store().tasks.values(), ...store().inboxItems.values()].some((entry) => entry.title === "Buy stamps"), { message: "the publish reached the server" }).toBe(true);
     await title.waitFor({ state: "detached" });
     await expect.poll(() => focusIsIn("[data-dock-new-action]"), { message: "the dock's New has the focus back" }).toBe(true);
 
@@ -285,7 +285,7 @@ describe("the todo screens", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Space");
     const column = taskNamed("Write the report").column_id;
-    await expect.poll(() => [...store().tasks.values()].filter((task) => task.column_id === column && task.parent_task_id === null && task.deleted_at === null).sort((a, b) => a.position - b.position).map((task) => task.title).indexOf("Write the report"), { timeout: 10_000, message: "the card moved on the server" }).toBe(1);
+    await expect.poll(() => [...store().tasks.values()].filter((task) => task.column_id === column && task.parent_task_id === null && task.deleted_at === null).sort((a, b) => a.position - b.position).map((task) => task.title).indexOf("Write the report"), { message: "the card moved on the server" }).toBe(1);
     await expect.poll(() => card.evaluate((element) => element === document.activeElement), { message: "the dropped card keeps the focus" }).toBe(true);
     expect(await focusRing(page)).toBe("shown");
 
@@ -302,11 +302,11 @@ describe("the todo screens", () => {
     await composer.focus();
     await page.keyboard.type("Renew passport");
     await page.keyboard.press("Enter");
-    await expect.poll(() => [...store().inboxItems.values()].some((item) => item.title === "Renew passport"), { timeout: 10_000, message: "the inline add reached the server" }).toBe(true);
+    await expect.poll(() => [...store().inboxItems.values()].some((item) => item.title === "Renew passport"), { message: "the inline add reached the server" }).toBe(true);
     expect(await composer.evaluate((field) => field === document.activeElement)).toBe(true);
     expect(await composer.inputValue()).toBe("");
   });
-  it("describes sortable rows, cards and columns and announces a drag in the page's language", { timeout: 120_000 }, async () => {
+  it("describes sortable rows, cards and columns and announces a drag in the page's language", async () => {
     const program = await signInWorkspace(assets, server, harnesses);
     const { page } = program;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -343,7 +343,7 @@ describe("the todo screens", () => {
     }
     await switchLocale(page, "en");
   });
-  it("shows each view's skeleton in a named status while its board loads, and after a failed load keeps the switcher with Retry and the failure's text", { timeout: 120_000 }, async () => {
+  it("shows each view's skeleton in a named status while its board loads, and after a failed load keeps the switcher with Retry and the failure's text", async () => {
     const views = ["list", "board", "calendar", "timeline"] as const;
     for (const view of views) newColumn(store(), newSpace(store(), "u1", `Loading ${view}`, `loading-${view}`), "Soon");
     for (const locale of LOCALES) newColumn(store(), newSpace(store(), "u1", `Failing ${locale}`, `failing-${locale}`), "Never");
@@ -385,7 +385,7 @@ describe("the todo screens", () => {
         server.todo.failNext("GET", "/api/toolkit/todo", { status: 422, code: "VALIDATION_ERROR", times: 50 });
         program.deliverRoute({ id: `todo-${view}`, params: { spaceSlug: `failing-${locale}` } });
         const panel = page.locator("[data-data-load-error-panel]");
-        await panel.waitFor({ timeout: 10_000 });
+        await panel.waitFor();
         expect(await panel.getByRole("alert").textContent()).toContain(localizeServerError(locale, "VALIDATION_ERROR", null, { domain: "todo" }));
         await expect.poll(() => switcher.textContent()).toContain(`Failing ${locale}`);
         expect(await axeFindings(page)).toEqual([]);
@@ -393,7 +393,7 @@ describe("the todo screens", () => {
         // The server answers again: Retry shows the view.
         store().interceptions.splice(0);
         await panel.getByRole("button", { name: getMessages(locale).common.retry }).click();
-        await panel.waitFor({ state: "detached", timeout: 10_000 });
+        await panel.waitFor({ state: "detached" });
       }
     }
     await switchLocale(page, "en");

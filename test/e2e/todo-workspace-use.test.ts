@@ -40,7 +40,7 @@ const boardReadsAfter = (index: number) => server.requests.slice(index).filter((
 /** Signed in on the route a new window opens, with Ada's "To do" list chosen. */
 async function openDefaultList(): Promise<Page> {
   const { page } = await signInWorkspace(assets, server, harnesses);
-  await page.locator("[data-todo-space-switcher]").waitFor({ timeout: 10_000 });
+  await page.locator("[data-todo-space-switcher]").waitFor();
   expect(new URL(page.url()).pathname).toBe("/todo/default/list");
   await sidebarList(page, "To do").click();
   return page;
@@ -52,7 +52,7 @@ function workList() {
 }
 
 describe("writes on the default route", () => {
-  it("shows a task published from the dock's New, read back from the server", { timeout: 60_000 }, async () => {
+  it("shows a task published from the dock's New, read back from the server", async () => {
     const page = await openDefaultList();
     await page.locator("[data-dock-new-action]").click();
     const title = page.getByRole("textbox", { name: "Task title" });
@@ -60,16 +60,16 @@ describe("writes on the default route", () => {
     const sent = server.requests.length;
     await page.getByRole("button", { name: "Publish" }).click();
     await title.waitFor({ state: "detached" });
-    await expect.poll(() => boardReadsAfter(sent).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    await row(page, "Book the dentist").waitFor({ timeout: 10_000 });
+    await expect.poll(() => boardReadsAfter(sent).length).toBeGreaterThan(0);
+    await row(page, "Book the dentist").waitFor();
     // The read that followed the create keeps the row.
     await expect.poll(() => page.locator("[data-todo-list-main] [data-todo-list-row]", { hasText: "Book the dentist" }).count()).toBe(1);
   });
 
-  it("keeps a due set from a row's menu", { timeout: 60_000 }, async () => {
+  it("keeps a due set from a row's menu", async () => {
     const task = newTask(server.todo.store, workList(), "Renew the passport");
     const page = await openDefaultList();
-    await row(page, "Renew the passport").waitFor({ timeout: 10_000 });
+    await row(page, "Renew the passport").waitFor();
     const today = Number(await tileCount(page, "today"));
     await row(page, "Renew the passport").getByText("Renew the passport", { exact: true }).click({ button: "right" });
     const trigger = page.getByRole("menuitem", { name: "Date & recurrence", exact: true });
@@ -77,16 +77,16 @@ describe("writes on the default route", () => {
     await expect.poll(() => trigger.getAttribute("aria-expanded")).toBe("true");
     const sent = server.requests.length;
     await page.locator('[data-slot="context-menu-sub-content"]').getByRole("button", { name: "Today", exact: true }).click();
-    await expect.poll(() => server.todo.store.tasks.get(task.id)?.due_at ?? null, { timeout: 10_000 }).not.toBeNull();
-    await expect.poll(() => boardReadsAfter(sent).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => server.todo.store.tasks.get(task.id)?.due_at ?? null).not.toBeNull();
+    await expect.poll(() => boardReadsAfter(sent).length).toBeGreaterThan(0);
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
-    await expect.poll(() => tileCount(page, "today"), { timeout: 10_000 }).toBe(String(today + 1));
+    await expect.poll(() => tileCount(page, "today")).toBe(String(today + 1));
   });
 });
 
 describe("a recurring task", () => {
-  it("ticked, completes one occurrence: the row stays open at its next due, uncounted, also after a reload", { timeout: 60_000 }, async () => {
+  it("ticked, completes one occurrence: the row stays open at its next due, uncounted, also after a reload", async () => {
     const store = server.todo.store;
     const task = newTask(store, workList(), "Water the plants");
     const day = new Date();
@@ -95,26 +95,26 @@ describe("a recurring task", () => {
     makeRecurring(store, task);
     const page = await openDefaultList();
     const checkbox = row(page, "Water the plants").getByRole("checkbox");
-    await checkbox.waitFor({ timeout: 10_000 });
+    await checkbox.waitFor();
     const completed = await tileCount(page, "completed");
     const dueText = await row(page, "Water the plants").textContent();
 
     await checkbox.click();
-    await expect.poll(() => store.tasks.get(task.id)?.due_at, { timeout: 10_000 }).toBe(new Date(Date.parse(firstDue) + 86_400_000).toISOString());
+    await expect.poll(() => store.tasks.get(task.id)?.due_at).toBe(new Date(Date.parse(firstDue) + 86_400_000).toISOString());
     expect(store.tasks.get(task.id)?.is_done).toBe(false);
-    await expect.poll(() => checkbox.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+    await expect.poll(() => checkbox.getAttribute("aria-checked")).toBe("false");
     await expect.poll(() => row(page, "Water the plants").textContent()).not.toBe(dueText);
     expect(await tileCount(page, "completed")).toBe(completed);
 
     await page.reload();
     await sidebarList(page, "To do").click();
-    await expect.poll(() => row(page, "Water the plants").getByRole("checkbox").getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+    await expect.poll(() => row(page, "Water the plants").getByRole("checkbox").getAttribute("aria-checked")).toBe("false");
     expect(await tileCount(page, "completed")).toBe(completed);
   });
 });
 
 describe("the completed line above a list", () => {
-  it("counts the list shown, and shows no count before the completed rows are read", { timeout: 60_000 }, async () => {
+  it("counts the list shown, and shows no count before the completed rows are read", async () => {
     const store = server.todo.store;
     const done = newTask(store, workList(), "Send the invoice");
     Object.assign(done, { is_done: true, done_at: store.clock.now() });
@@ -124,7 +124,7 @@ describe("the completed line above a list", () => {
     await sidebarList(page, "Doing").click();
     await expect.poll(() => line.textContent()).toBe("Hide completed");
     await page.locator("[data-todo-list-tile=completed]").click();
-    await row(page, "Send the invoice").waitFor({ timeout: 10_000 });
+    await row(page, "Send the invoice").waitFor();
     for (const [list, count] of [["Doing", 0], ["To do", 1]] as const) {
       await sidebarList(page, list).click();
       await expect.poll(() => line.textContent()).toBe(`${count} completed · Hide completed`);
@@ -133,7 +133,7 @@ describe("the completed line above a list", () => {
 });
 
 describe("the board header's More menu", () => {
-  it("holds Show completed, Trash and Archive, and opens the trash from the mouse and from the keyboard", { timeout: 60_000 }, async () => {
+  it("holds Show completed, Trash and Archive, and opens the trash from the mouse and from the keyboard", async () => {
     const page = await openDefaultList();
     const more = page.locator("[data-todo-board-more-trigger]");
     expect(await more.getAttribute("aria-label")).toBe("More");
