@@ -1,0 +1,520 @@
+// The memo composers' editing surface: a controlled rich-text view over plain text plus offset marks,
+// kept within the memo's character limit, with a floating text-effects toolbar over a selection.
+import { Fragment, Slice } from "@tiptap/pm/model";
+import { TextSelection } from "@tiptap/pm/state";
+import type { Editor, JSONContent } from "@tiptap/core";
+import { EditorContent, useEditor } from "@tiptap/react";
+import { Bold, Highlighter, Underline } from "lucide-react";
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type Ref, type RefObject } from "react";
+import { createPortal } from "react-dom";
+import { truncateMemoCharacters } from "../../domains/memo/domain/memo-character-count";
+import {
+  MEMO_TEXT_MARKS_MAX_OUTPUT,
+  memoTextMarksEqual,
+  normalizeMemoTextMarks,
+  type MemoTextMark,
+  type MemoTextMarkType,
+} from "../../domains/memo/domain/memo-text-marks";
+import { mergeClassNames } from "../../lib/class-names";
+import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
+import {
+  MEMO_EDITOR_MARK_NAMES,
+  activeMarkTypesForSelection,
+  documentToMemoText,
+  editorElement,
+  floatingLayerContainer,
+  isManualEditKey,
+  isPasteInputType,
+  markTypeCoversRange,
+  memoTextMarkTypeOfEditorMark,
+  memoTextToDocument,
+  orderMarkTypes,
+  pastedTextToParagraphs,
+  readEditorSelection,
+  textOffsetToDocPosition,
+  type MemoTextSelection,
+} from "./memo-editor-document";
+import { MEMO_EDITOR_NO_HISTORY_META, memoEditorExtensions } from "./memo-editor-extensions";
+import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import { MEMO_TEXT_CLASS } from "./memo-typography";
+
+export interface MemoTextEffectsLabels {
+  readonly effects: string;
+  readonly bold: string;
+  readonly underline: string;
+  readonly highlight: string;
+}
+
+export interface MemoRichTextEditorProps {
+  readonly value: string;
+  readonly textMarks: readonly MemoTextMark[];
+  readonly maxCharacters: number;
+  readonly labels: MemoTextEffectsLabels;
+  readonly ariaLabel: string;
+  readonly placeholder?: string;
+  readonly className?: string;
+  readonly autoFocus?: boolean;
+  readonly disabled?: boolean;
+  readonly ariaControls?: string;
+  readonly ariaActiveDescendant?: string;
+  readonly onChange: (content: string, textMarks: MemoTextMark[], caret: number) => void;
+  readonly onSelectionChange?: (caret: number) => void;
+  readonly onFocus?: () => void;
+  readonly onKeyDown?: (event: KeyboardEvent | ReactKeyboardEvent) => void;
+  readonly onPaste?: () => void;
+  readonly onManualInput?: () => void;
+  readonly onFilesPicked?: (files: File[]) => void;
+  readonly ref?: Ref<MemoRichTextEditorHandle>;
+}
+
+const TOOLBAR_WIDTH = 118;
+const TOOLBAR_HEIGHT = 44;
+const EDGE = 8;
+const OFFICE_MARKERS = ["urn:schemas-microsoft-com:office", "microsoft word", "word.document", "progid"];
+
+/** Whether a clipboard's content counts as pasted text for telling pasted memos from typed ones. */
+export function countsAsPastedContent(files: readonly File[], text: string, html: string): boolean {
+  const hasText = text.trim() !== "";
+  if (files.length === 0) return hasText;
+  const lowerHtml = html.toLowerCase();
+  return hasText && /https?:\/\//i.test(text) && !OFFICE_MARKERS.some((marker) => lowerHtml.includes(marker));
+}
+
+interface ToolbarState {
+  readonly selection: MemoTextSelection;
+  readonly left: number;
+  readonly top: number;
+  readonly container: HTMLElement | null;
+}
+
+/** Where the selection toolbar goes in the viewport: centred above the range, below it near the top edge. */
+export function memoToolbarPosition(rect: { left: number; right: number; top: number; bottom: number }, viewport: { ox: number; oy: number; w: number; h: number }) {
+  const { ox, oy, w, h } = viewport;
+  const centre = (rect.left + rect.right) / 2;
+  const left = Math.max(ox + EDGE, Math.min(ox + w - TOOLBAR_WIDTH - EDGE, centre - TOOLBAR_WIDTH / 2));
+  const wanted = rect.top >= oy + 52 ? rect.top - 48 : rect.bottom + EDGE;
+  const top = Math.max(oy + EDGE, Math.min(oy + h - TOOLBAR_HEIGHT - EDGE, wanted));
+  return { left, top };
+}
+
+function viewportBox() {
+  const visual = window.visualViewport;
+  return visual
+    ? { ox: visual.offsetLeft, oy: visual.offsetTop, w: visual.width, h: visual.height }
+    : { ox: 0, oy: 0, w: window.innerWidth, h: window.innerHeight };
+}
+
+/** The screen rectangle of the page's selection when it lies in the editor; null when it cannot be measured. */
+function selectionRect(root: HTMLElement): DOMRect | null {
+  const selection = root.ownerDocument.getSelection();
+  if (selection === null || selection.rangeCount === 0) return null;
+  const range = selection.getRangeAt(0);
+  if (!root.contains(range.commonAncestorContainer)) return null;
+  const rect = range.getBoundingClientRect();
+  return rect.width === 0 && rect.height === 0 ? null : rect;
+}
+
+function replaceWholeDocument(editor: Editor, content: string, marks: readonly MemoTextMark[]): void {
+  const doc = editor.schema.nodeFromJSON(memoTextToDocument(content, marks));
+  const { tr } = editor.state;
+  tr.replaceWith(0, tr.doc.content.size, doc.content).setMeta("preventUpdate", true).setMeta(MEMO_EDITOR_NO_HISTORY_META, false);
+  editor.view.dispatch(tr);
+}
+
+function setCaret(editor: Editor, offset: number): void {
+  const { tr } = editor.state;
+  const position = Math.min(textOffsetToDocPosition(tr.doc, offset), tr.doc.content.size);
+  editor.view.dispatch(tr.setSelection(TextSelection.create(tr.doc, position)).setMeta(MEMO_EDITOR_NO_HISTORY_META, false));
+}
+
+function liveEditor(editor: Editor | null): Editor | null {
+  return editor !== null && editorElement(editor) !== null ? editor : null;
+}
+
+function activeMarksOf(editor: Editor | null): MemoTextMarkType[] {
+  const live = liveEditor(editor);
+  if (live === null) return [];
+  const { selection, storedMarks } = live.state;
+  if (selection.empty) {
+    const marks = storedMarks ?? selection.$from.marks();
+    return orderMarkTypes(marks.map((mark) => memoTextMarkTypeOfEditorMark(mark.type.name)).filter((type) => type !== null));
+  }
+  const { textMarks } = documentToMemoText(live.state.doc.toJSON() as Parameters<typeof documentToMemoText>[0]);
+  return activeMarkTypesForSelection(textMarks, readEditorSelection(live));
+}
+
+export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
+  const { value, textMarks, labels, ariaLabel, placeholder, className, autoFocus = false, disabled = false, ariaControls, ariaActiveDescendant, ref } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const lastValue = useRef({ content: value, marks: normalizeMemoTextMarks(value, textMarks) });
+  const compositionEnter = useRef(false);
+  const splitPending = useRef(false);
+  const [toolbar, setToolbar] = useState<ToolbarState | null>(null);
+  const editorHolder = useRef<Editor | null>(null);
+
+  const setEmpty = (editor: Editor, empty: boolean) => {
+    editorElement(editor)?.setAttribute("data-empty", empty ? "true" : "false");
+  };
+
+  const measureToolbar = () => {
+    const editor = liveEditor(editorHolder.current);
+    if (editor === null || editor.state.selection.empty) {
+      setToolbar(null);
+      return;
+    }
+    const root = editorElement(editor);
+    const rect = root === null ? null : selectionRect(root);
+    if (root === null || rect === null) {
+      setToolbar(null);
+      return;
+    }
+    const position = memoToolbarPosition(rect, viewportBox());
+    const container = floatingLayerContainer(root);
+    if (container !== null) {
+      const box = container.getBoundingClientRect();
+      position.left = position.left - box.left + container.scrollLeft;
+      position.top = position.top - box.top + container.scrollTop;
+    }
+    setToolbar({ selection: readEditorSelection(editor), ...position, container });
+  };
+
+  const splitAtSelection = (editor: Editor) => {
+    editor.commands.splitBlock();
+  };
+
+  const editor = useEditor({
+    extensions: memoEditorExtensions(),
+    content: memoTextToDocument(value, textMarks) as JSONContent,
+    editable: !disabled,
+    immediatelyRender: true,
+    shouldRerenderOnTransaction: false,
+    autofocus: false,
+    editorProps: {
+      attributes: {
+        role: "textbox",
+        "aria-label": ariaLabel,
+        "aria-multiline": "true",
+        "aria-autocomplete": "list",
+        "aria-haspopup": "listbox",
+        "data-placeholder": placeholder ?? "",
+        "data-empty": value === "" ? "true" : "false",
+        spellcheck: "true",
+      },
+      handleKeyDown: (view, event) => {
+        latest.current.onKeyDown?.(event);
+        if (event.defaultPrevented) return true;
+        if (event.key === "Enter" && (event.isComposing || view.composing)) compositionEnter.current = true;
+        if (isManualEditKey(event)) latest.current.onManualInput?.();
+        return false;
+      },
+      handlePaste: (view, event) => {
+        const data = event.clipboardData;
+        const files = data === null ? [] : Array.from(data.files);
+        const text = data?.getData("text/plain") ?? "";
+        if (countsAsPastedContent(files, text, data?.getData("text/html") ?? "")) latest.current.onPaste?.();
+        if (files.length > 0) {
+          latest.current.onFilesPicked?.(files);
+          return true;
+        }
+        if (text === "") return false;
+        const nodes = pastedTextToParagraphs(text).map((paragraph) => view.state.schema.nodeFromJSON(paragraph));
+        const tr = view.state.tr.replaceSelection(new Slice(Fragment.fromArray(nodes), 1, 1)).scrollIntoView();
+        view.dispatch(tr.setMeta("paste", true).setMeta("uiEvent", "paste"));
+        return true;
+      },
+      handleDrop: (_view, event) => {
+        const files = event.dataTransfer === null ? [] : Array.from(event.dataTransfer.files);
+        if (files.length === 0) return false;
+        event.preventDefault();
+        latest.current.onFilesPicked?.(files);
+        return true;
+      },
+      handleDOMEvents: {
+        beforeinput: (_view, event) => {
+          const inputType = event.inputType;
+          if (inputType !== "" && !isPasteInputType(inputType)) latest.current.onManualInput?.();
+          return false;
+        },
+        dragover: (_view, event) => {
+          if (event.dataTransfer?.types.includes("Files") === true) event.preventDefault();
+          return false;
+        },
+        compositionstart: (view) => {
+          view.dom.setAttribute("data-empty", "false");
+          return false;
+        },
+        compositionend: () => {
+          latest.current.onManualInput?.();
+          splitPending.current = compositionEnter.current;
+          compositionEnter.current = false;
+          requestAnimationFrame(() => {
+            const current = liveEditor(editorHolder.current);
+            if (current === null) return;
+            setEmpty(current, current.state.doc.textContent === "");
+            if (splitPending.current) {
+              splitPending.current = false;
+              splitAtSelection(current);
+            }
+          });
+          return false;
+        },
+      },
+    },
+    onUpdate: ({ editor: current }) => {
+      const split = splitPending.current;
+      splitPending.current = false;
+      let { content, textMarks: marks } = documentToMemoText(current.state.doc.toJSON() as Parameters<typeof documentToMemoText>[0]);
+      if (content !== "" && content.trim() === "") {
+        content = "";
+        marks = [];
+      }
+      const limit = latest.current.maxCharacters;
+      if (content.length > limit) {
+        const caretOffset = readEditorSelection(current).end;
+        content = truncateMemoCharacters(content, limit);
+        const length = content.length;
+        const clipped = marks.flatMap((mark) => (mark.start >= length ? [] : [{ ...mark, end: Math.min(mark.end, length) }]));
+        marks = normalizeMemoTextMarks(content, clipped).slice(0, MEMO_TEXT_MARKS_MAX_OUTPUT);
+        replaceWholeDocument(current, content, marks);
+        setCaret(current, Math.min(caretOffset, length));
+      }
+      lastValue.current = { content, marks };
+      setEmpty(current, content === "");
+      latest.current.onChange(content, marks, readEditorSelection(current).end);
+      if (split) splitAtSelection(current);
+    },
+    onSelectionUpdate: ({ editor: current, transaction }) => {
+      if (!transaction.docChanged) latest.current.onSelectionChange?.(readEditorSelection(current).end);
+      measureToolbar();
+    },
+    onFocus: () => latest.current.onFocus?.(),
+  });
+  editorHolder.current = editor;
+
+  // Attributes that follow the properties after the editor exists.
+  useEffect(() => {
+    editor.setOptions({
+      editorProps: {
+        ...editor.options.editorProps,
+        attributes: {
+          role: "textbox",
+          "aria-label": ariaLabel,
+          "aria-multiline": "true",
+          "aria-autocomplete": "list",
+          "aria-haspopup": "listbox",
+          "data-placeholder": placeholder ?? "",
+          "data-empty": lastValue.current.content === "" ? "true" : "false",
+          spellcheck: "true",
+          class: mergeClassNames(
+            MEMO_TEXT_CLASS,
+            "min-h-[1lh] outline-none relative",
+            "data-[empty=true]:before:pointer-events-none data-[empty=true]:before:absolute data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)]",
+            "aria-disabled:cursor-default aria-disabled:opacity-70",
+            className,
+          ),
+          ...(placeholder === undefined ? {} : { "aria-placeholder": placeholder }),
+          ...(ariaControls === undefined ? {} : { "aria-controls": ariaControls }),
+          ...(ariaActiveDescendant === undefined ? {} : { "aria-activedescendant": ariaActiveDescendant }),
+          ...(disabled ? { "aria-disabled": "true" } : {}),
+        },
+      },
+    });
+  }, [editor, ariaLabel, placeholder, className, ariaControls, ariaActiveDescendant, disabled]);
+
+  useEffect(() => {
+    if (liveEditor(editor) === null) return;
+    const marks = normalizeMemoTextMarks(value, textMarks);
+    if (value === lastValue.current.content && memoTextMarksEqual(marks, lastValue.current.marks)) return;
+    lastValue.current = { content: value, marks };
+    replaceWholeDocument(editor, value, marks);
+    setEmpty(editor, value === "");
+  }, [editor, value, textMarks]);
+
+  useEffect(() => {
+    if (editor.isEditable !== !disabled) editor.setEditable(!disabled, false);
+  }, [editor, disabled]);
+
+  useEffect(() => {
+    if (autoFocus && liveEditor(editor) !== null) editor.commands.focus();
+  }, [editor, autoFocus]);
+
+  useEffect(() => {
+    const measure = () => measureToolbar();
+    const visual = window.visualViewport;
+    document.addEventListener("selectionchange", measure);
+    window.addEventListener("resize", measure);
+    window.addEventListener("scroll", measure, true);
+    visual?.addEventListener("resize", measure);
+    visual?.addEventListener("scroll", measure);
+    return () => {
+      document.removeEventListener("selectionchange", measure);
+      window.removeEventListener("resize", measure);
+      window.removeEventListener("scroll", measure, true);
+      visual?.removeEventListener("resize", measure);
+      visual?.removeEventListener("scroll", measure);
+    };
+    // The measure reads the editor through its holder, so the listeners are added once.
+  }, []);
+
+  const applyMark = (type: MemoTextMarkType): MemoTextMarkType[] => {
+    const live = liveEditor(editorHolder.current);
+    if (live === null) return [];
+    live.chain().focus(null, { scrollIntoView: false }).toggleMark(MEMO_EDITOR_MARK_NAMES[type]).run();
+    return activeMarksOf(live);
+  };
+
+  useImperativeHandle(
+    ref,
+    (): MemoRichTextEditorHandle => ({
+      get element() {
+        return editorElement(editorHolder.current);
+      },
+      focus: () => {
+        liveEditor(editorHolder.current)?.commands.focus();
+      },
+      focusAt: (offset) => {
+        const live = liveEditor(editorHolder.current);
+        if (live === null) return;
+        live.chain().focus().setTextSelection(textOffsetToDocPosition(live.state.doc, offset)).scrollIntoView().run();
+      },
+      selectRange: (start, end) => {
+        const live = liveEditor(editorHolder.current);
+        if (live === null) return;
+        const from = textOffsetToDocPosition(live.state.doc, Math.min(start, end));
+        const to = textOffsetToDocPosition(live.state.doc, Math.max(start, end));
+        live.chain().focus(null, { scrollIntoView: false }).setTextSelection({ from, to }).run();
+      },
+      getSelection: () => readEditorSelection(editorHolder.current),
+      getActiveMarks: () => activeMarksOf(editorHolder.current),
+      getCaretRect: (offset) => {
+        const live = liveEditor(editorHolder.current);
+        const root = editorElement(live);
+        if (live === null || root === null) return null;
+        let coords: { left: number; right: number; top: number; bottom: number };
+        try {
+          coords = live.view.coordsAtPos(textOffsetToDocPosition(live.state.doc, offset));
+        } catch {
+          return root.getBoundingClientRect();
+        }
+        const width = Math.max(0, coords.right - coords.left);
+        const height = Math.max(0, coords.bottom - coords.top);
+        if (width === 0 && height === 0) return root.getBoundingClientRect();
+        return new DOMRect(coords.left, coords.top, width, height);
+      },
+      applyMark,
+    }),
+    // Every member reads the editor through its holder.
+    [],
+  );
+
+  const pressed = toolbar === null ? new Set<MemoTextMarkType>() : pressedMarks(value, textMarks, toolbar.selection);
+
+  return (
+    <>
+      <EditorContent editor={editor} />
+      {toolbar === null
+        ? null
+        : createPortal(
+            <MemoTextEffectsToolbar
+              labels={labels}
+              activeMarks={pressed}
+              onApply={applyMark}
+              className={mergeClassNames(toolbar.container === null ? "fixed" : "absolute", "z-[80]")}
+              style={{ left: toolbar.left, top: toolbar.top }}
+            />,
+            toolbar.container ?? document.body,
+          )}
+    </>
+  );
+}
+
+function pressedMarks(value: string, textMarks: readonly MemoTextMark[], selection: MemoTextSelection): Set<MemoTextMarkType> {
+  const marks = normalizeMemoTextMarks(value, textMarks);
+  return new Set((["bold", "underline", "highlight"] as const).filter((type) => markTypeCoversRange(marks, selection, type)));
+}
+
+export interface MemoTextEffectsToolbarProps {
+  readonly labels: MemoTextEffectsLabels;
+  readonly activeMarks: ReadonlySet<MemoTextMarkType>;
+  readonly onApply: (type: MemoTextMarkType) => void;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+const EFFECT_ICONS = { bold: Bold, underline: Underline, highlight: Highlighter } as const;
+
+export function MemoTextEffectsToolbar({ labels, activeMarks, onApply, className, style }: MemoTextEffectsToolbarProps) {
+  return (
+    <div
+      role="toolbar"
+      aria-label={labels.effects}
+      className={mergeClassNames("flex items-center gap-0.5 rounded-lg border border-border bg-popover p-0.5 text-popover-foreground shadow-md", className)}
+      style={style}
+      onPointerDown={(event) => event.preventDefault()}
+    >
+      {(["bold", "underline", "highlight"] as const).map((type) => {
+        const Icon = EFFECT_ICONS[type];
+        return (
+          <button
+            key={type}
+            type="button"
+            aria-label={labels[type]}
+            title={labels[type]}
+            aria-pressed={activeMarks.has(type)}
+            className="inline-flex size-9 items-center justify-center rounded-md hover:bg-accent aria-pressed:bg-accent aria-pressed:text-accent-foreground focus-visible:outline-2 focus-visible:outline-ring"
+            onClick={() => onApply(type)}
+          >
+            <Icon aria-hidden="true" className="size-4" />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface MemoTextEffectsMenuProps {
+  readonly editorRef: RefObject<MemoRichTextEditorHandle | null>;
+  readonly labels: MemoTextEffectsLabels;
+}
+
+/** The composers' "Aa" button: the same toolbar in a popover, acting on the editor's selection. */
+export function MemoTextEffectsMenu({ editorRef, labels }: MemoTextEffectsMenuProps) {
+  const [active, setActive] = useState<MemoTextMarkType[]>([]);
+  const [open, setOpen] = useState(false);
+  const container = floatingLayerContainer(editorRef.current?.element);
+  return (
+    <Popover
+      open={open}
+      onOpenChange={(next) => {
+        if (next) setActive(editorRef.current?.getActiveMarks() ?? []);
+        setOpen(next);
+      }}
+    >
+      <PopoverTrigger
+        aria-label={labels.effects}
+        title={labels.effects}
+        onPointerDown={(event) => event.preventDefault()}
+        className="inline-flex h-9 min-w-9 items-center justify-center rounded-md px-2 text-sm font-semibold hover:bg-accent focus-visible:outline-2 focus-visible:outline-ring"
+      >
+        Aa
+      </PopoverTrigger>
+      <PopoverContent
+        side="top"
+        align="center"
+        sideOffset={8}
+        initialFocus={(kind: string) => kind === "keyboard"}
+        onPointerDown={(event) => event.preventDefault()}
+        className="w-auto p-0"
+        {...(container === null ? {} : { container })}
+      >
+        <MemoTextEffectsToolbar
+          labels={labels}
+          activeMarks={new Set(active)}
+          onApply={(type) => setActive(editorRef.current?.applyMark(type) ?? [])}
+          className="border-0 shadow-none"
+        />
+      </PopoverContent>
+    </Popover>
+  );
+}
