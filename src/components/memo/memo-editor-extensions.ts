@@ -16,9 +16,15 @@ const MemoParagraph = Node.create({
 
 const MemoText = Node.create({ name: "text", group: memoEditorSchema.nodes.text.group });
 
+const MARK_SHORTCUTS: Record<string, string> = { bold: "Mod-b", underline: "Mod-u", highlight: "Mod-Shift-h" };
+
 const memoMarks = Object.entries(memoEditorSchema.marks).map(([name, spec]) =>
   Mark.create({
     name,
+    addKeyboardShortcuts() {
+      const shortcut = MARK_SHORTCUTS[spec.type];
+      return shortcut === undefined ? {} : { [shortcut]: () => this.editor.commands.toggleMark(name) };
+    },
     parseHTML: () => [{ tag: `span[${spec.attribute}]` }],
     renderHTML: () => [spec.tag, { [spec.attribute]: "", class: spec.className }, 0],
   }),

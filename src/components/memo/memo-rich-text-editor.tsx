@@ -201,13 +201,6 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
         "data-empty": value === "" ? "true" : "false",
         spellcheck: "true",
       },
-      handleKeyDown: (view, event) => {
-        latest.current.onKeyDown?.(event);
-        if (event.defaultPrevented) return true;
-        if (event.key === "Enter" && (event.isComposing || view.composing)) compositionEnter.current = true;
-        if (isManualEditKey(event)) latest.current.onManualInput?.();
-        return false;
-      },
       handlePaste: (view, event) => {
         const data = event.clipboardData;
         const files = data === null ? [] : Array.from(data.files);
@@ -231,6 +224,14 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
         return true;
       },
       handleDOMEvents: {
+        // Taken before the framework's own key handling, which skips keys during a composition.
+        keydown: (view, event) => {
+          latest.current.onKeyDown?.(event);
+          if (event.defaultPrevented) return true;
+          if (event.key === "Enter" && (event.isComposing || view.composing)) compositionEnter.current = true;
+          if (isManualEditKey(event)) latest.current.onManualInput?.();
+          return false;
+        },
         beforeinput: (_view, event) => {
           const inputType = event.inputType;
           if (inputType !== "" && !isPasteInputType(inputType)) latest.current.onManualInput?.();
@@ -503,6 +504,7 @@ export function MemoTextEffectsMenu({ editorRef, labels }: MemoTextEffectsMenuPr
         side="top"
         align="center"
         sideOffset={8}
+        aria-label={labels.effects}
         initialFocus={(kind: string) => kind === "keyboard"}
         onPointerDown={(event) => event.preventDefault()}
         className="w-auto p-0"
