@@ -81,6 +81,8 @@ export function contentSecurityPolicy(origin: string, production: boolean, devSe
     // Local previews of picked videos play from the page's own object URLs.
     `media-src 'self' blob: ${BUNDLE_ORIGIN}`,
     `connect-src ${connect.join(" ")}`,
+    // No route frames anything; a frame of an API reply would run in the app's origin.
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -236,6 +238,18 @@ export async function proxyApiRequest(
   }
 }
 
+// A server reply (an SVG avatar, say) must never render as a document of the app's origin.
+const API_REPLY_CSP = "default-src 'none'; sandbox";
+
+/** The proxy's answer with headers that keep it from being sniffed or run as a document. */
+export function guardApiReply(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set("X-Content-Type-Options", "nosniff");
+  headers.set("Content-Security-Policy", API_REPLY_CSP);
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
+
 export function wrapDevResponse(response: Response, devServerUrl: string, origin: string): Response {
   const headers = new Headers({ "Content-Security-Policy": contentSecurityPolicy(origin, false, devServerUrl) });
   const type = response.headers.get("content-type");
@@ -277,7 +291,7 @@ async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBud
   }
   if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
   if (url.pathname.startsWith("/api/")) {
-    const response = await proxyApiRequest(request, options.proxy, url, bodyBudget);
+    const response = guardApiReply(await proxyApiRequest(request, options.proxy, url, bodyBudget));
     if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
       options.onBackupDownloadHttpFailure?.(request.url, response.status);
     }

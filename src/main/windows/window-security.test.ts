@@ -35,6 +35,8 @@ function guardedWindow(options: { apiOrigin?: string | null; devServerUrl?: stri
 describe("navigation guard", () => {
   it.each([
     ["kivo-app://bundle/command.html", false, []],
+    ["kivo-app://bundle/api/toolkit/user/avatar", true, []],
+    ["kivo-app://bundle/api", true, []],
     ["https://kivo.app/pricing", true, ["https://kivo.app/pricing"]],
     ["https://Help.Kivo.App/a", true, ["https://help.kivo.app/a"]],
     ["https://example.com/", true, []],
@@ -52,6 +54,7 @@ describe("navigation guard", () => {
     const guarded = guardedWindow();
     expect(guarded.page.navigate("https://example.com/", { isMainFrame: false })).toBe(true);
     expect(guarded.page.navigate("kivo-app://bundle/frame.html", { isMainFrame: false })).toBe(false);
+    expect(guarded.page.navigate("kivo-app://bundle/api/toolkit/memo/resources/read?path=a.svg", { isMainFrame: false })).toBe(true);
     const redirect = { url: "https://kivo.app/r", isMainFrame: true, isSameDocument: false, cancelled: false, preventDefault() { this.cancelled = true; } };
     guarded.page.events.emit("will-redirect", redirect);
     expect(redirect.cancelled).toBe(true);
