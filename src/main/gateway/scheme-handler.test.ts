@@ -78,9 +78,9 @@ describe("page files", () => {
       "default-src 'self' kivo-app://bundle",
       "script-src 'self' kivo-app://bundle",
       "style-src 'self' 'unsafe-inline' kivo-app://bundle",
-      "img-src 'self' data: blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
+      "img-src 'self' blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
       "media-src 'self' blob: kivo-app://bundle",
-      `connect-src 'self' ${ORIGIN} sentry-ipc:`,
+      "connect-src 'self' sentry-ipc:",
       "frame-src 'none'",
       "object-src 'none'",
       "base-uri 'none'",
@@ -144,7 +144,7 @@ describe("page files", () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toBe("<p>dev shell</p>");
     expect(response.headers.get("x-dev")).toBeNull();
-    expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' https://api.kivo.test sentry-ipc: http://localhost:5173/");
+    expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' sentry-ipc: http://localhost:5173/");
     expect((await handle(get("/assets/missing.js"))).status).toBe(404);
   });
 
