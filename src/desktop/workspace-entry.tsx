@@ -1,3 +1,4 @@
+import "./schema-config";
 import "./desktop-surface-boot";
 import "../styles/theme.css";
 import { StrictMode } from "react";

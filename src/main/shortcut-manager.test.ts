@@ -25,7 +25,14 @@ describe("accelerator grammar", () => {
     ["Super+\\", true],
     ["Ctrl+-", true],
     ["F24", true],
-    ["num0", true],
+    ["Alt+num0", true],
+    ["Shift+Return", true],
+    ["num0", false],
+    ["Return", false],
+    ["A", false],
+    ["Space", false],
+    ["Escape", false],
+    ["MediaPlayPause", false],
     ["ctrl+A", false],
     ["Ctrl+a", false],
     ["Shift+", false],
@@ -94,6 +101,7 @@ describe("ShortcutManager", () => {
     const manager = createShortcutManager(port);
     calls.length = 0;
     expect(manager.set("Ctrl++")).toStrictEqual({ registered: false, accelerator: "Alt+K", reason: "invalid" });
+    expect(manager.set("Return")).toStrictEqual({ registered: false, accelerator: "Alt+K", reason: "invalid" });
     expect(manager.get()).toStrictEqual({ registered: true, accelerator: "Alt+K" });
     expect(calls).toEqual([]);
   });

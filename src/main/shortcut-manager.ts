@@ -60,12 +60,16 @@ export const ACCELERATOR_KEYS: readonly string[] = Object.freeze([
 
 const MODIFIER_SET: ReadonlySet<string> = new Set(ACCELERATOR_MODIFIERS);
 const KEY_SET: ReadonlySet<string> = new Set(ACCELERATOR_KEYS);
+// A global shortcut takes its key from every program, so a bare key must be one no typing needs.
+const BARE_KEY_SET: ReadonlySet<string> = new Set(range("F", 1, 24));
 
 export function isValidAccelerator(accelerator: string): boolean {
   const parts = accelerator.split("+");
   if (parts.some((part) => part === "")) return false;
   const key = parts[parts.length - 1];
-  return key !== undefined && KEY_SET.has(key) && parts.slice(0, -1).every((part) => MODIFIER_SET.has(part));
+  if (key === undefined || !KEY_SET.has(key)) return false;
+  const modifiers = parts.slice(0, -1);
+  return modifiers.every((part) => MODIFIER_SET.has(part)) && (modifiers.length > 0 || BARE_KEY_SET.has(key));
 }
 
 export type DesktopShortcutFailureReason = "invalid" | "unavailable";

@@ -23,6 +23,7 @@ describe("the release packaging config", () => {
         "  enableCookieEncryption: true",
         "  enableEmbeddedAsarIntegrityValidation: true",
         "  onlyLoadAppFromAsar: true",
+        "  grantFileProtocolExtraPrivileges: false",
       ].sort(),
     );
     expect(lines).toContain("asar: true");

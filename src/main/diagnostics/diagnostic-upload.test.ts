@@ -88,6 +88,28 @@ describe("the upload road", () => {
       await expect(bad.upload(REPORT)).rejects.toMatchObject({ message: "diagnostic upload failed", retryable: false });
     }
   });
+
+  it("stops reading a success reply past a mebibyte and fails it at once", async () => {
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    let pulled = 0;
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += chunk.byteLength;
+        if (pulled > 8 * 1_048_576) controller.close();
+        else controller.enqueue(chunk);
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const { upload } = throughProxy(() => new Response(endless, { status: 200, headers: { "content-type": "application/json" } }));
+    await expect(upload(REPORT)).rejects.toMatchObject({ message: "diagnostic upload failed", retryable: false });
+    expect(pulled).toBeLessThanOrEqual(1_048_576 + 2 * chunk.byteLength);
+    await expect.poll(() => cancelled).toBe(true);
+    const declared = throughProxy(() => new Response(JSON.stringify({ ok: true, data: { code: CODE } }), { status: 200, headers: { "content-length": "300000000" } }));
+    await expect(declared.upload(REPORT)).rejects.toMatchObject({ retryable: false });
+  });
 });
 
 describe("the report and envelope checks", () => {

@@ -1,5 +1,6 @@
 // Sends a diagnostic report through the API proxy, which adds the access token and polices the
 // body like any page request; this only reads the answer.
+import { SIGN_IN_REPLY_TOO_LARGE_MESSAGE, readJsonOrFail } from "../auth/token-wire";
 import type { DesktopApiRequest } from "../gateway/capability";
 import { isDiagnosticUploadEnvelope } from "./diagnostic-report";
 import type { DesktopDiagnosticReport, DesktopDiagnosticUpload } from "./diagnostic-report";
@@ -35,9 +36,10 @@ export function createDiagnosticReportUpload(proxy: DesktopDiagnosticRequestSend
     }
     let body: unknown;
     try {
-      body = await response.json();
-    } catch {
-      throw failed(true);
+      // Read only up to the sign-in replies' bound: the answer is a short code, never megabytes.
+      body = await readJsonOrFail(response);
+    } catch (error) {
+      throw failed(!(error instanceof Error && error.message === SIGN_IN_REPLY_TOO_LARGE_MESSAGE));
     }
     if (!isDiagnosticUploadEnvelope(body)) throw failed(false);
     return { code: body.data.code };

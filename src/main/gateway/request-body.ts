@@ -96,11 +96,37 @@ function hasDuplicateKey(text: string): boolean {
   return false;
 }
 
+/** No body the server takes nests deeper; deeper text costs a parse far beyond its size. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the text opens more than `limit` arrays or objects at once, brackets in strings apart. */
+export function exceedsJsonDepth(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i += 1;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 /**
  * The parser the policy reads bodies with: JSON.parse, refusing an object that repeats a key, since
- * we would judge one value and a server might keep another.
+ * we would judge one value and a server might keep another, and refusing text nested too deeply,
+ * counted before the parse so it never runs on such text.
  */
 export function parsePolicedJson(text: string): unknown {
+  if (exceedsJsonDepth(text, MAX_JSON_DEPTH)) throw new SyntaxError("JSON nested too deeply");
   const value: unknown = JSON.parse(text);
   if (hasDuplicateKey(text)) throw new SyntaxError("Duplicate key in JSON object");
   return value;

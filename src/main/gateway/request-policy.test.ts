@@ -128,6 +128,17 @@ describe("body policy and limits", () => {
     expect(json(body) !== null).toBe(admitted);
   });
 
+  it.each([
+    { label: "arrays nested 64 deep", body: `${"[".repeat(64)}${"]".repeat(64)}`, admitted: true },
+    { label: "objects and arrays nested 64 deep", body: `${'{"a":['.repeat(32)}${"]}".repeat(32)}`, admitted: true },
+    { label: "brackets inside a string, escaped quotes included", body: `["\\"${"[{".repeat(100)}\\""]`, admitted: true },
+    { label: "arrays nested 65 deep", body: `${"[".repeat(65)}${"]".repeat(65)}`, admitted: false },
+    { label: "objects nested 65 deep", body: `${'{"a":'.repeat(65)}1${"}".repeat(65)}`, admitted: false },
+    { label: "arrays nested half a million deep", body: `${"[".repeat(500_000)}${"]".repeat(500_000)}`, admitted: false },
+  ])("a json row with $label: admitted $admitted", ({ body, admitted }) => {
+    expect(json(body) !== null).toBe(admitted);
+  });
+
   it("admits no body at all on a none row", () => {
     expect(apiRequestPolicy(request("POST", "/api/toolkit/memo/purge-deleted"))).not.toBeNull();
     expect(apiRequestPolicy(request("POST", "/api/toolkit/memo/purge-deleted", {}, ""))).toBeNull();

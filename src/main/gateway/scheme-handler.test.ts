@@ -78,9 +78,10 @@ describe("page files", () => {
       "default-src 'self' kivo-app://bundle",
       "script-src 'self' kivo-app://bundle",
       "style-src 'self' 'unsafe-inline' kivo-app://bundle",
-      "img-src 'self' data: blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
+      "img-src 'self' blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
       "media-src 'self' blob: kivo-app://bundle",
-      `connect-src 'self' ${ORIGIN} sentry-ipc:`,
+      "connect-src 'self' sentry-ipc:",
+      "frame-src 'none'",
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",
@@ -143,7 +144,7 @@ describe("page files", () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toBe("<p>dev shell</p>");
     expect(response.headers.get("x-dev")).toBeNull();
-    expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' https://api.kivo.test sentry-ipc: http://localhost:5173/");
+    expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' sentry-ipc: http://localhost:5173/");
     expect((await handle(get("/assets/missing.js"))).status).toBe(404);
   });
 
@@ -238,6 +239,23 @@ describe("the /api/ road", () => {
     const response = await handle(get("/api/toolkit/search?query=a"));
     expect(response.status).toBe(304);
     expect(response.headers.get("etag")).toBe('"a"');
+  });
+
+  it("answers every reply, the proxy's or its own refusal, so it cannot run as a document", async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    const { handle } = harness({}, () => Promise.resolve(new Response(svg, { headers: { "content-type": "image/svg+xml" } })));
+    const requests = [
+      get("/api/toolkit/search?query=a"),
+      get("/api/unknown"),
+      new Request("kivo-app://bundle/api/auth/desktop/diagnostics", { method: "POST", headers: { "content-length": "99999999" }, body: "{}" }),
+    ];
+    for (const request of requests) {
+      const response = await handle(request);
+      expect(response.headers.get("x-content-type-options"), request.url).toBe("nosniff");
+      expect(response.headers.get("content-security-policy"), request.url).toBe("default-src 'none'; sandbox");
+    }
+    const failing = harness({}, () => Promise.reject(new Error("offline")));
+    expect((await failing.handle(get("/api/toolkit/search?query=a"))).headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it("tells the backup downloads of a failed archive file request only", async () => {

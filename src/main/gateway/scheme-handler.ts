@@ -22,6 +22,7 @@ export interface KivoApiProxy {
 
 export interface KivoProtocolOptions {
   resourceRoot: string;
+  /** The API's origin. Pages reach it only through /api/ here, so the page policy leaves it out. */
   origin: string;
   production: boolean;
   devServerUrl?: string | null;
@@ -69,18 +70,20 @@ export function bundleCacheControl(filePath: string, type: string): string {
   return IMMUTABLE_ASSET.test(filePath) ? IMMUTABLE : NO_STORE;
 }
 
-export function contentSecurityPolicy(origin: string, production: boolean, devServerUrl: string | null | undefined): string {
+export function contentSecurityPolicy(production: boolean, devServerUrl: string | null | undefined): string {
   // The page's error reports reach the main process over the reporting client's own scheme.
-  const connect = ["'self'", origin, "sentry-ipc:"];
+  const connect = ["'self'", "sentry-ipc:"];
   if (!production && isTrustedDevServerUrl(devServerUrl)) connect.push(devServerUrl);
   return [
     `default-src 'self' ${BUNDLE_ORIGIN}`,
     `script-src 'self' ${BUNDLE_ORIGIN}`,
     `style-src 'self' 'unsafe-inline' ${BUNDLE_ORIGIN}`,
-    `img-src 'self' data: blob: ${BUNDLE_ORIGIN} ${READING_COVER_IMAGE_PREFIXES.join(" ")}`,
+    `img-src 'self' blob: ${BUNDLE_ORIGIN} ${READING_COVER_IMAGE_PREFIXES.join(" ")}`,
     // Local previews of picked videos play from the page's own object URLs.
     `media-src 'self' blob: ${BUNDLE_ORIGIN}`,
     `connect-src ${connect.join(" ")}`,
+    // No route frames anything; a frame of an API reply would run in the app's origin.
+    "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -88,14 +91,14 @@ export function contentSecurityPolicy(origin: string, production: boolean, devSe
 }
 
 export function bundleResponseHeaders(
-  options: Pick<KivoProtocolOptions, "origin" | "production" | "devServerUrl">,
+  options: Pick<KivoProtocolOptions, "production" | "devServerUrl">,
   type: string,
   cacheControl = NO_STORE,
 ): Headers {
   return new Headers({
     "Content-Type": type,
     "Cache-Control": cacheControl,
-    "Content-Security-Policy": contentSecurityPolicy(options.origin, options.production, options.devServerUrl),
+    "Content-Security-Policy": contentSecurityPolicy(options.production, options.devServerUrl),
   });
 }
 
@@ -236,8 +239,20 @@ export async function proxyApiRequest(
   }
 }
 
-export function wrapDevResponse(response: Response, devServerUrl: string, origin: string): Response {
-  const headers = new Headers({ "Content-Security-Policy": contentSecurityPolicy(origin, false, devServerUrl) });
+// A server reply (an SVG avatar, say) must never render as a document of the app's origin.
+const API_REPLY_CSP = "default-src 'none'; sandbox";
+
+/** The proxy's answer with headers that keep it from being sniffed or run as a document. */
+export function guardApiReply(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set("X-Content-Type-Options", "nosniff");
+  headers.set("Content-Security-Policy", API_REPLY_CSP);
+  const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
+
+export function wrapDevResponse(response: Response, devServerUrl: string): Response {
+  const headers = new Headers({ "Content-Security-Policy": contentSecurityPolicy(false, devServerUrl) });
   const type = response.headers.get("content-type");
   if (type) headers.set("Content-Type", type);
   const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
@@ -247,7 +262,6 @@ export function wrapDevResponse(response: Response, devServerUrl: string, origin
 export async function loadDevResource(
   url: URL,
   devServerUrl: string | null | undefined,
-  origin: string,
   devFetch: typeof fetch = fetch,
 ): Promise<Response> {
   if (!isTrustedDevServerUrl(devServerUrl)) return notFound();
@@ -262,10 +276,10 @@ export async function loadDevResource(
     }
   };
   const direct = await fetchOk(`${url.pathname}${url.search}`);
-  if (direct) return wrapDevResponse(direct, devServerUrl, origin);
+  if (direct) return wrapDevResponse(direct, devServerUrl);
   if (!isRouteFallbackCandidate(url.pathname)) return notFound();
   const shell = await fetchOk(`/${SHELL_DOCUMENT}`);
-  return shell ? wrapDevResponse(shell, devServerUrl, origin) : notFound();
+  return shell ? wrapDevResponse(shell, devServerUrl) : notFound();
 }
 
 async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBudget, request: Request): Promise<Response> {
@@ -277,14 +291,14 @@ async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBud
   }
   if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
   if (url.pathname.startsWith("/api/")) {
-    const response = await proxyApiRequest(request, options.proxy, url, bodyBudget);
+    const response = guardApiReply(await proxyApiRequest(request, options.proxy, url, bodyBudget));
     if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
       options.onBackupDownloadHttpFailure?.(request.url, response.status);
     }
     return response;
   }
   if (!options.production && isTrustedDevServerUrl(options.devServerUrl)) {
-    return loadDevResource(url, options.devServerUrl, options.origin, options.devFetch);
+    return loadDevResource(url, options.devServerUrl, options.devFetch);
   }
   const filePath = bundleFilePath(options.resourceRoot, request.url);
   if (!filePath) return notFound();

@@ -64,8 +64,75 @@ export function isAllowedExternalUrl(url: string, webHost: string = productWebHo
 
 export function normalizeExternalHttpUrl(url: string): string | null {
   const parsed = parseUrl(url);
-  if (!parsed || hasCredentials(parsed)) return null;
+  if (!parsed || hasCredentials(parsed) || !isPublicWebHost(parsed.hostname)) return null;
   return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
+}
+
+// Blocks no one reaches across the internet: this host, its network, link-local and shared space.
+const NON_PUBLIC_IPV4: readonly (readonly [base: number, bits: number])[] = [
+  [0x00000000, 8],
+  [0x0a000000, 8],
+  [0x64400000, 10],
+  [0x7f000000, 8],
+  [0xa9fe0000, 16],
+  [0xac100000, 12],
+  [0xc0a80000, 16],
+  [0xe0000000, 3],
+];
+
+function ipv4Number(hostname: string): number | null {
+  const parts = hostname.split(".");
+  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)) return null;
+  return parts.reduce((value, part) => value * 256 + Number(part), 0);
+}
+
+function isPublicIpv4(address: number): boolean {
+  return !NON_PUBLIC_IPV4.some(([base, bits]) => Math.floor(address / 2 ** (32 - bits)) === Math.floor(base / 2 ** (32 - bits)));
+}
+
+/** The eight groups of an IPv6 address as the URL parser writes it (hex groups, at most one "::"). */
+function ipv6Groups(address: string): number[] | null {
+  const halves = address.split("::");
+  if (halves.length > 2) return null;
+  const read = (text: string): number[] | null => {
+    if (text === "") return [];
+    const groups = text.split(":");
+    return groups.every((group) => /^[0-9a-f]{1,4}$/.test(group)) ? groups.map((group) => parseInt(group, 16)) : null;
+  };
+  const head = read(halves[0] ?? "");
+  const tail = halves.length === 2 ? read(halves[1] ?? "") : [];
+  if (!head || !tail) return null;
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return null;
+  return [...head, ...new Array<number>(missing).fill(0), ...tail];
+}
+
+function isPublicIpv6(groups: readonly number[]): boolean {
+  const [g0 = 0, g1 = 0, g2 = 0, g3 = 0, g4 = 0, g5 = 0, g6 = 0, g7 = 0] = groups;
+  const embeddedV4 = g6 * 0x10000 + g7;
+  if (g0 === 0 && g1 === 0 && g2 === 0 && g3 === 0 && g4 === 0) {
+    // Unspecified, loopback, and the IPv4-compatible and IPv4-mapped forms, which carry an IPv4 address.
+    if (g5 === 0 || g5 === 0xffff) return g5 === 0 && g6 === 0 ? false : isPublicIpv4(embeddedV4);
+    return true;
+  }
+  if (g0 === 0x64 && g1 === 0xff9b && g2 === 0 && g3 === 0 && g4 === 0 && g5 === 0) return isPublicIpv4(embeddedV4);
+  // Unique-local fc00::/7, link-local fe80::/10, the old site-local fec0::/10 and multicast ff00::/8.
+  return (g0 & 0xfe00) !== 0xfc00 && (g0 & 0xffc0) !== 0xfe80 && (g0 & 0xffc0) !== 0xfec0 && (g0 & 0xff00) !== 0xff00;
+}
+
+/**
+ * Whether a parsed URL's host is one on the internet rather than this machine or its network. The URL
+ * parser has already turned hex, octal and single-number IPv4 spellings into dotted form.
+ */
+export function isPublicWebHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, "");
+  if (host === "" || host === "localhost" || host.endsWith(".localhost")) return false;
+  if (host.startsWith("[")) {
+    const groups = host.endsWith("]") ? ipv6Groups(host.slice(1, -1)) : null;
+    return groups !== null && isPublicIpv6(groups);
+  }
+  const v4 = ipv4Number(host);
+  return v4 === null || isPublicIpv4(v4);
 }
 
 export function isValidWeChatReadingDeepLink(url: string, readingHost: string = READING_SERVICE_WEB_HOST): boolean {

@@ -35,6 +35,8 @@ function guardedWindow(options: { apiOrigin?: string | null; devServerUrl?: stri
 describe("navigation guard", () => {
   it.each([
     ["kivo-app://bundle/command.html", false, []],
+    ["kivo-app://bundle/api/toolkit/user/avatar", true, []],
+    ["kivo-app://bundle/api", true, []],
     ["https://kivo.app/pricing", true, ["https://kivo.app/pricing"]],
     ["https://Help.Kivo.App/a", true, ["https://help.kivo.app/a"]],
     ["https://example.com/", true, []],
@@ -52,6 +54,7 @@ describe("navigation guard", () => {
     const guarded = guardedWindow();
     expect(guarded.page.navigate("https://example.com/", { isMainFrame: false })).toBe(true);
     expect(guarded.page.navigate("kivo-app://bundle/frame.html", { isMainFrame: false })).toBe(false);
+    expect(guarded.page.navigate("kivo-app://bundle/api/toolkit/memo/resources/read?path=a.svg", { isMainFrame: false })).toBe(true);
     const redirect = { url: "https://kivo.app/r", isMainFrame: true, isSameDocument: false, cancelled: false, preventDefault() { this.cancelled = true; } };
     guarded.page.events.emit("will-redirect", redirect);
     expect(redirect.cancelled).toBe(true);
@@ -76,6 +79,33 @@ describe("new-window guard", () => {
     ["javascript:alert(1)", []],
     ["kivo-app://bundle/command.html", []],
     ["not a url", []],
+    ["https://8.8.8.8/", ["https://8.8.8.8/"]],
+    ["http://[2001:db8::1]/", ["http://[2001:db8::1]/"]],
+    ["http://[::ffff:8.8.8.8]/", ["http://[::ffff:808:808]/"]],
+    ["http://localhost:5173/", []],
+    ["http://LocalHost./", []],
+    ["http://app.localhost/", []],
+    ["http://127.0.0.1:8080/", []],
+    ["http://0x7f.1/", []],
+    ["http://2130706433/", []],
+    ["http://0177.0.0.1/", []],
+    ["http://127.0.0.1./", []],
+    ["http://0.0.0.0/", []],
+    ["http://10.1.2.3/", []],
+    ["http://172.16.0.1/", []],
+    ["http://172.31.255.255/", []],
+    ["http://192.168.1.1/admin", []],
+    ["http://169.254.169.254/latest/meta-data", []],
+    ["http://100.64.0.1/", []],
+    ["http://[::1]/", []],
+    ["http://[0:0:0:0:0:0:0:1]/", []],
+    ["http://[::]/", []],
+    ["http://[::ffff:127.0.0.1]/", []],
+    ["http://[::ffff:c0a8:101]/", []],
+    ["http://[64:ff9b::a00:1]/", []],
+    ["http://[fe80::1]/", []],
+    ["http://[fd12:3456::1]/", []],
+    ["https://172.32.0.1/", ["https://172.32.0.1/"]],
   ])("a request for %j is denied and opens %j", (url, opened) => {
     const guarded = guardedWindow();
     expect(guarded.page.openWindow(url)).toBe("deny");

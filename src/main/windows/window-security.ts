@@ -22,7 +22,10 @@ const READING_DEEP_LINK = /^weread:/i;
 export type NavigationDecision = { kind: "proceed" } | { kind: "cancel"; openExternal: string | null };
 
 export function decideNavigation(url: string | undefined, devServerUrl: string | null): NavigationDecision {
-  if (url !== undefined && isAllowedLocalUrl(url, devServerUrl)) return { kind: "proceed" };
+  if (url !== undefined && isAllowedLocalUrl(url, devServerUrl)) {
+    // API replies are data: shown as a window's or frame's document, one could run with the bridge.
+    return isApiPath(parseUrl(url)?.pathname ?? "") ? { kind: "cancel", openExternal: null } : { kind: "proceed" };
+  }
   const external = url !== undefined && isAllowedExternalUrl(url) ? normalizeExternalHttpUrl(url) : null;
   return { kind: "cancel", openExternal: external };
 }
@@ -40,6 +43,10 @@ export function decideWindowOpen(url: string, devServerUrl: string | null, apiOr
   const external = normalizeExternalHttpUrl(url);
   if (external !== null) return external;
   return READING_DEEP_LINK.test(url) && isValidWeChatReadingDeepLink(url) ? url : null;
+}
+
+function isApiPath(pathname: string): boolean {
+  return pathname === "/api" || pathname.startsWith("/api/");
 }
 
 function onOrigin(pathname: string, origin: string): string | null {
