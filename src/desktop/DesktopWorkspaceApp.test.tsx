@@ -77,25 +77,36 @@ describe("the workspace app", () => {
     expect(history.location.pathname).toBe("/todo/default/list");
   });
 
-  it("reports the profile, then the route once the first view settles", async () => {
+  const settle = (event: string, href = "/todo/default/list") =>
+    act(() => {
+      window.dispatchEvent(new CustomEvent(event, { detail: { href } }));
+    });
+
+  it("reports the profile, then the route once the first view settles, once", async () => {
     const fake = start();
     await signedIn();
     await waitFor(() => expect(fake.phases).toContain("profile_ready"));
     expect(fake.phases).not.toContain("route_ready");
-    // The page listens for the first view once its profile is reported, in an effect after that
-    // render: the view's signal is sent again until it is heard, then once more with a failure.
-    await waitFor(() => {
-      act(() => {
-        window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewReady, { detail: { href: "/todo/default/list" } }));
-      });
-      expect(fake.phases).toContain("route_ready");
+    settle(PRIVATE_WINDOW_EVENTS.viewReady);
+    expect(fake.phases).toEqual(["profile_ready", "route_ready"]);
+    settle(PRIVATE_WINDOW_EVENTS.viewReady);
+    settle(PRIVATE_WINDOW_EVENTS.viewFailed, "/x");
+    expect(fake.phases).toEqual(["profile_ready", "route_ready"]);
+  });
+
+  it.each([PRIVATE_WINDOW_EVENTS.viewReady, PRIVATE_WINDOW_EVENTS.viewFailed])("keeps a %s that comes before the profile and reports the route after it", async (event) => {
+    const fake = createFakeDesktopBridge({ status: "signed_in" });
+    let answer: (profile: ShellProfile) => void = () => undefined;
+    const profile = new Promise<ShellProfile>((resolve) => (answer = resolve));
+    window.history.replaceState(null, "", "/workspace.html?platform=darwin");
+    render(<DesktopWorkspaceApp locale="en" bridge={fake.bridge} loadProfile={() => profile} />);
+    settle(event);
+    expect(fake.phases).toEqual([]);
+    await act(async () => {
+      answer(ADA);
+      await profile;
     });
-    act(() => {
-      window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewReady, { detail: { href: "/todo/default/list" } }));
-      window.dispatchEvent(new CustomEvent(PRIVATE_WINDOW_EVENTS.viewFailed, { detail: { href: "/x" } }));
-    });
-    expect(fake.phases.filter((phase) => phase === "route_ready")).toHaveLength(1);
-    expect(fake.phases.indexOf("profile_ready")).toBeLessThan(fake.phases.indexOf("route_ready"));
+    await waitFor(() => expect(fake.phases).toEqual(["profile_ready", "route_ready"]));
   });
 
   it("reports the route at once when signed out, and shows sign-in", async () => {

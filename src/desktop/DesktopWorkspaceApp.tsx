@@ -99,14 +99,21 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
   const [signOutFailed, setSignOutFailed] = useState(false);
   const profileReported = useRef(false);
   const routeReported = useRef(false);
-  const [profileReadySent, setProfileReadySent] = useState(false);
+  // A view may settle before the profile is reported; its signal is kept so the route follows the profile.
+  const viewSettled = useRef(false);
+
+  const reportRouteReady = useCallback(() => {
+    if (routeReported.current || bridge === null) return;
+    routeReported.current = true;
+    guarded(() => bridge.app.reportStartupPhase("route_ready"));
+  }, [bridge]);
 
   const onProfileReady = useCallback(() => {
     if (profileReported.current || bridge === null) return;
     profileReported.current = true;
     guarded(() => bridge.app.reportStartupPhase("profile_ready"));
-    setProfileReadySent(true);
-  }, [bridge]);
+    if (viewSettled.current) reportRouteReady();
+  }, [bridge, reportRouteReady]);
 
   const session = useDesktopSession({ locale, bridge, enabled: true, ...(loadProfile ? { loadProfile } : {}), onProfileReady });
   const { status, profile, profileError, activeLocale, refreshStatus, resetSession } = session;
@@ -126,21 +133,19 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     });
   }, [bridge, history]);
 
-  const reportRouteReady = useCallback(() => {
-    if (routeReported.current || bridge === null) return;
-    routeReported.current = true;
-    guarded(() => bridge.app.reportStartupPhase("route_ready"));
-  }, [bridge]);
-
-  useEffect(() => {
-    if (!profileReadySent) return;
-    window.addEventListener(PRIVATE_WINDOW_EVENTS.viewReady, reportRouteReady);
-    window.addEventListener(PRIVATE_WINDOW_EVENTS.viewFailed, reportRouteReady);
-    return () => {
-      window.removeEventListener(PRIVATE_WINDOW_EVENTS.viewReady, reportRouteReady);
-      window.removeEventListener(PRIVATE_WINDOW_EVENTS.viewFailed, reportRouteReady);
+  // Listening from the first layout on: the first view can settle in the same commit that reports the profile.
+  useLayoutEffect(() => {
+    const onViewSettled = () => {
+      viewSettled.current = true;
+      if (profileReported.current) reportRouteReady();
     };
-  }, [profileReadySent, reportRouteReady]);
+    window.addEventListener(PRIVATE_WINDOW_EVENTS.viewReady, onViewSettled);
+    window.addEventListener(PRIVATE_WINDOW_EVENTS.viewFailed, onViewSettled);
+    return () => {
+      window.removeEventListener(PRIVATE_WINDOW_EVENTS.viewReady, onViewSettled);
+      window.removeEventListener(PRIVATE_WINDOW_EVENTS.viewFailed, onViewSettled);
+    };
+  }, [reportRouteReady]);
 
   useEffect(() => {
     if (!NO_ROUTE_STATUSES.has(status) || (status === "signed_in" && profileError)) reportRouteReady();

@@ -20,6 +20,7 @@ const harnesses: DesktopHarness[] = [];
 
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+  server.todo.clock.set(NOW);
   const personal = newSpace(server.todo.store, "u1", "Personal", "personal");
   newColumn(server.todo.store, personal, "Errands");
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -38,6 +39,7 @@ async function prewarmed(): Promise<DesktopHarness> {
     apiOrigin: server.origin,
     surface: "command",
     commandPrewarmed: true,
+    now: NOW,
     systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
   });
   harnesses.push(program);
@@ -54,6 +56,9 @@ async function signedIn(): Promise<DesktopHarness> {
   await program.page.getByRole("dialog", { name: "Kivo" }).waitFor();
   return program;
 }
+
+// "Tomorrow" is the day after this, in the pages and in the fake server.
+const NOW = "2026-06-10T09:00:00.000Z";
 
 const panel = (page: Page) => page.locator("[data-command-panel]");
 
@@ -105,8 +110,7 @@ describe("quick capture", () => {
     expect(task).toBeDefined();
     const column = server.todo.store.columns.get(task?.column_id ?? "");
     expect([column?.name, server.todo.store.spaces.get(column?.space_id ?? "")?.name]).toEqual(["Errands", "Personal"]);
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    expect(task?.due_at?.slice(0, 10)).toBe(tomorrow);
+    expect(task?.due_at?.slice(0, 10)).toBe("2026-06-11");
     expect(server.todo.store.series.get(task?.reminder_series_id ?? "")?.recurrence_type).toBe("monthly");
 
     // The next show starts a fresh panel, in memo mode.

@@ -24,6 +24,7 @@ import { createDesktopMainBoundary } from "../../src/main/windows/main-boundary"
 import { createDesktopWindow } from "../../src/main/windows/desktop-window";
 import { createMemoryHost, MemoryFrame } from "../support/memory-host";
 import type { MemoryHost, MemoryWindow } from "../support/memory-host";
+import { setPageClock } from "./page-clock";
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const BROWSER_PAGE_ORIGIN = `http://${APP_HOST}.localhost`;
@@ -137,6 +138,8 @@ export interface DesktopHarnessOptions {
   readonly headless?: boolean;
   /** Keeps the command window hidden when its page is ready, as at start, until `showCommand`. */
   readonly commandPrewarmed?: boolean;
+  /** The pages' "now", for tests of dates relative to today (see `setPageClock`). */
+  readonly now?: string;
 }
 
 let browser: Browser | null = null;
@@ -294,6 +297,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     host.messages.notifyAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
   });
   await browserContext.addInitScript({ path: options.assets.bridgeScript });
+  if (options.now !== undefined) await setPageClock(browserContext, options.now);
 
   await browserContext.route(`${BROWSER_PAGE_ORIGIN}/**`, async (route) => {
     const request = route.request();

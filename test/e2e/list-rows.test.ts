@@ -59,9 +59,11 @@ const SWATCH_PNG = swatch(16, [148, 178, 214]);
 
 // ---- The seeded space -----------------------------------------------------------------------------
 
+// Rows are dated relative to a fixed day, the page's and the fake server's "now".
+const NOW = "2026-06-10T09:00:00.000Z";
 const DAY_MS = 86_400_000;
 const at = (offsetDays: number, hour: number) => {
-  const base = new Date(Date.now() + offsetDays * DAY_MS);
+  const base = new Date(Date.parse(NOW) + offsetDays * DAY_MS);
   return new Date(Date.UTC(base.getUTCFullYear(), base.getUTCMonth(), base.getUTCDate(), hour)).toISOString();
 };
 
@@ -181,7 +183,7 @@ describe("the list view's rows", () => {
   ] as const)("draw every variant and layout of a seeded board in %s (%s), with nothing serious for axe", async (locale: AppLocale, colorScheme) => {
     const { slug } = seed();
     const text = TEXT[locale];
-    await harness.open("list-rows-variants", { spaceSlug: slug, locale, colorScheme, viewport: { width: 1180, height: 900 } });
+    await harness.open("list-rows-variants", { spaceSlug: slug, now: NOW, locale, colorScheme, viewport: { width: 1180, height: 900 } });
     const page = harness.page;
     await rowOf("Plan the team offsite").waitFor();
 
@@ -225,7 +227,7 @@ describe("the list view's rows", () => {
 
   it("completes a task on the server when its box is ticked, playing the sound and offering Undo", async () => {
     const { slug, invoice } = seed();
-    await harness.open("list-rows-variants", { spaceSlug: slug, locale: "en" });
+    await harness.open("list-rows-variants", { spaceSlug: slug, now: NOW, locale: "en" });
     const page = harness.page;
     const row = page.getByRole("region", { name: "Work" }).locator("[data-todo-list-row]", { hasText: "Send the March invoice" });
     await row.getByRole("checkbox", { name: "Complete task" }).click();
@@ -241,7 +243,7 @@ describe("the list view's rows", () => {
 
   it("lets a row that is still being created take no tick, menu or drag", async () => {
     const { slug } = seed();
-    await harness.open("list-rows-variants", { spaceSlug: slug, locale: "en" });
+    await harness.open("list-rows-variants", { spaceSlug: slug, now: NOW, locale: "en" });
     const page = harness.page;
     const pending = page.getByRole("region", { name: "Pending" });
     await pending.locator("[data-todo-list-row]").first().waitFor();
@@ -269,7 +271,7 @@ describe("the list view's rows", () => {
 
   it("drags a row by its body in a sortable list, with its picture under the pointer and a list showing it takes the drop", async () => {
     const { slug } = seed();
-    await harness.open("list-rows-sortable", { spaceSlug: slug, locale: "en", viewport: { width: 1000, height: 640 } });
+    await harness.open("list-rows-sortable", { spaceSlug: slug, now: NOW, locale: "en", viewport: { width: 1000, height: 640 } });
     const page = harness.page;
     const first = rowOf("Plan the team offsite");
     const third = rowOf("Send the March invoice");
@@ -305,7 +307,7 @@ describe("the list view's rows", () => {
 
   it("opens a row from the keyboard on the row alone, and moves it with the keyboard by its body", async () => {
     const { slug } = seed();
-    await harness.open("list-rows-sortable", { spaceSlug: slug, locale: "en" });
+    await harness.open("list-rows-sortable", { spaceSlug: slug, now: NOW, locale: "en" });
     const page = harness.page;
     const row = rowOf("Draft the Q3 roadmap");
     await row.waitFor();

@@ -266,8 +266,10 @@ describe("the Inbox preference", () => {
     const released = new Promise<void>((resolve) => (release = resolve));
     let arrived = () => undefined as void;
     const held = new Promise<void>((resolve) => (arrived = resolve));
+    let writes = 0;
     await page.route("**/api/toolkit/todo/preferences", async (route) => {
       if (route.request().method() === "PUT") {
+        writes += 1;
         arrived();
         await released;
       }
@@ -295,7 +297,8 @@ describe("the Inbox preference", () => {
     await expect.poll(() => showInbox.getAttribute("data-highlight")).toBeNull();
     await showInbox.click();
     await page.locator("[data-todo-list-inbox-row]").waitFor();
-    // Let the held route pass its last write before it goes, or the write would outlive it.
+    // Let the held route pass its last write (two hides, two shows) before it goes, or the write would outlive it.
+    await expect.poll(() => writes).toBe(4);
     await expect.poll(() => harness.server.state.users.get("u1")!.todoPreferences.inboxListHidden).toBe(false);
     await page.unrouteAll({ behavior: "wait" });
     expect(harness.takeProblems()).toEqual([]);

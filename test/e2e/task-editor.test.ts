@@ -25,13 +25,15 @@ afterAll(async () => {
 });
 
 const TASK_PATH = "/api/toolkit/todo/tasks/:id";
+// The page's and the fake server's "now": day shortcuts count from it.
+const NOW = "2026-06-10T09:00:00.000Z";
 
 async function openEditor(scene: "task-editor-page" | "task-editor-drawer", locale: AppLocale = "en", prepare?: (taskId: string) => void) {
   shownLocale = locale;
   const seeded = seedSpace(harness.server, 1, 2);
   const taskId = seeded.tasks[0]![0]!;
   prepare?.(taskId);
-  await harness.open(scene, { spaceSlug: spaceSlugOf(harness.server, seeded.spaceId), locale });
+  await harness.open(scene, { spaceSlug: spaceSlugOf(harness.server, seeded.spaceId), locale, now: NOW });
   return { taskId, nextTaskId: seeded.tasks[0]![1]!, stored: () => harness.server.todo.store.tasks.get(taskId)! };
 }
 
@@ -52,12 +54,20 @@ describe("the task editor's saves", () => {
     expect(stored().notes).toBe("Two pages");
     await clean();
 
+    // The board's read after the save lands while the tag picker is open, and leaves it open.
+    const reload = harness.server.todo.holdNext("GET", "/api/toolkit/todo");
     await page.getByRole("button", { name: /^Priority/ }).first().click();
     await page.getByRole("menuitemradio", { name: "High" }).click();
     await expect.poll(() => stored().priority).toBe("high");
+    await reload.arrived;
 
     await page.getByRole("button", { name: "Add tag" }).first().click();
-    await page.getByRole("textbox", { name: "Type a tag, then press Enter to create it" }).fill(" work ");
+    const tagField = page.getByRole("textbox", { name: "Type a tag, then press Enter to create it" });
+    await tagField.waitFor();
+    const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/toolkit/todo");
+    reload.release();
+    await reloaded;
+    await tagField.fill(" work ");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Escape");
     await expect.poll(() => harness.server.todo.store.tags.get(stored().id) ?? null).toEqual(["work"]);
@@ -104,27 +114,28 @@ describe("the task editor's saves", () => {
     const { page } = harness;
     const puts: number[] = [];
     page.on("request", (request) => {
-      if (request.method() === "PUT" && /\/api\/toolkit\/todo\/tasks\/[^/]+$/.test(new URL(request.url()).pathname)) puts.push(Date.now());
+      if (request.method() === "PUT" && /\/api\/toolkit\/todo\/tasks\/[^/]+$/.test(new URL(request.url()).pathname)) puts.push(performance.timeOrigin + performance.now());
     });
     await page.getByRole("button", { name: /^(Date & time|Due date)/ }).first().click();
     await page.locator('[data-slot="popover-content"]').getByRole("button", { name: "Tomorrow" }).first().waitFor();
-    // Two picks 100 ms apart, clicked in the page so the test's own pace cannot stretch the gap.
+    // Two picks 100 ms apart, clicked in the page so the test's own pace cannot stretch the gap; timed
+    // on the real clock the requests are timed on, as the page's Date is fixed.
     const [pickedAt, lastPickAt] = await page.evaluate(async () => {
+      const realNow = () => performance.timeOrigin + performance.now();
       const pick = (label: string) =>
         [...document.querySelectorAll<HTMLButtonElement>('[data-slot="popover-content"] button')].find((button) => button.textContent?.trim() === label)?.click();
-      const first = Date.now();
+      const first = realNow();
       pick("Today");
       await new Promise((resolve) => setTimeout(resolve, 100));
       pick("Tomorrow");
-      return [first, Date.now()];
+      return [first, realNow()];
     });
     await expect.poll(() => stored().due_at).not.toBeNull();
     expect(stored().due_all_day).toBe(true);
     // A loaded machine may stretch the gap past the delay; then the first pick may go out alone.
     expect(puts).toHaveLength(lastPickAt - pickedAt < 300 ? 1 : puts.length);
     expect(puts.at(-1)! - lastPickAt).toBeGreaterThanOrEqual(300);
-    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-    expect(stored().due_at!.slice(0, 10)).toBe(tomorrow);
+    expect(stored().due_at!.slice(0, 10)).toBe("2026-06-11");
     await page.keyboard.press("Escape");
     const sent = puts.length;
     await clean();

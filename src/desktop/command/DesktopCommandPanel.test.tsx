@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import type { CommandCreateResult } from "./command-create";
 import { DesktopCommandPanel } from "./DesktopCommandPanel";
@@ -39,9 +39,16 @@ async function openMode(user: ReturnType<typeof userEvent.setup>, name: "New Tod
   await screen.findByRole("combobox", { name: "Space" });
 }
 
-afterEach(cleanup);
-
-const TOMORROW = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+// Day shortcuts count from a fixed day; only Date is fixed, timers run as they would.
+const TOMORROW = "2026-06-11";
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2026-06-10T09:00:00.000Z"));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 /** Opens the due popover, picks a day shortcut and a repeat, and closes it again. */
 async function pickSchedule(user: ReturnType<typeof userEvent.setup>, day: string | null, repeat: string) {

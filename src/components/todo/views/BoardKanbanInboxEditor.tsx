@@ -199,16 +199,19 @@ function initialState(row: TodoInboxItemVm, effective: string): EditorState {
   };
 }
 
-/** The reseed: fields, attachments and marks from the row; expected revision and base row stay. */
-function reseedState(state: EditorState, row: TodoInboxItemVm, effective: string): void {
+/** The reseed: fields, attachments and marks from the row; expected revision and base row stay, and a
+ * fresh read of the same item leaves the tag picker and priority menu the user has open. */
+function reseedState(state: EditorState, row: TodoInboxItemVm, effective: string, sameItem: boolean): void {
   state.draft = inboxDraftOf(row, effective);
   state.isDone = row.isDone;
   state.attachments = row.attachments;
   state.titleFocused = false;
   state.notesFocused = false;
-  state.tagInputOpen = false;
-  state.tagQuery = "";
-  state.priorityOpen = false;
+  if (!sameItem) {
+    state.tagInputOpen = false;
+    state.tagQuery = "";
+    state.priorityOpen = false;
+  }
   state.dirty = new Set();
   state.pendingSubtasks = new Map();
   state.donePending = null;
@@ -336,8 +339,8 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
 
   /** The reseed of the whole draft, subtasks included. */
   const reseed = useCallback(
-    (row: TodoInboxItemVm) => {
-      update((state) => reseedState(state, row, latest.current.effective));
+    (row: TodoInboxItemVm, sameItem = true) => {
+      update((state) => reseedState(state, row, latest.current.effective, sameItem));
       subtasksRef.current?.seedSubtasks(inboxEditorSubtaskRows(row));
     },
     [update],
@@ -1119,7 +1122,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     if (pageMode && (opened || before.id !== item.id || before.revision !== item.revision || inboxRowFingerprint(before) !== inboxRowFingerprint(item) || zoneChanged || conflictChanged)) {
       if (!isInboxEditorDirty() && stateRef.current!.conflict === null && !editing) {
         update((current) => void (current.expectedRevision = item.revision));
-        reseed(item);
+        reseed(item, before.id === item.id);
       } else {
         // A conflict may have left a newer base row than the host has caught up with.
         applyCleanFields(item.revision >= stateRef.current!.baseRow.revision ? item : stateRef.current!.baseRow);

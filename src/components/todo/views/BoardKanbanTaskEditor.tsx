@@ -180,15 +180,17 @@ function draftOf(row: TodoTaskVm, effective: string): TodoEditorFieldDraft {
 
 /** The subtask list is seeded beside this, by the subtask writes that hold it. */
 function seededState(row: TodoTaskVm, effective: string, previous?: EditorState): EditorState {
+  // A fresh read of the same task leaves the tag picker and priority menu the user has open.
+  const same = previous !== undefined && previous.baseRow.id === row.id;
   return {
     draft: draftOf(row, effective),
     isDone: row.isDone,
     attachments: row.attachments,
     titleFocused: false,
     notesFocused: false,
-    tagInputOpen: false,
-    tagQuery: "",
-    priorityOpen: false,
+    tagInputOpen: same && previous.tagInputOpen,
+    tagQuery: same ? previous.tagQuery : "",
+    priorityOpen: same && previous.priorityOpen,
     baseRow: row,
     revisions: nextTodoEditorRevisions({ revision: row.revision, subtasksOrderRevision: row.subtasksOrderRevision }, { kind: "seeded", row }),
     fieldsDirty: false,

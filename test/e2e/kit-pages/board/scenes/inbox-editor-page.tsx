@@ -13,8 +13,11 @@ export default function InboxEditorPage({ session }: BoardSceneProps) {
   const [unsaved, setUnsaved] = useState(false);
   const { toggleInboxItemDone } = useTodoToggleDone({ boardSession: session, setBanner: (code) => setErrors((list) => [...list, code]) });
   const data = session.data;
-  // The page edits one item; while the board no longer lists it (deleted elsewhere) the last row stays.
-  const [itemId] = useState(() => data?.inbox.items[0]?.id ?? "");
+  // The page edits one item, the first once the board has loaded (the scene may mount before the
+  // board read answers); while the board no longer lists it (deleted elsewhere) the last row stays.
+  const picked = useRef<string | null>(null);
+  if (picked.current === null && data !== null) picked.current = data.inbox.items[0]?.id ?? "";
+  const itemId = picked.current;
   const shown = useRef<TodoInboxItemVm | undefined>(undefined);
   shown.current = data?.inbox.items.find((row) => row.id === itemId) ?? shown.current;
   const item = shown.current;

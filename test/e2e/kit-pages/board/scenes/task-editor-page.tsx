@@ -13,8 +13,11 @@ export default function TaskEditorPage({ session }: BoardSceneProps) {
   const [unsaved, setUnsaved] = useState(false);
   const { toggleTaskDone } = useTodoToggleDone({ boardSession: session, setBanner: (code) => setErrors((list) => [...list, code]) });
   const data = session.data;
-  // The page edits one task; while the board no longer lists it (deleted elsewhere) the last row stays.
-  const [taskId] = useState(() => data?.board.columns[0]?.tasks[0]?.id ?? "");
+  // The page edits one task, the first once the board has loaded (the scene may mount before the
+  // board read answers); while the board no longer lists it (deleted elsewhere) the last row stays.
+  const picked = useRef<string | null>(null);
+  if (picked.current === null && data !== null) picked.current = data.board.columns[0]?.tasks[0]?.id ?? "";
+  const taskId = picked.current;
   const shown = useRef<TodoTaskVm | undefined>(undefined);
   shown.current = data?.board.columns.flatMap((column) => column.tasks).find((row) => row.id === taskId) ?? shown.current;
   const task = shown.current;
