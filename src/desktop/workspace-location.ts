@@ -26,9 +26,9 @@ import { PRIVATE_APP_PERFORMANCE_ROUTE_BY_ID } from "../lib/private-app-route-co
 import type { PrivateAppRoute } from "../lib/private-app-route-contract";
 import { buildPrivateAppRoutePath, matchPrivateAppRoute } from "../lib/private-app-route-match";
 import { SEARCH_QUERY_MAX_BYTES } from "../domains/memo/domain/limits";
-import { isMemoActivityDateKey } from "../domains/memo/domain/memo-activity-date";
 import { utf8ByteLength } from "../domains/memo/domain/utf8";
 import { parseGlobalSearchParams } from "../lib/global-search-links";
+import { MEMO_LIST_PAGE_LIMIT, readMemoListDay, readMemoListFilter } from "../lib/memo-list-url-state";
 import { readingTabFromSearch } from "../lib/reading-links";
 
 /** Deep-link routes open the path the route contract builds. */
@@ -119,12 +119,6 @@ const TODO_VIEW_BY_ROUTE: Readonly<Record<string, TodoReadView>> = Object.freeze
   "todo-timeline": "timeline",
 });
 
-function memoFilter(params: URLSearchParams): string {
-  if ((params.get("filter") ?? "").trim() === "untagged") return "untagged";
-  const tag = (params.get("tag") ?? "").trim();
-  return tag === "" ? "all" : `tag:${tag}`;
-}
-
 /** The API read the opened route's page will make first, so it can start before the page loads. */
 export function planPrivateAppInitialRead(
   pathname: string,
@@ -162,19 +156,13 @@ export function planPrivateAppInitialRead(
       case "todo-inbox-subtask":
         return inboxSubtaskDetailReadPath({ spaceSlug: values.spaceSlug ?? "", subtaskId: values.subtaskId ?? "", deviceTimeZone: tz });
       case "memo-notes": {
-        const date = (params.get("date") ?? "").trim();
-        return memoListReadPath({
-          view: "notes",
-          offset: 0,
-          limit: 30,
-          deviceTimeZone: tz,
-          filter: memoFilter(params),
-          ...(isMemoActivityDateKey(date) ? { day: date } : {}),
-        });
+        // Read as the list provider reads it, so the list's first request finds this one primed.
+        const address = { pathname, search };
+        return memoListReadPath({ view: "notes", offset: 0, limit: MEMO_LIST_PAGE_LIMIT, deviceTimeZone: tz, filter: readMemoListFilter(address), day: readMemoListDay(address) });
       }
       case "memo-archive":
       case "memo-recycle":
-        return memoListReadPath({ view: route.id === "memo-archive" ? "archive" : "recycle", filter: "all", offset: 0, limit: 30, deviceTimeZone: tz });
+        return memoListReadPath({ view: route.id === "memo-archive" ? "archive" : "recycle", filter: "all", offset: 0, limit: MEMO_LIST_PAGE_LIMIT, deviceTimeZone: tz });
       case "memo-detail":
         return memoDetailReadPath({ memoId: values.memoId ?? "", deviceTimeZone: tz });
       case "reading-books": {

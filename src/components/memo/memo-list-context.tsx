@@ -1,0 +1,188 @@
+// The memo page's list state lives in the address: this provider reads it, keeps the read of that list
+// (or of the open memo) alive, publishes the tag tree of the answer, and is the one writer of the list's
+// query keys. Writes replace the history entry and raise a popstate, so every listener follows at once.
+import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import type { MemoTagNode } from "../../domains/memo/domain/memo-records";
+import { flattenMemoTagTree, memoTagFilterValue } from "../../domains/memo/domain/memo-tags";
+import type { MemoTagNodeEntry } from "../../domains/memo/domain/memo-tags";
+import { memoDetailQueryOptions, memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
+import { getBrowserTimeZone } from "../../lib/browser-time-zone";
+import {
+  MEMO_LIST_PAGE_LIMIT,
+  memoListDayHref,
+  memoListUpdateHref,
+  readMemoListUrlState,
+  stripMemoListQueryOnArchiveAndTrash,
+} from "../../lib/memo-list-url-state";
+import type { MemoListFilter, MemoListUrlState, MemoListUrlUpdateOptions, MemoListView } from "../../lib/memo-list-url-state";
+import { createMemoTagPrefetcher } from "../../lib/memo-tag-prefetch";
+import { navigatePrivateApp, PRIVATE_APP_LOCATION_CHANGE_EVENT } from "../../lib/private-app-navigation";
+import { usePrivateQueryScope } from "../../lib/private-query";
+import type { PrivateQueryScope } from "../../lib/private-query";
+import { isRouteServedDocument } from "../../lib/route-served-document";
+
+export type { MemoListFilter, MemoListView } from "../../lib/memo-list-url-state";
+
+export interface MemoListContextValue {
+  readonly untaggedCount: number;
+  readonly tagTree: readonly MemoTagNode[];
+  readonly tagTreeReady: boolean;
+  readonly listPending: boolean;
+  readonly flatTags: readonly MemoTagNodeEntry[];
+  readonly filter: MemoListFilter;
+  readonly view: MemoListView;
+  readonly selectedDay: string | null;
+  readonly selectDay: (day: string | null) => void;
+  readonly showRecycle: boolean;
+  readonly showArchive: boolean;
+  readonly updateMemoListUrl: (filter: MemoListFilter, view: MemoListView, options?: MemoListUrlUpdateOptions) => void;
+  readonly prepareMemoTagSelection: (path: string | null) => Promise<void>;
+  readonly prefetchMemoTag: (path: string) => void;
+  readonly cancelMemoTagPrefetch: (path: string) => void;
+}
+
+const MemoListContext = createContext<MemoListContextValue | null>(null);
+
+const EMPTY_TREE: readonly MemoTagNode[] = Object.freeze([]);
+
+function listOptions(scope: PrivateQueryScope, view: MemoListView, filter: MemoListFilter, day: string | null, deviceTimeZone: string) {
+  return memoListQueryOptions(scope, { view, filter, day, limit: MEMO_LIST_PAGE_LIMIT, deviceTimeZone });
+}
+
+function currentState(): MemoListUrlState {
+  return readMemoListUrlState(window.location);
+}
+
+/** Replaces the history entry and tells every popstate listener, the in-app navigation among them. */
+function writeMemoListHref(href: string): void {
+  const state: unknown = window.history.state;
+  window.history.replaceState(state, "", href);
+  window.dispatchEvent(new PopStateEvent("popstate", { state }));
+  // On the bundle scheme the address mirrors the router's memory history, which must keep the change too.
+  if (!isRouteServedDocument()) void navigatePrivateApp(href, true);
+}
+
+export function MemoListProvider({ children }: { readonly children?: ReactNode }) {
+  const scope = usePrivateQueryScope();
+  const client = useQueryClient();
+  const [deviceTimeZone] = useState(getBrowserTimeZone);
+  const [state, setState] = useState<MemoListUrlState>(currentState);
+  const scopeRef = useRef(scope);
+  scopeRef.current = scope;
+
+  const [prefetcher] = useState(() =>
+    createMemoTagPrefetcher({
+      client,
+      optionsFor: (filter) => listOptions(scopeRef.current, "notes", filter, null, deviceTimeZone),
+      fetchFirstPage: (options) => client.prefetchInfiniteQuery(options),
+    }),
+  );
+
+  useEffect(() => {
+    const sync = () => {
+      stripMemoListQueryOnArchiveAndTrash(window.location, window.history);
+      const next = currentState();
+      prefetcher.reset(next.filter, next.view);
+      setState((previous) =>
+        previous.filter === next.filter && previous.view === next.view && previous.day === next.day && previous.detailMemoId === next.detailMemoId ? previous : next,
+      );
+    };
+    sync();
+    window.addEventListener("popstate", sync);
+    window.addEventListener(PRIVATE_APP_LOCATION_CHANGE_EVENT, sync);
+    return () => {
+      window.removeEventListener("popstate", sync);
+      window.removeEventListener(PRIVATE_APP_LOCATION_CHANGE_EVENT, sync);
+    };
+  }, [prefetcher]);
+
+  // Not final: a remount under strict mode uses the same queue again.
+  useEffect(() => () => prefetcher.dispose(), [prefetcher]);
+
+  const detailOpen = state.detailMemoId !== null;
+  const listQuery = useInfiniteQuery({
+    ...listOptions(scope, state.view, state.filter, state.day, deviceTimeZone),
+    enabled: !detailOpen,
+    placeholderData: keepPreviousData,
+  });
+  const detailQuery = useQuery({
+    ...memoDetailQueryOptions(scope, state.detailMemoId ?? "", deviceTimeZone),
+    enabled: detailOpen,
+  });
+
+  const filters = detailOpen ? detailQuery.data?.filters : listQuery.data?.pages[0]?.filters;
+  const tagTree = filters?.tags ?? EMPTY_TREE;
+  const flatTags = useMemo(() => flattenMemoTagTree(tagTree), [tagTree]);
+
+  const updateMemoListUrl = useCallback(
+    (filter: MemoListFilter, view: MemoListView, options: MemoListUrlUpdateOptions = {}) => {
+      prefetcher.reset(filter, view);
+      writeMemoListHref(memoListUpdateHref(window.location, filter, view, options));
+    },
+    [prefetcher],
+  );
+
+  const selectDay = useCallback((day: string | null) => writeMemoListHref(memoListDayHref(window.location, day)), []);
+
+  const prepareMemoTagSelection = useCallback(
+    async (path: string | null) => {
+      const now = currentState();
+      if (now.view !== "notes" || now.detailMemoId !== null) return;
+      const shown = listOptions(scopeRef.current, now.view, now.filter, now.day, deviceTimeZone);
+      const nextFilter = (path === null ? null : memoTagFilterValue(path)) ?? "all";
+      const coming = listOptions(scopeRef.current, now.view, nextFilter as MemoListFilter, now.day, deviceTimeZone);
+      const pages = Math.max(1, client.getQueryData(shown.queryKey)?.pages.length ?? 0);
+      await client.prefetchInfiniteQuery({ ...coming, pages });
+    },
+    [client, deviceTimeZone],
+  );
+
+  const prefetchMemoTag = useCallback((path: string) => prefetcher.prefetch(path), [prefetcher]);
+  const cancelMemoTagPrefetch = useCallback((path: string) => prefetcher.cancel(path), [prefetcher]);
+
+  const value = useMemo<MemoListContextValue>(
+    () => ({
+      untaggedCount: filters?.untagged ?? 0,
+      tagTree,
+      tagTreeReady: filters !== undefined,
+      listPending: listQuery.data === undefined,
+      flatTags,
+      filter: state.filter,
+      view: state.view,
+      selectedDay: state.day,
+      selectDay,
+      showRecycle: state.view === "recycle",
+      showArchive: state.view === "archive",
+      updateMemoListUrl,
+      prepareMemoTagSelection,
+      prefetchMemoTag,
+      cancelMemoTagPrefetch,
+    }),
+    [filters, tagTree, listQuery.data, flatTags, state, selectDay, updateMemoListUrl, prepareMemoTagSelection, prefetchMemoTag, cancelMemoTagPrefetch],
+  );
+
+  return <MemoListContext value={value}>{children}</MemoListContext>;
+}
+
+export function useMemoList(): MemoListContextValue {
+  const value = useContext(MemoListContext);
+  if (value === null) throw new Error("useMemoList must be used within MemoListProvider");
+  return value;
+}
+
+/** A tag chip's click: the tag's notes, or all notes again when that tag is already the filter. */
+export function useMemoTagClick(): { readonly onTagClick: (path: string) => void; readonly filter: MemoListFilter } {
+  const { filter, view, updateMemoListUrl } = useMemoList();
+  const onTagClick = useCallback(
+    (path: string) => {
+      const tagFilter = memoTagFilterValue(path) as MemoListFilter | null;
+      if (tagFilter === null) return;
+      if (view !== "notes") updateMemoListUrl(tagFilter, "notes");
+      else updateMemoListUrl(filter === tagFilter ? "all" : tagFilter, "notes");
+    },
+    [filter, view, updateMemoListUrl],
+  );
+  return { onTagClick, filter };
+}
