@@ -1,0 +1,355 @@
+// The parts every memo card is built from: the frame with its guarded double-click, the caret offset
+// under the pointer, the collapsible body, the actions menu and its items, and the AI search reason.
+// What a card shows and which operations it passes belong to its host.
+import {
+  ArchiveIcon,
+  ArchiveRestoreIcon,
+  EllipsisIcon,
+  HistoryIcon,
+  NetworkIcon,
+  PencilIcon,
+  PinIcon,
+  PinOffIcon,
+  RotateCcwIcon,
+  Share2Icon,
+  SparklesIcon,
+  Trash2Icon,
+} from "lucide-react";
+import { useLayoutEffect, useRef, useState } from "react";
+import type { ComponentProps, MouseEvent as ReactMouseEvent, ReactNode } from "react";
+import type { Memo } from "../../domains/memo/domain/memo-records";
+import { getMemoMessages } from "../../i18n/memo";
+import { useI18n } from "../../i18n/i18n-provider";
+import { mergeClassNames } from "../../lib/class-names";
+import { Button } from "../ui/button";
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuSub,
+  DropdownMenuSubContent,
+  DropdownMenuSubTrigger,
+  DropdownMenuTrigger,
+} from "../ui/dropdown-menu";
+
+export const MEMO_CARD_INTERACTIVE_SELECTOR =
+  'a, button, video, [data-slot="button"], [data-slot="dropdown-menu-trigger"], input, textarea, select, label';
+
+const COLLAPSE_THRESHOLD_PX = 420;
+const COLLAPSED_HEIGHT_PX = 360;
+
+// One click sequence per document, and it belongs to the card its first press landed on.
+const doubleClickOrigins = new WeakMap<Document, object>();
+
+export function memoCardActionsTriggerId(memoId: string): string {
+  return `memo-card-actions-${memoId}`;
+}
+
+export function isMemoCardInteractiveTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return true;
+  return target.closest(MEMO_CARD_INTERACTIVE_SELECTOR) !== null;
+}
+
+function documentOf(event: ReactMouseEvent): Document | null {
+  const node = event.currentTarget as Node | null;
+  return node?.ownerDocument ?? null;
+}
+
+export interface MemoCardLayoutProps extends Omit<ComponentProps<"div">, "onMouseDownCapture" | "onDoubleClickCapture"> {
+  readonly header?: ReactNode;
+  readonly headerClassName?: string;
+  readonly mediaHeader?: ReactNode;
+  readonly onMouseDownCapture?: (event: ReactMouseEvent<HTMLDivElement>) => void;
+  /** Passed while the card is not being edited; the host decides whether double-click editing is on. */
+  readonly onDoubleClickCapture?: (event: ReactMouseEvent<HTMLDivElement>) => void;
+}
+
+export function MemoCardLayout({ header, headerClassName, mediaHeader, children, className, onMouseDownCapture, onDoubleClickCapture, ...rest }: MemoCardLayoutProps) {
+  const [token] = useState(() => ({}));
+
+  const onMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
+    onMouseDownCapture?.(event);
+    if (event.detail !== 1) return;
+    const doc = documentOf(event);
+    if (doc === null) return;
+    if (onDoubleClickCapture !== undefined && !event.defaultPrevented && !isMemoCardInteractiveTarget(event.target)) doubleClickOrigins.set(doc, token);
+    else doubleClickOrigins.delete(doc);
+  };
+
+  const onDoubleClick =
+    onDoubleClickCapture === undefined
+      ? undefined
+      : (event: ReactMouseEvent<HTMLDivElement>) => {
+          const doc = documentOf(event);
+          const begunHere = doc !== null && doubleClickOrigins.get(doc) === token;
+          if (doc !== null) doubleClickOrigins.delete(doc);
+          if (isMemoCardInteractiveTarget(event.target)) return;
+          if (event.detail >= 2 && !begunHere) return;
+          onDoubleClickCapture(event);
+        };
+
+  return (
+    <div
+      data-memo-card-frame=""
+      {...rest}
+      className={mergeClassNames(
+        "flex flex-col overflow-hidden rounded-xl border border-border bg-card text-card-foreground [contain-intrinsic-size:auto_18rem] [content-visibility:auto]",
+        className,
+      )}
+      onMouseDownCapture={onMouseDown}
+      onDoubleClickCapture={onDoubleClick}
+    >
+      {mediaHeader}
+      {header !== undefined && header !== null && <div className={mergeClassNames("flex items-center gap-2 px-4 pt-3", headerClassName)}>{header}</div>}
+      {children}
+    </div>
+  );
+}
+
+interface CaretPoint {
+  readonly node: Node;
+  readonly offset: number;
+}
+
+type CaretDocument = Document & {
+  caretPositionFromPoint?: (x: number, y: number) => { readonly offsetNode: Node; readonly offset: number } | null;
+  caretRangeFromPoint?: (x: number, y: number) => Range | null;
+};
+
+function caretAt(doc: CaretDocument, x: number, y: number): CaretPoint | null {
+  const position = typeof doc.caretPositionFromPoint === "function" ? doc.caretPositionFromPoint(x, y) : null;
+  if (position !== null && position !== undefined) return { node: position.offsetNode, offset: position.offset };
+  const range = typeof doc.caretRangeFromPoint === "function" ? doc.caretRangeFromPoint(x, y) : null;
+  return range === null ? null : { node: range.startContainer, offset: range.startOffset };
+}
+
+function offsetAttribute(element: Element, name: string): number | null {
+  const value = element.getAttribute(name);
+  if (value === null || value.trim() === "") return null;
+  const number = Number(value);
+  return Number.isSafeInteger(number) && number >= 0 ? number : null;
+}
+
+export interface MemoCaretPointerEvent {
+  readonly target: EventTarget | null;
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
+/** The offset in the memo's `content` under the pointer, or null where no rendered text lies. */
+export function caretOffsetFromPoint(event: MemoCaretPointerEvent): number | null {
+  const target = event.target instanceof Element ? event.target : event.target instanceof Node ? event.target.parentElement : null;
+  const body = target?.closest("[data-memo-caret-body]") ?? null;
+  if (body === null) return null;
+  const caret = caretAt(body.ownerDocument, event.clientX, event.clientY);
+  if (caret === null) return null;
+  const from = caret.node.nodeType === Node.TEXT_NODE ? caret.node.parentElement : caret.node instanceof Element ? caret.node : null;
+  const span = from?.closest("[data-memo-text-start]") ?? null;
+  if (span === null || !body.contains(span)) return null;
+  const start = offsetAttribute(span, "data-memo-text-start");
+  if (start === null) return null;
+  if (span.hasAttribute("data-memo-text-end")) {
+    const end = offsetAttribute(span, "data-memo-text-end");
+    if (end === null) return null;
+    const box = span.getBoundingClientRect();
+    const leftHalf = event.clientX < box.left + box.width / 2;
+    const rightToLeft = span.ownerDocument.defaultView?.getComputedStyle(span).direction === "rtl";
+    return leftHalf !== rightToLeft ? start : end;
+  }
+  const range = span.ownerDocument.createRange();
+  try {
+    range.setStart(span, 0);
+    range.setEnd(caret.node, caret.offset);
+  } catch {
+    return null;
+  }
+  return start + range.toString().length;
+}
+
+export interface MemoCollapsibleContentProps {
+  readonly enabled: boolean;
+  readonly expanded: boolean;
+  readonly onExpandedChange: (expanded: boolean) => void;
+  readonly children?: ReactNode;
+  readonly showMoreLabel: string;
+  readonly showLessLabel: string;
+}
+
+export function MemoCollapsibleContent({ enabled, expanded, onExpandedChange, children, showMoreLabel, showLessLabel }: MemoCollapsibleContentProps) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [long, setLong] = useState(false);
+
+  useLayoutEffect(() => {
+    const box = inner.current;
+    if (!enabled || box === null) {
+      setLong(false);
+      return;
+    }
+    // Measured on the uncut inner box, so the button stays while the memo is open.
+    const measure = () => setLong(box.getBoundingClientRect().height > COLLAPSE_THRESHOLD_PX);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [enabled]);
+
+  const collapsed = long && !expanded;
+  return (
+    <div data-memo-collapsible="">
+      <div
+        data-memo-collapsed={collapsed || undefined}
+        className={mergeClassNames("relative", collapsed && "overflow-hidden")}
+        style={collapsed ? { maxHeight: COLLAPSED_HEIGHT_PX } : undefined}
+      >
+        <div ref={inner}>{children}</div>
+        {collapsed && <div aria-hidden className="pointer-events-none absolute inset-x-0 bottom-0 h-12 bg-gradient-to-t from-card to-transparent" />}
+      </div>
+      {long && (
+        <button
+          type="button"
+          aria-expanded={expanded}
+          onClick={() => onExpandedChange(!expanded)}
+          className="mt-1 rounded-sm text-xs font-medium text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
+        >
+          {expanded ? showLessLabel : showMoreLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface MemoCardActionsMenuProps {
+  readonly children?: ReactNode;
+  readonly memoId?: string;
+  readonly onOpenChange?: (open: boolean) => void;
+}
+
+export function MemoCardActionsMenu({ children, memoId, onOpenChange }: MemoCardActionsMenuProps) {
+  const label = getMemoMessages(useI18n().locale).app.actions;
+  return (
+    <DropdownMenu onOpenChange={(open) => onOpenChange?.(open)}>
+      <DropdownMenuTrigger
+        render={<Button variant="ghost" size="icon-sm" />}
+        id={memoId === undefined ? undefined : memoCardActionsTriggerId(memoId)}
+        aria-label={label}
+        className="text-muted-foreground"
+      >
+        <EllipsisIcon aria-hidden />
+      </DropdownMenuTrigger>
+      <DropdownMenuContent align="end" className="min-w-44">
+        {children}
+      </DropdownMenuContent>
+    </DropdownMenu>
+  );
+}
+
+/** The two changes a card's menu asks of the page's memo patch. */
+export type MemoCardActionPatch = { readonly status: "NORMAL" | "ARCHIVED" } | { readonly isPinned: boolean };
+
+export interface MemoCardActionItemsProps {
+  readonly item: Memo;
+  readonly showRecycle?: boolean;
+  readonly mutationPending?: boolean;
+  readonly onShare: () => void;
+  readonly onStartEdit: () => void;
+  readonly patchMemo: (memoId: string, patch: MemoCardActionPatch) => unknown;
+  readonly softDeleteMemo: (memoId: string) => unknown;
+  readonly purgeMemo?: (memoId: string) => unknown;
+  readonly onRelated?: () => void;
+  readonly onInsight?: (memoId: string) => void;
+  readonly onVersionHistory?: () => void;
+}
+
+export function MemoCardActionItems(props: MemoCardActionItemsProps) {
+  const { item, showRecycle = false, mutationPending = false, patchMemo, softDeleteMemo, purgeMemo, onRelated, onInsight, onVersionHistory } = props;
+  const messages = getMemoMessages(useI18n().locale);
+  const app = messages.app;
+
+  if (showRecycle) {
+    return (
+      <DropdownMenuGroup>
+        <DropdownMenuItem disabled={mutationPending} onClick={() => void patchMemo(item.id, { status: "NORMAL" })}>
+          <RotateCcwIcon aria-hidden />
+          {app.restore}
+        </DropdownMenuItem>
+        {purgeMemo !== undefined && (
+          <DropdownMenuItem variant="destructive" disabled={mutationPending} onClick={() => void purgeMemo(item.id)}>
+            <Trash2Icon aria-hidden />
+            {app.deletePermanently}
+          </DropdownMenuItem>
+        )}
+      </DropdownMenuGroup>
+    );
+  }
+
+  const normal = item.status === "NORMAL";
+  const archived = item.status === "ARCHIVED";
+  return (
+    <>
+      <DropdownMenuGroup>
+        <DropdownMenuItem onClick={props.onShare}>
+          <Share2Icon aria-hidden />
+          {app.share}
+        </DropdownMenuItem>
+        <DropdownMenuItem onClick={props.onStartEdit}>
+          <PencilIcon aria-hidden />
+          {app.edit}
+        </DropdownMenuItem>
+      </DropdownMenuGroup>
+      <DropdownMenuSeparator />
+      <DropdownMenuGroup>
+        <DropdownMenuItem disabled={mutationPending} onClick={() => void patchMemo(item.id, { isPinned: !item.is_pinned })}>
+          {item.is_pinned ? <PinOffIcon aria-hidden /> : <PinIcon aria-hidden />}
+          {item.is_pinned ? app.unpin : app.pin}
+        </DropdownMenuItem>
+        {onRelated !== undefined && normal && (
+          <DropdownMenuItem onClick={onRelated}>
+            <NetworkIcon aria-hidden />
+            {messages.related.title}
+          </DropdownMenuItem>
+        )}
+        {onInsight !== undefined && normal && (
+          <DropdownMenuItem onClick={() => onInsight(item.id)}>
+            <SparklesIcon aria-hidden />
+            {app.insight}
+          </DropdownMenuItem>
+        )}
+        {onVersionHistory !== undefined && (
+          <DropdownMenuSub>
+            <DropdownMenuSubTrigger>{app.more}</DropdownMenuSubTrigger>
+            <DropdownMenuSubContent>
+              <DropdownMenuItem onClick={onVersionHistory}>
+                <HistoryIcon aria-hidden />
+                {messages.history.title}
+              </DropdownMenuItem>
+            </DropdownMenuSubContent>
+          </DropdownMenuSub>
+        )}
+      </DropdownMenuGroup>
+      <DropdownMenuSeparator />
+      <DropdownMenuGroup>
+        <DropdownMenuItem disabled={mutationPending} onClick={() => void patchMemo(item.id, { status: archived ? "NORMAL" : "ARCHIVED" })}>
+          {archived ? <ArchiveRestoreIcon aria-hidden /> : <ArchiveIcon aria-hidden />}
+          {archived ? app.unarchive : app.archive}
+        </DropdownMenuItem>
+        <DropdownMenuItem variant="destructive" disabled={mutationPending} onClick={() => void softDeleteMemo(item.id)}>
+          <Trash2Icon aria-hidden />
+          {app.delete}
+        </DropdownMenuItem>
+      </DropdownMenuGroup>
+    </>
+  );
+}
+
+export function MemoAiReason({ reason }: { readonly reason?: string | null }) {
+  if (reason === undefined || reason === null || reason === "") return null;
+  return (
+    <p className="flex items-start gap-1.5 text-xs text-muted-foreground">
+      <span className="shrink-0 rounded-sm bg-muted px-1 font-medium text-foreground">AI</span>
+      <span>{reason}</span>
+    </p>
+  );
+}
