@@ -101,9 +101,9 @@ export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, o
   };
 
   return (
-    <section ref={setSection} aria-label={texts.title} data-memo-activity-heatmap="" className="flex flex-col gap-2">
+    <section ref={setSection} aria-label={texts.title} data-memo-activity-heatmap="" className="flex flex-col gap-2 overflow-hidden p-1">
       <TooltipProvider delay={0} closeDelay={0}>
-        <div ref={grid} role="group" aria-label={interpolate(texts.heatmapLabel, { days: activeDays })} className="flex w-full gap-1 overflow-hidden">
+        <div ref={grid} role="group" aria-label={interpolate(texts.heatmapLabel, { days: activeDays })} className="flex w-full gap-1">
           <div aria-hidden className="flex w-5 shrink-0 flex-col gap-1 text-[9px] leading-[15px] text-muted-foreground">
             {labels.map((label) => (
               <span key={label} className="h-[15px] truncate">

@@ -4,6 +4,7 @@
 import {
   ArchiveIcon,
   ArchiveRestoreIcon,
+  CircleEllipsisIcon,
   EllipsisIcon,
   HistoryIcon,
   NetworkIcon,
@@ -225,9 +226,11 @@ export interface MemoCardActionsMenuProps {
   readonly children?: ReactNode;
   readonly memoId?: string;
   readonly onOpenChange?: (open: boolean) => void;
+  /** Where focus goes when the menu closes: back to the trigger unless the host says otherwise. */
+  readonly finalFocus?: ComponentProps<typeof DropdownMenuContent>["finalFocus"];
 }
 
-export function MemoCardActionsMenu({ children, memoId, onOpenChange }: MemoCardActionsMenuProps) {
+export function MemoCardActionsMenu({ children, memoId, onOpenChange, finalFocus = true }: MemoCardActionsMenuProps) {
   const label = getMemoMessages(useI18n().locale).app.actions;
   return (
     <DropdownMenu onOpenChange={(open) => onOpenChange?.(open)}>
@@ -239,7 +242,7 @@ export function MemoCardActionsMenu({ children, memoId, onOpenChange }: MemoCard
       >
         <EllipsisIcon aria-hidden />
       </DropdownMenuTrigger>
-      <DropdownMenuContent align="end" className="min-w-44">
+      <DropdownMenuContent align="end" finalFocus={finalFocus} className="min-w-44">
         {children}
       </DropdownMenuContent>
     </DropdownMenu>
@@ -319,7 +322,10 @@ export function MemoCardActionItems(props: MemoCardActionItemsProps) {
         )}
         {onVersionHistory !== undefined && (
           <DropdownMenuSub>
-            <DropdownMenuSubTrigger>{app.more}</DropdownMenuSubTrigger>
+            <DropdownMenuSubTrigger>
+              <CircleEllipsisIcon aria-hidden />
+              {app.more}
+            </DropdownMenuSubTrigger>
             <DropdownMenuSubContent>
               <DropdownMenuItem onClick={onVersionHistory}>
                 <HistoryIcon aria-hidden />

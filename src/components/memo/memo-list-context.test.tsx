@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { envelope, memoDetailRow, memoFiltersRow, memoListPageRow } from "../../../test/fixtures/memo-records";
 import { renderInPrivateScope, stubApi } from "../../../test/support/private-scope-harness";
 import { planPrivateAppInitialRead } from "../../desktop/workspace-location";
+import { memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { clearBootstrapReads, primeBootstrapRead } from "../../lib/private-get-registry";
 import { MemoListProvider, useMemoList, useMemoTagClick } from "./memo-list-context";
@@ -107,6 +108,38 @@ describe("MemoListProvider", () => {
     act(() => window.history.back());
     await waitFor(() => expect(result.current.list.selectedDay).toBe("2024-01-05"));
     expect(result.current.list.filter).toBe("all");
+  });
+
+  it("prepares a tag change with as many pages as the list in view holds, and only on the notes list", async () => {
+    const fetch = stubApi(({ path }) => {
+      const offset = Number(new URL(path, "http://bundle.localhost").searchParams.get("offset"));
+      return Response.json(envelope(memoListPageRow({ page: { offset, limit: 30, hasMore: offset === 0, nextOffset: offset === 0 ? 30 : null } })));
+    });
+    const requested = () =>
+      fetch.mock.calls.map(([path]) => {
+        const query = new URL(path, "http://bundle.localhost").searchParams;
+        return `${query.get("filter") ?? ""}@${query.get("offset") ?? ""}`;
+      });
+    const view = renderList();
+    await waitFor(() => expect(view.result.current.list.tagTreeReady).toBe(true));
+    const shown = memoListQueryOptions({ userId: "user-1", locale: "en" }, { view: "notes", filter: "all", limit: 30, deviceTimeZone: getBrowserTimeZone() });
+    await view.client().fetchInfiniteQuery({ ...shown, pages: 2, staleTime: 0 });
+    fetch.mockClear();
+
+    await act(() => view.result.current.list.prepareMemoTagSelection(" books "));
+    expect(requested()).toEqual(["tag:books@0", "tag:books@30"]);
+    fetch.mockClear();
+    // Back to all: the list in view is fresh in the cache, so nothing is read.
+    await act(() => view.result.current.list.prepareMemoTagSelection(null));
+    expect(requested()).toEqual([]);
+    view.unmount();
+
+    openAt("/memo/archive");
+    const archive = renderList();
+    await waitFor(() => expect(archive.result.current.list.tagTreeReady).toBe(true));
+    fetch.mockClear();
+    await act(() => archive.result.current.list.prepareMemoTagSelection("books"));
+    expect(requested()).toEqual([]);
   });
 
   it("throws outside a provider", () => {
