@@ -115,7 +115,7 @@ export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, o
             <div key={week.key} className="flex flex-col gap-1">
               {week.cells.map((cell) =>
                 cell.date === null ? (
-                  <span key={cell.key} aria-hidden className="size-[15px] rounded-[3px] bg-muted opacity-50" />
+                  <span key={cell.key} aria-hidden className="size-[15px] rounded-[3px] bg-muted" />
                 ) : (
                   <HeatCell
                     key={cell.key}

@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 describe("MemoListProvider", () => {
-  it.each(["/memo/notes?filter=untagged&tag=a", "/memo/notes?tag=%20work%20&date=2024-01-05", "/memo/notes?tag=a&date=2024-02-30", "/memo/archive?tag=a"])(
+  it.each(["/memo/notes?filter=untagged&tag=a", "/memo/notes?tag=%20work%20&date=2024-01-05", "/memo/notes?tag=a&date=2024-02-30", "/memo/archive?tag=a", "/memo/m%201?tag=a"])(
     "the list at %s takes the read the workspace started before the page loaded",
     async (href) => {
       openAt(href);
