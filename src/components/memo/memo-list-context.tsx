@@ -23,7 +23,17 @@ import { usePrivateQueryScope } from "../../lib/private-query";
 import type { PrivateQueryScope } from "../../lib/private-query";
 import { isRouteServedDocument } from "../../lib/route-served-document";
 
-export type { MemoListFilter, MemoListView } from "../../lib/memo-list-url-state";
+export type { MemoListFilter, MemoListUrlState, MemoListView } from "../../lib/memo-list-url-state";
+export {
+  MEMO_LIST_PAGE_LIMIT,
+  readMemoListDay,
+  readMemoListFilter,
+  readMemoListUrlState,
+  stripMemoListQueryOnArchiveAndTrash,
+  toggleUntaggedFilter,
+} from "../../lib/memo-list-url-state";
+export { memoTagFilterValue } from "../../domains/memo/domain/memo-tags";
+export { MEMO_TAG_PREFETCH_DELAY_MS } from "../../lib/memo-tag-prefetch";
 
 export interface MemoListContextValue {
   readonly untaggedCount: number;
