@@ -128,6 +128,16 @@ describe("memo tag and reference suggestions in a real browser", () => {
     await page.keyboard.press("Escape");
     await page.getByRole("listbox").waitFor({ state: "detached" });
     expect((await composerState()).content.endsWith(" #")).toBe(true);
+
+    // A query without matches says so in a status line once the search has answered.
+    const before = searches().length;
+    await page.keyboard.press("End");
+    await page.keyboard.insertText(" @");
+    await page.keyboard.insertText("无此笔记");
+    await expect.poll(() => searches().length).toBeGreaterThan(before);
+    await page.getByRole("status").filter({ hasText: "没有匹配的笔记" }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, "memo-suggestions-no-match-zh.png") });
+    expect(await seriousAxeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
   });
 });
