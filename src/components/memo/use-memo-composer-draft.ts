@@ -199,6 +199,8 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
   );
   const suggestionRef = useRef(suggestion);
   suggestionRef.current = suggestion;
+  const queries = useRef({ tag: tagState, reference: referenceQuery });
+  queries.current = { tag: tagState, reference: referenceQuery };
   // A new query or a new list starts again at its first entry.
   const signature = suggestionSignature(suggestion);
   const [shownSignature, setShownSignature] = useState(signature);
@@ -251,23 +253,23 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
 
   const applyTagSuggestion = useCallback(
     (name: string) => {
-      const shown = suggestionRef.current;
-      if (shown?.kind !== "tag") return;
+      const tag = queries.current.tag;
+      if (tag === null) return;
       const { content: text, textMarks: marks } = state.current;
-      take(applyTagToText(text, marks, shown, name, latest.current.contentMaxCharacters));
+      take(applyTagToText(text, marks, tag, name, latest.current.contentMaxCharacters));
     },
     [take],
   );
 
   const applyReferenceSuggestion = useCallback(
     (candidate: MemoReferenceCandidate) => {
-      const shown = suggestionRef.current;
-      if (shown?.kind !== "reference") return;
+      const reference = queries.current.reference;
+      if (reference === null) return;
       const url = buildAbsoluteMemoUrl(candidate.id);
       if (url === null) return;
       const { content: text, textMarks: marks } = state.current;
       const { contentMaxCharacters: limit, locale, notify } = latest.current;
-      const next = applyReferenceToText(text, marks, shown, url);
+      const next = applyReferenceToText(text, marks, reference, url);
       if (!fitsMemoCharacterLimit(next.content, limit)) {
         notify(interpolate(getMemoMessages(locale).app.upToCharacters, { count: limit }));
         return;
