@@ -107,6 +107,23 @@ describe("memo tag and reference suggestions in a real browser", () => {
     expect(problems).toEqual([]);
   });
 
+  it("dark theme: both lists stay clean under axe", async () => {
+    await page.emulateMedia({ colorScheme: "dark" });
+    try {
+      await open("en");
+      await page.keyboard.type("#");
+      await expect.poll(() => page.getByRole("listbox").getByRole("option").count()).toBeGreaterThan(1);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, "memo-suggestions-tag-en-dark.png") });
+      expect(await seriousAxeViolations(page)).toEqual([]);
+      await page.keyboard.type(" @plan");
+      await expect.poll(() => page.getByRole("listbox").getByRole("option").count()).toBe(3);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, "memo-suggestions-reference-en-dark.png") });
+      expect(await seriousAxeViolations(page)).toEqual([]);
+    } finally {
+      await page.emulateMedia({ colorScheme: "light" });
+    }
+  });
+
   it("takes a Chinese tag by pointer and a memo by keyboard after the marker buttons, and Escape closes a list", async () => {
     await open("zh");
     await page.getByRole("button", { name: "输入 # 添加标签" }).click();
