@@ -8,12 +8,13 @@
 //   await harness.open("my-scene", { spaceSlug: slugOf(harness.server, spaceId), locale: "zh" });
 //   ...harness.page...
 //   await harness.close();                              // afterAll
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { AppLocale } from "../../src/lib/app-locale";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { signInToFakeServer } from "../support/fake-server-session";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
+import { forwardToFakeServer } from "./fake-server-forward";
 import { buildKitPage, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
 import { setPageClock } from "./page-clock";
@@ -42,8 +43,6 @@ export interface BoardHarness {
   close(): Promise<void>;
 }
 
-const HOP_HEADERS = new Set(["connection", "content-length", "content-encoding", "keep-alive", "transfer-encoding", "host"]);
-
 /** The slug of a space in the fake's store, for `open`. */
 export function spaceSlugOf(server: FakeKivoServer, spaceId: string): string {
   const space = server.todo.store.spaces.get(spaceId);
@@ -61,35 +60,7 @@ export async function startBoardHarness(): Promise<BoardHarness> {
     const token = await signInToFakeServer(fake);
     context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 860 }, reducedMotion: "reduce" });
 
-    const forward = async (route: Route, url: URL) => {
-      const request = route.request();
-      const headers = new Headers();
-      for (const [name, value] of Object.entries(request.headers())) {
-        if (!HOP_HEADERS.has(name) && !name.startsWith(":")) headers.set(name, value);
-      }
-      headers.set("authorization", `Bearer ${token}`);
-      const body = request.postDataBuffer();
-      let response: Response;
-      try {
-        response = await fetch(new URL(`${url.pathname}${url.search}`, fake.origin), {
-          method: request.method(),
-          headers,
-          body: body === null || request.method() === "GET" || request.method() === "HEAD" ? undefined : new Uint8Array(body),
-          redirect: "manual",
-        });
-      } catch {
-        // The fake dropped the connection (`dropNext`): the page sees the reset, as it would.
-        return route.abort("connectionreset").catch(() => undefined);
-      }
-      const answered: Record<string, string> = { "access-control-allow-origin": BOARD_HARNESS_ORIGIN };
-      response.headers.forEach((value, name) => {
-        if (!HOP_HEADERS.has(name)) answered[name] = value;
-      });
-      const answer = Buffer.from(await response.arrayBuffer());
-      // The page may have given the request up meanwhile (a navigation, a cancelled read).
-      await route.fulfill({ status: response.status, headers: answered, body: answer }).catch(() => undefined);
-    };
-    await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, (route) => forward(route, new URL(route.request().url())));
+    await serveKitPage(context, BOARD_HARNESS_ORIGIN, built, forwardToFakeServer(fake, token, BOARD_HARNESS_ORIGIN));
     const page = await context.newPage();
     let problems: string[] = [];
     page.on("pageerror", (error) => problems.push(error.message));

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { getAppControlsMessages } from "../../i18n/app-controls-messages";
 import { I18nProvider } from "../../i18n/i18n-provider";
+import type { AppLocale } from "../../lib/app-locale";
 import { movePath } from "../../lib/todo-attachment-media";
 import { canStartMemoResourceDrag, MemoResourceSortableList } from "./memo-resource-sortable-list";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
@@ -41,10 +43,10 @@ describe("canStartMemoResourceDrag", () => {
   });
 });
 
-function renderList(props: Partial<Parameters<typeof MemoResourceSortableList>[0]> = {}) {
+function renderList(props: Partial<Parameters<typeof MemoResourceSortableList>[0]> = {}, locale: AppLocale = "en") {
   const handlers = { onRemove: vi.fn<(path: string) => void>(), onFilesPicked: vi.fn<(files: File[]) => void>(), onReorder: vi.fn<(paths: string[]) => void>() };
   const view = render(
-    <I18nProvider locale="en">
+    <I18nProvider locale={locale}>
       <MemoResourceSortableList resources={[]} {...handlers} {...props} />
     </I18nProvider>,
   );
@@ -79,5 +81,18 @@ describe("MemoResourceSortableList", () => {
     cleanup();
     expect(renderList({ canAddImage: false, resources: [resource("notes.pdf", "application/pdf")] }).container.innerHTML).toBe("");
     expect(container.innerHTML).toBe("");
+  });
+
+  it.each(["en", "zh", "zh-hant"] as const)("%s: describes its tiles and announces a keyboard pick-up in the page's language", async (locale) => {
+    const texts = getAppControlsMessages(locale);
+    const { container } = renderList({ resources: [resource("a.png", "image/png"), resource("b.png", "image/png")] }, locale);
+    const tile = container.querySelector<HTMLElement>("[data-memo-resource-sortable]")!;
+    expect(tile.getAttribute("aria-roledescription")).toBe(texts.sortableRoleDescription);
+    expect(document.getElementById(tile.getAttribute("aria-describedby") ?? "")?.textContent).toBe(texts.sortableKeyboardInstructions);
+    tile.focus();
+    fireEvent.keyDown(tile, { code: "Space", key: " " });
+    expect(await screen.findByText(texts.dragPickedUp)).toBeTruthy();
+    fireEvent.keyDown(tile, { code: "Escape", key: "Escape" });
+    expect(await screen.findByText(texts.dragCancelled)).toBeTruthy();
   });
 });

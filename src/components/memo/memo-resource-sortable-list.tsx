@@ -4,13 +4,14 @@ import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, us
 import type { DragEndEvent, DragStartEvent, Modifier } from "@dnd-kit/core";
 import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { Play, Plus, X } from "lucide-react";
-import { useCallback, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import type { ChangeEvent, PointerEvent as ReactPointerEvent } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { getMemoMessages } from "../../i18n/memo";
 import { mergeClassNames } from "../../lib/class-names";
 import { isVideoResource, resourceKind } from "../../lib/resource-kind";
 import { movePath } from "../../lib/todo-attachment-media";
+import { sortableDndAccessibility, sortableItemAttributes } from "../shared/sortable-accessibility";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
 
 const SORTABLE_PREFIX = "memo-resource:";
@@ -85,13 +86,18 @@ export function MemoResourceThumbnail({ resource }: { readonly resource: MemoRes
 
 interface ThumbProps {
   readonly resource: MemoResourceInput;
+  readonly itemAttributes: { readonly roleDescription: string };
   readonly sizeClass: string;
   readonly removeLabel: string;
   readonly onRemove: (path: string) => void;
 }
 
-function MemoSortableResourceThumb({ resource, sizeClass, removeLabel, onRemove }: ThumbProps) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: `${SORTABLE_PREFIX}${resource.path}`, transition: TILE_TRANSITION });
+function MemoSortableResourceThumb({ resource, itemAttributes, sizeClass, removeLabel, onRemove }: ThumbProps) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: `${SORTABLE_PREFIX}${resource.path}`,
+    transition: TILE_TRANSITION,
+    attributes: itemAttributes,
+  });
   return (
     <div
       ref={setNodeRef}
@@ -162,7 +168,10 @@ export function MemoResourceSortableList({
   containerClassName,
   addButtonClassName,
 }: MemoResourceSortableListProps) {
-  const messages = getMemoMessages(useI18n().locale).app;
+  const { locale } = useI18n();
+  const messages = getMemoMessages(locale).app;
+  const accessibility = useMemo(() => sortableDndAccessibility(locale), [locale]);
+  const itemAttributes = useMemo(() => sortableItemAttributes(locale), [locale]);
   const shown = resources.filter(isVisualMemoResource);
   const ids = shown.map((resource) => `${SORTABLE_PREFIX}${resource.path}`);
   const stripRef = useRef<HTMLDivElement | null>(null);
@@ -198,7 +207,14 @@ export function MemoResourceSortableList({
 
   if (shown.length === 0 && !canAddImage) return null;
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[keepInStrip]} onDragStart={onDragStart} onDragEnd={onDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[keepInStrip]}
+      accessibility={accessibility}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+    >
       <SortableContext items={ids} strategy={horizontalListSortingStrategy}>
         <div
           ref={stripRef}
@@ -207,7 +223,14 @@ export function MemoResourceSortableList({
           className={mergeClassNames("flex gap-2 overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden", containerClassName)}
         >
           {shown.map((resource) => (
-            <MemoSortableResourceThumb key={resource.path} resource={resource} sizeClass={sizeClass} removeLabel={messages.removeAttachment} onRemove={onRemove} />
+            <MemoSortableResourceThumb
+              key={resource.path}
+              resource={resource}
+              itemAttributes={itemAttributes}
+              sizeClass={sizeClass}
+              removeLabel={messages.removeAttachment}
+              onRemove={onRemove}
+            />
           ))}
           {canAddImage ? <MemoResourceAddTile className={mergeClassNames(sizeClass, addButtonClassName)} onFilesPicked={onFilesPicked} /> : null}
         </div>

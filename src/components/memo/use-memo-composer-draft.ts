@@ -4,14 +4,27 @@
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { Dispatch, KeyboardEvent as ReactKeyboardEvent, MutableRefObject, RefObject, SetStateAction } from "react";
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
-import type { Memo, MemoResource, MemoTagNode } from "../../domains/memo/domain/memo-records";
+import type { Memo, MemoResource } from "../../domains/memo/domain/memo-records";
+import type { MemoTagNodeEntry } from "../../domains/memo/domain/memo-tags";
 import { replaceMemoTextRange, trimMemoContent } from "../../domains/memo/domain/memo-text-marks";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
+import { getMemoMessages } from "../../i18n/memo";
+import { interpolate } from "../../i18n/interpolate";
 import type { AppLocale } from "../../lib/app-locale";
+import { buildAbsoluteMemoUrl } from "../../lib/memo-paths";
 import { createMemoInputSession, isMemoSubmitHotkey, recordMemoInput } from "./memo-input-session";
 import type { MemoInputSession } from "./memo-input-session";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
-import type { MemoSuggestion, MemoSuggestionMenuPosition } from "./memo-suggestion-types";
+import {
+  applyReferenceToText,
+  applyTagToText,
+  getReferenceSuggestionState,
+  getTagSuggestionState,
+  isTagSuggestion,
+  suggestionSignature,
+} from "./memo-suggestion-state";
+import type { MemoReferenceCandidate, MemoSuggestion, MemoSuggestionMenuPosition } from "./memo-suggestion-types";
+import { useMemoReferenceSuggestions } from "./use-memo-reference-suggestions";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 
 export type { MemoResourceInput };
@@ -26,7 +39,8 @@ export interface MemoSubmitPayload {
 }
 
 export interface MemoComposerDraftInput {
-  readonly flatTags: readonly MemoTagNode[];
+  /** The flattened tag tree; a parent before its children. */
+  readonly flatTags: readonly MemoTagNodeEntry[];
   readonly contentMaxCharacters: number;
   readonly locale: AppLocale;
   readonly notify: (text: string | null) => void;
@@ -70,6 +84,8 @@ export interface MemoComposerDraft {
   readonly onPaste: () => void;
   readonly onManualInput: () => void;
   readonly editorKeyDown: (event: ReactKeyboardEvent | KeyboardEvent) => void;
+  readonly applyTagSuggestion: (name: string) => void;
+  readonly applyReferenceSuggestion: (candidate: MemoReferenceCandidate) => void;
   readonly insertHashMarker: () => void;
   readonly insertReferenceMarker: () => void;
 }
@@ -97,10 +113,16 @@ export function memoResourceToInput(resource: MemoResource): MemoResourceInput {
   };
 }
 
-/** The tracked "@" survives an edit only while it still stands before the caret. */
-function keepsReferenceMarker(content: string, caret: number, marker: number | null): number | null {
+/** The tracked "@" after a caret move: kept only while its query still reaches the caret. */
+function keptOnCaretMove(content: string, caret: number, marker: number | null): number | null {
   if (marker === null) return null;
-  return content[marker] === "@" && caret > marker ? marker : null;
+  return getReferenceSuggestionState(content, caret, marker, null)?.markerStart ?? null;
+}
+
+// An input method's own keys (the Enter that ends a composition) are not suggestion keys.
+function isComposingKey(event: ReactKeyboardEvent | KeyboardEvent): boolean {
+  const native = "nativeEvent" in event ? event.nativeEvent : event;
+  return native.isComposing || native.keyCode === 229;
 }
 
 function focusEditorAt(editor: MemoRichTextEditorHandle | null, offset: number): void {
@@ -109,7 +131,7 @@ function focusEditorAt(editor: MemoRichTextEditorHandle | null, offset: number):
 }
 
 export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoComposerDraft {
-  const { contentMaxCharacters, submitting, uploading, initialMemo } = input;
+  const { contentMaxCharacters, submitting, uploading, initialMemo, flatTags, recentItems } = input;
   const hasPendingUploads = input.hasPendingUploads ?? false;
   const initialContent = initialMemo?.content ?? "";
   const [content, setContent] = useState(initialContent);
@@ -128,6 +150,8 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
   latest.current = input;
   const state = useRef({ content, textMarks, caret, resources });
   state.current = { content, textMarks, caret, resources };
+  const suggestIndexRef = useRef(suggestIndex);
+  suggestIndexRef.current = suggestIndex;
 
   const setInputSession = useCallback((session: MemoInputSession) => {
     sessionRef.current = session;
@@ -135,7 +159,8 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
   const getInputSession = useCallback(() => sessionRef.current, []);
 
   const onChange = useCallback((nextContent: string, nextMarks: MemoTextMark[], nextCaret: number) => {
-    setReferenceMarkerStart((marker) => keepsReferenceMarker(nextContent, nextCaret, marker));
+    const before = previousContentRef.current;
+    setReferenceMarkerStart((marker) => getReferenceSuggestionState(nextContent, nextCaret, marker, before)?.markerStart ?? null);
     previousContentRef.current = nextContent;
     setContent(nextContent);
     setTextMarks(nextMarks);
@@ -146,7 +171,7 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
 
   const onSelectionChange = useCallback((nextCaret: number) => {
     setCaret(nextCaret);
-    setReferenceMarkerStart((marker) => keepsReferenceMarker(state.current.content, nextCaret, marker));
+    setReferenceMarkerStart((marker) => keptOnCaretMove(state.current.content, nextCaret, marker));
   }, []);
 
   const onPaste = useCallback(() => {
@@ -155,6 +180,34 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
   const onManualInput = useCallback(() => {
     sessionRef.current = recordMemoInput(sessionRef.current, "manual");
   }, []);
+
+  const tagState = useMemo(() => getTagSuggestionState(content, caret, flatTags), [content, caret, flatTags]);
+  const referenceQuery = useMemo(() => getReferenceSuggestionState(content, caret, referenceMarkerStart, null), [content, caret, referenceMarkerStart]);
+  const references = useMemoReferenceSuggestions(
+    referenceQuery === null ? null : (initialMemo?.id ?? "create"),
+    referenceQuery?.query ?? null,
+    initialMemo?.id ?? null,
+    recentItems,
+    input.active ?? true,
+  );
+  const suggestion: MemoSuggestion | null = useMemo(
+    () =>
+      referenceQuery === null
+        ? tagState
+        : { ...referenceQuery, suggestions: references.items, status: references.status === "idle" ? "loading" : references.status },
+    [referenceQuery, tagState, references.items, references.status],
+  );
+  const suggestionRef = useRef(suggestion);
+  suggestionRef.current = suggestion;
+  const queries = useRef({ tag: tagState, reference: referenceQuery });
+  queries.current = { tag: tagState, reference: referenceQuery };
+  // A new query or a new list starts again at its first entry.
+  const signature = suggestionSignature(suggestion);
+  const [shownSignature, setShownSignature] = useState(signature);
+  if (shownSignature !== signature) {
+    setShownSignature(signature);
+    setSuggestIndex(0);
+  }
 
   const trimmedEmpty = content.trim() === "";
   const canSubmit =
@@ -183,12 +236,6 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
     sessionRef.current = createMemoInputSession();
   }, []);
 
-  const editorKeyDown = useCallback((event: ReactKeyboardEvent | KeyboardEvent) => {
-    if (!isMemoSubmitHotkey(event)) return;
-    event.preventDefault();
-    latest.current.onSubmitAttempt();
-  }, []);
-
   const currentSelection = useCallback(() => {
     const editor = latest.current.editorRef.current;
     if (editor !== null) return editor.getSelection();
@@ -203,6 +250,76 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
     setCaret(next.caret);
     focusEditorAt(latest.current.editorRef.current, next.caret);
   }, []);
+
+  const applyTagSuggestion = useCallback(
+    (name: string) => {
+      const tag = queries.current.tag;
+      if (tag === null) return;
+      const { content: text, textMarks: marks } = state.current;
+      take(applyTagToText(text, marks, tag, name, latest.current.contentMaxCharacters));
+    },
+    [take],
+  );
+
+  const applyReferenceSuggestion = useCallback(
+    (candidate: MemoReferenceCandidate) => {
+      const reference = queries.current.reference;
+      if (reference === null) return;
+      const url = buildAbsoluteMemoUrl(candidate.id);
+      if (url === null) return;
+      const { content: text, textMarks: marks } = state.current;
+      const { contentMaxCharacters: limit, locale, notify } = latest.current;
+      const next = applyReferenceToText(text, marks, reference, url);
+      if (!fitsMemoCharacterLimit(next.content, limit)) {
+        notify(interpolate(getMemoMessages(locale).app.upToCharacters, { count: limit }));
+        return;
+      }
+      take(next);
+      setReferenceMarkerStart(null);
+    },
+    [take],
+  );
+
+  const dismissSuggestion = useCallback((shown: MemoSuggestion) => {
+    requestAnimationFrame(() => {
+      if (shown.kind === "reference") setReferenceMarkerStart(null);
+      else setCaret(shown.markerStart);
+    });
+  }, []);
+
+  const editorKeyDown = useCallback(
+    (event: ReactKeyboardEvent | KeyboardEvent) => {
+      if (isMemoSubmitHotkey(event)) {
+        event.preventDefault();
+        latest.current.onSubmitAttempt();
+        return;
+      }
+      const shown = suggestionRef.current;
+      if (shown === null || isComposingKey(event)) return;
+      const entries: readonly unknown[] = shown.suggestions;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        dismissSuggestion(shown);
+        return;
+      }
+      const count = entries.length;
+      if (count === 0) return;
+      if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+        event.preventDefault();
+        const step = event.key === "ArrowDown" ? 1 : -1;
+        setSuggestIndex((index) => (((index + step) % count) + count) % count);
+        return;
+      }
+      if (event.key !== "Enter" && event.key !== "Tab") return;
+      event.preventDefault();
+      const index = suggestIndexRef.current;
+      const entry = entries[index >= 0 && index < count ? index : 0];
+      if (isTagSuggestion(entry)) applyTagSuggestion(entry.name);
+      else if (shown.kind === "reference" && entry !== undefined) applyReferenceSuggestion(entry as MemoReferenceCandidate);
+    },
+    [applyReferenceSuggestion, applyTagSuggestion, dismissSuggestion],
+  );
 
   const insertHashMarker = useCallback(() => {
     const { content: text, textMarks: marks } = state.current;
@@ -231,7 +348,7 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
       textMarks,
       caret,
       resources,
-      suggestion: null,
+      suggestion,
       suggestIndex,
       menuPosition,
       menuRef,
@@ -254,9 +371,34 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
       onPaste,
       onManualInput,
       editorKeyDown,
+      applyTagSuggestion,
+      applyReferenceSuggestion,
       insertHashMarker,
       insertReferenceMarker,
     }),
-    [content, textMarks, caret, resources, suggestIndex, menuPosition, referenceMarkerStart, canSubmit, setInputSession, getInputSession, buildSubmitPayload, reset, onChange, onSelectionChange, onPaste, onManualInput, editorKeyDown, insertHashMarker, insertReferenceMarker],
+    [
+      content,
+      textMarks,
+      caret,
+      resources,
+      suggestion,
+      suggestIndex,
+      menuPosition,
+      referenceMarkerStart,
+      canSubmit,
+      setInputSession,
+      getInputSession,
+      buildSubmitPayload,
+      reset,
+      onChange,
+      onSelectionChange,
+      onPaste,
+      onManualInput,
+      editorKeyDown,
+      applyTagSuggestion,
+      applyReferenceSuggestion,
+      insertHashMarker,
+      insertReferenceMarker,
+    ],
   );
 }

@@ -68,7 +68,8 @@ export function isTagPathWithin(path: string, ancestor: string): boolean {
   return path === ancestor || path.startsWith(`${ancestor}/`);
 }
 
-export type MemoTagNodeEntry = Omit<MemoTagNode, "children">;
+// Omit would keep only the index signature of a record type that has one, losing `path` and the rest.
+export type MemoTagNodeEntry = { readonly [K in keyof MemoTagNode as K extends "children" ? never : K]: MemoTagNode[K] };
 
 /** Every node, a parent before its children, each without its children. */
 export function flattenMemoTagTree(nodes: readonly MemoTagNode[]): MemoTagNodeEntry[] {
