@@ -38,7 +38,8 @@ function isProgress(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= 100;
 }
 
-function abortOnPageExit(page: HostPage, abort: () => void): Remover[] {
+/** Calls `abort` when the page goes away or leaves its document; the removers stop listening. */
+export function abortOnPageExit(page: HostPage, abort: () => void): Remover[] {
   return [
     page.on("destroyed", abort),
     page.on("render-process-gone", abort),
