@@ -1,7 +1,8 @@
 // Presigned uploads started by pages. A page announces the file (its size, the signed URL, its
 // content type) and then hands its bytes over in chunks, one at a time and in order; each chunk is
 // answered once the store's request has taken it, so the main process holds at most one chunk per
-// upload, counted in the request-body budget. The main process never opens a file for a page.
+// upload, counted in the request-body budget with the copy the host's fetch makes of it. The main
+// process never opens a file for a page.
 import {
   desktopBridgeSchema,
   isByteBuffer,
@@ -12,7 +13,7 @@ import {
 } from "../../bridge/desktop-bridge-contract";
 import type { DesktopUploadResult } from "../../bridge/desktop-bridge-contract";
 import type { DesktopUploadsPort } from "../desktop-ports";
-import { createRequestBodyBudget } from "../gateway/request-body-budget";
+import { createRequestBodyBudget, heldWhileSent } from "../gateway/request-body-budget";
 import type { RequestBodyBudget, RequestBodyLease } from "../gateway/request-body-budget";
 import type { HostPage, Remover } from "../host/host";
 import { abortOnPageExit } from "./form-uploads";
@@ -56,7 +57,7 @@ function createChunkFeed(size: number, lease: RequestBodyLease, fail: (reason: u
     {
       async pull(controller) {
         // The request has taken the chunk handed last time, so it no longer counts.
-        lease.give(handed);
+        lease.give(heldWhileSent(handed));
         handed = 0;
         if (stopped === null && offered === null && received === size) {
           controller.close();
@@ -92,7 +93,7 @@ function createChunkFeed(size: number, lease: RequestBodyLease, fail: (reason: u
       if (offset !== received) return refuse("Upload chunk out of order");
       if (!isByteBuffer(bytes) || bytes.byteLength < 1 || bytes.byteLength > PRESIGNED_UPLOAD_CHUNK_BYTES) return refuse("Upload chunk refused");
       if (received + bytes.byteLength > size) return refuse("Upload longer than announced");
-      if (!lease.take(bytes.byteLength)) return refuse("Upload over the request-body budget");
+      if (!lease.take(heldWhileSent(bytes.byteLength))) return refuse("Upload over the request-body budget");
       received += bytes.byteLength;
       return new Promise<boolean>((resolve) => {
         offered = { bytes, taken: resolve };
@@ -133,9 +134,13 @@ export function createPresignedUploads(options: PresignedUploadsOptions): Presig
     const feed = createChunkFeed(parsed.size, lease, abort);
     running.set(key, { feed, abort });
     const removers: Remover[] = [];
+    // A stopped upload is answered at once, whether or not the port has let go of it yet.
+    const stopped = new Promise<null>((resolve) => controller.signal.addEventListener("abort", () => resolve(null), { once: true }));
     try {
       removers.push(...abortOnPageExit(page, () => abort()));
-      const result = desktopBridgeSchema.uploadResult.safeParse(await port.put(parsed, feed.body, { signal: controller.signal }));
+      const sent = port.put(parsed, feed.body, { signal: controller.signal });
+      sent.catch(() => {});
+      const result = desktopBridgeSchema.uploadResult.safeParse(await Promise.race([sent, stopped]));
       if (controller.signal.aborted || !result.success) return UPLOAD_REFUSED;
       return { ok: result.data.ok, status: result.data.status };
     } catch {

@@ -295,12 +295,12 @@ describe("presigned uploads", () => {
     expect(f.calls[0]?.[1]).not.toBe(input);
     expect(bodyBudget.inFlightBytes()).toBe(0);
 
-    // A store that has not asked for more leaves the offered chunk waiting, and counted.
+    // A store that has not asked for more leaves the offered chunk waiting, and counted with the copy sending it makes.
     f.answers.put = () => new Promise(() => {});
     void f.invoke(page, C.uploadsPut, input, REQUEST_ID);
     const waiting = f.invoke(page, C.uploadsPutChunk, REQUEST_ID, 0, bytes(1, 2, 3));
     await settle();
-    expect(bodyBudget.inFlightBytes()).toBe(3);
+    expect(bodyBudget.inFlightBytes()).toBe(6);
     f.notify(page, C.uploadsCancel, REQUEST_ID);
     await expect(waiting).resolves.toBe(false);
     expect(bodyBudget.inFlightBytes()).toBe(0);
@@ -312,7 +312,7 @@ describe("presigned uploads", () => {
     ["a chunk past the announced size", [[0, bytes(1, 2, 3)], [3, bytes(4, 5, 6)]]],
     ["a chunk that is not bytes", [[0, [1, 2, 3]]]],
     ["an empty chunk", [[0, bytes()]]],
-    ["a chunk over the request-body budget", [[0, bytes(1, 2, 3, 4, 5)]], 4],
+    ["a chunk over the request-body budget", [[0, bytes(1, 2, 3, 4, 5)]], 9],
   ])("refuses %s: the page stops, the store's body fails and nothing stays counted", async (_label, chunks, budget) => {
     const bodyBudget = createRequestBodyBudget(budget);
     const f = createIpcFixture({ bodyBudget });
@@ -327,6 +327,30 @@ describe("presigned uploads", () => {
     expect(seen.signal?.aborted).toBe(true);
     expect(bodyBudget.inFlightBytes()).toBe(0);
     await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, bytes(1))).resolves.toBe(false);
+  });
+
+  it("shares the budget between uploads running at once: a chunk that would pass it stops its own upload only", async () => {
+    // Room for one chunk waiting to be sent, with its copy, not for two.
+    const bodyBudget = createRequestBodyBudget(3 * PRESIGNED_UPLOAD_CHUNK_BYTES);
+    const f = createIpcFixture({ bodyBudget });
+    const signals: AbortSignal[] = [];
+    f.answers.put = (options) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise(() => {});
+    };
+    const page = f.workspace.page;
+    const size = 4 * PRESIGNED_UPLOAD_CHUNK_BYTES;
+    const first = f.invoke(page, C.uploadsPut, { ...input, size }, PUT_ID);
+    const second = f.invoke(page, C.uploadsPut, { ...input, size }, REQUEST_ID);
+    const waiting = f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, new Uint8Array(PRESIGNED_UPLOAD_CHUNK_BYTES));
+    await expect(f.invoke(page, C.uploadsPutChunk, REQUEST_ID, 0, new Uint8Array(PRESIGNED_UPLOAD_CHUNK_BYTES))).resolves.toBe(false);
+    await expect(second).resolves.toEqual({ ok: false, status: 0 });
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, true]);
+    expect(bodyBudget.inFlightBytes()).toBe(2 * PRESIGNED_UPLOAD_CHUNK_BYTES);
+    f.notify(page, C.uploadsCancel, PUT_ID);
+    await expect(waiting).resolves.toBe(false);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+    await expect(first).resolves.toEqual({ ok: false, status: 0 });
   });
 
   it("refuses a chunk larger than a chunk may be", async () => {
