@@ -56,7 +56,7 @@ interface HandlerContext {
   readonly presignedUploads: PresignedUploads;
 }
 
-// The main notices the other modules send; each must be one of the 27 names.
+// The main notices the other modules send; each must be one of the 28 names.
 const MAIN_NOTICES: readonly string[] = [
   DESKTOP_EVENT_CHANNELS.authChanged,
   DESKTOP_EVENT_CHANNELS.localeChanged,
