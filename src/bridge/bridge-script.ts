@@ -1,6 +1,6 @@
 // The page bridge: runs in each window's isolated world before the page's own scripts, and is the
 // only code of the page process that talks to the main process.
-import { contextBridge, ipcRenderer, webFrame, webUtils } from "electron";
+import { contextBridge, ipcRenderer, webFrame } from "electron";
 import { createKivoDesktopBridge } from "./kivo-desktop-bridge";
 import type { StartupMarkDocument, StartupMarkWindow } from "./page-startup-marks";
 
@@ -24,6 +24,5 @@ createKivoDesktopBridge({
     MutationObserver: page.MutationObserver,
   },
   expose: (name, value) => contextBridge.exposeInMainWorld(name, value),
-  filePathFor: (file) => webUtils.getPathForFile(file as never),
   clearResourceCache: () => webFrame.clearCache(),
 });

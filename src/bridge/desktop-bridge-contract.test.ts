@@ -80,10 +80,10 @@ describe("the bridge's shared checks", () => {
     }
   });
 
-  it("refuses an upload path or content type with a control character", () => {
-    const input = { filePath: "/tmp/a.png", size: 10, url: "https://store.example/a", contentType: "image/png" };
+  it("takes a presigned upload as its size, URL and content type only: no file path, no control character", () => {
+    const input = { size: 10, url: "https://store.example/a", contentType: "image/png" };
     expect(parseUploadInput(input)).toEqual(input);
-    expect(parseUploadInput({ ...input, filePath: "/tmp/a\n.png" })).toBeNull();
+    expect(parseUploadInput({ ...input, filePath: "/tmp/a.png" })).toBeNull();
     expect(parseUploadInput({ ...input, contentType: "image/png\u007f" })).toBeNull();
     expect(parseUploadInput({ ...input, size: 0 })).toBeNull();
   });

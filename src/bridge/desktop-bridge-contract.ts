@@ -26,7 +26,7 @@ export * from "./renderer-health-contract";
 export * from "./step-up-contract";
 export { isByteBuffer, isPlainRecord } from "./plain-data";
 
-/** The 27 messages, in the order of the message table. */
+/** The 28 messages, in the order of the message table; a presigned upload's chunks follow its put. */
 export const DESKTOP_IPC_CHANNELS = Object.freeze({
   authStatus: "auth:status",
   authBegin: "auth:begin",
@@ -48,6 +48,7 @@ export const DESKTOP_IPC_CHANNELS = Object.freeze({
   shortcutsGet: "shortcuts:get",
   shortcutsSet: "shortcuts:set",
   uploadsPut: "uploads:put",
+  uploadsPutChunk: "uploads:put-chunk",
   uploadsForm: "uploads:form",
   uploadProgress: DESKTOP_EVENT_CHANNELS.uploadProgress,
   uploadsCancel: "uploads:cancel",
@@ -69,6 +70,9 @@ export const DESKTOP_SURFACE_ATTRIBUTE = "data-kivo-desktop-surface";
 // ---- Identifier forms --------------------------------------------------------------------------
 
 const FORM_UPLOAD_REQUEST_ID = /^[0-9a-fA-F-]{36}$/;
+
+/** The most bytes one chunk of a presigned upload carries; every chunk but the last carries exactly this. */
+export const PRESIGNED_UPLOAD_CHUNK_BYTES = 1_048_576;
 export const backupDownloadIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const RENDERER_GENERATION = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const DIAGNOSTIC_ISSUE_CODE = /^KIVO-[0-9]{8}-[0-9A-F]{8}$/;
@@ -112,8 +116,8 @@ const formUploadFieldsSchema = exactRecord({
   body: accepting(isByteBuffer),
 });
 
+// The file itself follows in chunks: the main process never opens a path a page names.
 const presignedUploadInputSchema = exactRecord({
-  filePath: noControl(text({ min: 1, max: 4096 })),
   size: integer(1),
   url: text({ min: 1, max: 16384 }),
   contentType: noControl(text({ min: 1, max: 255 })),
@@ -197,8 +201,8 @@ export function parseFormUploadInput(value: unknown, envelopeFor: FormUploadEnve
 export function parseUploadInput(value: unknown): DesktopPresignedUploadInput | null {
   const input = presignedUploadInputSchema.safeParse(value);
   if (!input.success) return null;
-  const { filePath, size, url, contentType } = input.data;
-  return { filePath, size, url, contentType };
+  const { size, url, contentType } = input.data;
+  return { size, url, contentType };
 }
 
 export const UPLOAD_REFUSED: DesktopUploadResult = Object.freeze({ ok: false, status: 0 });

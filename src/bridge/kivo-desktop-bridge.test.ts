@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DESKTOP_IPC_CHANNELS as C, DESKTOP_SYSTEM_LOCALE_ARG, STEP_UP_UNAVAILABLE, UPLOAD_REFUSED } from "./desktop-bridge-contract";
+import { DESKTOP_IPC_CHANNELS as C, DESKTOP_SYSTEM_LOCALE_ARG, PRESIGNED_UPLOAD_CHUNK_BYTES, STEP_UP_UNAVAILABLE, UPLOAD_REFUSED } from "./desktop-bridge-contract";
 import { DESKTOP_EVENT_CHANNELS } from "./event-channels";
 import {
   createDesktopBridge,
@@ -12,6 +12,7 @@ import {
 import type { DesktopBridgePort } from "./kivo-desktop-bridge";
 
 const GENERATION = "6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f";
+const REQUEST_ID = "5d1e2f3a-4b5c-4d6e-8f7a-8b9c0d1e2f3a";
 
 /** A port whose replies a test sets per channel, and whose notices it fires. */
 function fakePort(replies: Partial<Record<string, unknown>> = {}) {
@@ -59,7 +60,7 @@ describe("the page's bridge object", () => {
       [C.shortcutsGet]: { registered: true },
       [C.diagnosticsUpload]: { code: "x" },
     });
-    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    const bridge = createDesktopBridge(port, "en", runtime);
     await expect(bridge.locale.get()).rejects.toThrow(INVALID_DESKTOP_LOCALE_RESPONSE);
     await expect(bridge.auth.status()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
     await expect(bridge.auth.begin()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
@@ -74,12 +75,12 @@ describe("the page's bridge object", () => {
     ["an inherited field", Object.create({ mode: "auto" }, { locale: { value: "en", enumerable: true } })],
   ])("refuses a locale reply with %s", async (_label, reply) => {
     const { port } = fakePort({ [C.localeGet]: reply });
-    await expect(createDesktopBridge(port, undefined, "en", runtime).locale.get()).rejects.toThrow(INVALID_DESKTOP_LOCALE_RESPONSE);
+    await expect(createDesktopBridge(port, "en", runtime).locale.get()).rejects.toThrow(INVALID_DESKTOP_LOCALE_RESPONSE);
   });
 
   it("refuses a locale mode of the wrong kind before sending anything", async () => {
     const { port, invoked } = fakePort({ [C.localeSet]: { mode: "en", locale: "en" } });
-    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    const bridge = createDesktopBridge(port, "en", runtime);
     await expect(bridge.locale.set("fr" as never)).rejects.toThrow(INVALID_DESKTOP_LOCALE);
     expect(invoked).toEqual([]);
     await expect(bridge.locale.set("en")).resolves.toEqual({ mode: "en", locale: "en" });
@@ -104,13 +105,13 @@ describe("the page's bridge object", () => {
     ["an array", [false, "UNAVAILABLE"], STEP_UP_UNAVAILABLE],
   ])("normalises a step-up reply with %s", async (_label, reply, expected) => {
     const { port } = fakePort({ [C.authStepUp]: reply });
-    const bridge = createDesktopBridge(port, undefined, "en", { ...runtime, dateNow: () => stepUpNow });
+    const bridge = createDesktopBridge(port, "en", { ...runtime, dateNow: () => stepUpNow });
     await expect(bridge.auth.stepUp("pw")).resolves.toStrictEqual(expected);
   });
 
   it("sends only page startup phases, timed from the page's time origin, with its generation", () => {
     const { port, sent } = fakePort();
-    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    const bridge = createDesktopBridge(port, "en", runtime);
     bridge.app.reportStartupPhase("app_ready");
     bridge.app.reportStartupPhase("bogus");
     bridge.app.reportStartupPhase("route_ready");
@@ -119,7 +120,7 @@ describe("the page's bridge object", () => {
 
   it("answers neutral results where a failure must not reach the page as an error", async () => {
     const { port } = fakePort({ [C.authStepUp]: new Error("boom"), [C.rendererHealth]: "later", [C.backupDownload]: 42 });
-    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    const bridge = createDesktopBridge(port, "en", runtime);
     await expect(bridge.auth.stepUp("pw")).resolves.toEqual(STEP_UP_UNAVAILABLE);
     await expect(bridge.app.reportRendererHealth("blank" as never)).resolves.toBe("circuit_open");
     await expect(bridge.backupDownloads.download("id", "r1")).resolves.toBe("failed");
@@ -128,7 +129,7 @@ describe("the page's bridge object", () => {
   it("delivers only its own request's progress and stops listening when the request ends", async () => {
     let finish: (value: unknown) => void = () => {};
     const { port, fire, listening } = fakePort({ [C.uploadsForm]: () => new Promise((resolve) => (finish = resolve)) });
-    const bridge = createDesktopBridge(port, undefined, "en", runtime);
+    const bridge = createDesktopBridge(port, "en", runtime);
     const progress: number[] = [];
     const upload = bridge.uploads.form({ path: "/api/x" } as never, "r1", (value) => progress.push(value));
     await Promise.resolve();
@@ -141,16 +142,53 @@ describe("the page's bridge object", () => {
     expect(listening(DESKTOP_EVENT_CHANNELS.uploadProgress)).toBe(0);
   });
 
-  it("refuses a presigned upload of a file without a local path or size, without asking the main process", async () => {
+  it("refuses a presigned upload of something that is not a non-empty file, without asking the main process", async () => {
     const { port, invoked } = fakePort({ [C.uploadsPut]: { ok: true, status: 200 } });
-    const withPath = createDesktopBridge(port, () => "/home/u/a.pdf", "en", runtime);
-    const withoutPath = createDesktopBridge(port, () => "", "en", runtime);
-    await expect(withoutPath.uploads.put({ size: 3 }, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
-    await expect(withPath.uploads.put({ size: 0 }, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
-    await expect(withPath.uploads.put(null, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
+    const bridge = createDesktopBridge(port, "en", runtime);
+    for (const file of [{ size: 3 }, new Blob([]), null, "C:\\Users\\a\\secret.pdf"]) {
+      await expect(bridge.uploads.put(file, "https://x", "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
+    }
+    await expect(bridge.uploads.put(new Blob(["abc"]), 42 as never, "application/pdf")).resolves.toEqual(UPLOAD_REFUSED);
     expect(invoked).toEqual([]);
-    await expect(withPath.uploads.put({ size: 3 }, "https://x", "application/pdf")).resolves.toEqual({ ok: true, status: 200 });
-    expect(invoked).toEqual([[C.uploadsPut, [{ filePath: "/home/u/a.pdf", size: 3, url: "https://x", contentType: "application/pdf" }]]]);
+  });
+
+  it("announces a presigned upload, then hands its bytes over a chunk at a time with their progress", async () => {
+    const size = 2 * PRESIGNED_UPLOAD_CHUNK_BYTES + 10;
+    const file = new Blob([new Uint8Array(size).map((_, index) => index % 251)]);
+    const chunks: { offset: number; bytes: Uint8Array }[] = [];
+    const { port, invoked } = fakePort({
+      [C.uploadsPut]: () => new Promise((resolve) => setImmediate(() => resolve({ ok: true, status: 200 }))),
+    });
+    const invoke = port.invoke;
+    port.invoke = (channel, ...args) => {
+      if (channel !== C.uploadsPutChunk) return invoke(channel, ...args);
+      chunks.push({ offset: args[1] as number, bytes: args[2] as Uint8Array });
+      return Promise.resolve(true);
+    };
+    const progress: number[] = [];
+    const bridge = createDesktopBridge(port, "en", runtime);
+    await expect(bridge.uploads.put(file, "https://x", "application/pdf", REQUEST_ID, (value) => progress.push(value))).resolves.toEqual({ ok: true, status: 200 });
+    expect(invoked).toEqual([[C.uploadsPut, [{ size, url: "https://x", contentType: "application/pdf" }, REQUEST_ID]]]);
+    expect(chunks.map((chunk) => [chunk.offset, chunk.bytes.byteLength])).toEqual([
+      [0, PRESIGNED_UPLOAD_CHUNK_BYTES],
+      [PRESIGNED_UPLOAD_CHUNK_BYTES, PRESIGNED_UPLOAD_CHUNK_BYTES],
+      [2 * PRESIGNED_UPLOAD_CHUNK_BYTES, 10],
+    ]);
+    const joined = new Uint8Array(await new Blob(chunks.map((chunk) => chunk.bytes as Uint8Array<ArrayBuffer>)).arrayBuffer());
+    expect(joined).toEqual(new Uint8Array(await file.arrayBuffer()));
+    expect(progress).toEqual([49, 99, 100]);
+  });
+
+  it("stops handing bytes over once a chunk is refused, and cancels when the file cannot be read", async () => {
+    const file = new Blob([new Uint8Array(3 * PRESIGNED_UPLOAD_CHUNK_BYTES)]);
+    const refusing = fakePort({ [C.uploadsPut]: { ok: false, status: 0 }, [C.uploadsPutChunk]: false });
+    await expect(createDesktopBridge(refusing.port, "en", runtime).uploads.put(file, "https://x", "a/b", REQUEST_ID)).resolves.toEqual(UPLOAD_REFUSED);
+    expect(refusing.invoked.map(([channel]) => channel)).toEqual([C.uploadsPut, C.uploadsPutChunk]);
+
+    const unreadable = { size: 3, slice: () => ({ arrayBuffer: () => Promise.reject(new Error("NotReadableError")) }) };
+    const failing = fakePort({ [C.uploadsPut]: { ok: false, status: 0 } });
+    await expect(createDesktopBridge(failing.port, "en", runtime).uploads.put(unreadable, "https://x", "a/b", REQUEST_ID)).resolves.toEqual(UPLOAD_REFUSED);
+    expect(failing.sent).toEqual([[C.uploadsCancel, [REQUEST_ID]]]);
   });
 
   it("exposes kivoDesktop, marks readiness with its generation and drops cached resources when the session ends", () => {

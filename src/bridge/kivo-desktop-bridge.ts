@@ -13,9 +13,11 @@ import {
   desktopBridgeSchema,
   DESKTOP_IPC_CHANNELS,
   DESKTOP_SYSTEM_LOCALE_ARG,
+  isFormUploadRequestId,
   isPlainRecord,
   isPositiveSafeInteger,
   parseDesktopStepUpResult,
+  PRESIGNED_UPLOAD_CHUNK_BYTES,
   STEP_UP_UNAVAILABLE,
   UPLOAD_REFUSED,
 } from "./desktop-bridge-contract";
@@ -46,9 +48,6 @@ export interface DesktopBridgePort {
   /** Listens to a main notice; the listener gets the notice's values. */
   on(channel: string, listener: (...args: unknown[]) => void): () => void;
 }
-
-/** The local path of a file the user picked or dropped; empty for files made inside the page. */
-export type DesktopFilePathLookup = (file: unknown) => string;
 
 export interface DesktopBridgeRuntime {
   readonly randomUUID: () => string;
@@ -91,7 +90,8 @@ export interface KivoDesktopBridge {
   readonly uploads: {
     cancel(requestId: string): void;
     form(input: DesktopFormUploadInput, requestId: string, onProgress?: (progress: number) => void): Promise<DesktopFormUploadResult>;
-    put(file: unknown, url: string, contentType: string): Promise<DesktopUploadResult>;
+    /** Hands the file's bytes to the main process in chunks; `onProgress` hears the percent taken so far. */
+    put(file: unknown, url: string, contentType: string, requestId?: string, onProgress?: (progress: number) => void): Promise<DesktopUploadResult>;
   };
   readonly backupDownloads: {
     download(id: string, requestId: string, onProgress?: (receivedBytes: number) => void): Promise<DesktopBackupDownloadResult>;
@@ -134,9 +134,56 @@ function freshShortcutStatus(reply: unknown): DesktopShortcutStatus {
   return reason === undefined ? { registered, accelerator } : { registered, accelerator, reason };
 }
 
+/** The part of a picked file the upload reads: its size, and its bytes a slice at a time. */
+interface PickedBlob {
+  readonly size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
+function pickedBlob(file: unknown): PickedBlob | null {
+  try {
+    if (typeof file !== "object" || file === null) return null;
+    const { size, slice } = file as { size?: unknown; slice?: unknown };
+    if (!isPositiveSafeInteger(size) || typeof slice !== "function") return null;
+    return { size, slice: (start, end) => (slice as PickedBlob["slice"]).call(file, start, end) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Hands the file over a chunk at a time, each once the main process has taken the one before; a
+ * refused chunk ends the loop, and a file that cannot be read, or reads otherwise than it was sized,
+ * cancels the upload. Never rejects.
+ */
+async function sendPresignedChunks(
+  port: DesktopBridgePort,
+  blob: PickedBlob,
+  size: number,
+  requestId: string,
+  onProgress: ((progress: number) => void) | undefined,
+): Promise<void> {
+  let reported = -1;
+  try {
+    for (let offset = 0; offset < size; ) {
+      const end = Math.min(size, offset + PRESIGNED_UPLOAD_CHUNK_BYTES);
+      const bytes = new Uint8Array(await blob.slice(offset, end).arrayBuffer());
+      if (bytes.byteLength !== end - offset) throw new Error("file changed while it was read");
+      if ((await port.invoke(C.uploadsPutChunk, requestId, offset, bytes)) !== true) return;
+      offset = end;
+      const percent = Math.floor((offset / size) * 100);
+      if (percent !== reported) {
+        reported = percent;
+        if (typeof onProgress === "function") onProgress(percent);
+      }
+    }
+  } catch {
+    port.send(C.uploadsCancel, requestId);
+  }
+}
+
 export function createDesktopBridge(
   port: DesktopBridgePort,
-  filePathFor: DesktopFilePathLookup = () => "",
   systemLocale: AppLocale = "en",
   runtime: DesktopBridgeRuntime = defaultRuntime(),
 ): KivoDesktopBridge {
@@ -242,21 +289,15 @@ export function createDesktopBridge(
             return { status: reply.data.status, body: reply.data.body };
           },
         ),
-      put: async (file, url, contentType) => {
-        let filePath: unknown;
-        let size: unknown;
-        try {
-          if (typeof file !== "object" || file === null) return UPLOAD_REFUSED;
-          size = (file as { size?: unknown }).size;
-          if (!isPositiveSafeInteger(size)) return UPLOAD_REFUSED;
-          filePath = filePathFor(file);
-        } catch {
-          return UPLOAD_REFUSED;
-        }
-        if (typeof filePath !== "string" || filePath === "" || typeof url !== "string" || typeof contentType !== "string") {
-          return UPLOAD_REFUSED;
-        }
-        const reply = desktopBridgeSchema.uploadResult.safeParse(await port.invoke(C.uploadsPut, { filePath, size, url, contentType }));
+      put: async (file, url, contentType, requestId, onProgress) => {
+        const blob = pickedBlob(file);
+        if (blob === null || typeof url !== "string" || typeof contentType !== "string") return UPLOAD_REFUSED;
+        const id = isFormUploadRequestId(requestId) ? requestId : runtime.randomUUID();
+        const { size } = blob;
+        const answer = port.invoke(C.uploadsPut, { size, url, contentType }, id);
+        const sending = sendPresignedChunks(port, blob, size, id, onProgress);
+        const reply = desktopBridgeSchema.uploadResult.safeParse(await answer);
+        await sending;
         return reply.success ? { ok: reply.data.ok, status: reply.data.status } : UPLOAD_REFUSED;
       },
     },
@@ -289,11 +330,10 @@ export function createDesktopBridge(
 export function installDesktopBridge(
   expose: (name: string, value: unknown) => void,
   port: DesktopBridgePort,
-  filePathFor: DesktopFilePathLookup = () => "",
   systemLocale: AppLocale = "en",
   runtime: DesktopBridgeRuntime = defaultRuntime(),
 ): KivoDesktopBridge {
-  const bridge = createDesktopBridge(port, filePathFor, systemLocale, runtime);
+  const bridge = createDesktopBridge(port, systemLocale, runtime);
   expose("kivoDesktop", bridge);
   return bridge;
 }
@@ -305,7 +345,6 @@ export interface KivoDesktopBridgeHost extends DesktopBridgePort {
   readonly document: StartupMarkDocument;
   readonly window: StartupMarkWindow;
   expose(name: string, value: unknown): void;
-  readonly filePathFor?: DesktopFilePathLookup;
   /** Drops the page's in-memory cache of loaded resources. */
   clearResourceCache(): void;
   readonly runtime?: DesktopBridgeRuntime;
@@ -316,7 +355,6 @@ export function createKivoDesktopBridge(host: KivoDesktopBridgeHost): KivoDeskto
   const bridge = installDesktopBridge(
     (name, value) => host.expose(name, value),
     host,
-    host.filePathFor,
     systemLocaleFromArgs(host.argv),
     host.runtime,
   );

@@ -189,6 +189,31 @@ describe("transfers", () => {
     expect(raw.uploads!.put).not.toHaveBeenCalled();
     await expect(bridge.uploads!.put(new File(["x"], "x.txt"), "https://x", "text/plain")).resolves.toEqual({ ok: true, status: 200 });
   });
+
+  it("gives a presigned upload its own request id, forwards its progress and cancels it on abort", async () => {
+    let finish: (value: unknown) => void = () => {};
+    let report: (value: unknown) => void = () => {};
+    const put = vi.fn((_file: unknown, _url: unknown, _type: unknown, _id: unknown, onProgress: (value: unknown) => void) => {
+      report = onProgress;
+      return new Promise((resolve) => (finish = resolve));
+    });
+    const { raw, bridge } = wrap({ uploads: { put } });
+    const abort = new AbortController();
+    const progress: number[] = [];
+    const upload = bridge.uploads!.put(new File(["x"], "x.txt"), "https://x", "text/plain", { signal: abort.signal, onProgress: (value) => progress.push(value) });
+    const requestId = put.mock.calls[0]?.[3];
+    expect(requestId).toMatch(/^[0-9a-f-]{36}$/);
+    for (const value of [40, Number.NaN, 140, "50"]) report(value);
+    abort.abort();
+    report(90);
+    expect(raw.uploads!.cancel).toHaveBeenCalledWith(requestId);
+    // The main process may still answer that the store took it: the caller asked for it to stop.
+    finish({ ok: true, status: 200 });
+    await expect(upload).resolves.toEqual({ ok: false, status: 0 });
+    expect(progress).toEqual([40]);
+    await expect(bridge.uploads!.put(new File(["x"], "x.txt"), "https://x", "text/plain", { signal: abort.signal })).resolves.toEqual({ ok: false, status: 0 });
+    expect(put).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("shortcuts", () => {

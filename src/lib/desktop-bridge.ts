@@ -64,6 +64,12 @@ export interface DesktopFormUploadOptions {
   readonly onProgress?: (percent: number) => void;
 }
 
+export interface DesktopPresignedUploadOptions {
+  readonly signal?: AbortSignal;
+  /** Percent of the file handed over so far, 0 to 100. */
+  readonly onProgress?: (percent: number) => void;
+}
+
 export interface DesktopBackupDownloadOptions {
   readonly signal: AbortSignal;
   readonly onProgress: (receivedBytes: number) => void;
@@ -102,7 +108,7 @@ export interface DesktopBridge {
   };
   readonly uploads?: {
     readonly form?: (path: string, body: BodyInit, options?: DesktopFormUploadOptions) => Promise<DesktopFormUploadAnswer>;
-    put(file: unknown, url: string, contentType: string): Promise<DesktopUploadResult>;
+    put(file: unknown, url: string, contentType: string, options?: DesktopPresignedUploadOptions): Promise<DesktopUploadResult>;
   };
   readonly backupDownloads?: {
     download(id: string, options: DesktopBackupDownloadOptions): Promise<DesktopBackupDownloadResult>;
@@ -224,14 +230,26 @@ function buildUploads(group: Record<string, unknown> | null): DesktopBridge["upl
   const refused: DesktopUploadResult = { ok: false, status: 0 };
 
   const uploads: { form?: NonNullable<DesktopBridge["uploads"]>["form"]; put: NonNullable<DesktopBridge["uploads"]>["put"] } = {
-    put: async (file, url, contentType) => {
-      if (!isPickedFile(file) || typeof url !== "string" || typeof contentType !== "string") return refused;
+    put: async (file, url, contentType, options = {}) => {
+      const { signal, onProgress } = options;
+      if (!isPickedFile(file) || typeof url !== "string" || typeof contentType !== "string" || isAborted(signal)) return refused;
+      const requestId = newRequestId();
+      const onAbort = () => {
+        cancel?.(requestId);
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
       let reply: unknown;
       try {
-        reply = await put(file, url, contentType);
+        reply = await put(file, url, contentType, requestId, (progress: unknown) => {
+          if (isAborted(signal)) return;
+          if (typeof progress === "number" && Number.isFinite(progress) && progress >= 0 && progress <= 100) onProgress?.(progress);
+        });
       } catch {
         return refused;
+      } finally {
+        signal?.removeEventListener("abort", onAbort);
       }
+      if (isAborted(signal)) return refused;
       if (!isRecord(reply) || !hasExactKeys(reply, ["ok", "status"]) || typeof reply.ok !== "boolean" || !isHttpStatus(reply.status)) {
         return refused;
       }

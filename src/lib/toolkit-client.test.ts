@@ -215,6 +215,30 @@ describe("uploads", () => {
     expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: "PUT", credentials: "omit" });
   });
 
+  it("hands a presigned upload to the desktop with the caller's signal and its progress", async () => {
+    const put = vi.fn((_file: unknown, _url: unknown, _type: unknown, _id: unknown, onProgress: (value: number) => void) => {
+      onProgress(50);
+      return Promise.resolve({ ok: true, status: 200 });
+    });
+    desktopUploads(vi.fn(), put as never);
+    const progress: number[] = [];
+    const file = new File(["x"], "x.txt");
+    await expect(uploadToPresignedUrl("https://bucket.example/object", file, "text/plain", { onProgress: (value) => progress.push(value) })).resolves.toEqual({
+      ok: true,
+      status: 200,
+    });
+    expect(progress).toEqual([0, 50, 100]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(uploadToPresignedUrl("https://bucket.example/object", file, "text/plain", { signal: aborted.signal })).resolves.toEqual({
+      ok: false,
+      status: 0,
+      message: "request aborted",
+    });
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
   it("reports a presigned upload the desktop could not make", async () => {
     desktopUploads(vi.fn(), () => Promise.resolve({ ok: false, status: 0 }));
     const file = new File(["x"], "x.txt");

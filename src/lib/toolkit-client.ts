@@ -490,9 +490,15 @@ export async function uploadToPresignedUrl(
 ): Promise<PresignedUploadResult> {
   const uploads = getDesktopBridge()?.uploads;
   if (uploads !== undefined) {
+    if (isAborted(options.signal)) return { ok: false, status: 0, message: "request aborted" };
     options.onProgress?.(0);
     try {
-      const answer = await uploads.put(file, url, contentType);
+      // The desktop hands the file's bytes to the main process, which alone reaches the object store.
+      const answer = await uploads.put(file, url, contentType, {
+        ...(options.signal ? { signal: options.signal } : {}),
+        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      });
+      if (isAborted(options.signal)) return { ok: false, status: 0, message: "request aborted" };
       if (!answer.ok) return { ok: false, status: answer.status, message: "upload failed" };
       options.onProgress?.(100);
       return { ok: true, status: answer.status };

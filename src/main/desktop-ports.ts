@@ -53,8 +53,11 @@ export interface DesktopPresignedUploadOptions {
 export interface DesktopUploadsPort {
   /** A multipart POST through the API proxy; answers the response status and its text. */
   form(input: DesktopFormUploadInput, options: DesktopFormUploadOptions): Promise<DesktopFormUploadResult>;
-  /** Sends a local file to a presigned object-store URL; the signal cancels it. */
-  put(input: DesktopPresignedUploadInput, options?: DesktopPresignedUploadOptions): Promise<DesktopUploadResult>;
+  /**
+   * Sends a picked file to a presigned object-store URL: `body` brings its bytes as the page hands
+   * them over, `input.size` of them; the signal cancels it.
+   */
+  put(input: DesktopPresignedUploadInput, body: ReadableStream<Uint8Array>, options?: DesktopPresignedUploadOptions): Promise<DesktopUploadResult>;
 }
 
 export interface DesktopBackupDownloadsPort {

@@ -38,6 +38,5 @@ createKivoDesktopBridge({
     MutationObserver: MutationObserver as unknown as StartupMarkWindow["MutationObserver"],
   },
   expose: (name, value) => Object.defineProperty(window, name, { value: Object.freeze(value), enumerable: true }),
-  filePathFor: () => "",
   clearResourceCache: () => {},
 });

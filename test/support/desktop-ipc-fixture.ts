@@ -8,7 +8,8 @@ import type {
 } from "../../src/bridge/desktop-bridge-contract";
 import type { DesktopBridgeHooks } from "../../src/main/application-services";
 import { registerDesktopIpc } from "../../src/main/bridge/register-desktop-ipc";
-import type { DesktopFormUploadOptions, DesktopPortGroups, DesktopPresignedUploadOptions } from "../../src/main/desktop-ports";
+import type { DesktopFormUploadOptions, DesktopPortGroups, DesktopPresignedUploadOptions, DesktopUploadsPort } from "../../src/main/desktop-ports";
+import type { RequestBodyBudget } from "../../src/main/gateway/request-body-budget";
 import type { HostFrame, HostMessageEvent } from "../../src/main/host/host";
 import { createMemoryHost, MemoryFrame } from "./memory-host";
 import type { MemoryHost, MemoryPage, MemoryWindow } from "./memory-host";
@@ -52,7 +53,8 @@ export interface IpcFixture {
 export interface Answers {
   stepUp: () => Promise<unknown>;
   signOut: () => Promise<unknown>;
-  put: (options?: DesktopPresignedUploadOptions) => Promise<unknown>;
+  /** The body brings the bytes the page hands over; an answer may come without reading it. */
+  put: (options: DesktopPresignedUploadOptions | undefined, body: ReadableStream<Uint8Array>) => Promise<unknown>;
   download: (onProgress: (receivedBytes: number) => void) => Promise<unknown>;
   diagnostics: () => Promise<unknown>;
   health: () => unknown;
@@ -64,6 +66,9 @@ export interface IpcFixtureOptions {
   withoutDiagnostics?: boolean;
   envelopeFor?: FormUploadEnvelopeLookup;
   devServerUrl?: string | null;
+  bodyBudget?: RequestBodyBudget;
+  /** A real uploads port in place of the recording one. */
+  uploads?: DesktopUploadsPort;
 }
 
 export function createIpcFixture(options: IpcFixtureOptions = {}): IpcFixture {
@@ -90,6 +95,18 @@ export function createIpcFixture(options: IpcFixtureOptions = {}): IpcFixture {
     return value;
   };
 
+  const recordingUploads: DesktopUploadsPort = {
+    form: (input, formOptions) =>
+      record(
+        "uploads.form",
+        [input],
+        new Promise<DesktopFormUploadResult>((resolve, reject) => {
+          pendingForms.push({ options: formOptions, resolve, reject });
+        }),
+      ),
+    put: (input, body, putOptions) => record("uploads.put", [input], answers.put(putOptions, body) as Promise<DesktopUploadResult>),
+  };
+
   const ports: DesktopPortGroups = {
     locale: {
       systemLocale: "en",
@@ -111,21 +128,7 @@ export function createIpcFixture(options: IpcFixtureOptions = {}): IpcFixture {
       onChanged: () => () => {},
     },
     ...(options.withoutDiagnostics ? {} : { diagnostics: { upload: () => record("diagnostics.upload", [], answers.diagnostics()) } }),
-    ...(options.withoutUploads
-      ? {}
-      : {
-          uploads: {
-            form: (input, formOptions) =>
-              record(
-                "uploads.form",
-                [input],
-                new Promise<DesktopFormUploadResult>((resolve, reject) => {
-                  pendingForms.push({ options: formOptions, resolve, reject });
-                }),
-              ),
-            put: (input, putOptions) => record("uploads.put", [input], answers.put(putOptions) as Promise<DesktopUploadResult>),
-          },
-        }),
+    ...(options.withoutUploads ? {} : { uploads: options.uploads ?? recordingUploads }),
     ...(options.withoutBackups
       ? {}
       : {
@@ -154,7 +157,12 @@ export function createIpcFixture(options: IpcFixtureOptions = {}): IpcFixture {
       ports,
       backupDownloads: null,
     },
-    { now: () => NOW, randomUUID: () => FIXED_UUID, ...(options.envelopeFor ? { envelopeFor: options.envelopeFor } : {}) },
+    {
+      now: () => NOW,
+      randomUUID: () => FIXED_UUID,
+      ...(options.envelopeFor ? { envelopeFor: options.envelopeFor } : {}),
+      ...(options.bodyBudget ? { bodyBudget: options.bodyBudget } : {}),
+    },
   );
 
   const eventFrom = (page: MemoryPage, frame: HostFrame | null): HostMessageEvent => ({ sender: page, senderFrame: frame });

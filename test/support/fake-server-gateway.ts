@@ -21,7 +21,10 @@ export interface GatewayFakeSession {
 
 /**
  * Starts the fake, signs in as its first user and routes the page's relative fetch through the
- * gateway (absolute addresses, such as a presigned upload's, go out directly); `close` undoes it.
+ * gateway; `close` undoes it. The page runs without the desktop bridge, as a web page does: its
+ * uploads take its own fetch, and an absolute address (a presigned upload's) goes out directly.
+ * A desktop page never fetches an absolute address: its bridge hands a presigned upload's bytes
+ * to the main process, which alone sends them to the store.
  */
 export async function startGatewayFakeSession(): Promise<GatewayFakeSession> {
   const realFetch = globalThis.fetch;
@@ -42,7 +45,7 @@ export async function startGatewayFakeSession(): Promise<GatewayFakeSession> {
   const pageRequests: { method: string; url: string }[] = [];
   vi.stubGlobal("fetch", (input: string, init: RequestInit = {}) => {
     const url = new URL(input, "kivo-app://bundle");
-    // A presigned object-storage address is the one place a page's fetch leaves the app scheme.
+    // Only outside the desktop does a page's fetch leave the app scheme, for a presigned object-storage address.
     if (url.protocol !== "kivo-app:") return realFetch(url, init);
     const request = new Request(url, init);
     pageRequests.push({ method: request.method, url: request.url });

@@ -10,7 +10,7 @@ import {
 import type { DesktopFormUploadResult, FormUploadEnvelopeLookup } from "../../bridge/desktop-bridge-contract";
 import type { DesktopUploadsPort } from "../desktop-ports";
 import { TEMPORARILY_UNAVAILABLE } from "../gateway/proxy-error-codes";
-import { createRequestBodyBudget } from "../gateway/request-body-budget";
+import { createRequestBodyBudget, heldWhileSent } from "../gateway/request-body-budget";
 import type { RequestBodyBudget } from "../gateway/request-body-budget";
 import type { HostPage, Remover } from "../host/host";
 
@@ -38,7 +38,8 @@ function isProgress(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= 100;
 }
 
-function abortOnPageExit(page: HostPage, abort: () => void): Remover[] {
+/** Calls `abort` when the page goes away or leaves its document; the removers stop listening. */
+export function abortOnPageExit(page: HostPage, abort: () => void): Remover[] {
   return [
     page.on("destroyed", abort),
     page.on("render-process-gone", abort),
@@ -59,9 +60,9 @@ export function createFormUploads(options: FormUploadsOptions): FormUploads {
     if (parsed === null || !isFormUploadRequestId(requestId) || port === undefined) return failure();
     const key = uploadKey(page, requestId);
     if (running.has(key)) return failure();
-    // The body is already here; counting it keeps further uploads out while it is sent.
+    // The body is already here; counting it, and the copy sending it makes, keeps further uploads out while it is sent.
     const lease = bodyBudget.lease();
-    if (!lease.take(parsed.body.byteLength)) return budgetExceeded();
+    if (!lease.take(heldWhileSent(parsed.body.byteLength))) return budgetExceeded();
     const controller = new AbortController();
     running.set(key, controller);
     const abort = () => controller.abort();

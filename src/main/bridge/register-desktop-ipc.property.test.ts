@@ -45,8 +45,9 @@ const VALID: readonly Message[] = [
     channel: C.uploadsPut,
     kind: "request",
     from: "workspace",
-    args: [{ filePath: "/tmp/a.png", size: 10, url: "https://store.example/a", contentType: "image/png" }],
+    args: [{ size: 10, url: "https://store.example/a", contentType: "image/png" }, REQUEST_ID],
   },
+  { channel: C.uploadsPutChunk, kind: "request", from: "workspace", args: [REQUEST_ID, 0, new Uint8Array(10)] },
   {
     channel: C.uploadsForm,
     kind: "request",
@@ -113,7 +114,7 @@ const badBackupId = fc.oneof(
 );
 
 const formInput = { path: FORM_PATH, contentType: MULTIPART, locale: "en", body: new Uint8Array(4) };
-const presignedInput = { filePath: "/tmp/a.png", size: 10, url: "https://store.example/a", contentType: "image/png" };
+const presignedInput = { size: 10, url: "https://store.example/a", contentType: "image/png" };
 const mark = { phase: "route_ready", absoluteTimeMs: NOW };
 
 interface Refusal {
@@ -153,12 +154,16 @@ const REFUSALS: readonly Refusal[] = [
   {
     label: "presigned upload input",
     base: message(C.uploadsPut),
-    args: mutatedRecord(presignedInput, {
-      filePath: fc.oneof(notString, fc.constant(""), longString(4097), withControl("/tmp/a.png")),
-      size: fc.oneof(hugeOrBroken, fc.constant(0), fc.constant("10"), fc.constant(10n)),
-      url: fc.oneof(notString, fc.constant(""), longString(16385)),
-      contentType: fc.oneof(notString, fc.constant(""), longString(256), withControl("image/png")),
-    }).map((input) => [input]),
+    args: fc.oneof(
+      mutatedRecord(presignedInput, {
+        size: fc.oneof(hugeOrBroken, fc.constant(0), fc.constant("10"), fc.constant(10n)),
+        url: fc.oneof(notString, fc.constant(""), longString(16385)),
+        contentType: fc.oneof(notString, fc.constant(""), longString(256), withControl("image/png")),
+      }).map((input) => [input, REQUEST_ID]),
+      fc
+        .oneof(notString, fc.string().filter((id) => !/^[0-9a-fA-F-]{36}$/.test(id)), fc.constant(`${REQUEST_ID}0`))
+        .map((requestId) => [presignedInput, requestId]),
+    ),
     expected: { reply: { ok: false, status: 0 } },
   },
   {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { DESKTOP_IPC_CHANNELS, DESKTOP_SYSTEM_LOCALE_ARG, DesktopStepUpError, formUploadFailure } from "../../bridge/desktop-bridge-contract";
+import {
+  DESKTOP_IPC_CHANNELS,
+  DESKTOP_SYSTEM_LOCALE_ARG,
+  DesktopStepUpError,
+  formUploadFailure,
+  PRESIGNED_UPLOAD_CHUNK_BYTES,
+} from "../../bridge/desktop-bridge-contract";
+import { createRequestBodyBudget } from "../gateway/request-body-budget";
 import { DESKTOP_EVENT_CHANNELS } from "../../bridge/event-channels";
 import { type MemoryFrame, MemoryNavigationEvent } from "../../../test/support/memory-host";
 import {
@@ -28,10 +35,10 @@ const formInput = (overrides: Record<string, unknown> = {}) => ({
 const names = (calls: readonly (readonly unknown[])[]) => calls.map((call) => call[0]);
 
 describe("bridge channel names", () => {
-  it("lists 27 distinct names, keeps the notices other modules send, and shares the locale argument", () => {
+  it("lists 28 distinct names, keeps the notices other modules send, and shares the locale argument", () => {
     const values = Object.values(DESKTOP_IPC_CHANNELS);
-    expect(values).toHaveLength(27);
-    expect(new Set(values).size).toBe(27);
+    expect(values).toHaveLength(28);
+    expect(new Set(values).size).toBe(28);
     for (const channel of Object.values(DESKTOP_EVENT_CHANNELS)) expect(values).toContain(channel);
     expect(DESKTOP_SYSTEM_LOCALE_ARG).toBe(WINDOW_LOCALE_ARG);
   });
@@ -41,7 +48,8 @@ describe("bridge channel names", () => {
     expect([...host.messages.handlers.keys()].sort()).toEqual(
       [
         C.authStatus, C.authBegin, C.authRetry, C.authStepUp, C.authSignOut, C.localeGet, C.localeSet, C.closeCommand,
-        C.rendererHealth, C.shortcutsGet, C.shortcutsSet, C.uploadsPut, C.uploadsForm, C.backupDownload, C.diagnosticsUpload,
+        C.rendererHealth, C.shortcutsGet, C.shortcutsSet, C.uploadsPut, C.uploadsPutChunk, C.uploadsForm, C.backupDownload,
+        C.diagnosticsUpload,
       ].sort(),
     );
     expect([...host.messages.listeners.keys()].sort()).toEqual(
@@ -252,27 +260,159 @@ describe("app messages", () => {
 });
 
 describe("presigned uploads", () => {
-  const input = { filePath: "/Users/a/photo.png", size: 2048, url: "https://store.example/put?sig=1", contentType: "image/png" };
+  const PUT_ID = "2c9d7e1f-3a4b-4c5d-8e6f-7a8b9c0d1e2f";
+  const input = { size: 5, url: "https://store.example/put?sig=1", contentType: "image/png" };
+  const bytes = (...values: number[]) => new Uint8Array(values);
 
-  it("runs the port with a fresh copy of a valid input and passes a valid result on", async () => {
-    const f = createIpcFixture();
-    await expect(f.invoke(f.workspace.page, C.uploadsPut, input)).resolves.toEqual({ ok: true, status: 200 });
+  /** A store that reads the whole body it is given, then answers 200; what it read, or how the read failed. */
+  function readingStore(f: ReturnType<typeof createIpcFixture>) {
+    const seen = { read: [] as number[], failure: null as unknown, signal: undefined as AbortSignal | undefined };
+    f.answers.put = async (options, body) => {
+      seen.signal = options?.signal;
+      try {
+        const reader = body.getReader();
+        for (let next = await reader.read(); !next.done; next = await reader.read()) seen.read.push(...next.value);
+      } catch (error) {
+        seen.failure = error;
+      }
+      // Even a store that says yes after the body failed is not believed.
+      return { ok: true, status: 200 };
+    };
+    return seen;
+  }
+
+  it("streams the page's chunks in order to the store, holding only the one not yet taken, and answers its result", async () => {
+    const bodyBudget = createRequestBodyBudget();
+    const f = createIpcFixture({ bodyBudget });
+    const seen = readingStore(f);
+    const page = f.workspace.page;
+    const reply = f.invoke(page, C.uploadsPut, input, PUT_ID);
+    await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, bytes(1, 2, 3))).resolves.toBe(true);
+    await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 3, bytes(4, 5))).resolves.toBe(true);
+    await expect(reply).resolves.toEqual({ ok: true, status: 200 });
+    expect(seen).toMatchObject({ read: [1, 2, 3, 4, 5], failure: null });
     expect(f.calls).toEqual([["uploads.put", input]]);
     expect(f.calls[0]?.[1]).not.toBe(input);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+
+    // A store that has not asked for more leaves the offered chunk waiting, and counted with the copy sending it makes.
+    f.answers.put = () => new Promise(() => {});
+    void f.invoke(page, C.uploadsPut, input, REQUEST_ID);
+    const waiting = f.invoke(page, C.uploadsPutChunk, REQUEST_ID, 0, bytes(1, 2, 3));
+    await settle();
+    expect(bodyBudget.inFlightBytes()).toBe(6);
+    f.notify(page, C.uploadsCancel, REQUEST_ID);
+    await expect(waiting).resolves.toBe(false);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+  });
+
+  it.each<[label: string, chunks: readonly (readonly [offset: unknown, bytes: unknown])[], budget?: number]>([
+    ["a chunk out of order", [[1, bytes(2, 3)]]],
+    ["a chunk sent again", [[0, bytes(1, 2)], [0, bytes(1, 2)]]],
+    ["a chunk past the announced size", [[0, bytes(1, 2, 3)], [3, bytes(4, 5, 6)]]],
+    ["a chunk that is not bytes", [[0, [1, 2, 3]]]],
+    ["an empty chunk", [[0, bytes()]]],
+    ["a chunk over the request-body budget", [[0, bytes(1, 2, 3, 4, 5)]], 9],
+  ])("refuses %s: the page stops, the store's body fails and nothing stays counted", async (_label, chunks, budget) => {
+    const bodyBudget = createRequestBodyBudget(budget);
+    const f = createIpcFixture({ bodyBudget });
+    const seen = readingStore(f);
+    const page = f.workspace.page;
+    const reply = f.invoke(page, C.uploadsPut, input, PUT_ID);
+    const answers: unknown[] = [];
+    for (const [offset, chunk] of chunks) answers.push(await f.invoke(page, C.uploadsPutChunk, PUT_ID, offset, chunk));
+    expect(answers.at(-1)).toBe(false);
+    await expect(reply).resolves.toEqual({ ok: false, status: 0 });
+    expect(seen.failure).toBeInstanceOf(Error);
+    expect(seen.signal?.aborted).toBe(true);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+    await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, bytes(1))).resolves.toBe(false);
+  });
+
+  it("shares the budget between uploads running at once: a chunk that would pass it stops its own upload only", async () => {
+    // Room for one chunk waiting to be sent, with its copy, not for two.
+    const bodyBudget = createRequestBodyBudget(3 * PRESIGNED_UPLOAD_CHUNK_BYTES);
+    const f = createIpcFixture({ bodyBudget });
+    const signals: AbortSignal[] = [];
+    f.answers.put = (options) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise(() => {});
+    };
+    const page = f.workspace.page;
+    const size = 4 * PRESIGNED_UPLOAD_CHUNK_BYTES;
+    const first = f.invoke(page, C.uploadsPut, { ...input, size }, PUT_ID);
+    const second = f.invoke(page, C.uploadsPut, { ...input, size }, REQUEST_ID);
+    const waiting = f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, new Uint8Array(PRESIGNED_UPLOAD_CHUNK_BYTES));
+    await expect(f.invoke(page, C.uploadsPutChunk, REQUEST_ID, 0, new Uint8Array(PRESIGNED_UPLOAD_CHUNK_BYTES))).resolves.toBe(false);
+    await expect(second).resolves.toEqual({ ok: false, status: 0 });
+    expect(signals.map((signal) => signal.aborted)).toEqual([false, true]);
+    expect(bodyBudget.inFlightBytes()).toBe(2 * PRESIGNED_UPLOAD_CHUNK_BYTES);
+    f.notify(page, C.uploadsCancel, PUT_ID);
+    await expect(waiting).resolves.toBe(false);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+    await expect(first).resolves.toEqual({ ok: false, status: 0 });
+  });
+
+  it("refuses a chunk larger than a chunk may be", async () => {
+    const f = createIpcFixture();
+    const seen = readingStore(f);
+    const reply = f.invoke(f.workspace.page, C.uploadsPut, { ...input, size: 2 * PRESIGNED_UPLOAD_CHUNK_BYTES }, PUT_ID);
+    await expect(f.invoke(f.workspace.page, C.uploadsPutChunk, PUT_ID, 0, new Uint8Array(PRESIGNED_UPLOAD_CHUNK_BYTES + 1))).resolves.toBe(false);
+    await expect(reply).resolves.toEqual({ ok: false, status: 0 });
+    expect(seen.read).toEqual([]);
+  });
+
+  it("stops mid-stream when the page cancels: the chunk on its way is refused and the store's request aborted", async () => {
+    const f = createIpcFixture();
+    const seen = readingStore(f);
+    const page = f.workspace.page;
+    const reply = f.invoke(page, C.uploadsPut, input, PUT_ID);
+    await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, bytes(1, 2))).resolves.toBe(true);
+    // Another page's cancel with the same id is not this upload's.
+    f.notify(f.command.page, C.uploadsCancel, PUT_ID);
+    await expect(f.invoke(f.command.page, C.uploadsPutChunk, PUT_ID, 2, bytes(3))).resolves.toBe(false);
+    expect(seen.signal?.aborted).toBe(false);
+    f.notify(page, C.uploadsCancel, PUT_ID);
+    await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 2, bytes(3))).resolves.toBe(false);
+    await expect(reply).resolves.toEqual({ ok: false, status: 0 });
+    expect(seen).toMatchObject({ read: [1, 2], signal: { aborted: true } });
+    expect(seen.failure).toBeInstanceOf(Error);
+  });
+
+  it.each<[label: string, payload: unknown, requestId: unknown]>([
+    ["a file path beside the other fields", { filePath: "/etc/passwd", ...input }, PUT_ID],
+    ["a file path in place of its size", { filePath: "/etc/passwd", url: input.url, contentType: input.contentType }, PUT_ID],
+    ["a request id of the wrong form", input, "upload-1"],
+    ["no request id", input, undefined],
+  ])("refuses %s without running the port", async (_label, payload, requestId) => {
+    const f = createIpcFixture();
+    await expect(f.invoke(f.workspace.page, C.uploadsPut, payload, requestId)).resolves.toEqual({ ok: false, status: 0 });
+    expect(f.calls).toEqual([]);
+  });
+
+  it("refuses a second put with a running id, and a chunk for an upload that has ended", async () => {
+    const f = createIpcFixture();
+    readingStore(f);
+    const page = f.workspace.page;
+    const first = f.invoke(page, C.uploadsPut, input, PUT_ID);
+    await expect(f.invoke(page, C.uploadsPut, input, PUT_ID)).resolves.toEqual({ ok: false, status: 0 });
+    await f.invoke(page, C.uploadsPutChunk, PUT_ID, 0, bytes(1, 2, 3, 4, 5));
+    await expect(first).resolves.toEqual({ ok: true, status: 200 });
+    await expect(f.invoke(page, C.uploadsPutChunk, PUT_ID, 5, bytes(6))).resolves.toBe(false);
   });
 
   it.each<[label: string, arrange: (f: ReturnType<typeof createIpcFixture>) => void]>([
     ["a result of the wrong shape", (f) => (f.answers.put = () => Promise.resolve({ ok: true, status: 200, url: "x" }))],
-    ["a failing port", (f) => (f.answers.put = () => Promise.reject(new Error("ENOENT /Users/a/photo.png")))],
+    ["a failing port", (f) => (f.answers.put = () => Promise.reject(new Error("store unreachable")))],
   ])("refuses with ok false and status 0 for %s", async (_label, arrange) => {
     const f = createIpcFixture();
     arrange(f);
-    await expect(f.invoke(f.workspace.page, C.uploadsPut, input)).resolves.toEqual({ ok: false, status: 0 });
+    await expect(f.invoke(f.workspace.page, C.uploadsPut, input, PUT_ID)).resolves.toEqual({ ok: false, status: 0 });
   });
 
   it("refuses without an uploads port", async () => {
     const f = createIpcFixture({ withoutUploads: true });
-    await expect(f.invoke(f.workspace.page, C.uploadsPut, input)).resolves.toEqual({ ok: false, status: 0 });
+    await expect(f.invoke(f.workspace.page, C.uploadsPut, input, PUT_ID)).resolves.toEqual({ ok: false, status: 0 });
   });
 
   it.each<[label: string, act: (f: ReturnType<typeof createIpcFixture>) => void, cancels: boolean]>([
@@ -289,7 +429,7 @@ describe("presigned uploads", () => {
       signal = options?.signal;
       return new Promise((resolve) => (answer = resolve));
     };
-    const reply = f.invoke(f.workspace.page, C.uploadsPut, input);
+    const reply = f.invoke(f.workspace.page, C.uploadsPut, input, PUT_ID);
     await settle();
     act(f);
     expect(signal?.aborted).toBe(cancels);

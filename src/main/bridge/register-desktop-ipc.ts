@@ -9,17 +9,14 @@ import {
   isDesktopLocaleMode,
   isDesktopRendererGeneration,
   isPlainRecord,
-  parseUploadInput,
   STEP_UP_UNAVAILABLE,
   stepUpFailureResult,
-  UPLOAD_REFUSED,
 } from "../../bridge/desktop-bridge-contract";
 import type {
   DesktopBackupDownloadResult,
   DesktopIpcChannel,
   DesktopRendererHealthOutcome,
   DesktopStepUpResult,
-  DesktopUploadResult,
   FormUploadEnvelopeLookup,
 } from "../../bridge/desktop-bridge-contract";
 import { DESKTOP_EVENT_CHANNELS } from "../../bridge/event-channels";
@@ -28,9 +25,11 @@ import type { DesktopBridgeDeps } from "../application-services";
 import type { DesktopAuthPort, DesktopBackupDownloadsPort } from "../desktop-ports";
 import type { RequestBodyBudget } from "../gateway/request-body-budget";
 import { apiRequestEnvelopePolicy } from "../gateway/request-policy";
-import type { HostMessageEvent, HostPage, Remover } from "../host/host";
+import type { HostMessageEvent, Remover } from "../host/host";
 import { createFormUploads } from "./form-uploads";
 import type { FormUploads } from "./form-uploads";
+import { createPresignedUploads } from "./presigned-uploads";
+import type { PresignedUploads } from "./presigned-uploads";
 import { identifyDesktopSender } from "./sender-check";
 import type { DesktopSender } from "./sender-check";
 
@@ -44,7 +43,7 @@ export interface DesktopIpcRuntime {
   readonly now?: () => number;
   readonly randomUUID?: () => string;
   readonly envelopeFor?: FormUploadEnvelopeLookup;
-  /** The request-body budget the form uploads share with the scheme handler. */
+  /** The request-body budget the bridge's uploads share with the scheme handler. */
   readonly bodyBudget?: RequestBodyBudget;
 }
 
@@ -54,9 +53,10 @@ interface HandlerContext {
   readonly deps: DesktopBridgeDeps;
   readonly now: () => number;
   readonly formUploads: FormUploads;
+  readonly presignedUploads: PresignedUploads;
 }
 
-// The main notices the other modules send; each must be one of the 27 names.
+// The main notices the other modules send; each must be one of the 28 names.
 const MAIN_NOTICES: readonly string[] = [
   DESKTOP_EVENT_CHANNELS.authChanged,
   DESKTOP_EVENT_CHANNELS.localeChanged,
@@ -92,32 +92,6 @@ async function reportRendererHealth(context: HandlerContext, sender: DesktopSend
     return parsed.success ? parsed.data : "circuit_open";
   } catch {
     return "circuit_open";
-  }
-}
-
-async function putUpload(context: HandlerContext, page: HostPage, payload: unknown): Promise<DesktopUploadResult> {
-  const input = parseUploadInput(payload);
-  const port = context.deps.ports.uploads;
-  if (input === null || port === undefined) return UPLOAD_REFUSED;
-  // The file keeps going to the store only while the page that asked for it is there to hear the answer.
-  const controller = new AbortController();
-  const cancel = () => controller.abort();
-  const removers: Remover[] = [];
-  try {
-    removers.push(
-      page.on("destroyed", cancel),
-      page.on("render-process-gone", cancel),
-      page.on("did-start-navigation", (event) => {
-        if (event.isMainFrame && !event.isSameDocument) cancel();
-      }),
-    );
-    const result = desktopBridgeSchema.uploadResult.safeParse(await port.put(input, { signal: controller.signal }));
-    if (controller.signal.aborted || !result.success) return UPLOAD_REFUSED;
-    return { ok: result.data.ok, status: result.data.status };
-  } catch {
-    return UPLOAD_REFUSED;
-  } finally {
-    for (const remove of removers) remove();
   }
 }
 
@@ -167,7 +141,7 @@ async function uploadDiagnostics(context: HandlerContext): Promise<{ code: strin
 }
 
 function requestHandlers(context: HandlerContext): Partial<Record<DesktopIpcChannel, Handler>> {
-  const { deps, now, formUploads } = context;
+  const { deps, now, formUploads, presignedUploads } = context;
   const { ports } = deps;
   const C = DESKTOP_IPC_CHANNELS;
   return {
@@ -195,7 +169,8 @@ function requestHandlers(context: HandlerContext): Partial<Record<DesktopIpcChan
       if (!parsed.success) throw new Error(INVALID_ACCELERATOR);
       return ports.shortcuts.set(parsed.data);
     },
-    [C.uploadsPut]: (_sender, event, [input]) => putUpload(context, event.sender, input),
+    [C.uploadsPut]: (_sender, event, [input, requestId]) => presignedUploads.run(event.sender, input, requestId),
+    [C.uploadsPutChunk]: (_sender, event, [requestId, offset, bytes]) => presignedUploads.chunk(event.sender, requestId, offset, bytes),
     [C.uploadsForm]: (_sender, event, [input, requestId]) => formUploads.run(event.sender, input, requestId),
     [C.backupDownload]: (sender, _event, args) => downloadBackup(context, sender, args),
     [C.diagnosticsUpload]: () => uploadDiagnostics(context),
@@ -203,7 +178,7 @@ function requestHandlers(context: HandlerContext): Partial<Record<DesktopIpcChan
 }
 
 function noticeHandlers(context: HandlerContext): Partial<Record<DesktopIpcChannel, Handler>> {
-  const { deps, formUploads } = context;
+  const { deps, formUploads, presignedUploads } = context;
   const { hooks } = deps;
   const C = DESKTOP_IPC_CHANNELS;
   return {
@@ -221,7 +196,10 @@ function noticeHandlers(context: HandlerContext): Partial<Record<DesktopIpcChann
       if (mark === null || !rendererPhaseBySurface(sender.surface, mark.phase) || !isDesktopRendererGeneration(generation)) return;
       hooks.handleStartupMark(sender.window, mark, generation);
     },
-    [C.uploadsCancel]: (_sender, event, [requestId]) => formUploads.cancel(event.sender, requestId),
+    [C.uploadsCancel]: (_sender, event, [requestId]) => {
+      formUploads.cancel(event.sender, requestId);
+      presignedUploads.cancel(event.sender, requestId);
+    },
     [C.backupDownloadCancel]: (sender, _event, [requestId]) => {
       if (sender.surface === "workspace" && typeof requestId === "string") backupDownloadsPort(deps)?.cancel(requestId);
     },
@@ -237,7 +215,11 @@ export function registerDesktopIpc(deps: DesktopBridgeDeps, runtime: DesktopIpcR
     randomUUID,
     ...(runtime.bodyBudget ? { bodyBudget: runtime.bodyBudget } : {}),
   });
-  const context: HandlerContext = { deps, now: runtime.now ?? Date.now, formUploads };
+  const presignedUploads = createPresignedUploads({
+    uploads: () => deps.ports.uploads,
+    ...(runtime.bodyBudget ? { bodyBudget: runtime.bodyBudget } : {}),
+  });
+  const context: HandlerContext = { deps, now: runtime.now ?? Date.now, formUploads, presignedUploads };
   const windows = { workspace: deps.workspace, currentCommand: deps.currentCommand, devServerUrl: deps.devServerUrl };
   const { messages } = deps.host;
   const removers: Remover[] = [];

@@ -1,5 +1,6 @@
 // Reading a body into memory only up to a size: past the limit the read stops and the rest is
 // cancelled, so an oversized body never sits in memory whole.
+import { heldWhileSent } from "./request-body-budget";
 
 /** The whole body as bytes, or null once it grows past the limit. A failed read rejects. */
 export async function readBoundedBody(
@@ -51,9 +52,9 @@ export interface HeldBodyReadOptions {
 /**
  * A request body read so that it is held once: into one buffer of the declared length as it
  * arrives, or, without a length, kept as its single chunk or joined once at the end. The budget is
- * asked first for all it may need (the declared length, or without one twice the limit, room for
- * the join's second copy), so requests read at once never starve one another; what the body does
- * not need goes back as soon as it is read.
+ * asked first for all it may need, the copy its fetch will make included (twice the declared
+ * length, or without one twice the limit, which also covers the join's second copy), so requests
+ * read at once never starve one another; what the body does not need goes back as soon as it is read.
  */
 export async function readBodyHeldOnce(reader: ReadableStreamDefaultReader<Uint8Array>, options: HeldBodyReadOptions): Promise<HeldBodyRead> {
   const stop = (result: HeldBodyRead): HeldBodyRead => {
@@ -61,7 +62,7 @@ export async function readBodyHeldOnce(reader: ReadableStreamDefaultReader<Uint8
     return result;
   };
   const declared = options.declaredBytes;
-  const reserved = declared ?? 2 * options.limit;
+  const reserved = heldWhileSent(declared ?? options.limit);
   if (!options.take(reserved)) return stop({ kind: "over_budget" });
   if (declared !== null) {
     const bytes = new Uint8Array(declared);
@@ -86,6 +87,6 @@ export async function readBodyHeldOnce(reader: ReadableStreamDefaultReader<Uint8
     chunks.push(value);
   }
   const bytes = chunks.length <= 1 ? (chunks[0] ?? new Uint8Array(0)) : concatBytes(chunks, total);
-  options.give(reserved - total);
+  options.give(reserved - heldWhileSent(total));
   return { kind: "body", bytes };
 }

@@ -80,18 +80,22 @@ function streamedBody(meter: Meter, pieces: "mebibytes" | "one"): ReadableStream
   });
 }
 
-/** The API server: it takes each body, has memory read while holding it, and answers once let go. */
-function upstream(meter: Meter) {
+/**
+ * The API server: it takes each body, has memory read while holding it, and answers once let go.
+ * With `copying`, each fetch first copies the body and keeps the copy until answered, as the host's does.
+ */
+function upstream(meter: Meter, copying = false) {
   let letGo: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
     letGo = resolve;
   });
   const received: number[] = [];
   const answer = async (body: unknown) => {
+    const sent = copying && body instanceof Uint8Array ? body.slice() : body;
     meter.sample();
-    received.push(body instanceof Uint8Array ? body.byteLength : -1);
+    received.push(sent instanceof Uint8Array ? sent.byteLength : -1);
     await gate;
-    return Response.json({ data: { id: "r1" }, traceId: "t1", correlationId: "c1" }, { status: 201 });
+    return Response.json({ data: { id: "r1", held: sent instanceof Uint8Array ? sent.byteLength : 0 }, traceId: "t1", correlationId: "c1" }, { status: 201 });
   };
   const proxy = new DesktopApiProxy({
     origin: "http://127.0.0.1:9",
@@ -153,9 +157,9 @@ describe("request bodies in memory", () => {
     expect(meter.peak() / BODY_BYTES).toBeLessThanOrEqual(factor);
   });
 
-  it("keeps eight 100 MiB uploads at once within the bound and asks the rest to come back later", async () => {
+  it("keeps eight 100 MiB uploads at once, and the copies their fetches make, within the bound and asks the rest to come back later", async () => {
     const meter = await memoryMeter();
-    const { proxy, received, letGo } = upstream(meter);
+    const { proxy, received, letGo } = upstream(meter, true);
     const bodyBudget = createRequestBodyBudget();
     const handle = createKivoRequestHandler({ resourceRoot: "/nonexistent", origin: "http://127.0.0.1:9", production: true, proxy, bodyBudget });
     let refused = 0;
@@ -165,12 +169,12 @@ describe("request bodies in memory", () => {
         return response;
       }),
     );
-    // Two are admitted and held at the server while the other six are answered.
-    await vi.waitFor(() => expect([received.length, refused]).toEqual([2, 6]));
+    // Held twice over while sent, one is admitted and held at the server while the other seven are answered.
+    await vi.waitFor(() => expect([received.length, refused]).toEqual([1, 7]));
     expect(bodyBudget.inFlightBytes()).toBeLessThanOrEqual(MAX_REQUEST_BODY_BYTES_IN_FLIGHT);
     letGo();
     const responses = await Promise.all(answers);
-    expect(responses.map((response) => response.status).sort()).toEqual([201, 201, 503, 503, 503, 503, 503, 503]);
+    expect(responses.map((response) => response.status).sort()).toEqual([201, 503, 503, 503, 503, 503, 503, 503]);
     const busy = responses.find((response) => response.status === 503);
     expect(busy?.headers.get("Retry-After")).toBe("5");
     expect(await busy?.json()).toEqual({ error: { code: "TEMPORARILY_UNAVAILABLE" } });
@@ -178,10 +182,27 @@ describe("request bodies in memory", () => {
     expect(bodyBudget.inFlightBytes()).toBe(0);
   });
 
+  it("admits bridge form uploads started at once only while they and their fetches' copies fit the bound", async () => {
+    const meter = await memoryMeter();
+    const { proxy, received, letGo } = upstream(meter, true);
+    const bodyBudget = createRequestBodyBudget();
+    const uploads = bridgeUploads(proxy, bodyBudget);
+    // Each body arrives from its page before the budget is asked, as a bridge message does.
+    const results = Array.from({ length: 3 }, () =>
+      uploads.run(new MemoryPage(1), { path: PATH, contentType: CONTENT_TYPE, locale: "en", body: wholeBody() }, crypto.randomUUID()),
+    );
+    await vi.waitFor(() => expect(received).toEqual([BODY_BYTES]));
+    expect(bodyBudget.inFlightBytes()).toBe(2 * BODY_BYTES);
+    letGo();
+    expect((await Promise.all(results)).map((result) => result.status).sort()).toEqual([201, 503, 503]);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+  });
+
   it("shares one bound between bridge uploads and page requests, and frees it when each is answered", async () => {
     const meter = await memoryMeter();
     const { proxy, letGo } = upstream(meter);
-    const bodyBudget = createRequestBodyBudget(3 * MEBIBYTE_BYTES);
+    // Room for one 2 MiB body and its fetch's copy, not for two.
+    const bodyBudget = createRequestBodyBudget(6 * MEBIBYTE_BYTES);
     const uploads = bridgeUploads(proxy, bodyBudget);
     const form = (body: Uint8Array) => ({ path: PATH, contentType: CONTENT_TYPE, locale: "en", body });
     const small = (): Uint8Array<ArrayBuffer> => {

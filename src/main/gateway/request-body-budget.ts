@@ -1,11 +1,22 @@
 // The bytes of request bodies held in memory at once, across every request: the scheme handler
-// and the bridge's form uploads draw on one budget, so no number of large uploads started at once
+// and the bridge's uploads draw on one budget, so no number of large uploads started at once
 // can exhaust the main process. Past it a request is answered 503 and asked to come back later.
 import { MEBIBYTE_BYTES } from "./body-limits";
 import { transientResponse } from "./proxy-responses";
 
-/** Room for two uploads of the largest size beside the ordinary requests of both windows. */
+/** Room for one upload of the largest size, as it is held while sent, beside the ordinary requests of both windows. */
 export const MAX_REQUEST_BODY_BYTES_IN_FLIGHT = 256 * MEBIBYTE_BYTES;
+
+/**
+ * How many times over a body is held while it is sent: the buffer the gateway read it into, and
+ * the copy the host's fetch makes of it for the request.
+ */
+export const SENT_BODY_COPIES = 2;
+
+/** What a body of this size holds from the budget until its request is answered. */
+export function heldWhileSent(bytes: number): number {
+  return bytes * SENT_BODY_COPIES;
+}
 
 export const REQUEST_BODY_RETRY_AFTER_MS = 5000;
 

@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { reply, startLoopbackUpstream } from "../../../test/support/loopback-upstream";
 import type { LoopbackUpstream } from "../../../test/support/loopback-upstream";
+import { createIpcFixture } from "../../../test/support/desktop-ipc-fixture";
 import { multipartBody, nodeUploadRequest } from "../../../test/support/node-upload-request";
+import { PRESIGNED_UPLOAD_CHUNK_BYTES } from "../../bridge/desktop-bridge-contract";
+import { createDesktopBridge } from "../../bridge/kivo-desktop-bridge";
+import type { DesktopBridgePort } from "../../bridge/kivo-desktop-bridge";
 import { DesktopApiProxy } from "../gateway/api-proxy";
 import type { DesktopApiRequestOptions } from "../gateway/api-proxy";
 import type { DesktopApiRequest } from "../gateway/capability";
+import { createRequestBodyBudget } from "../gateway/request-body-budget";
 import { createDesktopUploadFetcher, createDesktopUploadsPort } from "./desktop-uploads";
 
 const UPLOAD_PATH = "/api/toolkit/memo/resources/upload";
@@ -97,10 +102,64 @@ describe("the uploads port", () => {
         return Promise.resolve(new Response(null, { status: 200 }));
       },
     });
-    await expect(port.put({ filePath: "/nowhere", size: 1, url: "https://evil.example/k", contentType: "a/b" })).resolves.toEqual({
-      ok: false,
-      status: 0,
-    });
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({ cancel: () => void (cancelled = true) });
+    await expect(port.put({ size: 1, url: "https://evil.example/k", contentType: "a/b" }, body)).resolves.toEqual({ ok: false, status: 0 });
     expect(urls).toEqual([]);
+    // The page is told to stop sending the file.
+    expect(cancelled).toBe(true);
+  });
+});
+
+describe("a presigned upload from a page to the store", () => {
+  let upstream: LoopbackUpstream;
+  beforeAll(async () => {
+    upstream = await startLoopbackUpstream();
+  });
+  afterAll(() => upstream.close());
+  beforeEach(() => upstream.reset());
+
+  /** The page's bridge object over the real handlers and port, with the loopback server standing in for the store. */
+  function pageBridge() {
+    const bodyBudget = createRequestBodyBudget();
+    const uploads = createDesktopUploadsPort({
+      proxy: { request: () => Promise.reject(new Error("not used")) },
+      fetch: (url, init) => fetch(url, init),
+      isAllowedPresignedUrl: (url) => url.startsWith(`${upstream.origin}/bucket/`),
+    });
+    const f = createIpcFixture({ uploads, bodyBudget });
+    const page = f.workspace.page;
+    const port: DesktopBridgePort = {
+      invoke: (channel, ...args) => f.invoke(page, channel, ...args),
+      send: (channel, ...args) => f.notify(page, channel, ...args),
+      on: () => () => {},
+    };
+    return { bridge: createDesktopBridge(port), bodyBudget };
+  }
+
+  it("hands the file's bytes over in chunks and the store receives exactly them, with their length", async () => {
+    upstream.route("PUT", "/bucket/a.bin", reply(200));
+    const content = new Uint8Array(2 * PRESIGNED_UPLOAD_CHUNK_BYTES + 12_345).map((_, index) => (index * 7) % 256);
+    const { bridge, bodyBudget } = pageBridge();
+    const progress: number[] = [];
+    const result = await bridge.uploads.put(new Blob([content]), `${upstream.origin}/bucket/a.bin`, "application/octet-stream", undefined, (value) =>
+      progress.push(value),
+    );
+    expect(result).toEqual({ ok: true, status: 200 });
+    const [received] = upstream.requests;
+    expect(received?.headers["content-length"]).toBe(String(content.byteLength));
+    expect(received?.headers["content-type"]).toBe("application/octet-stream");
+    expect(Buffer.compare(received?.body ?? Buffer.alloc(0), Buffer.from(content))).toBe(0);
+    expect(progress).toEqual([49, 99, 100]);
+    expect(bodyBudget.inFlightBytes()).toBe(0);
+  });
+
+  it("sends nothing to a URL outside the store's rule, and passes the store's refusal on", async () => {
+    upstream.route("PUT", "/bucket/a.bin", reply(403, "<Error/>"));
+    const { bridge } = pageBridge();
+    const file = new Blob(["secret"]);
+    await expect(bridge.uploads.put(file, `${upstream.origin}/elsewhere/a.bin`, "text/plain")).resolves.toEqual({ ok: false, status: 0 });
+    expect(upstream.requests).toHaveLength(0);
+    await expect(bridge.uploads.put(file, `${upstream.origin}/bucket/a.bin`, "text/plain")).resolves.toEqual({ ok: false, status: 403 });
   });
 });

@@ -1,9 +1,9 @@
 // The uploads port of the bridge handlers: a page's encoded form goes through the API proxy with
-// progress, and a picked file goes straight to a presigned object-store URL.
+// progress, and a picked file, as its page streams it over, goes straight to a presigned object-store URL.
 import type { DesktopUploadsPort } from "../desktop-ports";
 import type { DesktopApiRequestOptions } from "../gateway/api-proxy";
 import type { DesktopApiRequest } from "../gateway/capability";
-import { uploadPresignedFileFromDisk } from "./presigned-upload";
+import { uploadPresignedBody } from "./presigned-upload";
 import type { PresignedUploadFetch } from "./presigned-upload";
 
 export { createDesktopUploadFetcher, UPLOAD_REPLY_CAP_BYTES, uploadAbortedError, uploadPercent } from "./upload-fetcher";
@@ -12,7 +12,7 @@ export {
   hasPresignedUploadSignature,
   isAllowedPresignedUploadUrl,
   PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS,
-  uploadPresignedFileFromDisk,
+  uploadPresignedBody,
 } from "./presigned-upload";
 export type { PresignedUploadFetch, PresignedUploadOptions } from "./presigned-upload";
 export type { DesktopFormUploadOptions, DesktopPresignedUploadOptions, DesktopUploadsPort } from "../desktop-ports";
@@ -32,6 +32,8 @@ export interface DesktopUploadsPortDeps {
   readonly proxy: DesktopUploadsProxy;
   /** The host's general network fetch. */
   readonly fetch: PresignedUploadFetch;
+  /** The rule a presigned URL must pass; the object store's by default. */
+  readonly isAllowedPresignedUrl?: (url: string) => boolean;
 }
 
 /** `form` throws when the proxy refuses or the transfer fails; the handler then answers its failure body. */
@@ -49,6 +51,10 @@ export function createDesktopUploadsPort(deps: DesktopUploadsPortDeps): DesktopU
       );
       return { status: response.status, body: await response.text() };
     },
-    put: (input, options) => uploadPresignedFileFromDisk(input, deps.fetch, { signal: options?.signal }),
+    put: (input, body, options) =>
+      uploadPresignedBody(input, body, deps.fetch, {
+        ...(options?.signal ? { signal: options.signal } : {}),
+        ...(deps.isAllowedPresignedUrl ? { isAllowedUrl: deps.isAllowedPresignedUrl } : {}),
+      }),
   };
 }

@@ -1,6 +1,3 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { redirect, reply, startLoopbackUpstream } from "../../../test/support/loopback-upstream";
 import type { LoopbackUpstream } from "../../../test/support/loopback-upstream";
@@ -9,7 +6,7 @@ import {
   hasPresignedUploadSignature,
   isAllowedPresignedUploadUrl,
   PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS,
-  uploadPresignedFileFromDisk,
+  uploadPresignedBody,
 } from "./presigned-upload";
 import type { PresignedUploadFetch } from "./presigned-upload";
 
@@ -32,6 +29,24 @@ function signed(base: string, changes: Record<string, string | null> = {}): stri
 }
 
 const R2 = "https://bucket.acct.r2.cloudflarestorage.com/attachments/a.pdf";
+
+/** The bytes as a page hands them over: a chunk per pull, and whether anyone stopped reading. */
+function handedOver(bytes: Uint8Array, chunkBytes = 64 * 1024) {
+  let offset = 0;
+  const state = { cancelled: false };
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (offset >= bytes.byteLength) return controller.close();
+        controller.enqueue(bytes.slice(offset, offset + chunkBytes));
+        offset += chunkBytes;
+      },
+      cancel: () => void (state.cancelled = true),
+    },
+    { highWaterMark: 0 },
+  );
+  return { body, state };
+}
 
 describe("isAllowedPresignedUploadUrl", () => {
   it.each([
@@ -86,16 +101,13 @@ describe("isAllowedPresignedUploadUrl", () => {
   });
 });
 
-describe("uploadPresignedFileFromDisk", () => {
+describe("uploadPresignedBody", () => {
   let upstream: LoopbackUpstream;
-  let folder: string;
-  let file: string;
   const content = Buffer.from("%PDF-1.7 ".repeat(20_000));
   const network = new MemoryNetwork();
   // Only this test lets the loopback server stand in for the object store; the signature rules still apply.
   const allowLoopback = (url: string) => url.startsWith(`${upstream.origin}/`) && hasPresignedUploadSignature(new URL(url));
-  const input = (overrides: Partial<{ filePath: string; size: number; url: string; contentType: string }> = {}) => ({
-    filePath: file,
+  const input = (overrides: Partial<{ size: number; url: string; contentType: string }> = {}) => ({
     size: content.byteLength,
     url: signed(`${upstream.origin}/bucket/a.pdf`),
     contentType: "application/pdf",
@@ -104,22 +116,16 @@ describe("uploadPresignedFileFromDisk", () => {
 
   beforeAll(async () => {
     upstream = await startLoopbackUpstream();
-    folder = mkdtempSync(join(tmpdir(), "kivo-presigned-"));
-    file = join(folder, "a.pdf");
-    writeFileSync(file, content);
-    writeFileSync(join(folder, "empty.pdf"), "");
-    mkdirSync(join(folder, "folder.pdf"));
   });
   afterAll(async () => {
     await upstream.close();
-    rmSync(folder, { recursive: true, force: true });
   });
   beforeEach(() => upstream.reset());
 
-  it("streams the file to the URL with its content type and reports the store's status", async () => {
+  it("streams the bytes to the URL with its content type and reports the store's status", async () => {
     upstream.route("PUT", "/bucket/a.pdf", reply(200, "stored"));
     const fetch = vi.fn(network.fetch.bind(network));
-    await expect(uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: true, status: 200 });
+    await expect(uploadPresignedBody(input(), handedOver(content).body, fetch, { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: true, status: 200 });
 
     const [received] = upstream.requests;
     expect(received?.method).toBe("PUT");
@@ -135,54 +141,61 @@ describe("uploadPresignedFileFromDisk", () => {
 
   it("gives the store's refusal as it answered", async () => {
     upstream.route("PUT", "/bucket/a.pdf", reply(403, "<Error><Code>SignatureDoesNotMatch</Code></Error>"));
-    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 403 });
+    await expect(uploadPresignedBody(input(), handedOver(content).body, network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({
+      ok: false,
+      status: 403,
+    });
   });
 
   it("treats a redirect as a failure and does not follow it", async () => {
     upstream.route("PUT", "/bucket/a.pdf", redirect(307, `${upstream.origin}/elsewhere`));
     upstream.route("PUT", "/elsewhere", reply(200));
-    await expect(uploadPresignedFileFromDisk(input(), network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 0 });
+    await expect(uploadPresignedBody(input(), handedOver(content).body, network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({
+      ok: false,
+      status: 0,
+    });
     expect(upstream.requests.map((request) => request.url.split("?")[0])).toEqual(["/bucket/a.pdf"]);
   });
 
   it.each([
     ["a URL the default rules refuse", () => input(), undefined],
     ["an unsigned URL", () => input({ url: `${upstream.origin}/bucket/a.pdf` }), allowLoopback],
-    ["a size one byte short", () => input({ size: content.byteLength - 1 }), allowLoopback],
-    ["a size one byte long", () => input({ size: content.byteLength + 1 }), allowLoopback],
-    ["an empty file", () => input({ filePath: join(folder, "empty.pdf"), size: 0 }), allowLoopback],
-    ["a folder", () => input({ filePath: join(folder, "folder.pdf") }), allowLoopback],
-    ["a missing file", () => input({ filePath: join(folder, "gone.pdf") }), allowLoopback],
+    ["a size of 0", () => input({ size: 0 }), allowLoopback],
     ["an empty content type", () => input({ contentType: "" }), allowLoopback],
     ["a content type of 256 characters", () => input({ contentType: `a/${"b".repeat(254)}` }), allowLoopback],
     ["a content type with a line break", () => input({ contentType: "application/pdf\r\nX-Evil: 1" }), allowLoopback],
-  ])("refuses %s with status 0 and sends nothing", async (_name, make, allow) => {
+  ])("refuses %s with status 0, sends nothing and stops the page's bytes", async (_name, make, allow) => {
     const fetch = vi.fn(network.fetch.bind(network));
-    await expect(uploadPresignedFileFromDisk(make(), fetch, { isAllowedUrl: allow })).resolves.toEqual({ ok: false, status: 0 });
+    const handed = handedOver(content);
+    await expect(uploadPresignedBody(make(), handed.body, fetch, { isAllowedUrl: allow })).resolves.toEqual({ ok: false, status: 0 });
     expect(fetch).not.toHaveBeenCalled();
     expect(upstream.requests).toHaveLength(0);
+    expect(handed.state.cancelled).toBe(true);
+  });
+
+  it.each([
+    ["one byte fewer", content.byteLength + 1],
+    ["one byte more", content.byteLength - 1],
+  ])("fails with status 0 when the bytes handed over are %s than announced", async (_name, size) => {
+    upstream.route("PUT", "/bucket/a.pdf", reply(200, "stored"));
+    await expect(uploadPresignedBody(input({ size }), handedOver(content).body, network.fetch.bind(network), { isAllowedUrl: allowLoopback })).resolves.toEqual({
+      ok: false,
+      status: 0,
+    });
   });
 
   it("answers status 0 when the fetch fails", async () => {
     const failing = () => Promise.reject(new TypeError("fetch failed"));
-    await expect(uploadPresignedFileFromDisk(input(), failing, { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 0 });
+    await expect(uploadPresignedBody(input(), handedOver(content).body, failing, { isAllowedUrl: allowLoopback })).resolves.toEqual({ ok: false, status: 0 });
   });
 });
 
-describe("uploadPresignedFileFromDisk against a store that stops taking bytes", () => {
-  let folder: string;
-  let file: string;
-  // Several chunks of the file-backed stream, so a store can take some and then stall.
+describe("uploadPresignedBody against a store that stops taking bytes", () => {
+  // Several chunks, so a store can take some and then stall.
   const size = 256 * 1024;
-  const input = () => ({ filePath: file, size, url: signed(R2), contentType: "application/pdf" });
+  const input = () => ({ size, url: signed(R2), contentType: "application/pdf" });
+  const body = () => handedOver(new Uint8Array(size).fill(7)).body;
 
-  beforeAll(() => {
-    folder = mkdtempSync(join(tmpdir(), "kivo-presigned-stall-"));
-    file = join(folder, "a.pdf");
-    writeFileSync(file, Buffer.alloc(size, 7));
-  });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
-  // Only the clocks are fake: the file is still read from disk.
   beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
   afterEach(() => vi.useRealTimers());
 
@@ -218,7 +231,7 @@ describe("uploadPresignedFileFromDisk against a store that stops taking bytes", 
     ["after the last byte, waiting for the answer", null],
   ])("fails the upload with status 0 after a minute without progress %s", async (_name, chunks) => {
     const store = stallingStore(chunks);
-    const upload = watch(uploadPresignedFileFromDisk(input(), store.fetch, { isAllowedUrl: () => true }));
+    const upload = watch(uploadPresignedBody(input(), body(), store.fetch, { isAllowedUrl: () => true }));
     await store.tookAll;
     expect(store.seen.allTaken).toBe(chunks === null);
 
@@ -232,8 +245,8 @@ describe("uploadPresignedFileFromDisk against a store that stops taking bytes", 
   it("lets a slow upload run past the limit while each chunk comes within it", async () => {
     const gap = PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS - 1000;
     let finishAt = 0;
-    // The file is read from disk for real: the clock moves on only once the store waits on it again,
-    // after its last read, or a slow disk would look like a stalled store.
+    // The clock moves on only once the store waits on the body again, after its last read, or a slow
+    // page would look like a stalled store.
     let announce: () => void = () => {};
     const nextWait = () => new Promise<void>((resolve) => (announce = resolve));
     let waiting = nextWait();
@@ -249,7 +262,7 @@ describe("uploadPresignedFileFromDisk against a store that stops taking bytes", 
       }
       return new Response(null, { status: 200 });
     };
-    const result = uploadPresignedFileFromDisk(input(), fetch, { isAllowedUrl: () => true });
+    const result = uploadPresignedBody(input(), body(), fetch, { isAllowedUrl: () => true });
     const upload = watch(result);
     for (let step = 0; step < 20; step += 1) {
       await Promise.race([waiting, result]);
@@ -265,7 +278,7 @@ describe("uploadPresignedFileFromDisk against a store that stops taking bytes", 
   it("stops at once when cancelled, and tears the request down", async () => {
     const store = stallingStore(1);
     const cancel = new AbortController();
-    const upload = watch(uploadPresignedFileFromDisk(input(), store.fetch, { isAllowedUrl: () => true, signal: cancel.signal }));
+    const upload = watch(uploadPresignedBody(input(), body(), store.fetch, { isAllowedUrl: () => true, signal: cancel.signal }));
     await store.tookAll;
 
     cancel.abort();

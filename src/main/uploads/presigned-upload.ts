@@ -1,7 +1,6 @@
-// A file the user picked, streamed from disk to an object-store URL the server signed. The URL is
-// judged before the file is touched, and nothing here throws: every refusal is {ok false, status 0}.
-import { openAsBlob } from "node:fs";
-import { stat } from "node:fs/promises";
+// A file the user picked, streamed as its page hands it over to an object-store URL the server
+// signed. The URL is judged before a byte is taken, and nothing here throws: every refusal is
+// {ok false, status 0}.
 import { UPLOAD_REFUSED } from "../../bridge/desktop-bridge-contract";
 import type { DesktopPresignedUploadInput, DesktopUploadResult } from "../../bridge/desktop-bridge-contract";
 import { PRESIGNED_UPLOAD_HOST_SUFFIX } from "../desktop-config";
@@ -80,23 +79,30 @@ function isContentType(value: string): boolean {
   return value.length >= 1 && value.length <= MAX_CONTENT_TYPE_LENGTH && !CONTROL_CHARACTER.test(value);
 }
 
-async function isAnnouncedFile(filePath: string, size: number): Promise<boolean> {
-  const stats = await stat(filePath);
-  return stats.isFile() && stats.size > 0 && stats.size === size;
-}
-
-/** The file as a stream that tells each time the network takes a chunk, and when it has taken the last. */
-function watchedFileBody(file: Blob, onChunk: () => void, onEnd: () => void): { body: ReadableStream<Uint8Array>; stop: () => void } {
-  const reader = file.stream().getReader() as ReadableStreamDefaultReader<Uint8Array>;
+/**
+ * The body as a stream that tells each time the network takes a chunk, and when it has taken the
+ * last; a body that brings more or fewer bytes than announced fails rather than send a wrong file.
+ */
+function watchedBody(
+  source: ReadableStream<Uint8Array>,
+  size: number,
+  onChunk: () => void,
+  onEnd: () => void,
+): { body: ReadableStream<Uint8Array>; stop: () => void } {
+  const reader = source.getReader();
+  let taken = 0;
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         const { done, value } = await reader.read();
         if (done) {
+          if (taken !== size) throw new Error("Upload body shorter than announced");
           onEnd();
           controller.close();
           return;
         }
+        taken += value.byteLength;
+        if (taken > size) throw new Error("Upload body longer than announced");
         onChunk();
         controller.enqueue(value);
       },
@@ -110,7 +116,7 @@ function watchedFileBody(file: Blob, onChunk: () => void, onEnd: () => void): { 
 
 async function putWithDeadline(
   input: DesktopPresignedUploadInput,
-  file: Blob,
+  source: ReadableStream<Uint8Array>,
   fetch: PresignedUploadFetch,
   signal: AbortSignal,
   timers: DesktopTimers,
@@ -122,7 +128,7 @@ async function putWithDeadline(
     timers.clearTimeout(timer);
     timer = timers.setTimeout(() => controller.abort(new Error("Upload stalled")), idleTimeoutMs);
   };
-  const { body, stop } = watchedFileBody(file, arm, arm);
+  const { body, stop } = watchedBody(source, input.size, arm, arm);
   const cancel = () => controller.abort(signal.reason);
   signal.addEventListener("abort", cancel, { once: true });
   // The host's fetch may not honour the signal promptly; the page's answer must not wait for it.
@@ -144,31 +150,33 @@ async function putWithDeadline(
   try {
     return await Promise.race([sent, abandoned]);
   } catch (error) {
-    stop();
     // An answer that still arrives after we gave up is not read.
     void sent.then((late) => late.body?.cancel()).catch(() => {});
     throw error;
   } finally {
+    // A store may answer before it took the whole body: the page stops sending what is left.
+    stop();
     timers.clearTimeout(timer);
     signal.removeEventListener("abort", cancel);
   }
 }
 
-export async function uploadPresignedFileFromDisk(
+/** Sends `body`, which must bring exactly `input.size` bytes; it is cancelled whenever it is not wanted to the end. */
+export async function uploadPresignedBody(
   input: DesktopPresignedUploadInput,
+  body: ReadableStream<Uint8Array>,
   fetch: PresignedUploadFetch,
   options: PresignedUploadOptions = {},
 ): Promise<DesktopUploadResult> {
   const isAllowedUrl = options.isAllowedUrl ?? isAllowedPresignedUploadUrl;
   const signal = options.signal ?? new AbortController().signal;
   try {
-    if (!isAllowedUrl(input.url) || !isContentType(input.contentType)) return UPLOAD_REFUSED;
-    if (!(await isAnnouncedFile(input.filePath, input.size))) return UPLOAD_REFUSED;
-    // A file-backed blob is read as it is sent, and fails if the file changes meanwhile.
-    const file = await openAsBlob(input.filePath);
-    if (file.size !== input.size || signal.aborted) return UPLOAD_REFUSED;
+    if (!isAllowedUrl(input.url) || !isContentType(input.contentType) || !(input.size > 0) || signal.aborted) {
+      void body.cancel().catch(() => {});
+      return UPLOAD_REFUSED;
+    }
     const timers = options.timers ?? UNREF_TIMERS;
-    const response = await putWithDeadline(input, file, fetch, signal, timers, options.idleTimeoutMs ?? PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS);
+    const response = await putWithDeadline(input, body, fetch, signal, timers, options.idleTimeoutMs ?? PRESIGNED_UPLOAD_IDLE_TIMEOUT_MS);
     void response.body?.cancel().catch(() => {});
     return { ok: response.status >= 200 && response.status <= 299, status: response.status };
   } catch {
