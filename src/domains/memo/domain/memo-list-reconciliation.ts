@@ -242,3 +242,17 @@ export function placeCreatedMemo(
   const before = position < 0 ? 0 : items.slice(0, position).filter((item) => item.id !== optimisticId && item.id !== memo.id).length;
   return insertAt(rest, before, memo);
 }
+
+/** A memo's move from one state to another in a `filters` record: tag, untagged and active counts. */
+export function moveMemoFilterCounts<F extends { readonly all: number; readonly untagged: number; readonly tags: MemoTagNode[] }>(
+  filters: F,
+  before: MemoState,
+  after: MemoState,
+  currentTree: readonly MemoTagNode[] = [],
+): F {
+  const counts = { untaggedCount: filters.untagged, tagTree: filters.tags };
+  const next = applyTagCountDelta(counts, before, after, currentTree);
+  const delta = activeCountDelta(before, after);
+  if (next === counts && delta === 0) return filters;
+  return { ...filters, untagged: next.untaggedCount, tags: next.tagTree, all: Math.max(0, filters.all + delta) };
+}
