@@ -47,6 +47,8 @@ export interface MemoPageCache {
   updateTimelineItems(next: Memo[] | ((current: Memo[]) => Memo[])): void;
   updateMemoFilters(change: (filters: MemoFilters) => MemoFilters): void;
   updateRecycleBinTotal(change: (total: number) => number): void;
+  /** The time zone of the current list's first page, when one is loaded. */
+  listTimeZone(): string | null;
   /** Passes every page of the current list through `change`. */
   updateListPages(change: (page: MemoListPage) => MemoListPage): void;
   /** Moves the counts of every copy of `filters` from one state of a memo to another. */
@@ -296,6 +298,7 @@ export function createMemoPageCache(target: MemoPageCacheTarget): MemoPageCache 
     updateMemoFilters,
     updateRecycleBinTotal,
     updateListPages,
+    listTimeZone: () => listData()?.pages[0]?.timezone ?? null,
     moveMemoCounts,
     writeMemoToCaches,
     removeMemoFromCaches,

@@ -175,17 +175,19 @@ export interface PurgeDeletedResult {
   readonly deletedMemoIds: string[];
 }
 
-function isSuccessEnvelope(answer: unknown): answer is { readonly data: Record<string, unknown> } {
-  if (!isRecord(answer)) return false;
+/** A success envelope: trace ids, a 2xx status when there is one, and a `data` record. */
+export function parseMemoSuccessEnvelope(answer: unknown): { readonly data: Record<string, unknown> } | null {
+  if (!isRecord(answer)) return null;
   const { traceId, correlationId, status, data } = answer;
-  if (typeof traceId !== "string" || traceId === "" || typeof correlationId !== "string" || correlationId === "") return false;
-  if (status !== undefined && !(typeof status === "number" && Number.isInteger(status) && status >= 200 && status <= 299)) return false;
-  return isRecord(data);
+  if (typeof traceId !== "string" || traceId === "" || typeof correlationId !== "string" || correlationId === "") return null;
+  if (status !== undefined && !(typeof status === "number" && Number.isInteger(status) && status >= 200 && status <= 299)) return null;
+  return isRecord(data) ? { data } : null;
 }
 
 export function parsePurgeDeletedResponse(answer: unknown): PurgeDeletedResult | null {
-  if (!isSuccessEnvelope(answer)) return null;
-  const { deletedCount, deletedMemoIds } = answer.data;
+  const envelope = parseMemoSuccessEnvelope(answer);
+  if (envelope === null) return null;
+  const { deletedCount, deletedMemoIds } = envelope.data;
   if (typeof deletedCount !== "number" || !Number.isSafeInteger(deletedCount) || deletedCount < 0 || !Array.isArray(deletedMemoIds)) return null;
   if (!deletedMemoIds.every((id): id is string => typeof id === "string" && id.trim() !== "")) return null;
   if (new Set(deletedMemoIds).size !== deletedMemoIds.length || deletedMemoIds.length !== deletedCount) return null;
@@ -536,7 +538,7 @@ export function createMemoPageWrites(options: MemoPageWritesOptions): MemoPageWr
       if (answer !== null && isToolkitError(answer) && typeof answer.traceId === "string") {
         if (answer.error.code === "UNAUTHORIZED") options.onUnauthorized?.();
         observation.report(memoMutationOutcomeForCode(answer.error.code) ?? "server_error");
-      } else if (answer !== null && isSuccessEnvelope(answer) && answer.data.id === id) {
+      } else if (answer !== null && parseMemoSuccessEnvelope(answer)?.data.id === id) {
         deleted = true;
         observation.report("success");
       } else {
