@@ -200,6 +200,54 @@ describe("edits that meet another device", () => {
   });
 });
 
+describe("restoring a memo trashed elsewhere from the conflict dialog", () => {
+  async function trashedConflict() {
+    const plan = rowId("Plan #work");
+    const states = new Map<string, MemoCardEditState>([[plan, { content: "Plan #work, mine", textMarks: [], resources: [], baseRevision: 1 }]]);
+    const edit = editHost(states);
+    const harness = await open({ edit: edit.host });
+    session.server.memo.editAsOtherDevice(plan, { status: "DELETED" });
+    expect(await harness.writes.patchMemo(plan, { content: "Plan #work, mine", textMarks: [], resources: [] }, 1)).toBe(false);
+    expect(harness.writes.conflict()).toMatchObject({ kind: "changed", latest: { status: "DELETED", revision: 2 } });
+    expect(harness.ids()).not.toContain(plan);
+    return { plan, states, harness };
+  }
+
+  it("brings the memo back, keeps the draft at the restored revision and clears the conflict", async () => {
+    const { plan, states, harness } = await trashedConflict();
+    await harness.writes.restoreDeletedFromConflict();
+    expect(harness.writes.conflict()).toBeNull();
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ status: "NORMAL", revision: 3 });
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ content: "Plan #work, mine", baseRevision: 3 });
+    expect(states.get(plan)!.baseRevision).toBe(3);
+    await harness.settle();
+    expect(harness.ids()).toContain(plan);
+  });
+
+  it("drops a running restore's effects once another choice is made, still reporting its outcome", async () => {
+    const { plan, harness } = await trashedConflict();
+    const held = session.server.memo.holdNext("PATCH", MEMO_ID_PATH);
+    const restoring = harness.writes.restoreDeletedFromConflict();
+    await held.arrived;
+    harness.writes.cancelConflictRecovery();
+    harness.writes.setConflict(null);
+    held.release();
+    await restoring;
+    expect(harness.writes.conflict()).toBeNull();
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ baseRevision: 1 });
+    expect(observations.at(-1)).toMatchObject({ operation: "restore", outcome: "success" });
+  });
+
+  it("blocks Restore and says the result is unknown when neither the answer nor the re-read arrives", async () => {
+    const { harness } = await trashedConflict();
+    session.server.memo.dropNext("PATCH", MEMO_ID_PATH);
+    session.server.memo.failNext("GET", MEMO_ID_PATH, { status: 503, code: "SERVICE_UNAVAILABLE" });
+    await harness.writes.restoreDeletedFromConflict();
+    expect(harness.writes.conflict()).toMatchObject({ kind: "changed", restoreBlocked: true });
+    expect(lastMessage()).toBe("Save could not be confirmed. Your draft is preserved.");
+  });
+});
+
 describe("the lock and the session", () => {
   it("refuses a second write of a memo and emptying the trash while one runs, sending and showing nothing", async () => {
     const { writes, ...harness } = await open();
