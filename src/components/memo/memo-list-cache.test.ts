@@ -93,6 +93,12 @@ describe("the page's cache operations", () => {
     expect(list("recycle").pages[0]).toMatchObject({ timelineItems: [], recycleBinTotal: 0, filters: { all: 2 } });
   });
 
+  it("moves the counts from the shown copy to a memo the version history reports", () => {
+    const { cache, list } = setup();
+    cache.applyVersionHistoryMemo(memo("c", { tags: [], content: "restored", revision: 2 }));
+    expect(list("notes").pages[0]).toMatchObject({ timelineItems: [{ id: "c", content: "restored" }], filters: { all: 4, untagged: 2, tags: [{ count: 2 }] } });
+  });
+
   it("on a memo's own page, writes go to the detail and the live view holds the one memo", () => {
     const { client, cache } = setup("notes", true);
     expect(cache.live.current.timelineItems.map((item) => item.id)).toEqual(["b"]);

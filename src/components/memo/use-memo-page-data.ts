@@ -4,7 +4,7 @@
 // follows the cache at every render and every change of the current read.
 import { hashKey, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import type { MemoTagNode } from "../../domains/memo/domain/memo-records";
+import type { Memo, MemoTagNode } from "../../domains/memo/domain/memo-records";
 import type { PrivateQueryKey } from "../../lib/private-query";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
 import { showToast } from "../../lib/toast-manager";
@@ -13,7 +13,7 @@ import type { MemoCreateComposerAccess, MemoCreateFlow, MemoCreateListPlace, Mem
 import { createMemoPageCache } from "./memo-list-cache";
 import type { MemoPageCache } from "./memo-list-cache";
 import { createMemoPageWrites } from "./memo-page-writes";
-import type { MemoConflictState, MemoEditHost, MemoPagePlace, MemoPageWrites } from "./memo-page-writes";
+import type { MemoConflictState, MemoEditHost, MemoMutationStart, MemoPagePlace, MemoPageWrites } from "./memo-page-writes";
 import type { MemoUploadResources } from "./memo-resource-upload";
 import type { MemoComposerDraft } from "./use-memo-composer-draft";
 
@@ -55,6 +55,16 @@ export interface MemoPageData {
   /** Lives as long as the page, so a restore left in doubt stays refused after the dialog closes. */
   readonly restoreAttemptKeys: Set<string>;
   mutationPending(id: string): boolean;
+  /** The version history dialog's host side for one memo; `stillOpen` says the dialog is still the one the page opened. */
+  versionHistoryHost(memoId: string, stillOpen: () => boolean, show: (memo: Memo) => void): MemoVersionHistoryHost;
+}
+
+export interface MemoVersionHistoryHost {
+  readonly beginMutation: () => MemoMutationStart;
+  readonly endMutation: () => void;
+  readonly onRestored: (memo: Memo) => Promise<void>;
+  readonly onConflict: (latest: Memo) => void;
+  readonly restoreAttemptKeys: Set<string>;
 }
 
 function placeOf(input: MemoPageDataInput): MemoPagePlace {
@@ -239,5 +249,22 @@ export function useMemoPageData(input: MemoPageDataInput): MemoPageData {
     uploadCount,
     pendingUploads,
     mutationPending: (id) => locks.pageBusy || locks.ids.has(id),
+    versionHistoryHost: (memoId, stillOpen, show) => ({
+      beginMutation: () => engines.writes.beginMutation(memoId),
+      endMutation: () => engines.writes.endMutation(memoId),
+      onConflict: (latest) => {
+        if (!stillOpen()) return;
+        engines.cache.applyVersionHistoryMemo(latest);
+        show(latest);
+      },
+      onRestored: async (memo) => {
+        if (!stillOpen()) return;
+        await engines.cache.invalidateMemoViews();
+        engines.cache.applyVersionHistoryMemo(memo);
+        show(memo);
+        await engines.cache.refetchMemoView();
+      },
+      restoreAttemptKeys: engines.restoreAttemptKeys,
+    }),
   };
 }
