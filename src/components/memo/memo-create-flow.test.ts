@@ -8,7 +8,7 @@ import { startGatewayFakeSession } from "../../../test/support/fake-server-gatew
 import type { GatewayFakeSession } from "../../../test/support/fake-server-gateway";
 import { cachedListView, openMemoPage, PAGE_ZONE, pageScope, serverListView } from "../../../test/support/memo-page-harness";
 import type { MemoPageHarness, MemoPageHarnessOptions } from "../../../test/support/memo-page-harness";
-import { createMemoCreateFlow } from "./memo-create-flow";
+import { composerAttachmentItems, composerUploadProgress, createMemoCreateFlow } from "./memo-create-flow";
 import type { MemoCreateFlow } from "./memo-create-flow";
 import { createMemoInputSession } from "./memo-input-session";
 import type { MemoUploadOptions } from "./memo-resource-upload";
@@ -257,6 +257,22 @@ describe("uploads at publish time", () => {
     uploader.uploads[1]!.finish(true);
     await second;
     expect(posts(sent)).toMatchObject([{ body: { content: "", resources: [{ path: "u1/memo/b.png" }] } }]);
+  });
+
+  it("shows the draft's uploads as tiles weighted by size, and the resources no upload produced after them", async () => {
+    const { flow, composer, uploader } = await openFlow({ text: "Tiles" });
+    composer.resources = [{ path: "u1/old.pdf", displayName: "old.pdf", fileSize: 5, mimeType: "application/pdf", type: "file", previewUrl: null }];
+    void flow.uploadForComposer([new File(["x".repeat(30)], "big.png", { type: "image/png" }), picture("small.png")]);
+    uploader.uploads[1]!.finish(true);
+    const noop = { upload: () => undefined, resource: () => undefined };
+    expect(composerAttachmentItems(flow.pendingUploads(), composer.resources, flow.draftKey(), noop).map((item) => [item.name, item.status])).toEqual([
+      ["big.png", "uploading"],
+      ["small.png", "uploaded"],
+      ["old.pdf", "uploaded"],
+    ]);
+    expect(composerUploadProgress(flow.pendingUploads(), flow.draftKey())).toBe(3);
+    flow.removePendingUpload(flow.pendingUploads()[0]!.id);
+    expect(flow.pendingUploads()).toHaveLength(2);
   });
 
   it("adds an upload that finishes after the publish by a PATCH, and drops its pending tile", async () => {

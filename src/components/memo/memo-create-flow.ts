@@ -28,6 +28,7 @@ import type { MemoPageWrites } from "./memo-page-writes";
 import { MAX_MEMO_IMAGES } from "./memo-resource-upload";
 import type { MemoUploadFailure, MemoUploadResources } from "./memo-resource-upload";
 import type { MemoSubmitPayload } from "./use-memo-composer-draft";
+import type { ComposerAttachmentItem } from "../shared/composer-attachment-strip";
 import type { QueryClient } from "@tanstack/react-query";
 
 export interface MemoCreateBody {
@@ -157,6 +158,55 @@ export function orderResourcesByUploads(resources: readonly MemoResourceInput[],
     .map((resource, index) => ({ resource, index }))
     .sort((a, b) => (rank.get(a.resource.path) ?? Infinity) - (rank.get(b.resource.path) ?? Infinity) || a.index - b.index)
     .map((entry) => entry.resource);
+}
+
+/**
+ * The composer's tiles: the current draft's pending uploads, each removable, then the resources no
+ * upload produced, shown as uploaded.
+ */
+export function composerAttachmentItems(
+  uploads: readonly MemoPendingUpload[],
+  resources: readonly MemoResourceInput[],
+  draftKey: object,
+  remove: { readonly upload: (id: string) => void; readonly resource: (path: string) => void },
+): ComposerAttachmentItem[] {
+  const own = uploads.filter((upload) => upload.draftKey === draftKey);
+  const produced = new Set(own.flatMap((upload) => (upload.resource === null ? [] : [upload.resource.path])));
+  return [
+    ...own.map((upload): ComposerAttachmentItem => ({
+      id: upload.id,
+      name: upload.file.name,
+      mimeType: upload.file.type,
+      previewUrl: upload.previewUrl,
+      status: upload.status,
+      progress: upload.progress,
+      onRemove: () => remove.upload(upload.id),
+    })),
+    ...resources
+      .filter((resource) => !produced.has(resource.path))
+      .map((resource): ComposerAttachmentItem => ({
+        id: `memo-resource-${resource.path}`,
+        name: resource.displayName,
+        mimeType: resource.mimeType,
+        previewUrl: resource.previewUrl,
+        status: "uploaded",
+        progress: 100,
+        onRemove: () => remove.resource(resource.path),
+      })),
+  ];
+}
+
+/** The current draft's uploads weighted by size (at least a byte each); a finished one counts in full. */
+export function composerUploadProgress(uploads: readonly MemoPendingUpload[], draftKey: object): number {
+  let total = 0;
+  let done = 0;
+  for (const upload of uploads) {
+    if (upload.draftKey !== draftKey) continue;
+    const weight = Math.max(1, upload.file.size);
+    total += weight;
+    done += weight * (upload.status === "uploaded" || upload.status === "failed" ? 100 : upload.progress);
+  }
+  return total === 0 ? 0 : Math.round(done / total);
 }
 
 function uniqueByPath(resources: readonly MemoResourceInput[]): MemoResourceInput[] {
