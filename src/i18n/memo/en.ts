@@ -257,6 +257,7 @@ export const MEMO_MESSAGES_EN = {
     restoreUncertain: "Restore could not be confirmed. The current Memo was not changed locally.",
     restoreOffline: "You're offline. This version was not restored.",
     restorePending: "Another change to this Memo is still in progress.",
+    restoreRefreshFirst: "This version's last restore could not be confirmed. Refresh the version history before restoring it again.",
     refreshFailed: "Version restored, but the Memo view could not refresh. Reopen the Memo to see the latest content.",
     operationFailed: "Version history unavailable",
   },

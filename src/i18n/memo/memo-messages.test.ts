@@ -7,10 +7,10 @@ import { getMemoMessages, MEMO_MESSAGES } from "./index";
 const texts = (locale: (typeof APP_LOCALES)[number]) => [...flattenMessageTable(getMemoMessages(locale))] as [string, string][];
 
 describe("memo message tables", () => {
-  it("have the same 401 keys, in the same sections and order, with the same placeholders", () => {
+  it("have the same 402 keys, in the same sections and order, with the same placeholders", () => {
     expect(messageTableParityProblems(MEMO_MESSAGES)).toEqual([]);
     const sizes = Object.fromEntries(Object.entries(MEMO_MESSAGES.en).map(([section, table]) => [section, Object.keys(table).length]));
-    expect(sizes).toEqual({ app: 136, tags: 34, related: 7, stats: 4, activity: 7, share: 29, history: 27, insight: 157 });
+    expect(sizes).toEqual({ app: 136, tags: 34, related: 7, stats: 4, activity: 7, share: 29, history: 28, insight: 157 });
     const order = texts("en").map(([path]) => path);
     for (const locale of APP_LOCALES) expect(texts(locale).map(([path]) => path), locale).toEqual(order);
   });

@@ -257,6 +257,7 @@ export const MEMO_MESSAGES_ZH_HANT: MemoMessages = {
     restoreUncertain: "無法確認是否已還原，本機的目前筆記未變更。",
     restoreOffline: "目前離線，未還原此版本。",
     restorePending: "這則筆記的另一項修改仍在進行中。",
+    restoreRefreshFirst: "此版本上次的還原結果未能確認。請先重新整理版本記錄，再重新還原。",
     refreshFailed: "版本已還原，但筆記畫面無法重新整理。請重新開啟筆記查看最新內容。",
     operationFailed: "版本記錄無法使用",
   },

@@ -257,6 +257,7 @@ export const MEMO_MESSAGES_ZH: MemoMessages = {
     restoreUncertain: "无法确认是否已恢复，本地的当前笔记未作更改。",
     restoreOffline: "当前离线，未恢复此版本。",
     restorePending: "这条笔记的另一项修改仍在进行中。",
+    restoreRefreshFirst: "此版本上次的恢复结果未能确认。请先刷新版本历史，再重新恢复。",
     refreshFailed: "版本已恢复，但笔记视图未能刷新。请重新打开笔记查看最新内容。",
     operationFailed: "版本历史不可用",
   },
