@@ -244,7 +244,12 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
     >
       <div
         {...(swipeIgnore ? { "data-base-ui-swipe-ignore": "" } : {})}
-        className="min-w-0 rounded-md has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-offset-2 has-[:focus-visible]:outline-ring"
+        className={mergeClassNames(
+          "min-w-0 rounded-md",
+          variant === "panel"
+            ? "border border-input bg-background px-2.5 py-2 has-[:focus-visible]:border-ring has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-ring/40"
+            : "has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-offset-2 has-[:focus-visible]:outline-ring",
+        )}
       >
         <MemoRichTextEditor
           ref={attachEditor}
