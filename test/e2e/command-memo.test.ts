@@ -55,7 +55,7 @@ function memoCreates() {
 }
 
 describe("the command window's memo mode", () => {
-  it("publishes a memo with its marks in the create body's order and an Idempotency-Key, then hides", async () => {
+  it("keeps the draft offline, then publishes it with its marks in the create body's order and an Idempotency-Key, and hides", async () => {
     const program = await signedIn();
     const { page } = program;
     await editor(page).waitFor();
@@ -66,6 +66,14 @@ describe("the command window's memo mode", () => {
     await page.keyboard.press("End");
     await expect.poll(() => page.locator("[data-memo-character-count]").textContent()).toBe("13");
     const before = memoCreates().length;
+    // Offline, a publish keeps the draft and sends nothing.
+    await page.context().setOffline(true);
+    await page.keyboard.press("Control+Enter");
+    await page.getByText("You're offline. Your draft is preserved.").first().waitFor();
+    expect(memoCreates().length).toBe(before);
+    await page.context().setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+
     await page.keyboard.press("Control+Enter");
     await expect.poll(() => program.command.isVisible()).toBe(false);
 
