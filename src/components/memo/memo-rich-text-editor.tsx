@@ -181,6 +181,8 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
   const splitPending = useRef(false);
   const [toolbar, setToolbar] = useState<ToolbarState | null>(null);
   const editorHolder = useRef<Editor | null>(null);
+  // Read once, when the editor is made: building it on every render cost each keystroke a pass over the text.
+  const [initialDocument] = useState(() => memoTextToDocument(value, textMarks) as JSONContent);
 
   const setEmpty = (editor: Editor, empty: boolean) => {
     editorElement(editor)?.setAttribute("data-empty", empty ? "true" : "false");
@@ -214,7 +216,7 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
 
   const editor = useEditor({
     extensions: memoEditorExtensions(),
-    content: memoTextToDocument(value, textMarks) as JSONContent,
+    content: initialDocument,
     editable: !disabled,
     immediatelyRender: true,
     shouldRerenderOnTransaction: false,
