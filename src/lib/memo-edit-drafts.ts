@@ -141,3 +141,33 @@ export function memoEditDraftResources(draft: Pick<MemoEditDraft, "resources">, 
   const current = new Map(memo.resources.map((resource) => [resource.path, resource.url]));
   return draft.resources.map((entry) => (current.has(entry.path) ? { ...entry, previewUrl: current.get(entry.path) ?? null } : entry));
 }
+
+/**
+ * What starting an edit over a stored draft asks of the user: the plain restore question when the
+ * draft was made on the memo's current revision, the conflict dialog otherwise (an older format,
+ * which never recorded a revision, always lands there).
+ */
+export type MemoEditDraftOffer = { readonly kind: "restore"; readonly draft: MemoEditDraft } | { readonly kind: "conflict"; readonly draft: MemoEditDraft };
+
+export function memoEditDraftOffer(draft: MemoEditDraft | null, memo: Pick<Memo, "revision">): MemoEditDraftOffer | null {
+  if (draft === null) return null;
+  return draft.baseRevision !== null && draft.baseRevision === memo.revision ? { kind: "restore", draft } : { kind: "conflict", draft };
+}
+
+export interface MemoEditRestored {
+  readonly content: string;
+  readonly textMarks: MemoTextMark[];
+  readonly caret: number;
+  /** The editor's new attachment list; null when the memo's own stay. */
+  readonly resources: MemoResourceInput[] | null;
+}
+
+/** A draft put into an editor: its text and marks, the caret at the end. */
+export function memoEditFromDraft(draft: MemoEditDraft, memo: Pick<Memo, "resources">): MemoEditRestored {
+  return { content: draft.content, textMarks: [...draft.textMarks], caret: draft.content.length, resources: memoEditDraftResources(draft, memo) };
+}
+
+/** Whether the edit is still what a publish sent, so that its draft may go once the publish succeeds. */
+export function memoEditUnchangedSince(sent: MemoEditState, current: MemoEditState): boolean {
+  return sent.content === current.content && memoTextMarksEqual(sent.textMarks, current.textMarks) && samePathSequence(sent.resources, current.resources);
+}

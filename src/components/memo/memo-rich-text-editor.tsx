@@ -143,6 +143,35 @@ function activeMarksOf(editor: Editor | null): MemoTextMarkType[] {
   return activeMarkTypesForSelection(textMarks, readEditorSelection(live));
 }
 
+/**
+ * The editing element's attributes. Given when the editor is made as well as on every change: an
+ * update that comes before the view is mounted is not applied to it.
+ */
+function editorAttributes(props: MemoRichTextEditorProps, empty: boolean): Record<string, string> {
+  const { ariaLabel, placeholder, className, ariaControls, ariaActiveDescendant, disabled = false } = props;
+  return {
+    role: "textbox",
+    "aria-label": ariaLabel,
+    "aria-multiline": "true",
+    "aria-autocomplete": "list",
+    "aria-haspopup": "listbox",
+    "data-placeholder": placeholder ?? "",
+    "data-empty": empty ? "true" : "false",
+    spellcheck: "true",
+    class: mergeClassNames(
+      MEMO_TEXT_CLASS,
+      "min-h-[1lh] outline-none relative",
+      "data-[empty=true]:before:pointer-events-none data-[empty=true]:before:absolute data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)]",
+      "aria-disabled:cursor-default aria-disabled:opacity-70",
+      className,
+    ),
+    ...(placeholder === undefined ? {} : { "aria-placeholder": placeholder }),
+    ...(ariaControls === undefined ? {} : { "aria-controls": ariaControls }),
+    ...(ariaActiveDescendant === undefined ? {} : { "aria-activedescendant": ariaActiveDescendant }),
+    ...(disabled ? { "aria-disabled": "true" } : {}),
+  };
+}
+
 export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
   const { value, textMarks, labels, ariaLabel, placeholder, className, autoFocus = false, disabled = false, ariaControls, ariaActiveDescendant, ref } = props;
   const latest = useRef(props);
@@ -152,6 +181,8 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
   const splitPending = useRef(false);
   const [toolbar, setToolbar] = useState<ToolbarState | null>(null);
   const editorHolder = useRef<Editor | null>(null);
+  // Read once, when the editor is made: building it on every render cost each keystroke a pass over the text.
+  const [initialDocument] = useState(() => memoTextToDocument(value, textMarks) as JSONContent);
 
   const setEmpty = (editor: Editor, empty: boolean) => {
     editorElement(editor)?.setAttribute("data-empty", empty ? "true" : "false");
@@ -185,22 +216,13 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
 
   const editor = useEditor({
     extensions: memoEditorExtensions(),
-    content: memoTextToDocument(value, textMarks) as JSONContent,
+    content: initialDocument,
     editable: !disabled,
     immediatelyRender: true,
     shouldRerenderOnTransaction: false,
     autofocus: false,
     editorProps: {
-      attributes: {
-        role: "textbox",
-        "aria-label": ariaLabel,
-        "aria-multiline": "true",
-        "aria-autocomplete": "list",
-        "aria-haspopup": "listbox",
-        "data-placeholder": placeholder ?? "",
-        "data-empty": value === "" ? "true" : "false",
-        spellcheck: "true",
-      },
+      attributes: editorAttributes(props, value === ""),
       handlePaste: (view, event) => {
         const data = event.clipboardData;
         const files = data === null ? [] : Array.from(data.files);
@@ -298,27 +320,7 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
     editor.setOptions({
       editorProps: {
         ...editor.options.editorProps,
-        attributes: {
-          role: "textbox",
-          "aria-label": ariaLabel,
-          "aria-multiline": "true",
-          "aria-autocomplete": "list",
-          "aria-haspopup": "listbox",
-          "data-placeholder": placeholder ?? "",
-          "data-empty": lastValue.current.content === "" ? "true" : "false",
-          spellcheck: "true",
-          class: mergeClassNames(
-            MEMO_TEXT_CLASS,
-            "min-h-[1lh] outline-none relative",
-            "data-[empty=true]:before:pointer-events-none data-[empty=true]:before:absolute data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)]",
-            "aria-disabled:cursor-default aria-disabled:opacity-70",
-            className,
-          ),
-          ...(placeholder === undefined ? {} : { "aria-placeholder": placeholder }),
-          ...(ariaControls === undefined ? {} : { "aria-controls": ariaControls }),
-          ...(ariaActiveDescendant === undefined ? {} : { "aria-activedescendant": ariaActiveDescendant }),
-          ...(disabled ? { "aria-disabled": "true" } : {}),
-        },
+        attributes: editorAttributes(latest.current, lastValue.current.content === ""),
       },
     });
   }, [editor, ariaLabel, placeholder, className, ariaControls, ariaActiveDescendant, disabled]);

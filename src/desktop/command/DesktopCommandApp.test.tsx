@@ -6,6 +6,9 @@ import { createFakeDesktopBridge } from "../../../test/support/fake-desktop-brid
 import type { ShellProfile } from "../../lib/private-account-queries";
 import { DesktopCommandApp } from "./DesktopCommandApp";
 
+// The rich-text composer runs in Chromium; here a text area stands in for it.
+vi.mock("./desktop-memo-composer", () => import("../../../test/support/command-memo-composer-stub"));
+
 const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
 
 beforeEach(() => {
@@ -35,7 +38,7 @@ describe("the prewarmed command window", () => {
     expect(loadProfile).not.toHaveBeenCalled();
 
     act(() => fake.emitVisibility(true));
-    const memo = await screen.findByRole("textbox", { name: "New Memo" });
+    const memo = await screen.findByRole("textbox", { name: "Memo content" });
     expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
     expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
 
@@ -46,7 +49,7 @@ describe("the prewarmed command window", () => {
     expect(memo.isConnected).toBe(false);
 
     act(() => fake.emitVisibility(true));
-    await screen.findByRole("textbox", { name: "New Memo" });
+    await screen.findByRole("textbox", { name: "Memo content" });
     expect(screen.getByRole("dialog").getAttribute("data-mode")).toBe("memo");
   });
 
@@ -54,7 +57,7 @@ describe("the prewarmed command window", () => {
     const { fake, user } = renderApp();
     vi.mocked(fake.bridge.app.closeCommand).mockRejectedValueOnce(new Error("no"));
     act(() => fake.emitVisibility(true));
-    await screen.findByRole("textbox", { name: "New Memo" });
+    await screen.findByRole("textbox", { name: "Memo content" });
     await user.keyboard("{Escape}");
     expect((await screen.findByRole("alert")).textContent).toBe("The command panel could not be closed. Try again.");
     expect(screen.getByRole("dialog")).toBeTruthy();
@@ -63,7 +66,7 @@ describe("the prewarmed command window", () => {
   it("forwards the panel's dirtiness to the main process", async () => {
     const { fake, user } = renderApp();
     act(() => fake.emitVisibility(true));
-    await user.type(await screen.findByRole("textbox", { name: "New Memo" }), "x");
+    await user.type(await screen.findByRole("textbox", { name: "Memo content" }), "x");
     await waitFor(() => expect(fake.bridge.app.setCommandDirty).toHaveBeenLastCalledWith(true));
   });
 });

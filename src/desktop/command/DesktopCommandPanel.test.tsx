@@ -8,6 +8,9 @@ import { DesktopCommandPanel } from "./DesktopCommandPanel";
 import type { DesktopCommandPanelProps } from "./DesktopCommandPanel";
 import type { DesktopCommandSpace } from "./desktop-spaces-query";
 
+// The rich-text composer runs in Chromium; here a text area stands in for it.
+vi.mock("./desktop-memo-composer", () => import("../../../test/support/command-memo-composer-stub"));
+
 const SPACES: DesktopCommandSpace[] = [
   { id: "s1", name: "Home", slug: "home", columns: [{ id: "s1-a", name: "To do" }] },
   { id: "s2", name: "Work", slug: "work", columns: [{ id: "s2-a", name: "Next" }, { id: "s2-b", name: "Later" }] },
@@ -120,9 +123,9 @@ describe("saving and the Idempotency-Key", () => {
     await waitFor(() => expect(props.createTodo).toHaveBeenCalledWith("x", "s2", "s2-a", expect.any(String), null));
   });
 
-  it("saves a memo from the text area with Ctrl+Enter", async () => {
+  it("saves a memo from the composer with Ctrl+Enter", async () => {
     const { user, props } = renderPanel();
-    await user.type(screen.getByRole("textbox", { name: "New Memo" }), " note ");
+    await user.type(screen.getByRole("textbox", { name: "Memo content" }), " note ");
     await user.keyboard("{Control>}{Enter}{/Control}");
     await waitFor(() => expect(props.createMemo).toHaveBeenCalledWith({ content: "note", textMarks: [], contentSource: "manual", resources: [] }, expect.any(String)));
     await waitFor(() => expect(props.onClose).toHaveBeenCalled());
@@ -167,14 +170,14 @@ describe("dirtiness and closing", () => {
   it("stays open with its draft when hiding the window fails", async () => {
     const onClose = vi.fn(() => Promise.reject(new Error("hide failed")));
     const { user } = renderPanel({ onClose });
-    await user.type(screen.getByRole("textbox", { name: "New Memo" }), "kept");
+    await user.type(screen.getByRole("textbox", { name: "Memo content" }), "kept");
     await user.keyboard("{Escape}");
     await user.click(await screen.findByRole("button", { name: "Discard changes" }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     await act(() => Promise.resolve());
     // The question stays up over the panel, so the user can try again.
     expect(screen.getByRole("alertdialog")).toBeTruthy();
-    expect(screen.getByRole("textbox", { name: "New Memo", hidden: true })).toHaveProperty("value", "kept");
+    expect(screen.getByRole("textbox", { name: "Memo content", hidden: true })).toHaveProperty("value", "kept");
   });
 
   it("a saved title is no longer a draft", async () => {

@@ -2,7 +2,7 @@
 // request and confirmed by the server before the window hides. A save that fails keeps its inputs
 // and its Idempotency-Key, so sending the same content again can never make a second record.
 import { useQuery } from "@tanstack/react-query";
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from "react";
 import {
   AlertDialog,
@@ -75,6 +75,12 @@ export interface DesktopCommandPanelProps {
 }
 
 const MODES: readonly CommandPanelMode[] = ["memo", "todo", "inbox"];
+
+// The editor and its suggestions are a chunk of their own: the window's first frame does without them.
+export function loadDesktopMemoComposer() {
+  return import("./desktop-memo-composer");
+}
+const LazyDesktopMemoComposer = lazy(loadDesktopMemoComposer);
 const NO_DRAG = "[-webkit-app-region:no-drag] [app-region:no-drag]";
 
 function nextFrame(run: () => void): () => void {
@@ -109,7 +115,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   const [mode, setMode] = useState<CommandPanelMode>("memo");
   const [saveState, setSaveState] = useState<CommandSaveState>("idle");
   const [title, setTitle] = useState("");
-  const [memoText, setMemoText] = useState("");
+  const [memoDirty, setMemoDirty] = useState(false);
   const [dueLocal, setDueLocal] = useState("");
   const [recurrence, setRecurrence] = useState<RecurrenceType | null>(null);
   const [spaceId, setSpaceId] = useState("");
@@ -121,24 +127,11 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   const saving = useRef(false);
   const followUp = useRef<(() => void) | null>(null);
   const cancelCloseFrame = useRef<(() => void) | null>(null);
-  const memoRef = useRef<HTMLTextAreaElement | null>(null);
+  const memoRef = useRef<DesktopMemoComposerHandle | null>(null);
   const titleRef = useRef<HTMLInputElement | null>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
   useGrowToFitFloatingLayers(panelRef);
 
-  // The memo editor's handle; the memo composer takes this place once it exists.
-  const memo = useMemo<DesktopMemoComposerHandle>(
-    () => ({
-      draft: () => {
-        const content = memoText.trim();
-        return content === "" ? null : { content, textMarks: [], contentSource: "manual", resources: [] };
-      },
-      clear: () => setMemoText(""),
-      focus: () => memoRef.current?.focus(),
-    }),
-    [memoText],
-  );
-  const memoDirty = memoText.trim() !== "";
   const dirty = memoDirty || (title.trim() !== "" && saveState !== "saved");
 
   const { userId, locale: scopeLocale } = scope;
@@ -155,7 +148,8 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
 
   useEffect(() => {
     if (!active || !open) return;
-    if (mode === "memo") memoRef.current?.focus();
+    // Until the memo composer has loaded, the panel holds the focus so that its keys still work.
+    if (mode === "memo") (memoRef.current ?? panelRef.current)?.focus();
     else titleRef.current?.focus();
     // Focus moves on a new mode or a new show, not on every keystroke.
   }, [mode, active, open]);
@@ -207,7 +201,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
     let send: (key: string) => Promise<CommandCreateResult>;
     const trimmed = title.trim();
     if (mode === "memo") {
-      const payload = memo.draft();
+      const payload = memoRef.current?.draft() ?? null;
       if (payload === null) return;
       signature = commandMemoSignature(payload);
       send = (key) => createMemo(payload, key);
@@ -240,7 +234,10 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
     setTitle("");
     setDueLocal("");
     setRecurrence(null);
-    if (mode === "memo") memo.clear();
+    if (mode === "memo") {
+      memoRef.current?.clear();
+      setMemoDirty(false);
+    }
     keys.current.clear();
     // One frame first, so that "Saved" is painted before the window hides.
     cancelCloseFrame.current = nextFrame(() => {
@@ -289,9 +286,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
     saveState === "saved" ? texts.saved : saveState === "unsaved" ? texts.unsaved : saveState === "saving" ? texts.saving : "";
   const modeLabels: Record<CommandPanelMode, string> = { memo: texts.newMemo, todo: texts.newTodo, inbox: texts.newInbox };
   const knownSpaces = spaces ?? [];
-  const saveDisabled =
-    isSaving ||
-    (mode === "memo" ? !memoDirty : title.trim() === "" || spaceId === "" || (mode === "todo" && columnId === ""));
+  const saveDisabled = isSaving || title.trim() === "" || spaceId === "" || (mode === "todo" && columnId === "");
 
   let spaceField: ReactNode = null;
   if (mode !== "memo") {
@@ -338,9 +333,10 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
       aria-modal="true"
       aria-labelledby={titleId}
       data-command-panel=""
+      tabIndex={-1}
       data-mode={mode}
       onKeyDown={onKeyDown}
-      className="flex h-full min-h-screen flex-col gap-3 bg-background p-3 text-base text-foreground"
+      className="flex h-full min-h-screen flex-col outline-none gap-3 bg-background p-3 text-base text-foreground"
     >
       <header data-desktop-titlebar-drag="" className="flex min-h-8 items-center justify-between gap-3">
         <h1 id={titleId} className="text-sm font-semibold">
@@ -368,32 +364,26 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
         </Alert>
       ) : null}
 
-      <form onSubmit={onSubmit} className="flex min-h-0 flex-1 flex-col gap-3" aria-labelledby={titleId}>
-        <div hidden={mode !== "memo"} className="flex min-h-0 flex-1 flex-col">
-          <textarea
+      <div hidden={mode !== "memo"} data-command-memo="" className="flex min-h-0 flex-1 flex-col">
+        <Suspense fallback={<Spinner aria-hidden="true" className="m-auto" />}>
+          <LazyDesktopMemoComposer
             ref={memoRef}
-            aria-label={texts.newMemo}
-            placeholder={texts.memoPlaceholder}
-            value={memoText}
-            disabled={isSaving || !active}
-            onChange={(event) => {
-              setMemoText(event.target.value);
-              edited();
-            }}
-            onKeyDown={(event) => {
-              if (event.key === "Enter" && (event.metaKey || event.ctrlKey || event.shiftKey)) {
-                event.preventDefault();
-                void save();
-              }
-            }}
-            className={mergeClassNames(
-              "min-h-24 max-h-48 w-full flex-1 resize-none overflow-y-auto rounded-md border border-input bg-background px-2.5 py-2 text-base outline-none",
-              "focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40 disabled:opacity-60",
-            )}
+            locale={locale}
+            active={active && mode === "memo"}
+            submitting={isSaving}
+            onSubmit={() => void save()}
+            onDirtyChange={setMemoDirty}
           />
-        </div>
+        </Suspense>
+        {mode === "memo" && saveState === "unsaved" ? (
+          <p role="status" data-save-state="unsaved" className="mt-2 text-sm text-muted-foreground">
+            {texts.unsaved}
+          </p>
+        ) : null}
+      </div>
 
-        {mode !== "memo" ? (
+      {mode !== "memo" ? (
+      <form onSubmit={onSubmit} className="flex min-h-0 flex-1 flex-col gap-3" aria-labelledby={titleId}>
           <div className="flex flex-col gap-3">
             <Input
               ref={titleRef}
@@ -432,7 +422,6 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
               ) : null}
             </div>
           </div>
-        ) : null}
 
         <footer className="mt-auto flex items-center justify-end gap-3">
           <p role="status" aria-live="polite" data-save-state={saveState} className="text-sm text-muted-foreground">
@@ -444,6 +433,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
           </Button>
         </footer>
       </form>
+      ) : null}
 
       <AlertDialog
         open={confirmOpen && active}

@@ -104,7 +104,7 @@ describe("createCommandInboxItem and createCommandMemo", () => {
 
   it("creates a memo of one attachment and no text, and refuses an empty one without a request", async () => {
     const { request, calls, keyOf } = recorder(ok({ id: "memo-1" }));
-    const resource = { path: "u/a.png", type: "image" };
+    const resource = { path: "u/a.png", displayName: "a.png", fileSize: 3, mimeType: "image/png", type: "image" as const, previewUrl: null };
     const result = await createCommandMemo({ content: "  ", textMarks: [], contentSource: "manual", resources: [resource] }, "key-m", request);
     expect(result).toEqual({ ok: true, data: { id: "memo-1" } });
     expect(calls[0]?.path).toBe("/api/toolkit/memo");

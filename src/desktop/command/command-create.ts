@@ -2,6 +2,8 @@
 // request with the caller's Idempotency-Key, each answered as a tagged result that never throws for
 // a server answer. Todo creates go through the board engine's idempotent quick add, so a lost
 // answer and a refusal are told apart the same way the todo pages tell them apart.
+import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
+import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import type { RecurrenceType } from "../../domains/todo/domain/todo-recurrence";
 import { buildDueLocalPayload, parseDueLocal } from "../../lib/todo-due-local";
 import type { PlainRecurrenceRequest } from "../../lib/todo-due-local";
@@ -22,20 +24,12 @@ export interface CommandTaskSchedule {
   readonly recurrence: RecurrenceType | null;
 }
 
-export interface CommandMemoTextMark {
-  readonly [key: string]: unknown;
-}
-
-export interface CommandMemoResource {
-  readonly [key: string]: unknown;
-}
-
 /** What the memo mode submits: trimmed text, its marks, where it came from, and its uploads. */
 export interface CommandMemoPayload {
   readonly content: string;
-  readonly textMarks: readonly CommandMemoTextMark[];
+  readonly textMarks: readonly MemoTextMark[];
   readonly contentSource: "manual" | "excerpt";
-  readonly resources: readonly CommandMemoResource[];
+  readonly resources: readonly MemoResourceInput[];
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

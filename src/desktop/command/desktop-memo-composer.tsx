@@ -1,0 +1,186 @@
+// The quick-capture panel's memo mode: the memo page's create composer in its panel form, with the
+// tags, recent memos and content limit of the user's first notes page for its suggestions. Loaded
+// on its own when memo mode first shows, so the window's first frame does not carry the editor.
+import { useInfiniteQuery } from "@tanstack/react-query";
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode, Ref } from "react";
+import { MemoCreateComposer } from "../../components/memo/memo-create-composer";
+import { discardMemoResources } from "../../components/memo/memo-resource-upload";
+import type { MemoUploadFailure } from "../../components/memo/memo-resource-upload";
+import type { MemoRichTextEditorHandle } from "../../components/memo/memo-rich-text-editor-handle";
+import { measureSuggestionMenuPosition } from "../../components/memo/memo-suggestion-placement";
+import { useMemoComposerDraft } from "../../components/memo/use-memo-composer-draft";
+import type { MemoResourceInput } from "../../components/memo/use-memo-composer-draft";
+import { useMemoResourceUpload } from "../../components/memo/use-memo-resource-upload";
+import { ToastNotification } from "../../components/ui/toast-notification";
+import { flattenMemoTagTree } from "../../domains/memo/domain/memo-tags";
+import { memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
+import { getMemoMessages } from "../../i18n/memo";
+import { localizeServerError } from "../../i18n/protocol-messages";
+import type { AppLocale } from "../../lib/app-locale";
+import { getBrowserTimeZone } from "../../lib/browser-time-zone";
+import { usePrivateQueryScope } from "../../lib/private-query";
+import { resourceKind } from "../../lib/resource-kind";
+import type { DesktopMemoComposerHandle } from "./DesktopCommandPanel";
+
+export const DESKTOP_MEMO_SUGGESTION_MENU_ID = "desktop-memo-tag-suggestion-menu";
+const DEFAULT_CONTENT_MAX_CHARACTERS = 3000;
+
+export interface DesktopMemoComposerProps {
+  readonly locale: AppLocale;
+  readonly active?: boolean;
+  readonly submitting: boolean;
+  readonly onSubmit: () => void;
+  readonly onDirtyChange: (dirty: boolean) => void;
+  readonly ref?: Ref<DesktopMemoComposerHandle>;
+}
+
+/** Drops uploads the panel no longer holds; the answer does not matter. */
+export function discardCommandMemoResources(paths: readonly string[]): Promise<unknown> {
+  return discardMemoResources(paths);
+}
+
+function uniqueByPath(current: readonly MemoResourceInput[], added: readonly MemoResourceInput[]): MemoResourceInput[] {
+  const next = [...current];
+  const held = new Set(current.map((resource) => resource.path));
+  for (const resource of added) {
+    if (held.has(resource.path)) continue;
+    held.add(resource.path);
+    next.push(resource);
+  }
+  return next;
+}
+
+/** Every tag, a parent before its children, each standing alone for the tag suggestions. */
+function isOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
+export default function DesktopMemoComposer({ locale, active = true, submitting, onSubmit, onDirtyChange, ref }: DesktopMemoComposerProps): ReactNode {
+  const app = getMemoMessages(locale).app;
+  const scope = usePrivateQueryScope();
+  const [timezone] = useState(getBrowserTimeZone);
+  const listOptions = useMemo(() => memoListQueryOptions(scope, { view: "notes", filter: "all", limit: 1, deviceTimeZone: timezone }), [scope, timezone]);
+  const list = useInfiniteQuery({ ...listOptions, enabled: active, subscribed: active });
+  const firstPage = list.data?.pages[0];
+  const contentMaxCharacters = firstPage?.contentMaxCharacters ?? DEFAULT_CONTENT_MAX_CHARACTERS;
+  const flatTags = useMemo(() => flattenMemoTagTree(firstPage?.filters.tags ?? []), [firstPage]);
+  const recentItems = useMemo(() => (firstPage === undefined ? [] : [...firstPage.pinnedItems, ...firstPage.timelineItems]), [firstPage]);
+
+  const [notice, setNotice] = useState<{ text: string; trigger: number } | null>(null);
+  const notify = useCallback((text: string | null) => {
+    setNotice((current) => (text === null ? null : { text, trigger: (current?.trigger ?? 0) + 1 }));
+  }, []);
+
+  const editorRef = useRef<MemoRichTextEditorHandle | null>(null);
+  const generation = useRef(0);
+  const ownerKey = useRef({});
+  const upload = useMemoResourceUpload({ locale, notify, active, initializeUploadLimitOnce: true });
+  const latest = useRef({ onSubmit });
+  latest.current = { onSubmit };
+  const notifyRef = useRef(notify);
+  notifyRef.current = notify;
+  const draftRef = useRef<ReturnType<typeof useMemoComposerDraft> | null>(null);
+
+  const attemptSubmit = useCallback(() => {
+    if (isOffline()) {
+      notifyRef.current(getMemoMessages(locale).app.offlineDraftPreserved);
+      return;
+    }
+    if (draftRef.current?.canSubmit === true) latest.current.onSubmit();
+  }, [locale]);
+
+  const draft = useMemoComposerDraft({
+    flatTags,
+    contentMaxCharacters,
+    locale,
+    notify,
+    submitting,
+    uploading: upload.uploading,
+    editorRef,
+    onSubmitAttempt: attemptSubmit,
+    recentItems,
+    active,
+  });
+  draftRef.current = draft;
+  const held = draftRef as { readonly current: typeof draft };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      draft: () => held.current.buildSubmitPayload(),
+      clear: () => {
+        generation.current += 1;
+        held.current.reset();
+        held.current.setResources([]);
+        held.current.setSuggestIndex(0);
+        notifyRef.current(null);
+      },
+      focus: () => editorRef.current?.focus(),
+    }),
+    [],
+  );
+
+  const dirty = draft.content.trim() !== "" || draft.resources.length > 0;
+  const dirtyReport = useRef(onDirtyChange);
+  dirtyReport.current = onDirtyChange;
+  useEffect(() => {
+    dirtyReport.current(dirty);
+  }, [dirty]);
+
+  const { suggestion, caret, setMenuPosition, menuRef } = draft;
+  useLayoutEffect(() => {
+    if (suggestion === null) {
+      setMenuPosition(null);
+      return;
+    }
+    const editor = editorRef.current;
+    setMenuPosition(measureSuggestionMenuPosition(editor?.getCaretRect(caret) ?? null, editor?.element ?? null, menuRef.current));
+  }, [suggestion, caret, setMenuPosition, menuRef]);
+
+  const onFilesPicked = (files: File[]) => {
+    if (upload.uploading) return;
+    notify(null);
+    const started = generation.current;
+    const images = draft.resources.filter((resource) => resourceKind(resource.mimeType, resource.displayName) === "image").length;
+    void upload
+      .uploadResources(files, {
+        owner: { key: ownerKey.current, isCurrent: () => generation.current === started },
+        discardStaleResources: (paths) => discardCommandMemoResources(paths),
+        trackProgress: true,
+        currentImageCount: images,
+        onChunkUploaded: (resources) => held.current.setResources((current) => uniqueByPath(current, resources)),
+        onEachFailed: (failure: MemoUploadFailure) =>
+          notify(failure.kind === "upload-rejected" ? localizeServerError(locale, failure.error.code, failure.error.message) : app.submitFailed),
+      })
+      .catch(() => notify(app.submitFailed));
+  };
+
+  const onRemoveResource = (path: string) => {
+    draft.setResources((current) => current.filter((resource) => resource.path !== path));
+    void discardCommandMemoResources([path]);
+  };
+
+  return (
+    <fieldset disabled={submitting || !active} className="m-0 flex min-h-0 min-w-0 flex-1 flex-col border-0 p-0">
+      <ToastNotification message={notice?.text ?? null} tone="error" trigger={notice?.trigger ?? 0} />
+      <MemoCreateComposer
+        variant="panel"
+        locale={locale}
+        timezone={timezone}
+        contentMaxCharacters={contentMaxCharacters}
+        draft={active ? draft : { ...draft, suggestion: null }}
+        upload={{ uploading: upload.uploading, progress: upload.progress }}
+        submitting={submitting}
+        suggestionMenuId={DESKTOP_MEMO_SUGGESTION_MENU_ID}
+        editorRef={editorRef}
+        attachEditor={editorRef}
+        editorClassName="min-h-24 max-h-48 overflow-y-auto"
+        onFilesPicked={onFilesPicked}
+        onRemoveResource={onRemoveResource}
+        onSubmitAttempt={attemptSubmit}
+        autoFocus={active}
+      />
+    </fieldset>
+  );
+}
