@@ -14,16 +14,10 @@ import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-obs
 import { failureText } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
 import type { TodoInboxSubtaskPendingField } from "./editor-subtask-write-types";
+import type { TodoEditorSubtaskRow } from "./todo-sortable-subtask-list";
 
-interface SubtaskRow {
-  readonly id: string;
-  readonly title: string;
-  readonly isDone: boolean;
+interface SubtaskRow extends Omit<TodoEditorSubtaskRow, "priority" | "attachments"> {
   readonly priority: TodoPriority;
-  readonly dueAt: string | null;
-  readonly dueAllDay: boolean;
-  readonly dueTzid?: string | null | undefined;
-  readonly dueIsFloatingDate?: boolean | undefined;
   readonly attachments?: readonly TodoAttachmentVm[] | undefined;
 }
 

@@ -25,6 +25,8 @@ const noop = () => undefined;
 /** What both subtask hosts give the writes in common. */
 export interface EditorSubtaskHostBase {
   readonly boardVm: TodoBoardView;
+  readonly enqueue: <Result>(run: () => Promise<Result>) => Promise<Result>;
+  readonly isMounted: () => boolean;
   readonly isRemoteDeletionOpen: () => boolean;
   readonly getSubtaskRemoteDeletionId: () => string | null;
   readonly beginFocusedSubtaskUpload?: (files: readonly File[]) => TodoEditorUploadRun;
@@ -88,7 +90,23 @@ export function editorSubtaskWriteKit<Host extends EditorSubtaskHostBase, Row ex
   const send = (path: string, method: "POST" | "PUT" | "DELETE", body: Record<string, unknown>, headers?: Record<string, string>) =>
     toolkitJson(path, { method, body: JSON.stringify(body), locale: read().locale, ...(headers === undefined ? {} : { headers }) });
 
-  return { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send };
+  return {
+    host,
+    store,
+    setRow,
+    rowOf,
+    uncertain,
+    isBlocked,
+    observe,
+    readDetailFresh,
+    invalidateDetail,
+    refresh,
+    send,
+    enqueue: <Result,>(run: () => Promise<Result>) => host().enqueue(run),
+    isMounted: () => host().isMounted(),
+    lostSubtaskId: () => host().getSubtaskRemoteDeletionId(),
+    onError: (text: string) => host().onError(text),
+  };
 }
 
 /** Remove, reorder and upload for the focused subtask's attachments, each run through the editor's queue. */

@@ -61,11 +61,12 @@ export function inboxEditorSubtaskRows(item: Pick<TodoInboxItemVm, "updatedAt"> 
 
 function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
   const { book } = store;
-  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = editorSubtaskWriteKit(read, store, {
+  const kit = editorSubtaskWriteKit(read, store, {
     route: "todo-inbox-subtask",
     detailQuery: (inputs, slug) => inboxDetailQueryOptions(inputs.scope, { itemId: inputs.host.itemId, spaceSlug: slug, deviceTimeZone: inputs.host.displayTimeZone }),
     missingSpace: "Todo Inbox detail needs the active space",
   });
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = kit;
   const subtaskFocus = (id: string): TodoSubtaskWriteFocus => ({ kind: "subtask", id });
   const afterConfirmed = (detail: TodoInboxDetail) => {
     const h = host();
@@ -302,16 +303,8 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
   // ---- Operations ----------------------------------------------------------------------------
 
   const operations = editorSubtaskOperations({
-    store,
+    ...kit,
     kind: "inbox",
-    enqueue: (run) => host().enqueue(run),
-    isMounted: () => host().isMounted(),
-    isBlocked,
-    lostSubtaskId: () => host().getSubtaskRemoteDeletionId(),
-    rowOf,
-    setRow,
-    uncertain,
-    send,
     pathOf: (id) => todoToolkitPath`inbox-subtasks/${id}`,
     mark: (id, field) => host().addPendingSubtaskField(id, field),
     announce,

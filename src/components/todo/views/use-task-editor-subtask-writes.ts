@@ -77,11 +77,12 @@ export function emittedTaskSubtask(row: Vm, index: number): TodoEmittedTaskSubta
 
 function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
   const { book } = store;
-  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = editorSubtaskWriteKit(read, store, {
+  const kit = editorSubtaskWriteKit(read, store, {
     route: "todo-task",
     detailQuery: (inputs, slug) => taskDetailQueryOptions(inputs.scope, { taskId: inputs.host.taskId, spaceSlug: slug, deviceTimeZone: inputs.host.effectiveTimeZone }),
     missingSpace: "Todo task detail needs the active space",
   });
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = kit;
   const afterConfirmed = (detail: TodoTaskDetail) => {
     const h = host();
     if (h.onTaskDetailConfirmed !== undefined) h.onTaskDetailConfirmed(detail);
@@ -294,16 +295,8 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
   // ---- Operations ----------------------------------------------------------------------------
 
   const operations = editorSubtaskOperations({
-    store,
+    ...kit,
     kind: "task",
-    enqueue: (run) => host().enqueue(run),
-    isMounted: () => host().isMounted(),
-    isBlocked,
-    lostSubtaskId: () => host().getSubtaskRemoteDeletionId(),
-    rowOf,
-    setRow,
-    uncertain,
-    send,
     pathOf: (id) => todoToolkitPath`subtasks/${id}`,
     mark: () => undefined,
     announce: (list) => emitTaskSubtasks(list),
