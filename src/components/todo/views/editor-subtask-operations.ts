@@ -13,6 +13,9 @@ import type { TodoCreateError } from "../../../lib/todo-idempotent-create";
 import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
 import { failureText } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
+import { sortSubtasksByOrder } from "./editor-subtask-list-state";
+import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
+import type { TodoEditorSubtaskPendingMap } from "../../../lib/todo-editor-subtask-merge";
 import type { TodoInboxSubtaskPendingField } from "./editor-subtask-write-types";
 import type { TodoEditorSubtaskRow } from "./todo-sortable-subtask-list";
 
@@ -341,5 +344,51 @@ export function editorSubtaskOperations<Row extends SubtaskRow, Data, Detail, De
     );
   };
 
-  return { addDraft, commitTitle, deleteSubtask, toggleDone, setPriority, setDue };
+  /** A reorder: shown and handed on at once, then sent without draft rows; a refused one puts the old order back. */
+  const reorder = <ReorderData, ReorderDetail>(
+    ids: readonly string[],
+    how: {
+      /** An order that did not change is not sent. */
+      readonly skipUnchanged: boolean;
+      /** Nothing is sent when only draft rows moved. */
+      readonly skipWithoutRows: boolean;
+      readonly pending: () => TodoEditorSubtaskPendingMap | null;
+      readonly confirm: (sent: readonly string[]) => Promise<TodoConfirmedMutationResult<ReorderData, ReorderDetail>>;
+      /** True when a failure was taken; otherwise it was reported and the old order comes back. */
+      readonly failed: (error: TodoMutationErrorEnvelope, sent: readonly string[], before: readonly Row[]) => Promise<boolean>;
+      readonly land: (result: Counted<TodoConfirmedMutationResult<ReorderData, ReorderDetail>>, before: readonly Row[], sent: readonly string[], rollback: () => void) => void;
+    },
+  ) =>
+    ops.enqueue(async () => {
+      const before = store.list();
+      const present = new Set(before.map((row) => row.id));
+      const order = ids.map((id) => book.created.get(id) ?? id).filter((id) => present.has(id));
+      const lost = ops.lostSubtaskId();
+      if (ops.isBlocked() || (lost !== null && order.includes(lost))) return;
+      const sorted = sortSubtasksByOrder(before, order);
+      if (how.skipUnchanged && sorted.every((row, index) => row.id === before[index]?.id)) return;
+      store.setList(sorted);
+      ops.emit(sorted);
+      const sent = order.filter((id) => !isDraftSubtaskId(id));
+      if (how.skipWithoutRows && sent.length === 0) return;
+      const rollback = () => {
+        const restored = mergeEditorSubtasksFromServer(before, store.list(), how.pending(), before);
+        store.setList(restored);
+        ops.emit(restored);
+      };
+      const outcome = await how.confirm(sent);
+      if (!ops.isMounted()) return;
+      if (outcome.kind === "conflict" || outcome.kind === "error") {
+        if (!(await how.failed(outcome.error, sent, before))) rollback();
+        return;
+      }
+      if (outcome.kind === "uncertain") {
+        rollback();
+        ops.uncertain();
+        return;
+      }
+      how.land(outcome, before, sent, rollback);
+    });
+
+  return { addDraft, commitTitle, deleteSubtask, toggleDone, setPriority, setDue, reorder };
 }

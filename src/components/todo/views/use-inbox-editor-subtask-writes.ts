@@ -19,15 +19,15 @@ import type { TodoCanonicalInboxSubtaskMutationResponse } from "../../../domains
 import { inboxDetailQueryOptions } from "../../../lib/todo-board-reads";
 import { attachmentsPatchBody, confirmTodoInboxSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
-import { createDraftInboxSubtask, isDraftSubtaskId, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
+import { createDraftInboxSubtask } from "../../../lib/todo-editing-helpers";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import { readInboxSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
-import { failureText, sortSubtasksByOrder } from "./editor-subtask-list-state";
+import { failureText } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
 import { countedSubtaskResult, editorSubtaskOperations } from "./editor-subtask-operations";
-import { activeSpaceSlug, editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
+import { editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
 import type { EditorSubtaskInputs } from "./editor-subtask-write-kit";
 import type {
   TodoFocusedSubtaskAttachmentWrites,
@@ -60,38 +60,21 @@ export function inboxEditorSubtaskRows(item: Pick<TodoInboxItemVm, "updatedAt"> 
 }
 
 function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
-  const { book } = store;
   const kit = editorSubtaskWriteKit(read, store, {
     route: "todo-inbox-subtask",
     detailQuery: (inputs, slug) => inboxDetailQueryOptions(inputs.scope, { itemId: inputs.host.itemId, spaceSlug: slug, deviceTimeZone: inputs.host.displayTimeZone }),
     missingSpace: "Todo Inbox detail needs the active space",
+    listeners: (h) => ({
+      confirmed: h.onInboxDetailConfirmed,
+      changed: h.onInboxSubtasksChanged === undefined ? undefined : (list, ...extra: [parent?: Parent, inboxOrderRevision?: number]) => h.onInboxSubtasksChanged?.(h.itemId, list, ...extra),
+    }),
+    detailHolds: (detail, h, subtaskId) => detail.item.id === h.itemId && (subtaskId === undefined || detail.item.subtasks.some((row) => row.id === subtaskId)),
+    missingSubtask: "Created Inbox subtask is missing from the parent detail",
   });
   const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = kit;
   const subtaskFocus = (id: string): TodoSubtaskWriteFocus => ({ kind: "subtask", id });
-  const afterConfirmed = (detail: TodoInboxDetail) => {
-    const h = host();
-    if (h.onInboxDetailConfirmed !== undefined) h.onInboxDetailConfirmed(detail);
-    else if (h.onInboxSubtasksChanged !== undefined) refresh();
-  };
-
-  /** Hands the list to the host as the rows are, notes included; without a subtasks callback, refreshes. */
-  const emitInboxSubtasks = (list: readonly Vm[], parent?: Parent, inboxOrderRevision?: number) => {
-    const h = host();
-    if (h.onInboxSubtasksChanged === undefined) {
-      refresh();
-      return;
-    }
-    h.onInboxSubtasksChanged(h.itemId, withoutDraftSubtasks(list), parent, inboxOrderRevision);
-  };
-  const announce = (list: readonly Vm[]) => {
-    const h = host();
-    h.onInboxSubtasksChanged?.(h.itemId, withoutDraftSubtasks(list));
-  };
-
-  const announceWithParent = (list: readonly Vm[], parent: Parent, inboxOrderRevision?: number) => {
-    const h = host();
-    h.onInboxSubtasksChanged?.(h.itemId, withoutDraftSubtasks(list), parent, inboxOrderRevision);
-  };
+  const { afterConfirmed, emit: emitInboxSubtasks, announce, verifyInDetail: verifyInboxSubtaskInDetail } = kit;
+  const announceWithParent = (list: readonly Vm[], parent: Parent, inboxOrderRevision?: number) => announce(list, parent, inboxOrderRevision);
 
   const takeParent = (parent: { revision: number; subtasksOrderRevision: number; updatedAt: string }) => {
     const h = host();
@@ -282,24 +265,6 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
     emitInboxSubtasks(restored);
   };
 
-  const verifyInboxSubtaskInDetail = async (subtaskId?: string): Promise<boolean> => {
-    const failed = () => {
-      observe("network_uncertain");
-      uncertain();
-      return false;
-    };
-    if (activeSpaceSlug(host()) === null) return failed();
-    try {
-      const detail = await readDetailFresh();
-      const holds = detail.item.id === host().itemId && (subtaskId === undefined || detail.item.subtasks.some((row) => row.id === subtaskId));
-      if (!holds) throw new Error("Created Inbox subtask is missing from the parent detail");
-      return true;
-    } catch {
-      invalidateDetail();
-      return failed();
-    }
-  };
-
   // ---- Operations ----------------------------------------------------------------------------
 
   const operations = editorSubtaskOperations({
@@ -354,68 +319,50 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
   });
 
   const reorderInboxSubtasks = (ids: readonly string[]) =>
-    host().enqueue(async () => {
-      const h = host();
-      const before = store.list();
-      const present = new Set(before.map((row) => row.id));
-      const order = ids.map((id) => book.created.get(id) ?? id).filter((id) => present.has(id));
-      const lost = h.getSubtaskRemoteDeletionId();
-      if (h.isRemoteDeletionOpen() || (lost !== null && order.includes(lost))) return;
-      const sorted = sortSubtasksByOrder(before, order);
-      if (sorted.every((row, index) => row.id === before[index]?.id)) return;
-      store.setList(sorted);
-      emitInboxSubtasks(sorted);
-      const sent = order.filter((id) => !isDraftSubtaskId(id));
-      const rollback = () => {
-        const restored = mergeEditorSubtasksFromServer(before, store.list(), host().getPendingSubtaskFields(), before);
-        store.setList(restored);
-        emitInboxSubtasks(restored);
-      };
-      const result = await confirmInboxSubtaskReorder(sent);
-      if (!host().isMounted()) return;
-      if (result.kind === "conflict" || result.kind === "error") {
+    operations.reorder(ids, {
+      skipUnchanged: true,
+      skipWithoutRows: false,
+      pending: () => host().getPendingSubtaskFields(),
+      confirm: confirmInboxSubtaskReorder,
+      failed: async (error, sent, before) => {
         const firstPersisted = sent[0];
-        if (result.error.error.code === "NOT_FOUND" && firstPersisted !== undefined) {
+        if (error.error.code === "NOT_FOUND" && firstPersisted !== undefined) {
           await host().checkInboxSubtaskRemoteDeletion(firstPersisted, before.find((row) => row.id === firstPersisted));
-          return;
+          return true;
         }
-        if (host().applyInboxConflictRecovery(result.error)) return;
-        rollback();
-        host().onError(failureText(result.error.error));
-        return;
-      }
-      if (result.kind === "uncertain") {
-        rollback();
-        uncertain();
-        return;
-      }
-      const attachmentsOf = new Map(store.list().map((row) => [row.id, row.attachments]));
-      let rows: Vm[];
-      let reply: z.output<typeof inboxSubtaskReorderResponseSchema> | null = null;
-      if (result.kind === "confirmed") {
-        const { item } = result.data;
-        host().setBaseRow(() => item);
-        host().setExpectedRevision(item.revision);
-        rows = item.subtasks.map((row) => ({ ...row, updatedAt: item.updatedAt, attachments: attachmentsOf.get(row.id) ?? row.attachments }));
-      } else {
-        reply = result.data;
-        const replyItem = reply.item;
-        host().setBaseRow((base) => mergeInboxRowIntoVm(base, replyItem));
-        host().setExpectedRevision(replyItem.revision);
-        rows = reply.subtasks.map((row) => ({ ...inboxSubtaskVmFromRow(row), updatedAt: replyItem.updated_at, attachments: attachmentsOf.get(row.id) ?? [] }));
-      }
-      const merged = mergeEditorSubtasksFromServer(rows, store.list(), host().getPendingSubtaskFields(), before);
-      store.setList(merged);
-      if (result.kind === "confirmed") {
-        afterConfirmed(result.data);
-        announce(merged);
-      } else if (reply !== null) {
-        invalidateDetail();
-        uncertain();
-        announce(merged);
-        announceWithParent(merged, reply.item, reply.inboxOrderRevision);
-      }
-      if (host().onInboxSubtasksChanged === undefined) refresh();
+        if (host().applyInboxConflictRecovery(error)) return true;
+        host().onError(failureText(error.error));
+        return false;
+      },
+      land: (result, before) => {
+        const attachmentsOf = new Map(store.list().map((row) => [row.id, row.attachments]));
+        let rows: Vm[];
+        let reply: z.output<typeof inboxSubtaskReorderResponseSchema> | null = null;
+        if (result.kind === "confirmed") {
+          const { item } = result.data;
+          host().setBaseRow(() => item);
+          host().setExpectedRevision(item.revision);
+          rows = item.subtasks.map((row) => ({ ...row, updatedAt: item.updatedAt, attachments: attachmentsOf.get(row.id) ?? row.attachments }));
+        } else {
+          reply = result.data;
+          const replyItem = reply.item;
+          host().setBaseRow((base) => mergeInboxRowIntoVm(base, replyItem));
+          host().setExpectedRevision(replyItem.revision);
+          rows = reply.subtasks.map((row) => ({ ...inboxSubtaskVmFromRow(row), updatedAt: replyItem.updated_at, attachments: attachmentsOf.get(row.id) ?? [] }));
+        }
+        const merged = mergeEditorSubtasksFromServer(rows, store.list(), host().getPendingSubtaskFields(), before);
+        store.setList(merged);
+        if (result.kind === "confirmed") {
+          afterConfirmed(result.data);
+          announce(merged);
+        } else if (reply !== null) {
+          invalidateDetail();
+          uncertain();
+          announce(merged);
+          announceWithParent(merged, reply.item, reply.inboxOrderRevision);
+        }
+        if (host().onInboxSubtasksChanged === undefined) refresh();
+      },
     });
 
   // ---- Focused subtask attachments -----------------------------------------------------------

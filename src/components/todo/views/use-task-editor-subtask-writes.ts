@@ -17,14 +17,13 @@ import type { TodoCanonicalTaskSubtaskMutationResponse } from "../../../domains/
 import { taskDetailQueryOptions } from "../../../lib/todo-board-reads";
 import { attachmentsPatchBody, confirmTodoTaskSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
-import { createDraftTaskSubtask, isDraftSubtaskId, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
+import { createDraftTaskSubtask } from "../../../lib/todo-editing-helpers";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import { readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
-import { sortSubtasksByOrder } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
 import { countedSubtaskResult, editorSubtaskOperations } from "./editor-subtask-operations";
-import { activeSpaceSlug, editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
+import { editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
 import type { EditorSubtaskInputs } from "./editor-subtask-write-kit";
 import type {
   TodoEmittedTaskSubtask,
@@ -76,27 +75,19 @@ export function emittedTaskSubtask(row: Vm, index: number): TodoEmittedTaskSubta
 }
 
 function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
-  const { book } = store;
   const kit = editorSubtaskWriteKit(read, store, {
     route: "todo-task",
     detailQuery: (inputs, slug) => taskDetailQueryOptions(inputs.scope, { taskId: inputs.host.taskId, spaceSlug: slug, deviceTimeZone: inputs.host.effectiveTimeZone }),
     missingSpace: "Todo task detail needs the active space",
+    listeners: (h) => ({
+      confirmed: h.onTaskDetailConfirmed,
+      changed: h.onTaskSubtasksChanged === undefined ? undefined : (list, ...extra: [parentTask?: TodoCanonicalTaskRow, tasksOrderRevision?: number]) => h.onTaskSubtasksChanged?.(h.taskId, list.map(emittedTaskSubtask), ...extra),
+    }),
+    detailHolds: (detail, h, subtaskId) => detail.kind === "task" && detail.task.id === h.taskId && (subtaskId === undefined || detail.task.subtasks.some((row) => row.id === subtaskId)),
+    missingSubtask: "Created Task subtask is missing from the parent detail",
   });
-  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = kit;
-  const afterConfirmed = (detail: TodoTaskDetail) => {
-    const h = host();
-    if (h.onTaskDetailConfirmed !== undefined) h.onTaskDetailConfirmed(detail);
-    else if (h.onTaskSubtasksChanged !== undefined) refresh();
-  };
-
-  const emitTaskSubtasks = (list: readonly Vm[], parentTask?: TodoCanonicalTaskRow, tasksOrderRevision?: number) => {
-    const h = host();
-    if (h.onTaskSubtasksChanged === undefined) {
-      refresh();
-      return;
-    }
-    h.onTaskSubtasksChanged(h.taskId, withoutDraftSubtasks(list).map(emittedTaskSubtask), parentTask, tasksOrderRevision);
-  };
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, send } = kit;
+  const { afterConfirmed, emit: emitTaskSubtasks, verifyInDetail: verifyTaskSubtaskInDetail } = kit;
 
   const handleTaskSubtaskWriteFailure = async (error: TodoMutationErrorEnvelope, subtaskId: string | null, ids?: readonly string[]) => {
     const h = host();
@@ -271,27 +262,6 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
     emitTaskSubtasks(restored);
   };
 
-  const verifyTaskSubtaskInDetail = async (subtaskId?: string): Promise<boolean> => {
-    const failed = () => {
-      observe("network_uncertain");
-      uncertain();
-      return false;
-    };
-    if (activeSpaceSlug(host()) === null) return failed();
-    try {
-      const detail = await readDetailFresh();
-      const holds =
-        detail.kind === "task" &&
-        detail.task.id === host().taskId &&
-        (subtaskId === undefined || detail.task.subtasks.some((row) => row.id === subtaskId));
-      if (!holds) throw new Error("Created Task subtask is missing from the parent detail");
-      return true;
-    } catch {
-      invalidateDetail();
-      return failed();
-    }
-  };
-
   // ---- Operations ----------------------------------------------------------------------------
 
   const operations = editorSubtaskOperations({
@@ -340,59 +310,39 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
   });
 
   const reorderTaskSubtasks = (ids: readonly string[]) =>
-    host().enqueue(async () => {
-      const h = host();
-      const before = store.list();
-      const present = new Set(before.map((row) => row.id));
-      const order = ids.map((id) => book.created.get(id) ?? id).filter((id) => present.has(id));
-      const lost = h.getSubtaskRemoteDeletionId();
-      if (h.isRemoteDeletionOpen() || (lost !== null && order.includes(lost))) return;
-      const sorted = sortSubtasksByOrder(before, order);
-      store.setList(sorted);
-      emitTaskSubtasks(sorted);
-      const sent = order.filter((id) => !isDraftSubtaskId(id));
-      if (sent.length === 0) return;
-      const rollback = () => {
-        const restored = mergeEditorSubtasksFromServer(before, store.list(), null, before);
-        store.setList(restored);
-        emitTaskSubtasks(restored);
-      };
-      const result = await confirmTaskSubtaskReorder(sent);
-      if (!host().isMounted()) return;
-      if (result.kind === "conflict" || result.kind === "error") {
-        if (!(await handleTaskSubtaskWriteFailure(result.error, null, sent))) rollback();
-        return;
-      }
-      if (result.kind === "uncertain") {
-        rollback();
-        uncertain();
-        return;
-      }
-      if (result.kind === "confirmed") {
-        const detail = result.data;
-        if (detail.kind !== "task") {
-          rollback();
-          uncertain();
+    operations.reorder(ids, {
+      skipUnchanged: false,
+      skipWithoutRows: true,
+      pending: () => null,
+      confirm: confirmTaskSubtaskReorder,
+      failed: (error, sent) => handleTaskSubtaskWriteFailure(error, null, sent),
+      land: (result, before, sent, rollback) => {
+        if (result.kind === "confirmed") {
+          const detail = result.data;
+          if (detail.kind !== "task") {
+            rollback();
+            uncertain();
+            return;
+          }
+          host().setExpectedRevisions({ revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision });
+          const merged = mergeEditorSubtasksFromServer(detail.task.subtasks, store.list(), null, before);
+          store.setList(merged);
+          host().unmarkSubtasksDirty(sent);
+          afterConfirmed(detail);
+          emitTaskSubtasks(merged);
           return;
         }
-        host().setExpectedRevisions({ revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision });
-        const merged = mergeEditorSubtasksFromServer(detail.task.subtasks, store.list(), null, before);
-        store.setList(merged);
+        const reply = result.data;
+        host().setExpectedRevisions({ revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision });
         host().unmarkSubtasksDirty(sent);
-        afterConfirmed(detail);
-        emitTaskSubtasks(merged);
-        return;
-      }
-      const reply = result.data;
-      host().setExpectedRevisions({ revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision });
-      host().unmarkSubtasksDirty(sent);
-      const attachmentsOf = new Map(before.map((row) => [row.id, row.attachments]));
-      const rows = reply.subtasks.map((row) => ({ ...taskSubtaskVmFromRow(row), attachments: attachmentsOf.get(row.id) ?? [] }));
-      const merged = mergeEditorSubtasksFromServer(rows, store.list(), null, before);
-      store.setList(merged);
-      invalidateDetail();
-      uncertain();
-      emitTaskSubtasks(merged, reply.task, reply.tasksOrderRevision);
+        const attachmentsOf = new Map(before.map((row) => [row.id, row.attachments]));
+        const rows = reply.subtasks.map((row) => ({ ...taskSubtaskVmFromRow(row), attachments: attachmentsOf.get(row.id) ?? [] }));
+        const merged = mergeEditorSubtasksFromServer(rows, store.list(), null, before);
+        store.setList(merged);
+        invalidateDetail();
+        uncertain();
+        emitTaskSubtasks(merged, reply.task, reply.tasksOrderRevision);
+      },
     });
 
   // ---- Focused subtask attachments -----------------------------------------------------------
