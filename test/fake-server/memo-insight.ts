@@ -368,7 +368,12 @@ function stream(context: MemoContext): FakeReply {
             sink.end();
             return;
           }
-          await Promise.race([new Promise<void>((resolve) => (wake = resolve)), sink.whenClosed]);
+          // A long pause in the run: a heartbeat keeps the connection from looking dead.
+          let beat: ReturnType<typeof setTimeout> | undefined;
+          const quiet = insight.heartbeatMs === null ? [] : [new Promise<"beat">((resolve) => (beat = setTimeout(resolve, insight.heartbeatMs!, "beat")))];
+          const woke = await Promise.race([new Promise<void>((resolve) => (wake = resolve)), sink.whenClosed, ...quiet]);
+          clearTimeout(beat);
+          if (woke === "beat" && !sink.closed) sink.write(": heartbeat\n\n");
         }
       } finally {
         insight.listeners.delete(listener);

@@ -214,7 +214,12 @@ export interface FakeInsightStore {
   readonly listeners: Set<(runId: string | null) => void>;
   /** Cuts of the next stream connections: each sends this many frames, then the connection drops. */
   readonly cuts: number[];
+  /** How long an open stream stays silent before it sends a heartbeat comment; null sends none. */
+  heartbeatMs: number | null;
 }
+
+// Well inside the gateway's 30 s limit on a silent body, which would otherwise cut every long model pause.
+export const INSIGHT_HEARTBEAT_MS = 10_000;
 
 export const MEMO_EPOCH = "2026-03-02T09:00:00.000Z";
 
@@ -272,6 +277,7 @@ export function createMemoStore(): FakeMemoStore {
       historyPageSize: 20,
       listeners: new Set(),
       cuts: [],
+      heartbeatMs: INSIGHT_HEARTBEAT_MS,
     },
     // Shaped as version-4 UUIDs, so every id also passes where a UUID is required.
     nextId() {

@@ -19,7 +19,8 @@
 //   presigned addresses.
 // - `insight`: `pacing("manual")` keeps new runs from producing frames until `advance(runId, n)`;
 //   `cutNextStream(frames)` drops the next stream connection after that many frames; `heartbeat()`
-//   writes a comment to every open stream; `failRun(runId, code)` and `interruptRun(runId)` end a
+//   writes a comment to every open stream (a silent stream also sends one every `heartbeatEvery(ms)`,
+//   10 s unless set); `failRun(runId, code)` and `interruptRun(runId)` end a
 //   run early with an error frame, or with its partial report kept.
 // Paths are patterns with ":name" segments, such as "/api/toolkit/memo/:id".
 import { memoView } from "./memo-model";
@@ -60,6 +61,8 @@ export interface FakeInsightControls {
   cutNextStream(frames: number): void;
   /** A comment line on every open stream, as the server's keep-alive sends. */
   heartbeat(): void;
+  /** How long an open stream may stay silent before it sends a heartbeat itself; null for never. */
+  heartbeatEvery(ms: number | null): void;
   /** Ends the run with an error frame of `errorCode`; the run fails with that code. */
   failRun(runId: string, errorCode: string, message?: string): void;
   /** Ends the run early: its report is saved as interrupted and the stream says so. */
@@ -114,6 +117,9 @@ export function createMemoControls(state: FakeKivoState): FakeMemoControls {
       },
       heartbeat() {
         for (const listener of insight.listeners) listener(null);
+      },
+      heartbeatEvery(ms) {
+        insight.heartbeatMs = ms;
       },
       failRun(runId, errorCode, message) {
         store.clock.advance(1000);

@@ -4,27 +4,15 @@
 // item's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { ReactNode, RefObject } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
-import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
-import type { RecurrenceMode } from "../../../domains/todo/domain/todo-recurrence";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import { mergeInboxAggregateIntoItem, mergeInboxRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";
 import { applyInboxSchedulePatch, isSameInboxDueSchedule, mergeInboxUpdateIntoVm } from "../../../domains/todo/presentation/client-vm-schedule-merge";
 import type { TodoCanonicalInboxAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
 import { parseTodoConflictRecovery } from "../../../domains/todo/presentation/todo-conflict-recovery";
 import { todoInboxDetailSchema } from "../../../domains/todo/presentation/todo-queries";
-import type {
-  TodoAttachmentVm,
-  TodoBoardView,
-  TodoBoardWithInbox,
-  TodoInboxDetail,
-  TodoInboxItemVm,
-  TodoInboxSubtaskVm,
-  TodoInboxView,
-} from "../../../domains/todo/presentation/todo-queries";
+import type { TodoAttachmentVm, TodoBoardWithInbox, TodoInboxDetail, TodoInboxItemVm, TodoInboxSubtaskVm } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalInboxItemRow } from "../../../domains/todo/presentation/todo-record-schemas";
-import { confirmTodoMutationByRefetch } from "../../../domains/todo/presentation/todo-refetch-confirmation";
 import { todoCanonicalInboxMutationResponseSchema } from "../../../domains/todo/presentation/todo-reply-schemas";
 import { reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
 import { useI18n } from "../../../i18n/i18n-provider";
@@ -32,44 +20,33 @@ import { todoMessages } from "../../../i18n/todo";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { PrivateApiError } from "../../../lib/private-api-client";
 import { usePrivateQueryScope } from "../../../lib/private-query";
-import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
-import { isAttachmentMenuDismissSuppressed } from "../../../lib/todo-attachment-media";
 import { inboxDetailQueryOptions, inboxSubtasksQueryOptions } from "../../../lib/todo-board-reads";
-import { attachmentsPatchBody, confirmTodoInboxUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
-import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
-import { buildScheduleChangePatch, dueLocalHasTime, isDueScheduleUnchanged } from "../../../lib/todo-due-local";
-import { isDraftSubtaskId, wasSlashCommandRecentlyRun, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
-import { isPopoverCloseGuardActive } from "../../../lib/todo-editor-popover-close-guard";
+import { confirmTodoInboxUpdate } from "../../../lib/todo-confirmed-run";
+import type { TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
+import { withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
 import { readInboxCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxCreateAnswer } from "../../../lib/todo-quick-add-create";
-import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
-import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
 import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites, TodoInboxSubtaskPendingField, TodoSubtaskWriteFocus } from "./editor-subtask-write-types";
 import { fetchBoardRead } from "./task-editor-reads";
-import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
+import { TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
-import { useTodoItemEditorCore } from "./todo-item-editor-core";
-import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags } from "./todo-item-editor-fields";
-import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
+import type { TodoItemEditorBaseState, TodoItemEditorHostProps } from "./todo-item-editor-core";
+import { useTodoItemEditorCore, useTodoItemEditorDirtyReport, useTodoItemEditorLatest, useTodoItemEditorReports } from "./todo-item-editor-core";
+import { CLOSED_TODO_ITEM_DRAWER, useTodoItemEditorDrawer } from "./todo-item-editor-drawer";
+import { useTodoItemEditorDone } from "./todo-item-editor-done";
+import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags, useTodoItemEditorUploads } from "./todo-item-editor-fields";
+import { useTodoItemEditorScheduleInputs } from "./todo-item-editor-schedule";
+import { runTodoItemAttachmentsSave, runTodoItemFieldsSave, runTodoItemScheduleSave, useTodoItemEditorPut, useTodoItemWriteBase } from "./todo-item-editor-writes";
+import type { TodoItemWriteKind } from "./todo-item-editor-writes";
+import { TodoItemEditorFrame, TodoItemEditorRecoveryBanner, todoItemEditorSubtaskProps, todoItemEditorTitleNotes, useTodoItemAttachmentPreview } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
-import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
-import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
 import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
-import {
-  buildTodoEditorFieldsPatch,
-  cleanEditorTags,
-  isSameTodoEditorDraft,
-  todoEditorReadProjection,
-  todoEditorSaveProjection,
-  todoEditorZones,
-} from "./todo-editor-field-save";
-import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
+import { cleanEditorTags } from "./todo-editor-field-save";
 import { INBOX_REMOTE_DELETION_PLACE } from "./todo-editor-remote-deletion";
-import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 import {
   applyRowToCleanInboxFields,
   inboxConflictFocus,
@@ -84,7 +61,6 @@ import { buildInboxRecreateBody, readInboxRestoreReply, sendInboxRecreate, sendI
 import { inboxEditorSubtaskRows, useInboxEditorSubtaskWrites } from "./use-inbox-editor-subtask-writes";
 import { useInboxSubtaskRemoteDeletion } from "./use-inbox-subtask-remote-deletion";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
-import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
 import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
 import { todoFailureReport } from "../../../lib/todo-error-text";
 
@@ -111,65 +87,29 @@ export type InboxEditorToggleDone = (
 /** An item row as hosts hand it: its subtasks may be missing, which counts as none. */
 export type InboxEditorItem = Omit<TodoInboxItemVm, "subtasks"> & { readonly subtasks?: TodoInboxItemVm["subtasks"] | undefined };
 
-export interface BoardKanbanInboxEditorProps {
+export interface BoardKanbanInboxEditorProps extends TodoItemEditorHostProps {
   readonly item: InboxEditorItem;
-  readonly boardVm: TodoBoardView;
-  readonly inboxVm?: TodoInboxView | null;
-  readonly onRefresh: () => Promise<void>;
   readonly onInboxSubtasksChanged?: TodoInboxEditorSubtaskHost["onInboxSubtasksChanged"];
   readonly onInboxPutSaved?: (row: TodoCanonicalInboxItemRow, patch: Record<string, unknown>, inboxOrderRevision: number) => void;
   readonly onInboxAggregateRecovered?: (recovery: TodoCanonicalInboxAggregate) => void;
   readonly onInboxDetailConfirmed?: (detail: TodoInboxDetail) => void;
   readonly onToggleInboxDone: InboxEditorToggleDone;
-  readonly onError: (text: string) => void;
-  readonly dueTimezone?: string | null;
-  readonly embedForContextMenu?: boolean;
-  readonly pageMode?: boolean;
-  readonly tagSuggestions?: readonly string[];
-  readonly detailEditorRef?: RefObject<TodoDetailEditorHandle | null>;
-  readonly onDirtyChange?: (dirty: boolean) => void;
-  readonly listSubtaskContextId?: string | null;
-  readonly rootAttachmentsInTrigger?: boolean;
   readonly onCustomRecurrence?: (item: TodoInboxItemVm, dueLocal: string) => void;
   /** An item deleted elsewhere was created again as a new one: a page on the old address moves to it. */
   readonly onInboxRecreated?: (itemId: string) => void;
-  readonly children?: ReactNode;
 }
 
 // ---- State ----------------------------------------------------------------------------------------
 
-interface DrawerState {
-  open: boolean;
-  closing: boolean;
-  closeRunning: boolean;
-  interacted: boolean;
-  pendingClose: { readonly itemId: string; readonly revision: number } | null;
-}
-
-interface EditorState {
-  draft: TodoEditorFieldDraft;
-  isDone: boolean;
-  /** The item's own attachments as shown; a removal or reorder shows once its write is applied. */
-  attachments: TodoAttachmentVm[];
-  titleFocused: boolean;
-  notesFocused: boolean;
-  tagInputOpen: boolean;
-  tagQuery: string;
-  priorityOpen: boolean;
-  baseRow: TodoInboxItemVm;
+/** A removal or reorder of the item's own attachments shows once its write is applied. */
+interface EditorState extends TodoItemEditorBaseState<TodoInboxItemVm> {
   expectedRevision: number;
   dirty: Set<InboxDirtyField>;
   pendingSubtasks: Map<string, Set<TodoInboxSubtaskPendingField>>;
-  donePending: { readonly value: boolean } | null;
   scheduleTouched: boolean;
-  generation: number;
-  lastSchedulePayload: string;
   conflict: TodoConflictPayload | null;
   pendingRecovery: TodoCanonicalInboxAggregate | null;
-  drawer: DrawerState;
 }
-
-const CLOSED_DRAWER: DrawerState = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null };
 
 function itemRow(item: InboxEditorItem): TodoInboxItemVm {
   return item.subtasks === undefined ? { ...item, subtasks: [] } : (item as TodoInboxItemVm);
@@ -195,7 +135,7 @@ function initialState(row: TodoInboxItemVm, effective: string): EditorState {
     lastSchedulePayload: "",
     conflict: null,
     pendingRecovery: null,
-    drawer: { ...CLOSED_DRAWER },
+    drawer: { ...CLOSED_TODO_ITEM_DRAWER },
   };
 }
 
@@ -229,7 +169,7 @@ const INBOX_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalInboxMutationRes
   rowRevision: (row) => row.revision,
 };
 
-type ItemResult = TodoConfirmedMutationResult<{ item: TodoCanonicalInboxItemRow; inboxOrderRevision: number }, TodoInboxDetail>;
+type ItemReply = { item: TodoCanonicalInboxItemRow; inboxOrderRevision: number };
 
 /** The schedule fields the recurrence projection compares. */
 function recurrenceOf(row: Pick<TodoInboxItemVm, "recurrenceType" | "recurrenceEndType" | "recurrenceEndAt"> | null) {
@@ -243,8 +183,6 @@ interface RecoveredInboxRow {
 }
 
 // ---- The editor -----------------------------------------------------------------------------------
-
-const SCHEDULE_DELAY_MS = 320;
 
 /** The editor of a card mounts on the card's first request for it and stays for the card's life, with its writes and undo. */
 export function BoardKanbanInboxEditor(props: BoardKanbanInboxEditorProps) {
@@ -273,18 +211,14 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
   const activeSpace = boardVm.spaces.find((space) => space.id === boardVm.activeSpaceId) ?? null;
   const spaceSlug = activeSpace?.slug ?? "";
 
-  const latest = useRef({ props, item, effective, spaceSlug, messages, locale, scope, client });
-  useEffect(() => {
-    latest.current = { props, item, effective, spaceSlug, messages, locale, scope, client };
-  });
-
-  const { stateRef, update, rerender, mounted, enqueue, chain } = useTodoItemEditorCore<EditorState>(() => initialState(item, effective));
+  const latest = useTodoItemEditorLatest({ props, item, effective, spaceSlug, messages, locale, scope, client });
+  const core = useTodoItemEditorCore<EditorState>(() => initialState(item, effective));
+  const { stateRef, update, rerender, mounted, enqueue } = core;
   const s = stateRef.current!;
 
   const itemId = item.id;
-  const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
-  const uncertain = useCallback(() => reportError(latest.current.messages.mutationUncertain), [reportError]);
-  const refreshHost = useCallback(() => latest.current.props.onRefresh().catch(() => undefined), []);
+  const reports = useTodoItemEditorReports(latest);
+  const { reportError, refreshHost, toHost } = reports;
   const addDirty = useCallback((field: InboxDirtyField) => update((state) => void state.dirty.add(field)), [update]);
 
   const detailOptions = useCallback(() => {
@@ -299,37 +233,9 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     void latest.current.client.invalidateQueries({ queryKey: detailOptions().queryKey, exact: true });
   }, [detailOptions]);
 
-  const detailConfirmed = useCallback(
-    (detail: TodoInboxDetail) => {
-      const host = latest.current.props;
-      if (host.onInboxDetailConfirmed !== undefined) host.onInboxDetailConfirmed(detail);
-      else void refreshHost();
-    },
-    [refreshHost],
-  );
-  const putSaved = useCallback(
-    (row: TodoCanonicalInboxItemRow, patch: Record<string, unknown>, inboxOrderRevision: number) => {
-      const host = latest.current.props;
-      if (host.onInboxPutSaved !== undefined) host.onInboxPutSaved(row, patch, inboxOrderRevision);
-      else void refreshHost();
-    },
-    [refreshHost],
-  );
-
-  /** One PUT of the item confirmed by a fresh read of its detail. */
-  const putItem = useCallback(
-    (body: Record<string, unknown>, expected: number, projection: unknown, normalize: (row: TodoInboxItemVm | null) => unknown, withLocale: boolean): Promise<ItemResult> =>
-      sendTodoEditorPut(INBOX_EDITOR_ITEM, {
-        itemId: stateRef.current!.baseRow.id,
-        body,
-        expectedRevision: expected,
-        projection,
-        normalize,
-        readDetail,
-        ...(withLocale ? { locale: latest.current.locale } : {}),
-      }),
-    [readDetail],
-  );
+  const detailConfirmed = useCallback((detail: TodoInboxDetail) => toHost((host) => host.onInboxDetailConfirmed, detail), [toHost]);
+  const putSaved = useCallback((reply: ItemReply, patch: Record<string, unknown>) => toHost((host) => host.onInboxPutSaved, reply.item, patch, reply.inboxOrderRevision), [toHost]);
+  const putItem = useTodoItemEditorPut(INBOX_EDITOR_ITEM, stateRef, latest, readDetail);
 
   // ---- Subtasks (their list lives in the writes) ---------------------------------------------------
 
@@ -489,7 +395,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     [applyCleanFields, refreshHost, update],
   );
 
-  const closeRef = useRef<() => void>(() => undefined);
+  const drawerRef = useRef<{ readonly register: (id: string) => void } | null>(null);
   const resolveConflict = useCallback(
     (choice: "latest" | "local") => {
       const { conflict, pendingRecovery } = stateRef.current!;
@@ -517,7 +423,7 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
         state.conflict = null;
         if (!latest.current.props.pageMode) {
           state.drawer.open = true;
-          registerTodoTaskSurface(state.baseRow.id, "editor-drawer", () => closeRef.current());
+          drawerRef.current?.register(state.baseRow.id);
         }
       });
     },
@@ -537,283 +443,104 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     [applyInboxConflictRecovery, recovery],
   );
 
-  // ---- Changed-fields save -------------------------------------------------------------------------
+  // ---- Changed-fields save, schedule and attachments -----------------------------------------------
 
-  const runFieldsSave = useCallback(
-    async (compare: TodoInboxItemVm): Promise<boolean> => {
-      const state = stateRef.current!;
-      const open = remoteOpen();
-      if (open !== null && !(open.restoredNeedsExplicitSave === true && open.verificationBlocked !== true)) return false;
-      const generation = state.generation;
-      const { effective: zone, messages: text } = latest.current;
-      if (state.draft.title.trim() === "") {
-        reportError(text.titleRequired);
-        return false;
-      }
-      const draft = state.draft;
-      const zones = todoEditorZones(draft, zone);
-      // Without the touched term: the schedule goes out only when it differs from the item's.
-      const patch = buildTodoEditorFieldsPatch({ draft, row: compare, zones, recurrenceTouched: false });
-      if (Object.keys(patch).length === 0) {
-        recovery.closeRestored();
-        update((current) => {
-          current.dirty = new Set();
-          current.scheduleTouched = false;
-        });
-        return true;
-      }
-      const expected = state.expectedRevision;
-      const result = await putItem(patch as Record<string, unknown>, expected, todoEditorSaveProjection(draft), (row) => (row === null ? null : todoEditorReadProjection(row, zones)), true);
-      if (stateRef.current!.generation !== generation) return false;
-      return applyFieldsResult(result, patch, draft, compare);
-    },
-    [putItem, recovery, remoteOpen, reportError, update],
+  const writeBase = useTodoItemWriteBase({ core, recovery, latest, reports, invalidateDetail, put: putItem, detailConfirmed, putSaved });
+  const writeKind: TodoItemWriteKind<EditorState, TodoInboxItemVm, ItemReply, TodoInboxDetail> = useMemo(
+    () => ({
+      ...writeBase,
+      detailRow: (detail) => detail.item as TodoInboxItemVm,
+      expected: (state) => state.expectedRevision,
+      takeRow: (state, row) => void (state.expectedRevision = row.revision),
+      takeReply: (state, reply) => void (state.expectedRevision = reply.item.revision),
+    }),
+    [writeBase],
   );
 
-  async function applyFieldsResult(result: ItemResult, patch: TodoEditorFieldsPatch, sent: TodoEditorFieldDraft, compare: TodoInboxItemVm): Promise<boolean> {
-    if (result.kind === "conflict" || result.kind === "error") {
-      if (!(await takeItemFailure(result.error))) reportError(result.error.error.code);
-      return false;
-    }
-    if (result.kind === "uncertain") {
-      uncertain();
-      return false;
-    }
-    let unchanged = false;
-    if (result.kind === "confirmed") {
-      const detail = result.data;
-      update((state) => {
-        state.expectedRevision = detail.item.revision;
-        state.baseRow = { ...(detail.item as TodoInboxItemVm), attachments: state.attachments };
-        unchanged = isSameTodoEditorDraft(state.draft, sent);
-        if (unchanged) {
-          state.dirty = new Set();
-          state.scheduleTouched = false;
-        }
-      });
-      if (unchanged) recovery.closeRestored();
-      detailConfirmed(detail);
-      return unchanged;
-    }
-    const reply = result.data;
-    update((state) => {
-      state.expectedRevision = reply.item.revision;
-      state.baseRow = mergeInboxUpdateIntoVm(compare, reply.item, patch, latest.current.effective, { tags: cleanEditorTags(state.draft.tags) });
-      unchanged = isSameTodoEditorDraft(state.draft, sent);
-      if (unchanged) {
+  const runFieldsSave = useCallback(
+    (compare: TodoInboxItemVm): Promise<boolean> => {
+      const clear = (state: EditorState) => {
         state.dirty = new Set();
         state.scheduleTouched = false;
-      }
-    });
-    invalidateDetail();
-    uncertain();
-    putSaved(reply.item, patch as Record<string, unknown>, reply.inboxOrderRevision);
-    return unchanged;
-  }
+      };
+      // Without the touched term: the schedule goes out only when it differs from the item's.
+      return runTodoItemFieldsSave(
+        writeKind,
+        {
+          recurrenceTouched: () => false,
+          nothingToSend: clear,
+          saved: clear,
+          failed: async (error) => {
+            if (!(await takeItemFailure(error))) reportError(error.error.code);
+          },
+          merge: (state, base, reply, patch) => mergeInboxUpdateIntoVm(base, reply.item, patch, latest.current.effective, { tags: cleanEditorTags(state.draft.tags) }),
+        },
+        compare,
+      );
+    },
+    [reportError, takeItemFailure, writeKind],
+  );
 
   const saveInboxEditorFields = useCallback((compare: TodoInboxItemVm) => enqueue(() => runFieldsSave(compare)), [enqueue, runFieldsSave]);
   useEffect(() => {
     saveFieldsRef.current = saveInboxEditorFields;
   });
 
-  // ---- Schedule autosave ---------------------------------------------------------------------------
-
-  const scheduleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const saveInboxSchedule = useCallback(async () => {
-    if (remoteOpen() !== null) return;
-    const state = stateRef.current!;
-    const zone = latest.current.effective;
-    const { dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode } = state.draft;
-    const base = state.baseRow;
-    const touched = state.scheduleTouched;
-    const editor = { dueTzAnchor, lockedDueTzid };
-    if (isDueScheduleUnchanged(base, { isoLocal: dueLocal, editor, recurrenceMode, recurrenceTouched: touched }, zone, zone)) return;
-    const patch = buildScheduleChangePatch({ isoLocal: dueLocal, editor, recurrenceMode, recurrenceTouched: touched, displayTimeZone: zone, row: base });
-    const payload = JSON.stringify(patch);
-    update((current) => void current.dirty.add("schedule"));
-    if (payload === state.lastSchedulePayload) return;
-    const patched = applyInboxSchedulePatch(base, patch, zone);
-    if (isSameInboxDueSchedule(base, patched)) {
-      state.lastSchedulePayload = payload;
-      return;
-    }
-    const generation = state.generation;
-    const projection = recurrenceOf(patched);
-    const scheduleSaved = (current: EditorState) => {
-      current.lastSchedulePayload = payload;
-      current.scheduleTouched = false;
-      current.dirty.delete("schedule");
-    };
-    await enqueue(async () => {
-      if (stateRef.current!.generation !== generation || remoteOpen() !== null || latest.current.spaceSlug === "") return;
-      const expected = stateRef.current!.expectedRevision;
-      const result = await putItem(patch as Record<string, unknown>, expected, projection, (row) => recurrenceOf(row), false);
-      if (stateRef.current!.generation !== generation || remoteOpen() !== null) return;
-      if (result.kind === "conflict" || result.kind === "error") {
-        if (await takeItemFailure(result.error)) return;
-        update((current) => {
-          current.draft = { ...current.draft, dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode };
-          current.lastSchedulePayload = "";
-        });
-        reportError(todoFailureReport(result.error.error.code, result.error.error.message));
-        return;
-      }
-      if (result.kind === "uncertain") {
-        uncertain();
-        return;
-      }
-      if (result.kind === "confirmed") {
-        const detail = result.data;
-        update((current) => {
-          current.expectedRevision = detail.item.revision;
-          current.baseRow = detail.item;
-          scheduleSaved(current);
-        });
-        void refreshHost();
-        return;
-      }
-      const reply = result.data;
-      update((current) => {
-        current.expectedRevision = reply.item.revision;
-        current.baseRow = mergeInboxUpdateIntoVm(current.baseRow, reply.item, patch, latest.current.effective);
-        scheduleSaved(current);
-      });
-      invalidateDetail();
-      uncertain();
-      putSaved(reply.item, patch as Record<string, unknown>, reply.inboxOrderRevision);
-    });
-  }, [enqueue, invalidateDetail, putItem, putSaved, refreshHost, remoteOpen, reportError, takeItemFailure, uncertain, update]);
-
-  const flushScheduleTimer = useCallback(() => {
-    if (scheduleTimer.current === null) return null;
-    clearTimeout(scheduleTimer.current);
-    scheduleTimer.current = null;
-    return saveInboxSchedule();
-  }, [saveInboxSchedule]);
-
-  const scheduleInboxScheduleSave = useCallback(
-    (now: boolean) => {
-      if (scheduleTimer.current !== null) clearTimeout(scheduleTimer.current);
-      scheduleTimer.current = null;
-      if (now || stateRef.current!.scheduleTouched) {
-        void saveInboxSchedule();
-        return;
-      }
-      scheduleTimer.current = setTimeout(() => {
-        scheduleTimer.current = null;
-        void saveInboxSchedule();
-      }, SCHEDULE_DELAY_MS);
-    },
-    [saveInboxSchedule],
+  const saveInboxSchedule = useCallback(
+    () =>
+      runTodoItemScheduleSave(writeKind, {
+        touched: (state) => state.scheduleTouched,
+        changed: () => update((current) => void current.dirty.add("schedule")),
+        apply: applyInboxSchedulePatch,
+        same: isSameInboxDueSchedule,
+        check: (patched) => ({ projection: recurrenceOf(patched), normalize: (row) => recurrenceOf(row) }),
+        failed: async (error) => {
+          if (await takeItemFailure(error)) return true;
+          reportError(todoFailureReport(error.error.code, error.error.message));
+          return false;
+        },
+        saved: (state) => {
+          state.scheduleTouched = false;
+          state.dirty.delete("schedule");
+        },
+        confirmedBase: (_state, row) => row,
+        confirmed: () => void refreshHost(),
+        merge: (state, reply, patch) => mergeInboxUpdateIntoVm(state.baseRow, reply.item, patch, latest.current.effective),
+      }),
+    [refreshHost, reportError, takeItemFailure, update, writeKind],
   );
-  const flushOnLeave = useRef(flushScheduleTimer);
-  useEffect(() => {
-    flushOnLeave.current = flushScheduleTimer;
+
+  const schedule = useTodoItemEditorScheduleInputs({
+    core,
+    effective: () => latest.current.effective,
+    save: saveInboxSchedule,
+    touched: (state) => state.scheduleTouched,
+    mark: (state, edit) => {
+      state.dirty.add("schedule");
+      if (edit !== "due") state.scheduleTouched = true;
+    },
   });
-  useEffect(() => () => void flushOnLeave.current(), []);
 
-  const onDueLocalChange = useCallback(
-    (value: string) => {
-      update((state) => {
-        state.dirty.add("schedule");
-        state.draft = dueLocalHasTime(value)
-          ? { ...state.draft, dueLocal: value }
-          : { ...state.draft, dueLocal: value, dueTzAnchor: "effective", lockedDueTzid: latest.current.effective };
-      });
-      scheduleInboxScheduleSave(false);
-    },
-    [scheduleInboxScheduleSave, update],
-  );
-  const onRecurrenceModeChange = useCallback(
-    (mode: RecurrenceMode) => {
-      if (stateRef.current!.draft.dueLocal.trim() === "") return;
-      update((state) => {
-        state.dirty.add("schedule");
-        state.scheduleTouched = true;
-        state.draft = { ...state.draft, recurrenceMode: mode };
-      });
-      scheduleInboxScheduleSave(true);
-    },
-    [scheduleInboxScheduleSave, update],
-  );
-  const changeZone = useCallback(
-    (anchor: DueTzAnchor, zone?: string) => {
-      if (!dueLocalHasTime(stateRef.current!.draft.dueLocal)) return;
-      update((state) => {
-        state.dirty.add("schedule");
-        state.scheduleTouched = true;
-        state.draft = { ...state.draft, dueTzAnchor: anchor, ...(zone !== undefined ? { lockedDueTzid: zone } : {}) };
-      });
-      scheduleInboxScheduleSave(true);
-    },
-    [scheduleInboxScheduleSave, update],
-  );
-
-  // ---- Attachments -------------------------------------------------------------------------------
-
-  const uploadLimit = useSystemUploadLimit();
-  const uploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${itemId}`, {
-    route: "todo-inbox",
-    uploadLimit,
-    uploadLocale: scope.locale,
-    onError: reportError,
-  });
-  const focusedUploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${itemId}\u0000${props.listSubtaskContextId?.trim() ?? ""}`, {
-    route: "todo-inbox",
-    uploadLimit,
-    uploadLocale: scope.locale,
-    onError: reportError,
-  });
+  const { uploads, focusedUploads } = useTodoItemEditorUploads("todo-inbox", scope, itemId, props.listSubtaskContextId, reportError);
 
   const saveInboxAttachments = useCallback(
-    async (payload: TodoAttachmentPayload[], next: TodoAttachmentVm[], generation: number, confirmEarly?: () => void): Promise<boolean> => {
-      if (remoteOpen() !== null) return false;
-      const submitted = stateRef.current!.attachments;
-      const expected = stateRef.current!.expectedRevision;
-      const result = await putItem({ attachments: payload }, expected, attachmentsPatchBody(next), (row) => (row === null ? null : attachmentsPatchBody(row.attachments)), true);
-      if (stateRef.current!.generation !== generation) return false;
-      if (result.kind === "conflict" || result.kind === "error") {
-        reportError(todoFailureReport(result.error.error.code, result.error.error.message));
-        applyInboxConflictRecovery(result.error);
-        return false;
-      }
-      if (result.kind === "uncertain") {
-        uncertain();
-        return false;
-      }
-      confirmEarly?.();
-      // The shown list follows only when nothing changed it since the write began.
-      const settle = (state: EditorState, list: TodoAttachmentVm[]) => {
-        if (!isSameAttachmentList(state.attachments, submitted)) return;
-        state.attachments = list;
-        state.dirty.delete("attachments");
-      };
-      if (result.kind === "confirmed") {
-        const detail = result.data;
-        update((state) => {
-          state.expectedRevision = detail.item.revision;
-          state.baseRow = detail.item;
-          settle(state, detail.item.attachments);
-        });
-        detailConfirmed(detail);
-        return true;
-      }
-      const reply = result.data;
-      update((state) => {
-        state.expectedRevision = reply.item.revision;
-        state.baseRow = mergeInboxRowIntoVm(state.baseRow, reply.item, { attachments: next });
-        settle(state, next);
-      });
-      invalidateDetail();
-      uncertain();
-      putSaved(reply.item, { attachments: payload }, reply.inboxOrderRevision);
-      return true;
-    },
-    [applyInboxConflictRecovery, detailConfirmed, invalidateDetail, putItem, putSaved, remoteOpen, reportError, uncertain, update],
+    (payload: TodoAttachmentPayload[], next: TodoAttachmentVm[], generation: number, confirmEarly?: () => void): Promise<boolean> =>
+      runTodoItemAttachmentsSave(
+        writeKind,
+        {
+          failed: (error) => {
+            reportError(todoFailureReport(error.error.code, error.error.message));
+            return Promise.resolve(applyInboxConflictRecovery(error));
+          },
+          saved: (state) => void state.dirty.delete("attachments"),
+          merge: (state, reply, list) => mergeInboxRowIntoVm(state.baseRow, reply.item, { attachments: list }),
+        },
+        { payload, next, generation, confirmEarly },
+      ),
+    [applyInboxConflictRecovery, reportError, writeKind],
   );
 
-  const { removeAttachment, reorderAttachments, uploadFiles } = useTodoItemEditorAttachments({
+  const ownAttachments = useTodoItemEditorAttachments({
     stateRef,
     remoteOpen,
     markChanged: useCallback(() => addDirty("attachments"), [addDirty]),
@@ -830,63 +557,6 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     return remoteOpen() !== null || state.conflict !== null || state.pendingRecovery !== null;
   };
 
-  const toggleNowRef = useRef<(done: boolean, occurrence?: string | null) => void>(() => undefined);
-  const applyInboxDoneToggle = useCallback(
-    (done: boolean, occurrence?: string | null) =>
-      enqueue(async () => {
-        if (heldBack()) return;
-        const state = stateRef.current!;
-        const base = state.baseRow;
-        const created = new Map(base.subtasks.map((row) => [row.id, row.createdAt]));
-        const subtasks = withoutDraftSubtasks(subtaskList()).map((row, index) => ({
-          ...row,
-          notes: row.notes ?? null,
-          position: typeof row.position === "number" ? row.position : index,
-          dueAt: row.dueAt ?? null,
-          dueAllDay: row.dueAllDay ?? false,
-          createdAt: created.get(row.id) ?? base.updatedAt,
-        }));
-        const row: TodoInboxItemVm = {
-          ...base,
-          revision: state.expectedRevision,
-          subtasks,
-          subtaskDone: subtasks.filter((subtask) => subtask.isDone).length,
-          subtaskTotal: subtasks.length,
-        };
-        const instant = occurrence ?? (row.isRecurring ? row.dueAt : null);
-        const undo = done ? () => toggleNowRef.current(false, instant) : undefined;
-        const accepted = await latest.current.props.onToggleInboxDone(row, done, undo, instant);
-        if (!accepted) {
-          if (stateRef.current!.donePending?.value === done) {
-            update((current) => {
-              current.donePending = null;
-              current.isDone = current.baseRow.isDone;
-            });
-          }
-          return;
-        }
-        if (latest.current.spaceSlug === "") return;
-        const read = await confirmTodoMutationByRefetch({
-          get: readDetail,
-          schema: todoInboxDetailSchema,
-          expectedRevision: row.revision,
-          expectedAggregateId: row.id,
-          expectedProjection: { isDone: done },
-          getAggregateId: (detail) => detail.item.id,
-          getRevision: (detail) => detail.item.revision,
-          normalize: (detail) =>
-            row.isRecurring ? { isDone: detail.item.reminderOccurrences.find((entry) => entry.reminderAt === instant)?.isDone ?? false } : { isDone: detail.item.isDone },
-        });
-        if (read.kind !== "confirmed") return;
-        const confirmed = read.data.item as TodoInboxItemVm;
-        update((current) => {
-          current.expectedRevision = confirmed.revision;
-          current.baseRow = { ...confirmed, attachments: current.attachments };
-        });
-      }),
-    [enqueue, readDetail, update],
-  );
-
   /** Pending field edits first; the toggle then runs only when it changes what the item holds. */
   const saveBeforeToggle = useCallback(async (): Promise<{ ok: boolean; before: boolean }> => {
     update((state) => {
@@ -895,45 +565,43 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     const before = stateRef.current!.baseRow.isDone;
     if (stateRef.current!.dirty.size > 0 && !(await runFieldsSave(stateRef.current!.baseRow))) return { ok: false, before };
     return { ok: true, before };
-  }, [runFieldsSave, update]);
+  }, [runFieldsSave, stateRef, update]);
 
-  const toggleInboxDoneNow = useCallback(
-    (done: boolean, occurrence?: string | null) => {
-      update((state) => {
-        state.donePending = { value: done };
-        state.isDone = done;
-      });
-      void chain(async () => {
-        if (heldBack()) return;
-        const { ok, before } = await saveBeforeToggle();
-        if (!ok) return;
-        if (done !== before) await applyInboxDoneToggle(done, occurrence);
-        if (stateRef.current!.donePending?.value === done) update((current) => void (current.donePending = null));
-      });
+  const {
+    applyDone: applyInboxDoneToggle,
+    toggleDoneNow: toggleInboxDoneNow,
+    flushDone: flushInboxDoneToggle,
+  } = useTodoItemEditorDone({
+    core,
+    held: heldBack,
+    doneRow: (state) => {
+      const base = state.baseRow;
+      const created = new Map(base.subtasks.map((row) => [row.id, row.createdAt]));
+      const subtasks = withoutDraftSubtasks(subtaskList()).map((row, index) => ({
+        ...row,
+        notes: row.notes ?? null,
+        position: typeof row.position === "number" ? row.position : index,
+        dueAt: row.dueAt ?? null,
+        dueAllDay: row.dueAllDay ?? false,
+        createdAt: created.get(row.id) ?? base.updatedAt,
+      }));
+      return { ...base, revision: state.expectedRevision, subtasks, subtaskDone: subtasks.filter((subtask) => subtask.isDone).length, subtaskTotal: subtasks.length };
     },
-    [applyInboxDoneToggle, chain, saveBeforeToggle, update],
-  );
-  useEffect(() => {
-    toggleNowRef.current = toggleInboxDoneNow;
+    expected: (state) => state.expectedRevision,
+    toggle: (row, done, undo, instant) => latest.current.props.onToggleInboxDone(row, done, undo, instant),
+    refused: (state) => state.baseRow.isDone,
+    spaceSlug: () => latest.current.spaceSlug,
+    readDetail,
+    schema: todoInboxDetailSchema,
+    detailRow: (detail) => detail.item as TodoInboxItemVm,
+    takeRow: writeKind.takeRow,
+    saveFirst: saveBeforeToggle,
   });
 
-  const flushInboxDoneToggle = useCallback(
-    () =>
-      chain(async () => {
-        if (heldBack()) return;
-        const { ok } = await saveBeforeToggle();
-        if (!ok) return;
-        const pending = stateRef.current!.donePending;
-        if (pending !== null && pending.value !== stateRef.current!.baseRow.isDone) await applyInboxDoneToggle(pending.value);
-        update((current) => void (current.donePending = null));
-      }),
-    [applyInboxDoneToggle, chain, saveBeforeToggle, update],
-  );
-
   const saveInboxEditorPage = useCallback(async () => {
-    await flushScheduleTimer();
+    await schedule.flushScheduleTimer();
     await flushInboxDoneToggle();
-  }, [flushScheduleTimer, flushInboxDoneToggle]);
+  }, [schedule.flushScheduleTimer, flushInboxDoneToggle]);
 
   // ---- Subtask writes and their recovery -----------------------------------------------------------
 
@@ -1088,6 +756,36 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
     );
   };
 
+  // ---- Drawer ------------------------------------------------------------------------------------
+
+  const drawer = useTodoItemEditorDrawer({
+    core,
+    pageMode,
+    itemId,
+    remoteOpen,
+    held: () => false,
+    shown: () => latest.current.item,
+    readTitleEdit: () => subtasksRef.current?.readTitleEdit() ?? null,
+    commitTitle: (id, text) => void subtasksRef.current?.commitInboxSubtaskTitle(id, false, text),
+    dropIdleDraftKeys: () => subtaskWrites.dropIdleDraftKeys(),
+    beforeSave: () => update((current) => void current.dirty.delete("isDone")),
+    fieldsDirty: (state) => state.dirty.size > 0,
+    saveFields: runFieldsSave,
+    applyDone: (done) => applyInboxDoneToggle(done),
+    expectedRevision: (state) => state.expectedRevision,
+    hostFollowsSaves: () => latest.current.props.onInboxPutSaved !== undefined || latest.current.props.onInboxDetailConfirmed !== undefined,
+    beforeOpen: (row) => {
+      update((state) => {
+        state.pendingRecovery = null;
+        state.conflict = null;
+        state.expectedRevision = state.baseRow.revision;
+      });
+      reseed(row);
+    },
+    afterOpen: () => void loadInboxEditorSubtasks(),
+  });
+  drawerRef.current = drawer;
+
   // ---- Following the host's row --------------------------------------------------------------------
 
   const previousItem = useRef(item);
@@ -1149,117 +847,14 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
         current.draft = { ...current.draft, recurrenceMode: schedule.recurrenceMode, dueTzAnchor: schedule.dueTzAnchor, lockedDueTzid: schedule.lockedDueTzid };
       }
       if (!pageMode && (before.isDone !== item.isDone || before.updatedAt !== item.updatedAt) && !(open && current.donePending !== null) && !current.dirty.has("isDone")) current.isDone = item.isDone;
-      const pendingClose = current.drawer.pendingClose;
-      if (pendingClose !== null && (pendingClose.itemId !== item.id || item.revision >= pendingClose.revision)) finishClose(current);
+      drawer.settlePendingClose(current, item);
     });
   });
-
-  // ---- Drawer --------------------------------------------------------------------------------------
-
-  function finishClose(state: EditorState) {
-    state.drawer = { ...CLOSED_DRAWER };
-    releaseTodoTaskSurface(state.baseRow.id, "editor-drawer");
-  }
-
-  const closeInboxEditorDrawer = useCallback(() => {
-    const state = stateRef.current!;
-    if (!state.drawer.open || state.drawer.closeRunning) return;
-    if (state.conflict !== null || wasSlashCommandRecentlyRun() || isPopoverCloseGuardActive()) return;
-    const captured = latest.current.item;
-    const pending = state.donePending;
-    const edit = subtasksRef.current?.readTitleEdit() ?? null;
-    update((current) => {
-      current.drawer = { ...current.drawer, closing: true, closeRunning: true, interacted: false };
-    });
-    subtaskWrites.dropIdleDraftKeys();
-    void chain(async () => {
-      const abandon = () =>
-        update((current) => {
-          current.drawer = { ...current.drawer, closing: false, closeRunning: false };
-        });
-      if (remoteOpen() !== null) return abandon();
-      if (edit !== null && edit.editingId !== null && !isDraftSubtaskId(edit.editingId)) void subtasksRef.current?.commitInboxSubtaskTitle(edit.editingId, false, edit.text);
-      update((current) => void current.dirty.delete("isDone"));
-      if (stateRef.current!.dirty.size > 0 && !(await runFieldsSave(captured))) {
-        if (stateRef.current!.conflict !== null) {
-          update((current) => finishClose(current));
-          return;
-        }
-        return abandon();
-      }
-      if (pending !== null && pending.value !== captured.isDone) await applyInboxDoneToggle(pending.value);
-      update((current) => {
-        if (current.donePending === pending) current.donePending = null;
-        if (current.drawer.interacted && current.conflict === null) {
-          current.drawer = { ...current.drawer, closing: false, closeRunning: false, interacted: false };
-          return;
-        }
-        const host = latest.current.props;
-        const shown = latest.current.item;
-        const waits =
-          (host.onInboxPutSaved !== undefined || host.onInboxDetailConfirmed !== undefined) &&
-          current.expectedRevision > captured.revision &&
-          shown.id === captured.id &&
-          shown.revision < current.expectedRevision;
-        if (waits) current.drawer = { ...current.drawer, pendingClose: { itemId: captured.id, revision: current.expectedRevision } };
-        else finishClose(current);
-      });
-    });
-  }, [applyInboxDoneToggle, chain, remoteOpen, runFieldsSave, subtaskWrites, update]);
-  useEffect(() => {
-    closeRef.current = closeInboxEditorDrawer;
-  });
-
-  const setInboxEditorDrawerOpen = useCallback(
-    (open: boolean) => {
-      if (!open) {
-        closeInboxEditorDrawer();
-        return;
-      }
-      if (isAttachmentMenuDismissSuppressed()) return;
-      const row = latest.current.item;
-      update((state) => {
-        state.pendingRecovery = null;
-        state.conflict = null;
-        state.expectedRevision = state.baseRow.revision;
-      });
-      reseed(row);
-      update((state) => {
-        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null };
-      });
-      registerTodoTaskSurface(row.id, "editor-drawer", () => closeRef.current());
-      void loadInboxEditorSubtasks();
-    },
-    [closeInboxEditorDrawer, loadInboxEditorSubtasks, reseed, update],
-  );
-
-  // The drawer reports every key press and input in their capture phase: a redraw there would put a
-  // controlled field's old text back before its change is read, so the close is marked at once and
-  // drawn after the event.
-  const noteInboxEditorInteraction = useCallback(() => {
-    const state = stateRef.current!;
-    if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
-    state.drawer = { ...state.drawer, interacted: true, closing: false };
-    if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
-    setTimeout(rerender, 0);
-  }, []);
-
-  useEffect(() => {
-    if (pageMode) return;
-    // A drawer opened as it mounted is registered again when StrictMode runs this a second time.
-    if (stateRef.current!.drawer.open) registerTodoTaskSurface(itemId, "editor-drawer", () => closeRef.current());
-    return () => releaseTodoTaskSurface(itemId, "editor-drawer");
-  }, [pageMode, itemId]);
 
   // ---- Reporting and the page autosave -------------------------------------------------------------
 
   const dirty = isInboxEditorDirty();
-  // The main process asks before quitting; the page never holds a close or a reload back itself.
-  useReportDraftDirty(`todo-inbox-editor:${itemId}`, dirty);
-  const onDirtyChange = props.onDirtyChange;
-  useEffect(() => {
-    onDirtyChange?.(dirty);
-  }, [dirty, onDirtyChange]);
+  useTodoItemEditorDirtyReport(`todo-inbox-editor:${itemId}`, dirty, props.onDirtyChange);
 
   const autosave = useTodoDetailAutosave({
     pageMode,
@@ -1280,131 +875,51 @@ function InboxEditor(props: BoardKanbanInboxEditorProps & { readonly mountReques
   const titleRef = useRef<HTMLTextAreaElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
   const titleNotes = todoItemEditorTitleNotes(s, update, { titleRef, notesRef }, (state, field) => void state.dirty.add(field));
-  const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
-  const open = pageMode || s.drawer.open;
-  const focused = subtaskWrites.focusedSubtaskAttachments;
 
   const fields = todoItemEditorFields({
-    s,
-    update,
+    s, update, pageMode, effective, schedule, tags, attachments: ownAttachments, uploadFeedback: uploads.feedback, rootAttachmentsInTrigger: props.rootAttachmentsInTrigger,
     markPriorityDirty: (state) => void state.dirty.add("priority"),
-    pageMode,
-    effective,
     row: item,
-    onDueLocalChange,
-    onRecurrenceModeChange,
     onCustomRecurrence: props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.item, dueLocal),
-    changeZone,
-    tags,
-    uploadFeedback: uploads.feedback,
-    rootAttachmentsInTrigger: props.rootAttachmentsInTrigger === true,
-    removeAttachment,
-    reorderAttachments,
-    uploadFiles,
   });
 
-  const body = (
-    <>
-      {subtaskRecovery.state !== null && (
-        <TodoSubtaskRemoteDeletionBanner
-          state={subtaskRecovery.state}
-          busy={subtaskRecovery.busy}
-          actions={{
-            recreate: () => void subtaskRecovery.recreateDeletedInboxSubtask(),
-            reread: () => void subtaskRecovery.rereadRecreatedInboxSubtask(),
-            discard: subtaskRecovery.discardInboxSubtaskRemoteDeletionDraft,
-          }}
-        />
-      )}
-      {recovery.state !== null && (
-        <TodoRemoteDeletionBanner
-          state={recovery.state}
-          entity="inbox"
-          busy={recovery.busy}
-          actions={{
-            save: () => void recovery.saveAfterRestore(),
-            restore: () => void recovery.restore(),
-            recreate: () => void recovery.recreate(),
-            reread: () => void recovery.reread(),
-            discard: recovery.discard,
-          }}
-        />
-      )}
-      <BoardItemEditorPopoverContent
-        layout={pageMode ? "default" : "drawer"}
-        {...titleNotes}
-        onCreateSubtask={() => {
-          if (remoteOpen() === null) subtaskWrites.addDraftInboxSubtask();
-        }}
-        onApplyTemplate={applyTemplate}
-        isDone={s.isDone}
-        onToggleDone={(done) =>
-          pageMode
-            ? toggleInboxDoneNow(done)
-            : update((state) => {
-                state.donePending = { value: done };
-                state.isDone = done;
-                state.dirty.add("isDone");
-              })
-        }
-        toggleDoneAriaLabel={messages.completeInbox}
-        subtaskDetailInbox
-        {...fields}
-        subtasks={subtaskWrites.subtasks}
-        subtaskEditingId={subtaskWrites.titleEdit.editingId}
-        subtaskTitleDraft={subtaskWrites.titleEdit.text}
-        subtaskTitleCaretOffset={subtaskWrites.titleEdit.caretOffset}
-        onSubtaskTitleDraftChange={subtaskWrites.changeSubtaskTitleDraft}
-        onSubtaskTitleEditStart={subtaskWrites.startSubtaskTitleEdit}
-        onSubtaskTitleCommit={(id, appendNext, text) => void subtaskWrites.commitInboxSubtaskTitle(id, appendNext, text)}
-        onDeleteSubtask={(id) => void subtaskWrites.deleteInboxSubtask(id)}
-        onReorderSubtasks={(ids) => void subtaskWrites.reorderInboxSubtasks(ids)}
-        onToggleSubtaskDone={(id, done) => void subtaskWrites.toggleInboxSubtaskDone(id, done)}
-        onSubtaskPriorityChange={(id, priority) => void subtaskWrites.setInboxSubtaskPriority(id, priority)}
-        onSubtaskDueLocalChange={(id, dueLocal) => void subtaskWrites.setInboxSubtaskDue(id, dueLocal)}
-        focusedSubtaskUploadFeedback={focusedUploads.feedback}
-        onFocusedSubtaskPickFiles={focused === null ? undefined : (files) => void focused.pickFiles(Array.from(files))}
-        onRemoveFocusedSubtaskAttachment={focused === null ? undefined : (path) => void focused.removeAttachment(path)}
-        onReorderFocusedSubtaskAttachments={focused === null ? undefined : (paths) => focused.reorderAttachments(paths)}
-        listSubtaskPrimaryLayout={focusedSubtaskId !== ""}
-        focusedListSubtaskId={focusedSubtaskId === "" ? null : focusedSubtaskId}
-      />
-    </>
-  );
-
-  const attachmentPreview = useMemo(
-    () =>
-      props.rootAttachmentsInTrigger === true ? { attachments: s.dirty.has("attachments") ? item.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined,
-    // The dirty set is changed in place; its size stands for it here.
-    [props.rootAttachmentsInTrigger, s.dirty.size, s.attachments, item.attachments, uploads.feedback],
-  );
+  const attachmentPreview = useTodoItemAttachmentPreview(props.rootAttachmentsInTrigger, s.dirty.has("attachments"), s.attachments, item.attachments, uploads.feedback);
 
   return (
     <TodoItemEditorFrame
       kind="inbox"
-      pageMode={pageMode}
-      dirty={dirty}
-      autosave={autosave}
-      onRemoveAttachment={removeAttachment}
-      attachmentPreview={attachmentPreview}
+      editor={{ pageMode, dirty, autosave, titleNotes, priority: s.draft.priority, drawer: s.drawer, drawerControls: drawer }}
+      attachments={{ ...ownAttachments, preview: attachmentPreview }}
       conflict={s.conflict === null ? null : { payload: s.conflict, resolve: resolveConflict }}
-      titleNotes={titleNotes}
-      onUpload={uploadFiles}
-      drawer={{
-        open,
-        closing: s.drawer.closing,
-        onOpenChange: setInboxEditorDrawerOpen,
-        onInteraction: noteInboxEditorInteraction,
-        done: s.isDone,
-        onDoneChange: (done) => toggleInboxDoneNow(done),
-        doneLabel: messages.completeInbox,
-        priority: s.draft.priority,
-        embed: props.embedForContextMenu === true,
-        card: props.children,
-        mountRequest: props.mountRequest,
+      done={{
+        value: s.isDone,
+        label: messages.completeInbox,
+        now: (done) => toggleInboxDoneNow(done),
+        later: (done) =>
+          update((state) => {
+            state.donePending = { value: done };
+            state.isDone = done;
+            state.dirty.add("isDone");
+          }),
       }}
-    >
-      {body}
-    </TodoItemEditorFrame>
+      host={props}
+      banners={
+        <>
+          {subtaskRecovery.state !== null && (
+            <TodoSubtaskRemoteDeletionBanner
+              state={subtaskRecovery.state}
+              busy={subtaskRecovery.busy}
+              actions={{
+                recreate: () => void subtaskRecovery.recreateDeletedInboxSubtask(),
+                reread: () => void subtaskRecovery.rereadRecreatedInboxSubtask(),
+                discard: subtaskRecovery.discardInboxSubtaskRemoteDeletionDraft,
+              }}
+            />
+          )}
+          <TodoItemEditorRecoveryBanner recovery={recovery} entity="inbox" />
+        </>
+      }
+      body={{ ...fields, ...todoItemEditorSubtaskProps(subtaskWrites, { blocked: () => remoteOpen() !== null, focusedUploadFeedback: focusedUploads.feedback, listSubtaskContextId: props.listSubtaskContextId }), onApplyTemplate: applyTemplate }}
+    />
   );
 }

@@ -5,20 +5,16 @@
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { ReactNode, RefObject } from "react";
 import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
-import type { DueTzAnchor } from "../../../domains/todo/domain/due-timezone";
 import { recurrenceModeOf } from "../../../domains/todo/domain/todo-recurrence";
-import type { RecurrenceMode } from "../../../domains/todo/domain/todo-recurrence";
 import type { TodoCanonicalTaskAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import { findBoardTask, mergeTaskAggregateIntoBoard, mergeTaskRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";
 import { applyTaskSchedulePatch, isSameTaskDueSchedule, mergeTaskUpdateIntoVm } from "../../../domains/todo/presentation/client-vm-schedule-merge";
 import { parseTodoConflictRecovery } from "../../../domains/todo/presentation/todo-conflict-recovery";
 import { todoTaskDetailSchema } from "../../../domains/todo/presentation/todo-queries";
-import type { TodoAttachmentVm, TodoBoardView, TodoBoardWithInbox, TodoInboxView, TodoTaskDetail, TodoTaskSubtaskVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoAttachmentVm, TodoBoardView, TodoBoardWithInbox, TodoTaskDetail, TodoTaskSubtaskVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalTaskRow } from "../../../domains/todo/presentation/todo-record-schemas";
-import { confirmTodoMutationByRefetch } from "../../../domains/todo/presentation/todo-refetch-confirmation";
 import { todoCanonicalTaskMutationResponseSchema } from "../../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalTaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
 import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
@@ -32,50 +28,36 @@ import { todoMessages } from "../../../i18n/todo";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { usePrivateQueryScope } from "../../../lib/private-query";
 import type { PrivateQueryScope } from "../../../lib/private-query";
-import { useReportDraftDirty } from "../../../lib/private-draft-persistence";
-import { isAttachmentMenuDismissSuppressed } from "../../../lib/todo-attachment-media";
-import { attachmentsPatchBody, confirmTodoTaskUpdate, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
-import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
-import { buildDueSchedulePatch, buildScheduleChangePatch, dueLocalHasTime, isDueScheduleUnchanged, toDueLocalValue } from "../../../lib/todo-due-local";
-import { isDraftSubtaskId, wasSlashCommandRecentlyRun, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
-import { isPopoverCloseGuardActive } from "../../../lib/todo-editor-popover-close-guard";
+import { confirmTodoTaskUpdate } from "../../../lib/todo-confirmed-run";
+import type { TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
+import { buildDueSchedulePatch, toDueLocalValue } from "../../../lib/todo-due-local";
+import { withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
 import { readTaskCreateResponse, readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoTaskCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { toolkitJson } from "../../../lib/toolkit-client";
-import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
 import type { TodoConflictFocus, TodoConflictPayload } from "../todo-conflict-dialog";
-import { BoardItemEditorPopoverContent } from "./BoardItemEditorPopoverContent";
 import type { TodoEditorTemplate } from "./BoardItemEditorPopoverContent";
 import { fetchBoardRead, fetchTaskDetailFresh, taskDetailKey } from "./task-editor-reads";
 import { emittedTaskSubtask, useTaskEditorSubtaskWrites } from "./use-task-editor-subtask-writes";
 import type { TodoTaskEditorSubtaskHost, TodoTaskEditorSubtaskWrites } from "./editor-subtask-write-types";
-import { TodoRemoteDeletionBanner, TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
+import { TodoSubtaskRemoteDeletionBanner } from "./TodoRemoteDeletionBanner";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
-import { useTodoItemEditorCore } from "./todo-item-editor-core";
-import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags } from "./todo-item-editor-fields";
-import { TodoItemEditorFrame, todoItemEditorTitleNotes } from "./todo-item-editor-frame";
+import type { TodoItemEditorBaseState, TodoItemEditorHostProps } from "./todo-item-editor-core";
+import { useTodoItemEditorCore, useTodoItemEditorDirtyReport, useTodoItemEditorLatest, useTodoItemEditorReports } from "./todo-item-editor-core";
+import { CLOSED_TODO_ITEM_DRAWER, useTodoItemEditorDrawer } from "./todo-item-editor-drawer";
+import { useTodoItemEditorDone } from "./todo-item-editor-done";
+import { todoItemEditorFields, useTodoItemEditorAttachments, useTodoItemEditorTags, useTodoItemEditorUploads } from "./todo-item-editor-fields";
+import { useTodoItemEditorScheduleInputs } from "./todo-item-editor-schedule";
+import { runTodoItemAttachmentsSave, runTodoItemFieldsSave, runTodoItemScheduleSave, useTodoItemEditorPut, useTodoItemWriteBase } from "./todo-item-editor-writes";
+import type { TodoItemWriteKind } from "./todo-item-editor-writes";
+import { TodoItemEditorFrame, TodoItemEditorRecoveryBanner, todoItemEditorSubtaskProps, todoItemEditorTitleNotes, useTodoItemAttachmentPreview } from "./todo-item-editor-frame";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 import { useTodoDetailAutosave } from "./use-todo-detail-autosave";
-import type { TodoDetailEditorHandle } from "./use-todo-detail-autosave";
-import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
-import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
-import {
-  buildTodoEditorFieldsPatch,
-  cleanEditorTags,
-  isSameTodoEditorDraft,
-  taskConflictSnapshot,
-  todoConflictFocusFieldOf,
-  todoEditorLocalSnapshot,
-  todoEditorReadProjection,
-  todoEditorSaveProjection,
-  todoEditorScheduleOfRow,
-  todoEditorZones,
-} from "./todo-editor-field-save";
-import type { TodoEditorFieldDraft, TodoEditorFieldsPatch } from "./todo-editor-field-save";
+import { cleanEditorTags, taskConflictSnapshot, todoConflictFocusFieldOf, todoEditorLocalSnapshot, todoEditorScheduleOfRow, todoEditorZones } from "./todo-editor-field-save";
+import type { TodoEditorFieldDraft } from "./todo-editor-field-save";
 import { TASK_REMOTE_DELETION_PLACE } from "./todo-editor-remote-deletion";
-import { sendTodoEditorPut } from "./todo-editor-confirmed-put";
 import type { TodoEditorItemKind } from "./todo-editor-confirmed-put";
 import type { TodoSubtaskRemoteDeletionState } from "./todo-editor-remote-deletion";
 import { useTodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-recovery";
@@ -93,29 +75,16 @@ export type TaskEditorToggleDone = (
   occurrenceInstant?: string | null,
 ) => boolean | Promise<boolean>;
 
-export interface BoardKanbanTaskEditorProps {
+export interface BoardKanbanTaskEditorProps extends TodoItemEditorHostProps {
   readonly task: TodoTaskVm;
-  readonly boardVm: TodoBoardView;
-  readonly inboxVm?: TodoInboxView | null;
-  readonly onRefresh: () => Promise<void>;
   readonly onTaskSubtasksChanged?: TodoTaskEditorSubtaskHost["onTaskSubtasksChanged"];
   readonly onTaskPutSaved?: (reply: TodoCanonicalTaskMutationResponse, patch: Record<string, unknown>) => void;
   readonly onTaskPutRecovered?: (latest: TodoCanonicalTaskAggregate) => void;
   readonly onTaskDetailConfirmed?: (detail: TodoTaskDetail) => void;
   readonly onToggleTaskDone: TaskEditorToggleDone;
-  readonly onError: (text: string) => void;
-  readonly dueTimezone?: string | null;
-  readonly embedForContextMenu?: boolean;
-  readonly pageMode?: boolean;
-  readonly tagSuggestions?: readonly string[];
-  readonly detailEditorRef?: RefObject<TodoDetailEditorHandle | null>;
-  readonly onDirtyChange?: (dirty: boolean) => void;
-  readonly listSubtaskContextId?: string | null;
-  readonly rootAttachmentsInTrigger?: boolean;
   readonly onCustomRecurrence?: (row: TodoTaskVm, dueLocal: string) => void;
   /** A task deleted elsewhere was created again as a new one: a page on the old address moves to it. */
   readonly onTaskRecreated?: (taskId: string) => void;
-  readonly children?: ReactNode;
 }
 
 // ---- State ----------------------------------------------------------------------------------------
@@ -125,38 +94,15 @@ export interface TodoEditorConflict {
   readonly payload: TodoConflictPayload;
 }
 
-interface DrawerState {
-  open: boolean;
-  closing: boolean;
-  closeRunning: boolean;
-  interacted: boolean;
-  pendingClose: { readonly taskId: string; readonly revision: number } | null;
-  /** Opened again by "Continue local draft": the card shows the draft's fields without a press. */
-  fieldsShown: boolean;
-}
-
-interface EditorState {
-  draft: TodoEditorFieldDraft;
-  isDone: boolean;
-  attachments: TodoAttachmentVm[];
-  titleFocused: boolean;
-  notesFocused: boolean;
-  tagInputOpen: boolean;
-  tagQuery: string;
-  priorityOpen: boolean;
-  baseRow: TodoTaskVm;
+interface EditorState extends TodoItemEditorBaseState<TodoTaskVm> {
   revisions: TodoEditorRevisions;
   fieldsDirty: boolean;
   attachmentsDirty: boolean;
   dirtySubtaskIds: Set<string>;
-  donePending: { readonly value: boolean } | null;
   recurrenceTouched: boolean;
   zoneTouched: boolean;
-  generation: number;
-  lastSchedulePayload: string;
   attachmentWrites: number;
   conflict: TodoEditorConflict | null;
-  drawer: DrawerState;
   subtaskDeletion: TodoSubtaskRemoteDeletionState | null;
   subtaskDeletionBusy: boolean;
 }
@@ -203,7 +149,7 @@ function seededState(row: TodoTaskVm, effective: string, previous?: EditorState)
     lastSchedulePayload: previous?.lastSchedulePayload ?? "",
     attachmentWrites: previous?.attachmentWrites ?? 0,
     conflict: previous?.conflict ?? null,
-    drawer: previous?.drawer ?? { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false },
+    drawer: previous?.drawer ?? { ...CLOSED_TODO_ITEM_DRAWER },
     subtaskDeletion: previous?.subtaskDeletion ?? null,
     subtaskDeletionBusy: previous?.subtaskDeletionBusy ?? false,
   };
@@ -243,8 +189,6 @@ const TASK_EDITOR_ITEM: TodoEditorItemKind<typeof todoCanonicalTaskMutationRespo
 
 // ---- The editor -----------------------------------------------------------------------------------
 
-const SCHEDULE_DELAY_MS = 320;
-
 /** The editor of a card mounts on the card's first request for it and stays for the card's life, with its writes and undo. */
 export function BoardKanbanTaskEditor(props: BoardKanbanTaskEditorProps) {
   const [request, setRequest] = useState<TodoEditorMountRequest | null>(null);
@@ -271,18 +215,14 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   const activeSpace = boardVm.spaces.find((space) => space.id === boardVm.activeSpaceId) ?? null;
   const spaceSlug = activeSpace?.slug ?? "";
 
-  const latest = useRef({ props, effective, spaceSlug, messages, locale, scope, client });
-  useEffect(() => {
-    latest.current = { props, effective, spaceSlug, messages, locale, scope, client };
-  });
-
-  const { stateRef, update, rerender, mounted, enqueue, chain } = useTodoItemEditorCore<EditorState>(() => seededState(task, effective));
+  const latest = useTodoItemEditorLatest({ props, effective, spaceSlug, messages, locale, scope, client });
+  const core = useTodoItemEditorCore<EditorState>(() => seededState(task, effective));
+  const { stateRef, update, rerender, mounted, enqueue } = core;
   const s = stateRef.current!;
 
   const taskId = task.id;
-  const reportError = useCallback((text: string) => latest.current.props.onError(text), []);
-  const uncertain = useCallback(() => reportError(latest.current.messages.mutationUncertain), [reportError]);
-  const refreshHost = useCallback(() => latest.current.props.onRefresh().catch(() => undefined), []);
+  const reports = useTodoItemEditorReports(latest);
+  const { reportError, refreshHost, toHost } = reports;
 
   const readDetail = useCallback(async (): Promise<TodoTaskDetail | null> => {
     const { spaceSlug: slug, effective: zone, scope: own, client: queries } = latest.current;
@@ -294,37 +234,9 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     void queries.invalidateQueries({ queryKey: taskDetailKey(own, { taskId: stateRef.current!.baseRow.id, spaceSlug: slug, deviceTimeZone: zone }), exact: true });
   }, []);
 
-  const detailConfirmed = useCallback(
-    (detail: TodoTaskDetail) => {
-      const host = latest.current.props;
-      if (host.onTaskDetailConfirmed !== undefined) host.onTaskDetailConfirmed(detail);
-      else void refreshHost();
-    },
-    [refreshHost],
-  );
-  const putSaved = useCallback(
-    (reply: TodoCanonicalTaskMutationResponse, patch: Record<string, unknown>) => {
-      const host = latest.current.props;
-      if (host.onTaskPutSaved !== undefined) host.onTaskPutSaved(reply, patch);
-      else void refreshHost();
-    },
-    [refreshHost],
-  );
-
-  /** One PUT of the task confirmed by a fresh read of its detail. */
-  const putTask = useCallback(
-    (body: Record<string, unknown>, expected: number, projection: unknown, normalize: (detail: TodoTaskVm | null) => unknown, withLocale: boolean) =>
-      sendTodoEditorPut(TASK_EDITOR_ITEM, {
-        itemId: stateRef.current!.baseRow.id,
-        body,
-        expectedRevision: expected,
-        projection,
-        normalize,
-        readDetail,
-        ...(withLocale ? { locale: latest.current.locale } : {}),
-      }),
-    [readDetail],
-  );
+  const detailConfirmed = useCallback((detail: TodoTaskDetail) => toHost((host) => host.onTaskDetailConfirmed, detail), [toHost]);
+  const putSaved = useCallback((reply: TodoCanonicalTaskMutationResponse, patch: Record<string, unknown>) => toHost((host) => host.onTaskPutSaved, reply, patch), [toHost]);
+  const putTask = useTodoItemEditorPut(TASK_EDITOR_ITEM, stateRef, latest, readDetail);
 
   // ---- Remote deletion -----------------------------------------------------------------------------
 
@@ -520,6 +432,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   const titleRef = useRef<HTMLTextAreaElement>(null);
   const notesRef = useRef<HTMLTextAreaElement>(null);
 
+  const drawerRef = useRef<{ readonly register: (id: string) => void } | null>(null);
   const resolveConflict = useCallback(
     (choice: "latest" | "local") => {
       const conflict = stateRef.current!.conflict;
@@ -546,7 +459,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
           else if (focus.field !== "subtasks") state.fieldsDirty = true;
           if (!latest.current.props.pageMode) {
             state.drawer = { ...state.drawer, open: true, fieldsShown: true };
-            registerTodoTaskSurface(state.baseRow.id, "editor-drawer", () => closeRef.current());
+            drawerRef.current?.register(state.baseRow.id);
           }
         }
       });
@@ -565,259 +478,97 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     [update],
   );
 
-  // ---- Changed-fields save -------------------------------------------------------------------------
+  // ---- Changed-fields save, schedule and attachments -----------------------------------------------
 
-  const runFieldsSave = useCallback(
-    async (compare: TodoTaskVm): Promise<boolean> => {
-      const state = stateRef.current!;
-      const open = remoteOpen();
-      if (open !== null && !(open.restoredNeedsExplicitSave === true && open.verificationBlocked !== true)) return false;
-      const generation = state.generation;
-      const { effective: zone, messages: text } = latest.current;
-      if (state.draft.title.trim() === "") {
-        reportError(text.titleRequired);
-        return false;
-      }
-      const draft = state.draft;
-      const zones = todoEditorZones(draft, zone);
-      const patch = buildTodoEditorFieldsPatch({ draft, row: compare, zones, recurrenceTouched: state.recurrenceTouched });
-      if (Object.keys(patch).length === 0) {
-        recovery.closeRestored();
-        update((current) => {
-          current.fieldsDirty = false;
-          current.zoneTouched = false;
-        });
-        return true;
-      }
-      const expected = state.revisions.revision;
-      const result = await putTask(patch as Record<string, unknown>, expected, todoEditorSaveProjection(draft), (row) => (row === null ? null : todoEditorReadProjection(row, zones)), true);
-      if (stateRef.current!.generation !== generation) return false;
-      return applyFieldsResult(result, patch, draft, compare);
-    },
-    [putTask, recovery, reportError, update],
+  const writeBase = useTodoItemWriteBase({ core, recovery, latest, reports, invalidateDetail, put: putTask, detailConfirmed, putSaved });
+  const writeKind: TodoItemWriteKind<EditorState, TodoTaskVm, TodoCanonicalTaskMutationResponse, TodoTaskDetail> = useMemo(
+    () => ({
+      ...writeBase,
+      detailRow: (detail) => (detail.kind === "task" ? detail.task : null),
+      expected: (state) => state.revisions.revision,
+      takeRow: (state, row) => void (state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "confirmed", record: row })),
+      takeReply: (state, reply) =>
+        void (state.revisions = nextTodoEditorRevisions(state.revisions, {
+          kind: "accepted",
+          record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
+        })),
+    }),
+    [writeBase],
   );
 
-  function applyFieldsResult(
-    result: TodoConfirmedMutationResult<TodoCanonicalTaskMutationResponse, TodoTaskDetail>,
-    patch: TodoEditorFieldsPatch,
-    sent: TodoEditorFieldDraft,
-    compare: TodoTaskVm,
-  ): Promise<boolean> | boolean {
-    if (result.kind === "conflict" || result.kind === "error") {
-      return handleTaskWriteFailure(result.error, { kind: "field", field: todoConflictFocusFieldOf(patch) }).then(() => false);
-    }
-    if (result.kind === "uncertain") {
-      uncertain();
-      return false;
-    }
-    let unchanged = false;
-    if (result.kind === "confirmed") {
-      const detail = result.data;
-      if (detail.kind !== "task") return false;
-      update((state) => {
-        state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "confirmed", record: detail.task });
-        state.baseRow = { ...detail.task, attachments: state.attachments };
-        unchanged = isSameTodoEditorDraft(state.draft, sent);
-        if (unchanged) {
-          state.fieldsDirty = false;
-          state.recurrenceTouched = false;
-          state.zoneTouched = false;
-        }
-      });
-      if (unchanged) recovery.closeRestored();
-      detailConfirmed(detail);
-      return unchanged;
-    }
-    const reply = result.data;
-    update((state) => {
-      state.revisions = nextTodoEditorRevisions(state.revisions, {
-        kind: "accepted",
-        record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
-      });
-      const merged = mergeTaskUpdateIntoVm(compare, reply.task, patch, latest.current.effective, state.attachments);
-      state.baseRow = {
-        ...merged,
-        tags: patch.tags ?? merged.tags,
-        tasksOrderRevision: Math.max(merged.tasksOrderRevision, reply.tasksOrderRevision),
-      };
-      unchanged = isSameTodoEditorDraft(state.draft, sent);
-      if (unchanged) {
-        state.fieldsDirty = false;
-        state.recurrenceTouched = false;
-        state.zoneTouched = false;
-      }
-    });
-    invalidateDetail();
-    uncertain();
-    putSaved(reply, patch as Record<string, unknown>);
-    return unchanged;
-  }
+  const runFieldsSave = useCallback(
+    (compare: TodoTaskVm): Promise<boolean> =>
+      runTodoItemFieldsSave(
+        writeKind,
+        {
+          recurrenceTouched: (state) => state.recurrenceTouched,
+          nothingToSend: (state) => {
+            state.fieldsDirty = false;
+            state.zoneTouched = false;
+          },
+          saved: (state) => {
+            state.fieldsDirty = false;
+            state.recurrenceTouched = false;
+            state.zoneTouched = false;
+          },
+          failed: (error, patch) => handleTaskWriteFailure(error, { kind: "field", field: todoConflictFocusFieldOf(patch) }),
+          merge: (state, base, reply, patch) => {
+            const merged = mergeTaskUpdateIntoVm(base, reply.task, patch, latest.current.effective, state.attachments);
+            return { ...merged, tags: patch.tags ?? merged.tags, tasksOrderRevision: Math.max(merged.tasksOrderRevision, reply.tasksOrderRevision) };
+          },
+        },
+        compare,
+      ),
+    [handleTaskWriteFailure, writeKind],
+  );
 
   const saveTaskEditorFields = useCallback((compare: TodoTaskVm) => enqueue(() => runFieldsSave(compare)), [enqueue, runFieldsSave]);
   useEffect(() => {
     saveFieldsRef.current = saveTaskEditorFields;
   });
 
-  // ---- Schedule autosave ---------------------------------------------------------------------------
-
-  const scheduleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const saveTaskSchedule = useCallback(async () => {
-    if (remoteOpen() !== null) return;
-    const state = stateRef.current!;
-    const zone = latest.current.effective;
-    const { dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode } = state.draft;
-    const base = state.baseRow;
-    const touched = state.recurrenceTouched || state.zoneTouched;
-    const editor = { dueTzAnchor, lockedDueTzid };
-    if (isDueScheduleUnchanged(base, { isoLocal: dueLocal, editor, recurrenceMode, recurrenceTouched: touched }, zone, zone)) return;
-    const patch = buildScheduleChangePatch({ isoLocal: dueLocal, editor, recurrenceMode, recurrenceTouched: touched, displayTimeZone: zone, row: base });
-    const payload = JSON.stringify(patch);
-    if (payload === state.lastSchedulePayload) return;
-    const patched = applyTaskSchedulePatch(base, patch, zone);
-    if (isSameTaskDueSchedule(base, patched)) {
-      state.lastSchedulePayload = payload;
-      return;
-    }
-    const generation = state.generation;
-    const zones = todoEditorZones(editor, zone);
-    const projection = { schedule: todoEditorScheduleOfRow(patched, zones) };
-    const emptySchedule = { dueLocal: "", dueAllDay: false, recurrence: "off", dueTzAnchor: null, lockedDueTzid: null };
-    await enqueue(async () => {
-      if (stateRef.current!.generation !== generation || remoteOpen() !== null || latest.current.spaceSlug === "") return;
-      const expected = stateRef.current!.revisions.revision;
-      const result = await putTask(patch as Record<string, unknown>, expected, projection, (row) => ({ schedule: row === null ? emptySchedule : todoEditorScheduleOfRow(row, zones) }), false);
-      if (stateRef.current!.generation !== generation || remoteOpen() !== null) return;
-      if (result.kind === "conflict" || result.kind === "error") {
-        const taken = await handleTaskWriteFailure(result.error, { kind: "field", field: "reminders" });
-        if (!taken) {
-          update((current) => {
-            current.draft = { ...current.draft, dueLocal, dueTzAnchor, lockedDueTzid, recurrenceMode };
-            current.lastSchedulePayload = "";
-          });
-        }
-        return;
-      }
-      if (result.kind === "uncertain") {
-        uncertain();
-        return;
-      }
-      if (result.kind === "confirmed") {
-        const detail = result.data;
-        if (detail.kind !== "task") return;
-        update((current) => {
-          current.revisions = nextTodoEditorRevisions(current.revisions, { kind: "confirmed", record: detail.task });
-          current.baseRow = { ...detail.task, attachments: current.attachments };
-          current.lastSchedulePayload = payload;
-          current.recurrenceTouched = false;
-          current.zoneTouched = false;
-        });
-        detailConfirmed(detail);
-        return;
-      }
-      const reply = result.data;
-      update((current) => {
-        current.revisions = nextTodoEditorRevisions(current.revisions, {
-          kind: "accepted",
-          record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
-        });
-        current.lastSchedulePayload = payload;
-        current.recurrenceTouched = false;
-        current.zoneTouched = false;
-        const merged = mergeTaskUpdateIntoVm(current.baseRow, reply.task, patch, latest.current.effective, current.attachments);
-        current.baseRow = { ...merged, tasksOrderRevision: Math.max(merged.tasksOrderRevision, reply.tasksOrderRevision) };
-      });
-      invalidateDetail();
-      uncertain();
-      putSaved(reply, patch as Record<string, unknown>);
-    });
-  }, [detailConfirmed, enqueue, handleTaskWriteFailure, invalidateDetail, putSaved, putTask, remoteOpen, uncertain, update]);
-
-  const flushScheduleTimer = useCallback(() => {
-    if (scheduleTimer.current === null) return null;
-    clearTimeout(scheduleTimer.current);
-    scheduleTimer.current = null;
-    return saveTaskSchedule();
-  }, [saveTaskSchedule]);
-
-  const scheduleTaskScheduleSave = useCallback(
-    (now: boolean) => {
-      const state = stateRef.current!;
-      if (now || state.recurrenceTouched || state.zoneTouched) {
-        if (scheduleTimer.current !== null) clearTimeout(scheduleTimer.current);
-        scheduleTimer.current = null;
-        void saveTaskSchedule();
-        return;
-      }
-      if (scheduleTimer.current !== null) clearTimeout(scheduleTimer.current);
-      scheduleTimer.current = setTimeout(() => {
-        scheduleTimer.current = null;
-        void saveTaskSchedule();
-      }, SCHEDULE_DELAY_MS);
-    },
-    [saveTaskSchedule],
-  );
-  // Going away with a pick waiting saves it at once.
-  const flushOnLeave = useRef(flushScheduleTimer);
-  useEffect(() => {
-    flushOnLeave.current = flushScheduleTimer;
-  });
-  useEffect(() => () => void flushOnLeave.current(), []);
-
-  const onDueLocalChange = useCallback(
-    (value: string) => {
-      update((state) => {
-        state.fieldsDirty = true;
-        state.draft = dueLocalHasTime(value)
-          ? { ...state.draft, dueLocal: value }
-          : { ...state.draft, dueLocal: value, dueTzAnchor: "effective", lockedDueTzid: latest.current.effective };
-      });
-      scheduleTaskScheduleSave(false);
-    },
-    [scheduleTaskScheduleSave, update],
-  );
-  const onRecurrenceModeChange = useCallback(
-    (mode: RecurrenceMode) => {
-      if (stateRef.current!.draft.dueLocal.trim() === "") return;
-      update((state) => {
-        state.fieldsDirty = true;
-        state.recurrenceTouched = true;
-        state.zoneTouched = true;
-        state.draft = { ...state.draft, recurrenceMode: mode };
-      });
-      scheduleTaskScheduleSave(true);
-    },
-    [scheduleTaskScheduleSave, update],
-  );
-  const changeZone = useCallback(
-    (anchor: DueTzAnchor, zone?: string) => {
-      if (!dueLocalHasTime(stateRef.current!.draft.dueLocal)) return;
-      update((state) => {
-        state.fieldsDirty = true;
-        state.zoneTouched = true;
-        state.draft = { ...state.draft, dueTzAnchor: anchor, ...(zone !== undefined ? { lockedDueTzid: zone } : {}) };
-      });
-      scheduleTaskScheduleSave(true);
-    },
-    [scheduleTaskScheduleSave, update],
+  const saveTaskSchedule = useCallback(
+    () =>
+      runTodoItemScheduleSave(writeKind, {
+        touched: (state) => state.recurrenceTouched || state.zoneTouched,
+        apply: applyTaskSchedulePatch,
+        same: isSameTaskDueSchedule,
+        check: (patched, editor, zone) => {
+          const zones = todoEditorZones(editor, zone);
+          const emptySchedule = { dueLocal: "", dueAllDay: false, recurrence: "off", dueTzAnchor: null, lockedDueTzid: null };
+          return {
+            projection: { schedule: todoEditorScheduleOfRow(patched, zones) },
+            normalize: (row) => ({ schedule: row === null ? emptySchedule : todoEditorScheduleOfRow(row, zones) }),
+          };
+        },
+        failed: (error) => handleTaskWriteFailure(error, { kind: "field", field: "reminders" }),
+        saved: (state) => {
+          state.recurrenceTouched = false;
+          state.zoneTouched = false;
+        },
+        confirmedBase: (state, row) => ({ ...row, attachments: state.attachments }),
+        confirmed: detailConfirmed,
+        merge: (state, reply, patch) => {
+          const merged = mergeTaskUpdateIntoVm(state.baseRow, reply.task, patch, latest.current.effective, state.attachments);
+          return { ...merged, tasksOrderRevision: Math.max(merged.tasksOrderRevision, reply.tasksOrderRevision) };
+        },
+      }),
+    [detailConfirmed, handleTaskWriteFailure, writeKind],
   );
 
-  // ---- Attachments -------------------------------------------------------------------------------
-
-  const uploadLimit = useSystemUploadLimit();
-  const uploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${taskId}`, {
-    route: "todo-task",
-    uploadLimit,
-    uploadLocale: scope.locale,
-    onError: reportError,
+  const schedule = useTodoItemEditorScheduleInputs({
+    core,
+    effective: () => latest.current.effective,
+    save: saveTaskSchedule,
+    touched: (state) => state.recurrenceTouched || state.zoneTouched,
+    mark: (state, edit) => {
+      state.fieldsDirty = true;
+      if (edit === "recurrence") state.recurrenceTouched = true;
+      if (edit !== "due") state.zoneTouched = true;
+    },
   });
 
-  const focusedUploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${taskId}\u0000${props.listSubtaskContextId?.trim() ?? ""}`, {
-    route: "todo-task",
-    uploadLimit,
-    uploadLocale: scope.locale,
-    onError: reportError,
-  });
+  const { uploads, focusedUploads } = useTodoItemEditorUploads("todo-task", scope, taskId, props.listSubtaskContextId, reportError);
 
   const runTaskAttachmentWrite = useCallback(
     async <Result,>(write: () => Promise<Result>): Promise<Result> => {
@@ -836,57 +587,20 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   );
 
   const saveTaskAttachments = useCallback(
-    async (payload: TodoAttachmentPayload[], next: TodoAttachmentVm[], generation: number, confirmEarly?: () => void): Promise<boolean> => {
-      if (remoteOpen() !== null) return false;
-      const submitted = stateRef.current!.attachments;
-      const expected = stateRef.current!.revisions.revision;
-      const projection = attachmentsPatchBody(next);
-      const result = await putTask({ attachments: payload }, expected, projection, (row) => (row === null ? null : attachmentsPatchBody(row.attachments)), true);
-      if (stateRef.current!.generation !== generation) return false;
-      if (result.kind === "conflict" || result.kind === "error") {
-        await handleTaskWriteFailure(result.error, { kind: "field", field: "attachments" });
-        return false;
-      }
-      if (result.kind === "uncertain") {
-        uncertain();
-        return false;
-      }
-      confirmEarly?.();
-      if (result.kind === "confirmed") {
-        const detail = result.data;
-        if (detail.kind !== "task") return false;
-        update((state) => {
-          state.revisions = nextTodoEditorRevisions(state.revisions, { kind: "confirmed", record: detail.task });
-          state.baseRow = detail.task;
-          if (isSameAttachmentList(state.attachments, submitted)) {
-            state.attachments = detail.task.attachments;
-            state.attachmentsDirty = false;
-          }
-        });
-        detailConfirmed(detail);
-        return true;
-      }
-      const reply = result.data;
-      update((state) => {
-        state.revisions = nextTodoEditorRevisions(state.revisions, {
-          kind: "accepted",
-          record: { id: reply.task.id, revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision },
-        });
-        state.baseRow = mergeTaskRowIntoVm(state.baseRow, reply.task, undefined, next, reply.tasksOrderRevision);
-        if (isSameAttachmentList(state.attachments, submitted)) {
-          state.attachments = next;
-          state.attachmentsDirty = false;
-        }
-      });
-      invalidateDetail();
-      uncertain();
-      putSaved(reply, { attachments: payload });
-      return true;
-    },
-    [detailConfirmed, handleTaskWriteFailure, invalidateDetail, putSaved, putTask, remoteOpen, uncertain, update],
+    (payload: TodoAttachmentPayload[], next: TodoAttachmentVm[], generation: number, confirmEarly?: () => void): Promise<boolean> =>
+      runTodoItemAttachmentsSave(
+        writeKind,
+        {
+          failed: (error) => handleTaskWriteFailure(error, { kind: "field", field: "attachments" }),
+          saved: (state) => void (state.attachmentsDirty = false),
+          merge: (state, reply, list) => mergeTaskRowIntoVm(state.baseRow, reply.task, undefined, list, reply.tasksOrderRevision),
+        },
+        { payload, next, generation, confirmEarly },
+      ),
+    [handleTaskWriteFailure, writeKind],
   );
 
-  const { removeAttachment, reorderAttachments, uploadFiles } = useTodoItemEditorAttachments({
+  const ownAttachments = useTodoItemEditorAttachments({
     stateRef,
     remoteOpen,
     markChanged: useCallback(
@@ -905,96 +619,44 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
 
   // ---- Done toggle ---------------------------------------------------------------------------------
 
-  const applyTaskDoneToggle = useCallback(
-    (done: boolean, occurrence?: string | null) =>
-      enqueue(async () => {
-        const state = stateRef.current!;
-        if (state.conflict !== null || remoteOpen() !== null) return;
-        const expected = state.revisions;
-        const subtasks = withoutDraftSubtasks(subtasksRef.current?.readSubtasks() ?? state.baseRow.subtasks);
-        const row: TodoTaskVm = {
-          ...state.baseRow,
-          revision: expected.revision,
-          subtasksOrderRevision: expected.subtasksOrderRevision,
-          subtasks,
-          subtaskDone: subtasks.filter((subtask) => subtask.isDone).length,
-          subtaskTotal: subtasks.length,
-        };
-        const instant = occurrence ?? (row.isRecurring ? row.dueAt : null);
-        const undo = done ? () => void toggleNowRef.current(false, instant) : undefined;
-        const accepted = await latest.current.props.onToggleTaskDone(row, done, undo, instant);
-        if (!accepted) {
-          if (stateRef.current!.donePending?.value === done) {
-            update((current) => {
-              current.donePending = null;
-              current.isDone = latest.current.props.task.isDone;
-            });
-          }
-          return;
-        }
-        if (latest.current.spaceSlug === "") return;
-        const read = await confirmTodoMutationByRefetch({
-          get: readDetail,
-          schema: todoTaskDetailSchema,
-          expectedRevision: expected.revision,
-          expectedAggregateId: row.id,
-          expectedProjection: { isDone: done },
-          getAggregateId: (detail) => (detail.kind === "task" ? detail.task.id : ""),
-          getRevision: (detail) => (detail.kind === "task" ? detail.task.revision : 0),
-          normalize: (detail) => {
-            if (detail.kind !== "task") return null;
-            if (!row.isRecurring) return { isDone: detail.task.isDone };
-            return { isDone: detail.task.reminderOccurrences.find((entry) => entry.reminderAt === instant)?.isDone ?? false };
-          },
-        });
-        if (read.kind !== "confirmed" || read.data.kind !== "task") return;
-        const confirmed = read.data.task;
-        update((current) => {
-          current.revisions = nextTodoEditorRevisions(current.revisions, { kind: "confirmed", record: confirmed });
-          current.baseRow = { ...confirmed, attachments: current.attachments };
-        });
-      }),
-    [enqueue, readDetail, remoteOpen, update],
-  );
-
-  const toggleTaskDoneNow = useCallback(
-    (done: boolean, occurrence?: string | null) => {
-      update((state) => {
-        state.donePending = { value: done };
-        state.isDone = done;
-      });
-      void chain(async () => {
-        const state = stateRef.current!;
-        if (state.conflict !== null || remoteOpen() !== null) return;
-        if (state.fieldsDirty && !(await runFieldsSave(state.baseRow))) return;
-        await applyTaskDoneToggle(done, occurrence);
-        if (stateRef.current!.donePending?.value === done) update((current) => void (current.donePending = null));
-      });
+  const saveFieldsFirst = useCallback(async () => {
+    const state = stateRef.current!;
+    return { ok: !(state.fieldsDirty && !(await runFieldsSave(state.baseRow))), before: null };
+  }, [runFieldsSave, stateRef]);
+  const {
+    applyDone: applyTaskDoneToggle,
+    toggleDoneNow: toggleTaskDoneNow,
+    flushDone: flushTaskDoneToggle,
+  } = useTodoItemEditorDone({
+    core,
+    held: (state) => state.conflict !== null || remoteOpen() !== null,
+    doneRow: (state) => {
+      const expected = state.revisions;
+      const subtasks = withoutDraftSubtasks(subtasksRef.current?.readSubtasks() ?? state.baseRow.subtasks);
+      return {
+        ...state.baseRow,
+        revision: expected.revision,
+        subtasksOrderRevision: expected.subtasksOrderRevision,
+        subtasks,
+        subtaskDone: subtasks.filter((subtask) => subtask.isDone).length,
+        subtaskTotal: subtasks.length,
+      };
     },
-    [applyTaskDoneToggle, chain, remoteOpen, runFieldsSave, update],
-  );
-  const toggleNowRef = useRef(toggleTaskDoneNow);
-  useEffect(() => {
-    toggleNowRef.current = toggleTaskDoneNow;
+    expected: (state) => state.revisions.revision,
+    toggle: (row, done, undo, instant) => latest.current.props.onToggleTaskDone(row, done, undo, instant),
+    refused: () => latest.current.props.task.isDone,
+    spaceSlug: () => latest.current.spaceSlug,
+    readDetail,
+    schema: todoTaskDetailSchema,
+    detailRow: (detail) => (detail.kind === "task" ? detail.task : null),
+    takeRow: writeKind.takeRow,
+    saveFirst: saveFieldsFirst,
   });
 
-  const flushTaskDoneToggle = useCallback(
-    () =>
-      chain(async () => {
-        const state = stateRef.current!;
-        if (state.conflict !== null || remoteOpen() !== null) return;
-        if (state.fieldsDirty && !(await runFieldsSave(state.baseRow))) return;
-        const pending = stateRef.current!.donePending;
-        if (pending !== null && pending.value !== stateRef.current!.baseRow.isDone) await applyTaskDoneToggle(pending.value);
-        update((current) => void (current.donePending = null));
-      }),
-    [applyTaskDoneToggle, chain, remoteOpen, runFieldsSave, update],
-  );
-
   const saveTaskEditorPage = useCallback(async () => {
-    await flushScheduleTimer();
+    await schedule.flushScheduleTimer();
     await flushTaskDoneToggle();
-  }, [flushScheduleTimer, flushTaskDoneToggle]);
+  }, [schedule.flushScheduleTimer, flushTaskDoneToggle]);
 
   // ---- Subtasks ------------------------------------------------------------------------------------
 
@@ -1177,6 +839,27 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     [remoteOpen, subtaskWrites, update],
   );
 
+  // ---- Drawer ------------------------------------------------------------------------------------
+
+  const drawer = useTodoItemEditorDrawer({
+    core,
+    pageMode,
+    itemId: taskId,
+    remoteOpen,
+    held: (state) => state.attachmentWrites > 0,
+    shown: () => latest.current.props.task,
+    readTitleEdit: () => subtasksNow().readTitleEdit(),
+    commitTitle: (id, text) => void subtasksNow().commitSubtaskTitle(id, false, text),
+    dropIdleDraftKeys: () => subtaskWrites.dropIdleDraftKeys(),
+    fieldsDirty: (state) => state.fieldsDirty,
+    saveFields: runFieldsSave,
+    applyDone: (done) => applyTaskDoneToggle(done),
+    expectedRevision: (state) => state.revisions.revision,
+    hostFollowsSaves: () => latest.current.props.onTaskPutSaved !== undefined || latest.current.props.onTaskDetailConfirmed !== undefined,
+    beforeOpen: (row) => reseed(row),
+  });
+  drawerRef.current = drawer;
+
   // ---- Following the host's row --------------------------------------------------------------------
 
   const previousTask = useRef(task);
@@ -1227,100 +910,9 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
         current.draft = { ...current.draft, recurrenceMode: schedule.recurrenceMode, dueTzAnchor: schedule.dueTzAnchor, lockedDueTzid: schedule.lockedDueTzid };
       }
       if ((before.isDone !== task.isDone || before.updatedAt !== task.updatedAt) && !(open && current.donePending !== null)) current.isDone = task.isDone;
-      const pendingClose = current.drawer.pendingClose;
-      if (pendingClose !== null && (pendingClose.taskId !== task.id || task.revision >= pendingClose.revision)) finishClose(current);
+      drawer.settlePendingClose(current, task);
     });
   }, [task, effective]);
-
-  // ---- Drawer --------------------------------------------------------------------------------------
-
-  function finishClose(state: EditorState) {
-    state.drawer = { open: false, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false };
-    releaseTodoTaskSurface(state.baseRow.id, "editor-drawer");
-  }
-
-  const closeTaskEditorDrawer = useCallback(() => {
-    const state = stateRef.current!;
-    if (!state.drawer.open || state.drawer.closeRunning) return;
-    if (state.conflict !== null || wasSlashCommandRecentlyRun() || isPopoverCloseGuardActive() || state.attachmentWrites > 0) return;
-    const captured = latest.current.props.task;
-    const pending = state.donePending;
-    const edit = subtasksNow().readTitleEdit();
-    update((current) => {
-      current.drawer = { ...current.drawer, closing: true, closeRunning: true, interacted: false };
-    });
-    subtaskWrites.dropIdleDraftKeys();
-    void chain(async () => {
-      const abandon = () =>
-        update((current) => {
-          current.drawer = { ...current.drawer, closing: false, closeRunning: false };
-        });
-      if (remoteOpen() !== null) return abandon();
-      if (edit.editingId !== null && !isDraftSubtaskId(edit.editingId)) void subtasksNow().commitSubtaskTitle(edit.editingId, false, edit.text);
-      if (stateRef.current!.fieldsDirty && !(await runFieldsSave(captured))) {
-        if (stateRef.current!.conflict !== null) {
-          update((current) => finishClose(current));
-          return;
-        }
-        return abandon();
-      }
-      if (pending !== null && pending.value !== captured.isDone) await applyTaskDoneToggle(pending.value);
-      update((current) => {
-        if (current.donePending === pending) current.donePending = null;
-        if (current.drawer.interacted && current.conflict === null) {
-          current.drawer = { ...current.drawer, closing: false, closeRunning: false, interacted: false };
-          return;
-        }
-        const host = latest.current.props;
-        const waits =
-          (host.onTaskPutSaved !== undefined || host.onTaskDetailConfirmed !== undefined) &&
-          current.revisions.revision > captured.revision &&
-          host.task.id === captured.id &&
-          host.task.revision < current.revisions.revision;
-        if (waits) current.drawer = { ...current.drawer, pendingClose: { taskId: captured.id, revision: current.revisions.revision } };
-        else finishClose(current);
-      });
-    });
-  }, [applyTaskDoneToggle, chain, remoteOpen, runFieldsSave, update]);
-  const closeRef = useRef(closeTaskEditorDrawer);
-  useEffect(() => {
-    closeRef.current = closeTaskEditorDrawer;
-  });
-
-  const setTaskEditorDrawerOpen = useCallback(
-    (open: boolean) => {
-      if (!open) {
-        closeTaskEditorDrawer();
-        return;
-      }
-      if (isAttachmentMenuDismissSuppressed()) return;
-      const row = latest.current.props.task;
-      reseed(row);
-      update((state) => {
-        state.drawer = { open: true, closing: false, closeRunning: false, interacted: false, pendingClose: null, fieldsShown: false };
-      });
-      registerTodoTaskSurface(row.id, "editor-drawer", () => closeRef.current());
-    },
-    [closeTaskEditorDrawer, reseed, update],
-  );
-
-  // The drawer reports every key press and input in their capture phase: a redraw there would put a
-  // controlled field's old text back before its change is read, so the close is marked at once and
-  // drawn after the event.
-  const noteTaskEditorInteraction = useCallback(() => {
-    const state = stateRef.current!;
-    if (!state.drawer.closeRunning && state.drawer.pendingClose === null) return;
-    state.drawer = { ...state.drawer, interacted: true, closing: false };
-    if (state.drawer.pendingClose !== null) state.drawer = { ...state.drawer, pendingClose: null, closeRunning: false };
-    setTimeout(rerender, 0);
-  }, []);
-
-  useEffect(() => {
-    if (pageMode) return;
-    // A drawer opened as it mounted is registered again when StrictMode runs this a second time.
-    if (stateRef.current!.drawer.open) registerTodoTaskSurface(taskId, "editor-drawer", () => closeRef.current());
-    return () => releaseTodoTaskSurface(taskId, "editor-drawer");
-  }, [pageMode, taskId]);
 
   // ---- Dirty state, leaving and the page autosave ---------------------------------------------------
 
@@ -1329,12 +921,7 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
     return state.fieldsDirty || state.donePending !== null || state.attachmentsDirty || state.dirtySubtaskIds.size > 0 || state.conflict !== null || remoteOpen() !== null;
   };
   const dirty = isTaskEditorDirty();
-  // The main process asks before quitting; the page never holds a close or a reload back itself.
-  useReportDraftDirty(`todo-task-editor:${taskId}`, dirty);
-  const onDirtyChange = props.onDirtyChange;
-  useEffect(() => {
-    onDirtyChange?.(dirty);
-  }, [dirty, onDirtyChange]);
+  useTodoItemEditorDirtyReport(`todo-task-editor:${taskId}`, dirty, props.onDirtyChange);
 
   const autosave = useTodoDetailAutosave({
     pageMode,
@@ -1365,117 +952,43 @@ function TaskEditor(props: BoardKanbanTaskEditorProps & { readonly mountRequest:
   // ---- Rendering ---------------------------------------------------------------------------------
 
   const titleNotes = todoItemEditorTitleNotes(s, update, { titleRef, notesRef }, (state) => void (state.fieldsDirty = true));
-  const focusedSubtaskId = props.listSubtaskContextId?.trim() ?? "";
-  const open = pageMode || s.drawer.open;
 
   const fields = todoItemEditorFields({
-    s,
-    update,
+    s, update, pageMode, effective, schedule, tags, attachments: ownAttachments, uploadFeedback: uploads.feedback, rootAttachmentsInTrigger: props.rootAttachmentsInTrigger,
     markPriorityDirty: (state) => void (state.fieldsDirty = true),
-    pageMode,
-    effective,
     row: task,
-    onDueLocalChange,
-    onRecurrenceModeChange,
     onCustomRecurrence: props.onCustomRecurrence === undefined ? undefined : (dueLocal) => props.onCustomRecurrence?.(latest.current.props.task, dueLocal),
-    changeZone,
-    tags,
-    uploadFeedback: uploads.feedback,
-    rootAttachmentsInTrigger: props.rootAttachmentsInTrigger === true,
-    removeAttachment,
-    reorderAttachments,
-    uploadFiles,
   });
 
-  const body = (
-    <>
-      {recovery.state !== null && (
-        <TodoRemoteDeletionBanner
-          state={recovery.state}
-          entity="task"
-          busy={recovery.busy}
-          actions={{
-            save: () => void recovery.saveAfterRestore(),
-            restore: () => void recovery.restore(),
-            recreate: () => void recovery.recreate(),
-            reread: () => void recovery.reread(),
-            discard: recovery.discard,
-          }}
-        />
-      )}
-      {s.subtaskDeletion !== null && (
-        <TodoSubtaskRemoteDeletionBanner
-          state={s.subtaskDeletion}
-          busy={s.subtaskDeletionBusy}
-          actions={{ recreate: () => void recreateDeletedSubtask(), reread: () => void rereadRecreatedSubtask(), discard: () => void discardSubtaskRemoteDeletionDraft() }}
-        />
-      )}
-      <BoardItemEditorPopoverContent
-        layout={pageMode ? "default" : "drawer"}
-        {...titleNotes}
-        onCreateSubtask={() => {
-          if (remoteOpen() === null) subtaskWrites.addDraftTaskSubtask();
-        }}
-        onApplyTemplate={applyTemplate}
-        isDone={s.isDone}
-        onToggleDone={(done) => (pageMode ? toggleTaskDoneNow(done) : update((state) => void ((state.donePending = { value: done }), (state.isDone = done))))}
-        toggleDoneAriaLabel={messages.completeTask}
-        {...fields}
-        subtasks={subtaskWrites.subtasks}
-        subtaskEditingId={subtaskWrites.titleEdit.editingId}
-        subtaskTitleDraft={subtaskWrites.titleEdit.text}
-        subtaskTitleCaretOffset={subtaskWrites.titleEdit.caretOffset}
-        onSubtaskTitleDraftChange={subtaskWrites.changeSubtaskTitleDraft}
-        onSubtaskTitleEditStart={subtaskWrites.startSubtaskTitleEdit}
-        onSubtaskTitleCommit={(id, appendNext, text) => void subtaskWrites.commitSubtaskTitle(id, appendNext, text)}
-        onDeleteSubtask={(id) => void subtaskWrites.deleteTaskSubtask(id)}
-        onReorderSubtasks={(ids) => void subtaskWrites.reorderTaskSubtasks(ids)}
-        onToggleSubtaskDone={(id, done) => void subtaskWrites.toggleTaskSubtaskDone(id, done)}
-        onSubtaskPriorityChange={(id, priority) => void subtaskWrites.setTaskSubtaskPriority(id, priority)}
-        onSubtaskDueLocalChange={(id, dueLocal) => void subtaskWrites.setTaskSubtaskDue(id, dueLocal)}
-        focusedSubtaskUploadFeedback={focusedUploads.feedback}
-        onFocusedSubtaskPickFiles={subtaskWrites.focusedSubtaskAttachments === null ? undefined : (files) => void subtaskWrites.focusedSubtaskAttachments?.pickFiles(Array.from(files))}
-        onRemoveFocusedSubtaskAttachment={subtaskWrites.focusedSubtaskAttachments === null ? undefined : (path) => void subtaskWrites.focusedSubtaskAttachments?.removeAttachment(path)}
-        onReorderFocusedSubtaskAttachments={subtaskWrites.focusedSubtaskAttachments === null ? undefined : (paths) => subtaskWrites.focusedSubtaskAttachments?.reorderAttachments(paths) ?? false}
-        listSubtaskPrimaryLayout={focusedSubtaskId !== ""}
-        focusedListSubtaskId={focusedSubtaskId === "" ? null : focusedSubtaskId}
-      />
-    </>
-  );
-
-  const attachmentPreview = useMemo(
-    () => (props.rootAttachmentsInTrigger === true ? { attachments: s.attachmentsDirty ? task.attachments : s.attachments, uploadFeedback: uploads.feedback } : undefined),
-    [props.rootAttachmentsInTrigger, s.attachmentsDirty, s.attachments, task.attachments, uploads.feedback],
-  );
+  const attachmentPreview = useTodoItemAttachmentPreview(props.rootAttachmentsInTrigger, s.attachmentsDirty, s.attachments, task.attachments, uploads.feedback);
 
   return (
     <TodoItemEditorFrame
       kind="task"
-      pageMode={pageMode}
-      dirty={dirty}
-      autosave={autosave}
-      onRemoveAttachment={removeAttachment}
-      attachmentPreview={attachmentPreview}
+      editor={{ pageMode, dirty, autosave, titleNotes, priority: s.draft.priority, drawer: s.drawer, drawerControls: drawer }}
+      attachments={{ ...ownAttachments, preview: attachmentPreview }}
       conflict={s.conflict === null ? null : { payload: s.conflict.payload, resolve: resolveConflict }}
-      titleNotes={titleNotes}
-      onUpload={uploadFiles}
-      drawer={{
-        open,
-        closing: s.drawer.closing,
-        onOpenChange: setTaskEditorDrawerOpen,
-        onInteraction: noteTaskEditorInteraction,
-          inlineShown: s.drawer.fieldsShown,
-        done: s.isDone,
-        onDoneChange: (done) => toggleTaskDoneNow(done),
-        doneLabel: messages.completeTask,
-        priority: s.draft.priority,
-        embed: props.embedForContextMenu === true,
-        card: props.children,
-        mountRequest: props.mountRequest,
+      done={{
+        value: s.isDone,
+        label: messages.completeTask,
+        now: (done) => toggleTaskDoneNow(done),
+        later: (done) => update((state) => void ((state.donePending = { value: done }), (state.isDone = done))),
       }}
-    >
-      {body}
-    </TodoItemEditorFrame>
+      host={props}
+      banners={
+        <>
+          <TodoItemEditorRecoveryBanner recovery={recovery} entity="task" />
+          {s.subtaskDeletion !== null && (
+            <TodoSubtaskRemoteDeletionBanner
+              state={s.subtaskDeletion}
+              busy={s.subtaskDeletionBusy}
+              actions={{ recreate: () => void recreateDeletedSubtask(), reread: () => void rereadRecreatedSubtask(), discard: () => void discardSubtaskRemoteDeletionDraft() }}
+            />
+          )}
+        </>
+      }
+      body={{ ...fields, ...todoItemEditorSubtaskProps(subtaskWrites, { blocked: () => remoteOpen() !== null, focusedUploadFeedback: focusedUploads.feedback, listSubtaskContextId: props.listSubtaskContextId }), onApplyTemplate: applyTemplate }}
+    />
   );
 }
 

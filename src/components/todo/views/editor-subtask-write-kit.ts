@@ -15,6 +15,7 @@ import { usePrivateQueryScope } from "../../../lib/private-query";
 import type { PrivateQueryScope } from "../../../lib/private-query";
 import { reorderAttachmentsByPaths } from "../../../lib/todo-attachment-media";
 import { toolkitJson } from "../../../lib/toolkit-client";
+import { withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
 import { attachmentPayloadItem, useEditorSubtaskStore } from "./editor-subtask-list-state";
 import type { EditorSubtaskRow, EditorSubtaskStore } from "./editor-subtask-list-state";
 import type { TodoEditorSubtaskState, TodoFocusedSubtaskAttachmentWrites } from "./editor-subtask-write-types";
@@ -25,6 +26,8 @@ const noop = () => undefined;
 /** What both subtask hosts give the writes in common. */
 export interface EditorSubtaskHostBase {
   readonly boardVm: TodoBoardView;
+  readonly enqueue: <Result>(run: () => Promise<Result>) => Promise<Result>;
+  readonly isMounted: () => boolean;
   readonly isRemoteDeletionOpen: () => boolean;
   readonly getSubtaskRemoteDeletionId: () => string | null;
   readonly beginFocusedSubtaskUpload?: (files: readonly File[]) => TodoEditorUploadRun;
@@ -46,7 +49,14 @@ export function activeSpaceSlug(host: EditorSubtaskHostBase): string | null {
   return slug.trim() === "" ? null : slug;
 }
 
-export function editorSubtaskWriteKit<Host extends EditorSubtaskHostBase, Row extends EditorSubtaskRow, Detail, Failure, Key extends QueryKey>(
+/** The host's callbacks for confirmed reads and changed lists, as one subtask kind names them. */
+export interface EditorSubtaskListeners<Row, Detail, Parent> {
+  readonly confirmed: ((detail: Detail) => void) | undefined;
+  /** Takes the list without draft rows. */
+  readonly changed: ((list: readonly Row[], ...extra: [parent?: Parent, orderRevision?: number]) => void) | undefined;
+}
+
+export function editorSubtaskWriteKit<Host extends EditorSubtaskHostBase, Row extends EditorSubtaskRow, Detail, Failure, Key extends QueryKey, Parent>(
   read: () => EditorSubtaskInputs<Host>,
   store: EditorSubtaskStore<Row>,
   options: {
@@ -54,6 +64,10 @@ export function editorSubtaskWriteKit<Host extends EditorSubtaskHostBase, Row ex
     /** The parent's detail query under the given slug. */
     readonly detailQuery: (inputs: EditorSubtaskInputs<Host>, slug: string) => FetchQueryOptions<Detail, Failure, Detail, Key>;
     readonly missingSpace: string;
+    readonly listeners: (host: Host) => EditorSubtaskListeners<Row, Detail, Parent>;
+    /** True when a fresh detail read holds the parent (and, with an id, that subtask). */
+    readonly detailHolds: (detail: Detail, host: Host, subtaskId?: string) => boolean;
+    readonly missingSubtask: string;
   },
 ) {
   const host = () => read().host;
@@ -88,7 +102,64 @@ export function editorSubtaskWriteKit<Host extends EditorSubtaskHostBase, Row ex
   const send = (path: string, method: "POST" | "PUT" | "DELETE", body: Record<string, unknown>, headers?: Record<string, string>) =>
     toolkitJson(path, { method, body: JSON.stringify(body), locale: read().locale, ...(headers === undefined ? {} : { headers }) });
 
-  return { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send };
+  const listeners = () => options.listeners(host());
+  /** A confirmed read goes to the host; a host that takes only lists is refreshed instead. */
+  const afterConfirmed = (detail: Detail) => {
+    const on = listeners();
+    if (on.confirmed !== undefined) on.confirmed(detail);
+    else if (on.changed !== undefined) refresh();
+  };
+  /** Hands a changed list to the host, or refreshes the host when it takes no lists. */
+  const emit = (list: readonly Row[], parent?: Parent, orderRevision?: number) => {
+    const { changed } = listeners();
+    if (changed === undefined) {
+      refresh();
+      return;
+    }
+    changed(withoutDraftSubtasks(list), parent, orderRevision);
+  };
+  /** Hands the list to a host that takes lists; others hear nothing. */
+  const announce = (list: readonly Row[], ...extra: [parent?: Parent, orderRevision?: number]) => listeners().changed?.(withoutDraftSubtasks(list), ...extra);
+
+  /** Reads the parent's detail fresh; with an id it must hold that subtask. */
+  const verifyInDetail = async (subtaskId?: string): Promise<boolean> => {
+    const failed = () => {
+      observe("network_uncertain");
+      uncertain();
+      return false;
+    };
+    if (activeSpaceSlug(host()) === null) return failed();
+    try {
+      const detail = await readDetailFresh();
+      if (!options.detailHolds(detail, host(), subtaskId)) throw new Error(options.missingSubtask);
+      return true;
+    } catch {
+      invalidateDetail();
+      return failed();
+    }
+  };
+
+  return {
+    host,
+    store,
+    setRow,
+    rowOf,
+    uncertain,
+    isBlocked,
+    observe,
+    readDetailFresh,
+    invalidateDetail,
+    refresh,
+    send,
+    afterConfirmed,
+    emit,
+    announce,
+    verifyInDetail,
+    enqueue: <Result,>(run: () => Promise<Result>) => host().enqueue(run),
+    isMounted: () => host().isMounted(),
+    lostSubtaskId: () => host().getSubtaskRemoteDeletionId(),
+    onError: (text: string) => host().onError(text),
+  };
 }
 
 /** Remove, reorder and upload for the focused subtask's attachments, each run through the editor's queue. */

@@ -13,6 +13,9 @@ import type { BoardItemEditorPopoverContentProps } from "./BoardItemEditorPopove
 import { attachmentPayloadItem } from "./editor-subtask-list-state";
 import type { TodoEditorUploadRun, TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
 import { todoEditorTagOptions } from "./todo-editor-field-save";
+import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
+import { useTodoEditorAttachmentUploadFeedback } from "./todo-editor-attachment-upload-feedback";
+import type { PrivateQueryScope } from "../../../lib/private-query";
 
 interface TagState {
   draft: { readonly tags: readonly string[] };
@@ -131,32 +134,36 @@ export interface TodoItemEditorFieldsInput<State extends FieldsState> {
   readonly pageMode: boolean;
   readonly effective: string;
   readonly row: NonNullable<BoardItemEditorPopoverContentProps["scheduleRow"]> & NonNullable<BoardItemEditorPopoverContentProps["parentDueTzFields"]>;
-  readonly onDueLocalChange: (dueLocal: string) => void;
-  readonly onRecurrenceModeChange: (mode: RecurrenceMode) => void;
+  readonly schedule: {
+    readonly onDueLocalChange: (dueLocal: string) => void;
+    readonly onRecurrenceModeChange: (mode: RecurrenceMode) => void;
+    readonly changeZone: (anchor: "effective" | "locked", zone?: string) => void;
+  };
   readonly onCustomRecurrence: ((dueLocal: string) => void) | undefined;
-  readonly changeZone: (anchor: "effective" | "locked", zone?: string) => void;
   readonly tags: TodoItemEditorTags;
   readonly uploadFeedback: ReactNode;
-  readonly rootAttachmentsInTrigger: boolean;
-  readonly removeAttachment: (path: string) => void;
-  readonly reorderAttachments: (paths: string[]) => boolean | Promise<boolean>;
-  readonly uploadFiles: (files: FileList) => void;
+  readonly rootAttachmentsInTrigger: boolean | undefined;
+  readonly attachments: {
+    readonly removeAttachment: (path: string) => void;
+    readonly reorderAttachments: (paths: string[]) => boolean | Promise<boolean>;
+    readonly uploadFiles: (files: FileList) => void;
+  };
 }
 
 /** The schedule, priority, tag and attachment inputs of the editor body, over the draft. */
 export function todoItemEditorFields<State extends FieldsState>(input: TodoItemEditorFieldsInput<State>): Pick<BoardItemEditorPopoverContentProps, SharedFieldKey> {
-  const { s, update, effective, row, tags } = input;
+  const { s, update, effective, row, tags, schedule, attachments } = input;
   return {
     editorDueLocal: s.draft.dueLocal,
-    onDueLocalChange: input.onDueLocalChange,
+    onDueLocalChange: schedule.onDueLocalChange,
     recurrenceMode: s.draft.recurrenceMode,
-    onRecurrenceModeChange: input.onRecurrenceModeChange,
+    onRecurrenceModeChange: schedule.onRecurrenceModeChange,
     allowCustomRecurrence: input.onCustomRecurrence !== undefined,
     onCustomRecurrence: input.onCustomRecurrence,
     dueTzAnchor: s.draft.dueTzAnchor,
-    onDueTzAnchorChange: () => input.changeZone("effective"),
+    onDueTzAnchorChange: () => schedule.changeZone("effective"),
     lockedDueTzid: s.draft.lockedDueTzid,
-    onLockedDueTzidChange: (zone) => input.changeZone("locked", zone),
+    onLockedDueTzidChange: (zone) => schedule.changeZone("locked", zone),
     dueTimezone: effective,
     pickerDueTimezone: effective,
     effectiveTimeZone: effective,
@@ -183,11 +190,11 @@ export function todoItemEditorFields<State extends FieldsState>(input: TodoItemE
     trackTagUi: () => undefined,
     editorAttachments: s.attachments,
     attachmentUploadFeedback: input.uploadFeedback,
-    showRootAttachmentPreview: !input.rootAttachmentsInTrigger,
+    showRootAttachmentPreview: input.rootAttachmentsInTrigger !== true,
     attachmentPreviewMode: input.pageMode ? "grid" : "sortable-row",
-    onRemoveEditorAttachment: input.removeAttachment,
-    onReorderEditorAttachments: input.reorderAttachments,
-    onPickFiles: input.uploadFiles,
+    onRemoveEditorAttachment: attachments.removeAttachment,
+    onReorderEditorAttachments: attachments.reorderAttachments,
+    onPickFiles: attachments.uploadFiles,
   };
 }
 
@@ -262,4 +269,19 @@ export function useTodoItemEditorAttachments<State extends AttachmentState>({
     [beginUpload, remoteOpen, run, save, stateRef],
   );
   return { removeAttachment, reorderAttachments, uploadFiles };
+}
+
+/** The upload queues of the item's own attachments and of the focused subtask's, each keyed to its owner. */
+export function useTodoItemEditorUploads(
+  route: "todo-task" | "todo-inbox",
+  scope: PrivateQueryScope,
+  itemId: string,
+  focusedSubtaskId: string | null | undefined,
+  onError: (text: string) => void,
+) {
+  const uploadLimit = useSystemUploadLimit();
+  const options = { route, uploadLimit, uploadLocale: scope.locale, onError };
+  const uploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${itemId}`, options);
+  const focusedUploads = useTodoEditorAttachmentUploadFeedback(`${scope.userId}\u0000${itemId}\u0000${focusedSubtaskId?.trim() ?? ""}`, options);
+  return { uploads, focusedUploads };
 }

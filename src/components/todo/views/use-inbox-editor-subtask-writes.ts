@@ -10,27 +10,24 @@ import { inboxSubtaskDueDisplayTimeZone } from "../../../domains/todo/presentati
 import { todoInboxDetailSchema } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoAttachmentVm, TodoInboxDetail, TodoInboxItemVm, TodoInboxSubtaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { todoCanonicalInboxItemRowSchema, todoCanonicalInboxSubtaskRowSchema } from "../../../domains/todo/presentation/todo-record-schemas";
-import type { TodoCanonicalInboxItemRow, TodoPriority } from "../../../domains/todo/presentation/todo-record-schemas";
+import type { TodoCanonicalInboxItemRow } from "../../../domains/todo/presentation/todo-record-schemas";
 import {
   todoCanonicalInboxDeleteSubtaskMutationResponseSchema,
   todoCanonicalInboxSubtaskMutationResponseSchema,
 } from "../../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalInboxSubtaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
 import { inboxDetailQueryOptions } from "../../../lib/todo-board-reads";
-import { playTodoCompletionSound } from "../../../lib/todo-completion-sound";
 import { attachmentsPatchBody, confirmTodoInboxSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
-import { dueFieldsFromLocal, toDueLocalValue } from "../../../lib/todo-due-local";
-import { applyDraftSubtaskTitle, createDraftInboxSubtask, isDraftSubtaskId, isPlaceholderSubtaskTitle, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
+import { createDraftInboxSubtask } from "../../../lib/todo-editing-helpers";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
-import { classifyTodoMutationOutcome, sendTodoCreateRequest } from "../../../lib/todo-idempotent-create";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { subtaskDueEdit } from "../../../lib/todo-mutations/todo-subtask-confirmed-edits";
 import { readInboxSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
-import { failureText, sortSubtasksByOrder } from "./editor-subtask-list-state";
+import { failureText } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
-import { activeSpaceSlug, editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
+import { countedSubtaskResult, editorSubtaskOperations } from "./editor-subtask-operations";
+import { editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
 import type { EditorSubtaskInputs } from "./editor-subtask-write-kit";
 import type {
   TodoFocusedSubtaskAttachmentWrites,
@@ -63,37 +60,21 @@ export function inboxEditorSubtaskRows(item: Pick<TodoInboxItemVm, "updatedAt"> 
 }
 
 function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
-  const { book } = store;
-  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = editorSubtaskWriteKit(read, store, {
+  const kit = editorSubtaskWriteKit(read, store, {
     route: "todo-inbox-subtask",
     detailQuery: (inputs, slug) => inboxDetailQueryOptions(inputs.scope, { itemId: inputs.host.itemId, spaceSlug: slug, deviceTimeZone: inputs.host.displayTimeZone }),
     missingSpace: "Todo Inbox detail needs the active space",
+    listeners: (h) => ({
+      confirmed: h.onInboxDetailConfirmed,
+      changed: h.onInboxSubtasksChanged === undefined ? undefined : (list, ...extra: [parent?: Parent, inboxOrderRevision?: number]) => h.onInboxSubtasksChanged?.(h.itemId, list, ...extra),
+    }),
+    detailHolds: (detail, h, subtaskId) => detail.item.id === h.itemId && (subtaskId === undefined || detail.item.subtasks.some((row) => row.id === subtaskId)),
+    missingSubtask: "Created Inbox subtask is missing from the parent detail",
   });
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = kit;
   const subtaskFocus = (id: string): TodoSubtaskWriteFocus => ({ kind: "subtask", id });
-  const afterConfirmed = (detail: TodoInboxDetail) => {
-    const h = host();
-    if (h.onInboxDetailConfirmed !== undefined) h.onInboxDetailConfirmed(detail);
-    else if (h.onInboxSubtasksChanged !== undefined) refresh();
-  };
-
-  /** Hands the list to the host as the rows are, notes included; without a subtasks callback, refreshes. */
-  const emitInboxSubtasks = (list: readonly Vm[], parent?: Parent, inboxOrderRevision?: number) => {
-    const h = host();
-    if (h.onInboxSubtasksChanged === undefined) {
-      refresh();
-      return;
-    }
-    h.onInboxSubtasksChanged(h.itemId, withoutDraftSubtasks(list), parent, inboxOrderRevision);
-  };
-  const announce = (list: readonly Vm[]) => {
-    const h = host();
-    h.onInboxSubtasksChanged?.(h.itemId, withoutDraftSubtasks(list));
-  };
-
-  const announceWithParent = (list: readonly Vm[], parent: Parent, inboxOrderRevision?: number) => {
-    const h = host();
-    h.onInboxSubtasksChanged?.(h.itemId, withoutDraftSubtasks(list), parent, inboxOrderRevision);
-  };
+  const { afterConfirmed, emit: emitInboxSubtasks, announce, verifyInDetail: verifyInboxSubtaskInDetail } = kit;
+  const announceWithParent = (list: readonly Vm[], parent: Parent, inboxOrderRevision?: number) => announce(list, parent, inboxOrderRevision);
 
   const takeParent = (parent: { revision: number; subtasksOrderRevision: number; updatedAt: string }) => {
     const h = host();
@@ -111,6 +92,12 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
       return true;
     }
     return h.applyInboxConflictRecovery(error, subtaskFocus(subtaskId));
+  };
+  /** As above, reporting a failure no recovery took. */
+  const reportedFailure = async (error: TodoMutationErrorEnvelope, subtaskId: string, removed?: Vm): Promise<boolean> => {
+    if (await routeFailure(error, subtaskId, removed)) return true;
+    host().onError(failureText(error.error));
+    return false;
   };
 
   // ---- Confirmation runs ---------------------------------------------------------------------
@@ -194,21 +181,14 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
   // ---- Applying results ----------------------------------------------------------------------
 
   const applyInboxSubtaskMutationResult = async (
-    result: WriteResult,
+    outcome: WriteResult,
     subtaskId: string,
     dirtyField: TodoInboxSubtaskPendingField,
     stillShowsSent: (row: Vm) => boolean,
     copy: (local: Vm, server: Vm, from: "confirmed" | "success") => Vm,
   ): Promise<boolean> => {
-    if (!host().isMounted()) return false;
-    if (result.kind === "conflict" || result.kind === "error") {
-      if (!(await routeFailure(result.error, subtaskId))) host().onError(failureText(result.error.error));
-      return false;
-    }
-    if (result.kind === "uncertain") {
-      uncertain();
-      return false;
-    }
+    const result = await countedSubtaskResult(outcome, { isMounted: () => host().isMounted(), failed: (error) => reportedFailure(error, subtaskId), uncertain });
+    if (result === null) return false;
     const shown = rowOf(subtaskId);
     let server: Vm | undefined;
     let parent: { revision: number; subtasksOrderRevision: number; updatedAt: string };
@@ -245,16 +225,9 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
     return true;
   };
 
-  const applyInboxSubtaskDeleteResult = async (result: Awaited<ReturnType<typeof confirmInboxSubtaskDelete>>, subtaskId: string, removed?: Vm) => {
-    if (!host().isMounted()) return false;
-    if (result.kind === "conflict" || result.kind === "error") {
-      if (!(await routeFailure(result.error, subtaskId, removed))) host().onError(failureText(result.error.error));
-      return false;
-    }
-    if (result.kind === "uncertain") {
-      uncertain();
-      return false;
-    }
+  const applyInboxSubtaskDeleteResult = async (outcome: Awaited<ReturnType<typeof confirmInboxSubtaskDelete>>, subtaskId: string, removed?: Vm) => {
+    const result = await countedSubtaskResult(outcome, { isMounted: () => host().isMounted(), failed: (error) => reportedFailure(error, subtaskId, removed), uncertain });
+    if (result === null) return false;
     const h = host();
     const next = store.list().filter((row) => row.id !== subtaskId);
     if (result.kind === "confirmed") {
@@ -292,342 +265,105 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
     emitInboxSubtasks(restored);
   };
 
-  const verifyInboxSubtaskInDetail = async (subtaskId?: string): Promise<boolean> => {
-    const failed = () => {
-      observe("network_uncertain");
-      uncertain();
-      return false;
-    };
-    if (activeSpaceSlug(host()) === null) return failed();
-    try {
-      const detail = await readDetailFresh();
-      const holds = detail.item.id === host().itemId && (subtaskId === undefined || detail.item.subtasks.some((row) => row.id === subtaskId));
-      if (!holds) throw new Error("Created Inbox subtask is missing from the parent detail");
-      return true;
-    } catch {
-      invalidateDetail();
-      return failed();
-    }
-  };
+  // ---- Operations ----------------------------------------------------------------------------
 
-  // ---- Create ------------------------------------------------------------------------------
-
-  const createDraft = async (draftId: string, title: string, appendedNext: boolean, wasEditing: boolean) => {
-    book.inFlight.add(draftId);
-    const draftRow = rowOf(draftId);
-    if (draftRow !== undefined) book.pending.set(draftId, draftRow);
-    try {
-      await host().enqueue(async () => {
-        const { itemId } = host();
-        const result = await sendTodoCreateRequest<unknown, TodoInboxSubtaskCreateAnswer>({
-          keys: book.keys,
-          logicalId: draftId,
-          fingerprint: JSON.stringify({ itemId, title }),
-          send: (key) =>
-            send(
-              todoToolkitPath`inbox/${itemId}/subtasks`,
-              "POST",
-              { title, expectedRevision: host().getExpectedRevision(), expectedSubtasksOrderRevision: host().getBaseRow().subtasksOrderRevision },
-              { "Idempotency-Key": key },
-            ),
-          // A subtask created under another item is not an answer to this create.
-          readData: (reply) => {
-            const answer = readInboxSubtaskCreateResponse(reply);
-            return answer !== null && answer.item.id === itemId ? answer : null;
-          },
-        });
-        if (result.status !== "success") {
-          if (result.error.code === "NOT_FOUND") {
-            await host().checkInboxRemoteDeletion();
-            return;
-          }
-          observe(classifyTodoMutationOutcome(result.error));
-          if (result.status === "terminal") book.pending.delete(draftId);
-          if (!host().isMounted()) return;
-          host().onError(failureText(result.error));
-          const error = { error: { code: result.error.code }, traceId: "", recoverData: result.error.recoverData };
-          if (result.error.recoverData !== undefined && host().applyInboxConflictRecovery(error)) return;
-          if (wasEditing && !appendedNext && rowOf(draftId) !== undefined) {
-            store.setEdit((edit) => ({ ...edit, editingId: draftId, text: title, caretOffset: null }));
-          }
-          return;
-        }
-        const { subtask, item } = result.data;
-        book.pending.delete(draftId);
-        book.created.set(draftId, subtask.id);
+  const operations = editorSubtaskOperations({
+    ...kit,
+    kind: "inbox",
+    pathOf: (id) => todoToolkitPath`inbox-subtasks/${id}`,
+    mark: (id, field) => host().addPendingSubtaskField(id, field),
+    announce,
+    emit: emitInboxSubtasks,
+    createRow: (position): Vm => ({ ...createDraftInboxSubtask(position), notes: null, createdAt: new Date().toISOString() }),
+    create: {
+      fingerprint: (title) => JSON.stringify({ itemId: host().itemId, title }),
+      send: (title, key) =>
+        send(
+          todoToolkitPath`inbox/${host().itemId}/subtasks`,
+          "POST",
+          { title, expectedRevision: host().getExpectedRevision(), expectedSubtasksOrderRevision: host().getBaseRow().subtasksOrderRevision },
+          { "Idempotency-Key": key },
+        ),
+      // A subtask created under another item is not an answer to this create.
+      readData: (reply) => {
+        const answer = readInboxSubtaskCreateResponse(reply);
+        return answer !== null && answer.item.id === host().itemId ? answer : null;
+      },
+      missing: () => host().checkInboxRemoteDeletion(),
+      refused: (error) => error.recoverData !== undefined && host().applyInboxConflictRecovery({ error: { code: error.code }, traceId: "", recoverData: error.recoverData }),
+      serverId: (answer) => answer.subtask.id,
+      take: ({ item }) => {
         const h = host();
         h.setExpectedRevision(item.revision);
         h.setBaseRow((row) => ({ ...row, revision: item.revision, subtasksOrderRevision: item.subtasks_order_revision }));
-        if (!h.isMounted()) return;
-        const created: Vm = { ...inboxSubtaskVmFromRow(subtask), updatedAt: h.getBaseRow().updatedAt, attachments: [] };
-        store.setList(store.list().map((row) => (row.id === draftId ? created : row)));
-        const edit = store.edit();
-        if (edit.editingId === draftId) {
-          if (edit.text.trim() === title || edit.text.trim() === "") store.endEditOf(draftId);
-          else store.setEdit((current) => ({ ...current, editingId: subtask.id }));
-        }
-        store.clearNewestIf(draftId);
-        const verified = await verifyInboxSubtaskInDetail();
-        announceWithParent(store.list(), item);
+      },
+      createdRow: (answer) => ({ ...inboxSubtaskVmFromRow(answer.subtask), updatedAt: host().getBaseRow().updatedAt, attachments: [] }),
+      verify: () => verifyInboxSubtaskInDetail(),
+      done: (answer, verified) => {
+        announceWithParent(store.list(), answer.item);
         if (!verified) return;
         observe("success");
         if (host().onInboxSubtasksChanged === undefined) refresh();
-      });
-    } finally {
-      book.inFlight.delete(draftId);
-    }
-  };
-
-  // ---- Operations ----------------------------------------------------------------------------
-
-  const addDraftInboxSubtask = () => {
-    if (host().isRemoteDeletionOpen()) return;
-    const draft: Vm = { ...createDraftInboxSubtask(store.list().length), notes: null, createdAt: new Date().toISOString() };
-    store.setList([...store.list(), draft]);
-    store.setEdit({ editingId: draft.id, text: "", caretOffset: null, newestDraftId: draft.id });
-  };
-
-  const deleteByBlankTitle = async (row: Vm) => {
-    const { id } = row;
-    host().addPendingSubtaskField(id, "deleted");
-    const before = store.list();
-    const after = before.filter((entry) => entry.id !== id);
-    store.setList(after);
-    await host().enqueue(async () => {
-      const result = await confirmInboxSubtaskDelete(id);
-      if (!host().isMounted()) return;
-      if (result.kind === "conflict" || result.kind === "error") {
-        if (await routeFailure(result.error, id, row)) return;
-        restoreRemoved(id, before, after);
-        host().onError(failureText(result.error.error));
-        return;
-      }
-      if (result.kind === "uncertain") {
-        restoreRemoved(id, before, after);
-        uncertain();
-        return;
-      }
-      await applyInboxSubtaskDeleteResult(result, id, row);
-    });
-  };
-
-  const commitInboxSubtaskTitle = async (id: string, appendNext = false, text?: string) => {
-    if (isBlocked(id)) return;
-    const edit = store.edit();
-    const title = (text ?? edit.text).trim();
-    const row = rowOf(id);
-    if (row === undefined) {
-      store.endEditOf(id);
-      return;
-    }
-    const wasEditing = edit.editingId === id;
-    if (isPlaceholderSubtaskTitle(title)) {
-      store.endEditOf(id);
-      if (isDraftSubtaskId(id)) {
-        store.setList(store.list().filter((entry) => entry.id !== id));
-        if (!book.inFlight.has(id)) book.keys.clear(id);
-        store.setEdit((current) => ({ ...current, newestDraftId: null }));
-        return;
-      }
-      if (isPlaceholderSubtaskTitle(row.title)) {
-        store.setEdit((current) => ({ ...current, newestDraftId: null }));
-        await deleteByBlankTitle(row);
-      }
-      return;
-    }
-    const createRow = (position: number): Vm => ({ ...createDraftInboxSubtask(position), notes: null, createdAt: new Date().toISOString() });
-    const { items, nextDraftId } = applyDraftSubtaskTitle(store.list(), id, title, appendNext, createRow);
-    store.setList(items);
-    if (nextDraftId !== null) store.setEdit({ editingId: nextDraftId, text: "", caretOffset: null, newestDraftId: nextDraftId });
-    else if (!wasEditing) store.endEditOf(id);
-
-    if (isDraftSubtaskId(id)) {
-      if (!book.inFlight.has(id)) await createDraft(id, title, nextDraftId !== null, wasEditing);
-      return;
-    }
-    if (row.title === title) {
-      if (nextDraftId === null) store.endEditOf(id);
-      store.clearNewestIf(id);
-      return;
-    }
-    host().addPendingSubtaskField(id, "title");
-    announce(store.list());
-    await host().enqueue(async () => {
-      const result = await confirmInboxSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`inbox-subtasks/${id}`, "PUT", { title, expectedRevision }),
-        { subtaskId: id, title },
-        (server) => ({ subtaskId: server?.id ?? "", title: server?.title ?? "" }),
-      );
-      const editingOther = () => {
-        const current = store.edit();
-        return current.editingId === id && current.text.trim() !== title;
-      };
-      const applied = await applyInboxSubtaskMutationResult(
-        result,
-        id,
-        "title",
-        (local) => local.title === title && !editingOther(),
-        (local, server) => ({ ...local, title: server.title }),
-      );
-      if (!applied) return;
-      const current = store.edit();
-      if (current.editingId === id && current.text.trim() === title) store.endEditOf(id);
-      store.clearNewestIf(id);
-    });
-  };
-
-  const deleteInboxSubtask = (id: string) =>
-    host().enqueue(async () => {
-      const target = book.created.get(id) ?? id;
-      if (isBlocked(target)) return;
-      const before = store.list();
-      const row = before.find((entry) => entry.id === target);
-      if (row === undefined) return;
-      const after = before.filter((entry) => entry.id !== target);
-      if (isDraftSubtaskId(target)) {
-        store.setList(after);
-        book.pending.delete(target);
-        if (!book.inFlight.has(target)) book.keys.clear(target);
-        return;
-      }
-      host().addPendingSubtaskField(target, "deleted");
-      store.setList(after);
-      emitInboxSubtasks(after);
-      const result = await confirmInboxSubtaskDelete(target);
-      const applied = await applyInboxSubtaskDeleteResult(result, target, row);
-      if (!applied && host().isMounted()) restoreRemoved(target, before, after);
-    });
+      },
+    },
+    observe,
+    onError: (text) => host().onError(text),
+    confirmWrite: confirmInboxSubtaskWrite,
+    applyWrite: applyInboxSubtaskMutationResult,
+    confirmDelete: confirmInboxSubtaskDelete,
+    applyDelete: applyInboxSubtaskDeleteResult,
+    failed: reportedFailure,
+    restore: restoreRemoved,
+    parent: () => host().getBaseRow(),
+    dueZone: (row, parent) => inboxSubtaskDueDisplayTimeZone(row, parent, host().displayTimeZone),
+  });
 
   const reorderInboxSubtasks = (ids: readonly string[]) =>
-    host().enqueue(async () => {
-      const h = host();
-      const before = store.list();
-      const present = new Set(before.map((row) => row.id));
-      const order = ids.map((id) => book.created.get(id) ?? id).filter((id) => present.has(id));
-      const lost = h.getSubtaskRemoteDeletionId();
-      if (h.isRemoteDeletionOpen() || (lost !== null && order.includes(lost))) return;
-      const sorted = sortSubtasksByOrder(before, order);
-      if (sorted.every((row, index) => row.id === before[index]?.id)) return;
-      store.setList(sorted);
-      emitInboxSubtasks(sorted);
-      const sent = order.filter((id) => !isDraftSubtaskId(id));
-      const rollback = () => {
-        const restored = mergeEditorSubtasksFromServer(before, store.list(), host().getPendingSubtaskFields(), before);
-        store.setList(restored);
-        emitInboxSubtasks(restored);
-      };
-      const result = await confirmInboxSubtaskReorder(sent);
-      if (!host().isMounted()) return;
-      if (result.kind === "conflict" || result.kind === "error") {
+    operations.reorder(ids, {
+      skipUnchanged: true,
+      skipWithoutRows: false,
+      pending: () => host().getPendingSubtaskFields(),
+      confirm: confirmInboxSubtaskReorder,
+      failed: async (error, sent, before) => {
         const firstPersisted = sent[0];
-        if (result.error.error.code === "NOT_FOUND" && firstPersisted !== undefined) {
+        if (error.error.code === "NOT_FOUND" && firstPersisted !== undefined) {
           await host().checkInboxSubtaskRemoteDeletion(firstPersisted, before.find((row) => row.id === firstPersisted));
-          return;
+          return true;
         }
-        if (host().applyInboxConflictRecovery(result.error)) return;
-        rollback();
-        host().onError(failureText(result.error.error));
-        return;
-      }
-      if (result.kind === "uncertain") {
-        rollback();
-        uncertain();
-        return;
-      }
-      const attachmentsOf = new Map(store.list().map((row) => [row.id, row.attachments]));
-      let rows: Vm[];
-      let reply: z.output<typeof inboxSubtaskReorderResponseSchema> | null = null;
-      if (result.kind === "confirmed") {
-        const { item } = result.data;
-        host().setBaseRow(() => item);
-        host().setExpectedRevision(item.revision);
-        rows = item.subtasks.map((row) => ({ ...row, updatedAt: item.updatedAt, attachments: attachmentsOf.get(row.id) ?? row.attachments }));
-      } else {
-        reply = result.data;
-        const replyItem = reply.item;
-        host().setBaseRow((base) => mergeInboxRowIntoVm(base, replyItem));
-        host().setExpectedRevision(replyItem.revision);
-        rows = reply.subtasks.map((row) => ({ ...inboxSubtaskVmFromRow(row), updatedAt: replyItem.updated_at, attachments: attachmentsOf.get(row.id) ?? [] }));
-      }
-      const merged = mergeEditorSubtasksFromServer(rows, store.list(), host().getPendingSubtaskFields(), before);
-      store.setList(merged);
-      if (result.kind === "confirmed") {
-        afterConfirmed(result.data);
-        announce(merged);
-      } else if (reply !== null) {
-        invalidateDetail();
-        uncertain();
-        announce(merged);
-        announceWithParent(merged, reply.item, reply.inboxOrderRevision);
-      }
-      if (host().onInboxSubtasksChanged === undefined) refresh();
+        if (host().applyInboxConflictRecovery(error)) return true;
+        host().onError(failureText(error.error));
+        return false;
+      },
+      land: (result, before) => {
+        const attachmentsOf = new Map(store.list().map((row) => [row.id, row.attachments]));
+        let rows: Vm[];
+        let reply: z.output<typeof inboxSubtaskReorderResponseSchema> | null = null;
+        if (result.kind === "confirmed") {
+          const { item } = result.data;
+          host().setBaseRow(() => item);
+          host().setExpectedRevision(item.revision);
+          rows = item.subtasks.map((row) => ({ ...row, updatedAt: item.updatedAt, attachments: attachmentsOf.get(row.id) ?? row.attachments }));
+        } else {
+          reply = result.data;
+          const replyItem = reply.item;
+          host().setBaseRow((base) => mergeInboxRowIntoVm(base, replyItem));
+          host().setExpectedRevision(replyItem.revision);
+          rows = reply.subtasks.map((row) => ({ ...inboxSubtaskVmFromRow(row), updatedAt: replyItem.updated_at, attachments: attachmentsOf.get(row.id) ?? [] }));
+        }
+        const merged = mergeEditorSubtasksFromServer(rows, store.list(), host().getPendingSubtaskFields(), before);
+        store.setList(merged);
+        if (result.kind === "confirmed") {
+          afterConfirmed(result.data);
+          announce(merged);
+        } else if (reply !== null) {
+          invalidateDetail();
+          uncertain();
+          announce(merged);
+          announceWithParent(merged, reply.item, reply.inboxOrderRevision);
+        }
+        if (host().onInboxSubtasksChanged === undefined) refresh();
+      },
     });
-
-  const toggleInboxSubtaskDone = async (id: string, done: boolean) => {
-    if (isBlocked(id) || isDraftSubtaskId(id) || rowOf(id) === undefined) return;
-    if (done) playTodoCompletionSound();
-    host().addPendingSubtaskField(id, "isDone");
-    setRow(id, (row) => ({ ...row, isDone: done }));
-    announce(store.list());
-    await host().enqueue(async () => {
-      const result = await confirmInboxSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`inbox-subtasks/${id}/toggle-done`, "POST", { isDone: done, expectedRevision }),
-        { subtaskId: id, isDone: done },
-        (server) => ({ subtaskId: id, isDone: server?.isDone ?? false }),
-      );
-      await applyInboxSubtaskMutationResult(result, id, "isDone", (local) => local.isDone === done, (local, server) => ({ ...local, isDone: server.isDone }));
-    });
-  };
-
-  const setInboxSubtaskPriority = async (id: string, priority: TodoPriority) => {
-    const row = rowOf(id);
-    if (row === undefined || isDraftSubtaskId(id) || host().getSubtaskRemoteDeletionId() === id || row.priority === priority) return;
-    host().addPendingSubtaskField(id, "priority");
-    setRow(id, (current) => ({ ...current, priority }));
-    announce(store.list());
-    await host().enqueue(async () => {
-      const result = await confirmInboxSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`inbox-subtasks/${id}`, "PUT", { priority, expectedRevision }),
-        { subtaskId: id, priority },
-        (server) => ({ subtaskId: server?.id ?? "", priority: server?.priority ?? "none" }),
-      );
-      await applyInboxSubtaskMutationResult(result, id, "priority", (local) => local.priority === priority, (local, server) => ({ ...local, priority: server.priority }));
-    });
-  };
-
-  const setInboxSubtaskDue = async (id: string, dueLocal: string) => {
-    const row = rowOf(id);
-    if (row === undefined || isDraftSubtaskId(id) || host().getSubtaskRemoteDeletionId() === id) return;
-    const h = host();
-    const parent = h.getBaseRow();
-    const zone = inboxSubtaskDueDisplayTimeZone(row, parent, h.displayTimeZone);
-    const { dueAt, dueAllDay } = dueFieldsFromLocal(dueLocal, zone);
-    h.addPendingSubtaskField(id, "due");
-    setRow(id, (current) => ({ ...current, dueAt, dueAllDay }));
-    announce(store.list());
-    const { body } = subtaskDueEdit(dueLocal, undefined, row, parent, zone, "inbox");
-    await host().enqueue(async () => {
-      const result = await confirmInboxSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`inbox-subtasks/${id}`, "PUT", { ...body, expectedRevision }),
-        { subtaskId: id, due: { dueLocal: dueLocal.trim(), dueAllDay } },
-        (server) => ({
-          subtaskId: server?.id ?? "",
-          due: { dueLocal: server === undefined ? "" : toDueLocalValue(server.dueAt, server.dueAllDay, zone), dueAllDay: server?.dueAllDay ?? false },
-        }),
-      );
-      await applyInboxSubtaskMutationResult(
-        result,
-        id,
-        "due",
-        (local) => local.dueAt === dueAt && local.dueAllDay === dueAllDay,
-        (local, server) => ({ ...local, dueAt: server.dueAt, dueAllDay: server.dueAllDay, dueTzid: server.dueTzid, dueIsFloatingDate: server.dueIsFloatingDate }),
-      );
-    });
-  };
 
   // ---- Focused subtask attachments -----------------------------------------------------------
 
@@ -657,13 +393,13 @@ function createInboxSubtaskWrites(read: () => EditorSubtaskInputs<TodoInboxEdito
   return {
     emitInboxSubtasks,
     verifyInboxSubtaskInDetail,
-    addDraftInboxSubtask,
-    commitInboxSubtaskTitle,
-    deleteInboxSubtask,
+    addDraftInboxSubtask: operations.addDraft,
+    commitInboxSubtaskTitle: operations.commitTitle,
+    deleteInboxSubtask: operations.deleteSubtask,
     reorderInboxSubtasks,
-    toggleInboxSubtaskDone,
-    setInboxSubtaskPriority,
-    setInboxSubtaskDue,
+    toggleInboxSubtaskDone: operations.toggleDone,
+    setInboxSubtaskPriority: operations.setPriority,
+    setInboxSubtaskDue: operations.setDue,
     focusedWrites,
   };
 }

@@ -8,27 +8,22 @@ import { taskSubtaskDueDisplayTimeZone } from "../../../domains/todo/presentatio
 import { todoTaskDetailSchema } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoAttachmentVm, TodoTaskDetail, TodoTaskSubtaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { todoCanonicalTaskRowSchema } from "../../../domains/todo/presentation/todo-record-schemas";
-import type { TodoCanonicalTaskRow, TodoPriority } from "../../../domains/todo/presentation/todo-record-schemas";
+import type { TodoCanonicalTaskRow } from "../../../domains/todo/presentation/todo-record-schemas";
 import {
   todoCanonicalTaskDeleteSubtaskMutationResponseSchema,
   todoCanonicalTaskSubtaskMutationResponseSchema,
 } from "../../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalTaskSubtaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
 import { taskDetailQueryOptions } from "../../../lib/todo-board-reads";
-import { playTodoCompletionSound } from "../../../lib/todo-completion-sound";
 import { attachmentsPatchBody, confirmTodoTaskSubtaskMutation, isSameAttachmentList } from "../../../lib/todo-confirmed-run";
 import type { TodoConfirmedMutationResult, TodoMutationErrorEnvelope } from "../../../lib/todo-confirmed-run";
-import { dueFieldsFromLocal, toDueLocalValue } from "../../../lib/todo-due-local";
-import { applyDraftSubtaskTitle, createDraftTaskSubtask, isDraftSubtaskId, isPlaceholderSubtaskTitle, withoutDraftSubtasks } from "../../../lib/todo-editing-helpers";
+import { createDraftTaskSubtask } from "../../../lib/todo-editing-helpers";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
-import { classifyTodoMutationOutcome, sendTodoCreateRequest } from "../../../lib/todo-idempotent-create";
 import { todoToolkitPath } from "../../../lib/todo-mutations/mutation-frame";
-import { subtaskDueEdit } from "../../../lib/todo-mutations/todo-subtask-confirmed-edits";
 import { readTaskSubtaskCreateResponse } from "../../../lib/todo-quick-add-create";
-import type { TodoTaskSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
-import { failureText, sortSubtasksByOrder } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
-import { activeSpaceSlug, editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
+import { countedSubtaskResult, editorSubtaskOperations } from "./editor-subtask-operations";
+import { editorSubtaskWriteKit, focusedSubtaskAttachmentWrites, useEditorSubtaskWrites } from "./editor-subtask-write-kit";
 import type { EditorSubtaskInputs } from "./editor-subtask-write-kit";
 import type {
   TodoEmittedTaskSubtask,
@@ -80,26 +75,19 @@ export function emittedTaskSubtask(row: Vm, index: number): TodoEmittedTaskSubta
 }
 
 function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorSubtaskHost>, store: EditorSubtaskStore<Vm>) {
-  const { book } = store;
-  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, refresh, send } = editorSubtaskWriteKit(read, store, {
+  const kit = editorSubtaskWriteKit(read, store, {
     route: "todo-task",
     detailQuery: (inputs, slug) => taskDetailQueryOptions(inputs.scope, { taskId: inputs.host.taskId, spaceSlug: slug, deviceTimeZone: inputs.host.effectiveTimeZone }),
     missingSpace: "Todo task detail needs the active space",
+    listeners: (h) => ({
+      confirmed: h.onTaskDetailConfirmed,
+      changed: h.onTaskSubtasksChanged === undefined ? undefined : (list, ...extra: [parentTask?: TodoCanonicalTaskRow, tasksOrderRevision?: number]) => h.onTaskSubtasksChanged?.(h.taskId, list.map(emittedTaskSubtask), ...extra),
+    }),
+    detailHolds: (detail, h, subtaskId) => detail.kind === "task" && detail.task.id === h.taskId && (subtaskId === undefined || detail.task.subtasks.some((row) => row.id === subtaskId)),
+    missingSubtask: "Created Task subtask is missing from the parent detail",
   });
-  const afterConfirmed = (detail: TodoTaskDetail) => {
-    const h = host();
-    if (h.onTaskDetailConfirmed !== undefined) h.onTaskDetailConfirmed(detail);
-    else if (h.onTaskSubtasksChanged !== undefined) refresh();
-  };
-
-  const emitTaskSubtasks = (list: readonly Vm[], parentTask?: TodoCanonicalTaskRow, tasksOrderRevision?: number) => {
-    const h = host();
-    if (h.onTaskSubtasksChanged === undefined) {
-      refresh();
-      return;
-    }
-    h.onTaskSubtasksChanged(h.taskId, withoutDraftSubtasks(list).map(emittedTaskSubtask), parentTask, tasksOrderRevision);
-  };
+  const { host, setRow, rowOf, uncertain, isBlocked, observe, readDetailFresh, invalidateDetail, send } = kit;
+  const { afterConfirmed, emit: emitTaskSubtasks, verifyInDetail: verifyTaskSubtaskInDetail } = kit;
 
   const handleTaskSubtaskWriteFailure = async (error: TodoMutationErrorEnvelope, subtaskId: string | null, ids?: readonly string[]) => {
     const h = host();
@@ -196,20 +184,13 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
   };
 
   const applySubtaskMutationResult = async (
-    result: WriteResult,
+    outcome: WriteResult,
     subtaskId: string,
     stillShowsSent: (row: Vm) => boolean,
     copy: (local: Vm, server: Vm, from: "confirmed" | "success") => Vm,
   ): Promise<boolean> => {
-    if (!host().isMounted()) return false;
-    if (result.kind === "conflict" || result.kind === "error") {
-      await handleTaskSubtaskWriteFailure(result.error, subtaskId);
-      return false;
-    }
-    if (result.kind === "uncertain") {
-      uncertain();
-      return false;
-    }
+    const result = await countedSubtaskResult(outcome, { isMounted: () => host().isMounted(), failed: (error) => handleTaskSubtaskWriteFailure(error, subtaskId), uncertain });
+    if (result === null) return false;
     const detail = result.kind === "confirmed" ? result.data : null;
     const reply = result.kind === "success" ? result.data : null;
     const server = detail !== null ? (detail.kind === "task" ? detail.task.subtasks.find((row) => row.id === subtaskId) : undefined) : reply !== null ? taskSubtaskVmFromRow(reply.subtask) : undefined;
@@ -242,16 +223,9 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
     return true;
   };
 
-  const applySubtaskDeleteResult = async (result: Awaited<ReturnType<typeof confirmTaskSubtaskDelete>>, subtaskId: string): Promise<boolean> => {
-    if (!host().isMounted()) return false;
-    if (result.kind === "conflict" || result.kind === "error") {
-      await handleTaskSubtaskWriteFailure(result.error, subtaskId);
-      return false;
-    }
-    if (result.kind === "uncertain") {
-      uncertain();
-      return false;
-    }
+  const applySubtaskDeleteResult = async (outcome: Awaited<ReturnType<typeof confirmTaskSubtaskDelete>>, subtaskId: string): Promise<boolean> => {
+    const result = await countedSubtaskResult(outcome, { isMounted: () => host().isMounted(), failed: (error) => handleTaskSubtaskWriteFailure(error, subtaskId), uncertain });
+    if (result === null) return false;
     const h = host();
     const next = store.list().filter((row) => row.id !== subtaskId);
     if (result.kind === "confirmed") {
@@ -288,333 +262,88 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
     emitTaskSubtasks(restored);
   };
 
-  const verifyTaskSubtaskInDetail = async (subtaskId?: string): Promise<boolean> => {
-    const failed = () => {
-      observe("network_uncertain");
-      uncertain();
-      return false;
-    };
-    if (activeSpaceSlug(host()) === null) return failed();
-    try {
-      const detail = await readDetailFresh();
-      const holds =
-        detail.kind === "task" &&
-        detail.task.id === host().taskId &&
-        (subtaskId === undefined || detail.task.subtasks.some((row) => row.id === subtaskId));
-      if (!holds) throw new Error("Created Task subtask is missing from the parent detail");
-      return true;
-    } catch {
-      invalidateDetail();
-      return failed();
-    }
-  };
-
-  // ---- Create ------------------------------------------------------------------------------
-
-  const createDraft = async (draftId: string, title: string, appendedNext: boolean, wasEditing: boolean) => {
-    book.inFlight.add(draftId);
-    const draftRow = rowOf(draftId);
-    if (draftRow !== undefined) book.pending.set(draftId, draftRow);
-    try {
-      await host().enqueue(async () => {
-        const h = host();
-        const { taskId } = h;
-        const result = await sendTodoCreateRequest<unknown, TodoTaskSubtaskCreateAnswer>({
-          keys: book.keys,
-          logicalId: draftId,
-          fingerprint: JSON.stringify({ parentTaskId: taskId, title }),
-          send: (key) => {
-            const { revision, subtasksOrderRevision } = host().getExpectedRevisions();
-            return send(
-              todoToolkitPath`tasks/${taskId}/subtasks`,
-              "POST",
-              { title, expectedRevision: revision, expectedSubtasksOrderRevision: subtasksOrderRevision },
-              { "Idempotency-Key": key },
-            );
-          },
-          // A created subtask under another parent is not an answer to this create.
-          readData: (reply) => {
-            const answer = readTaskSubtaskCreateResponse(reply);
-            return answer !== null && answer.parentTask.id === taskId ? answer : null;
-          },
-        });
-        if (result.status !== "success") {
-          if (result.error.code === "NOT_FOUND") {
-            await host().checkTaskRemoteDeletion();
-            return;
-          }
-          observe(classifyTodoMutationOutcome(result.error));
-          if (result.status === "terminal") book.pending.delete(draftId);
-          if (!host().isMounted()) return;
-          host().onError(failureText(result.error));
-          if (wasEditing && !appendedNext && rowOf(draftId) !== undefined) {
-            store.setEdit((edit) => ({ ...edit, editingId: draftId, text: title, caretOffset: null }));
-          }
-          return;
-        }
-        const { subtask, parentTask, tasksOrderRevision } = result.data;
-        book.pending.delete(draftId);
-        book.created.set(draftId, subtask.id);
-        const created: Vm = { ...taskSubtaskVmFromRow(subtask), attachments: [] };
-        const parent = parentOfRow(parentTask);
-        if (parent !== null) host().setExpectedRevisions({ revision: parent.revision, subtasksOrderRevision: parent.subtasksOrderRevision });
-        if (!host().isMounted()) return;
-        store.setList(store.list().map((row) => (row.id === draftId ? created : row)));
-        const edit = store.edit();
-        if (edit.editingId === draftId) {
-          // Still typing in the row: the edit follows it to its server id.
-          if (edit.text.trim() === title || edit.text.trim() === "") store.endEditOf(draftId);
-          else store.setEdit((current) => ({ ...current, editingId: subtask.id }));
-        }
-        host().unmarkSubtasksDirty([draftId, subtask.id]);
-        store.clearNewestIf(draftId);
-        const verified = await verifyTaskSubtaskInDetail();
-        emitTaskSubtasks(store.list(), parentTask, tasksOrderRevision);
-        if (verified) observe("success");
-      });
-    } finally {
-      book.inFlight.delete(draftId);
-    }
-  };
-
   // ---- Operations ----------------------------------------------------------------------------
 
-  const addDraftTaskSubtask = () => {
-    if (host().isRemoteDeletionOpen()) return;
-    const draft = createDraftTaskSubtask(store.list().length);
-    store.setList([...store.list(), draft]);
-    store.setEdit({ editingId: draft.id, text: "", caretOffset: null, newestDraftId: draft.id });
-  };
-
-  const deleteByBlankTitle = async (id: string) => {
-    const before = store.list();
-    const after = before.filter((row) => row.id !== id);
-    store.setList(after);
-    await host().enqueue(async () => {
-      const result = await confirmTaskSubtaskDelete(id);
-      if (!host().isMounted()) return;
-      if (result.kind === "conflict" || result.kind === "error") {
-        const taken = await handleTaskSubtaskWriteFailure(result.error, id);
-        if (!taken) restoreAfterFailedDelete(before, after);
-        return;
-      }
-      if (result.kind === "uncertain") {
-        restoreAfterFailedDelete(before, after);
-        uncertain();
-        return;
-      }
-      await applySubtaskDeleteResult(result, id);
-    });
-  };
-
-  const commitSubtaskTitle = async (id: string, appendNext = false, text?: string) => {
-    if (isBlocked(id)) return;
-    const edit = store.edit();
-    const title = (text ?? edit.text).trim();
-    const row = rowOf(id);
-    if (row === undefined) {
-      store.endEditOf(id);
-      return;
-    }
-    const wasEditing = edit.editingId === id;
-    if (isPlaceholderSubtaskTitle(title)) {
-      store.endEditOf(id);
-      if (isDraftSubtaskId(id)) {
-        store.setList(store.list().filter((entry) => entry.id !== id));
-        if (!book.inFlight.has(id)) book.keys.clear(id);
-        store.setEdit((current) => ({ ...current, newestDraftId: null }));
-        return;
-      }
-      if (isPlaceholderSubtaskTitle(row.title)) {
-        store.setEdit((current) => ({ ...current, newestDraftId: null }));
-        await deleteByBlankTitle(id);
-      }
-      return;
-    }
-    const { items, nextDraftId } = applyDraftSubtaskTitle(store.list(), id, title, appendNext, (position) => createDraftTaskSubtask(position));
-    store.setList(items);
-    if (nextDraftId !== null) store.setEdit({ editingId: nextDraftId, text: "", caretOffset: null, newestDraftId: nextDraftId });
-    else if (!wasEditing) store.endEditOf(id);
-
-    if (isDraftSubtaskId(id)) {
-      if (!book.inFlight.has(id)) await createDraft(id, title, nextDraftId !== null, wasEditing);
-      return;
-    }
-    if (row.title === title) {
-      if (nextDraftId === null) store.endEditOf(id);
-      store.clearNewestIf(id);
-      return;
-    }
-    emitTaskSubtasks(store.list());
-    await host().enqueue(async () => {
-      const result = await confirmTaskSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { title, expectedRevision }),
-        { subtaskId: id, title },
-        (server) => ({ subtaskId: server?.id ?? "", title: server?.title ?? "" }),
-      );
-      const stillEditingOther = () => {
-        const current = store.edit();
-        return current.editingId === id && current.text.trim() !== title;
-      };
-      const applied = await applySubtaskMutationResult(
-        result,
-        id,
-        (local) => local.title === title && !stillEditingOther(),
-        (local, server) => ({ ...local, title: server.title }),
-      );
-      if (!applied) return;
-      const current = store.edit();
-      if (current.editingId === id && current.text.trim() === title) store.endEditOf(id);
-      store.clearNewestIf(id);
-    });
-  };
-
-  const deleteTaskSubtask = (id: string) =>
-    host().enqueue(async () => {
-      const target = book.created.get(id) ?? id;
-      if (isBlocked(target)) return;
-      const before = store.list();
-      if (!before.some((row) => row.id === target)) return;
-      const after = before.filter((row) => row.id !== target);
-      store.setList(after);
-      if (isDraftSubtaskId(target)) {
-        book.pending.delete(target);
-        if (!book.inFlight.has(target)) book.keys.clear(target);
-        return;
-      }
-      emitTaskSubtasks(after);
-      const result = await confirmTaskSubtaskDelete(target);
-      const applied = await applySubtaskDeleteResult(result, target);
-      if (!applied && host().isMounted()) restoreAfterFailedDelete(before, after);
-    });
+  const operations = editorSubtaskOperations({
+    ...kit,
+    kind: "task",
+    pathOf: (id) => todoToolkitPath`subtasks/${id}`,
+    mark: () => undefined,
+    announce: (list) => emitTaskSubtasks(list),
+    emit: (list) => emitTaskSubtasks(list),
+    createRow: (position): Vm => createDraftTaskSubtask(position),
+    create: {
+      fingerprint: (title) => JSON.stringify({ parentTaskId: host().taskId, title }),
+      send: (title, key) => {
+        const { revision, subtasksOrderRevision } = host().getExpectedRevisions();
+        return send(todoToolkitPath`tasks/${host().taskId}/subtasks`, "POST", { title, expectedRevision: revision, expectedSubtasksOrderRevision: subtasksOrderRevision }, { "Idempotency-Key": key });
+      },
+      // A created subtask under another parent is not an answer to this create.
+      readData: (reply) => {
+        const answer = readTaskSubtaskCreateResponse(reply);
+        return answer !== null && answer.parentTask.id === host().taskId ? answer : null;
+      },
+      missing: () => host().checkTaskRemoteDeletion(),
+      serverId: (answer) => answer.subtask.id,
+      take: (answer) => {
+        const parent = parentOfRow(answer.parentTask);
+        if (parent !== null) host().setExpectedRevisions({ revision: parent.revision, subtasksOrderRevision: parent.subtasksOrderRevision });
+      },
+      createdRow: (answer) => ({ ...taskSubtaskVmFromRow(answer.subtask), attachments: [] }),
+      landed: (draftId, serverId) => host().unmarkSubtasksDirty([draftId, serverId]),
+      verify: () => verifyTaskSubtaskInDetail(),
+      done: (answer, verified) => {
+        emitTaskSubtasks(store.list(), answer.parentTask, answer.tasksOrderRevision);
+        if (verified) observe("success");
+      },
+    },
+    observe,
+    onError: (text) => host().onError(text),
+    confirmWrite: confirmTaskSubtaskWrite,
+    applyWrite: (result, id, _field, stillShowsSent, copy) => applySubtaskMutationResult(result, id, stillShowsSent, copy),
+    confirmDelete: confirmTaskSubtaskDelete,
+    applyDelete: (result, id) => applySubtaskDeleteResult(result, id),
+    failed: (error, id) => handleTaskSubtaskWriteFailure(error, id),
+    restore: (_id, before, after) => restoreAfterFailedDelete(before, after),
+    parent: () => host().getBaseRow(),
+    dueZone: (row, parent) => taskSubtaskDueDisplayTimeZone(row, parent, host().effectiveTimeZone),
+  });
 
   const reorderTaskSubtasks = (ids: readonly string[]) =>
-    host().enqueue(async () => {
-      const h = host();
-      const before = store.list();
-      const present = new Set(before.map((row) => row.id));
-      const order = ids.map((id) => book.created.get(id) ?? id).filter((id) => present.has(id));
-      const lost = h.getSubtaskRemoteDeletionId();
-      if (h.isRemoteDeletionOpen() || (lost !== null && order.includes(lost))) return;
-      const sorted = sortSubtasksByOrder(before, order);
-      store.setList(sorted);
-      emitTaskSubtasks(sorted);
-      const sent = order.filter((id) => !isDraftSubtaskId(id));
-      if (sent.length === 0) return;
-      const rollback = () => {
-        const restored = mergeEditorSubtasksFromServer(before, store.list(), null, before);
-        store.setList(restored);
-        emitTaskSubtasks(restored);
-      };
-      const result = await confirmTaskSubtaskReorder(sent);
-      if (!host().isMounted()) return;
-      if (result.kind === "conflict" || result.kind === "error") {
-        if (!(await handleTaskSubtaskWriteFailure(result.error, null, sent))) rollback();
-        return;
-      }
-      if (result.kind === "uncertain") {
-        rollback();
-        uncertain();
-        return;
-      }
-      if (result.kind === "confirmed") {
-        const detail = result.data;
-        if (detail.kind !== "task") {
-          rollback();
-          uncertain();
+    operations.reorder(ids, {
+      skipUnchanged: false,
+      skipWithoutRows: true,
+      pending: () => null,
+      confirm: confirmTaskSubtaskReorder,
+      failed: (error, sent) => handleTaskSubtaskWriteFailure(error, null, sent),
+      land: (result, before, sent, rollback) => {
+        if (result.kind === "confirmed") {
+          const detail = result.data;
+          if (detail.kind !== "task") {
+            rollback();
+            uncertain();
+            return;
+          }
+          host().setExpectedRevisions({ revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision });
+          const merged = mergeEditorSubtasksFromServer(detail.task.subtasks, store.list(), null, before);
+          store.setList(merged);
+          host().unmarkSubtasksDirty(sent);
+          afterConfirmed(detail);
+          emitTaskSubtasks(merged);
           return;
         }
-        host().setExpectedRevisions({ revision: detail.task.revision, subtasksOrderRevision: detail.task.subtasksOrderRevision });
-        const merged = mergeEditorSubtasksFromServer(detail.task.subtasks, store.list(), null, before);
-        store.setList(merged);
+        const reply = result.data;
+        host().setExpectedRevisions({ revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision });
         host().unmarkSubtasksDirty(sent);
-        afterConfirmed(detail);
-        emitTaskSubtasks(merged);
-        return;
-      }
-      const reply = result.data;
-      host().setExpectedRevisions({ revision: reply.task.revision, subtasksOrderRevision: reply.task.subtasks_order_revision });
-      host().unmarkSubtasksDirty(sent);
-      const attachmentsOf = new Map(before.map((row) => [row.id, row.attachments]));
-      const rows = reply.subtasks.map((row) => ({ ...taskSubtaskVmFromRow(row), attachments: attachmentsOf.get(row.id) ?? [] }));
-      const merged = mergeEditorSubtasksFromServer(rows, store.list(), null, before);
-      store.setList(merged);
-      invalidateDetail();
-      uncertain();
-      emitTaskSubtasks(merged, reply.task, reply.tasksOrderRevision);
+        const attachmentsOf = new Map(before.map((row) => [row.id, row.attachments]));
+        const rows = reply.subtasks.map((row) => ({ ...taskSubtaskVmFromRow(row), attachments: attachmentsOf.get(row.id) ?? [] }));
+        const merged = mergeEditorSubtasksFromServer(rows, store.list(), null, before);
+        store.setList(merged);
+        invalidateDetail();
+        uncertain();
+        emitTaskSubtasks(merged, reply.task, reply.tasksOrderRevision);
+      },
     });
-
-  const toggleTaskSubtaskDone = async (id: string, done: boolean) => {
-    if (isBlocked(id) || isDraftSubtaskId(id) || rowOf(id) === undefined) return;
-    if (done) playTodoCompletionSound();
-    setRow(id, (row) => ({ ...row, isDone: done }));
-    emitTaskSubtasks(store.list());
-    await host().enqueue(async () => {
-      const result = await confirmTaskSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`subtasks/${id}/toggle-done`, "POST", { isDone: done, expectedRevision }),
-        { subtaskId: id, isDone: done },
-        (server) => ({ subtaskId: id, isDone: server?.isDone ?? false }),
-      );
-      await applySubtaskMutationResult(
-        result,
-        id,
-        (local) => local.isDone === done,
-        (local, server) => ({ ...local, isDone: server.isDone }),
-      );
-    });
-  };
-
-  const setTaskSubtaskPriority = async (id: string, priority: TodoPriority) => {
-    const row = rowOf(id);
-    if (row === undefined || isDraftSubtaskId(id) || host().getSubtaskRemoteDeletionId() === id || row.priority === priority) return;
-    setRow(id, (current) => ({ ...current, priority }));
-    emitTaskSubtasks(store.list());
-    await host().enqueue(async () => {
-      const result = await confirmTaskSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { priority, expectedRevision }),
-        { subtaskId: id, priority },
-        (server) => ({ subtaskId: server?.id ?? "", priority: server?.priority ?? "none" }),
-      );
-      await applySubtaskMutationResult(
-        result,
-        id,
-        (local) => local.priority === priority,
-        (local, server) => ({ ...local, priority: server.priority }),
-      );
-    });
-  };
-
-  const setTaskSubtaskDue = async (id: string, dueLocal: string) => {
-    const row = rowOf(id);
-    if (row === undefined || isDraftSubtaskId(id) || host().getSubtaskRemoteDeletionId() === id) return;
-    const h = host();
-    const parent = h.getBaseRow();
-    const zone = taskSubtaskDueDisplayTimeZone(row, parent, h.effectiveTimeZone);
-    const { dueAt, dueAllDay } = dueFieldsFromLocal(dueLocal, zone);
-    setRow(id, (current) => ({ ...current, dueAt, dueAllDay }));
-    emitTaskSubtasks(store.list());
-    const { body } = subtaskDueEdit(dueLocal, undefined, row, parent, zone, "task");
-    await host().enqueue(async () => {
-      const result = await confirmTaskSubtaskWrite(
-        id,
-        (expectedRevision) => send(todoToolkitPath`subtasks/${id}`, "PUT", { ...body, expectedRevision }),
-        { subtaskId: id, due: { dueLocal: dueLocal.trim(), dueAllDay } },
-        (server) => ({
-          subtaskId: server?.id ?? "",
-          due: { dueLocal: server === undefined ? "" : toDueLocalValue(server.dueAt, server.dueAllDay, zone), dueAllDay: server?.dueAllDay ?? false },
-        }),
-      );
-      await applySubtaskMutationResult(
-        result,
-        id,
-        (local) => local.dueAt === dueAt && local.dueAllDay === dueAllDay,
-        (local, server) => ({ ...local, dueAt: server.dueAt, dueAllDay: server.dueAllDay, dueTzid: server.dueTzid, dueIsFloatingDate: server.dueIsFloatingDate }),
-      );
-    });
-  };
 
   // ---- Focused subtask attachments -----------------------------------------------------------
 
@@ -643,13 +372,13 @@ function createTaskSubtaskWrites(read: () => EditorSubtaskInputs<TodoTaskEditorS
     emitTaskSubtasks,
     verifyTaskSubtaskInDetail,
     handleTaskSubtaskWriteFailure,
-    addDraftTaskSubtask,
-    commitSubtaskTitle,
-    deleteTaskSubtask,
+    addDraftTaskSubtask: operations.addDraft,
+    commitSubtaskTitle: operations.commitTitle,
+    deleteTaskSubtask: operations.deleteSubtask,
     reorderTaskSubtasks,
-    toggleTaskSubtaskDone,
-    setTaskSubtaskPriority,
-    setTaskSubtaskDue,
+    toggleTaskSubtaskDone: operations.toggleDone,
+    setTaskSubtaskPriority: operations.setPriority,
+    setTaskSubtaskDue: operations.setDue,
     focusedWrites,
   };
 }
