@@ -354,20 +354,27 @@ export function createMemoPageWrites(options: MemoPageWritesOptions): MemoPageWr
     if (!signal.aborted) void cache.refetchMemoView().catch(() => undefined);
   };
 
-  async function patchMemo(id: string, patch: MemoPatch, expectedRevision?: number): Promise<boolean> {
-    const observation = observe(memoMutationOperation(patch));
-    if (knownDeleted.has(id)) {
-      message(app().memoDeletedElsewhere);
-      observation.report("not_found");
-      return false;
-    }
+  // A memo known to be gone elsewhere refuses every further write with the same message.
+  const refusedAsDeleted = (id: string, observation: MemoObservation): boolean => {
+    if (!knownDeleted.has(id)) return false;
+    message(app().memoDeletedElsewhere);
+    observation.report("not_found");
+    return true;
+  };
+  // Takes the memo's lock; offline says why, a held lock refuses silently.
+  const lockForWrite = (id: string, observation: MemoObservation): boolean => {
     const start = beginMutation(id);
     if (start === "offline") {
       message(app().offlineDraftPreserved);
       observation.report("offline_blocked");
-      return false;
     }
-    if (start === "pending") return false;
+    return start === "started";
+  };
+
+  async function patchMemo(id: string, patch: MemoPatch, expectedRevision?: number): Promise<boolean> {
+    const observation = observe(memoMutationOperation(patch));
+    if (refusedAsDeleted(id, observation)) return false;
+    if (!lockForWrite(id, observation)) return false;
     try {
       return await runPatch(id, patch, expectedRevision, observation);
     } finally {
@@ -512,18 +519,8 @@ export function createMemoPageWrites(options: MemoPageWritesOptions): MemoPageWr
 
   async function purgeMemo(id: string): Promise<boolean> {
     const observation = observe("delete");
-    if (knownDeleted.has(id)) {
-      message(app().memoDeletedElsewhere);
-      observation.report("not_found");
-      return false;
-    }
-    const start = beginMutation(id);
-    if (start === "offline") {
-      message(app().offlineDraftPreserved);
-      observation.report("offline_blocked");
-      return false;
-    }
-    if (start === "pending") return false;
+    if (refusedAsDeleted(id, observation)) return false;
+    if (!lockForWrite(id, observation)) return false;
     let deleted = false;
     observation.feedback();
     const previous = cache.findCachedMemo(id);
@@ -628,19 +625,9 @@ export function createMemoPageWrites(options: MemoPageWritesOptions): MemoPageWr
     const latest = current.latest;
     const { id } = latest;
     const observation = observe("restore");
-    if (knownDeleted.has(id)) {
-      message(app().memoDeletedElsewhere);
-      observation.report("not_found");
-      return;
-    }
+    if (refusedAsDeleted(id, observation)) return;
     reportRecovery("restore", "restore");
-    const start = beginMutation(id);
-    if (start === "offline") {
-      message(app().offlineDraftPreserved);
-      observation.report("offline_blocked");
-      return;
-    }
-    if (start === "pending") return;
+    if (!lockForWrite(id, observation)) return;
     observation.feedback();
     generation += 1;
     const mine = generation;
