@@ -66,10 +66,11 @@ export async function clearUnusedAttachments(input: ClearUnusedAttachmentsInput)
 
     let refreshed: AttachmentList | null = null;
     if (!signal.aborted) {
+      // A read that began before the clear must not stand in for the list after it.
+      await client.cancelQueries({ queryKey: listOptions.queryKey, exact: true });
       await client.invalidateQueries({ queryKey: listOptions.queryKey, exact: true, refetchType: "none" });
       try {
-        await client.refetchQueries({ queryKey: listOptions.queryKey, exact: true }, { throwOnError: true });
-        refreshed = client.getQueryData(listOptions.queryKey) ?? null;
+        refreshed = await client.fetchQuery({ ...listOptions, staleTime: 0 });
       } catch {
         refreshed = null;
       }

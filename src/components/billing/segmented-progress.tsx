@@ -51,7 +51,7 @@ export function SegmentedProgress({ segments, total, className, ...props }: Segm
             aria-label={segment.label}
             aria-hidden={segment.label === undefined ? true : undefined}
             className={mergeClassNames("h-full shrink-0 first:rounded-s-full last:rounded-e-full", segment.className)}
-            style={{ width: `max(${SEGMENT_MIN_WIDTH_PX}px, ${percent}%)` }}
+            style={{ width: `${percent}%`, minWidth: `${SEGMENT_MIN_WIDTH_PX}px` }}
           />
         );
         if (segment.tooltip === undefined) return bar;
