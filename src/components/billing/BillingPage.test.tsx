@@ -80,7 +80,7 @@ function renderPage(answer: () => Response) {
   stubApi(() => answer());
   return render(
     <PrivateQueryProvider scope={{ userId: "u1", locale: "en" }} onSessionInvalid={() => undefined}>
-      <BillingPage locale="en" initialShellProfile={null} authAssumed />
+      <BillingPage locale="en" initialShellProfile={{ id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null }} authAssumed />
     </PrivateQueryProvider>,
   );
 }
