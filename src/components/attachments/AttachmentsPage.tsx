@@ -127,7 +127,7 @@ export function AttachmentCard({ item, locale, timeZone, hour12, onPreview }: At
   const url = item.url;
   return (
     <li data-attachment-card={item.id} className="flex min-w-0 flex-col overflow-hidden rounded-lg border border-border bg-card">
-      <div className="relative aspect-square bg-muted">
+      <div className="relative aspect-[4/3] bg-muted">
         {item.isObjectStorage && <ObjectStorageBadge copy={copy} />}
         <PreviewTile item={item} copy={copy} onOpen={onPreview} />
         {url !== null && (
@@ -214,7 +214,7 @@ function limitGroups(groups: readonly AttachmentGroup[], count: number): Attachm
   return kept;
 }
 
-const GRID = "grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 lg:grid-cols-5 xl:grid-cols-6";
+const GRID = "grid grid-cols-[repeat(auto-fill,minmax(10.5rem,1fr))] gap-3";
 
 export function AttachmentsPage({ locale = "en", initialShellProfile, authAssumed }: AttachmentsPageProps) {
   const messages = getMessages(locale);
@@ -290,7 +290,7 @@ export function AttachmentsPage({ locale = "en", initialShellProfile, authAssume
   const hidden = loading ? "invisible" : undefined;
   const headerControls = (
     <div data-attachments-controls="" className={mergeClassNames("flex items-center gap-1.5", hidden)} aria-hidden={loading || undefined}>
-      <InputGroup className="w-56">
+      <InputGroup className="w-40">
         <InputGroupAddon>
           <SearchIcon aria-hidden="true" />
         </InputGroupAddon>
@@ -415,7 +415,7 @@ export function AttachmentsPage({ locale = "en", initialShellProfile, authAssume
             </Button>
           </div>
           {view.unused.length > 0 && (
-            <ul className="grid grid-cols-3 gap-2 sm:grid-cols-4 md:grid-cols-6 lg:grid-cols-8">
+            <ul className="grid grid-cols-[repeat(auto-fill,minmax(7.5rem,1fr))] gap-2">
               {view.unused.map((item) => (
                 <UnusedCard key={`${item.source}:${item.id}`} item={item} copy={copy} onPreview={(opened) => openPreview(view.unused, opened)} />
               ))}
