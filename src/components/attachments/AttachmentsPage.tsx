@@ -100,7 +100,7 @@ function PreviewTile({ item, copy, onOpen, small = false }: PreviewTileProps) {
         type="button"
         data-attachment-preview-button=""
         aria-label={interpolate(copy.openPreview, { name: item.displayName })}
-        className="block size-full cursor-zoom-in overflow-hidden outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+        className="absolute inset-0 block cursor-zoom-in overflow-hidden outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
         onClick={() => onOpen(item)}
       >
         <img src={item.url} alt="" loading="lazy" decoding="async" className="size-full object-cover" />
@@ -108,7 +108,7 @@ function PreviewTile({ item, copy, onOpen, small = false }: PreviewTileProps) {
     );
   }
   return (
-    <div className="flex size-full items-center justify-center text-muted-foreground">
+    <div className="absolute inset-0 flex items-center justify-center text-muted-foreground">
       <FileIcon aria-hidden="true" className={small ? "size-6" : "size-10"} strokeWidth={1.5} />
     </div>
   );
@@ -177,8 +177,8 @@ function UnusedCard({ item, copy, onPreview }: { readonly item: AttachmentItem; 
   );
 }
 
-const FIRST_CARDS = 120;
-const MORE_CARDS = 240;
+const FIRST_CARDS = 42;
+const MORE_CARDS = 168;
 
 /**
  * How many linked cards are mounted: a first screenful at once, more as the end comes near, so a
@@ -258,6 +258,7 @@ export function AttachmentsPage({ locale = "en", initialShellProfile, authAssume
   const linkedShown = view.groups.reduce((sum, group) => sum + group.items.length, 0);
   const [mountedCards, setSentinel] = useProgressiveCount(linkedShown, view.groups);
   const mountedGroups = useMemo(() => limitGroups(view.groups, mountedCards), [view.groups, mountedCards]);
+  const [mountedUnused, setUnusedSentinel] = useProgressiveCount(view.unused.length, view.unused);
   const orphanCount = data?.orphanCount ?? 0;
 
   const openPreview = (list: readonly AttachmentItem[], item: AttachmentItem) => {
@@ -416,11 +417,12 @@ export function AttachmentsPage({ locale = "en", initialShellProfile, authAssume
           </div>
           {view.unused.length > 0 && (
             <ul className="grid grid-cols-[repeat(auto-fill,minmax(7.5rem,1fr))] gap-2">
-              {view.unused.map((item) => (
+              {view.unused.slice(0, mountedUnused).map((item) => (
                 <UnusedCard key={`${item.source}:${item.id}`} item={item} copy={copy} onPreview={(opened) => openPreview(view.unused, opened)} />
               ))}
             </ul>
           )}
+          {mountedUnused < view.unused.length && <div ref={setUnusedSentinel} data-attachments-more="" className="h-px" />}
           {!loading && filterActive && orphanCount > 0 && view.unused.length === 0 && (
             <p role="status" className="text-sm text-muted-foreground">
               {copy.noUnusedMatches}
