@@ -4,6 +4,7 @@
 // language, light and dark, and kept as a picture.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
@@ -18,8 +19,37 @@ import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const LOCALES: readonly AppLocale[] = ["en", "zh", "zh-hant"];
-// A 1 × 1 blue PNG: enough for a thumbnail and the preview.
-const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPj/HwAFgwJ/lqDTtAAAAABJRU5ErkJggg==", "base64");
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A small PNG in two bands of colour, so a thumbnail and the preview show a picture. */
+function picture(width: number, height: number, top: readonly number[], bottom: readonly number[]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Array.from({ length: height }, (_, y) => Buffer.from([0, ...Array.from({ length: width }, () => (y < height * 0.6 ? top : bottom)).flat()]));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", header), chunk("IDAT", deflateSync(Buffer.concat(rows))), chunk("IEND", Buffer.alloc(0))]);
+}
+
+const PNG = picture(160, 120, [120, 170, 230], [70, 150, 90]);
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -38,7 +68,7 @@ afterAll(async () => {
 });
 
 async function violations(page: Page) {
-  return (await seriousAxeViolations(page)).map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+  return (await seriousAxeViolations(page)).map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.html.slice(0, 160)}`).join(", ")}`);
 }
 
 /** Axe and a picture of the settled screen, light then dark. */
@@ -262,6 +292,8 @@ describe("the attachments page", () => {
     await page.getByText("Unused resources cleared").waitFor();
     await page.getByRole("heading", { name: "Unused resources (0)" }).waitFor();
     expect(await clearAll.isDisabled()).toBe(true);
+    // The pictures below are of the page itself, once the toasts have gone.
+    await expect.poll(() => page.locator("[data-slot=toast]").count(), { timeout: 60_000 }).toBe(0);
 
     for (const locale of ["zh", "zh-hant"] as const) {
       await switchLocale(page, locale);
