@@ -301,4 +301,23 @@ describe("the attachments page", () => {
       await checkScreen(page, `attachments-${locale}`);
     }
   });
+
+  it("mounts a long list a screenful at a time and the rest as the end comes near", async () => {
+    server.state.users.get("u1")!.attachments = Array.from({ length: 300 }, (_, index) =>
+      attachment(`file-${String(index).padStart(3, "0")}`, { createdAt: new Date(Date.UTC(2026, 2, 1) - index * 60_000).toISOString() }),
+    );
+    const program = await signInWorkspace(assets, server, harnesses);
+    const { page } = program;
+    program.deliverRoute({ id: "attachments", params: {} });
+    const cards = page.locator("[data-attachment-card]");
+    await cards.first().waitFor();
+    const first = await cards.count();
+    expect(first).toBeLessThan(300);
+    for (let round = 0; round < 10 && (await cards.count()) < 300; round += 1) {
+      await page.locator("[data-attachments-page]").evaluate((column) => column.scrollTo({ top: column.scrollHeight }));
+      await expect.poll(() => cards.count()).toBeGreaterThan(first);
+    }
+    await expect.poll(() => cards.count()).toBe(300);
+    expect(await cards.last().getAttribute("data-attachment-card")).toBe("file-299");
+  });
 });

@@ -186,7 +186,8 @@ const MORE_CARDS = 168;
  */
 function useProgressiveCount(total: number, resetKey: unknown): [number, (element: HTMLElement | null) => void] {
   const [state, setState] = useState({ key: resetKey, count: FIRST_CARDS });
-  const count = state.key === resetKey ? state.count : FIRST_CARDS;
+  // Without a way to see the end come near, everything is mounted at once.
+  const count = typeof IntersectionObserver === "undefined" ? total : state.key === resetKey ? state.count : FIRST_CARDS;
   const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
   const more = count < total;
   useEffect(() => {
@@ -195,7 +196,8 @@ function useProgressiveCount(total: number, resetKey: unknown): [number, (elemen
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setState({ key: resetKey, count: count + MORE_CARDS });
       },
-      { rootMargin: "800px 0px" },
+      // The page's own scroll column is the root, so the margin reaches below its fold.
+      { root: sentinel.closest("[data-attachments-page]"), rootMargin: "800px 0px" },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
