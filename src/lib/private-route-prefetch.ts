@@ -2,6 +2,8 @@
 // the navigation commits. The keys are the pages' own query options, so the page finds them.
 import type { FetchQueryOptions, QueryClient, QueryKey } from "@tanstack/react-query";
 import { getBrowserTimeZone } from "./browser-time-zone";
+import { analyticsOverviewQueryOptions, DEFAULT_ANALYTICS_RANGE_DAYS } from "../domains/analytics/analytics-queries";
+import { storageUsageQueryOptions } from "../domains/billing/billing-queries";
 import { attachmentsQueryOptions, profileQueryOptions, todoPreferencesQueryOptions } from "./private-account-queries";
 import type { PrivateAppRoute } from "./private-app-route-contract";
 import { matchPrivateAppRoute } from "./private-app-route-match";
@@ -36,7 +38,7 @@ function todoBoard(target: PrefetchTarget, view: TodoReadView, spaceSlug: string
   ];
 }
 
-// The memo, reading, analytics and storage-usage reads join this table with their query options.
+// The memo and reading reads join this table with their query options.
 function prefetchesFor(target: PrefetchTarget): Prefetch[] {
   const { route, scope, timeZone } = target;
   switch (route.id) {
@@ -60,6 +62,11 @@ function prefetchesFor(target: PrefetchTarget): Prefetch[] {
       ];
     case "attachments":
       return [prefetch(attachmentsQueryOptions(scope))];
+    case "analytics":
+      // The page opens on its default range, in the device's zone until the server resolves another.
+      return [prefetch(analyticsOverviewQueryOptions(scope, { days: DEFAULT_ANALYTICS_RANGE_DAYS, timeZone: timeZone }))];
+    case "billing":
+      return [prefetch(storageUsageQueryOptions(scope))];
     case "settings":
       return [prefetch(profileQueryOptions(scope)), prefetch(todoPreferencesQueryOptions(scope))];
     default:

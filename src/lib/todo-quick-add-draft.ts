@@ -139,6 +139,32 @@ export function clearTodoQuickAddDraftAttachments(userId: string): void {
   }
 }
 
+/** Drops from the user's stored drafts the attachments whose files are at one of `paths`; all else stays. */
+export function dropTodoQuickAddDraftAttachments(userId: string, paths: ReadonlySet<string>): void {
+  const page = pageWindow();
+  if (page === null || paths.size === 0) return;
+  const userPrefix = todoQuickAddDraftUserPrefix(userId);
+  try {
+    const storage = page.sessionStorage;
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key === null || !(key.startsWith(userPrefix) || key.startsWith(LEGACY_TODO_QUICK_ADD_DRAFT_PREFIX))) continue;
+      try {
+        const raw = storage.getItem(key);
+        if (raw === null || raw === "") continue;
+        const value: unknown = JSON.parse(raw);
+        if (!isRecord(value) || !Array.isArray(value.attachments)) continue;
+        const kept = value.attachments.filter((attachment) => !(isRecord(attachment) && typeof attachment.path === "string" && paths.has(attachment.path)));
+        if (kept.length !== value.attachments.length) storage.setItem(key, JSON.stringify({ ...value, attachments: kept }));
+      } catch {
+        // One unreadable or refused draft does not stop the others.
+      }
+    }
+  } catch {
+    // No storage to reach: nothing was stored.
+  }
+}
+
 export function announceTodoDraftAttachmentsDiscarded(): void {
   pageWindow()?.dispatchEvent(new Event(TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT));
 }

@@ -18,6 +18,8 @@ import { createMemoControls, memoRoutes } from "./memo";
 import type { FakeMemoControls } from "./memo";
 import { createTodoControls, todoRoutes } from "./todo";
 import type { FakeTodoControls } from "./todo";
+import { createUsageControls, usageRoutes } from "./usage";
+import type { FakeUsageControls } from "./usage";
 
 export type { FakeReply, FakeStreamSink } from "./envelopes";
 export { errorBody, failure, success, successBody } from "./envelopes";
@@ -31,9 +33,10 @@ export { createFakeKivoState, nextRevision } from "./state";
 export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
 export type { FakeInsightControls, FakeMemoClock, FakeMemoControls, FakeMemoStore, MemoFailOptions, MemoRow } from "./memo";
 export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, TodoFailOptions } from "./todo";
+export type { FakeUsageControls } from "./usage";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
@@ -58,6 +61,8 @@ export interface FakeKivoServer {
   readonly todo: FakeTodoControls;
   /** The memo and insight data and their controls: other devices' edits, failed, slow and lost replies, cut streams. */
   readonly memo: FakeMemoControls;
+  /** The analytics overview, storage usage and unused-file clear: set answers, partial clears. */
+  readonly usage: FakeUsageControls;
   /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
   addRoute(route: FakeRoute): void;
   /** Answers `method` on `path` with this error body, before any sign-in check. */
@@ -129,6 +134,7 @@ export function resetLiveFakeServerControls(): void {
   for (const server of liveServers) {
     server.clearFailures();
     server.todo.clearControls();
+    server.usage.clearControls();
   }
 }
 
@@ -208,6 +214,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     revoked: state.revokedRefreshTokens,
     todo: createTodoControls(state),
     memo: createMemoControls(state),
+    usage: createUsageControls(state),
     addRoute(extra) {
       added.unshift(extra);
     },

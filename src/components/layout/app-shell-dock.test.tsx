@@ -222,9 +222,14 @@ describe("prefetchPrivateRoute", () => {
     { href: "/no-such-page", keys: [] },
     { href: "/search?query=x", keys: [] },
     { href: "/attachments", keys: [["attachments", "list"]] },
+    { href: "/zh/billing", keys: [["billing", "storage-usage"]] },
     { href: "/todo/work/board?recycle=1", keys: [["todo", "board-with-inbox"]] },
   ])("$href", ({ href, keys }) => {
     expect(prefetchedKeys(href).map((key) => (key as unknown[]).slice(0, 2))).toEqual(keys);
+  });
+
+  it("reads the analytics overview of the page's first range in the device's zone", () => {
+    expect(prefetchedKeys("/analytics")).toEqual([["analytics", "overview", { days: 30, timezone: "UTC" }]]);
   });
 
   it("reads a todo board for its view, with the trash only when the link asks for it", () => {

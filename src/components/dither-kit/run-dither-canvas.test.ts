@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from "vitest";
+import { valueScaleY } from "./chart-scales";
+import { ditherColumnTargets } from "./dither-paint";
+import type { DitherColumnTargets } from "./dither-paint";
+import { paletteSeed } from "./palette";
+import { runDitherCanvas } from "./run-dither-canvas";
+import type { DitherCanvasElement, DitherCanvasState, DitherFrameClock } from "./run-dither-canvas";
+
+/** Animation frames that run only when the test says, at the time it names. */
+function manualClock() {
+  let next = 1;
+  const pending = new Map<number, (now: number) => void>();
+  const clock: DitherFrameClock & { frame(now: number): void; readonly pending: number } = {
+    request(callback) {
+      pending.set(next, callback);
+      return next++;
+    },
+    cancel(id) {
+      pending.delete(id);
+    },
+    frame(now) {
+      const callbacks = [...pending.values()];
+      pending.clear();
+      for (const callback of callbacks) callback(now);
+    },
+    get pending() {
+      return pending.size;
+    },
+  };
+  return clock;
+}
+
+function fakeCanvas(withContext = true) {
+  const drawn: number[] = [];
+  let time = 0;
+  const context = {
+    createImageData: (width: number, height: number) => ({ data: new Uint8ClampedArray(width * height * 4) }),
+    putImageData: () => drawn.push(time),
+    clearRect: () => {},
+    drawImage: () => {},
+  };
+  const canvas: DitherCanvasElement & { drawn: number[]; at(now: number): void } = {
+    width: 0,
+    height: 0,
+    getContext: () => (withContext ? context : null),
+    drawn,
+    at(now) {
+      time = now;
+    },
+  };
+  return canvas;
+}
+
+const COLS = 16;
+const ROWS = 10;
+
+function chartState(overrides: Partial<DitherCanvasState> = {}): DitherCanvasState {
+  const y = valueScaleY(0, 4, 20);
+  return {
+    ready: true,
+    plot: { width: 32, height: 20 },
+    margins: { top: 0, right: 0, bottom: 0, left: 0 },
+    chartType: "area",
+    configKeys: ["a"],
+    bands: { a: [[0, 1], [0, 4], [0, 2]] },
+    seriesSpecs: {},
+    y,
+    dataLength: 3,
+    stackType: "default",
+    seedOf: (key) => paletteSeed(key === "a" ? "green" : "blue"),
+    selectedDataKey: null,
+    focusDataKey: null,
+    hoverIndex: null,
+    markerIndex: null,
+    isMouseInChart: false,
+    hovered: false,
+    bloom: "off",
+    bloomOnHover: false,
+    animate: true,
+    animationDuration: 100,
+    revision: 0,
+    markEntranceDone: () => {},
+    ...overrides,
+  };
+}
+
+function start(state: { current: DitherCanvasState }, reducedMotion: boolean) {
+  const clock = manualClock();
+  const canvas = fakeCanvas();
+  const targets = { current: ditherColumnTargets(state.current, COLS, ROWS) as ReadonlyMap<string, DitherColumnTargets> };
+  const stop = runDitherCanvas({ canvas, cols: COLS, rows: ROWS, state, targets, stars: { current: [] }, clock, reducedMotion });
+  const frame = (now: number) => {
+    canvas.at(now);
+    clock.frame(now);
+  };
+  return { clock, canvas, targets, stop, frame };
+}
+
+describe("runDitherCanvas", () => {
+  it("starts nothing without a 2D context or an empty grid", () => {
+    const clock = manualClock();
+    const state = { current: chartState() };
+    const refs = { state, targets: { current: new Map() }, stars: { current: [] } };
+    runDitherCanvas({ ...refs, canvas: fakeCanvas(false), cols: COLS, rows: ROWS, clock });
+    runDitherCanvas({ ...refs, canvas: fakeCanvas(), cols: 0, rows: ROWS, clock });
+    expect(clock.pending).toBe(0);
+  });
+
+  it("keeps asking for frames but draws nothing while the chart is not ready", () => {
+    const state = { current: chartState({ ready: false }) };
+    const run = start(state, true);
+    for (let now = 0; now < 100; now += 16) run.frame(now);
+    expect(run.canvas.drawn).toEqual([]);
+    expect(run.clock.pending).toBe(1);
+    expect([run.canvas.width, run.canvas.height]).toEqual([COLS, ROWS]);
+  });
+
+  it("under reduced motion draws the whole picture once, then only for a change or a hovered row", () => {
+    const markEntranceDone = vi.fn();
+    const state = { current: chartState({ markEntranceDone }) };
+    const run = start(state, true);
+    run.frame(0);
+    run.frame(16);
+    run.frame(500);
+    expect(run.canvas.drawn).toEqual([0]);
+    expect(markEntranceDone).toHaveBeenCalledTimes(1);
+
+    // A highlighted series repaints once; new targets jump there in one frame, then rest.
+    state.current = chartState({ markEntranceDone, selectedDataKey: "a" });
+    run.frame(600);
+    run.targets.current = ditherColumnTargets(chartState({ bands: { a: [[0, 3], [0, 1], [0, 4]] } }), COLS, ROWS);
+    run.frame(616);
+    run.frame(632);
+    expect(run.canvas.drawn).toEqual([0, 600, 616]);
+
+    // While a row is hovered every frame draws; the glow only settles after.
+    state.current = chartState({ markEntranceDone, selectedDataKey: "a", hoverIndex: 1, isMouseInChart: true });
+    run.frame(700);
+    run.frame(716);
+    expect(run.canvas.drawn.slice(-2)).toEqual([700, 716]);
+    expect(markEntranceDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("wipes in over the entrance, then an idle chart draws at most one twinkle frame per 100 ms", () => {
+    const markEntranceDone = vi.fn();
+    const state = { current: chartState({ markEntranceDone }) };
+    const run = start(state, false);
+    for (let now = 1000; now <= 1112; now += 16) run.frame(now);
+    // Each entrance frame changed the progress, so each one drew; the end is marked once.
+    expect(run.canvas.drawn).toEqual([1000, 1016, 1032, 1048, 1064, 1080, 1096, 1112]);
+    expect(markEntranceDone).toHaveBeenCalledTimes(1);
+
+    const idleFrom = run.canvas.drawn.length;
+    for (let now = 1128; now <= 1600; now += 16) run.frame(now);
+    const idle = run.canvas.drawn.slice(idleFrom);
+    expect(idle.length).toBeGreaterThan(2);
+    expect(idle.length).toBeLessThan(8);
+    const last = run.canvas.drawn[idleFrom - 1]!;
+    [last, ...idle].forEach((time, index, all) => {
+      if (index > 0) expect(time - all[index - 1]!).toBeGreaterThanOrEqual(100);
+    });
+  });
+
+  it("replays the entrance for a new revision and stops for good when stopped", () => {
+    const markEntranceDone = vi.fn();
+    const state = { current: chartState({ markEntranceDone }) };
+    const run = start(state, false);
+    run.frame(0);
+    run.frame(200);
+    expect(markEntranceDone).toHaveBeenCalledTimes(1);
+    state.current = chartState({ markEntranceDone, revision: 1 });
+    run.frame(216);
+    expect(markEntranceDone).toHaveBeenCalledTimes(1);
+    run.frame(400);
+    expect(markEntranceDone).toHaveBeenCalledTimes(2);
+
+    run.stop();
+    expect(run.clock.pending).toBe(0);
+    const drawn = run.canvas.drawn.length;
+    run.frame(1000);
+    expect(run.canvas.drawn).toHaveLength(drawn);
+  });
+});
