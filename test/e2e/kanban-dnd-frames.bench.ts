@@ -3,7 +3,8 @@
 // the page, from the first pointer event the frame handles (or its animation callback) to the
 // message posted after its paint or the next frame's start, whichever comes first; the 95th
 // percentile is printed after the run.
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
@@ -25,9 +26,7 @@ const percentile = (values: readonly number[], p: number) => {
 };
 
 beforeAll(async () => {
-  // The test runner's NODE_ENV would give the page React's development build; users get production.
-  process.env.NODE_ENV = "production";
-  harness = await startBoardHarness();
+  harness = await startBoardHarness({ react: "production" });
   const store = harness.server.todo.store;
   const space = newSpace(store, "u1", "Big board", "kanban-dnd-bench");
   for (let c = 0; c < COLUMNS; c += 1) {
