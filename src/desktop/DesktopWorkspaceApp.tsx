@@ -8,7 +8,7 @@ import { Button } from "../components/ui/button";
 import { I18nProvider } from "../i18n/i18n-provider";
 import { getMessages } from "../i18n/messages";
 import type { AppLocale } from "../lib/app-locale";
-import { hasAppLockPolicy } from "../lib/app-lock";
+import { hasAppLockPolicy } from "../lib/app-lock-key";
 import { getBrowserTimeZone } from "../lib/browser-time-zone";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";

@@ -98,6 +98,15 @@ export async function buildProgramPages(): Promise<HarnessAssets> {
   return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }
 
+/** The release build's pages as `npm run build` left them in out/renderer, and the browser bridge. */
+export async function releaseBuildPages(): Promise<HarnessAssets> {
+  const pageRoot = join(ROOT, "out/renderer");
+  if (!existsSync(join(pageRoot, "workspace.html"))) throw new Error("no release build of the pages in out/renderer: run `npm run build` first");
+  const out = mkdtempSync(join(tmpdir(), "kivo-e2e-release-"));
+  const bridgeScript = await buildHarnessBridge(out);
+  return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
 export interface DesktopHarness {
   readonly host: MemoryHost;
   readonly auth: DesktopAuthControllerService;
