@@ -76,15 +76,15 @@ describe("sign-in to work", () => {
   bench(
     "sign-in callback to the first committed list view, fresh window",
     async () => {
-      let callbackAt: Promise<number> | null = null;
+      const callback: { at: Promise<number> | null } = { at: null };
       const program = await startDesktopHarness({
         assets,
         apiOrigin: server.origin,
         systemBrowser: async (url, harness) => {
           const link = await server.authorize(url);
           // The page's clock, read before the link is handed over, so the read is not timed.
-          callbackAt = program.page.evaluate(() => performance.now());
-          await callbackAt;
+          callback.at = program.page.evaluate(() => performance.now());
+          await callback.at;
           await harness.deliverDeepLink(link);
         },
       });
@@ -115,8 +115,8 @@ describe("sign-in to work", () => {
         );
         await button.click();
         const end = await painted;
-        if (callbackAt === null) throw new Error("the sign-in never reached the callback");
-        signInToList.push(end - (await callbackAt));
+        if (callback.at === null) throw new Error("the sign-in never reached the callback");
+        signInToList.push(end - (await callback.at));
       } finally {
         await program.close();
       }
