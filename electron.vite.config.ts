@@ -52,6 +52,10 @@ export default defineConfig({
       emptyOutDir: true,
       // The page policy allows fonts and scripts from the bundle only, never inlined data.
       assetsInlineLimit: 0,
+      // What users get: minified pages and no source maps beside them (the host preset turns
+      // minification off).
+      minify: true,
+      sourcemap: false,
       rolldownOptions: {
         input: {
           workspace: resolve(root, "src/desktop/workspace.html"),

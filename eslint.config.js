@@ -67,6 +67,21 @@ export default tseslint.config(
     },
   },
   {
+    // A bench body that throws must fail the run; vitest's own `bench` only records it.
+    files: ["**/*.bench.ts", "test/support/bench.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "electron", message: "Only the host adapter imports electron." },
+            { name: "vitest", importNames: ["bench"], message: "Import `bench` from test/support/bench.ts: it fails the run when a body throws." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["eslint.config.js", "test/preview/run.mjs", "scripts/**/*.mjs"],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -3,12 +3,12 @@
 import { createMemoryHistory } from "@tanstack/react-router";
 import type { RouterHistory } from "@tanstack/react-router";
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
+import type { ComponentProps, ComponentType, ReactNode } from "react";
 import { Button } from "../components/ui/button";
 import { I18nProvider } from "../i18n/i18n-provider";
 import { getMessages } from "../i18n/messages";
 import type { AppLocale } from "../lib/app-locale";
-import { hasAppLockPolicy } from "../lib/app-lock";
+import { hasAppLockPolicy } from "../lib/app-lock-key";
 import { getBrowserTimeZone } from "../lib/browser-time-zone";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
@@ -17,7 +17,7 @@ import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
 import { DesktopAuthScreen } from "./DesktopAuthScreen";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
-import { useDesktopSession } from "./use-desktop-session";
+import { preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
 import { installWorkspaceHistorySteps } from "./workspace-history-steps";
 import type { DesktopProfileLoader } from "./use-desktop-session";
 import {
@@ -158,9 +158,29 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     return () => clearBootstrapReads();
   }, [activeLocale, bridge, history, profile, profileError, status]);
 
+  // The app root and the first page's code load after the first frame, while the sign-in screen is
+  // up or a session is being restored or started, and the root renders once they are in, never
+  // through a suspense boundary: React holds back content that suspended for a while before it
+  // shows it, which a sign-in would wait out.
+  const [loadedRoot, setLoadedRoot] = useState<ComponentType<ComponentProps<typeof PrivateAppRoot>> | null>(null);
+  const rootWanted = bridge !== null && (NO_ROUTE_STATUSES.has(status) || status === "signed_out");
   useEffect(() => {
-    if (bridge !== null && (status === "restoring" || status === "signed_in")) loadPrivateAppRoot().catch(() => {});
-  }, [bridge, status]);
+    if (!rootWanted || loadedRoot !== null) return;
+    let current = true;
+    preloadDesktopProfileRead();
+    loadPrivateAppRoot()
+      .then(async (module) => {
+        await module.preloadPrivateAppPage(history.location.pathname);
+        if (current) setLoadedRoot(() => module.PrivateAppRoot);
+      })
+      .catch(() => {
+        // The lazy root loads it again, and its failure reaches the recovery boundary.
+        if (current) setLoadedRoot(() => PrivateAppRoot);
+      });
+    return () => {
+      current = false;
+    };
+  }, [rootWanted, loadedRoot, history]);
 
   useEffect(() => {
     if (bridge === null) return;
@@ -216,14 +236,15 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
       </DesktopTitlebarFrame>
     );
   }
-  if (status === "signed_in" && (profile === null || bridge === null)) {
+  if (status === "signed_in" && (profile === null || bridge === null || loadedRoot === null)) {
     return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;
   }
   if (status === "signed_in" && profile !== null) {
+    const Root = loadedRoot ?? PrivateAppRoot;
     return (
       <I18nProvider locale={activeLocale}>
         <Suspense fallback={<WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />}>
-          <PrivateAppRoot
+          <Root
             locale={activeLocale}
             localeMode={session.localeMode}
             onLocaleModeChange={session.setLocaleMode}

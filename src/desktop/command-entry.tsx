@@ -5,6 +5,7 @@ import { StrictMode } from "react";
 import { DesktopCommandApp } from "./command/DesktopCommandApp";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
+import { loadAfterFirstFrame } from "./after-first-frame";
 import { mountDesktopSurface } from "./mount-desktop-surface";
 import { watchDesktopRendererHealth } from "./renderer-health-watcher";
 import { installTruncatedTextTooltip } from "./truncated-text-tooltip";
@@ -19,7 +20,7 @@ export function mountCommand(root: Element): void {
         <DesktopCommandApp locale={locale} bridge={bridge} />
       </StrictMode>
     ),
-    { surface: "command", bridge },
+    { surface: "command", bridge, afterFirstCommit: loadAfterFirstFrame },
   );
   if (bridge !== null) watchDesktopRendererHealth(root, (status, context) => bridge.app.reportRendererHealth(status, context));
 }

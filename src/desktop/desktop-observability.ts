@@ -1,42 +1,32 @@
-// The page's error-reporting client. Reports travel to the main process, which sends them with its
-// own settings; the page adds nothing personal and scrubs every event and breadcrumb first.
-import { init as initOnDesktopHost } from "@sentry/electron/renderer";
-import { breadcrumbsIntegration, captureException, flush, getClient, init as initReact, withScope } from "@sentry/react";
-import type { BrowserOptions } from "@sentry/react";
-import { NO_PERSONAL_DATA_COLLECTION } from "../lib/error-report-privacy";
-import { scrubErrorReportBreadcrumb, scrubErrorReportEvent } from "./error-report-scrub";
+// The page's end of error reporting, without the reporting library: it is armed when the page loads
+// and its library is loaded once the first frame is committed, or at the first error before that.
+// Reports raised meanwhile wait for it.
+import type * as DesktopObservabilityClient from "./desktop-observability-client";
 
-const BREADCRUMBS_INTEGRATION = "Breadcrumbs";
+type ObservabilityClient = typeof DesktopObservabilityClient;
 
-export type DesktopRendererObservabilityOptions = Pick<
-  BrowserOptions,
-  "dataCollection" | "integrations" | "beforeSend" | "beforeBreadcrumb"
->;
+let armed = false;
+let client: Promise<ObservabilityClient | null> | null = null;
 
-export type DesktopRendererObservabilityStart = (options: DesktopRendererObservabilityOptions) => void;
-
-export function desktopRendererObservabilityOptions(): DesktopRendererObservabilityOptions {
-  return {
-    dataCollection: NO_PERSONAL_DATA_COLLECTION,
-    // In-app locations carry space names and record ids; the history breadcrumbs stay off.
-    integrations: (defaults) =>
-      defaults.map((integration) =>
-        integration.name === BREADCRUMBS_INTEGRATION ? breadcrumbsIntegration({ history: false }) : integration,
-      ),
-    beforeSend: scrubErrorReportEvent,
-    beforeBreadcrumb: scrubErrorReportBreadcrumb,
-  };
+function loadClient(): Promise<ObservabilityClient | null> {
+  client ??= import("./desktop-observability-client").then(
+    (loaded) => {
+      loaded.initDesktopRendererObservability();
+      return loaded;
+    },
+    () => null,
+  );
+  return client;
 }
 
-const startOnDesktopHost: DesktopRendererObservabilityStart = (options) => initOnDesktopHost(options, initReact);
+/** At load: the page reports errors from now on; the client itself comes after the first frame. */
+export function initDesktopRendererObservability(): void {
+  armed = true;
+}
 
-/** Starts the page's client; a failure here never stands in the way of the page. */
-export function initDesktopRendererObservability(start: DesktopRendererObservabilityStart = startOnDesktopHost): void {
-  try {
-    start(desktopRendererObservabilityOptions());
-  } catch {
-    // The page runs without error reports.
-  }
+/** After the first frame: loads and starts the client of an armed page. */
+export function startDeferredDesktopRendererObservability(): void {
+  if (armed) void loadClient();
 }
 
 /** Which of the three error hooks saw the error. */
@@ -59,16 +49,13 @@ export function desktopComponentPath(componentStack: string | null | undefined):
 }
 
 export function captureDesktopRendererError(error: unknown, kind: DesktopRendererErrorKind, componentStack?: string | null): void {
-  withScope((scope) => {
-    scope.setTags({ domain: "desktop", phase: kind });
-    const path = desktopComponentPath(componentStack);
-    if (path !== null) scope.setExtra("render_component_path", path);
-    captureException(error);
-  });
+  if (!armed) return;
+  void loadClient().then((loaded) => loaded?.captureDesktopRendererError(error, kind, componentStack));
 }
 
 /** True once every queued report went out, or when there is no client to wait for. */
 export async function flushDesktopRendererErrors(timeoutMs: number): Promise<boolean> {
-  if (getClient() === undefined) return true;
-  return flush(timeoutMs);
+  if (!armed) return true;
+  const loaded = await loadClient();
+  return loaded === null ? true : loaded.flushDesktopRendererErrors(timeoutMs);
 }

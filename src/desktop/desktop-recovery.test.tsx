@@ -3,8 +3,10 @@ import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeDesktopBridge } from "../../test/support/fake-desktop-bridge";
+import { buttonVariants } from "../components/ui/button";
 import {
   hideDesktopRecoveryOverlay,
+  RECOVERY_BUTTON_CLASS,
   parseRecoveryReloadTimes,
   readDesktopRendererErrorFlags,
   recordDesktopRendererError,
@@ -93,6 +95,10 @@ describe("the recovery overlay", () => {
     expect(reload).toHaveBeenCalledTimes(1);
     hideDesktopRecoveryOverlay(root);
     expect(document.querySelector("[data-desktop-recovery-overlay]")).toBeNull();
+  });
+
+  it("draws its button as the kit's outline button, which it spells out to stay out of the first frame", () => {
+    expect(RECOVERY_BUTTON_CLASS).toBe(buttonVariants({ variant: "outline" }));
   });
 });
 

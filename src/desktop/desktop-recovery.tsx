@@ -2,14 +2,19 @@
 // minutes, counted in the page URL so the count survives the reloads it counts, then a manual Retry.
 import { Component } from "react";
 import type { ErrorInfo, ReactNode } from "react";
-import { Button, buttonVariants } from "../components/ui/button";
 import { getMessages } from "../i18n/messages";
 import type { AppLocale } from "../lib/app-locale";
 import type { DesktopSurface } from "../lib/desktop-surface";
-import { mergeClassNames } from "../lib/class-names";
 import { resolveDesktopLocale } from "./desktop-locale";
 import { captureDesktopRendererError, flushDesktopRendererErrors } from "./desktop-observability";
 import type { DesktopRendererErrorKind } from "./desktop-observability";
+
+/**
+ * The kit's outline button, spelt out: the recovery screens run in every window's first frame and
+ * when the page's own chunks fail to load, so they take neither the kit nor its class merging.
+ */
+export const RECOVERY_BUTTON_CLASS =
+  "relative inline-flex shrink-0 items-center justify-center gap-1.5 whitespace-nowrap rounded-md border text-sm font-medium select-none outline-none transition-[color,background-color,border-color,box-shadow] duration-150 ease-out motion-reduce:transition-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1 focus-visible:ring-offset-background aria-invalid:border-destructive aria-invalid:ring-destructive/30 disabled:pointer-events-none disabled:opacity-50 data-disabled:pointer-events-none data-disabled:opacity-50 [&_svg]:pointer-events-none [&_svg]:shrink-0 [&_svg:not([class*='size-'])]:size-4 border-input bg-background shadow-xs hover:bg-accent hover:text-accent-foreground aria-expanded:bg-accent h-8 px-3 has-data-[icon=inline-start]:ps-2.5 has-data-[icon=inline-end]:pe-2.5";
 
 export const RECOVERY_AT_PARAM = "recoveryAt";
 export const RECOVERY_RELOAD_LIMIT = 2;
@@ -132,7 +137,7 @@ export function showDesktopRecoveryOverlay(root: Element, locale: AppLocale, man
   if (manual) {
     const button = doc.createElement("button");
     button.type = "button";
-    button.className = buttonVariants({ variant: "outline" });
+    button.className = RECOVERY_BUTTON_CLASS;
     button.textContent = texts.retryProfile;
     button.addEventListener("click", () => reload(), { once: true });
     overlay.append(button);
@@ -158,16 +163,13 @@ export function DesktopRecoveryFallback({ locale, surface, manual, reload }: Des
     <main
       role="status"
       data-desktop-recovery="true"
-      className={mergeClassNames(
-        "flex flex-col items-center justify-center gap-3 bg-background p-6 text-sm text-muted-foreground",
-        surface === "workspace" ? "min-h-screen" : "h-full",
-      )}
+      className={`flex flex-col items-center justify-center gap-3 bg-background p-6 text-sm text-muted-foreground ${surface === "workspace" ? "min-h-screen" : "h-full"}`}
     >
       <span>{texts.loading}</span>
       {manual ? (
-        <Button variant="outline" onClick={reload}>
+        <button type="button" className={RECOVERY_BUTTON_CLASS} onClick={reload}>
           {texts.retryProfile}
-        </Button>
+        </button>
       ) : null}
     </main>
   );

@@ -20,6 +20,8 @@ export interface MountDesktopSurfaceOptions {
   readonly surface: DesktopSurface;
   readonly bridge: DesktopBridge | null;
   readonly dependencies?: DesktopMountDependencies;
+  /** Runs once the first frame is committed: what the page loads there stays out of its first frame. */
+  readonly afterFirstCommit?: () => void;
 }
 
 function guarded(action: () => void): void {
@@ -44,6 +46,7 @@ export function mountDesktopSurface(root: Element, render: () => ReactNode, opti
   const dependencies = options.dependencies ?? createDesktopMountDependencies();
 
   const reportCommit = once(() => {
+    if (options.afterFirstCommit !== undefined) guarded(options.afterFirstCommit);
     if (bridge === null) return;
     guarded(() => bridge.app.reportStartupPhase(surface === "workspace" ? "workspace_render_committed" : "command_renderer_ready"));
     guarded(() => bridge.app.rendererReady());

@@ -8,14 +8,23 @@ import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { setActivePageLocale } from "../lib/page-locale";
-import { PrivateApiError } from "../lib/private-api-client";
+import { PrivateApiError } from "../lib/private-api-error";
 import type { ShellProfile } from "../lib/private-account-queries";
 import type { PrivateSessionInvalidKind } from "../lib/private-query";
-import { fetchDesktopProfile } from "./desktop-account";
 import type { DesktopBridge } from "../lib/desktop-bridge";
 import { applyDesktopLocaleState, readInitialDesktopLocaleMode } from "./desktop-locale";
 
 export type DesktopProfileLoader = (locale: AppLocale, signal: AbortSignal) => Promise<ShellProfile>;
+
+/** The profile read with its reply schema, both loaded once a profile is wanted: neither is in the first frame. */
+export const fetchDesktopProfileLazily: DesktopProfileLoader = async (locale, signal) => (await import("./desktop-account")).fetchDesktopProfile(locale, signal);
+
+/** Starts loading the profile read's code, so a signed-in start does not wait for it. */
+export function preloadDesktopProfileRead(): void {
+  import("./desktop-account").catch(() => {
+    // The read itself loads it again and reports the failure.
+  });
+}
 
 export interface UseDesktopSessionOptions {
   readonly locale: AppLocale;
@@ -68,7 +77,7 @@ function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolea
 }
 
 export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSession {
-  const { locale, bridge, enabled, active = true, loadProfile = fetchDesktopProfile, onProfileReady } = options;
+  const { locale, bridge, enabled, active = true, loadProfile = fetchDesktopProfileLazily, onProfileReady } = options;
   const [activeLocale, setActiveLocale] = useState<AppLocale>(locale);
   const [localeMode, setLocaleModeState] = useState<DesktopLocaleMode>(readInitialDesktopLocaleMode);
   const [status, setStatus] = useState<DesktopAuthStatus>("restoring");

@@ -6,6 +6,7 @@ import { getDesktopBridge } from "../lib/desktop-bridge";
 import { resolveDesktopLocale } from "./desktop-locale";
 import { reportDesktopStartupPhase } from "./desktop-startup-phase";
 import { DesktopWorkspaceApp } from "./DesktopWorkspaceApp";
+import { loadAfterFirstFrame } from "./after-first-frame";
 import { mountDesktopSurface } from "./mount-desktop-surface";
 import { watchDesktopRendererHealth } from "./renderer-health-watcher";
 import { installTruncatedTextTooltip } from "./truncated-text-tooltip";
@@ -22,7 +23,7 @@ export function mountWorkspace(root: Element): void {
         <DesktopWorkspaceApp locale={locale} bridge={bridge} desktopTitlebar={desktopTitlebar} />
       </StrictMode>
     ),
-    { surface: "workspace", bridge },
+    { surface: "workspace", bridge, afterFirstCommit: loadAfterFirstFrame },
   );
   if (bridge !== null) watchDesktopRendererHealth(root, (status, context) => bridge.app.reportRendererHealth(status, context));
 }

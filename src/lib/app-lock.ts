@@ -1,5 +1,7 @@
 import { z } from "zod";
 
+export { appLockStorageKey, hasAppLockPolicy } from "./app-lock-key";
+
 export const APP_LOCK_IDLE_MINUTES = Object.freeze([5, 30, 60, 180, 360] as const);
 
 export type AppLockIdleMinutes = (typeof APP_LOCK_IDLE_MINUTES)[number];
@@ -18,7 +20,6 @@ export interface AppLockPolicyRead {
   readonly storageError: boolean;
 }
 
-const APP_LOCK_KEY_PREFIX = "kivo:app-lock:v1:";
 const MINUTE_MS = 60000;
 
 // A damaged or unreadable policy counts as the strictest one.
@@ -36,10 +37,6 @@ const activitySchema = z.object({
   at: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
   lockMarker: z.string().nullable(),
 });
-
-export function appLockStorageKey(userId: string): string {
-  return `${APP_LOCK_KEY_PREFIX}${encodeURIComponent(userId)}`;
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -60,15 +57,6 @@ export function readAppLockPolicy(key: string): AppLockPolicyRead {
   const parsed = policySchema.safeParse(parseJson(text));
   if (!parsed.success) return { policy: STRICTEST_POLICY, storageError: true };
   return { policy: { idleMinutes: parsed.data.idleMinutes }, storageError: false };
-}
-
-export function hasAppLockPolicy(userId: string): boolean {
-  try {
-    return globalThis.localStorage.getItem(appLockStorageKey(userId)) !== null;
-  } catch {
-    // Storage we cannot read may hold a policy: assume it does.
-    return true;
-  }
 }
 
 export function parseAppLockActivity(text: string | null): AppLockActivity | null {

@@ -1,6 +1,7 @@
 // Reads and writes of the private API: envelopes, typed errors, and the signal that the server no
 // longer accepts this session. Reads throw `PrivateApiError`; writes never throw for server errors.
 import { abortErrorOf, raceWithAbortSignal } from "./abort-signal";
+import { PrivateApiError } from "./private-api-error";
 import type { AppLocale } from "./app-locale";
 import { isRecord } from "./is-record";
 import { privateAppPerformanceRoute } from "./private-app-route-match";
@@ -9,6 +10,8 @@ import type { PrivateTransportOptions } from "./private-api-transport";
 import { consumeBootstrapRead } from "./private-get-registry";
 import { dispatchWindowEvent, pageWindow, PRIVATE_WINDOW_EVENTS } from "./private-window-events";
 import { isTransientNetworkError } from "./transient-network-error";
+
+export { PrivateApiError };
 
 export { isPrivateApiPath } from "./private-api-transport";
 export type { PrivateTransportOptions } from "./private-api-transport";
@@ -58,22 +61,6 @@ export interface PrivateApiErrorBody {
   readonly traceId?: string;
   readonly correlationId?: string;
   readonly recoverData?: unknown;
-}
-
-export class PrivateApiError extends Error {
-  override readonly name = "PrivateApiError";
-  readonly status: number;
-  readonly code: string;
-  readonly traceId: string | null;
-  readonly retryAfterMs: number | null;
-
-  constructor(status: number, code: string, message: string, traceId: string | null, retryAfterMs: number | null = null) {
-    super(message);
-    this.status = status;
-    this.code = code;
-    this.traceId = traceId;
-    this.retryAfterMs = retryAfterMs;
-  }
 }
 
 export type PrivateEnvelopeResult<T> = { readonly kind: "success"; readonly data: T } | { readonly kind: "malformed" };

@@ -1,5 +1,6 @@
-import { loadDefaultSimplifiedChineseParser, loadDefaultTraditionalChineseParser } from "budoux";
-import type { Parser } from "budoux";
+// The phrase parser alone, with its models: the library's HTML parser brings a whole DOM
+// implementation, and only boundaries in plain text are asked of it here.
+import { Parser, zhHansModel, zhHantModel } from "budoux";
 import type { AppLocale } from "./app-locale";
 
 const NO_BREAK_SPACE = "\u00A0";
@@ -29,8 +30,8 @@ const NO_BREAK_BEFORE = /^[\s\p{Pe}\p{Pf}、。，．！？：；…,.!?:;%]$/u;
 type ChineseLocale = Exclude<AppLocale, "en">;
 
 const PHRASE_PARSER_LOADERS: Readonly<Record<ChineseLocale, () => Parser>> = {
-  zh: loadDefaultSimplifiedChineseParser,
-  "zh-hant": loadDefaultTraditionalChineseParser,
+  zh: () => new Parser(zhHansModel),
+  "zh-hant": () => new Parser(zhHantModel),
 };
 
 // Building a parser reads its whole model, so each locale's is made once for the life of the page.

@@ -1,7 +1,8 @@
 // One optimistic title edit on a board of 5,000 tasks in 20 columns: from `mutate` to the optimistic
 // snapshot in the cache, and from the server's reply to the installed snapshot. The medians of both
 // are printed after the run.
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, describe } from "vitest";
+import { bench } from "../../test/support/bench";
 import { BOARD_INPUT, BOARD_SCOPE, createBoardClient, makeBoard, retitleDescriptor, stubBoardReads, TodoBoardModelServer } from "../../test/support/todo-board-session-harness";
 import type { RetitleTransport } from "../../test/support/todo-board-session-harness";
 import { createTodoBoardMutationCoordinator } from "./todo-board-mutation-coordinator";

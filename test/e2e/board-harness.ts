@@ -16,6 +16,7 @@ import { signInToFakeServer } from "../support/fake-server-session";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { forwardToFakeServer } from "./fake-server-forward";
 import { buildKitPage, serveKitPage } from "./kit-page";
+import type { PageReactBuild } from "./page-build";
 import type { KitPageBuild } from "./kit-page";
 import { setPageClock } from "./page-clock";
 
@@ -50,12 +51,13 @@ export function spaceSlugOf(server: FakeKivoServer, spaceId: string): string {
   return space.slug;
 }
 
-export async function startBoardHarness(): Promise<BoardHarness> {
+/** Starts the board page; tests keep React's development checks, benchmarks pass `{ react: "production" }`. */
+export async function startBoardHarness(options: { readonly react?: PageReactBuild } = {}): Promise<BoardHarness> {
   let built: KitPageBuild | null = null;
   let server: FakeKivoServer | null = null;
   let context: BrowserContext | null = null;
   try {
-    [built, server] = await Promise.all([buildKitPage("board"), startFakeKivoServer()]);
+    [built, server] = await Promise.all([buildKitPage("board", { react: options.react ?? "development" }), startFakeKivoServer()]);
     const fake = server;
     const token = await signInToFakeServer(fake);
     context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 860 }, reducedMotion: "reduce" });

@@ -4,7 +4,8 @@
 // against a bare static page's first paint in the same browser. Medians are printed after the run;
 // the prepared first show must stay within twice the static page's first paint.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -67,8 +68,6 @@ async function closePanel(): Promise<void> {
 }
 
 beforeAll(async () => {
-  // The test runner's NODE_ENV would give the pages React's development build; users get production.
-  process.env.NODE_ENV = "production";
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   program = await startDesktopHarness({
     assets,

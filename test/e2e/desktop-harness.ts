@@ -8,7 +8,6 @@ import { delimiter, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import type { UserConfig } from "vite";
 import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
 import type { DesktopSurface } from "../../src/lib/desktop-surface";
@@ -24,6 +23,7 @@ import { createDesktopMainBoundary } from "../../src/main/windows/main-boundary"
 import { createDesktopWindow } from "../../src/main/windows/desktop-window";
 import { createMemoryHost, MemoryFrame } from "../support/memory-host";
 import type { MemoryHost, MemoryWindow } from "../support/memory-host";
+import { buildPages } from "./page-build";
 import { setPageClock } from "./page-clock";
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -56,7 +56,7 @@ export interface HarnessAssets {
 }
 
 async function buildHarnessBridge(out: string): Promise<string> {
-  await build({
+  await buildPages({
     configFile: false,
     logLevel: "warn",
     build: {
@@ -65,21 +65,24 @@ async function buildHarnessBridge(out: string): Promise<string> {
       minify: false,
       lib: { entry: join(ROOT, "test/e2e/harness-bridge.ts"), formats: ["iife"], name: "kivoHarnessBridge", fileName: () => "bridge.js" },
     },
-  });
+  }, "production");
   return join(out, "bridge", "bridge.js");
 }
 
-/** Builds the test page folder (its `workspace.html` becomes the shell) and the browser bridge. */
+/** Builds the test page folder (its `workspace.html` becomes the shell) and the browser bridge, as a release build. */
 export async function buildHarnessAssets(pageFolder: string): Promise<HarnessAssets> {
   const out = mkdtempSync(join(tmpdir(), "kivo-e2e-"));
   const pageRoot = join(out, "renderer");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: pageFolder,
-    plugins: [react()],
-    build: { outDir: pageRoot, emptyOutDir: true, minify: false, rolldownOptions: { input: { workspace: join(pageFolder, "workspace.html") } } },
-  });
+  await buildPages(
+    {
+      configFile: false,
+      logLevel: "warn",
+      root: pageFolder,
+      plugins: [react()],
+      build: { outDir: pageRoot, emptyOutDir: true, minify: true, rolldownOptions: { input: { workspace: join(pageFolder, "workspace.html") } } },
+    },
+    "production",
+  );
   const bridgeScript = await buildHarnessBridge(out);
   return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }
@@ -90,13 +93,16 @@ export async function buildProgramPages(): Promise<HarnessAssets> {
   const pageRoot = join(out, "renderer");
   const { default: config } = (await import("../../electron.vite.config")) as { default: { renderer: UserConfig } };
   const renderer = config.renderer;
-  await build({
-    ...renderer,
-    configFile: false,
-    logLevel: "warn",
-    mode: "production",
-    build: { ...renderer.build, outDir: pageRoot, emptyOutDir: true },
-  });
+  await buildPages({ ...renderer, configFile: false, logLevel: "warn", build: { ...renderer.build, outDir: pageRoot, emptyOutDir: true } }, "production");
+  const bridgeScript = await buildHarnessBridge(out);
+  return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+/** The release build's pages as `npm run build` left them in out/renderer, and the browser bridge. */
+export async function releaseBuildPages(): Promise<HarnessAssets> {
+  const pageRoot = join(ROOT, "out/renderer");
+  if (!existsSync(join(pageRoot, "workspace.html"))) throw new Error("no release build of the pages in out/renderer: run `npm run build` first");
+  const out = mkdtempSync(join(tmpdir(), "kivo-e2e-release-"));
   const bridgeScript = await buildHarnessBridge(out);
   return { pageRoot, bridgeScript, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }

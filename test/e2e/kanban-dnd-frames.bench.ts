@@ -2,8 +2,9 @@
 // server: a card carried by the mouse across every list. Each frame's main-thread work is timed in
 // the page, from the first pointer event the frame handles (or its animation callback) to the
 // message posted after its paint or the next frame's start, whichever comes first; the 95th
-// percentile is printed after the run.
-import { afterAll, beforeAll, bench, describe } from "vitest";
+// percentile is printed after the run, which fails above a 60 Hz display's frame (16 ms).
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
@@ -25,9 +26,7 @@ const percentile = (values: readonly number[], p: number) => {
 };
 
 beforeAll(async () => {
-  // The test runner's NODE_ENV would give the page React's development build; users get production.
-  process.env.NODE_ENV = "production";
-  harness = await startBoardHarness();
+  harness = await startBoardHarness({ react: "production" });
   const store = harness.server.todo.store;
   const space = newSpace(store, "u1", "Big board", "kanban-dnd-bench");
   for (let c = 0; c < COLUMNS; c += 1) {
@@ -40,11 +39,16 @@ beforeAll(async () => {
   await harness.page.locator("article[data-kanban-item-id]", { hasText: "Card 1.1" }).first().waitFor({ timeout: 30_000 });
 }, 180_000);
 
+const FRAME_BUDGET_MS = 16;
+
 afterAll(async () => {
+  const p95 = percentile(frames, 0.95);
   console.log(
-    `kanban drag frame on 20 lists and 2,000 cards in Chromium: p95 ${percentile(frames, 0.95).toFixed(2)} ms, median ${percentile(frames, 0.5).toFixed(2)} ms (${frames.length} frames)`,
+    `kanban drag frame on 20 lists and 2,000 cards in Chromium: p95 ${p95.toFixed(2)} ms, median ${percentile(frames, 0.5).toFixed(2)} ms (${frames.length} frames; budget p95 ≤ ${FRAME_BUDGET_MS} ms)`,
   );
   await harness?.close();
+  if (frames.length === 0) throw new Error("no drag frame was measured");
+  if (!(p95 <= FRAME_BUDGET_MS)) throw new Error(`a drag frame took ${p95.toFixed(2)} ms at p95, over ${FRAME_BUDGET_MS} ms`);
 });
 
 /** Starts timing frames in the page; the returned call stops and hands back each frame's work. */

@@ -6,7 +6,8 @@ import { extname, join, normalize, resolve } from "node:path";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import type { BrowserContext, Route } from "playwright-core";
-import { build } from "vite";
+import { buildPages } from "./page-build";
+import type { PageReactBuild } from "./page-build";
 
 /** Screenshots to look at; the folder is ignored by git. */
 export const SCREENSHOTS_DIR = resolve(import.meta.dirname, "../../test-results/screenshots");
@@ -24,17 +25,28 @@ export interface KitPageBuild {
   dispose(): void;
 }
 
-/** Builds a kit page folder; with the theme's Tailwind plugin unless a page needs none. */
-export async function buildKitPage(name: string, options: { readonly tailwind?: boolean } = {}): Promise<KitPageBuild> {
+export interface KitPageOptions {
+  /** False leaves out the theme's Tailwind plugin, for a page that needs none. */
+  readonly tailwind?: boolean;
+  /** React's development build (the default) reports the warnings these tests fail on; benchmarks take production. */
+  readonly react?: PageReactBuild;
+}
+
+/** Builds a kit page folder. */
+export async function buildKitPage(name: string, options: KitPageOptions = {}): Promise<KitPageBuild> {
   const out = mkdtempSync(join(tmpdir(), `kivo-kit-${name}-`));
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: join(import.meta.dirname, "kit-pages", name),
-    plugins: options.tailwind === false ? [react()] : [react(), tailwindcss()],
-    build: { outDir: out, emptyOutDir: true, minify: false },
-  });
+  const reactBuild = options.react ?? "development";
+  await buildPages(
+    {
+      configFile: false,
+      logLevel: "warn",
+      root: join(import.meta.dirname, "kit-pages", name),
+      plugins: options.tailwind === false ? [react()] : [react(), tailwindcss()],
+      build: { outDir: out, emptyOutDir: true, minify: reactBuild === "production" },
+    },
+    reactBuild,
+  );
   return { out, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }
 

@@ -5,7 +5,8 @@
 // Medians and the 95th percentile are printed after the run, and the run fails outside the budgets:
 // 1,000 tasks within 4× the static first paint, 5,000 under 300 ms, drag work under 16 ms at p95.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
 import { BOARD_HARNESS_ORIGIN, spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
@@ -77,9 +78,7 @@ async function navigateToFirstView(slug: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  // The test runner's NODE_ENV would give the page React's development build; users get production.
-  process.env.NODE_ENV = "production";
-  harness = await startBoardHarness();
+  harness = await startBoardHarness({ react: "production" });
 
   thousand = seedTasks(1000, "Thousand");
   fiveThousand = seedTasks(5000, "Five thousand");

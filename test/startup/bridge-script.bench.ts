@@ -4,7 +4,8 @@
 // bench` builds first).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { median, REPO_ROOT, runNodeSample } from "./node-sample";
 
 const BUDGET_MS = 5;

@@ -6,10 +6,13 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlin
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { median, REPO_ROOT, runNodeSample } from "./node-sample";
 
-const BUDGET_MS = 60;
+// The graph may take at most this many times an empty module's load in the same run: 6.3–8.6× when
+// the budget was set (48–71 ms against 5.5–11 ms, quiet and loaded), so a graph a fifth heavier fails.
+const BUDGET_RATIO = 10;
 const RUNS = { iterations: 21, time: 0, warmupIterations: 2 };
 
 // The host modules the main bundle may import; a name outside this list fails the load loudly.
@@ -118,30 +121,29 @@ afterAll(() => {
   const emptyRuns = emptyModule.slice(RUNS.warmupIterations);
   const main = median(mainRuns);
   const empty = median(emptyRuns);
+  const ratio = main / empty;
   console.log(
     `main process module graph: median ${main.toFixed(1)} ms (${mainRuns.length} runs); ` +
-      `empty module ${empty.toFixed(1)} ms (${emptyRuns.length} runs); difference ${(main - empty).toFixed(1)} ms`,
+      `empty module ${empty.toFixed(1)} ms (${emptyRuns.length} runs); difference ${(main - empty).toFixed(1)} ms; ` +
+      `ratio ${ratio.toFixed(2)}× (budget ≤ ${BUDGET_RATIO}×)`,
   );
   if (folder !== "") rmSync(folder, { recursive: true, force: true });
-  if (!(main <= BUDGET_MS)) throw new Error(`the main module graph took ${main.toFixed(1)} ms to load, over ${BUDGET_MS} ms`);
+  if (!(ratio <= BUDGET_RATIO)) {
+    throw new Error(`the main module graph took ${main.toFixed(1)} ms to load, ${ratio.toFixed(2)}× an empty module's ${empty.toFixed(1)} ms, over ${BUDGET_RATIO}×`);
+  }
 });
 
+// Each iteration loads the empty module and the graph back to back, so both figures of a pair meet
+// the machine in the same state.
 describe("main process start", () => {
   bench(
-    "built main bundle up to the scheme registration, stub host",
+    "built main bundle up to the scheme registration, stub host, beside an empty module",
     async () => {
+      emptyModule.push((await runNodeSample(LOAD, [emptyUrl], { cwd: folder })).ms);
       const sample = await runNodeSample(LOAD, [mainUrl], { cwd: folder });
       // A graph that quit or never reached the registration did not load the application module.
       if (sample["quit"] !== false || sample["schemes"] !== 1) throw new Error(`the application did not start: ${JSON.stringify(sample)}`);
       mainGraph.push(sample.ms);
-    },
-    RUNS,
-  );
-
-  bench(
-    "empty module",
-    async () => {
-      emptyModule.push((await runNodeSample(LOAD, [emptyUrl], { cwd: folder })).ms);
     },
     RUNS,
   );

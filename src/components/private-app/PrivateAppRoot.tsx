@@ -23,6 +23,8 @@ import type { PrivateAppRouterContext } from "./private-app-context";
 import { createPrivateAppRouter } from "./private-app-router";
 import type { PrivateAppRouter } from "./private-app-router";
 
+export { preloadPrivateAppPage } from "./private-app-router";
+
 export interface PrivateAppRootProps {
   readonly locale: AppLocale;
   readonly localeMode: DesktopLocaleMode;

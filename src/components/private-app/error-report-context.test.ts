@@ -2,6 +2,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { markErrorReportClientStarted } from "../../lib/error-report-client-state";
 import { PRIVATE_APP_NAVIGATION_START_EVENT } from "../../lib/private-app-navigation";
 import { hashReportUserId, installErrorReportContext, queryCacheSnapshot } from "./error-report-context";
 import type { ErrorReportBreadcrumb } from "./error-report-context";
@@ -121,6 +122,22 @@ describe("installErrorReportContext", () => {
     await settle();
     navigationStart({ href: "/memo/notes", replace: false });
     expect(sink).not.toHaveBeenCalled();
+  });
+
+  it("waits for a client that starts after the app, and installs nothing once it was left before", async () => {
+    const left = vi.fn();
+    const waiting = vi.fn();
+    const queryCache = client.getQueryCache();
+    installErrorReportContext({ queryCache, userId: "user-1", locale: "zh", role: "ADMIN", addBreadcrumb: left })();
+    uninstall = installErrorReportContext({ queryCache, userId: "user-1", locale: "zh", role: "ADMIN", addBreadcrumb: waiting });
+    await settle();
+    navigationStart({ href: "/memo/notes", replace: false });
+    expect(waiting).not.toHaveBeenCalled();
+    markErrorReportClientStarted();
+    await sessionSent(waiting);
+    navigationStart({ href: "/analytics", replace: false });
+    expect(waiting.mock.calls.map(([breadcrumb]) => (breadcrumb as ErrorReportBreadcrumb).category)).toEqual(["session", "navigation"]);
+    expect(left).not.toHaveBeenCalled();
   });
 
   it("goes on without a user hash when the digest fails", async () => {

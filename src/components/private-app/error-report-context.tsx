@@ -1,11 +1,12 @@
 // Breadcrumbs of the signed-in app for error reports: one when the app starts for a user and one
 // per in-app route transition, with a count-only picture of the query cache. The user is named only
 // by a short hash, and locations are reduced to their route pattern.
-import { addBreadcrumb, getClient } from "@sentry/react";
+import { addBreadcrumb } from "@sentry/react";
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryCache } from "@tanstack/react-query";
 import { useEffect } from "react";
 import type { AppLocale } from "../../lib/app-locale";
+import { whenErrorReportClientStarted } from "../../lib/error-report-client-state";
 import { errorReportRoutePattern } from "../../lib/error-report-privacy";
 import { isRecord } from "../../lib/is-record";
 import { PRIVATE_APP_NAVIGATION_START_EVENT } from "../../lib/private-app-navigation";
@@ -90,18 +91,23 @@ function defaultSink(breadcrumb: ErrorReportBreadcrumb): void {
   addBreadcrumb({ ...breadcrumb, data: { ...breadcrumb.data } });
 }
 
-function clientActive(): boolean {
-  try {
-    return getClient() !== undefined;
-  } catch {
-    return false;
-  }
+export function installErrorReportContext(options: ErrorReportContextOptions): () => void {
+  const target = options.target ?? (typeof window === "undefined" ? undefined : window);
+  if (target === undefined || options.active === false) return () => undefined;
+  if (options.active === true) return installOn(target, options);
+  // The client starts after the page's first frame, which may be after the app: it installs then.
+  let uninstall: (() => void) | null = null;
+  const cancel = whenErrorReportClientStarted(() => {
+    uninstall = installOn(target, options);
+  });
+  return () => {
+    cancel();
+    uninstall?.();
+  };
 }
 
-export function installErrorReportContext(options: ErrorReportContextOptions): () => void {
+function installOn(target: Window, options: ErrorReportContextOptions): () => void {
   const { queryCache, userId, locale, role } = options;
-  const target = options.target ?? (typeof window === "undefined" ? undefined : window);
-  if (target === undefined || !(options.active ?? clientActive())) return () => undefined;
   const sink = options.addBreadcrumb ?? defaultSink;
   const send = (breadcrumb: ErrorReportBreadcrumb) => {
     try {

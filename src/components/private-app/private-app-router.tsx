@@ -6,6 +6,7 @@ import type { RouterHistory } from "@tanstack/react-router";
 import { Suspense, use } from "react";
 import type { ComponentType, ReactNode } from "react";
 import { PrivateViewHrefProvider } from "../../hooks/use-private-view-performance";
+import type { PrivateAppRouteId } from "../../lib/private-app-route-contract";
 import { matchPrivateAppRoute } from "../../lib/private-app-route-match";
 import type { TodoRouteView } from "../todo/TodoPage";
 import { usePrivateAppRouterContext } from "./private-app-context";
@@ -291,6 +292,41 @@ PAGE_BY_ROUTE.set(analyticsRoute, AnalyticsPage).set(attachmentsRoute, Attachmen
 for (const [route, page] of PAGE_BY_ROUTE) {
   const component = (route as { options: { component?: object } }).options.component;
   if (component !== undefined) Object.assign(component, { preload: page.preload });
+}
+
+// The page module each route id opens, for loading a window's first page before it renders.
+const PAGE_BY_ROUTE_ID: Readonly<Record<PrivateAppRouteId, LazyPrivatePage<never>>> = {
+  search: SearchPage,
+  "todo-list": TodoPage,
+  "todo-board": TodoPage,
+  "todo-calendar": TodoPage,
+  "todo-timeline": TodoPage,
+  "todo-task": TodoTaskDetailPage,
+  "todo-inbox": TodoInboxDetailPage,
+  "todo-inbox-subtask": TodoInboxSubtaskDetailPage,
+  "memo-notes": MemoPage,
+  "memo-archive": MemoPage,
+  "memo-recycle": MemoPage,
+  "memo-detail": MemoPage,
+  "reading-books": ReadingPage,
+  "reading-book": ReadingPage,
+  analytics: AnalyticsPage,
+  attachments: AttachmentsPage,
+  settings: ProfilePage,
+  billing: BillingPage,
+};
+
+/**
+ * Loads the code the first render of `pathname` needs (its page, and the list view for the list),
+ * so that render does not suspend: React holds back content that suspended for a while before it
+ * shows it. Never rejects; a failed load is tried again by the render.
+ */
+export async function preloadPrivateAppPage(pathname: string): Promise<void> {
+  const id = matchPrivateAppRoute(pathname)?.id ?? null;
+  if (id === null) return;
+  const loads = [PAGE_BY_ROUTE_ID[id].preload()];
+  if (id === "todo-list") loads.push(import("../todo/TodoPage").then((module) => module.preloadTodoListView()));
+  await Promise.all(loads).catch(() => undefined);
 }
 
 export const privateAppRouteTree = privateAppRootRoute.addChildren([

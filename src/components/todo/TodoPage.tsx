@@ -74,6 +74,11 @@ const loadListView = memoizedModuleLoader<ListViewModule>(() =>
   }),
 );
 
+/** Loads the list view's module now, for a window that opens on the list. */
+export function preloadTodoListView(): Promise<void> {
+  return loadListView().then(() => undefined);
+}
+
 /**
  * Loads the list view's module once the page is idle, so that a first switch to the list does not wait
  * for its fetch and parse; a failed early load is forgotten, and the view's own mount loads it again.

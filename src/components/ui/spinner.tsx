@@ -1,9 +1,7 @@
 import type { ComponentProps } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { mergeClassNames } from "../../lib/class-names";
-
-// A radius-9 ring about the centre, open over the 72° just above its rightmost point (21, 12).
-const OPEN_RING_PATH = "M21 12A9 9 0 1 1 14.781 3.44";
+import { OPEN_RING_PATH, SPINNER_CLASS } from "./spinner-ring";
 
 export function Spinner({ className, ...props }: ComponentProps<"svg">) {
   const { messages } = useI18n();
@@ -17,7 +15,7 @@ export function Spinner({ className, ...props }: ComponentProps<"svg">) {
       stroke="currentColor"
       strokeWidth="2"
       strokeLinecap="round"
-      className={mergeClassNames("size-4 shrink-0 animate-spin", className)}
+      className={mergeClassNames(SPINNER_CLASS, className)}
       {...props}
     >
       <path d={OPEN_RING_PATH} />

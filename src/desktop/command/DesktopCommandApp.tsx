@@ -2,51 +2,44 @@
 // mounts prewarmed: code loaded, nothing asked of the session until the shortcut first shows it.
 // Signed in, the quick-capture panel runs under its own query session and the shared app lock.
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
-import type { ComponentProps, ComponentType, ReactNode } from "react";
-import { Button } from "../../components/ui/button";
-import { Spinner } from "../../components/ui/spinner";
-import { ToastHost } from "../../components/ui/toast";
+import type { ReactNode } from "react";
+import { OPEN_RING_PATH, SPINNER_CLASS } from "../../components/ui/spinner-ring";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { getMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
-import { AppTimeFormatProvider } from "../../lib/app-time-format-preference";
-import { PrivateQueryProvider } from "../../lib/private-query";
-import { DesktopAuthScreen } from "../DesktopAuthScreen";
 import { getDesktopBridge } from "../../lib/desktop-bridge";
 import type { DesktopBridge } from "../../lib/desktop-bridge";
-import { useDesktopSession } from "../use-desktop-session";
+import { preloadDesktopProfileRead, useDesktopSession } from "../use-desktop-session";
 import type { DesktopProfileLoader } from "../use-desktop-session";
+import type { CommandViews } from "./command-views";
 import type { DesktopSpacesLoader } from "./desktop-spaces-query";
 
-function loadAppLockBoundary() {
-  return import("../../components/app-lock/app-lock-boundary");
+// Everything past the placeholder (the sign-in screen, the query session, the lock, the panel and
+// the kit) stays out of the window's first frame.
+function loadViews(): Promise<CommandViews> {
+  return import("./command-views");
 }
 
-function loadCommandPanel() {
-  return import("./DesktopCommandPanel");
-}
-
-const LazyAppLockBoundary = lazy(() => loadAppLockBoundary().then((module) => ({ default: module.AppLockBoundary })));
-const LazyCommandPanel = lazy(() => loadCommandPanel().then((module) => ({ default: module.DesktopCommandPanel })));
-
-interface PreloadedViews {
-  readonly AppLockBoundary: ComponentType<ComponentProps<typeof LazyAppLockBoundary>>;
-  readonly DesktopCommandPanel: ComponentType<ComponentProps<typeof LazyCommandPanel>>;
-}
+const LAZY_VIEWS: CommandViews = {
+  CommandSignedIn: lazy(() => loadViews().then((module) => ({ default: module.CommandSignedIn }))),
+  CommandProfileError: lazy(() => loadViews().then((module) => ({ default: module.CommandProfileError }))),
+  DesktopAuthScreen: lazy(() => loadViews().then((module) => ({ default: module.DesktopAuthScreen }))),
+};
 
 /**
- * The views' code, fetched while the window is still hidden. Rendering the loaded components
+ * The views' code, fetched while the window is still hidden. Rendering the loaded component
  * directly, rather than through a suspense boundary, spares the first show the delay with which
  * React reveals content that suspended.
  */
-function usePreloadedViews(enabled: boolean): PreloadedViews | null {
-  const [views, setViews] = useState<PreloadedViews | null>(null);
+function usePreloadedViews(enabled: boolean): CommandViews | null {
+  const [views, setViews] = useState<CommandViews | null>(null);
   useEffect(() => {
     if (!enabled) return;
     let current = true;
-    Promise.all([loadAppLockBoundary(), loadCommandPanel()]).then(
-      ([lock, panel]) => {
-        if (current) setViews({ AppLockBoundary: lock.AppLockBoundary, DesktopCommandPanel: panel.DesktopCommandPanel });
+    preloadDesktopProfileRead();
+    loadViews().then(
+      (module) => {
+        if (current) setViews({ CommandSignedIn: module.CommandSignedIn, CommandProfileError: module.CommandProfileError, DesktopAuthScreen: module.DesktopAuthScreen });
       },
       () => {},
     );
@@ -85,7 +78,10 @@ function CommandPlaceholder({ locale, panelVisible, prewarmed }: PlaceholderProp
       </h1>
       {panelVisible ? (
         <p role="status" className="flex items-center gap-2 text-sm text-muted-foreground">
-          <Spinner aria-hidden="true" />
+          {/* The kit's spinner, drawn without the kit, which is not part of the first frame. */}
+          <svg aria-hidden="true" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" className={SPINNER_CLASS}>
+            <path d={OPEN_RING_PATH} />
+          </svg>
           {texts.loading}
         </p>
       ) : null}
@@ -132,9 +128,7 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
     return () => remove?.();
   }, [bridge]);
 
-  const preloaded = usePreloadedViews(bridge !== null);
-  const AppLockBoundary = preloaded?.AppLockBoundary ?? LazyAppLockBoundary;
-  const DesktopCommandPanel = preloaded?.DesktopCommandPanel ?? LazyCommandPanel;
+  const { CommandSignedIn, CommandProfileError, DesktopAuthScreen } = usePreloadedViews(bridge !== null) ?? LAZY_VIEWS;
 
   const session = useDesktopSession({ locale, bridge, enabled: engaged, active, ...(loadProfile ? { loadProfile } : {}) });
   const { status, profile, profileError, activeLocale, refreshStatus } = session;
@@ -175,42 +169,37 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
   const placeholder = <CommandPlaceholder locale={activeLocale} panelVisible={panelVisible} prewarmed={!engaged} />;
   if (!panelVisible || !engaged || status === "restoring") return [placeholder, activeLocale];
   if (status === "signed_in" && profileError) {
-    const texts = getMessages(activeLocale).desktop;
     return [
-      <main role="alert" className="flex h-full min-h-screen flex-col items-center justify-center gap-3 bg-background p-6 text-center">
-        <p className="max-w-sm text-base text-muted-foreground">{texts.profileLoadFailed}</p>
-        <Button variant="outline" onClick={session.retryProfile}>
-          {texts.retryProfile}
-        </Button>
-      </main>,
+      <Suspense fallback={placeholder}>
+        <CommandProfileError locale={activeLocale} onRetry={session.retryProfile} />
+      </Suspense>,
       activeLocale,
     ];
   }
   if (status === "signed_in" && (profile === null || bridge === null)) return [placeholder, activeLocale];
   if (status === "signed_in" && profile !== null) {
     return [
-        <PrivateQueryProvider scope={{ userId: profile.id, locale: activeLocale }} onSessionInvalid={session.invalidateSession}>
-          <Suspense fallback={placeholder}>
-            {/* The lock spans both windows: a lock taken in one covers the other too. */}
-            <AppLockBoundary key={profile.id} userId={profile.id} locale={activeLocale} desktop onSignOut={signOut}>
-              <AppTimeFormatProvider active={active}>
-                <ToastHost>
-                  <DesktopCommandPanel
-                    key={panelGeneration}
-                    active={active}
-                    locale={activeLocale}
-                    onClose={onClose}
-                    {...(closeFailed ? { closeError: getMessages(activeLocale).desktop.commandCloseFailed } : {})}
-                    onDirtyChange={onDirtyChange}
-                    {...(loadSpaces ? { loadSpaces } : {})}
-                  />
-                </ToastHost>
-              </AppTimeFormatProvider>
-            </AppLockBoundary>
-          </Suspense>
-        </PrivateQueryProvider>,
+      <Suspense fallback={placeholder}>
+        <CommandSignedIn
+          profileId={profile.id}
+          locale={activeLocale}
+          active={active}
+          panelGeneration={panelGeneration}
+          onSessionInvalid={session.invalidateSession}
+          onSignOut={signOut}
+          onClose={onClose}
+          {...(closeFailed ? { closeError: getMessages(activeLocale).desktop.commandCloseFailed } : {})}
+          onDirtyChange={onDirtyChange}
+          {...(loadSpaces ? { loadSpaces } : {})}
+        />
+      </Suspense>,
       activeLocale,
     ];
   }
-  return [<DesktopAuthScreen locale={activeLocale} status={status} onBegin={session.begin} surface="command" />, activeLocale];
+  return [
+    <Suspense fallback={placeholder}>
+      <DesktopAuthScreen locale={activeLocale} status={status} onBegin={session.begin} surface="command" />
+    </Suspense>,
+    activeLocale,
+  ];
 }

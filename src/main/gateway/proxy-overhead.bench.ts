@@ -2,7 +2,8 @@
 // and sent straight to the loopback upstream with fetch, timed in one run.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../../../test/support/bench";
 import { DesktopApiProxy } from "./api-proxy";
 import { createKivoRequestHandler } from "./scheme-handler";
 

@@ -1,4 +1,5 @@
-import { bench, describe } from "vitest";
+import { afterAll, describe } from "vitest";
+import { bench } from "../../../test/support/bench";
 import { apiCapabilityFor } from "./allow-list";
 import type { DesktopApiRequest } from "./allow-list";
 import { apiRequestPolicy } from "./request-policy";
@@ -69,39 +70,52 @@ for (const [admitted, request] of CASES) {
   if ((apiRequestPolicy(request) !== null) !== admitted) throw new Error(`Bench fixture drifted: ${request.method} ${request.path}`);
 }
 
-const GOAL_PER_SECOND = 200_000;
+// Policing a request may cost at most this many times parsing its URL and JSON body in the same
+// run; it measured 2.2–2.3× when the budget was set, so a regression of a fifth fails it.
+const BUDGET_RATIO = 2.75;
+const ORIGIN = "https://api.kivo.invalid";
 let handled = 0;
-let elapsedMs = 0;
+let policingMs = 0;
+let parsingMs = 0;
+let parsedFields = 0;
+
+/** What any handler does to read a request at all: its URL with the query, and its JSON body. */
+function parseRequest(request: DesktopApiRequest): void {
+  const url = new URL(request.path, ORIGIN);
+  for (const [key, value] of url.searchParams) parsedFields += key.length + value.length;
+  const type = request.headers["Content-Type"];
+  if (typeof request.body === "string" && type === "application/json") parsedFields += Object.keys(JSON.parse(request.body) as object).length;
+}
+
+afterAll(() => {
+  const perSecond = Math.round((handled / policingMs) * 1000);
+  const ratio = policingMs / parsingMs;
+  console.log(
+    `request policing: ${perSecond.toLocaleString("en-US")} requests per second on one core; ` +
+      `${ratio.toFixed(2)}× the time of parsing their URLs and JSON bodies (budget ≤ ${BUDGET_RATIO}×)`,
+  );
+  if (handled === 0 || parsedFields === 0) throw new Error("no request was policed");
+  if (!(ratio <= BUDGET_RATIO)) throw new Error(`policing took ${ratio.toFixed(2)}× the time of parsing the same requests, over ${BUDGET_RATIO}×`);
+});
 
 // One request is policed as the gateway polices it: the allow-list match, then the request policy
-// with its header, query and body checks. Every iteration walks the whole mixed set.
+// with its header, query and body checks. Every iteration walks the whole mixed set, then parses
+// the same set, so both figures share the machine's state of the moment.
 describe("request policing", () => {
   bench(
-    `apiCapabilityFor + apiRequestPolicy, ${REQUESTS.length} mixed requests (${CASES.filter(([admitted]) => admitted).length} allowed) per iteration`,
+    `apiCapabilityFor + apiRequestPolicy, ${REQUESTS.length} mixed requests (${CASES.filter(([admitted]) => admitted).length} allowed) per iteration, against parsing them`,
     () => {
       const started = performance.now();
       for (const request of REQUESTS) {
         apiCapabilityFor(request);
         apiRequestPolicy(request);
       }
-      elapsedMs += performance.now() - started;
+      const policed = performance.now();
+      for (const request of REQUESTS) parseRequest(request);
+      parsingMs += performance.now() - policed;
+      policingMs += policed - started;
       handled += REQUESTS.length;
     },
-    {
-      time: 2000,
-      setup: () => {
-        handled = 0;
-        elapsedMs = 0;
-      },
-      teardown: (_task, mode) => {
-        if (mode !== "run") return;
-        const perSecond = Math.round((handled / elapsedMs) * 1000);
-        const verdict = perSecond >= GOAL_PER_SECOND ? "met" : "not met";
-        console.log(
-          `request policing: ${perSecond.toLocaleString("en-US")} requests per second on one core ` +
-            `(goal ≥ ${GOAL_PER_SECOND.toLocaleString("en-US")}: ${verdict})`,
-        );
-      },
-    },
+    { time: 2000 },
   );
 });

@@ -1,6 +1,7 @@
 // The next 100 occurrences of a mixed set of rules, ours against rrule's, in the same run.
 import * as rruleModule from "rrule";
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
+import { bench } from "../../../../test/support/bench";
 import { nextOccurrenceInZone } from "./todo-recurrence";
 import type { RecurrenceQuery } from "./todo-recurrence";
 

@@ -1,5 +1,6 @@
 // Merging 5,000 server task rows (20 column reorder answers of 250 rows) into a 20-column board.
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
+import { bench } from "../../../../test/support/bench";
 import { taskRow } from "../../../../test/fixtures/todo-records";
 import { boardView, columnVm, taskVm } from "../../../../test/fixtures/todo-view-models";
 import { mergeTaskOrderResponse, mergeTaskRowIntoVm } from "./client-vm-merge";

@@ -3,6 +3,7 @@
 // saving into one write, the attachments block in its layouts, and the conflict dialog.
 // `?locale=` picks the language; `window.kivoAttachmentLeaves` keeps what the pieces reported.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import { StrictMode, useCallback, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ComposerAttachmentStrip } from "../../../../src/components/shared/composer-attachment-strip";

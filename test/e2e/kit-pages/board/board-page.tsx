@@ -3,6 +3,7 @@
 // marks `data-board-ready` on its root once the session holds the board, and `data-board-error`
 // with the text when the read failed.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import { StrictMode, Suspense, lazy, useMemo } from "react";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";

@@ -3,6 +3,7 @@
 // the language of the kit's own texts.
 // The build's root is this folder, which Tailwind scans beside the theme's own source folder.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import {
   ArchiveIcon,
   BellIcon,

@@ -3,6 +3,7 @@
 // dialog. `?locale=` picks the language; `window.kivoLeaves` opens the repeat dialog for an item and
 // keeps the requests its OK built and every change the pieces reported.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { TagSelectMenuContent } from "../../../../src/components/todo/TagSelectMenuContent";

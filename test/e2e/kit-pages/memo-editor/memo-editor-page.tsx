@@ -1,6 +1,7 @@
 // The memo editor with its text-effects menu on one page with the real theme, for the browser test.
 // The page reports the last text, marks and signals it got in `#editor-state`. `?locale=` picks the language.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import { StrictMode, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { MemoRichTextEditor, MemoTextEffectsMenu } from "../../../../src/components/memo/memo-rich-text-editor";

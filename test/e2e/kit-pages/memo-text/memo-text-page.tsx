@@ -1,6 +1,7 @@
 // Memo text as cards, share readers and search results show it, with the suggestion lists open beside
 // it, on one page with the real theme for the browser test. `?locale=` picks the language.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MemoFormattedContent, MemoMarkedText, MemoPublicContent } from "../../../../src/components/memo/memo-formatted-content";

@@ -2,6 +2,7 @@
 // `?locale=` picks the language and `?clock=12|24` the time format the settings would give;
 // `window.kivoPickers` holds the schedule the pickers reported and the patch built from it.
 import "../../../../src/styles/theme.css";
+import "../../../../src/styles/cjk-fonts.css";
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ComposerAttachmentStrip, type ComposerAttachmentItem } from "../../../../src/components/shared/composer-attachment-strip";

@@ -3,10 +3,12 @@
 // it, and the projection of the layout it leads to, as the board's drag handlers do them on each
 // pointer move. The 95th percentile of a frame is printed after the run.
 import type { ClientRect, DroppableContainer, UniqueIdentifier } from "@dnd-kit/core";
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, describe } from "vitest";
+import { bench } from "../../../../../test/support/bench";
 import {
   KANBAN_INBOX_CONTAINER,
   KANBAN_INBOX_DROP_ID,
+  KANBAN_TASK_PREFIX,
   createKanbanCollisionMemory,
   kanbanCollisionDetection,
   kanbanColumnDropId,
@@ -28,11 +30,11 @@ const rect = (left: number, top: number, width: number, height: number): ClientR
 
 const rects = new Map<UniqueIdentifier, ClientRect>();
 const containers: DroppableContainer[] = [];
-/** A surface as the collision run reads it: its cards, each with an id and a rect. */
+/** A surface as the collision run reads it: the list of its card places, each with an id and a rect. */
 type FakeCard = { readonly getAttribute: () => string; readonly getBoundingClientRect: () => ClientRect };
 function droppable(id: string, box: ClientRect, cards: FakeCard[] | null = null) {
   rects.set(id, box);
-  const node = cards === null ? null : ({ querySelectorAll: () => cards } as unknown as HTMLElement);
+  const node = cards === null ? null : ({ matches: () => true, children: cards } as unknown as HTMLElement);
   containers.push({ id, key: id, data: { current: {} }, disabled: false, node: { current: node }, rect: { current: box } });
 }
 const card = (id: string, box: ClientRect): FakeCard => ({ getAttribute: () => id, getBoundingClientRect: () => box });
@@ -61,6 +63,7 @@ droppable(KANBAN_INBOX_DROP_ID, rect(0, 80, 300, INBOX * CARD_STEP), inboxCards)
 const startLayout: KanbanLayout = layout;
 
 const frames: number[] = [];
+let overFound = 0;
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
@@ -70,6 +73,9 @@ afterAll(() => {
   console.log(
     `drag frame on 20 columns and 2,000 cards (collision run and projection, Node): p95 ${percentile(frames, 0.95).toFixed(3)} ms, median ${percentile(frames, 0.5).toFixed(3)} ms (${frames.length} frames)`,
   );
+  // The drag only counts if the card found a place under the pointer on its way across.
+  if (frames.length === 0) throw new Error("no drag frame was measured");
+  if (overFound === 0) throw new Error("the carried card never found a card under the pointer");
 });
 
 describe("kanban drag frames on 2,000 cards", () => {
@@ -97,6 +103,7 @@ describe("kanban drag frames on 2,000 cards", () => {
           memory,
         );
         const working = store.getWorking();
+        if (memory.lastOverId !== null && String(memory.lastOverId).startsWith(KANBAN_TASK_PREFIX)) overFound += 1;
         if (memory.lastOverId !== null && working !== null) {
           const next = projectKanbanLayout(working, activeId, memory.lastOverId, moved, memory.lastOverRect);
           if (next !== null) store.scheduleKanbanLayoutPublish(next);

@@ -3,7 +3,8 @@ import { init as initOnDesktopHost } from "@sentry/electron/renderer";
 import * as SentryReact from "@sentry/react";
 import { afterAll, describe, expect, it } from "vitest";
 import { LEAKS, envelopeEvents, expectOnlyAllowListed, expectSafeBreadcrumbs, sendLeakyReports } from "../../test/fixtures/error-report-leaks";
-import { desktopComponentPath, desktopRendererObservabilityOptions, initDesktopRendererObservability } from "./desktop-observability";
+import { desktopComponentPath } from "./desktop-observability";
+import { desktopRendererObservabilityOptions, initDesktopRendererObservability } from "./desktop-observability-client";
 
 // The main process's end of the page-to-main road. The page's breadcrumbs travel with its scope,
 // whose other fields the main process's own scrubber removes from every event it sends.
