@@ -142,6 +142,7 @@ export function InsightReferenceHoverCard({ reference, index }: InsightReference
           ? messages.app.sourceIntegration
           : null;
   const date = previewDate(reference.createdAt, locale, hour12);
+  const label = interpolate(messages.insight.citationLabel, { index });
 
   return (
     <Popover
@@ -159,7 +160,7 @@ export function InsightReferenceHoverCard({ reference, index }: InsightReference
         ref={buttonRef}
         type="button"
         data-insight-citation={index}
-        aria-label={interpolate(messages.insight.citationLabel, { index })}
+        aria-label={label}
         className="mx-0.5 inline-flex size-5 translate-y-[-1px] items-center justify-center rounded-full bg-primary/10 align-middle text-primary outline-none hover:bg-primary/20 focus-visible:ring-3 focus-visible:ring-ring/50"
         onPointerDown={(event) => {
           touchPress.current = event.pointerType === "touch";
@@ -202,6 +203,7 @@ export function InsightReferenceHoverCard({ reference, index }: InsightReference
           layer="modal"
           initialFocus={false}
           finalFocus={false}
+          aria-label={label}
           className="w-80 max-w-[calc(100vw-16px)] p-3 text-sm"
           onPointerEnter={show}
           onPointerLeave={scheduleHide}

@@ -1,0 +1,26 @@
+// Timings for the share image benchmark: a whole picture, and the body's line breaking alone on the same font.
+import { generateMemoInsightShareImage } from "../../../../src/components/memo/insight-share-image";
+import { layoutShareImageBody } from "../../../../src/components/memo/insight-share-image-layout";
+import type { AppLocale } from "../../../../src/lib/app-locale";
+
+export interface ShareImageBenchTiming {
+  readonly totalMs: number;
+  readonly breakingMs: number;
+  readonly bytes: number;
+}
+
+async function run(body: string, locale: AppLocale): Promise<ShareImageBenchTiming> {
+  const input = { brand: "Kivo · AI Insight", perspectiveName: "春季旅行计划观察", reportLabel: "洞察报告", body, citationCount: 3, dateLabel: "2026年3月4日", footer: "基于 3 条笔记生成", truncatedLabel: "已截断", locale };
+  await document.fonts.ready;
+  const started = performance.now();
+  const blob = await generateMemoInsightShareImage(input);
+  const totalMs = performance.now() - started;
+  const context = document.createElement("canvas").getContext("2d");
+  if (context === null) throw new Error("Canvas is unavailable");
+  context.font = '500 30px "Noto Sans SC Variable", "PingFang SC", "Microsoft YaHei", sans-serif';
+  const breakingStarted = performance.now();
+  layoutShareImageBody(body, 3, locale, (text) => context.measureText(text));
+  return { totalMs, breakingMs: performance.now() - breakingStarted, bytes: blob.size };
+}
+
+export const SHARE_IMAGE_BENCH = { run };
