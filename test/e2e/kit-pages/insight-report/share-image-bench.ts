@@ -1,6 +1,5 @@
 // Timings for the share image benchmark: a whole picture, and the body's line breaking alone on the same font.
-import { generateMemoInsightShareImage } from "../../../../src/components/memo/insight-share-image";
-import { layoutShareImageBody } from "../../../../src/components/memo/insight-share-image-layout";
+// Loaded on first use, as the dialog loads the picture module, so the page keeps it out of its first chunk.
 import type { AppLocale } from "../../../../src/lib/app-locale";
 
 export interface ShareImageBenchTiming {
@@ -11,6 +10,10 @@ export interface ShareImageBenchTiming {
 
 async function run(body: string, locale: AppLocale): Promise<ShareImageBenchTiming> {
   const input = { brand: "Kivo · AI Insight", perspectiveName: "春季旅行计划观察", reportLabel: "洞察报告", body, citationCount: 3, dateLabel: "2026年3月4日", footer: "基于 3 条笔记生成", truncatedLabel: "已截断", locale };
+  const [{ generateMemoInsightShareImage }, { layoutShareImageBody }] = await Promise.all([
+    import("../../../../src/components/memo/insight-share-image"),
+    import("../../../../src/components/memo/insight-share-image-layout"),
+  ]);
   await document.fonts.ready;
   const started = performance.now();
   const blob = await generateMemoInsightShareImage(input);
