@@ -1,13 +1,14 @@
 // An insight report in a real Chromium against the fake server, in each language: citations that preview
 // their memo and open it, the reasoning panel, and the share image drawn on a real canvas and downloaded
 // as a PNG; checked by axe and kept as screenshots (the PNGs too, to judge the text setting by eye).
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
+import { chineseReport } from "../fixtures/insight-chinese-report";
 import { signInToFakeServer } from "../support/fake-server-session";
 import { seriousAxeViolations } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
@@ -119,6 +120,22 @@ describe("an insight report in a real browser", () => {
     }
     await page.keyboard.press("Escape");
     await share.waitFor({ state: "hidden" });
+    expect(problems).toEqual([]);
+  });
+
+  it("zh: a 3,000-character report fills the picture, its last line cut with an ellipsis", async () => {
+    await page.goto(`${ORIGIN}/index.html?locale=zh`);
+    await page.locator("[data-insight-markdown-body]").waitFor();
+    const data = await page.evaluate(
+      (body) => (window as unknown as { __shareImageBench: { picture: (body: string, locale: "zh") => Promise<string> } }).__shareImageBench.picture(body, "zh"),
+      chineseReport(3000),
+    );
+    const png = Buffer.from(data, "base64");
+    writeFileSync(join(SCREENSHOTS_DIR, "insight-share-image-zh-long.png"), png);
+    // The body takes its 3,348 px less what the cut leaves; the picture stays within 4,096.
+    expect(png.readUInt32BE(16)).toBe(1080);
+    expect(png.readUInt32BE(20)).toBeGreaterThan(4000);
+    expect(png.readUInt32BE(20)).toBeLessThanOrEqual(4096);
     expect(problems).toEqual([]);
   });
 });

@@ -6,25 +6,9 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
+import { chineseReport } from "../fixtures/insight-chinese-report";
 
 const ORIGIN = "http://insight-report.localhost";
-const SENTENCES = [
-  "你在三条笔记里反复提到「春季旅行」的安排[MEMO](1)，每一次预算都比上一次多出大约12.5%。",
-  "从整体来看，交通和住宿是增长最快的两项，而餐饮和门票几乎没有变化。",
-  "这说明计划的重心正在从“去哪里”转向“怎么去”，也说明你更在意路上的体验（而不是景点本身）。",
-  "《旅行清单》这份笔记比本月其他任何一条都要长，而且每一次修改都在晚上进行。",
-  "内容也越来越细：从车次、座位到行李的件数，都写得清清楚楚，可见你对这次出行非常重视！",
-];
-
-function chineseReport(characters: number): string {
-  let body = "";
-  for (let index = 0; body.length < characters; index += 1) {
-    body += SENTENCES[index % SENTENCES.length] ?? "";
-    if (index % 4 === 3) body += "\n\n";
-  }
-  return body.slice(0, characters);
-}
-
 interface Timing {
   readonly totalMs: number;
   readonly breakingMs: number;

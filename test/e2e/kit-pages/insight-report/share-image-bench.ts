@@ -8,8 +8,12 @@ export interface ShareImageBenchTiming {
   readonly bytes: number;
 }
 
+function benchInput(locale: AppLocale) {
+  return { brand: "Kivo · AI 洞察", perspectiveName: "春季旅行计划观察", reportLabel: "洞察报告", citationCount: 3, dateLabel: "2026年3月4日", footer: "基于 3 条笔记生成", truncatedLabel: "分享图已截断", locale };
+}
+
 async function run(body: string, locale: AppLocale): Promise<ShareImageBenchTiming> {
-  const input = { brand: "Kivo · AI Insight", perspectiveName: "春季旅行计划观察", reportLabel: "洞察报告", body, citationCount: 3, dateLabel: "2026年3月4日", footer: "基于 3 条笔记生成", truncatedLabel: "已截断", locale };
+  const input = { ...benchInput(locale), body };
   const [{ generateMemoInsightShareImage }, { layoutShareImageBody }] = await Promise.all([
     import("../../../../src/components/memo/insight-share-image"),
     import("../../../../src/components/memo/insight-share-image-layout"),
@@ -26,4 +30,14 @@ async function run(body: string, locale: AppLocale): Promise<ShareImageBenchTimi
   return { totalMs, breakingMs: performance.now() - breakingStarted, bytes: blob.size };
 }
 
-export const SHARE_IMAGE_BENCH = { run };
+/** The picture itself, as base64 PNG data, for the browser test to keep. */
+async function picture(body: string, locale: AppLocale): Promise<string> {
+  const { generateMemoInsightShareImage } = await import("../../../../src/components/memo/insight-share-image");
+  const blob = await generateMemoInsightShareImage({ ...benchInput(locale), body });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export const SHARE_IMAGE_BENCH = { run, picture };
