@@ -90,8 +90,9 @@ export function TagPathCombobox({ value, options, disabled, label, placeholder, 
     }
   };
 
+  // The list takes its room in the dialog, which clips anything that floats past its edge.
   return (
-    <div className="relative grid gap-1.5">
+    <div className="grid gap-1.5">
       <label htmlFor={id} className="text-sm font-medium">
         {label}
       </label>
@@ -123,7 +124,7 @@ export function TagPathCombobox({ value, options, disabled, label, placeholder, 
           id={listId}
           role="listbox"
           aria-label={label}
-          className="absolute inset-x-0 top-full z-10 mt-1 max-h-48 overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md"
+          className="max-h-48 overflow-y-auto rounded-md border bg-popover p-1 text-popover-foreground shadow-md"
         >
           {matches.map((path, index) => (
             <div

@@ -1,7 +1,7 @@
 // The tag tree: one tab stop whose active descendant is the keyboard cursor, a menu per tag, and the
 // untagged row and root chip built from the same row parts.
 import { ChevronDownIcon, ChevronRightIcon, MoreHorizontalIcon } from "lucide-react";
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { Fragment, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent, ReactNode } from "react";
 import type { MemoTagNode } from "../../domains/memo/domain/memo-records";
 import { findMemoTagNode } from "../../domains/memo/domain/memo-tags";
@@ -73,9 +73,9 @@ export function MemoTagTree(props: MemoTagTreeProps) {
   const lastPath = useRef(selectedPath);
   const intent = useMemoTagPrefetchIntent(props.onPrefetch, props.onPrefetchCancel);
 
-  // A tag selected elsewhere may get its row only once its ancestors open, a render later: the cursor
-  // still follows it then.
-  const followPending = useRef(false);
+  // A tag selected elsewhere (or in the address before the tree loaded) may get its row only once its
+  // ancestors open, a render later: the cursor still follows it then.
+  const followPending = useRef(selectedPath !== null);
   useEffect(() => {
     if (lastPath.current !== selectedPath) followPending.current = true;
     lastPath.current = selectedPath;
@@ -144,17 +144,15 @@ export function MemoTagTree(props: MemoTagTreeProps) {
       const toggleLabel = interpolate(expanded ? labels.collapseTag : labels.expandTag, { tag: node.name });
       const moreLabel = interpolate(labels.moreForTag, { tag: node.name });
       return (
-        <div
-          key={node.id}
-          id={`${treeId}-${node.id}`}
-          role="treeitem"
-          aria-label={`${node.name} ${node.count}`}
-          aria-level={level}
-          aria-selected={selected}
-          aria-expanded={hasChildren ? expanded : undefined}
-          data-memo-tag-row={node.path}
-        >
+        <Fragment key={node.id}>
           <div
+            id={`${treeId}-${node.id}`}
+            role="treeitem"
+            aria-label={`${node.name} ${node.count}`}
+            aria-level={level}
+            aria-selected={selected}
+            aria-expanded={hasChildren ? expanded : undefined}
+            data-memo-tag-row={node.path}
             className={mergeClassNames(
               "group/row relative flex h-8 items-center gap-1 rounded-md pe-1 text-sm",
               selected ? "bg-accent text-accent-foreground" : isCursor && focused ? "bg-muted ring-1 ring-ring" : !touchMode && "hover:bg-muted/70",
@@ -213,6 +211,7 @@ export function MemoTagTree(props: MemoTagTreeProps) {
             >
               {node.name}
             </button>
+            {/* Read as one text with the count: the row's name is the tag's name, a space and its count. */}{" "}
             <span className={mergeClassNames("flex shrink-0 items-center", touchMode ? "gap-1" : "relative min-w-7 justify-end")}>
               <span
                 aria-hidden="true"
@@ -268,13 +267,14 @@ export function MemoTagTree(props: MemoTagTreeProps) {
               </DropdownMenu>
             </span>
           </div>
+          {/* A sibling group, so that a row's own text stays its name. */}
           {expanded ? (
             <div role="group" className="relative">
               <span aria-hidden="true" className="absolute inset-y-0 w-px bg-border" style={{ insetInlineStart: `calc(${indentOf(level)} + 0.75rem)` }} />
               {renderNodes(node.children, level + 1)}
             </div>
           ) : null}
-        </div>
+        </Fragment>
       );
     });
 
@@ -381,7 +381,7 @@ export function MemoTagRootMenu(props: MemoTagRootMenuProps) {
           >
             <ChevronDownIcon aria-hidden="true" className="size-3.5" />
           </PopoverTrigger>
-          <PopoverContent align="start" className="w-80 max-h-[min(28rem,70vh)] overflow-y-auto p-2">
+          <PopoverContent align="start" aria-label={root.name} className="w-80 max-h-[min(28rem,70vh)] overflow-y-auto p-2">
             <MemoTagTree
               nodes={root.children}
               expandedIds={props.expandedIds}
