@@ -212,6 +212,16 @@ describe("tag actions against the server", () => {
     act(() => view.result.current.actions.openMergeDialog("books"));
     expect(view.result.current.actions.mergeTargetOptions.map((tag) => tag.path)).toEqual(["work"]);
     act(() => view.result.current.actions.setMergeTarget("work"));
+
+    // No answer at all: the fallback text, the dialog kept and nothing read again.
+    const gateway = globalThis.fetch;
+    const sent = session.pageRequests.length;
+    vi.stubGlobal("fetch", () => Promise.reject(new TypeError("Failed to fetch")));
+    await act(() => view.result.current.actions.submitMerge());
+    vi.stubGlobal("fetch", gateway);
+    expect(view.result.current.actions).toMatchObject({ mergeSource: "books", mergeTarget: "work", mergeError: labels.mergeFailed, mergeSubmitting: false });
+    expect(session.pageRequests.length).toBe(sent);
+
     await act(() => view.result.current.actions.submitMerge());
     expect(tagInAddress()).toBe("work/fiction");
     expect(contents()).toContain("Reading #work/fiction|NORMAL");
