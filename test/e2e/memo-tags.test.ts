@@ -155,4 +155,30 @@ describe("memo tag views in a real browser", () => {
       expect(problems).toEqual([]);
     },
   );
+
+  it.each((["en", "zh", "zh-hant"] as const).flatMap((language) => (["light", "dark"] as const).map((theme) => [language, theme] as const)))(
+    "%s, %s theme: the compact drawer in touch mode closes on a choice",
+    async (language, theme) => {
+      locale = language;
+      const n = NAMES[language];
+      const labels = getMemoMessages(language).tags;
+      await page.setViewportSize({ width: 390, height: 760 });
+      await page.emulateMedia({ colorScheme: theme });
+      await page.goto(`${ORIGIN}/index.html?locale=${language}&mobile=1`);
+      await page.getByRole("button", { name: labels.openTagPanel }).click();
+      const drawer = page.getByRole("dialog", { name: labels.tags });
+      const mainTree = drawer.getByRole("tree", { name: labels.tagTree, exact: true });
+      await mainTree.getByRole("treeitem", { name: `${n.work} 9` }).waitFor();
+      // Touch mode shows every toggle and menu button without hover.
+      expect(await mainTree.getByRole("button", { name: labels.expandTag.replace("{tag}", n.work) }).evaluate((button) => getComputedStyle(button).opacity)).toBe("1");
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-tags-drawer-${language}-${theme}.png`) });
+      await noSeriousViolations();
+      await mainTree.getByRole("button", { name: n.home, exact: true }).click();
+      await drawer.waitFor({ state: "detached" });
+      expect(new URL(page.url()).searchParams.get("tag")).toBe(n.home);
+      expect(problems).toEqual([]);
+      await page.setViewportSize({ width: 1100, height: 760 });
+    },
+  );
 });

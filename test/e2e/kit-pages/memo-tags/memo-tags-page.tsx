@@ -1,6 +1,7 @@
 // The memo tag views over the real list provider, with the real theme, for the browser test: the side
 // panel, the chip bar and the compact trigger. The test answers the list reads and the tag writes.
-// `?locale=` picks the language; the list's address is the notes list.
+// `?locale=` picks the language, `?mobile=1` shows only the compact trigger with its drawer; the list's
+// address is the notes list.
 import "../../../../src/styles/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -12,11 +13,20 @@ import { PrivateQueryProvider } from "../../../../src/lib/private-query";
 
 const query = new URLSearchParams(location.search);
 const locale: AppLocale = parseAppLocale(query.get("locale")) ?? "en";
+const mobile = query.get("mobile") === "1";
 document.documentElement.lang = APP_LOCALE_META[locale].htmlLang;
 query.delete("locale");
+query.delete("mobile");
 history.replaceState(null, "", `/memo/notes${query.size > 0 ? `?${query.toString()}` : ""}`);
 
 function Page() {
+  if (mobile) {
+    return (
+      <div className="min-h-screen bg-background p-3 text-foreground">
+        <MemoTagPanelTrigger mobile />
+      </div>
+    );
+  }
   return (
     <div className="flex min-h-screen bg-background text-foreground">
       <aside className="w-72 shrink-0 border-e border-border p-3">
