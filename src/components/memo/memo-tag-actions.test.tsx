@@ -182,6 +182,11 @@ describe("tag actions against the server", () => {
     act(() => view.result.current.actions.openEditDialog("books"));
     act(() => view.result.current.actions.setEditTarget("#books"));
     expect(view.result.current.actions.canSubmitEdit).toBe(false);
+    act(() => view.result.current.actions.setEditTarget("books/"));
+    expect(view.result.current.actions.canSubmitEdit).toBe(false);
+    // Moving below itself is the server's to judge.
+    act(() => view.result.current.actions.setEditTarget("books/older"));
+    expect(view.result.current.actions.canSubmitEdit).toBe(true);
     act(() => view.result.current.actions.setEditTarget("library"));
     expect(view.result.current.actions.canSubmitEdit).toBe(true);
     const oldReads = listReads("tag:books/fiction");
