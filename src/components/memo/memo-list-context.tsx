@@ -66,7 +66,7 @@ function currentState(): MemoListUrlState {
 }
 
 /** Replaces the history entry and tells every popstate listener, the in-app navigation among them. */
-function writeMemoListHref(href: string): void {
+export function writeMemoListHref(href: string): void {
   const state: unknown = window.history.state;
   window.history.replaceState(state, "", href);
   window.dispatchEvent(new PopStateEvent("popstate", { state }));
