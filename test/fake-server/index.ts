@@ -16,6 +16,8 @@ import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
 import { createMemoControls, memoRoutes } from "./memo";
 import type { FakeMemoControls } from "./memo";
+import { createReadingControls, readingRoutes } from "./reading";
+import type { FakeReadingControls } from "./reading";
 import { createTodoControls, todoRoutes } from "./todo";
 import type { FakeTodoControls } from "./todo";
 
@@ -30,10 +32,12 @@ export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
 export { createFakeKivoState, nextRevision } from "./state";
 export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
 export type { FakeInsightControls, FakeMemoClock, FakeMemoControls, FakeMemoStore, MemoFailOptions, MemoRow } from "./memo";
+export { fakeReadingBook, fakeReadingCoverUrl, fakeReadingNote, fakeReadingUuid } from "./reading";
+export type { FakeReadingBook, FakeReadingControls, FakeReadingNote, FakeReadingStore } from "./reading";
 export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, TodoFailOptions } from "./todo";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...readingRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
@@ -58,6 +62,8 @@ export interface FakeKivoServer {
   readonly todo: FakeTodoControls;
   /** The memo and insight data and their controls: other devices' edits, failed, slow and lost replies, cut streams. */
   readonly memo: FakeMemoControls;
+  /** The reading notes: the shelf, each book's notes, today's day and the latest sync run. */
+  readonly reading: FakeReadingControls;
   /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
   addRoute(route: FakeRoute): void;
   /** Answers `method` on `path` with this error body, before any sign-in check. */
@@ -208,6 +214,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     revoked: state.revokedRefreshTokens,
     todo: createTodoControls(state),
     memo: createMemoControls(state),
+    reading: createReadingControls(state),
     addRoute(extra) {
       added.unshift(extra);
     },
