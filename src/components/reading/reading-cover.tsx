@@ -37,9 +37,13 @@ export function ReadingCover({ book, className, hideFallbackText = false, shadow
         />
       ) : (
         !hideFallbackText && (
-          <div className="flex size-full flex-col justify-center gap-1.5 border-s-4 border-s-muted-foreground/60 bg-surface p-2.5 text-center">
-            <span className="line-clamp-5 text-xs font-semibold text-foreground">{book.title}</span>
-            {author !== "" && <span className="line-clamp-2 text-[0.6875rem] text-muted-foreground">{author}</span>}
+          // Drawn as generated text: the cover repeats what the title and author beside it already say,
+          // so it must not add to a link's visible text or its name.
+          <div aria-hidden="true" className="flex size-full flex-col justify-center gap-1.5 border-s-4 border-s-muted-foreground/60 bg-surface p-2.5 text-center">
+            <span data-cover-text={book.title} className="line-clamp-5 text-xs font-semibold text-foreground before:content-[attr(data-cover-text)]" />
+            {author !== "" && (
+              <span data-cover-text={author} className="line-clamp-2 text-[0.6875rem] text-muted-foreground before:content-[attr(data-cover-text)]" />
+            )}
           </div>
         )
       )}
