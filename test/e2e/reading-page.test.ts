@@ -87,7 +87,7 @@ describe("the reading page", () => {
     await expect.poll(() => page.getByText("12 books with notes").count()).toBe(1);
 
     const link = page.getByRole("link", { name: "Read notes from Walden · Henry David Thoreau" });
-    const book = link.locator(".reading-shelf-book");
+    const book = link.locator("xpath=..").locator(".reading-shelf-book");
     expect(await book.getAttribute("data-book-motion")).toBeNull();
     await link.hover();
     await expect.poll(() => book.evaluate((node) => Number(getComputedStyle(node).getPropertyValue("--book-open")))).toBeGreaterThan(0.99);

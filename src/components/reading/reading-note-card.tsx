@@ -47,11 +47,13 @@ export function ReadingNoteCard({ note, locale, book, tab = "bookshelf" }: Readi
   return (
     <article data-slot="reading-note-card" className="flex flex-col gap-3 rounded-lg border bg-card p-4 text-card-foreground shadow-xs">
       {book !== undefined && (
-        <a
-          href={readingTabHref(tab, locale, book.id)}
-          aria-label={readingBookLinkLabel(book, messages)}
-          className="group flex items-center gap-3 rounded-md outline-offset-2"
-        >
+        <div className="group relative flex items-center gap-3">
+          {/* The link covers the header without text of its own: its name is the label alone. */}
+          <a
+            href={readingTabHref(tab, locale, book.id)}
+            aria-label={readingBookLinkLabel(book, messages)}
+            className="absolute inset-0 z-10 rounded-md outline-offset-2"
+          />
           <ReadingCover book={book} hideFallbackText className="w-8 shrink-0" />
           <span className="flex min-w-0 flex-col">
             <span className="line-clamp-2 text-sm font-medium group-hover:underline">
@@ -59,7 +61,7 @@ export function ReadingNoteCard({ note, locale, book, tab = "bookshelf" }: Readi
             </span>
             <span className="truncate text-xs text-muted-foreground">{readingAuthorText(book, messages)}</span>
           </span>
-        </a>
+        </div>
       )}
       <div id={bodyId} className="flex flex-col gap-2 text-[0.9375rem] leading-relaxed">
         <p className={mergeClassNames("break-words whitespace-pre-line", clamped && "line-clamp-8")}>{note.content}</p>

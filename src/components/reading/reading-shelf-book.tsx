@@ -67,22 +67,25 @@ export function ReadingShelfBook({ book, href, authorText, label }: ReadingShelf
     evaluate();
   };
 
+  // The link lies over the whole card with no text of its own, so its name is the label alone and
+  // the title and author below stay ordinary text (with their phrase breaks).
   return (
-    <a
-      ref={linkRef}
-      href={href}
-      aria-label={label}
-      className="group flex flex-col gap-2 rounded-md p-1 outline-offset-2"
-      onPointerEnter={onPointerEnter}
-      onPointerLeave={onPointerLeave}
-      onPointerDown={onPointerDown}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onLostPointerCapture={onPointerEnd}
-      onKeyDown={() => evaluate()}
-      onFocus={() => evaluate()}
-      onBlur={() => evaluate(false)}
-    >
+    <div className="group relative flex flex-col gap-2 p-1">
+      <a
+        ref={linkRef}
+        href={href}
+        aria-label={label}
+        className="absolute inset-0 z-10 rounded-md outline-offset-2"
+        onPointerEnter={onPointerEnter}
+        onPointerLeave={onPointerLeave}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onLostPointerCapture={onPointerEnd}
+        onKeyDown={() => evaluate()}
+        onFocus={() => evaluate()}
+        onBlur={() => evaluate(false)}
+      />
       <div ref={bookRef} className="reading-shelf-book" aria-hidden="true">
         <div className="reading-shelf-book-shadow reading-shelf-book-shadow-rest" />
         <div className="reading-shelf-book-shadow reading-shelf-book-shadow-open" />
@@ -106,6 +109,6 @@ export function ReadingShelfBook({ book, href, authorText, label }: ReadingShelf
         <HeadingText>{book.title}</HeadingText>
       </span>
       <span className="truncate text-xs text-muted-foreground">{authorText}</span>
-    </a>
+    </div>
   );
 }

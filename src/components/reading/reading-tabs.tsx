@@ -75,21 +75,21 @@ export function ReadingToday({ locale }: { readonly locale: AppLocale }) {
             ) : (
               <ul className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
                 {books.map((book) => (
-                  <li key={book.id}>
+                  <li key={book.id} className="group relative flex gap-3 rounded-lg border bg-card p-3 hover:bg-accent/40">
+                    {/* The link covers the card without text of its own: its name is the label alone. */}
                     <a
                       href={readingTabHref("today", locale, book.id)}
                       aria-label={readingBookLinkLabel(book, messages)}
-                      className="group flex gap-3 rounded-lg border bg-card p-3 hover:bg-accent/40"
-                    >
-                      <ReadingCover book={book} className="w-14 shrink-0" />
-                      <span className="flex min-w-0 flex-col gap-1">
-                        <span className="line-clamp-2 text-sm font-medium group-hover:underline">
-                          <HeadingText locale={locale}>{book.title}</HeadingText>
-                        </span>
-                        <span className="truncate text-xs text-muted-foreground">{readingAuthorText(book, messages)}</span>
-                        <span className="mt-auto text-xs text-primary">{messages.viewBookNotes}</span>
+                      className="absolute inset-0 z-10 rounded-lg outline-offset-2"
+                    />
+                    <ReadingCover book={book} className="w-14 shrink-0" />
+                    <span className="flex min-w-0 flex-col gap-1">
+                      <span className="line-clamp-2 text-sm font-medium group-hover:underline">
+                        <HeadingText locale={locale}>{book.title}</HeadingText>
                       </span>
-                    </a>
+                      <span className="truncate text-xs text-muted-foreground">{readingAuthorText(book, messages)}</span>
+                      <span className="mt-auto text-xs text-primary">{messages.viewBookNotes}</span>
+                    </span>
                   </li>
                 ))}
               </ul>
