@@ -27,7 +27,7 @@ export function ReadingPage({ locale = "en", initialShellProfile, authAssumed, s
   const tab = readingTabFromSearch(search);
   return (
     <AppShell locale={locale} initialShellProfile={initialShellProfile} authAssumed={authAssumed}>
-      <div data-slot="reading-page" className={mergeClassNames("min-h-0 flex-1 overflow-y-auto px-4 pt-4 sm:px-6", SHELL_DOCK_CLEARANCE_CLASS)}>
+      <div data-slot="reading-page" className={mergeClassNames("min-h-0 flex-1 overflow-y-auto bg-background px-4 pt-4 sm:px-6", SHELL_DOCK_CLEARANCE_CLASS)}>
         <div className="mx-auto flex w-full max-w-6xl flex-col gap-6">
           {bookId !== undefined ? (
             <ReadingBookDetail key={bookId} bookId={bookId} locale={locale} tab={tab} />

@@ -75,7 +75,7 @@ export function ReadingShelfBook({ book, href, authorText, label }: ReadingShelf
         ref={linkRef}
         href={href}
         aria-label={label}
-        className="absolute inset-0 z-10 rounded-md outline-offset-2"
+        className="absolute inset-0 z-10 rounded-md -outline-offset-2"
         onPointerEnter={onPointerEnter}
         onPointerLeave={onPointerLeave}
         onPointerDown={onPointerDown}

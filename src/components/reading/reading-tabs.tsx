@@ -154,7 +154,8 @@ export function ReadingShelf({ locale }: { readonly locale: AppLocale }) {
         ) : (
           <ul aria-label={messages.title} className="grid grid-cols-2 gap-x-5 gap-y-7 sm:grid-cols-3 md:grid-cols-4 lg:grid-cols-5 xl:grid-cols-6">
             {books.map((book) => (
-              <li key={book.id}>
+              // Books out of view skip their rendering; the shelf holds hundreds of 3D-capable figures.
+              <li key={book.id} className="[contain-intrinsic-size:auto_20rem] [content-visibility:auto]">
                 <ReadingShelfBook
                   book={book}
                   href={localizeAppPathname(`/bookshelf/${encodeURIComponent(book.id)}`, locale)}
