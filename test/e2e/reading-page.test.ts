@@ -56,6 +56,9 @@ function seedShelf() {
     ...Array.from({ length: 10 }, (_, index) => ({ book: fakeReadingBook(index + 2), notes: [] })),
   ]);
   server.reading.store.today = "2026-12-31";
+  // A finished run refreshes every reading read once per session, which would race the failures
+  // these tests stage; that refresh has its own tests.
+  server.reading.setRun(null);
 }
 
 const requestsTo = (path: string) => server.requests.filter((request) => request.url.startsWith(path)).map((request) => request.url);
@@ -150,6 +153,24 @@ describe("the reading page", () => {
     await page.getByRole("tab", { name: "Bookshelf" }).click();
     await page.getByRole("list", { name: "Bookshelf" }).waitFor();
     expect(new URL(page.url()).searchParams.has("tab")).toBe(false);
+  });
+
+  it("keeps the book when its notes fail, retries them, and says so when the book is gone", async () => {
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    server.failRoute("GET", `/api/toolkit/read/books/${earthsea.id}/notes`, { status: 503, code: "SERVICE_UNAVAILABLE" });
+    await followLink(page, `/bookshelf/${earthsea.id}?tab=review`);
+    await page.getByRole("heading", { level: 1, name: "A Wizard of Earthsea" }).waitFor();
+    await page.getByRole("alert").filter({ hasText: "Could not load this book’s reading notes" }).waitFor();
+    expect(await page.getByText("You can still view the book’s details.").count()).toBe(1);
+    expect(await page.getByRole("link", { name: "Open in Readwise" }).getAttribute("href")).toContain("utm_content=");
+    server.clearFailures();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect.poll(() => page.locator("[data-slot=reading-note-card]").count()).toBe(1);
+    expect(await page.getByRole("link", { name: "Back to bookshelf" }).getAttribute("href")).toBe("/bookshelf?tab=review");
+
+    await followLink(page, "/bookshelf/00000001-0000-4000-8000-00000000ffff");
+    await page.getByText("This book is no longer on your bookshelf. Its source content has been removed.").waitFor();
+    expect(await page.getByRole("button", { name: "Retry" }).count()).toBe(0);
   });
 
   it.each(["en", "zh", "zh-hant"] as const)("reads clean to axe in %s, light and dark", async (locale: AppLocale) => {
