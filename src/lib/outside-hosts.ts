@@ -8,3 +8,6 @@ export const OBJECT_STORAGE_HOST_SUFFIX = "r2.cloudflarestorage.com";
 
 /** Web host of the reading service whose book links memos may carry; its subdomains count too. */
 export const READING_SERVICE_WEB_HOST = "weread.qq.com";
+
+/** Web host of the second reading service; its subdomains count too. */
+export const READWISE_WEB_HOST = "readwise.io";

@@ -1,6 +1,14 @@
 // Warms the reads of the page an href leads to, so a dock target is usually in the cache before
 // the navigation commits. The keys are the pages' own query options, so the page finds them.
-import type { FetchQueryOptions, QueryClient, QueryKey } from "@tanstack/react-query";
+import type { FetchInfiniteQueryOptions, FetchQueryOptions, QueryClient, QueryKey } from "@tanstack/react-query";
+import {
+  readingActivityQueryOptions,
+  readingBookNotesQueryOptions,
+  readingBookQueryOptions,
+  readingBooksQueryOptions,
+  readingSyncConfigQueryOptions,
+  readingTodayQueryOptions,
+} from "../domains/reading/presentation/reading-queries";
 import { getBrowserTimeZone } from "./browser-time-zone";
 import { analyticsOverviewQueryOptions, DEFAULT_ANALYTICS_RANGE_DAYS } from "../domains/analytics/analytics-queries";
 import { storageUsageQueryOptions } from "../domains/billing/billing-queries";
@@ -10,6 +18,7 @@ import { matchPrivateAppRoute } from "./private-app-route-match";
 import type { PrivateQueryScope } from "./private-query";
 import { inboxDetailQueryOptions, inboxSubtaskDetailQueryOptions, taskDetailQueryOptions, todoBoardQueryOptions } from "./todo-board-reads";
 import type { TodoReadView } from "./private-app-read-paths";
+import { readingTabFromSearch } from "./reading-links";
 
 type Prefetch = (client: QueryClient) => Promise<void>;
 
@@ -22,6 +31,25 @@ interface PrefetchTarget {
 
 function prefetch<TData, TError, TKey extends QueryKey>(options: FetchQueryOptions<TData, TError, TData, TKey>): Prefetch {
   return (client) => client.prefetchQuery(options);
+}
+
+function prefetchPages<TData, TError, TKey extends QueryKey, TPageParam>(
+  options: FetchInfiniteQueryOptions<TData, TError, TData, TKey, TPageParam>,
+): Prefetch {
+  return (client) => client.prefetchInfiniteQuery(options);
+}
+
+// The shelf warms only the tab the href shows, with the sync state its page polls.
+function readingShelf(target: PrefetchTarget): Prefetch[] {
+  const { scope, timeZone } = target;
+  const tab = readingTabFromSearch(target.query.toString());
+  const list =
+    tab === "today"
+      ? prefetchPages(readingTodayQueryOptions(scope, timeZone))
+      : tab === "review"
+        ? prefetchPages(readingActivityQueryOptions(scope, timeZone))
+        : prefetchPages(readingBooksQueryOptions(scope));
+  return [list, prefetch(readingSyncConfigQueryOptions(scope))];
 }
 
 function todoBoard(target: PrefetchTarget, view: TodoReadView, spaceSlug: string): Prefetch[] {
@@ -38,7 +66,7 @@ function todoBoard(target: PrefetchTarget, view: TodoReadView, spaceSlug: string
   ];
 }
 
-// The memo and reading reads join this table with their query options.
+// The memo reads join this table with their query options.
 function prefetchesFor(target: PrefetchTarget): Prefetch[] {
   const { route, scope, timeZone } = target;
   switch (route.id) {
@@ -60,6 +88,10 @@ function prefetchesFor(target: PrefetchTarget): Prefetch[] {
           inboxSubtaskDetailQueryOptions(scope, { spaceSlug: route.params.spaceSlug, subtaskId: route.params.subtaskId, deviceTimeZone: timeZone }),
         ),
       ];
+    case "reading-books":
+      return readingShelf(target);
+    case "reading-book":
+      return [prefetch(readingBookQueryOptions(scope, route.params.bookId)), prefetchPages(readingBookNotesQueryOptions(scope, route.params.bookId))];
     case "attachments":
       return [prefetch(attachmentsQueryOptions(scope))];
     case "analytics":

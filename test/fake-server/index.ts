@@ -16,6 +16,8 @@ import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
 import { createMemoControls, memoRoutes } from "./memo";
 import type { FakeMemoControls } from "./memo";
+import { createReadingControls, readingRoutes } from "./reading";
+import type { FakeReadingControls } from "./reading";
 import { createTodoControls, todoRoutes } from "./todo";
 import type { FakeTodoControls } from "./todo";
 import { createUsageControls, usageRoutes } from "./usage";
@@ -32,11 +34,13 @@ export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
 export { createFakeKivoState, nextRevision } from "./state";
 export type { FakeKivoState, FakeSession, FakeUser, FakeWorkspace } from "./state";
 export type { FakeInsightControls, FakeMemoClock, FakeMemoControls, FakeMemoStore, MemoFailOptions, MemoRow } from "./memo";
+export { fakeReadingBook, fakeReadingCoverUrl, fakeReadingNote, fakeReadingUuid } from "./reading";
+export type { FakeReadingBook, FakeReadingControls, FakeReadingNote, FakeReadingStore } from "./reading";
 export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, TodoFailOptions } from "./todo";
 export type { FakeUsageControls } from "./usage";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
@@ -63,6 +67,8 @@ export interface FakeKivoServer {
   readonly memo: FakeMemoControls;
   /** The analytics overview, storage usage and unused-file clear: set answers, partial clears. */
   readonly usage: FakeUsageControls;
+  /** The reading notes: the shelf, each book's notes, today's day and the latest sync run. */
+  readonly reading: FakeReadingControls;
   /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
   addRoute(route: FakeRoute): void;
   /** Answers `method` on `path` with this error body, before any sign-in check. */
@@ -215,6 +221,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     todo: createTodoControls(state),
     memo: createMemoControls(state),
     usage: createUsageControls(state),
+    reading: createReadingControls(state),
     addRoute(extra) {
       added.unshift(extra);
     },

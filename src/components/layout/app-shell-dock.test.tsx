@@ -232,6 +232,21 @@ describe("prefetchPrivateRoute", () => {
     expect(prefetchedKeys("/analytics")).toEqual([["analytics", "overview", { days: 30, timezone: "UTC" }]]);
   });
 
+  it.each([
+    { href: "/bookshelf", keys: [["reading", "books"], ["reading", "sync-config"]] },
+    { href: "/zh/bookshelf?tab=today", keys: [["reading", "today"], ["reading", "sync-config"]] },
+    { href: "/bookshelf?tab=review", keys: [["reading", "activity"], ["reading", "sync-config"]] },
+    { href: "/bookshelf?tab=TODAY", keys: [["reading", "books"], ["reading", "sync-config"]] },
+    { href: "/bookshelf/1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed?tab=today", keys: [["reading", "book"], ["reading", "notes"]] },
+  ])("warms the reading reads of $href", ({ href, keys }) => {
+    const client = new QueryClient();
+    const single = vi.spyOn(client, "prefetchQuery").mockResolvedValue(undefined);
+    const paged = vi.spyOn(client, "prefetchInfiniteQuery").mockResolvedValue(undefined);
+    prefetchPrivateRoute(href, scope, client);
+    const calls = [...paged.mock.calls, ...single.mock.calls].map(([options]) => (options.queryKey as unknown[]).slice(2, 4));
+    expect(calls.sort()).toEqual([...keys].sort());
+  });
+
   it("reads a todo board for its view, with the trash only when the link asks for it", () => {
     const [board] = prefetchedKeys("/zh/todo/work/board?recycle=1");
     expect(board).toEqual(["todo", "board-with-inbox", expect.objectContaining({ view: "board", spaceSlug: "work", recycle: true, timezone: "UTC" })]);
