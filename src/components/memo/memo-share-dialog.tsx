@@ -446,8 +446,8 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
             {publicUrl !== null ? <AiToolRow locale={locale} /> : null}
           </header>
           <section className="my-4 rounded-xl bg-muted/50 p-3 text-sm">
-            <div className="line-clamp-3 text-foreground">
-              {item.content === "" ? messages.attachmentOnly : <MemoPublicContent content={item.content} textMarks={item.text_marks} />}
+            <div className="line-clamp-3 whitespace-pre-wrap break-words text-foreground">
+              {item.content === "" ? messages.attachmentOnly : <MemoPublicContent content={item.content} textMarks={item.text_marks} className="contents" />}
             </div>
             <p className="mt-2 flex flex-wrap gap-2 text-xs text-muted-foreground">
               <span>{createdAtLabel}</span>
