@@ -1,8 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoSchema } from "../../domains/memo/domain/memo-records";
+import type { Memo } from "../../domains/memo/domain/memo-records";
+import { I18nProvider } from "../../i18n/i18n-provider";
 import { getMemoMessages } from "../../i18n/memo";
+import { PrivateQueryProvider } from "../../lib/private-query";
+import { newMemo } from "../../../test/fake-server/memo";
+import { startGatewayFakeSession } from "../../../test/support/fake-server-gateway";
+import type { GatewayFakeSession } from "../../../test/support/fake-server-gateway";
 import type { ToolkitResult } from "../../lib/toolkit-client";
-import { createMemoShare, parseMemoShareDays, shareAiTools, SHARE_CAPTURE_MIN_MS, SHARE_CAPTURE_REDUCED_MS, stopMemoShare } from "./memo-share-dialog";
+import { createMemoShare, MemoShareDialog, parseMemoShareDays, shareAiTools, SHARE_CAPTURE_MIN_MS, SHARE_CAPTURE_REDUCED_MS, stopMemoShare } from "./memo-share-dialog";
 import type { MemoShareCreateInput, MemoShareSend } from "./memo-share-dialog";
 
 const messages = getMemoMessages("en").share;
@@ -123,5 +132,78 @@ describe("stopMemoShare", () => {
       },
     });
     expect(seen).toEqual({ stopped, errors, methods: ["DELETE"] });
+  });
+});
+
+describe("MemoShareDialog", () => {
+  let session: GatewayFakeSession;
+  let closes: boolean[];
+
+  beforeEach(async () => {
+    session = await startGatewayFakeSession();
+    closes = [];
+    // Reduced motion: the capture lasts its short form.
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce"), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await session.close();
+  });
+
+  function Host({ memo }: { readonly memo: Memo }) {
+    const [open, setOpen] = useState(true);
+    return (
+      <MemoShareDialog
+        item={memo}
+        createdAtLabel="2026-03-01 09:00"
+        open={open}
+        onOpenChange={(next) => {
+          closes.push(next);
+          setOpen(next);
+        }}
+      />
+    );
+  }
+
+  function show(content = "Roses #garden") {
+    const row = newMemo(session.server.memo.store, "u1", content);
+    const memo = memoSchema.parse({ ...row, tags: ["garden"] });
+    render(
+      <I18nProvider locale="en">
+        <PrivateQueryProvider scope={{ userId: "u1", locale: "en" }} onSessionInvalid={() => undefined}>
+          <Host memo={memo} />
+        </PrivateQueryProvider>
+      </I18nProvider>,
+    );
+    return { id: row.id, dialog: screen.getByRole("dialog", { name: "Share Memo" }) };
+  }
+
+  const writes = (method: string) => session.pageRequests.filter((request) => request.method === method && request.url.endsWith("/share"));
+
+  it("publishes through the gateway, reports a refused copy, and closes once the share is stopped", async () => {
+    const { id, dialog } = show("");
+    expect(within(dialog).getByText("(Attachment-only Memo)")).toBeTruthy();
+    fireEvent.click(await within(dialog).findByRole("button", { name: "Generate sharing QR code" }));
+    await within(dialog).findByTitle("Scan this QR code to open the Memo");
+    expect(session.server.memo.store.shares.get(id)).toMatchObject({ revoked: false });
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText: () => Promise.reject(new DOMException("denied", "NotAllowedError")) } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Copy URL" }));
+    await within(dialog).findByText("Failed to copy URL. Check browser clipboard permissions.");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Stop sharing" }));
+    await waitFor(() => expect(closes).toEqual([false]));
+    expect(session.server.memo.store.shares.get(id)).toMatchObject({ revoked: true });
+    expect(writes("DELETE")).toHaveLength(1);
+  });
+
+  it("gives up the capture without a word when closed during it", async () => {
+    const { dialog } = show();
+    fireEvent.click(await within(dialog).findByRole("button", { name: "Generate sharing QR code" }));
+    expect(within(dialog).getByRole("button", { name: "Focusing and generating QR code" }).getAttribute("aria-busy")).toBe("true");
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await waitFor(() => expect(closes).toEqual([false]));
+    expect(writes("POST")).toHaveLength(1);
+    expect(document.querySelector("[data-memo-share-overlay]")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
