@@ -35,6 +35,7 @@ beforeAll(async () => {
   [built, server] = await Promise.all([buildKitPage("memo-share"), startFakeKivoServer()]);
   const store = server.memo.store;
   for (const locale of Object.keys(CONTENT)) memoIds[locale] = newMemo(store, "u1", CONTENT[locale]!).id;
+  memoIds.motion = newMemo(store, "u1", "Photographed in full #camera").id;
   for (let index = 1; index <= 8; index += 1) newMemo(store, "u1", `Garden note ${index}: water the seedlings #garden`);
   const token = await signInToFakeServer(server);
   context = await (await sharedBrowser()).newContext({ viewport: { width: 1100, height: 860 }, reducedMotion: "reduce" });
@@ -145,4 +146,23 @@ describe("memo share and related notes in a real browser", () => {
       expect(problems).toEqual([]);
     },
   );
+
+  it("plays the whole capture before the code is shown when motion is allowed", async () => {
+    const id = memoIds.motion!;
+    await page.emulateMedia({ colorScheme: "light", reducedMotion: "no-preference" });
+    await page.goto(`${ORIGIN}/index.html?${new URLSearchParams({ locale: "en", memo: id, content: "Photographed in full #camera" }).toString()}`);
+    await page.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Generate sharing QR code" }).click();
+    const capturing = dialog.getByRole("button", { name: "Focusing and generating QR code" });
+    await capturing.waitFor();
+    // The server has answered, yet the capture goes on: no code until it ends.
+    await expect.poll(() => server.requests.some((request) => request.method === "POST" && request.url === `/api/toolkit/memo/${id}/share`)).toBe(true);
+    await expect.poll(() => page.locator('[data-memo-share-overlay="cameraFocusOverlay"]').evaluate((overlay) => Number(getComputedStyle(overlay).opacity))).toBeGreaterThan(0.9);
+    expect(await dialog.locator("svg title").count()).toBe(0);
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, "memo-share-capturing-en.png") });
+    await dialog.locator("svg title").waitFor({ state: "attached" });
+    expect(await page.locator("[data-memo-share-overlay]").count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
 });
