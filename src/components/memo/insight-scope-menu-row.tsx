@@ -45,7 +45,7 @@ export function ScopeMenuRow<T extends string>({ label, valueLabel, choices, val
             }}
           >
             {choices.map((choice) => (
-              <DropdownMenuRadioItem key={choice.value} value={choice.value}>
+              <DropdownMenuRadioItem key={choice.value} value={choice.value} closeOnClick>
                 {choice.label}
               </DropdownMenuRadioItem>
             ))}
