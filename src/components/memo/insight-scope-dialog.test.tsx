@@ -101,7 +101,7 @@ describe("InsightScopeDialog from the keyboard", () => {
     expect(onApply).toHaveBeenCalledWith({ datePreset: "all", dateOrigin: "manual", tagMode: "all", tags: [] });
   });
 
-  it("keeps Apply off for a start after the end and for tag mode without tags; equal dates pass", async () => {
+  it("keeps Apply off for a start after the end and for tag mode without tags; equal dates pass", () => {
     const custom = (from: string, to: string): InsightScope => ({ datePreset: "custom", dateOrigin: "manual", from, to, tagMode: "all", tags: [] });
     setup({ initial: custom("2026-03-05", "2026-03-04") });
     expect(apply()).toHaveProperty("disabled", true);
