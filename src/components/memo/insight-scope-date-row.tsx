@@ -55,7 +55,7 @@ export function ScopeDateRow({ label, value, min, max, onChange, now = () => new
           <span id={valueId}>{formatInsightDate(value, locale)}</span>
           <CalendarIcon aria-hidden="true" className="size-4 text-muted-foreground" />
         </PopoverTrigger>
-        <PopoverContent layer={layer} align="end" aria-label={label} className="w-auto gap-2 p-2">
+        <PopoverContent layer={layer} align="end" finalFocus aria-label={label} className="w-auto gap-2 p-2">
           <Calendar
             mode="single"
             selected={selected}

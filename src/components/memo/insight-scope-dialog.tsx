@@ -249,7 +249,7 @@ function ScopeTagRow({ insight, tags, allTags, query, onQueryChange, onToggleTag
           </span>
           <span aria-hidden="true">▾</span>
         </PopoverTrigger>
-        <PopoverContent layer={layer} align="end" aria-label={insight.specificTags} className="w-auto p-0">
+        <PopoverContent layer={layer} align="end" finalFocus aria-label={insight.specificTags} className="w-auto p-0">
           <TagSelectMenuContent
             query={query}
             selectedTags={tags}

@@ -36,7 +36,7 @@ export function ScopeMenuRow<T extends string>({ label, valueLabel, choices, val
           <span id={valueId}>{valueLabel}</span>
           <span aria-hidden="true">▾</span>
         </DropdownMenuTrigger>
-        <DropdownMenuContent layer={layer} align="end">
+        <DropdownMenuContent layer={layer} align="end" finalFocus>
           <DropdownMenuRadioGroup
             value={value ?? ""}
             onValueChange={(next: unknown) => {
