@@ -30,6 +30,7 @@ export function ScopeDateRow({ label, value, min, max, onChange, now = () => new
   const selected = value === null ? undefined : (parseLocalCalendarDate(value) ?? undefined);
   const minDate = min === null ? null : parseLocalCalendarDate(min);
   const maxDate = max === null ? null : parseLocalCalendarDate(max);
+  const today = parseLocalCalendarDate(insightToday(now())) ?? undefined;
   const disabled = [...(minDate === null ? [] : [{ before: minDate }]), ...(maxDate === null ? [] : [{ after: maxDate }])];
 
   const choose = (next: string | null) => {
@@ -37,9 +38,9 @@ export function ScopeDateRow({ label, value, min, max, onChange, now = () => new
     setOpen(false);
   };
   const chooseToday = () => {
-    const today = insightToday(now());
-    if ((min !== null && today < min) || (max !== null && today > max)) return;
-    choose(today);
+    const day = insightToday(now());
+    if ((min !== null && day < min) || (max !== null && day > max)) return;
+    choose(day);
   };
 
   return (
@@ -59,7 +60,8 @@ export function ScopeDateRow({ label, value, min, max, onChange, now = () => new
           <Calendar
             mode="single"
             selected={selected}
-            defaultMonth={selected ?? minDate ?? maxDate ?? undefined}
+            defaultMonth={selected ?? today}
+            today={today}
             disabled={disabled}
             autoFocus
             onSelect={(date: Date | undefined) => {

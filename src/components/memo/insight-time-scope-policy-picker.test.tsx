@@ -71,4 +71,17 @@ describe("ScopeDateRow", () => {
     expect(onChange).toHaveBeenCalledWith("2026-03-04");
     await waitFor(() => expect(screen.queryByRole("button", { name: "Today" })).toBeNull());
   });
+
+  it("opens an empty row on the month of the clock's today and chooses today", async () => {
+    const onChange = vi.fn();
+    render(
+      <I18nProvider locale="en">
+        <ScopeDateRow label="Start date" value={null} min={null} max={null} onChange={onChange} now={NOW} />
+      </I18nProvider>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Start date Select date" }));
+    expect(await screen.findByRole("button", { name: /Wednesday, March 11, 2026/ })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Today" }));
+    expect(onChange).toHaveBeenCalledWith("2026-03-11");
+  });
 });
