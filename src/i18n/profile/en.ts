@@ -66,6 +66,7 @@ export const PROFILE_MESSAGES_EN: ProfileMessages = {
     passwordsMismatch: "The passwords do not match",
     passwordUpdateFailed: "Failed to update password. Please try again.",
     passwordUpdated: "Password updated. Other signed-in devices have been signed out.",
+    passwordUnconfirmed: "The password change could not be confirmed. Sign in again with your new password.",
     username: "Username",
     password: "Password",
     confirmPassword: "Confirm password",

@@ -64,6 +64,7 @@ export type ProfileSettingsKey =
   | "passwordsMismatch"
   | "passwordUpdateFailed"
   | "passwordUpdated"
+  | "passwordUnconfirmed"
   | "username"
   | "password"
   | "confirmPassword"

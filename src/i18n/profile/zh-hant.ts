@@ -66,6 +66,7 @@ export const PROFILE_MESSAGES_ZH_HANT: ProfileMessages = {
     passwordsMismatch: "兩次輸入的密碼不一致",
     passwordUpdateFailed: "密碼更新失敗，請重試。",
     passwordUpdated: "密碼已更新，其他已登入的裝置已登出。",
+    passwordUnconfirmed: "無法確認密碼是否已修改，請使用新密碼重新登入。",
     username: "用戶名",
     password: "密碼",
     confirmPassword: "確認密碼",

@@ -66,6 +66,7 @@ export const PROFILE_MESSAGES_ZH: ProfileMessages = {
     passwordsMismatch: "两次输入的密码不一致",
     passwordUpdateFailed: "密码更新失败，请重试。",
     passwordUpdated: "密码已更新，其他已登录的设备已退出登录。",
+    passwordUnconfirmed: "无法确认密码是否已修改，请使用新密码重新登录。",
     username: "用户名",
     password: "密码",
     confirmPassword: "确认密码",
