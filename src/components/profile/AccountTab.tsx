@@ -170,15 +170,17 @@ export function AccountTab({ settings }: AccountTabProps) {
             </div>
           </Field>
           <Separator />
-          <Field orientation="responsive">
-            <FieldContent>
-              <FieldTitle>{text.password}</FieldTitle>
-              <FieldDescription>{text.passwordDescription}</FieldDescription>
-            </FieldContent>
-            <Button variant="outline" onClick={settings.openPasswordDialog}>
-              {text.changePassword}
-            </Button>
-          </Field>
+          <FieldGroup>
+            <Field orientation="responsive">
+              <FieldContent>
+                <FieldTitle>{text.password}</FieldTitle>
+                <FieldDescription>{text.passwordDescription}</FieldDescription>
+              </FieldContent>
+              <Button variant="outline" onClick={settings.openPasswordDialog}>
+                {text.changePassword}
+              </Button>
+            </Field>
+          </FieldGroup>
         </CardContent>
       </Card>
 
