@@ -1,6 +1,7 @@
 // Warms the reads of the page an href leads to, so a dock target is usually in the cache before
 // the navigation commits. The keys are the pages' own query options, so the page finds them.
 import type { FetchQueryOptions, QueryClient, QueryKey } from "@tanstack/react-query";
+import { memoPreferencesQueryOptions } from "../domains/memo/presentation/memo-queries";
 import { getBrowserTimeZone } from "./browser-time-zone";
 import { attachmentsQueryOptions, profileQueryOptions, todoPreferencesQueryOptions } from "./private-account-queries";
 import type { PrivateAppRoute } from "./private-app-route-contract";
@@ -61,7 +62,7 @@ function prefetchesFor(target: PrefetchTarget): Prefetch[] {
     case "attachments":
       return [prefetch(attachmentsQueryOptions(scope))];
     case "settings":
-      return [prefetch(profileQueryOptions(scope)), prefetch(todoPreferencesQueryOptions(scope))];
+      return [prefetch(profileQueryOptions(scope)), prefetch(memoPreferencesQueryOptions(scope)), prefetch(todoPreferencesQueryOptions(scope))];
     default:
       return [];
   }

@@ -223,6 +223,7 @@ describe("prefetchPrivateRoute", () => {
     { href: "/search?query=x", keys: [] },
     { href: "/attachments", keys: [["attachments", "list"]] },
     { href: "/todo/work/board?recycle=1", keys: [["todo", "board-with-inbox"]] },
+    { href: "/zh/settings#account", keys: [["auth", "profile"], ["memo", "preferences"], ["todo", "preferences"]] },
   ])("$href", ({ href, keys }) => {
     expect(prefetchedKeys(href).map((key) => (key as unknown[]).slice(0, 2))).toEqual(keys);
   });
