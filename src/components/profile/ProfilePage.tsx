@@ -7,7 +7,6 @@ import { usePrivateQueryObservation } from "../../hooks/use-private-query-observ
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { getProfileMessages } from "../../i18n/profile";
 import { memoPreferencesQueryOptions } from "../../domains/memo/presentation/memo-queries";
-import { localizeAppPathname } from "../../lib/app-locale";
 import type { AppLocale } from "../../lib/app-locale";
 import { getDesktopBridge } from "../../lib/desktop-bridge";
 import { useReportDraftDirty } from "../../lib/private-draft-persistence";
@@ -22,7 +21,6 @@ import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/priv
 import { showToast } from "../../lib/toast-manager";
 import { useTodoPreferenceMutation } from "../../lib/todo-mutations/use-todo-preference-mutation";
 import { AppLockSettingsCard } from "../app-lock/app-lock-settings-card";
-import { AUTH_REVOKED_STORAGE_KEY } from "../app-lock/app-lock-boundary";
 import { AppShell } from "../layout/app-shell";
 import { DataLoadErrorPanel } from "../layout/status-panels";
 import { HeadingText } from "../shared/HeadingText";
@@ -30,7 +28,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from "../ui/tabs";
 import { AccountTab } from "./AccountTab";
 import { BackupExportCard, BackupImportCard, useBackupSettings } from "./BackupSettingsCards";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
-import { notifyShellProfileUpdated } from "./settings-context";
+import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
 import { SettingsTabFrame } from "./SettingsTabFrame";
 import {
@@ -136,20 +134,15 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   );
 
   const endCurrentSession = useCallback(
-    async (reason: SessionEndReason) => {
-      await lifecycle.purge(reason);
-      // The desktop host owns sign-in, so any end of the session goes through its sign-out.
-      if (onSignOut !== undefined) {
-        await onSignOut();
-        return;
-      }
-      try {
-        window.localStorage.setItem(AUTH_REVOKED_STORAGE_KEY, String(Date.now()));
-      } catch {
-        // Other tabs then learn of the sign-out from the server instead.
-      }
-      window.location.assign(localizeAppPathname("/login", locale));
-    },
+    (reason: SessionEndReason) =>
+      endSettingsSession(reason, {
+        purge: (why) => lifecycle.purge(why),
+        onSignOut,
+        locale,
+        storage: window.localStorage,
+        assign: (path) => window.location.assign(path),
+        now: Date.now,
+      }),
     [lifecycle, locale, onSignOut],
   );
 
