@@ -142,7 +142,7 @@ function deleteAccount(context: SignedInContext): FakeReply {
   if (sent?.acknowledgesDataLoss !== true || sent.confirmsDeletion !== true || typeof sent.password !== "string") {
     return failure(400, "VALIDATION_ERROR", context.ids);
   }
-  if (sent.password !== passwordOf(store, context.user.id)) return failure(403, "INVALID_CREDENTIALS", context.ids);
+  if (sent.password !== passwordOf(store, context.user.id)) return failure(403, "FORBIDDEN", context.ids, "Current password is incorrect");
   store.deletedUsers.push(context.user.id);
   context.user.status = "DISABLED";
   endSession(context.session, "ACCOUNT_DISABLED");
