@@ -10,8 +10,8 @@ const envelope = (data: unknown) => ({ ok: true, data, traceId: "t", correlation
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 const options = () => ({ locale: "en" as const, signal: new AbortController().signal });
 
-function partial(first: number, last: number, total: number, overrides: { body?: Uint8Array; headers?: Record<string, string>; status?: number } = {}) {
-  const body = overrides.body ?? new Uint8Array(last - first + 1).fill(7);
+function partial(first: number, last: number, total: number, overrides: { body?: Uint8Array<ArrayBuffer>; headers?: Record<string, string>; status?: number } = {}) {
+  const body: Uint8Array<ArrayBuffer> = overrides.body ?? new Uint8Array(last - first + 1).fill(7);
   return new Response(body, {
     status: overrides.status ?? 206,
     headers: { "Content-Type": "application/zip", "Content-Range": `bytes ${first}-${last}/${total}`, "Content-Length": String(body.byteLength), ...overrides.headers },
