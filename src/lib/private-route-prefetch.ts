@@ -9,6 +9,7 @@ import {
   readingSyncConfigQueryOptions,
   readingTodayQueryOptions,
 } from "../domains/reading/presentation/reading-queries";
+import { memoPreferencesQueryOptions } from "../domains/memo/presentation/memo-queries";
 import { getBrowserTimeZone } from "./browser-time-zone";
 import { analyticsOverviewQueryOptions, DEFAULT_ANALYTICS_RANGE_DAYS } from "../domains/analytics/analytics-queries";
 import { storageUsageQueryOptions } from "../domains/billing/billing-queries";
@@ -100,7 +101,7 @@ function prefetchesFor(target: PrefetchTarget): Prefetch[] {
     case "billing":
       return [prefetch(storageUsageQueryOptions(scope))];
     case "settings":
-      return [prefetch(profileQueryOptions(scope)), prefetch(todoPreferencesQueryOptions(scope))];
+      return [prefetch(profileQueryOptions(scope)), prefetch(memoPreferencesQueryOptions(scope)), prefetch(todoPreferencesQueryOptions(scope))];
     default:
       return [];
   }

@@ -13,6 +13,7 @@ import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
 import type { DesktopSurface } from "../../src/lib/desktop-surface";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import type { DesktopAuthControllerService, DesktopBridgeDeps, DesktopServiceContext } from "../../src/main/application-services";
+import type { DesktopBackupDownloadsService } from "../../src/main/application-services";
 import { APP_HOST, APP_SCHEME, DESKTOP_SESSION_PARTITION } from "../../src/main/desktop-config";
 import { createDesktopApplicationServices } from "../../src/main/desktop-services";
 import type { HostMessageEvent } from "../../src/main/host/host";
@@ -146,6 +147,8 @@ export interface DesktopHarnessOptions {
   readonly commandPrewarmed?: boolean;
   /** The pages' "now", for tests of dates relative to today (see `setPageClock`). */
   readonly now?: string;
+  /** Stands for the host's backup download (which needs the desktop runtime); none by default. */
+  readonly backupDownloads?: DesktopBackupDownloadsService;
 }
 
 let browser: Browser | null = null;
@@ -294,7 +297,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     },
     targets: () => [workspace, command],
   });
-  boundary.installIpc({ host, workspace, currentCommand: () => command, hooks, devServerUrl: null, backupDownloads: null });
+  boundary.installIpc({ host, workspace, currentCommand: () => command, hooks, devServerUrl: null, backupDownloads: options.backupDownloads ?? null });
 
   await browserContext.exposeBinding("__kivoHostInvoke", (source, channel: string, args: unknown[]) =>
     host.messages.invokeAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),

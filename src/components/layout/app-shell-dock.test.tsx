@@ -224,6 +224,7 @@ describe("prefetchPrivateRoute", () => {
     { href: "/attachments", keys: [["attachments", "list"]] },
     { href: "/zh/billing", keys: [["billing", "storage-usage"]] },
     { href: "/todo/work/board?recycle=1", keys: [["todo", "board-with-inbox"]] },
+    { href: "/zh/settings#account", keys: [["auth", "profile"], ["memo", "preferences"], ["todo", "preferences"]] },
   ])("$href", ({ href, keys }) => {
     expect(prefetchedKeys(href).map((key) => (key as unknown[]).slice(0, 2))).toEqual(keys);
   });

@@ -1,0 +1,308 @@
+// The account writes of the settings page: profile, username, e-mail, password, avatar and account
+// deletion; and account backup: export jobs with a ranged archive and expiring links, and sliced
+// imports with receipts.
+import { randomUUID } from "node:crypto";
+import { endSession, signedIn } from "./auth";
+import type { SignedInContext } from "./auth";
+import { failure, success } from "./envelopes";
+import type { FakeReply } from "./envelopes";
+import type { FakeRoute } from "./router";
+import type { FakeKivoState } from "./state";
+
+/** Every fake user's password until changed. */
+export const DEFAULT_ACCOUNT_PASSWORD = "kivo-fake-account-password";
+
+const EXPORTS = "/api/toolkit/user/backup-exports";
+const UPLOADS = "/api/toolkit/user/backup-uploads";
+const SLICE_LIMIT = 4194304;
+const LINK_LIFETIME_MS = 60_000;
+
+export interface FakeBackupJob {
+  readonly id: string;
+  readonly userId: string;
+  readonly createdAt: string;
+  readonly size: number;
+  /** Reads that still answer "processing". */
+  pendingReads: number;
+  failedCode: string | null;
+}
+
+export interface FakeBackupUpload {
+  readonly id: string;
+  readonly userId: string;
+  readonly size: number;
+  received: number;
+  status: "uploading" | "processing" | "succeeded" | "failed" | "cancelled";
+  /** Status reads that still answer "processing" after the finish. */
+  pendingReads: number;
+}
+
+/** The account and backup state of one fake server, with the knobs the tests turn. */
+export interface FakeSettingsStore {
+  readonly passwords: Map<string, string>;
+  readonly jobs: FakeBackupJob[];
+  readonly uploads: Map<string, FakeBackupUpload>;
+  /** Length of the next export's archive. */
+  archiveSize: number;
+  /** Reads of a new export job that answer "processing" before it is ready. */
+  processingReads: number;
+  importResult: { added: number; skipped: number };
+  deletedUsers: string[];
+  now: () => number;
+}
+
+const stores = new WeakMap<FakeKivoState, FakeSettingsStore>();
+
+export function settingsStore(state: FakeKivoState): FakeSettingsStore {
+  let store = stores.get(state);
+  if (store === undefined) {
+    store = {
+      passwords: new Map(),
+      jobs: [],
+      uploads: new Map(),
+      archiveSize: 5 * 1048576 + 321,
+      processingReads: 1,
+      importResult: { added: 1234, skipped: 5 },
+      deletedUsers: [],
+      now: Date.now,
+    };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** Byte `offset` of every fake archive: a fixed pattern, so any range can be made without holding the file. */
+export function archiveByte(offset: number): number {
+  return (offset * 31 + 7) & 0xff;
+}
+
+export function archiveBytes(first: number, last: number): Buffer {
+  const bytes = Buffer.allocUnsafe(last - first + 1);
+  for (let index = 0; index < bytes.length; index += 1) bytes[index] = archiveByte(first + index);
+  return bytes;
+}
+
+function body(context: SignedInContext): Record<string, unknown> | null {
+  const value = context.json();
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function plainOk(context: SignedInContext, message?: string): FakeReply {
+  return { status: 200, body: { ok: true, ...(message === undefined ? {} : { message }), traceId: context.ids.traceId, correlationId: context.ids.correlationId } };
+}
+
+function passwordOf(store: FakeSettingsStore, userId: string): string {
+  return store.passwords.get(userId) ?? DEFAULT_ACCOUNT_PASSWORD;
+}
+
+function updateName(context: SignedInContext): FakeReply {
+  const name = body(context)?.name;
+  if (typeof name !== "string" || name.length > 64) return failure(400, "VALIDATION_ERROR", context.ids);
+  context.user.name = name;
+  return plainOk(context);
+}
+
+function updateUsername(context: SignedInContext): FakeReply {
+  const username = body(context)?.username;
+  if (typeof username !== "string" || !/^[A-Za-z0-9_.-]{2,32}$/.test(username)) return failure(400, "VALIDATION_ERROR", context.ids);
+  const taken = [...context.state.users.values()].some((user) => user.id !== context.user.id && user.username.toLowerCase() === username.toLowerCase());
+  if (taken) return failure(409, "CONFLICT", context.ids, "Username is already taken");
+  context.user.username = username;
+  return plainOk(context);
+}
+
+function updateEmail(context: SignedInContext): FakeReply {
+  const email = body(context)?.email;
+  if (typeof email !== "string" || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return failure(400, "VALIDATION_ERROR", context.ids);
+  context.user.email = email;
+  return plainOk(context);
+}
+
+function updatePassword(context: SignedInContext): FakeReply {
+  const store = settingsStore(context.state);
+  const sent = body(context);
+  if (typeof sent?.oldPassword !== "string" || typeof sent.password !== "string") return failure(400, "VALIDATION_ERROR", context.ids);
+  if (sent.oldPassword !== passwordOf(store, context.user.id)) return failure(401, "INVALID_CREDENTIALS", context.ids);
+  store.passwords.set(context.user.id, sent.password);
+  // Other devices are signed out; this one keeps its session until the page signs out itself.
+  return { status: 200, body: { ok: true } };
+}
+
+function uploadAvatar(context: SignedInContext): FakeReply {
+  const type = String(context.headers["content-type"] ?? "");
+  if (!type.startsWith("multipart/form-data") || !context.body.includes('name="file"')) return failure(400, "VALIDATION_ERROR", context.ids);
+  const path = `avatars/${context.user.id}/${randomUUID()}.png`;
+  context.user.avatarPath = path;
+  return success({ avatarPath: path, avatarUrl: context.user.avatarUrl }, context.ids);
+}
+
+function deleteAccount(context: SignedInContext): FakeReply {
+  const store = settingsStore(context.state);
+  const sent = body(context);
+  if (sent?.acknowledgesDataLoss !== true || sent.confirmsDeletion !== true || typeof sent.password !== "string") {
+    return failure(400, "VALIDATION_ERROR", context.ids);
+  }
+  if (sent.password !== passwordOf(store, context.user.id)) return failure(403, "FORBIDDEN", context.ids, "Current password is incorrect");
+  store.deletedUsers.push(context.user.id);
+  context.user.status = "DISABLED";
+  endSession(context.session, "ACCOUNT_DISABLED");
+  return success({ deleted: true }, context.ids);
+}
+
+function filenameOf(job: FakeBackupJob): string {
+  return `kivo-backup-${job.createdAt.slice(0, 10)}T${job.createdAt.slice(11, 19).replaceAll(":", "-")}Z_${job.id}.zip`;
+}
+
+function presignedLink(store: FakeSettingsStore, job: FakeBackupJob) {
+  const account = "0123456789abcdef0123456789abcdef";
+  const signature = randomUUID().replaceAll("-", "");
+  return {
+    url: `https://${account}.r2.cloudflarestorage.com/kivo-backups/${job.userId}/backup/${job.id}/${randomUUID()}.zip?X-Amz-Expires=60&X-Amz-Signature=${signature}`,
+    expiresAt: store.now() + LINK_LIFETIME_MS,
+  };
+}
+
+function jobState(store: FakeSettingsStore, job: FakeBackupJob, withLink: boolean) {
+  if (job.failedCode !== null) return { status: "failed", errorCode: job.failedCode };
+  if (job.pendingReads > 0) {
+    job.pendingReads -= 1;
+    return { status: "processing", bytes: Math.floor(job.size / 2) };
+  }
+  return { status: "ready", size: job.size, filename: filenameOf(job), ...(withLink ? { download: presignedLink(store, job) } : {}) };
+}
+
+function ownJob(context: SignedInContext): FakeBackupJob | undefined {
+  return settingsStore(context.state).jobs.find((job) => job.id === context.params.id && job.userId === context.user.id);
+}
+
+function startExport(context: SignedInContext): FakeReply {
+  const store = settingsStore(context.state);
+  const job: FakeBackupJob = {
+    id: randomUUID(),
+    userId: context.user.id,
+    createdAt: new Date(store.now()).toISOString(),
+    size: store.archiveSize,
+    pendingReads: store.processingReads,
+    failedCode: null,
+  };
+  store.jobs.push(job);
+  return success({ id: job.id, persistent: true }, context.ids, 202);
+}
+
+function latestExport(context: SignedInContext): FakeReply {
+  const store = settingsStore(context.state);
+  const job = store.jobs.filter((entry) => entry.userId === context.user.id).at(-1);
+  if (job === undefined) return success({ job: null }, context.ids);
+  return success({ job: { id: job.id, createdAt: job.createdAt, state: jobState(store, job, false) } }, context.ids);
+}
+
+function exportJob(context: SignedInContext): FakeReply {
+  const job = ownJob(context);
+  if (job === undefined) return failure(404, "NOT_FOUND", context.ids);
+  return success(jobState(settingsStore(context.state), job, context.headers["x-kivo-backup-delivery"] === "r2"), context.ids);
+}
+
+function exportFile(context: SignedInContext): FakeReply {
+  const job = ownJob(context);
+  if (job === undefined) return failure(404, "NOT_FOUND", context.ids);
+  if (job.failedCode !== null || job.pendingReads > 0) return failure(409, "CONFLICT", context.ids);
+  const range = /^bytes=(\d+)-(\d+)$/.exec(String(context.headers.range ?? ""));
+  if (range === null) {
+    return { status: 200, raw: archiveBytes(0, job.size - 1), headers: { "Content-Type": "application/zip" } };
+  }
+  const first = Number(range[1]);
+  const last = Number(range[2]);
+  if (first > last || last >= job.size || last - first + 1 > SLICE_LIMIT) {
+    return { status: 416, headers: { "Content-Range": `bytes */${job.size}` }, body: { ok: false, error: { code: "VALIDATION_ERROR" } } };
+  }
+  return {
+    status: 206,
+    raw: archiveBytes(first, last),
+    headers: { "Content-Type": "application/zip", "Content-Range": `bytes ${first}-${last}/${job.size}` },
+  };
+}
+
+function ownUpload(context: SignedInContext): FakeBackupUpload | undefined {
+  const upload = settingsStore(context.state).uploads.get(context.params.id ?? "");
+  return upload !== undefined && upload.userId === context.user.id && upload.status !== "cancelled" ? upload : undefined;
+}
+
+function openUpload(context: SignedInContext): FakeReply {
+  const store = settingsStore(context.state);
+  const sent = body(context);
+  const size = sent?.size;
+  if (typeof size !== "number" || !Number.isSafeInteger(size) || size <= 0) return failure(400, "VALIDATION_ERROR", context.ids);
+  for (const upload of store.uploads.values()) {
+    if (upload.userId === context.user.id && upload.status === "uploading") {
+      if (sent?.replaceUnfinished !== true) return failure(409, "CONFLICT", context.ids);
+      upload.status = "cancelled";
+    }
+  }
+  const upload: FakeBackupUpload = { id: randomUUID(), userId: context.user.id, size, received: 0, status: "uploading", pendingReads: 1 };
+  store.uploads.set(upload.id, upload);
+  return success({ id: upload.id }, context.ids, 201);
+}
+
+function putSlice(context: SignedInContext): FakeReply {
+  const upload = ownUpload(context);
+  if (upload === undefined || upload.status !== "uploading") return failure(404, "NOT_FOUND", context.ids);
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(String(context.headers["content-range"] ?? ""));
+  if (range === null || Number(range[3]) !== upload.size) return failure(400, "VALIDATION_ERROR", context.ids);
+  const first = Number(range[1]);
+  const last = Number(range[2]);
+  if (first !== upload.received) return failure(409, "CONFLICT", context.ids);
+  if (last < first || last >= upload.size || context.body.length !== last - first + 1 || context.body.length > SLICE_LIMIT) {
+    return failure(400, "VALIDATION_ERROR", context.ids);
+  }
+  upload.received = last + 1;
+  return success({ received: upload.received }, context.ids);
+}
+
+function uploadStatus(store: FakeSettingsStore, upload: FakeBackupUpload) {
+  if (upload.status === "processing") {
+    if (upload.pendingReads > 0) {
+      upload.pendingReads -= 1;
+      return { status: "processing" };
+    }
+    upload.status = "succeeded";
+  }
+  if (upload.status === "succeeded") return { status: "succeeded", result: store.importResult };
+  return upload.status === "failed" ? { status: "failed", errorCode: "VALIDATION_ERROR" } : { status: "uploading" };
+}
+
+function finishUpload(context: SignedInContext): FakeReply {
+  const upload = ownUpload(context);
+  if (upload === undefined) return failure(404, "NOT_FOUND", context.ids);
+  if (upload.status === "uploading" && upload.received === upload.size) upload.status = "processing";
+  return success(uploadStatus(settingsStore(context.state), upload), context.ids);
+}
+
+function readUpload(context: SignedInContext): FakeReply {
+  const upload = ownUpload(context);
+  if (upload === undefined) return failure(404, "NOT_FOUND", context.ids);
+  return success(uploadStatus(settingsStore(context.state), upload), context.ids);
+}
+
+function cancelUpload(context: SignedInContext): FakeReply {
+  const upload = ownUpload(context);
+  if (upload !== undefined && upload.status === "uploading") upload.status = "cancelled";
+  return { status: 204 };
+}
+
+export const settingsRoutes: readonly FakeRoute[] = [
+  signedIn("POST", "/api/auth/profile", updateName),
+  signedIn("POST", "/api/auth/update-username", updateUsername),
+  signedIn("POST", "/api/auth/update-email", updateEmail),
+  signedIn("POST", "/api/auth/update-password", updatePassword),
+  signedIn("POST", "/api/auth/upload-avatar", uploadAvatar),
+  signedIn("POST", "/api/auth/delete-account", deleteAccount),
+  signedIn("POST", EXPORTS, startExport),
+  signedIn("GET", EXPORTS, latestExport),
+  signedIn("GET", `${EXPORTS}/:id`, exportJob),
+  signedIn("GET", `${EXPORTS}/:id/file`, exportFile),
+  signedIn("POST", UPLOADS, openUpload),
+  signedIn("PUT", `${UPLOADS}/:id`, putSlice),
+  signedIn("POST", `${UPLOADS}/:id`, finishUpload),
+  signedIn("GET", `${UPLOADS}/:id`, readUpload),
+  signedIn("DELETE", `${UPLOADS}/:id`, cancelUpload),
+];
