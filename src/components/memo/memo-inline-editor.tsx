@@ -14,12 +14,11 @@ import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../lib/private-draft-persistence";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
 import { resourceKind } from "../../lib/resource-kind";
-import { toolkitJson } from "../../lib/toolkit-client";
 import { MemoCardEditBody } from "./memo-card-edit-body";
 import { MemoConflictDialog } from "./memo-conflict-dialog";
 import { MemoDraftRestorePrompt } from "./memo-draft-restore-prompt";
 import type { MemoPatch } from "./memo-page-writes";
-import { MEMO_RESOURCE_DISCARD_PATH } from "./memo-resource-upload";
+import { discardMemoResources } from "./memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import { measureSuggestionMenuPosition } from "./memo-suggestion-placement";
 import { suggestionSignature } from "./memo-suggestion-state";
@@ -50,12 +49,6 @@ interface InlineEditSession {
   uploading: boolean;
   saved: boolean;
   retainDraft: boolean;
-}
-
-/** Drops uploads no saved memo holds; nothing once the sign-in session has ended. */
-export async function discardMemoResources(paths: readonly string[], signal: AbortSignal): Promise<void> {
-  if (paths.length === 0 || signal.aborted) return;
-  await toolkitJson(MEMO_RESOURCE_DISCARD_PATH, { method: "POST", body: JSON.stringify({ paths }), signal });
 }
 
 /** The listed resources in their new order, in the places they held; every other one stays put. */
@@ -163,7 +156,7 @@ export function MemoInlineEditor({ detail, initialCaret, mutationPending, confli
       session.active = false;
       if (session.saved || session.pending || session.retainDraft) return;
       const loose = pathsOf(edit.current.resources).filter((path) => !committed.current.has(path));
-      discardMemoResources(loose, live.current.signal).catch(() => undefined);
+      void discardMemoResources(loose, live.current.signal);
     };
   }, [session]);
 
@@ -194,14 +187,11 @@ export function MemoInlineEditor({ detail, initialCaret, mutationPending, confli
     const held = offerRef.current;
     if (held === null) return;
     if (held.draft.resources !== null) {
-      try {
-        await discardMemoResources(
-          pathsOf(held.draft.resources).filter((path) => !committed.current.has(path)),
-          live.current.signal,
-        );
-      } catch {
-        failed();
-      }
+      const discarded = await discardMemoResources(
+        pathsOf(held.draft.resources).filter((path) => !committed.current.has(path)),
+        live.current.signal,
+      );
+      if (!discarded && !live.current.signal.aborted) failed();
     }
     if (live.current.signal.aborted) return;
     awaiting.current = false;
@@ -275,7 +265,11 @@ export function MemoInlineEditor({ detail, initialCaret, mutationPending, confli
   const removeInlineResource = (path: string) => {
     if (busy()) return;
     edit.current.setResources((list) => list.filter((resource) => resource.path !== path));
-    if (!committed.current.has(path)) discardMemoResources([path], live.current.signal).catch(failed);
+    if (committed.current.has(path)) return;
+    const { signal } = live.current;
+    void discardMemoResources([path], signal).then((discarded) => {
+      if (!discarded && !signal.aborted) failed();
+    });
   };
 
   const reorderInlineResources = (paths: string[]) => {

@@ -128,11 +128,15 @@ export const memoUploadTransport: MemoUploadTransport = {
   abandon: (ticket, { signal }) => toolkitJson(MEMO_UPLOAD_SESSION_PATH, { method: "DELETE", body: JSON.stringify(ticket), ...withSignal(signal) }),
 };
 
-/** Hosts drop uploads that no memo took; true when the server confirmed it. */
-export async function discardMemoResources(paths: readonly string[]): Promise<boolean> {
+/**
+ * Hosts drop uploads that no memo took; true when the server confirmed it. Nothing is sent once the
+ * sign-in session's signal has ended.
+ */
+export async function discardMemoResources(paths: readonly string[], signal?: AbortSignal): Promise<boolean> {
   if (paths.length === 0) return true;
+  if (signal?.aborted === true) return false;
   try {
-    const answer = await toolkitJson(MEMO_RESOURCE_DISCARD_PATH, { method: "POST", body: JSON.stringify({ paths }) });
+    const answer = await toolkitJson(MEMO_RESOURCE_DISCARD_PATH, { method: "POST", body: JSON.stringify({ paths }), ...withSignal(signal) });
     return "data" in answer;
   } catch {
     return false;
