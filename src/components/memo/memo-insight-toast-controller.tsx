@@ -138,12 +138,18 @@ function InsightRunWatch({
 
     const statusOptions = (run: InsightPendingRun) => memoInsightStatusQueryOptions(scope, run.phase === "started" ? run.runId : null, fetcher);
 
-    /** Time left before giving up, on the server's clock once the run's creation is known there. */
+    /**
+     * Time left before giving up, counted from the press of start. Where the device's count and the
+     * server's count from the run's creation part by more than the confirm window, the device clock
+     * is off (or the press was written on the server's clock, as for an adopted run): the server's wins.
+     */
     const remainingMs = (run: InsightPendingRun): number => {
-      const elapsed =
-        run.phase === "started" && runCreatedAt !== null && serverOffsetMs !== null
-          ? Date.now() + serverOffsetMs - runCreatedAt
-          : Date.now() - Date.parse(run.triggeredAt);
+      const now = Date.now();
+      let elapsed = now - Date.parse(run.triggeredAt);
+      if (run.phase === "started" && runCreatedAt !== null && serverOffsetMs !== null) {
+        const serverElapsed = now + serverOffsetMs - runCreatedAt;
+        if (Math.abs(serverElapsed - elapsed) > INSIGHT_CONFIRM_WINDOW_MS) elapsed = serverElapsed;
+      }
       return Math.min(timeoutMs, Math.max(0, timeoutMs - elapsed));
     };
 
@@ -236,7 +242,8 @@ function InsightRunWatch({
       const createdAt = parseBackendTimestamp(latest.createdAt).getTime();
       if (!Number.isNaN(createdAt)) runCreatedAt = createdAt;
       if (latest.status === "queued" || latest.status === "running") {
-        if (!giveUpDue) armGiveUp(remainingMs(run));
+        // Re-measured with what the answer told of the server's clock.
+        if (!giveUpDue) settleGiveUp();
         return;
       }
       if (latest.status === "succeeded" && latest.historyId !== null) {
