@@ -230,9 +230,10 @@ describe("the server's clock through the gateway", () => {
         return response;
       }),
     );
-    // The fake server shares this machine's clock.
-    expect(offset).not.toBeNull();
-    expect(Math.abs(offset ?? Number.NaN)).toBeLessThan(5000);
+    // The fake server's memo clock stands months away from this machine's.
+    const expected = Date.parse(session.server.memo.store.clock.now()) - Date.now();
+    expect(Math.abs(expected)).toBeGreaterThan(3_600_000);
+    expect(Math.abs((offset ?? Number.NaN) - expected)).toBeLessThan(5000);
   });
 });
 
