@@ -27,6 +27,7 @@ import {
 import { eventStreamBlocks, readEventStreamBlocks } from "../../test/support/event-stream-blocks";
 import type { EventStreamBlock } from "../../test/support/event-stream-blocks";
 import { startGatewayFakeSession } from "../../test/support/fake-server-gateway";
+import { serverClockOffsetMs } from "../components/memo/memo-insight-toast-controller";
 import type { GatewayFakeSession } from "../../test/support/fake-server-gateway";
 import { parsePrivateMutationResponse, privateFetch } from "./private-api-client";
 import { memoDetailReadPath, memoListReadPath } from "./private-app-read-paths";
@@ -215,6 +216,24 @@ describe("an insight run's stream through the gateway", () => {
     expect(report).toMatchObject({ id: historyId, perspectiveId: "weekly-review", viewed: false, effectiveTimeScope: { origin: "perspective", timeZone: "Europe/Paris" } });
     await markInsightViewed(client, scope, historyId);
     expect(server.memo.store.insight.reports.get(historyId)?.viewed).toBe(true);
+  });
+});
+
+describe("the server's clock through the gateway", () => {
+  it("reaches the page in the status answer's Date header, which the background insight watch reads", async () => {
+    let offset: number | null = null;
+    const client = new QueryClient();
+    await client.fetchQuery(
+      memoInsightStatusQueryOptions(scope, null, async (path, init) => {
+        const response = await privateFetch(path, init);
+        offset = serverClockOffsetMs(response, Date.now());
+        return response;
+      }),
+    );
+    // The fake server's memo clock stands months away from this machine's.
+    const expected = Date.parse(session.server.memo.store.clock.now()) - Date.now();
+    expect(Math.abs(expected)).toBeGreaterThan(3_600_000);
+    expect(Math.abs((offset ?? Number.NaN) - expected)).toBeLessThan(5000);
   });
 });
 

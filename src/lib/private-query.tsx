@@ -88,6 +88,11 @@ export function usePrivateQueryScope(): PrivateQueryScope {
   return scope;
 }
 
+/** The scope of the signed-in session around the caller, or null outside one. */
+export function useOptionalPrivateQueryScope(): PrivateQueryScope | null {
+  return useContext(ScopeContext);
+}
+
 export function usePrivateSessionLifecycle(): PrivateSessionLifecycle {
   const lifecycle = useContext(LifecycleContext);
   if (lifecycle === null) throw new Error("usePrivateSessionLifecycle must be used within PrivateQueryProvider");

@@ -105,7 +105,7 @@ function status(context: MemoContext): FakeReply {
   const runId = context.query.get("runId");
   const run = runId === null ? runs[0] : runs.find((entry) => entry.runId === runId.toLowerCase());
   const reports = [...insight.reports.values()].filter((report) => report.userId === context.user.id);
-  return success(
+  const reply = success(
     {
       chatReady: insight.chatReady,
       embeddingReady: insight.embeddingReady,
@@ -123,6 +123,8 @@ function status(context: MemoContext): FakeReply {
     },
     context.ids,
   );
+  // Dated on the memo clock, as the run times in it are: a page reads the server's clock from it.
+  return { ...reply, headers: { date: new Date(context.now).toUTCString() } };
 }
 
 function savePerspectives(context: MemoContext): FakeReply {

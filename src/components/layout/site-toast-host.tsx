@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { getMessages, getPwaMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
+import { MemoInsightToastController } from "../memo/memo-insight-toast-controller";
 import { ToastHost } from "../ui/toast";
 import { showToast, toastManager } from "../../lib/toast-manager";
 
@@ -101,12 +102,13 @@ export interface SiteToastHostProps {
   readonly privateApp?: boolean;
 }
 
-export function SiteToastHost({ locale }: SiteToastHostProps) {
+export function SiteToastHost({ locale, privateApp = false }: SiteToastHostProps) {
   const common = getMessages(locale).common;
   return (
     <I18nProvider locale={locale}>
       <ToastHost timeout={SITE_TOAST_TIMEOUT_MS} limit={SITE_TOAST_LIMIT} closeLabel={common.closeNotification} label={common.notifications}>
         <ConnectionStatusToasts locale={locale} />
+        {privateApp ? <MemoInsightToastController locale={locale} /> : null}
       </ToastHost>
     </I18nProvider>
   );

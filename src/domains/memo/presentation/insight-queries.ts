@@ -4,7 +4,7 @@ import { infiniteQueryOptions, queryOptions } from "@tanstack/react-query";
 import type { InfiniteData, QueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { parsePrivateMutationResponse, privateFetch, privateGet, PrivateApiError } from "../../../lib/private-api-client";
-import type { PrivateSchema } from "../../../lib/private-api-client";
+import type { PrivateGetFetcher, PrivateSchema } from "../../../lib/private-api-client";
 import { privateQueryKey } from "../../../lib/private-query";
 import type { PrivateQueryScope } from "../../../lib/private-query";
 import {
@@ -35,18 +35,19 @@ function withQuery(path: string, values: readonly (readonly [string, string])[])
   return text === "" ? path : `${path}?${text}`;
 }
 
-function reader<T>(path: string, schema: PrivateSchema<T>, scope: PrivateQueryScope) {
-  return ({ signal }: { signal: AbortSignal }) => privateGet(path, schema, { locale: scope.locale, signal });
+function reader<T>(path: string, schema: PrivateSchema<T>, scope: PrivateQueryScope, fetcher?: PrivateGetFetcher) {
+  return ({ signal }: { signal: AbortSignal }) => privateGet(path, schema, { locale: scope.locale, signal, ...(fetcher === undefined ? {} : { fetcher }) });
 }
 
 // ---- Status and perspectives -----------------------------------------------------------------
 
-export function memoInsightStatusQueryOptions(scope: PrivateQueryScope, runId?: string | null) {
+/** `fetcher` lets a caller see the answer itself (its `Date` header) on the way through. */
+export function memoInsightStatusQueryOptions(scope: PrivateQueryScope, runId?: string | null, fetcher?: PrivateGetFetcher) {
   const id = (runId ?? "").trim();
   const path = id === "" ? STATUS_PATH : withQuery(STATUS_PATH, [["runId", id]]);
   return queryOptions({
     queryKey: privateQueryKey(scope, "memo", "insight-status", id === "" ? {} : { runId: id }),
-    queryFn: reader(path, insightStatusSchema, scope),
+    queryFn: reader(path, insightStatusSchema, scope, fetcher),
     staleTime: 60 * SECOND_MS,
     gcTime: 15 * MINUTE_MS,
   });
