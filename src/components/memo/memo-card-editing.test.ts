@@ -1,0 +1,342 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Memo } from "../../domains/memo/domain/memo-records";
+import { getMemoMessages } from "../../i18n/memo";
+import { readMemoEditDraft, writeMemoEditDraft } from "../../lib/memo-edit-drafts";
+import { PRIVATE_WINDOW_EVENTS } from "../../lib/private-window-events";
+import { startGatewayFakeSession } from "../../../test/support/fake-server-gateway";
+import type { GatewayFakeSession } from "../../../test/support/fake-server-gateway";
+import { openMemoPage } from "../../../test/support/memo-page-harness";
+import type { MemoPageHarness } from "../../../test/support/memo-page-harness";
+import { createMemoCardEditing, listenToMemoSettingsEvents, MEMO_CONTENT_MAX_CHARACTERS_EVENT, MEMO_DOUBLE_CLICK_EDIT_EVENT, reorderResourcesByPaths } from "./memo-card-editing";
+import type { MemoCardEditing } from "./memo-card-editing";
+import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
+
+const MEMO_ID_PATH = "/api/toolkit/memo/:id";
+const app = getMemoMessages("en").app;
+let session: GatewayFakeSession;
+let pages: MemoPageHarness[] = [];
+let recoveries: Record<string, unknown>[] = [];
+const hearRecovery = (event: Event) => recoveries.push((event as CustomEvent<Record<string, unknown>>).detail);
+
+beforeEach(async () => {
+  session = await startGatewayFakeSession();
+  recoveries = [];
+  window.addEventListener(PRIVATE_WINDOW_EVENTS.mutationRecoveryObservation, hearRecovery);
+  window.localStorage.clear();
+});
+
+afterEach(async () => {
+  window.removeEventListener(PRIVATE_WINDOW_EVENTS.mutationRecoveryObservation, hearRecovery);
+  for (const page of pages) page.dispose();
+  pages = [];
+  await session.close();
+});
+
+function rowId(content: string): string {
+  const row = [...session.server.memo.store.memos.values()].find((memo) => memo.content === content);
+  if (row === undefined) throw new Error(`no memo "${content}"`);
+  return row.id;
+}
+
+interface EditingPage {
+  readonly page: MemoPageHarness;
+  readonly editing: MemoCardEditing;
+  memo(id: string): Memo;
+  /** Types into the card as its editor would and keeps the stored draft in step, as a render does. */
+  type(id: string, content: string): void;
+}
+
+/** The page's data layer with the in-card edits as the writes' edit host; a second call is a reload. */
+async function openEditing(): Promise<EditingPage> {
+  let page: MemoPageHarness | null = null;
+  const editing = createMemoCardEditing({
+    userId: "u1",
+    draftsAllowed: true,
+    writes: () => page!.writes,
+    visibleMemos: () => [...page!.cache.live.current.pinnedItems, ...page!.cache.live.current.timelineItems],
+    refetchMemoView: () => page!.cache.refetchMemoView(),
+    setPageMessage: (text) => page!.messages.push(text),
+    conflictDraftKept: () => app.conflictDraftKept,
+  });
+  page = await openMemoPage({ edit: editing });
+  pages.push(page);
+  editing.syncDrafts();
+  const opened = page;
+  return {
+    page: opened,
+    editing,
+    memo(id) {
+      const memo = opened.memo(id);
+      if (memo === null) throw new Error(`memo ${id} is not listed`);
+      return memo;
+    },
+    type(id, content) {
+      editing.onEditingDocumentChange(id, content, [], content.length);
+    },
+  };
+}
+
+const patches = () => session.server.requests.filter((request) => request.method === "PATCH");
+const patchBody = (index: number): unknown => JSON.parse(patches()[index]!.body.toString("utf8"));
+
+describe("editing a memo in its card", () => {
+  it("opens on the memo, keeps every change as a draft and closes once the save is taken", async () => {
+    const { editing, memo, type, page } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan), 2);
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work", baseRevision: 1, caret: 2, suggestIndex: 0, referenceMarkerStart: null });
+    type(plan, "Plan #work and more");
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ content: "Plan #work and more", baseRevision: 1, resources: null });
+    expect(editing.snapshot().hasDraft.has(plan)).toBe(true);
+    expect(editing.hasUnsavedWork()).toBe(true);
+    // Typing back to the saved text leaves nothing to keep.
+    type(plan, "Plan #work");
+    expect(readMemoEditDraft("u1", plan)).toBeNull();
+    type(plan, "Plan #work and more");
+
+    expect(await editing.saveEdit(memo(plan))).toBe(true);
+    expect(editing.editState(plan)).toBeNull();
+    expect(readMemoEditDraft("u1", plan)).toBeNull();
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ content: "Plan #work and more", revision: 2 });
+    expect(patchBody(0)).toMatchObject({ content: "Plan #work and more", expectedRevision: 1 });
+    expect(page.memo(plan)).toMatchObject({ content: "Plan #work and more", revision: 2 });
+    expect(editing.hasUnsavedWork()).toBe(false);
+  });
+
+  it("keeps the card open on a failed save, with the draft still stored", async () => {
+    const { editing, memo, type } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    type(plan, "Plan #work, edited");
+    session.server.memo.failNext("PATCH", MEMO_ID_PATH, { status: 500, code: "INTERNAL_ERROR" });
+    expect(await editing.saveEdit(memo(plan))).toBe(false);
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work, edited" });
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ content: "Plan #work, edited" });
+  });
+
+  it("keeps editing text typed while the save was in flight, rebased onto the saved revision", async () => {
+    const { editing, memo, type } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    type(plan, "Plan #work v2");
+    const held = session.server.memo.holdNext("PATCH", MEMO_ID_PATH, { afterApply: true });
+    const saving = editing.saveEdit(memo(plan));
+    await held.arrived;
+    type(plan, "Plan #work v2 and more");
+    held.release();
+    expect(await saving).toBe(false);
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work v2 and more", baseRevision: 2 });
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ content: "Plan #work v2 and more", baseRevision: 2 });
+    // The next save builds on the revision the first one made.
+    expect(await editing.saveEdit(memo(plan))).toBe(true);
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ content: "Plan #work v2 and more", revision: 3 });
+  });
+
+  it("sends the edit's attachment list and releases a saved attachment taken out of it", async () => {
+    const plan = rowId("Plan #work");
+    const row = session.server.memo.store.memos.get(plan)!;
+    row.resources.push(
+      { id: "r1", memo_id: plan, type: "image", path: "u1/a.png", display_name: "a.png", file_size: 10, mime_type: "image/png" },
+      { id: "r2", memo_id: plan, type: "file", path: "u1/b.pdf", display_name: "b.pdf", file_size: 20, mime_type: "application/pdf" },
+    );
+    const { editing, memo } = await openEditing();
+    editing.onStartEdit(memo(plan));
+    const discarded: string[][] = [];
+    expect(await editing.onRemoveResource(memo(plan), "u1/a.png", (paths) => discarded.push(paths))).toBe(true);
+    // A saved attachment stays on the server until the save releases it.
+    expect(discarded).toEqual([]);
+    expect(readMemoEditDraft("u1", plan)?.resources?.map((resource) => resource.path)).toEqual(["u1/b.pdf"]);
+    expect(await editing.saveEdit(memo(plan))).toBe(true);
+    expect(patchBody(0)).toMatchObject({ resources: [{ path: "u1/b.pdf" }], releasedResourcePaths: ["u1/a.png"] });
+  });
+
+  it("saves at once, releasing the attachment, when a card that is not being edited drops one", async () => {
+    const plan = rowId("Plan #work");
+    session.server.memo.store.memos.get(plan)!.resources.push({ id: "r1", memo_id: plan, type: "image", path: "u1/a.png", display_name: "a.png", file_size: 10, mime_type: "image/png" });
+    const { editing, memo } = await openEditing();
+    expect(await editing.onRemoveResource(memo(plan), "u1/a.png", () => undefined)).toBe(true);
+    expect(patchBody(0)).toMatchObject({ resources: [], releasedResourcePaths: ["u1/a.png"], expectedRevision: 1 });
+  });
+});
+
+describe("a stored draft found when an edit opens", () => {
+  it("after a reload, flags the memo and asks; Restore editing opens on the draft at its revision", async () => {
+    const plan = rowId("Plan #work");
+    const first = await openEditing();
+    first.editing.onStartEdit(first.memo(plan));
+    first.type(plan, "Plan #work, not yet saved");
+
+    const { editing, memo } = await openEditing();
+    expect(editing.snapshot().hasDraft.has(plan)).toBe(true);
+    editing.onStartEdit(memo(plan));
+    expect(editing.editState(plan)).toBeNull();
+    expect(editing.snapshot().restorePrompt).toMatchObject({ memoId: plan, draft: { content: "Plan #work, not yet saved", baseRevision: 1 } });
+    expect(editing.hasUnsavedWork()).toBe(true);
+    editing.acceptRestorePrompt();
+    expect(editing.snapshot().restorePrompt).toBeNull();
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work, not yet saved", baseRevision: 1 });
+    expect(await editing.saveEdit(memo(plan))).toBe(true);
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ content: "Plan #work, not yet saved" });
+  });
+
+  it("Discard draft forgets the draft and opens on the memo as saved", async () => {
+    const plan = rowId("Plan #work");
+    writeMemoEditDraft("u1", plan, { content: "old idea", textMarks: [], resources: null, baseRevision: 1, updatedAt: 1 });
+    const { editing, memo } = await openEditing();
+    editing.onStartEdit(memo(plan));
+    editing.discardRestorePrompt();
+    expect(readMemoEditDraft("u1", plan)).toBeNull();
+    expect(editing.snapshot().hasDraft.has(plan)).toBe(false);
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work", baseRevision: 1 });
+  });
+
+  it.each([
+    ["another revision", 7],
+    ["an older format without a revision", null],
+  ])("opens the conflict dialog for a draft made on %s", async (_name, baseRevision) => {
+    const plan = rowId("Plan #work");
+    writeMemoEditDraft("u1", plan, { content: "old idea", textMarks: [], resources: null, baseRevision, updatedAt: 1 });
+    const { editing, memo, page } = await openEditing();
+    editing.onStartEdit(memo(plan));
+    expect(editing.snapshot().restorePrompt).toBeNull();
+    expect(page.writes.conflict()).toMatchObject({ kind: "changed", latest: { id: plan, content: "Plan #work" }, draft: { content: "old idea" } });
+  });
+});
+
+describe("a save that meets another device's change", () => {
+  async function conflicted(fields: Parameters<GatewayFakeSession["server"]["memo"]["editAsOtherDevice"]>[1]) {
+    const opened = await openEditing();
+    const plan = rowId("Plan #work");
+    opened.editing.onStartEdit(opened.memo(plan));
+    opened.type(plan, "Plan #work, mine");
+    session.server.memo.editAsOtherDevice(plan, fields);
+    expect(await opened.editing.saveEdit(opened.memo(plan))).toBe(false);
+    return { ...opened, plan };
+  }
+
+  it("keeps the edit and its draft and opens the dialog with the latest memo", async () => {
+    const { editing, page, plan } = await conflicted({ content: "Plan #work, theirs" });
+    expect(page.writes.conflict()).toMatchObject({ kind: "changed", latest: { content: "Plan #work, theirs", revision: 2 }, draft: { content: "Plan #work, mine" } });
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work, mine", baseRevision: 1 });
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ content: "Plan #work, mine" });
+  });
+
+  it("Use latest closes the edit and forgets the draft", async () => {
+    const { editing, page, plan } = await conflicted({ content: "Plan #work, theirs" });
+    editing.onUseLatest();
+    expect(page.writes.conflict()).toBeNull();
+    expect(editing.editState(plan)).toBeNull();
+    expect(readMemoEditDraft("u1", plan)).toBeNull();
+    expect(editing.snapshot().hasDraft.has(plan)).toBe(false);
+    expect(recoveries).toEqual([{ route: "memo-notes", domain: "memo", operation: "update", action: "use_latest" }]);
+  });
+
+  it("Continue editing rebases the draft onto the latest revision, so the next save goes through", async () => {
+    const { editing, page, plan, memo } = await conflicted({ content: "Plan #work, theirs" });
+    editing.continueEditingAfterConflict();
+    expect(page.writes.conflict()).toBeNull();
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work, mine", baseRevision: 2 });
+    expect(readMemoEditDraft("u1", plan)).toMatchObject({ content: "Plan #work, mine", baseRevision: 2 });
+    expect(recoveries).toEqual([{ route: "memo-notes", domain: "memo", operation: "update", action: "continue_editing" }]);
+    expect(await editing.saveEdit(memo(plan))).toBe(true);
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ content: "Plan #work, mine", revision: 3 });
+  });
+
+  it("Continue editing a conflict found on opening begins the edit from the draft at the latest revision", async () => {
+    const plan = rowId("Plan #work");
+    writeMemoEditDraft("u1", plan, { content: "old idea", textMarks: [], resources: null, baseRevision: 0, updatedAt: 1 });
+    const { editing, memo, page } = await openEditing();
+    editing.onStartEdit(memo(plan));
+    editing.continueEditingAfterConflict();
+    expect(page.writes.conflict()).toBeNull();
+    expect(editing.editState(plan)).toMatchObject({ content: "old idea", baseRevision: 1 });
+  });
+
+  it("Discard draft closes the edit, forgets the draft and reads the view again", async () => {
+    const { editing, page, plan } = await conflicted({ content: "Plan #work, theirs" });
+    const reads = session.server.requests.length;
+    editing.onDiscardDraft();
+    expect(page.writes.conflict()).toBeNull();
+    expect(editing.editState(plan)).toBeNull();
+    expect(readMemoEditDraft("u1", plan)).toBeNull();
+    expect(recoveries).toEqual([{ route: "memo-notes", domain: "memo", operation: "update", action: "discard" }]);
+    await page.settle();
+    expect(session.server.requests.slice(reads).some((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/memo?"))).toBe(true);
+  });
+
+  it("on a memo trashed elsewhere: Continue keeps the dialog with a message, Restore brings the memo back onto the draft", async () => {
+    const { editing, page, plan, memo } = await conflicted({ status: "DELETED" });
+    expect(page.writes.conflict()).toMatchObject({ kind: "changed", latest: { status: "DELETED" } });
+    editing.continueEditingAfterConflict();
+    expect(page.writes.conflict()).not.toBeNull();
+    expect(page.messages.at(-1)).toBe("Your draft is preserved. Restore the Memo before saving it.");
+    await editing.onRestore();
+    expect(page.writes.conflict()).toBeNull();
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ status: "NORMAL", revision: 3 });
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work, mine", baseRevision: 3 });
+    expect(recoveries.map((entry) => [entry.operation, entry.action])).toEqual([
+      ["restore", "continue_editing"],
+      ["restore", "restore"],
+    ]);
+    await page.settle();
+    expect(await editing.saveEdit(memo(plan))).toBe(true);
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ content: "Plan #work, mine", status: "NORMAL" });
+  });
+
+  it("a choice made while Restore runs drops the restore's effects", async () => {
+    const { editing, page, plan } = await conflicted({ status: "DELETED" });
+    const held = session.server.memo.holdNext("PATCH", MEMO_ID_PATH);
+    const restoring = editing.onRestore();
+    await held.arrived;
+    editing.onUseLatest();
+    held.release();
+    await restoring;
+    expect(page.writes.conflict()).toBeNull();
+    expect(editing.editState(plan)).toBeNull();
+    // The restore's late success did not write the draft back.
+    expect(readMemoEditDraft("u1", plan)).toBeNull();
+    expect(recoveries.at(-1)).toMatchObject({ operation: "restore", action: "use_latest" });
+  });
+});
+
+describe("the settings page's events", () => {
+  it("switches double-click editing and the character limit on every cached page, ignoring other details", async () => {
+    const { page } = await openEditing();
+    const details: unknown[] = [];
+    const stop = listenToMemoSettingsEvents(window, { updateListPages: page.cache.updateListPages, updateDetail: (change) => details.push(change) });
+    const pagesNow = () => page.data().pages.map((entry) => [entry.doubleClickEdit, entry.contentMaxCharacters]);
+    const [before] = pagesNow();
+    const raise = (name: string, detail: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
+    try {
+      raise(MEMO_DOUBLE_CLICK_EDIT_EVENT, "yes");
+      raise(MEMO_CONTENT_MAX_CHARACTERS_EVENT, Number.NaN);
+      raise(MEMO_CONTENT_MAX_CHARACTERS_EVENT, "12");
+      expect(pagesNow()).toEqual([before]);
+      expect(details).toEqual([]);
+      raise(MEMO_DOUBLE_CLICK_EDIT_EVENT, !before![0]);
+      raise(MEMO_CONTENT_MAX_CHARACTERS_EVENT, 12);
+      expect(pagesNow()).toEqual([[!before![0], 12]]);
+      expect(details).toHaveLength(2);
+    } finally {
+      stop();
+    }
+    raise(MEMO_CONTENT_MAX_CHARACTERS_EVENT, 40);
+    expect(pagesNow()).toEqual([[!before![0], 12]]);
+  });
+});
+
+describe("reorderResourcesByPaths", () => {
+  const resource = (path: string): MemoResourceInput => ({ path, displayName: path, fileSize: 1, mimeType: "text/plain", type: "file", previewUrl: null });
+  const list = ["a", "b", "c", "d"].map(resource);
+  it.each([
+    ["moves the listed ones among their own positions", ["c", "a"], ["c", "b", "a", "d"]],
+    ["leaves a listed path it does not hold where it was", ["d", "x", "b"], ["a", "d", "c", "b"]],
+    ["keeps the order of an empty list", [], ["a", "b", "c", "d"]],
+  ])("%s", (_name, paths, expected) => {
+    expect(reorderResourcesByPaths(list, paths).map((entry) => entry.path)).toEqual(expected);
+  });
+  it("returns the same list when nothing moves", () => {
+    expect(reorderResourcesByPaths(list, ["a", "b"])).toBe(list);
+  });
+});

@@ -1,0 +1,431 @@
+// The memo page's in-card edits: one edit state per memo being edited, so several cards can be open at
+// once; the stored drafts kept in step with them; the restore prompt for a draft found on opening; and
+// the conflict dialog's choices. The writes reach the edits through the `MemoEditHost` this serves.
+import type { Memo, MemoDetail, MemoListPage } from "../../domains/memo/domain/memo-records";
+import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
+import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
+import { memoTextMarksEqual } from "../../domains/memo/domain/memo-text-marks";
+import { clearMemoEditDraft, memoEditDraftOffer, memoEditDraftResources, readMemoEditDraft, writeMemoEditDraft } from "../../lib/memo-edit-drafts";
+import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
+import type { MemoCardEditState, MemoConflictState, MemoEditHost, MemoPageWrites, MemoPatch } from "./memo-page-writes";
+import { memoResourceInputs } from "./memo-page-writes";
+import { getReferenceSuggestionState } from "./memo-suggestion-state";
+
+export const MEMO_DOUBLE_CLICK_EDIT_EVENT = "kivo:memo-double-click-edit";
+export const MEMO_CONTENT_MAX_CHARACTERS_EVENT = "kivo:memo-content-max-characters";
+
+export interface MemoCardEdit extends MemoCardEditState {
+  readonly resources: readonly MemoResourceInput[];
+  readonly caret: number;
+  readonly referenceMarkerStart: number | null;
+  readonly suggestIndex: number;
+}
+
+export interface MemoCardEditingSnapshot {
+  readonly edits: ReadonlyMap<string, MemoCardEdit>;
+  readonly hasDraft: ReadonlySet<string>;
+  readonly restorePrompt: { readonly memoId: string; readonly draft: MemoEditDraft } | null;
+}
+
+export interface MemoCardEditingOptions {
+  readonly userId: string;
+  /** Drafts are kept only where the page's draft persistence is the browser's storage. */
+  readonly draftsAllowed: boolean;
+  /** Made after this controller, since the writes take it as their edit host. */
+  readonly writes: () => MemoPageWrites;
+  /** The memos the page shows now. */
+  readonly visibleMemos: () => readonly Memo[];
+  readonly refetchMemoView: () => Promise<void>;
+  readonly setPageMessage: (text: string | null) => void;
+  readonly conflictDraftKept: () => string;
+  /** The create flow's "Create as new" for a memo deleted elsewhere. */
+  readonly recreateAsNew?: () => void;
+  readonly now?: () => number;
+}
+
+export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState">> {
+  editState(id: string): MemoCardEdit | null;
+  snapshot(): MemoCardEditingSnapshot;
+  subscribe(listener: () => void): () => void;
+  onStartEdit(memo: Memo, caret?: number): void;
+  beginCardEdit(memo: Memo, draft: MemoEditDraft | null, baseRevision: number | null, caret?: number): void;
+  onEndEdit(id: string): void;
+  onEditingDocumentChange(id: string, content: string, textMarks: readonly MemoTextMark[], caret: number): void;
+  setEditingCaret(id: string, caret: number | ((old: number) => number)): void;
+  dismissEditReferenceSuggestion(id: string): void;
+  setEditSuggestIndex(id: string, index: number | ((old: number) => number)): void;
+  onRemoveResource(memo: Memo, path: string, discardPending: (paths: string[]) => void): Promise<boolean>;
+  onReorderResources(id: string, paths: readonly string[]): void;
+  /** Publishes the edit on its base revision; a save the server took closes it. */
+  saveEdit(memo: Memo): Promise<boolean>;
+  discardRestorePrompt(): void;
+  acceptRestorePrompt(): void;
+  dismissRestorePrompt(): void;
+  onUseLatest(): void;
+  continueEditingAfterConflict(): void;
+  onRestore(): Promise<void>;
+  onCreateAsNew(): void;
+  onDiscardDraft(): void;
+  /** Writes or clears the stored draft of every visible edit and reads the has-draft flags again. */
+  syncDrafts(): void;
+  /** An edit differs from its visible memo, a prompt is open or a conflict is being settled. */
+  hasUnsavedWork(): boolean;
+}
+
+const samePaths = (left: readonly { readonly path: string }[], right: readonly { readonly path: string }[]) =>
+  left.length === right.length && left.every((entry, index) => entry.path === right[index]?.path);
+
+export function memoCardEditDiffers(edit: Pick<MemoCardEdit, "content" | "textMarks" | "resources">, memo: Pick<Memo, "content" | "text_marks" | "resources">): boolean {
+  return edit.content !== memo.content || !memoTextMarksEqual(edit.textMarks, memo.text_marks) || !samePaths(edit.resources, memo.resources);
+}
+
+/** The patch an edit publishes: text and marks, and the attachments only when the list changed. */
+export function memoCardEditPatch(edit: Pick<MemoCardEdit, "content" | "textMarks" | "resources">, memo: Pick<Memo, "resources">): MemoPatch {
+  const patch: MemoPatch = { content: edit.content, textMarks: [...edit.textMarks], contentSource: "manual" };
+  if (samePaths(edit.resources, memo.resources)) return patch;
+  const kept = new Set(edit.resources.map((resource) => resource.path));
+  const released = memo.resources.map((resource) => resource.path).filter((path) => !kept.has(path));
+  return { ...patch, resources: [...edit.resources], ...(released.length > 0 ? { releasedResourcePaths: released } : {}) };
+}
+
+/** A stored draft's attachments as an editor holds them, else the memo's own. */
+function editResources(draft: MemoEditDraft | null, memo: Memo): MemoResourceInput[] {
+  return (draft === null ? null : memoEditDraftResources(draft, memo)) ?? memoResourceInputs(memo);
+}
+
+/**
+ * Positions of the listed paths take the listed resources in the listed order; a listed path the edit
+ * does not hold leaves its position as it was.
+ */
+export function reorderResourcesByPaths(resources: readonly MemoResourceInput[], paths: readonly string[]): readonly MemoResourceInput[] {
+  if (paths.length === 0) return resources;
+  const listed = new Set(paths);
+  const byPath = new Map(resources.map((resource) => [resource.path, resource]));
+  const order = paths.filter((path) => byPath.has(path));
+  let next = 0;
+  let changed = false;
+  const result = resources.map((resource) => {
+    if (!listed.has(resource.path)) return resource;
+    const taken = byPath.get(order[next] ?? "") ?? resource;
+    next += 1;
+    if (taken !== resource) changed = true;
+    return taken;
+  });
+  return changed ? result : resources;
+}
+
+export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCardEditing {
+  const { userId, draftsAllowed: allowed } = options;
+  const now = options.now ?? Date.now;
+  const listeners = new Set<() => void>();
+  let edits = new Map<string, MemoCardEdit>();
+  let hasDraft = new Set<string>();
+  let restorePrompt: MemoCardEditingSnapshot["restorePrompt"] = null;
+  let current: MemoCardEditingSnapshot = { edits, hasDraft, restorePrompt };
+
+  const emit = () => {
+    current = { edits, hasDraft, restorePrompt };
+    for (const listener of [...listeners]) listener();
+  };
+  const setEdit = (id: string, next: MemoCardEdit | null) => {
+    const copy = new Map(edits);
+    if (next === null) copy.delete(id);
+    else copy.set(id, next);
+    edits = copy;
+  };
+  const setFlag = (id: string, on: boolean) => {
+    if (hasDraft.has(id) === on) return;
+    const copy = new Set(hasDraft);
+    if (on) copy.add(id);
+    else copy.delete(id);
+    hasDraft = copy;
+  };
+  const change = (id: string, update: (edit: MemoCardEdit) => MemoCardEdit) => {
+    const edit = edits.get(id);
+    if (edit === undefined) return;
+    const next = update(edit);
+    if (next === edit) return;
+    setEdit(id, next);
+    syncOne(id);
+    emit();
+  };
+  const visible = (id: string) => options.visibleMemos().find((memo) => memo.id === id) ?? null;
+
+  /** Keeps the stored draft of one visible edit in step with it. */
+  const syncOne = (id: string) => {
+    const edit = edits.get(id);
+    const memo = visible(id);
+    if (edit === undefined || memo === null) return;
+    if (memoCardEditDiffers(edit, memo)) {
+      writeMemoEditDraft(
+        userId,
+        id,
+        {
+          content: edit.content,
+          textMarks: [...edit.textMarks],
+          resources: samePaths(edit.resources, memo.resources) ? null : [...edit.resources],
+          updatedAt: now(),
+          baseRevision: edit.baseRevision,
+        },
+        allowed,
+      );
+      setFlag(id, allowed);
+    } else {
+      clearMemoEditDraft(userId, id, allowed);
+      setFlag(id, false);
+    }
+  };
+
+  const beginCardEdit = (memo: Memo, draft: MemoEditDraft | null, baseRevision: number | null, caret?: number) => {
+    if (edits.has(memo.id)) return;
+    const content = draft?.content ?? memo.content;
+    setEdit(memo.id, {
+      content,
+      textMarks: [...(draft?.textMarks ?? memo.text_marks)],
+      resources: editResources(draft, memo),
+      baseRevision,
+      caret: caret === undefined ? content.length : Math.max(0, Math.min(caret, content.length)),
+      referenceMarkerStart: null,
+      suggestIndex: 0,
+    });
+    emit();
+  };
+
+  const onEndEdit = (id: string) => {
+    clearMemoEditDraft(userId, id, allowed);
+    if (edits.has(id)) setEdit(id, null);
+    emit();
+  };
+
+  const conflictConcerns = (conflict: MemoConflictState | null, id: string) =>
+    conflict !== null && (conflict.kind === "changed" ? conflict.latest.id === id : conflict.id === id);
+
+  const endCardEdit = (id: string) => {
+    clearMemoEditDraft(userId, id, allowed);
+    if (edits.has(id)) setEdit(id, null);
+    setFlag(id, false);
+    if (restorePrompt?.memoId === id) restorePrompt = null;
+    const writes = options.writes();
+    if (conflictConcerns(writes.conflict(), id)) writes.setConflict(null);
+    emit();
+  };
+
+  const conflictId = (conflict: MemoConflictState) => (conflict.kind === "changed" ? conflict.latest.id : conflict.id);
+
+  const controller: MemoCardEditing = {
+    editState: (id) => edits.get(id) ?? null,
+    snapshot: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setEditBaseRevision: (id, revision) => change(id, (edit) => (edit.baseRevision === revision ? edit : { ...edit, baseRevision: revision })),
+    setEditResources: (id, resources) => {
+      const memo = visible(id);
+      change(id, (edit) => ({ ...edit, resources: resources ?? (memo === null ? edit.resources : memoResourceInputs(memo)) }));
+    },
+    markHasDraft(id) {
+      setFlag(id, true);
+      emit();
+    },
+    endCardEdit,
+    discardEditSession(id) {
+      if (edits.has(id)) setEdit(id, null);
+      if (restorePrompt?.memoId === id) restorePrompt = null;
+      emit();
+    },
+
+    onStartEdit(memo, caret) {
+      if (edits.has(memo.id)) return;
+      const offer = memoEditDraftOffer(readMemoEditDraft(userId, memo.id, allowed), memo);
+      if (offer?.kind === "restore") {
+        restorePrompt = { memoId: memo.id, draft: offer.draft };
+        emit();
+        return;
+      }
+      if (offer?.kind === "conflict") {
+        options.writes().setConflict({ kind: "changed", latest: memo, draft: offer.draft });
+        return;
+      }
+      beginCardEdit(memo, null, memo.revision, caret);
+    },
+    beginCardEdit,
+    onEndEdit,
+
+    onEditingDocumentChange: (id, content, textMarks, caret) =>
+      change(id, (edit) => ({
+        ...edit,
+        content,
+        textMarks: [...textMarks],
+        caret,
+        referenceMarkerStart: getReferenceSuggestionState(content, caret, edit.referenceMarkerStart, edit.content)?.markerStart ?? null,
+      })),
+    setEditingCaret: (id, caret) =>
+      change(id, (edit) => {
+        const next = typeof caret === "function" ? caret(edit.caret) : caret;
+        const marker = getReferenceSuggestionState(edit.content, next, edit.referenceMarkerStart, null)?.markerStart ?? null;
+        return next === edit.caret && marker === edit.referenceMarkerStart ? edit : { ...edit, caret: next, referenceMarkerStart: marker };
+      }),
+    dismissEditReferenceSuggestion: (id) => change(id, (edit) => (edit.referenceMarkerStart === null ? edit : { ...edit, referenceMarkerStart: null })),
+    setEditSuggestIndex: (id, index) =>
+      change(id, (edit) => {
+        const next = typeof index === "function" ? index(edit.suggestIndex) : index;
+        return next === edit.suggestIndex ? edit : { ...edit, suggestIndex: next };
+      }),
+
+    async onRemoveResource(memo, path, discardPending) {
+      const edit = edits.get(memo.id);
+      if (edit !== undefined) {
+        // A saved attachment is released by the save; a fresh upload has nothing to keep it.
+        if (!memo.resources.some((resource) => resource.path === path)) discardPending([path]);
+        change(memo.id, (state) => ({ ...state, resources: state.resources.filter((resource) => resource.path !== path) }));
+        return true;
+      }
+      const resources = memoResourceInputs(memo).filter((resource) => resource.path !== path);
+      return options.writes().patchMemo(memo.id, { resources, releasedResourcePaths: [path] });
+    },
+    onReorderResources: (id, paths) => change(id, (edit) => {
+      const resources = reorderResourcesByPaths(edit.resources, paths);
+      return resources === edit.resources ? edit : { ...edit, resources };
+    }),
+
+    async saveEdit(memo) {
+      const edit = edits.get(memo.id);
+      if (edit === undefined) return false;
+      const saved = await options.writes().patchMemo(memo.id, memoCardEditPatch(edit, memo), edit.baseRevision ?? memo.revision);
+      if (saved) onEndEdit(memo.id);
+      return saved;
+    },
+
+    discardRestorePrompt() {
+      const prompt = restorePrompt;
+      if (prompt === null) return;
+      restorePrompt = null;
+      clearMemoEditDraft(userId, prompt.memoId, allowed);
+      setFlag(prompt.memoId, false);
+      const memo = visible(prompt.memoId);
+      if (memo !== null) beginCardEdit(memo, null, memo.revision);
+      emit();
+    },
+    acceptRestorePrompt() {
+      const prompt = restorePrompt;
+      if (prompt === null) return;
+      restorePrompt = null;
+      const memo = visible(prompt.memoId);
+      if (memo !== null && prompt.draft.baseRevision !== null) beginCardEdit(memo, prompt.draft, prompt.draft.baseRevision);
+      emit();
+    },
+    dismissRestorePrompt() {
+      if (restorePrompt === null) return;
+      restorePrompt = null;
+      emit();
+    },
+
+    onUseLatest() {
+      const writes = options.writes();
+      const conflict = writes.conflict();
+      if (conflict === null) return;
+      writes.cancelConflictRecovery();
+      writes.reportRecovery(conflict.latest?.status === "DELETED" ? "restore" : "update", "use_latest");
+      const id = conflictId(conflict);
+      onEndEdit(id);
+      setFlag(id, false);
+      writes.setConflict(null);
+      emit();
+    },
+    continueEditingAfterConflict() {
+      const writes = options.writes();
+      const conflict = writes.conflict();
+      if (conflict === null) return;
+      writes.cancelConflictRecovery();
+      if (conflict.kind === "deleted") return;
+      const { latest } = conflict;
+      if (latest.status === "DELETED") {
+        writes.reportRecovery("restore", "continue_editing");
+        options.setPageMessage(options.conflictDraftKept());
+        return;
+      }
+      writes.reportRecovery("update", "continue_editing");
+      const edit = edits.get(latest.id);
+      const draft: MemoEditDraft = {
+        content: edit?.content ?? conflict.draft.content,
+        textMarks: [...(edit?.textMarks ?? conflict.draft.textMarks)],
+        resources: edit !== undefined ? [...edit.resources] : conflict.draft.resources,
+        updatedAt: now(),
+        baseRevision: latest.revision,
+      };
+      if (edit !== undefined) setEdit(latest.id, { ...edit, baseRevision: latest.revision });
+      else beginCardEdit(latest, draft, latest.revision);
+      writeMemoEditDraft(userId, latest.id, draft, allowed);
+      setFlag(latest.id, true);
+      writes.setConflict(null);
+      emit();
+    },
+    onRestore: () => options.writes().restoreDeletedFromConflict(),
+    onCreateAsNew() {
+      options.writes().cancelConflictRecovery();
+      options.recreateAsNew?.();
+    },
+    onDiscardDraft() {
+      const writes = options.writes();
+      const conflict = writes.conflict();
+      if (conflict === null) return;
+      writes.cancelConflictRecovery();
+      writes.reportRecovery(conflict.kind === "deleted" ? "delete" : "update", "discard");
+      endCardEdit(conflictId(conflict));
+      void options.refetchMemoView().catch(() => undefined);
+    },
+
+    syncDrafts() {
+      const before = hasDraft;
+      for (const id of edits.keys()) syncOne(id);
+      for (const memo of options.visibleMemos()) {
+        if (!edits.has(memo.id)) setFlag(memo.id, readMemoEditDraft(userId, memo.id, allowed) !== null);
+      }
+      if (hasDraft !== before) emit();
+    },
+    hasUnsavedWork() {
+      if (restorePrompt !== null || options.writes().conflict() !== null) return true;
+      for (const [id, edit] of edits) {
+        const memo = visible(id);
+        if (memo !== null && memoCardEditDiffers(edit, memo)) return true;
+      }
+      return false;
+    },
+  };
+  return controller;
+}
+
+type SettingsPage = Pick<MemoListPage, "doubleClickEdit" | "contentMaxCharacters">;
+
+/** A settings event's change to the cached pages, or null for a detail the event does not carry. */
+export function memoSettingsChange(type: string, detail: unknown): (<T extends SettingsPage>(page: T) => T) | null {
+  if (type === MEMO_DOUBLE_CLICK_EDIT_EVENT && typeof detail === "boolean") {
+    return (page) => (page.doubleClickEdit === detail ? page : { ...page, doubleClickEdit: detail });
+  }
+  if (type === MEMO_CONTENT_MAX_CHARACTERS_EVENT && typeof detail === "number" && Number.isFinite(detail)) {
+    return (page) => (page.contentMaxCharacters === detail ? page : { ...page, contentMaxCharacters: detail });
+  }
+  return null;
+}
+
+export interface MemoSettingsTargets {
+  updateListPages(change: (page: MemoListPage) => MemoListPage): void;
+  updateDetail(change: (detail: MemoDetail) => MemoDetail): void;
+}
+
+/** Hears the settings page's two events and writes them into the current list and detail. */
+export function listenToMemoSettingsEvents(target: EventTarget, caches: MemoSettingsTargets): () => void {
+  const hear = (event: Event) => {
+    const apply = memoSettingsChange(event.type, (event as CustomEvent<unknown>).detail);
+    if (apply === null) return;
+    caches.updateListPages(apply);
+    caches.updateDetail(apply);
+  };
+  target.addEventListener(MEMO_DOUBLE_CLICK_EDIT_EVENT, hear);
+  target.addEventListener(MEMO_CONTENT_MAX_CHARACTERS_EVENT, hear);
+  return () => {
+    target.removeEventListener(MEMO_DOUBLE_CLICK_EDIT_EVENT, hear);
+    target.removeEventListener(MEMO_CONTENT_MAX_CHARACTERS_EVENT, hear);
+  };
+}
