@@ -42,6 +42,8 @@ function rowId(content: string): string {
 interface EditingPage {
   readonly page: MemoPageHarness;
   readonly editing: MemoCardEditing;
+  readonly toasts: string[];
+  limit: number;
   memo(id: string): Memo;
   /** Types into the card as its editor would and keeps the stored draft in step, as a render does. */
   type(id: string, content: string): void;
@@ -50,7 +52,12 @@ interface EditingPage {
 /** The page's data layer with the in-card edits as the writes' edit host; a second call is a reload. */
 async function openEditing(): Promise<EditingPage> {
   let page: MemoPageHarness | null = null;
+  const toasts: string[] = [];
+  const settings = { limit: 3000 };
   const editing = createMemoCardEditing({
+    contentMaxCharacters: () => settings.limit,
+    showToast: (title) => toasts.push(title),
+    upToCharacters: () => app.upToCharacters,
     userId: "u1",
     draftsAllowed: true,
     writes: () => page!.writes,
@@ -66,6 +73,13 @@ async function openEditing(): Promise<EditingPage> {
   return {
     page: opened,
     editing,
+    toasts,
+    get limit() {
+      return settings.limit;
+    },
+    set limit(value) {
+      settings.limit = value;
+    },
     memo(id) {
       const memo = opened.memo(id);
       if (memo === null) throw new Error(`memo ${id} is not listed`);
@@ -297,6 +311,63 @@ describe("a save that meets another device's change", () => {
     // The restore's late success did not write the draft back.
     expect(readMemoEditDraft("u1", plan)).toBeNull();
     expect(recoveries.at(-1)).toMatchObject({ operation: "restore", action: "use_latest" });
+  });
+});
+
+describe("markers and suggestions inside a card", () => {
+  it.each([
+    ["at the start of the text", "", 0, "@"],
+    ["after a space", "see ", 4, "see @"],
+    ["after a word, with a space first", "see", 3, "see @"],
+  ])("puts the @ marker %s and tracks it", async (_name, text, caret, expected) => {
+    const { editing, memo } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    editing.onEditingDocumentChange(plan, text, [], caret);
+    editing.onInsertEditReferenceMarker(plan);
+    expect(editing.editState(plan)).toMatchObject({ content: expected, caret: expected.length, referenceMarkerStart: expected.length - 1 });
+    expect(editing.snapshot().activeEditor).toBe(plan);
+  });
+
+  it("refuses a # once the text is at the limit, and a reference that would pass it with a toast", async () => {
+    const opened = await openEditing();
+    const { editing, memo, toasts } = opened;
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    opened.limit = 12;
+    editing.onEditingDocumentChange(plan, "Plan #work!!", [], 12);
+    editing.onInsertEditHashMarker(plan);
+    expect(editing.editState(plan)!.content).toBe("Plan #work!!");
+    editing.onEditingDocumentChange(plan, "see @pl", [], 7);
+    const before = editing.editState(plan);
+    editing.applyEditReferenceSuggestion(plan, { id: rowId("Reading #books/fiction") }, { markerStart: 4, queryEnd: 7 });
+    expect(editing.editState(plan)).toBe(before);
+    expect(toasts).toEqual(["Up to 12 characters"]);
+    opened.limit = 3000;
+    editing.applyEditReferenceSuggestion(plan, { id: "m-1" }, { markerStart: 4, queryEnd: 7 });
+    expect(editing.editState(plan)).toMatchObject({ content: expect.stringMatching(/^see \S+\/memo\/m-1 $/) as unknown, referenceMarkerStart: null });
+  });
+
+  it("puts a chosen tag after the # with a space, and the caret behind it", async () => {
+    const { editing, memo } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    editing.onEditingDocumentChange(plan, "Plan #wo", [], 8);
+    editing.applyEditTagSuggestion(plan, "work", { queryStart: 6, queryEnd: 8 });
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work ", caret: 11 });
+  });
+
+  it("with two cards editing, focusing one closes the other's @ query and keeps its text", async () => {
+    const { editing, memo } = await openEditing();
+    const plan = rowId("Plan #work");
+    const reading = rowId("Reading #books/fiction");
+    editing.onStartEdit(memo(plan));
+    editing.onStartEdit(memo(reading));
+    editing.onEditFocus(plan);
+    editing.onInsertEditReferenceMarker(plan);
+    expect(editing.editState(plan)!.referenceMarkerStart).not.toBeNull();
+    editing.onEditFocus(reading);
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #work @", referenceMarkerStart: null });
   });
 });
 

@@ -4,12 +4,19 @@
 import type { Memo, MemoDetail, MemoListPage } from "../../domains/memo/domain/memo-records";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
-import { memoTextMarksEqual } from "../../domains/memo/domain/memo-text-marks";
+import { memoTextMarksEqual, replaceMemoTextRange } from "../../domains/memo/domain/memo-text-marks";
+import type { MemoTextReplacement } from "../../domains/memo/domain/memo-text-marks";
+import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
+import { interpolate } from "../../i18n/interpolate";
+import { buildAbsoluteMemoUrl } from "../../lib/memo-paths";
 import { clearMemoEditDraft, memoEditDraftOffer, memoEditDraftResources, readMemoEditDraft, writeMemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoCardEditState, MemoConflictState, MemoEditHost, MemoPageWrites, MemoPatch } from "./memo-page-writes";
 import { memoResourceInputs } from "./memo-page-writes";
-import { getReferenceSuggestionState } from "./memo-suggestion-state";
+import { applyReferenceToText, applyTagToText, getReferenceSuggestionState } from "./memo-suggestion-state";
+import type { MemoReferenceQuery } from "./memo-suggestion-state";
+import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import type { MemoReferenceCandidate, MemoTagSuggestion } from "./memo-suggestion-types";
 
 export const MEMO_DOUBLE_CLICK_EDIT_EVENT = "kivo:memo-double-click-edit";
 export const MEMO_CONTENT_MAX_CHARACTERS_EVENT = "kivo:memo-content-max-characters";
@@ -25,6 +32,8 @@ export interface MemoCardEditingSnapshot {
   readonly edits: ReadonlyMap<string, MemoCardEdit>;
   readonly hasDraft: ReadonlySet<string>;
   readonly restorePrompt: { readonly memoId: string; readonly draft: MemoEditDraft } | null;
+  /** The memo whose edit body has focus, or "create" for the page's composer. */
+  readonly activeEditor: string | null;
 }
 
 export interface MemoCardEditingOptions {
@@ -40,13 +49,22 @@ export interface MemoCardEditingOptions {
   readonly conflictDraftKept: () => string;
   /** The create flow's "Create as new" for a memo deleted elsewhere. */
   readonly recreateAsNew?: () => void;
+  /** The memo text limit the composer and every card editor keep to. */
+  readonly contentMaxCharacters: () => number;
+  /** The registered editor of a card's edit body. */
+  readonly editorOf?: (id: string) => MemoRichTextEditorHandle | null;
+  /** The composer lost the active editor: its "@" marker closes. */
+  readonly leaveComposer?: () => void;
+  readonly showToast?: (title: string, type: "error") => void;
+  readonly upToCharacters?: () => string;
   readonly now?: () => number;
 }
 
 export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState">> {
   editState(id: string): MemoCardEdit | null;
-  snapshot(): MemoCardEditingSnapshot;
-  subscribe(listener: () => void): () => void;
+  /** Stable functions, so a store hook can take them as they are. */
+  readonly snapshot: () => MemoCardEditingSnapshot;
+  readonly subscribe: (listener: () => void) => () => void;
   onStartEdit(memo: Memo, caret?: number): void;
   beginCardEdit(memo: Memo, draft: MemoEditDraft | null, baseRevision: number | null, caret?: number): void;
   onEndEdit(id: string): void;
@@ -54,6 +72,12 @@ export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState"
   setEditingCaret(id: string, caret: number | ((old: number) => number)): void;
   dismissEditReferenceSuggestion(id: string): void;
   setEditSuggestIndex(id: string, index: number | ((old: number) => number)): void;
+  /** A card's edit body or, with "create", the composer took the focus. */
+  onEditFocus(id: string): void;
+  onInsertEditHashMarker(id: string): void;
+  onInsertEditReferenceMarker(id: string): void;
+  applyEditTagSuggestion(id: string, name: string, suggestion: Pick<MemoTagSuggestion, "queryStart" | "queryEnd">): void;
+  applyEditReferenceSuggestion(id: string, item: Pick<MemoReferenceCandidate, "id">, query: Pick<MemoReferenceQuery, "markerStart" | "queryEnd">): void;
   onRemoveResource(memo: Memo, path: string, discardPending: (paths: string[]) => void): Promise<boolean>;
   onReorderResources(id: string, paths: readonly string[]): void;
   /** Publishes the edit on its base revision; a save the server took closes it. */
@@ -121,10 +145,11 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
   let edits = new Map<string, MemoCardEdit>();
   let hasDraft = new Set<string>();
   let restorePrompt: MemoCardEditingSnapshot["restorePrompt"] = null;
-  let current: MemoCardEditingSnapshot = { edits, hasDraft, restorePrompt };
+  let activeEditor: string | null = null;
+  let current: MemoCardEditingSnapshot = { edits, hasDraft, restorePrompt, activeEditor };
 
   const emit = () => {
-    current = { edits, hasDraft, restorePrompt };
+    current = { edits, hasDraft, restorePrompt, activeEditor };
     for (const listener of [...listeners]) listener();
   };
   const setEdit = (id: string, next: MemoCardEdit | null) => {
@@ -210,6 +235,34 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     emit();
   };
 
+  const focusAt = (id: string, caret: number) => {
+    const editor = options.editorOf?.(id) ?? null;
+    if (editor !== null) queueMicrotask(() => editor.focusAt(caret));
+  };
+  const selectionOf = (id: string, edit: MemoCardEdit) => {
+    const editor = options.editorOf?.(id) ?? null;
+    return editor === null ? { start: edit.caret, end: edit.caret } : editor.getSelection();
+  };
+  /** The edit takes a replacement of its text and the editor the caret after it. */
+  const take = (id: string, next: MemoTextReplacement, referenceMarkerStart: number | null | undefined) => {
+    change(id, (edit) => ({
+      ...edit,
+      content: next.content,
+      textMarks: next.textMarks,
+      caret: next.caret,
+      ...(referenceMarkerStart === undefined ? {} : { referenceMarkerStart }),
+    }));
+    focusAt(id, next.caret);
+  };
+  const activate = (id: string) => {
+    if (activeEditor === id) return;
+    const left = activeEditor;
+    activeEditor = id;
+    if (left === "create") options.leaveComposer?.();
+    else if (left !== null && edits.get(left)?.referenceMarkerStart != null) setEdit(left, { ...edits.get(left)!, referenceMarkerStart: null });
+    emit();
+  };
+
   const conflictId = (conflict: MemoConflictState) => (conflict.kind === "changed" ? conflict.latest.id : conflict.id);
 
   const controller: MemoCardEditing = {
@@ -272,6 +325,43 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
         const next = typeof index === "function" ? index(edit.suggestIndex) : index;
         return next === edit.suggestIndex ? edit : { ...edit, suggestIndex: next };
       }),
+
+    onEditFocus: activate,
+    onInsertEditHashMarker(id) {
+      const edit = edits.get(id);
+      const limit = options.contentMaxCharacters();
+      if (edit === undefined || !fitsMemoCharacterLimit(edit.content, limit)) return;
+      const { start, end } = selectionOf(id, edit);
+      const next = replaceMemoTextRange(edit.content, edit.textMarks, start, end, "#");
+      if (fitsMemoCharacterLimit(next.content, limit)) take(id, next, undefined);
+    },
+    onInsertEditReferenceMarker(id) {
+      const edit = edits.get(id);
+      if (edit === undefined) return;
+      const { start, end } = selectionOf(id, edit);
+      const marker = start === 0 || edit.content[start - 1] === " " ? "@" : " @";
+      const next = replaceMemoTextRange(edit.content, edit.textMarks, start, end, marker);
+      if (!fitsMemoCharacterLimit(next.content, options.contentMaxCharacters())) return;
+      activate(id);
+      take(id, next, next.caret - 1);
+    },
+    applyEditTagSuggestion(id, name, suggestion) {
+      const edit = edits.get(id);
+      if (edit === undefined) return;
+      take(id, applyTagToText(edit.content, edit.textMarks, suggestion, name, options.contentMaxCharacters()), undefined);
+    },
+    applyEditReferenceSuggestion(id, item, query) {
+      const edit = edits.get(id);
+      const url = buildAbsoluteMemoUrl(item.id);
+      if (edit === undefined || url === null) return;
+      const next = applyReferenceToText(edit.content, edit.textMarks, query, url);
+      const limit = options.contentMaxCharacters();
+      if (!fitsMemoCharacterLimit(next.content, limit)) {
+        options.showToast?.(interpolate(options.upToCharacters?.() ?? "", { count: limit }), "error");
+        return;
+      }
+      take(id, next, null);
+    },
 
     async onRemoveResource(memo, path, discardPending) {
       const edit = edits.get(memo.id);

@@ -1,0 +1,125 @@
+// The memo page's in-card edits as a hook: the controller lives as long as the page and reads the
+// page's writes and view through references; every render sees its latest snapshot, the stored
+// drafts follow the edits and the visible lists, and the settings page's events reach the cache.
+import { useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { Memo, MemoDetail } from "../../domains/memo/domain/memo-records";
+import { getMemoMessages } from "../../i18n/memo";
+import type { AppLocale } from "../../lib/app-locale";
+import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../lib/private-draft-persistence";
+import type { PrivateQueryKey } from "../../lib/private-query";
+import { showToast } from "../../lib/toast-manager";
+import { createMemoCardEditing, listenToMemoSettingsEvents } from "./memo-card-editing";
+import type { MemoCardEditing, MemoCardEditingSnapshot } from "./memo-card-editing";
+import type { MemoPageCache } from "./memo-list-cache";
+import type { MemoPageWrites } from "./memo-page-writes";
+import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import { getTagSuggestionState, suggestionSignature } from "./memo-suggestion-state";
+import type { MemoTagSuggestion } from "./memo-suggestion-types";
+
+export interface MemoCardEditingInput {
+  readonly userId: string;
+  readonly locale: AppLocale;
+  /** The page's data layer; made after this hook, so read when used. */
+  readonly engines: () => { readonly writes: MemoPageWrites; readonly cache: MemoPageCache; readonly setPageMessage: (text: string | null) => void; readonly recreateAsNew?: () => void } | null;
+  readonly detailKey: PrivateQueryKey | null;
+  readonly visibleMemos: readonly Memo[];
+  readonly flatTags: readonly { readonly path: string }[];
+  readonly contentMaxCharacters: number;
+  /** Whether the composer holds unsaved text, marks or attachments. */
+  readonly composerDirty?: boolean;
+  readonly leaveComposer?: () => void;
+}
+
+export interface MemoCardEditingView {
+  readonly editing: MemoCardEditing;
+  readonly snapshot: MemoCardEditingSnapshot;
+  /** The "#" suggestion of each open edit, from its text, caret and the list's tags. */
+  readonly tagSuggestions: ReadonlyMap<string, MemoTagSuggestion>;
+  /** Registers a card's editor handle, or drops it with null. */
+  registerEditor(id: string, editor: MemoRichTextEditorHandle | null): void;
+}
+
+export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditingView {
+  const client = useQueryClient();
+  const browser = useIsBrowserDraftPersistence();
+  const latest = useRef(input);
+  latest.current = input;
+  const editors = useRef(new Map<string, MemoRichTextEditorHandle>());
+
+  const [editing] = useState(() => {
+    const engines = () => {
+      const found = latest.current.engines();
+      if (found === null) throw new Error("The memo page's writes are not ready");
+      return found;
+    };
+    return createMemoCardEditing({
+      userId: input.userId,
+      draftsAllowed: browser,
+      writes: () => engines().writes,
+      visibleMemos: () => latest.current.visibleMemos,
+      refetchMemoView: () => engines().cache.refetchMemoView(),
+      setPageMessage: (text) => engines().setPageMessage(text),
+      conflictDraftKept: () => getMemoMessages(latest.current.locale).app.conflictDraftKept,
+      recreateAsNew: () => engines().recreateAsNew?.(),
+      contentMaxCharacters: () => latest.current.contentMaxCharacters,
+      editorOf: (id) => editors.current.get(id) ?? null,
+      leaveComposer: () => latest.current.leaveComposer?.(),
+      showToast: (title, type) => void showToast(title, type),
+      upToCharacters: () => getMemoMessages(latest.current.locale).app.upToCharacters,
+    });
+  });
+  const snapshot = useSyncExternalStore(editing.subscribe, editing.snapshot, editing.snapshot);
+
+  const { visibleMemos } = input;
+  useEffect(() => {
+    editing.syncDrafts();
+  }, [editing, snapshot.edits, visibleMemos]);
+
+  const { detailKey } = input;
+  useEffect(
+    () =>
+      listenToMemoSettingsEvents(window, {
+        updateListPages: (change) => latest.current.engines()?.cache.updateListPages(change),
+        updateDetail: (change) => {
+          if (detailKey !== null) client.setQueryData<MemoDetail>(detailKey, (detail) => (detail === undefined ? detail : change(detail)));
+        },
+      }),
+    [client, detailKey],
+  );
+
+  const { flatTags } = input;
+  const tagSuggestions = useMemo(() => {
+    const found = new Map<string, MemoTagSuggestion>();
+    for (const [id, edit] of snapshot.edits) {
+      const suggestion = getTagSuggestionState(edit.content, edit.caret, flatTags);
+      if (suggestion !== null) found.set(id, suggestion);
+    }
+    return found;
+  }, [snapshot.edits, flatTags]);
+
+  // A new list of suggestions starts at its first entry.
+  const signatures = useRef(new Map<string, string>());
+  useEffect(() => {
+    const next = new Map<string, string>();
+    for (const id of snapshot.edits.keys()) {
+      const signature = suggestionSignature(tagSuggestions.get(id) ?? null);
+      next.set(id, signature);
+      if ((signatures.current.get(id) ?? "") !== signature) editing.setEditSuggestIndex(id, 0);
+    }
+    signatures.current = next;
+  }, [editing, snapshot.edits, tagSuggestions]);
+
+  const dirty = (input.composerDirty ?? false) || (input.engines() !== null && editing.hasUnsavedWork());
+  useReportDraftDirty("memo", !browser && dirty);
+
+  return {
+    editing,
+    snapshot,
+    tagSuggestions,
+    registerEditor(id, editor) {
+      if (editor === null) editors.current.delete(id);
+      else editors.current.set(id, editor);
+    },
+  };
+}
