@@ -4,7 +4,7 @@
 // `data-editing-ready` mark says the list has loaded; `?locale=` picks the language.
 import "../../../../src/styles/theme.css";
 import { useInfiniteQuery } from "@tanstack/react-query";
-import { useMemo, useRef, useState } from "react";
+import { StrictMode, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { createRoot } from "react-dom/client";
 import { MemoCardEditBody } from "../../../../src/components/memo/memo-card-edit-body";
@@ -199,13 +199,13 @@ function Page() {
 
 const root = document.getElementById("root");
 if (root !== null) {
-  // Without StrictMode: its double mount aborts the session's first signal, which the page's writes
-  // keep for their whole life.
   createRoot(root).render(
-    <I18nProvider locale={locale}>
-      <PrivateQueryProvider scope={{ userId: "u1", locale }} onSessionInvalid={() => undefined}>
-        <Page />
-      </PrivateQueryProvider>
-    </I18nProvider>,
+    <StrictMode>
+      <I18nProvider locale={locale}>
+        <PrivateQueryProvider scope={{ userId: "u1", locale }} onSessionInvalid={() => undefined}>
+          <Page />
+        </PrivateQueryProvider>
+      </I18nProvider>
+    </StrictMode>,
   );
 }
