@@ -11,6 +11,7 @@ import type { MemoPageHarness } from "../../../test/support/memo-page-harness";
 import { createMemoCardEditing, listenToMemoSettingsEvents, MEMO_CONTENT_MAX_CHARACTERS_EVENT, MEMO_DOUBLE_CLICK_EDIT_EVENT, reorderResourcesByPaths } from "./memo-card-editing";
 import type { MemoCardEditing } from "./memo-card-editing";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
+import type { MemoUploadOptions } from "./memo-resource-upload";
 
 const MEMO_ID_PATH = "/api/toolkit/memo/:id";
 const app = getMemoMessages("en").app;
@@ -43,6 +44,7 @@ interface EditingPage {
   readonly page: MemoPageHarness;
   readonly editing: MemoCardEditing;
   readonly toasts: string[];
+  readonly uploads: { readonly files: readonly File[]; readonly options: MemoUploadOptions; finish(): void }[];
   limit: number;
   memo(id: string): Memo;
   /** Types into the card as its editor would and keeps the stored draft in step, as a render does. */
@@ -53,11 +55,25 @@ interface EditingPage {
 async function openEditing(): Promise<EditingPage> {
   let page: MemoPageHarness | null = null;
   const toasts: string[] = [];
+  const uploads: { files: readonly File[]; options: MemoUploadOptions; finish: () => void }[] = [];
   const settings = { limit: 3000 };
   const editing = createMemoCardEditing({
     contentMaxCharacters: () => settings.limit,
     showToast: (title) => toasts.push(title),
     upToCharacters: () => app.upToCharacters,
+    uploadResources: (files, uploadOptions) =>
+      new Promise<MemoResourceInput[]>((resolve) => {
+        // Stands in for the uploader: the server holds the files once `finish` runs.
+        const finish = () => {
+          const resources = files.map((file): MemoResourceInput => ({ path: `u1/${file.name}`, displayName: file.name, fileSize: file.size, mimeType: file.type, type: "file", previewUrl: null }));
+          for (const resource of resources) {
+            session.server.memo.store.uploads.set(resource.path, { userId: "u1", path: resource.path, displayName: resource.displayName, mimeType: resource.mimeType, fileSize: resource.fileSize, bytes: Buffer.from("x") });
+            if (uploadOptions.owner.isCurrent()) uploadOptions.onEachUploaded?.(resource);
+          }
+          resolve(uploadOptions.owner.isCurrent() ? resources : []);
+        };
+        uploads.push({ files, options: uploadOptions, finish });
+      }),
     userId: "u1",
     draftsAllowed: true,
     writes: () => page!.writes,
@@ -74,6 +90,7 @@ async function openEditing(): Promise<EditingPage> {
     page: opened,
     editing,
     toasts,
+    uploads,
     get limit() {
       return settings.limit;
     },
@@ -171,6 +188,53 @@ describe("editing a memo in its card", () => {
     const { editing, memo } = await openEditing();
     expect(await editing.onRemoveResource(memo(plan), "u1/a.png", () => undefined)).toBe(true);
     expect(patchBody(0)).toMatchObject({ resources: [], releasedResourcePaths: ["u1/a.png"], expectedRevision: 1 });
+  });
+});
+
+describe("uploads into a card", () => {
+  const note = () => new File(["x"], "note.txt", { type: "text/plain" });
+
+  it("adds an upload to the open edit, refuses a second while it runs, and publishes it with the edit", async () => {
+    const { editing, memo, uploads } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    const uploading = editing.uploadIntoCard(memo(plan), [note()]);
+    expect(editing.snapshot().uploading.has(plan)).toBe(true);
+    void editing.uploadIntoCard(memo(plan), [note()]);
+    expect(uploads).toHaveLength(1);
+    uploads[0]!.finish();
+    await uploading;
+    expect(editing.snapshot().uploading.has(plan)).toBe(false);
+    expect(editing.editState(plan)!.resources.map((resource) => resource.path)).toEqual(["u1/note.txt"]);
+    expect(readMemoEditDraft("u1", plan)?.resources?.map((resource) => resource.path)).toEqual(["u1/note.txt"]);
+    // A fresh upload taken out again is discarded on the server.
+    const discarded: string[][] = [];
+    await editing.onRemoveResource(memo(plan), "u1/note.txt", (paths) => discarded.push(paths));
+    expect(discarded).toEqual([["u1/note.txt"]]);
+  });
+
+  it("drops an upload whose edit was closed meanwhile", async () => {
+    const { editing, memo, uploads } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    const uploading = editing.uploadIntoCard(memo(plan), [note()]);
+    editing.onEndEdit(plan);
+    expect(uploads[0]!.options.owner.isCurrent()).toBe(false);
+    uploads[0]!.finish();
+    await uploading;
+    expect(patches()).toHaveLength(0);
+    editing.onStartEdit(memo(plan));
+    expect(editing.editState(plan)!.resources).toEqual([]);
+  });
+
+  it("saves an upload onto a card that is not being edited at once", async () => {
+    const { editing, memo, uploads, page } = await openEditing();
+    const plan = rowId("Plan #work");
+    const uploading = editing.uploadIntoCard(memo(plan), [note()]);
+    uploads[0]!.finish();
+    await uploading;
+    expect(patchBody(0)).toMatchObject({ resources: [{ path: "u1/note.txt" }], expectedRevision: 1 });
+    expect(page.memo(plan)!.resources.map((resource) => resource.path)).toEqual(["u1/note.txt"]);
   });
 });
 

@@ -9,6 +9,8 @@ import type { MemoTextReplacement } from "../../domains/memo/domain/memo-text-ma
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
 import { interpolate } from "../../i18n/interpolate";
 import { buildAbsoluteMemoUrl } from "../../lib/memo-paths";
+import { resourceKind } from "../../lib/resource-kind";
+import type { MemoUploadFailure, MemoUploadResources } from "./memo-resource-upload";
 import { clearMemoEditDraft, memoEditDraftOffer, memoEditDraftResources, readMemoEditDraft, writeMemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoCardEditState, MemoConflictState, MemoEditHost, MemoPageWrites, MemoPatch } from "./memo-page-writes";
@@ -34,6 +36,8 @@ export interface MemoCardEditingSnapshot {
   readonly restorePrompt: { readonly memoId: string; readonly draft: MemoEditDraft } | null;
   /** The memo whose edit body has focus, or "create" for the page's composer. */
   readonly activeEditor: string | null;
+  /** Memos whose card upload runs. */
+  readonly uploading: ReadonlySet<string>;
 }
 
 export interface MemoCardEditingOptions {
@@ -57,6 +61,13 @@ export interface MemoCardEditingOptions {
   readonly leaveComposer?: () => void;
   readonly showToast?: (title: string, type: "error") => void;
   readonly upToCharacters?: () => string;
+  /** The page's card uploader, beside the composer's. */
+  readonly uploadResources?: MemoUploadResources;
+  readonly discardPendingResources?: (paths: readonly string[]) => Promise<unknown>;
+  /** The user and locale; uploads begun under another drop their results. */
+  readonly scopeKey?: () => string;
+  readonly uploadFailed?: (failure: MemoUploadFailure) => string;
+  readonly markStorageStale?: () => void;
   readonly now?: () => number;
 }
 
@@ -80,6 +91,8 @@ export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState"
   applyEditReferenceSuggestion(id: string, item: Pick<MemoReferenceCandidate, "id">, query: Pick<MemoReferenceQuery, "markerStart" | "queryEnd">): void;
   onRemoveResource(memo: Memo, path: string, discardPending: (paths: string[]) => void): Promise<boolean>;
   onReorderResources(id: string, paths: readonly string[]): void;
+  /** Uploads into an open edit, or straight onto a card that is not being edited. */
+  uploadIntoCard(memo: Memo, files: readonly File[]): Promise<void>;
   /** Publishes the edit on its base revision; a save the server took closes it. */
   saveEdit(memo: Memo): Promise<boolean>;
   discardRestorePrompt(): void;
@@ -146,10 +159,14 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
   let hasDraft = new Set<string>();
   let restorePrompt: MemoCardEditingSnapshot["restorePrompt"] = null;
   let activeEditor: string | null = null;
-  let current: MemoCardEditingSnapshot = { edits, hasDraft, restorePrompt, activeEditor };
+  let uploading: ReadonlySet<string> = new Set<string>();
+  // An edit's ownership key and a running card upload's token: work begun under older ones drops its results.
+  const owners = new Map<string, object>();
+  const uploadTokens = new Map<string, object>();
+  let current: MemoCardEditingSnapshot = { edits, hasDraft, restorePrompt, activeEditor, uploading };
 
   const emit = () => {
-    current = { edits, hasDraft, restorePrompt, activeEditor };
+    current = { edits, hasDraft, restorePrompt, activeEditor, uploading };
     for (const listener of [...listeners]) listener();
   };
   const setEdit = (id: string, next: MemoCardEdit | null) => {
@@ -201,8 +218,17 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     }
   };
 
+  const setUploading = (id: string, on: boolean) => {
+    if (uploading.has(id) === on) return;
+    const copy = new Set(uploading);
+    if (on) copy.add(id);
+    else copy.delete(id);
+    uploading = copy;
+  };
+
   const beginCardEdit = (memo: Memo, draft: MemoEditDraft | null, baseRevision: number | null, caret?: number) => {
     if (edits.has(memo.id)) return;
+    owners.set(memo.id, {});
     const content = draft?.content ?? memo.content;
     setEdit(memo.id, {
       content,
@@ -216,7 +242,14 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     emit();
   };
 
+  const dropSession = (id: string) => {
+    owners.delete(id);
+    uploadTokens.delete(id);
+    setUploading(id, false);
+  };
+
   const onEndEdit = (id: string) => {
+    dropSession(id);
     clearMemoEditDraft(userId, id, allowed);
     if (edits.has(id)) setEdit(id, null);
     emit();
@@ -226,6 +259,7 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     conflict !== null && (conflict.kind === "changed" ? conflict.latest.id === id : conflict.id === id);
 
   const endCardEdit = (id: string) => {
+    dropSession(id);
     clearMemoEditDraft(userId, id, allowed);
     if (edits.has(id)) setEdit(id, null);
     setFlag(id, false);
@@ -283,6 +317,7 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     },
     endCardEdit,
     discardEditSession(id) {
+      dropSession(id);
       if (edits.has(id)) setEdit(id, null);
       if (restorePrompt?.memoId === id) restorePrompt = null;
       emit();
@@ -378,6 +413,58 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
       const resources = reorderResourcesByPaths(edit.resources, paths);
       return resources === edit.resources ? edit : { ...edit, resources };
     }),
+
+    async uploadIntoCard(memo, files) {
+      const upload = options.uploadResources;
+      if (upload === undefined || files.length === 0 || uploadTokens.has(memo.id)) return;
+      const { id } = memo;
+      const started = edits.get(id) ?? null;
+      const scopeKey = options.scopeKey ?? (() => "");
+      const scope = scopeKey();
+      const owner = owners.get(id) ?? {};
+      owners.set(id, owner);
+      const token = {};
+      uploadTokens.set(id, token);
+      const isCurrent = () => owners.get(id) === owner && (started === null || edits.has(id));
+      const counts = () => isCurrent() && scopeKey() === scope;
+      const addToEdit = (added: readonly MemoResourceInput[]) =>
+        change(id, (edit) => {
+          const held = new Set(edit.resources.map((resource) => resource.path));
+          const fresh = added.filter((resource) => !held.has(resource.path));
+          return fresh.length === 0 ? edit : { ...edit, resources: [...edit.resources, ...fresh] };
+        });
+      const imageCount = (started?.resources ?? memoResourceInputs(memo)).filter((resource) => resourceKind(resource.mimeType, resource.displayName) === "image").length;
+      options.setPageMessage(null);
+      setUploading(id, true);
+      emit();
+      try {
+        const uploaded = await upload(files, {
+          owner: { key: owner, isCurrent },
+          discardStaleResources: (paths) => options.discardPendingResources?.(paths) ?? Promise.resolve(),
+          currentImageCount: imageCount,
+          onEachUploaded: (resource) => {
+            if (counts()) addToEdit([resource]);
+          },
+          onEachFailed: (failure) => options.setPageMessage(options.uploadFailed?.(failure) ?? ""),
+        });
+        if (!counts() || uploaded.length === 0) return;
+        if (started === null) {
+          const saved = memoResourceInputs(visible(id) ?? memo);
+          const held = new Set(saved.map((resource) => resource.path));
+          await options.writes().patchMemo(id, { resources: [...saved, ...uploaded.filter((resource) => !held.has(resource.path))] });
+        } else {
+          addToEdit(uploaded);
+        }
+      } finally {
+        if (uploadTokens.get(id) === token) {
+          uploadTokens.delete(id);
+          setUploading(id, false);
+          if (scopeKey() === scope) options.markStorageStale?.();
+          if (started === null && owners.get(id) === owner) owners.delete(id);
+          emit();
+        }
+      }
+    },
 
     async saveEdit(memo) {
       const edit = edits.get(memo.id);

@@ -5,6 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { Memo, MemoDetail } from "../../domains/memo/domain/memo-records";
 import { getMemoMessages } from "../../i18n/memo";
+import { localizeServerError } from "../../i18n/protocol-messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../lib/private-draft-persistence";
 import type { PrivateQueryKey } from "../../lib/private-query";
@@ -13,6 +14,7 @@ import { createMemoCardEditing, listenToMemoSettingsEvents } from "./memo-card-e
 import type { MemoCardEditing, MemoCardEditingSnapshot } from "./memo-card-editing";
 import type { MemoPageCache } from "./memo-list-cache";
 import type { MemoPageWrites } from "./memo-page-writes";
+import type { MemoUploadResources } from "./memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import { getTagSuggestionState, suggestionSignature } from "./memo-suggestion-state";
 import type { MemoTagSuggestion } from "./memo-suggestion-types";
@@ -29,6 +31,10 @@ export interface MemoCardEditingInput {
   /** Whether the composer holds unsaved text, marks or attachments. */
   readonly composerDirty?: boolean;
   readonly leaveComposer?: () => void;
+  /** The page's card uploader, a second one beside the composer's. */
+  readonly uploadResources?: MemoUploadResources;
+  readonly discardPendingResources?: (paths: readonly string[]) => Promise<unknown>;
+  readonly markStorageStale?: () => void;
 }
 
 export interface MemoCardEditingView {
@@ -67,6 +73,14 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
       leaveComposer: () => latest.current.leaveComposer?.(),
       showToast: (title, type) => void showToast(title, type),
       upToCharacters: () => getMemoMessages(latest.current.locale).app.upToCharacters,
+      uploadResources: (files, uploadOptions) => latest.current.uploadResources?.(files, uploadOptions) ?? Promise.resolve([]),
+      discardPendingResources: (paths) => latest.current.discardPendingResources?.(paths) ?? Promise.resolve(),
+      scopeKey: () => `${latest.current.userId}:${latest.current.locale}`,
+      uploadFailed: (failure) =>
+        failure.kind === "upload-rejected"
+          ? localizeServerError(latest.current.locale, failure.error.code, failure.error.message)
+          : getMemoMessages(latest.current.locale).app.submitFailed,
+      markStorageStale: () => latest.current.markStorageStale?.(),
     });
   });
   const snapshot = useSyncExternalStore(editing.subscribe, editing.snapshot, editing.snapshot);
