@@ -12,8 +12,11 @@ import { createMemoCardEditing, listenToMemoSettingsEvents, MEMO_CONTENT_MAX_CHA
 import type { MemoCardEditing } from "./memo-card-editing";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 import type { MemoUploadOptions } from "./memo-resource-upload";
+import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 
 const MEMO_ID_PATH = "/api/toolkit/memo/:id";
+/** Card editors the page registered, standing in for their edit bodies. */
+const editorElements = new Map<string, MemoRichTextEditorHandle>();
 const app = getMemoMessages("en").app;
 let session: GatewayFakeSession;
 let pages: MemoPageHarness[] = [];
@@ -25,6 +28,8 @@ beforeEach(async () => {
   recoveries = [];
   window.addEventListener(PRIVATE_WINDOW_EVENTS.mutationRecoveryObservation, hearRecovery);
   window.localStorage.clear();
+  editorElements.clear();
+  document.body.replaceChildren();
 });
 
 afterEach(async () => {
@@ -81,6 +86,8 @@ async function openEditing(): Promise<EditingPage> {
     refetchMemoView: () => page!.cache.refetchMemoView(),
     setPageMessage: (text) => page!.messages.push(text),
     conflictDraftKept: () => app.conflictDraftKept,
+    flatTags: () => [{ path: "work" }, { path: "books" }],
+    editorOf: (id) => editorElements.get(id) ?? null,
   });
   page = await openMemoPage({ edit: editing });
   pages.push(page);
@@ -432,6 +439,38 @@ describe("markers and suggestions inside a card", () => {
     expect(editing.editState(plan)!.referenceMarkerStart).not.toBeNull();
     editing.onEditFocus(reading);
     expect(editing.editState(plan)).toMatchObject({ content: "Plan #work @", referenceMarkerStart: null });
+  });
+});
+
+describe("closing suggestions by pointer", () => {
+  function editorFor(id: string): HTMLElement {
+    const element = document.body.appendChild(document.createElement("div"));
+    editorElements.set(id, { element, getSelection: () => ({ start: 0, end: 0 }), focusAt: () => undefined } as unknown as MemoRichTextEditorHandle);
+    return element;
+  }
+
+  it("ignores the menu, hands the active editor to a card clicked, and elsewhere puts the caret before the #", async () => {
+    const { editing, memo } = await openEditing();
+    const plan = rowId("Plan #work");
+    const reading = rowId("Reading #books/fiction");
+    editing.onStartEdit(memo(plan));
+    editing.onStartEdit(memo(reading));
+    editorFor(plan);
+    const other = editorFor(reading).appendChild(document.createElement("span"));
+    const menu = document.body.appendChild(document.createElement("div"));
+    menu.setAttribute("data-memo-tag-suggestion-menu", "");
+    const option = menu.appendChild(document.createElement("button"));
+    editing.onEditingDocumentChange(plan, "Plan #wo", [], 8);
+    expect(editing.tagSuggestion(plan)).toMatchObject({ kind: "tag", markerStart: 5 });
+
+    editing.onPointerDown(option);
+    expect(editing.editState(plan)!.caret).toBe(8);
+    editing.onPointerDown(other);
+    expect(editing.snapshot().activeEditor).toBe(reading);
+    expect(editing.editState(plan)!.caret).toBe(8);
+    editing.onPointerDown(document.body);
+    expect(editing.editState(plan)).toMatchObject({ content: "Plan #wo", caret: 5 });
+    expect(editing.tagSuggestion(plan)).toBeNull();
   });
 });
 

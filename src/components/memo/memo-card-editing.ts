@@ -15,7 +15,7 @@ import { clearMemoEditDraft, memoEditDraftOffer, memoEditDraftResources, readMem
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoCardEditState, MemoConflictState, MemoEditHost, MemoPageWrites, MemoPatch } from "./memo-page-writes";
 import { memoResourceInputs } from "./memo-page-writes";
-import { applyReferenceToText, applyTagToText, getReferenceSuggestionState } from "./memo-suggestion-state";
+import { applyReferenceToText, applyTagToText, getReferenceSuggestionState, getTagSuggestionState, suggestionMarkerStart } from "./memo-suggestion-state";
 import type { MemoReferenceQuery } from "./memo-suggestion-state";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import type { MemoReferenceCandidate, MemoTagSuggestion } from "./memo-suggestion-types";
@@ -68,6 +68,12 @@ export interface MemoCardEditingOptions {
   readonly scopeKey?: () => string;
   readonly uploadFailed?: (failure: MemoUploadFailure) => string;
   readonly markStorageStale?: () => void;
+  /** The list context's flat tag list, for the "#" suggestions. */
+  readonly flatTags?: () => readonly { readonly path: string }[];
+  /** The composer's editor element, and whether its suggestion is open and how it closes. */
+  readonly composerEditor?: () => Element | null;
+  readonly composerSuggestionOpen?: () => boolean;
+  readonly closeComposerSuggestion?: () => void;
   readonly now?: () => number;
 }
 
@@ -91,6 +97,10 @@ export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState"
   applyEditReferenceSuggestion(id: string, item: Pick<MemoReferenceCandidate, "id">, query: Pick<MemoReferenceQuery, "markerStart" | "queryEnd">): void;
   onRemoveResource(memo: Memo, path: string, discardPending: (paths: string[]) => void): Promise<boolean>;
   onReorderResources(id: string, paths: readonly string[]): void;
+  /** The "#" suggestion of an open edit, from its text, caret and the list's tags. */
+  tagSuggestion(id: string): MemoTagSuggestion | null;
+  /** A pointer went down (capture phase) at `target` while a suggestion may be open. */
+  onPointerDown(target: EventTarget | null): void;
   /** Uploads into an open edit, or straight onto a card that is not being edited. */
   uploadIntoCard(memo: Memo, files: readonly File[]): Promise<void>;
   /** Publishes the edit on its base revision; a save the server took closes it. */
@@ -362,6 +372,37 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
       }),
 
     onEditFocus: activate,
+    tagSuggestion(id) {
+      const edit = edits.get(id);
+      return edit === undefined ? null : getTagSuggestionState(edit.content, edit.caret, options.flatTags?.() ?? []);
+    },
+    onPointerDown(target) {
+      const open = [...edits].filter(([id, edit]) => edit.referenceMarkerStart !== null || controller.tagSuggestion(id) !== null);
+      const composerOpen = options.composerSuggestionOpen?.() ?? false;
+      if (open.length === 0 && !composerOpen) return;
+      const node = target instanceof Node ? target : null;
+      const element = node instanceof Element ? node : (node?.parentElement ?? null);
+      if (element?.closest("[data-memo-tag-suggestion-menu]")) return;
+      const composer = options.composerEditor?.() ?? null;
+      if (node !== null && composer?.contains(node)) {
+        activate("create");
+        return;
+      }
+      for (const id of edits.keys()) {
+        if (node !== null && options.editorOf?.(id)?.element?.contains(node)) {
+          activate(id);
+          return;
+        }
+      }
+      if (composerOpen) options.closeComposerSuggestion?.();
+      for (const [id, edit] of open) {
+        const tag = controller.tagSuggestion(id);
+        // A "#" list closes by putting the caret before its "#".
+        if (edit.referenceMarkerStart !== null) setEdit(id, { ...edit, referenceMarkerStart: null });
+        else if (tag !== null) setEdit(id, { ...edit, caret: suggestionMarkerStart(tag) });
+      }
+      emit();
+    },
     onInsertEditHashMarker(id) {
       const edit = edits.get(id);
       const limit = options.contentMaxCharacters();

@@ -16,7 +16,7 @@ import type { MemoPageCache } from "./memo-list-cache";
 import type { MemoPageWrites } from "./memo-page-writes";
 import type { MemoUploadResources } from "./memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
-import { getTagSuggestionState, suggestionSignature } from "./memo-suggestion-state";
+import { suggestionSignature } from "./memo-suggestion-state";
 import type { MemoTagSuggestion } from "./memo-suggestion-types";
 
 export interface MemoCardEditingInput {
@@ -35,6 +35,9 @@ export interface MemoCardEditingInput {
   readonly uploadResources?: MemoUploadResources;
   readonly discardPendingResources?: (paths: readonly string[]) => Promise<unknown>;
   readonly markStorageStale?: () => void;
+  readonly composerEditor?: () => Element | null;
+  readonly composerSuggestionOpen?: () => boolean;
+  readonly closeComposerSuggestion?: () => void;
 }
 
 export interface MemoCardEditingView {
@@ -81,6 +84,10 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
           ? localizeServerError(latest.current.locale, failure.error.code, failure.error.message)
           : getMemoMessages(latest.current.locale).app.submitFailed,
       markStorageStale: () => latest.current.markStorageStale?.(),
+      flatTags: () => latest.current.flatTags,
+      composerEditor: () => latest.current.composerEditor?.() ?? null,
+      composerSuggestionOpen: () => latest.current.composerSuggestionOpen?.() ?? false,
+      closeComposerSuggestion: () => latest.current.closeComposerSuggestion?.(),
     });
   });
   const snapshot = useSyncExternalStore(editing.subscribe, editing.snapshot, editing.snapshot);
@@ -105,12 +112,19 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
   const { flatTags } = input;
   const tagSuggestions = useMemo(() => {
     const found = new Map<string, MemoTagSuggestion>();
-    for (const [id, edit] of snapshot.edits) {
-      const suggestion = getTagSuggestionState(edit.content, edit.caret, flatTags);
+    for (const id of snapshot.edits.keys()) {
+      const suggestion = editing.tagSuggestion(id);
       if (suggestion !== null) found.set(id, suggestion);
     }
     return found;
-  }, [snapshot.edits, flatTags]);
+    // The tags are read through the controller; a new list must still count as a change.
+  }, [editing, snapshot.edits, flatTags]);
+
+  useEffect(() => {
+    const down = (event: PointerEvent) => editing.onPointerDown(event.target);
+    window.addEventListener("pointerdown", down, true);
+    return () => window.removeEventListener("pointerdown", down, true);
+  }, [editing]);
 
   // A new list of suggestions starts at its first entry.
   const signatures = useRef(new Map<string, string>());
