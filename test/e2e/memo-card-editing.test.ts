@@ -18,10 +18,10 @@ import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
 
 const ORIGIN = "http://memo-card-editing.localhost";
-const TEXTS: Record<AppLocale, { readonly saved: string; readonly mine: string; readonly theirs: string }> = {
-  en: { saved: "Pack for the trip #travel", mine: " and the camera", theirs: "Pack for the trip #travel, and the tickets" },
-  zh: { saved: "旅行要带的东西 #旅行", mine: "，还有相机", theirs: "旅行要带的东西 #旅行，还有车票" },
-  "zh-hant": { saved: "旅行要帶的東西 #旅行", mine: "，還有相機", theirs: "旅行要帶的東西 #旅行，還有車票" },
+const TEXTS: Record<AppLocale, { readonly saved: string; readonly mine: string; readonly typed: string; readonly tag: string; readonly theirs: string }> = {
+  en: { saved: "Pack for the trip #travel", mine: " and the camera", typed: "tr", tag: "travel", theirs: "Pack for the trip #travel, and the tickets" },
+  zh: { saved: "旅行要带的东西 #旅行", mine: "，还有相机", typed: "旅", tag: "旅行", theirs: "旅行要带的东西 #旅行，还有车票" },
+  "zh-hant": { saved: "旅行要帶的東西 #旅行", mine: "，還有相機", typed: "旅", tag: "旅行", theirs: "旅行要帶的東西 #旅行，還有車票" },
 };
 
 let built: KitPageBuild;
@@ -76,8 +76,16 @@ describe("in-card memo editing in a real browser", () => {
     await page.keyboard.press("End");
     await page.keyboard.insertText(text.mine);
     await expect.poll(() => editor.textContent()).toBe(`${text.saved}${text.mine}`);
+    // A "#" list opens at the caret inside the card and takes a tag from the keyboard.
+    await page.keyboard.insertText(` #${text.typed}`);
+    const tags = page.getByRole("listbox");
+    await tags.getByRole("option", { name: text.tag, exact: true }).waitFor();
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-card-editing-edit-${locale}.png`) });
     await noSeriousViolations();
+    await page.keyboard.press("Enter");
+    await tags.waitFor({ state: "detached" });
+    const edited = `${text.saved}${text.mine} #${text.tag}`;
+    await expect.poll(async () => (await editor.textContent())?.trim()).toBe(edited);
 
     // A reload finds the draft; it was made on the memo's revision, so the page asks to restore it.
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.includes("memo:")))).toBe(true);
@@ -89,7 +97,7 @@ describe("in-card memo editing in a real browser", () => {
     await noSeriousViolations();
     await prompt.getByRole("button", { name: app.draftRestore }).click();
     await prompt.waitFor({ state: "detached" });
-    await expect.poll(() => card.getByRole("textbox").textContent()).toBe(`${text.saved}${text.mine}`);
+    await expect.poll(async () => (await card.getByRole("textbox").textContent())?.trim()).toBe(edited);
 
     // Another device saves first: the save meets its revision and the dialog shows both texts.
     server.memo.editAsOtherDevice(memo.id, { content: text.theirs });
@@ -97,7 +105,7 @@ describe("in-card memo editing in a real browser", () => {
     const dialog = page.getByRole("alertdialog");
     await dialog.getByText(app.conflictTitle).waitFor();
     await expect.poll(() => dialog.textContent()).toContain(text.theirs);
-    expect(await dialog.textContent()).toContain(`${text.saved}${text.mine}`);
+    expect(await dialog.textContent()).toContain(edited);
     expect(saved(memo.id)).toMatchObject({ content: text.theirs, revision: 2 });
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-card-editing-conflict-${locale}.png`) });
     await noSeriousViolations();
@@ -108,7 +116,7 @@ describe("in-card memo editing in a real browser", () => {
     await page.keyboard.press("Enter");
     await dialog.waitFor({ state: "detached" });
     await card.getByRole("button", { name: app.publish }).click();
-    await expect.poll(() => saved(memo.id).content).toBe(`${text.saved}${text.mine}`);
+    await expect.poll(() => saved(memo.id).content.trim()).toBe(edited);
     expect(saved(memo.id).revision).toBe(3);
     await card.getByRole("button", { name: app.edit, exact: true }).waitFor();
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("memo:")))).toEqual([]);

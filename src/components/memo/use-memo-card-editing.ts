@@ -2,7 +2,7 @@
 // page's writes and view through references; every render sees its latest snapshot, the stored
 // drafts follow the edits and the visible lists, and the settings page's events reach the cache.
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { Memo, MemoDetail } from "../../domains/memo/domain/memo-records";
 import { getMemoMessages } from "../../i18n/memo";
 import { localizeServerError } from "../../i18n/protocol-messages";
@@ -16,8 +16,41 @@ import type { MemoPageCache } from "./memo-list-cache";
 import type { MemoPageWrites } from "./memo-page-writes";
 import type { MemoUploadResources } from "./memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import { placeSuggestionMenu, suggestionMenuHeight } from "./memo-suggestion-placement";
 import { suggestionSignature } from "./memo-suggestion-state";
-import type { MemoTagSuggestion } from "./memo-suggestion-types";
+import type { MemoSuggestionMenuPosition, MemoTagSuggestion } from "./memo-suggestion-types";
+
+const FALLBACK_LINE_HEIGHT = 20;
+const UNMEASURED_MENU_WIDTH = 180;
+
+/** Where a card's suggestion list floats for its editor's caret; null without the editor's element. */
+export function menuPositionFromCaret(editor: MemoRichTextEditorHandle, caret: number, menuWidth: number, menuHeight: number, view: Window = window): MemoSuggestionMenuPosition | null {
+  const element = editor.element;
+  if (element === null) return null;
+  const rect = editor.getCaretRect(caret) ?? element.getBoundingClientRect();
+  const lineHeight = Number.parseFloat(view.getComputedStyle(element).lineHeight);
+  const viewport = view.visualViewport;
+  return placeSuggestionMenu(
+    rect.left,
+    rect.top,
+    Number.isFinite(lineHeight) && lineHeight > 0 ? lineHeight : FALLBACK_LINE_HEIGHT,
+    menuWidth,
+    menuHeight,
+    viewport?.offsetLeft ?? 0,
+    viewport?.offsetTop ?? 0,
+    viewport?.width ?? view.innerWidth,
+    viewport?.height ?? view.innerHeight,
+  );
+}
+
+function samePositions(left: ReadonlyMap<string, MemoSuggestionMenuPosition>, right: ReadonlyMap<string, MemoSuggestionMenuPosition>): boolean {
+  if (left.size !== right.size) return false;
+  for (const [id, position] of right) {
+    const old = left.get(id);
+    if (old === undefined || old.left !== position.left || old.top !== position.top || old.maxHeight !== position.maxHeight) return false;
+  }
+  return true;
+}
 
 export interface MemoCardEditingInput {
   readonly userId: string;
@@ -45,8 +78,12 @@ export interface MemoCardEditingView {
   readonly snapshot: MemoCardEditingSnapshot;
   /** The "#" suggestion of each open edit, from its text, caret and the list's tags. */
   readonly tagSuggestions: ReadonlyMap<string, MemoTagSuggestion>;
+  /** Each open edit's suggestion list position at its caret. */
+  readonly menuPositions: ReadonlyMap<string, MemoSuggestionMenuPosition>;
   /** Registers a card's editor handle, or drops it with null. */
   registerEditor(id: string, editor: MemoRichTextEditorHandle | null): void;
+  /** Registers a card's suggestion menu element, or drops it with null. */
+  registerMenu(id: string, menu: HTMLDivElement | null): void;
 }
 
 export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditingView {
@@ -55,6 +92,8 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
   const latest = useRef(input);
   latest.current = input;
   const editors = useRef(new Map<string, MemoRichTextEditorHandle>());
+  const menus = useRef(new Map<string, HTMLDivElement>());
+  const [menuPositions, setMenuPositions] = useState<ReadonlyMap<string, MemoSuggestionMenuPosition>>(() => new Map());
 
   const [editing] = useState(() => {
     const engines = () => {
@@ -120,6 +159,39 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
     // The tags are read through the controller; a new list must still count as a change.
   }, [editing, snapshot.edits, flatTags]);
 
+  useLayoutEffect(() => {
+    const measure = () => {
+      const next = new Map<string, MemoSuggestionMenuPosition>();
+      for (const [id, edit] of editing.snapshot().edits) {
+        const editor = editors.current.get(id);
+        if (editor === undefined || editing.tagSuggestion(id) === null) continue;
+        const menu = menus.current.get(id) ?? null;
+        const width = menu?.getBoundingClientRect().width ?? 0;
+        const position = menuPositionFromCaret(editor, edit.caret, width > 0 ? width : UNMEASURED_MENU_WIDTH, suggestionMenuHeight(menu));
+        if (position !== null) next.set(id, position);
+      }
+      setMenuPositions((current) => (samePositions(current, next) ? current : next));
+    };
+    measure();
+    if (tagSuggestions.size === 0) return;
+    const onScroll = (event: Event) => {
+      // A list scrolling its own entries does not move it.
+      if (event.target instanceof Element && event.target.closest("[data-memo-tag-suggestion-menu]")) return;
+      measure();
+    };
+    const viewport = window.visualViewport;
+    window.addEventListener("resize", measure);
+    window.addEventListener("scroll", onScroll, true);
+    viewport?.addEventListener("resize", measure);
+    viewport?.addEventListener("scroll", measure);
+    return () => {
+      window.removeEventListener("resize", measure);
+      window.removeEventListener("scroll", onScroll, true);
+      viewport?.removeEventListener("resize", measure);
+      viewport?.removeEventListener("scroll", measure);
+    };
+  }, [editing, snapshot.edits, tagSuggestions]);
+
   useEffect(() => {
     const down = (event: PointerEvent) => editing.onPointerDown(event.target);
     window.addEventListener("pointerdown", down, true);
@@ -145,9 +217,14 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
     editing,
     snapshot,
     tagSuggestions,
+    menuPositions,
     registerEditor(id, editor) {
       if (editor === null) editors.current.delete(id);
       else editors.current.set(id, editor);
+    },
+    registerMenu(id, menu) {
+      if (menu === null) menus.current.delete(id);
+      else menus.current.set(id, menu);
     },
   };
 }

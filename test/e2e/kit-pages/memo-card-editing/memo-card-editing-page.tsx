@@ -57,6 +57,15 @@ function Card({ memo, view, data, doubleClickEdit, limit }: { memo: Memo; view: 
   const edit = snapshot.edits.get(memo.id);
   const editorRef = useRef<MemoRichTextEditorHandle | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
+  const registerMenuRef: RefObject<HTMLDivElement | null> = {
+    get current() {
+      return menuRef.current;
+    },
+    set current(menu) {
+      menuRef.current = menu;
+      view.registerMenu(memo.id, menu);
+    },
+  };
   const [publishing, setPublishing] = useState(false);
   const registerRef: RefObject<MemoRichTextEditorHandle | null> = {
     get current() {
@@ -101,8 +110,8 @@ function Card({ memo, view, data, doubleClickEdit, limit }: { memo: Memo; view: 
           memContentMaxCharacters={limit}
           timezone={ZONE}
           editSuggestion={suggestion}
-          editMenuRef={menuRef}
-          editMenuPosition={null}
+          editMenuRef={registerMenuRef}
+          editMenuPosition={view.menuPositions.get(memo.id) ?? null}
           editSuggestIndex={edit.suggestIndex}
           mergedResources={edit.resources}
           uploadingResources={false}
