@@ -122,4 +122,28 @@ describe("in-card memo editing in a real browser", () => {
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("memo:")))).toEqual([]);
     expect(problems).toEqual([]);
   });
+
+  it("takes a memo reference from the card's @ list and cancels with Escape, forgetting the draft", async () => {
+    const app = getMemoMessages("en").app;
+    const reading = [...server.memo.store.memos.values()].find((memo) => memo.content === "Reading #books/fiction")!;
+    const plan = [...server.memo.store.memos.values()].find((memo) => memo.content === "Plan #work")!;
+    await open("en");
+    const card = page.locator(`[data-memo-id="${plan.id}"]`);
+    await card.getByRole("button", { name: app.edit, exact: true }).click();
+    const editor = card.getByRole("textbox");
+    await editor.focus();
+    await page.keyboard.press("End");
+    await page.keyboard.insertText(" @Readi");
+    const references = page.getByRole("listbox");
+    await expect.poll(() => references.getByRole("option").count()).toBe(1);
+    expect(await references.getByRole("option").textContent()).toContain("Reading");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await editor.textContent())?.trim()).toBe(`Plan #work ${ORIGIN}/memo/${reading.id}`);
+    await references.waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await card.getByRole("button", { name: app.edit, exact: true }).waitFor();
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes("memo:")))).toEqual([]);
+    expect(server.memo.store.memos.get(plan.id)).toMatchObject({ content: "Plan #work", revision: 1 });
+    expect(problems).toEqual([]);
+  });
 });

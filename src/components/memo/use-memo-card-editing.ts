@@ -17,8 +17,9 @@ import type { MemoPageWrites } from "./memo-page-writes";
 import type { MemoUploadResources } from "./memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import { placeSuggestionMenu, suggestionMenuHeight } from "./memo-suggestion-placement";
-import { suggestionSignature } from "./memo-suggestion-state";
-import type { MemoSuggestionMenuPosition, MemoTagSuggestion } from "./memo-suggestion-types";
+import { getReferenceSuggestionState, suggestionSignature } from "./memo-suggestion-state";
+import type { MemoReferenceSuggestion, MemoSuggestion, MemoSuggestionMenuPosition, MemoTagSuggestion } from "./memo-suggestion-types";
+import { useMemoReferenceSuggestions } from "./use-memo-reference-suggestions";
 
 const FALLBACK_LINE_HEIGHT = 20;
 const UNMEASURED_MENU_WIDTH = 180;
@@ -78,6 +79,8 @@ export interface MemoCardEditingView {
   readonly snapshot: MemoCardEditingSnapshot;
   /** The "#" suggestion of each open edit, from its text, caret and the list's tags. */
   readonly tagSuggestions: ReadonlyMap<string, MemoTagSuggestion>;
+  /** What each card's editor offers: the active card's "@" list when it has one, else its "#" list. */
+  readonly suggestions: ReadonlyMap<string, MemoSuggestion>;
   /** Each open edit's suggestion list position at its caret. */
   readonly menuPositions: ReadonlyMap<string, MemoSuggestionMenuPosition>;
   /** Registers a card's editor handle, or drops it with null. */
@@ -159,12 +162,31 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
     // The tags are read through the controller; a new list must still count as a change.
   }, [editing, snapshot.edits, flatTags]);
 
+  const { activeEditor } = snapshot;
+  const activeId = activeEditor !== null && activeEditor !== "create" ? activeEditor : null;
+  const activeEdit = activeId === null ? undefined : snapshot.edits.get(activeId);
+  const referenceQuery = useMemo(
+    () => (activeEdit === undefined ? null : getReferenceSuggestionState(activeEdit.content, activeEdit.caret, activeEdit.referenceMarkerStart, null)),
+    [activeEdit],
+  );
+  const search = useMemoReferenceSuggestions(referenceQuery === null ? null : activeId, referenceQuery?.query ?? null, activeId, visibleMemos);
+  const suggestions = useMemo(() => {
+    const found = new Map<string, MemoSuggestion>(tagSuggestions);
+    if (activeId !== null && referenceQuery !== null) {
+      const reference: MemoReferenceSuggestion = { ...referenceQuery, suggestions: search.items, status: search.status === "idle" ? "loading" : search.status };
+      found.set(activeId, reference);
+    }
+    return found;
+  }, [tagSuggestions, activeId, referenceQuery, search]);
+  const suggestionsRef = useRef(suggestions);
+  suggestionsRef.current = suggestions;
+
   useLayoutEffect(() => {
     const measure = () => {
       const next = new Map<string, MemoSuggestionMenuPosition>();
       for (const [id, edit] of editing.snapshot().edits) {
         const editor = editors.current.get(id);
-        if (editor === undefined || editing.tagSuggestion(id) === null) continue;
+        if (editor === undefined || !suggestionsRef.current.has(id)) continue;
         const menu = menus.current.get(id) ?? null;
         const width = menu?.getBoundingClientRect().width ?? 0;
         const position = menuPositionFromCaret(editor, edit.caret, width > 0 ? width : UNMEASURED_MENU_WIDTH, suggestionMenuHeight(menu));
@@ -173,7 +195,7 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
       setMenuPositions((current) => (samePositions(current, next) ? current : next));
     };
     measure();
-    if (tagSuggestions.size === 0) return;
+    if (suggestions.size === 0) return;
     const onScroll = (event: Event) => {
       // A list scrolling its own entries does not move it.
       if (event.target instanceof Element && event.target.closest("[data-memo-tag-suggestion-menu]")) return;
@@ -190,7 +212,7 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
       viewport?.removeEventListener("resize", measure);
       viewport?.removeEventListener("scroll", measure);
     };
-  }, [editing, snapshot.edits, tagSuggestions]);
+  }, [editing, snapshot.edits, suggestions]);
 
   useEffect(() => {
     const down = (event: PointerEvent) => editing.onPointerDown(event.target);
@@ -203,12 +225,12 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
   useEffect(() => {
     const next = new Map<string, string>();
     for (const id of snapshot.edits.keys()) {
-      const signature = suggestionSignature(tagSuggestions.get(id) ?? null);
+      const signature = suggestionSignature(suggestions.get(id) ?? null);
       next.set(id, signature);
       if ((signatures.current.get(id) ?? "") !== signature) editing.setEditSuggestIndex(id, 0);
     }
     signatures.current = next;
-  }, [editing, snapshot.edits, tagSuggestions]);
+  }, [editing, snapshot.edits, suggestions]);
 
   const dirty = (input.composerDirty ?? false) || (input.engines() !== null && editing.hasUnsavedWork());
   useReportDraftDirty("memo", !browser && dirty);
@@ -217,6 +239,7 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
     editing,
     snapshot,
     tagSuggestions,
+    suggestions,
     menuPositions,
     registerEditor(id, editor) {
       if (editor === null) editors.current.delete(id);

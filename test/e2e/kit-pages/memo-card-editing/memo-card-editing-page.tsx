@@ -53,7 +53,7 @@ const noComposer: MemoCreateComposerAccess = {
 };
 
 function Card({ memo, view, data, doubleClickEdit, limit }: { memo: Memo; view: MemoCardEditingView; data: MemoPageData; doubleClickEdit: boolean; limit: number }) {
-  const { editing, snapshot, tagSuggestions } = view;
+  const { editing, snapshot, suggestions } = view;
   const edit = snapshot.edits.get(memo.id);
   const editorRef = useRef<MemoRichTextEditorHandle | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
@@ -84,7 +84,7 @@ function Card({ memo, view, data, doubleClickEdit, limit }: { memo: Memo; view: 
       setPublishing(false);
     }
   };
-  const suggestion = tagSuggestions.get(memo.id) ?? null;
+  const suggestion = suggestions.get(memo.id) ?? null;
   return (
     <article data-memo-id={memo.id} className="rounded-xl border border-border bg-card p-4 text-card-foreground" onDoubleClick={() => (doubleClickEdit && edit === undefined ? editing.onStartEdit(memo) : undefined)}>
       {edit === undefined ? (
@@ -125,8 +125,8 @@ function Card({ memo, view, data, doubleClickEdit, limit }: { memo: Memo; view: 
           setEditSuggestIndex={(index) => editing.setEditSuggestIndex(memo.id, index)}
           publishEdit={() => void publish()}
           cancelEdit={() => editing.onEndEdit(memo.id)}
-          applyEditTagSuggestion={(name) => (suggestion === null ? undefined : editing.applyEditTagSuggestion(memo.id, name, suggestion))}
-          applyEditReferenceSuggestion={() => undefined}
+          applyEditTagSuggestion={(name) => (suggestion?.kind === "tag" ? editing.applyEditTagSuggestion(memo.id, name, suggestion) : undefined)}
+          applyEditReferenceSuggestion={(item) => (suggestion?.kind === "reference" ? editing.applyEditReferenceSuggestion(memo.id, item, suggestion) : undefined)}
           onFilesPicked={() => undefined}
           onRemoveResource={(path) => void editing.onRemoveResource(memo, path, () => undefined)}
           onInsertEditHashMarker={() => editing.onInsertEditHashMarker(memo.id)}
