@@ -131,7 +131,7 @@ describe("editing a memo in its card", () => {
     // Typing back to the saved text leaves nothing to keep.
     type(plan, "Plan #work");
     expect(readMemoEditDraft("u1", plan)).toBeNull();
-    type(plan, "Plan #work and more");
+    type(plan, "Plan #work and more \n");
 
     expect(await editing.saveEdit(memo(plan))).toBe(true);
     expect(editing.editState(plan)).toBeNull();
@@ -187,6 +187,8 @@ describe("editing a memo in its card", () => {
     expect(readMemoEditDraft("u1", plan)?.resources?.map((resource) => resource.path)).toEqual(["u1/b.pdf"]);
     expect(await editing.saveEdit(memo(plan))).toBe(true);
     expect(patchBody(0)).toMatchObject({ resources: [{ path: "u1/b.pdf" }], releasedResourcePaths: ["u1/a.png"] });
+    // Only the attachments changed: the text is not sent again.
+    expect(patchBody(0)).not.toHaveProperty("content");
   });
 
   it("saves at once, releasing the attachment, when a card that is not being edited drops one", async () => {

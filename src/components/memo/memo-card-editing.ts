@@ -4,7 +4,7 @@
 import type { Memo, MemoDetail, MemoListPage } from "../../domains/memo/domain/memo-records";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
-import { memoTextMarksEqual, replaceMemoTextRange } from "../../domains/memo/domain/memo-text-marks";
+import { memoTextMarksEqual, replaceMemoTextRange, trimMemoContent } from "../../domains/memo/domain/memo-text-marks";
 import type { MemoTextReplacement } from "../../domains/memo/domain/memo-text-marks";
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
 import { interpolate } from "../../i18n/interpolate";
@@ -126,13 +126,16 @@ export function memoCardEditDiffers(edit: Pick<MemoCardEdit, "content" | "textMa
   return edit.content !== memo.content || !memoTextMarksEqual(edit.textMarks, memo.text_marks) || !samePaths(edit.resources, memo.resources);
 }
 
-/** The patch an edit publishes: text and marks, and the attachments only when the list changed. */
-export function memoCardEditPatch(edit: Pick<MemoCardEdit, "content" | "textMarks" | "resources">, memo: Pick<Memo, "resources">): MemoPatch {
-  const patch: MemoPatch = { content: edit.content, textMarks: [...edit.textMarks], contentSource: "manual" };
-  if (samePaths(edit.resources, memo.resources)) return patch;
+/**
+ * The patch an edit publishes: the whole attachment list with the saved ones it dropped released, and
+ * the trimmed text and marks only when they differ from the saved memo's.
+ */
+export function memoCardEditPatch(edit: Pick<MemoCardEdit, "content" | "textMarks" | "resources">, memo: Pick<Memo, "content" | "text_marks" | "resources">): MemoPatch {
   const kept = new Set(edit.resources.map((resource) => resource.path));
-  const released = memo.resources.map((resource) => resource.path).filter((path) => !kept.has(path));
-  return { ...patch, resources: [...edit.resources], ...(released.length > 0 ? { releasedResourcePaths: released } : {}) };
+  const patch: MemoPatch = { resources: [...edit.resources], releasedResourcePaths: memo.resources.map((resource) => resource.path).filter((path) => !kept.has(path)) };
+  const trimmed = trimMemoContent(edit.content, edit.textMarks);
+  if (trimmed.content === memo.content.trim() && memoTextMarksEqual(trimmed.textMarks, memo.text_marks)) return patch;
+  return { content: trimmed.content, textMarks: trimmed.textMarks, ...patch };
 }
 
 /** A stored draft's attachments as an editor holds them, else the memo's own. */
@@ -510,6 +513,7 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     async saveEdit(memo) {
       const edit = edits.get(memo.id);
       if (edit === undefined) return false;
+      if (edit.referenceMarkerStart !== null) change(memo.id, (state) => ({ ...state, referenceMarkerStart: null }));
       const saved = await options.writes().patchMemo(memo.id, memoCardEditPatch(edit, memo), edit.baseRevision ?? memo.revision);
       if (saved) onEndEdit(memo.id);
       return saved;
