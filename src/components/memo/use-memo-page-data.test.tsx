@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { PrivateQueryProvider } from "../../lib/private-query";
@@ -88,5 +89,24 @@ describe("useMemoPageData", () => {
     await waitFor(() => expect(current!.data.mutationPending(plan)).toBe(false));
     expect(current!.data.pageMessage).toBeNull();
     expect(current!.pinned).toContain(plan);
+  });
+
+  it("writes under a development double mount, whose first session signal is aborted", async () => {
+    let current: { data: MemoPageData; pinned: string[] } | null = null;
+    render(
+      <StrictMode>
+        <PrivateQueryProvider scope={scope} onSessionInvalid={() => undefined}>
+          <Page expose={(data, pinned) => void (current = { data, pinned })} />
+        </PrivateQueryProvider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(current!.pinned).toHaveLength(1));
+    const plan = [...session.server.memo.store.memos.values()].find((memo) => memo.content === "Plan #work")!.id;
+    let pinning: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      pinning = current!.data.writes.patchMemo(plan, { isPinned: true });
+    });
+    expect(await pinning).toBe(true);
+    expect(session.server.memo.store.memos.get(plan)).toMatchObject({ is_pinned: true });
   });
 });

@@ -114,7 +114,10 @@ export function useMemoPageData(input: MemoPageDataInput): MemoPageData {
   const [uploadCount, setUploadCount] = useState(0);
   const [pendingUploads, setPendingUploads] = useState<readonly MemoPendingUpload[]>([]);
 
-  const [engines] = useState(() => {
+  const [restoreAttemptKeys] = useState(() => new Set<string>());
+  // Built again for a new session signal: a development double mount aborts the first one, and writes
+  // holding an aborted signal would refuse everything.
+  const build = (session: AbortSignal) => {
     const liveScope = {
       get userId() {
         return scopeRef.current.userId;
@@ -147,7 +150,7 @@ export function useMemoPageData(input: MemoPageDataInput): MemoPageData {
         return scopeRef.current.locale;
       },
       place: () => placeOf(latest.current),
-      signal,
+      signal: session,
       deviceTimeZone: input.deviceTimeZone,
       setPageMessage,
       showToast: toast,
@@ -185,7 +188,7 @@ export function useMemoPageData(input: MemoPageDataInput): MemoPageData {
       composer,
       place: () => ({ view: latest.current.view, filter: latest.current.filter, day: latest.current.day }),
       uploadResources: (files, options) => latest.current.uploadResources(files, options),
-      signal,
+      signal: session,
       deviceTimeZone: input.deviceTimeZone,
       contentMaxCharacters: () => latest.current.contentMaxCharacters,
       composerMode: () => latest.current.composerMode,
@@ -198,8 +201,14 @@ export function useMemoPageData(input: MemoPageDataInput): MemoPageData {
       endCardEdit: (id) => latest.current.endCardEdit?.(id),
       draftsAllowed: input.draftsAllowed ?? true,
     });
-    return { cache, writes, create, restoreAttemptKeys: new Set<string>() };
-  });
+    return { cache, writes, create, restoreAttemptKeys };
+  };
+  const [built, setBuilt] = useState(() => ({ signal, engines: build(signal) }));
+  let { engines } = built;
+  if (built.signal !== signal) {
+    engines = build(signal);
+    setBuilt({ signal, engines });
+  }
 
   // Every render shows the cache; a second write before the next render sees the first one's change.
   engines.cache.syncLiveView();
