@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { InsightReport } from "../../domains/memo/domain/insight-records";
 import { formatInsightHistoryTime, insightReportClipboardText, stripInsightCitations } from "./insight-report-text";
 
 const web = { protocol: "https:", hostname: "app.example.com", origin: "https://app.example.com" };
@@ -32,7 +31,7 @@ describe("insightReportClipboardText", () => {
     },
     { name: "no references", report: { perspectiveName: "W", body: "x", references: [] }, locale: "en" as const, text: "AI Insight · W\n\nx\n\nSources:\n" },
   ])("$name", ({ report, locale, text }) => {
-    expect(insightReportClipboardText(report as Pick<InsightReport, "perspectiveName" | "body" | "references">, locale, web)).toEqual(text);
+    expect(insightReportClipboardText(report, locale, web)).toEqual(text);
   });
 
   it("points the desktop app's sources at the product's web site", () => {
