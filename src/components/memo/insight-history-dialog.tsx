@@ -312,19 +312,24 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
     setDeleting(true);
     setError(null);
     const before = insightHistoryEntries(client.getQueryData<InsightHistoryData>(insightHistoryQueryOptions(scope).queryKey));
-    const result = await deleteInsightHistoryItem({ client, scope, signal, report: target });
-    if (result.kind === "aborted") return;
-    if (result.kind === "done") {
-      setCopiedId(null);
-      setDeleteTarget(null);
-      if (selectedRef.current === target.id) {
+    const result = await deleteInsightHistoryItem({
+      client,
+      scope,
+      signal,
+      report: target,
+      onRemoved: () => {
+        setCopiedId(null);
+        setDeleteTarget(null);
+        if (selectedRef.current !== target.id) return;
         const after = insightHistoryEntries(client.getQueryData<InsightHistoryData>(insightHistoryQueryOptions(scope).queryKey));
-        setSelectedId(insightHistorySelectionAfterDelete(before, target.id, after));
+        const next = insightHistorySelectionAfterDelete(before, target.id, after);
+        selectedRef.current = next;
+        setSelectedId(next);
         setDetailShown(false);
-      }
-    } else if (openRef.current) {
-      showError(result.message);
-    }
+      },
+    });
+    if (result.kind === "aborted") return;
+    if (result.kind === "failed" && openRef.current) showError(result.message);
     setDeleting(false);
   };
 

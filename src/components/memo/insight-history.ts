@@ -96,7 +96,16 @@ export async function clearInsightHistory(input: InsightHistoryWriteInput): Prom
   return { kind: "done" };
 }
 
-export async function deleteInsightHistoryItem(input: InsightHistoryWriteInput & { readonly report: { readonly id: string } }): Promise<InsightHistoryWriteResult> {
+export interface InsightHistoryDeleteInput extends InsightHistoryWriteInput {
+  readonly report: { readonly id: string };
+  /**
+   * Told in the same task as the cache change, before any further wait, so a view can move its selection
+   * off the report before its dropped read would be fetched again.
+   */
+  readonly onRemoved?: () => void;
+}
+
+export async function deleteInsightHistoryItem(input: InsightHistoryDeleteInput): Promise<InsightHistoryWriteResult> {
   const fallback = getMemoMessages(input.scope.locale).insight.historyDeleteFailed;
   const answer = await send(`${HISTORY_PATH}?id=${encodeURIComponent(input.report.id)}`, input);
   if (answer === "aborted") return { kind: "aborted" };
@@ -106,6 +115,7 @@ export async function deleteInsightHistoryItem(input: InsightHistoryWriteInput &
   const historyKey = insightHistoryQueryOptions(input.scope).queryKey;
   input.client.setQueryData<InsightHistoryData>(historyKey, (cached) => (cached === undefined ? undefined : withoutInsightHistoryItem(cached, input.report.id)));
   input.client.removeQueries({ queryKey: insightHistoryDetailQueryOptions(input.scope, input.report.id).queryKey, exact: true });
+  input.onRemoved?.();
   await refreshStatus(input);
   return { kind: "done" };
 }
