@@ -1,5 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { insightHistoryDetailQueryOptions, insightHistoryQueryOptions, memoInsightStatusQueryOptions } from "../../domains/memo/presentation/insight-queries";
 import type { InsightHistoryData } from "../../domains/memo/presentation/insight-queries";
 import { seedInsightReports } from "../../../test/fixtures/insight-history-reports";
@@ -104,5 +104,26 @@ describe("history writes through the gateway", () => {
     ended.abort();
     expect(await deleteInsightHistoryItem({ client, scope, signal: ended.signal, report: { id: ids[0]! } })).toEqual({ kind: "aborted" });
     expect(insightHistoryEntries(client.getQueryData(historyKey))).toHaveLength(3);
+  });
+});
+
+describe("history writes answered with the server's own text", () => {
+  const scope = { userId: "u1", locale: "zh" } as const;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    { name: "an error with a message", status: 409, body: { error: { code: "CONFLICT", message: "正在生成，请稍后" } }, message: "正在生成，请稍后" },
+    { name: "a success that removed nothing", status: 200, body: { data: { removed: 0 }, traceId: "t", correlationId: "c" }, message: "这条洞察删除失败" },
+    { name: "an answer that is not JSON", status: 502, body: "<html>", message: "这条洞察删除失败" },
+  ])("a delete refused with $name shows the right text and sends the locale", async ({ status, body, message }) => {
+    const seen: { path: string; headers: Headers }[] = [];
+    vi.stubGlobal("fetch", (path: string, init: RequestInit) => {
+      seen.push({ path, headers: new Headers(init.headers) });
+      return Promise.resolve(new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
+    });
+    const client = new QueryClient();
+    const result = await deleteInsightHistoryItem({ client, scope, report: { id: "a/b" } });
+    expect(result).toEqual({ kind: "failed", message });
+    expect(seen.map((request) => [request.path, request.headers.get("X-Kivo-Locale")])).toEqual([["/api/toolkit/memo/insight/history?id=a%2Fb", "zh"]]);
   });
 });
