@@ -77,6 +77,17 @@ describe("InsightHistoryDialog", () => {
     expect([...session.server.memo.store.insight.reports.values()].every((report) => report.viewed)).toBe(true);
   });
 
+  it("says so when marking read fails, and tries again once the report is reopened", async () => {
+    const { list } = show([{ title: "Unseen", viewed: false }]);
+    session.server.memo.failNext("POST", "/api/toolkit/memo/insight/viewed", { status: 503, code: "SERVICE_UNAVAILABLE" });
+    fireEvent.click(await within(list).findByText("Unseen"));
+    await waitFor(() => expect(toasts).toEqual(["Failed to mark insight as read. Reopen the report to retry."]));
+    expect(within(list).getByText("Unread")).toBeTruthy();
+    fireEvent.click(within(list).getByText("Unseen"));
+    await waitFor(() => expect(within(list).queryByText("Unread")).toBeNull());
+    expect(viewedPosts()).toBe(2);
+  });
+
   it("shows the newest report by itself when every report is read", async () => {
     const { dialog, list } = show([{ title: "Newest", viewed: true }, { title: "Older", viewed: true }]);
     const detail = within(dialog).getByRole("region", { name: "Insight report detail" });

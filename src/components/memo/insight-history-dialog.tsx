@@ -212,8 +212,9 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
   const [deleteTarget, setDeleteTarget] = useState<InsightReport | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [shareReport, setShareReport] = useState<InsightReport | null>(null);
-  // Reports already sent as viewed while the dialog stays open; a failure waits for the report to be reopened.
+  // Reports sent as viewed while the dialog stays open; a failed one is tried again when the user reopens it.
   const markedRef = useRef(new Set<string>());
+  const [reopened, setReopened] = useState(0);
   const openRef = useRef(open);
   openRef.current = open;
   const selectedRef = useRef(selectedId);
@@ -261,14 +262,15 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
     if (unviewedId === null || markedRef.current.has(unviewedId)) return;
     markedRef.current.add(unviewedId);
     markInsightViewed(client, scope, unviewedId).catch(() => {
+      markedRef.current.delete(unviewedId);
       if (!signal.aborted && openRef.current) showError(insight.historyViewedFailed);
     });
-  }, [unviewedId, client, scope, signal, insight]);
+  }, [unviewedId, reopened, client, scope, signal, insight]);
 
   const choose = (id: string) => {
     setDetailShown(true);
     setCopiedId(null);
-    markedRef.current.delete(id);
+    setReopened((count) => count + 1);
     if (report?.id === id) return;
     setSelectedId(id);
     setError(null);
