@@ -135,4 +135,36 @@ describe("insight history in a real browser", () => {
     await axeClean();
     expect(problems).toEqual([]);
   });
+
+  it.each(["en", "zh", "zh-hant"] as const)("%s: a narrow window shows one pane and marks a report read only once it is opened", async (locale) => {
+    const { insight } = getMemoMessages(locale);
+    const store = server.memo.store.insight;
+    store.reports.clear();
+    const titles = REPORTS[locale];
+    seedInsightReports(server, [{ title: titles[0], viewed: false, body: BODIES[locale], memoIds: [memoId] }], "u1", Date.now() - 3_600_000);
+    await page.setViewportSize({ width: 600, height: 800 });
+    try {
+      await page.goto(`${ORIGIN}/index.html?locale=${locale}`);
+      const dialog = page.getByRole("dialog", { name: insight.historyTitle });
+      const list = dialog.getByRole("region", { name: insight.historyListLabel });
+      const row = list.locator("[data-insight-history-id]");
+      await row.waitFor();
+      expect(await dialog.getByRole("region", { name: insight.reportDetailLabel }).count()).toBe(0);
+      expect([...store.reports.values()].every((report) => !report.viewed)).toBe(true);
+
+      await pressOn(row);
+      const detail = dialog.getByRole("region", { name: insight.reportDetailLabel });
+      await detail.getByRole("heading", { name: titles[0] }).waitFor();
+      await expect.poll(() => [...store.reports.values()].every((report) => report.viewed)).toBe(true);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(SCREENSHOTS_DIR, `insight-history-narrow-${locale}.png`) });
+      await axeClean();
+      await pressOn(detail.getByRole("button", { name: insight.backHistory }));
+      await list.waitFor();
+      expect(await dialog.getByRole("region", { name: insight.reportDetailLabel }).count()).toBe(0);
+      expect(problems).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 1100, height: 800 });
+    }
+  });
 });
