@@ -21,7 +21,7 @@ function matches(query: string): boolean {
 
 const subscribers = new Map<string, (onChange: () => void) => () => void>();
 
-function useMediaQuery(query: string): boolean {
+export function useMediaQuery(query: string): boolean {
   let subscribe = subscribers.get(query);
   if (subscribe === undefined) {
     subscribe = subscribeTo(query);

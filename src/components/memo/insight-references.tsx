@@ -7,13 +7,11 @@ import type { InsightReportReference } from "../../domains/memo/domain/insight-r
 import { useI18n } from "../../i18n/i18n-provider";
 import { interpolate } from "../../i18n/interpolate";
 import { getMemoMessages } from "../../i18n/memo";
-import { appIntlLocale } from "../../lib/app-locale";
-import type { AppLocale } from "../../lib/app-locale";
-import { clockOptions, hourDigitsStyle } from "../../lib/app-datetime-display";
 import { useHour12 } from "../../lib/app-time-format-preference";
 import { Badge } from "../ui/badge";
 import { Popover, PopoverContent } from "../ui/popover";
 import { InsightMemoDialog } from "./insight-memo-dialog";
+import { formatInsightHistoryTime } from "./insight-report-text";
 
 const HIDE_DELAY_MS = 150;
 
@@ -81,25 +79,6 @@ export function InsightReferenceGroup({ children }: { readonly children?: ReactN
   );
 }
 
-function previewDate(createdAt: string | undefined, locale: AppLocale, hour12: boolean): string {
-  if (createdAt === undefined) return "";
-  const time = Date.parse(createdAt);
-  if (!Number.isFinite(time)) return "";
-  try {
-    return new Intl.DateTimeFormat(appIntlLocale(locale), {
-      year: "numeric",
-      month: "short",
-      day: "numeric",
-      hour: hourDigitsStyle(hour12),
-      minute: "2-digit",
-      second: "2-digit",
-      ...clockOptions(hour12),
-    }).format(time);
-  } catch {
-    return "";
-  }
-}
-
 export interface InsightReferenceHoverCardProps {
   readonly reference: InsightReportReference;
   readonly index: number;
@@ -141,7 +120,7 @@ export function InsightReferenceHoverCard({ reference, index }: InsightReference
         : reference.source === "api"
           ? messages.app.sourceIntegration
           : null;
-  const date = previewDate(reference.createdAt, locale, hour12);
+  const date = formatInsightHistoryTime(reference.createdAt ?? "", locale, hour12);
   const label = interpolate(messages.insight.citationLabel, { index });
 
   return (
