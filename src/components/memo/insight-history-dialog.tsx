@@ -4,7 +4,7 @@ import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-quer
 import { ArrowLeftIcon, CircleCheckIcon, EllipsisIcon, Share2Icon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { parseInsightMarkdown } from "../../domains/memo/domain/insight-markdown";
-import type { InsightEffectiveTimeScope } from "../../domains/memo/domain/insight-time-scope";
+import { formatInsightDateRange } from "../../domains/memo/domain/insight-scope";
 import type { InsightHistoryItem, InsightReport } from "../../domains/memo/domain/insight-records";
 import {
   insightHistoryDetailQueryOptions,
@@ -39,6 +39,7 @@ import {
 import { renderInsightCitation, InsightMarkdownBody, InsightReasoningPanel } from "./insight-markdown-body";
 import { copyInsightReport, formatInsightHistoryTime } from "./insight-report-text";
 import { InsightShareImageDialog } from "./insight-share-image-dialog";
+import { markInsightSheetClosed, markInsightSheetOpen } from "./memo-insight-background";
 
 const WIDE_QUERY = "(min-width: 48rem)";
 const MENU_OPEN_DELAY_MS = 100;
@@ -52,18 +53,6 @@ export interface InsightHistoryDialogProps {
 }
 
 type InsightTexts = MemoMessages["insight"];
-
-function dayLabel(day: string | undefined, insight: InsightTexts): string {
-  if (day === undefined || day === "") return insight.selectDate;
-  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  return parts === null ? day : `${parts[1]}/${parts[2]}/${parts[3]}`;
-}
-
-function rangeLabel(scope: InsightEffectiveTimeScope, insight: InsightTexts): string {
-  if (scope.from === undefined && scope.to === undefined) return insight.dateAll;
-  if (scope.from !== undefined && scope.to !== undefined) return `${dayLabel(scope.from, insight)}–${dayLabel(scope.to, insight)}`;
-  return scope.from !== undefined ? `≥ ${dayLabel(scope.from, insight)}` : `≤ ${dayLabel(scope.to, insight)}`;
-}
 
 const FOCUS_RING = "outline-none focus-visible:ring-3 focus-visible:ring-ring/50";
 
@@ -162,7 +151,7 @@ function ReportDetail({
   readonly insight: InsightTexts;
 }) {
   const meta = [formatInsightHistoryTime(report.createdAt, locale, hour12), interpolate(insight.basedOn, { count: report.selectedMemoIds.length })];
-  if (report.effectiveTimeScope !== undefined) meta.push(rangeLabel(report.effectiveTimeScope, insight));
+  if (report.effectiveTimeScope !== undefined) meta.push(formatInsightDateRange(report.effectiveTimeScope, locale));
   return (
     <div className="flex flex-col gap-3">
       <div className="flex items-center gap-2 text-sm text-muted-foreground">
@@ -233,10 +222,15 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
     if (message !== null) setErrorCount((count) => count + 1);
   };
 
+  // An open history holds back the finished-report toast, as the insight sheet does.
   useEffect(() => {
     if (!open) return;
+    markInsightSheetOpen();
     onSurfaceOpenChange?.(true);
-    return () => onSurfaceOpenChange?.(false);
+    return () => {
+      markInsightSheetClosed();
+      onSurfaceOpenChange?.(false);
+    };
   }, [open, onSurfaceOpenChange]);
 
   useEffect(() => {
