@@ -44,11 +44,11 @@ function bridgePublicOrigin(): string | null {
 export function resolveSiteOrigin(
   configured: string,
   location: SiteLocation | null | undefined,
-  desktopOrigin: string | null = bridgePublicOrigin(),
+  desktopOrigin?: string | null,
 ): string {
   const site = withoutTrailingSlash(configured);
   if (location === null || location === undefined) return site === "" ? PRODUCT_WEB_ORIGIN : site;
-  if (location.protocol === APP_SCHEME_PROTOCOL) return desktopPublicOrigin(desktopOrigin);
+  if (location.protocol === APP_SCHEME_PROTOCOL) return desktopPublicOrigin(desktopOrigin === undefined ? bridgePublicOrigin() : desktopOrigin);
   const local = location.hostname.includes("localhost") || location.hostname.includes("127.0.0.1");
   return local && site !== "" ? site : location.origin;
 }
