@@ -64,6 +64,9 @@ export type DesktopIpcChannel = (typeof DESKTOP_IPC_CHANNELS)[DesktopIpcChannelN
 /** Followed by the system `AppLocale`, given to every page process as a start argument. */
 export const DESKTOP_SYSTEM_LOCALE_ARG = "--kivo-system-locale=";
 
+/** Followed by the public web origin outward links are built on, given to every page process beside the locale. */
+export const DESKTOP_PUBLIC_ORIGIN_ARG = "--kivo-public-origin=";
+
 /** The root element of the workspace and command pages names its surface here. */
 export const DESKTOP_SURFACE_ATTRIBUTE = "data-kivo-desktop-surface";
 

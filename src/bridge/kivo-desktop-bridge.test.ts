@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DESKTOP_IPC_CHANNELS as C, DESKTOP_SYSTEM_LOCALE_ARG, PRESIGNED_UPLOAD_CHUNK_BYTES, STEP_UP_UNAVAILABLE, UPLOAD_REFUSED } from "./desktop-bridge-contract";
+import {
+  DESKTOP_IPC_CHANNELS as C,
+  DESKTOP_PUBLIC_ORIGIN_ARG,
+  DESKTOP_SYSTEM_LOCALE_ARG,
+  PRESIGNED_UPLOAD_CHUNK_BYTES, STEP_UP_UNAVAILABLE,
+  UPLOAD_REFUSED,
+} from "./desktop-bridge-contract";
 import { DESKTOP_EVENT_CHANNELS } from "./event-channels";
 import {
   createDesktopBridge,
@@ -7,6 +13,7 @@ import {
   INVALID_DESKTOP_BRIDGE_RESPONSE,
   INVALID_DESKTOP_LOCALE,
   INVALID_DESKTOP_LOCALE_RESPONSE,
+  publicOriginFromArgs,
   systemLocaleFromArgs,
 } from "./kivo-desktop-bridge";
 import type { DesktopBridgePort } from "./kivo-desktop-bridge";
@@ -50,6 +57,42 @@ describe("the page's bridge object", () => {
     [[], "en"],
   ])("reads the system locale from %j as %s", (argv, locale) => {
     expect(systemLocaleFromArgs(argv)).toBe(locale);
+  });
+
+  it.each([
+    ["an https origin", ["https://notes.example.org"], "https://notes.example.org"],
+    ["the first of two", ["https://one.example", "https://two.example"], "https://one.example"],
+    ["a port", ["https://notes.example.org:8443"], "https://notes.example.org:8443"],
+    ["http on localhost", ["http://localhost:8787"], "http://localhost:8787"],
+    ["http on 127.0.0.1", ["http://127.0.0.1:8787"], "http://127.0.0.1:8787"],
+    ["http off the loopback host", ["http://notes.example.org"], "https://kivo.app"],
+    ["http on a name ending in localhost", ["http://localhost.evil.example"], "https://kivo.app"],
+    ["a path", ["https://notes.example.org/memo"], "https://kivo.app"],
+    ["a trailing slash", ["https://notes.example.org/"], "https://kivo.app"],
+    ["a user part", ["https://me@notes.example.org"], "https://kivo.app"],
+    ["capitals", ["https://Notes.example.org"], "https://kivo.app"],
+    ["another scheme", ["kivo-app://bundle"], "https://kivo.app"],
+    ["javascript", ["javascript:alert(1)"], "https://kivo.app"],
+    ["nothing after the name", [""], "https://kivo.app"],
+    ["no argument", [], "https://kivo.app"],
+  ])("reads the public origin from %s", (_name, values, expected) => {
+    const argv = [`${DESKTOP_SYSTEM_LOCALE_ARG}zh`, ...values.map((value) => `${DESKTOP_PUBLIC_ORIGIN_ARG}${value}`)];
+    expect(publicOriginFromArgs(argv)).toBe(expected);
+  });
+
+  it("exposes the locale and public origin of its start arguments, and keeps to the product's site for a bad origin", () => {
+    const host = (argv: string[]) => ({
+      ...fakePort().port,
+      document: { readyState: "loading", documentElement: null, addEventListener: () => {} } as never,
+      window: { requestAnimationFrame: () => 0, MutationObserver: class { observe() {} disconnect() {} } as never },
+      argv,
+      expose: () => {},
+      clearResourceCache: () => {},
+      runtime,
+    });
+    const bridge = createKivoDesktopBridge(host([`${DESKTOP_SYSTEM_LOCALE_ARG}zh-hant`, `${DESKTOP_PUBLIC_ORIGIN_ARG}http://127.0.0.1:8787`]));
+    expect([bridge.locale.systemLocale, bridge.locale.publicOrigin]).toEqual(["zh-hant", "http://127.0.0.1:8787"]);
+    expect(createDesktopBridge(fakePort().port, "en", runtime, "https://evil.example/x").locale.publicOrigin).toBe("https://kivo.app");
   });
 
   it("checks every reply again and refuses values of the wrong shape", async () => {

@@ -5,6 +5,8 @@ import { isAppLocale } from "../lib/app-locale";
 import type { AppLocale } from "../lib/app-locale";
 import { isDesktopAuthStatus, shouldClearDesktopPrivateCache } from "../lib/desktop-auth-status";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
+import { PRODUCT_WEB_ORIGIN } from "../lib/outside-hosts";
+import { desktopPublicOrigin } from "../lib/public-origin";
 import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { isDesktopRendererStartupPhase } from "../lib/desktop-startup-contract";
@@ -12,6 +14,7 @@ import type { PrivateAppRoute } from "../lib/private-app-route-contract";
 import {
   desktopBridgeSchema,
   DESKTOP_IPC_CHANNELS,
+  DESKTOP_PUBLIC_ORIGIN_ARG,
   DESKTOP_SYSTEM_LOCALE_ARG,
   isFormUploadRequestId,
   isPlainRecord,
@@ -61,6 +64,8 @@ type Remove = () => void;
 export interface KivoDesktopBridge {
   readonly locale: {
     readonly systemLocale: AppLocale;
+    /** The public web origin outward links are built on. */
+    readonly publicOrigin: string;
     get(): Promise<DesktopLocaleState>;
     set(mode: DesktopLocaleMode): Promise<DesktopLocaleState>;
     onChanged(listener: (state: DesktopLocaleState) => void): Remove;
@@ -115,6 +120,12 @@ export function systemLocaleFromArgs(argv: readonly string[]): AppLocale {
   const arg = argv.find((value) => value.startsWith(DESKTOP_SYSTEM_LOCALE_ARG));
   const locale = arg?.slice(DESKTOP_SYSTEM_LOCALE_ARG.length);
   return isAppLocale(locale) ? locale : "en";
+}
+
+/** The first public-origin start argument decides; anything but a bare trusted origin means the product's. */
+export function publicOriginFromArgs(argv: readonly string[]): string {
+  const arg = argv.find((value) => value.startsWith(DESKTOP_PUBLIC_ORIGIN_ARG));
+  return desktopPublicOrigin(arg?.slice(DESKTOP_PUBLIC_ORIGIN_ARG.length));
 }
 
 function freshLocaleState(reply: unknown): DesktopLocaleState {
@@ -186,6 +197,7 @@ export function createDesktopBridge(
   port: DesktopBridgePort,
   systemLocale: AppLocale = "en",
   runtime: DesktopBridgeRuntime = defaultRuntime(),
+  publicOrigin: string = PRODUCT_WEB_ORIGIN,
 ): KivoDesktopBridge {
   const generation = runtime.randomUUID();
 
@@ -210,6 +222,7 @@ export function createDesktopBridge(
   return {
     locale: {
       systemLocale,
+      publicOrigin: desktopPublicOrigin(publicOrigin),
       get: async () => freshLocaleState(await port.invoke(C.localeGet)),
       set: async (mode) => {
         if (!isDesktopLocaleMode(mode)) throw new Error(INVALID_DESKTOP_LOCALE);
@@ -332,8 +345,9 @@ export function installDesktopBridge(
   port: DesktopBridgePort,
   systemLocale: AppLocale = "en",
   runtime: DesktopBridgeRuntime = defaultRuntime(),
+  publicOrigin: string = PRODUCT_WEB_ORIGIN,
 ): KivoDesktopBridge {
-  const bridge = createDesktopBridge(port, systemLocale, runtime);
+  const bridge = createDesktopBridge(port, systemLocale, runtime, publicOrigin);
   expose("kivoDesktop", bridge);
   return bridge;
 }
@@ -357,6 +371,7 @@ export function createKivoDesktopBridge(host: KivoDesktopBridgeHost): KivoDeskto
     host,
     systemLocaleFromArgs(host.argv),
     host.runtime,
+    publicOriginFromArgs(host.argv),
   );
   reportPageStartupMarks((phase) => bridge.app.reportStartupPhase(phase), host.document, host.window);
   // Kept for the page's whole life: when the session ends, no private resource stays cached.

@@ -55,6 +55,16 @@ describe("making the wrapper", () => {
     expect(putOnly?.uploads?.form).toBeUndefined();
     expect(wrap().bridge.locale.systemLocale).toBe("zh");
   });
+
+  it("copies a sound public origin once, and takes the product's site for any other", () => {
+    const { raw, bridge } = wrap({ locale: { publicOrigin: "https://notes.example.org" } });
+    raw.locale!.publicOrigin = "https://evil.example";
+    expect(bridge.locale.publicOrigin).toBe("https://notes.example.org");
+    expect(wrap({ locale: { publicOrigin: "http://127.0.0.1:8787" } }).bridge.locale.publicOrigin).toBe("http://127.0.0.1:8787");
+    for (const publicOrigin of [undefined, 42, "http://notes.example.org", "https://notes.example.org/share", "https://me@notes.example.org"]) {
+      expect(wrap({ locale: { publicOrigin } }).bridge.locale.publicOrigin).toBe("https://kivo.app");
+    }
+  });
 });
 
 describe("answers that fail their check", () => {

@@ -21,6 +21,7 @@ import type { DesktopLocaleMode, DesktopLocaleState } from "./desktop-locale-con
 import { isDesktopRendererStartupPhase } from "./desktop-startup-contract";
 import { isRecord } from "./is-record";
 import { activePageLocale } from "./page-locale";
+import { desktopPublicOrigin } from "./public-origin";
 import { DESKTOP_ROUTE_PARAM_KEYS, isPrivateAppRouteId, isReadingBookId } from "./private-app-route-contract";
 import type { PrivateAppRoute } from "./private-app-route-contract";
 import { DEFAULT_DESKTOP_SHORTCUT_ACCELERATOR } from "./desktop-shortcut";
@@ -80,6 +81,8 @@ type Remove = () => void;
 export interface DesktopBridge {
   readonly locale: {
     readonly systemLocale: AppLocale;
+    /** The public web origin outward links are built on; the product's when the bridge gives none. */
+    readonly publicOrigin: string;
     get(): Promise<DesktopLocaleState>;
     set(mode: DesktopLocaleMode): Promise<DesktopLocaleState>;
     onChanged(listener: (state: DesktopLocaleState) => void): Remove;
@@ -330,10 +333,12 @@ export function getDesktopBridge(...given: [candidate?: unknown]): DesktopBridge
   }
   const fn = (group: string, name: string) => functionOf(groupOf(bridge, group), name) as BridgeFunction;
   const systemLocale: AppLocale = locale.systemLocale;
+  const publicOrigin = desktopPublicOrigin(locale.publicOrigin);
 
   const wrapper: DesktopBridge = {
     locale: {
       systemLocale,
+      publicOrigin,
       get: async () => {
         const state = freshLocaleState(await fn("locale", "get")());
         if (state === null) throw new Error("invalid desktop locale response");

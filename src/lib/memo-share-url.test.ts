@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createFakeDesktopBridge } from "../../test/support/fake-desktop-bridge";
 import { memoSharePublicOrigin, memoSharePublicUrl } from "./memo-share-url";
 
 const ORIGIN = "https://kivo.app";
@@ -27,5 +28,22 @@ describe("memoSharePublicUrl", () => {
   it("reads on the product's web origin from the app scheme, on the page's own origin on the web", () => {
     expect(memoSharePublicOrigin({ protocol: "kivo-app:", hostname: "bundle", origin: "null" })).toBe("https://kivo.app");
     expect(memoSharePublicOrigin({ protocol: "https:", hostname: "notes.example", origin: "https://notes.example" })).toBe("https://notes.example");
+  });
+
+  describe("inside the desktop program", () => {
+    const APP = { protocol: "kivo-app:", hostname: "bundle", origin: "null" };
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it("follows the public origin the program passed its page", () => {
+      vi.stubGlobal("window", { kivoDesktop: createFakeDesktopBridge({ publicOrigin: "http://127.0.0.1:8787" }).bridge });
+      expect(memoSharePublicUrl("/share/ab12", "zh", memoSharePublicOrigin(APP))).toBe("http://127.0.0.1:8787/zh/share/ab12");
+    });
+
+    it("stays on the product's web origin when the bridge's origin is unsound", () => {
+      vi.stubGlobal("window", { kivoDesktop: createFakeDesktopBridge({ publicOrigin: "https://evil.example/path" }).bridge });
+      expect(memoSharePublicUrl("/share/ab12", "en", memoSharePublicOrigin(APP))).toBe("https://kivo.app/share/ab12");
+    });
   });
 });

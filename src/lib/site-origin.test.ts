@@ -19,6 +19,16 @@ describe("resolveSiteOrigin", () => {
     expect(resolveSiteOrigin(configured, locationOf(href))).toBe(expected);
   });
 
+  it("gives an app-scheme page the public origin the desktop program passed, else the product's", () => {
+    const app = locationOf("kivo-app://bundle/memo");
+    expect(resolveSiteOrigin("", app, "http://127.0.0.1:8787")).toBe("http://127.0.0.1:8787");
+    expect(resolveSiteOrigin("https://site.example", app, "https://notes.example.org")).toBe("https://notes.example.org");
+    expect(resolveSiteOrigin("", app, null)).toBe(PRODUCT_WEB_ORIGIN);
+    expect(resolveSiteOrigin("", app, "https://notes.example.org/")).toBe(PRODUCT_WEB_ORIGIN);
+    // Pages off the app scheme keep to their own rules.
+    expect(resolveSiteOrigin("", locationOf("https://app.other.example/x"), "https://notes.example.org")).toBe("https://app.other.example");
+  });
+
   it("falls back to the configured URL, then the product's web origin, without a location", () => {
     expect(resolveSiteOrigin("https://site.example/", null)).toBe("https://site.example");
     expect(resolveSiteOrigin("  ", null)).toBe(PRODUCT_WEB_ORIGIN);

@@ -1,4 +1,6 @@
+import { getDesktopBridge } from "./desktop-bridge";
 import { PRODUCT_WEB_ORIGIN } from "./outside-hosts";
+import { desktopPublicOrigin } from "./public-origin";
 
 const APP_SCHEME_PROTOCOL = "kivo-app:";
 
@@ -29,10 +31,24 @@ export function publicSiteOrigin(): string | null {
   }
 }
 
-export function resolveSiteOrigin(configured: string, location: SiteLocation | null | undefined): string {
+/** The public origin the desktop program gave this page, if the page runs inside it. */
+function bridgePublicOrigin(): string | null {
+  return getDesktopBridge()?.locale.publicOrigin ?? null;
+}
+
+/**
+ * The origin outward links are built on. On the app scheme it is the public origin the desktop
+ * program gave the page (`desktopOrigin`, read from the page's bridge when not given), or the
+ * product's web origin.
+ */
+export function resolveSiteOrigin(
+  configured: string,
+  location: SiteLocation | null | undefined,
+  desktopOrigin?: string | null,
+): string {
   const site = withoutTrailingSlash(configured);
   if (location === null || location === undefined) return site === "" ? PRODUCT_WEB_ORIGIN : site;
-  if (location.protocol === APP_SCHEME_PROTOCOL) return PRODUCT_WEB_ORIGIN;
+  if (location.protocol === APP_SCHEME_PROTOCOL) return desktopPublicOrigin(desktopOrigin === undefined ? bridgePublicOrigin() : desktopOrigin);
   const local = location.hostname.includes("localhost") || location.hostname.includes("127.0.0.1");
   return local && site !== "" ? site : location.origin;
 }

@@ -24,6 +24,11 @@ export function resolveApiOrigin(env: Readonly<Record<string, string | undefined
   return value === undefined ? PRODUCT_WEB_ORIGIN : value;
 }
 
+/** The origin the pages build outward links on: the server's when the program trusts it, else the product's site. */
+export function publicWebOrigin(apiOrigin: string | null, production: boolean): string {
+  return apiOrigin !== null && isTrustedApiOrigin(apiOrigin, production) ? new URL(apiOrigin).origin : PRODUCT_WEB_ORIGIN;
+}
+
 export type ApiOriginProblem = "empty" | "untrusted";
 
 export function apiOriginProblem(origin: string, production: boolean): ApiOriginProblem | null {

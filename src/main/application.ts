@@ -9,7 +9,7 @@ import type { DesktopStartupMark, DesktopStartupPhase } from "../lib/desktop-sta
 import { classifyDesktopStartupLaunch } from "../lib/desktop-startup-contract";
 import type { DesktopSurface } from "../lib/desktop-surface";
 import type { PrivateAppRoute } from "../lib/private-app-route-contract";
-import { apiOriginProblem, resolveApiOrigin } from "./api-origin";
+import { apiOriginProblem, publicWebOrigin, resolveApiOrigin } from "./api-origin";
 import type {
   DeepLinkRouterService,
   DeepLinkStartupQueueService,
@@ -517,7 +517,7 @@ export function runDesktopApplication(
         bridgeScriptPath,
         state.preferences,
         state.devServerUrl,
-        { systemLocale: locale.systemLocale, apiOrigin: state.origin },
+        { systemLocale: locale.systemLocale, apiOrigin: state.origin, publicOrigin: publicWebOrigin(state.origin, state.production) },
       );
     }
 

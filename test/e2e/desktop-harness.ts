@@ -15,6 +15,7 @@ import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import type { DesktopAuthControllerService, DesktopBridgeDeps, DesktopServiceContext } from "../../src/main/application-services";
 import type { DesktopBackupDownloadsService } from "../../src/main/application-services";
 import { APP_HOST, APP_SCHEME, DESKTOP_SESSION_PARTITION } from "../../src/main/desktop-config";
+import { publicWebOrigin } from "../../src/main/api-origin";
 import { createDesktopApplicationServices } from "../../src/main/desktop-services";
 import type { HostMessageEvent } from "../../src/main/host/host";
 import { DesktopLocaleController } from "../../src/main/locale-controller";
@@ -226,7 +227,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
       options.assets.bridgeScript,
       preferences,
       null,
-      { systemLocale: locale.systemLocale, apiOrigin: options.apiOrigin },
+      { systemLocale: locale.systemLocale, apiOrigin: options.apiOrigin, publicOrigin: publicWebOrigin(options.apiOrigin, false) },
     ) as MemoryWindow;
   const workspace = windowFor("workspace");
   const command = windowFor("command");
@@ -305,6 +306,10 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   await browserContext.exposeBinding("__kivoHostSend", (source, channel: string, args: unknown[]) => {
     host.messages.notifyAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
   });
+  // The page's start arguments are the ones its window was made with.
+  await browserContext.addInitScript((argv: readonly string[]) => {
+    (window as unknown as { __kivoHostArgv?: readonly string[] }).__kivoHostArgv = argv;
+  }, shown.options.webPreferences.additionalArguments ?? []);
   await browserContext.addInitScript({ path: options.assets.bridgeScript });
   if (options.now !== undefined) await setPageClock(browserContext, options.now);
 

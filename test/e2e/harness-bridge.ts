@@ -9,6 +9,7 @@ interface HarnessWindow {
   __kivoHostSend(channel: string, args: unknown[]): Promise<void>;
   __kivoHostDeliver?: (channel: string, args: unknown[]) => void;
   __kivoHostLocale?: string;
+  __kivoHostArgv?: readonly string[];
 }
 
 const host = window as unknown as HarnessWindow & Window;
@@ -31,7 +32,8 @@ createKivoDesktopBridge({
       set.delete(listener);
     };
   },
-  argv: [`${DESKTOP_SYSTEM_LOCALE_ARG}${host.__kivoHostLocale ?? "en"}`],
+  // The locale stays the harness's own; the rest comes from the window's start arguments.
+  argv: [`${DESKTOP_SYSTEM_LOCALE_ARG}${host.__kivoHostLocale ?? "en"}`, ...(host.__kivoHostArgv ?? [])],
   document,
   window: {
     requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),

@@ -61,6 +61,9 @@ describe("the workspace page", () => {
     expect(program.startupPhases.filter((phase) => phase === "workspace_render_committed")).toHaveLength(1);
     expect(program.rendererReady.count).toBe(1);
     expect(program.workspace.isVisible()).toBe(true);
+    // The window's start arguments reach the page: outward links are built on the server's origin.
+    const publicOrigin = await program.page.evaluate(() => (window as unknown as { kivoDesktop: { locale: { publicOrigin: string } } }).kivoDesktop.locale.publicOrigin);
+    expect(publicOrigin).toBe(server.origin);
   });
 
   it("signs in to the workspace shell, and a session the server refuses sends it back to sign-in", async () => {

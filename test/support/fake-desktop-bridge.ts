@@ -5,6 +5,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import type { DesktopAuthStatus } from "../../src/lib/desktop-auth-status";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../../src/lib/desktop-locale-contract";
 import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
+import { PRODUCT_WEB_ORIGIN } from "../../src/lib/outside-hosts";
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -46,7 +47,9 @@ export interface FakeDesktopBridge {
   readonly listenerCount: () => number;
 }
 
-export function createFakeDesktopBridge(options: { systemLocale?: AppLocale; status?: DesktopAuthStatus } = {}): FakeDesktopBridge {
+export function createFakeDesktopBridge(
+  options: { systemLocale?: AppLocale; status?: DesktopAuthStatus; publicOrigin?: string } = {},
+): FakeDesktopBridge {
   const auth = channel<DesktopAuthStatus>();
   const locale = channel<DesktopLocaleState>();
   const visibility = channel<boolean>();
@@ -55,6 +58,7 @@ export function createFakeDesktopBridge(options: { systemLocale?: AppLocale; sta
   const bridge: DesktopBridge = {
     locale: {
       systemLocale: options.systemLocale ?? "en",
+      publicOrigin: options.publicOrigin ?? PRODUCT_WEB_ORIGIN,
       get: vi.fn(() => Promise.resolve<DesktopLocaleState>({ mode: "auto", locale: options.systemLocale ?? "en" })),
       set: vi.fn((mode: DesktopLocaleMode) => Promise.resolve<DesktopLocaleState>({ mode, locale: mode === "auto" ? "en" : mode })),
       onChanged: (listener) => locale.on(listener),

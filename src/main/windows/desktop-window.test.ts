@@ -14,7 +14,11 @@ function setup(options: { bounds?: { workspace?: DesktopWindowBounds; command?: 
   const deps = { windows, screen, session, openExternal: (url: string) => opened.push(url), platform: options.platform ?? "darwin" };
   const preferences = { get: () => ({ ...(options.bounds ? { bounds: options.bounds } : {}) }) };
   const create = (surface: DesktopSurface) =>
-    createDesktopWindow(deps, surface, "/app/bridge.js", preferences, null, { systemLocale: "zh-TW", apiOrigin: "https://api.kivo.app" }) as MemoryWindow;
+    createDesktopWindow(deps, surface, "/app/bridge.js", preferences, null, {
+      systemLocale: "zh-TW",
+      apiOrigin: "https://api.kivo.app",
+      publicOrigin: "https://api.kivo.app",
+    }) as MemoryWindow;
   return { windows, screen, session, opened, create };
 }
 
@@ -24,7 +28,7 @@ describe("createDesktopWindow", () => {
     screen.areas = [{ x: 0, y: 0, width: 1280, height: 800 }];
     const window = create("workspace");
     expect(window.options).toMatchObject<Partial<HostWindowOptions>>({ show: false, x: 0, y: 0, width: 1280, height: 800, minWidth: 800, minHeight: 560 });
-    expect(window.options.webPreferences.additionalArguments).toEqual(["--kivo-system-locale=zh-TW"]);
+    expect(window.options.webPreferences.additionalArguments).toEqual(["--kivo-system-locale=zh-TW", "--kivo-public-origin=https://api.kivo.app"]);
   });
 
   it("installs the guards", () => {

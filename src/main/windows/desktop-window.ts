@@ -20,6 +20,8 @@ export interface DesktopWindowPreferences {
 export interface DesktopWindowPage {
   systemLocale: string;
   apiOrigin: string | null;
+  /** The origin the page builds outward links on (`publicWebOrigin`). */
+  publicOrigin: string;
 }
 
 const VISIBILITY_EVENTS: readonly HostWindowVisibilityEvent[] = ["show", "hide", "minimize", "maximize", "restore"];
@@ -56,7 +58,7 @@ export function createDesktopWindow(
 ): HostWindow {
   const workAreas = deps.screen.workAreas();
   const saved = preferences.get().bounds?.[surface] ?? null;
-  const options = windowOptions(surface, bridgeScriptPath, saved, workAreas, deps.platform, page.systemLocale);
+  const options = windowOptions(surface, bridgeScriptPath, saved, workAreas, deps.platform, page.systemLocale, page.publicOrigin);
   const window = deps.windows.create(options);
   window.on("closed", () => {
     for (const event of VISIBILITY_EVENTS) window.removeAllListeners(event);

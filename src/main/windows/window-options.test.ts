@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { resolveApiOrigin, publicWebOrigin } from "../api-origin";
 import type { HostRect } from "../host/host";
 import {
+  DESKTOP_PUBLIC_ORIGIN_ARG,
   DESKTOP_SYSTEM_LOCALE_ARG,
   clipWindowBounds,
   createSecureWindowOptions,
@@ -25,14 +27,31 @@ describe("createSecureWindowOptions", () => {
       partition: "kivo-desktop",
       preload: "/app/bridge.js",
       enablePreferredSizeMode: false,
-      additionalArguments: ["--kivo-system-locale=zh-CN"],
+      additionalArguments: ["--kivo-system-locale=zh-CN", "--kivo-public-origin=https://kivo.app"],
     });
     expect(options.titleBarStyle).toBeUndefined();
   });
 
-  it.each([undefined, ""])("falls back to English for a system locale of %j", (locale) => {
-    const options = createSecureWindowOptions("command", "/b.js", "win32", locale);
-    expect(options.webPreferences.additionalArguments).toEqual([`${DESKTOP_SYSTEM_LOCALE_ARG}en`]);
+  it.each([undefined, ""])("falls back to English and the product's site for %j", (value) => {
+    const options = createSecureWindowOptions("command", "/b.js", "win32", value, value);
+    expect(options.webPreferences.additionalArguments).toEqual([`${DESKTOP_SYSTEM_LOCALE_ARG}en`, `${DESKTOP_PUBLIC_ORIGIN_ARG}https://kivo.app`]);
+  });
+
+  // From the environment to the page argument, as the program start builds it.
+  it.each([
+    { name: "unset", env: {}, production: true, expected: "https://kivo.app" },
+    { name: "set to an https server", env: { KIVO_DESKTOP_API_ORIGIN: "https://notes.example.org" }, production: true, expected: "https://notes.example.org" },
+    { name: "set with a path and a trailing slash", env: { KIVO_DESKTOP_API_ORIGIN: "https://Notes.Example.org/api/" }, production: true, expected: "https://notes.example.org" },
+    { name: "set with a user part", env: { KIVO_DESKTOP_API_ORIGIN: "https://me:pw@notes.example.org" }, production: true, expected: "https://kivo.app" },
+    { name: "set empty", env: { KIVO_DESKTOP_API_ORIGIN: "" }, production: false, expected: "https://kivo.app" },
+    { name: "plain http off the loopback host", env: { KIVO_DESKTOP_API_ORIGIN: "http://notes.example.org" }, production: false, expected: "https://kivo.app" },
+    { name: "not a URL", env: { KIVO_DESKTOP_API_ORIGIN: "notes.example.org" }, production: false, expected: "https://kivo.app" },
+    { name: "loopback http in development", env: { KIVO_DESKTOP_API_ORIGIN: "http://127.0.0.1:8787" }, production: false, expected: "http://127.0.0.1:8787" },
+    { name: "loopback http in production", env: { KIVO_DESKTOP_API_ORIGIN: "http://127.0.0.1:8787" }, production: true, expected: "https://kivo.app" },
+  ])("passes the public origin with the variable $name", ({ env, production, expected }) => {
+    const origin = publicWebOrigin(resolveApiOrigin(env), production);
+    const options = createSecureWindowOptions("workspace", "/b.js", "linux", "en", origin);
+    expect(options.webPreferences.additionalArguments).toEqual([`${DESKTOP_SYSTEM_LOCALE_ARG}en`, `${DESKTOP_PUBLIC_ORIGIN_ARG}${expected}`]);
   });
 
   it.each([

@@ -1,11 +1,13 @@
 // The fixed options of each window kind and its saved bounds fitted back onto today's screens.
 import type { DesktopSurface } from "../../lib/desktop-surface";
-import { DESKTOP_SESSION_PARTITION } from "../desktop-config";
+import { DESKTOP_SESSION_PARTITION, PRODUCT_WEB_ORIGIN } from "../desktop-config";
 import type { HostRect, HostSize, HostWindowOptions } from "../host/host";
 import type { DesktopWindowBounds } from "../preferences";
 
 /** The bridge script reads the system locale from this page argument. */
 export const DESKTOP_SYSTEM_LOCALE_ARG = "--kivo-system-locale=";
+/** The bridge script reads the public web origin, on which the pages build outward links, from this one. */
+export const DESKTOP_PUBLIC_ORIGIN_ARG = "--kivo-public-origin=";
 const DEFAULT_SYSTEM_LOCALE = "en";
 const BACKGROUND_COLOR = "#ffffff";
 
@@ -47,6 +49,7 @@ export function createSecureWindowOptions(
   bridgeScriptPath: string,
   platform: string,
   systemLocale?: string,
+  publicOrigin?: string,
 ): HostWindowOptions {
   const size = WINDOW_SIZES[surface];
   const chrome = SURFACE_CHROME[surface];
@@ -65,7 +68,10 @@ export function createSecureWindowOptions(
       partition: DESKTOP_SESSION_PARTITION,
       preload: bridgeScriptPath,
       enablePreferredSizeMode: chrome.followsPreferredSize,
-      additionalArguments: [`${DESKTOP_SYSTEM_LOCALE_ARG}${systemLocale || DEFAULT_SYSTEM_LOCALE}`],
+      additionalArguments: [
+        `${DESKTOP_SYSTEM_LOCALE_ARG}${systemLocale || DEFAULT_SYSTEM_LOCALE}`,
+        `${DESKTOP_PUBLIC_ORIGIN_ARG}${publicOrigin || PRODUCT_WEB_ORIGIN}`,
+      ],
     },
   };
 }
@@ -154,8 +160,9 @@ export function windowOptions(
   workAreas: readonly HostRect[],
   platform: string,
   systemLocale?: string,
+  publicOrigin?: string,
 ): HostWindowOptions {
-  const options = createSecureWindowOptions(surface, bridgeScriptPath, platform, systemLocale);
+  const options = createSecureWindowOptions(surface, bridgeScriptPath, platform, systemLocale, publicOrigin);
   if (!savedBounds) return options;
   const clipped = clipWindowBounds(boundsToRestore(surface, savedBounds), workAreas, {
     width: options.minWidth,
