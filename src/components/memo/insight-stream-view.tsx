@@ -134,7 +134,7 @@ export function MemoInsightStreamView({ streamUrl, onDone, onError }: MemoInsigh
   const StatusIcon = hasContent ? CircleCheckIcon : LoaderCircleIcon;
 
   return (
-    <div data-insight-stream-view="" className="flex flex-col gap-4">
+    <div data-insight-stream-view="" data-typing={typing} className="flex flex-col gap-4">
       <div className="flex items-start gap-2">
         <StatusIcon aria-hidden="true" className={hasContent ? "mt-0.5 size-4 shrink-0 text-primary" : "mt-0.5 size-4 shrink-0 animate-spin text-muted-foreground motion-reduce:animate-none"} />
         <div className="flex min-w-0 flex-col gap-0.5">
