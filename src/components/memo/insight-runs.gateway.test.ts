@@ -11,7 +11,7 @@ import { streamInsight } from "../../lib/insight-stream";
 import { parsePrivateMutationResponse, privateFetch } from "../../lib/private-api-client";
 import { startGatewayFakeSession } from "../../../test/support/fake-server-gateway";
 import type { GatewayFakeSession } from "../../../test/support/fake-server-gateway";
-import { createInsightRunController, insightRunStreamUrl } from "./insight-runs";
+import { createInsightRunController, INSIGHT_REPORT_URL_PARAM, insightRunStreamUrl, takeInsightReportUrlParam } from "./insight-runs";
 import type { InsightPendingRun, InsightRunController } from "./insight-runs";
 
 const START = "/api/toolkit/memo/insight";
@@ -137,4 +137,92 @@ describe("insight runs through the gateway", () => {
     await vi.waitFor(() => expect(controller.getState().busy).toBe(false));
     expect(controller.getState().report).toBeNull();
   });
+
+  it.each([
+    ["RATE_LIMITED", { status: 429, code: "RATE_LIMITED" }, "Your current insight quota is exhausted"],
+    ["CONFLICT without recover data", { status: 409, code: "CONFLICT" }, "An insight is already being generated"],
+    // The proxy keeps the server's own wording from the page; the error's message is then its status.
+    ["another code with its message", { status: 422, code: "VALIDATION_ERROR", message: "Scope is too large" }, "HTTP 422"],
+  ])("shows the refusal of a start answered %s and clears busy", async (_name, failure, text) => {
+    session.server.memo.failNext("POST", START, failure);
+    await controller.startInsightRun(perspective);
+    expect(controller.getState()).toMatchObject({ busy: false, error: text, streamUrl: "" });
+    expect(written).toStrictEqual([]);
+  });
+
+  it("fails a run whose start answer names a stream address outside the insight stream", async () => {
+    const fetcher = async (path: string, init: Parameters<typeof privateFetch>[1]) => {
+      const answer = await privateFetch(path, init);
+      const body = (await answer.json()) as { data: { streamUrl: string } };
+      body.data.streamUrl = "/api/toolkit/memo/insight/stream/../../account?taskId=1";
+      return new Response(JSON.stringify(body), { status: answer.status, headers: answer.headers });
+    };
+    const guarded = createInsightRunController({
+      client,
+      scope: { userId: "user-1", locale: "en" },
+      pendingRuns: { writeInsightPendingRun: () => {}, readInsightPendingRun: () => null },
+      sheet: () => ({ target: { mode: "filter", label: "All" }, singleMemoScope: false, includeRelated: false, relatedMemoIds: null, scope: insightScopeFromTarget(null) }),
+      setScope: () => {},
+      requestOpen: () => {},
+      fetcher,
+    });
+    guarded.setOpen(true);
+    await vi.waitFor(() => expect(guarded.getState().busy).toBe(false));
+    await guarded.startInsightRun(perspective);
+    expect(guarded.getState()).toMatchObject({ busy: false, streamUrl: "", streamError: "Insight stream failed" });
+    guarded.dispose();
+  });
+
+  it("closing the sheet before the start is answered stores the run but shows nothing; opening again adopts it", async () => {
+    session.server.memo.insight.pacing("manual");
+    const held = session.server.memo.holdNext("POST", START);
+    const starting = controller.startInsightRun(perspective);
+    await held.arrived;
+    controller.setOpen(false);
+    held.release();
+    await starting;
+    const [run] = runs();
+    expect(written).toStrictEqual([{ phase: "started", runId: run!.runId, triggeredAt: TRIGGERED.toISOString() }]);
+    expect(controller.getState().streamUrl).toBe("");
+
+    controller.setOpen(true);
+    await vi.waitFor(() => expect(controller.getState()).toMatchObject({ busy: false, runId: run!.runId, streamUrl: insightRunStreamUrl(run!.runId) }));
+    // The stored run already names it: nothing is written again.
+    expect(written).toHaveLength(1);
+  });
+
+  it("ignores a settled event while the stream is shown, and loads one report per id however often it is asked", async () => {
+    session.server.memo.insight.pacing("manual");
+    await controller.startInsightRun(perspective);
+    const [run] = runs();
+    controller.handleRunSettled({ type: "error", message: "Failed elsewhere" });
+    session.server.memo.insight.advance(run!.runId, run!.script.length);
+    const historyId = session.server.memo.store.insight.runs.get(run!.runId)!.historyId!;
+    expect(controller.getState()).toMatchObject({ streamUrl: insightRunStreamUrl(run!.runId), streamError: "" });
+
+    const reads = () => session.pageRequests.filter((request) => request.url.includes(`/insight/history?id=${historyId}`)).length;
+    const opened = [controller.openInsightReport(historyId, false), controller.openInsightReport(historyId, false)];
+    expect(opened[0]).toBe(opened[1]);
+    await Promise.all(opened);
+    expect(reads()).toBe(1);
+    expect(controller.getState().report?.id).toBe(historyId);
+  });
+
+  it("opens a report asked for from outside, taking it out of the address", async () => {
+    const historyId = session.server.memo.store.nextId();
+    const entries: string[] = [];
+    const win = {
+      location: { href: `kivo-app://bundle/memo?tag=work&${INSIGHT_REPORT_URL_PARAM}=%20${historyId}%20#top` },
+      history: { state: null, replaceState: (_state: unknown, _unused: string, url: string) => entries.push(url) },
+    } as unknown as Pick<Window, "location" | "history">;
+    expect(takeInsightReportUrlParam(win)).toBe(historyId);
+    expect(entries).toStrictEqual(["/memo?tag=work#top"]);
+
+    controller.setOpen(false);
+    await controller.openInsightReport(historyId, true);
+    // Unknown to the server: the sheet opened for it and says the load failed.
+    expect(controller.getState()).toMatchObject({ busy: false, report: null });
+    expect(controller.getState().error).not.toBe("");
+  });
 });
+
