@@ -39,6 +39,22 @@ export interface InsightPendingRunStore {
   readInsightPendingRun(userId: string): InsightPendingRun | null;
 }
 
+/**
+ * What the sheet needs of the background module: its pending-run bookkeeping, its window events and their
+ * checks, and the open flag the toast controller reads.
+ */
+export interface InsightRunBackground extends InsightPendingRunStore {
+  readonly INSIGHT_RUN_SETTLED_EVENT: string;
+  readonly INSIGHT_OPEN_REPORT_EVENT: string;
+  readonly INSIGHT_OPEN_HISTORY_EVENT: string;
+  readonly INSIGHT_PENDING_RUN_EVENT: string;
+  parseInsightRunSettledEvent(event: Event): InsightRunSettledDetail | null;
+  parseOpenInsightReportEvent(event: Event): string | null;
+  parseInsightPendingRunEvent(event: Event): InsightPendingRun | null;
+  markInsightSheetOpen(): void;
+  markInsightSheetClosed(): void;
+}
+
 export interface InsightRunRequest {
   readonly perspectiveId: string;
   readonly deviceTimeZone: string;
