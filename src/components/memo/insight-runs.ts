@@ -19,19 +19,16 @@ import { INSIGHT_STREAM_PATH, isInsightStreamAddress } from "../../lib/insight-s
 import { parsePrivateMutationResponse, privateFetch } from "../../lib/private-api-client";
 import type { PrivateTransportOptions } from "../../lib/private-api-client";
 import type { PrivateQueryScope } from "../../lib/private-query";
+import { INSIGHT_REPORT_URL_PARAM } from "./memo-insight-background";
+import type { InsightPendingRun, InsightRunSettledDetail } from "./memo-insight-background";
 
-export const INSIGHT_REPORT_URL_PARAM = "insight";
 const START_PATH = "/api/toolkit/memo/insight";
 // The stream reader's own text for a stream it cannot follow.
 const STREAM_FAILED = "Insight stream failed";
 const DESKTOP_PROXY_UNAVAILABLE = "DESKTOP_PROXY_UNAVAILABLE";
 
-/** A run the sheet handed to the background, as the background module stores it. */
-export type InsightPendingRun =
-  | { readonly phase: "started"; readonly runId: string; readonly triggeredAt: string }
-  | { readonly phase: "confirming"; readonly triggeredAt: string };
-
-export type InsightRunSettledDetail = { readonly type: "success"; readonly historyId: string } | { readonly type: "error"; readonly message: string };
+export { INSIGHT_REPORT_URL_PARAM };
+export type { InsightPendingRun, InsightRunSettledDetail };
 
 /** The pending-run bookkeeping of the background module, which finishes runs that outlive the sheet. */
 export interface InsightPendingRunStore {

@@ -7,9 +7,11 @@ import type { InsightScope } from "../../domains/memo/domain/insight-scope";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { createInsightRunController, INITIAL_INSIGHT_RUN_STATE, takeInsightReportUrlParam } from "./insight-runs";
 import type { InsightRunBackground, InsightRunController, InsightRunSheetView, InsightRunState } from "./insight-runs";
+import * as insightBackground from "./memo-insight-background";
 
 export interface UseInsightRunsOptions {
-  readonly background: InsightRunBackground;
+  /** The background module by default; tests hand in their own. */
+  readonly background?: InsightRunBackground;
   readonly open: boolean;
   readonly target: InsightTarget | null;
   readonly sheet: () => InsightRunSheetView;
@@ -23,7 +25,7 @@ export function useInsightRuns(options: UseInsightRunsOptions): { readonly state
   const { userId, locale } = usePrivateQueryScope();
   const latest = useRef(options);
   latest.current = options;
-  const { background, open, target } = options;
+  const { background = insightBackground, open, target } = options;
   const [controller, setController] = useState<InsightRunController | null>(null);
 
   // Made in an effect so that a strict remount gets a fresh one after the old one is disposed.
