@@ -34,6 +34,7 @@ import { useMemoTagClick } from "./memo-list-context";
 import type { MemoPatch } from "./memo-page-writes";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
 import { MemoResourceSortableList } from "./memo-resource-sortable-list";
+import { MEMO_CONTENT_CLASS } from "./memo-typography";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 
 export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
@@ -272,7 +273,7 @@ export function MemoListCard(props: MemoListCardProps) {
 
   const header =
     isEditing ? null : (
-      <div className="flex min-w-0 items-center gap-2 text-xs text-muted-foreground">
+      <div className="flex w-full min-w-0 items-center gap-2 text-xs text-muted-foreground">
         {showRecycle || optimistic ? (
           <span title={headerLabel} className="truncate">
             {headerLabel}
@@ -333,6 +334,7 @@ export function MemoListCard(props: MemoListCardProps) {
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (
+          <div className="px-4 py-3">
           <MemoCardEditBody
             suggestionMenuId={menuId}
             editEditorRef={editEditorRef}
@@ -365,16 +367,17 @@ export function MemoListCard(props: MemoListCardProps) {
             onReorderResources={props.onReorderResources}
             {...(props.onEditFocus === undefined ? {} : { onEditFocus: props.onEditFocus })}
           />
+          </div>
         ) : (
-          <div className="flex flex-col gap-2">
-            <div data-memo-caret-body="">
-              <MemoCollapsibleContent
-                enabled={props.collapseLongContent}
-                expanded={expanded}
-                onExpandedChange={setExpanded}
-                showMoreLabel={texts.showMore}
-                showLessLabel={texts.showLess}
-              >
+          <div className="flex flex-col gap-2 px-4 pt-1 pb-3">
+            <MemoCollapsibleContent
+              enabled={props.collapseLongContent}
+              expanded={expanded}
+              onExpandedChange={setExpanded}
+              showMoreLabel={texts.showMore}
+              showLessLabel={texts.showLess}
+            >
+              <div data-memo-caret-body="" className={mergeClassNames(MEMO_CONTENT_CLASS, masonry && "[overflow-wrap:anywhere]")}>
                 <MemoFormattedContent
                   content={item.content}
                   textMarks={item.text_marks}
@@ -383,10 +386,9 @@ export function MemoListCard(props: MemoListCardProps) {
                   activeFilter={filter}
                   locale={locale}
                   memoReferenceLabel={texts.memoReference}
-                  className={masonry ? "[overflow-wrap:anywhere]" : undefined}
                 />
-              </MemoCollapsibleContent>
-            </div>
+              </div>
+            </MemoCollapsibleContent>
             <MemoAiReason reason={item.reason ?? null} />
             <MemoAttachmentsBlock
               attachments={masonry ? props.attachments.filter((attachment) => attachment.type === "file") : props.attachments}
