@@ -166,6 +166,24 @@ describe("the memo page", () => {
     await expect.poll(layout).toBe("list");
     await expect.poll(saves).toBe(before + 2);
 
+    // The dock's New: in the list layout it focuses the inline composer, in masonry it opens the panel.
+    const dockNew = page.locator("[data-dock-new-action]");
+    await dockNew.click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-memo-app]") !== null && document.activeElement?.isContentEditable === true)).toBe(true);
+    await page.locator("[data-memo-layout-tab=masonry]").click();
+    await expect.poll(layout).toBe("masonry");
+    expect(await page.locator("[data-memo-main-scroll] [contenteditable=true]").count()).toBe(0);
+    await dockNew.click();
+    const panel = page.locator("[data-slot=drawer-popup]");
+    await panel.locator("[contenteditable=true]").waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-slot=drawer-popup]") !== null)).toBe(true);
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, "memo-page-composer-panel-en.png") });
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+    await page.locator("[data-memo-layout-tab=list]").click();
+    await expect.poll(layout).toBe("list");
+
     for (const locale of ["en", "zh", "zh-hant"] as const) {
       if (locale !== "en") await switchLocale(page, locale);
       for (const theme of ["light", "dark"] as const) {
