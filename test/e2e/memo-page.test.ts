@@ -169,7 +169,7 @@ describe("the memo page", () => {
     // The dock's New: in the list layout it focuses the inline composer, in masonry it opens the panel.
     const dockNew = page.locator("[data-dock-new-action]");
     await dockNew.click();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-memo-app]") !== null && document.activeElement?.isContentEditable === true)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.closest("[data-memo-app]") !== null && document.activeElement.isContentEditable)).toBe(true);
     await page.locator("[data-memo-layout-tab=masonry]").click();
     await expect.poll(layout).toBe("masonry");
     expect(await page.locator("[data-memo-main-scroll] [contenteditable=true]").count()).toBe(0);
