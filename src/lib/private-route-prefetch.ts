@@ -9,8 +9,9 @@ import {
   readingSyncConfigQueryOptions,
   readingTodayQueryOptions,
 } from "../domains/reading/presentation/reading-queries";
-import { memoPreferencesQueryOptions } from "../domains/memo/presentation/memo-queries";
+import { memoDetailQueryOptions, memoListQueryOptions, memoPreferencesQueryOptions } from "../domains/memo/presentation/memo-queries";
 import { getBrowserTimeZone } from "./browser-time-zone";
+import { MEMO_LIST_PAGE_LIMIT } from "./memo-list-url-state";
 import { analyticsOverviewQueryOptions, DEFAULT_ANALYTICS_RANGE_DAYS } from "../domains/analytics/analytics-queries";
 import { storageUsageQueryOptions } from "../domains/billing/billing-queries";
 import { attachmentsQueryOptions, profileQueryOptions, todoPreferencesQueryOptions } from "./private-account-queries";
@@ -67,7 +68,15 @@ function todoBoard(target: PrefetchTarget, view: TodoReadView, spaceSlug: string
   ];
 }
 
-// The memo reads join this table with their query options.
+// A memo list warms its unfiltered first page; the preferences decide its layout.
+function memoList(target: PrefetchTarget, view: "notes" | "archive" | "recycle"): Prefetch[] {
+  const { scope, timeZone } = target;
+  return [
+    prefetch(memoPreferencesQueryOptions(scope)),
+    prefetchPages(memoListQueryOptions(scope, { view, filter: "all", day: null, limit: MEMO_LIST_PAGE_LIMIT, deviceTimeZone: timeZone })),
+  ];
+}
+
 function prefetchesFor(target: PrefetchTarget): Prefetch[] {
   const { route, scope, timeZone } = target;
   switch (route.id) {
@@ -89,6 +98,14 @@ function prefetchesFor(target: PrefetchTarget): Prefetch[] {
           inboxSubtaskDetailQueryOptions(scope, { spaceSlug: route.params.spaceSlug, subtaskId: route.params.subtaskId, deviceTimeZone: timeZone }),
         ),
       ];
+    case "memo-notes":
+      return memoList(target, "notes");
+    case "memo-archive":
+      return memoList(target, "archive");
+    case "memo-recycle":
+      return memoList(target, "recycle");
+    case "memo-detail":
+      return [prefetch(memoPreferencesQueryOptions(scope)), prefetch(memoDetailQueryOptions(scope, route.params.memoId, timeZone))];
     case "reading-books":
       return readingShelf(target);
     case "reading-book":

@@ -248,6 +248,28 @@ describe("prefetchPrivateRoute", () => {
     expect(calls.sort()).toEqual([...keys].sort());
   });
 
+  it.each([
+    { href: "/memo/notes?tag=work", view: "notes" },
+    { href: "/zh/memo/archive", view: "archive" },
+    { href: "/memo/recycle", view: "recycle" },
+  ])("warms the preferences and the unfiltered first page of $href", ({ href, view }) => {
+    const client = new QueryClient();
+    const single = vi.spyOn(client, "prefetchQuery").mockResolvedValue(undefined);
+    const paged = vi.spyOn(client, "prefetchInfiniteQuery").mockResolvedValue(undefined);
+    prefetchPrivateRoute(href, scope, client);
+    expect(single.mock.calls.map(([options]) => (options.queryKey as unknown[]).slice(2, 4))).toEqual([["memo", "preferences"]]);
+    expect(paged.mock.calls.map(([options]) => (options.queryKey as unknown[]).slice(2, 5))).toEqual([
+      ["memo", "list", expect.objectContaining({ view, filter: "all", limit: 30 })],
+    ]);
+  });
+
+  it("warms a memo's own page with its detail", () => {
+    expect(prefetchedKeys("/memo/m-42").map((key) => (key as unknown[]).slice(0, 2))).toEqual([
+      ["memo", "preferences"],
+      ["memo", "detail"],
+    ]);
+  });
+
   it("reads a todo board for its view, with the trash only when the link asks for it", () => {
     const [board] = prefetchedKeys("/zh/todo/work/board?recycle=1");
     expect(board).toEqual(["todo", "board-with-inbox", expect.objectContaining({ view: "board", spaceSlug: "work", recycle: true, timezone: "UTC" })]);

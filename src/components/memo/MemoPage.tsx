@@ -1,10 +1,8 @@
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
-import { PrivatePlaceholderPage } from "../private-app/PrivatePlaceholderPage";
+import memoFontHref from "@fontsource-variable/noto-sans-sc/index.css?url";
+import { ensureMemoFontStylesheet } from "./memo-page-shell";
 
-export interface MemoPageProps extends PrivatePageCommonProps {
-  readonly detailMemoId?: string;
-}
+export { MemoPage, MemoPageShell, MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-shell";
+export type { MemoPageProps, MemoPageShellProps } from "./memo-page-shell";
 
-export function MemoPage(props: MemoPageProps) {
-  return <PrivatePlaceholderPage locale={props.locale} initialShellProfile={props.initialShellProfile} authAssumed={props.authAssumed} titleKey="memo" />;
-}
+// The memo text's Chinese face, split by Unicode range so that only the characters in use are fetched.
+if (typeof document !== "undefined") ensureMemoFontStylesheet(document, memoFontHref);

@@ -1,0 +1,713 @@
+// The memo page's body: one list (notes, archive, trash) or one memo's own page, with the create
+// composer, the tag column, the statistics and heatmap, and the page's dialogs.
+import { useInfiniteQuery, useQuery } from "@tanstack/react-query";
+import { InfoIcon } from "lucide-react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import type { Memo } from "../../domains/memo/domain/memo-records";
+import { memoDetailQueryOptions, memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
+import { useIsCompactViewport, useIsMobile } from "../../hooks/use-mobile";
+import { observePrivateQuery } from "../../hooks/use-private-query-observation";
+import { getMessages } from "../../i18n/messages";
+import { interpolate } from "../../i18n/interpolate";
+import { getMemoMessages } from "../../i18n/memo";
+import { localizeAppPathname } from "../../lib/app-locale";
+import type { AppLocale } from "../../lib/app-locale";
+import { getBrowserTimeZone } from "../../lib/browser-time-zone";
+import { mergeClassNames } from "../../lib/class-names";
+import { focusDockNewAction, hideDockNewAction, subscribeDockNewRequest } from "../../lib/dock-bus";
+import { PrivateApiError } from "../../lib/private-api-error";
+import { usePrivateQueryScope } from "../../lib/private-query";
+import { isVideoResource } from "../../lib/resource-kind";
+import { usePrivateViewPerformance } from "../layout/app-shell";
+import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from "../ui/alert-dialog";
+import { Button } from "../ui/button";
+import { Dialog, DialogContent, DialogTitle } from "../ui/dialog";
+import { Drawer, DrawerContent, DrawerTitle } from "../ui/drawer";
+import { ToastNotification } from "../ui/toast-notification";
+import { MemoActivityHeatmap, MemoActivityStats, MemoFilteredEmptyState } from "./memo-activity-heatmap";
+import type { MemoAttachmentView } from "./memo-attachments-block";
+import { MemoConnectionsPanel, MemoDetailMeta } from "./memo-card-connections";
+import { MemoCreateComposer } from "./memo-create-composer";
+import { composerAttachmentItems, composerUploadProgress } from "./memo-create-flow";
+import { MemoListCard } from "./memo-list-card";
+import { MEMO_LIST_PAGE_LIMIT, useMemoList } from "./memo-list-context";
+import { memoResourceInputs } from "./memo-page-writes";
+import type { MemoLayoutMode, MemoConnectionsTab } from "./memo-page-shell";
+import { effectiveMemoLayout, MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-shell";
+import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import { MemoTagNavBar, MemoTagPanel, MemoTagPanelTrigger } from "./memo-tag-views";
+import { MemoVersionHistoryDialog } from "./memo-version-history-dialog";
+import { memoComposerAccess, useMemoPageData } from "./use-memo-page-data";
+import { useMemoComposerDraft } from "./use-memo-composer-draft";
+import type { MemoComposerDraft } from "./use-memo-composer-draft";
+import { useMemoResourceUpload } from "./use-memo-resource-upload";
+
+export const MEMO_LIST_STALE_TIME_MS = 30_000;
+const COMPOSER_MIN_PX = 96;
+const COMPOSER_MAX_PX = 655;
+const PANEL_HEIGHT_SHARE = 0.85;
+const SENTINEL_ROOT_MARGIN = "240px 0px";
+const NO_EDIT_TEXT_MARKS = Object.freeze([]) as readonly never[];
+
+/** What an insight run analyses: one memo, a set of search results or a list filter. */
+export type InsightTarget =
+  | { readonly mode: "single"; readonly memoId: string; readonly count?: number; readonly label: string; readonly expandRelated?: boolean }
+  | { readonly mode: "search"; readonly memoIds: readonly string[]; readonly count?: number; readonly label: string }
+  | {
+      readonly mode: "filter";
+      readonly tags?: readonly string[];
+      readonly untagged?: true;
+      readonly from?: string;
+      readonly to?: string;
+      readonly count?: number;
+      readonly label: string;
+    };
+
+/** Grows the composer with its text, up to what the window (or the panel around it) leaves room for. */
+export function autosizeComposer(editor: HTMLElement | null): number | null {
+  if (editor === null) return null;
+  const current = Math.max(COMPOSER_MIN_PX, editor.getBoundingClientRect().height);
+  const panel = editor.closest<HTMLElement>('[data-slot="drawer-content"], [data-slot="dialog-content"]');
+  let limit: number;
+  if (panel !== null) {
+    const chrome = Math.max(0, panel.getBoundingClientRect().height - current);
+    const room = Math.max(COMPOSER_MIN_PX, window.innerHeight * PANEL_HEIGHT_SHARE - chrome);
+    limit = Math.min(COMPOSER_MAX_PX, room);
+  } else {
+    const room = Math.max(COMPOSER_MIN_PX, window.innerHeight - editor.getBoundingClientRect().top - 24);
+    limit = Math.min(COMPOSER_MAX_PX, room);
+  }
+  editor.style.height = "auto";
+  const scroll = editor.scrollHeight;
+  const height = Math.min(limit, Math.max(COMPOSER_MIN_PX, scroll));
+  editor.style.height = `${height}px`;
+  editor.style.overflowY = scroll > limit ? "auto" : "hidden";
+  return height;
+}
+
+export function memoAttachmentItems(memo: Pick<Memo, "resources">): MemoAttachmentView[] {
+  return memo.resources.flatMap((resource) =>
+    resource.url === null
+      ? []
+      : [
+          {
+            type: isVideoResource(resource.mime_type, resource.display_name) ? ("video" as const) : resource.type,
+            path: resource.path,
+            url: resource.url,
+            displayName: resource.display_name,
+            mimeType: resource.mime_type,
+          },
+        ],
+  );
+}
+
+export interface MemoAppProps {
+  readonly detailMemoId: string | null;
+  readonly initialConnectionTab?: MemoConnectionsTab;
+  readonly layoutMode?: MemoLayoutMode;
+  readonly layoutReady?: boolean;
+  readonly collapseLongContent?: boolean;
+  readonly locale: AppLocale;
+  /** Where the insight sheet mounts once it exists; until then a request opens nothing. */
+  readonly renderInsightSheet?: (input: { readonly open: boolean; readonly onOpenChange: (open: boolean) => void; readonly target: InsightTarget | null; readonly timeZone: string }) => ReactNode;
+  /** Where the related-notes sheet mounts once it exists. */
+  readonly renderRelatedNotes?: (input: { readonly memoId: string | null; readonly timeZone: string; readonly onClose: () => void }) => ReactNode;
+}
+
+export function MemoApp({
+  detailMemoId,
+  initialConnectionTab = "references",
+  layoutMode = "list",
+  layoutReady = true,
+  collapseLongContent = true,
+  locale,
+  renderInsightSheet,
+  renderRelatedNotes,
+}: MemoAppProps) {
+  const scope = usePrivateQueryScope();
+  const list = useMemoList();
+  const texts = getMemoMessages(locale).app;
+  const common = getMessages(locale).common;
+  const [deviceTimeZone] = useState(getBrowserTimeZone);
+  const isMobile = useIsMobile();
+  const compact = useIsCompactViewport();
+  const detailOpen = detailMemoId !== null;
+  const { view, filter, selectedDay, flatTags } = list;
+
+  const listOptions = memoListQueryOptions(scope, { view, filter, day: selectedDay, limit: MEMO_LIST_PAGE_LIMIT, deviceTimeZone });
+  const detailOptions = memoDetailQueryOptions(scope, detailMemoId ?? "", deviceTimeZone);
+  const listRead = useInfiniteQuery({ ...listOptions, enabled: !detailOpen });
+  const detailRead = useQuery({ ...detailOptions, enabled: detailOpen });
+
+  const [authPrompt, setAuthPrompt] = useState(false);
+  const [seenData, setSeenData] = useState<unknown>(null);
+  const currentData = detailOpen ? detailRead.data : listRead.data;
+  if (currentData !== undefined && currentData !== seenData) {
+    setSeenData(currentData);
+    if (authPrompt) setAuthPrompt(false);
+  }
+
+  const layout: MemoLayoutMode = authPrompt ? "list" : effectiveMemoLayout(layoutMode, isMobile);
+  const masonry = layout === "masonry";
+  const notesList = view === "notes" && !detailOpen && !authPrompt;
+  const panelMode = notesList && (isMobile || masonry);
+  const firstPage = listRead.data?.pages[0];
+  const pageSource = detailOpen ? detailRead.data : firstPage;
+  const timezone = pageSource?.timezone ?? "UTC";
+  const contentMaxCharacters = pageSource?.contentMaxCharacters ?? 3000;
+  const doubleClickEdit = pageSource?.doubleClickEdit ?? false;
+  const allCount = pageSource?.filters.all ?? 0;
+
+  // ---- Composer ----
+  const editorRef = useRef<MemoRichTextEditorHandle | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const panelCloseReason = useRef<"submit" | null>(null);
+  const [active, setActive] = useState<"composer" | null>(null);
+  const draftRef = useRef<MemoComposerDraft | null>(null);
+  const createRef = useRef<() => void>(() => undefined);
+  const { setPageMessageRef, notify } = usePageMessageBridge();
+  const uploader = useMemoResourceUpload({ locale, notify: (text) => notify(text) });
+
+  const lists = useVisibleLists(detailOpen, detailRead.data, listRead.data);
+  const visible = [...lists.pinnedItems, ...lists.timelineItems];
+
+  const data = useMemoPageData({
+    listKey: detailOpen ? null : listOptions.queryKey,
+    detailKey: detailOpen ? detailOptions.queryKey : null,
+    view: detailOpen ? "detail" : view,
+    filter,
+    day: selectedDay,
+    tagTree: list.tagTree,
+    deviceTimeZone,
+    contentMaxCharacters,
+    composer: memoComposerAccess(draftRef as { readonly current: MemoComposerDraft }, {
+      open: () => {
+        panelCloseReason.current = null;
+        setPanelOpen(true);
+      },
+      close: (reason) => {
+        panelCloseReason.current = reason;
+        setPanelOpen(false);
+      },
+      activate: () => setActive("composer"),
+    }),
+    composerMode: panelMode ? "panel" : "inline",
+    uploadResources: uploader.uploadResources,
+    onUnauthorized: () => setAuthPrompt(true),
+    updateListUrl: (nextView, nextFilter) => list.updateMemoListUrl(nextFilter, nextView),
+  });
+  setPageMessageRef.current = data.setPageMessage;
+
+  const composerUploads = data.pendingUploads.filter((upload) => upload.memoId === null);
+  const draft = useMemoComposerDraft({
+    flatTags,
+    contentMaxCharacters,
+    locale,
+    notify: data.setPageMessage,
+    submitting: data.submitting,
+    uploading: false,
+    hasPendingUploads: composerUploads.some((upload) => upload.status === "waiting" || upload.status === "uploading"),
+    editorRef,
+    onSubmitAttempt: () => createRef.current(),
+    onInsertReferenceMarker: () => setActive("composer"),
+    recentItems: visible,
+    active: active === "composer",
+  });
+  draftRef.current = draft;
+  createRef.current = () => void data.create.createMemo();
+
+  // ---- Derived state ----
+  const loading = detailRead.isPending && detailOpen ? true : !detailOpen && (listRead.isPending || listRead.isFetchingNextPage);
+  const currentError = detailOpen ? detailRead.isError : listRead.isError;
+  const notFound =
+    detailOpen &&
+    (detailRead.data?.memo.status === "DELETED" || (detailRead.error instanceof PrivateApiError && detailRead.error.code === "NOT_FOUND"));
+  const trashTotal = view === "recycle" ? (firstPage?.recycleBinTotal ?? visible.length) : 0;
+  const route = detailOpen ? "memo-detail" : view === "recycle" ? "memo-recycle" : view === "archive" ? "memo-archive" : "memo-notes";
+  const anyLocked = data.pageBusy || data.lockedIds.size > 0;
+
+  const ready = layoutReady && (detailOpen ? detailRead.data !== undefined && !notFound : listRead.data !== undefined);
+  const failed = detailOpen ? !loading && (notFound || (detailRead.data === undefined && detailRead.isError)) : listRead.data === undefined && listRead.isError;
+  usePrivateViewPerformance(ready, failed);
+  const observed = detailOpen ? detailRead : listRead;
+  observePrivateQuery({
+    route,
+    domain: "memo",
+    resource: detailOpen ? "detail" : "list",
+    queryKey: detailOpen ? detailOptions.queryKey : listOptions.queryKey,
+    staleTime: MEMO_LIST_STALE_TIME_MS,
+    dataUpdatedAt: observed.dataUpdatedAt,
+    isFetching: observed.isFetching,
+    isError: observed.isError,
+  });
+
+  // ---- Dock "new" ----
+  useEffect(() => {
+    if (notesList) return;
+    return hideDockNewAction();
+  }, [notesList]);
+  const panelModeRef = useRef(panelMode);
+  panelModeRef.current = panelMode;
+  const submittingRef = useRef(data.submitting);
+  submittingRef.current = data.submitting;
+  useEffect(() => {
+    if (!notesList) return;
+    return subscribeDockNewRequest(() => {
+      if (panelModeRef.current) {
+        if (submittingRef.current) return;
+        data.create.recreateAsNew();
+        panelCloseReason.current = null;
+        setPanelOpen(true);
+        return;
+      }
+      data.create.recreateAsNew();
+      const editor = editorRef.current;
+      editor?.element?.scrollIntoView({ behavior: "smooth", block: "center" });
+      editor?.focusAt(draftRef.current?.caret ?? 0);
+    });
+  }, [notesList, data.create]);
+
+  // ---- Composer sizing ----
+  const lastHeight = useRef<number | null>(null);
+  const size = useCallback(() => {
+    const height = autosizeComposer(editorRef.current?.element ?? null);
+    if (height !== null) lastHeight.current = height;
+  }, []);
+  useLayoutEffect(size, [size, draft.content, panelOpen]);
+  useEffect(() => {
+    window.addEventListener("resize", size);
+    return () => window.removeEventListener("resize", size);
+  }, [size]);
+  useEffect(() => {
+    if (!panelOpen) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      size();
+      second = requestAnimationFrame(() => {
+        size();
+        editorRef.current?.focusAt(draftRef.current?.caret ?? 0);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [panelOpen, size]);
+  const attachEditor = useCallback((handle: MemoRichTextEditorHandle | null) => {
+    editorRef.current = handle;
+    const element = handle?.element ?? null;
+    if (element !== null && lastHeight.current !== null) {
+      element.style.height = `${lastHeight.current}px`;
+      element.style.overflowY = lastHeight.current >= COMPOSER_MAX_PX ? "auto" : "hidden";
+    }
+  }, []);
+
+  // ---- Insight, related notes, version history ----
+  const [insight, setInsight] = useState<{ readonly open: boolean; readonly target: InsightTarget | null }>({ open: false, target: null });
+  const insightInput = useRef({ view, detailOpen, filter, flatTags, untagged: list.untaggedCount, allCount, texts });
+  insightInput.current = { view, detailOpen, filter, flatTags, untagged: list.untaggedCount, allCount, texts };
+  useEffect(() => {
+    const open = () => {
+      const now = insightInput.current;
+      if (now.view !== "notes" || now.detailOpen) return;
+      let target: InsightTarget;
+      if (now.filter === "all") target = { mode: "filter", count: now.allCount, label: now.texts.allNotes };
+      else if (now.filter === "untagged") target = { mode: "filter", untagged: true, count: now.untagged, label: now.texts.untaggedNotes };
+      else if (now.filter.startsWith("tag:")) {
+        const path = now.filter.slice(4);
+        target = { mode: "filter", tags: [path], count: now.flatTags.find((tag) => tag.path === path)?.count ?? 0, label: `#${path}` };
+      } else return;
+      setInsight({ open: true, target });
+    };
+    window.addEventListener(MEMO_OPEN_INSIGHT_EVENT, open);
+    return () => window.removeEventListener(MEMO_OPEN_INSIGHT_EVENT, open);
+  }, []);
+
+  const [relatedId, setRelatedId] = useState<string | null>(null);
+  const [relatedPlace, setRelatedPlace] = useState(`${detailMemoId ?? ""}\u0000${view}`);
+  if (relatedPlace !== `${detailMemoId ?? ""}\u0000${view}`) {
+    setRelatedPlace(`${detailMemoId ?? ""}\u0000${view}`);
+    setRelatedId(null);
+  }
+
+  const [history, setHistory] = useState<{ readonly memo: Memo; readonly generation: number } | null>(null);
+  const historyGeneration = useRef(0);
+  const openHistory = (memo: Memo) => {
+    historyGeneration.current += 1;
+    setHistory({ memo, generation: historyGeneration.current });
+  };
+  const closeHistory = () => {
+    historyGeneration.current += 1;
+    setHistory(null);
+  };
+  if (history !== null && !visible.some((memo) => memo.id === history.memo.id) && currentData !== undefined) {
+    // The memo left the page (purged, trashed elsewhere): its dialog goes with it.
+    historyGeneration.current += 1;
+    setHistory(null);
+  }
+
+  // ---- Trash ----
+  const [emptyTrashOpen, setEmptyTrashOpen] = useState(false);
+
+  // ---- Infinite scroll ----
+  const mainRef = useRef<HTMLDivElement | null>(null);
+  const [sentinel, setSentinel] = useState<HTMLDivElement | null>(null);
+  const canLoadMore = !detailOpen && listRead.hasNextPage && !listRead.isFetching && !listRead.isError;
+  const fetchNext = listRead.fetchNextPage;
+  useEffect(() => {
+    const root = mainRef.current;
+    if (!canLoadMore || root === null || sentinel === null || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) void fetchNext({ cancelRefetch: false });
+      },
+      { root, rootMargin: SENTINEL_ROOT_MARGIN, threshold: 0 },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [canLoadMore, sentinel, fetchNext]);
+
+  // ---- Rendering ----
+  const cardFor = (memo: Memo, pinned: boolean, variant: "list" | "masonry") => (
+    <MemoListCard
+      key={memo.id}
+      variant={variant}
+      item={memo}
+      timezone={timezone}
+      draftResources={memoResourceInputs(memo)}
+      attachments={memoAttachmentItems(memo)}
+      pendingAttachments={data.pendingUploads
+        .filter((upload) => upload.memoId === memo.id && !memo.resources.some((resource) => resource.path === upload.resource?.path))
+        .map((upload) => ({
+          id: upload.id,
+          name: upload.file.name,
+          mimeType: upload.file.type,
+          ...(upload.previewUrl === undefined || upload.previewUrl === null ? {} : { previewUrl: upload.previewUrl }),
+          status: upload.status,
+          progress: upload.progress,
+          ...(upload.status === "failed" ? { onRemove: () => data.create.removePendingUpload(upload.id) } : {}),
+        }))}
+      showRecycle={view === "recycle" && !detailOpen}
+      showPurgeHint={view === "recycle" && !detailOpen && !pinned}
+      hasDraft={false}
+      isEditing={false}
+      editingContent=""
+      editingCaret={null}
+      editingTextMarks={NO_EDIT_TEXT_MARKS}
+      editingResources={null}
+      uploadingResources={false}
+      editBaseRevision={memo.revision}
+      mutationPending={data.mutationPending(memo.id)}
+      editSuggestion={null}
+      editMenuPosition={null}
+      editSuggestIndex={0}
+      registerEditTextarea={noop}
+      registerEditMenu={noop}
+      memContentMaxCharacters={contentMaxCharacters}
+      doubleClickEditEnabled={doubleClickEdit}
+      collapseLongContent={detailOpen ? false : collapseLongContent}
+      onStartEdit={noop}
+      onEndEdit={noop}
+      onEditingDocumentChange={noop}
+      setEditingCaret={noop}
+      dismissEditReferenceSuggestion={noop}
+      setEditSuggestIndex={noop}
+      applyEditTagSuggestion={noop}
+      applyEditReferenceSuggestion={noop}
+      onInsertEditHashMarker={noop}
+      onInsertEditReferenceMarker={noop}
+      onFilesPicked={noop}
+      onRemoveResource={noop}
+      onReorderResources={noop}
+      discardPendingResources={(paths) => data.create.discardPendingResources(paths)}
+      patchMemo={(id, patch, revision) => data.writes.patchMemo(id, patch, revision)}
+      softDeleteMemo={(id) => data.writes.softDeleteMemo(id)}
+      purgeMemo={(id) => data.writes.purgeMemo(id)}
+      onRelated={setRelatedId}
+      {...(view === "recycle" || view === "archive"
+        ? {}
+        : { onInsight: (id: string) => setInsight({ open: true, target: { mode: "single", memoId: id, count: 1, label: texts.currentNote } }) })}
+      {...(view === "recycle" || data.mutationPending(memo.id) ? {} : { onVersionHistory: () => openHistory(memo) })}
+    />
+  );
+
+  const renderMemoList = () => {
+    if (detailOpen) {
+      const memo = visible.find((item) => item.id === detailMemoId) ?? visible[0];
+      const detail = detailRead.data;
+      if (memo === undefined || notFound || detail === undefined) return null;
+      return (
+        <div data-memo-detail="" className="flex flex-col gap-4 lg:flex-row lg:items-start">
+          <div className="flex min-w-0 flex-1 flex-col gap-4">
+            {cardFor(memo, memo.is_pinned, "list")}
+            <MemoConnectionsPanel
+              references={detail.references}
+              backlinks={detail.backlinks}
+              backlinksTotal={memo.backlinkCount ?? detail.backlinks.length}
+              timezone={timezone}
+              initialTab={initialConnectionTab}
+            />
+          </div>
+          <div className="w-full shrink-0 lg:w-64">
+            <MemoDetailMeta item={memo} timezone={timezone} />
+          </div>
+        </div>
+      );
+    }
+    const empty = !loading && !currentError && visible.length === 0;
+    const filtered = view === "notes" && (filter !== "all" || selectedDay !== null);
+    const emptyStates = (
+      <>
+        <MemoFilteredEmptyState visible={empty && filtered && !authPrompt && !listRead.isFetching} />
+        {empty && !filtered && (
+          <p data-memo-empty="" className="rounded-lg border px-4 py-8 text-center text-sm text-muted-foreground">
+            {view === "recycle" ? texts.trashEmpty : view === "archive" ? texts.archiveEmpty : texts.noMemos}
+          </p>
+        )}
+      </>
+    );
+    const variant = masonry ? "masonry" : "list";
+    const cards = [...lists.pinnedItems.map((memo) => cardFor(memo, true, variant)), ...lists.timelineItems.map((memo) => cardFor(memo, false, variant))];
+    const sentinelNode = listRead.hasNextPage ? <div ref={setSentinel} aria-hidden data-memo-list-sentinel="" className="h-px w-full" /> : null;
+    return masonry ? (
+      <>
+        {emptyStates}
+        <div className="memo-masonry-grid columns-1 gap-4 sm:columns-2 xl:columns-3 [&>*]:mb-4">{cards}</div>
+        {sentinelNode}
+      </>
+    ) : (
+      <div className="flex flex-col gap-3">
+        {emptyStates}
+        {cards}
+        {sentinelNode}
+      </div>
+    );
+  };
+
+  const composer = (variant: "inline" | "panel") => (
+    <fieldset disabled={data.submitting} aria-busy={data.submitting || (variant === "panel" && data.uploadCount > 0)} className="min-w-0">
+      <MemoCreateComposer
+        variant={variant}
+        locale={locale}
+        timezone={timezone}
+        contentMaxCharacters={contentMaxCharacters}
+        draft={draft}
+        upload={{ uploading: data.uploadCount > 0, progress: composerUploadProgress(data.pendingUploads, data.create.draftKey()) }}
+        submitting={data.submitting}
+        suggestionMenuId="memo-create-tag-suggestions"
+        editorRef={editorRef}
+        attachEditor={attachEditor}
+        editorClassName="min-h-[96px] max-h-[655px]"
+        swipeIgnore
+        onFilesPicked={(files) => void data.create.uploadForComposer(files)}
+        onRemoveResource={(path) => data.create.onRemoveResource(path)}
+        {...(variant === "panel"
+          ? { attachmentItems: composerAttachmentItems(data.pendingUploads, draft.resources, data.create.draftKey(), {
+                  upload: (id) => data.create.removePendingUpload(id),
+                  resource: (path) => data.create.onRemoveResource(path),
+                }) }
+          : {})}
+        onSubmitAttempt={() => void data.create.createMemo()}
+        onFocus={() => setActive("composer")}
+      />
+    </fieldset>
+  );
+
+  const sideColumn = layout === "list" && !detailOpen && !compact;
+  const suggestionOpen = draft.suggestion !== null;
+  const closePanel = (open: boolean) => {
+    if (!open && suggestionOpen) return;
+    if (!open) data.create.panelClosed(panelCloseReason.current);
+    setPanelOpen(open);
+  };
+  const afterPanelClose = (open: boolean) => {
+    if (!open && panelCloseReason.current !== "submit") focusDockNewAction();
+  };
+
+  return (
+    <div data-memo-app="" data-memo-view={detailOpen ? "detail" : view} className="flex min-h-0 flex-1 overflow-hidden">
+      {sideColumn && (
+        <aside data-memo-side-column="" className="hidden w-64 shrink-0 flex-col gap-4 overflow-y-auto border-e p-4 md:flex">
+          {view === "notes" && !isMobile && (
+            <>
+              <MemoActivityStats
+                memoCount={firstPage?.filters.all ?? 0}
+                tagCount={flatTags.length}
+                totalActiveDays={firstPage?.totalActiveDays ?? (firstPage?.activity ?? []).filter((entry) => entry.count > 0).length}
+              />
+              <MemoActivityHeatmap activity={firstPage?.activity ?? []} isPending={listRead.isPending} selectedDay={selectedDay} onSelectDay={list.selectDay} />
+            </>
+          )}
+          <MemoTagPanel />
+        </aside>
+      )}
+      <main ref={mainRef} data-memo-main-scroll="" className="min-h-0 min-w-0 flex-1 overflow-y-auto">
+        {compact && layout === "list" && !detailOpen && (
+          <div data-memo-tag-mobile-panel-bar="" className="sticky top-0 z-10 border-b bg-background/95 px-4 py-2 backdrop-blur">
+            <MemoTagPanelTrigger mobile />
+          </div>
+        )}
+        {masonry && !detailOpen && (
+          <div className="px-4">
+            <MemoTagNavBar />
+          </div>
+        )}
+        <div className={mergeClassNames("mx-auto flex w-full flex-col gap-4 px-4 py-4", detailOpen ? "max-w-5xl" : masonry ? "" : "max-w-2xl")}>
+          <ToastNotification message={data.pageMessage} />
+          {detailOpen && !authPrompt && (
+            <a href={localizeAppPathname("/memo/notes", locale)} className="w-fit rounded-sm text-sm text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring">
+              {texts.allMemos}
+            </a>
+          )}
+          {notFound && !loading && (
+            <div data-memo-not-found="" className="flex flex-col items-start gap-2 rounded-lg border px-4 py-8">
+              <p className="text-sm">{texts.notFound}</p>
+              <a href={localizeAppPathname("/memo/notes", locale)} className="rounded-sm text-sm text-primary underline outline-none focus-visible:ring-2 focus-visible:ring-ring">
+                {texts.backToMemos}
+              </a>
+            </div>
+          )}
+          {!detailOpen && !authPrompt && (view === "archive" || view === "recycle") && (
+            <h1 className="text-lg font-semibold">{view === "archive" ? texts.archiveTitle : texts.trashTitle}</h1>
+          )}
+          {!detailOpen && !authPrompt && view === "recycle" && (
+            <div data-memo-trash-notice="" className="flex flex-wrap items-center gap-2 text-sm text-muted-foreground">
+              <InfoIcon aria-hidden className="size-4 shrink-0" />
+              <span className="flex-1">{texts.trashRetention}</span>
+              <Button variant="outline" size="sm" disabled={trashTotal === 0 || loading || anyLocked} onClick={() => setEmptyTrashOpen(true)}>
+                {texts.emptyTrash}
+              </Button>
+            </div>
+          )}
+          {notesList && !panelMode && <div className="rounded-lg border bg-card p-3">{composer("inline")}</div>}
+          {authPrompt && <AuthRequiredPanel message={texts.authRequired} />}
+          {currentError && !authPrompt && !notFound && (
+            <DataLoadErrorPanel
+              message={common.pageLoadFailed}
+              onRetry={() => void (detailOpen ? detailRead.refetch() : listRead.refetch())}
+            />
+          )}
+          {renderMemoList()}
+        </div>
+      </main>
+
+      {panelMode &&
+        (isMobile ? (
+          <Dialog open={panelOpen} onOpenChange={closePanel} onOpenChangeComplete={afterPanelClose}>
+            <DialogContent showCloseButton={false} className="max-h-[85dvh] w-[calc(100vw-1rem)] max-w-none overflow-y-auto">
+              <DialogTitle className="sr-only">{texts.newMemo}</DialogTitle>
+              {composer("panel")}
+            </DialogContent>
+          </Dialog>
+        ) : (
+          <Drawer open={panelOpen} onOpenChange={closePanel} onOpenChangeComplete={afterPanelClose} showSwipeHandle swipeDirection="down">
+            <DrawerContent>
+              <DrawerTitle className="sr-only">{texts.newMemo}</DrawerTitle>
+              <div className="mx-auto flex w-full max-w-2xl flex-col overflow-y-auto p-4">{composer("panel")}</div>
+            </DrawerContent>
+          </Drawer>
+        ))}
+
+      <AlertDialog open={emptyTrashOpen} onOpenChange={(open) => (data.pageBusy ? undefined : setEmptyTrashOpen(open))}>
+        <AlertDialogContent size="sm">
+          <AlertDialogHeader>
+            <AlertDialogTitle>{texts.emptyTrashTitle}</AlertDialogTitle>
+            <AlertDialogDescription>{interpolate(texts.emptyTrashDescription, { count: trashTotal })}</AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel disabled={data.pageBusy}>{common.cancel}</AlertDialogCancel>
+            <AlertDialogAction
+              variant="destructive"
+              disabled={data.pageBusy || trashTotal === 0}
+              onClick={() => {
+                void data.writes.emptyTrash().then(() => setEmptyTrashOpen(false));
+              }}
+            >
+              {texts.emptyTrash}
+            </AlertDialogAction>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
+
+      {renderInsightSheet?.({ open: insight.open, onOpenChange: (open) => setInsight((current) => ({ ...current, open })), target: insight.target, timeZone: timezone })}
+      {renderRelatedNotes?.({ memoId: relatedId, timeZone: timezone, onClose: () => setRelatedId(null) })}
+      {history !== null && (
+        <VersionHistory
+          key={history.generation}
+          memo={history.memo}
+          generation={history.generation}
+          generationRef={historyGeneration}
+          data={data}
+          route={route}
+          onClose={closeHistory}
+          onShow={(memo) => setHistory((current) => (current === null ? null : { ...current, memo }))}
+        />
+      )}
+    </div>
+  );
+}
+
+function VersionHistory({
+  memo,
+  generation,
+  generationRef,
+  data,
+  route,
+  onClose,
+  onShow,
+}: {
+  readonly memo: Memo;
+  readonly generation: number;
+  readonly generationRef: { readonly current: number };
+  readonly data: ReturnType<typeof useMemoPageData>;
+  readonly route: "memo-detail" | "memo-recycle" | "memo-archive" | "memo-notes";
+  readonly onClose: () => void;
+  readonly onShow: (memo: Memo) => void;
+}) {
+  const [host] = useState(() => data.versionHistoryHost(memo.id, () => generationRef.current === generation, onShow));
+  return (
+    <MemoVersionHistoryDialog
+      memo={memo}
+      open
+      onOpenChange={(open) => (open ? undefined : onClose())}
+      mutationPending={data.lockedIds.has(memo.id)}
+      beginMutation={host.beginMutation}
+      endMutation={host.endMutation}
+      restoreAttemptKeys={host.restoreAttemptKeys}
+      route={route}
+      onRestored={host.onRestored}
+      onConflict={host.onConflict}
+    />
+  );
+}
+
+function noop(): void {}
+
+/** The page message's setter lives in the page data, which needs the uploader's notifier first. */
+function usePageMessageBridge() {
+  const setPageMessageRef = useRef<(text: string | null) => void>(() => undefined);
+  const [notify] = useState(() => (text: string | null) => setPageMessageRef.current(text));
+  return { setPageMessageRef, notify };
+}
+
+function useVisibleLists(detailOpen: boolean, detail: { readonly memo: Memo } | undefined, list: { readonly pages: readonly { readonly pinnedItems: Memo[]; readonly timelineItems: Memo[] }[] } | undefined) {
+  if (detailOpen) {
+    if (detail === undefined) return { pinnedItems: [] as Memo[], timelineItems: [] as Memo[] };
+    return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
+  }
+  return {
+    pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
+    timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
+  };
+}

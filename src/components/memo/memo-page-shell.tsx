@@ -1,0 +1,340 @@
+// The memo page's frame: the open memo and connections tab from the address, the saved layout with
+// its switch, and the insight button in the workspace header. The memo app is shown only once it can
+// be laid out in its final layout, so the page never jumps from list to masonry.
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
+import { LayoutGridIcon, ListIcon, SparklesIcon } from "lucide-react";
+import { LayoutGroup, motion, useReducedMotion } from "motion/react";
+import { useEffect, useRef, useState } from "react";
+import type { PointerEvent as ReactPointerEvent } from "react";
+import { storeMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
+import { okResponseSchema } from "../../domains/memo/domain/memo-records";
+import type { MemoPreferences } from "../../domains/memo/domain/memo-records";
+import { memoInsightStatusQueryOptions } from "../../domains/memo/presentation/insight-queries";
+import { memoPreferencesQueryOptions } from "../../domains/memo/presentation/memo-queries";
+import { getMemoMessages } from "../../i18n/memo";
+import { interpolate } from "../../i18n/interpolate";
+import type { AppLocale } from "../../lib/app-locale";
+import { parseMemoDetailId } from "../../lib/memo-paths";
+import type { ShellProfile } from "../../lib/private-account-queries";
+import { PRIVATE_APP_LOCATION_CHANGE_EVENT } from "../../lib/private-app-navigation";
+import { usePrivateQueryScope } from "../../lib/private-query";
+import type { PrivateQueryScope } from "../../lib/private-query";
+import { isToolkitError, toolkitJson } from "../../lib/toolkit-client";
+import { mergeClassNames } from "../../lib/class-names";
+import { AppShell } from "../layout/app-shell";
+import { DOCK_MOTION_TRANSITION } from "../layout/app-shell-dock";
+import { Button } from "../ui/button";
+import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
+import { MemoListProvider, useMemoList } from "./memo-list-context";
+import { MemoApp } from "./memo-app";
+
+export type MemoLayoutMode = "list" | "masonry";
+export type MemoConnectionsTab = "references" | "backlinks";
+
+/** Raised by the header's insight button; the memo app opens insight for the list's current filter. */
+export const MEMO_OPEN_INSIGHT_EVENT = "kivo:memo-open-insight";
+export const INSIGHT_BADGE_POLL_INTERVAL_MS = 4000;
+export const MEMO_FONT_STYLESHEET_ATTRIBUTE = "data-memo-font-stylesheet";
+
+const TOOLTIP_DELAY_MS = 200;
+const LAYOUT_INDICATOR_ID = "memo-layout-active-indicator";
+
+export function effectiveMemoLayout(chosen: MemoLayoutMode, mobile: boolean): MemoLayoutMode {
+  return mobile ? "masonry" : chosen;
+}
+
+export function memoConnectionsTabFromSearch(search: string): MemoConnectionsTab {
+  return new URLSearchParams(search).get("connections") === "quoted" ? "backlinks" : "references";
+}
+
+export function ensureMemoFontStylesheet(doc: Document, href: string): void {
+  if (href.trim() === "") return;
+  if (doc.head.querySelector(`link[${MEMO_FONT_STYLESHEET_ATTRIBUTE}]`) !== null) return;
+  const link = doc.createElement("link");
+  link.rel = "stylesheet";
+  link.href = href;
+  link.setAttribute(MEMO_FONT_STYLESHEET_ATTRIBUTE, "");
+  doc.head.append(link);
+}
+
+export interface MemoLayoutSaveInput {
+  readonly client: QueryClient;
+  readonly scope: PrivateQueryScope;
+  readonly layout: MemoLayoutMode;
+  /** False once a later choice has replaced this one: its answer then changes nothing here. */
+  readonly isCurrent?: () => boolean;
+  readonly fetcher?: Parameters<typeof toolkitJson>[2];
+}
+
+/** Saves the layout; on success the preferences cache and the session snapshot hold it. */
+export async function saveMemoLayoutPreference(input: MemoLayoutSaveInput): Promise<MemoPreferences | null> {
+  const { client, scope, layout } = input;
+  const { queryKey } = memoPreferencesQueryOptions(scope);
+  try {
+    await client.cancelQueries({ queryKey });
+    const result = await toolkitJson(
+      "/api/toolkit/memo/preferences",
+      { method: "PUT", body: JSON.stringify({ layoutMode: layout }) },
+      ...(input.fetcher === undefined ? [] : [input.fetcher]),
+    );
+    if (isToolkitError(result) || !okResponseSchema.safeParse(result.data).success) return null;
+    const cached = client.getQueryData<MemoPreferences>(queryKey);
+    const next: MemoPreferences = { layoutMode: layout, collapseLongContent: cached?.collapseLongContent ?? true };
+    if (input.isCurrent?.() === false) return next;
+    client.setQueryData(queryKey, next);
+    storeMemoPreferencesSnapshot(scope.userId, next);
+    return next;
+  } catch {
+    return null;
+  }
+}
+
+export interface MemoLayoutSwitchState {
+  readonly pending: MemoLayoutMode | null;
+  readonly held: MemoPreferences | null;
+}
+
+/**
+ * One token per choice: only the latest save ends the pending layout and sets the held value, so
+ * list → masonry → list chosen quickly settles on list whatever order the answers come in.
+ */
+export function createMemoLayoutSwitch(
+  save: (layout: MemoLayoutMode, isCurrent: () => boolean) => Promise<MemoPreferences | null>,
+  update: (change: (state: MemoLayoutSwitchState) => MemoLayoutSwitchState) => void,
+) {
+  let token = 0;
+  return async (layout: MemoLayoutMode): Promise<void> => {
+    const mine = ++token;
+    const isCurrent = () => mine === token;
+    update((state) => ({ ...state, pending: layout }));
+    const saved = await save(layout, isCurrent);
+    if (!isCurrent()) return;
+    update((state) => ({ pending: null, held: saved ?? state.held }));
+  };
+}
+
+export interface MemoPageProps {
+  readonly detailMemoId?: string;
+  readonly initialShellProfile: ShellProfile;
+  readonly authAssumed: boolean;
+  readonly locale?: AppLocale;
+}
+
+function trimmedId(id: string | null | undefined): string | null {
+  const trimmed = id?.trim() ?? "";
+  return trimmed === "" ? null : trimmed;
+}
+
+export function MemoPage({ detailMemoId, initialShellProfile, authAssumed, locale = "en" }: MemoPageProps) {
+  const [openMemo, setOpenMemo] = useState<string | null>(() => trimmedId(detailMemoId));
+  const [tab, setTab] = useState<MemoConnectionsTab>(() => memoConnectionsTabFromSearch(window.location.search));
+  const [seenInput, setSeenInput] = useState(detailMemoId);
+  if (seenInput !== detailMemoId) {
+    setSeenInput(detailMemoId);
+    setOpenMemo(trimmedId(detailMemoId));
+  }
+
+  useEffect(() => {
+    const sync = () => {
+      setOpenMemo(trimmedId(parseMemoDetailId(window.location.pathname)));
+      setTab(memoConnectionsTabFromSearch(window.location.search));
+    };
+    sync();
+    window.addEventListener("popstate", sync);
+    window.addEventListener(PRIVATE_APP_LOCATION_CHANGE_EVENT, sync);
+    return () => {
+      window.removeEventListener("popstate", sync);
+      window.removeEventListener(PRIVATE_APP_LOCATION_CHANGE_EVENT, sync);
+    };
+  }, []);
+
+  return (
+    <MemoListProvider>
+      <MemoPageShell
+        detailMemoId={openMemo}
+        initialConnectionTab={tab}
+        initialShellProfile={initialShellProfile}
+        authAssumed={authAssumed}
+        locale={locale}
+      />
+    </MemoListProvider>
+  );
+}
+
+export interface MemoPageShellProps {
+  readonly detailMemoId: string | null;
+  readonly initialConnectionTab: MemoConnectionsTab;
+  readonly initialShellProfile: ShellProfile;
+  readonly authAssumed: boolean;
+  readonly locale: AppLocale;
+}
+
+export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShellProfile, authAssumed, locale }: MemoPageShellProps) {
+  const client = useQueryClient();
+  const scope = usePrivateQueryScope();
+  const { view, listPending } = useMemoList();
+  const preferences = useQuery(memoPreferencesQueryOptions(scope));
+  const [state, setState] = useState<MemoLayoutSwitchState>({ pending: null, held: null });
+  // The first value the read yields stays the page's value; later refetches wait for the next load.
+  const first = preferences.data;
+  if (state.held === null && first !== undefined) setState((current) => (current.held === null ? { ...current, held: first } : current));
+
+  const scopeRef = useRef(scope);
+  scopeRef.current = scope;
+  const [choose] = useState(() =>
+    createMemoLayoutSwitch((layout, isCurrent) => saveMemoLayoutPreference({ client, scope: scopeRef.current, layout, isCurrent }), setState),
+  );
+
+  const held = state.held ?? first ?? null;
+  const chosen: MemoLayoutMode = state.pending ?? held?.layoutMode ?? "list";
+  const layoutReady = !preferences.isPending;
+  const trimmed = trimmedId(detailMemoId);
+  const signedIn = (initialShellProfile?.id ?? "") !== "" || authAssumed || scope.userId !== "";
+  const contentReady = layoutReady && (trimmed !== null || !listPending);
+  const insightOn = trimmed === null && view === "notes" && scope.userId !== "";
+
+  const header =
+    trimmed === null ? (
+      <div data-memo-header-controls="" className={mergeClassNames("ms-auto flex shrink-0 items-center gap-1", layoutReady && signedIn ? "" : "hidden")}>
+        {view === "notes" && <MemoInsightButton locale={locale} enabled={insightOn} />}
+        <MemoLayoutSwitch locale={locale} chosen={chosen} onChoose={(layout) => void choose(layout)} />
+      </div>
+    ) : null;
+
+  return (
+    <AppShell
+      locale={locale}
+      initialShellProfile={initialShellProfile}
+      authAssumed={authAssumed}
+      shellClassName="h-dvh overflow-hidden"
+      contentClassName="flex flex-col overflow-hidden"
+      headerExtra={header}
+    >
+      <div
+        data-memo-page=""
+        data-memo-layout={chosen}
+        data-memo-ready={contentReady ? "true" : "false"}
+        aria-hidden={contentReady ? undefined : true}
+        inert={!contentReady}
+        className={mergeClassNames("flex min-h-0 flex-1 flex-col overflow-hidden", contentReady ? "" : "invisible")}
+      >
+        <MemoApp
+          detailMemoId={trimmed}
+          initialConnectionTab={initialConnectionTab}
+          layoutMode={chosen}
+          layoutReady={layoutReady}
+          collapseLongContent={held?.collapseLongContent ?? true}
+          locale={locale}
+        />
+      </div>
+    </AppShell>
+  );
+}
+
+function MemoInsightButton({ locale, enabled }: { readonly locale: AppLocale; readonly enabled: boolean }) {
+  const scope = usePrivateQueryScope();
+  const texts = getMemoMessages(locale).app;
+  const status = useQuery({
+    ...memoInsightStatusQueryOptions(scope),
+    enabled,
+    refetchInterval: (query) => ((query.state.data?.ledger?.runningCount ?? 0) > 0 ? INSIGHT_BADGE_POLL_INTERVAL_MS : false),
+  });
+  const unread = status.data?.ledger?.unviewedCount ?? 0;
+  const running = status.data?.ledger?.runningCount ?? 0;
+  const label = unread > 0 ? interpolate(texts.insightUnread, { count: unread }) : running > 0 ? texts.insightRunning : texts.insight;
+
+  const press = () => {
+    // With unread reports the press belongs to the insight history, which the insight module opens.
+    if (unread > 0) return;
+    window.dispatchEvent(new CustomEvent(MEMO_OPEN_INSIGHT_EVENT));
+  };
+
+  return (
+    <TooltipProvider delay={TOOLTIP_DELAY_MS}>
+      <Tooltip>
+        <TooltipTrigger
+          closeOnClick={false}
+          render={<Button variant="ghost" size="icon-sm" aria-label={label} data-memo-insight-button="" className="relative" onClick={press} />}
+        >
+          <SparklesIcon aria-hidden />
+          {(unread > 0 || running > 0) && (
+            <span aria-hidden data-memo-insight-badge={running > 0 ? "running" : "unread"} className="absolute end-1 top-1 flex size-2">
+              {running > 0 && <span className="absolute inline-flex size-full animate-ping rounded-full bg-primary opacity-60 motion-reduce:animate-none" />}
+              <span className="relative inline-flex size-2 rounded-full bg-primary" />
+            </span>
+          )}
+        </TooltipTrigger>
+        <TooltipContent side="bottom">{label}</TooltipContent>
+      </Tooltip>
+    </TooltipProvider>
+  );
+}
+
+const LAYOUT_TABS = [
+  ["list", ListIcon],
+  ["masonry", LayoutGridIcon],
+] as const;
+
+function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLocale; readonly chosen: MemoLayoutMode; readonly onChoose: (layout: MemoLayoutMode) => void }) {
+  const texts = getMemoMessages(locale).app;
+  const reduceMotion = useReducedMotion() === true;
+  const pointerPress = useRef(false);
+
+  const choose = (value: unknown) => {
+    if (value !== "list" && value !== "masonry") return;
+    if (value === chosen) return;
+    onChoose(value);
+  };
+  // A mouse click leaves no focus behind; keyboard focus stays where it is.
+  const blurAfterClick = (event: ReactPointerEvent<HTMLElement>) => {
+    pointerPress.current = event.pointerType === "mouse";
+  };
+
+  return (
+    <TooltipProvider delay={TOOLTIP_DELAY_MS}>
+      <Tabs value={chosen} onValueChange={choose} className="hidden md:flex">
+        <LayoutGroup id="memo-layout-switch">
+          <TabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
+            {LAYOUT_TABS.map(([id, Icon]) => {
+              const label = id === "list" ? texts.listLayout : texts.masonryLayout;
+              return (
+                <Tooltip key={id}>
+                  <TooltipTrigger
+                    closeOnClick={false}
+                    render={
+                      <TabsTrigger
+                        value={id}
+                        aria-label={label}
+                        data-memo-layout-tab={id}
+                        onPointerDown={blurAfterClick}
+                        onClick={(event) => {
+                          if (pointerPress.current) event.currentTarget.blur();
+                          pointerPress.current = false;
+                        }}
+                        className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
+                      />
+                    }
+                  >
+                    {id === chosen && (
+                      <motion.span
+                        aria-hidden
+                        layoutId={LAYOUT_INDICATOR_ID}
+                        initial={false}
+                        transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
+                        className="absolute inset-0 rounded-md bg-accent"
+                      />
+                    )}
+                    <Icon aria-hidden strokeWidth={2} className="relative" />
+                  </TooltipTrigger>
+                  <TooltipContent side="bottom">{label}</TooltipContent>
+                </Tooltip>
+              );
+            })}
+          </TabsList>
+        </LayoutGroup>
+      </Tabs>
+    </TooltipProvider>
+  );
+}
