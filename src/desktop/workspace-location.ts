@@ -29,6 +29,7 @@ import { SEARCH_QUERY_MAX_BYTES } from "../domains/memo/domain/limits";
 import { utf8ByteLength } from "../domains/memo/domain/utf8";
 import { parseGlobalSearchParams } from "../lib/global-search-links";
 import { MEMO_LIST_PAGE_LIMIT, readMemoListDay, readMemoListFilter } from "../lib/memo-list-url-state";
+import { announcePrivateAppLocationChange } from "../lib/private-app-navigation";
 import { readingTabFromSearch } from "../lib/reading-links";
 
 /** Deep-link routes open the path the route contract builds. */
@@ -109,7 +110,12 @@ export function syncWorkspaceWindowUrl(
     }
   };
   mirror();
-  return history.subscribe(mirror);
+  return history.subscribe(({ action }) => {
+    mirror();
+    // A step back or forward is made by no in-app navigation, which would tell the views that read
+    // the address; tell them here, once the address shows the entry stepped to.
+    if (action.type === "BACK" || action.type === "FORWARD" || action.type === "GO") announcePrivateAppLocationChange(history.location.href);
+  });
 }
 
 const TODO_VIEW_BY_ROUTE: Readonly<Record<string, TodoReadView>> = Object.freeze({

@@ -89,6 +89,12 @@ function replaceFlag(options: PrivateAppNavigateOptions | boolean | undefined): 
   return typeof options === "boolean" ? options : options?.replace === true;
 }
 
+/** Tells the views that read the address that it now shows another entry, stepped to in the history. */
+export function announcePrivateAppLocationChange(href: string): void {
+  if (typeof window === "undefined") return;
+  announce(PRIVATE_APP_LOCATION_CHANGE_EVENT, { href, replace: false });
+}
+
 /** Resolves true when the move was made in-app, false when it fell back to a page load. */
 export async function navigatePrivateApp(href: string, options?: PrivateAppNavigateOptions | boolean): Promise<boolean> {
   const replace = replaceFlag(options);

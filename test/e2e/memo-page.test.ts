@@ -132,7 +132,7 @@ describe("the memo page", () => {
     expect(await violations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-tag-filter-en.png") });
 
-    // A memo's page and the desktop window's Back lead to the notes list again.
+    // A memo's page and the desktop window's Back lead to the filtered notes list again.
     await card(page, "Plan").locator("[data-memo-card-link]").click();
     await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe("detail");
     await page.locator("[data-memo-detail-meta]").waitFor();
@@ -141,9 +141,10 @@ describe("the memo page", () => {
     await page.keyboard.press("Alt+ArrowLeft");
     await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe("notes");
     expect(pathname(page)).toBe("/memo/notes");
-
-    await row.click();
+    // Back restores the filter its entry held.
     await expect.poll(() => new URLSearchParams(search(page)).get("tag")).toBe("work");
+    await expect.poll(() => row.getAttribute("aria-selected")).toBe("true");
+
     await row.click();
     await expect.poll(() => new URLSearchParams(search(page)).has("tag")).toBe(false);
     await expect.poll(async () => (await cardTexts(page)).some((text) => !text.includes("work"))).toBe(true);
