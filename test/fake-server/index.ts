@@ -15,6 +15,7 @@ import type { FakeRequestContext, FakeRoute } from "./router";
 import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
 import { createMemoControls, memoRoutes } from "./memo";
+import { accessTokenRoutes } from "./access-tokens";
 import { aiConfigRoutes } from "./ai-config";
 import { settingsRoutes } from "./settings";
 import type { FakeMemoControls } from "./memo";
@@ -46,7 +47,7 @@ export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, T
 export type { FakeUsageControls } from "./usage";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes, ...aiConfigRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes, ...aiConfigRoutes, ...accessTokenRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
