@@ -79,7 +79,7 @@ export function EmbeddingProgressCard({ locale, vectorization, backfill, needsRe
   } else {
     const status = needsReembed ? text.changed : vectorization.total === 0 ? text.noMemos : backfill.status === "running" && remaining === 0 ? text.vectorizing : null;
     line = (
-      <p role="status" className="text-sm text-muted-foreground">
+      <p role="status" className="text-sm text-muted-foreground empty:hidden">
         {status}
       </p>
     );

@@ -216,9 +216,14 @@ export function IntegrationTab({ locale, onReadinessChange, fetcher = privateFet
     }
   };
 
-  const revokeHeader = <TableHead className="w-0"><span className="sr-only">{text.revoke}</span></TableHead>;
+  // The revoke column stays in view while a wide table scrolls sideways.
+  const revokeHeader = (
+    <TableHead className="sticky right-0 w-0 bg-background">
+      <span className="sr-only">{text.revoke}</span>
+    </TableHead>
+  );
   const revokeButton = (onClick: () => void) => (
-    <TableCell className="text-right">
+    <TableCell className="sticky right-0 bg-background text-right">
       <Button size="sm" variant="destructive" onClick={onClick}>
         {text.revoke}
       </Button>
@@ -227,7 +232,7 @@ export function IntegrationTab({ locale, onReadinessChange, fetcher = privateFet
   const scopeCell = (list: readonly string[]) => {
     const shown = formatAccessTokenScopes(list, locale);
     return (
-      <TableCell className="max-w-48 truncate" title={shown}>
+      <TableCell className="max-w-40 truncate" title={shown}>
         {shown}
       </TableCell>
     );
