@@ -86,7 +86,7 @@ describe("the AI and integration tabs", () => {
     expect(bodies("/api/auth/test-chat-config", "POST")).toHaveLength(1);
 
     await chat.getByRole("button", { name: "Show API key" }).click();
-    const chatKey = chat.getByLabel("API Key");
+    const chatKey = chat.getByLabel("API Key", { exact: true });
     await expect.poll(() => chatKey.inputValue()).toBe("sk-fake-chat-7c1d");
     await chatKey.fill("sk-fake-chat-new1");
     aiStore(server.state).acceptedKeys.add("sk-fake-chat-new1");
@@ -137,7 +137,7 @@ describe("the AI and integration tabs", () => {
     expect(token).toMatch(/^kivo_pat_[0-9a-f]{36}$/);
     expect(await copied(page)).toEqual([token]);
     expect(bodies("/api/toolkit/user/access-tokens", "POST")).toEqual([{ name: "Shortcut", scopes: ["todo:write", "memo:read", "todo:read"], expiration: "90d" }]);
-    await shown.getByRole("button", { name: "Close" }).click();
+    await shown.getByRole("button", { name: "Close" }).first().click();
     const row = page.getByRole("row").filter({ hasText: "Shortcut" });
     await row.getByText("Todo · Write, Memo · Read, Todo · Read").waitFor();
     expect(await page.getByText(token).count()).toBe(0);
