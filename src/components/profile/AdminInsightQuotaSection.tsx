@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useId, useRef, useState } from "react";
 import { INSIGHT_DAILY_LIMIT_DEFAULT, INSIGHT_DAILY_LIMIT_MAX, isValidInsightDailyLimit } from "../../domains/memo/domain/insight-quota";
 import { interpolate } from "../../i18n/interpolate";
-import { getMemoMessages } from "../../i18n/memo";
+import { INSIGHT_QUOTA_MESSAGES } from "../../i18n/insight-quota";
 import { getMessages } from "../../i18n/messages";
 import { privateFetch } from "../../lib/private-api-client";
 import { INSIGHT_QUOTA_CONFIG_SCHEMA, insightQuotaConfigQueryOptions } from "../../lib/private-account-queries";
@@ -27,7 +27,7 @@ export function parseInsightDailyLimit(text: string): number | null {
 }
 
 export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCancellation, onReadinessChange }: AdminSectionProps) {
-  const text = getMemoMessages(locale).insight;
+  const text = INSIGHT_QUOTA_MESSAGES[locale];
   const common = getMessages(locale).common;
   const scope = usePrivateQueryScope();
   const client = useQueryClient();
