@@ -496,7 +496,8 @@ export function IntegrationTab({ locale, onReadinessChange, fetcher = privateFet
               <label htmlFor={ids.token} className="sr-only">
                 {text.createdTitle}
               </label>
-              <Textarea id={ids.token} readOnly value={created.token} className="font-mono text-xs" onSelect={(event) => event.currentTarget.select()} />
+              <Textarea id={ids.token} readOnly value={created.token} className="font-mono text-xs" onFocus={(event) => event.currentTarget.select()}
+                onClick={(event) => event.currentTarget.select()} />
               <Button
                 className="w-full"
                 onClick={() => {
