@@ -11,3 +11,8 @@ export const READING_SERVICE_WEB_HOST = "weread.qq.com";
 
 /** Web host of the second reading service; its subdomains count too. */
 export const READWISE_WEB_HOST = "readwise.io";
+
+/** OpenAI-compatible API roots of the AI providers the workspace can use. */
+export const OPENAI_API_ORIGIN = "https://api.openai.com";
+export const DASHSCOPE_API_ORIGIN = "https://dashscope.aliyuncs.com";
+export const DEEPSEEK_API_ORIGIN = "https://api.deepseek.com";

@@ -113,6 +113,5 @@ export const accountRoutes: readonly FakeRoute[] = [
   signedIn("GET", "/api/auth/members", members, adminOnly),
   signedIn("GET", "/api/auth/notification-email", ({ state, ids }) => success(state.workspace.smtp, ids), adminOnly),
   signedIn("GET", "/api/auth/chat-config", ({ state, ids }) => success(state.workspace.chatConfig, ids), adminOnly),
-  signedIn("GET", "/api/auth/embedding-config", ({ state, ids }) => success(state.workspace.embeddingConfig, ids), adminOnly),
   signedIn("GET", "/api/toolkit/memo/insight/quota-config", ({ state, ids }) => success(state.workspace.insightQuota, ids), adminOnly),
 ];

@@ -15,6 +15,8 @@ import type { FakeRequestContext, FakeRoute } from "./router";
 import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
 import { createMemoControls, memoRoutes } from "./memo";
+import { accessTokenRoutes } from "./access-tokens";
+import { aiConfigRoutes } from "./ai-config";
 import { settingsRoutes } from "./settings";
 import type { FakeMemoControls } from "./memo";
 import { createReadingControls, readingRoutes } from "./reading";
@@ -32,6 +34,8 @@ export type { AppLockUnlockOptions } from "./app-lock";
 export type { SignedInContext } from "./auth";
 export { route } from "./router";
 export { archiveByte, DEFAULT_ACCOUNT_PASSWORD, settingsStore } from "./settings";
+export { aiStore } from "./ai-config";
+export type { FakeAiStore, FakeAiTest } from "./ai-config";
 export type { FakeSettingsStore } from "./settings";
 export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
 export { createFakeKivoState, nextRevision } from "./state";
@@ -43,7 +47,7 @@ export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, T
 export type { FakeUsageControls } from "./usage";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes, ...aiConfigRoutes, ...accessTokenRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;

@@ -26,6 +26,8 @@ import { DataLoadErrorPanel } from "../layout/status-panels";
 import { HeadingText } from "../shared/HeadingText";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "../ui/tabs";
 import { AccountTab } from "./AccountTab";
+import { AiTab } from "./AiTab";
+import { IntegrationTab } from "./IntegrationTab";
 import { BackupExportCard, BackupImportCard, useBackupSettings } from "./BackupSettingsCards";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
@@ -246,6 +248,10 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         );
       case "export":
         return <BackupExportCard settings={backup} />;
+      case "ai":
+        return isAdmin ? <AiTab locale={locale} onReadinessChange={reportOwnedTabReadiness} /> : null;
+      case "integration":
+        return <IntegrationTab locale={locale} onReadinessChange={reportOwnedTabReadiness} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }

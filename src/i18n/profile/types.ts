@@ -373,7 +373,8 @@ export type ProfileIntegrationKey =
   | "revoking"
   | "confirmRevoke"
   | "credentialRevokeTitle"
-  | "credentialRevokeDescription";
+  | "credentialRevokeDescription"
+  | "tokenNotShown";
 
 export type ProfilePublicSharesKey =
   | "loadFailed"
