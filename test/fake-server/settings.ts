@@ -48,6 +48,8 @@ export interface FakeSettingsStore {
   processingReads: number;
   importResult: { added: number; skipped: number };
   deletedUsers: string[];
+  /** The stored object-storage credentials, which reads never return in the clear. */
+  s3Credentials: { accessKeyId: string; secretAccessKey: string };
   now: () => number;
 }
 
@@ -64,6 +66,7 @@ export function settingsStore(state: FakeKivoState): FakeSettingsStore {
       processingReads: 1,
       importResult: { added: 1234, skipped: 5 },
       deletedUsers: [],
+      s3Credentials: { accessKeyId: "", secretAccessKey: "" },
       now: Date.now,
     };
     stores.set(state, store);
@@ -95,11 +98,65 @@ function passwordOf(store: FakeSettingsStore, userId: string): string {
   return store.passwords.get(userId) ?? DEFAULT_ACCOUNT_PASSWORD;
 }
 
-function updateName(context: SignedInContext): FakeReply {
-  const name = body(context)?.name;
-  if (typeof name !== "string" || name.length > 64) return failure(400, "VALIDATION_ERROR", context.ids);
-  context.user.name = name;
+const S3_TEXT_KEYS = ["endpoint", "region", "bucket", "accessKeyId", "secretAccessKey"] as const;
+
+function maskCredential(value: string): string {
+  return value === "" ? "" : `${value.slice(0, 2)}••••${value.slice(-2)}`;
+}
+
+/** The profile write: the user's own name, and the workspace's upload limit and storage for administrators. */
+function updateProfile(context: SignedInContext): FakeReply {
+  const sent = body(context);
+  if (sent === null || Object.keys(sent).length === 0) return failure(400, "VALIDATION_ERROR", context.ids);
+  const { workspace } = context.state;
+  const adminKeys = ["maxUploadMb", "memoStorageDriver", "memoS3Config"];
+  if (adminKeys.some((key) => key in sent) && context.user.role !== "ADMIN") return failure(403, "FORBIDDEN", context.ids);
+  if ("name" in sent) {
+    if (typeof sent.name !== "string" || sent.name.length > 64) return failure(400, "VALIDATION_ERROR", context.ids);
+    context.user.name = sent.name;
+  }
+  if ("maxUploadMb" in sent) {
+    const limit = sent.maxUploadMb;
+    if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1 || limit > 100) return failure(400, "VALIDATION_ERROR", context.ids);
+    workspace.maxUploadMb = limit;
+    return { status: 200, body: { ok: true, data: { maxUploadMb: limit } } };
+  }
+  if ("memoStorageDriver" in sent) {
+    const driver = sent.memoStorageDriver;
+    const config = sent.memoS3Config;
+    if ((driver !== "local" && driver !== "s3") || typeof config !== "object" || config === null) return failure(400, "VALIDATION_ERROR", context.ids);
+    const fields = config as Record<string, unknown>;
+    if (S3_TEXT_KEYS.some((key) => typeof fields[key] !== "string") || typeof fields.forcePathStyle !== "boolean") return failure(400, "VALIDATION_ERROR", context.ids);
+    const text = (key: (typeof S3_TEXT_KEYS)[number]) => (fields[key] as string).trim();
+    const store = settingsStore(context.state);
+    const accessKeyId = text("accessKeyId") || store.s3Credentials.accessKeyId;
+    const secretAccessKey = text("secretAccessKey") || store.s3Credentials.secretAccessKey;
+    if (driver === "s3" && (text("bucket") === "" || accessKeyId === "" || secretAccessKey === "")) {
+      return { status: 400, body: { ok: false, message: "Bucket and credentials are required for S3" } };
+    }
+    store.s3Credentials = { accessKeyId, secretAccessKey };
+    workspace.memoStorageDriver = driver;
+    workspace.memoS3Config = {
+      endpoint: text("endpoint"),
+      region: text("region"),
+      bucket: text("bucket"),
+      forcePathStyle: fields.forcePathStyle,
+      accessKeyIdMasked: maskCredential(accessKeyId),
+      secretAccessKeyMasked: maskCredential(secretAccessKey),
+      hasAccessKeyId: accessKeyId !== "",
+      hasSecretAccessKey: secretAccessKey !== "",
+    };
+  }
   return plainOk(context);
+}
+
+function revealS3Credential(context: SignedInContext): FakeReply {
+  if (context.user.role !== "ADMIN") return failure(403, "FORBIDDEN", context.ids);
+  const { s3Credentials } = settingsStore(context.state);
+  const which = context.params.which;
+  if (which !== "access-key-id" && which !== "secret-access-key") return failure(404, "NOT_FOUND", context.ids);
+  const value = which === "access-key-id" ? s3Credentials.accessKeyId : s3Credentials.secretAccessKey;
+  return success({ value: value === "" ? null : value }, context.ids);
 }
 
 function updateUsername(context: SignedInContext): FakeReply {
@@ -290,7 +347,8 @@ function cancelUpload(context: SignedInContext): FakeReply {
 }
 
 export const settingsRoutes: readonly FakeRoute[] = [
-  signedIn("POST", "/api/auth/profile", updateName),
+  signedIn("POST", "/api/auth/profile", updateProfile),
+  signedIn("GET", "/api/auth/s3-credentials/:which", revealS3Credential),
   signedIn("POST", "/api/auth/update-username", updateUsername),
   signedIn("POST", "/api/auth/update-email", updateEmail),
   signedIn("POST", "/api/auth/update-password", updatePassword),

@@ -31,6 +31,7 @@ import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
 import { SettingsTabFrame } from "./SettingsTabFrame";
+import { StorageTab, useStorageSettings } from "./StorageTab";
 import {
   isSettingsTab,
   readSettingsTabFromHash,
@@ -158,9 +159,10 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const hookContext: SettingsHookContext = { locale, invokeSensitiveAction, retryingQueries, retryQuery };
   const account = useAccountSettings({ ...hookContext, profile, refreshProfile, endCurrentSession });
   const backup = useBackupSettings(activeTab === "export", refreshProfile);
+  const storage = useStorageSettings({ ...hookContext, profile, profileQuery, profileOptions: options.profile, refreshProfile: () => refreshProfile(false) });
   void todoPreferenceMutation;
 
-  useReportDraftDirty("settings", account.dirty);
+  useReportDraftDirty("settings", account.dirty || storage.dirty);
 
   const reportOwnedTabReadiness = useCallback(
     (state: SettingsTabReadiness) => {
@@ -246,6 +248,8 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         );
       case "export":
         return <BackupExportCard settings={backup} />;
+      case "storage":
+        return <StorageTab settings={storage} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }
