@@ -7,6 +7,7 @@ import type { SignedInContext } from "./auth";
 import { failure, success } from "./envelopes";
 import type { FakeReply } from "./envelopes";
 import type { FakeRoute } from "./router";
+import { seedUser } from "./state";
 import type { FakeKivoState } from "./state";
 
 /** Every fake user's password until changed. */
@@ -346,9 +347,74 @@ function cancelUpload(context: SignedInContext): FakeReply {
   return { status: 204 };
 }
 
+const adminOnly = { adminOnly: true };
+const USERNAME = /^[A-Za-z0-9_.-]{2,32}$/;
+
+function usernameTaken(context: SignedInContext, username: string, except: string | null): boolean {
+  return [...context.state.users.values()].some((user) => user.id !== except && user.username.toLowerCase() === username.toLowerCase());
+}
+
+function createMember(context: SignedInContext): FakeReply {
+  const sent = body(context);
+  const { username, password, role } = sent ?? {};
+  if (typeof username !== "string" || !USERNAME.test(username) || typeof password !== "string" || password.length < 8 || (role !== "ADMIN" && role !== "USER")) {
+    return { status: 400, body: { ok: false, message: "Invalid member" } };
+  }
+  if (usernameTaken(context, username, null)) return { status: 409, body: { ok: false, message: "Username is already taken" } };
+  const user = seedUser({ id: `u-${randomUUID()}`, username, email: null, name: "", role });
+  context.state.users.set(user.id, user);
+  settingsStore(context.state).passwords.set(user.id, password);
+  return plainOk(context);
+}
+
+function editMember(context: SignedInContext): FakeReply {
+  const sent = body(context) ?? {};
+  const user = typeof sent.targetUserId === "string" ? context.state.users.get(sent.targetUserId) : undefined;
+  if (user === undefined) return { status: 404, body: { ok: false, message: "Member not found" } };
+  const { username, password, role, name, email } = sent;
+  if (typeof username !== "string" || typeof password !== "string" || typeof name !== "string" || typeof email !== "string" || (role !== "ADMIN" && role !== "USER")) {
+    return { status: 400, body: { ok: false, message: "Invalid member" } };
+  }
+  if (!USERNAME.test(username)) return { status: 400, body: { ok: false, message: "Invalid username" } };
+  if (usernameTaken(context, username, user.id)) return { status: 409, body: { ok: false, message: "Username is already taken" } };
+  if (user.id === context.user.id && role !== "ADMIN") return { status: 400, body: { ok: false, message: "You cannot change your own role" } };
+  user.username = username;
+  user.role = role;
+  user.name = name;
+  user.email = email === "" ? null : email;
+  if (password !== "") settingsStore(context.state).passwords.set(user.id, password);
+  return plainOk(context);
+}
+
+function memberLifecycle(context: SignedInContext): FakeReply {
+  const sent = body(context) ?? {};
+  const user = typeof sent.targetUserId === "string" ? context.state.users.get(sent.targetUserId) : undefined;
+  if (user === undefined) return { status: 404, body: { ok: false, message: "Member not found" } };
+  if (user.id === context.user.id) return { status: 400, body: { ok: false, message: "You cannot change your own account here" } };
+  switch (sent.action) {
+    case "archive":
+      user.status = "DISABLED";
+      break;
+    case "restore":
+      user.status = "ACTIVE";
+      break;
+    case "delete":
+      if (user.status !== "DISABLED") return { status: 409, body: { ok: false, message: "Archive the member first" } };
+      context.state.users.delete(user.id);
+      settingsStore(context.state).deletedUsers.push(user.id);
+      break;
+    default:
+      return { status: 400, body: { ok: false, message: "Unknown action" } };
+  }
+  return plainOk(context);
+}
+
 export const settingsRoutes: readonly FakeRoute[] = [
   signedIn("POST", "/api/auth/profile", updateProfile),
-  signedIn("GET", "/api/auth/s3-credentials/:which", revealS3Credential),
+  signedIn("GET", "/api/auth/s3-credentials/:which", revealS3Credential, adminOnly),
+  signedIn("POST", "/api/auth/members", createMember, adminOnly),
+  signedIn("PATCH", "/api/auth/members", editMember, adminOnly),
+  signedIn("POST", "/api/auth/member-lifecycle", memberLifecycle, adminOnly),
   signedIn("POST", "/api/auth/update-username", updateUsername),
   signedIn("POST", "/api/auth/update-email", updateEmail),
   signedIn("POST", "/api/auth/update-password", updatePassword),

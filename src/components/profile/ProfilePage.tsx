@@ -32,6 +32,7 @@ import { endSettingsSession, notifyShellProfileUpdated } from "./settings-contex
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
 import { SettingsTabFrame } from "./SettingsTabFrame";
 import { StorageTab, useStorageSettings } from "./StorageTab";
+import { MembersTab, useMembersSettings } from "./MembersTab";
 import {
   isSettingsTab,
   readSettingsTabFromHash,
@@ -162,7 +163,18 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const storage = useStorageSettings({ ...hookContext, profile, profileQuery, profileOptions: options.profile, refreshProfile: () => refreshProfile(false) });
   void todoPreferenceMutation;
 
-  useReportDraftDirty("settings", account.dirty || storage.dirty);
+  const selectMembersTab = useCallback(() => {
+    setActiveTab("members");
+    writeSettingsTabHash("members");
+  }, []);
+  const members = useMembersSettings({
+    ...hookContext,
+    membersQuery,
+    resolvedUserId: profileQuery.data?.id ?? initialShellProfile?.id ?? null,
+    onCreated: selectMembersTab,
+  });
+
+  useReportDraftDirty("settings", account.dirty || storage.dirty || members.dirty);
 
   const reportOwnedTabReadiness = useCallback(
     (state: SettingsTabReadiness) => {
@@ -250,6 +262,8 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         return <BackupExportCard settings={backup} />;
       case "storage":
         return <StorageTab settings={storage} />;
+      case "members":
+        return <MembersTab settings={members} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }
