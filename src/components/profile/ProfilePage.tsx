@@ -33,6 +33,7 @@ import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, Sett
 import { SettingsTabFrame } from "./SettingsTabFrame";
 import { StorageTab, useStorageSettings } from "./StorageTab";
 import { MembersTab, useMembersSettings } from "./MembersTab";
+import { WeChatReadingImportTab } from "./WeChatReadingImportTab";
 import {
   isSettingsTab,
   readSettingsTabFromHash,
@@ -255,7 +256,7 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         return (
           <div className="flex flex-col gap-4">
             <BackupImportCard settings={backup} />
-            <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />
+            <WeChatReadingImportTab locale={locale} isActive onReadinessChange={reportOwnedTabReadiness} />
           </div>
         );
       case "export":
