@@ -401,7 +401,6 @@ function memberLifecycle(context: SignedInContext): FakeReply {
     case "delete":
       if (user.status !== "DISABLED") return { status: 409, body: { ok: false, message: "Archive the member first" } };
       context.state.users.delete(user.id);
-      settingsStore(context.state).deletedUsers.push(user.id);
       break;
     default:
       return { status: 400, body: { ok: false, message: "Unknown action" } };
