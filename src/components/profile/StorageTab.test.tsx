@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { act } from "@testing-library/react";
+import { act, cleanup, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderInPrivateScope, stubApi } from "../../../test/support/private-scope-harness";
+import { envelope, renderInPrivateScope, stubApi } from "../../../test/support/private-scope-harness";
 import type { ApiHandler } from "../../../test/support/private-scope-harness";
 import type { UserProfile } from "../../lib/private-account-queries";
 import { showToast } from "../../lib/toast-manager";
 import type * as ToastModule from "../../lib/toast-manager";
 import type { InvokeSensitiveAction } from "./settings-context";
-import { useStorageSettings } from "./StorageTab";
+import { MASKED_SECRET } from "./secret-reveal-field";
+import { StorageCredentialField, useStorageSettings } from "./StorageTab";
 
 vi.mock("../../lib/toast-manager", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn() }));
 
@@ -66,6 +67,7 @@ function mount(handler: ApiHandler, initial: UserProfile = PROFILE) {
 const toasts = () => vi.mocked(showToast).mock.calls.map(([text, type]) => [text, type]);
 
 afterEach(() => {
+  cleanup();
   vi.unstubAllGlobals();
   vi.mocked(showToast).mockClear();
 });
@@ -145,5 +147,39 @@ describe("storage settings", () => {
     view.rerender({ profile: { ...PROFILE, maxUploadMb: 50, memoS3Config: { ...PROFILE.memoS3Config, region: "eu-2", bucket: "files" } } });
     expect(view.result.current.maxUploadMbDraft).toBe("50");
     expect(view.result.current.memoS3Config).toMatchObject({ region: "typed-region", bucket: "files" });
+  });
+});
+
+describe("StorageCredentialField", () => {
+  function field(draft: string, answer: () => Response) {
+    const api = stubApi(answer);
+    const onChange = vi.fn();
+    renderInPrivateScope(() => null, {
+      wrap: () => <StorageCredentialField credential="access-key-id" configured draft={draft} onChange={onChange} locale="en" />,
+    });
+    const input = () => document.querySelector("input") as HTMLInputElement;
+    const toggle = () => document.querySelector("button") as HTMLButtonElement;
+    return { api, input, toggle };
+  }
+
+  it("shows typed text without asking the server, and masks a stored credential while hidden", async () => {
+    const { api, input, toggle } = field("typed-key", () => envelope({ value: "stored" }));
+    expect(input()).toMatchObject({ type: "password", value: "typed-key", title: "Configured; leave blank to keep unchanged" });
+    await act(async () => toggle().click());
+    expect(input()).toMatchObject({ type: "text", value: "typed-key" });
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it("reveals the stored value of a blank field, and an empty field for a null value", async () => {
+    for (const [value, shown] of [["AKSTORED", "AKSTORED"], [null, ""]] as const) {
+      const { api, input, toggle } = field("", () => envelope({ value }));
+      expect(input().placeholder).toBe(MASKED_SECRET);
+      await act(async () => toggle().click());
+      await waitFor(() => expect(input().type).toBe("text"));
+      expect(input().value).toBe(shown);
+      expect(api.mock.calls[0]?.[0]).toBe("/api/auth/s3-credentials/access-key-id");
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 });
