@@ -165,7 +165,7 @@ describe("StorageCredentialField", () => {
   it("shows typed text without asking the server, and masks a stored credential while hidden", async () => {
     const { api, input, toggle } = field("typed-key", () => envelope({ value: "stored" }));
     expect(input()).toMatchObject({ type: "password", value: "typed-key", title: "Configured; leave blank to keep unchanged" });
-    await act(async () => toggle().click());
+    act(() => toggle().click());
     expect(input()).toMatchObject({ type: "text", value: "typed-key" });
     expect(api).not.toHaveBeenCalled();
   });
@@ -174,7 +174,7 @@ describe("StorageCredentialField", () => {
     for (const [value, shown] of [["AKSTORED", "AKSTORED"], [null, ""]] as const) {
       const { api, input, toggle } = field("", () => envelope({ value }));
       expect(input().placeholder).toBe(MASKED_SECRET);
-      await act(async () => toggle().click());
+      act(() => toggle().click());
       await waitFor(() => expect(input().type).toBe("text"));
       expect(input().value).toBe(shown);
       expect(api.mock.calls[0]?.[0]).toBe("/api/auth/s3-credentials/access-key-id");
