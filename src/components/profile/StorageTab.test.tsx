@@ -162,7 +162,7 @@ describe("StorageCredentialField", () => {
     return { api, input, toggle };
   }
 
-  it("shows typed text without asking the server, and masks a stored credential while hidden", async () => {
+  it("shows typed text without asking the server, and masks a stored credential while hidden", () => {
     const { api, input, toggle } = field("typed-key", () => envelope({ value: "stored" }));
     expect(input()).toMatchObject({ type: "password", value: "typed-key", title: "Configured; leave blank to keep unchanged" });
     act(() => toggle().click());
