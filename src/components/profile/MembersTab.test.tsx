@@ -121,3 +121,22 @@ describe("member edit", () => {
     expect(sent()).toHaveLength(1);
   });
 });
+
+describe("member lifecycle", () => {
+  it("reports a refused change with the server's message and false, a success with its text and a refresh", async () => {
+    let refuse = true;
+    const { view, sent, refetch } = mount(() => (refuse ? Response.json({ ok: false, message: "Member is busy" }, { status: 409 }) : Response.json({ ok: true })));
+    expect(await act(() => view.result.current.postMemberLifecycle("archive", "u2", "grace archived"))).toBe(false);
+    expect(vi.mocked(showToast)).toHaveBeenLastCalledWith("Member is busy", "error");
+    expect(refetch).not.toHaveBeenCalled();
+    refuse = false;
+    expect(await act(() => view.result.current.postMemberLifecycle("archive", "u2", "grace archived"))).toBe(true);
+    expect(vi.mocked(showToast)).toHaveBeenLastCalledWith("grace archived", "success");
+    expect(refetch).toHaveBeenCalledOnce();
+    expect(sent()).toEqual([
+      ["/api/auth/member-lifecycle", "POST", { action: "archive", targetUserId: "u2" }],
+      ["/api/auth/member-lifecycle", "POST", { action: "archive", targetUserId: "u2" }],
+    ]);
+    expect(view.result.current.memberLabel({ username: "  " })).toBe("User");
+  });
+});
