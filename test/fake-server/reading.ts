@@ -3,6 +3,7 @@
 // the shelf and the sync state through the controls.
 import { failure, success } from "./envelopes";
 import { signedIn } from "./auth";
+import type { SignedInContext } from "./auth";
 import type { FakeReply } from "./envelopes";
 import type { FakeRoute } from "./router";
 import type { FakeKivoState } from "./state";
@@ -48,6 +49,14 @@ export interface FakeReadingStore {
   today: string;
   /** The sync state's answer; its run is what the pages poll. */
   syncConfig: Record<string, unknown>;
+  /** The stored service key, which reads show only masked. */
+  apiKey: string;
+  /** Sync-state reads that still see a started run queued, then running, before it finishes. */
+  runReads: number;
+  /** What a started run reports once finished. */
+  runResult: Record<string, unknown>;
+  pendingRunReads: number;
+  startedRunId: string | null;
 }
 
 export interface FakeReadingControls {
@@ -155,6 +164,22 @@ export function createReadingStore(): FakeReadingStore {
   return {
     ...seedShelf(),
     today: "2026-12-31",
+    apiKey: "fake-weread-key-1234",
+    runReads: 2,
+    pendingRunReads: 0,
+    startedRunId: null,
+    runResult: {
+      checkedBookCount: 4,
+      candidateBookCount: 4,
+      importedCount: 6,
+      duplicateCount: 2,
+      rejectedCount: 4,
+      updatedCount: 1,
+      deletedCount: 0,
+      failedBookCount: 1,
+      warningCounts: { WEREAD_ITEM_EMPTY: 3, WEREAD_ITEM_TIMESTAMP_INVALID: 1 },
+      lastErrorCode: null,
+    },
     syncConfig: {
       enabled: true,
       hasApiKey: true,
@@ -239,8 +264,94 @@ const COVER_SVG = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 180"><rect width="120" height="180" fill="#3b5b7a"/><rect x="14" y="24" width="92" height="8" fill="#e8edf2"/><rect x="14" y="40" width="60" height="6" fill="#b9c6d3"/></svg>',
 );
 
+// --- Sync settings and runs ---
+
+const IMPORT_PATH = "/api/toolkit/memo/imports/wechat-reading";
+
+function maskKey(key: string): string {
+  return `••••••••${key.slice(-4)}`;
+}
+
+/** The sync state as read: a started run moves on by one step per read until it finishes. */
+function readSyncConfig(store: FakeReadingStore): Record<string, unknown> {
+  const run = store.syncConfig.run as Record<string, unknown> | null;
+  // Only runs started here move on; a run a test set stays as it was set.
+  if (run !== null && run.runId === store.startedRunId && (run.status === "queued" || run.status === "running")) {
+    if (store.pendingRunReads > 0) {
+      store.pendingRunReads -= 1;
+      store.syncConfig = { ...store.syncConfig, run: { ...run, status: "running" } };
+    } else {
+      const finishedAt = new Date().toISOString();
+      const failed = Number(store.runResult.failedBookCount ?? 0) > 0 || Object.keys(store.runResult.warningCounts ?? {}).length > 0;
+      store.syncConfig = { ...store.syncConfig, run: { ...run, ...store.runResult, status: failed ? "partial" : "complete", finishedAt, lastSuccessAt: finishedAt } };
+    }
+  }
+  return store.syncConfig;
+}
+
+function saveSyncConfig({ state, ids, json }: SignedInContext): FakeReply {
+  const store = readingStoreOf(state);
+  const sent = json();
+  if (typeof sent !== "object" || sent === null || Array.isArray(sent)) return invalidRequest(ids);
+  const body = sent as Record<string, unknown>;
+  const next = { ...store.syncConfig };
+  if ("apiKey" in body) {
+    if (body.apiKey === null) {
+      store.apiKey = "";
+      Object.assign(next, { hasApiKey: false, apiKeyMasked: "", apiKeyNeedsReplacement: false });
+    } else if (typeof body.apiKey === "string" && body.apiKey.trim() !== "" && body.apiKey.length <= 2048) {
+      if (body.apiKey.startsWith("bad")) return failure(400, "WEREAD_INVALID_API_KEY", ids);
+      store.apiKey = body.apiKey.trim();
+      Object.assign(next, { hasApiKey: true, apiKeyMasked: maskKey(store.apiKey), apiKeyNeedsReplacement: false });
+    } else {
+      return invalidRequest(ids);
+    }
+  }
+  for (const key of ["enabled", "automaticSyncEnabled"] as const) {
+    if (key in body) {
+      if (typeof body[key] !== "boolean") return invalidRequest(ids);
+      next[key] = body[key];
+    }
+  }
+  if (next.enabled === true && store.apiKey === "") return failure(400, "WEREAD_API_KEY_REQUIRED", ids);
+  next.nextAutoSyncAt = next.automaticSyncEnabled === true ? "2027-01-01T06:00:00.000Z" : null;
+  store.syncConfig = next;
+  return success(store.syncConfig, ids);
+}
+
+function testKey({ state, ids, json }: SignedInContext): FakeReply {
+  const store = readingStoreOf(state);
+  const sent = json() as { apiKey?: unknown } | null;
+  const key = typeof sent?.apiKey === "string" ? sent.apiKey : store.apiKey;
+  if (key === "") return failure(400, "WEREAD_API_KEY_REQUIRED", ids);
+  if (key.startsWith("bad")) return failure(400, "WEREAD_INVALID_API_KEY", ids);
+  return success({ ok: true }, ids);
+}
+
+function startRun({ state, ids }: SignedInContext): FakeReply {
+  const store = readingStoreOf(state);
+  const config = store.syncConfig;
+  if (config.enabled !== true) return failure(409, "WEREAD_DISABLED", ids);
+  if (store.apiKey === "") return failure(400, "WEREAD_API_KEY_REQUIRED", ids);
+  const current = config.run as Record<string, unknown> | null;
+  if (current !== null && (current.status === "queued" || current.status === "running")) return failure(409, "WEREAD_IMPORT_IN_PROGRESS", ids);
+  const runId = `run-${Date.now().toString(36)}`;
+  const previous = typeof current?.lastSuccessAt === "string" ? current.lastSuccessAt : null;
+  store.pendingRunReads = store.runReads;
+  store.startedRunId = runId;
+  store.syncConfig = { ...config, run: { ...completedRun(runId), trigger: "manual", status: "queued", finishedAt: null, lastSuccessAt: previous, startedAt: new Date().toISOString() } };
+  return success({ runId, status: "queued" }, ids, 202);
+}
+
 export const readingRoutes: readonly FakeRoute[] = [
-  signedIn("GET", "/api/toolkit/memo/imports/wechat-reading", ({ state, ids }) => success(readingStoreOf(state).syncConfig, ids)),
+  signedIn("GET", IMPORT_PATH, ({ state, ids }) => success(readSyncConfig(readingStoreOf(state)), ids)),
+  signedIn("PUT", IMPORT_PATH, saveSyncConfig),
+  signedIn("POST", `${IMPORT_PATH}/api-key`, ({ state, ids }) => {
+    const { apiKey } = readingStoreOf(state);
+    return success({ apiKey: apiKey === "" ? null : apiKey }, ids);
+  }),
+  signedIn("POST", `${IMPORT_PATH}/test`, testKey),
+  signedIn("POST", `${IMPORT_PATH}/run`, startRun),
   signedIn("GET", "/api/toolkit/read/books", ({ state, ids, query }) => {
     const window = pageWindow(query, 100);
     if (window === null) return invalidRequest(ids);

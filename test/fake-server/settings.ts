@@ -7,6 +7,7 @@ import type { SignedInContext } from "./auth";
 import { failure, success } from "./envelopes";
 import type { FakeReply } from "./envelopes";
 import type { FakeRoute } from "./router";
+import { seedUser } from "./state";
 import type { FakeKivoState } from "./state";
 
 /** Every fake user's password until changed. */
@@ -48,6 +49,8 @@ export interface FakeSettingsStore {
   processingReads: number;
   importResult: { added: number; skipped: number };
   deletedUsers: string[];
+  /** The stored object-storage credentials, which reads never return in the clear. */
+  s3Credentials: { accessKeyId: string; secretAccessKey: string };
   now: () => number;
 }
 
@@ -64,6 +67,7 @@ export function settingsStore(state: FakeKivoState): FakeSettingsStore {
       processingReads: 1,
       importResult: { added: 1234, skipped: 5 },
       deletedUsers: [],
+      s3Credentials: { accessKeyId: "", secretAccessKey: "" },
       now: Date.now,
     };
     stores.set(state, store);
@@ -95,11 +99,65 @@ function passwordOf(store: FakeSettingsStore, userId: string): string {
   return store.passwords.get(userId) ?? DEFAULT_ACCOUNT_PASSWORD;
 }
 
-function updateName(context: SignedInContext): FakeReply {
-  const name = body(context)?.name;
-  if (typeof name !== "string" || name.length > 64) return failure(400, "VALIDATION_ERROR", context.ids);
-  context.user.name = name;
+const S3_TEXT_KEYS = ["endpoint", "region", "bucket", "accessKeyId", "secretAccessKey"] as const;
+
+function maskCredential(value: string): string {
+  return value === "" ? "" : `${value.slice(0, 2)}••••${value.slice(-2)}`;
+}
+
+/** The profile write: the user's own name, and the workspace's upload limit and storage for administrators. */
+function updateProfile(context: SignedInContext): FakeReply {
+  const sent = body(context);
+  if (sent === null || Object.keys(sent).length === 0) return failure(400, "VALIDATION_ERROR", context.ids);
+  const { workspace } = context.state;
+  const adminKeys = ["maxUploadMb", "memoStorageDriver", "memoS3Config"];
+  if (adminKeys.some((key) => key in sent) && context.user.role !== "ADMIN") return failure(403, "FORBIDDEN", context.ids);
+  if ("name" in sent) {
+    if (typeof sent.name !== "string" || sent.name.length > 64) return failure(400, "VALIDATION_ERROR", context.ids);
+    context.user.name = sent.name;
+  }
+  if ("maxUploadMb" in sent) {
+    const limit = sent.maxUploadMb;
+    if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1 || limit > 100) return failure(400, "VALIDATION_ERROR", context.ids);
+    workspace.maxUploadMb = limit;
+    return { status: 200, body: { ok: true, data: { maxUploadMb: limit } } };
+  }
+  if ("memoStorageDriver" in sent) {
+    const driver = sent.memoStorageDriver;
+    const config = sent.memoS3Config;
+    if ((driver !== "local" && driver !== "s3") || typeof config !== "object" || config === null) return failure(400, "VALIDATION_ERROR", context.ids);
+    const fields = config as Record<string, unknown>;
+    if (S3_TEXT_KEYS.some((key) => typeof fields[key] !== "string") || typeof fields.forcePathStyle !== "boolean") return failure(400, "VALIDATION_ERROR", context.ids);
+    const text = (key: (typeof S3_TEXT_KEYS)[number]) => (fields[key] as string).trim();
+    const store = settingsStore(context.state);
+    const accessKeyId = text("accessKeyId") || store.s3Credentials.accessKeyId;
+    const secretAccessKey = text("secretAccessKey") || store.s3Credentials.secretAccessKey;
+    if (driver === "s3" && (text("bucket") === "" || accessKeyId === "" || secretAccessKey === "")) {
+      return { status: 400, body: { ok: false, message: "Bucket and credentials are required for S3" } };
+    }
+    store.s3Credentials = { accessKeyId, secretAccessKey };
+    workspace.memoStorageDriver = driver;
+    workspace.memoS3Config = {
+      endpoint: text("endpoint"),
+      region: text("region"),
+      bucket: text("bucket"),
+      forcePathStyle: fields.forcePathStyle,
+      accessKeyIdMasked: maskCredential(accessKeyId),
+      secretAccessKeyMasked: maskCredential(secretAccessKey),
+      hasAccessKeyId: accessKeyId !== "",
+      hasSecretAccessKey: secretAccessKey !== "",
+    };
+  }
   return plainOk(context);
+}
+
+function revealS3Credential(context: SignedInContext): FakeReply {
+  if (context.user.role !== "ADMIN") return failure(403, "FORBIDDEN", context.ids);
+  const { s3Credentials } = settingsStore(context.state);
+  const which = context.params.which;
+  if (which !== "access-key-id" && which !== "secret-access-key") return failure(404, "NOT_FOUND", context.ids);
+  const value = which === "access-key-id" ? s3Credentials.accessKeyId : s3Credentials.secretAccessKey;
+  return success({ value: value === "" ? null : value }, context.ids);
 }
 
 function updateUsername(context: SignedInContext): FakeReply {
@@ -289,8 +347,73 @@ function cancelUpload(context: SignedInContext): FakeReply {
   return { status: 204 };
 }
 
+const adminOnly = { adminOnly: true };
+const USERNAME = /^[A-Za-z0-9_.-]{2,32}$/;
+
+function usernameTaken(context: SignedInContext, username: string, except: string | null): boolean {
+  return [...context.state.users.values()].some((user) => user.id !== except && user.username.toLowerCase() === username.toLowerCase());
+}
+
+function createMember(context: SignedInContext): FakeReply {
+  const sent = body(context);
+  const { username, password, role } = sent ?? {};
+  if (typeof username !== "string" || !USERNAME.test(username) || typeof password !== "string" || password.length < 8 || (role !== "ADMIN" && role !== "USER")) {
+    return { status: 400, body: { ok: false, message: "Invalid member" } };
+  }
+  if (usernameTaken(context, username, null)) return { status: 409, body: { ok: false, message: "Username is already taken" } };
+  const user = seedUser({ id: `u-${randomUUID()}`, username, email: null, name: "", role });
+  context.state.users.set(user.id, user);
+  settingsStore(context.state).passwords.set(user.id, password);
+  return plainOk(context);
+}
+
+function editMember(context: SignedInContext): FakeReply {
+  const sent = body(context) ?? {};
+  const user = typeof sent.targetUserId === "string" ? context.state.users.get(sent.targetUserId) : undefined;
+  if (user === undefined) return { status: 404, body: { ok: false, message: "Member not found" } };
+  const { username, password, role, name, email } = sent;
+  if (typeof username !== "string" || typeof password !== "string" || typeof name !== "string" || typeof email !== "string" || (role !== "ADMIN" && role !== "USER")) {
+    return { status: 400, body: { ok: false, message: "Invalid member" } };
+  }
+  if (!USERNAME.test(username)) return { status: 400, body: { ok: false, message: "Invalid username" } };
+  if (usernameTaken(context, username, user.id)) return { status: 409, body: { ok: false, message: "Username is already taken" } };
+  if (user.id === context.user.id && role !== "ADMIN") return { status: 400, body: { ok: false, message: "You cannot change your own role" } };
+  user.username = username;
+  user.role = role;
+  user.name = name;
+  user.email = email === "" ? null : email;
+  if (password !== "") settingsStore(context.state).passwords.set(user.id, password);
+  return plainOk(context);
+}
+
+function memberLifecycle(context: SignedInContext): FakeReply {
+  const sent = body(context) ?? {};
+  const user = typeof sent.targetUserId === "string" ? context.state.users.get(sent.targetUserId) : undefined;
+  if (user === undefined) return { status: 404, body: { ok: false, message: "Member not found" } };
+  if (user.id === context.user.id) return { status: 400, body: { ok: false, message: "You cannot change your own account here" } };
+  switch (sent.action) {
+    case "archive":
+      user.status = "DISABLED";
+      break;
+    case "restore":
+      user.status = "ACTIVE";
+      break;
+    case "delete":
+      if (user.status !== "DISABLED") return { status: 409, body: { ok: false, message: "Archive the member first" } };
+      context.state.users.delete(user.id);
+      break;
+    default:
+      return { status: 400, body: { ok: false, message: "Unknown action" } };
+  }
+  return plainOk(context);
+}
+
 export const settingsRoutes: readonly FakeRoute[] = [
-  signedIn("POST", "/api/auth/profile", updateName),
+  signedIn("POST", "/api/auth/profile", updateProfile),
+  signedIn("GET", "/api/auth/s3-credentials/:which", revealS3Credential, adminOnly),
+  signedIn("POST", "/api/auth/members", createMember, adminOnly),
+  signedIn("PATCH", "/api/auth/members", editMember, adminOnly),
+  signedIn("POST", "/api/auth/member-lifecycle", memberLifecycle, adminOnly),
   signedIn("POST", "/api/auth/update-username", updateUsername),
   signedIn("POST", "/api/auth/update-email", updateEmail),
   signedIn("POST", "/api/auth/update-password", updatePassword),

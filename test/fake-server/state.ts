@@ -131,7 +131,7 @@ function defaultTodoPreferences(): TodoPreferences {
   };
 }
 
-function seedUser(fields: Pick<FakeUser, "id" | "username" | "email" | "name" | "role">): FakeUser {
+export function seedUser(fields: Pick<FakeUser, "id" | "username" | "email" | "name" | "role">): FakeUser {
   return {
     ...fields,
     status: "ACTIVE",

@@ -33,6 +33,9 @@ import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
 import { SettingsTabFrame } from "./SettingsTabFrame";
+import { StorageTab, useStorageSettings } from "./StorageTab";
+import { MembersTab, useMembersSettings } from "./MembersTab";
+import { WeChatReadingImportTab } from "./WeChatReadingImportTab";
 import {
   isSettingsTab,
   readSettingsTabFromHash,
@@ -160,9 +163,21 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const hookContext: SettingsHookContext = { locale, invokeSensitiveAction, retryingQueries, retryQuery };
   const account = useAccountSettings({ ...hookContext, profile, refreshProfile, endCurrentSession });
   const backup = useBackupSettings(activeTab === "export", refreshProfile);
+  const storage = useStorageSettings({ ...hookContext, profile, profileQuery, profileOptions: options.profile, refreshProfile: () => refreshProfile(false) });
   void todoPreferenceMutation;
 
-  useReportDraftDirty("settings", account.dirty);
+  const selectMembersTab = useCallback(() => {
+    setActiveTab("members");
+    writeSettingsTabHash("members");
+  }, []);
+  const members = useMembersSettings({
+    ...hookContext,
+    membersQuery,
+    resolvedUserId: profileQuery.data?.id ?? initialShellProfile?.id ?? null,
+    onCreated: selectMembersTab,
+  });
+
+  useReportDraftDirty("settings", account.dirty || storage.dirty || members.dirty);
 
   const reportOwnedTabReadiness = useCallback(
     (state: SettingsTabReadiness) => {
@@ -243,7 +258,7 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         return (
           <div className="flex flex-col gap-4">
             <BackupImportCard settings={backup} />
-            <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />
+            <WeChatReadingImportTab locale={locale} isActive onReadinessChange={reportOwnedTabReadiness} />
           </div>
         );
       case "export":
@@ -252,6 +267,10 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         return isAdmin ? <AiTab locale={locale} onReadinessChange={reportOwnedTabReadiness} /> : null;
       case "integration":
         return <IntegrationTab locale={locale} onReadinessChange={reportOwnedTabReadiness} />;
+      case "storage":
+        return <StorageTab settings={storage} />;
+      case "members":
+        return <MembersTab settings={members} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }
