@@ -44,6 +44,8 @@ import {
 } from "./settings-tabs";
 import type { ReadState, SettingsTab, SettingsTabReadiness } from "./settings-tabs";
 import { useAccountSettings } from "./use-account-settings";
+import { SystemTab } from "./SystemTab";
+import { useSystemSettings } from "./use-system-settings";
 
 export interface ProfilePageProps {
   readonly initialShellProfile?: ShellProfile;
@@ -158,9 +160,6 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const hookContext: SettingsHookContext = { locale, invokeSensitiveAction, retryingQueries, retryQuery };
   const account = useAccountSettings({ ...hookContext, profile, refreshProfile, endCurrentSession });
   const backup = useBackupSettings(activeTab === "export", refreshProfile);
-  void todoPreferenceMutation;
-
-  useReportDraftDirty("settings", account.dirty);
 
   const reportOwnedTabReadiness = useCallback(
     (state: SettingsTabReadiness) => {
@@ -172,6 +171,21 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
     },
     [activeTab, locale, scope.userId],
   );
+
+  const system = useSystemSettings({
+    ...hookContext,
+    isActive: activeTab === "system",
+    profile,
+    profileQuery,
+    resolvedRole: resolvedRole ?? null,
+    memoPreferencesQuery,
+    todoPreferencesQuery,
+    updatePreference: todoPreferenceMutation.updatePreference,
+    refreshProfile,
+    reportOwnedTabReadiness,
+  });
+
+  useReportDraftDirty("settings", account.dirty || system.dirty);
 
   const chooseTab = useCallback((value: unknown) => {
     if (!isSettingsTab(value)) return;
@@ -246,6 +260,8 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         );
       case "export":
         return <BackupExportCard settings={backup} />;
+      case "system":
+        return <SystemTab settings={system} savingTodoPreference={todoPreferenceMutation.isPending} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }
