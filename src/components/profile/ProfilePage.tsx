@@ -44,6 +44,7 @@ import {
 } from "./settings-tabs";
 import type { ReadState, SettingsTab, SettingsTabReadiness } from "./settings-tabs";
 import { useAccountSettings } from "./use-account-settings";
+import { DesktopSettingsCards } from "../../desktop/settings/DesktopSettingsCards";
 import { SystemTab } from "./SystemTab";
 import { useSystemSettings } from "./use-system-settings";
 
@@ -260,6 +261,8 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         );
       case "export":
         return <BackupExportCard settings={backup} />;
+      case "desktop":
+        return <DesktopSettingsCards locale={locale} onReadinessChange={reportOwnedTabReadiness} />;
       case "system":
         return <SystemTab settings={system} savingTodoPreference={todoPreferenceMutation.isPending} />;
       default:
