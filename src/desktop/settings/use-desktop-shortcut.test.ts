@@ -39,7 +39,7 @@ describe("command panel shortcut", () => {
       return first.promise.catch(() => undefined);
     });
     expect(view.result.current).toMatchObject({ draft: REGISTERED.accelerator, saved: REGISTERED.accelerator, problem: null, loading: false });
-    expect(onLoadStateChange.mock.calls.map(([state]: [string]) => state)).toEqual(["pending", "pending", "ready"]);
+    expect(onLoadStateChange.mock.calls.map((call: unknown[]) => call[0])).toEqual(["pending", "pending", "ready"]);
 
     const late = deferred<DesktopShortcutStatus>();
     getShortcut.mockReturnValueOnce(late.promise);
