@@ -48,7 +48,16 @@ export interface FakeSettingsStore {
   processingReads: number;
   importResult: { added: number; skipped: number };
   deletedUsers: string[];
+  /** Desktop devices of other machines, per user, beside the sessions signed in here. */
+  otherDevices: Map<string, FakeOtherDevice[]>;
   now: () => number;
+}
+
+export interface FakeOtherDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly lastUsedAt: string | null;
+  revokedAt: string | null;
 }
 
 const stores = new WeakMap<FakeKivoState, FakeSettingsStore>();
@@ -64,6 +73,7 @@ export function settingsStore(state: FakeKivoState): FakeSettingsStore {
       processingReads: 1,
       importResult: { added: 1234, skipped: 5 },
       deletedUsers: [],
+      otherDevices: new Map([["u1", [{ id: "device-home", name: "Home desktop", lastUsedAt: "2026-12-20T08:30:00.000Z", revokedAt: null }]]]),
       now: Date.now,
     };
     stores.set(state, store);
@@ -93,6 +103,61 @@ function plainOk(context: SignedInContext, message?: string): FakeReply {
 
 function passwordOf(store: FakeSettingsStore, userId: string): string {
   return store.passwords.get(userId) ?? DEFAULT_ACCOUNT_PASSWORD;
+}
+
+const WORKSPACE_SWITCHES: Readonly<Record<string, (value: unknown) => boolean>> = {
+  allowRegistration: (value) => typeof value === "boolean",
+  memoDoubleClickEdit: (value) => typeof value === "boolean",
+  memoContentMaxCharacters: (value) => Number.isInteger(value) && (value as number) >= 100 && (value as number) <= 20_000,
+};
+
+/** The profile write: the display name for everyone, or one workspace switch for administrators. */
+function updateProfile(context: SignedInContext): FakeReply {
+  const sent = body(context);
+  const key = sent === null ? undefined : Object.keys(sent).find((name) => Object.hasOwn(WORKSPACE_SWITCHES, name));
+  if (sent === null || key === undefined) return updateName(context);
+  if (context.user.role !== "ADMIN") return failure(403, "FORBIDDEN", context.ids);
+  if (Object.keys(sent).length !== 1 || !WORKSPACE_SWITCHES[key]!(sent[key])) return failure(400, "VALIDATION_ERROR", context.ids);
+  if (key === "allowRegistration") context.state.workspace.allowRegistration = sent[key] as boolean;
+  else if (key === "memoContentMaxCharacters") context.state.workspace.memoContentMaxCharacters = sent[key] as number;
+  else context.user.memoDoubleClickEdit = sent[key] as boolean;
+  return plainOk(context);
+}
+
+function updateTimeFormat(context: SignedInContext): FakeReply {
+  const timeFormat = body(context)?.timeFormat;
+  if (timeFormat !== "auto" && timeFormat !== "24h" && timeFormat !== "12h") return failure(400, "VALIDATION_ERROR", context.ids);
+  context.user.timeFormat = timeFormat;
+  return success({ timeFormat }, context.ids);
+}
+
+function desktopDevices(context: SignedInContext): FakeReply {
+  const { state, user, session } = context;
+  const own = [...state.sessions.values()]
+    .filter((entry) => entry.userId === user.id)
+    .map((entry, index) => ({
+      id: entry.id,
+      name: `Kivo desktop ${index + 1}`,
+      current: entry.id === session.id,
+      revoked: entry.ended !== null,
+      lastUsedAt: "2026-12-31T09:00:00.000Z",
+    }));
+  const others = (settingsStore(state).otherDevices.get(user.id) ?? []).map(({ id, name, lastUsedAt, revokedAt }) => ({ id, name, current: false, revokedAt, lastUsedAt }));
+  return success({ devices: [...own, ...others] }, context.ids);
+}
+
+function revokeDevice(context: SignedInContext): FakeReply {
+  const { state, user, params } = context;
+  const id = params.id ?? "";
+  const session = state.sessions.get(id);
+  if (session !== undefined && session.userId === user.id) {
+    endSession(session, "DESKTOP_DEVICE_REVOKED");
+    return { status: 204 };
+  }
+  const other = settingsStore(state).otherDevices.get(user.id)?.find((device) => device.id === id);
+  if (other === undefined) return failure(404, "NOT_FOUND", context.ids);
+  other.revokedAt ??= new Date(settingsStore(state).now()).toISOString();
+  return { status: 204 };
 }
 
 function updateName(context: SignedInContext): FakeReply {
@@ -290,7 +355,10 @@ function cancelUpload(context: SignedInContext): FakeReply {
 }
 
 export const settingsRoutes: readonly FakeRoute[] = [
-  signedIn("POST", "/api/auth/profile", updateName),
+  signedIn("POST", "/api/auth/profile", updateProfile),
+  signedIn("PUT", "/api/toolkit/user/time-format", updateTimeFormat),
+  signedIn("GET", "/api/auth/desktop/devices", desktopDevices),
+  signedIn("DELETE", "/api/auth/desktop/devices/:id", revokeDevice),
   signedIn("POST", "/api/auth/update-username", updateUsername),
   signedIn("POST", "/api/auth/update-email", updateEmail),
   signedIn("POST", "/api/auth/update-password", updatePassword),
