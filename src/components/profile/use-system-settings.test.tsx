@@ -110,3 +110,12 @@ describe("system settings", () => {
     expect(timeZonePickerDisplay(rows, "PARIS", "Europe/Paris")).toEqual({ suggested: null, rows: [rows[1]] });
   });
 });
+
+describe("the fixed-zone list", () => {
+  it("puts a stored zone the platform does not list first, so it shows pressed", () => {
+    vi.spyOn(Intl, "supportedValuesOf").mockReturnValue(["Asia/Tokyo", "Europe/Paris"]);
+    const { view } = mount({ locale: "zh-hant" }, { timezoneMode: "fixed", timezone: "Atlantis/Lost_City" });
+    expect(view.result.current.tzPickerDisplay.rows[0]).toMatchObject({ id: "Atlantis/Lost_City", path: "Lost City" });
+    vi.restoreAllMocks();
+  });
+});

@@ -9,7 +9,7 @@ import { hourDigitsStyle } from "../../lib/app-datetime-display";
 import { appIntlLocale } from "../../lib/app-locale";
 import { useHour12 } from "../../lib/app-time-format-preference";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
-import { filterTimeZoneRows, formatTimeZonePath, getTimeZoneRows, timeZoneLongName, timeZoneOffsetLabel } from "../../lib/iana-timezone-picker";
+import { buildTimeZoneRow, filterTimeZoneRows, formatTimeZonePath, getTimeZoneRows, timeZoneLongName, timeZoneOffsetLabel } from "../../lib/iana-timezone-picker";
 import type { TimeZoneRow } from "../../lib/iana-timezone-picker";
 import { isRecord } from "../../lib/is-record";
 import type { TodoPreferences, UserProfile } from "../../lib/private-account-queries";
@@ -171,7 +171,13 @@ export function useSystemSettings(inputs: UseSystemSettingsInputs) {
     return summarizeTimeZone(shownZone, intlLocale, hour12, new Date());
   }, [shownZone, intlLocale, hour12, tick, isActive]);
 
-  const zoneRows = useMemo(() => getTimeZoneRows(intlLocale), [intlLocale]);
+  // A stored zone the platform does not list (Chromium lists Asia/Calcutta, not Asia/Kolkata) still
+  // gets its own row, first, so the saved choice stays visible and pressed.
+  const zoneRows = useMemo(() => {
+    const rows = getTimeZoneRows(intlLocale);
+    const fixed = todoFixedTimezone.trim();
+    return fixed === "" || rows.some((row) => row.id === fixed) ? rows : [buildTimeZoneRow(fixed, intlLocale), ...rows];
+  }, [intlLocale, todoFixedTimezone]);
   const tzPickerDisplay = useMemo(() => timeZonePickerDisplay(zoneRows, tzPickerQuery, getBrowserTimeZone()), [zoneRows, tzPickerQuery]);
 
   const persistProfileSwitch = useCallback(
