@@ -68,7 +68,7 @@ async function openSettings(page: Page, hash: string) {
 const seen = (path: string, method = "POST") => server.requests.filter((request) => request.method === method && request.url.startsWith(path));
 
 async function judge(page: Page, name: string) {
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
   expect((await seriousAxeViolations(page, { exclude: "[data-base-ui-focus-guard]" })).map((found) => `${found.id}: ${found.nodes[0]?.target.join(" ")}`)).toEqual([]);
 }
 
