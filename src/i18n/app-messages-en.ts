@@ -242,6 +242,9 @@ export const APP_MESSAGES_EN = {
     diagnosticsUploading: "Uploading…",
     diagnosticsCode: "Issue code: {code}",
     diagnosticsFailed: "The diagnostic report could not be uploaded. Check your connection and try again.",
+    revokeCurrentTitle: "Sign out of this device?",
+    revokeCurrentDescription: "Revoking this device’s session signs the desktop out. Sign in again in your browser to continue.",
+    revokeCurrentConfirm: "Revoke and sign out",
   },
   analytics: {
     title: "Analytics",

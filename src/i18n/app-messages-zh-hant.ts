@@ -240,6 +240,9 @@ export const APP_MESSAGES_ZH_HANT: AppMessagesTable = {
     diagnosticsUploading: "正在上傳…",
     diagnosticsCode: "問題代碼：{code}",
     diagnosticsFailed: "無法上傳診斷報告，請檢查網路連線後再試。",
+    revokeCurrentTitle: "登出此裝置？",
+    revokeCurrentDescription: "撤銷此裝置的工作階段會讓桌面版登出，之後需要在瀏覽器中重新登入。",
+    revokeCurrentConfirm: "撤銷並登出",
   },
   analytics: {
     title: "分析",

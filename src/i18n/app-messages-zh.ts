@@ -240,6 +240,9 @@ export const APP_MESSAGES_ZH: AppMessagesTable = {
     diagnosticsUploading: "正在上传…",
     diagnosticsCode: "问题编号：{code}",
     diagnosticsFailed: "诊断报告上传失败，请检查网络连接后重试。",
+    revokeCurrentTitle: "退出此设备？",
+    revokeCurrentDescription: "撤销此设备的会话会让桌面端退出登录，之后需要在浏览器中重新登录。",
+    revokeCurrentConfirm: "撤销并退出",
   },
   analytics: {
     title: "分析",

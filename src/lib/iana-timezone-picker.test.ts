@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildTimeZoneRows, formatTimeZonePath, timeZoneLongName, timeZoneOffsetLabel } from "./iana-timezone-picker";
+import {
+  buildTimeZoneRow,
+  buildTimeZoneRows,
+  filterTimeZoneRows,
+  formatTimeZoneCity,
+  formatTimeZoneDetail,
+  formatTimeZonePath,
+  getTimeZoneRows,
+  timeZoneLongName,
+  timeZoneOffsetLabel,
+} from "./iana-timezone-picker";
+import type { TimeZoneRow } from "./iana-timezone-picker";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -66,5 +77,65 @@ describe("buildTimeZoneRows", () => {
     const rows = buildTimeZoneRows("en-US");
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: "UTC", path: "UTC", offsetLabel: "UTC" });
+  });
+});
+
+describe("zone rows for the pickers", () => {
+  it.each([
+    ["America/Argentina/Buenos_Aires", "Buenos Aires"],
+    ["UTC", "UTC"],
+    ["Etc/GMT+8", "GMT+8"],
+    ["Asia/", "Asia"],
+    ["/", "/"],
+  ])("the city of %j is %j", (id, city) => {
+    expect(formatTimeZoneCity(id)).toBe(city);
+  });
+
+  it("still gives a row for a zone the formatter refuses", () => {
+    expect(buildTimeZoneRow("Mars/Olympus_Mons", "en-US")).toEqual({
+      id: "Mars/Olympus_Mons",
+      sortKey: "olympus mons\nMars/Olympus_Mons",
+      path: "Olympus Mons",
+      longName: "",
+      offsetLabel: "",
+      searchLower: "mars/olympus_mons olympus mons  ",
+    });
+  });
+
+  const row = (id: string, searchLower: string): TimeZoneRow => ({ id, sortKey: id, path: id, longName: "", offsetLabel: "", searchLower });
+  const rows = [
+    row("Asia/Tokyo", "asia/tokyo tokyo japan standard time utc+09:00"),
+    row("Asia/Kolkata", "asia/kolkata kolkata india standard time utc+05:30"),
+    row("America/New_York", "america/new_york new york eastern standard time utc-05:00"),
+  ];
+
+  it.each([
+    ["  TOKYO  ", ["Asia/Tokyo"]],
+    ["standard", ["Asia/Tokyo", "Asia/Kolkata", "America/New_York"]],
+    ["utc+05:30", ["Asia/Kolkata"]],
+    ["utc-05", ["America/New_York"]],
+    ["atlantis", []],
+  ])("the query %j keeps %j, in order", (query, ids) => {
+    expect(filterTimeZoneRows(rows, query).map((kept) => kept.id)).toEqual(ids);
+  });
+
+  it("keeps the very list for a blank query", () => {
+    expect(filterTimeZoneRows(rows, "   ")).toBe(rows);
+  });
+
+  it.each([
+    [{ longName: "India Standard Time", offsetLabel: "UTC+05:30" }, "India Standard Time · UTC+05:30"],
+    [{ longName: "", offsetLabel: "UTC+05:30" }, "UTC+05:30"],
+    [{ longName: "", offsetLabel: "" }, ""],
+  ])("the detail of %j is %j", (parts, detail) => {
+    expect(formatTimeZoneDetail(parts)).toBe(detail);
+  });
+
+  it("builds the list once per locale tag", () => {
+    const english = getTimeZoneRows("en-US");
+    expect(getTimeZoneRows("en-US")).toBe(english);
+    const chinese = getTimeZoneRows("zh-CN");
+    expect(chinese).not.toBe(english);
+    expect(chinese.find((zone) => zone.id === "Asia/Shanghai")?.longName).toBe("中国标准时间");
   });
 });

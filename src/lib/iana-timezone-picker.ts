@@ -14,6 +14,12 @@ export function formatTimeZonePath(id: string): string {
   return parts.slice(1).join(" / ").replaceAll("_", " ");
 }
 
+/** The last named part of a zone id: America/Argentina/Buenos_Aires reads Buenos Aires. */
+export function formatTimeZoneCity(id: string): string {
+  const last = id.split("/").filter((part) => part !== "").at(-1);
+  return last === undefined ? id : last.replaceAll("_", " ");
+}
+
 function zoneNamePart(locale: string, id: string, style: "long" | "longOffset", instant: Date): string {
   try {
     const parts = new Intl.DateTimeFormat(locale, { timeZone: id, timeZoneName: style }).formatToParts(instant);
@@ -46,7 +52,8 @@ function supportedTimeZones(): string[] {
   }
 }
 
-function timeZoneRow(id: string, locale: string, instant: Date): TimeZoneRow {
+/** One zone's row at this moment, for a stored zone the full list lacks. */
+export function buildTimeZoneRow(id: string, locale: string, instant: Date = new Date()): TimeZoneRow {
   const path = formatTimeZonePath(id);
   const longName = timeZoneLongName(id, locale);
   const offsetLabel = timeZoneOffsetLabel(id, instant);
@@ -73,6 +80,28 @@ export function buildTimeZoneRows(locale: string): TimeZoneRow[] {
   const instant = new Date();
   const collator = collatorFor(locale);
   return supportedTimeZones()
-    .map((id) => timeZoneRow(id, locale, instant))
+    .map((id) => buildTimeZoneRow(id, locale, instant))
     .sort((a, b) => collator.compare(a.sortKey, b.sortKey));
+}
+
+// Built once per locale for the life of the page: several hundred zones, each formatted twice.
+const rowsByLocale = new Map<string, readonly TimeZoneRow[]>();
+
+export function getTimeZoneRows(locale: string): readonly TimeZoneRow[] {
+  let rows = rowsByLocale.get(locale);
+  if (rows === undefined) {
+    rows = Object.freeze(buildTimeZoneRows(locale));
+    rowsByLocale.set(locale, rows);
+  }
+  return rows;
+}
+
+export function filterTimeZoneRows(rows: readonly TimeZoneRow[], query: string): readonly TimeZoneRow[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === "") return rows;
+  return rows.filter((row) => row.searchLower.includes(needle));
+}
+
+export function formatTimeZoneDetail(row: Pick<TimeZoneRow, "longName" | "offsetLabel">): string {
+  return [row.longName, row.offsetLabel].filter((part) => part !== "").join(" · ");
 }

@@ -21,6 +21,7 @@ import type { HostMessageEvent } from "../../src/main/host/host";
 import { DesktopLocaleController } from "../../src/main/locale-controller";
 import { PreferencesStore } from "../../src/main/preferences";
 import { unavailableShortcutStatus } from "../../src/main/shortcut-manager";
+import type { DesktopDiagnosticsPort, DesktopShortcutsPort } from "../../src/main/desktop-ports";
 import { createDesktopMainBoundary } from "../../src/main/windows/main-boundary";
 import { createDesktopWindow } from "../../src/main/windows/desktop-window";
 import { createMemoryHost, MemoryFrame } from "../support/memory-host";
@@ -150,6 +151,10 @@ export interface DesktopHarnessOptions {
   readonly now?: string;
   /** Stands for the host's backup download (which needs the desktop runtime); none by default. */
   readonly backupDownloads?: DesktopBackupDownloadsService;
+  /** Stands for the global shortcut registry; every accelerator is unavailable by default. */
+  readonly shortcuts?: DesktopShortcutsPort;
+  /** Stands for the diagnostic report upload; none by default. */
+  readonly diagnostics?: DesktopDiagnosticsPort;
 }
 
 let browser: Browser | null = null;
@@ -293,8 +298,9 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
           command.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, false);
         },
       },
-      shortcuts: { get: () => unavailableShortcutStatus(""), set: (accelerator) => unavailableShortcutStatus(accelerator) },
+      shortcuts: options.shortcuts ?? { get: () => unavailableShortcutStatus(""), set: (accelerator) => unavailableShortcutStatus(accelerator) },
       auth,
+      ...(options.diagnostics === undefined ? {} : { diagnostics: options.diagnostics }),
     },
     targets: () => [workspace, command],
   });

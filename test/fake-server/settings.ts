@@ -51,7 +51,16 @@ export interface FakeSettingsStore {
   deletedUsers: string[];
   /** The stored object-storage credentials, which reads never return in the clear. */
   s3Credentials: { accessKeyId: string; secretAccessKey: string };
+  /** Desktop devices of other machines, per user, beside the sessions signed in here. */
+  otherDevices: Map<string, FakeOtherDevice[]>;
   now: () => number;
+}
+
+export interface FakeOtherDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly lastUsedAt: string | null;
+  revokedAt: string | null;
 }
 
 const stores = new WeakMap<FakeKivoState, FakeSettingsStore>();
@@ -68,6 +77,7 @@ export function settingsStore(state: FakeKivoState): FakeSettingsStore {
       importResult: { added: 1234, skipped: 5 },
       deletedUsers: [],
       s3Credentials: { accessKeyId: "", secretAccessKey: "" },
+      otherDevices: new Map([["u1", [{ id: "device-home", name: "Home desktop", lastUsedAt: "2026-12-20T08:30:00.000Z", revokedAt: null }]]]),
       now: Date.now,
     };
     stores.set(state, store);
@@ -99,14 +109,69 @@ function passwordOf(store: FakeSettingsStore, userId: string): string {
   return store.passwords.get(userId) ?? DEFAULT_ACCOUNT_PASSWORD;
 }
 
+const WORKSPACE_SWITCHES: Readonly<Record<string, (value: unknown) => boolean>> = {
+  allowRegistration: (value) => typeof value === "boolean",
+  memoDoubleClickEdit: (value) => typeof value === "boolean",
+  memoContentMaxCharacters: (value) => Number.isInteger(value) && (value as number) >= 100 && (value as number) <= 20_000,
+};
+
+/** The profile write: the display name for everyone, or one workspace switch for administrators. */
+function updateProfile(context: SignedInContext): FakeReply {
+  const sent = body(context);
+  const key = sent === null ? undefined : Object.keys(sent).find((name) => Object.hasOwn(WORKSPACE_SWITCHES, name));
+  if (sent === null || key === undefined) return updateNameOrStorage(context);
+  if (context.user.role !== "ADMIN") return failure(403, "FORBIDDEN", context.ids);
+  if (Object.keys(sent).length !== 1 || !WORKSPACE_SWITCHES[key]!(sent[key])) return failure(400, "VALIDATION_ERROR", context.ids);
+  if (key === "allowRegistration") context.state.workspace.allowRegistration = sent[key] as boolean;
+  else if (key === "memoContentMaxCharacters") context.state.workspace.memoContentMaxCharacters = sent[key] as number;
+  else context.user.memoDoubleClickEdit = sent[key] as boolean;
+  return plainOk(context);
+}
+
+function updateTimeFormat(context: SignedInContext): FakeReply {
+  const timeFormat = body(context)?.timeFormat;
+  if (timeFormat !== "auto" && timeFormat !== "24h" && timeFormat !== "12h") return failure(400, "VALIDATION_ERROR", context.ids);
+  context.user.timeFormat = timeFormat;
+  return success({ timeFormat }, context.ids);
+}
+
+function desktopDevices(context: SignedInContext): FakeReply {
+  const { state, user, session } = context;
+  const own = [...state.sessions.values()]
+    .filter((entry) => entry.userId === user.id)
+    .map((entry, index) => ({
+      id: entry.id,
+      name: `Kivo desktop ${index + 1}`,
+      current: entry.id === session.id,
+      revoked: entry.ended !== null,
+      lastUsedAt: "2026-12-31T09:00:00.000Z",
+    }));
+  const others = (settingsStore(state).otherDevices.get(user.id) ?? []).map(({ id, name, lastUsedAt, revokedAt }) => ({ id, name, current: false, revokedAt, lastUsedAt }));
+  return success({ devices: [...own, ...others] }, context.ids);
+}
+
+function revokeDevice(context: SignedInContext): FakeReply {
+  const { state, user, params } = context;
+  const id = params.id ?? "";
+  const session = state.sessions.get(id);
+  if (session !== undefined && session.userId === user.id) {
+    endSession(session, "DESKTOP_DEVICE_REVOKED");
+    return { status: 204 };
+  }
+  const other = settingsStore(state).otherDevices.get(user.id)?.find((device) => device.id === id);
+  if (other === undefined) return failure(404, "NOT_FOUND", context.ids);
+  other.revokedAt ??= new Date(settingsStore(state).now()).toISOString();
+  return { status: 204 };
+}
+
 const S3_TEXT_KEYS = ["endpoint", "region", "bucket", "accessKeyId", "secretAccessKey"] as const;
 
 function maskCredential(value: string): string {
   return value === "" ? "" : `${value.slice(0, 2)}••••${value.slice(-2)}`;
 }
 
-/** The profile write: the user's own name, and the workspace's upload limit and storage for administrators. */
-function updateProfile(context: SignedInContext): FakeReply {
+/** The user's own name, and the workspace's upload limit and storage for administrators. */
+function updateNameOrStorage(context: SignedInContext): FakeReply {
   const sent = body(context);
   if (sent === null || Object.keys(sent).length === 0) return failure(400, "VALIDATION_ERROR", context.ids);
   const { workspace } = context.state;
@@ -414,6 +479,9 @@ export const settingsRoutes: readonly FakeRoute[] = [
   signedIn("POST", "/api/auth/members", createMember, adminOnly),
   signedIn("PATCH", "/api/auth/members", editMember, adminOnly),
   signedIn("POST", "/api/auth/member-lifecycle", memberLifecycle, adminOnly),
+  signedIn("PUT", "/api/toolkit/user/time-format", updateTimeFormat),
+  signedIn("GET", "/api/auth/desktop/devices", desktopDevices),
+  signedIn("DELETE", "/api/auth/desktop/devices/:id", revokeDevice),
   signedIn("POST", "/api/auth/update-username", updateUsername),
   signedIn("POST", "/api/auth/update-email", updateEmail),
   signedIn("POST", "/api/auth/update-password", updatePassword),

@@ -49,6 +49,9 @@ import {
 } from "./settings-tabs";
 import type { ReadState, SettingsTab, SettingsTabReadiness } from "./settings-tabs";
 import { useAccountSettings } from "./use-account-settings";
+import { DesktopSettingsCards } from "../../desktop/settings/DesktopSettingsCards";
+import { SystemTab } from "./SystemTab";
+import { useSystemSettings } from "./use-system-settings";
 
 export interface ProfilePageProps {
   readonly initialShellProfile?: ShellProfile;
@@ -164,7 +167,6 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const account = useAccountSettings({ ...hookContext, profile, refreshProfile, endCurrentSession });
   const backup = useBackupSettings(activeTab === "export", refreshProfile);
   const storage = useStorageSettings({ ...hookContext, profile, profileQuery, profileOptions: options.profile, refreshProfile: () => refreshProfile(false) });
-  void todoPreferenceMutation;
 
   const selectMembersTab = useCallback(() => {
     setActiveTab("members");
@@ -177,8 +179,6 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
     onCreated: selectMembersTab,
   });
 
-  useReportDraftDirty("settings", account.dirty || storage.dirty || members.dirty);
-
   const reportOwnedTabReadiness = useCallback(
     (state: SettingsTabReadiness) => {
       setOwned({ tab: activeTab, state });
@@ -189,6 +189,20 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
     },
     [activeTab, locale, scope.userId],
   );
+
+  const system = useSystemSettings({
+    ...hookContext,
+    isActive: activeTab === "system",
+    profile,
+    profileQuery,
+    resolvedRole: resolvedRole ?? null,
+    memoPreferencesQuery,
+    todoPreferencesQuery,
+    updatePreference: todoPreferenceMutation.updatePreference,
+    refreshProfile,
+    reportOwnedTabReadiness,
+  });
+  useReportDraftDirty("settings", account.dirty || storage.dirty || members.dirty || system.dirty);
 
   const chooseTab = useCallback((value: unknown) => {
     if (!isSettingsTab(value)) return;
@@ -271,6 +285,10 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         return <StorageTab settings={storage} />;
       case "members":
         return <MembersTab settings={members} />;
+      case "desktop":
+        return <DesktopSettingsCards locale={locale} onReadinessChange={reportOwnedTabReadiness} />;
+      case "system":
+        return <SystemTab settings={system} savingTodoPreference={todoPreferenceMutation.isPending} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }

@@ -212,6 +212,7 @@ export const PROFILE_MESSAGES_EN: ProfileMessages = {
     timeFormatLoading: "Loading the saved preference…",
     timeFormatRetry: "Retry time format",
     contentLimitSaved: "Content length limit saved",
+    contentLimitRequired: "Enter a whole number from 100 to 20000.",
   },
   backup: {
     importTitle: "Import backup",

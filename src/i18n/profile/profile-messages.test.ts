@@ -10,7 +10,7 @@ describe("settings catalog", () => {
   it("has the same keys in every locale, in the same order, with the same placeholders, each used once", () => {
     expect(messageTableParityProblems(PROFILE_MESSAGES)).toEqual([]);
     const sizes = Object.fromEntries(Object.entries(PROFILE_MESSAGES.en).map(([section, table]: [string, Readonly<Record<string, string>>]) => [section, Object.keys(table).length]));
-    expect(sizes).toEqual({ settings: 210, backup: 38, wechatReadingImport: 56, integration: 65, publicShares: 30 });
+    expect(sizes).toEqual({ settings: 211, backup: 38, wechatReadingImport: 56, integration: 65, publicShares: 30 });
     const order = texts("en").map(([path]) => path);
     for (const locale of APP_LOCALES) {
       expect(texts(locale).map(([path]) => path), locale).toEqual(order);

@@ -209,7 +209,8 @@ export type ProfileSettingsKey =
   | "timeFormatMode12"
   | "timeFormatLoading"
   | "timeFormatRetry"
-  | "contentLimitSaved";
+  | "contentLimitSaved"
+  | "contentLimitRequired";
 
 export type ProfileBackupKey =
   | "importTitle"

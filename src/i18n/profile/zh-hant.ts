@@ -212,6 +212,7 @@ export const PROFILE_MESSAGES_ZH_HANT: ProfileMessages = {
     timeFormatLoading: "正在載入已儲存的偏好…",
     timeFormatRetry: "重試時間格式",
     contentLimitSaved: "內容長度上限已儲存",
+    contentLimitRequired: "請輸入 100 到 20000 之間的整數。",
   },
   backup: {
     importTitle: "導入備份",

@@ -212,6 +212,7 @@ export const PROFILE_MESSAGES_ZH: ProfileMessages = {
     timeFormatLoading: "正在加载已保存的偏好…",
     timeFormatRetry: "重试时间格式",
     contentLimitSaved: "内容长度上限已保存",
+    contentLimitRequired: "请输入 100 到 20000 之间的整数。",
   },
   backup: {
     importTitle: "导入备份",
