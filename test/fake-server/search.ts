@@ -141,7 +141,7 @@ export const searchRoutes: readonly FakeRoute[] = [
             ...memosOf(memoStoreOf(state), user.id)
               .filter((memo) => memo.status !== "DELETED" && matches(memo.content, terms, mode))
               .map((memo) => memoHit(memo, reason)),
-            ...Array.from({ length: store.extraMemoHits }, (_, index) => extraHit(index, reason)),
+            ...Array.from({ length: store.extraMemoHits }, (_, index) => extraHit(index, reason)).filter((hit) => matches(hit.content, terms, mode)),
           ];
     const todos = type === "memo" ? [] : todoHits(state, user.id, terms, mode, reason);
     const all = [...todos, ...memos];

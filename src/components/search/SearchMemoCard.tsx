@@ -101,6 +101,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
   const [mutationPending, setMutationPending] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const inFlight = useRef(false);
+  const editFromMenu = useRef(false);
   const editorRef = useRef<OpenEditor | null>(null);
   editorRef.current = editor;
   const eventPreference = useDoubleClickEditEvent();
@@ -180,6 +181,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
   }, [editRequest, settledDetail, detail, usableMemo, preference, session.signal]);
 
   const closeEditor = (saved: boolean) => {
+    editFromMenu.current = false;
     setEditor(null);
     setConflictMemo(null);
     setEditRequest(null);
@@ -222,7 +224,10 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
         item={usableMemo}
         mutationPending={mutationPending}
         onShare={() => setDialog("share")}
-        onStartEdit={() => requestEdit({ source: "menu" })}
+        onStartEdit={() => {
+          editFromMenu.current = true;
+          requestEdit({ source: "menu" });
+        }}
         patchMemo={(_id, patch) => save(patch)}
         softDeleteMemo={() => save({ status: "DELETED" })}
         onRelated={() => setDialog("related")}
@@ -235,24 +240,27 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
     menuContent = <DropdownMenuItem disabled>{appMessages.common.loading}</DropdownMenuItem>;
   }
 
+  const updatedLabel = formatBackendTimestamp(item.updatedAt, timezone, locale, hour12);
   const header =
     editor === null ? (
-      <div className="flex items-center gap-2">
+      <>
         <a
           href={localizeAppPathname(item.href, locale)}
-          aria-label={item.title !== "" ? item.title : appMessages.shell.memo}
+          // The name keeps the shown time too, so a spoken command naming what is seen still finds the link.
+          aria-label={`${item.title !== "" ? item.title : appMessages.shell.memo}, ${updatedLabel}`}
           className="rounded-sm text-xs text-muted-foreground hover:underline focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
         >
-          {formatBackendTimestamp(item.updatedAt, timezone, locale, hour12)}
+          {updatedLabel}
         </a>
         {sourceLabel !== null && <span className="rounded-sm bg-muted px-1.5 py-0.5 text-xs text-muted-foreground">{sourceLabel}</span>}
         <span className="ms-auto" />
         {memoId !== null && (
-          <MemoCardActionsMenu memoId={memoId} onOpenChange={setMenuOpen}>
+          // After "Edit" the editor takes the focus; the trigger is gone by then.
+          <MemoCardActionsMenu memoId={memoId} onOpenChange={setMenuOpen} finalFocus={() => !editFromMenu.current}>
             {menuContent}
           </MemoCardActionsMenu>
         )}
-      </div>
+      </>
     ) : undefined;
 
   const closeDialog = (open: boolean) => {
@@ -285,7 +293,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
           />
         </Suspense>
       ) : (
-        <div className="flex flex-col gap-2">
+        <div className="flex flex-col gap-2 px-4 pt-2 pb-3">
           <MemoCollapsibleContent enabled={collapseLongContent} expanded={expanded} onExpandedChange={setExpanded} showMoreLabel={app.showMore} showLessLabel={app.showLess}>
             <div data-memo-caret-body="" className="text-sm whitespace-pre-wrap break-words">
               <MemoFormattedContent
