@@ -117,6 +117,9 @@ function prefetchesFor(target: PrefetchTarget): Prefetch[] {
       return [prefetch(analyticsOverviewQueryOptions(scope, { days: DEFAULT_ANALYTICS_RANGE_DAYS, timeZone: timeZone }))];
     case "billing":
       return [prefetch(storageUsageQueryOptions(scope))];
+    case "search":
+      // A search is read under the zone its page reads once, and often with a query yet to be typed.
+      return [];
     case "settings":
       return [prefetch(profileQueryOptions(scope)), prefetch(memoPreferencesQueryOptions(scope)), prefetch(todoPreferencesQueryOptions(scope))];
     default:

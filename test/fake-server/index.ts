@@ -17,6 +17,8 @@ import type { FakeKivoState, FakeSession } from "./state";
 import { createMemoControls, memoRoutes } from "./memo";
 import { accessTokenRoutes } from "./access-tokens";
 import { aiConfigRoutes } from "./ai-config";
+import { createSearchControls, searchRoutes } from "./search";
+import type { FakeSearchControls } from "./search";
 import { settingsRoutes } from "./settings";
 import type { FakeMemoControls } from "./memo";
 import { createReadingControls, readingRoutes } from "./reading";
@@ -45,9 +47,10 @@ export { fakeReadingBook, fakeReadingCoverUrl, fakeReadingNote, fakeReadingUuid 
 export type { FakeReadingBook, FakeReadingControls, FakeReadingNote, FakeReadingStore } from "./reading";
 export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, TodoFailOptions } from "./todo";
 export type { FakeUsageControls } from "./usage";
+export type { FakeSearchControls, FakeSearchStore } from "./search";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes, ...aiConfigRoutes, ...accessTokenRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...searchRoutes, ...settingsRoutes, ...aiConfigRoutes, ...accessTokenRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
@@ -76,6 +79,8 @@ export interface FakeKivoServer {
   readonly usage: FakeUsageControls;
   /** The reading notes: the shelf, each book's notes, today's day and the latest sync run. */
   readonly reading: FakeReadingControls;
+  /** The global search: degraded answers, made-up extra hits, held answers and the requests seen. */
+  readonly search: FakeSearchControls;
   /** Puts a route (built with `route` or `signedIn`) ahead of the table; a later one wins. */
   addRoute(route: FakeRoute): void;
   /** Answers `method` on `path` with this error body, before any sign-in check. */
@@ -229,6 +234,7 @@ export async function startFakeKivoServer(state: FakeKivoState = createFakeKivoS
     memo: createMemoControls(state),
     usage: createUsageControls(state),
     reading: createReadingControls(state),
+    search: createSearchControls(state),
     addRoute(extra) {
       added.unshift(extra);
     },
