@@ -28,6 +28,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from "../ui/tabs";
 import { AccountTab } from "./AccountTab";
 import { BackupExportCard, BackupImportCard, useBackupSettings } from "./BackupSettingsCards";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
+import { TodoTaskTemplateManagement } from "./TodoTaskTemplateManagement";
 import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
 import { SettingsTabFrame } from "./SettingsTabFrame";
@@ -234,6 +235,7 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
           <div className="flex flex-col gap-4">
             <AccountTab settings={account} />
             <AppLockSettingsCard />
+            <TodoTaskTemplateManagement />
             <DeleteAccountDialog locale={locale} onDeleted={() => endCurrentSession("sign_out")} />
           </div>
         );
