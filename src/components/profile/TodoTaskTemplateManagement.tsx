@@ -115,9 +115,9 @@ export function TodoTaskTemplateManagement() {
     const name = taskTemplateDisplayName(template);
     return (
       <article aria-label={name} className="group/template relative flex min-w-0 flex-1">
+        {/* Named by its preview, which opens with the display name, so the spoken name holds the visible text. */}
         <button
           type="button"
-          aria-label={name}
           className="flex min-w-0 flex-1 rounded-lg border border-border bg-background p-3 pe-10 text-start outline-none hover:bg-accent/50 focus-visible:ring-2 focus-visible:ring-ring"
           onClick={(event) => {
             focusTarget.current = event.currentTarget;
