@@ -15,6 +15,7 @@ import type { FakeRequestContext, FakeRoute } from "./router";
 import { createFakeKivoState } from "./state";
 import type { FakeKivoState, FakeSession } from "./state";
 import { createMemoControls, memoRoutes } from "./memo";
+import { notificationRoutes } from "./notifications";
 import { settingsRoutes } from "./settings";
 import type { FakeMemoControls } from "./memo";
 import { createReadingControls, readingRoutes } from "./reading";
@@ -31,6 +32,8 @@ export { configureAppLockUnlock, DEFAULT_APP_LOCK_PASSWORD } from "./app-lock";
 export type { AppLockUnlockOptions } from "./app-lock";
 export type { SignedInContext } from "./auth";
 export { route } from "./router";
+export { notificationStore } from "./notifications";
+export type { FakeNotificationStore } from "./notifications";
 export { archiveByte, DEFAULT_ACCOUNT_PASSWORD, settingsStore } from "./settings";
 export type { FakeSettingsStore } from "./settings";
 export type { FakeHandler, FakeRequestContext, FakeRoute } from "./router";
@@ -43,7 +46,7 @@ export type { FakeHeldRequest, FakeTodoClock, FakeTodoControls, FakeTodoStore, T
 export type { FakeUsageControls } from "./usage";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...settingsRoutes, ...notificationRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;
