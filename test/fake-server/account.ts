@@ -5,6 +5,7 @@ import type { FakeReply } from "./envelopes";
 import { signedIn } from "./auth";
 import type { SignedInContext } from "./auth";
 import type { FakeRoute } from "./router";
+import { notificationStore } from "./notifications";
 
 function profile({ user, state, ids }: SignedInContext): FakeReply {
   const { workspace } = state;
@@ -91,7 +92,12 @@ function updateTodoPreferences(context: SignedInContext): FakeReply {
   }
   const record: Record<string, unknown> = { ...user.todoPreferences };
   for (const [key, value] of entries) {
-    if (key === "barkWebhookUrl") record.barkWebhookConfigured = (value as string).trim() !== "";
+    if (key === "barkWebhookUrl") {
+      const url = (value as string).trim();
+      record.barkWebhookConfigured = url !== "";
+      if (url === "") notificationStore(context.state).barkUrls.delete(user.id);
+      else notificationStore(context.state).barkUrls.set(user.id, url);
+    }
     else if (key === "timezone" || key === "deviceTimeZone") record[key] = (value as string).trim() === "" ? null : (value as string).trim();
     else record[key] = value;
   }

@@ -19,6 +19,7 @@ import { accessTokenRoutes } from "./access-tokens";
 import { aiConfigRoutes } from "./ai-config";
 import { createSearchControls, searchRoutes } from "./search";
 import type { FakeSearchControls } from "./search";
+import { notificationRoutes } from "./notifications";
 import { settingsRoutes } from "./settings";
 import type { FakeMemoControls } from "./memo";
 import { createReadingControls, readingRoutes } from "./reading";
@@ -35,6 +36,8 @@ export { configureAppLockUnlock, DEFAULT_APP_LOCK_PASSWORD } from "./app-lock";
 export type { AppLockUnlockOptions } from "./app-lock";
 export type { SignedInContext } from "./auth";
 export { route } from "./router";
+export { notificationStore } from "./notifications";
+export type { FakeNotificationStore } from "./notifications";
 export { archiveByte, DEFAULT_ACCOUNT_PASSWORD, settingsStore } from "./settings";
 export { aiStore } from "./ai-config";
 export type { FakeAiStore, FakeAiTest } from "./ai-config";
@@ -50,7 +53,7 @@ export type { FakeUsageControls } from "./usage";
 export type { FakeSearchControls, FakeSearchStore } from "./search";
 
 /** The routes of every area; a later issue adds its module's table here. */
-const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...searchRoutes, ...settingsRoutes, ...aiConfigRoutes, ...accessTokenRoutes];
+const ROUTE_TABLE: readonly FakeRoute[] = [...authRoutes, ...accountRoutes, ...appLockRoutes, ...todoRoutes, ...memoRoutes, ...usageRoutes, ...readingRoutes, ...searchRoutes, ...settingsRoutes, ...aiConfigRoutes, ...accessTokenRoutes, ...notificationRoutes];
 
 /** A request as the server received it: method, path and query as sent, headers and body. */
 export type FakeServerRequest = UpstreamRequest;

@@ -30,6 +30,7 @@ import { AiTab } from "./AiTab";
 import { IntegrationTab } from "./IntegrationTab";
 import { BackupExportCard, BackupImportCard, useBackupSettings } from "./BackupSettingsCards";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
+import { TodoTaskTemplateManagement } from "./TodoTaskTemplateManagement";
 import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
 import { SettingsTabFrame } from "./SettingsTabFrame";
@@ -265,6 +266,7 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
           <div className="flex flex-col gap-4">
             <AccountTab settings={account} />
             <AppLockSettingsCard />
+            <TodoTaskTemplateManagement />
             <DeleteAccountDialog locale={locale} onDeleted={() => endCurrentSession("sign_out")} />
           </div>
         );

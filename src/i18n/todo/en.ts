@@ -22,7 +22,7 @@ export const TODO_MESSAGES_EN = {
     taskTemplateName: "Template name",
     renameTaskTemplate: "Rename template",
     taskTemplateActions: "Template actions",
-    createTaskTemplate: "New template",
+    createTaskTemplate: "Add template",
     editTaskTemplate: "Edit template",
     editTaskTemplateAction: "Edit",
     removeTemplateEntry: "Remove {entry} {number}",
