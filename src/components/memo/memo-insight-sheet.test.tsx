@@ -74,6 +74,34 @@ describe("MemoInsightSheet", () => {
     expect(saved).toMatchObject([{ name: "Sprint notes", temporalPolicy: { kind: "rolling", amount: 7, unit: "day" } }]);
   });
 
+  it("edits a custom perspective in its place on home, and deletes it from both lists in one save", async () => {
+    const store = session.server.memo.store.insight;
+    store.custom.set(firstUserId(), [{ id: "c1", name: "Mine", description: "Old", prompt: "Look", temporalPolicy: { kind: "inherit" }, builtin: false }]);
+    store.homeIds.set(firstUserId(), ["c1", "daily-review"]);
+    const dialog = show();
+    await waitFor(() => expect(cardNames(dialog)).toEqual(["Mine", "Daily review"]));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Discover more perspectives / Custom" }));
+    const discover = await screen.findByRole("dialog", { name: "Discover Insight Perspectives" });
+    fireEvent.click(within(discover).getByRole("button", { name: "Manage Mine" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Edit" }));
+    const editor = await screen.findByRole("dialog", { name: "Edit Insight Perspective" });
+    fireEvent.change(within(editor).getByDisplayValue("Mine"), { target: { value: "Mine, renamed" } });
+    fireEvent.click(within(editor).getByRole("button", { name: "Save changes" }));
+    await screen.findByRole("dialog", { name: "Discover Insight Perspectives" });
+    expect(store.homeIds.get(firstUserId())).toEqual(["c1", "daily-review"]);
+    expect(store.custom.get(firstUserId())).toMatchObject([{ id: "c1", name: "Mine, renamed", description: "Old" }]);
+
+    const puts = () => session.pageRequests.filter((request) => request.method === "PUT").length;
+    const before = puts();
+    fireEvent.click(screen.getByRole("button", { name: "Manage Mine, renamed" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Delete" }));
+    const confirm = await screen.findByRole("alertdialog", { name: "Delete this custom perspective?" });
+    fireEvent.click(within(confirm).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(store.custom.get(firstUserId())).toEqual([]));
+    expect(store.homeIds.get(firstUserId())).toEqual(["daily-review"]);
+    expect(puts() - before).toBe(1);
+  });
+
   it("disables every card with no quota left, and shows no quota line to an exempt user", async () => {
     session.server.state.workspace.insightQuota.dailyLimit = 0;
     const dialog = show();
