@@ -164,6 +164,8 @@ export interface InsightRunController {
   handleRunSettled(detail: InsightRunSettledDetail): void;
   handlePendingRun(run: InsightPendingRun): void;
   setCopied(copied: boolean): void;
+  /** Hides the report shown; a new scope also clears the run's errors. */
+  clearReport(withErrors: boolean): void;
   dispose(): void;
 }
 
@@ -420,6 +422,7 @@ export function createInsightRunController(options: InsightRunControllerOptions)
     handleRunSettled,
     handlePendingRun,
     setCopied: (copied) => set({ copied }),
+    clearReport: (withErrors) => set(withErrors ? { report: null, copied: false, error: "", streamError: "" } : { report: null, copied: false }),
     dispose() {
       mounted = false;
       startGeneration += 1;
