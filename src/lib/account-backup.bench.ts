@@ -2,7 +2,8 @@
 // sliced import. Ranges and slices come from a stand-in server in the same process, so what grows is
 // the page's own buffering. Figures are printed after the run, and the run fails outside the budgets:
 // at most 64 MiB of growth over the download, and at most two slices held at a time by the import.
-import { afterAll, bench, describe, expect } from "vitest";
+import { afterAll, describe, expect } from "vitest";
+import { bench } from "../../test/support/bench";
 import { ACCOUNT_BACKUP_EXPORT_PATH, ACCOUNT_BACKUP_UPLOAD_PATH } from "./account-backup-transport";
 import { writeBackupToFile } from "./account-backup-export";
 import { uploadAccountBackup } from "./account-backup-upload";

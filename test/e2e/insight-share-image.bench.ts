@@ -2,7 +2,8 @@
 // the PNG, and how much of it the body's line breaking takes (timed alone on the same font). Medians are
 // printed after the run.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";

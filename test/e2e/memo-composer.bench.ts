@@ -5,7 +5,8 @@
 // frame under 16 ms at p95, and the composer's mount within twice the bare text area's. Typing into
 // a bare text area is measured beside it: a key waits for the next frame however little it costs.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";

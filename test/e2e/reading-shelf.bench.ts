@@ -3,7 +3,8 @@
 // from the frame's start until the page may run again. The plain scroll fails above 16 ms at p95;
 // the same scroll with the pointer resting over the shelf, where books open and close as they pass
 // under it, is printed beside it.
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { fakeReadingBook, fakeReadingCoverUrl, startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";

@@ -6,7 +6,8 @@
 // the dock has warmed it. Figures are printed after the run, which fails outside the budgets:
 // frame work p95 ≤ 16 ms, the 5,000-file view within 4× the static first paint.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { startFakeKivoServer } from "../fake-server";

@@ -44,7 +44,7 @@ export function readExpandedMemoTagIds(key: string, storage: Storage | null = lo
 }
 
 export function pruneExpandedMemoTagIds(tree: readonly MemoTagNode[], ids: ReadonlySet<string>): Set<string> {
-  const known = new Set(flattenMemoTagTree(tree).map((node) => node.id as string));
+  const known = new Set(flattenMemoTagTree(tree).map((node) => node.id));
   return new Set([...ids].filter((id) => known.has(id)));
 }
 
