@@ -79,8 +79,13 @@ describe("the live insight stream in a real browser", () => {
     const sample = SAMPLES[locale];
     streamRequests = [];
     await page.goto(`${ORIGIN}/index.html?locale=${locale}`);
-    // React's strict development build mounts the view twice: the first stream is aborted at once.
-    await expect.poll(() => streamRequests.length, { timeout: 15_000 }).toBe(2);
+    // React's strict development build mounts the view twice: the first stream is aborted at once,
+    // sometimes before it leaves the page, so the live request is the one the page still listens to.
+    const live = async () => {
+      const attempts = await page.evaluate(() => (window as unknown as { __liveStreamAttempts?: () => string[] }).__liveStreamAttempts?.() ?? []);
+      return streamRequests.filter((request) => attempts.includes(request.route.request().headers()["x-kit-attempt"] ?? ""));
+    };
+    await expect.poll(async () => (await live()).length, { timeout: 15_000 }).toBe(1);
     // Every length of the shown report, to see it type rather than appear at once.
     await page.evaluate(() => {
       const lengths: number[] = [];
@@ -89,7 +94,8 @@ describe("the live insight stream in a real browser", () => {
     });
 
     // The first connection ends after the first three text parts, without the end of the run.
-    const first = streamRequests[1]!;
+    const [first] = await live();
+    if (first === undefined) throw new Error("no live stream request");
     expect(new URL(first.url).searchParams.get("from")).toBe("0");
     await first.route.fulfill({
       status: 200,
@@ -105,8 +111,10 @@ describe("the live insight stream in a real browser", () => {
     });
     const article = page.locator("article");
     await expect.poll(() => article.locator("p").nth(1).textContent(), { timeout: 15_000 }).toBe(sample.shown[1]);
-    await expect.poll(() => streamRequests.length, { timeout: 15_000 }).toBe(3);
-    expect(new URL(streamRequests[2]!.url).searchParams.get("from")).toBe("7");
+    // The page reconnects from the part after the last one it received.
+    await expect.poll(async () => (await live()).length, { timeout: 15_000 }).toBe(2);
+    const resumed = (await live())[1]!;
+    expect(new URL(resumed.url).searchParams.get("from")).toBe("7");
     const lengths = await page.evaluate(() => (window as unknown as { __shownLengths: number[] }).__shownLengths.filter((length) => length > 0));
     expect(new Set(lengths).size).toBeGreaterThan(3);
 
@@ -122,7 +130,7 @@ describe("the live insight stream in a real browser", () => {
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `insight-stream-${locale}.png`) });
     await axeClean();
 
-    await streamRequests[2]!.route.fulfill({
+    await resumed.route.fulfill({
       status: 200,
       headers: { "content-type": "text/event-stream" },
       body: `${frames([

@@ -56,13 +56,33 @@ export async function closeMenus(page: Page) {
   await expect.poll(() => page.locator("[data-slot=dropdown-menu-content]").count()).toBe(0);
 }
 
+/** Moves the keyboard focus down (or into) a menu until the focused row's text matches `name`. */
+async function focusMenuRow(page: Page, name: string | RegExp) {
+  const matches = () =>
+    page.evaluate(
+      ({ source, flags }) => new RegExp(source, flags).test(document.activeElement?.textContent?.trim() ?? ""),
+      typeof name === "string" ? { source: `^${name}$`, flags: "" } : { source: name.source, flags: name.flags },
+    );
+  for (let step = 0; !(await matches()); step += 1) {
+    if (step === 30) throw new Error(`no menu row named ${String(name)}`);
+    await page.keyboard.press("ArrowDown");
+  }
+}
+
 export async function switchLocale(page: Page, locale: AppLocale) {
-  // The language submenu may be redrawn while the page around it settles; open it again then.
+  // By keyboard, with the pointer away from the menu: a resting pointer closes the language submenu
+  // as soon as rows move under it, and the menu gains rows when the page behind it finishes loading.
+  await page.mouse.move(0, 0);
   for (let attempt = 1; ; attempt += 1) {
     try {
-      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).click();
-      await page.getByRole("menuitem", { name: /Language|语言|語言/ }).click();
-      await page.getByRole("menuitemradio", { name: LANGUAGE_LABEL[locale] }).click();
+      await page.getByRole("button", { name: /Account menu|账号菜单|帳號選單/ }).focus();
+      await page.keyboard.press("Enter");
+      await page.locator("[data-slot=dropdown-menu-content][data-open]").waitFor();
+      await focusMenuRow(page, /^(Language|语言|語言)$/);
+      await page.keyboard.press("ArrowRight");
+      await page.locator("[data-slot=dropdown-menu-sub-content][data-open]").waitFor();
+      await focusMenuRow(page, LANGUAGE_LABEL[locale]);
+      await page.keyboard.press("Enter");
       break;
     } catch (error) {
       if (attempt === 3) throw error;

@@ -15,6 +15,25 @@ const locale: AppLocale = parseAppLocale(search.get("locale")) ?? "en";
 document.documentElement.lang = APP_LOCALE_META[locale].htmlLang;
 const benchLength = Number(search.get("bench") ?? "0");
 if (benchLength > 0) installPacedInsightStream(benchLength);
+else tagStreamAttempts();
+
+/**
+ * Numbers each stream request in an "x-kit-attempt" header and lets the test ask which attempts are
+ * still live: strict mode aborts the first at once, sometimes before it leaves the page.
+ */
+function tagStreamAttempts(): void {
+  const signals: (AbortSignal | null)[] = [];
+  const pageFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes("/insight/stream")) return pageFetch(input, init);
+    const headers = new Headers(init?.headers);
+    headers.set("x-kit-attempt", String(signals.length));
+    signals.push(init?.signal ?? null);
+    return pageFetch(input, { ...init, headers });
+  };
+  Object.assign(window, { __liveStreamAttempts: () => signals.flatMap((signal, attempt) => (signal?.aborted === true ? [] : [String(attempt)])) });
+}
 
 function Page() {
   const [ended, setEnded] = useState<string | null>(null);
