@@ -102,9 +102,13 @@ async function runSteps(session: GatewayFakeSession, page: MemoPageHarness, step
     const shown = page.ids().includes(id);
     if (!refused && shown) calls.set(id, (calls.get(id) ?? 0) + 1);
     const patch = patchOf(step.action);
+    // A saved write is placed at its start: the server checks its revision, so it was applied after
+    // the start and, when another device wrote before it was applied, refused. Its promise ends only
+    // after the page has read its view again, by which time another device may have written over it.
+    clock += 1;
+    const startedAt = clock;
     const write = page.writes.patchMemo(id, patch).then((saved) => {
-      clock += 1;
-      if (saved && patch.content !== undefined) accepted.push({ memo: id, content: patch.content, at: clock });
+      if (saved && patch.content !== undefined) accepted.push({ memo: id, content: patch.content, at: startedAt });
       if (refused) expect(saved).toBe(false);
     });
     if (hold === null || !shown) {
@@ -133,6 +137,16 @@ async function openRun(refetch: boolean, currentTagTree: () => readonly MemoTagN
 function patchesSent(session: GatewayFakeSession, id: string): number {
   return session.pageRequests.filter((request) => request.method === "PATCH" && request.url.endsWith(`/api/toolkit/memo/${id}`)).length;
 }
+
+const edit = (text: string): Action => ({ kind: "edit", text });
+/** A saved edit still re-reading its view when another device writes over it: the later write wins. */
+const overwrittenWhileSettling: readonly Step[] = [
+  { type: "page", memo: 0, action: edit("Note #work"), fate: "slow" },
+  { type: "release" },
+  { type: "page", memo: 0, action: edit("Note #work"), fate: "answer" },
+  { type: "other", memo: 0, change: "edit", text: "Note #work" },
+  { type: "page", memo: 0, action: edit("Note #work"), fate: "answer" },
+];
 
 describe("memo page writes under random interleavings", () => {
   it("keeps the notes list and its counts equal to the server by reconciliation alone", async () => {
@@ -182,7 +196,7 @@ describe("memo page writes under random interleavings", () => {
           }
         },
       ),
-      { numRuns: 25 },
+      { numRuns: 25, examples: [[overwrittenWhileSettling]] },
     );
   });
 });
