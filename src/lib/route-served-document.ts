@@ -3,7 +3,8 @@
 // bundle as http://bundle.localhost; that host counts as the bundle, so it runs what ships.
 import { pageWindow } from "./private-window-events";
 
-const HARNESS_BUNDLE_HOST = "bundle.localhost";
+/** The browser harness's stand-in for the bundle scheme's origin. */
+export const HARNESS_BUNDLE_HOST = "bundle.localhost";
 
 export function isRouteServedDocument(): boolean {
   const location = pageWindow()?.location;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PRODUCT_WEB_ORIGIN } from "./outside-hosts";
-import { publicSiteOrigin, resolveSiteOrigin } from "./site-origin";
+import { publicSiteOrigin, resolveSiteOrigin, sitePageHref } from "./site-origin";
 
 function locationOf(href: string) {
   const url = new URL(href);
@@ -32,6 +32,29 @@ describe("resolveSiteOrigin", () => {
   it("falls back to the configured URL, then the product's web origin, without a location", () => {
     expect(resolveSiteOrigin("https://site.example/", null)).toBe("https://site.example");
     expect(resolveSiteOrigin("  ", null)).toBe(PRODUCT_WEB_ORIGIN);
+  });
+});
+
+describe("sitePageHref", () => {
+  const BRIDGE = "https://notes.example.org";
+  it.each([
+    ["/doc#memo-mcp", "en", "kivo-app://bundle/settings", BRIDGE, "https://notes.example.org/doc#memo-mcp"],
+    ["/doc#rest-api", "zh", "kivo-app://bundle/zh/settings", BRIDGE, "https://notes.example.org/zh/doc#rest-api"],
+    ["/faq", "zh-hant", "kivo-app://bundle/billing", null, `${PRODUCT_WEB_ORIGIN}/zh-hant/faq`],
+    // A bridge origin that is not a bare origin never becomes the link's host.
+    ["/login", "en", "kivo-app://bundle/", "https://evil.example/x", `${PRODUCT_WEB_ORIGIN}/login`],
+    ["/faq", "zh", "http://bundle.localhost/workspace.html", "http://127.0.0.1:8787", "http://127.0.0.1:8787/zh/faq"],
+    // A stale locale prefix gives way to the page's locale; query and fragment stay.
+    ["/zh/doc?tab=1#rest-api", "en", "kivo-app://bundle/", BRIDGE, "https://notes.example.org/doc?tab=1#rest-api"],
+    ["/doc#memo-mcp", "zh-hant", "https://kivo.app/zh-hant/settings", BRIDGE, "/zh-hant/doc#memo-mcp"],
+    ["/faq", "en", "http://localhost:5173/billing", BRIDGE, "/faq"],
+    ["/login", "zh", "http://127.0.0.1:8080/zh/settings", null, "/zh/login"],
+  ] as const)("%s in %s at %s (bridge %j) is %s", (path, locale, href, bridge, expected) => {
+    expect(sitePageHref(path, locale, locationOf(href), bridge)).toBe(expected);
+  });
+
+  it("keeps the path when there is no page location", () => {
+    expect(sitePageHref("/faq", "zh", null)).toBe("/zh/faq");
   });
 });
 

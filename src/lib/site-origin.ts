@@ -1,6 +1,10 @@
+import { localizeAppHref } from "./app-locale";
+import type { AppLocale } from "./app-locale";
 import { getDesktopBridge } from "./desktop-bridge";
 import { PRODUCT_WEB_ORIGIN } from "./outside-hosts";
+import { pageWindow } from "./private-window-events";
 import { desktopPublicOrigin } from "./public-origin";
+import { HARNESS_BUNDLE_HOST } from "./route-served-document";
 
 const APP_SCHEME_PROTOCOL = "kivo-app:";
 
@@ -31,6 +35,11 @@ export function publicSiteOrigin(): string | null {
   }
 }
 
+/** A page of the program's own bundle; the browser harness's stand-in host counts, so it runs what ships. */
+function isAppSchemeLocation(location: SiteLocation): boolean {
+  return location.protocol === APP_SCHEME_PROTOCOL || location.hostname === HARNESS_BUNDLE_HOST;
+}
+
 /** The public origin the desktop program gave this page, if the page runs inside it. */
 function bridgePublicOrigin(): string | null {
   return getDesktopBridge()?.locale.publicOrigin ?? null;
@@ -48,7 +57,24 @@ export function resolveSiteOrigin(
 ): string {
   const site = withoutTrailingSlash(configured);
   if (location === null || location === undefined) return site === "" ? PRODUCT_WEB_ORIGIN : site;
-  if (location.protocol === APP_SCHEME_PROTOCOL) return desktopPublicOrigin(desktopOrigin === undefined ? bridgePublicOrigin() : desktopOrigin);
+  if (isAppSchemeLocation(location)) return desktopPublicOrigin(desktopOrigin === undefined ? bridgePublicOrigin() : desktopOrigin);
   const local = location.hostname.includes("localhost") || location.hostname.includes("127.0.0.1");
   return local && site !== "" ? site : location.origin;
+}
+
+/**
+ * Where a page of the public web site ("/doc#rest-api", "/faq", "/login") is reached, localised for
+ * the locale: on the web the path itself; on the app scheme, where the path would name a missing
+ * page of the bundle, that path on the site origin, which the desktop program opens in the system
+ * browser.
+ */
+export function sitePageHref(
+  path: string,
+  locale: AppLocale,
+  location: SiteLocation | null | undefined = pageWindow()?.location,
+  desktopOrigin?: string | null,
+): string {
+  const localized = localizeAppHref(path, locale);
+  if (location === null || location === undefined || !isAppSchemeLocation(location)) return localized;
+  return `${resolveSiteOrigin("", location, desktopOrigin)}${localized}`;
 }

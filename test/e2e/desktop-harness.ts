@@ -38,6 +38,11 @@ export function toBundleUrl(url: string): string {
   return url.startsWith(`${BROWSER_PAGE_ORIGIN}/`) ? `${BUNDLE_ORIGIN}${url.slice(BROWSER_PAGE_ORIGIN.length)}` : url;
 }
 
+function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
 function chromiumPath(): string {
   const configured = process.env.KIVO_E2E_CHROMIUM;
   if (configured) return configured;
@@ -245,8 +250,16 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   // Each browser page stands for one window's page; notices of the main process reach it through
   // the bridge's listeners.
   const windowByPage = new Map<Page, MemoryWindow>();
-  const bind = (page: Page, memoryWindow: MemoryWindow) => {
+  // A navigation's request carries no fragment; the address the page asked for, which the host's
+  // guard sees, comes from the browser's own notice of it, given before the request starts.
+  const requestedAddresses: string[] = [];
+  const bind = async (page: Page, memoryWindow: MemoryWindow) => {
     windowByPage.set(page, memoryWindow);
+    const devtools = await browserContext.newCDPSession(page);
+    devtools.on("Page.frameRequestedNavigation", ({ url }) => {
+      if (!url.startsWith(`${BROWSER_PAGE_ORIGIN}/`)) requestedAddresses.push(url);
+    });
+    await devtools.send("Page.enable");
     memoryWindow.page.send = (channel: string, ...args: unknown[]) => {
       if (memoryWindow === shown) notices.push({ channel, args });
       void page
@@ -255,7 +268,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     };
   };
   const page = await browserContext.newPage();
-  bind(page, shown);
+  await bind(page, shown);
 
   function eventFor(source: Page, frameIsMain: boolean, frameUrl: string): HostMessageEvent {
     const memoryPage = (windowByPage.get(source) ?? shown).page;
@@ -337,6 +350,22 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     });
   });
 
+  // A window's page leaving for another origin is first put to the window's navigation guard, as the
+  // host does; a cancelled one ends as Chromium ends an aborted navigation, the page left as it was.
+  await browserContext.route(
+    (url) => url.origin !== BROWSER_PAGE_ORIGIN,
+    async (route) => {
+      const request = route.request();
+      const frame = request.isNavigationRequest() ? request.frame() : null;
+      const memoryWindow = frame === null ? undefined : windowByPage.get(frame.page());
+      if (frame === null || memoryWindow === undefined) return route.fallback();
+      const asked = requestedAddresses.findIndex((address) => withoutFragment(address) === withoutFragment(request.url()));
+      const url = asked === -1 ? request.url() : (requestedAddresses.splice(asked, 1)[0] ?? request.url());
+      const cancelled = memoryWindow.page.navigate(url, { isMainFrame: frame === frame.page().mainFrame() });
+      return cancelled ? route.abort("aborted") : route.fallback();
+    },
+  );
+
   return {
     host,
     auth,
@@ -352,7 +381,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     },
     async openCommandPage(path = "/command.html?platform=linux") {
       const commandPage = await browserContext.newPage();
-      bind(commandPage, command);
+      await bind(commandPage, command);
       await commandPage.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
       return commandPage;
     },

@@ -145,7 +145,8 @@ describe("the AI and integration tabs", () => {
     await page.getByRole("button", { name: "Copy read-only connection" }).click();
     await page.getByRole("button", { name: "Copied" }).waitFor();
     const snippet = (await copied(page)).at(-1) ?? "";
-    const origin = await page.evaluate(() => window.location.origin);
+    // On the app scheme the MCP address is on the public origin, the server's here.
+    const origin = server.origin;
     expect(snippet).toBe(
       `{\n  "mcpServers": {\n    "Kivo-readonly": {\n      "url": "${origin}/mcp/readonly",\n      "headers": { "Authorization": "Bearer <YOUR_CREDENTIAL>" }\n    }\n  }\n}`,
     );

@@ -10,6 +10,7 @@ import { mergeClassNames } from "../../lib/class-names";
 import { formatBytes } from "../../lib/format-bytes";
 import { PrivateApiError } from "../../lib/private-api-client";
 import { usePrivateQueryScope } from "../../lib/private-query";
+import { sitePageHref } from "../../lib/site-origin";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { STORAGE_USAGE_CATEGORIES, storageUsageQueryOptions } from "../../domains/billing/billing-queries";
 import type { StorageUsage } from "../../domains/billing/billing-queries";
@@ -116,7 +117,7 @@ export function BillingPage({ locale = "en", initialShellProfile, authAssumed }:
         <DropdownMenuItem
           onClick={() => {
             // The FAQ is a page of the public site: a full load, not an in-app navigation.
-            window.location.assign(localizeAppPathname(FAQ_PAGE_PATH, locale));
+            window.location.assign(sitePageHref(FAQ_PAGE_PATH, locale));
           }}
         >
           {messages.common.faq}

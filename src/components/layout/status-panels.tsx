@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { getAppControlsMessages } from "../../i18n/messages";
-import { localizeAppPathname } from "../../lib/app-locale";
+import { sitePageHref } from "../../lib/site-origin";
 import { useOptionalPrivateAppRouterContext } from "../private-app/private-app-context";
 import { Alert, AlertDescription } from "../ui/alert";
 import { Button, buttonVariants } from "../ui/button";
@@ -24,7 +24,7 @@ export function AuthRequiredPanel({ message, onSignIn }: AuthRequiredPanelProps)
       <p className="text-sm text-muted-foreground">{message ?? getAppControlsMessages(locale).signInToContinue}</p>
       {signIn === null ? (
         // Outside the desktop app there is a web sign-in page to go to.
-        <a className={buttonVariants()} href={localizeAppPathname("/login", locale)} data-private-app-native>
+        <a className={buttonVariants()} href={sitePageHref("/login", locale)} data-private-app-native>
           {messages.auth.signIn}
         </a>
       ) : (

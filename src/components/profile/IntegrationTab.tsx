@@ -7,7 +7,6 @@ import { getMessages } from "../../i18n/messages";
 import { getProfileMessages } from "../../i18n/profile";
 import { accessTokenScopeOptions, formatAccessTokenExpiry, formatAccessTokenScopes, formatCredentialDateTime, mcpConnectionSnippet, missingReadPermission } from "../../lib/access-token-scopes";
 import type { McpSnippetKind } from "../../lib/access-token-scopes";
-import { localizeAppPathname } from "../../lib/app-locale";
 import type { AppLocale } from "../../lib/app-locale";
 import { DOCS_PAGE_PATH } from "../../lib/app-nav-paths";
 import { useHour12 } from "../../lib/app-time-format-preference";
@@ -15,7 +14,7 @@ import { privateFetch } from "../../lib/private-api-client";
 import { oauthGrantsQueryOptions, personalAccessTokensQueryOptions } from "../../lib/private-account-queries";
 import type { OAuthGrant, PersonalAccessToken } from "../../lib/private-account-queries";
 import { usePrivateQueryScope } from "../../lib/private-query";
-import { resolveSiteOrigin } from "../../lib/site-origin";
+import { resolveSiteOrigin, sitePageHref } from "../../lib/site-origin";
 import { showToast } from "../../lib/toast-manager";
 import { HeadingText } from "../shared/HeadingText";
 import { Alert, AlertAction, AlertDescription } from "../ui/alert";
@@ -238,7 +237,7 @@ export function IntegrationTab({ locale, onReadinessChange, fetcher = privateFet
     );
   };
 
-  const docs = (fragment: string) => `${localizeAppPathname(DOCS_PAGE_PATH, locale)}${fragment}`;
+  const docs = (fragment: string) => sitePageHref(`${DOCS_PAGE_PATH}${fragment}`, locale);
   const scopeOptions = accessTokenScopeOptions(locale);
 
   const confirm = (kind: "token" | "grant") => {

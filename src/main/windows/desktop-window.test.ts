@@ -6,7 +6,7 @@ import type { HostWindowOptions } from "../host/host";
 import type { DesktopWindowBounds } from "../preferences";
 import { boundsForPreferredHeight, createDesktopWindow } from "./desktop-window";
 
-function setup(options: { bounds?: { workspace?: DesktopWindowBounds; command?: DesktopWindowBounds }; platform?: string } = {}) {
+function setup(options: { bounds?: { workspace?: DesktopWindowBounds; command?: DesktopWindowBounds }; platform?: string; publicOrigin?: string } = {}) {
   const windows = new MemoryWindows();
   const screen = new MemoryScreen();
   const session = new MemorySession("kivo-desktop");
@@ -17,7 +17,7 @@ function setup(options: { bounds?: { workspace?: DesktopWindowBounds; command?: 
     createDesktopWindow(deps, surface, "/app/bridge.js", preferences, null, {
       systemLocale: "zh-TW",
       apiOrigin: "https://api.kivo.app",
-      publicOrigin: "https://api.kivo.app",
+      publicOrigin: options.publicOrigin ?? "https://api.kivo.app",
     }) as MemoryWindow;
   return { windows, screen, session, opened, create };
 }
@@ -32,11 +32,12 @@ describe("createDesktopWindow", () => {
   });
 
   it("installs the guards", () => {
-    const { create, session, opened } = setup();
+    const { create, session, opened } = setup({ publicOrigin: "https://notes.example.org" });
     const window = create("workspace");
     expect(window.page.navigate("https://kivo.app/")).toBe(true);
+    expect(window.page.navigate("https://notes.example.org/faq")).toBe(true);
     expect(window.page.openWindow("kivo-app://bundle/forgot-password")).toBe("deny");
-    expect(opened).toEqual(["https://kivo.app/", "https://api.kivo.app/forgot-password"]);
+    expect(opened).toEqual(["https://kivo.app/", "https://notes.example.org/faq", "https://api.kivo.app/forgot-password"]);
     expect(session.permissionRequestHandler).not.toBeNull();
   });
 

@@ -64,7 +64,7 @@ export function createDesktopWindow(
     for (const event of VISIBILITY_EVENTS) window.removeAllListeners(event);
   });
   try {
-    installWindowSecurity(window, deps.session, deps.openExternal, devServerUrl, page.apiOrigin);
+    installWindowSecurity(window, deps.session, deps.openExternal, devServerUrl, page.apiOrigin, page.publicOrigin);
     if (surface === "command") followPreferredSize(window, deps.screen);
   } catch (error) {
     window.destroy();

@@ -62,6 +62,16 @@ export function isAllowedExternalUrl(url: string, webHost: string = productWebHo
   );
 }
 
+/**
+ * A page on the public origin the pages build their outward links on (the server's, when the program
+ * was pointed at one): that exact scheme, host and port, without a user part.
+ */
+export function isPublicOriginUrl(url: string, publicOrigin: string | null): boolean {
+  const parsed = parseUrl(url);
+  const origin = parseUrl(publicOrigin);
+  return parsed !== null && origin !== null && !hasCredentials(parsed) && !hasCredentials(origin) && origin.origin !== "null" && parsed.origin === origin.origin;
+}
+
 export function normalizeExternalHttpUrl(url: string): string | null {
   const parsed = parseUrl(url);
   if (!parsed || hasCredentials(parsed) || !isPublicWebHost(parsed.hostname)) return null;

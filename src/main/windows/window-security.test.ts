@@ -16,7 +16,7 @@ interface Guarded {
   opened: string[];
 }
 
-function guardedWindow(options: { apiOrigin?: string | null; devServerUrl?: string | null; session?: MemorySession } = {}): Guarded {
+function guardedWindow(options: { apiOrigin?: string | null; devServerUrl?: string | null; publicOrigin?: string | null; session?: MemorySession } = {}): Guarded {
   const windows = new MemoryWindows();
   const window = windows.create(createSecureWindowOptions("workspace", "/b.js", "darwin"));
   void window.page.loadURL(PAGE_URL);
@@ -28,6 +28,7 @@ function guardedWindow(options: { apiOrigin?: string | null; devServerUrl?: stri
     (url) => opened.push(url),
     options.devServerUrl ?? null,
     options.apiOrigin === undefined ? API : options.apiOrigin,
+    options.publicOrigin ?? null,
   );
   return { window, page: window.page, session, opened };
 }
@@ -59,6 +60,23 @@ describe("navigation guard", () => {
     guarded.page.events.emit("will-redirect", redirect);
     expect(redirect.cancelled).toBe(true);
     expect(guarded.opened).toEqual(["https://kivo.app/r"]);
+  });
+
+  it.each([
+    ["https://notes.example.org", "https://notes.example.org/zh/doc#rest-api", ["https://notes.example.org/zh/doc#rest-api"]],
+    ["https://notes.example.org", "https://kivo.app/faq", ["https://kivo.app/faq"]],
+    ["http://127.0.0.1:8787", "http://127.0.0.1:8787/faq", ["http://127.0.0.1:8787/faq"]],
+    // Only that exact origin is newly let out: not another port, scheme or host, nor a user part.
+    ["http://127.0.0.1:8787", "http://127.0.0.1:8788/faq", []],
+    ["http://127.0.0.1:8787", "http://localhost:8787/faq", []],
+    ["https://notes.example.org", "http://notes.example.org/faq", []],
+    ["https://notes.example.org", "https://docs.notes.example.org/faq", []],
+    ["https://notes.example.org", "https://user:pass@notes.example.org/faq", []],
+    ["https://notes.example.org", "https://example.com/faq", []],
+  ])("with the public origin %s, navigating to %j opens %j outside", (publicOrigin, url, opened) => {
+    const guarded = guardedWindow({ publicOrigin });
+    expect(guarded.page.navigate(url)).toBe(true);
+    expect(guarded.opened).toEqual(opened);
   });
 
   it("lets the development server's pages through only in a development build", () => {

@@ -9,6 +9,7 @@ import {
   isAllowedLocalOrigin,
   isAllowedLocalUrl,
   isBackupDownloadPath,
+  isPublicOriginUrl,
   isValidWeChatReadingDeepLink,
   normalizeExternalHttpUrl,
   parseUrl,
@@ -21,13 +22,14 @@ const READING_DEEP_LINK = /^weread:/i;
 
 export type NavigationDecision = { kind: "proceed" } | { kind: "cancel"; openExternal: string | null };
 
-export function decideNavigation(url: string | undefined, devServerUrl: string | null): NavigationDecision {
+/** `publicOrigin` is where the pages build web-site links (`publicWebOrigin`); its pages open outside as the product's do. */
+export function decideNavigation(url: string | undefined, devServerUrl: string | null, publicOrigin: string | null = null): NavigationDecision {
   if (url !== undefined && isAllowedLocalUrl(url, devServerUrl)) {
     // API replies are data: shown as a window's or frame's document, one could run with the bridge.
     return isApiPath(parseUrl(url)?.pathname ?? "") ? { kind: "cancel", openExternal: null } : { kind: "proceed" };
   }
-  const external = url !== undefined && isAllowedExternalUrl(url) ? normalizeExternalHttpUrl(url) : null;
-  return { kind: "cancel", openExternal: external };
+  const outside = url !== undefined && (isAllowedExternalUrl(url) || isPublicOriginUrl(url, publicOrigin));
+  return { kind: "cancel", openExternal: outside ? parseUrl(url)?.href ?? null : null };
 }
 
 /** What a page's request for a new window opens outside, if anything; the window itself is always denied. */
@@ -125,10 +127,11 @@ export function installWindowSecurity(
   openExternal: (url: string) => void,
   devServerUrl: string | null,
   apiOrigin: string | null,
+  publicOrigin: string | null = null,
 ): void {
   const page = window.page;
   const guardNavigation = (event: { url?: string; preventDefault(): void }): void => {
-    const decision = decideNavigation(event.url, devServerUrl);
+    const decision = decideNavigation(event.url, devServerUrl, publicOrigin);
     if (decision.kind === "proceed") return;
     event.preventDefault();
     if (decision.openExternal !== null) openExternal(decision.openExternal);
