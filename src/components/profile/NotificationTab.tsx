@@ -337,7 +337,7 @@ function TemplateCard({ settings, savingTodoPreference }: NotificationTabProps) 
           onBlur={settings.flushTemplate}
         />
       </Field>
-      <div role="status" className="flex min-h-6 items-center gap-2 text-sm text-muted-foreground" data-template-save-state={state}>
+      <div role="status" className="flex items-center gap-2 text-sm text-muted-foreground" data-template-save-state={state}>
         {state === "saving" && copy.saving}
         {state === "failed" && (
           <>

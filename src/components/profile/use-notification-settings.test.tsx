@@ -161,7 +161,7 @@ describe("the notification settings against the server", () => {
     });
     await waitFor(() => expect(server.state.workspace.smtp).toMatchObject({ host: "mail.example.test", port: 65535 }), SLOW);
     expect(patches()).toHaveLength(1);
-    expect(JSON.parse(patches()[0]?.body ?? "{}")).not.toHaveProperty("password");
+    expect(JSON.parse(patches()[0]?.body.toString() ?? "{}")).not.toHaveProperty("password");
     await waitFor(() => expect(view.result.current.notificationEmail.port).toBe(65535));
     expect(view.result.current.dirty).toBe(false);
     expect(toasts()).toEqual(["success: Saved"]);
@@ -191,7 +191,7 @@ describe("the notification settings against the server", () => {
     held.open();
     await waitFor(() => expect(server.state.workspace.smtp.username).toBe("postmaster"), SLOW);
     expect(notificationStore(server.state).smtpPassword).toBe(" new secret ");
-    const bodies = patches().map((request) => JSON.parse(request.body ?? "{}") as Record<string, unknown>);
+    const bodies = patches().map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
     expect(bodies.map((body) => body.password)).toEqual([" new secret ", undefined]);
     await waitFor(() => expect(view.result.current.dirty).toBe(false));
     expect(view.result.current.notificationEmail).toMatchObject({ password: "", hasPassword: true, passwordMasked: "********", username: "postmaster" });
@@ -304,7 +304,7 @@ describe("the notification settings against the server", () => {
     ]);
     expect(requests("POST", "/api/auth/test-smtp-email")).toHaveLength(2);
     const bark = requests("POST", "/api/auth/test-due-reminder-bark")[0];
-    expect(JSON.parse(bark?.body ?? "{}")).toEqual({ barkWebhookUrl: "https://api.day.app/typed" });
+    expect(JSON.parse(bark?.body.toString() ?? "{}")).toEqual({ barkWebhookUrl: "https://api.day.app/typed" });
     expect(notificationStore(server.state).sent.map((send) => [send.kind, send.barkUrl])).toEqual([
       ["smtp", null],
       ["due", "https://api.day.app/typed"],
