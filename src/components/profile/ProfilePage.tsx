@@ -37,6 +37,7 @@ import { SettingsTabFrame } from "./SettingsTabFrame";
 import { StorageTab, useStorageSettings } from "./StorageTab";
 import { MembersTab, useMembersSettings } from "./MembersTab";
 import { NotificationTab } from "./NotificationTab";
+import { followMemoSettingsInCache, markTodoZoneReadsStale } from "./settings-followers";
 import { WeChatReadingImportTab } from "./WeChatReadingImportTab";
 import {
   isSettingsTab,
@@ -161,10 +162,14 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const todoPreferenceMutation = useTodoPreferenceMutation({
     refreshBoard: async (preferences: TodoPreferences) => {
       await client.cancelQueries({ queryKey: todoPreferencesKey, exact: true });
-      if (client.getQueryData(todoPreferencesKey) !== undefined) client.setQueryData(todoPreferencesKey, preferences);
+      const before = client.getQueryData<TodoPreferences>(todoPreferencesKey);
+      if (before !== undefined) client.setQueryData(todoPreferencesKey, preferences);
+      void markTodoZoneReadsStale(client, scope.userId, before, preferences);
     },
     onError: (message: string) => showToast(message, "error"),
   });
+
+  useEffect(() => followMemoSettingsInCache(client, scope.userId), [client, scope.userId]);
 
   const hookContext: SettingsHookContext = { locale, invokeSensitiveAction, retryingQueries, retryQuery };
   const account = useAccountSettings({ ...hookContext, profile, refreshProfile, endCurrentSession });
