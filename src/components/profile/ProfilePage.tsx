@@ -36,6 +36,8 @@ import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, Sett
 import { SettingsTabFrame } from "./SettingsTabFrame";
 import { StorageTab, useStorageSettings } from "./StorageTab";
 import { MembersTab, useMembersSettings } from "./MembersTab";
+import { NotificationTab } from "./NotificationTab";
+import { followMemoSettingsInCache, markTodoZoneReadsStale } from "./settings-followers";
 import { WeChatReadingImportTab } from "./WeChatReadingImportTab";
 import {
   isSettingsTab,
@@ -53,6 +55,7 @@ import { useAccountSettings } from "./use-account-settings";
 import { DesktopSettingsCards } from "../../desktop/settings/DesktopSettingsCards";
 import { SystemTab } from "./SystemTab";
 import { useSystemSettings } from "./use-system-settings";
+import { useNotificationSettings } from "./use-notification-settings";
 
 export interface ProfilePageProps {
   readonly initialShellProfile?: ShellProfile;
@@ -159,10 +162,14 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
   const todoPreferenceMutation = useTodoPreferenceMutation({
     refreshBoard: async (preferences: TodoPreferences) => {
       await client.cancelQueries({ queryKey: todoPreferencesKey, exact: true });
-      if (client.getQueryData(todoPreferencesKey) !== undefined) client.setQueryData(todoPreferencesKey, preferences);
+      const before = client.getQueryData<TodoPreferences>(todoPreferencesKey);
+      if (before !== undefined) client.setQueryData(todoPreferencesKey, preferences);
+      void markTodoZoneReadsStale(client, scope.userId, before, preferences);
     },
     onError: (message: string) => showToast(message, "error"),
   });
+
+  useEffect(() => followMemoSettingsInCache(client, scope.userId), [client, scope.userId]);
 
   const hookContext: SettingsHookContext = { locale, invokeSensitiveAction, retryingQueries, retryQuery };
   const account = useAccountSettings({ ...hookContext, profile, refreshProfile, endCurrentSession });
@@ -203,7 +210,18 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
     refreshProfile,
     reportOwnedTabReadiness,
   });
-  useReportDraftDirty("settings", account.dirty || storage.dirty || members.dirty || system.dirty);
+  const notification = useNotificationSettings({
+    ...hookContext,
+    profile,
+    resolvedRole: resolvedRole ?? null,
+    activeTab,
+    loading: profileQuery.data === undefined && profileQuery.isPending,
+    notificationQuery,
+    todoPreferencesQuery,
+    savingTodoPreference: todoPreferenceMutation.isPending,
+    updatePreference: todoPreferenceMutation.updatePreference,
+  });
+  useReportDraftDirty("settings", account.dirty || storage.dirty || members.dirty || system.dirty || notification.dirty);
 
   const chooseTab = useCallback((value: unknown) => {
     if (!isSettingsTab(value)) return;
@@ -291,6 +309,8 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
         return <DesktopSettingsCards locale={locale} onReadinessChange={reportOwnedTabReadiness} />;
       case "system":
         return <SystemTab settings={system} savingTodoPreference={todoPreferenceMutation.isPending} />;
+      case "notification":
+        return <NotificationTab settings={notification} savingTodoPreference={todoPreferenceMutation.isPending} />;
       default:
         return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
     }

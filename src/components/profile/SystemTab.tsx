@@ -1,6 +1,6 @@
 // The system tab: registration and memo limits for administrators, the collapse switch, the todo
 // time zone with its live summary and zone picker, and the clock preference.
-import { useEffect, useId } from "react";
+import { useId } from "react";
 import type { ReactNode } from "react";
 import { getProfileMessages } from "../../i18n/profile";
 import { formatTimeZoneDetail } from "../../lib/iana-timezone-picker";
@@ -12,6 +12,7 @@ import { Button } from "../ui/button";
 import { EmptyState } from "../ui/empty";
 import { Input } from "../ui/input";
 import { RadioGroup, RadioGroupItem } from "../ui/radio-group";
+import { PublicMemoSharesSection } from "./PublicMemoSharesSection";
 import { TimeFormatCardContainer } from "./TimeFormatCard";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "./ui/card";
 import { Field, FieldError, FieldLabel } from "./ui/field";
@@ -91,9 +92,6 @@ export function SystemTab({ settings, savingTodoPreference }: SystemTabProps) {
   const limitErrorId = useId();
   const searchId = useId();
   const isAdmin = resolvedRole === "ADMIN";
-
-  // The public shares section reports here once it is in place; until then nothing else is owned.
-  useEffect(() => reportOwnedTabReadiness("ready"), [reportOwnedTabReadiness]);
 
   const loadingLine = (flag: boolean) => (flag ? <p className="text-sm text-muted-foreground">{text.loading}</p> : null);
   const profileFallback = profileQuery.isError ? (
@@ -175,6 +173,8 @@ export function SystemTab({ settings, savingTodoPreference }: SystemTabProps) {
           <SwitchRow label={text.collapseLongContent} name="memoCollapseLongContent" checked={settings.memoCollapseLongContent} onChange={(value) => void settings.persistMemoCollapseLongContent(value)} />
         )}
       </SettingsCard>
+
+      <PublicMemoSharesSection onReadinessChange={reportOwnedTabReadiness} />
 
       {todoPreferencesQuery.data === undefined ? (
         todoPreferencesQuery.isError ? (
