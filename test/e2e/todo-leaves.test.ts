@@ -41,6 +41,7 @@ interface Leaves {
   requests: unknown[];
   events: string[];
   openRecurrence: (item: Record<string, unknown>, pickerIsoLocal?: string) => void;
+  release: () => boolean;
 }
 
 async function open(locale = "en", colorScheme: "light" | "dark" = "light") {
@@ -52,6 +53,8 @@ async function open(locale = "en", colorScheme: "light" | "dark" = "light") {
 
 const takeEvents = () => page.evaluate(() => (window as unknown as { kivoLeaves: Leaves }).kivoLeaves.events.splice(0));
 const takeRequests = () => page.evaluate(() => (window as unknown as { kivoLeaves: Leaves }).kivoLeaves.requests.splice(0));
+/** Lets the page's waiting save go on, once it waits. */
+const releaseSave = () => expect.poll(() => page.evaluate(() => (window as unknown as { kivoLeaves: Leaves }).kivoLeaves.release())).toBe(true);
 
 function openRecurrence(item: Record<string, unknown>, pickerIsoLocal?: string) {
   return page.evaluate(
@@ -88,6 +91,7 @@ describe("the custom repeat dialog", () => {
     expect(await seriousViolations('[data-slot="alert-dialog-content"]')).toEqual([]);
 
     await dialog.getByRole("button", { name: "OK" }).click();
+    await releaseSave();
     await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
     expect(await takeRequests()).toEqual([
       {
@@ -114,6 +118,7 @@ describe("the custom repeat dialog", () => {
     await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("Interval must not exceed 2147483647");
     await dialog.getByLabel("Interval").fill("6");
     await dialog.getByRole("button", { name: "OK" }).click();
+    await releaseSave();
     await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
 
     // Friday 2025-03-14 in the picker: the weekly list starts with it; Monday joins before it.
@@ -125,6 +130,7 @@ describe("the custom repeat dialog", () => {
     expect(await dialog.getByRole("button", { name: "Monday" }).getAttribute("aria-pressed")).toBe("true");
     await shot("recurrence-weekly");
     await dialog.getByRole("button", { name: "OK" }).click();
+    await releaseSave();
     await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
 
     expect(await takeRequests()).toEqual([
@@ -144,6 +150,7 @@ describe("the custom repeat dialog", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.keyboard.press("Escape");
     expect(await dialog.getByRole("button", { name: "Cancel" }).isDisabled()).toBe(true);
+    await releaseSave();
     await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
     expect(await takeRequests()).toHaveLength(1);
 
@@ -187,6 +194,7 @@ describe("the tag submenu and the template prompt", () => {
     await page.keyboard.press("Enter");
     await page.keyboard.press("Escape");
     expect(await page.getByRole("dialog").count()).toBe(1);
+    await releaseSave();
     await expect.poll(() => page.getByRole("dialog").getByRole("alert").textContent()).toBe("A template with this name already exists");
     await shot("template-dialog");
     expect(await seriousViolations('[data-slot="dialog-content"]')).toEqual([]);

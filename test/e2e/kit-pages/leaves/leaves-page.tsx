@@ -38,9 +38,23 @@ interface LeavesWindow {
     requests: unknown[];
     events: string[];
     openRecurrence: (item: CustomRecurrenceSource, pickerIsoLocal?: string) => void;
+    /** Lets the oldest save waiting for the test go on; false while none waits. */
+    release: () => boolean;
   };
 }
-const leaves: LeavesWindow["kivoLeaves"] = { requests: [], events: [], openRecurrence: () => undefined };
+// Every save waits for the test's release, so a test sees it in flight however fast the machine is.
+const waitingSaves: (() => void)[] = [];
+const heldSave = () => new Promise<void>((resolve) => waitingSaves.push(resolve));
+const leaves: LeavesWindow["kivoLeaves"] = {
+  requests: [],
+  events: [],
+  openRecurrence: () => undefined,
+  release: () => {
+    const next = waitingSaves.shift();
+    next?.();
+    return next !== undefined;
+  },
+};
 (window as unknown as LeavesWindow).kivoLeaves = leaves;
 const log = (event: string) => leaves.events.push(event);
 
@@ -207,7 +221,7 @@ function TagMenu() {
           initialName="Quarterly report"
           onSave={async (name) => {
             log(`template:${name}`);
-            await new Promise((resolve) => setTimeout(resolve, 300));
+            await heldSave();
             return name === "Taken" ? "A template with this name already exists" : null;
           }}
           onClosed={() => {
@@ -233,7 +247,7 @@ function RecurrenceHost() {
       setDraft={(update) => setDraft((current) => (current === null ? current : update(current)))}
       onApply={async () => {
         if (draft === null) return;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        await heldSave();
         leaves.requests.push(buildCustomRecurrenceRequest(draft));
         setDraft(null);
       }}
