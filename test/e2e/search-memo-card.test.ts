@@ -125,5 +125,10 @@ describe("a memo hit of the search page", () => {
     expect(await sheet.locator("article li").allTextContents()).toEqual(["Lantern festival plan: paper, glue and two evenings #craft Buy candles. [1]"]);
     await page.screenshot({ path: join(SCREENSHOTS, "search-memo-insight-report-en.png") });
     await axeClean(page);
+
+    // Closed, the sheet hands the focus back to the card's menu button.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => focusVisible(card.getByRole("button", { name: app.actions })), { timeout: 30_000 }).toBe(true);
   });
 });
