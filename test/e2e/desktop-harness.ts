@@ -28,6 +28,7 @@ import { createMemoryHost, MemoryFrame } from "../support/memory-host";
 import type { MemoryHost, MemoryWindow } from "../support/memory-host";
 import { buildPages } from "./page-build";
 import { setPageClock } from "./page-clock";
+import { fulfillStreamed, isStreamedAnswer } from "./stream-relay";
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const BROWSER_PAGE_ORIGIN = `http://${APP_HOST}.localhost`;
@@ -343,11 +344,10 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
         ...(body !== null && request.method() !== "GET" && request.method() !== "HEAD" ? { body: new Uint8Array(body) } : {}),
       }),
     );
-    await route.fulfill({
-      status: response.status,
-      headers: Object.fromEntries(response.headers),
-      body: Buffer.from(await response.arrayBuffer()),
-    });
+    const headers = Object.fromEntries(response.headers);
+    // An event stream reaches the page chunk by chunk, as the program's scheme handler writes it.
+    if (isStreamedAnswer(response.headers) && response.body !== null) return fulfillStreamed(route, response.status, headers, response.body);
+    await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
   });
 
   // A window's page leaving for another origin is first put to the window's navigation guard, as the

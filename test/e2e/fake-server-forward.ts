@@ -1,7 +1,9 @@
 // Stands in for the desktop proxy in front of a kit page: sends the page's /api/ requests to the fake
-// product server with the signed-in user's bearer token and hands the answers back to the page.
+// product server with the signed-in user's bearer token and hands the answers back to the page, an
+// event stream as it is written.
 import type { Route } from "playwright-core";
 import type { FakeKivoServer } from "../fake-server";
+import { fulfillStreamed, isStreamedAnswer } from "./stream-relay";
 
 const HOP_HEADERS = new Set(["connection", "content-length", "content-encoding", "keep-alive", "transfer-encoding", "host"]);
 
@@ -32,6 +34,8 @@ export function forwardToFakeServer(fake: FakeKivoServer, token: string, pageOri
     response.headers.forEach((value, name) => {
       if (!HOP_HEADERS.has(name)) answered[name] = value;
     });
+    // An event stream goes on chunk by chunk, as the page reads it live.
+    if (isStreamedAnswer(response.headers) && response.body !== null) return fulfillStreamed(route, response.status, answered, response.body);
     const answer = Buffer.from(await response.arrayBuffer());
     // The page may have given the request up meanwhile (a navigation, a cancelled read).
     await route.fulfill({ status: response.status, headers: answered, body: answer }).catch(() => undefined);

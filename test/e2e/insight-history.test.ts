@@ -1,9 +1,11 @@
 // The insight history dialog in a real Chromium against the fake server, in each language: the list with
 // its unread mark, a report opened and marked read, a further page, copying, deleting and clearing, all
 // from the keyboard with the focus ring shown, checked by axe and kept as screenshots.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shareImageFileName } from "../../src/components/memo/insight-share-image-file-name";
 import { getMemoMessages } from "../../src/i18n/memo";
 import { interpolate } from "../../src/i18n/interpolate";
 import { startFakeKivoServer } from "../fake-server";
@@ -133,6 +135,47 @@ describe("insight history in a real browser", () => {
     expect(store.reports.size).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `insight-history-empty-${locale}.png`) });
     await axeClean();
+    expect(problems).toEqual([]);
+  });
+
+  it.each(["en", "zh"] as const)("%s: downloads a saved report's share image as a PNG 1,080 px wide", async (locale) => {
+    const { insight } = getMemoMessages(locale);
+    const store = server.memo.store.insight;
+    store.reports.clear();
+    const [title] = REPORTS[locale];
+    seedInsightReports(server, [{ title, viewed: true, body: `${BODIES[locale]}\n${BODIES[locale]}`, memoIds: [memoId] }], "u1");
+
+    await page.goto(`${ORIGIN}/index.html?locale=${locale}`);
+    const dialog = page.getByRole("dialog", { name: insight.historyTitle });
+    const detail = dialog.getByRole("region", { name: insight.reportDetailLabel });
+    await pressOn(dialog.getByRole("region", { name: insight.historyListLabel }).locator("[data-insight-history-id]").first());
+    await detail.getByRole("heading", { name: title }).waitFor();
+    await pressOn(detail.getByRole("button", { name: insight.shareInsight }));
+    const share = page.getByRole("dialog", { name: insight.shareImageTitle });
+    const download = share.getByRole("link", { name: insight.downloadShareImage });
+    await download.waitFor();
+    await share.getByRole("img", { name: insight.shareImageAlt }).waitFor();
+    await page.screenshot({ path: join(SCREENSHOTS_DIR, `insight-share-image-dialog-${locale}.png`) });
+    await axeClean();
+
+    const saved = page.waitForEvent("download");
+    await pressOn(download);
+    const file = await saved;
+    expect(file.suggestedFilename()).toBe(shareImageFileName({ perspectiveName: "Weekly review", createdAt: "2026-03-10T12:00:00.000Z" }));
+    const target = join(SCREENSHOTS_DIR, `insight-share-image-${locale}.png`);
+    await file.saveAs(target);
+    const png = readFileSync(target);
+    // The signature, then the header chunk's width and height.
+    expect(png.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
+    expect(png.subarray(12, 16).toString("ascii")).toBe("IHDR");
+    expect(png.readUInt32BE(16)).toBe(1080);
+    expect(png.readUInt32BE(20)).toBeGreaterThanOrEqual(1600);
+    expect(png.readUInt32BE(20)).toBeLessThanOrEqual(4096);
+    expect(png.length).toBeGreaterThan(20_000);
+
+    await page.keyboard.press("Escape");
+    await share.waitFor({ state: "detached" });
+    await detail.getByRole("heading", { name: title }).waitFor();
     expect(problems).toEqual([]);
   });
 

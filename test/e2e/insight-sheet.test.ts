@@ -76,10 +76,16 @@ describe("insight sheet in a real browser", () => {
     await pressOn(scopeDialog.getByRole("button", { name: insight.apply }));
     await scopeDialog.waitFor({ state: "detached" });
 
-    // The page's fetch hands a stream's body over only once it has ended, so the report is run at once
-    // here and shown whole; the gateway tests cover it typing out and resuming.
-    server.memo.insight.pacing("instant");
+    // The report types out while the run goes on: its title line first, the rest once the run ends.
+    server.memo.insight.pacing("manual");
+    const firstRuns = new Set(store.runs.keys());
     await pressOn(card);
+    await expect.poll(() => [...store.runs.keys()].some((id) => !firstRuns.has(id)), { timeout: 15_000 }).toBe(true);
+    const liveRun = [...store.runs.values()].find((run) => !firstRuns.has(run.runId))!;
+    server.memo.insight.advance(liveRun.runId, 4);
+    await expect.poll(() => dialog.locator("article").textContent(), { timeout: 15_000 }).toMatch(/^Weekly review: \d+ memos$/);
+    expect(liveRun.status).toBe("running");
+    server.memo.insight.advance(liveRun.runId, liveRun.script.length);
     await expect.poll(() => dialog.getAttribute("data-insight-sheet"), { timeout: 15_000 }).toBe("report");
     await dialog.getByRole("heading", { name: "Weekly review" }).waitFor();
     await dialog.getByRole("button", { name: insight.reasoningTitle }).waitFor();

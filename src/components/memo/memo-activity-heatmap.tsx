@@ -28,8 +28,16 @@ function useLastPresent<T>(value: T | undefined): T | undefined {
 }
 
 /** The day's noon in UTC, written with the year, short month and day of the page's language. */
+// One format per language: the heatmap labels a year of days on every render.
+const dayFormats = new Map<AppLocale, Intl.DateTimeFormat>();
+
 export function formatMemoActivityDay(key: string, locale: AppLocale): string {
-  return new Intl.DateTimeFormat(appIntlLocale(locale), { year: "numeric", month: "short", day: "numeric", timeZone: "UTC" }).format(memoActivityDateFromKey(key));
+  let format = dayFormats.get(locale);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(appIntlLocale(locale), { year: "numeric", month: "short", day: "numeric", timeZone: "UTC" });
+    dayFormats.set(locale, format);
+  }
+  return format.format(memoActivityDateFromKey(key));
 }
 
 function weekdayLabels(locale: AppLocale): string[] {

@@ -130,15 +130,25 @@ export function MemoInlineEditor({ detail, initialCaret, mutationPending, confli
   const offerRef = useRef(offer);
   offerRef.current = offer;
 
-  // Focus whenever a new editor hands over its handle.
+  // Focus whenever a new editor hands over its handle. Its view mounts a moment after the handle
+  // arrives, without a redraw here, so the focus waits a frame at a time for the editing element.
   const focusedElement = useRef<HTMLElement | null>(null);
   const caretAtOpen = useRef(initialCaret ?? detail.memo.content.length);
   useEffect(() => {
-    const editor = editorRef.current;
-    const element = editor?.element ?? null;
-    if (editor === null || element === null || element === focusedElement.current) return;
-    focusedElement.current = element;
-    editor.focusAt(caretAtOpen.current);
+    let frame = 0;
+    const focusNewEditor = () => {
+      const editor = editorRef.current;
+      const element = editor?.element ?? null;
+      if (editor === null || element === null) {
+        frame = requestAnimationFrame(focusNewEditor);
+        return;
+      }
+      if (element === focusedElement.current) return;
+      focusedElement.current = element;
+      editor.focusAt(caretAtOpen.current);
+    };
+    focusNewEditor();
+    return () => cancelAnimationFrame(frame);
   });
 
   const differs = !memoEditEqualsBase({ content: draft.content, textMarks: draft.textMarks, resources: draft.resources }, base);

@@ -6,6 +6,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import type { MouseEvent as ReactMouseEvent, ReactNode } from "react";
 import { formatBackendTimestamp } from "../../domains/memo/domain/backend-timestamp";
 import { getMemoContentSource } from "../../domains/memo/domain/memo-records";
+import { flattenMemoTagTree } from "../../domains/memo/domain/memo-tags";
 import type { Memo, MemoDetail } from "../../domains/memo/domain/memo-records";
 import { memoDetailQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { useI18n } from "../../i18n/i18n-provider";
@@ -21,7 +22,7 @@ import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
 import { isNavigatorOnline } from "../../lib/toolkit-client";
 import { MemoAttachmentsBlock } from "../memo/memo-attachments-block";
-import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent } from "../memo/memo-card-frame";
+import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, memoCardActionsTriggerId } from "../memo/memo-card-frame";
 import { MemoFormattedContent } from "../memo/memo-formatted-content";
 import type { MemoPatch } from "../memo/memo-page-writes";
 import { Button } from "../ui/button";
@@ -35,6 +36,7 @@ import { searchResultsPrefix } from "./search-queries";
 const MemoInlineEditor = lazy(() => import("../memo/memo-inline-editor").then((module) => ({ default: module.MemoInlineEditor })));
 const MemoShareDialog = lazy(() => import("../memo/memo-share-dialog").then((module) => ({ default: module.MemoShareDialog })));
 const MemoRelatedNotesSheet = lazy(() => import("../memo/memo-related-notes-sheet").then((module) => ({ default: module.MemoRelatedNotesSheet })));
+const MemoInsightSheet = lazy(() => import("../memo/memo-insight-sheet").then((module) => ({ default: module.MemoInsightSheet })));
 const MemoVersionHistoryDialog = lazy(() => import("../memo/memo-version-history-dialog").then((module) => ({ default: module.MemoVersionHistoryDialog })));
 
 export const MEMO_DOUBLE_CLICK_EDIT_EVENT = "kivo:memo-double-click-edit";
@@ -104,6 +106,8 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
   const editFromMenu = useRef(false);
   const editorRef = useRef<OpenEditor | null>(null);
   editorRef.current = editor;
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  const [returnFocus, setReturnFocus] = useState(false);
   const eventPreference = useDoubleClickEditEvent();
 
   const detailOptions = memoDetailQueryOptions(scope, memoId ?? "", timezone);
@@ -182,6 +186,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
 
   const closeEditor = (saved: boolean) => {
     editFromMenu.current = false;
+    setReturnFocus(true);
     setEditor(null);
     setConflictMemo(null);
     setEditRequest(null);
@@ -189,6 +194,15 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
     if (saved) setExpanded(true);
     void queryClient.invalidateQueries({ queryKey: searchResultsPrefix(scope), refetchType: "active" });
   };
+
+  // The editor took the focus with it; once the header is back, the card's menu button holds it.
+  useEffect(() => {
+    if (!returnFocus || editor !== null || memoId === null) return;
+    setReturnFocus(false);
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && cardRef.current?.contains(active) !== true) return;
+    document.getElementById(memoCardActionsTriggerId(memoId))?.focus();
+  }, [returnFocus, editor, memoId]);
 
   const onDoubleClick = (event: ReactMouseEvent<HTMLDivElement>) => {
     if (editor !== null || memoId === null) return;
@@ -231,8 +245,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
         patchMemo={(_id, patch) => save(patch)}
         softDeleteMemo={() => save({ status: "DELETED" })}
         onRelated={() => setDialog("related")}
-        // The insight sheet is not part of the program yet; the action is kept for it.
-        onInsight={() => undefined}
+        onInsight={() => setDialog("insight")}
         onVersionHistory={() => setDialog("history")}
       />
     );
@@ -267,9 +280,14 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
     if (!open) setDialog(null);
   };
   const loading = <Loading text={appMessages.common.loading} />;
+  const insightTags = useMemo(
+    () => (detail === undefined ? [] : flattenMemoTagTree(detail.filters.tags).map((tag) => ({ name: tag.path, count: tag.count }))),
+    [detail],
+  );
 
   return (
     <MemoCardLayout
+      ref={cardRef}
       data-search-memo-card={memoId ?? ""}
       data-editing={editor === null ? undefined : ""}
       header={header}
@@ -326,12 +344,21 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
           {errorText}
         </p>
       )}
-      {usableMemo !== null && dialog !== null && dialog !== "insight" && (
+      {usableMemo !== null && dialog !== null && (
         <Suspense fallback={loading}>
           {dialog === "share" && (
             <MemoShareDialog item={usableMemo} createdAtLabel={formatBackendTimestamp(usableMemo.created_at, timezone, locale, hour12)} open onOpenChange={closeDialog} />
           )}
           {dialog === "related" && <MemoRelatedNotesSheet memoId={usableMemo.id} timezone={timezone} onOpenChange={closeDialog} />}
+          {dialog === "insight" && (
+            <MemoInsightSheet
+              open
+              onOpenChange={closeDialog}
+              target={{ mode: "single", memoId: usableMemo.id, count: 1, label: app.currentNote }}
+              availableTags={insightTags}
+              timeZone={timezone}
+            />
+          )}
           {dialog === "history" && (
             <MemoVersionHistoryDialog
               memo={usableMemo}

@@ -20,6 +20,28 @@ function partOf(parts: readonly Intl.DateTimeFormatPart[], type: Intl.DateTimeFo
   return parts.find((part) => part.type === type)?.value ?? "";
 }
 
+interface TimestampFormats {
+  readonly day: Intl.DateTimeFormat;
+  readonly time: Intl.DateTimeFormat;
+}
+
+// Making a date format costs about a millisecond, and a list formats every card's time on each render.
+const FORMATS_KEPT = 64;
+const formats = new Map<string, TimestampFormats>();
+
+function timestampFormats(intlLocale: string, zone: string, hour12: boolean | undefined): TimestampFormats {
+  const key = `${intlLocale}|${zone}|${String(hour12)}`;
+  const kept = formats.get(key);
+  if (kept !== undefined) return kept;
+  const made: TimestampFormats = {
+    day: new Intl.DateTimeFormat(intlLocale, { timeZone: zone, year: "numeric", month: "2-digit", day: "2-digit" }),
+    time: new Intl.DateTimeFormat(intlLocale, { timeZone: zone, hour: hourDigitsStyle(hour12), minute: "2-digit", ...clockOptions(hour12) }),
+  };
+  if (formats.size >= FORMATS_KEPT) formats.clear();
+  formats.set(key, made);
+  return made;
+}
+
 /** The year-month-day date and the time of a server timestamp in a zone; "-" when it cannot be shown. */
 export function formatBackendTimestamp(
   value: unknown,
@@ -29,23 +51,10 @@ export function formatBackendTimestamp(
 ): string {
   const date = parseBackendTimestamp(value);
   if (!Number.isFinite(date.getTime())) return "-";
-  const intlLocale = appIntlLocale(locale);
-  const zone = displayTimeZone(timeZone);
   try {
-    const parts = new Intl.DateTimeFormat(intlLocale, {
-      timeZone: zone,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-    }).formatToParts(date);
-    const day = `${partOf(parts, "year")}-${partOf(parts, "month")}-${partOf(parts, "day")}`;
-    const time = new Intl.DateTimeFormat(intlLocale, {
-      timeZone: zone,
-      hour: hourDigitsStyle(hour12),
-      minute: "2-digit",
-      ...clockOptions(hour12),
-    }).format(date);
-    return `${day} ${time}`;
+    const { day, time } = timestampFormats(appIntlLocale(locale), displayTimeZone(timeZone), hour12);
+    const parts = day.formatToParts(date);
+    return `${partOf(parts, "year")}-${partOf(parts, "month")}-${partOf(parts, "day")} ${time.format(date)}`;
   } catch {
     // A zone the platform refuses: nothing trustworthy to show.
     return "-";

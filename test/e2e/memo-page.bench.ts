@@ -1,0 +1,201 @@
+// How fast the memo page is in real Chromium against the fake server holding 1,000 memos: an in-app
+// navigation to the notes list until its first committed view of cards is painted, against a bare
+// static page's first paint in the same browser; and 300 loaded cards scrolled from top to bottom in
+// the list and in the masonry layout, each frame's work (scroll, style, layout) timed. Figures are
+// printed after the run, which fails outside the budgets: the first view within 4× the static first
+// paint, frame work p95 ≤ 16 ms in each layout.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe } from "vitest";
+import { bench } from "../support/bench";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import { newMemo } from "../fake-server/memo-state";
+import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { signInWorkspace } from "./workspace-session";
+
+const STATIC_ORIGIN = "http://static.localhost";
+const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
+const MEMOS = 1000;
+const SCROLLED_CARDS = 300;
+
+let assets: HarnessAssets;
+let server: FakeKivoServer;
+const harnesses: DesktopHarness[] = [];
+let program: DesktopHarness;
+let bare: Page;
+const staticPaint: number[] = [];
+const firstView: number[] = [];
+const frames = { list: [] as number[], masonry: [] as number[] };
+
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
+const TOPICS = ["Reading plan", "Weekly review", "Lantern festival", "Kitchen budget", "Garden notes", "Train times", "Book club", "Studio move"];
+const TAGS = ["#reading", "#work", "#home", "#travel/spring", "#budget", "#ideas"];
+
+function seedMemos(): void {
+  const store = server.memo.store;
+  for (let index = 0; index < MEMOS; index += 1) {
+    const topic = TOPICS[index % TOPICS.length]!;
+    const tag = TAGS[index % TAGS.length]!;
+    // A mix of one-liners and longer notes, as a real list holds.
+    const lines = index % 5 === 0 ? 6 : index % 3 === 0 ? 3 : 1;
+    const body = Array.from({ length: lines }, (_, line) => `${topic} ${index + 1}.${line + 1}: the note goes on about what to do next and why it matters.`).join("\n");
+    newMemo(store, "u1", `${body} ${tag}`, { is_pinned: index % 250 === 0, created_at: new Date(Date.UTC(2026, 2, 31) - index * 3_600_000).toISOString() });
+  }
+}
+
+beforeAll(async () => {
+  process.env.NODE_ENV = "production";
+  [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+  seedMemos();
+  program = await signInWorkspace(assets, server, harnesses);
+  await program.page.context().route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
+  bare = await program.page.context().newPage();
+}, 300_000);
+
+afterAll(async () => {
+  const paint = quantile(staticPaint, 0.5);
+  const view = quantile(firstView, 0.5);
+  const list95 = quantile(frames.list, 0.95);
+  const masonry95 = quantile(frames.masonry, 0.95);
+  console.log(
+    `memo page with ${MEMOS.toLocaleString("en-US")} memos: navigation → first committed view median ${view.toFixed(1)} ms (${firstView.length} runs); ` +
+      `bare static page first paint median ${paint.toFixed(1)} ms (${staticPaint.length} runs); ratio ${(view / paint).toFixed(2)}×. ` +
+      `Scrolling ${SCROLLED_CARDS} cards: list frame work median ${quantile(frames.list, 0.5).toFixed(2)} ms, p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
+      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames)`,
+  );
+  await bare?.close();
+  for (const harness of harnesses) await harness.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+  const failures = [
+    view <= 4 * paint ? null : `the memo page's first view took ${view.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
+    list95 <= 16 ? null : `a scrolled list frame took ${list95.toFixed(2)} ms at p95, more than 16 ms`,
+    masonry95 <= 16 ? null : `a scrolled masonry frame took ${masonry95.toFixed(2)} ms at p95, more than 16 ms`,
+  ].filter((line) => line !== null);
+  if (failures.length > 0) throw new Error(failures.join("; "));
+});
+
+/** Opens an in-app path the way a link does and resolves once `selector` is painted. */
+function navigateUntilPainted(page: Page, path: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([target, wanted]) =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const { port1, port2 } = new MessageChannel();
+            port1.onmessage = () => resolve(performance.now() - started);
+            port2.postMessage(null);
+          });
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(wanted) === null) return;
+          observer.disconnect();
+          painted();
+        });
+        observer.observe(document.documentElement, { childList: true, subtree: true });
+        const link = document.createElement("a");
+        link.href = target;
+        document.body.append(link);
+        link.click();
+        link.remove();
+      }),
+    [path, selector] as const,
+  );
+}
+
+/** Scrolls the memo list to its end until at least `count` cards are loaded. */
+async function loadCards(page: Page, count: number): Promise<void> {
+  const scroller = page.locator("[data-memo-main-scroll]");
+  for (let loaded = await page.locator("[data-memo-card]").count(); loaded < count; loaded = await page.locator("[data-memo-card]").count()) {
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.waitForFunction((shown) => document.querySelectorAll("[data-memo-card]").length > shown, loaded, { timeout: 60_000 });
+  }
+}
+
+/** The work of each frame while the list is scrolled from its top to the last of the first `count` cards. */
+function scrollFrames(page: Page, count: number): Promise<number[]> {
+  return page.locator("[data-memo-main-scroll]").evaluate(async (element, cards) => {
+    const last = element.querySelectorAll("[data-memo-card]")[cards - 1];
+    element.scrollTop = 0;
+    const end = last === undefined ? element.scrollHeight : last.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    const settled = () =>
+      new Promise<void>((resolve) => {
+        const { port1, port2 } = new MessageChannel();
+        port1.onmessage = () => resolve();
+        port2.postMessage(null);
+      });
+    const work: number[] = [];
+    while (element.scrollTop < end && work.length < 2000) {
+      const started = await new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      const before = element.scrollTop;
+      element.scrollTop += 120;
+      await settled();
+      document.body.getBoundingClientRect();
+      work.push(performance.now() - started);
+      // The end of the scroller's content: nothing further to scroll.
+      if (element.scrollTop === before) break;
+    }
+    return work;
+  }, count);
+}
+
+describe("memo page", () => {
+  bench(
+    "bare static page first paint",
+    async () => {
+      await bare.bringToFront();
+      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
+      staticPaint.push(
+        await bare.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const check = () => {
+                const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
+                if (entry) resolve(entry.startTime);
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+        ),
+      );
+    },
+    { iterations: 10, time: 0, warmupIterations: 2 },
+  );
+
+  bench(
+    `navigation to the notes list's first committed view, ${MEMOS} memos`,
+    async () => {
+      const page = program.page;
+      // Headless Chromium draws frames only for the page in front.
+      await page.bringToFront();
+      await navigateUntilPainted(page, "/todo/default/list", "[data-todo-page]");
+      firstView.push(await navigateUntilPainted(page, "/memo/notes", "[data-memo-card]"));
+    },
+    { iterations: 6, time: 0, warmupIterations: 1 },
+  );
+
+  bench(
+    `scrolling ${SCROLLED_CARDS} loaded cards, list and masonry`,
+    async () => {
+      const page = program.page;
+      await page.bringToFront();
+      await navigateUntilPainted(page, "/memo/notes", "[data-memo-card]");
+      await page.locator("[data-memo-page][data-memo-layout=list]").waitFor();
+      await loadCards(page, SCROLLED_CARDS);
+      frames.list.push(...(await scrollFrames(page, SCROLLED_CARDS)));
+      await page.locator("[data-memo-layout-tab=masonry]").click();
+      await page.locator("[data-memo-card-variant=masonry]").first().waitFor();
+      await loadCards(page, SCROLLED_CARDS);
+      frames.masonry.push(...(await scrollFrames(page, SCROLLED_CARDS)));
+      await page.locator("[data-memo-layout-tab=list]").click();
+      await page.locator("[data-memo-page][data-memo-layout=list]").waitFor();
+    },
+    { iterations: 2, time: 0, warmupIterations: 0 },
+  );
+});
