@@ -14,6 +14,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
+import { seedInsightReports } from "../fixtures/insight-history-reports";
 import { seriousAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
@@ -21,6 +22,8 @@ import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const en = getMemoMessages("en");
+// A 1×1 transparent PNG.
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -169,6 +172,49 @@ describe("the memo page's card actions", () => {
     expect(stored(memo.id).revision).toBe(4);
     await editingCard(page).waitFor({ state: "detached" });
     expect(await page.evaluate((id) => Object.keys(localStorage).filter((key) => key.endsWith(`memo:${id}`)), memo.id)).toEqual([]);
+  });
+
+  it("edits on a double-click once the setting allows it, and saves a picture uploaded into the card", async () => {
+    const memo = newMemo(server.memo.store, "u1", "Sketch of the pond");
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await openMemoRoute(page, "/memo/notes", "notes");
+    const pond = page.locator(`[data-memo-card="${memo.id}"]`);
+    const text = pond.locator("[data-memo-caret-body]");
+    // The settings page's switch reaches the open page without a reload, either way.
+    const setDoubleClick = (on: boolean) => page.evaluate((detail) => window.dispatchEvent(new CustomEvent("kivo:memo-double-click-edit", { detail })), on);
+    await setDoubleClick(false);
+    await text.dblclick();
+    expect(await editingCard(page).count()).toBe(0);
+    await setDoubleClick(true);
+    await text.dblclick();
+    await editingCard(page).waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ editor: true, card: memo.id });
+
+    await editingCard(page).locator("input[type=file]").first().setInputFiles({ name: "pond.png", mimeType: "image/png", buffer: PNG });
+    await editingCard(page).getByRole("button", { name: new RegExp(`pond\\.png`) }).first().waitFor();
+    await editingCard(page).getByRole("textbox").focus();
+    await page.keyboard.press("Control+Enter");
+    await expect.poll(() => stored(memo.id).resources.map((resource) => resource.display_name)).toEqual(["pond.png"]);
+    expect(stored(memo.id).content).toBe("Sketch of the pond");
+    await editingCard(page).waitFor({ state: "detached" });
+  });
+
+  it("opens the insight history from the header's button while a report is unread", async () => {
+    server.memo.store.insight.reports.clear();
+    seedInsightReports(server, [{ title: "What the garden taught", viewed: false, body: "The beds want water.", memoIds: [] }], "u1", Date.now() - 3_600_000);
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await openMemoRoute(page, "/memo/notes", "notes");
+    const button = page.getByRole("button", { name: interpolate(en.app.insightUnread, { count: 1 }) });
+    await focusByKeyboard(page, button);
+    await page.keyboard.press("Enter");
+    // The history asked for before the sheet's code was there still opens once it is.
+    const history = page.getByRole("dialog", { name: en.insight.historyTitle });
+    await history.locator("[data-insight-history-id]").filter({ hasText: "What the garden taught" }).waitFor();
+    expect(await page.getByRole("dialog", { name: en.app.insight }).count()).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await history.waitFor({ state: "detached" });
+    server.memo.store.insight.reports.clear();
   });
 
   it("shares a memo with its QR code and stops sharing it", async () => {
