@@ -127,7 +127,7 @@ describe("the memo page's card actions", () => {
     await page.keyboard.press("Control+Enter");
     await expect.poll(() => stored(memo.id).content).toBe("Water the ferns #work");
     expect(patches()).toHaveLength(1);
-    expect(JSON.parse(patches()[0]!.body)).toMatchObject({ content: "Water the ferns #work", expectedRevision: 1 });
+    expect(JSON.parse(patches()[0]!.body.toString())).toMatchObject({ content: "Water the ferns #work", expectedRevision: 1 });
     await editingCard(page).waitFor({ state: "detached" });
     await expect.poll(() => ferns.locator("[data-memo-caret-body]").textContent()).toContain("work");
 
@@ -232,7 +232,7 @@ describe("the memo page's card actions", () => {
     await generate.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => requestsTo("POST", `/api/toolkit/memo/${memo.id}/share`)).toHaveLength(1);
-    expect(JSON.parse(requestsTo("POST", `/api/toolkit/memo/${memo.id}/share`)[0]!.body)).toEqual({ expiresInDays: 7 });
+    expect(JSON.parse(requestsTo("POST", `/api/toolkit/memo/${memo.id}/share`)[0]!.body.toString())).toEqual({ expiresInDays: 7 });
     // The QR code is drawn only for a public link on the public origin.
     await dialog.locator("svg title", { hasText: en.share.qrTitle }).waitFor({ state: "attached" });
     await dialog.getByText(en.share.activeHint).waitFor();
