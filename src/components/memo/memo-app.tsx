@@ -801,13 +801,16 @@ function usePageMessageBridge() {
   return { setPageMessageRef, notify };
 }
 
+/** Kept while the reads are the same, so the stored drafts are checked again only when they change. */
 function useVisibleLists(detailOpen: boolean, detail: { readonly memo: Memo } | undefined, list: { readonly pages: readonly { readonly pinnedItems: Memo[]; readonly timelineItems: Memo[] }[] } | undefined) {
-  if (detailOpen) {
-    if (detail === undefined) return { pinnedItems: [] as Memo[], timelineItems: [] as Memo[] };
-    return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
-  }
-  return {
-    pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
-    timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
-  };
+  return useMemo(() => {
+    if (detailOpen) {
+      if (detail === undefined) return { pinnedItems: [] as Memo[], timelineItems: [] as Memo[] };
+      return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
+    }
+    return {
+      pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
+      timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
+    };
+  }, [detailOpen, detail, list]);
 }
