@@ -199,11 +199,26 @@ describe("the memo page's card actions", () => {
     await editingCard(page).waitFor({ state: "detached" });
   });
 
-  it("opens the insight history from the header's button while a report is unread", async () => {
+  it("opens a report the address names, and the insight history from the header's button while a report is unread", async () => {
     server.memo.store.insight.reports.clear();
-    seedInsightReports(server, [{ title: "What the garden taught", viewed: false, body: "The beds want water.", memoIds: [] }], "u1", Date.now() - 3_600_000);
+    const [named] = seedInsightReports(
+      server,
+      [
+        { title: "Where the pond stands", viewed: false, body: "The pond wants shade.", memoIds: [] },
+        { title: "What the garden taught", viewed: false, body: "The beds want water.", memoIds: [] },
+      ],
+      "u1",
+      Date.now() - 3_600_000,
+    );
     const { page } = await signInWorkspace(assets, server, harnesses);
-    await openMemoRoute(page, "/memo/notes", "notes");
+    // The sheet's code loads for the report the address asks for, which then leaves the address.
+    await openMemoRoute(page, `/memo/notes?insight=${named}`, "notes");
+    const sheet = page.getByRole("dialog", { name: en.app.insight });
+    await sheet.getByText("The pond wants shade.").waitFor();
+    await expect.poll(() => new URL(page.url()).searchParams.has("insight")).toBe(false);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
     const button = page.getByRole("button", { name: interpolate(en.app.insightUnread, { count: 1 }) });
     await focusByKeyboard(page, button);
     await page.keyboard.press("Enter");
