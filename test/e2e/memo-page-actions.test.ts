@@ -180,6 +180,18 @@ describe("the memo page's card actions", () => {
     await openMemoRoute(page, "/memo/notes", "notes");
     const pond = page.locator(`[data-memo-card="${memo.id}"]`);
     const text = pond.locator("[data-memo-caret-body]");
+    // The composer is the active editor once focused: its "@" list searches the memos.
+    await page.locator("[data-memo-app] [contenteditable=true]").first().click();
+    await page.keyboard.insertText("See @pond");
+    const references = page.getByRole("listbox", { name: en.app.referenceSuggestions });
+    await expect.poll(() => references.getByRole("option").allTextContents()).toEqual([expect.stringContaining("Sketch of the pond")]);
+    // Placed at the caret, below the composer's text.
+    const [list, composer] = await Promise.all([references.boundingBox(), page.locator("[data-memo-app] [contenteditable=true]").first().boundingBox()]);
+    expect(list!.y).toBeGreaterThan(composer!.y);
+    expect(await violations(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, "memo-page-composer-references-en.png") });
+    await page.keyboard.press("Escape");
+    await references.waitFor({ state: "detached" });
     // The settings page's switch reaches the open page without a reload, either way.
     const setDoubleClick = (on: boolean) => page.evaluate((detail) => window.dispatchEvent(new CustomEvent("kivo:memo-double-click-edit", { detail })), on);
     await setDoubleClick(false);

@@ -54,10 +54,11 @@ import type { MemoLayoutMode, MemoConnectionsTab } from "./memo-page-shell";
 import { effectiveMemoLayout, MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-shell";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import type { MemoReferenceCandidate } from "./memo-suggestion-types";
-import { suggestionMarkerStart } from "./memo-suggestion-state";
+import { suggestionMenuHeight } from "./memo-suggestion-placement";
+import { suggestionMarkerStart, suggestionSignature } from "./memo-suggestion-state";
 import { MemoTagNavBar, MemoTagPanel, MemoTagPanelTrigger } from "./memo-tag-views";
 import { MemoVersionHistoryDialog } from "./memo-version-history-dialog";
-import { useMemoCardEditing } from "./use-memo-card-editing";
+import { menuPositionFromCaret, useMemoCardEditing } from "./use-memo-card-editing";
 import type { MemoCardEditingView } from "./use-memo-card-editing";
 import { memoComposerAccess, useMemoPageData } from "./use-memo-page-data";
 import { useMemoComposerDraft } from "./use-memo-composer-draft";
@@ -70,6 +71,7 @@ const COMPOSER_MAX_PX = 655;
 const PANEL_HEIGHT_SHARE = 0.85;
 const SENTINEL_ROOT_MARGIN = "240px 0px";
 const NO_EDIT_TEXT_MARKS = Object.freeze([]) as readonly never[];
+const UNMEASURED_MENU_WIDTH = 180;
 
 export type { InsightTarget };
 
@@ -332,6 +334,45 @@ export function MemoApp({
       editor?.focusAt(draftRef.current?.caret ?? 0);
     });
   }, [notesList, data.create]);
+
+  // ---- Composer suggestions ----
+  // The composer's "#" and "@" list floats at its caret; until placed it stays hidden.
+  const composerSignature = suggestionSignature(draft.suggestion);
+  const composerSuggestionOpen = draft.suggestion !== null;
+  useLayoutEffect(() => {
+    const measure = () => {
+      const composer = draftRef.current;
+      if (composer === null) return;
+      const editor = editorRef.current;
+      const menu = composer.menuRef.current;
+      const width = menu?.getBoundingClientRect().width ?? 0;
+      const next =
+        composer.suggestion === null || editor === null
+          ? null
+          : menuPositionFromCaret(editor, composer.caret, width > 0 ? width : UNMEASURED_MENU_WIDTH, suggestionMenuHeight(menu));
+      composer.setMenuPosition((old) =>
+        old === next || (old !== null && next !== null && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight) ? old : next,
+      );
+    };
+    measure();
+    if (!composerSuggestionOpen) return;
+    const onScroll = (event: Event) => {
+      // A list scrolling its own entries does not move it.
+      if (event.target instanceof Element && event.target.closest("[data-memo-tag-suggestion-menu]")) return;
+      measure();
+    };
+    const viewport = window.visualViewport;
+    window.addEventListener("resize", measure);
+    window.addEventListener("scroll", onScroll, true);
+    viewport?.addEventListener("resize", measure);
+    viewport?.addEventListener("scroll", measure);
+    return () => {
+      window.removeEventListener("resize", measure);
+      window.removeEventListener("scroll", onScroll, true);
+      viewport?.removeEventListener("resize", measure);
+      viewport?.removeEventListener("scroll", measure);
+    };
+  }, [composerSignature, composerSuggestionOpen, draft.caret, panelOpen]);
 
   // ---- Composer sizing ----
   const lastHeight = useRef<number | null>(null);
