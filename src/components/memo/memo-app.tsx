@@ -1,10 +1,12 @@
 // The memo page's body: one list (notes, archive, trash) or one memo's own page, with the create
 // composer, the tag column, the statistics and heatmap, and the page's dialogs.
-import { useInfiniteQuery, useQuery } from "@tanstack/react-query";
+import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { InfoIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import type { InsightTarget } from "../../domains/memo/domain/insight-target";
 import type { Memo } from "../../domains/memo/domain/memo-records";
+import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import { memoDetailQueryOptions, memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { useIsCompactViewport, useIsMobile } from "../../hooks/use-mobile";
 import { observePrivateQuery } from "../../hooks/use-private-query-observation";
@@ -38,16 +40,26 @@ import { ToastNotification } from "../ui/toast-notification";
 import { MemoActivityHeatmap, MemoActivityStats, MemoFilteredEmptyState } from "./memo-activity-heatmap";
 import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoConnectionsPanel, MemoDetailMeta } from "./memo-card-connections";
+import type { MemoCardEditing } from "./memo-card-editing";
+import { MemoConflictDialog } from "./memo-conflict-dialog";
 import { MemoCreateComposer } from "./memo-create-composer";
 import { composerAttachmentItems, composerUploadProgress } from "./memo-create-flow";
+import { MemoDraftRestorePrompt } from "./memo-draft-restore-prompt";
 import { MemoListCard } from "./memo-list-card";
+import type { MemoListCardProps } from "./memo-list-card";
 import { MEMO_LIST_PAGE_LIMIT, useMemoList } from "./memo-list-context";
 import { memoResourceInputs } from "./memo-page-writes";
+import type { MemoEditHost } from "./memo-page-writes";
 import type { MemoLayoutMode, MemoConnectionsTab } from "./memo-page-shell";
 import { effectiveMemoLayout, MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-shell";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import type { MemoReferenceCandidate } from "./memo-suggestion-types";
+import { suggestionMenuHeight } from "./memo-suggestion-placement";
+import { suggestionMarkerStart, suggestionSignature } from "./memo-suggestion-state";
 import { MemoTagNavBar, MemoTagPanel, MemoTagPanelTrigger } from "./memo-tag-views";
 import { MemoVersionHistoryDialog } from "./memo-version-history-dialog";
+import { menuPositionFromCaret, useMemoCardEditing } from "./use-memo-card-editing";
+import type { MemoCardEditingView } from "./use-memo-card-editing";
 import { memoComposerAccess, useMemoPageData } from "./use-memo-page-data";
 import { useMemoComposerDraft } from "./use-memo-composer-draft";
 import type { MemoComposerDraft } from "./use-memo-composer-draft";
@@ -59,20 +71,9 @@ const COMPOSER_MAX_PX = 655;
 const PANEL_HEIGHT_SHARE = 0.85;
 const SENTINEL_ROOT_MARGIN = "240px 0px";
 const NO_EDIT_TEXT_MARKS = Object.freeze([]) as readonly never[];
+const UNMEASURED_MENU_WIDTH = 180;
 
-/** What an insight run analyses: one memo, a set of search results or a list filter. */
-export type InsightTarget =
-  | { readonly mode: "single"; readonly memoId: string; readonly count?: number; readonly label: string; readonly expandRelated?: boolean }
-  | { readonly mode: "search"; readonly memoIds: readonly string[]; readonly count?: number; readonly label: string }
-  | {
-      readonly mode: "filter";
-      readonly tags?: readonly string[];
-      readonly untagged?: true;
-      readonly from?: string;
-      readonly to?: string;
-      readonly count?: number;
-      readonly label: string;
-    };
+export type { InsightTarget };
 
 /** Grows the composer with its text, up to what the window (or the panel around it) leaves room for. */
 export function autosizeComposer(editor: HTMLElement | null): number | null {
@@ -119,10 +120,18 @@ export interface MemoAppProps {
   readonly layoutReady?: boolean;
   readonly collapseLongContent?: boolean;
   readonly locale: AppLocale;
-  /** Where the insight sheet mounts once it exists; until then a request opens nothing. */
-  readonly renderInsightSheet?: (input: { readonly open: boolean; readonly onOpenChange: (open: boolean) => void; readonly target: InsightTarget | null; readonly timeZone: string }) => ReactNode;
-  /** Where the related-notes sheet mounts once it exists. */
+  /** The insight sheet; without it an insight request opens nothing. */
+  readonly renderInsightSheet?: (input: {
+    readonly open: boolean;
+    readonly onOpenChange: (open: boolean) => void;
+    readonly target: InsightTarget | null;
+    readonly availableTags: readonly { readonly name: string; readonly count: number }[];
+    readonly timeZone: string;
+  }) => ReactNode;
+  /** The related-notes sheet, shown while `memoId` is set. */
   readonly renderRelatedNotes?: (input: { readonly memoId: string | null; readonly timeZone: string; readonly onClose: () => void }) => ReactNode;
+  /** Each card's public share dialog. */
+  readonly renderShareDialog?: MemoListCardProps["renderShareDialog"];
 }
 
 export function MemoApp({
@@ -134,6 +143,7 @@ export function MemoApp({
   locale,
   renderInsightSheet,
   renderRelatedNotes,
+  renderShareDialog,
 }: MemoAppProps) {
   const scope = usePrivateQueryScope();
   const list = useMemoList();
@@ -170,17 +180,32 @@ export function MemoApp({
   const allCount = pageSource?.filters.all ?? 0;
 
   // ---- Composer ----
+  const client = useQueryClient();
   const editorRef = useRef<MemoRichTextEditorHandle | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const panelCloseReason = useRef<"submit" | null>(null);
-  const [active, setActive] = useState<"composer" | null>(null);
   const draftRef = useRef<MemoComposerDraft | null>(null);
   const createRef = useRef<() => void>(() => undefined);
   const { setPageMessageRef, notify } = usePageMessageBridge();
   const uploader = useMemoResourceUpload({ locale, notify: (text) => notify(text) });
+  // Uploads into a card run beside the composer's, each with its own uploader.
+  const cardUploader = useMemoResourceUpload({ locale, notify: (text) => notify(text) });
 
   const lists = useVisibleLists(detailOpen, detailRead.data, listRead.data);
-  const visible = [...lists.pinnedItems, ...lists.timelineItems];
+  const visible = useMemo(() => [...lists.pinnedItems, ...lists.timelineItems], [lists]);
+
+  // The writes and the in-card edits need each other; the writes reach the edits through this.
+  const cardEditingRef = useRef<MemoCardEditing | null>(null);
+  const [editHost] = useState((): MemoEditHost => ({
+    editState: (id) => cardEditingRef.current?.editState(id) ?? null,
+    setEditBaseRevision: (id, revision) => cardEditingRef.current?.setEditBaseRevision(id, revision),
+    setEditResources: (id, resources) => cardEditingRef.current?.setEditResources(id, resources),
+    markHasDraft: (id) => cardEditingRef.current?.markHasDraft(id),
+    endCardEdit: (id) => cardEditingRef.current?.endCardEdit(id),
+    discardEditSession: (id) => cardEditingRef.current?.discardEditSession(id),
+  }));
+  const composerActive = () => cardEditingRef.current?.snapshot().activeEditor === "create";
+  const activateComposer = () => cardEditingRef.current?.onEditFocus("create");
 
   const data = useMemoPageData({
     listKey: detailOpen ? null : listOptions.queryKey,
@@ -200,10 +225,12 @@ export function MemoApp({
         panelCloseReason.current = reason;
         setPanelOpen(false);
       },
-      activate: () => setActive("composer"),
+      activate: activateComposer,
     }),
     composerMode: panelMode ? "panel" : "inline",
     uploadResources: uploader.uploadResources,
+    edit: editHost,
+    endCardEdit: (id) => cardEditingRef.current?.endCardEdit(id),
     onUnauthorized: () => setAuthPrompt(true),
     updateListUrl: (nextView, nextFilter) => list.updateMemoListUrl(nextFilter, nextView),
   });
@@ -220,12 +247,42 @@ export function MemoApp({
     hasPendingUploads: composerUploads.some((upload) => upload.status === "waiting" || upload.status === "uploading"),
     editorRef,
     onSubmitAttempt: () => createRef.current(),
-    onInsertReferenceMarker: () => setActive("composer"),
+    onInsertReferenceMarker: activateComposer,
     recentItems: visible,
-    active: active === "composer",
+    active: composerActive(),
   });
   draftRef.current = draft;
   createRef.current = () => void data.create.createMemo();
+
+  const dataRef = useRef(data);
+  dataRef.current = data;
+  const cardEdits = useMemoCardEditing({
+    userId: scope.userId,
+    locale,
+    engines: () => {
+      const now = dataRef.current;
+      return { writes: now.writes, cache: now.cache, setPageMessage: now.setPageMessage, recreateAsNew: () => now.create.recreateAsNew() };
+    },
+    detailKey: detailOpen ? detailOptions.queryKey : null,
+    visibleMemos: visible,
+    flatTags,
+    contentMaxCharacters,
+    composerDirty: draft.content.trim() !== "" || draft.textMarks.length > 0 || draft.resources.length > 0,
+    leaveComposer: () => draftRef.current?.setReferenceMarkerStart(null),
+    uploadResources: cardUploader.uploadResources,
+    discardPendingResources: (paths) => dataRef.current.create.discardPendingResources(paths),
+    markStorageStale: () => void client.invalidateQueries({ queryKey: ["private", scope.userId, "billing", "storage-usage"] }),
+    composerEditor: () => editorRef.current?.element ?? null,
+    composerSuggestionOpen: () => draftRef.current?.suggestion != null,
+    closeComposerSuggestion: () => {
+      const composer = draftRef.current;
+      const open = composer?.suggestion ?? null;
+      if (composer === null || open === null) return;
+      if (open.kind === "reference") composer.setReferenceMarkerStart(null);
+      else composer.setCaret(suggestionMarkerStart(open));
+    },
+  });
+  cardEditingRef.current = cardEdits.editing;
 
   // ---- Derived state ----
   const loading = detailRead.isPending && detailOpen ? true : !detailOpen && (listRead.isPending || listRead.isFetchingNextPage);
@@ -277,6 +334,45 @@ export function MemoApp({
       editor?.focusAt(draftRef.current?.caret ?? 0);
     });
   }, [notesList, data.create]);
+
+  // ---- Composer suggestions ----
+  // The composer's "#" and "@" list floats at its caret; until placed it stays hidden.
+  const composerSignature = suggestionSignature(draft.suggestion);
+  const composerSuggestionOpen = draft.suggestion !== null;
+  useLayoutEffect(() => {
+    const measure = () => {
+      const composer = draftRef.current;
+      if (composer === null) return;
+      const editor = editorRef.current;
+      const menu = composer.menuRef.current;
+      const width = menu?.getBoundingClientRect().width ?? 0;
+      const next =
+        composer.suggestion === null || editor === null
+          ? null
+          : menuPositionFromCaret(editor, composer.caret, width > 0 ? width : UNMEASURED_MENU_WIDTH, suggestionMenuHeight(menu));
+      composer.setMenuPosition((old) =>
+        old === next || (old !== null && next !== null && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight) ? old : next,
+      );
+    };
+    measure();
+    if (!composerSuggestionOpen) return;
+    const onScroll = (event: Event) => {
+      // A list scrolling its own entries does not move it.
+      if (event.target instanceof Element && event.target.closest("[data-memo-tag-suggestion-menu]")) return;
+      measure();
+    };
+    const viewport = window.visualViewport;
+    window.addEventListener("resize", measure);
+    window.addEventListener("scroll", onScroll, true);
+    viewport?.addEventListener("resize", measure);
+    viewport?.addEventListener("scroll", measure);
+    return () => {
+      window.removeEventListener("resize", measure);
+      window.removeEventListener("scroll", onScroll, true);
+      viewport?.removeEventListener("resize", measure);
+      viewport?.removeEventListener("scroll", measure);
+    };
+  }, [composerSignature, composerSuggestionOpen, draft.caret, panelOpen]);
 
   // ---- Composer sizing ----
   const lastHeight = useRef<number | null>(null);
@@ -333,6 +429,8 @@ export function MemoApp({
     window.addEventListener(MEMO_OPEN_INSIGHT_EVENT, open);
     return () => window.removeEventListener(MEMO_OPEN_INSIGHT_EVENT, open);
   }, []);
+
+  const insightTags = useMemo(() => flatTags.map((tag) => ({ name: tag.path, count: tag.count })), [flatTags]);
 
   const [relatedId, setRelatedId] = useState<string | null>(null);
   const [relatedPlace, setRelatedPlace] = useState(`${detailMemoId ?? ""}\u0000${view}`);
@@ -400,36 +498,11 @@ export function MemoApp({
         }))}
       showRecycle={view === "recycle" && !detailOpen}
       showPurgeHint={view === "recycle" && !detailOpen && !pinned}
-      hasDraft={false}
-      isEditing={false}
-      editingContent=""
-      editingCaret={null}
-      editingTextMarks={NO_EDIT_TEXT_MARKS}
-      editingResources={null}
-      uploadingResources={false}
-      editBaseRevision={memo.revision}
+      {...cardEditProps(memo, cardEdits, (paths) => void data.create.discardPendingResources(paths))}
       mutationPending={data.mutationPending(memo.id)}
-      editSuggestion={null}
-      editMenuPosition={null}
-      editSuggestIndex={0}
-      registerEditTextarea={noop}
-      registerEditMenu={noop}
       memContentMaxCharacters={contentMaxCharacters}
       doubleClickEditEnabled={doubleClickEdit}
       collapseLongContent={detailOpen ? false : collapseLongContent}
-      onStartEdit={noop}
-      onEndEdit={noop}
-      onEditingDocumentChange={noop}
-      setEditingCaret={noop}
-      dismissEditReferenceSuggestion={noop}
-      setEditSuggestIndex={noop}
-      applyEditTagSuggestion={noop}
-      applyEditReferenceSuggestion={noop}
-      onInsertEditHashMarker={noop}
-      onInsertEditReferenceMarker={noop}
-      onFilesPicked={noop}
-      onRemoveResource={noop}
-      onReorderResources={noop}
       discardPendingResources={(paths) => data.create.discardPendingResources(paths)}
       patchMemo={(id, patch, revision) => data.writes.patchMemo(id, patch, revision)}
       softDeleteMemo={(id) => data.writes.softDeleteMemo(id)}
@@ -439,6 +512,7 @@ export function MemoApp({
         ? {}
         : { onInsight: (id: string) => setInsight({ open: true, target: { mode: "single", memoId: id, count: 1, label: texts.currentNote } }) })}
       {...(view === "recycle" || data.mutationPending(memo.id) ? {} : { onVersionHistory: () => openHistory(memo) })}
+      {...(renderShareDialog === undefined ? {} : { renderShareDialog })}
     />
   );
 
@@ -447,21 +521,26 @@ export function MemoApp({
       const memo = visible.find((item) => item.id === detailMemoId) ?? visible[0];
       const detail = detailRead.data;
       if (memo === undefined || notFound || detail === undefined) return null;
+      const editingMemo = cardEdits.snapshot.edits.has(memo.id);
       return (
         <div data-memo-detail="" className="flex flex-col gap-4 lg:flex-row lg:items-start">
           <div className="flex min-w-0 flex-1 flex-col gap-4">
             {cardFor(memo, memo.is_pinned, "list")}
-            <MemoConnectionsPanel
-              references={detail.references}
-              backlinks={detail.backlinks}
-              backlinksTotal={memo.backlinkCount ?? detail.backlinks.length}
-              timezone={timezone}
-              initialTab={initialConnectionTab}
-            />
+            {!editingMemo && (
+              <MemoConnectionsPanel
+                references={detail.references}
+                backlinks={detail.backlinks}
+                backlinksTotal={memo.backlinkCount ?? detail.backlinks.length}
+                timezone={timezone}
+                initialTab={initialConnectionTab}
+              />
+            )}
           </div>
-          <div className="w-full shrink-0 lg:w-64">
-            <MemoDetailMeta item={memo} timezone={timezone} />
-          </div>
+          {!editingMemo && (
+            <div className="w-full shrink-0 lg:w-64">
+              <MemoDetailMeta item={memo} timezone={timezone} />
+            </div>
+          )}
         </div>
       );
     }
@@ -519,7 +598,7 @@ export function MemoApp({
                 }) }
           : {})}
         onSubmitAttempt={() => void data.create.createMemo()}
-        onFocus={() => setActive("composer")}
+        onFocus={activateComposer}
       />
     </fieldset>
   );
@@ -640,7 +719,29 @@ export function MemoApp({
         </AlertDialogContent>
       </AlertDialog>
 
-      {renderInsightSheet?.({ open: insight.open, onOpenChange: (open) => setInsight((current) => ({ ...current, open })), target: insight.target, timeZone: timezone })}
+      <MemoDraftRestorePrompt open={cardEdits.snapshot.restorePrompt !== null} onDiscard={() => cardEdits.editing.discardRestorePrompt()} onRestore={() => cardEdits.editing.acceptRestorePrompt()} />
+      {data.conflict !== null && (
+        <MemoConflictDialog
+          open
+          latest={data.conflict.latest}
+          draft={data.conflict.draft}
+          restoreDisabled={data.conflict.kind === "changed" && data.conflict.restoreBlocked === true}
+          // A conflict's Restore holds the memo's write lock while it runs.
+          recoveryPending={data.lockedIds.has(data.conflict.kind === "changed" ? data.conflict.latest.id : data.conflict.id)}
+          onUseLatest={() => cardEdits.editing.onUseLatest()}
+          onContinueDraft={() => cardEdits.editing.continueEditingAfterConflict()}
+          onRestore={() => void cardEdits.editing.onRestore()}
+          onCreateAsNew={() => cardEdits.editing.onCreateAsNew()}
+          onDiscardDraft={() => cardEdits.editing.onDiscardDraft()}
+        />
+      )}
+      {renderInsightSheet?.({
+        open: insight.open,
+        onOpenChange: (open) => setInsight((current) => ({ ...current, open })),
+        target: insight.target,
+        availableTags: insightTags,
+        timeZone: timezone,
+      })}
       {renderRelatedNotes?.({ memoId: relatedId, timeZone: timezone, onClose: () => setRelatedId(null) })}
       {history !== null && (
         <VersionHistory
@@ -692,7 +793,47 @@ function VersionHistory({
   );
 }
 
-function noop(): void {}
+/** What a card is given of its memo's in-card edit, each operation bound to the memo. */
+function cardEditProps(memo: Memo, cards: MemoCardEditingView, discardPending: (paths: string[]) => void) {
+  const { editing, snapshot } = cards;
+  const { id } = memo;
+  const edit = snapshot.edits.get(id);
+  const suggestion = edit === undefined ? null : (cards.suggestions.get(id) ?? null);
+  return {
+    hasDraft: snapshot.hasDraft.has(id),
+    isEditing: edit !== undefined,
+    editingContent: edit?.content ?? "",
+    editingCaret: edit?.caret ?? null,
+    editingTextMarks: edit?.textMarks ?? NO_EDIT_TEXT_MARKS,
+    editingResources: edit?.resources ?? null,
+    uploadingResources: snapshot.uploading.has(id),
+    editBaseRevision: edit?.baseRevision ?? memo.revision,
+    editSuggestion: suggestion,
+    editMenuPosition: edit === undefined ? null : (cards.menuPositions.get(id) ?? null),
+    editSuggestIndex: edit?.suggestIndex ?? 0,
+    registerEditTextarea: (handle: MemoRichTextEditorHandle | null) => cards.registerEditor(id, handle),
+    registerEditMenu: (menu: HTMLDivElement | null) => cards.registerMenu(id, menu),
+    onStartEdit: (caret?: number) => editing.onStartEdit(memo, caret),
+    onEndEdit: () => editing.onEndEdit(id),
+    onEditingDocumentChange: (content: string, marks: readonly MemoTextMark[], caret: number) => editing.onEditingDocumentChange(id, content, marks, caret),
+    setEditingCaret: (caret: number | ((old: number) => number)) => editing.setEditingCaret(id, caret),
+    dismissEditReferenceSuggestion: () => editing.dismissEditReferenceSuggestion(id),
+    setEditSuggestIndex: (index: number | ((old: number) => number)) => editing.setEditSuggestIndex(id, index),
+    applyEditTagSuggestion: (name: string) => {
+      const tag = cards.tagSuggestions.get(id);
+      if (tag !== undefined) editing.applyEditTagSuggestion(id, name, tag);
+    },
+    applyEditReferenceSuggestion: (item: MemoReferenceCandidate) => {
+      if (suggestion?.kind === "reference") editing.applyEditReferenceSuggestion(id, item, suggestion);
+    },
+    onInsertEditHashMarker: () => editing.onInsertEditHashMarker(id),
+    onInsertEditReferenceMarker: () => editing.onInsertEditReferenceMarker(id),
+    onFilesPicked: (files: File[]) => void editing.uploadIntoCard(memo, files),
+    onRemoveResource: (path: string) => void editing.onRemoveResource(memo, path, discardPending),
+    onReorderResources: (paths: string[]) => editing.onReorderResources(id, paths),
+    onEditFocus: () => editing.onEditFocus(id),
+  } satisfies Partial<MemoListCardProps>;
+}
 
 /** The page message's setter lives in the page data, which needs the uploader's notifier first. */
 function usePageMessageBridge() {
@@ -701,13 +842,16 @@ function usePageMessageBridge() {
   return { setPageMessageRef, notify };
 }
 
+/** Kept while the reads are the same, so the stored drafts are checked again only when they change. */
 function useVisibleLists(detailOpen: boolean, detail: { readonly memo: Memo } | undefined, list: { readonly pages: readonly { readonly pinnedItems: Memo[]; readonly timelineItems: Memo[] }[] } | undefined) {
-  if (detailOpen) {
-    if (detail === undefined) return { pinnedItems: [] as Memo[], timelineItems: [] as Memo[] };
-    return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
-  }
-  return {
-    pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
-    timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
-  };
+  return useMemo(() => {
+    if (detailOpen) {
+      if (detail === undefined) return { pinnedItems: [] as Memo[], timelineItems: [] as Memo[] };
+      return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
+    }
+    return {
+      pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
+      timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
+    };
+  }, [detailOpen, detail, list]);
 }

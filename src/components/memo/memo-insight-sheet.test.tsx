@@ -5,6 +5,7 @@ import { I18nProvider } from "../../i18n/i18n-provider";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import { startGatewayFakeSession } from "../../../test/support/fake-server-gateway";
 import type { GatewayFakeSession } from "../../../test/support/fake-server-gateway";
+import type { InsightTarget } from "../../domains/memo/domain/insight-target";
 import { MemoInsightSheet } from "./memo-insight-sheet";
 
 let session: GatewayFakeSession;
@@ -32,6 +33,16 @@ function show() {
   return screen.getByRole("dialog", { name: "AI Insight" });
 }
 
+function Reopening({ target }: { readonly target: InsightTarget | null }) {
+  return (
+    <I18nProvider locale="en">
+      <PrivateQueryProvider scope={{ userId: "u1", locale: "en" }} onSessionInvalid={() => undefined}>
+        <MemoInsightSheet open={target !== null} onOpenChange={() => undefined} target={target} timeZone="UTC" now={fixedNow} />
+      </PrivateQueryProvider>
+    </I18nProvider>
+  );
+}
+
 const cardNames = (dialog: HTMLElement) => [...dialog.querySelectorAll("[data-perspective-card]")].map((card) => card.getAttribute("data-perspective-card"));
 
 describe("MemoInsightSheet", () => {
@@ -52,6 +63,19 @@ describe("MemoInsightSheet", () => {
     const home = await screen.findByRole("dialog", { name: "AI Insight" });
     expect(cardNames(home)).toEqual(["Weekly review", "Daily review", "Theme extension"]);
     expect(session.server.memo.store.insight.homeIds.get(firstUserId())).toEqual(["weekly-review", "no-such-perspective", "daily-review", "theme-extension"]);
+  });
+
+  it("counts one memo and one day when reopened for a single memo after a list's filter", async () => {
+    const view = render(<Reopening target={{ mode: "filter", label: "All", count: 99 }} />);
+    const filter = screen.getByRole("dialog", { name: "AI Insight" });
+    // The scope read answers with the seeded memos of the user.
+    await waitFor(() => expect(within(filter).getByText(/^\d+ Memos$/).textContent).not.toBe("99 Memos"));
+    view.rerender(<Reopening target={null} />);
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "AI Insight" })).toBeNull());
+    view.rerender(<Reopening target={{ mode: "single", memoId: "m1", label: "Current memo", count: 1 }} />);
+    const single = await screen.findByRole("dialog", { name: "AI Insight" });
+    await waitFor(() => expect(within(single).getByText("1 Memos")).toBeTruthy());
+    expect(within(single).getByText("1 days")).toBeTruthy();
   });
 
   it("creates a custom perspective whose time policy follows the prompt, after refusing empty fields", async () => {

@@ -154,9 +154,11 @@ export function MemoInsightSheet({ open, onOpenChange, target, availableTags = E
   const perspectives = perspectivesQuery.data;
 
   // Each opening starts from the target.
+  const [openedFor, setOpenedFor] = useState<{ readonly target: InsightTarget | null } | null>(null);
   useEffect(() => {
     if (!open) {
       setScopeOpen(false);
+      setOpenedFor(null);
       return;
     }
     setView("home");
@@ -169,10 +171,12 @@ export function MemoInsightSheet({ open, onOpenChange, target, availableTags = E
     setSingleMemo(target?.mode === "single");
     setMemoCount(target?.count ?? null);
     setDayCount(target?.mode === "single" ? 1 : null);
+    setOpenedFor({ target });
     // `now` is a clock, not a reason to reopen.
   }, [open, target]);
 
-  const readsScope = open && !singleMemo && target?.mode !== "search";
+  // Not before this opening's state is in place: the last opening's scope would count over the target's.
+  const readsScope = open && openedFor?.target === target && !singleMemo && target?.mode !== "search";
   const scopeCount = useQuery({
     ...insightScopeQueryOptions(scope, {
       tags: insightScope.tagMode === "tag" ? insightScope.tags : [],

@@ -29,6 +29,8 @@ import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { MemoListProvider, useMemoList } from "./memo-list-context";
 import { MemoApp } from "./memo-app";
+import { requestOpenInsightHistory } from "./memo-insight-background";
+import { MemoPageInsightSheet, MemoPageRelatedNotes, MemoPageShareDialog } from "./memo-page-sheets";
 
 export type MemoLayoutMode = "list" | "masonry";
 export type MemoConnectionsTab = "references" | "backlinks";
@@ -227,6 +229,9 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
           layoutReady={layoutReady}
           collapseLongContent={held?.collapseLongContent ?? true}
           locale={locale}
+          renderShareDialog={(input) => <MemoPageShareDialog {...input} />}
+          renderRelatedNotes={(input) => <MemoPageRelatedNotes {...input} />}
+          renderInsightSheet={(input) => <MemoPageInsightSheet {...input} />}
         />
       </div>
     </AppShell>
@@ -246,9 +251,8 @@ function MemoInsightButton({ locale, enabled }: { readonly locale: AppLocale; re
   const label = unread > 0 ? interpolate(texts.insightUnread, { count: unread }) : running > 0 ? texts.insightRunning : texts.insight;
 
   const press = () => {
-    // With unread reports the press belongs to the insight history, which the insight module opens.
-    if (unread > 0) return;
-    window.dispatchEvent(new CustomEvent(MEMO_OPEN_INSIGHT_EVENT));
+    if (unread > 0) requestOpenInsightHistory();
+    else window.dispatchEvent(new CustomEvent(MEMO_OPEN_INSIGHT_EVENT));
   };
 
   return (
