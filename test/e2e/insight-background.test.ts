@@ -1,7 +1,7 @@
 // An insight run finished in the background, in the signed-in workspace against the fake server: the
 // toast host's controller follows the run the page hands it, shows its progress and, once the run is
-// done, the report-ready toast whose View opens the notes list on that report. In each language,
-// checked by axe and kept as screenshots.
+// done, the report-ready toast whose View opens the report in the notes list's insight sheet. In each
+// language, checked by axe and kept as screenshots.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -94,9 +94,14 @@ describe("an insight run finished in the background", () => {
       // and name the report in its address in place.
       const before = new URL(page.url()).pathname;
       await ready.getByRole("button", { name: texts.viewInsight }).click();
-      await expect.poll(() => new URL(page.url()).searchParams.get("insight")).toBe(run?.historyId);
-      expect(new URL(page.url()).pathname).toBe("/memo/notes");
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/memo/notes");
       if (locale === "en") expect(before).not.toBe("/memo/notes");
+      // The memo page's insight sheet opens on the report and takes its name out of the address.
+      const sheet = page.getByRole("dialog", { name: getMemoMessages(locale).app.insight });
+      await sheet.getByRole("button", { name: texts.chooseOther }).waitFor();
+      await expect.poll(() => new URL(page.url()).searchParams.has("insight")).toBe(false);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
     }
   });
 });
