@@ -719,7 +719,9 @@ export function MemoApp({
         </AlertDialogContent>
       </AlertDialog>
 
-      <MemoDraftRestorePrompt open={cardEdits.snapshot.restorePrompt !== null} onDiscard={() => cardEdits.editing.discardRestorePrompt()} onRestore={() => cardEdits.editing.acceptRestorePrompt()} />
+      <MemoDraftRestorePrompt open={cardEdits.snapshot.restorePrompt !== null} onDiscard={() => cardEdits.editing.discardRestorePrompt()} onRestore={() => cardEdits.editing.acceptRestorePrompt()}
+        onDismiss={() => cardEdits.editing.dismissRestorePrompt()}
+      />
       {data.conflict !== null && (
         <MemoConflictDialog
           open

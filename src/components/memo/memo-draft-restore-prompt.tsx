@@ -1,5 +1,6 @@
 // The question asked when an edit starts over a stored draft made on the memo's current revision.
-// Only its two answers close it: leaving it unanswered would keep the draft waiting for ever.
+// Without `onDismiss` only its two answers close it (the inline editor's edit waits on the answer);
+// with it, Escape closes it and the draft stays stored for the next edit.
 import { useI18n } from "../../i18n/i18n-provider";
 import { getMemoMessages } from "../../i18n/memo";
 import { AlertDialog, AlertDialogContent, AlertDialogDescription, AlertDialogFooter, AlertDialogHeader, AlertDialogTitle } from "../ui/alert-dialog";
@@ -9,12 +10,13 @@ export interface MemoDraftRestorePromptProps {
   readonly open: boolean;
   readonly onDiscard: () => void;
   readonly onRestore: () => void;
+  readonly onDismiss?: () => void;
 }
 
-export function MemoDraftRestorePrompt({ open, onDiscard, onRestore }: MemoDraftRestorePromptProps) {
+export function MemoDraftRestorePrompt({ open, onDiscard, onRestore, onDismiss }: MemoDraftRestorePromptProps) {
   const messages = getMemoMessages(useI18n().locale).app;
   return (
-    <AlertDialog open={open} onOpenChange={() => undefined}>
+    <AlertDialog open={open} onOpenChange={(next) => !next && onDismiss?.()}>
       <AlertDialogContent size="sm">
         <AlertDialogHeader>
           <AlertDialogTitle>{messages.draftRestoreTitle}</AlertDialogTitle>
