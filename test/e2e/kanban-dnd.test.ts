@@ -11,6 +11,7 @@ import { columnsOf, inboxItemsOf, newColumn, newInboxItem, newSpace, newTask, ro
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
 import { SCREENSHOTS_DIR } from "./kit-page";
+import { pickUpByKeyboard } from "./keyboard-drag";
 
 let harness: BoardHarness;
 
@@ -182,8 +183,7 @@ describe("kanban drag and drop", () => {
     await card("Draft the roadmap").waitFor();
     await card("Draft the roadmap").focus();
     const page = harness.page;
-    await page.keyboard.press("Space");
-    await page.locator("[data-kanban-drag-placeholder]").waitFor();
+    await pickUpByKeyboard(page, () => page.locator("[data-kanban-drag-placeholder]").waitFor());
     // Let the drag measure its droppables, as a person's pause would.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await page.keyboard.press("ArrowDown");

@@ -12,6 +12,7 @@ import { seriousAxeViolations } from "./axe";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
 import { SCREENSHOTS_DIR } from "./kit-page";
+import { pickUpByKeyboard } from "./keyboard-drag";
 
 let harness: BoardHarness;
 
@@ -331,8 +332,7 @@ describe("the list view's rows", () => {
     expect(await drawerOpen()).toBe(0);
 
     await row.locator("[data-todo-row-body]").focus();
-    await page.keyboard.press("Space");
-    await page.locator("[data-todo-list-drag-overlay]").waitFor();
+    await pickUpByKeyboard(page, () => page.locator("[data-todo-list-drag-overlay]").waitFor());
     await expect.poll(() => page.locator("[data-todo-list-drag-id][data-dragging]").count()).toBe(1);
     await page.keyboard.press("ArrowDown");
     // The neighbour makes way once the row is over it.

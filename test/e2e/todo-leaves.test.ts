@@ -9,6 +9,7 @@ import { setPageClock } from "./page-clock";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
 import { seriousAxeViolations } from "./axe";
+import { pickUpByKeyboard } from "./keyboard-drag";
 
 const ORIGIN = "http://leaves.localhost";
 const NOW = "2026-06-10T09:00:00.000Z";
@@ -231,8 +232,7 @@ describe("the editor body", () => {
     await handle.focus();
     // Each key waits for the list to have taken the one before: the row picked up, then moved down.
     const top = async () => (await handle.boundingBox())?.y ?? Number.NaN;
-    await page.keyboard.press("Space");
-    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    await pickUpByKeyboard(page, () => expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true"));
     for (let step = 0; step < 2; step += 1) {
       const before = await top();
       await page.keyboard.press("ArrowDown");

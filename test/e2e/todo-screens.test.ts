@@ -21,6 +21,7 @@ import { settleAnimations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { signInWorkspace, switchLocale } from "./workspace-session";
+import { pickUpByKeyboard } from "./keyboard-drag";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const LOCALES = ["en", "zh", "zh-hant"] as const;
@@ -278,8 +279,7 @@ describe("the todo screens", () => {
     await openScreen(program, "board");
     const card = page.locator("[data-kanban-item-id]").filter({ hasText: "Write the report" });
     await card.focus();
-    await page.keyboard.press("Space");
-    await page.locator("[data-kanban-drag-placeholder]").waitFor();
+    await pickUpByKeyboard(page, () => page.locator("[data-kanban-drag-placeholder]").waitFor());
     // The drag measures its targets on the next frames, as a person's pause would give it.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await page.keyboard.press("ArrowDown");
@@ -334,9 +334,8 @@ describe("the todo screens", () => {
       // A card picked up and put back down is announced in the page's language.
       const card = page.locator("[data-kanban-item-id]").filter({ hasText: "Call the printer" });
       await card.focus();
-      await page.keyboard.press("Space");
       const live = page.locator("[id^=DndLiveRegion]");
-      await expect.poll(() => live.textContent()).toBe(texts.dragPickedUp);
+      await pickUpByKeyboard(page, () => expect.poll(() => live.textContent()).toBe(texts.dragPickedUp));
       await page.keyboard.press("Escape");
       await expect.poll(() => live.textContent()).toBe(texts.dragCancelled);
       await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
