@@ -297,8 +297,10 @@ describe("the Inbox preference", () => {
     await expect.poll(() => showInbox.getAttribute("data-highlight")).toBeNull();
     await showInbox.click();
     await page.locator("[data-todo-list-inbox-row]").waitFor();
-    // Let the held route pass its last write (two hides, two shows) before it goes, or the write would outlive it.
+    // The route goes only once the last write (two hides, two shows) and the read that confirms it
+    // are through, as the Inbox's controls show: a read still passing it would go to no server.
     await expect.poll(() => writes).toBe(4);
+    await expect.poll(() => page.locator("[data-todo-list-inbox-minimize]").isDisabled()).toBe(false);
     await expect.poll(() => harness.server.state.users.get("u1")!.todoPreferences.inboxListHidden).toBe(false);
     await page.unrouteAll({ behavior: "wait" });
     expect(harness.takeProblems()).toEqual([]);
