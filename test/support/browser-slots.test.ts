@@ -1,9 +1,9 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { browserSlotCount, takeBrowserSlot } from "./browser-slots";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { browserSlotCount, STALE_SLOT_MS, takeBrowserSlot } from "./browser-slots";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 
@@ -34,6 +34,41 @@ describe("browser slots", () => {
     first();
     release();
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it("takes over a slot its holder stopped touching, and the old holder's release leaves the new one", async () => {
+    dir = mkdtempSync(join(tmpdir(), "kivo-slots-test-"));
+    const untouched = (name: string) => {
+      const long = new Date(Date.now() - 2 * STALE_SLOT_MS);
+      utimesSync(join(dir, name), long, long);
+    };
+    // A worker that died holding slot-0.
+    mkdirSync(join(dir, "slot-0"));
+    untouched("slot-0");
+    const first = await takeBrowserSlot(dir, 1);
+    expect(readdirSync(dir)).toEqual(["slot-0"]);
+
+    untouched("slot-0");
+    const second = await takeBrowserSlot(dir, 1);
+    first();
+    expect(readdirSync(dir)).toEqual(["slot-0"]);
+    second();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it("keeps a held slot touched, on the real clock where a test fakes the global one", async () => {
+    dir = mkdtempSync(join(tmpdir(), "kivo-slots-test-"));
+    vi.useFakeTimers({ now: new Date("2020-01-01T00:00:00Z") });
+    try {
+      const release = await takeBrowserSlot(dir, 1);
+      const long = new Date(Date.now());
+      utimesSync(join(dir, "slot-0"), long, long);
+      await vi.advanceTimersByTimeAsync(STALE_SLOT_MS / 2);
+      expect(statSync(join(dir, "slot-0")).mtimeMs).toBeGreaterThan(performance.timeOrigin);
+      release();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // The run's files take slots through the browser tests' setup; a file that takes one and never
