@@ -190,11 +190,16 @@ describe("the same journey by keyboard", () => {
     await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("Work");
     const handle = row("Book the venue").locator("[aria-roledescription]").first();
     await tabTo(handle);
-    // Each key waits for the frame that measures the rows' new places.
-    for (const key of ["Space", "ArrowUp", "ArrowUp", "Space"]) {
-      await page.keyboard.press(key);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Each key is pressed once the page shows the one before taken: the row picked up, then each row
+    // it passes stepping down out of its way.
+    const steppedAside = (title: string) => row(title).evaluate((element) => element.closest<HTMLElement>("li[data-todo-list-drag-id]")?.style.transform ?? "");
+    await page.keyboard.press("Space");
+    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    for (const passed of ["Review the budget", "Draft the roadmap"]) {
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => steppedAside(passed)).toMatch(/translate3d\(0px, [1-9]/);
     }
+    await page.keyboard.press("Space");
     await expect.poll(() => titlesOf(work)).toEqual(["Book the venue", "Draft the roadmap", "Review the budget"]);
 
     // Move a task and convert an inbox item through the row's menu.
