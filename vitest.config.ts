@@ -21,7 +21,9 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, BROWSER_TESTS],
           benchmark: { include: ["src/**/*.bench.ts", "test/**/*.bench.ts"], exclude: [...configDefaults.exclude, BROWSER_TESTS] },
           setupFiles: ["test/support/vitest-setup.ts"],
+          // Hooks start fake servers and sign in, as tests do: the same limit, not the default 10 s a busy machine exceeds.
           testTimeout: 180_000,
+          hookTimeout: 180_000,
         },
       },
       {

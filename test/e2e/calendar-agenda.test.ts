@@ -220,24 +220,34 @@ describe("the calendar agenda", () => {
     const trigger = page.getByRole("button", { name: /^Choose date, / });
     const todayLabels = [...new Set([chooseDate(dayKey(0)), chooseDate(dayKey(1))])];
     await expect.poll(() => trigger.getAttribute("aria-label")).toSatisfy((label) => todayLabels.includes(String(label)));
-    // The picker opens on the label's month: today's, or on a month's last day perhaps the next.
-    const shownMonth = (await trigger.getAttribute("aria-label")) === chooseDate(dayKey(0)) ? 0 : 1;
     await trigger.click();
     const dialog = page.locator("[data-slot=popover-content]");
+    const caption = dialog.getByRole("status");
+    // The picker opens on the label's month: today's, or on a month's last day perhaps the next.
+    await expect.poll(() => caption.textContent()).toSatisfy((month) => [monthName(dayKey(0)), monthName(dayKey(1))].includes(String(month)));
+    // A press on next or previous month has turned the grid once its caption names another month;
+    // a cell looked for before that would be missing, or found in the grid just left.
+    const turn = async (direction: "next" | "previous") => {
+      const before = await caption.textContent();
+      await dialog.getByRole("button", { name: direction === "next" ? /next month/i : /previous month/i }).click();
+      await expect.poll(() => caption.textContent()).not.toBe(before);
+    };
     // Days holding entries carry the dot; others do not. Near a month's end a day may show only in the
     // next month's grid, which is opened for it and left again.
     const dotted = async (key: string) => {
       const cell = dialog.locator(`td[data-day="${key}"]`);
       const elsewhere = (await cell.count()) === 0;
-      if (elsewhere) await dialog.getByRole("button", { name: /next month/i }).click();
+      if (elsewhere) await turn("next");
       const marked = await cell.evaluate((element: Element) => element.className.includes("after:bg-primary"));
-      if (elsewhere) await dialog.getByRole("button", { name: /previous month/i }).click();
+      if (elsewhere) await turn("previous");
       return marked;
     };
     expect([await dotted(dayKey(1)), await dotted(dayKey(3)), await dotted(dayKey(2))]).toEqual([true, true, false]);
-    for (let step = 0; step < 3 - shownMonth; step += 1) await dialog.getByRole("button", { name: /next month/i }).click();
     const start = new Date(Date.parse(dayKey(0)));
     const picked = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 3, 15)).toISOString().slice(0, 10);
+    // On to the picked day's month from the month the grid shows, which the caption says.
+    for (let step = 0; step < 3 && (await caption.textContent()) !== monthName(picked); step += 1) await turn("next");
+    expect(await caption.textContent()).toBe(monthName(picked));
     await dialog.locator(`td[data-day="${picked}"] button`).click();
     const pickedRow = page.locator(`#schedule-row-${picked}`);
     await pickedRow.waitFor();

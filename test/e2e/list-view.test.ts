@@ -190,11 +190,16 @@ describe("the same journey by keyboard", () => {
     await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("Work");
     const handle = row("Book the venue").locator("[aria-roledescription]").first();
     await tabTo(handle);
-    // Each key waits for the frame that measures the rows' new places.
-    for (const key of ["Space", "ArrowUp", "ArrowUp", "Space"]) {
-      await page.keyboard.press(key);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // Each key is pressed once the page shows the one before taken: the row picked up, then each row
+    // it passes stepping down out of its way.
+    const steppedAside = (title: string) => row(title).evaluate((element) => element.closest<HTMLElement>("li[data-todo-list-drag-id]")?.style.transform ?? "");
+    await page.keyboard.press("Space");
+    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    for (const passed of ["Review the budget", "Draft the roadmap"]) {
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => steppedAside(passed)).toMatch(/translate3d\(0px, [1-9]/);
     }
+    await page.keyboard.press("Space");
     await expect.poll(() => titlesOf(work)).toEqual(["Book the venue", "Draft the roadmap", "Review the budget"]);
 
     // Move a task and convert an inbox item through the row's menu.
@@ -297,8 +302,10 @@ describe("the Inbox preference", () => {
     await expect.poll(() => showInbox.getAttribute("data-highlight")).toBeNull();
     await showInbox.click();
     await page.locator("[data-todo-list-inbox-row]").waitFor();
-    // Let the held route pass its last write (two hides, two shows) before it goes, or the write would outlive it.
+    // The route goes only once the last write (two hides, two shows) and the read that confirms it
+    // are through, as the Inbox's controls show: a read still passing it would go to no server.
     await expect.poll(() => writes).toBe(4);
+    await expect.poll(() => page.locator("[data-todo-list-inbox-minimize]").isDisabled()).toBe(false);
     await expect.poll(() => harness.server.state.users.get("u1")!.todoPreferences.inboxListHidden).toBe(false);
     await page.unrouteAll({ behavior: "wait" });
     expect(harness.takeProblems()).toEqual([]);

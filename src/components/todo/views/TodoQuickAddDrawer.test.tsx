@@ -131,6 +131,9 @@ function storeDraft(spaceId: string, fields: Partial<Record<string, unknown>>, m
 const storedTitle = (key: string): unknown => (JSON.parse(sessionStorage.getItem(key) ?? "{}") as { title?: unknown }).title;
 const titleField = () => screen.getByRole("textbox", { name: "Task title" });
 const publish = () => fireEvent.click(screen.getByRole("button", { name: "Publish" }));
+// A run that stops reports its text before it puts the draft back and enables the form again, which
+// shows only once the page has drawn it: the form is read or typed into once it is back.
+const formBack = () => waitFor(() => expect(screen.getByRole("button", { name: "Publish" }).hasAttribute("disabled")).toBe(false));
 const closeOf = (mounted: Mounted) => mounted.onOpenChange.mock.calls.filter(([open]) => open === false).length;
 
 describe("quick-add drawer rules", () => {
@@ -202,13 +205,13 @@ describe("TodoQuickAddDrawer against the server", () => {
     fail();
     publish();
     await waitFor(() => expect(mounted.onError).toHaveBeenCalledWith(text));
+    await formBack();
     expect((titleField() as HTMLTextAreaElement).value).toBe("Plan trip");
     expect(screen.queryByRole("button", { name: common.discardRemainingDraftAria }) !== null).toBe(remaining);
     expect(serverItems(spaceId)).toHaveLength(itemsAfterFirst);
     expect(closeOf(mounted)).toBe(0);
     expect(mounted.inbox()?.items.filter((item) => isPendingTodoRowId(item.id))).toEqual([]);
 
-    await waitFor(() => expect(screen.getByRole("button", { name: "Publish" }).hasAttribute("disabled")).toBe(false));
     publish();
     await waitFor(() => expect(closeOf(mounted)).toBe(1));
     expect(serverItems(spaceId)).toEqual([{ title: "Plan trip", subtasks: ["flights", "hotel"] }]);
@@ -223,6 +226,8 @@ describe("TodoQuickAddDrawer against the server", () => {
     server.todo.failNext("POST", "/api/toolkit/todo/inbox/:id/subtasks", { status: 503, code: "TEMPORARILY_UNAVAILABLE" });
     publish();
     await waitFor(() => expect(mounted.onError).toHaveBeenCalledTimes(1));
+    await formBack();
+    expect((titleField() as HTMLTextAreaElement).value).toBe("Move");
 
     const user = userEvent.setup();
     await user.type(titleField(), " house");
@@ -246,9 +251,9 @@ describe("TodoQuickAddDrawer against the server", () => {
     runSpy.throwNext = true;
     publish();
     await waitFor(() => expect(mounted.onError).toHaveBeenCalledWith(common.submitFailed));
+    await formBack();
     expect((titleField() as HTMLTextAreaElement).value).toBe("Water plants");
     expect(mounted.inbox()?.items).toEqual([]);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Publish" }).hasAttribute("disabled")).toBe(false));
   });
 
   it("keeps a draft published just before the view went away, and shows it again on the next mount", async () => {
@@ -300,7 +305,7 @@ describe("TodoQuickAddDrawer against the server", () => {
     await waitFor(() => expect(mounted.onError).toHaveBeenCalledTimes(1));
     fireEvent.keyDown(titleField(), { key: "Escape" });
     expect(closeOf(mounted)).toBe(1);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Publish" }).hasAttribute("disabled")).toBe(false));
+    await formBack();
     publish();
     await waitFor(() => expect(closeOf(mounted)).toBe(2));
     expect(serverItems(spaceId)).toEqual([{ title: "Garden", subtasks: ["seeds", "soil"] }]);
