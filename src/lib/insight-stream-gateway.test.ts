@@ -62,9 +62,9 @@ describe("streamInsight through the gateway", () => {
       onError: (error) => ends.push(error),
     });
 
-    await vi.waitFor(() => expect(frames.map((frame) => frame.seq)).toStrictEqual([1, 2, 3, 4, 5]), { timeout: 15_000 });
+    await vi.waitFor(() => expect(frames.map((frame) => frame.seq)).toStrictEqual([1, 2, 3, 4, 5]));
     // The run pauses with the resumed connection open: the server's heartbeats cross the gateway.
-    await vi.waitFor(() => expect(heartbeats).toBeGreaterThanOrEqual(2), { timeout: 15_000 });
+    await vi.waitFor(() => expect(heartbeats).toBeGreaterThanOrEqual(2));
     insight.advance(taskId, run.script.length);
     await following;
 

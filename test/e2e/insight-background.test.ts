@@ -85,7 +85,7 @@ describe("an insight run finished in the background", () => {
 
       if (run !== undefined) advanceRun(server.memo.store.insight, run, run.script.length, server.memo.store.clock.now());
       const ready = page.locator("[data-slot=toast]:not([data-ending-style])", { hasText: texts.reportReady });
-      await expect.poll(() => ready.count(), { timeout: 20_000 }).toBe(1);
+      await expect.poll(() => ready.count()).toBe(1);
       await expect.poll(() => progress.count()).toBe(0);
       expect(await toastViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `insight-background-ready-${locale}.png`) });

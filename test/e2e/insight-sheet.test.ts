@@ -65,7 +65,7 @@ describe("insight sheet in a real browser", () => {
     const dialog = page.getByRole("dialog", { name: app.insight });
     await dialog.getByRole("heading", { name: insight.pickStart }).waitFor();
     const card = dialog.getByRole("button", { name: /^Weekly review/ });
-    await expect.poll(() => card.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => card.isEnabled()).toBe(true);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `insight-sheet-home-${locale}.png`) });
     await axeClean();
@@ -80,13 +80,13 @@ describe("insight sheet in a real browser", () => {
     server.memo.insight.pacing("manual");
     const firstRuns = new Set(store.runs.keys());
     await pressOn(card);
-    await expect.poll(() => [...store.runs.keys()].some((id) => !firstRuns.has(id)), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => [...store.runs.keys()].some((id) => !firstRuns.has(id))).toBe(true);
     const liveRun = [...store.runs.values()].find((run) => !firstRuns.has(run.runId))!;
     server.memo.insight.advance(liveRun.runId, 4);
-    await expect.poll(() => dialog.locator("article").textContent(), { timeout: 15_000 }).toMatch(/^Weekly review: \d+ memos$/);
+    await expect.poll(() => dialog.locator("article").textContent()).toMatch(/^Weekly review: \d+ memos$/);
     expect(liveRun.status).toBe("running");
     server.memo.insight.advance(liveRun.runId, liveRun.script.length);
-    await expect.poll(() => dialog.getAttribute("data-insight-sheet"), { timeout: 15_000 }).toBe("report");
+    await expect.poll(() => dialog.getAttribute("data-insight-sheet")).toBe("report");
     await dialog.getByRole("heading", { name: "Weekly review" }).waitFor();
     await dialog.getByRole("button", { name: insight.reasoningTitle }).waitFor();
     expect(await dialog.locator("article").getByRole("button").count()).toBeGreaterThan(1);
@@ -97,9 +97,9 @@ describe("insight sheet in a real browser", () => {
     server.memo.insight.pacing("manual");
     const runsBefore = new Set(store.runs.keys());
     await pressOn(dialog.getByRole("button", { name: insight.chooseOther }));
-    await expect.poll(() => card.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => card.isEnabled()).toBe(true);
     await pressOn(card);
-    await expect.poll(() => dialog.getAttribute("data-insight-sheet"), { timeout: 15_000 }).toBe("stream");
+    await expect.poll(() => dialog.getAttribute("data-insight-sheet")).toBe("stream");
     await dialog.getByText(insight.collecting).waitFor();
     const runId = [...store.runs.keys()].find((id) => !runsBefore.has(id))!;
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `insight-sheet-stream-${locale}.png`) });
@@ -107,7 +107,7 @@ describe("insight sheet in a real browser", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     server.memo.insight.advance(runId, store.runs.get(runId)!.script.length);
-    await expect.poll(() => store.runs.get(runId)?.status, { timeout: 15_000 }).toBe("succeeded");
+    await expect.poll(() => store.runs.get(runId)?.status).toBe("succeeded");
     expect(problems).toEqual([]);
   });
 });

@@ -85,7 +85,7 @@ describe("the live insight stream in a real browser", () => {
       const attempts = await page.evaluate(() => (window as unknown as { __liveStreamAttempts?: () => string[] }).__liveStreamAttempts?.() ?? []);
       return streamRequests.filter((request) => attempts.includes(request.route.request().headers()["x-kit-attempt"] ?? ""));
     };
-    await expect.poll(async () => (await live()).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await live()).length).toBe(1);
     // Every length of the shown report, to see it type rather than appear at once.
     await page.evaluate(() => {
       const lengths: number[] = [];
@@ -110,9 +110,9 @@ describe("the live insight stream in a real browser", () => {
       ]),
     });
     const article = page.locator("article");
-    await expect.poll(() => article.locator("p").nth(1).textContent(), { timeout: 15_000 }).toBe(sample.shown[1]);
+    await expect.poll(() => article.locator("p").nth(1).textContent()).toBe(sample.shown[1]);
     // The page reconnects from the part after the last one it received.
-    await expect.poll(async () => (await live()).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await live()).length).toBe(2);
     const resumed = (await live())[1]!;
     expect(new URL(resumed.url).searchParams.get("from")).toBe("7");
     const lengths = await page.evaluate(() => (window as unknown as { __shownLengths: number[] }).__shownLengths.filter((length) => length > 0));
@@ -138,8 +138,8 @@ describe("the live insight stream in a real browser", () => {
         [8, { insight_task: { history_id: HISTORY_ID, interrupted: false } }],
       ])}id: 9\nevent: message\ndata: [DONE]\n\n`,
     });
-    await expect.poll(() => page.locator("[data-stream-ended]").textContent(), { timeout: 15_000 }).toBe(`done ${HISTORY_ID}`);
-    await expect.poll(() => article.locator("li").textContent(), { timeout: 15_000 }).toBe(sample.shown[2]);
+    await expect.poll(() => page.locator("[data-stream-ended]").textContent()).toBe(`done ${HISTORY_ID}`);
+    await expect.poll(() => article.locator("li").textContent()).toBe(sample.shown[2]);
     expect(await article.locator("p").allTextContents()).toStrictEqual([sample.shown[0], sample.shown[1]]);
     expect(await article.getAttribute("aria-busy")).toBe("false");
     expect(await article.getByRole("button").count()).toBe(2);

@@ -107,9 +107,9 @@ describe("the AI and integration tabs", () => {
     await embedding.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => bodies("/api/auth/embedding-config", "PATCH").at(-1)).toEqual({ provider: "openai", model: "text-embedding-3-large", dimensions: 1024, baseUrl: "" });
     const progress = page.locator("[data-embedding-progress]");
-    await progress.getByText("33%").or(progress.getByText("67%")).first().waitFor({ timeout: 20_000 });
+    await progress.getByText("33%").or(progress.getByText("67%")).first().waitFor();
     await judge(page, "settings-ai-progress-en");
-    await progress.getByText("100%").waitFor({ timeout: 20_000 });
+    await progress.getByText("100%").waitFor();
     expect(server.state.workspace.embeddingConfig.vectorization).toEqual({ total: 12, vectorized: 12 });
   });
 

@@ -46,8 +46,8 @@ it("resumes a stream cut mid-report and shows the report with no character repea
       <MemoInsightStreamView streamUrl={started.data.streamUrl} onDone={onDone} onError={onError} />
     </I18nProvider>,
   );
-  await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith(run.report!.id), { timeout: 15_000 });
-  await vi.waitFor(() => expect(view.container.querySelector('[data-typing="false"] article')).not.toBeNull(), { timeout: 15_000 });
+  await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith(run.report!.id));
+  await vi.waitFor(() => expect(view.container.querySelector('[data-typing="false"] article')).not.toBeNull());
   expect(onError).not.toHaveBeenCalled();
   const froms = session.pageRequests.filter((request) => request.url.includes("/insight/stream")).map((request) => new URL(request.url).searchParams.get("from"));
   expect(froms).toStrictEqual(["0", "6"]);

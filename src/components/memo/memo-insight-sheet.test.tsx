@@ -146,7 +146,7 @@ describe("MemoInsightSheet", () => {
     const card = () => within(dialog).getByRole("button", { name: /^Weekly review/ });
     await waitFor(() => expect((card() as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(card());
-    await waitFor(() => expect(dialog.getAttribute("data-insight-sheet")).toBe("report"), { timeout: 15_000 });
+    await waitFor(() => expect(dialog.getAttribute("data-insight-sheet")).toBe("report"));
     expect(within(dialog).getByRole("heading", { name: "Weekly review" })).toBeTruthy();
     expect(within(dialog).getByRole("button", { name: "Copy insight" })).toBeTruthy();
   });

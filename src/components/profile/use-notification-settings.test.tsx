@@ -30,7 +30,6 @@ const invoke: InvokeSensitiveAction = async (action, failureText) => {
     return undefined;
   }
 };
-const SLOW = { timeout: 5000 };
 
 let server: FakeKivoServer;
 /** Answers a request in place of the fake server, or holds it until a gate opens; null lets it through. */
@@ -159,7 +158,7 @@ describe("the notification settings against the server", () => {
       view.result.current.setNotificationEmail("host", "mail.example.test");
       view.result.current.setNotificationEmail("port", "70000");
     });
-    await waitFor(() => expect(server.state.workspace.smtp).toMatchObject({ host: "mail.example.test", port: 65535 }), SLOW);
+    await waitFor(() => expect(server.state.workspace.smtp).toMatchObject({ host: "mail.example.test", port: 65535 }));
     expect(patches()).toHaveLength(1);
     expect(JSON.parse(patches()[0]?.body.toString() ?? "{}")).not.toHaveProperty("password");
     await waitFor(() => expect(view.result.current.notificationEmail.port).toBe(65535));
@@ -172,12 +171,12 @@ describe("the notification settings against the server", () => {
     await loaded(view);
     intercept = (_path, init) => (init.method === "PATCH" ? Promise.resolve(Response.json({ ok: false, message: "Host not allowed" }, { status: 400 })) : null);
     act(() => view.result.current.setNotificationEmail("host", "blocked.example.test"));
-    await waitFor(() => expect(toasts()).toEqual(["error: Host not allowed"]), SLOW);
+    await waitFor(() => expect(toasts()).toEqual(["error: Host not allowed"]));
     act(() => view.result.current.flushSmtp());
     expect(view.result.current.dirty).toBe(true);
     intercept = () => null;
     act(() => view.result.current.setNotificationEmail("username", "postmaster"));
-    await waitFor(() => expect(server.state.workspace.smtp).toMatchObject({ host: "blocked.example.test", username: "postmaster" }), SLOW);
+    await waitFor(() => expect(server.state.workspace.smtp).toMatchObject({ host: "blocked.example.test", username: "postmaster" }));
   });
 
   it("keeps an edit made during an SMTP save and sends it next; a typed password goes out once and then shows the stored mask", async () => {
@@ -186,10 +185,10 @@ describe("the notification settings against the server", () => {
     const held = gate();
     intercept = (path, init) => (init.method === "PATCH" && patches().length === 0 ? held.opened.then(() => fetchThrough(path, init)) : null);
     act(() => view.result.current.setNotificationEmail("password", " new secret "));
-    await waitFor(() => expect(intercepted).toBe(1), SLOW);
+    await waitFor(() => expect(intercepted).toBe(1));
     act(() => view.result.current.setNotificationEmail("username", "postmaster"));
     held.open();
-    await waitFor(() => expect(server.state.workspace.smtp.username).toBe("postmaster"), SLOW);
+    await waitFor(() => expect(server.state.workspace.smtp.username).toBe("postmaster"));
     expect(notificationStore(server.state).smtpPassword).toBe(" new secret ");
     const bodies = patches().map((request) => JSON.parse(request.body.toString()) as Record<string, unknown>);
     expect(bodies.map((body) => body.password)).toEqual([" new secret ", undefined]);
@@ -217,7 +216,7 @@ describe("the notification settings against the server", () => {
     expect([view.result.current.barkFetchedReveal, view.result.current.barkUrlVisible]).toEqual([null, false]);
     expect(toasts()).toEqual([]);
 
-    await waitFor(() => expect(notificationStore(server.state).barkUrls.get("u1")).toBe("https://api.day.app/fresh"), SLOW);
+    await waitFor(() => expect(notificationStore(server.state).barkUrls.get("u1")).toBe("https://api.day.app/fresh"));
     await waitFor(() => expect(view.result.current.usesStoredBarkUrl).toBe(true));
     expect(view.result.current.barkUrlDraft).toBe("");
     expect(toasts()).toEqual(["success: Saved"]);
@@ -226,7 +225,7 @@ describe("the notification settings against the server", () => {
     act(() => view.result.current.flushBark());
     expect(requests("PUT", "/api/toolkit/todo/preferences")).toHaveLength(1);
     act(() => view.result.current.editBarkWebhookUrl(""));
-    await waitFor(() => expect(notificationStore(server.state).barkUrls.has("u1")).toBe(false), SLOW);
+    await waitFor(() => expect(notificationStore(server.state).barkUrls.has("u1")).toBe(false));
     await waitFor(() => expect([view.result.current.usesStoredBarkUrl, view.result.current.barkUrlDraft]).toEqual([false, ""]));
     expect(view.result.current.barkTestCanRun).toBe(false);
   });
@@ -243,7 +242,7 @@ describe("the notification settings against the server", () => {
 
     notificationStore(server.state).revealsLeft = 0;
     act(() => view.result.current.setNotificationEmail("password", ""));
-    await waitFor(() => expect(patches()).toHaveLength(1), SLOW);
+    await waitFor(() => expect(patches()).toHaveLength(1));
     await act(() => view.result.current.toggleSmtpPasswordVisibility());
     expect(view.result.current.smtpPasswordVisible).toBe(false);
     expect(toasts()).toContain("warning: Too many requests. Try again in 30 seconds.");
@@ -255,23 +254,23 @@ describe("the notification settings against the server", () => {
     const held = gate();
     intercept = (path, init) => (init.method === "PUT" && requests("PUT", path).length === 0 ? held.opened.then(() => fetchThrough(path, init)) : null);
     act(() => view.result.current.editTemplateField("dueReminderEmailSubject", "Due: {{title}}"));
-    await waitFor(() => expect(view.result.current.templateSaveState).toBe("saving"), SLOW);
+    await waitFor(() => expect(view.result.current.templateSaveState).toBe("saving"));
     act(() => view.result.current.editTemplateField("dueReminderEmailBody", "Open {{taskUrl}}"));
     expect(view.result.current.templateSaveState).toBe("saving");
     held.open();
-    await waitFor(() => expect(server.state.users.get("u1")?.todoPreferences).toMatchObject({ dueReminderEmailSubject: "Due: {{title}}", dueReminderEmailBody: "Open {{taskUrl}}" }), SLOW);
+    await waitFor(() => expect(server.state.users.get("u1")?.todoPreferences).toMatchObject({ dueReminderEmailSubject: "Due: {{title}}", dueReminderEmailBody: "Open {{taskUrl}}" }));
     await waitFor(() => expect(view.result.current.dirty).toBe(false));
     expect(view.result.current.dueReminderEmailSubject).toBe("Due: {{title}}");
 
     intercept = (_path, init) => (init.method === "PUT" ? Promise.resolve(Response.json({ error: { code: "VALIDATION_ERROR", message: "nope" }, traceId: "t", correlationId: "c" }, { status: 400 })) : null);
     act(() => view.result.current.editTemplateField("dueReminderEmailSubject", ""));
-    await waitFor(() => expect(view.result.current.templateSaveState).toBe("failed"), SLOW);
+    await waitFor(() => expect(view.result.current.templateSaveState).toBe("failed"));
     const sent = intercepted;
     act(() => view.result.current.flushTemplate());
     expect(intercepted).toBe(sent);
     intercept = () => null;
     act(() => view.result.current.retryTemplateSave());
-    await waitFor(() => expect(view.result.current.templateSaveState).toBe("idle"), SLOW);
+    await waitFor(() => expect(view.result.current.templateSaveState).toBe("idle"));
     await waitFor(() => expect(view.result.current.dueReminderEmailSubject).toBe("{{appName}} Todo reminder: {{title}}"));
   });
 
@@ -319,7 +318,7 @@ describe("the notification settings against the server", () => {
     act(() => view.result.current.flushTemplate());
     expect(requests("PUT", "/api/toolkit/todo/preferences")).toHaveLength(0);
     view.rerender({ activeTab: "notification" });
-    await waitFor(() => expect(server.state.users.get("u1")?.todoPreferences).toMatchObject({ dueReminderEmailSubject: "Later {{title}}" }), SLOW);
+    await waitFor(() => expect(server.state.users.get("u1")?.todoPreferences).toMatchObject({ dueReminderEmailSubject: "Later {{title}}" }));
   });
 });
 
