@@ -1,9 +1,12 @@
-// How the memo create composer feels in real Chromium: each keystroke's time to the next painted
-// frame while typing into a memo of 10,000 characters with 256 marks, and the time from mounting
-// the composer to its first painted frame against a bare text area's in the same run. Medians and
-// the 95th percentile are printed after the run, which fails outside the budgets: keystroke to
-// frame under 16 ms at p95, and the composer's mount within twice the bare text area's. Typing into
-// a bare text area is measured beside it: a key waits for the next frame however little it costs.
+// How the memo create composer feels in real Chromium: each keystroke's time to the painted frame
+// that shows it while typing into a memo of 10,000 characters with 256 marks, and the time from
+// mounting the composer to its first painted frame against a bare text area's in the same run.
+// A key pressed just after a frame began would wait most of a frame for the next one however little
+// it cost (a bare text area then measured 17 ms at p95), so that idle wait is left out: what is left
+// is the key's work and its frame's, which must fit a 60 Hz frame. Medians and the 95th percentile
+// are printed after the run, which fails outside the budgets: keystroke to frame under 16 ms at
+// p95, and the composer's mount within twice the bare text area's. Typing into a bare text area is
+// measured beside it.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { bench } from "../support/bench";
@@ -45,9 +48,8 @@ const mount = (kind: "composer" | "textarea", long = false) =>
   page.evaluate(([which, full]) => (window as unknown as { kivoBench: { mount(k: string, l: boolean): Promise<number> } }).kivoBench.mount(which, full), [kind, long] as const);
 
 beforeAll(async () => {
-  // The test runner's NODE_ENV would give the page React's development build; users get production.
-  process.env.NODE_ENV = "production";
-  built = await buildKitPage("memo-composer-bench");
+  // Users get React's production build.
+  built = await buildKitPage("memo-composer-bench", { react: "production" });
   context = await (await sharedBrowser()).newContext({ viewport: { width: 760, height: 620 } });
   await serveKitPage(context, ORIGIN, built);
   page = await context.newPage();

@@ -1,8 +1,8 @@
 // How smoothly the bookshelf scrolls in real Chromium against the fake server: 200 books loaded
 // (two pages), and the work of each scrolled frame (its scroll, style, layout and paint) measured
-// from the frame's start until the page may run again. The plain scroll fails above 16 ms at p95;
-// the same scroll with the pointer resting over the shelf, where books open and close as they pass
-// under it, is printed beside it.
+// from the frame's start until the page may run again. Both scrolls fail above 16 ms at p95: with
+// the pointer on the header, and with it resting over the shelf, where the books passing under it
+// wait for the scroll to rest before one opens.
 import { afterAll, beforeAll, describe } from "vitest";
 import { bench } from "../support/bench";
 import { fakeReadingBook, fakeReadingCoverUrl, startFakeKivoServer } from "../fake-server";
@@ -17,6 +17,9 @@ let program: DesktopHarness;
 const harnesses: DesktopHarness[] = [];
 const frameWork: number[] = [];
 const hoverFrameWork: number[] = [];
+
+/** A 60 Hz display's frame. */
+const FRAME_BUDGET_MS = 16;
 
 const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,16 +49,20 @@ beforeAll(async () => {
 afterAll(async () => {
   const p50 = quantile(frameWork, 0.5);
   const p95 = quantile(frameWork, 0.95);
+  const hoverP95 = quantile(hoverFrameWork, 0.95);
   console.log(
     `bookshelf scroll over 200 books: work per frame median ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${frameWork.length} frames); ` +
-      `with the pointer over the shelf, books opening under it: median ${quantile(hoverFrameWork, 0.5).toFixed(2)} ms, ` +
-      `p95 ${quantile(hoverFrameWork, 0.95).toFixed(2)} ms (${hoverFrameWork.length} frames)`,
+      `with the pointer resting over the shelf: median ${quantile(hoverFrameWork, 0.5).toFixed(2)} ms, ` +
+      `p95 ${hoverP95.toFixed(2)} ms (${hoverFrameWork.length} frames); budget p95 ≤ ${FRAME_BUDGET_MS} ms each`,
   );
   for (const harness of harnesses) await harness.close();
   await closeSharedBrowser();
   await server?.close();
   assets?.dispose();
-  if (!(p95 <= 16)) throw new Error(`a scrolled bookshelf frame took ${p95.toFixed(2)} ms at p95, more than 16 ms`);
+  if (!(p95 <= FRAME_BUDGET_MS)) throw new Error(`a scrolled bookshelf frame took ${p95.toFixed(2)} ms at p95, more than ${FRAME_BUDGET_MS} ms`);
+  if (!(hoverP95 <= FRAME_BUDGET_MS)) {
+    throw new Error(`a bookshelf frame scrolled under the pointer took ${hoverP95.toFixed(2)} ms at p95, more than ${FRAME_BUDGET_MS} ms`);
+  }
 });
 
 /** Scrolls the shelf down and back, 240 frames, and gives each frame's work in ms. */
@@ -98,7 +105,7 @@ describe("bookshelf", () => {
   bench(
     "scrolling 200 books with the pointer over the shelf",
     async () => {
-      // Books open and close under the resting pointer as they pass it.
+      // Books pass under the resting pointer; the one it rests on opens once the scroll stops.
       hoverFrameWork.push(...(await scrollFrames({ x: 600, y: 400 })));
     },
     { iterations: 3, time: 0, warmupIterations: 1 },

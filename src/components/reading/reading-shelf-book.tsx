@@ -5,6 +5,7 @@ import { HeadingText } from "../shared/HeadingText";
 import { ReadingCover } from "./reading-cover";
 import { createShelfBookMotion, SHELF_BOOK_PAGE_COUNT } from "./reading-shelf-book-motion";
 import type { ShelfBookMotion } from "./reading-shelf-book-motion";
+import { pageShelfScrollRest } from "./shelf-scroll-rest";
 import "./reading-shelf-book.css";
 
 export interface ReadingShelfBookProps {
@@ -23,9 +24,12 @@ export function ReadingShelfBook({ book, href, authorText, label }: ReadingShelf
   const hovered = useRef(false);
   const touchPointer = useRef<number | null>(null);
   const motion = useRef<ShelfBookMotion | null>(null);
+  const restWait = useRef<(() => void) | null>(null);
 
   useEffect(
     () => () => {
+      restWait.current?.();
+      restWait.current = null;
       motion.current?.destroy();
       motion.current = null;
     },
@@ -46,15 +50,30 @@ export function ReadingShelfBook({ book, href, authorText, label }: ReadingShelf
     motion.current.setOpen(open);
   };
 
+  // While the page scrolls, the book under a resting pointer is taken once the scroll rests.
+  const followPointer = (over: boolean) => {
+    const rest = pageShelfScrollRest();
+    if (rest === null || !rest.scrolling()) {
+      hovered.current = over;
+      evaluate();
+      return;
+    }
+    restWait.current ??= rest.whenRested(() => {
+      restWait.current = null;
+      const link = linkRef.current;
+      if (link === null) return;
+      hovered.current = link.matches(":hover");
+      evaluate();
+    });
+  };
+
   const onPointerEnter = (event: ReactPointerEvent) => {
     if (event.pointerType === "touch") return;
-    hovered.current = true;
-    evaluate();
+    followPointer(true);
   };
   const onPointerLeave = (event: ReactPointerEvent) => {
     if (event.pointerType === "touch") return;
-    hovered.current = false;
-    evaluate();
+    followPointer(false);
   };
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType !== "touch" || !event.isPrimary) return;

@@ -860,7 +860,8 @@ function KanbanSortableCard({ dragId, itemId, title, data, cardDragDisabled, act
   const [element, setElement] = useState<HTMLElement | null>(null);
   const { bound, dragging, droppable, sink, handlers } = useKanbanCardBinding(activeDrag, dragId, disabled);
   useKanbanSortableRegistration(bound, { id: dragId, data, disabled, droppable, element, sink });
-  useKanbanOnScreenMark(dragId, element);
+  // The carried card's empty box never glides, and each place it takes would be watched anew.
+  useKanbanOnScreenMark(dragId, placeholderHeight === undefined ? element : null);
   const { locale } = useI18n();
   return (
     <article

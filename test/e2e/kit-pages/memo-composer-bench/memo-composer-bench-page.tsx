@@ -1,7 +1,8 @@
 // The create composer over a real draft, or a bare text area, mounted on request, for the composer
 // benchmark. `window.kivoBench.mount(kind, long)` mounts one and resolves with the time from the
 // mount to the first frame painted after it; `long` fills the draft with 10,000 characters and 256
-// marks. Every keydown's time to the next painted frame is kept in `window.kivoBench.keyFrames`.
+// marks. Every keydown's time to the painted frame that shows it, less the idle wait for that frame
+// to begin, is kept in `window.kivoBench.keyFrames`.
 import "../../../../src/styles/theme.css";
 import { useRef, useState } from "react";
 import { flushSync } from "react-dom";
@@ -13,6 +14,7 @@ import { useMemoComposerDraft } from "../../../../src/components/memo/use-memo-c
 import type { Memo } from "../../../../src/domains/memo/domain/memo-records";
 import type { MemoTextMark } from "../../../../src/domains/memo/domain/memo-text-marks";
 import { I18nProvider } from "../../../../src/i18n/i18n-provider";
+import { PrivateQueryProvider } from "../../../../src/lib/private-query";
 
 const LIMIT = 20_000;
 const TYPES = ["bold", "underline", "highlight"] as const;
@@ -85,14 +87,43 @@ const host = document.getElementById("root") as HTMLElement;
 let root: Root | null = null;
 const keyFrames: number[] = [];
 
-document.addEventListener(
-  "keydown",
-  (event) => {
-    const pressed = event.timeStamp;
-    void afterNextPaint().then((painted) => keyFrames.push(painted - pressed));
-  },
-  true,
-);
+interface KeyRecord {
+  readonly pressed: number;
+  /** When the key's input and everything it set off within its task had run. */
+  handled: number | null;
+}
+
+let pendingKey: KeyRecord | null = null;
+
+/**
+ * A key's time to the frame that shows it, less the time the page sat idle waiting for that frame
+ * to begin: a key pressed just after a frame began waits most of a frame for the next one however
+ * little it costs, and that wait is no work of the page's. The frame's begin is its animation
+ * frame's time; a key handled after it waited for nothing.
+ */
+function recordKey(pressed: number): void {
+  const key: KeyRecord = { pressed, handled: null };
+  pendingKey = key;
+  requestAnimationFrame((frameStart) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      const painted = performance.now();
+      const idle = key.handled !== null && key.handled < frameStart ? frameStart - key.handled : 0;
+      keyFrames.push(painted - key.pressed - idle);
+    };
+    port2.postMessage(null);
+  });
+}
+
+document.addEventListener("keydown", (event) => recordKey(event.timeStamp), true);
+// Listening last, on the document as the input bubbles out: its microtask runs after those the
+// editor and React queued for the same input.
+document.addEventListener("input", () => {
+  const key = pendingKey;
+  queueMicrotask(() => {
+    if (key !== null) key.handled ??= performance.now();
+  });
+});
 
 Object.assign(window, {
   kivoBench: {
@@ -105,7 +136,9 @@ Object.assign(window, {
       flushSync(() =>
         mounted.render(
           <I18nProvider locale="en">
-            <main className="max-w-[640px] p-6">{kind === "composer" ? <Composer long={long} /> : <BareTextArea />}</main>
+            <PrivateQueryProvider scope={{ userId: "u1", locale: "en" }} onSessionInvalid={() => undefined}>
+              <main className="max-w-[640px] p-6">{kind === "composer" ? <Composer long={long} /> : <BareTextArea />}</main>
+            </PrivateQueryProvider>
           </I18nProvider>,
         ),
       );

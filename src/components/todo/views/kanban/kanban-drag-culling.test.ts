@@ -23,11 +23,15 @@ function board() {
   const list = document.createElement("ul");
   list.setAttribute(KANBAN_SLOT_LIST_ATTRIBUTE, "");
   const state = { offset: 0 };
+  const reads = { count: 0 };
   scroller.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 100, height: 200 });
   const slots = Array.from({ length: 30 }, (_, index) => {
     const slot = document.createElement("li");
     slot.append(document.createElement("article"));
-    slot.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: index * 40 - state.offset, width: 100, height: 40 });
+    slot.getBoundingClientRect = () => {
+      reads.count += 1;
+      return DOMRect.fromRect({ x: 0, y: index * 40 - state.offset, width: 100, height: 40 });
+    };
     list.append(slot);
     return slot;
   });
@@ -43,7 +47,7 @@ function board() {
   };
   const flush = () => queued.splice(0).forEach((callback) => callback());
   const hiddenIndexes = () => slots.flatMap((slot, index) => (slot.hasAttribute(KANBAN_CULLED_ATTRIBUTE) ? [index] : []));
-  return { root, scroller, slots, state, timers, flush, hiddenIndexes };
+  return { root, scroller, slots, state, timers, flush, hiddenIndexes, reads };
 }
 
 describe("hiding far places while a card is carried", () => {
@@ -80,6 +84,23 @@ describe("hiding far places while a card is carried", () => {
     scroller.dispatchEvent(new Event("scroll"));
     flush();
     expect(hiddenIndexes()).toEqual([]);
+    root.remove();
+  });
+});
+
+describe("what a drag reads of a long list", () => {
+  it("reads the boxes of a few places at the ends of the reach and of those it hides, not of every place", () => {
+    const { root, scroller, state, timers, flush, hiddenIndexes, reads } = board();
+    const culling = startKanbanDragCulling(root, timers);
+    flush();
+    reads.count = 0;
+    // Four places down: place 0 leaves the reach and places 8 to 11 come into it.
+    state.offset = 160;
+    scroller.dispatchEvent(new Event("scroll"));
+    flush();
+    expect(hiddenIndexes()).toEqual([0, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
+    expect(reads.count).toBeLessThanOrEqual(12);
+    culling.stop();
     root.remove();
   });
 });

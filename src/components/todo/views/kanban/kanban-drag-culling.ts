@@ -29,6 +29,18 @@ export function kanbanSlotsToHide(view: KanbanSlotBox, slots: readonly KanbanSlo
   return slots.map((slot) => slot.bottom - slot.top > 0 && (slot.bottom < view.top - reach || slot.top > view.bottom + reach));
 }
 
+/** The first index from 0 to `count` at which `past` holds, for a `past` false up to some index and true after it. */
+function firstSlot(count: number, past: (index: number) => boolean): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (past(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
 export interface KanbanDragCulling {
   readonly stop: () => void;
 }
@@ -85,33 +97,44 @@ export function startKanbanDragCulling(root: HTMLElement, timers: CullingTimers 
   }
 
   interface ListPlan {
-    readonly slots: readonly HTMLElement[];
-    readonly heights: readonly number[];
-    readonly hidden: readonly boolean[];
-    readonly kept: Element | null;
+    readonly hide: readonly (readonly [HTMLElement, number])[];
+    readonly show: readonly HTMLElement[];
   }
 
+  // A list's places stand one below the other, so the two ends of its reach are found by a search
+  // over a few places' boxes; of the others, only those to be hidden now are read, for their height.
   function measure(list: HTMLElement): ListPlan | null {
     const scroller = list.parentElement;
     if (scroller === null || !list.isConnected || !isListDrawn(list)) return null;
     const slots = Array.from(list.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
     const view = scroller.getBoundingClientRect();
-    const boxes = slots.map((slot) => slot.getBoundingClientRect());
-    return {
-      slots,
-      heights: boxes.map((box) => box.height),
-      hidden: kanbanSlotsToHide(view, boxes),
-      // The carried card's own place stays drawn: its empty box shows wherever the list is scrolled.
-      kept: list.querySelector(KEPT_SELECTOR)?.closest(`[${KANBAN_SLOT_LIST_ATTRIBUTE}] > *`) ?? null,
+    const boxes = new Map<number, KanbanSlotBox>();
+    const boxAt = (index: number): KanbanSlotBox => {
+      let box = boxes.get(index);
+      if (box === undefined) boxes.set(index, (box = slots[index]!.getBoundingClientRect()));
+      return box;
     };
-  }
-
-  function apply({ slots, heights, hidden, kept }: ListPlan): void {
+    const reach = (view.bottom - view.top) / 2;
+    const first = firstSlot(slots.length, (index) => boxAt(index).bottom >= view.top - reach);
+    const end = firstSlot(slots.length, (index) => boxAt(index).top > view.bottom + reach);
+    // The carried card's own place stays drawn: its empty box shows wherever the list is scrolled.
+    const kept = list.querySelector(KEPT_SELECTOR)?.closest(`[${KANBAN_SLOT_LIST_ATTRIBUTE}] > *`) ?? null;
+    const hide: (readonly [HTMLElement, number])[] = [];
+    const show: HTMLElement[] = [];
     slots.forEach((slot, index) => {
       const culled = slot.hasAttribute(KANBAN_CULLED_ATTRIBUTE);
-      if (hidden[index] === true && !culled && slot !== kept) hide(slot, heights[index]!);
-      else if ((hidden[index] !== true || slot === kept) && culled) show(slot);
+      const far = slot !== kept && (index < first || index >= end);
+      if (far && !culled) {
+        const box = boxAt(index);
+        if (kanbanSlotsToHide(view, [box])[0] === true) hide.push([slot, box.bottom - box.top]);
+      } else if (!far && culled) show.push(slot);
     });
+    return { hide, show };
+  }
+
+  function apply({ hide: hidden, show: shown }: ListPlan): void {
+    for (const [slot, height] of hidden) hide(slot, height);
+    for (const slot of shown) show(slot);
   }
 
   function findLists(): void {

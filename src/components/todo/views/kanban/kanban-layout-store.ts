@@ -70,8 +70,9 @@ export function useKanbanPublishedLayout(store: KanbanLayoutStore): KanbanLayout
   return useSyncExternalStore(store.subscribe, store.getPublished, store.getPublished);
 }
 
+// A projection shares the lists it leaves alone, so most lists are the very array seen before.
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, index) => id === b[index]);
+  return a === b || (a.length === b.length && a.every((id, index) => id === b[index]));
 }
 
 /**
