@@ -30,7 +30,7 @@ const median = (values: readonly number[]) => {
 beforeAll(async () => {
   // The test runner's NODE_ENV would give the page React's development build; users get production.
   process.env.NODE_ENV = "production";
-  built = await buildKitPage("insight-report");
+  built = await buildKitPage("insight-report", { react: "production" });
   context = await (await sharedBrowser()).newContext({ viewport: { width: 900, height: 900 } });
   await serveKitPage(context, ORIGIN, built);
   page = await context.newPage();
