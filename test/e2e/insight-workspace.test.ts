@@ -143,8 +143,9 @@ describe("AI insight in the signed-in workspace", () => {
     await chooseFromMenu(scopeDialog.getByRole("button", { name: new RegExp(`^${insight.dateRange} `) }), insight.dateAll);
     await pressOn(scopeDialog.getByRole("button", { name: insight.apply }));
     await scopeDialog.waitFor({ state: "detached" });
-    await shot("home", locale);
+    // Applied again unchanged, the scope is still counted.
     await sheet.getByText(interpolate(insight.notes, { count: 2 }), { exact: true }).waitFor();
+    await shot("home", locale);
     expect(await violations()).toEqual([]);
 
     // Frames come when the test lets them; the first connection breaks after five.
