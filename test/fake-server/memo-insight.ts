@@ -231,7 +231,8 @@ function start(context: MemoContext): FakeReply {
   const historyId = context.store.nextId();
   const references = memos.map((memo, index) => ({ indexNumber: index + 1, memoId: memo.id, preview: memo.content.slice(0, 80), createdAt: memo.created_at, source: memo.content_source }));
   const title = `${perspective.name}: ${memos.length} memos`;
-  const body = `## ${title}\n\n${references.map((reference) => `- ${reference.preview} [${reference.indexNumber}]`).join("\n")}`;
+  // Cited the way the model cites, so the client's citation buttons have something to show.
+  const body = `## ${title}\n\n${references.map((reference) => `- ${reference.preview} [MEMO](${reference.indexNumber})`).join("\n")}`;
   const think = `Reading ${memos.length} memos.`;
   const report: InsightReportRow | null =
     memos.length === 0

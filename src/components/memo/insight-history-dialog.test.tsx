@@ -144,6 +144,8 @@ describe("InsightHistoryDialog", () => {
     expect(within(list).getByText("No insight history yet")).toBeTruthy();
     expect(await within(dialog).findByText("Select an insight to view its report")).toBeTruthy();
     expect(session.server.memo.store.insight.reports.size).toBe(0);
+    // The Clear button is gone: the focus stays in the dialog, on the list.
+    await waitFor(() => expect(document.activeElement).toBe(list));
   });
 
   it("keeps a report the server did not remove", async () => {

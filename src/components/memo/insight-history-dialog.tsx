@@ -213,6 +213,9 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
   const status = useQuery({ ...memoInsightStatusQueryOptions(scope), enabled: open, staleTime: 0, refetchOnMount: "always" });
   const detail = useQuery({ ...insightHistoryDetailQueryOptions(scope, selectedId ?? ""), enabled: open && selectedId !== null });
   const entries = insightHistoryEntries(history.data);
+  // With the history cleared the Clear button is gone; the focus it would get back goes to the list,
+  // so that the keyboard stays inside the dialog and Escape still closes it.
+  const listPaneRef = useRef<HTMLElement>(null);
   const total = insightHistoryTotal(history.data);
   const report = selectedId !== null && detail.data?.id === selectedId ? detail.data : null;
   const unread = status.data?.ledger?.unviewedCount ?? 0;
@@ -335,7 +338,7 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
   const showDetail = wide || detailShown;
 
   const listPane = (
-    <section aria-label={insight.historyListLabel} className="flex min-h-0 flex-col gap-2 md:border-e md:pe-3">
+    <section ref={listPaneRef} tabIndex={-1} aria-label={insight.historyListLabel} className="flex min-h-0 flex-col gap-2 outline-none md:border-e md:pe-3">
       <div className="flex min-h-8 items-center justify-between gap-2 text-sm">
         <p className="text-muted-foreground">
           <span>{total === null ? "—" : interpolate(insight.historyCount, { count: total })}</span>
@@ -418,7 +421,7 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
         </div>
         <ToastNotification message={open ? toast : null} trigger={errorCount} />
         <AlertDialog open={clearOpen} onOpenChange={(next) => !clearing && setClearOpen(next)}>
-          <AlertDialogContent size="sm">
+          <AlertDialogContent size="sm" {...(entries.length === 0 ? { finalFocus: listPaneRef } : {})}>
             <AlertDialogHeader>
               <AlertDialogTitle>{insight.clearHistoryTitle}</AlertDialogTitle>
               <AlertDialogDescription>{insight.clearHistoryDescription}</AlertDialogDescription>

@@ -78,6 +78,19 @@ describe("MemoInsightSheet", () => {
     expect(within(single).getByText("1 days")).toBeTruthy();
   });
 
+  it("counts the memos again after a scope is applied whose read is already answered", async () => {
+    render(<Reopening target={{ mode: "filter", label: "All", count: 99 }} />);
+    const dialog = screen.getByRole("dialog", { name: "AI Insight" });
+    await waitFor(() => expect(within(dialog).getByText(/^\d+ Memos$/).textContent).not.toBe("99 Memos"));
+    const counted = within(dialog).getByText(/^\d+ Memos$/).textContent;
+    fireEvent.click(within(dialog).getByRole("button", { name: "Edit scope" }));
+    const scopeDialog = await screen.findByRole("dialog", { name: "Edit scope" });
+    fireEvent.click(within(scopeDialog).getByRole("button", { name: "Apply" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Edit scope" })).toBeNull());
+    // The same read: no new answer comes, the cached one counts.
+    await waitFor(() => expect(within(dialog).getByText(/ Memos$/).textContent).toBe(counted));
+  });
+
   it("creates a custom perspective whose time policy follows the prompt, after refusing empty fields", async () => {
     const dialog = show();
     await waitFor(() => expect(cardNames(dialog).length).toBeGreaterThan(0));

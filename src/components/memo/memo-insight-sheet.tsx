@@ -187,11 +187,13 @@ export function MemoInsightSheet({ open, onOpenChange, target, availableTags = E
     }),
     enabled: readsScope,
   });
+  // Keyed on the scope itself: a scope applied again with the same read finds its answer in the cache
+  // and no new one arrives, so the count cleared by the apply must come from there.
   useEffect(() => {
     if (!readsScope || scopeCount.data === undefined) return;
     setMemoCount(scopeCount.data.count);
     setDayCount(scopeDayCount({ from: insightScope.from, to: insightScope.to, oldestCreatedAt: scopeCount.data.oldestCreatedAt, timeZone, now: now().toISOString() }));
-  }, [readsScope, scopeCount.data, insightScope.from, insightScope.to, timeZone]);
+  }, [readsScope, scopeCount.data, insightScope, timeZone]);
 
   // Re-read the status once the quota resets, so the line and the cards follow.
   const resetAt = status.data?.quota.resetAt ?? null;
