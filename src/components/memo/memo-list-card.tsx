@@ -2,7 +2,7 @@
 // counts and, in the trash, the time left before purging; while edited, the in-card editor. Every change
 // goes through the page's callbacks; the card keeps only what it shows.
 import { BookOpenIcon } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { MouseEvent as ReactMouseEvent, ReactNode, RefObject } from "react";
 import { formatBackendTimestamp, parseBackendTimestamp } from "../../domains/memo/domain/backend-timestamp";
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
@@ -166,7 +166,11 @@ function useRegisteredRef<T>(register: (value: T | null) => void): [RefObject<T 
   return [ref, attach];
 }
 
-export function MemoListCard(props: MemoListCardProps) {
+// The page renders every card again whenever any of its state changes; a card whose props are the
+// same (the page keeps its handlers per memo id) is skipped.
+export const MemoListCard = memo(MemoListCardView);
+
+function MemoListCardView(props: MemoListCardProps) {
   const { variant = "list", item, timezone, showRecycle, isEditing, mutationPending = false, doubleClickEditEnabled = false } = props;
   const { locale } = useI18n();
   const texts = getMemoMessages(locale).app;
