@@ -41,6 +41,9 @@ export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
 const TOOLTIP_DELAY_MS = 200;
 const CARET_CLEARANCE_PX = 4;
+// Columns are balanced over every card, so a card drawn late at its real height moved all the others
+// while scrolling: masonry cards are laid out at once instead of skipped while out of view.
+const MASONRY_CARD_CLASS = "break-inside-avoid [content-visibility:visible]";
 
 export function isOptimisticMemoId(id: string): boolean {
   return id.startsWith("optimistic-");
@@ -334,7 +337,7 @@ function MemoListCardView(props: MemoListCardProps) {
         data-memo-editing={isEditing || undefined}
         header={header}
         mediaHeader={mediaHeader}
-        className={mergeClassNames(isEditing && "ring-2 ring-ring", masonry && "break-inside-avoid")}
+        className={mergeClassNames(isEditing && "ring-2 ring-ring", masonry && MASONRY_CARD_CLASS)}
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (
