@@ -41,9 +41,10 @@ export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
 const TOOLTIP_DELAY_MS = 200;
 const CARET_CLEARANCE_PX = 4;
-// Columns are balanced over every card, so a card drawn late at its real height moved all the others
-// while scrolling: masonry cards are laid out at once instead of skipped while out of view.
-const MASONRY_CARD_CLASS = "break-inside-avoid [content-visibility:visible]";
+// The page's cards are laid out when they arrive instead of skipped while out of view: a skipped card
+// drawn later at its real height moved the cards after it (in masonry, every column) while scrolling.
+const CARD_CLASS = "[content-visibility:visible]";
+const MASONRY_CARD_CLASS = "break-inside-avoid";
 
 export function isOptimisticMemoId(id: string): boolean {
   return id.startsWith("optimistic-");
@@ -337,7 +338,7 @@ function MemoListCardView(props: MemoListCardProps) {
         data-memo-editing={isEditing || undefined}
         header={header}
         mediaHeader={mediaHeader}
-        className={mergeClassNames(isEditing && "ring-2 ring-ring", masonry && MASONRY_CARD_CLASS)}
+        className={mergeClassNames(CARD_CLASS, isEditing && "ring-2 ring-ring", masonry && MASONRY_CARD_CLASS)}
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (
