@@ -76,7 +76,8 @@ describe("memo cards and activity in a real browser", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("memo-card-actions-long");
 
     await page.locator("#memo-card-actions-trashed").click();
-    expect(await page.getByRole("menu").getByRole("menuitem").allTextContents()).toEqual(["Restore", "Delete permanently"]);
+    // The menu opens in a later frame than the click.
+    await expect.poll(() => page.getByRole("menu").getByRole("menuitem").allTextContents()).toEqual(["Restore", "Delete permanently"]);
     await page.keyboard.press("Escape");
   });
 

@@ -14,7 +14,8 @@ import { memoTagPathOfFilter } from "../../lib/memo-list-url-state";
 import { Button } from "../ui/button";
 import { EmptyState } from "../ui/empty";
 import { Skeleton } from "../ui/skeleton";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
+import { createTooltipHandle, Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
+import type { TooltipHandle } from "../ui/tooltip";
 import { useMemoList } from "./memo-list-context";
 
 const HEAT_CLASSES = ["bg-muted", "bg-heat-1", "bg-heat-2", "bg-heat-3", "bg-heat-4", "bg-heat-5"] as const;
@@ -66,6 +67,8 @@ export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, o
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
   const [section, setSection] = useState<HTMLElement | null>(null);
+  // One tooltip for the whole grid: a tooltip of its own per day cost the page's first view dearly.
+  const [tooltip] = useState(() => createTooltipHandle<string>());
 
   const measurable = kept !== undefined;
   useLayoutEffect(() => {
@@ -131,7 +134,7 @@ export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, o
                     label={tooltipText(cell)}
                     today={cell.key === today}
                     selected={cell.key === selectedDay}
-                    boundary={section}
+                    tooltip={tooltip}
                     onPress={() => onSelectDay(cell.key === selectedDay ? null : cell.key)}
                   />
                 ),
@@ -139,6 +142,13 @@ export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, o
             </div>
           ))}
         </div>
+        <Tooltip handle={tooltip} disableHoverablePopup>
+          {({ payload }) => (
+            <TooltipContent sideOffset={6} collisionBoundary={section ?? undefined}>
+              {payload}
+            </TooltipContent>
+          )}
+        </Tooltip>
       </TooltipProvider>
       {selectedDay === null && total === 0 && <p className="text-xs text-muted-foreground">{texts.emptyHint}</p>}
     </section>
@@ -150,11 +160,11 @@ interface HeatCellProps {
   readonly label: string;
   readonly today: boolean;
   readonly selected: boolean;
-  readonly boundary: HTMLElement | null;
+  readonly tooltip: TooltipHandle<string>;
   readonly onPress: () => void;
 }
 
-function HeatCell({ cell, label, today, selected, boundary, onPress }: HeatCellProps) {
+function HeatCell({ cell, label, today, selected, tooltip, onPress }: HeatCellProps) {
   const interactive = cell.count > 0 || selected;
   const className = mergeClassNames(
     "block size-[15px] rounded-[3px] outline-none",
@@ -166,21 +176,18 @@ function HeatCell({ cell, label, today, selected, boundary, onPress }: HeatCellP
   );
   const data = { "data-memo-activity-date": cell.key, "data-memo-activity-count": cell.count };
   return (
-    <Tooltip disableHoverablePopup>
-      <TooltipTrigger
-        closeOnClick={false}
-        render={
-          interactive ? (
-            <button type="button" aria-label={label} aria-pressed={selected} aria-current={today ? "date" : undefined} onClick={onPress} className={className} {...data} />
-          ) : (
-            <span aria-hidden className={className} {...data} />
-          )
-        }
-      />
-      <TooltipContent sideOffset={6} collisionBoundary={boundary ?? undefined}>
-        {label}
-      </TooltipContent>
-    </Tooltip>
+    <TooltipTrigger
+      handle={tooltip}
+      payload={label}
+      closeOnClick={false}
+      render={
+        interactive ? (
+          <button type="button" aria-label={label} aria-pressed={selected} aria-current={today ? "date" : undefined} onClick={onPress} className={className} {...data} />
+        ) : (
+          <span aria-hidden className={className} {...data} />
+        )
+      }
+    />
   );
 }
 

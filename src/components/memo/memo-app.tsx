@@ -49,7 +49,7 @@ import { MemoListCard } from "./memo-list-card";
 import type { MemoListCardProps } from "./memo-list-card";
 import { MEMO_LIST_PAGE_LIMIT, useMemoList } from "./memo-list-context";
 import { memoResourceInputs } from "./memo-page-writes";
-import type { MemoEditHost } from "./memo-page-writes";
+import type { MemoEditHost, MemoPatch } from "./memo-page-writes";
 import type { MemoLayoutMode, MemoConnectionsTab } from "./memo-page-shell";
 import { effectiveMemoLayout, MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-shell";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
@@ -477,44 +477,67 @@ export function MemoApp({
   }, [canLoadMore, sentinel, fetchNext]);
 
   // ---- Rendering ----
-  const cardFor = (memo: Memo, pinned: boolean, variant: "list" | "masonry") => (
-    <MemoListCard
-      key={memo.id}
-      variant={variant}
-      item={memo}
-      timezone={timezone}
-      draftResources={memoResourceInputs(memo)}
-      attachments={memoAttachmentItems(memo)}
-      pendingAttachments={data.pendingUploads
-        .filter((upload) => upload.memoId === memo.id && !memo.resources.some((resource) => resource.path === upload.resource?.path))
-        .map((upload) => ({
-          id: upload.id,
-          name: upload.file.name,
-          mimeType: upload.file.type,
-          ...(upload.previewUrl === undefined || upload.previewUrl === null ? {} : { previewUrl: upload.previewUrl }),
-          status: upload.status,
-          progress: upload.progress,
-          ...(upload.status === "failed" ? { onRemove: () => data.create.removePendingUpload(upload.id) } : {}),
-        }))}
-      showRecycle={view === "recycle" && !detailOpen}
-      showPurgeHint={view === "recycle" && !detailOpen && !pinned}
-      {...cardEditProps(memo, cardEdits, (paths) => void data.create.discardPendingResources(paths))}
-      mutationPending={data.mutationPending(memo.id)}
-      memContentMaxCharacters={contentMaxCharacters}
-      doubleClickEditEnabled={doubleClickEdit}
-      collapseLongContent={detailOpen ? false : collapseLongContent}
-      discardPendingResources={(paths) => data.create.discardPendingResources(paths)}
-      patchMemo={(id, patch, revision) => data.writes.patchMemo(id, patch, revision)}
-      softDeleteMemo={(id) => data.writes.softDeleteMemo(id)}
-      purgeMemo={(id) => data.writes.purgeMemo(id)}
-      onRelated={setRelatedId}
-      {...(view === "recycle" || view === "archive"
-        ? {}
-        : { onInsight: (id: string) => setInsight({ open: true, target: { mode: "single", memoId: id, count: 1, label: texts.currentNote } }) })}
-      {...(view === "recycle" || data.mutationPending(memo.id) ? {} : { onVersionHistory: () => openHistory(memo) })}
-      {...(renderShareDialog === undefined ? {} : { renderShareDialog })}
-    />
+  const memoById = (id: string) => visible.find((memo) => memo.id === id);
+  const cardHandlers = useCardHandlers({
+    cards: cardEdits,
+    memoById,
+    discardPending: (paths) => void dataRef.current.create.discardPendingResources(paths),
+    openHistory,
+  });
+  const [shared] = useState(() => ({
+    discardPendingResources: (paths: readonly string[]) => dataRef.current.create.discardPendingResources(paths),
+    patchMemo: (id: string, patch: MemoPatch, revision?: number) => dataRef.current.writes.patchMemo(id, patch, revision),
+    softDeleteMemo: (id: string) => dataRef.current.writes.softDeleteMemo(id),
+    purgeMemo: (id: string) => dataRef.current.writes.purgeMemo(id),
+  }));
+  const currentNoteLabel = texts.currentNote;
+  const openSingleInsight = useCallback(
+    (id: string) => setInsight({ open: true, target: { mode: "single", memoId: id, count: 1, label: currentNoteLabel } }),
+    [currentNoteLabel],
   );
+
+  const pendingAttachmentsFor = (memo: Memo) => {
+    const uploads = data.pendingUploads.filter((upload) => upload.memoId === memo.id && !memo.resources.some((resource) => resource.path === upload.resource?.path));
+    if (uploads.length === 0) return NO_PENDING_ATTACHMENTS;
+    return uploads.map((upload) => ({
+      id: upload.id,
+      name: upload.file.name,
+      mimeType: upload.file.type,
+      ...(upload.previewUrl === undefined || upload.previewUrl === null ? {} : { previewUrl: upload.previewUrl }),
+      status: upload.status,
+      progress: upload.progress,
+      ...(upload.status === "failed" ? { onRemove: () => data.create.removePendingUpload(upload.id) } : {}),
+    }));
+  };
+
+  const cardFor = (memo: Memo, pinned: boolean, variant: "list" | "masonry") => {
+    const { onVersionHistory, ...handlers } = cardHandlers(memo.id);
+    const pending = data.mutationPending(memo.id);
+    return (
+      <MemoListCard
+        key={memo.id}
+        variant={variant}
+        item={memo}
+        timezone={timezone}
+        draftResources={cachedFor(resourceInputsOf, memo, memoResourceInputs)}
+        attachments={cachedFor(attachmentItemsOf, memo, memoAttachmentItems)}
+        pendingAttachments={pendingAttachmentsFor(memo)}
+        showRecycle={view === "recycle" && !detailOpen}
+        showPurgeHint={view === "recycle" && !detailOpen && !pinned}
+        {...cardEditValues(memo, cardEdits)}
+        {...handlers}
+        mutationPending={pending}
+        memContentMaxCharacters={contentMaxCharacters}
+        doubleClickEditEnabled={doubleClickEdit}
+        collapseLongContent={detailOpen ? false : collapseLongContent}
+        {...shared}
+        onRelated={setRelatedId}
+        {...(view === "recycle" || view === "archive" ? {} : { onInsight: openSingleInsight })}
+        {...(view === "recycle" || pending ? {} : { onVersionHistory })}
+        {...(renderShareDialog === undefined ? {} : { renderShareDialog })}
+      />
+    );
+  };
 
   const renderMemoList = () => {
     if (detailOpen) {
@@ -599,6 +622,7 @@ export function MemoApp({
           : {})}
         onSubmitAttempt={() => void data.create.createMemo()}
         onFocus={activateComposer}
+        deferEditor={variant === "inline"}
       />
     </fieldset>
   );
@@ -795,12 +819,11 @@ function VersionHistory({
   );
 }
 
-/** What a card is given of its memo's in-card edit, each operation bound to the memo. */
-function cardEditProps(memo: Memo, cards: MemoCardEditingView, discardPending: (paths: string[]) => void) {
-  const { editing, snapshot } = cards;
+/** What a card is shown of its memo's in-card edit; constants while the memo is not edited. */
+function cardEditValues(memo: Memo, cards: MemoCardEditingView) {
+  const { snapshot } = cards;
   const { id } = memo;
   const edit = snapshot.edits.get(id);
-  const suggestion = edit === undefined ? null : (cards.suggestions.get(id) ?? null);
   return {
     hasDraft: snapshot.hasDraft.has(id),
     isEditing: edit !== undefined,
@@ -810,31 +833,86 @@ function cardEditProps(memo: Memo, cards: MemoCardEditingView, discardPending: (
     editingResources: edit?.resources ?? null,
     uploadingResources: snapshot.uploading.has(id),
     editBaseRevision: edit?.baseRevision ?? memo.revision,
-    editSuggestion: suggestion,
+    editSuggestion: edit === undefined ? null : (cards.suggestions.get(id) ?? null),
     editMenuPosition: edit === undefined ? null : (cards.menuPositions.get(id) ?? null),
     editSuggestIndex: edit?.suggestIndex ?? 0,
-    registerEditTextarea: (handle: MemoRichTextEditorHandle | null) => cards.registerEditor(id, handle),
-    registerEditMenu: (menu: HTMLDivElement | null) => cards.registerMenu(id, menu),
-    onStartEdit: (caret?: number) => editing.onStartEdit(memo, caret),
-    onEndEdit: () => editing.onEndEdit(id),
-    onEditingDocumentChange: (content: string, marks: readonly MemoTextMark[], caret: number) => editing.onEditingDocumentChange(id, content, marks, caret),
-    setEditingCaret: (caret: number | ((old: number) => number)) => editing.setEditingCaret(id, caret),
-    dismissEditReferenceSuggestion: () => editing.dismissEditReferenceSuggestion(id),
-    setEditSuggestIndex: (index: number | ((old: number) => number)) => editing.setEditSuggestIndex(id, index),
+  } satisfies Partial<MemoListCardProps>;
+}
+
+interface CardHandlerSources {
+  readonly cards: MemoCardEditingView;
+  readonly memoById: (id: string) => Memo | undefined;
+  readonly discardPending: (paths: string[]) => void;
+  readonly openHistory: (memo: Memo) => void;
+}
+
+/**
+ * One set of operations per memo id, made once and reading the page's latest state when called, so a
+ * card's props stay the same across the page's renders and an unchanged card is not rendered again.
+ */
+function useCardHandlers(sources: CardHandlerSources) {
+  const latest = useRef(sources);
+  latest.current = sources;
+  const [handlersFor] = useState(() => {
+    const made = new Map<string, ReturnType<typeof makeCardHandlers>>();
+    return (id: string) => {
+      let handlers = made.get(id);
+      if (handlers === undefined) {
+        handlers = makeCardHandlers(id, latest);
+        made.set(id, handlers);
+      }
+      return handlers;
+    };
+  });
+  return handlersFor;
+}
+
+function makeCardHandlers(id: string, latest: { readonly current: CardHandlerSources }) {
+  const editing = () => latest.current.cards.editing;
+  const withMemo = (run: (memo: Memo) => void) => {
+    const memo = latest.current.memoById(id);
+    if (memo !== undefined) run(memo);
+  };
+  return {
+    registerEditTextarea: (handle: MemoRichTextEditorHandle | null) => latest.current.cards.registerEditor(id, handle),
+    registerEditMenu: (menu: HTMLDivElement | null) => latest.current.cards.registerMenu(id, menu),
+    onStartEdit: (caret?: number) => withMemo((memo) => editing().onStartEdit(memo, caret)),
+    onEndEdit: () => editing().onEndEdit(id),
+    onEditingDocumentChange: (content: string, marks: readonly MemoTextMark[], caret: number) => editing().onEditingDocumentChange(id, content, marks, caret),
+    setEditingCaret: (caret: number | ((old: number) => number)) => editing().setEditingCaret(id, caret),
+    dismissEditReferenceSuggestion: () => editing().dismissEditReferenceSuggestion(id),
+    setEditSuggestIndex: (index: number | ((old: number) => number)) => editing().setEditSuggestIndex(id, index),
     applyEditTagSuggestion: (name: string) => {
-      const tag = cards.tagSuggestions.get(id);
-      if (tag !== undefined) editing.applyEditTagSuggestion(id, name, tag);
+      const tag = latest.current.cards.tagSuggestions.get(id);
+      if (tag !== undefined) editing().applyEditTagSuggestion(id, name, tag);
     },
     applyEditReferenceSuggestion: (item: MemoReferenceCandidate) => {
-      if (suggestion?.kind === "reference") editing.applyEditReferenceSuggestion(id, item, suggestion);
+      const { cards } = latest.current;
+      const suggestion = cards.snapshot.edits.has(id) ? cards.suggestions.get(id) : undefined;
+      if (suggestion?.kind === "reference") editing().applyEditReferenceSuggestion(id, item, suggestion);
     },
-    onInsertEditHashMarker: () => editing.onInsertEditHashMarker(id),
-    onInsertEditReferenceMarker: () => editing.onInsertEditReferenceMarker(id),
-    onFilesPicked: (files: File[]) => void editing.uploadIntoCard(memo, files),
-    onRemoveResource: (path: string) => void editing.onRemoveResource(memo, path, discardPending),
-    onReorderResources: (paths: string[]) => editing.onReorderResources(id, paths),
-    onEditFocus: () => editing.onEditFocus(id),
+    onInsertEditHashMarker: () => editing().onInsertEditHashMarker(id),
+    onInsertEditReferenceMarker: () => editing().onInsertEditReferenceMarker(id),
+    onFilesPicked: (files: File[]) => withMemo((memo) => void editing().uploadIntoCard(memo, files)),
+    onRemoveResource: (path: string) => withMemo((memo) => void editing().onRemoveResource(memo, path, latest.current.discardPending)),
+    onReorderResources: (paths: string[]) => editing().onReorderResources(id, paths),
+    onEditFocus: () => editing().onEditFocus(id),
+    onVersionHistory: () => withMemo((memo) => latest.current.openHistory(memo)),
   } satisfies Partial<MemoListCardProps>;
+}
+
+const NO_PENDING_ATTACHMENTS = Object.freeze([]) as readonly never[];
+const resourceInputsOf = new WeakMap<Memo, ReturnType<typeof memoResourceInputs>>();
+const attachmentItemsOf = new WeakMap<Memo, MemoAttachmentView[]>();
+
+/** The same arrays for the same memo record, so a card whose memo did not change keeps its props. */
+function cachedFor<T>(cache: WeakMap<Memo, T>, memo: Memo, make: (memo: Memo) => T): T {
+  let found = cache.get(memo);
+  if (found === undefined) {
+    found = make(memo);
+    cache.set(memo, found);
+  }
+  return found;
 }
 
 /** The page message's setter lives in the page data, which needs the uploader's notifier first. */

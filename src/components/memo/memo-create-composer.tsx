@@ -1,7 +1,7 @@
 // The form in which a new memo is written: a view over the host's composer draft and uploader. It
 // never submits by itself; Publish and the submit hotkey only ask the host to.
 import { Hash, Paperclip } from "lucide-react";
-import { useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ReactNode, Ref, RefObject } from "react";
 import { createPortal } from "react-dom";
 import { countMemoCharacters, fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
@@ -18,7 +18,7 @@ import { Spinner } from "../ui/spinner";
 import { getMemoAttachmentCopy } from "./memo-attachments-block";
 import { MAX_MEMO_IMAGES } from "./memo-resource-upload";
 import { isVisualMemoResource, MemoResourceRemoveButton, MemoResourceSortableList, takePickedFiles } from "./memo-resource-sortable-list";
-import { MemoRichTextEditor, MemoTextEffectsMenu } from "./memo-rich-text-editor";
+import { MemoRichTextEditor, MemoRichTextEditorStandIn, MemoTextEffectsMenu } from "./memo-rich-text-editor";
 import type { MemoTextEffectsLabels } from "./memo-rich-text-editor";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import { MemoSuggestionMenu } from "./memo-suggestion-menu";
@@ -59,6 +59,28 @@ export interface MemoCreateComposerProps {
   readonly onFocus?: () => void;
   readonly swipeIgnore?: boolean;
   readonly autoFocus?: boolean;
+  /** Makes an empty composer's editor one frame after the first paint, so the page above it shows sooner. */
+  readonly deferEditor?: boolean;
+}
+
+/** False until the frame after the first paint when `defer` is set at mount; true from then on. */
+function usePastFirstFrame(defer: boolean): boolean {
+  const [past, setPast] = useState(!defer);
+  useEffect(() => {
+    if (past) return;
+    let channel: MessageChannel | null = null;
+    const frame = requestAnimationFrame(() => {
+      // After that frame is drawn, not within it.
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => setPast(true);
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (channel !== null) channel.port1.onmessage = null;
+    };
+  }, [past]);
+  return past;
 }
 
 /**
@@ -223,6 +245,7 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
   const { variant, locale, timezone, contentMaxCharacters, draft, upload, submitting, suggestionMenuId, editorRef, attachEditor } = props;
   const { onFilesPicked, onRemoveResource, attachmentItems, uploadBatch, onSubmitAttempt, onFocus, swipeIgnore = false, autoFocus = false } = props;
   const app = getMemoMessages(locale).app;
+  const editorMade = usePastFirstFrame(props.deferEditor === true && !autoFocus && draft.content === "");
   const drop = useMemoFileDrop(onFilesPicked);
   const { suggestion } = draft;
   const media = draft.resources.filter(isVisualMemoResource);
@@ -244,26 +267,30 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
             : "has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-offset-2 has-[:focus-visible]:outline-ring",
         )}
       >
-        <MemoRichTextEditor
-          ref={attachEditor}
-          autoFocus={autoFocus}
-          {...(onFocus === undefined ? {} : { onFocus })}
-          ariaLabel={app.memoContent}
-          labels={memoTextEffectsLabels(locale)}
-          maxCharacters={contentMaxCharacters}
-          disabled={submitting}
-          value={draft.content}
-          textMarks={draft.textMarks}
-          onChange={draft.onChange}
-          onSelectionChange={draft.onSelectionChange}
-          onPaste={draft.onPaste}
-          onManualInput={draft.onManualInput}
-          onFilesPicked={onFilesPicked}
-          onKeyDown={draft.editorKeyDown}
-          placeholder={app.whatOnYourMind}
-          {...(props.editorClassName === undefined ? {} : { className: props.editorClassName })}
-          {...suggestionAria(suggestion, suggestionMenuId, draft.suggestIndex)}
-        />
+        {editorMade ? (
+          <MemoRichTextEditor
+            ref={attachEditor}
+            autoFocus={autoFocus}
+            {...(onFocus === undefined ? {} : { onFocus })}
+            ariaLabel={app.memoContent}
+            labels={memoTextEffectsLabels(locale)}
+            maxCharacters={contentMaxCharacters}
+            disabled={submitting}
+            value={draft.content}
+            textMarks={draft.textMarks}
+            onChange={draft.onChange}
+            onSelectionChange={draft.onSelectionChange}
+            onPaste={draft.onPaste}
+            onManualInput={draft.onManualInput}
+            onFilesPicked={onFilesPicked}
+            onKeyDown={draft.editorKeyDown}
+            placeholder={app.whatOnYourMind}
+            {...(props.editorClassName === undefined ? {} : { className: props.editorClassName })}
+            {...suggestionAria(suggestion, suggestionMenuId, draft.suggestIndex)}
+          />
+        ) : (
+          <MemoRichTextEditorStandIn placeholder={app.whatOnYourMind} {...(props.editorClassName === undefined ? {} : { className: props.editorClassName })} />
+        )}
       </div>
 
       {suggestion === null ? null : (

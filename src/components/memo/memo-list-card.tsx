@@ -2,7 +2,7 @@
 // counts and, in the trash, the time left before purging; while edited, the in-card editor. Every change
 // goes through the page's callbacks; the card keeps only what it shows.
 import { BookOpenIcon } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { MouseEvent as ReactMouseEvent, ReactNode, RefObject } from "react";
 import { formatBackendTimestamp, parseBackendTimestamp } from "../../domains/memo/domain/backend-timestamp";
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
@@ -41,6 +41,10 @@ export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
 const TOOLTIP_DELAY_MS = 200;
 const CARET_CLEARANCE_PX = 4;
+// The page's cards are laid out when they arrive instead of skipped while out of view: a skipped card
+// drawn later at its real height moved the cards after it (in masonry, every column) while scrolling.
+const CARD_CLASS = "[content-visibility:visible]";
+const MASONRY_CARD_CLASS = "break-inside-avoid";
 
 export function isOptimisticMemoId(id: string): boolean {
   return id.startsWith("optimistic-");
@@ -166,7 +170,11 @@ function useRegisteredRef<T>(register: (value: T | null) => void): [RefObject<T 
   return [ref, attach];
 }
 
-export function MemoListCard(props: MemoListCardProps) {
+// The page renders every card again whenever any of its state changes; a card whose props are the
+// same (the page keeps its handlers per memo id) is skipped.
+export const MemoListCard = memo(MemoListCardView);
+
+function MemoListCardView(props: MemoListCardProps) {
   const { variant = "list", item, timezone, showRecycle, isEditing, mutationPending = false, doubleClickEditEnabled = false } = props;
   const { locale } = useI18n();
   const texts = getMemoMessages(locale).app;
@@ -330,7 +338,7 @@ export function MemoListCard(props: MemoListCardProps) {
         data-memo-editing={isEditing || undefined}
         header={header}
         mediaHeader={mediaHeader}
-        className={mergeClassNames(isEditing && "ring-2 ring-ring", masonry && "break-inside-avoid")}
+        className={mergeClassNames(CARD_CLASS, isEditing && "ring-2 ring-ring", masonry && MASONRY_CARD_CLASS)}
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (

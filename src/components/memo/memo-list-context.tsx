@@ -55,6 +55,15 @@ export interface MemoListContextValue {
 
 const MemoListContext = createContext<MemoListContextValue | null>(null);
 
+interface MemoTagClickValue {
+  readonly onTagClick: (path: string) => void;
+  readonly filter: MemoListFilter;
+}
+
+// Apart from the list's context, whose value changes with every page read: the cards read only this,
+// so loading a page does not render every card again.
+const MemoTagClickContext = createContext<MemoTagClickValue | null>(null);
+
 const EMPTY_TREE: readonly MemoTagNode[] = Object.freeze([]);
 
 function listOptions(scope: PrivateQueryScope, view: MemoListView, filter: MemoListFilter, day: string | null, deviceTimeZone: string) {
@@ -173,18 +182,7 @@ export function MemoListProvider({ children }: { readonly children?: ReactNode }
     [filters, tagTree, listQuery.data, flatTags, state, selectDay, updateMemoListUrl, prepareMemoTagSelection, prefetchMemoTag, cancelMemoTagPrefetch],
   );
 
-  return <MemoListContext value={value}>{children}</MemoListContext>;
-}
-
-export function useMemoList(): MemoListContextValue {
-  const value = useContext(MemoListContext);
-  if (value === null) throw new Error("useMemoList must be used within MemoListProvider");
-  return value;
-}
-
-/** A tag chip's click: the tag's notes, or all notes again when that tag is already the filter. */
-export function useMemoTagClick(): { readonly onTagClick: (path: string) => void; readonly filter: MemoListFilter } {
-  const { filter, view, updateMemoListUrl } = useMemoList();
+  const { filter, view } = state;
   const onTagClick = useCallback(
     (path: string) => {
       const tagFilter = memoTagFilterValue(path) as MemoListFilter | null;
@@ -194,5 +192,24 @@ export function useMemoTagClick(): { readonly onTagClick: (path: string) => void
     },
     [filter, view, updateMemoListUrl],
   );
-  return { onTagClick, filter };
+  const tagClick = useMemo<MemoTagClickValue>(() => ({ onTagClick, filter }), [onTagClick, filter]);
+
+  return (
+    <MemoListContext value={value}>
+      <MemoTagClickContext value={tagClick}>{children}</MemoTagClickContext>
+    </MemoListContext>
+  );
+}
+
+export function useMemoList(): MemoListContextValue {
+  const value = useContext(MemoListContext);
+  if (value === null) throw new Error("useMemoList must be used within MemoListProvider");
+  return value;
+}
+
+/** A tag chip's click: the tag's notes, or all notes again when that tag is already the filter. */
+export function useMemoTagClick(): MemoTagClickValue {
+  const value = useContext(MemoTagClickContext);
+  if (value === null) throw new Error("useMemoTagClick must be used within MemoListProvider");
+  return value;
 }

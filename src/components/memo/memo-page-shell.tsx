@@ -29,6 +29,7 @@ import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { MemoListProvider, useMemoList } from "./memo-list-context";
 import { MemoApp } from "./memo-app";
+import type { MemoAppProps } from "./memo-app";
 import { requestOpenInsightHistory } from "./memo-insight-background";
 import { MemoPageInsightSheet, MemoPageRelatedNotes, MemoPageShareDialog } from "./memo-page-sheets";
 
@@ -42,6 +43,11 @@ export const MEMO_FONT_STYLESHEET_ATTRIBUTE = "data-memo-font-stylesheet";
 
 const TOOLTIP_DELAY_MS = 200;
 const LAYOUT_INDICATOR_ID = "memo-layout-active-indicator";
+
+// The same functions on every render, so the page's cards keep their props.
+const renderShareDialog: NonNullable<MemoAppProps["renderShareDialog"]> = (input) => <MemoPageShareDialog {...input} />;
+const renderRelatedNotes: NonNullable<MemoAppProps["renderRelatedNotes"]> = (input) => <MemoPageRelatedNotes {...input} />;
+const renderInsightSheet: NonNullable<MemoAppProps["renderInsightSheet"]> = (input) => <MemoPageInsightSheet {...input} />;
 
 export function effectiveMemoLayout(chosen: MemoLayoutMode, mobile: boolean): MemoLayoutMode {
   return mobile ? "masonry" : chosen;
@@ -229,9 +235,9 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
           layoutReady={layoutReady}
           collapseLongContent={held?.collapseLongContent ?? true}
           locale={locale}
-          renderShareDialog={(input) => <MemoPageShareDialog {...input} />}
-          renderRelatedNotes={(input) => <MemoPageRelatedNotes {...input} />}
-          renderInsightSheet={(input) => <MemoPageInsightSheet {...input} />}
+          renderShareDialog={renderShareDialog}
+          renderRelatedNotes={renderRelatedNotes}
+          renderInsightSheet={renderInsightSheet}
         />
       </div>
     </AppShell>

@@ -143,6 +143,32 @@ function activeMarksOf(editor: Editor | null): MemoTextMarkType[] {
   return activeMarkTypesForSelection(textMarks, readEditorSelection(live));
 }
 
+function editorClassName(className: string | undefined): string {
+  return mergeClassNames(
+    MEMO_TEXT_CLASS,
+    "min-h-[1lh] outline-none relative",
+    "data-[empty=true]:before:pointer-events-none data-[empty=true]:before:absolute data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)]",
+    "aria-disabled:cursor-default aria-disabled:opacity-70",
+    className,
+  );
+}
+
+/**
+ * What an empty editor looks like, drawn while the real one is not made yet: the same box and
+ * placeholder, with nothing to focus or read out.
+ */
+export function MemoRichTextEditorStandIn({ placeholder, className }: Pick<MemoRichTextEditorProps, "placeholder" | "className">) {
+  return (
+    <div data-memo-editor-stand-in="" aria-hidden="true">
+      <div className={mergeClassNames("ProseMirror", editorClassName(className))} data-empty="true" data-placeholder={placeholder ?? ""}>
+        <p>
+          <br />
+        </p>
+      </div>
+    </div>
+  );
+}
+
 /**
  * The editing element's attributes. Given when the editor is made as well as on every change: an
  * update that comes before the view is mounted is not applied to it.
@@ -158,13 +184,7 @@ function editorAttributes(props: MemoRichTextEditorProps, empty: boolean): Recor
     "data-placeholder": placeholder ?? "",
     "data-empty": empty ? "true" : "false",
     spellcheck: "true",
-    class: mergeClassNames(
-      MEMO_TEXT_CLASS,
-      "min-h-[1lh] outline-none relative",
-      "data-[empty=true]:before:pointer-events-none data-[empty=true]:before:absolute data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)]",
-      "aria-disabled:cursor-default aria-disabled:opacity-70",
-      className,
-    ),
+    class: editorClassName(className),
     ...(placeholder === undefined ? {} : { "aria-placeholder": placeholder }),
     ...(ariaControls === undefined ? {} : { "aria-controls": ariaControls }),
     ...(ariaActiveDescendant === undefined ? {} : { "aria-activedescendant": ariaActiveDescendant }),

@@ -3,15 +3,19 @@ import { mergeClassNames } from "../../lib/class-names";
 
 type PositionerProps = TooltipPrimitive.Positioner.Props;
 
+/** One tooltip shared by many triggers: pass it to the `handle` of the `Tooltip` and of each trigger. */
+export const createTooltipHandle = TooltipPrimitive.createHandle;
+export type TooltipHandle<Payload> = TooltipPrimitive.Handle<Payload>;
+
 export function TooltipProvider(props: TooltipPrimitive.Provider.Props) {
   return <TooltipPrimitive.Provider {...props} />;
 }
 
-export function Tooltip(props: TooltipPrimitive.Root.Props) {
+export function Tooltip<Payload = unknown>(props: TooltipPrimitive.Root.Props<Payload>) {
   return <TooltipPrimitive.Root {...props} />;
 }
 
-export function TooltipTrigger(props: TooltipPrimitive.Trigger.Props) {
+export function TooltipTrigger<Payload = unknown>(props: TooltipPrimitive.Trigger.Props<Payload>) {
   return <TooltipPrimitive.Trigger data-slot="tooltip-trigger" {...props} />;
 }
 
