@@ -8,6 +8,7 @@ import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getMemoMessages } from "../../src/i18n/memo";
+import { interpolate } from "../../src/i18n/messages";
 import { buildGlobalSearchHref } from "../../src/lib/global-search-links";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -115,14 +116,17 @@ describe("a memo hit of the search page", () => {
     server.memo.insight.advance(runId, 1);
     server.memo.insight.advance(runId, 1);
     await expect.poll(() => streams, { timeout: 30_000 }).toEqual(["0", "6"]);
-    await expect.poll(() => report.textContent(), { timeout: 30_000 }).toBe("Weekly review: 1 memosLantern festival plan: paper, glue and two evenings #craft Buy candles. [1]");
+    await expect.poll(() => report.textContent(), { timeout: 30_000 }).toBe("Weekly review: 1 memosLantern festival plan: paper, glue and two evenings #craft Buy candles. ");
+    const citation = interpolate(insight.citationLabel, { index: 1 });
+    await report.getByRole("button", { name: citation }).waitFor();
     expect(run.status).toBe("running");
 
     // The end of the run: the saved report replaces the live view.
     server.memo.insight.advance(runId, run.script.length);
     await expect.poll(() => sheet.getAttribute("data-insight-sheet"), { timeout: 30_000 }).toBe("report");
     await sheet.getByText("Generated from 1 Memos").waitFor();
-    expect(await sheet.locator("article li").allTextContents()).toEqual(["Lantern festival plan: paper, glue and two evenings #craft Buy candles. [1]"]);
+    expect(await sheet.locator("article li").allTextContents()).toEqual(["Lantern festival plan: paper, glue and two evenings #craft Buy candles. "]);
+    await sheet.locator("article li").getByRole("button", { name: citation }).waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, "search-memo-insight-report-en.png") });
     await axeClean(page);
 
