@@ -10,6 +10,7 @@ import { bench } from "../support/bench";
 import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
 import { BOARD_HARNESS_ORIGIN, spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
+import { bareFirstPaint } from "./first-view";
 
 const STATIC_ORIGIN = "http://static.localhost";
 const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
@@ -112,21 +113,7 @@ describe("list view", () => {
   bench(
     "bare static page first paint",
     async () => {
-      await bare.bringToFront();
-      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
-      staticPaint.push(
-        await bare.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
-                if (entry) resolve(entry.startTime);
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        ),
-      );
+      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );

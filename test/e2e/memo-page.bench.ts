@@ -13,6 +13,7 @@ import { newMemo } from "../fake-server/memo-state";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { signInWorkspace } from "./workspace-session";
+import { bareFirstPaint, navigateUntilPainted } from "./first-view";
 
 const STATIC_ORIGIN = "http://static.localhost";
 const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
@@ -81,34 +82,6 @@ afterAll(async () => {
   if (failures.length > 0) throw new Error(failures.join("; "));
 });
 
-/** Opens an in-app path the way a link does and resolves once `selector` is painted. */
-function navigateUntilPainted(page: Page, path: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ([target, wanted]) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        const painted = () =>
-          requestAnimationFrame(() => {
-            const { port1, port2 } = new MessageChannel();
-            port1.onmessage = () => resolve(performance.now() - started);
-            port2.postMessage(null);
-          });
-        const observer = new MutationObserver(() => {
-          if (document.querySelector(wanted) === null) return;
-          observer.disconnect();
-          painted();
-        });
-        observer.observe(document.documentElement, { childList: true, subtree: true });
-        const link = document.createElement("a");
-        link.href = target;
-        document.body.append(link);
-        link.click();
-        link.remove();
-      }),
-    [path, selector] as const,
-  );
-}
-
 /** Scrolls the memo list to its end until at least `count` cards are loaded. */
 async function loadCards(page: Page, count: number): Promise<void> {
   const scroller = page.locator("[data-memo-main-scroll]");
@@ -149,21 +122,7 @@ describe("memo page", () => {
   bench(
     "bare static page first paint",
     async () => {
-      await bare.bringToFront();
-      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
-      staticPaint.push(
-        await bare.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
-                if (entry) resolve(entry.startTime);
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        ),
-      );
+      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );

@@ -10,6 +10,7 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { closeSharedBrowser, releaseBuildPages, sharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { HarnessAssets } from "./desktop-harness";
+import { bareFirstPaint } from "./first-view";
 
 const BUDGET_RATIO = 8;
 const STATIC_ORIGIN = "http://static.localhost";
@@ -54,21 +55,7 @@ describe("sign-in to work", () => {
   bench(
     "bare static page first paint",
     async () => {
-      await bare.bringToFront();
-      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
-      staticPaint.push(
-        await bare.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
-                if (entry) resolve(entry.startTime);
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        ),
-      );
+      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );

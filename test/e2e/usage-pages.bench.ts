@@ -14,6 +14,7 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { AttachmentItem } from "../../src/lib/private-account-queries";
 import { signInWorkspace } from "./workspace-session";
+import { bareFirstPaint, navigateUntilPainted } from "./first-view";
 
 const STATIC_ORIGIN = "http://static.localhost";
 const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
@@ -100,34 +101,6 @@ afterAll(async () => {
   if (failures.length > 0) throw new Error(failures.join("; "));
 });
 
-/** Opens an in-app path the way a link does and resolves once `selector` is painted. */
-function navigateUntilPainted(page: Page, path: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ([target, wanted]) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        const painted = () =>
-          requestAnimationFrame(() => {
-            const { port1, port2 } = new MessageChannel();
-            port1.onmessage = () => resolve(performance.now() - started);
-            port2.postMessage(null);
-          });
-        const observer = new MutationObserver(() => {
-          if (document.querySelector(wanted) === null) return;
-          observer.disconnect();
-          painted();
-        });
-        observer.observe(document.documentElement, { childList: true, subtree: true });
-        const link = document.createElement("a");
-        link.href = target;
-        document.body.append(link);
-        link.click();
-        link.remove();
-      }),
-    [path, selector] as const,
-  );
-}
-
 describe("usage pages", () => {
   bench(
     "the 90-day chart's entrance and a pointer sweep across it",
@@ -180,21 +153,7 @@ describe("usage pages", () => {
   bench(
     "bare static page first paint",
     async () => {
-      await bare.bringToFront();
-      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
-      staticPaint.push(
-        await bare.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const check = () => {
-                const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
-                if (entry) resolve(entry.startTime);
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        ),
-      );
+      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );
