@@ -66,8 +66,18 @@ describe("the memo editor in a real browser", () => {
     expect(state.manual).toBeGreaterThan(0);
 
     // Select "plain" and highlight it from the floating toolbar.
-    await page.keyboard.press("Home");
-    for (let index = 0; index < 5; index += 1) await page.keyboard.press("Shift+ArrowRight");
+    // Chromium now and then drops a caret key pressed right after typing (seen on a busy machine and
+    // on a new one), so the selection is made again until the page holds it.
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press("Home");
+          for (let index = 0; index < 5; index += 1) await page.keyboard.press("Shift+ArrowRight");
+          return page.evaluate(() => String(window.getSelection()));
+        },
+        { timeout: 30_000 },
+      )
+      .toBe("plain");
     const toolbar = page.getByRole("toolbar");
     await toolbar.waitFor();
     await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-editor-toolbar-${locale}.png`) });

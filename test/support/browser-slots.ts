@@ -28,10 +28,13 @@ const BEAT_MS = 5_000;
 export const STALE_SLOT_MS = 60_000;
 // The real clock, even where a test fakes the global one.
 const realNow = Date.now.bind(Date);
+// Tells apart the marks of one thread's holds, which can fall in the same millisecond.
+let holds = 0;
 
 function hold(slot: string): () => void {
   // The holder's own mark in the slot, so that a holder whose slot was taken over leaves the new one.
-  const mark = join(slot, `held-${process.pid}-${threadId}-${realNow()}`);
+  holds += 1;
+  const mark = join(slot, `held-${process.pid}-${threadId}-${holds}`);
   writeFileSync(mark, "");
   const beat = setInterval(() => {
     const now = new Date(realNow());
