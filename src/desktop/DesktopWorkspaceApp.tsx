@@ -20,6 +20,7 @@ import type { DesktopBridge } from "../lib/desktop-bridge";
 import { preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
 import { installWorkspaceHistorySteps } from "./workspace-history-steps";
 import type { DesktopProfileLoader } from "./use-desktop-session";
+import type { ShellProfile } from "../lib/private-account-queries";
 import {
   desktopRoutePath,
   planPrivateAppInitialRead,
@@ -108,15 +109,31 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     guarded(() => bridge.app.reportStartupPhase("route_ready"));
   }, [bridge]);
 
-  const onProfileReady = useCallback(() => {
+  // The first route's read starts as the profile comes in, not after the app root's first commit,
+  // which takes a long while on a first sign-in; the effect below primes it for later changes.
+  const primed = useRef<{ readonly profile: ShellProfile; readonly locale: AppLocale } | null>(null);
+  const sessionLocale = useRef(locale);
+  const primeFirstRead = useCallback(
+    (profile: ShellProfile, activeLocale: AppLocale) => {
+      primed.current = { profile, locale: activeLocale };
+      if (bridge === null || hasAppLockPolicy(profile.id)) return;
+      const plan = planPrivateAppInitialRead(history.location.pathname, history.location.search, activeLocale, getBrowserTimeZone());
+      if (plan !== null && plan.route !== "/settings") primeBootstrapRead(plan);
+    },
+    [bridge, history],
+  );
+
+  const onProfileReady = useCallback((profile: ShellProfile) => {
+    primeFirstRead(profile, sessionLocale.current);
     if (profileReported.current || bridge === null) return;
     profileReported.current = true;
     guarded(() => bridge.app.reportStartupPhase("profile_ready"));
     if (viewSettled.current) reportRouteReady();
-  }, [bridge, reportRouteReady]);
+  }, [bridge, primeFirstRead, reportRouteReady]);
 
   const session = useDesktopSession({ locale, bridge, enabled: true, ...(loadProfile ? { loadProfile } : {}), onProfileReady });
   const { status, profile, profileError, activeLocale, refreshStatus, resetSession } = session;
+  sessionLocale.current = activeLocale;
 
   useEffect(() => (mirrored ? syncWorkspaceWindowUrl(history, pageHref, replacePageUrl) : undefined), [history, mirrored]);
 
@@ -153,10 +170,11 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
 
   useEffect(() => {
     if (status !== "signed_in" || bridge === null || profile === null || profileError || hasAppLockPolicy(profile.id)) return;
-    const plan = planPrivateAppInitialRead(history.location.pathname, history.location.search, activeLocale, getBrowserTimeZone());
-    if (plan !== null && plan.route !== "/settings") primeBootstrapRead(plan);
+    const early = primed.current;
+    // Primed as the profile came in: priming it again after its answer was taken would read it twice.
+    if (early === null || early.profile !== profile || early.locale !== activeLocale) primeFirstRead(profile, activeLocale);
     return () => clearBootstrapReads();
-  }, [activeLocale, bridge, history, profile, profileError, status]);
+  }, [activeLocale, bridge, primeFirstRead, profile, profileError, status]);
 
   // The app root and the first page's code load after the first frame, while the sign-in screen is
   // up or a session is being restored or started, and the root renders once they are in, never
