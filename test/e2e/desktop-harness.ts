@@ -128,6 +128,8 @@ export interface DesktopHarness {
   readonly startupPhases: string[];
   /** How often the shown page said its renderer is ready. */
   readonly rendererReady: { count: number };
+  /** Each unsaved-draft flag the workspace page gave the main process, in order. */
+  readonly workspaceDirty: boolean[];
   /** Notices the main process sent the page, in order. */
   readonly notices: { channel: string; args: unknown[] }[];
   /** Opens a page path in the workspace page. */
@@ -282,6 +284,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
 
   const startupPhases: string[] = [];
   const rendererReady = { count: 0 };
+  const workspaceDirty: boolean[] = [];
   const hooks: DesktopBridgeDeps["hooks"] = {
     handleStartupMark: (window, mark) => {
       if (window === shown) startupPhases.push((mark as { phase: string }).phase);
@@ -299,7 +302,9 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     },
     handleRendererHealth: () => "circuit_open",
     setCommandDirty: () => {},
-    setWorkspaceDirty: () => {},
+    setWorkspaceDirty: (dirty) => {
+      workspaceDirty.push(dirty);
+    },
   };
   const boundary = createDesktopMainBoundary<Omit<DesktopBridgeDeps, "ports">>({
     scheme: {},
@@ -375,6 +380,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     page,
     notices,
     startupPhases,
+    workspaceDirty,
     rendererReady,
     async open(path) {
       await page.goto(`${BROWSER_PAGE_ORIGIN}${path}`);

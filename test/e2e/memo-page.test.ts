@@ -84,13 +84,16 @@ describe("the memo page", () => {
   });
 
   it("creates a memo, then pins, archives, trashes and restores memos from their cards", async () => {
-    const { page } = await signInWorkspace(assets, server, harnesses);
+    const { page, workspaceDirty } = await signInWorkspace(assets, server, harnesses);
     await openMemoRoute(page, "/memo/notes", "notes");
     const editor = page.locator("[data-memo-app] [contenteditable=true]").first();
     await editor.click();
     await page.keyboard.type("Buy seeds #garden");
+    // Unpublished text makes a quit ask first; the publish clears it.
+    await expect.poll(() => workspaceDirty.at(-1)).toBe(true);
     await page.keyboard.press("Control+Enter");
     await expect.poll(() => cardTexts(page)).toEqual(expect.arrayContaining([expect.stringContaining("Buy seeds")]));
+    await expect.poll(() => workspaceDirty.at(-1)).toBe(false);
     await expect.poll(() => [...server.memo.store.memos.values()].some((memo) => memo.content === "Buy seeds #garden")).toBe(true);
 
     await cardAction(page, "Plan", "Pin");

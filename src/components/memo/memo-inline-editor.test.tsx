@@ -345,14 +345,16 @@ describe("the leave guard", () => {
     confirm.mockRestore();
   });
 
-  it("lets the workspace window leave freely, its draft being in storage", async () => {
+  it("lets the workspace window navigate freely, its draft being in storage, while a quit still asks", async () => {
     const confirm = vi.spyOn(window, "confirm");
     const dirty = vi.fn();
     const router = await routed("browser", dirty);
     type("kept in storage");
+    // The storage ends with the program, so the host hears of the draft.
+    await waitFor(() => expect(dirty).toHaveBeenLastCalledWith(true));
     await act(() => router.navigate({ to: "/memo" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/memo"));
-    expect([confirm.mock.calls.length, dirty.mock.calls.some(([value]) => value === true)]).toEqual([0, false]);
+    expect(confirm).not.toHaveBeenCalled();
     expect(stored()?.content).toBe("kept in storage");
     confirm.mockRestore();
   });

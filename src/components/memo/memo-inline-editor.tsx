@@ -158,7 +158,8 @@ export function MemoInlineEditor({ detail, initialCaret, mutationPending, confli
     session.retainDraft = allowed && differs;
   }, [draft.content, draft.textMarks, draft.resources, base, userId, allowed, differs, drafts, session, signal]);
 
-  useReportDraftDirty(`search-memo:${memoId}`, !allowed && (differs || uploadingAny));
+  // Reported in both modes: the page's storage lasts only as long as the program, so quitting asks.
+  useReportDraftDirty(`search-memo:${memoId}`, differs || uploadingAny);
 
   useEffect(() => {
     session.active = true;

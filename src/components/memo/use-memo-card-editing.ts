@@ -233,7 +233,8 @@ export function useMemoCardEditing(input: MemoCardEditingInput): MemoCardEditing
   }, [editing, snapshot.edits, suggestions]);
 
   const dirty = (input.composerDirty ?? false) || (input.engines() !== null && editing.hasUnsavedWork());
-  useReportDraftDirty("memo", !browser && dirty);
+  // Reported in both modes: the page's storage lasts only as long as the program, so quitting asks.
+  useReportDraftDirty("memo", dirty);
 
   return {
     editing,
