@@ -60,26 +60,35 @@ async function timedSearch(): Promise<number> {
   const query = QUERIES[searches % QUERIES.length] ?? "search note";
   searches += 1;
   server.search.store.answerDelayMs = ANSWER_MS;
+  // Headless Chromium draws frames only for the page in front.
+  await page.bringToFront();
   await page.keyboard.press("Control+k");
   await page.keyboard.press("Control+a");
   await page.keyboard.type(query);
-  const armed = page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const started = { at: 0 };
-        window.addEventListener("keydown", (event) => {
-          if (event.key === "Enter") started.at = performance.now();
-        }, { capture: true, once: true });
-        const observer = new MutationObserver(() => {
-          if (started.at === 0 || document.querySelector("[data-search-hit]") === null) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - started.at));
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-  );
+  // The listener is in place before Enter is pressed: a key sent while it was still being set up
+  // went unseen, and the wait for it never ended.
+  await page.evaluate(() => {
+    const started = { at: 0 };
+    const target = window as unknown as { __firstHits?: Promise<number> };
+    target.__firstHits = new Promise<number>((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error("no search hits were drawn within 30 s of Enter")), 30_000);
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== "Enter") return;
+        started.at = performance.now();
+        window.removeEventListener("keydown", onKey, true);
+      };
+      window.addEventListener("keydown", onKey, true);
+      const observer = new MutationObserver(() => {
+        if (started.at === 0 || document.querySelector("[data-search-hit]") === null) return;
+        observer.disconnect();
+        clearTimeout(limit);
+        requestAnimationFrame(() => resolve(performance.now() - started.at));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
   await page.keyboard.press("Enter");
-  return armed;
+  return page.evaluate(() => (window as unknown as { __firstHits: Promise<number> }).__firstHits);
 }
 
 describe("search page", () => {
