@@ -1,5 +1,6 @@
 // What the gateway adds to a small GET: the same request through the scheme handler and proxy,
-// and sent straight to the loopback upstream with fetch, timed in one run.
+// and sent straight to the loopback upstream with fetch, timed in one run. The run fails when the
+// gateway's road takes more than twice the direct one (1.6× when this budget was set).
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe } from "vitest";
@@ -11,7 +12,7 @@ const PATH = "/api/toolkit/search?query=tea&limit=20";
 const WARM_UP_PAIRS = 1000;
 const ROUNDS = 5;
 const PAIRS_PER_ROUND = 1000;
-const GOAL = 1.3;
+const BUDGET = 2;
 
 let origin = "";
 let handle: (request: Request) => Promise<Response> = () => Promise.reject(new Error("not ready"));
@@ -100,9 +101,10 @@ beforeAll(async () => {
     [
       `proxy overhead (median latency of a small GET, ${PAIRS_PER_ROUND} alternating pairs per round):`,
       ...lines,
-      `  median ratio ${overall.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}: ${overall <= GOAL ? "met" : "not met"})`,
+      `  median ratio ${overall.toFixed(2)} (budget ≤ ${BUDGET.toFixed(2)})`,
     ].join("\n"),
   );
+  if (!(overall <= BUDGET)) throw new Error(`a small GET through the gateway took ${overall.toFixed(2)}× the direct fetch, over ${BUDGET.toFixed(2)}×`);
 }, 600_000);
 
 afterAll(() => stop());
