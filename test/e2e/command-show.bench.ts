@@ -22,6 +22,8 @@ let bare: Page;
 const firstShow: number[] = [];
 const laterShow: number[] = [];
 const staticPaint: number[] = [];
+// Each load of the bare page has an address of its own, warm-ups included.
+let bareLoads = 0;
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -108,9 +110,10 @@ afterAll(async () => {
 describe("command window show", () => {
   bench(
     "first show after start: prepared hidden, session restored by the main process",
-    async () => {
+    async ({ warmup }) => {
       await reloadPrewarmed();
-      firstShow.push(await showToPanelFrame(program.page));
+      const measured = await showToPanelFrame(program.page);
+      if (!warmup) firstShow.push(measured);
       await closePanel();
     },
     { iterations: 15, time: 0, warmupIterations: 2 },
@@ -118,8 +121,9 @@ describe("command window show", () => {
 
   bench(
     "later show of a closed panel",
-    async () => {
-      laterShow.push(await showToPanelFrame(program.page));
+    async ({ warmup }) => {
+      const measured = await showToPanelFrame(program.page);
+      if (!warmup) laterShow.push(measured);
       await closePanel();
     },
     { iterations: 15, time: 0, warmupIterations: 2 },
@@ -127,8 +131,8 @@ describe("command window show", () => {
 
   bench(
     "bare static page first paint",
-    async () => {
-      await bare.goto(`${STATIC_ORIGIN}/bare.html?${staticPaint.length}`);
+    async ({ warmup }) => {
+      await bare.goto(`${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
       const paint = await bare.evaluate(
         () =>
           new Promise<number>((resolve) => {
@@ -141,7 +145,7 @@ describe("command window show", () => {
             check();
           }),
       );
-      staticPaint.push(paint);
+      if (!warmup) staticPaint.push(paint);
     },
     { iterations: 15, time: 0, warmupIterations: 2 },
   );

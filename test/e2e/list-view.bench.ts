@@ -23,6 +23,8 @@ let longList = "";
 const thousandView: number[] = [];
 const fiveThousandView: number[] = [];
 const staticPaint: number[] = [];
+// Each load of the bare page has an address of its own, warm-ups included.
+let bareLoads = 0;
 const dragWork: number[] = [];
 
 const quantile = (values: readonly number[], q: number) => {
@@ -112,24 +114,27 @@ afterAll(async () => {
 describe("list view", () => {
   bench(
     "bare static page first paint",
-    async () => {
-      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
+    async ({ warmup }) => {
+      const measured = await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
+      if (!warmup) staticPaint.push(measured);
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );
 
   bench(
     "navigation to the first committed view, 1,000 tasks",
-    async () => {
-      thousandView.push(await navigateToFirstView(thousand));
+    async ({ warmup }) => {
+      const measured = await navigateToFirstView(thousand);
+      if (!warmup) thousandView.push(measured);
     },
     { iterations: 6, time: 0, warmupIterations: 1 },
   );
 
   bench(
     "navigation to the first committed view, 5,000 tasks",
-    async () => {
-      fiveThousandView.push(await navigateToFirstView(fiveThousand));
+    async ({ warmup }) => {
+      const measured = await navigateToFirstView(fiveThousand);
+      if (!warmup) fiveThousandView.push(measured);
     },
     { iterations: 3, time: 0, warmupIterations: 0 },
   );

@@ -26,6 +26,8 @@ const harnesses: DesktopHarness[] = [];
 let program: DesktopHarness;
 let bare: Page;
 const staticPaint: number[] = [];
+// Each load of the bare page has an address of its own, warm-ups included.
+let bareLoads = 0;
 const firstView: number[] = [];
 const frames = { list: [] as number[], masonry: [] as number[] };
 
@@ -121,20 +123,22 @@ function scrollFrames(page: Page, count: number): Promise<number[]> {
 describe("memo page", () => {
   bench(
     "bare static page first paint",
-    async () => {
-      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
+    async ({ warmup }) => {
+      const measured = await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
+      if (!warmup) staticPaint.push(measured);
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );
 
   bench(
     `navigation to the notes list's first committed view, ${MEMOS} memos`,
-    async () => {
+    async ({ warmup }) => {
       const page = program.page;
       // Headless Chromium draws frames only for the page in front.
       await page.bringToFront();
       await navigateUntilPainted(page, "/todo/default/list", "[data-todo-page]");
-      firstView.push(await navigateUntilPainted(page, "/memo/notes", "[data-memo-card]"));
+      const measured = await navigateUntilPainted(page, "/memo/notes", "[data-memo-card]");
+      if (!warmup) firstView.push(measured);
     },
     { iterations: 6, time: 0, warmupIterations: 1 },
   );

@@ -94,10 +94,11 @@ async function timedSearch(): Promise<number> {
 describe("search page", () => {
   bench(
     "typing a query to the first results",
-    async () => {
+    async ({ warmup }) => {
       // Each search is new to the cache; the old page's hits leave with its body.
       await program.page.evaluate(() => document.querySelector("[data-search-results]")?.remove());
-      firstResults.push(await timedSearch());
+      const measured = await timedSearch();
+      if (!warmup) firstResults.push(measured);
     },
     { iterations: 5, time: 0, warmupIterations: 1 },
   );

@@ -22,6 +22,8 @@ let server: FakeKivoServer;
 let bare: Page;
 const signInToList: number[] = [];
 const staticPaint: number[] = [];
+// Each load of the bare page has an address of its own, warm-ups included.
+let bareLoads = 0;
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,15 +56,16 @@ afterAll(async () => {
 describe("sign-in to work", () => {
   bench(
     "bare static page first paint",
-    async () => {
-      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
+    async ({ warmup }) => {
+      const measured = await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
+      if (!warmup) staticPaint.push(measured);
     },
     { iterations: 10, time: 0, warmupIterations: 2 },
   );
 
   bench(
     "sign-in callback to the first committed list view, fresh window",
-    async () => {
+    async ({ warmup }) => {
       const callback: { at: Promise<number> | null } = { at: null };
       const program = await startDesktopHarness({
         assets,
@@ -103,7 +106,7 @@ describe("sign-in to work", () => {
         await button.click();
         const end = await painted;
         if (callback.at === null) throw new Error("the sign-in never reached the callback");
-        signInToList.push(end - (await callback.at));
+        if (!warmup) signInToList.push(end - (await callback.at));
       } finally {
         await program.close();
       }

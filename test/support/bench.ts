@@ -6,6 +6,21 @@ import { bench as vitestBench } from "vitest";
 
 type Options = NonNullable<Parameters<typeof vitestBench>[2]>;
 
-export function bench(name: string, body: () => void | Promise<void>, options: Options = {}): void {
-  vitestBench(name, body, { ...options, throws: true });
+/** What a bench body learns of the call it is in. */
+export interface BenchRun {
+  /** A warm-up call, whose figures a body that keeps its own should leave out. */
+  readonly warmup: boolean;
+}
+
+export function bench(name: string, body: (run: BenchRun) => void | Promise<void>, options: Options = {}): void {
+  const run = { warmup: false };
+  const setup = options.setup;
+  vitestBench(name, () => body(run), {
+    ...options,
+    throws: true,
+    setup: (task, mode) => {
+      run.warmup = mode === "warmup";
+      return setup?.(task, mode);
+    },
+  });
 }
