@@ -177,6 +177,11 @@ describe("the memo page's tag menu", () => {
           await dialog.getByRole("button").first().waitFor();
           expect(await violations(page)).toEqual([]);
           const kind = await dialog.getAttribute("data-memo-tag-dialog");
+          // The delete dialog's two sentences: a space between them in English only.
+          if (kind === "delete") {
+            const summary = interpolate(texts.deleteSubtreeSummary, { tagCount: 1, memoCount: 2 });
+            expect(await dialog.getByText(summary, { exact: false }).textContent()).toBe(`${summary}${locale === "en" ? " " : ""}${texts.deleteSubtreeOnlyDescription}`);
+          }
           await page.screenshot({ path: join(SCREENSHOTS, `memo-page-tag-${kind}-dialog-${name}.png`) });
           await page.keyboard.press("Escape");
           await dialog.waitFor({ state: "detached" });
