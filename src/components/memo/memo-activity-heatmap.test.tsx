@@ -40,6 +40,12 @@ describe("MemoActivityHeatmap", () => {
     expect(screen.getByRole("button", { name: "Jan 3, 2024 · 2 memos" }).className).toContain("bg-heat-2");
     expect(cellOf("2024-01-04")?.tagName).toBe("SPAN");
 
+    // Listed newest first, as the server sends them, the newest day still gets the ring.
+    rerender({ activity: [...ACTIVITY].reverse() });
+    expect(cellOf("2024-01-05")?.getAttribute("aria-current")).toBe("date");
+    expect(cellOf("2024-01-03")?.getAttribute("aria-current")).toBeNull();
+    rerender({ activity: ACTIVITY });
+
     fireEvent.click(screen.getByRole("button", { name: "Jan 3, 2024 · 2 memos" }));
     expect(onSelectDay).toHaveBeenLastCalledWith("2024-01-03");
     rerender({ selectedDay: "2024-01-04" });

@@ -59,10 +59,8 @@ export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, o
   const texts = getMemoMessages(locale).activity;
   const kept = useLastPresent(activity);
   const weeks = useMemo(() => buildMemoActivityWeeks(drawableMemoActivity(kept ?? [])), [kept]);
-  const today = useMemo(() => {
-    const drawable = drawableMemoActivity(kept ?? []);
-    return drawable.at(-1)?.date ?? null;
-  }, [kept]);
+  // The newest day, whatever order the server lists the days in (it sends the newest first).
+  const today = useMemo(() => drawableMemoActivity(kept ?? []).reduce<string | null>((latest, entry) => (latest === null || entry.date > latest ? entry.date : latest), null), [kept]);
   const labels = useMemo(() => weekdayLabels(locale), [locale]);
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);

@@ -181,8 +181,10 @@ function MergeTargetMenu({ options, value, disabled, label, onPick }: { readonly
 }
 
 export function MemoTagActionDialogs({ actions }: { readonly actions: MemoTagActions }) {
-  const { messages } = useI18n();
+  const { messages, locale } = useI18n();
   const labels = actions.labels;
+  // Chinese sentences follow one another without a space.
+  const sentenceGap = locale.startsWith("zh") ? "" : " ";
   const { deleteState } = actions;
   const [shownDelete, setShownDelete] = useState(deleteState);
   // Keep the texts while the delete dialog closes.
@@ -273,7 +275,8 @@ export function MemoTagActionDialogs({ actions }: { readonly actions: MemoTagAct
           <AlertDialogHeader>
             <AlertDialogTitle>{deleteView?.mode === "tagAndMemos" ? labels.deleteMemosTitle : labels.removeTitle}</AlertDialogTitle>
             <AlertDialogDescription>
-              {interpolate(labels.deleteSubtreeSummary, { tagCount: deleteView?.tagCount ?? 0, memoCount: deleteView?.memoCount ?? 0 })}{" "}
+              {interpolate(labels.deleteSubtreeSummary, { tagCount: deleteView?.tagCount ?? 0, memoCount: deleteView?.memoCount ?? 0 })}
+              {sentenceGap}
               {deleteView?.mode === "tagAndMemos" ? labels.deleteSubtreeAndMemosDescription : labels.deleteSubtreeOnlyDescription}
             </AlertDialogDescription>
           </AlertDialogHeader>
