@@ -29,3 +29,10 @@ export async function seriousAxeViolations(page: Page, scope: AxeScope = {}) {
   const { violations } = await axe.analyze();
   return violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
 }
+
+/** A workspace screen's serious violations as "id: targets", without the kit's focus guards and the toasts, which their own tests read. */
+export async function workspaceAxeViolations(page: Page): Promise<string[]> {
+  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
+    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+  );
+}

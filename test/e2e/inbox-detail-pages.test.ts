@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
-import { seriousAxeViolations, settleAnimations } from "./axe";
+import { settleAnimations, workspaceAxeViolations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { InboxItemRow, InboxSubtaskRow } from "../fake-server/todo-state";
@@ -42,12 +42,6 @@ async function openSubtask(program: DesktopHarness, subtaskId: string) {
 async function settled(page: Page) {
   await page.evaluate(() => document.fonts.ready);
   await settleAnimations(page);
-}
-
-async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
 }
 
 beforeAll(async () => {
@@ -103,11 +97,11 @@ describe("the inbox detail pages", () => {
       if (locale !== "en") await switchLocale(page, locale);
       await openItem(program, item.id);
       await settled(page);
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-item-${locale}.png`) });
       await openSubtask(program, subtask.id);
       await settled(page);
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `inbox-detail-subtask-${locale}.png`) });
     }
     await switchLocale(page, "en");

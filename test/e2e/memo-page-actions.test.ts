@@ -15,7 +15,7 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
 import { seedInsightReports } from "../fixtures/insight-history-reports";
-import { seriousAxeViolations } from "./axe";
+import { workspaceAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
@@ -84,13 +84,6 @@ async function cardAction(page: Page, target: Locator, item: string, locale: App
   await page.getByRole("menuitem", { name: item, exact: true }).click();
 }
 
-// The toasts are read by their own tests.
-async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
-}
-
 beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -121,7 +114,7 @@ describe("the memo page's card actions", () => {
     await page.keyboard.press("Enter");
     await tags.waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toMatchObject({ editor: true, card: memo.id });
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
 
     const patches = () => requestsTo("PATCH", `/api/toolkit/memo/${memo.id}`);
     await page.keyboard.press("Control+Enter");
@@ -158,7 +151,7 @@ describe("the memo page's card actions", () => {
     await expect.poll(() => conflict.textContent()).toContain("and the palms");
     expect(await conflict.textContent()).toContain("Water the ferns #work weekly");
     expect(stored(memo.id).revision).toBe(3);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-conflict-en.png") });
     const keep = conflict.getByRole("button", { name: en.app.conflictContinueDraft });
     await keep.focus();
@@ -188,7 +181,7 @@ describe("the memo page's card actions", () => {
     // Placed at the caret, below the composer's text.
     const [list, composer] = await Promise.all([references.boundingBox(), page.locator("[data-memo-app] [contenteditable=true]").first().boundingBox()]);
     expect(list!.y).toBeGreaterThan(composer!.y);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-composer-references-en.png") });
     await page.keyboard.press("Escape");
     await references.waitFor({ state: "detached" });
@@ -238,7 +231,7 @@ describe("the memo page's card actions", () => {
     const history = page.getByRole("dialog", { name: en.insight.historyTitle });
     await history.locator("[data-insight-history-id]").filter({ hasText: "What the garden taught" }).waitFor();
     expect(await page.getByRole("dialog", { name: en.app.insight }).count()).toBe(0);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await history.waitFor({ state: "detached" });
     server.memo.store.insight.reports.clear();
@@ -264,7 +257,7 @@ describe("the memo page's card actions", () => {
     await dialog.locator("svg title", { hasText: en.share.qrTitle }).waitFor({ state: "attached" });
     await dialog.getByText(en.share.activeHint).waitFor();
     const stop = dialog.getByRole("button", { name: en.share.stop });
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
 
     await stop.focus();
     expect(await focused(page)).toMatchObject({ name: en.share.stop, ring: true });
@@ -288,7 +281,7 @@ describe("the memo page's card actions", () => {
     const sheet = page.getByRole("dialog", { name: en.related.title });
     const entry = sheet.getByRole("link").filter({ hasText: "Trip budget" });
     await entry.waitFor();
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
 
     // Closing gives the focus back to the card's actions trigger.
     await page.keyboard.press("Escape");
@@ -321,7 +314,7 @@ describe("the memo page's card actions", () => {
     // The list's filter is the scope: no single memo, so no related memos to include.
     await sheet.getByRole("button", { name: en.insight.editScope }).waitFor();
     expect(await sheet.getByRole("checkbox").count()).toBe(0);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
 
@@ -332,7 +325,7 @@ describe("the memo page's card actions", () => {
     // One memo is the scope, with its related memos offered.
     await expect.poll(() => sheet.textContent()).toContain(interpolate(en.insight.notes, { count: 1 }));
     expect(await sheet.getByRole("checkbox").count()).toBe(1);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
   });
@@ -354,7 +347,7 @@ describe("the memo page's card actions", () => {
       await page.keyboard.insertText(" #gar");
       const tags = page.getByRole("listbox", { name: texts.app.tagSuggestions });
       await tags.getByRole("option", { name: "garden", exact: true }).waitFor();
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `memo-page-card-editor-${locale}.png`) });
       // The first Escape closes the list, the second leaves the edit.
       await page.keyboard.press("Escape");
@@ -365,7 +358,7 @@ describe("the memo page's card actions", () => {
       await cardAction(page, seeds, texts.app.share, locale);
       const share = page.getByRole("dialog", { name: texts.share.title });
       await share.getByRole("button", { name: texts.share.generate }).waitFor();
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `memo-page-share-dialog-${locale}.png`) });
       await page.keyboard.press("Escape");
       await share.waitFor({ state: "detached" });
@@ -373,7 +366,7 @@ describe("the memo page's card actions", () => {
       await cardAction(page, seeds, texts.related.title, locale);
       const related = page.getByRole("dialog", { name: texts.related.title });
       await related.getByRole("link").filter({ hasText: "Garden beds" }).waitFor();
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `memo-page-related-notes-${locale}.png`) });
       await page.keyboard.press("Escape");
       await related.waitFor({ state: "detached" });

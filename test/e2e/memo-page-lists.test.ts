@@ -13,7 +13,7 @@ import { newMemo } from "../fake-server/memo";
 import type { MemoRow } from "../fake-server/memo";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { seriousAxeViolations } from "./axe";
+import { workspaceAxeViolations } from "./axe";
 import { followLink, signInWorkspace } from "./workspace-session";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
@@ -64,13 +64,6 @@ async function leaveAndReturn(page: Page, filter: Record<string, string>, ids: r
     await expect.poll(() => shownIds(page)).toEqual(ids);
     await expect.poll(selected).toBe(on);
   }
-}
-
-// The toasts are read by their own tests.
-async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
 }
 
 beforeAll(async () => {
@@ -127,7 +120,7 @@ describe("the memo page's lists", () => {
     await expect.poll(() => query(page)).toEqual({ filter: "untagged" });
     await expect.poll(() => shownIds(page)).toEqual(untaggedIds);
     expect(await untagged.getAttribute("aria-current")).toBe("true");
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-untagged-filter-en.png") });
     await leaveAndReturn(page, { filter: "untagged" }, untaggedIds, () => untagged.getAttribute("aria-current"), "true");
 
@@ -147,7 +140,7 @@ describe("the memo page's lists", () => {
     // The day's tooltip fades out before the picture.
     await page.mouse.move(0, 0);
     await page.locator("[data-slot=tooltip-content]").waitFor({ state: "detached" });
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-day-filter-en.png") });
     await leaveAndReturn(page, { date: planDay }, dayIds, () => cell.getAttribute("aria-pressed"), "true");
 
@@ -167,7 +160,7 @@ describe("the memo page's lists", () => {
     await expect.poll(() => shownIds(page)).toEqual(workIds);
     expect(await chip.getAttribute("aria-current")).toBe("true");
     await page.mouse.move(0, 0);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-chip-bar-en.png") });
     await leaveAndReturn(page, { tag: "work" }, workIds, () => chip.getAttribute("aria-current"), "true");
 

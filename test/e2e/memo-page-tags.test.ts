@@ -13,7 +13,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
-import { seriousAxeViolations } from "./axe";
+import { workspaceAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
@@ -46,13 +46,6 @@ async function tagAction(page: Page, path: string, item: string, locale: AppLoca
     .getByRole("button", { name: interpolate(getMemoMessages(locale).tags.moreForTag, { tag: name }) })
     .click();
   await page.getByRole("menuitem", { name: item, exact: true }).click();
-}
-
-// The toasts are read by their own tests.
-async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
 }
 
 beforeAll(async () => {
@@ -165,7 +158,7 @@ describe("the memo page's tag menu", () => {
         await page.locator("[data-memo-page][data-memo-ready=true] [data-memo-card]").first().waitFor();
         // The composer takes the filtered tag as it re-renders; once read faint as it came in, so the
         // check waits for the page to read clean rather than taking its first reading.
-        await expect.poll(() => violations(page)).toEqual([]);
+        await expect.poll(() => workspaceAxeViolations(page)).toEqual([]);
         await page.screenshot({ path: join(SCREENSHOTS, `memo-page-tag-filter-${name}.png`) });
 
         for (const [item, dialog] of [
@@ -175,7 +168,7 @@ describe("the memo page's tag menu", () => {
         ] as const) {
           await tagAction(page, "work", item, locale);
           await dialog.getByRole("button").first().waitFor();
-          expect(await violations(page)).toEqual([]);
+          expect(await workspaceAxeViolations(page)).toEqual([]);
           const kind = await dialog.getAttribute("data-memo-tag-dialog");
           // The delete dialog's two sentences: a space between them in English only.
           if (kind === "delete") {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
-import { seriousAxeViolations } from "./axe";
+import { workspaceAxeViolations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 
@@ -34,13 +34,6 @@ async function openMemoRoute(page: Page, href: string, view: string) {
 async function cardAction(page: Page, text: string, action: string) {
   await card(page, text).getByRole("button", { name: "Memo actions" }).click();
   await page.getByRole("menuitem", { name: action, exact: true }).click();
-}
-
-// The toasts are read by their own tests.
-async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
 }
 
 beforeAll(async () => {
@@ -132,14 +125,14 @@ describe("the memo page", () => {
     expect(await row.getAttribute("aria-selected")).toBe("true");
     // A filter change rewrites the entry rather than adding one.
     expect(await page.evaluate(() => history.length)).toBe(entries);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-tag-filter-en.png") });
 
     // A memo's page and the desktop window's Back lead to the filtered notes list again.
     await card(page, "Plan").locator("[data-memo-card-link]").click();
     await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe("detail");
     await page.locator("[data-memo-detail-meta]").waitFor();
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-detail-en.png") });
     await page.keyboard.press("Alt+ArrowLeft");
     await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe("notes");
@@ -181,7 +174,7 @@ describe("the memo page", () => {
     const panel = page.locator("[data-slot=drawer-popup]");
     await panel.locator("[contenteditable=true]").waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-slot=drawer-popup]") !== null)).toBe(true);
-    expect(await violations(page)).toEqual([]);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-composer-panel-en.png") });
     await page.keyboard.press("Escape");
     await panel.waitFor({ state: "detached" });
@@ -196,7 +189,7 @@ describe("the memo page", () => {
           await page.locator(`[data-memo-layout-tab=${shown}]`).click();
           await expect.poll(layout).toBe(shown);
           await page.locator("[data-memo-page][data-memo-ready=true] [data-memo-card]").first().waitFor();
-          expect(await violations(page)).toEqual([]);
+          expect(await workspaceAxeViolations(page)).toEqual([]);
           await page.screenshot({ path: join(SCREENSHOTS, `memo-page-${shown}-${locale}-${theme}.png`) });
         }
         await page.locator("[data-memo-layout-tab=list]").click();

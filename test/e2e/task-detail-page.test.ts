@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
-import { seriousAxeViolations, settleAnimations } from "./axe";
+import { settleAnimations, workspaceAxeViolations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newTask, rootTasksOf } from "../fake-server/todo-state";
@@ -35,12 +35,6 @@ async function openTask(program: DesktopHarness, taskId: string) {
 async function waitForPage(page: Page) {
   await page.locator("[data-todo-detail=task] [data-todo-detail-back]").waitFor();
   await page.getByRole("textbox", { name: /Task title|任务标题|任務標題/ }).first().waitFor();
-}
-
-async function violations(page: Page) {
-  return (await seriousAxeViolations(page, { exclude: ["[data-base-ui-focus-guard]", "[data-slot=toast-viewport]"] })).map(
-    (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
 }
 
 async function closePopover(page: Page) {
@@ -146,12 +140,12 @@ describe("the task detail page", () => {
       if (locale !== "en") await switchLocale(page, locale);
       await openTask(program, report.id);
       await settled(page);
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `task-detail-task-${locale}.png`) });
       program.deliverRoute({ id: "todo-task", params: { spaceSlug: "work", taskId: figures.id } });
       await panel.waitFor();
       await settled(page);
-      expect(await violations(page)).toEqual([]);
+      expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `task-detail-subtask-${locale}.png`) });
     }
     await switchLocale(page, "en");
