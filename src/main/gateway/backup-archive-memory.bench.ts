@@ -6,9 +6,8 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { bench } from "../../../test/support/bench";
-import { DesktopApiProxy } from "./api-proxy";
+import { benchGateway } from "../../../test/support/bench-gateway";
 import { ACCOUNT_BACKUP_EXPORT_PATH } from "./allow-list";
-import { createKivoRequestHandler } from "./scheme-handler";
 
 const MIB = 1048576;
 const SIZE = 512 * MIB;
@@ -49,16 +48,7 @@ beforeAll(async () => {
       server.closeAllConnections();
       server.close(() => resolve());
     });
-  const proxy = new DesktopApiProxy({
-    origin,
-    production: false,
-    accessToken: () => "bench-token",
-    sessionGeneration: () => 1,
-    stepUpGrant: () => null,
-    clearStepUpGrant: () => {},
-    endSession: () => {},
-  });
-  handle = createKivoRequestHandler({ resourceRoot: "/nonexistent", origin, production: true, proxy });
+  handle = benchGateway(origin);
 });
 
 afterAll(async () => {

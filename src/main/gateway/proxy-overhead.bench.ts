@@ -5,8 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe } from "vitest";
 import { bench } from "../../../test/support/bench";
-import { DesktopApiProxy } from "./api-proxy";
-import { createKivoRequestHandler } from "./scheme-handler";
+import { benchGateway } from "../../../test/support/bench-gateway";
 
 const PATH = "/api/toolkit/search?query=tea&limit=20";
 const WARM_UP_PAIRS = 1000;
@@ -73,16 +72,7 @@ beforeAll(async () => {
       server.closeAllConnections();
       server.close(() => resolve());
     });
-  const proxy = new DesktopApiProxy({
-    origin,
-    production: false,
-    accessToken: () => "bench-token",
-    sessionGeneration: () => 1,
-    stepUpGrant: () => null,
-    clearStepUpGrant: () => {},
-    endSession: () => {},
-  });
-  handle = createKivoRequestHandler({ resourceRoot: "/nonexistent", origin, production: true, proxy });
+  handle = benchGateway(origin);
 
   for (let pair = 0; pair < WARM_UP_PAIRS; pair += 1) {
     await direct();
