@@ -29,8 +29,14 @@ async function axeClean(): Promise<void> {
 }
 
 async function pressOn(target: Locator, key = "Enter"): Promise<void> {
-  await target.focus();
-  await expect.poll(() => target.evaluate((element) => element === document.activeElement && element.matches(":focus-visible"))).toBe(true);
+  // Focused again until it holds: the sheet may still be moving the focus into the view it just
+  // showed (a finished report takes it), and took it from a control focused a moment earlier.
+  await expect
+    .poll(async () => {
+      await target.focus();
+      return target.evaluate((element) => element === document.activeElement && element.matches(":focus-visible"));
+    })
+    .toBe(true);
   expect(await target.evaluate((element) => getComputedStyle(element).boxShadow)).not.toBe("none");
   await page.keyboard.press(key);
 }
