@@ -152,8 +152,13 @@ describe("the menu keys", () => {
     const user = userEvent.setup();
     const { notes } = renderEditor();
     await user.click(notes);
-    await user.keyboard("a /b");
+    // The menu is open before typing goes on, as it is for a person: a run under load that typed the
+    // slash and the next key in one burst found the caret one place short.
+    await user.keyboard("a /");
+    await waitFor(() => expect(menuRows().length).toBeGreaterThan(0));
+    await user.keyboard("b");
     await waitFor(() => expect(menuRows()).toHaveLength(2));
+    expect(notes.selectionStart).toBe(4);
     await user.keyboard("{ArrowLeft}{ArrowLeft}");
     expect(menuRows()).toHaveLength(2);
     await user.keyboard("{Delete}");
