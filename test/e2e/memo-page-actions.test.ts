@@ -18,7 +18,7 @@ import { seedInsightReports } from "../fixtures/insight-history-reports";
 import { workspaceAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
+import { signInWorkspace, switchLocale, openMemoRoute } from "./workspace-session";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const en = getMemoMessages("en");
@@ -33,11 +33,6 @@ const editingCard = (page: Page) => page.locator("[data-memo-card][data-memo-edi
 const stored = (id: string) => server.memo.store.memos.get(id)!;
 const requestsTo = (method: string, url: string) => server.requests.filter((request) => request.method === method && request.url === url);
 
-async function openMemoRoute(page: Page, href: string, view: string) {
-  await followLink(page, href);
-  await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe(view);
-  await page.locator("[data-memo-page][data-memo-ready=true]").waitFor();
-}
 
 /** The focused element's accessible text, and whether it shows the keyboard focus ring. */
 function focused(page: Page) {

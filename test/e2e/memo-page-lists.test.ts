@@ -14,7 +14,7 @@ import type { MemoRow } from "../fake-server/memo";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { workspaceAxeViolations } from "./axe";
-import { followLink, signInWorkspace } from "./workspace-session";
+import { signInWorkspace, openMemoRoute, memoListQuery, shownMemoIds } from "./workspace-session";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const en = getMemoMessages("en");
@@ -24,10 +24,7 @@ let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 
-// The list's own keys; the window's platform key rides along on every address.
-const query = (page: Page) => Object.fromEntries([...new URL(page.url()).searchParams].filter(([key]) => key !== "platform"));
 const view = (page: Page) => page.locator("[data-memo-app]").getAttribute("data-memo-view");
-const shownIds = async (page: Page) => (await page.locator("[data-memo-card]").evaluateAll((cards) => cards.map((card) => card.getAttribute("data-memo-card")))).sort();
 /** The ids of Ada's notes that `keep` admits, as the list should show them. */
 const notesWhere = (keep: (memo: MemoRow) => boolean) =>
   [...server.memo.store.memos.values()]
@@ -35,11 +32,6 @@ const notesWhere = (keep: (memo: MemoRow) => boolean) =>
     .map((memo) => memo.id)
     .sort();
 
-async function openMemoRoute(page: Page, href: string, expected: string) {
-  await followLink(page, href);
-  await expect.poll(() => view(page)).toBe(expected);
-  await page.locator("[data-memo-page][data-memo-ready=true]").waitFor();
-}
 
 /**
  * Leaves the filtered notes for the archive, then steps Back, Forward and Back again through the
@@ -48,7 +40,7 @@ async function openMemoRoute(page: Page, href: string, expected: string) {
  */
 async function leaveAndReturn(page: Page, filter: Record<string, string>, ids: readonly string[], selected: () => Promise<string | null>, on: string) {
   await openMemoRoute(page, "/memo/archive", "archive");
-  expect(query(page)).toEqual({});
+  expect(memoListQuery(page)).toEqual({});
   for (const [key, shown] of [
     ["Alt+ArrowLeft", "notes"],
     ["Alt+ArrowRight", "archive"],
@@ -57,11 +49,11 @@ async function leaveAndReturn(page: Page, filter: Record<string, string>, ids: r
     await page.keyboard.press(key);
     await expect.poll(() => view(page)).toBe(shown);
     if (shown === "archive") {
-      await expect.poll(() => query(page)).toEqual({});
+      await expect.poll(() => memoListQuery(page)).toEqual({});
       continue;
     }
-    await expect.poll(() => query(page)).toEqual(filter);
-    await expect.poll(() => shownIds(page)).toEqual(ids);
+    await expect.poll(() => memoListQuery(page)).toEqual(filter);
+    await expect.poll(() => shownMemoIds(page)).toEqual(ids);
     await expect.poll(selected).toBe(on);
   }
 }
@@ -85,7 +77,7 @@ describe("the memo page's lists", () => {
     await openMemoRoute(page, "/memo/recycle", "recycle");
     const card = page.locator(`[data-memo-card="${doomed.id}"]`);
     await card.waitFor();
-    const others = (await shownIds(page)).filter((id) => id !== doomed.id);
+    const others = (await shownMemoIds(page)).filter((id) => id !== doomed.id);
     expect(others.length).toBeGreaterThan(0);
 
     await card.getByRole("button", { name: en.app.actions }).click();
@@ -95,11 +87,11 @@ describe("the memo page's lists", () => {
     expect(server.requests.filter((request) => request.method === "DELETE" && request.url === `/api/toolkit/memo/${doomed.id}?hard=1`)).toHaveLength(1);
     await card.waitFor({ state: "detached" });
     expect(await page.getByRole("alertdialog").count()).toBe(0);
-    await expect.poll(() => shownIds(page)).toEqual(others);
+    await expect.poll(() => shownMemoIds(page)).toEqual(others);
     // A new read of the trash agrees: the memo is gone, not hidden.
     await page.reload();
     await page.locator("[data-memo-page][data-memo-ready=true] [data-memo-card]").first().waitFor();
-    expect(await shownIds(page)).toEqual(others);
+    expect(await shownMemoIds(page)).toEqual(others);
   });
 
   it("filters by untagged, by a day and by a chip, each kept in the address and restored by Back and Forward", async () => {
@@ -117,8 +109,8 @@ describe("the memo page's lists", () => {
     const untaggedIds = notesWhere((memo) => !memo.content.includes("#"));
     expect(untaggedIds).toHaveLength(2);
     await untagged.click();
-    await expect.poll(() => query(page)).toEqual({ filter: "untagged" });
-    await expect.poll(() => shownIds(page)).toEqual(untaggedIds);
+    await expect.poll(() => memoListQuery(page)).toEqual({ filter: "untagged" });
+    await expect.poll(() => shownMemoIds(page)).toEqual(untaggedIds);
     expect(await untagged.getAttribute("aria-current")).toBe("true");
     expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "memo-page-untagged-filter-en.png") });
@@ -126,7 +118,7 @@ describe("the memo page's lists", () => {
 
     // The untagged filter toggles off; a day then narrows all the notes.
     await untagged.click();
-    await expect.poll(() => query(page)).toEqual({});
+    await expect.poll(() => memoListQuery(page)).toEqual({});
     const cell = side.locator(`[data-memo-activity-heatmap] button[data-memo-activity-date="${planDay}"]`);
     // The ring of today sits on the newest day with memos, not on the oldest the server listed last.
     const newest = [...server.memo.store.memos.values()].filter((memo) => memo.user_id === "u1" && memo.status !== "DELETED").map((memo) => memo.created_at.slice(0, 10)).sort().at(-1);
@@ -134,8 +126,8 @@ describe("the memo page's lists", () => {
     expect(await cell.getAttribute("data-memo-activity-count")).toBe("2");
     const dayIds = notesWhere((memo) => memo.created_at.startsWith(planDay));
     await cell.click();
-    await expect.poll(() => query(page)).toEqual({ date: planDay });
-    await expect.poll(() => shownIds(page)).toEqual(dayIds);
+    await expect.poll(() => memoListQuery(page)).toEqual({ date: planDay });
+    await expect.poll(() => shownMemoIds(page)).toEqual(dayIds);
     expect(await cell.getAttribute("aria-pressed")).toBe("true");
     // The day's tooltip fades out before the picture.
     await page.mouse.move(0, 0);
@@ -145,7 +137,7 @@ describe("the memo page's lists", () => {
     await leaveAndReturn(page, { date: planDay }, dayIds, () => cell.getAttribute("aria-pressed"), "true");
 
     await cell.click();
-    await expect.poll(() => query(page)).toEqual({});
+    await expect.poll(() => memoListQuery(page)).toEqual({});
 
     // At a phone's width the page shows masonry cards under the tag chip bar, without the side column.
     await page.setViewportSize({ width: 700, height: 760 });
@@ -156,8 +148,8 @@ describe("the memo page's lists", () => {
     const workIds = notesWhere((memo) => /#work(\/|\s|$)/.test(memo.content));
     expect(workIds).toHaveLength(2);
     await chip.click();
-    await expect.poll(() => query(page)).toEqual({ tag: "work" });
-    await expect.poll(() => shownIds(page)).toEqual(workIds);
+    await expect.poll(() => memoListQuery(page)).toEqual({ tag: "work" });
+    await expect.poll(() => shownMemoIds(page)).toEqual(workIds);
     expect(await chip.getAttribute("aria-current")).toBe("true");
     await page.mouse.move(0, 0);
     expect(await workspaceAxeViolations(page)).toEqual([]);
@@ -166,8 +158,8 @@ describe("the memo page's lists", () => {
 
     // The bar's untagged chip replaces the tag filter rather than adding to it.
     await bar.getByRole("button", { name: new RegExp(`^${en.tags.untagged}`) }).click();
-    await expect.poll(() => query(page)).toEqual({ filter: "untagged" });
-    await expect.poll(() => shownIds(page)).toEqual(untaggedIds);
+    await expect.poll(() => memoListQuery(page)).toEqual({ filter: "untagged" });
+    await expect.poll(() => shownMemoIds(page)).toEqual(untaggedIds);
     expect(await chip.getAttribute("aria-current")).toBe(null);
   });
 });

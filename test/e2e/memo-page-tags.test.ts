@@ -16,7 +16,7 @@ import { newMemo } from "../fake-server/memo";
 import { workspaceAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
+import { signInWorkspace, switchLocale, openMemoRoute, memoListQuery, shownMemoIds } from "./workspace-session";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const en = getMemoMessages("en");
@@ -25,19 +25,13 @@ let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 
-const query = (page: Page) => Object.fromEntries([...new URL(page.url()).searchParams].filter(([key]) => key !== "platform"));
-const shownIds = async (page: Page) => (await page.locator("[data-memo-card]").evaluateAll((cards) => cards.map((card) => card.getAttribute("data-memo-card")))).sort();
 const stored = (id: string) => server.memo.store.memos.get(id)!;
 const tagWrites = (action: string) =>
   server.requests.filter((request) => request.method === "POST" && request.url === `/api/toolkit/memo/tags/${action}`).map((request) => JSON.parse(request.body.toString()) as unknown);
 const tree = (page: Page, name = en.tags.tagTree) => page.locator("[data-memo-side-column]").getByRole("tree", { name });
 const row = (page: Page, path: string, name?: string) => tree(page, name).locator(`[data-memo-tag-row="${path}"]`);
 
-async function openNotes(page: Page) {
-  await followLink(page, "/memo/notes");
-  await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe("notes");
-  await page.locator("[data-memo-page][data-memo-ready=true]").waitFor();
-}
+const openNotes = (page: Page) => openMemoRoute(page, "/memo/notes", "notes");
 
 /** Picks an item of a tag's menu in the side column's tree. */
 async function tagAction(page: Page, path: string, item: string, locale: AppLocale = "en") {
@@ -70,8 +64,8 @@ describe("the memo page's tag menu", () => {
     await openNotes(page);
 
     await row(page, "garden").getByRole("button", { name: "garden", exact: true }).click();
-    await expect.poll(() => query(page)).toEqual({ tag: "garden" });
-    await expect.poll(() => shownIds(page)).toEqual([beans.id, roses.id].sort());
+    await expect.poll(() => memoListQuery(page)).toEqual({ tag: "garden" });
+    await expect.poll(() => shownMemoIds(page)).toEqual([beans.id, roses.id].sort());
 
     // Rename: the whole subtree moves, and the filter with it.
     await tagAction(page, "garden", en.tags.edit);
@@ -83,10 +77,10 @@ describe("the memo page's tag menu", () => {
     await edit.waitFor({ state: "detached" });
     expect(tagWrites("rename")).toEqual([{ source: "garden", target: "yard" }]);
     expect([stored(beans.id).content, stored(roses.id).content]).toEqual(["Sow beans #yard/beds", "Prune roses #yard/roses"]);
-    await expect.poll(() => query(page)).toEqual({ tag: "yard" });
+    await expect.poll(() => memoListQuery(page)).toEqual({ tag: "yard" });
     await expect.poll(() => row(page, "yard").getAttribute("aria-selected")).toBe("true");
     expect(await row(page, "garden").count()).toBe(0);
-    await expect.poll(() => shownIds(page)).toEqual([beans.id, roses.id].sort());
+    await expect.poll(() => shownMemoIds(page)).toEqual([beans.id, roses.id].sort());
     await expect.poll(() => page.locator(`[data-memo-card="${beans.id}"] [data-memo-caret-body]`).textContent()).toContain("yard/beds");
 
     // Merge: the source's memos take the target tag and the source leaves the tree.
@@ -102,7 +96,7 @@ describe("the memo page's tag menu", () => {
     await row(page, "cooking").waitFor({ state: "detached" });
     await expect.poll(() => row(page, "kitchen").getAttribute("aria-label")).toBe("kitchen 2");
     // The filter on another tag stays as it was.
-    expect(query(page)).toEqual({ tag: "yard" });
+    expect(memoListQuery(page)).toEqual({ tag: "yard" });
 
     // Pin: the tag shows in the pinned section too.
     await tagAction(page, "kitchen", en.tags.pin);
@@ -135,10 +129,10 @@ describe("the memo page's tag menu", () => {
     await purge.getByRole("button", { name: en.tags.confirmDelete }).click();
     await purge.waitFor({ state: "detached" });
     expect([stored(beans.id).status, stored(roses.id).status]).toEqual(["DELETED", "DELETED"]);
-    await expect.poll(() => query(page)).toEqual({});
+    await expect.poll(() => memoListQuery(page)).toEqual({});
     await row(page, "yard").waitFor({ state: "detached" });
-    await expect.poll(() => shownIds(page)).toEqual(expect.arrayContaining([jam.id, soup.id]));
-    expect(await shownIds(page)).not.toContain(beans.id);
+    await expect.poll(() => shownMemoIds(page)).toEqual(expect.arrayContaining([jam.id, soup.id]));
+    expect(await shownMemoIds(page)).not.toContain(beans.id);
   });
 
   it("reads clean with the tags filtered and each tag dialog open, in each language and theme", async () => {
@@ -154,7 +148,7 @@ describe("the memo page's tag menu", () => {
         await page.emulateMedia({ colorScheme: theme });
         const name = `${locale}-${theme}`;
         await row(page, "work", texts.tagTree).getByRole("button", { name: "work", exact: true }).click();
-        await expect.poll(() => query(page)).toEqual({ tag: "work" });
+        await expect.poll(() => memoListQuery(page)).toEqual({ tag: "work" });
         await page.locator("[data-memo-page][data-memo-ready=true] [data-memo-card]").first().waitFor();
         // The composer takes the filtered tag as it re-renders; once read faint as it came in, so the
         // check waits for the page to read clean rather than taking its first reading.
@@ -181,7 +175,7 @@ describe("the memo page's tag menu", () => {
         }
         // Clicking the filtered tag again clears the filter.
         await row(page, "work", texts.tagTree).getByRole("button", { name: "work", exact: true }).click();
-        await expect.poll(() => query(page)).toEqual({});
+        await expect.poll(() => memoListQuery(page)).toEqual({});
       }
     }
     await page.emulateMedia({ colorScheme: "light" });

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { followLink, signInWorkspace, switchLocale } from "./workspace-session";
+import { signInWorkspace, switchLocale, openMemoRoute } from "./workspace-session";
 import { workspaceAxeViolations } from "./axe";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -25,11 +25,6 @@ const cardTexts = (page: Page) => page.locator("[data-memo-card] [data-memo-care
 const card = (page: Page, text: string) => page.locator("[data-memo-card]").filter({ has: page.locator("[data-memo-caret-body]", { hasText: text }) });
 const adaMemo = (content: string) => [...server.memo.store.memos.values()].find((memo) => memo.user_id === "u1" && memo.content === content)!;
 
-async function openMemoRoute(page: Page, href: string, view: string) {
-  await followLink(page, href);
-  await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe(view);
-  await page.locator("[data-memo-page][data-memo-ready=true]").waitFor();
-}
 
 async function cardAction(page: Page, text: string, action: string) {
   await card(page, text).getByRole("button", { name: "Memo actions" }).click();

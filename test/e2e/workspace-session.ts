@@ -1,5 +1,6 @@
 // Shared steps of the browser tests that drive the signed-in workspace: signing in through the fake
-// server, following an in-app link, and switching the language from the account menu.
+// server, following an in-app link, opening a memo route, and switching the language from the
+// account menu.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { AppLocale } from "../../src/lib/app-locale";
@@ -92,3 +93,17 @@ export async function switchLocale(page: Page, locale: AppLocale) {
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(HTML_LANG[locale]);
   await closeMenus(page);
 }
+
+/** Follows an in-app link to a memo route and waits for the memo page to show `view` and be ready. */
+export async function openMemoRoute(page: Page, href: string, view: string) {
+  await followLink(page, href);
+  await expect.poll(() => page.locator("[data-memo-app]").getAttribute("data-memo-view")).toBe(view);
+  await page.locator("[data-memo-page][data-memo-ready=true]").waitFor();
+}
+
+/** The memo list's own address keys; the window's platform key rides along on every address. */
+export const memoListQuery = (page: Page) => Object.fromEntries([...new URL(page.url()).searchParams].filter(([key]) => key !== "platform"));
+
+/** The ids of the memo cards shown, sorted. */
+export const shownMemoIds = async (page: Page) =>
+  (await page.locator("[data-memo-card]").evaluateAll((cards) => cards.map((card) => card.getAttribute("data-memo-card")))).sort();
