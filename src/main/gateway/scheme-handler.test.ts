@@ -285,6 +285,26 @@ describe("the /api/ road", () => {
     expect(proxied).toEqual([]);
   });
 
+  it("learns the address an upload-session answer names before the page has the answer, and refuses an oversized one", async () => {
+    const answer = JSON.stringify({ ok: true, data: { transport: "direct", uploadUrl: "https://b.a.r2.cloudflarestorage.com/x" } });
+    const recorded: string[] = [];
+    const issuedUploads = { recordSessionAnswer: (text: string) => recorded.push(text) };
+    const open = () =>
+      new Request("kivo-app://bundle/api/toolkit/memo/resources/upload-session", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ displayName: "a", mimeType: "", size: 1 }),
+      });
+    const { handle } = harness({ issuedUploads }, () => Promise.resolve(new Response(answer, { headers: { "content-type": "application/json" } })));
+    const response = await handle(open());
+    expect(recorded).toEqual([answer]);
+    expect(await response.text()).toBe(answer);
+
+    const huge = harness({ issuedUploads }, () => Promise.resolve(new Response("x".repeat(65 * 1024))));
+    expect((await huge.handle(open())).status).toBe(502);
+    expect(recorded).toHaveLength(1);
+  });
+
   it("tells the backup downloads of a failed archive file request only", async () => {
     const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
     const { handle, backupFailures } = harness({}, () => Promise.resolve(Response.json({ error: { code: "NOT_FOUND" } }, { status: 404 })));

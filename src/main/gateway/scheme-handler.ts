@@ -9,7 +9,9 @@ import { isTrustedDevServerUrl } from "../windows/renderer-runtime";
 import type { DesktopApiRequest } from "./allow-list";
 import { ACCOUNT_BACKUP_EXPORT_FILE_ROUTE } from "./allow-list";
 import { DesktopApiRequestRejectedError } from "./api-proxy";
-import { readBodyHeldOnce } from "./bounded-body";
+import { MAX_UPLOAD_SESSION_ANSWER_BYTES, UPLOAD_SESSION_PATH } from "../uploads/issued-upload-urls";
+import type { IssuedUploadUrls } from "../uploads/issued-upload-urls";
+import { readBodyHeldOnce, readBoundedBody } from "./bounded-body";
 import type { HeldBodyRead } from "./bounded-body";
 import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
 import { createRequestBodyBudget, requestBodyBudgetExceededResponse } from "./request-body-budget";
@@ -33,6 +35,8 @@ export interface KivoProtocolOptions {
   devFetch?: typeof fetch;
   /** The bytes of request bodies held at once, shared with the bridge's form uploads; its own by default. */
   bodyBudget?: RequestBodyBudget;
+  /** Learns the object-store addresses upload-session answers name, for the bridge's presigned uploads. */
+  issuedUploads?: Pick<IssuedUploadUrls, "recordSessionAnswer">;
 }
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -308,6 +312,20 @@ export function guardApiReply(response: Response): Response {
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
+/** A successful upload-session answer, read whole so the address it names is known before the page has it. */
+export async function noteUploadSession(response: Response, issued: Pick<IssuedUploadUrls, "recordSessionAnswer">): Promise<Response> {
+  if (response.status < 200 || response.status > 299 || response.body === null) return response;
+  let bytes: Uint8Array<ArrayBuffer> | null;
+  try {
+    bytes = await readBoundedBody(response.body.getReader(), MAX_UPLOAD_SESSION_ANSWER_BYTES);
+  } catch (error) {
+    return proxyErrorResponse(error);
+  }
+  if (bytes === null) return proxyErrorResponse(new Error("upload session answer too large"));
+  issued.recordSessionAnswer(new TextDecoder().decode(bytes));
+  return new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
 export function wrapDevResponse(response: Response, devServerUrl: string): Response {
   const headers = new Headers({ "Content-Security-Policy": contentSecurityPolicy(false, devServerUrl) });
   const type = response.headers.get("content-type");
@@ -349,7 +367,9 @@ async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBud
   if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
   if (url.pathname.startsWith("/api/")) {
     if (isScriptDestination(request)) return guardApiReply(notFound());
-    const response = guardApiReply(await proxyApiRequest(request, options.proxy, url, bodyBudget));
+    let answer = await proxyApiRequest(request, options.proxy, url, bodyBudget);
+    if (options.issuedUploads && request.method === "POST" && url.pathname === UPLOAD_SESSION_PATH) answer = await noteUploadSession(answer, options.issuedUploads);
+    const response = guardApiReply(answer);
     if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
       options.onBackupDownloadHttpFailure?.(request.url, response.status);
     }
