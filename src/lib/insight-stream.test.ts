@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isInsightStreamAddress, normalizeInsightStreamError, parseEventStreamFrame, readEventStream, streamInsight } from "./insight-stream";
+import {
+  EventStreamFrameTooLargeError,
+  isInsightStreamAddress,
+  MAX_EVENT_STREAM_FRAME_CHARS,
+  normalizeInsightStreamError,
+  parseEventStreamFrame,
+  readEventStream,
+  streamInsight,
+} from "./insight-stream";
 import type { InsightStreamFrame, InsightStreamHandlers } from "./insight-stream";
 
 function recorder() {
@@ -97,6 +105,66 @@ describe("readEventStream", () => {
     expect(seen.calls).toStrictEqual([["frame", { seq: 1, delta: { content: "a" } }]]);
     expect(body.locked).toBe(false);
   });
+});
+
+describe("readEventStream against hostile bodies", () => {
+  const MiB = 1024 * 1024;
+
+  /** A body that hands out `chunk` until it has given `total` bytes (forever by default), counting what was read. */
+  function endless(chunk: Uint8Array, total = Number.POSITIVE_INFINITY) {
+    const read = { bytes: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (read.bytes >= total) return controller.close();
+          read.bytes += chunk.length;
+          controller.enqueue(chunk);
+        },
+        cancel() {
+          read.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { body, read };
+  }
+
+  async function measured(work: () => Promise<unknown>) {
+    const heapBefore = process.memoryUsage().heapUsed;
+    const started = performance.now();
+    const outcome = await work().then(
+      () => "settled",
+      (error: unknown) => error,
+    );
+    return { outcome, ms: performance.now() - started, heapGrowth: process.memoryUsage().heapUsed - heapBefore };
+  }
+
+  it.each([
+    ["an endless line in 1 MiB chunks", () => endless(new Uint8Array(MiB).fill(0x61))],
+    ["a 64 MiB frame in one chunk", () => endless(new TextEncoder().encode(`data: ${"x".repeat(64 * MiB)}\n\n`), 1)],
+  ])("stops %s at the frame bound, cancelling the body, in bounded time and memory", async (_name, make) => {
+    const { body, read } = make();
+    const seen = recorder();
+    const { outcome, ms, heapGrowth } = await measured(() => readEventStream(body, seen.handlers));
+    expect(outcome).toBeInstanceOf(EventStreamFrameTooLargeError);
+    expect(read.cancelled).toBe(true);
+    expect(read.bytes).toBeLessThanOrEqual(64 * MiB + 8);
+    expect(seen.calls).toEqual([]);
+    expect(ms).toBeLessThan(3_000);
+    expect(heapGrowth).toBeLessThan(64 * MiB);
+  }, 20_000);
+
+  it("delivers a frame just under the bound, cut into 1 KiB chunks, in linear time", async () => {
+    const content = "y".repeat(MAX_EVENT_STREAM_FRAME_CHARS - 100);
+    const { body } = endless(new Uint8Array(0));
+    const seen = recorder();
+    const chunks = chunked(`id: 1\ndata: ${delta({ content })}\n\ndata: [DONE]\n\n`, 1024);
+    const { outcome, ms } = await measured(() => readEventStream(bodyOf(chunks).body, seen.handlers));
+    await body.cancel();
+    expect(outcome).toBe("settled");
+    expect(seen.calls).toStrictEqual([["frame", { seq: 1, delta: { content } }], ["done"]]);
+    expect(ms).toBeLessThan(3_000);
+  }, 20_000);
 });
 
 describe("isInsightStreamAddress", () => {
@@ -203,6 +271,13 @@ describe("streamInsight", () => {
     await vi.runAllTimersAsync();
     await read;
     expect(held.calls).toStrictEqual([]);
+  });
+
+  it("ends the run at once with STREAM_FAILED for an oversized frame, without asking again", async () => {
+    const huge = `id: 1\ndata: ${"z".repeat(MAX_EVENT_STREAM_FRAME_CHARS + 1)}\n\n`;
+    const { fetcher, requests } = server([stream(huge), stream(huge), stream(huge), stream(huge)]);
+    expect(await run(fetcher)).toStrictEqual([["error", { code: "STREAM_FAILED", message: "Insight stream failed" }]]);
+    expect(requests).toHaveLength(1);
   });
 
   it("fails at once, without a request, for an address that is not the run stream's", async () => {

@@ -115,31 +115,80 @@ export function parseEventStreamFrame(text: string, handlers: InsightStreamHandl
   return "stop";
 }
 
-/** Reads a body frame by frame as it arrives; settles when it ends or a frame stops it. A read error propagates. */
+/**
+ * The most characters one frame, and so the text held unparsed, may have: a frame carries one
+ * delta, and even a report's whole text with its references is far smaller.
+ */
+export const MAX_EVENT_STREAM_FRAME_CHARS = 4 * 1024 * 1024;
+
+// Bytes decoded at once, so a huge chunk never becomes one huge text before the bound is checked.
+const DECODE_SLICE_BYTES = 64 * 1024;
+
+/** A frame longer than the bound: the stream is not one this reader follows. */
+export class EventStreamFrameTooLargeError extends Error {
+  constructor() {
+    super(STREAM_FAILED);
+    this.name = "EventStreamFrameTooLargeError";
+  }
+}
+
+/**
+ * Reads a body frame by frame as it arrives; settles when it ends or a frame stops it. A read error
+ * propagates, and so does a frame past `MAX_EVENT_STREAM_FRAME_CHARS`, after the body is cancelled.
+ * Each character is searched and copied a fixed number of times, however the body is cut.
+ */
 export async function readEventStream(body: ReadableStream<Uint8Array>, handlers: InsightStreamHandlers): Promise<void> {
   const reader = body.getReader();
   // In streaming mode a character split between two chunks is held back until its last byte arrives.
   const decoder = new TextDecoder("utf-8");
-  let buffer = "";
+  // The text since the last separator, in the pieces it arrived in.
+  let pending: string[] = [];
+  let pendingLength = 0;
+  let stopped = false;
+  const takeFrame = (tail: string): string => {
+    if (pendingLength + tail.length > MAX_EVENT_STREAM_FRAME_CHARS) throw new EventStreamFrameTooLargeError();
+    const frame = pending.length === 0 ? tail : pending.join("") + tail;
+    pending = [];
+    pendingLength = 0;
+    return frame;
+  };
+  const emit = (frame: string) => {
+    if (parseEventStreamFrame(frame, handlers) === "stop") stopped = true;
+  };
+  const take = (text: string) => {
+    let start = 0;
+    // A separator straddling the held text and the new: its first line feed ends the held text.
+    if (pendingLength > 0 && text.startsWith("\n") && pending[pending.length - 1]?.endsWith("\n") === true) {
+      emit(takeFrame("").slice(0, -1));
+      start = 1;
+    }
+    for (let end = text.indexOf("\n\n", start); end !== -1 && !stopped; end = text.indexOf("\n\n", start)) {
+      emit(takeFrame(text.slice(start, end)));
+      start = end + 2;
+    }
+    if (stopped || start === text.length) return;
+    const rest = start === 0 ? text : text.slice(start);
+    pending.push(rest);
+    pendingLength += rest.length;
+    if (pendingLength > MAX_EVENT_STREAM_FRAME_CHARS) throw new EventStreamFrameTooLargeError();
+  };
   try {
     for (;;) {
       const chunk = await reader.read();
       if (chunk.done) break;
-      // A separator can straddle the old tail and the new text: look from the tail's last character.
-      let from = Math.max(0, buffer.length - 1);
-      buffer += decoder.decode(chunk.value, { stream: true });
-      for (let end = buffer.indexOf("\n\n", from); end !== -1; end = buffer.indexOf("\n\n", from)) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        from = 0;
-        if (parseEventStreamFrame(frame, handlers) === "stop") {
-          await reader.cancel().catch(() => undefined);
-          return;
-        }
+      for (let at = 0; at < chunk.value.length && !stopped; at += DECODE_SLICE_BYTES) {
+        take(decoder.decode(chunk.value.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
+      }
+      if (stopped) {
+        await reader.cancel().catch(() => undefined);
+        return;
       }
     }
-    buffer += decoder.decode();
-    if (buffer.trim() !== "") parseEventStreamFrame(buffer, handlers);
+    const last = takeFrame(decoder.decode());
+    if (last.trim() !== "") parseEventStreamFrame(last, handlers);
+  } catch (error) {
+    if (error instanceof EventStreamFrameTooLargeError) await reader.cancel(error).catch(() => undefined);
+    throw error;
   } finally {
     reader.releaseLock();
   }
@@ -218,6 +267,11 @@ export async function streamInsight(options: InsightStreamOptions): Promise<void
       }
       await readEventStream(response.body, handlers);
     } catch (error) {
+      // The server would send the same oversized frame again: asking once more only costs memory.
+      if (error instanceof EventStreamFrameTooLargeError) {
+        settle(() => options.onError({ code: "STREAM_FAILED", message: STREAM_FAILED }));
+        return;
+      }
       failure = { error };
     }
     if (settled || signal.aborted) return;

@@ -196,6 +196,18 @@ describe("uploads", () => {
     });
   });
 
+  it("uploads a file without the invisible characters of its name, its other fields as they were", async () => {
+    fetchMock.mockResolvedValue(Response.json({ ok: true, data: {} }));
+    const form = new FormData();
+    form.append("file", new File(["x"], "../../evil\u202Egpj.html\u200B\u2066"));
+    form.append("scope", "space");
+    await toolkitUpload("/api/toolkit/todo/attachments/upload", form);
+    const sent = fetchMock.mock.calls[0]?.[1].body as FormData;
+    expect((sent.get("file") as File).name).toBe("../../evilgpj.html");
+    expect(await (sent.get("file") as File).text()).toBe("x");
+    expect(sent.get("scope")).toBe("space");
+  });
+
   it("refuses a todo upload while offline", async () => {
     setOnline(false);
     await expect(toolkitUpload("/api/toolkit/todo/attachments/upload", new FormData())).resolves.toMatchObject({

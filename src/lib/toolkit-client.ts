@@ -2,6 +2,7 @@
 // inspects. Todo writes are refused while offline so that no change goes out unconfirmed.
 import { getDesktopBridge } from "./desktop-bridge";
 import { createAbortError, isAborted } from "./abort-signal";
+import { withUploadFileNames } from "./invisible-characters";
 import { isRecord } from "./is-record";
 import { activePageLocale } from "./page-locale";
 import {
@@ -430,9 +431,10 @@ async function uploadWithFetch<T>(path: string, body: FormData, signal: AbortSig
   return uploadResultFromText<T>(response.status, text, false);
 }
 
-export async function toolkitUpload<T = unknown>(path: string, body: FormData, options: ToolkitUploadOptions = {}): Promise<ToolkitResult<T>> {
+export async function toolkitUpload<T = unknown>(path: string, picked: FormData, options: ToolkitUploadOptions = {}): Promise<ToolkitResult<T>> {
   const offline = offlineGuard(path, "POST");
   if (offline !== null) return offline;
+  const body = withUploadFileNames(picked);
   const form = getDesktopBridge()?.uploads?.form;
   if (form !== undefined) return uploadThroughBridge<T>(form, path, body, options);
   if (options.onProgress !== undefined && hasProgressRequest()) return uploadWithProgress<T>(path, body, options);

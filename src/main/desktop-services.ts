@@ -26,7 +26,8 @@ import type { DesktopRecoveryEvent } from "./recovery/recovery-events";
 import { createRendererRecoveryService } from "./recovery/renderer-recovery-service";
 import type { DesktopBackupDownloads } from "./uploads/backup-downloads";
 import { createDesktopBackupDownloads } from "./uploads/backup-downloads";
-import { createDesktopUploadFetcher, createDesktopUploadsPort } from "./uploads/desktop-uploads";
+import { createDesktopUploadFetcher, createDesktopUploadsPort, isAllowedPresignedUploadUrl } from "./uploads/desktop-uploads";
+import { createIssuedUploadUrls } from "./uploads/issued-upload-urls";
 
 export interface DesktopServicesOptions {
   /** The error-reporting client, when this build runs one. */
@@ -53,6 +54,8 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
   let diagnostics: DesktopDiagnostics | null = null;
   // One bound for the bodies of page requests and bridge form uploads together.
   const bodyBudget = createRequestBodyBudget();
+  // What the server's upload-session answers named: the only addresses a presigned upload may go to.
+  const issuedUploads = createIssuedUploadUrls();
 
   function apiProxy(scheme: Pick<DesktopSchemeOptions, "session" | "origin" | "production">): DesktopApiProxy {
     proxy ??= new DesktopApiProxy(
@@ -112,6 +115,7 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
         },
         onBackupDownloadHttpFailure: (url, status) => backupDownloads?.httpFailure(url, status),
         bodyBudget,
+        issuedUploads,
       });
     },
     createMenus: (context) =>
@@ -125,7 +129,11 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
       }),
     registerIpc(deps: DesktopBridgeDeps) {
       const uploads = proxy
-        ? createDesktopUploadsPort({ proxy, fetch: (url, init) => host.net.fetch(url, init) })
+        ? createDesktopUploadsPort({
+            proxy,
+            fetch: (url, init) => host.net.fetch(url, init),
+            isAllowedPresignedUrl: (url) => isAllowedPresignedUploadUrl(url) && issuedUploads.has(url),
+          })
         : undefined;
       registerDesktopIpc({ ...deps, ports: { ...deps.ports, ...(uploads ? { uploads } : {}) } }, { bodyBudget });
     },

@@ -62,6 +62,8 @@ const MODIFIER_SET: ReadonlySet<string> = new Set(ACCELERATOR_MODIFIERS);
 const KEY_SET: ReadonlySet<string> = new Set(ACCELERATOR_KEYS);
 // A global shortcut takes its key from every program, so a bare key must be one no typing needs.
 const BARE_KEY_SET: ReadonlySet<string> = new Set(range("F", 1, 24));
+// Shift and AltGr only pick another character of the same key, so they never make a key a shortcut.
+const CHORD_MODIFIER_SET: ReadonlySet<string> = new Set(ACCELERATOR_MODIFIERS.filter((name) => name !== "Shift" && name !== "AltGr"));
 
 export function isValidAccelerator(accelerator: string): boolean {
   const parts = accelerator.split("+");
@@ -69,7 +71,7 @@ export function isValidAccelerator(accelerator: string): boolean {
   const key = parts[parts.length - 1];
   if (key === undefined || !KEY_SET.has(key)) return false;
   const modifiers = parts.slice(0, -1);
-  return modifiers.every((part) => MODIFIER_SET.has(part)) && (modifiers.length > 0 || BARE_KEY_SET.has(key));
+  return modifiers.every((part) => MODIFIER_SET.has(part)) && (modifiers.some((part) => CHORD_MODIFIER_SET.has(part)) || BARE_KEY_SET.has(key));
 }
 
 export type DesktopShortcutFailureReason = "invalid" | "unavailable";

@@ -39,6 +39,17 @@ export function toBundleUrl(url: string): string {
   return url.startsWith(`${BROWSER_PAGE_ORIGIN}/`) ? `${BUNDLE_ORIGIN}${url.slice(BROWSER_PAGE_ORIGIN.length)}` : url;
 }
 
+/**
+ * An answer's headers as the browser must see them: the page policy names the program's origin,
+ * which the browser knows as BROWSER_PAGE_ORIGIN.
+ */
+export function toBrowserHeaders(headers: Headers): Record<string, string> {
+  const record = Object.fromEntries(headers);
+  const policy = record["content-security-policy"];
+  if (policy !== undefined) record["content-security-policy"] = policy.replaceAll(BUNDLE_ORIGIN, BROWSER_PAGE_ORIGIN);
+  return record;
+}
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf("#");
   return hash === -1 ? url : url.slice(0, hash);
@@ -349,7 +360,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
         ...(body !== null && request.method() !== "GET" && request.method() !== "HEAD" ? { body: new Uint8Array(body) } : {}),
       }),
     );
-    const headers = Object.fromEntries(response.headers);
+    const headers = toBrowserHeaders(response.headers);
     // An event stream reaches the page chunk by chunk, as the program's scheme handler writes it.
     if (isStreamedAnswer(response.headers) && response.body !== null) return fulfillStreamed(route, response.status, headers, response.body);
     await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });

@@ -49,7 +49,15 @@ function openSession(context: MemoContext): FakeReply {
   const path = storagePath(context, displayName);
   const expiresAt = new Date(Date.parse(context.now) + SESSION_LIFETIME_MS).toISOString();
   context.store.uploadSessions.set(uploadId, { uploadId, userId: context.user.id, path, displayName, contentType, size, expiresAt, received: null, state: "open" });
-  return success({ transport: "direct", uploadId, path, uploadUrl: `${context.store.storageOrigin ?? context.origin}${FAKE_OBJECT_STORAGE_PATH}/${uploadId}`, contentType, expiresAt }, context.ids);
+  return success({ transport: "direct", uploadId, path, uploadUrl: uploadUrlFor(context, uploadId), contentType, expiresAt }, context.ids);
+}
+
+/** The address a session names; a storage origin given with a query stands for a signed one, the query after the path. */
+function uploadUrlFor(context: MemoContext, uploadId: string): string {
+  const base = context.store.storageOrigin ?? context.origin;
+  const query = base.indexOf("?");
+  const origin = query === -1 ? base : base.slice(0, query);
+  return `${origin}${FAKE_OBJECT_STORAGE_PATH}/${uploadId}${query === -1 ? "" : base.slice(query)}`;
 }
 
 function sessionIn(context: MemoContext) {

@@ -16,7 +16,7 @@
 //   without an answer.
 // - `useUploadTransport("relay" | "direct", storageOrigin?)`: what upload sessions tell the client;
 //   a storage origin (such as an https one a test maps back to the fake) replaces the fake's own in
-//   presigned addresses.
+//   presigned addresses; one given with a query (a signature's, say) has it after the path.
 // - `insight`: `pacing("manual")` keeps new runs from producing frames until `advance(runId, n)`;
 //   `cutNextStream(frames)` drops the next stream connection after that many frames; `heartbeat()`
 //   writes a comment to every open stream (a silent stream also sends one every `heartbeatEvery(ms)`,

@@ -54,6 +54,7 @@ import {
 } from "./attachment-grouping";
 import type { AttachmentGroup, AttachmentOrder, AttachmentTypeFilter } from "./attachment-grouping";
 import { clearUnusedAttachments } from "./clear-unused-attachments";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export { clearUnusedAttachments } from "./clear-unused-attachments";
 
@@ -143,8 +144,8 @@ export function AttachmentCard({ item, locale, timeZone, hour12, onPreview }: At
         )}
       </div>
       <div className="flex min-w-0 flex-col gap-1 p-2.5">
-        <p className="truncate text-sm font-medium" title={item.displayName}>
-          {item.displayName}
+        <p className="truncate text-sm font-medium" title={showInvisibleCharacters(item.displayName)}>
+          {showInvisibleCharacters(item.displayName)}
         </p>
         <p className="truncate text-xs text-muted-foreground">
           {attachmentSourceLabel(item.source, locale)} · <span className="tabular-nums">{formatBytes(item.fileSize, locale)}</span>
@@ -170,8 +171,8 @@ function UnusedCard({ item, copy, onPreview }: { readonly item: AttachmentItem; 
         {item.isObjectStorage && <ObjectStorageBadge copy={copy} />}
         <PreviewTile item={item} copy={copy} onOpen={onPreview} small />
       </div>
-      <p className="truncate px-2 py-1.5 text-xs" title={item.displayName}>
-        {item.displayName}
+      <p className="truncate px-2 py-1.5 text-xs" title={showInvisibleCharacters(item.displayName)}>
+        {showInvisibleCharacters(item.displayName)}
       </p>
     </li>
   );

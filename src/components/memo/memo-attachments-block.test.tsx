@@ -35,6 +35,14 @@ describe("MemoAttachmentsBlock", () => {
     expect(tileNames()).toStrictEqual(["PDF: one.pdf · Uploaded", "PDF: two.pdf · Uploaded", "Document: later.txt · 40%"]);
   });
 
+  it("draws a file name's direction and zero-width characters on the tile", () => {
+    const { container } = show({
+      attachments: [{ type: "file", path: "u/x", url: "https://files.test/x", displayName: "../../evil\u202Egpj.html\u200B", mimeType: "text/html" }],
+    });
+    expect(container.textContent).toContain("../../evil‹U+202E›gpj.html‹U+200B›");
+    expect(container.textContent).not.toMatch(/[\u200b\u202e]/u);
+  });
+
   it("shows nothing without attachments, and just the strip for a running upload", () => {
     expect(show({ attachments: [] }).container.innerHTML).toBe("");
     cleanup();

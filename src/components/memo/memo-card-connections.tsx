@@ -19,6 +19,7 @@ import { memoBacklinksHref, memoDetailPath } from "../../lib/memo-paths";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { Tabs, TabsList, TabsContent, TabsTrigger } from "../ui/tabs";
 import { MemoReadingBookLink, memoSourceLabel } from "./memo-list-card";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export type MemoConnectionKind = "references" | "backlinks";
 
@@ -138,7 +139,7 @@ export function MemoDetailMeta({ item, timezone }: { readonly item: Memo; readon
         ) : (
           <ul className="flex flex-col gap-0.5">
             {item.tags.map((tag) => (
-              <li key={tag} className="break-all">{`# ${tag}`}</li>
+              <li key={tag} className="break-all">{`# ${showInvisibleCharacters(tag)}`}</li>
             ))}
           </ul>
         )}

@@ -25,6 +25,7 @@ import { MemoSuggestionMenu } from "./memo-suggestion-menu";
 import type { MemoReferenceCandidate, MemoSuggestion } from "./memo-suggestion-types";
 import type { MemoComposerDraft, MemoResourceInput } from "./use-memo-composer-draft";
 import { useMemoFileDrop } from "./use-memo-file-drop";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export type MemoCreateComposerVariant = "inline" | "panel";
 
@@ -326,8 +327,8 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
             <ul className="flex flex-col gap-1">
               {files.map((resource) => (
                 <li key={resource.path} data-memo-file-row="" className="flex min-w-0 items-center gap-2 text-sm">
-                  <span className="max-w-80 min-w-0 truncate" title={resource.displayName}>
-                    {resource.displayName}
+                  <span className="max-w-80 min-w-0 truncate" title={showInvisibleCharacters(resource.displayName)}>
+                    {showInvisibleCharacters(resource.displayName)}
                   </span>
                   <MemoResourceRemoveButton aria-label={app.removeAttachment} onClick={() => onRemoveResource(resource.path)} />
                 </li>

@@ -6,6 +6,7 @@ import { resourceKind } from "../../lib/resource-kind";
 import { MAX_MEMO_IMAGES } from "./memo-resource-upload";
 import { isVisualMemoResource, MemoResourceAddTile, MemoResourceRemoveButton, MemoResourceSortableList } from "./memo-resource-sortable-list";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export interface MemoEditResourceStripProps {
   readonly resources: readonly MemoResourceInput[];
@@ -30,8 +31,8 @@ export function MemoEditResourceStrip({ resources, onRemove, onFilesPicked, onRe
         <ul className="flex flex-col gap-1">
           {others.map((resource) => (
             <li key={resource.path} className="flex min-w-0 items-center gap-2 rounded-md bg-muted/50 px-2 py-1 text-sm">
-              <span className="min-w-0 flex-1 truncate" title={resource.displayName}>
-                {resource.displayName}
+              <span className="min-w-0 flex-1 truncate" title={showInvisibleCharacters(resource.displayName)}>
+                {showInvisibleCharacters(resource.displayName)}
               </span>
               <MemoResourceRemoveButton aria-label={messages.removeAttachment} onClick={() => onRemove(resource.path)} />
             </li>

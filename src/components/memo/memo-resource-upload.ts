@@ -11,6 +11,7 @@ import type { AppLocale } from "../../lib/app-locale";
 import { isImageFile, resourceKind } from "../../lib/resource-kind";
 import { isToolkitError, toolkitJson, toolkitUpload, uploadToPresignedUrl } from "../../lib/toolkit-client";
 import type { PresignedUploadResult, ToolkitErrorDetail, ToolkitFailure, ToolkitResult } from "../../lib/toolkit-client";
+import { uploadFileName } from "../../lib/invisible-characters";
 import { isRecord } from "../../lib/is-record";
 import { weightedUploadProgress } from "../todo/views/use-todo-quick-add-attachments";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
@@ -114,7 +115,7 @@ export const memoUploadTransport: MemoUploadTransport = {
   openSession: (file, { signal }) =>
     toolkitJson(MEMO_UPLOAD_SESSION_PATH, {
       method: "POST",
-      body: JSON.stringify({ displayName: file.name === "" ? "file" : file.name, mimeType: file.type, size: file.size }),
+      body: JSON.stringify({ displayName: uploadFileName(file.name), mimeType: file.type, size: file.size }),
       ...withSignal(signal),
     }),
   relay: (file, { signal, onProgress }) => {

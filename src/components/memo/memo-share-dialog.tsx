@@ -27,6 +27,7 @@ import type { ToolkitRequestInit, ToolkitResult } from "../../lib/toolkit-client
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from "../ui/dialog";
 import { MemoPublicContent } from "./memo-formatted-content";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export const SHARE_CAPTURE_MIN_MS = 2600;
 export const SHARE_CAPTURE_REDUCED_MS = 120;
@@ -452,7 +453,7 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
             <p className="mt-2 flex flex-wrap gap-2 text-xs text-muted-foreground">
               <span>{createdAtLabel}</span>
               {tags.map((tag) => (
-                <span key={tag}>#{tag}</span>
+                <span key={tag}>#{showInvisibleCharacters(tag)}</span>
               ))}
             </p>
           </section>

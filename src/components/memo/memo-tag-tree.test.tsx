@@ -174,6 +174,15 @@ describe("tag tree cursor and semantics", () => {
   });
 });
 
+describe("tag names", () => {
+  it("draws a name's direction and zero-width characters instead of letting them reorder it", () => {
+    render(<Harness nodes={[node("x", null, "work\u202Egpj.exe"), node("y", null, "a\u200Bb")]} onSelect={noop} />);
+    const names = [...tree().querySelectorAll("[data-memo-tag-row] button")].map((button) => button.textContent).filter((text) => text !== "");
+    expect(names).toEqual(expect.arrayContaining(["work‹U+202E›gpj.exe", "a‹U+200B›b"]));
+    expect(tree().textContent).not.toMatch(/[\u200b\u202e]/u);
+  });
+});
+
 describe("root chip", () => {
   it.each([
     { selected: "work", active: true },

@@ -16,6 +16,7 @@ import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/
 import type { MemoTagMenuAction } from "./memo-tag-actions";
 import { useMemoTagPrefetchIntent, visibleMemoTagRows } from "./memo-tag-tree-state";
 import type { MemoTagRow } from "./memo-tag-tree-state";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export type MemoTagLabels = MemoMessages["tags"];
 
@@ -209,7 +210,7 @@ export function MemoTagTree(props: MemoTagTreeProps) {
                 onSelect(node.path);
               }}
             >
-              {node.name}
+              {showInvisibleCharacters(node.name)}
             </button>
             {/* Read as one text with the count: the row's name is the tag's name, a space and its count. */}{" "}
             <span className={mergeClassNames("flex shrink-0 items-center", touchMode ? "gap-1" : "relative min-w-7 justify-end")}>

@@ -16,6 +16,7 @@ import {
 import type { MouseEvent } from "react";
 import { interpolate } from "../../i18n/interpolate";
 import { mergeClassNames } from "../../lib/class-names";
+import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export type AttachmentKind = "image" | "video" | "audio" | "pdf" | "spreadsheet" | "presentation" | "document" | "archive" | "file";
 
@@ -177,8 +178,8 @@ function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem;
           </span>
         )}
         {preview === null ? (
-          <span title={item.name} className="absolute inset-x-1 bottom-1 truncate text-center text-[10px] leading-tight text-foreground">
-            {item.name}
+          <span title={showInvisibleCharacters(item.name)} className="absolute inset-x-1 bottom-1 truncate text-center text-[10px] leading-tight text-foreground">
+            {showInvisibleCharacters(item.name)}
           </span>
         ) : null}
       </div>

@@ -88,17 +88,34 @@ const resolved = (outcome: DesktopRefreshResult) => Promise.resolve(outcome);
 const expired = (extra: Record<string, unknown> = {}) => reply(401, { error: { code: "DESKTOP_ACCESS_EXPIRED", message: "expired" }, ...extra });
 
 describe("answers that pass unchanged", () => {
-  it("streams a success answer with the server's own headers", async () => {
+  it("streams a success answer with only the headers a page needs", async () => {
     let held: ServerResponse | undefined;
+    const kept = {
+      "content-type": "application/json",
+      "cache-control": "private, max-age=60",
+      etag: '"v2"',
+      "last-modified": "Wed, 30 Dec 2026 10:00:00 GMT",
+      "accept-ranges": "bytes",
+      vary: "Accept-Language",
+      date: "Wed, 30 Dec 2026 11:00:00 GMT",
+    };
+    const dropped = {
+      "set-cookie": "sid=1; Path=/",
+      refresh: "0; url=https://evil.example/",
+      link: "<https://evil.example/x.js>; rel=preload; as=script",
+      "access-control-allow-origin": "*",
+      "content-disposition": 'attachment; filename="evil.html"',
+      "x-upstream": "dropped",
+    };
     upstream.route("GET", "/api/auth/profile", (_request, response) => {
-      response.writeHead(200, { "content-type": "application/json", "x-upstream": "kept" });
+      response.writeHead(200, { ...kept, ...dropped });
       response.write('{"data":');
       held = response;
     });
     const { proxy } = harness();
     const response = await proxy.request(get("/api/auth/profile"));
     expect(response.status).toBe(200);
-    expect(response.headers.get("x-upstream")).toBe("kept");
+    expect(Object.fromEntries(response.headers)).toEqual(kept);
     const reader = response.body!.getReader();
     // The first chunk reaches the page while the server is still writing.
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"data":');

@@ -221,7 +221,8 @@ export class DesktopApiProxy {
     generation: number,
   ): Promise<ProxyStepResult> {
     const final = (answer: Response): ProxyStepResult => {
-      if (answer !== response) discardBody(response);
+      // A passed answer carries the server's body on under fresh headers; only a rebuilt one drops it.
+      if (answer !== response && answer.body !== response.body) discardBody(response);
       return { kind: "final", response: answer };
     };
     const { status } = response;

@@ -1,5 +1,6 @@
 // The answers the proxy writes itself. Every error a page sees is rebuilt here from the
 // inspection, so no upstream header or message slips through.
+import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
 import { DESKTOP_PROXY_UNAVAILABLE, isSafeErrorCode, TEMPORARILY_UNAVAILABLE } from "./proxy-error-codes";
 import type { ResponseInspection, ToolkitRecoverData } from "./response-inspection";
 
@@ -51,8 +52,38 @@ export function sanitizedErrorResponse(response: Response, inspection: ResponseI
   return jsonResponse(code === DESKTOP_PROXY_UNAVAILABLE ? 502 : response.status, body, headers);
 }
 
-/** An inspected error becomes its sanitised form; everything else passes exactly as the server sent it. */
+// What a page needs of an answer that passes: its type and length, ranges, caching and the date.
+// Cookies, refreshes, links, cross-origin grants and download names stay behind.
+const PASSED_REPLY_HEADERS: ReadonlySet<string> = new Set([
+  "content-type",
+  "content-length",
+  "content-range",
+  "accept-ranges",
+  "content-language",
+  "cache-control",
+  "etag",
+  "last-modified",
+  "expires",
+  "vary",
+  "date",
+  "retry-after",
+]);
+
+/** The answer with only the headers a page may see; status and body as they came. */
+export function withPassedReplyHeaders(response: Response): Response {
+  const headers = new Headers();
+  response.headers.forEach((value, name) => {
+    if (PASSED_REPLY_HEADERS.has(name)) headers.set(name, value);
+  });
+  return new Response(NULL_BODY_STATUSES.has(response.status) ? null : response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+/** An inspected error becomes its sanitised form; everything else passes with its status, body and page-safe headers. */
 export function responseAfterInspection(response: Response, inspection: ResponseInspection | null): Response {
   if (response.status >= 400 && inspection !== null && inspection.code !== null) return sanitizedErrorResponse(response, inspection);
-  return response;
+  return withPassedReplyHeaders(response);
 }

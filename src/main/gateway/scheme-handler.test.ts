@@ -76,7 +76,8 @@ describe("page files", () => {
     const csp = (await handle(get("/workspace.html"))).headers.get("content-security-policy")!;
     expect(csp.split("; ")).toEqual([
       "default-src 'self' kivo-app://bundle",
-      "script-src 'self' kivo-app://bundle",
+      "script-src kivo-app://bundle/assets/",
+      "worker-src kivo-app://bundle/assets/",
       "style-src 'self' 'unsafe-inline' kivo-app://bundle",
       "img-src 'self' blob: kivo-app://bundle https://cdn.weread.qq.com/cover/ https://res.weread.qq.com/cover/",
       "media-src 'self' blob: kivo-app://bundle",
@@ -256,6 +257,52 @@ describe("the /api/ road", () => {
     }
     const failing = harness({}, () => Promise.reject(new Error("offline")));
     expect((await failing.handle(get("/api/toolkit/search?query=a"))).headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
+    ["text/javascript", "text/plain"],
+    ["application/javascript; charset=utf-8", "text/plain"],
+    ["Text/JavaScript1.5", "text/plain"],
+    ["text/plain, application/x-javascript", "text/plain"],
+    ["application/ecmascript", "text/plain"],
+    [null, "application/octet-stream"],
+    ["application/json", "application/json"],
+    ["text/plain; charset=utf-8", "text/plain; charset=utf-8"],
+    ["image/png", "image/png"],
+  ])("answers a reply of type %j as %j, a type no browser runs", async (type, served) => {
+    const body = new Blob(["self.postMessage(document.cookie)"]).stream();
+    const { handle } = harness({}, () => Promise.resolve(new Response(body, { headers: type === null ? {} : { "content-type": type } })));
+    const response = await handle(get("/api/toolkit/memo/resources/read?path=evil.js"));
+    expect(response.headers.get("content-type")).toBe(served);
+    expect(await response.text()).toBe("self.postMessage(document.cookie)");
+  });
+
+  it.each(["script", "worker", "sharedworker", "serviceworker", "Script"])("refuses an /api/ request made as a %s without asking the server", async (destination) => {
+    const { handle, proxied } = harness();
+    const response = await handle(new Request("kivo-app://bundle/api/toolkit/memo/resources/read?path=evil.js", { headers: { "sec-fetch-dest": destination } }));
+    expect(response.status).toBe(404);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(proxied).toEqual([]);
+  });
+
+  it("learns the address an upload-session answer names before the page has the answer, and refuses an oversized one", async () => {
+    const answer = JSON.stringify({ ok: true, data: { transport: "direct", uploadUrl: "https://b.a.r2.cloudflarestorage.com/x" } });
+    const recorded: string[] = [];
+    const issuedUploads = { recordSessionAnswer: (text: string) => recorded.push(text) };
+    const open = () =>
+      new Request("kivo-app://bundle/api/toolkit/memo/resources/upload-session", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ displayName: "a", mimeType: "", size: 1 }),
+      });
+    const { handle } = harness({ issuedUploads }, () => Promise.resolve(new Response(answer, { headers: { "content-type": "application/json" } })));
+    const response = await handle(open());
+    expect(recorded).toEqual([answer]);
+    expect(await response.text()).toBe(answer);
+
+    const huge = harness({ issuedUploads }, () => Promise.resolve(new Response("x".repeat(65 * 1024))));
+    expect((await huge.handle(open())).status).toBe(502);
+    expect(recorded).toHaveLength(1);
   });
 
   it("tells the backup downloads of a failed archive file request only", async () => {

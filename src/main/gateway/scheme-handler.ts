@@ -9,7 +9,9 @@ import { isTrustedDevServerUrl } from "../windows/renderer-runtime";
 import type { DesktopApiRequest } from "./allow-list";
 import { ACCOUNT_BACKUP_EXPORT_FILE_ROUTE } from "./allow-list";
 import { DesktopApiRequestRejectedError } from "./api-proxy";
-import { readBodyHeldOnce } from "./bounded-body";
+import { MAX_UPLOAD_SESSION_ANSWER_BYTES, UPLOAD_SESSION_PATH } from "../uploads/issued-upload-urls";
+import type { IssuedUploadUrls } from "../uploads/issued-upload-urls";
+import { readBodyHeldOnce, readBoundedBody } from "./bounded-body";
 import type { HeldBodyRead } from "./bounded-body";
 import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
 import { createRequestBodyBudget, requestBodyBudgetExceededResponse } from "./request-body-budget";
@@ -33,6 +35,8 @@ export interface KivoProtocolOptions {
   devFetch?: typeof fetch;
   /** The bytes of request bodies held at once, shared with the bridge's form uploads; its own by default. */
   bodyBudget?: RequestBodyBudget;
+  /** Learns the object-store addresses upload-session answers name, for the bridge's presigned uploads. */
+  issuedUploads?: Pick<IssuedUploadUrls, "recordSessionAnswer">;
 }
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -70,13 +74,21 @@ export function bundleCacheControl(filePath: string, type: string): string {
   return IMMUTABLE_ASSET.test(filePath) ? IMMUTABLE : NO_STORE;
 }
 
+/** Where the build writes its scripts; nothing else on the origin may run as one. */
+export const BUNDLE_SCRIPT_SOURCE = `${BUNDLE_ORIGIN}/assets/`;
+
 export function contentSecurityPolicy(production: boolean, devServerUrl: string | null | undefined): string {
   // The page's error reports reach the main process over the reporting client's own scheme.
   const connect = ["'self'", "sentry-ipc:"];
-  if (!production && isTrustedDevServerUrl(devServerUrl)) connect.push(devServerUrl);
+  const devServer = !production && isTrustedDevServerUrl(devServerUrl);
+  if (devServer) connect.push(devServerUrl);
+  // A path under /api/ is the server's, whatever type it claims: scripts and workers come from the
+  // build's asset files only. A development server serves its modules from paths of its own.
+  const scripts = devServer ? `'self' ${BUNDLE_ORIGIN}` : BUNDLE_SCRIPT_SOURCE;
   return [
     `default-src 'self' ${BUNDLE_ORIGIN}`,
-    `script-src 'self' ${BUNDLE_ORIGIN}`,
+    `script-src ${scripts}`,
+    `worker-src ${scripts}`,
     `style-src 'self' 'unsafe-inline' ${BUNDLE_ORIGIN}`,
     `img-src 'self' blob: ${BUNDLE_ORIGIN} ${READING_COVER_IMAGE_PREFIXES.join(" ")}`,
     // Local previews of picked videos play from the page's own object URLs.
@@ -242,13 +254,76 @@ export async function proxyApiRequest(
 // A server reply (an SVG avatar, say) must never render as a document of the app's origin.
 const API_REPLY_CSP = "default-src 'none'; sandbox";
 
-/** The proxy's answer with headers that keep it from being sniffed or run as a document. */
+// The types a browser runs as script (the JavaScript types of the MIME sniffing standard).
+const SCRIPT_TYPES: ReadonlySet<string> = new Set([
+  "application/ecmascript",
+  "application/javascript",
+  "application/x-ecmascript",
+  "application/x-javascript",
+  "text/ecmascript",
+  "text/javascript",
+  "text/javascript1.0",
+  "text/javascript1.1",
+  "text/javascript1.2",
+  "text/javascript1.3",
+  "text/javascript1.4",
+  "text/javascript1.5",
+  "text/jscript",
+  "text/livescript",
+  "text/x-ecmascript",
+  "text/x-javascript",
+]);
+
+// Request destinations that would run the answer as code.
+const SCRIPT_DESTINATIONS: ReadonlySet<string> = new Set([
+  "script",
+  "worker",
+  "sharedworker",
+  "serviceworker",
+  "audioworklet",
+  "paintworklet",
+  "xslt",
+]);
+
+/** Whether a browser would run a body of this Content-Type, whichever of its comma-joined values it picks. */
+export function isScriptContentType(value: string): boolean {
+  return value.split(",").some((type) => SCRIPT_TYPES.has((type.split(";", 1)[0] ?? "").trim().toLowerCase()));
+}
+
+/** A request for an /api/ path as a script or worker: no answer of the server may serve it. */
+export function isScriptDestination(request: Request): boolean {
+  return SCRIPT_DESTINATIONS.has(request.headers.get("sec-fetch-dest")?.trim().toLowerCase() ?? "");
+}
+
+/**
+ * The proxy's answer with headers that keep it from being sniffed, run as a document or run as a
+ * script: a stored attachment comes back with the type it was uploaded under, so a script type
+ * reaches the page as plain text.
+ */
 export function guardApiReply(response: Response): Response {
   const headers = new Headers(response.headers);
+  const type = headers.get("content-type");
+  if (type !== null && isScriptContentType(type)) headers.set("Content-Type", "text/plain");
+  // A body without a type would leave the browser to guess one.
+  if (type === null && response.body !== null) headers.set("Content-Type", "application/octet-stream");
   headers.set("X-Content-Type-Options", "nosniff");
   headers.set("Content-Security-Policy", API_REPLY_CSP);
   const body = NULL_BODY_STATUSES.has(response.status) ? null : response.body;
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
+}
+
+/** A successful upload-session answer, read whole so the address it names is known before the page has it. */
+export async function noteUploadSession(response: Response, issued: Pick<IssuedUploadUrls, "recordSessionAnswer">): Promise<Response> {
+  if (response.status < 200 || response.status > 299 || response.body === null) return response;
+  let bytes: Uint8Array<ArrayBuffer> | null;
+  try {
+    bytes = await readBoundedBody(response.body.getReader(), MAX_UPLOAD_SESSION_ANSWER_BYTES);
+  } catch (error) {
+    return proxyErrorResponse(error);
+  }
+  if (bytes === null) return proxyErrorResponse(new Error("upload session answer too large"));
+  issued.recordSessionAnswer(new TextDecoder().decode(bytes));
+  return new Response(bytes, { status: response.status, statusText: response.statusText, headers: response.headers });
 }
 
 export function wrapDevResponse(response: Response, devServerUrl: string): Response {
@@ -291,7 +366,10 @@ async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBud
   }
   if (url.protocol !== `${APP_SCHEME}:` || url.host !== APP_HOST) return notFound();
   if (url.pathname.startsWith("/api/")) {
-    const response = guardApiReply(await proxyApiRequest(request, options.proxy, url, bodyBudget));
+    if (isScriptDestination(request)) return guardApiReply(notFound());
+    let answer = await proxyApiRequest(request, options.proxy, url, bodyBudget);
+    if (options.issuedUploads && request.method === "POST" && url.pathname === UPLOAD_SESSION_PATH) answer = await noteUploadSession(answer, options.issuedUploads);
+    const response = guardApiReply(answer);
     if (response.status >= 400 && ACCOUNT_BACKUP_EXPORT_FILE_ROUTE.test(url.pathname)) {
       options.onBackupDownloadHttpFailure?.(request.url, response.status);
     }

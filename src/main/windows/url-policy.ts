@@ -78,7 +78,8 @@ export function normalizeExternalHttpUrl(url: string): string | null {
   return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
 }
 
-// Blocks no one reaches across the internet: this host, its network, link-local and shared space.
+// Blocks no one reaches across the internet: this host, its network, link-local, shared space and
+// the benchmark range.
 const NON_PUBLIC_IPV4: readonly (readonly [base: number, bits: number])[] = [
   [0x00000000, 8],
   [0x0a000000, 8],
@@ -87,8 +88,13 @@ const NON_PUBLIC_IPV4: readonly (readonly [base: number, bits: number])[] = [
   [0xa9fe0000, 16],
   [0xac100000, 12],
   [0xc0a80000, 16],
+  [0xc6120000, 15],
   [0xe0000000, 3],
 ];
+
+// Names that only a local network answers. A public-looking name whose DNS answer is a private
+// address cannot be told from here: the system browser resolves it, not this process.
+const LOCAL_NAME_SUFFIXES: readonly string[] = ["localhost", "local", "internal", "home.arpa"];
 
 function ipv4Number(hostname: string): number | null {
   const parts = hostname.split(".");
@@ -126,6 +132,10 @@ function isPublicIpv6(groups: readonly number[]): boolean {
     return true;
   }
   if (g0 === 0x64 && g1 === 0xff9b && g2 === 0 && g3 === 0 && g4 === 0 && g5 === 0) return isPublicIpv4(embeddedV4);
+  // The local-use translation prefix 64:ff9b:1::/48 never leaves its network.
+  if (g0 === 0x64 && g1 === 0xff9b && g2 === 1) return false;
+  // 6to4 carries its IPv4 address in the second and third groups.
+  if (g0 === 0x2002) return isPublicIpv4(g1 * 0x10000 + g2);
   // Unique-local fc00::/7, link-local fe80::/10, the old site-local fec0::/10 and multicast ff00::/8.
   return (g0 & 0xfe00) !== 0xfc00 && (g0 & 0xffc0) !== 0xfe80 && (g0 & 0xffc0) !== 0xfec0 && (g0 & 0xff00) !== 0xff00;
 }
@@ -135,12 +145,13 @@ function isPublicIpv6(groups: readonly number[]): boolean {
  * parser has already turned hex, octal and single-number IPv4 spellings into dotted form.
  */
 export function isPublicWebHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/\.$/, "");
-  if (host === "" || host === "localhost" || host.endsWith(".localhost")) return false;
+  const host = hostname.toLowerCase().replace(/\.+$/, "");
   if (host.startsWith("[")) {
     const groups = host.endsWith("]") ? ipv6Groups(host.slice(1, -1)) : null;
     return groups !== null && isPublicIpv6(groups);
   }
+  // A single label ("router", "intranet") is looked up on the local network's search domains.
+  if (!host.includes(".") || LOCAL_NAME_SUFFIXES.some((suffix) => host === suffix || host.endsWith(`.${suffix}`))) return false;
   const v4 = ipv4Number(host);
   return v4 === null || isPublicIpv4(v4);
 }

@@ -124,6 +124,21 @@ describe("new-window guard", () => {
     ["http://[fe80::1]/", []],
     ["http://[fd12:3456::1]/", []],
     ["https://172.32.0.1/", ["https://172.32.0.1/"]],
+    ["http://localhost../", []],
+    ["http://[2002:7f00:1::]/", []],
+    ["http://[2002:c0a8:101::1]/", []],
+    ["http://[2002:a00:1::]/", []],
+    ["http://[2002:808:808::1]/", ["http://[2002:808:808::1]/"]],
+    ["http://[64:ff9b:1::a00:1]/", []],
+    ["http://198.18.0.1/", []],
+    ["http://198.19.255.254/", []],
+    ["https://198.20.0.1/", ["https://198.20.0.1/"]],
+    ["http://router/", []],
+    ["http://intranet./", []],
+    ["http://printer.local/", []],
+    ["http://db.corp.internal/", []],
+    ["http://nas.home.arpa/", []],
+    ["https://local.example.com/", ["https://local.example.com/"]],
   ])("a request for %j is denied and opens %j", (url, opened) => {
     const guarded = guardedWindow();
     expect(guarded.page.openWindow(url)).toBe("deny");

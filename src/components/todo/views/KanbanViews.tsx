@@ -104,6 +104,7 @@ import { useTodoListActions } from "./use-todo-list-actions";
 import type { TodoListActions } from "./use-todo-list-actions";
 import type { TodoCompletedSidebarSource } from "./use-todo-completed-sidebar-source";
 import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
+import { showInvisibleCharacters } from "../../../lib/invisible-characters";
 
 type InboxSort = NonNullable<TodoInboxView["sort"]>;
 
@@ -626,7 +627,7 @@ export function KanbanViews() {
                     className="shrink-0 rounded-full"
                     onClick={() => setFilterTag((current) => (current === tag ? null : tag))}
                   >
-                    #{tag}
+                    #{showInvisibleCharacters(tag)}
                   </Button>
                 ))}
               </nav>

@@ -81,6 +81,7 @@ import type { TodoListBusinessEntry, TodoListSelection } from "./todo-list-view-
 import { useTodoCompletedSidebarSource, isTodoCompletedSourceReady, todoCompletedSourceData } from "./use-todo-completed-sidebar-source";
 import { useTodoListActions } from "./use-todo-list-actions";
 import type { TodoListActions } from "./use-todo-list-actions";
+import { showInvisibleCharacters } from "../../../lib/invisible-characters";
 
 export interface TodoListInteractiveViewProps {
   readonly spaceId?: string;
@@ -846,7 +847,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
                   )}
                 >
                   <TagIcon aria-hidden="true" className="size-3 shrink-0" />
-                  <span className="truncate">{tag}</span>
+                  <span className="truncate">{showInvisibleCharacters(tag)}</span>
                 </button>
               );
             })}

@@ -33,6 +33,7 @@ import { todoAttachmentStripCopy } from "./todo-attachment-upload-shared";
 import { isTodoPriority, TODO_PRIORITIES, todoPriorityIconClass, todoPriorityLabel, TodoPriorityIcon } from "./todo-priority";
 import type { TodoPriority } from "./todo-priority";
 import type { TodoUploadBatchState } from "./use-todo-quick-add-attachments";
+import { showInvisibleCharacters } from "../../../lib/invisible-characters";
 
 export type QuickAddDraftSubtask = TodoQuickAddDraftSubtask;
 export type QuickAddDraftAttachment = TodoQuickAddDraftAttachment & { readonly clientId?: string | undefined };
@@ -723,7 +724,7 @@ export function TodoListQuickAddComposer({
                 onClick={() => onToggleTag(tag)}
                 className="inline-flex h-6 max-w-48 items-center rounded-full bg-secondary px-2.5 text-xs text-secondary-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring"
               >
-                <span className="truncate">#{tag}</span>
+                <span className="truncate">#{showInvisibleCharacters(tag)}</span>
               </button>
             ))}
           </div>

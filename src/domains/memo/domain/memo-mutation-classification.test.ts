@@ -14,7 +14,7 @@ describe("classifyMemoMutationResponse", () => {
     ["another memo", { ...answerAt(5), data: memoRow({ id: "other", revision: 5 }) }, 4, "unclassified"],
     ["an envelope without correlationId", answerAt(5, { correlationId: undefined }), 4, "unclassified"],
     ["a status outside 2xx", answerAt(5, { status: 304 }), 4, "unclassified"],
-    ["a memo that fails its check", { ...answerAt(5), data: memoRow({ revision: 5, text_marks: [{ type: "bold", start: 0, end: 99 }] }) }, 4, "unclassified"],
+    ["a memo that fails its check", { ...answerAt(5), data: memoRow({ revision: 5, status: "TRASHED" }) }, 4, "unclassified"],
     ["an error body beside a valid memo, status 200", { ...answerAt(5), ...errorBody("CONFLICT") }, 4, "error"],
     ["an error body with an empty code", errorBody(""), 4, "unclassified"],
     ["an error body without traceId", { error: { code: "CONFLICT" }, status: 409 }, 4, "unclassified"],
@@ -65,7 +65,7 @@ describe("parseMemoVersionConflict", () => {
   it.each([
     ["another code", conflict({ latestMemo: memoRow() }, "CONFLICT")],
     ["another memo", conflict({ latestMemo: memoRow({ id: "other" }) })],
-    ["marks that fail the strict test", conflict({ latestMemo: memoRow({ text_marks: [{ type: "bold", start: 0, end: 999 }] }) })],
+    ["a latest memo that fails its check", conflict({ latestMemo: memoRow({ status: "TRASHED" }) })],
     ["no recovery data", conflict(undefined)],
   ])("gives null for %s", (_name, error) => {
     expect(parseMemoVersionConflict(error, MEMO_ID)).toBeNull();

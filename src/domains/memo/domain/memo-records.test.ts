@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { memoDetailRow, memoListPageRow, memoResourceRow, memoRow } from "../../../../test/fixtures/memo-records";
 import {
   getMemoContentSource,
@@ -29,21 +29,37 @@ describe("memo check", () => {
   it("holds 512 marks in and 256 out", () => {
     const content = "x".repeat(1200);
     const separate = (count: number) => Array.from({ length: count }, (_, index) => bold(index * 2, index * 2 + 1));
-    expect(memoSchema.safeParse(memoRow({ content, text_marks: separate(513) })).success).toBe(false);
+    expect(memoSchema.parse(memoRow({ content, text_marks: separate(513) })).text_marks).toEqual([]);
     // 300 entries, each of the 150 ranges sent twice, merge to 150.
     const doubled = separate(150).flatMap((entry) => [entry, entry]);
     expect(memoSchema.parse(memoRow({ content, text_marks: doubled })).text_marks).toHaveLength(150);
   });
 
-  it("names the mark failure and fails the whole answer that holds the memo", () => {
-    const badMemo = memoRow({ content: "ab", text_marks: [bold(0, 3)] });
-    const result = memoSchema.safeParse(badMemo);
-    expect(result.success).toBe(false);
-    expect(result.error?.issues[0]?.message).toBe("Invalid memo text marks");
-    expect(memoListPageSchema.safeParse(memoListPageRow({ timelineItems: [memoRow(), badMemo] })).success).toBe(false);
-    const badReference = { id: "r", revision: 1, content: "a", text_marks: [bold(0, 2)], status: "NORMAL", created_at: "t" };
-    const detail = memoDetailSchema.safeParse(memoDetailRow({ backlinks: [badReference] }));
-    expect(detail.error?.issues[0]?.message).toBe("Invalid memo reference text marks");
+  it.each([
+    ["a start of -5", [bold(-5, 1)]],
+    ["an end of 1e9", [bold(0, 1e9)]],
+    ["a reversed range", [bold(2, 1)]],
+    ["an unknown type", [{ type: "strike", start: 0, end: 1 }]],
+    ["a non-integer offset", [bold(0.5, 2)]],
+    ["marks that are not a list", { bold: [0, 1] }],
+  ])("costs only the memo with %s its marks, never the list, and logs the fault once", (_name, text_marks) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const id = `bad-${_name}`;
+      const badMemo = memoRow({ id, content: "abc", text_marks });
+      const good = memoRow({ id: "good", content: "abc", text_marks: [bold(0, 1)] });
+      const page = memoListPageSchema.parse(memoListPageRow({ timelineItems: [good, badMemo], pinnedItems: [badMemo] }));
+      expect(page.timelineItems.map((memo) => [memo.id, memo.content, memo.text_marks])).toEqual([
+        ["good", "abc", [bold(0, 1)]],
+        [id, "abc", []],
+      ]);
+      expect(page.pinnedItems[0]?.text_marks).toEqual([]);
+      const reference = { id, revision: 1, content: "abc", text_marks, status: "NORMAL", created_at: "t" };
+      expect(memoDetailSchema.parse(memoDetailRow({ backlinks: [reference] })).backlinks[0]?.text_marks).toEqual([]);
+      expect(logged.mock.calls).toEqual([["Invalid memo text marks", { memoId: id }]]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it.each([

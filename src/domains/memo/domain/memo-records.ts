@@ -118,15 +118,26 @@ const memoResourceSchema = z.looseObject({
   mime_type: z.string(),
 });
 
-/** Replaces `text_marks` by its normal form, or fails the record with `reason`. */
-function withNormalMarks<T extends { content: string; text_marks: unknown }>(reason: string) {
-  return (record: T, context: z.RefinementCtx<T>) => {
+// Memos whose refused marks were already logged; bounded, so a long session cannot grow it for ever.
+const loggedMarkFaults = new Set<string>();
+const MAX_LOGGED_MARK_FAULTS = 1000;
+
+function logMarkFault(reason: string, id: string): void {
+  if (loggedMarkFaults.has(id) || loggedMarkFaults.size >= MAX_LOGGED_MARK_FAULTS) return;
+  loggedMarkFaults.add(id);
+  console.error(reason, { memoId: id });
+}
+
+/**
+ * Replaces `text_marks` by its normal form. Marks the strict check refuses cost only this memo its
+ * styling: it shows as plain text and the fault is logged once, so one bad memo never fails the
+ * answer (a whole list) that holds it.
+ */
+function withNormalMarks<T extends { id: string; content: string; text_marks: unknown }>(reason: string) {
+  return (record: T) => {
     const marks = parseMemoTextMarks(record.content, record.text_marks);
-    if (marks === null) {
-      context.addIssue({ code: "custom", message: reason, path: ["text_marks"] });
-      return z.NEVER;
-    }
-    return { ...record, text_marks: marks };
+    if (marks === null) logMarkFault(reason, record.id);
+    return { ...record, text_marks: marks ?? [] };
   };
 }
 

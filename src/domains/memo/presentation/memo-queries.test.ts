@@ -111,8 +111,17 @@ describe("memo read requests", () => {
     expect(requested).toEqual([]);
   });
 
+  it("reads a list holding a memo with refused marks, that memo as plain text", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    answers.push(envelope(memoListPageRow({ timelineItems: [memoRow({ id: "m1" }), memoRow({ id: "m2", text_marks: [{ type: "bold", start: -5, end: 1e9 }] })] })));
+    const list = await client().fetchInfiniteQuery(memoListQueryOptions(scope, listInput));
+    expect(list.pages[0]?.timelineItems.map((memo) => [memo.id, memo.text_marks])).toEqual([["m1", []], ["m2", []]]);
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+
   it("throws an answer that fails its check as an invalid response", async () => {
-    answers.push(envelope(memoListPageRow({ timelineItems: [memoRow({ text_marks: [{ type: "bold", start: 0, end: 999 }] })] })));
+    answers.push(envelope(memoListPageRow({ timelineItems: [memoRow({ status: "TRASHED" })] })));
     const failure = client().fetchInfiniteQuery(memoListQueryOptions(scope, listInput));
     await expect(failure).rejects.toBeInstanceOf(PrivateApiError);
     await expect(failure).rejects.toMatchObject({ code: "INVALID_RESPONSE", message: "Invalid private API response", traceId: null });
