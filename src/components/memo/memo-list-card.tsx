@@ -28,7 +28,7 @@ import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoCardConnections } from "./memo-card-connections";
 import { MemoCardEditBody } from "./memo-card-edit-body";
 import type { MemoCardEditBodyProps } from "./memo-card-edit-body";
-import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent } from "./memo-card-frame";
+import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, useFocusCardAfterEdit } from "./memo-card-frame";
 import { MemoFormattedContent } from "./memo-formatted-content";
 import { useMemoTagClick } from "./memo-list-context";
 import type { MemoPatch } from "./memo-page-writes";
@@ -206,6 +206,8 @@ function MemoListCardView(props: MemoListCardProps) {
     attachEditor(editEditorRef.current);
     attachMenu(editMenuRef.current);
   });
+
+  useFocusCardAfterEdit(isEditing, item.id);
 
   const enteredEdit = useRef(false);
   useEffect(() => {
