@@ -44,6 +44,9 @@ const COLLAPSED_HEIGHT_PX = 360;
 // One click sequence per document, and it belongs to the card its first press landed on.
 const doubleClickOrigins = new WeakMap<Document, object>();
 
+/** The inset of a card's editor inside the card, the same on every page that edits in a card. */
+export const MEMO_CARD_EDIT_INSET_CLASS = "px-4 py-3";
+
 export function memoCardActionsTriggerId(memoId: string): string {
   return `memo-card-actions-${memoId}`;
 }
