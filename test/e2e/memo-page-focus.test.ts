@@ -94,9 +94,22 @@ async function publishFromComposer(page: Page, locale: AppLocale, width: number)
   await expectFocus(page, editor, false);
 }
 
-async function closeTagMenus(page: Page, locale: AppLocale) {
+/** The tag tree sits in the side column on a wide window and in a drawer behind a button on a narrow one. */
+async function tagTree(page: Page, locale: AppLocale, width: number): Promise<Locator> {
   const tags = getMemoMessages(locale).tags;
-  const row = page.locator("[data-memo-side-column]").getByRole("tree", { name: tags.tagTree }).locator('[data-memo-tag-row="work"]');
+  if (width > 1023) return page.locator("[data-memo-side-column]").getByRole("tree", { name: tags.tagTree });
+  const opener = page.getByRole("button", { name: tags.openTagPanel });
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const tree = page.getByRole("dialog").getByRole("tree", { name: tags.tagTree });
+  await tree.waitFor();
+  return tree;
+}
+
+async function closeTagMenus(page: Page, locale: AppLocale, width: number) {
+  const tags = getMemoMessages(locale).tags;
+  const tree = await tagTree(page, locale, width);
+  const row = tree.locator('[data-memo-tag-row="work"]');
   const trigger = row.getByRole("button", { name: interpolate(tags.moreForTag, { tag: "work" }) });
   const menu = page.getByRole("menu");
 
@@ -116,7 +129,18 @@ async function closeTagMenus(page: Page, locale: AppLocale) {
   await page.keyboard.press("Escape");
   await menu.waitFor({ state: "detached" });
   await expectFocus(page, trigger);
-  await shoot(page, `memo-focus-tag-menu-closed-${locale}`);
+  await shoot(page, `memo-focus-tag-menu-closed-${locale}-${width}`);
+  if (width > 1023) return;
+  // The drawer stayed open under the menu. Escape closes the innermost layer, the button's tooltip
+  // first, then the drawer, whose button has the focus again.
+  const tooltip = page.locator("[data-slot=tooltip-content]", { hasText: interpolate(tags.moreForTag, { tag: "work" }) });
+  await tooltip.waitFor();
+  await page.keyboard.press("Escape");
+  await tooltip.waitFor({ state: "detached" });
+  await expectFocus(page, trigger);
+  await page.keyboard.press("Escape");
+  await tree.waitFor({ state: "detached" });
+  await expectFocus(page, page.getByRole("button", { name: tags.openTagPanel }));
 }
 
 async function cancelCardEdit(page: Page, locale: AppLocale, width: number, memoId: string) {
@@ -173,7 +197,7 @@ describe("the memo page keeps the keyboard focus", () => {
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: width === 800 ? 600 : 800 });
       await publishFromComposer(page, locale, width);
-      if (width === 1280) await closeTagMenus(page, locale);
+      await closeTagMenus(page, locale, width);
       await cancelCardEdit(page, locale, width, memo.id);
     }
   });
