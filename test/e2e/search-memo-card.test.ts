@@ -9,6 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getMemoMessages } from "../../src/i18n/memo";
 import { interpolate } from "../../src/i18n/messages";
+import type { AppLocale } from "../../src/lib/app-locale";
 import { buildGlobalSearchHref } from "../../src/lib/global-search-links";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -16,7 +17,7 @@ import { newMemo } from "../fake-server/memo-state";
 import { seriousAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { followLink, signInWorkspace } from "./workspace-session";
+import { followLink, openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const { app, insight } = getMemoMessages("en");
@@ -47,8 +48,8 @@ async function axeClean(page: Page) {
 const focusVisible = (target: Locator) => target.evaluate((element) => element === document.activeElement && element.matches(":focus-visible"));
 
 /** Opens the card's menu from its button by keyboard and walks down to `item`, then presses it. */
-async function menuItemByKeyboard(page: Page, card: Locator, item: string) {
-  const trigger = card.getByRole("button", { name: app.actions });
+async function menuItemByKeyboard(page: Page, card: Locator, item: string, actions = app.actions) {
+  const trigger = card.getByRole("button", { name: actions });
   await trigger.focus();
   await page.keyboard.press("Enter");
   const wanted = page.getByRole("menuitem", { name: item, exact: true });
@@ -58,7 +59,48 @@ async function menuItemByKeyboard(page: Page, card: Locator, item: string) {
   await page.keyboard.press("Enter");
 }
 
+/** Where a card's open editor sits inside the card's border box. */
+const editorInsets = (card: Locator) =>
+  card.evaluate((frame) => {
+    const box = frame.getBoundingClientRect();
+    const body = frame.querySelector("[data-memo-card-edit-body]")!.getBoundingClientRect();
+    return { left: body.left - box.left, top: body.top - box.top, right: box.right - body.right };
+  });
+
 describe("a memo hit of the search page", () => {
+  it.each(["en", "zh", "zh-hant"] as const)("%s: edits inside the card with the memo page's inset, at 1280 and 800 px", async (locale: AppLocale) => {
+    const texts = getMemoMessages(locale).app;
+    const program = await signInWorkspace(assets, server, harnesses);
+    const { page } = program;
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openMemoRoute(page, "/memo/notes", "notes");
+    if (locale !== "en") await switchLocale(page, locale);
+    for (const width of [1280, 800]) {
+      await page.setViewportSize({ width, height: width === 800 ? 600 : 800 });
+      await openMemoRoute(page, "/memo/notes", "notes");
+      const memoCard = page.locator(`[data-memo-card="${memoId}"]`);
+      await menuItemByKeyboard(page, memoCard, texts.edit, texts.actions);
+      await memoCard.locator("[data-memo-card-edit-body]").waitFor();
+      const expected = await editorInsets(memoCard);
+      await page.keyboard.press("Escape");
+      await memoCard.locator("[data-memo-card-edit-body]").waitFor({ state: "detached" });
+
+      await followLink(page, buildGlobalSearchHref({ query: "lantern", mode: "keywords", type: "all", offset: 0 }, locale));
+      const card = page.locator(`[data-search-memo-card="${memoId}"]`);
+      await menuItemByKeyboard(page, card, texts.edit, texts.actions);
+      const editor = card.locator("[data-memo-inline-editor] [contenteditable=true]");
+      await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement)), { timeout: 30_000 }).toBe(true);
+      // The text and its add tile sit inside the card as they do on the memo page, clear of its ring.
+      expect(await editorInsets(card)).toEqual(expected);
+      expect(expected.left).toBeGreaterThanOrEqual(16);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(SCREENSHOTS, `search-memo-edit-${locale}-${width}.png`) });
+      await axeClean(page);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focusVisible(card.getByRole("button", { name: texts.actions })), { timeout: 30_000 }).toBe(true);
+    }
+  });
+
   it("edits in place from the keyboard and opens a live, resuming insight run for the memo", async () => {
     const program = await signInWorkspace(assets, server, harnesses);
     const { page } = program;

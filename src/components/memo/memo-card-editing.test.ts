@@ -421,6 +421,27 @@ describe("markers and suggestions inside a card", () => {
     expect(editing.editState(plan)).toMatchObject({ content: expect.stringMatching(/^see \S+\/memo\/m-1 $/) as unknown, referenceMarkerStart: null });
   });
 
+  it("opens the # list for a typed query only, not for an edit opened or a caret moved into a tag", async () => {
+    const { editing, memo } = await openEditing();
+    const plan = rowId("Plan #work");
+    editing.onStartEdit(memo(plan));
+    expect(editing.editState(plan)!.caret).toBe(10);
+    expect(editing.tagSuggestion(plan)).toBeNull();
+    editing.setEditingCaret(plan, 8);
+    expect(editing.tagSuggestion(plan)).toBeNull();
+    editing.onEditingDocumentChange(plan, "Plan #wor", [], 9);
+    expect(editing.tagSuggestion(plan)).toMatchObject({ markerStart: 5, query: "wor" });
+    editing.setEditingCaret(plan, 7);
+    expect(editing.tagSuggestion(plan)).toMatchObject({ markerStart: 5, query: "w" });
+    // Once the caret has left the query, coming back does not reopen it; the # button does.
+    editing.setEditingCaret(plan, 4);
+    editing.setEditingCaret(plan, 9);
+    expect(editing.tagSuggestion(plan)).toBeNull();
+    editing.onEditingDocumentChange(plan, "Plan #wor ", [], 10);
+    editing.onInsertEditHashMarker(plan);
+    expect(editing.tagSuggestion(plan)).toMatchObject({ markerStart: 10, query: "" });
+  });
+
   it("puts a chosen tag after the # with a space, and the caret behind it", async () => {
     const { editing, memo } = await openEditing();
     const plan = rowId("Plan #work");

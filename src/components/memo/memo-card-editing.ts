@@ -15,7 +15,7 @@ import { clearMemoEditDraft, memoEditDraftOffer, memoEditDraftResources, readMem
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoCardEditState, MemoConflictState, MemoEditHost, MemoPageWrites, MemoPatch } from "./memo-page-writes";
 import { memoResourceInputs } from "./memo-page-writes";
-import { applyReferenceToText, applyTagToText, getReferenceSuggestionState, getTagSuggestionState, suggestionMarkerStart } from "./memo-suggestion-state";
+import { applyReferenceToText, applyTagToText, getReferenceSuggestionState, suggestionMarkerStart, trackedTagSuggestionState, typedTagMarker } from "./memo-suggestion-state";
 import type { MemoReferenceQuery } from "./memo-suggestion-state";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import type { MemoReferenceCandidate, MemoTagSuggestion } from "./memo-suggestion-types";
@@ -27,6 +27,8 @@ export interface MemoCardEdit extends MemoCardEditState {
   readonly resources: readonly MemoResourceInput[];
   readonly caret: number;
   readonly referenceMarkerStart: number | null;
+  /** The "#" whose query was typed, the only one whose list shows. */
+  readonly tagMarkerStart: number | null;
   readonly suggestIndex: number;
 }
 
@@ -250,6 +252,7 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
       baseRevision,
       caret: caret === undefined ? content.length : Math.max(0, Math.min(caret, content.length)),
       referenceMarkerStart: null,
+      tagMarkerStart: null,
       suggestIndex: 0,
     });
     emit();
@@ -291,12 +294,13 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     return editor === null ? { start: edit.caret, end: edit.caret } : editor.getSelection();
   };
   /** The edit takes a replacement of its text and the editor the caret after it. */
-  const take = (id: string, next: MemoTextReplacement, referenceMarkerStart: number | null | undefined) => {
+  const take = (id: string, next: MemoTextReplacement, referenceMarkerStart: number | null | undefined, tagMarkerStart: number | null = null) => {
     change(id, (edit) => ({
       ...edit,
       content: next.content,
       textMarks: next.textMarks,
       caret: next.caret,
+      tagMarkerStart,
       ...(referenceMarkerStart === undefined ? {} : { referenceMarkerStart }),
     }));
     focusAt(id, next.caret);
@@ -306,7 +310,10 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     const left = activeEditor;
     activeEditor = id;
     if (left === "create") options.leaveComposer?.();
-    else if (left !== null && edits.get(left)?.referenceMarkerStart != null) setEdit(left, { ...edits.get(left)!, referenceMarkerStart: null });
+    else if (left !== null) {
+      const edit = edits.get(left);
+      if (edit !== undefined && (edit.referenceMarkerStart !== null || edit.tagMarkerStart !== null)) setEdit(left, { ...edit, referenceMarkerStart: null, tagMarkerStart: null });
+    }
     emit();
   };
 
@@ -360,12 +367,16 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
         textMarks: [...textMarks],
         caret,
         referenceMarkerStart: getReferenceSuggestionState(content, caret, edit.referenceMarkerStart, edit.content)?.markerStart ?? null,
+        tagMarkerStart: typedTagMarker(content, caret, edit.tagMarkerStart, edit.content),
       })),
     setEditingCaret: (id, caret) =>
       change(id, (edit) => {
         const next = typeof caret === "function" ? caret(edit.caret) : caret;
         const marker = getReferenceSuggestionState(edit.content, next, edit.referenceMarkerStart, null)?.markerStart ?? null;
-        return next === edit.caret && marker === edit.referenceMarkerStart ? edit : { ...edit, caret: next, referenceMarkerStart: marker };
+        const tagMarker = typedTagMarker(edit.content, next, edit.tagMarkerStart, null);
+        return next === edit.caret && marker === edit.referenceMarkerStart && tagMarker === edit.tagMarkerStart
+          ? edit
+          : { ...edit, caret: next, referenceMarkerStart: marker, tagMarkerStart: tagMarker };
       }),
     dismissEditReferenceSuggestion: (id) => change(id, (edit) => (edit.referenceMarkerStart === null ? edit : { ...edit, referenceMarkerStart: null })),
     setEditSuggestIndex: (id, index) =>
@@ -377,7 +388,7 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
     onEditFocus: activate,
     tagSuggestion(id) {
       const edit = edits.get(id);
-      return edit === undefined ? null : getTagSuggestionState(edit.content, edit.caret, options.flatTags?.() ?? []);
+      return edit === undefined ? null : trackedTagSuggestionState(edit.content, edit.caret, edit.tagMarkerStart, options.flatTags?.() ?? []);
     },
     onPointerDown(target) {
       const open = [...edits].filter(([id, edit]) => edit.referenceMarkerStart !== null || controller.tagSuggestion(id) !== null);
@@ -402,7 +413,7 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
         const tag = controller.tagSuggestion(id);
         // A "#" list closes by putting the caret before its "#".
         if (edit.referenceMarkerStart !== null) setEdit(id, { ...edit, referenceMarkerStart: null });
-        else if (tag !== null) setEdit(id, { ...edit, caret: suggestionMarkerStart(tag) });
+        else if (tag !== null) setEdit(id, { ...edit, caret: suggestionMarkerStart(tag), tagMarkerStart: null });
       }
       emit();
     },
@@ -412,7 +423,8 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
       if (edit === undefined || !fitsMemoCharacterLimit(edit.content, limit)) return;
       const { start, end } = selectionOf(id, edit);
       const next = replaceMemoTextRange(edit.content, edit.textMarks, start, end, "#");
-      if (fitsMemoCharacterLimit(next.content, limit)) take(id, next, undefined);
+      // The inserted "#" asks for its list.
+      if (fitsMemoCharacterLimit(next.content, limit)) take(id, next, undefined, next.caret - 1);
     },
     onInsertEditReferenceMarker(id) {
       const edit = edits.get(id);

@@ -16,7 +16,7 @@ import {
   SparklesIcon,
   Trash2Icon,
 } from "lucide-react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ComponentProps, MouseEvent as ReactMouseEvent, ReactNode } from "react";
 import type { Memo } from "../../domains/memo/domain/memo-records";
 import { getMemoMessages } from "../../i18n/memo";
@@ -44,8 +44,27 @@ const COLLAPSED_HEIGHT_PX = 360;
 // One click sequence per document, and it belongs to the card its first press landed on.
 const doubleClickOrigins = new WeakMap<Document, object>();
 
+/** The inset of a card's editor inside the card, the same on every page that edits in a card. */
+export const MEMO_CARD_EDIT_INSET_CLASS = "px-4 py-3";
+
 export function memoCardActionsTriggerId(memoId: string): string {
   return `memo-card-actions-${memoId}`;
+}
+
+/**
+ * Once a card's edit closes, its menu button takes the focus the editor took with it; a focus the user
+ * has moved elsewhere stays where it is.
+ */
+export function useFocusCardAfterEdit(editing: boolean, memoId: string): void {
+  const wasEditing = useRef(editing);
+  useEffect(() => {
+    const ended = wasEditing.current && !editing;
+    wasEditing.current = editing;
+    if (!ended) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    document.getElementById(memoCardActionsTriggerId(memoId))?.focus();
+  }, [editing, memoId]);
 }
 
 export function isMemoCardInteractiveTarget(target: EventTarget | null): boolean {

@@ -28,7 +28,7 @@ import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoCardConnections } from "./memo-card-connections";
 import { MemoCardEditBody } from "./memo-card-edit-body";
 import type { MemoCardEditBodyProps } from "./memo-card-edit-body";
-import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent } from "./memo-card-frame";
+import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, MEMO_CARD_EDIT_INSET_CLASS, useFocusCardAfterEdit } from "./memo-card-frame";
 import { MemoFormattedContent } from "./memo-formatted-content";
 import { useMemoTagClick } from "./memo-list-context";
 import type { MemoPatch } from "./memo-page-writes";
@@ -207,6 +207,8 @@ function MemoListCardView(props: MemoListCardProps) {
     attachMenu(editMenuRef.current);
   });
 
+  useFocusCardAfterEdit(isEditing, item.id);
+
   const enteredEdit = useRef(false);
   useEffect(() => {
     if (!isEditing) {
@@ -342,7 +344,7 @@ function MemoListCardView(props: MemoListCardProps) {
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (
-          <div className="px-4 py-3">
+          <div className={MEMO_CARD_EDIT_INSET_CLASS}>
           <MemoCardEditBody
             suggestionMenuId={menuId}
             editEditorRef={editEditorRef}

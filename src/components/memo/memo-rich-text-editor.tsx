@@ -354,8 +354,18 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
     setEmpty(editor, value === "");
   }, [editor, value, textMarks]);
 
+  // Read-only while its text is sent, the editing element drops the focus; it takes it back when it
+  // opens again, unless the user has gone elsewhere meanwhile.
+  const focusedWhenDisabled = useRef(false);
   useEffect(() => {
-    if (editor.isEditable !== !disabled) editor.setEditable(!disabled, false);
+    if (editor.isEditable === !disabled) return;
+    const root = editorElement(editor);
+    if (disabled) focusedWhenDisabled.current = root !== null && root.contains(root.ownerDocument.activeElement);
+    editor.setEditable(!disabled, false);
+    if (disabled || !focusedWhenDisabled.current) return;
+    focusedWhenDisabled.current = false;
+    const active = root?.ownerDocument.activeElement ?? null;
+    if (liveEditor(editor) !== null && (active === null || active === root?.ownerDocument.body)) editor.commands.focus("end");
   }, [editor, disabled]);
 
   useEffect(() => {

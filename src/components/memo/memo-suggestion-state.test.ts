@@ -12,6 +12,8 @@ import {
   rankTagSuggestions,
   sortCandidatesNewestFirst,
   suggestionSignature,
+  trackedTagSuggestionState,
+  typedTagMarker,
   uniqueReferenceCandidates,
 } from "./memo-suggestion-state";
 import type { MemoReferenceCandidate } from "./memo-suggestion-types";
@@ -45,6 +47,30 @@ describe("getTagSuggestionState", () => {
     expect(getTagSuggestionState("a #work more", 7, tags("work"))).toMatchObject({ markerStart: 2, queryStart: 3, queryEnd: 7, query: "work" });
     expect(getTagSuggestionState("a ##wo", 99, tags("work"))).toMatchObject({ markerStart: 2, queryStart: 3, queryEnd: 6, query: "#wo" });
     expect(getTagSuggestionState("#work", 0, tags("work"))).toBeNull();
+  });
+});
+
+describe("typedTagMarker", () => {
+  it.each([
+    { name: "an editor opening after a tag", text: "Plan #work", caret: 10, tracked: null, before: null, marker: null },
+    { name: "a caret moved into a tag already written", text: "Plan #work", caret: 8, tracked: null, before: null, marker: null },
+    { name: "a redraw of the same text", text: "Plan #work", caret: 10, tracked: null, before: "Plan #work", marker: null },
+    { name: "a typed #", text: "Plan #", caret: 6, tracked: null, before: "Plan ", marker: 5 },
+    { name: "a letter typed into a tag already written", text: "Plan #works", caret: 11, tracked: null, before: "Plan #work", marker: 5 },
+    { name: "a space and a query put in at once", text: "Plan #tr", caret: 8, tracked: null, before: "Plan", marker: 5 },
+    { name: "a letter deleted from a tag", text: "Plan #wor", caret: 9, tracked: null, before: "Plan #work", marker: 5 },
+    { name: "a change before the tag the caret sits in", text: "A plan #work", caret: 12, tracked: null, before: "plan #work", marker: null },
+    { name: "the caret moving inside the typed query", text: "Plan #work", caret: 7, tracked: 5, before: null, marker: 5 },
+    { name: "the caret leaving the typed query", text: "Plan #work", caret: 4, tracked: 5, before: null, marker: null },
+    { name: "the caret moving into another tag", text: "#a #b", caret: 2, tracked: 3, before: null, marker: null },
+  ])("$name: $marker", ({ text, caret, tracked, before, marker }) => {
+    expect(typedTagMarker(text, caret, tracked, before)).toBe(marker);
+  });
+
+  it("lists the tags for the tracked # only", () => {
+    expect(trackedTagSuggestionState("Plan #wo", 8, null, tags("work"))).toBeNull();
+    expect(trackedTagSuggestionState("#a #wo", 6, 0, tags("work"))).toBeNull();
+    expect(trackedTagSuggestionState("Plan #wo", 8, 5, tags("work"))).toMatchObject({ markerStart: 5, suggestions: [...select("work"), create("wo")] });
   });
 });
 

@@ -86,13 +86,18 @@ export function rankTagSuggestions(query: string, tags: readonly TagLike[], limi
   return [...exact, ...mergeTagMatches(prefix, segment, Math.max(0, limit - exact.length))].slice(0, Math.max(0, limit));
 }
 
+/** Where the "#" stands that opens the run of non-blank characters ending at the caret. */
+function tagMarkerAt(content: string, end: number): number | null {
+  let start = end;
+  while (start > 0 && !WHITE_SPACE.test(content.charAt(start - 1))) start -= 1;
+  return content.charAt(start) === "#" && start < end ? start : null;
+}
+
 /** The "#" query ending at the caret, with every matching tag and, for a valid new path, a new tag. */
 export function getTagSuggestionState(content: string, caret: number, tags: readonly TagLike[]): MemoTagSuggestion | null {
   const end = clampCaret(content, caret);
-  // The "#" must open the run of non-blank characters that ends at the caret.
-  let start = end;
-  while (start > 0 && !WHITE_SPACE.test(content.charAt(start - 1))) start -= 1;
-  if (content.charAt(start) !== "#" || start >= end) return null;
+  const start = tagMarkerAt(content, end);
+  if (start === null) return null;
   const query = content.slice(start + 1, end);
   const candidate = withoutOneHash(query);
   const ranked = rankTagSuggestions(query, tags, tags.length);
@@ -155,6 +160,29 @@ export function getReferenceSuggestionState(
     return parsed;
   }
   return null;
+}
+
+/**
+ * The "#" whose list may show for the query at the caret: the tracked one, or the one whose query the
+ * last edit typed into. A caret that only moves (an editor opening, a click into a tag already written)
+ * asks for no list, and leaves a tracked "#" once it is out of its query.
+ */
+export function typedTagMarker(content: string, caret: number, trackedMarker: number | null, previousContent: string | null): number | null {
+  const end = clampCaret(content, caret);
+  const marker = tagMarkerAt(content, end);
+  if (marker === null) return null;
+  if (marker === trackedMarker) return marker;
+  if (previousContent === null || previousContent === content) return null;
+  const { start, insertedEnd } = textChange(previousContent, content);
+  // Text put into the query, or taken out of it.
+  return start <= end && (insertedEnd > marker || start >= marker) ? marker : null;
+}
+
+/** The "#" list for the tracked "#" only. */
+export function trackedTagSuggestionState(content: string, caret: number, trackedMarker: number | null, tags: readonly TagLike[]): MemoTagSuggestion | null {
+  if (trackedMarker === null) return null;
+  const state = getTagSuggestionState(content, caret, tags);
+  return state?.markerStart === trackedMarker ? state : null;
 }
 
 // --- Reference candidates ---

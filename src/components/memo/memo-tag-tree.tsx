@@ -71,6 +71,14 @@ export function MemoTagTree(props: MemoTagTreeProps) {
   const [activeId, setActiveId] = useState<string | null>(() => selectedId ?? rows[0]?.node.id ?? null);
   const [focused, setFocused] = useState(false);
   const [menuId, setMenuId] = useState<string | null>(null);
+  // A menu closed any way but into one of the tag dialogs hands the focus back to its button; a dialog
+  // takes the focus itself and gives it back when it closes.
+  const menuOpensDialog = useRef(false);
+  const menuFinalFocus = () => !menuOpensDialog.current;
+  const openDialog = (action: MemoTagMenuAction) => {
+    menuOpensDialog.current = true;
+    onAction(action);
+  };
   const lastPath = useRef(selectedPath);
   const intent = useMemoTagPrefetchIntent(props.onPrefetch, props.onPrefetchCancel);
 
@@ -227,7 +235,13 @@ export function MemoTagTree(props: MemoTagTreeProps) {
               >
                 {node.count}
               </span>
-              <DropdownMenu open={menuOpen} onOpenChange={(open) => setMenuId(open ? node.id : null)}>
+              <DropdownMenu
+                open={menuOpen}
+                onOpenChange={(open) => {
+                  if (open) menuOpensDialog.current = false;
+                  setMenuId(open ? node.id : null);
+                }}
+              >
                 <Tooltip>
                   <TooltipTrigger
                     render={
@@ -252,16 +266,16 @@ export function MemoTagTree(props: MemoTagTreeProps) {
                   />
                   <TooltipContent side="top">{moreLabel}</TooltipContent>
                 </Tooltip>
-                <DropdownMenuContent align="end" className="min-w-44">
-                  <DropdownMenuItem onClick={() => onAction({ type: "edit", node })}>{labels.edit}</DropdownMenuItem>
+                <DropdownMenuContent align="end" finalFocus={menuFinalFocus} className="min-w-44">
+                  <DropdownMenuItem onClick={() => openDialog({ type: "edit", node })}>{labels.edit}</DropdownMenuItem>
                   <DropdownMenuItem onClick={() => onAction({ type: "pin", node, pinned: !node.isPinned })}>
                     {node.isPinned ? labels.unpin : labels.pin}
                   </DropdownMenuItem>
-                  <DropdownMenuItem onClick={() => onAction({ type: "merge", node })}>{labels.merge}</DropdownMenuItem>
-                  <DropdownMenuItem variant="destructive" onClick={() => onAction({ type: "delete", node, mode: "tagOnly" })}>
+                  <DropdownMenuItem onClick={() => openDialog({ type: "merge", node })}>{labels.merge}</DropdownMenuItem>
+                  <DropdownMenuItem variant="destructive" onClick={() => openDialog({ type: "delete", node, mode: "tagOnly" })}>
                     {labels.deleteTagOnly}
                   </DropdownMenuItem>
-                  <DropdownMenuItem variant="destructive" onClick={() => onAction({ type: "delete", node, mode: "tagAndMemos" })}>
+                  <DropdownMenuItem variant="destructive" onClick={() => openDialog({ type: "delete", node, mode: "tagAndMemos" })}>
                     {labels.deleteTagAndMemos}
                   </DropdownMenuItem>
                 </DropdownMenuContent>

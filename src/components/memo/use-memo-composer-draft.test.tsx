@@ -215,6 +215,18 @@ describe("useMemoComposerDraft suggestions", () => {
     await vi.waitFor(() => expect(editor.focusAt).toHaveBeenCalledWith(14));
   });
 
+  it("opens no tag list for the text it starts from or a caret moved into a tag, only for typing", () => {
+    const { result } = renderDraft({ flatTags, contentMaxCharacters: 100, initialMemo: { content: "Plan #work", text_marks: [], resources: [] } as unknown as Memo });
+    expect(result.current).toMatchObject({ caret: 10, suggestion: null });
+    act(() => result.current.onSelectionChange(8));
+    expect(result.current.suggestion).toBeNull();
+    act(() => result.current.onChange("Plan #wor", [], 9));
+    expect(result.current.suggestion).toMatchObject({ kind: "tag", markerStart: 5 });
+    // A caret the host places closes it.
+    act(() => result.current.setCaret(9));
+    expect(result.current.suggestion).toBeNull();
+  });
+
   it("leaves an input method's Enter and keys without a suggestion alone, and dismisses a tag query on Escape", async () => {
     const { result } = renderDraft({ flatTags, contentMaxCharacters: 100 });
     typeInto(result, "x");

@@ -19,9 +19,10 @@ import {
   applyReferenceToText,
   applyTagToText,
   getReferenceSuggestionState,
-  getTagSuggestionState,
   isTagSuggestion,
   suggestionSignature,
+  trackedTagSuggestionState,
+  typedTagMarker,
 } from "./memo-suggestion-state";
 import type { MemoReferenceCandidate, MemoSuggestion, MemoSuggestionMenuPosition } from "./memo-suggestion-types";
 import { useMemoReferenceSuggestions } from "./use-memo-reference-suggestions";
@@ -136,8 +137,10 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
   const initialContent = initialMemo?.content ?? "";
   const [content, setContent] = useState(initialContent);
   const [textMarks, setTextMarks] = useState<MemoTextMark[]>(() => initialMemo?.text_marks ?? []);
-  const [caret, setCaret] = useState(() => input.initialCaret ?? initialContent.length);
+  const [caret, setCaretOnly] = useState(() => input.initialCaret ?? initialContent.length);
   const [referenceMarkerStart, setReferenceMarkerStart] = useState<number | null>(null);
+  // The "#" whose query was typed: only its list shows, never one the caret merely lands in.
+  const [tagMarkerStart, setTagMarkerStart] = useState<number | null>(null);
   const [resources, setResources] = useState<MemoResourceInput[]>(() => (initialMemo?.resources ?? []).map(memoResourceToInput));
   const [suggestIndex, setSuggestIndex] = useState(0);
   const [menuPosition, setMenuPosition] = useState<MemoSuggestionMenuPosition | null>(null);
@@ -158,20 +161,28 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
   }, []);
   const getInputSession = useCallback(() => sessionRef.current, []);
 
+  /** The caret placed rather than moved by typing: a "#" list it lands in stays closed. */
+  const setCaret = useCallback<Dispatch<SetStateAction<number>>>((next) => {
+    setCaretOnly(next);
+    setTagMarkerStart(null);
+  }, []);
+
   const onChange = useCallback((nextContent: string, nextMarks: MemoTextMark[], nextCaret: number) => {
     const before = previousContentRef.current;
     setReferenceMarkerStart((marker) => getReferenceSuggestionState(nextContent, nextCaret, marker, before)?.markerStart ?? null);
+    setTagMarkerStart((marker) => typedTagMarker(nextContent, nextCaret, marker, before));
     previousContentRef.current = nextContent;
     setContent(nextContent);
     setTextMarks(nextMarks);
-    setCaret(nextCaret);
+    setCaretOnly(nextCaret);
     if (nextContent !== "") sessionRef.current = recordMemoInput(sessionRef.current, "content");
     latest.current.notify(null);
   }, []);
 
   const onSelectionChange = useCallback((nextCaret: number) => {
-    setCaret(nextCaret);
+    setCaretOnly(nextCaret);
     setReferenceMarkerStart((marker) => keptOnCaretMove(state.current.content, nextCaret, marker));
+    setTagMarkerStart((marker) => typedTagMarker(state.current.content, nextCaret, marker, null));
   }, []);
 
   const onPaste = useCallback(() => {
@@ -181,7 +192,7 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
     sessionRef.current = recordMemoInput(sessionRef.current, "manual");
   }, []);
 
-  const tagState = useMemo(() => getTagSuggestionState(content, caret, flatTags), [content, caret, flatTags]);
+  const tagState = useMemo(() => trackedTagSuggestionState(content, caret, tagMarkerStart, flatTags), [content, caret, tagMarkerStart, flatTags]);
   const referenceQuery = useMemo(() => getReferenceSuggestionState(content, caret, referenceMarkerStart, null), [content, caret, referenceMarkerStart]);
   const references = useMemoReferenceSuggestions(
     referenceQuery === null ? null : (initialMemo?.id ?? "create"),
@@ -234,7 +245,7 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
     setCaret(text.length);
     setReferenceMarkerStart(null);
     sessionRef.current = createMemoInputSession();
-  }, []);
+  }, [setCaret]);
 
   const currentSelection = useCallback(() => {
     const editor = latest.current.editorRef.current;
@@ -243,13 +254,16 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
     return { start: at, end: at };
   }, []);
 
-  const take = useCallback((next: { content: string; textMarks: MemoTextMark[]; caret: number }) => {
-    previousContentRef.current = next.content;
-    setContent(next.content);
-    setTextMarks(next.textMarks);
-    setCaret(next.caret);
-    focusEditorAt(latest.current.editorRef.current, next.caret);
-  }, []);
+  const take = useCallback(
+    (next: { content: string; textMarks: MemoTextMark[]; caret: number }) => {
+      previousContentRef.current = next.content;
+      setContent(next.content);
+      setTextMarks(next.textMarks);
+      setCaret(next.caret);
+      focusEditorAt(latest.current.editorRef.current, next.caret);
+    },
+    [setCaret],
+  );
 
   const applyTagSuggestion = useCallback(
     (name: string) => {
@@ -285,7 +299,7 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
       if (shown.kind === "reference") setReferenceMarkerStart(null);
       else setCaret(shown.markerStart);
     });
-  }, []);
+  }, [setCaret]);
 
   const editorKeyDown = useCallback(
     (event: ReactKeyboardEvent | KeyboardEvent) => {
@@ -329,6 +343,8 @@ export function useMemoComposerDraft(input: MemoComposerDraftInput): MemoCompose
     const next = replaceMemoTextRange(text, marks, start, end, "#");
     if (!fitsMemoCharacterLimit(next.content, limit)) return;
     take(next);
+    // The inserted "#" asks for its list.
+    setTagMarkerStart(next.caret - 1);
   }, [currentSelection, take]);
 
   const insertReferenceMarker = useCallback(() => {

@@ -22,7 +22,7 @@ import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
 import { isNavigatorOnline } from "../../lib/toolkit-client";
 import { MemoAttachmentsBlock } from "../memo/memo-attachments-block";
-import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, memoCardActionsTriggerId } from "../memo/memo-card-frame";
+import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, MEMO_CARD_EDIT_INSET_CLASS, memoCardActionsTriggerId } from "../memo/memo-card-frame";
 import { MemoFormattedContent } from "../memo/memo-formatted-content";
 import type { MemoPatch } from "../memo/memo-page-writes";
 import { Button } from "../ui/button";
@@ -295,8 +295,9 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
       {...(editor === null ? { onDoubleClickCapture: onDoubleClick } : {})}
     >
       {editor !== null ? (
-        <Suspense fallback={loading}>
-          <MemoInlineEditor
+        <div className={MEMO_CARD_EDIT_INSET_CLASS}>
+          <Suspense fallback={loading}>
+            <MemoInlineEditor
             detail={editor.detail}
             {...(editor.initialCaret === null ? {} : { initialCaret: editor.initialCaret })}
             mutationPending={mutationPending}
@@ -306,10 +307,11 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
               setErrorText(null);
             }}
             onSave={(changes, baseRevision) => save(changes, baseRevision)}
-            onSaved={() => closeEditor(true)}
-            onCancel={() => closeEditor(false)}
-          />
-        </Suspense>
+              onSaved={() => closeEditor(true)}
+              onCancel={() => closeEditor(false)}
+            />
+          </Suspense>
+        </div>
       ) : (
         <div className="flex flex-col gap-2 px-4 pt-2 pb-3">
           <MemoCollapsibleContent enabled={collapseLongContent} expanded={expanded} onExpandedChange={setExpanded} showMoreLabel={app.showMore} showLessLabel={app.showLess}>
