@@ -34,12 +34,12 @@ const ZH_HANT: InsightQuotaMessages = {
   quotaDescription: "每位使用者每 24 小時可生成的 AI 洞察次數。預設 {default}，可設 {min} 到 {max}。管理員不受限制。",
   quotaLabel: "每日洞察上限",
   quotaUnit: "每 24 小時",
-  quotaLoading: "加載洞察配額…",
-  quotaLoadFailed: "加載失敗",
-  quotaSaveFailed: "保存失敗",
-  quotaSaved: "已保存",
+  quotaLoading: "正在載入洞察配額…",
+  quotaLoadFailed: "載入失敗",
+  quotaSaveFailed: "儲存失敗",
+  quotaSaved: "已儲存",
   quotaInvalid: "每日上限須為 {min} 到 {max} 的整數",
-  saving: "保存中…",
+  saving: "儲存中…",
 };
 
 export const INSIGHT_QUOTA_MESSAGES: Readonly<Record<AppLocale, InsightQuotaMessages>> = Object.freeze({ en: EN, zh: ZH, "zh-hant": ZH_HANT });

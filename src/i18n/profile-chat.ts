@@ -58,8 +58,8 @@ const ZH: ChatConfigMessages = {
 const ZH_HANT: ChatConfigMessages = {
   title: "筆記 AI · Chat 模型",
   description:
-    "用於筆記 AI 洞察、AI 搜索智能排序與解釋；筆記內容會發送到已配置服務。與 Embedding 配置獨立。此處 Max tokens 是單次「輸出」上限（產品硬頂 {cap}，防費用失控），不是模型上下文窗口。洞察會至少使用 16384 輸出 Token（含思考）。",
-  loading: "加載 Chat 配置…",
+    "用於筆記 AI 洞察、AI 搜索智能排序與解釋；筆記內容會發送到已設定服務。與 Embedding 設定獨立。此處 Max tokens 是單次「輸出」上限（產品硬頂 {cap}，防費用失控），不是模型上下文窗口。洞察會至少使用 16384 輸出 Token（含思考）。",
+  loading: "加載 Chat 設定…",
   loadFailed: "加載失敗",
   provider: "服務商",
   aliyun: "阿里雲 DashScope",
@@ -70,9 +70,9 @@ const ZH_HANT: ChatConfigMessages = {
   enterKey: "輸入 API Key",
   showKey: "顯示 API Key",
   hideKey: "隱藏 API Key",
-  saving: "保存中…",
-  saved: "已保存",
-  saveFailed: "保存失敗",
+  saving: "儲存中…",
+  saved: "已儲存",
+  saveFailed: "儲存失敗",
   test: "測試連接",
   testing: "測試中…",
   connected: "連接成功",

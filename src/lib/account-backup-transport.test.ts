@@ -36,6 +36,10 @@ describe("ACCOUNT_BACKUP_FILENAME_PATTERN", () => {
   it.each([
     [`kivo-backup-2025-01-05Z_${ID}.zip`, true],
     [`kivo-backup-2025-01-05T10-20-30Z_${ID}.zip`, true],
+    ["kivo-backup-2025-01-05.zip", true],
+    ["kivo-backup-2025-01-05T10-20-30.zip", false],
+    ["kivo-backup-2025-01-05Z.zip", false],
+    [`kivo-backup-2025-01-05_${ID}.zip`, false],
     [`kivo-backup-2025-01-05T10:20:30Z_${ID}.zip`, false],
     [`kivo-backup-2025-01-05Z_${ID.toUpperCase()}.zip`, false],
     [`x-kivo-backup-2025-01-05Z_${ID}.zip`, false],

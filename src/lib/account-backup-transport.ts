@@ -10,8 +10,9 @@ export const ACCOUNT_BACKUP_DELIVERY_HEADER = "X-Kivo-Backup-Delivery";
 
 const UUID = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
 
+// The date alone, or the date with an optional time, "Z_" and the job's id: servers name it either way.
 export const ACCOUNT_BACKUP_FILENAME_PATTERN: RegExp = new RegExp(
-  `^kivo-backup-\\d{4}-\\d{2}-\\d{2}(?:T\\d{2}-\\d{2}-\\d{2})?Z_${UUID}\\.zip$`,
+  `^kivo-backup-\\d{4}-\\d{2}-\\d{2}(?:(?:T\\d{2}-\\d{2}-\\d{2})?Z_${UUID})?\\.zip$`,
 );
 
 const BUCKET = "[a-z0-9][a-z0-9-]{1,61}[a-z0-9]";

@@ -44,6 +44,20 @@ describe("time-zone names", () => {
     expect(text).not.toContain("\u2212");
   });
 
+  it.each([
+    ["GMT\u221205:00", "UTC-05:00"],
+    ["GMT\u221203:30", "UTC-03:30"],
+    ["GMT+00:00", "UTC"],
+    ["GMT\u221200:00", "UTC"],
+    ["GMT", "UTC"],
+  ])("writes a platform's offset %j as %j", (written, label) => {
+    const formatToParts = Intl.DateTimeFormat.prototype.formatToParts;
+    vi.spyOn(Intl.DateTimeFormat.prototype, "formatToParts").mockImplementation(function (this: Intl.DateTimeFormat, date) {
+      return formatToParts.call(this, date).map((part) => (part.type === "timeZoneName" ? { ...part, value: written } : part));
+    });
+    expect(timeZoneOffsetLabel("America/New_York", winter)).toBe(label);
+  });
+
   it("names a zone in the given locale, and gives nothing for a refused zone or locale", () => {
     expect(timeZoneLongName("Asia/Shanghai", "en-US")).toBe("China Standard Time");
     expect(timeZoneLongName("Asia/Shanghai", "zh-CN")).toBe("中国标准时间");

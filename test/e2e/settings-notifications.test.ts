@@ -129,6 +129,17 @@ describe("the notifications tab for an administrator", () => {
       await judge(page, `settings-notifications-${locale}-${theme}`);
     }
   });
+
+  it("saves a cleared SMTP host", async () => {
+    server.state.workspace.smtp = { ...server.state.workspace.smtp, host: "mail.example.test" };
+    const page = await signIn("u1");
+    const host = page.locator("[data-settings-card=smtp]").getByLabel("SMTP host");
+    await expect.poll(() => host.inputValue()).toBe("mail.example.test");
+    await host.fill("");
+    await host.blur();
+    await expect.poll(() => server.state.workspace.smtp.host).toBe("");
+    await toast(page, "Saved");
+  });
 });
 
 describe("the notifications tab for a plain user", () => {

@@ -158,6 +158,25 @@ describe("the settings page", () => {
     expect(server.revoked.length).toBeGreaterThan(0);
   });
 
+  it("ends the session when the server's answer to a password change does not confirm it", async () => {
+    const store = settingsStore(server.state);
+    store.passwordChangeAnswer = { ok: true, user: { id: "u2" } };
+    try {
+      const page = await signIn("u2");
+      await openSettings(page);
+      await page.getByRole("button", { name: "Change password" }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByLabel("Current password", { exact: true }).fill(store.passwords.get("u2") ?? DEFAULT_ACCOUNT_PASSWORD);
+      await dialog.getByLabel("New password", { exact: true }).fill("grace-unsure-pass-7");
+      await dialog.getByLabel("Confirm new password").fill("grace-unsure-pass-7");
+      await dialog.getByRole("button", { name: "Change password" }).click();
+      await page.getByRole("button", { name: "Sign in" }).waitFor();
+      expect(store.passwords.get("u2")).toBe("grace-unsure-pass-7");
+    } finally {
+      store.passwordChangeAnswer = { ok: true };
+    }
+  });
+
   it("exports a backup, downloads it to a file through the host, and imports it back with the counts shown", async () => {
     const page = await signIn("u1");
     await openSettings(page, "export");

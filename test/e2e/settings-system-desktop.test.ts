@@ -169,11 +169,15 @@ describe("the desktop tab", () => {
     const page = await signIn("u1");
     await openSettings(page, "desktop");
     await page.locator("[data-desktop-devices]").waitFor();
+    const session = server.currentSession();
     const current = page.locator("[data-device]").filter({ hasText: "This device" }).filter({ hasNotText: "Revoked" }).last();
     await current.getByRole("button", { name: /^Revoke / }).click();
     await page.getByRole("alertdialog").waitFor();
     await judge(page, "settings-desktop-revoke-confirm-en");
+    expect(seen(`/api/auth/desktop/devices/${session?.id ?? "?"}`, "DELETE")).toHaveLength(0);
     await page.getByRole("button", { name: "Revoke and sign out" }).click();
     await page.getByRole("button", { name: "Sign in" }).waitFor();
+    expect(seen(`/api/auth/desktop/devices/${session?.id ?? "?"}`, "DELETE")).toHaveLength(1);
+    expect(session?.ended).not.toBeNull();
   });
 });

@@ -53,6 +53,8 @@ export interface FakeSettingsStore {
   s3Credentials: { accessKeyId: string; secretAccessKey: string };
   /** Desktop devices of other machines, per user, beside the sessions signed in here. */
   otherDevices: Map<string, FakeOtherDevice[]>;
+  /** The body of the 200 that answers a password change once it is made. */
+  passwordChangeAnswer: Record<string, unknown>;
   now: () => number;
 }
 
@@ -78,6 +80,7 @@ export function settingsStore(state: FakeKivoState): FakeSettingsStore {
       deletedUsers: [],
       s3Credentials: { accessKeyId: "", secretAccessKey: "" },
       otherDevices: new Map([["u1", [{ id: "device-home", name: "Home desktop", lastUsedAt: "2026-12-20T08:30:00.000Z", revokedAt: null }]]]),
+      passwordChangeAnswer: { ok: true },
       now: Date.now,
     };
     stores.set(state, store);
@@ -248,7 +251,7 @@ function updatePassword(context: SignedInContext): FakeReply {
   if (sent.oldPassword !== passwordOf(store, context.user.id)) return failure(401, "INVALID_CREDENTIALS", context.ids);
   store.passwords.set(context.user.id, sent.password);
   // Other devices are signed out; this one keeps its session until the page signs out itself.
-  return { status: 200, body: { ok: true } };
+  return { status: 200, body: store.passwordChangeAnswer };
 }
 
 function uploadAvatar(context: SignedInContext): FakeReply {

@@ -6,6 +6,7 @@ import { useI18n } from "../../i18n/i18n-provider";
 import { APP_LOCK_IDLE_MINUTES, isAppLockIdleMinutes } from "../../lib/app-lock";
 import type { AppLockPolicy } from "../../lib/app-lock";
 import { Button } from "../ui/button";
+import { Label } from "../ui/label";
 import { NativeSelect, NativeSelectOption } from "../ui/native-select";
 import { showToast } from "../../lib/toast-manager";
 import { useAppLock } from "./app-lock-context";
@@ -39,9 +40,9 @@ export function AppLockSettingsCard() {
       </div>
       <div data-slot="card-content" className="flex flex-col gap-4">
         <div data-slot="field" data-orientation="horizontal" className="flex min-h-8 items-center justify-between gap-3">
-          <label id="settings-app-lock-label" htmlFor="settings-app-lock" className="text-sm font-medium">
+          <Label id="settings-app-lock-label" htmlFor="settings-app-lock">
             {text.enable}
-          </label>
+          </Label>
           <Switch.Root
             id="settings-app-lock"
             nativeButton
@@ -58,9 +59,9 @@ export function AppLockSettingsCard() {
         {policy !== null && (
           <>
             <div data-slot="field" className="flex flex-col gap-1.5">
-              <label htmlFor="settings-app-lock-idle" className="text-sm font-medium">
+              <Label htmlFor="settings-app-lock-idle">
                 {text.idle}
-              </label>
+              </Label>
               <NativeSelect
                 id="settings-app-lock-idle"
                 size="sm"

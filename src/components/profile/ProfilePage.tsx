@@ -33,7 +33,6 @@ import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { TodoTaskTemplateManagement } from "./TodoTaskTemplateManagement";
 import { endSettingsSession, notifyShellProfileUpdated } from "./settings-context";
 import type { InvokeSensitiveAction, SessionEndReason, SettingsHookContext, SettingsRetryingQueries, SettingsRetryKey } from "./settings-context";
-import { SettingsTabFrame } from "./SettingsTabFrame";
 import { StorageTab, useStorageSettings } from "./StorageTab";
 import { MembersTab, useMembersSettings } from "./MembersTab";
 import { NotificationTab } from "./NotificationTab";
@@ -68,6 +67,11 @@ const NO_RETRIES: SettingsRetryingQueries = { profile: false, members: false, no
 
 function readState(query: { readonly data: unknown; readonly isError: boolean }): ReadState {
   return { hasData: query.data !== undefined, hasError: query.isError };
+}
+
+// Every tab has a view: a new tab without one fails the type check here.
+function tabWithoutView(tab: never): never {
+  throw new Error(`Settings tab without a view: ${String(tab)}`);
 }
 
 export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", onSignOut }: ProfilePageProps) {
@@ -312,7 +316,7 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
       case "notification":
         return <NotificationTab settings={notification} savingTodoPreference={todoPreferenceMutation.isPending} />;
       default:
-        return <SettingsTabFrame locale={locale} tab={tab} onReadinessChange={reportOwnedTabReadiness} />;
+        return tabWithoutView(tab);
     }
   };
 

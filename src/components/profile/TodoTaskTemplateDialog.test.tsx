@@ -90,6 +90,13 @@ describe("the template dialog", () => {
     const { id: _id, ...expected } = odd;
     expect(JSON.parse(puts[0]?.body ?? "")).toEqual({ expected, contents: { ...expected, title: "Review again" } });
   });
+
+  it("names its fields with the kit's form label", () => {
+    stubApi(() => envelope({ templates: [] }));
+    renderDialog(null);
+    const fields = [screen.getByRole("textbox", { name: "Template name" }), screen.getByRole("textbox", { name: "Notes" }), screen.getByRole("combobox", { name: "Priority" })];
+    expect(fields.map((field) => (field as HTMLInputElement).labels?.[0]?.dataset.slot)).toEqual(["label", "label", "label"]);
+  });
 });
 
 describe("the template list field", () => {

@@ -16,6 +16,7 @@ import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { Input } from "../ui/input";
+import { Label } from "../ui/label";
 import { NativeSelect, NativeSelectOption } from "../ui/native-select";
 import { Spinner } from "../ui/spinner";
 import { TodoTaskTemplateListField } from "./TodoTaskTemplateListField";
@@ -183,9 +184,9 @@ export function TodoTaskTemplateDialog({ initialTemplate, finalFocus, onClosed, 
           <form className="flex min-h-0 flex-1 flex-col gap-3" onSubmit={(event) => void submit(event)} noValidate>
             <fieldset disabled={saving} className="-mx-1 grid min-h-0 flex-1 gap-4 overflow-y-auto px-1">
               <div className="grid gap-1.5">
-                <label htmlFor={titleId} className="text-sm font-medium">
+                <Label htmlFor={titleId}>
                   {creating ? messages.taskTemplateName : messages.taskTitle}
-                </label>
+                </Label>
                 <Input
                   id={titleId}
                   ref={titleRef}
@@ -197,15 +198,15 @@ export function TodoTaskTemplateDialog({ initialTemplate, finalFocus, onClosed, 
                 />
               </div>
               <div className="grid gap-1.5">
-                <label htmlFor={notesId} className="text-sm font-medium">
+                <Label htmlFor={notesId}>
                   {messages.notes}
-                </label>
+                </Label>
                 <Textarea id={notesId} rows={4} className="field-sizing-fixed" value={draft.notes ?? ""} onChange={(event) => change({ notes: event.currentTarget.value === "" ? null : event.currentTarget.value })} />
               </div>
               <div className="grid gap-1.5">
-                <label htmlFor={priorityId} className="text-sm font-medium">
+                <Label htmlFor={priorityId}>
                   {messages.priority}
-                </label>
+                </Label>
                 <NativeSelect
                   id={priorityId}
                   value={draft.priority}

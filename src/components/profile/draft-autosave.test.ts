@@ -84,6 +84,21 @@ describe("the draft autosave", () => {
     expect(save).toHaveBeenCalledTimes(3);
   });
 
+  it("sends a failed unchanged draft again once armed again, when asked to, and only then", async () => {
+    const save = vi.fn(() => Promise.resolve(false));
+    const autosave = new DraftAutosave<Template>({ isSendable: () => true, save, resendWhenArmed: true });
+    autosave.setArmed(true);
+    autosave.edit({ body: "x" });
+    await vi.advanceTimersByTimeAsync(500);
+    autosave.flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(save).toHaveBeenCalledTimes(1);
+    autosave.setArmed(false);
+    autosave.setArmed(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
   it("never sends a half-typed value, on the pause or on leaving the field, and waits while disarmed", async () => {
     const save = vi.fn(() => Promise.resolve(true));
     const autosave = new DraftAutosave<string>({ isSendable: isHttpsUrlOrEmpty, save });

@@ -1,7 +1,7 @@
 // Autosave of one settings draft: it is sent a pause after the last edit or when the user leaves the
 // field, only when it passes its own check (a half-typed host, port or URL is never sent), one save at
 // a time. An edit made while a save is in flight survives it and is saved next; a draft the server did
-// not confirm is not sent again until it is edited or the user retries.
+// not confirm is not sent again until it is edited, the user retries or (where asked) the save is armed again.
 export type DraftAutosaveState = "idle" | "saving" | "failed";
 
 export interface DraftAutosaveOptions<T> {
@@ -12,6 +12,8 @@ export interface DraftAutosaveOptions<T> {
   readonly save: (draft: T) => Promise<boolean>;
   /** What is left to save once `sent` was confirmed while `current` is the draft; undefined when nothing. */
   readonly remainder?: (sent: T, current: T) => T | undefined;
+  /** Send a draft the server did not confirm again once the save is armed again (the tab shown again). */
+  readonly resendWhenArmed?: boolean;
   readonly onChange?: () => void;
 }
 
@@ -49,6 +51,7 @@ export class DraftAutosave<T> {
   setArmed(armed: boolean): void {
     if (this.#armed === armed) return;
     this.#armed = armed;
+    if (armed && this.#options.resendWhenArmed === true && this.#state === "failed") this.#lastSent = undefined;
     this.#schedule();
   }
 

@@ -90,16 +90,26 @@ describe("account settings", () => {
     expect(endCurrentSession).not.toHaveBeenCalled();
   });
 
+  const UNCONFIRMED = "The password change could not be confirmed. Sign in again with your new password.";
+
   it.each([
-    ["a confirmed change", { ok: true }, "Password updated. Other signed-in devices have been signed out."],
-    ["a 2xx answer that does not confirm it", { ok: false }, "The password change could not be confirmed. Sign in again with your new password."],
-  ])("ends the session after %s", async (_name, answer, toast) => {
-    const { view, endCurrentSession } = mount(() => Response.json(answer));
+    ["a confirmed change", { ok: true }, 200, "Password updated. Other signed-in devices have been signed out."],
+    ["a 2xx answer that does not confirm it", { ok: false }, 200, UNCONFIRMED],
+    ["the desktop gateway's 502 for such an answer", { error: { code: "MUTATION_UNCERTAIN" } }, 502, UNCONFIRMED],
+  ])("ends the session after %s", async (_name, answer, status, toast) => {
+    const { view, endCurrentSession } = mount(() => Response.json(answer, { status }));
     act(() => view.result.current.openPasswordDialog());
     await fillPasswords(view, "old-pass-99", "new-pass-42");
     await waitFor(() => expect(endCurrentSession).toHaveBeenCalledWith("password_changed"));
     expect(vi.mocked(showToast).mock.calls.at(-1)?.[0]).toBe(toast);
     expect(view.result.current.passwordDialogOpen).toBe(false);
+  });
+
+  it("keeps the session when the desktop gateway could not reach the server", async () => {
+    const { view, endCurrentSession } = mount(() => Response.json({ error: { code: "DESKTOP_PROXY_UNAVAILABLE" } }, { status: 502 }));
+    await fillPasswords(view, "old-pass-99", "new-pass-42");
+    expect(view.result.current.passwordFeedback).toEqual({ message: "Failed to update password. Please try again.", tone: "error" });
+    expect(endCurrentSession).not.toHaveBeenCalled();
   });
 
   it("reports dirty while a draft differs from the profile beyond blanks and case", () => {

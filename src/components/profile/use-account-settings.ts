@@ -8,7 +8,7 @@ import { localizeServerError } from "../../i18n/protocol-messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { isRecord } from "../../lib/is-record";
 import { avatarFallbackLetter, normalizePassword, passwordPolicyMessage } from "../../lib/password-policy";
-import { privateFetch, readResponseJson } from "../../lib/private-api-client";
+import { extractPrivateApiErrorCode, privateFetch, readResponseJson } from "../../lib/private-api-client";
 import type { UserProfile } from "../../lib/private-account-queries";
 import { showToast } from "../../lib/toast-manager";
 import { useSystemUploadLimit } from "../../lib/use-system-upload-limit";
@@ -85,6 +85,14 @@ async function postJson(path: string, body: unknown): Promise<{ status: number; 
 }
 
 const trimmedLower = (text: string | null | undefined) => (text ?? "").trim().toLowerCase();
+
+// The desktop gateway passes no 2xx that fails to prove the change; it answers 502 with this code
+// instead, which only it writes (a server's own code outside its list never reaches the page).
+const UNCONFIRMED_BY_GATEWAY = "MUTATION_UNCERTAIN";
+
+function isUnconfirmedByGateway(status: number, body: unknown): boolean {
+  return status === 502 && extractPrivateApiErrorCode(body) === UNCONFIRMED_BY_GATEWAY;
+}
 
 export function useAccountSettings(inputs: UseAccountSettingsInputs): AccountSettings {
   const { locale, profile, refreshProfile, endCurrentSession, invokeSensitiveAction } = inputs;
@@ -287,7 +295,7 @@ export function useAccountSettings(inputs: UseAccountSettingsInputs): AccountSet
         await endCurrentSession("password_changed");
         return;
       }
-      if (answer.status >= 200 && answer.status < 300) {
+      if ((answer.status >= 200 && answer.status < 300) || isUnconfirmedByGateway(answer.status, answer.raw)) {
         // A 2xx answer that does not confirm the change: the password may have changed, so the
         // session ends and the user signs in again with the new one.
         clearPasswords();

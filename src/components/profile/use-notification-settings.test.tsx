@@ -133,6 +133,8 @@ describe("the SMTP form's rules", () => {
     ["smtp.exa mple", "", false],
     ["smtp://host", "", false],
     ["smtp.example.test", "kivo@exa", false],
+    ["", "", true],
+    ["  ", "", true],
   ])("host %j with sender %j may go out: %j", (host, fromEmail, sendable) => {
     expect(isSendableSmtpDraft({ ...INITIAL_NOTIFICATION_EMAIL, host, fromEmail })).toBe(sendable);
   });
@@ -177,6 +179,24 @@ describe("the notification settings against the server", () => {
     intercept = () => null;
     act(() => view.result.current.setNotificationEmail("username", "postmaster"));
     await waitFor(() => expect(server.state.workspace.smtp).toMatchObject({ host: "blocked.example.test", username: "postmaster" }));
+  });
+
+  it("saves a cleared host, and sends a refused draft again when the tab is shown again", async () => {
+    const view = mount();
+    await loaded(view);
+    act(() => view.result.current.setNotificationEmail("host", ""));
+    await waitFor(() => expect(server.state.workspace.smtp.host).toBe(""));
+    expect(JSON.parse(patches()[0]?.body.toString() ?? "{}")).toMatchObject({ host: "" });
+
+    intercept = (_path, init) => (init.method === "PATCH" ? Promise.resolve(Response.json({ ok: false, message: "Host not allowed" }, { status: 400 })) : null);
+    act(() => view.result.current.setNotificationEmail("host", "blocked.example.test"));
+    await waitFor(() => expect(toasts()).toContain("error: Host not allowed"));
+    intercept = () => null;
+    view.rerender({ activeTab: "system" });
+    view.rerender({ activeTab: "notification" });
+    await waitFor(() => expect(server.state.workspace.smtp.host).toBe("blocked.example.test"));
+    expect(patches()).toHaveLength(2);
+    await waitFor(() => expect(view.result.current.dirty).toBe(false));
   });
 
   it("keeps an edit made during an SMTP save and sends it next; a typed password goes out once and then shows the stored mask", async () => {

@@ -79,10 +79,11 @@ export function smtpPortForSave(port: number): number {
   return Math.min(65535, Math.max(1, value));
 }
 
-/** A form that may go out: a plausible host and a sender that is empty or shaped like an address. */
+/** A form that may go out: a host that is cleared or plausible, and a sender that is empty or shaped like an address. */
 export function isSendableSmtpDraft(draft: NotificationEmailDraft): boolean {
   const sender = draft.fromEmail.trim();
-  return isPlausibleHost(draft.host) && isPort(smtpPortForSave(draft.port)) && (sender === "" || SENDER.test(sender));
+  const host = draft.host.trim();
+  return (host === "" || isPlausibleHost(host)) && isPort(smtpPortForSave(draft.port)) && (sender === "" || SENDER.test(sender));
 }
 
 export function smtpSaveBody(draft: NotificationEmailDraft, passwordEdited: boolean): Record<string, unknown> {
@@ -232,7 +233,7 @@ export function useNotificationSettings(inputs: UseNotificationSettingsInputs) {
       }, texts.saveFailed);
       return saved === true;
     };
-    const smtp = new DraftAutosave<NotificationEmailDraft>({ isSendable: isSendableSmtpDraft, save: saveSmtp, onChange: rerender });
+    const smtp = new DraftAutosave<NotificationEmailDraft>({ isSendable: isSendableSmtpDraft, save: saveSmtp, resendWhenArmed: true, onChange: rerender });
 
     const bark = new DraftAutosave<BarkUrlDraft>({
       isSendable: (draft) => isHttpsUrlOrEmpty(draft.value),

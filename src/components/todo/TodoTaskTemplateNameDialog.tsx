@@ -7,6 +7,7 @@ import { todoMessages } from "../../i18n/todo";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { Input } from "../ui/input";
+import { Label } from "../ui/label";
 import { Spinner } from "../ui/spinner";
 
 export interface TodoTaskTemplateNameDialogProps {
@@ -68,7 +69,7 @@ export function TodoTaskTemplateNameDialog({ title, initialName, opener, onSave,
           <DialogTitle>{title}</DialogTitle>
         </DialogHeader>
         <form className="grid gap-2" onSubmit={(event) => void submit(event)} noValidate>
-          <label className="grid gap-1.5 text-sm font-medium">
+          <Label className="grid gap-1.5">
             <span>{messages.taskTemplateName}</span>
             <Input
               ref={inputRef}
@@ -80,7 +81,7 @@ export function TodoTaskTemplateNameDialog({ title, initialName, opener, onSave,
               onFocus={(event) => event.currentTarget.select()}
               onChange={(event) => setName(event.currentTarget.value)}
             />
-          </label>
+          </Label>
           {error !== null && (
             <p id={errorId} role="alert" className="text-xs text-destructive">
               {error}

@@ -33,7 +33,7 @@ describe("settings catalog", () => {
   });
 
   it("picks the record of the locale and fills placeholders either way alike", () => {
-    expect(getProfileMessages("zh-hant").backup.importTitle).toBe("導入備份");
+    expect(getProfileMessages("zh-hant").backup.importTitle).toBe("匯入備份");
     expect(getProfileMessages("zh").backup.importTitle).toBe("导入备份");
     const text = getProfileMessages("en").settings.retryAfter;
     expect(interpolate(text, { seconds: 30 })).toBe(text.replace("{seconds}", "30"));

@@ -451,10 +451,10 @@ describe("password change", () => {
     ["ok not true", { ok: "true" }],
     ["a numeric traceId", { ok: true, traceId: 7 }],
     ["no JSON", "done"],
-  ])("answers 502 for a 200 with %s and keeps the grant", async (_case, body) => {
+  ])("answers a 200 with %s as a 502 whose code says the change is unconfirmed, and keeps the grant", async (_case, body) => {
     upstream.route("POST", "/api/auth/update-password", reply(200, body));
     const { proxy, session } = harness();
-    expect(await answer(await proxy.request(change()))).toMatchObject({ status: 502, text: UNAVAILABLE });
+    expect(await answer(await proxy.request(change()))).toMatchObject({ status: 502, text: '{"error":{"code":"MUTATION_UNCERTAIN"}}' });
     expect(session.grantCleared).toBe(0);
   });
 

@@ -8,7 +8,7 @@ import { fetchDesktopResponse, headerTimeoutFor, UNREF_TIMERS } from "./fetch-de
 import type { DesktopFetch, DesktopTimers } from "./fetch-desktop-response";
 import { sessionEndStatusFor } from "./proxy-error-codes";
 import type { DesktopSessionEndStatus } from "./proxy-error-codes";
-import { responseAfterInspection, safeProxyFailureResponse, sanitizedErrorResponse, transientResponse } from "./proxy-responses";
+import { responseAfterInspection, safeProxyFailureResponse, sanitizedErrorResponse, transientResponse, unconfirmedResultResponse } from "./proxy-responses";
 import { bodyBytes } from "./request-body";
 import { apiRequestPolicy, buildApiProxyRequest } from "./request-policy";
 import type { DesktopApiRequestPolicy } from "./request-policy";
@@ -239,7 +239,7 @@ export class DesktopApiProxy {
       return final(this.sanitizedErrorResponse(response, inspection));
     }
     if (passwordChange && isSuccessStatus(status)) {
-      if (!inspection?.passwordSuccess) return final(this.safeProxyFailureResponse());
+      if (!inspection?.passwordSuccess) return final(unconfirmedResultResponse());
       this.options.clearStepUpGrant();
     }
     if (refreshAllowed && status === 401 && inspection !== null && code === ACCESS_EXPIRED) {

@@ -81,3 +81,5 @@ export function sessionEndStatusFor(code: string): DesktopSessionEndStatus | nul
 
 export const DESKTOP_PROXY_UNAVAILABLE = "DESKTOP_PROXY_UNAVAILABLE";
 export const TEMPORARILY_UNAVAILABLE = "TEMPORARILY_UNAVAILABLE";
+/** The gateway's own word that the server answered but its answer does not prove the change. */
+export const RESULT_UNCONFIRMED = "MUTATION_UNCERTAIN";

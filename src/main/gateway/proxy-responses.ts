@@ -1,7 +1,7 @@
 // The answers the proxy writes itself. Every error a page sees is rebuilt here from the
 // inspection, so no upstream header or message slips through.
 import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
-import { DESKTOP_PROXY_UNAVAILABLE, isSafeErrorCode, TEMPORARILY_UNAVAILABLE } from "./proxy-error-codes";
+import { DESKTOP_PROXY_UNAVAILABLE, isSafeErrorCode, RESULT_UNCONFIRMED, TEMPORARILY_UNAVAILABLE } from "./proxy-error-codes";
 import type { ResponseInspection, ToolkitRecoverData } from "./response-inspection";
 
 export interface DesktopProxyErrorBody {
@@ -22,6 +22,14 @@ function jsonResponse(status: number, body: DesktopProxyErrorBody, headers: Head
 
 export function safeProxyFailureResponse(): Response {
   return jsonResponse(502, { error: { code: DESKTOP_PROXY_UNAVAILABLE } });
+}
+
+/**
+ * A success the gateway will not pass because its body does not prove the write (a password change):
+ * unlike a proxy failure, the server did answer, so the change may well have been made.
+ */
+export function unconfirmedResultResponse(): Response {
+  return jsonResponse(502, { error: { code: RESULT_UNCONFIRMED } });
 }
 
 export function transientResponse(retryAfterMs: number | null): Response {

@@ -8,6 +8,7 @@ describe("parseChineseNumber", () => {
     ["零", 0],
     ["〇", 0],
     ["两", 2],
+    ["兩", 2],
     ["九", 9],
     ["十五", 15],
     ["二十", 20],
@@ -95,6 +96,16 @@ describe("detectInsightTemporalPolicy", () => {
     ["lastday", null],
     ["a past life", null],
     ["no time words here", null],
+    // Traditional Chinese reads as Simplified does.
+    ["本週重點", calendar("thisWeek")],
+    ["這週過得怎樣", calendar("thisWeek")],
+    ["這一週", calendar("thisWeek")],
+    ["這個月的重點", calendar("thisMonth")],
+    ["過去三個月", months(3)],
+    ["最近兩週", days(14)],
+    ["過去一個星期", days(7)],
+    ["過去半年", months(6)],
+    ["過去兩百天", days(200)],
   ])("reads %j", (prompt, policy) => {
     expect(detectInsightTemporalPolicy(prompt)).toEqual(policy);
   });

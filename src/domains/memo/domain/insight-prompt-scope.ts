@@ -1,6 +1,6 @@
-// The time scope that the words of a custom prompt name, in English or Chinese. The rules are tried
-// in a fixed order and the first whose words occur decides, even when it then gives nothing: a prompt
-// with a broken explicit range is not read as "today" because it also says 今天.
+// The time scope that the words of a custom prompt name, in English or Chinese of either script. The
+// rules are tried in a fixed order and the first whose words occur decides, even when it then gives
+// nothing: a prompt with a broken explicit range is not read as "today" because it also says 今天.
 import { parseInsightTemporalPolicy } from "./insight-time-scope";
 import type { InsightTemporalPolicy } from "./insight-time-scope";
 
@@ -12,6 +12,7 @@ const CHINESE_DIGITS: Readonly<Record<string, number>> = Object.freeze({
   一: 1,
   二: 2,
   两: 2,
+  兩: 2,
   三: 3,
   四: 4,
   五: 5,
@@ -43,6 +44,14 @@ const CHINESE_UNITS: Readonly<Record<string, RecentUnit>> = Object.freeze({
   月: "month",
   年: "year",
 });
+
+// The Traditional forms of the characters the Chinese rules below are written with.
+const TRADITIONAL_TO_SIMPLIFIED: Readonly<Record<string, string>> = Object.freeze({ 這: "这", 週: "周", 過: "过", 個: "个", 兩: "两" });
+const TRADITIONAL_CHARACTERS = new RegExp(`[${Object.keys(TRADITIONAL_TO_SIMPLIFIED).join("")}]`, "gu");
+
+function simplified(text: string): string {
+  return text.replace(TRADITIONAL_CHARACTERS, (character) => TRADITIONAL_TO_SIMPLIFIED[character] ?? character);
+}
 
 const EXPLICIT_RANGE = /(\d{4}-\d{2}-\d{2})\s*(?:到|至|~|～|—|–|\bto\b)\s*(\d{4}-\d{2}-\d{2})/i;
 const TODAY = /今天|今日|\btoday\b/i;
@@ -129,8 +138,9 @@ const RULES: readonly (readonly [RegExp, (match: RegExpExecArray) => InsightTemp
 
 /** The policy a prompt's words name, or null when they name none (or name one that cannot hold). */
 export function detectInsightTemporalPolicy(prompt: string): InsightTemporalPolicy | null {
+  const text = simplified(prompt);
   for (const [pattern, policyOf] of RULES) {
-    const match = pattern.exec(prompt);
+    const match = pattern.exec(text);
     if (match !== null) return policyOf(match);
   }
   return null;
