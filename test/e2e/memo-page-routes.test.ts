@@ -1,6 +1,7 @@
 // Moves onto and within the memo page in the signed-in workspace against the fake server: a route the
 // main process delivers (as a tray or menu entry does) while another view of the same page is open
-// changes the view as an in-app link would, on the memo page and on the todo page.
+// changes the view as an in-app link would, on the memo page and on the todo page; and a card's edit
+// left open on the notes closes as the page moves to the memo's own page, a changed one kept as a draft.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -11,6 +12,7 @@ import type { PrivateAppRoute } from "../../src/lib/private-app-route-contract";
 import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
+import { newMemo } from "../fake-server/memo";
 import type { MemoRow } from "../fake-server/memo";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
@@ -19,6 +21,7 @@ import { followLink, memoListQuery, openMemoRoute, shownMemoIds, signInWorkspace
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const en = getMemoMessages("en").app;
+const editingCard = (page: Page) => page.locator("[data-memo-card][data-memo-editing]");
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -153,5 +156,61 @@ describe("a route delivered from the main process", () => {
     program.deliverRoute({ id: "todo-board", params: { spaceSlug: "work" } });
     await expect.poll(() => page.locator("[data-todo-page]").getAttribute("data-todo-view")).toBe("board");
     expect(new URL(page.url()).pathname).toBe("/todo/work/board");
+  });
+});
+
+describe("a card's edit left open on the notes", () => {
+  const leaveBy: Record<string, (program: DesktopHarness, memoId: string) => Promise<void>> = {
+    link: (program, memoId) => followLink(program.page, `/memo/${memoId}`),
+    route: (program, memoId) => {
+      program.deliverRoute({ id: "memo-detail", params: { memoId } });
+      return Promise.resolve();
+    },
+  };
+
+  it.each([
+    ["a changed edit, left by a link, stays a draft", "link", " and the soil"],
+    ["an unchanged edit, left by a delivered route, leaves nothing", "route", ""],
+  ] as const)("closes as the memo's own page opens: %s", async (_name, how, typed) => {
+    const memo = newMemo(server.memo.store, "u1", `Repot the fern (${how})`);
+    const program = await signInWorkspace(assets, server, harnesses);
+    const { page } = program;
+    await openMemoRoute(page, "/memo/notes", "notes");
+    const card = page.locator(`[data-memo-card="${memo.id}"]`);
+    await card.getByRole("button", { name: en.actions }).click();
+    await page.getByRole("menuitem", { name: en.edit, exact: true }).click();
+    const editor = editingCard(page).getByRole("textbox");
+    await expect.poll(() => editor.evaluate((node) => node === document.activeElement)).toBe(true);
+    const stored = () => page.evaluate((id) => Object.keys(localStorage).some((key) => key.endsWith(`memo:${id}`)), memo.id);
+    if (typed !== "") {
+      await page.keyboard.insertText(typed);
+      await expect.poll(stored).toBe(true);
+    }
+
+    await leaveBy[how]!(program, memo.id);
+    await expect.poll(() => memoView(page)).toBe("detail");
+    await page.locator("[data-memo-page][data-memo-ready=true]").waitFor();
+    // The memo's page shows the memo with its details, not the editor carried over from the list.
+    await page.locator("[data-memo-detail-meta]").waitFor();
+    expect(await editingCard(page).count()).toBe(0);
+    expect(await page.locator("[data-memo-detail] [contenteditable=true]").count()).toBe(0);
+    expect((await card.locator("[data-memo-caret-body]").textContent())?.trim()).toBe(memo.content);
+    const draft = card.getByRole("button", { name: en.hasDraft, exact: true });
+    expect(await draft.count()).toBe(typed === "" ? 0 : 1);
+    expect(await stored()).toBe(typed !== "");
+
+    if (typed !== "") {
+      // The draft is offered again from the memo's page and restores the text typed on the list.
+      await draft.click();
+      const prompt = page.getByRole("alertdialog", { name: en.draftRestoreTitle });
+      await prompt.getByRole("button", { name: en.draftRestore }).click();
+      await prompt.waitFor({ state: "detached" });
+      await expect.poll(async () => (await editingCard(page).getByRole("textbox").textContent())?.trim()).toBe(`${memo.content}${typed}`);
+    }
+    // The list does not take the edit back either.
+    await openMemoRoute(page, "/memo/notes", "notes");
+    await card.waitFor();
+    expect(await editingCard(page).count()).toBe(0);
+    expect(server.requests.filter((request) => request.method === "PATCH" && request.url === `/api/toolkit/memo/${memo.id}`)).toEqual([]);
   });
 });
