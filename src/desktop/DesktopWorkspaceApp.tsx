@@ -13,6 +13,7 @@ import { getBrowserTimeZone } from "../lib/browser-time-zone";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
+import { isPrivateAppNavigationInstalled, navigatePrivateApp } from "../lib/private-app-navigation";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
 import { DesktopAuthScreen } from "./DesktopAuthScreen";
 import { getDesktopBridge } from "../lib/desktop-bridge";
@@ -142,11 +143,18 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
   useLayoutEffect(() => {
     if (bridge === null) return;
     return bridge.app.onRoute((route) => {
+      let path: string;
       try {
-        history.push(desktopRoutePath(route));
+        path = desktopRoutePath(route);
       } catch {
         // A link whose parameters form no path leaves the location as it is.
+        return;
       }
+      // Once the router listens, a delivered route moves as an in-app navigation does, so the views
+      // that follow the address (the memo page's lists, a todo view) hear of it; before, the root
+      // reads the address when it mounts.
+      if (isPrivateAppNavigationInstalled()) void navigatePrivateApp(path);
+      else history.push(path);
     });
   }, [bridge, history]);
 

@@ -89,6 +89,11 @@ function replaceFlag(options: PrivateAppNavigateOptions | boolean | undefined): 
   return typeof options === "boolean" ? options : options?.replace === true;
 }
 
+/** Whether a router has registered, so a move can be made in-app instead of by loading the page. */
+export function isPrivateAppNavigationInstalled(): boolean {
+  return registration !== null;
+}
+
 /** Tells the views that read the address that it now shows another entry, stepped to in the history. */
 export function announcePrivateAppLocationChange(href: string): void {
   if (typeof window === "undefined") return;

@@ -2,7 +2,7 @@
 // completed and undone, dragged to another list and reordered, an inbox item dragged onto a list
 // to become its task, a list renamed, archived and deleted, each change read back from the server
 // after a reload; another device's change after a refetch; a conflict's dialog; the journey by
-// keyboard; axe in three languages and screenshots.
+// keyboard; a row's drawer opened by a click right after a drop; axe in three languages and screenshots.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppLocale } from "../../src/lib/app-locale";
@@ -346,6 +346,24 @@ describe("the remembered selection", () => {
     harness.server.todo.store.tags.delete(tasks[0]!.id);
     await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
     await expect.poll(() => page.locator("[data-todo-list-title]").textContent()).toBe("All");
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
+describe("a click right after a drop", () => {
+  it("opens another row's drawer at once after a task is dropped on a sidebar list", async () => {
+    const { slug, home } = seed();
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    const other = row("Review the budget");
+    await other.waitFor();
+    // Measured before the drag, so the click follows the release with nothing in between.
+    const title = (await other.locator("[data-todo-drawer-focus=title]").boundingBox())!;
+    await drag(row("Book the venue"), listRow("Home"));
+    await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2);
+    await other.locator("xpath=ancestor::*[@data-slot='task-editor-drawer'][1]").locator("[data-todo-drawer-toolbar]").waitFor();
+    await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Book the venue"]);
+    expect(await page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(1);
     expect(harness.takeProblems()).toEqual([]);
   });
 });

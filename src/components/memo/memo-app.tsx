@@ -284,6 +284,17 @@ export function MemoApp({
   });
   cardEditingRef.current = cardEdits.editing;
 
+  // Moving to another view (a list, a memo's own page) leaves the edits opened on this one: they
+  // close, their drafts kept, and the new view never shows them, not even for the first frame.
+  const editsPlace = `${detailMemoId ?? ""}\u0000${view}`;
+  const [editsOpenedOn, setEditsOpenedOn] = useState(editsPlace);
+  const editsShown = editsOpenedOn === editsPlace;
+  useLayoutEffect(() => {
+    if (editsShown) return;
+    cardEdits.editing.leaveEdits();
+    setEditsOpenedOn(editsPlace);
+  }, [cardEdits.editing, editsShown, editsPlace]);
+
   // ---- Derived state ----
   const loading = detailRead.isPending && detailOpen ? true : !detailOpen && (listRead.isPending || listRead.isFetchingNextPage);
   const currentError = detailOpen ? detailRead.isError : listRead.isError;
@@ -524,7 +535,7 @@ export function MemoApp({
         pendingAttachments={pendingAttachmentsFor(memo)}
         showRecycle={view === "recycle" && !detailOpen}
         showPurgeHint={view === "recycle" && !detailOpen && !pinned}
-        {...cardEditValues(memo, cardEdits)}
+        {...cardEditValues(memo, cardEdits, editsShown)}
         {...handlers}
         mutationPending={pending}
         memContentMaxCharacters={contentMaxCharacters}
@@ -544,7 +555,7 @@ export function MemoApp({
       const memo = visible.find((item) => item.id === detailMemoId) ?? visible[0];
       const detail = detailRead.data;
       if (memo === undefined || notFound || detail === undefined) return null;
-      const editingMemo = cardEdits.snapshot.edits.has(memo.id);
+      const editingMemo = editsShown && cardEdits.snapshot.edits.has(memo.id);
       return (
         <div data-memo-detail="" className="flex flex-col gap-4 lg:flex-row lg:items-start">
           <div className="flex min-w-0 flex-1 flex-col gap-4">
@@ -820,10 +831,10 @@ function VersionHistory({
 }
 
 /** What a card is shown of its memo's in-card edit; constants while the memo is not edited. */
-function cardEditValues(memo: Memo, cards: MemoCardEditingView) {
+function cardEditValues(memo: Memo, cards: MemoCardEditingView, editsShown: boolean) {
   const { snapshot } = cards;
   const { id } = memo;
-  const edit = snapshot.edits.get(id);
+  const edit = editsShown ? snapshot.edits.get(id) : undefined;
   return {
     hasDraft: snapshot.hasDraft.has(id),
     isEditing: edit !== undefined,

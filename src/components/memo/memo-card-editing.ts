@@ -115,6 +115,8 @@ export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState"
   onRestore(): Promise<void>;
   onCreateAsNew(): void;
   onDiscardDraft(): void;
+  /** The page left the view its edits were opened on: each closes, and a changed one stays a stored draft. */
+  leaveEdits(): void;
   /** Writes or clears the stored draft of every visible edit and reads the has-draft flags again. */
   syncDrafts(): void;
   /** An edit differs from its visible memo, a prompt is open or a conflict is being settled. */
@@ -610,6 +612,14 @@ export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCard
       void options.refetchMemoView().catch(() => undefined);
     },
 
+    leaveEdits() {
+      if (edits.size === 0) return;
+      // Every change was stored as it was made, so the drafts already hold what the edits differ by.
+      for (const id of edits.keys()) dropSession(id);
+      if (activeEditor !== null && activeEditor !== "create" && edits.has(activeEditor)) activeEditor = null;
+      edits = new Map();
+      emit();
+    },
     syncDrafts() {
       const before = hasDraft;
       for (const id of edits.keys()) syncOne(id);

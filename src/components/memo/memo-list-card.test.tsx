@@ -178,3 +178,30 @@ describe("publishing an edit", () => {
     await waitFor(() => expect(patchMemo).toHaveBeenCalledTimes(1));
   });
 });
+
+describe("the editor a card registers with the page", () => {
+  const tree = (props: MemoListCardProps) => (
+    <PrivateQueryProvider scope={{ userId: "user-1", locale: "en" }} onSessionInvalid={noop}>
+      <I18nProvider locale="en">
+        <MemoListProvider>
+          <MemoListCard {...props} />
+        </MemoListProvider>
+      </I18nProvider>
+    </PrivateQueryProvider>
+  );
+
+  it.each([
+    ["its edit closes", (view: ReturnType<typeof render>, props: MemoListCardProps) => view.rerender(tree({ ...props, isEditing: false }))],
+    ["the card leaves the page while editing", (view: ReturnType<typeof render>) => view.unmount()],
+  ])("is let go once %s, so nothing keeps the editor alive", async (_name, leave) => {
+    const editors: unknown[] = [];
+    const menus: unknown[] = [];
+    const props = cardProps({}, { registerEditTextarea: (handle) => editors.push(handle), registerEditMenu: (menu) => menus.push(menu) });
+    const view = render(tree(props));
+    view.rerender(tree({ ...props, isEditing: true, editingContent: "new" }));
+    await waitFor(() => expect(typeof (editors.at(-1) as { focusAt?: unknown } | null | undefined)?.focusAt).toBe("function"));
+    leave(view, props);
+    expect(editors.at(-1)).toBeNull();
+    expect(menus.at(-1) ?? null).toBeNull();
+  });
+});

@@ -185,7 +185,7 @@ function MemoListCardView(props: MemoListCardProps) {
   const [expanded, setExpanded] = useState(false);
   const publishingRef = useRef(false);
   const [editorRef, attachEditor] = useRegisteredRef<MemoRichTextEditorHandle>(props.registerEditTextarea);
-  const [, attachMenu] = useRegisteredRef<HTMLDivElement>(props.registerEditMenu);
+  const [menuRef, attachMenu] = useRegisteredRef<HTMLDivElement>(props.registerEditMenu);
   const editEditorRef = useRef<MemoRichTextEditorHandle | null>(null);
   const editMenuRef = useRef<HTMLDivElement | null>(null);
 
@@ -201,11 +201,23 @@ function MemoListCardView(props: MemoListCardProps) {
   const sourceLabel = memoSourceLabel(getMemoContentSource(item), texts);
 
   // The editor's handle and menu come back through the edit body's refs; mirror them to the page.
+  // A closed edit lets them go, or this ref and the page's receiver would keep the whole editor alive.
   useEffect(() => {
-    if (!isEditing) return;
-    attachEditor(editEditorRef.current);
-    attachMenu(editMenuRef.current);
+    if (isEditing) {
+      attachEditor(editEditorRef.current);
+      attachMenu(editMenuRef.current);
+      return;
+    }
+    if (editorRef.current !== null) attachEditor(null);
+    if (menuRef.current !== null) attachMenu(null);
   });
+  useEffect(
+    () => () => {
+      attachEditor(null);
+      attachMenu(null);
+    },
+    [attachEditor, attachMenu],
+  );
 
   useFocusCardAfterEdit(isEditing, item.id);
 

@@ -2,7 +2,7 @@
 // items among their own kind, and a task or item dropped on a sidebar list or the Inbox row is moved
 // or converted there. A reorder shows its pending order until the session's change settles.
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
-import type { DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
+import type { DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, PointerSensorProps, UniqueIdentifier } from "@dnd-kit/core";
 import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
@@ -60,6 +60,33 @@ class TodoListPointerSensor extends PointerSensor {
     ...activator,
     handler: (event, options) => event.nativeEvent.pointerType !== "touch" && activator.handler(event, options),
   }));
+
+  constructor(props: PointerSensorProps) {
+    super(props);
+    endClickSwallowOnNextPress(this, props.event.target);
+  }
+}
+
+/** What `endClickSwallowOnNextPress` reaches of the pointer sensor: its teardown and its page listeners. */
+interface PointerSensorTeardown {
+  detach(): void;
+  readonly documentListeners?: { removeAll(): void };
+}
+
+/**
+ * A pointer sensor that ended a drag goes on swallowing every click on the page for 50 ms, and for as
+ * long as the page stays busy with the drop after that, so a press on another row right after a drop
+ * opened nothing. Only the drag's own release click is meant: the next press lets clicks through again.
+ */
+function endClickSwallowOnNextPress(sensor: object, target: EventTarget | null): void {
+  const own = sensor as PointerSensorTeardown;
+  if (typeof own.detach !== "function") return;
+  const detach = own.detach.bind(sensor);
+  const page = target instanceof Node ? (target.ownerDocument ?? document) : document;
+  own.detach = () => {
+    detach();
+    page.addEventListener("pointerdown", () => own.documentListeners?.removeAll(), { capture: true, once: true });
+  };
 }
 
 
