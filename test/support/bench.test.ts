@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { barePaintFigure, collectGarbage, LEAST_BARE_PAINTS, median, quantile } from "./bench";
+
+describe("bench figures", () => {
+  it.each([
+    { values: [], median: Number.NaN, p95: Number.NaN },
+    { values: [7], median: 7, p95: 7 },
+    { values: [40, 24, 28, 36], median: 32, p95: 40 },
+    { values: [5, 1, 3], median: 3, p95: 5 },
+  ])("median and 95th percentile of $values", ({ values, median: middle, p95 }) => {
+    expect(median(values)).toEqual(middle);
+    expect(quantile(values, 0.95)).toEqual(p95);
+  });
+
+  it("gives the bare page's figure only from enough paints, their median", () => {
+    const paints = Array.from({ length: LEAST_BARE_PAINTS }, (_, index) => (index === 0 ? 400 : 24 + index));
+    expect(barePaintFigure(paints)).toBe(29);
+    expect(() => barePaintFigure(paints.slice(1))).toThrow(/fewer than/);
+  });
+});
+
+describe("collectGarbage", () => {
+  it("collects what nothing holds any more, in a process started without --expose-gc", async () => {
+    let target: object | null = { payload: new Array(1000).fill("x") };
+    const ref = new WeakRef(target);
+    target = null;
+    // A weak target lives on until the task that made it ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collectGarbage();
+    expect(ref.deref()).toBeUndefined();
+  });
+});
