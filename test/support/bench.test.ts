@@ -21,9 +21,7 @@ describe("bench figures", () => {
 
 describe("collectGarbage", () => {
   it("collects what nothing holds any more, in a process started without --expose-gc", async () => {
-    let target: object | null = { payload: new Array(1000).fill("x") };
-    const ref = new WeakRef(target);
-    target = null;
+    const ref = new WeakRef({ payload: new Array(1000).fill("x") });
     // A weak target lives on until the task that made it ends.
     await new Promise((resolve) => setTimeout(resolve, 0));
     collectGarbage();
