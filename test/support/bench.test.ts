@@ -1,5 +1,21 @@
+// The runner vitest's benches run on, to see what it makes of a bench body.
+import { Bench } from "tinybench";
 import { describe, expect, it } from "vitest";
-import { barePaintFigure, collectGarbage, LEAST_BARE_PAINTS, median, quantile } from "./bench";
+import { barePaintFigure, benchTask, collectGarbage, LEAST_BARE_PAINTS, median, quantile } from "./bench";
+
+describe("benchTask", () => {
+  it.each([
+    { kind: "sync", body: (calls: { count: number }) => () => void (calls.count += 1) },
+    { kind: "async", body: (calls: { count: number }) => () => Promise.resolve(void (calls.count += 1)) },
+  ])("runs a $kind body only the warm-ups and iterations asked for", async ({ body }) => {
+    const calls = { count: 0 };
+    const runner = new Bench({ iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0, throws: true });
+    runner.add("body", benchTask(body(calls), { warmup: false }));
+    await runner.warmup();
+    await runner.run();
+    expect(calls.count).toBe(4);
+  });
+});
 
 describe("bench figures", () => {
   it.each([

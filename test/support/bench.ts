@@ -17,10 +17,23 @@ export interface BenchRun {
   readonly warmup: boolean;
 }
 
-export function bench(name: string, body: (run: BenchRun) => void | Promise<void>, options: Options = {}): void {
+type BenchBody = (run: BenchRun) => void | Promise<void>;
+
+/**
+ * What the runner calls for `body`, async in every case: given a plain function, the runner calls it
+ * once more before each of its loops to learn whether it returns a promise, a call beyond the
+ * iterations asked for that the figures kept and whose error was dropped.
+ */
+export function benchTask(body: BenchBody, run: BenchRun): () => Promise<void> {
+  return async () => {
+    await body(run);
+  };
+}
+
+export function bench(name: string, body: BenchBody, options: Options = {}): void {
   const run = { warmup: false };
   const setup = options.setup;
-  vitestBench(name, () => body(run), {
+  vitestBench(name, benchTask(body, run), {
     ...options,
     throws: true,
     setup: (task, mode) => {
@@ -87,7 +100,9 @@ export interface BarePage {
   readonly paints: readonly number[];
   /**
    * Loads the page `count` times, each at an address of its own, and records their first paints.
-   * Benches take a few beside each run they measure, so both meet the machine in the same state.
+   * Benches take a few beside each run they measure, so both meet the machine in the same state: a
+   * burst at the start of a file met a browser just launched, whose paints are slower than later
+   * ones (a median of 50 ms against 34 ms in one run), and a machine as it was at that moment.
    * The tab is brought to the front (headless Chromium draws frames only there): bring the measured
    * page back before timing it.
    */
