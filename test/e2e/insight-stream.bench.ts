@@ -21,11 +21,12 @@ const LONGEST_FRAME_MS = 50;
 /** The stream's own length: 20,000 characters at 2,000 a second. */
 const STREAM_MS = 10_000;
 const SHOWN_BUDGET_MS = 2 * STREAM_MS;
+/** Typings, each in a fresh load of the page. */
+const RUNS = 2;
 
 let built: KitPageBuild;
 let context: BrowserContext;
 let page: Page;
-const RUNS = 2;
 
 /** A frame over 50 ms as Chromium times it, with the scripts it ran. */
 interface LongFrame {
