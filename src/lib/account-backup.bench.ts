@@ -1,9 +1,10 @@
 // Memory of a 512 MiB account backup on the page side: the ranged download into a file, and the
 // sliced import. Ranges and slices come from a stand-in server in the same process, so what grows is
-// the page's own buffering. Figures are printed after the run, and the run fails outside the budgets:
+// the page's own buffering, read after a full collection about every 5 MiB, so that garbage not yet
+// collected does not count as held. Figures are printed after the run, and the run fails outside the budgets:
 // at most 64 MiB of growth over the download, and at most two slices held at a time by the import.
 import { afterAll, describe, expect } from "vitest";
-import { bench } from "../../test/support/bench";
+import { bench, collectGarbage } from "../../test/support/bench";
 import { ACCOUNT_BACKUP_EXPORT_PATH, ACCOUNT_BACKUP_UPLOAD_PATH } from "./account-backup-transport";
 import { writeBackupToFile } from "./account-backup-export";
 import { uploadAccountBackup } from "./account-backup-upload";
@@ -12,6 +13,9 @@ const SIZE = 512 * 1048576;
 const JOB = "11111111-2222-4333-8444-555555555555";
 const FILE = `kivo-backup-2026-12-31Z_${JOB}.zip`;
 const MIB = 1048576;
+// Held memory is read every 81 chunks of 64 KiB: a step no multiple of 4 MiB, so the reads fall at
+// every point of a 4 MiB range over the run.
+const SAMPLE_EVERY = 81 * 65536;
 const figures: string[] = [];
 const envelope = (data: unknown) => new Response(JSON.stringify({ ok: true, data, traceId: "t", correlationId: "c" }), { status: 200 });
 const used = () => {
@@ -41,17 +45,22 @@ describe("a 512 MiB account backup", () => {
     async () => {
       const original = globalThis.fetch;
       globalThis.fetch = ((_path: string, init: RequestInit) => Promise.resolve(rangeAnswer(new Headers(init.headers).get("Range") ?? ""))) as typeof fetch;
-      global.gc?.();
+      collectGarbage();
       const before = used();
       let peak = before;
       let written = 0;
+      let sampleAt = SAMPLE_EVERY;
       try {
         await writeBackupToFile(
           { path: `${ACCOUNT_BACKUP_EXPORT_PATH}/${JOB}`, filename: FILE, size: SIZE },
           {
             write: (bytes) => {
               written += bytes.byteLength;
-              peak = Math.max(peak, used());
+              if (written >= sampleAt) {
+                sampleAt += SAMPLE_EVERY;
+                collectGarbage();
+                peak = Math.max(peak, used());
+              }
               return Promise.resolve();
             },
             close: () => Promise.resolve(),
@@ -65,7 +74,7 @@ describe("a 512 MiB account backup", () => {
       }
       expect(written).toBe(SIZE);
       const growth = (peak - before) / MIB;
-      figures.push(`download: ${String(SIZE / MIB)} MiB written, peak growth ${growth.toFixed(1)} MiB`);
+      figures.push(`download: ${String(SIZE / MIB)} MiB written, peak growth ${growth.toFixed(1)} MiB (budget 64 MiB)`);
       expect(growth).toBeLessThanOrEqual(64);
     },
     { iterations: 1, warmupIterations: 0 },
@@ -101,7 +110,7 @@ describe("a 512 MiB account backup", () => {
       } finally {
         globalThis.fetch = original;
       }
-      figures.push(`import: at most ${String(most)} slice(s) held at a time`);
+      figures.push(`import: at most ${String(most)} slice(s) held at a time (budget 2)`);
       expect(most).toBeLessThanOrEqual(2);
     },
     { iterations: 1, warmupIterations: 0 },

@@ -1,8 +1,9 @@
 // One optimistic title edit on a board of 5,000 tasks in 20 columns: from `mutate` to the optimistic
 // snapshot in the cache, and from the server's reply to the installed snapshot. The medians of both
-// are printed after the run.
+// are printed after the run, which fails when either takes over 4 ms, a quarter of a 60 Hz frame
+// (0.7–0.8 ms each on a loaded machine when the budget was set).
 import { afterAll, describe } from "vitest";
-import { bench } from "../../test/support/bench";
+import { bench, median } from "../../test/support/bench";
 import { BOARD_INPUT, BOARD_SCOPE, createBoardClient, makeBoard, retitleDescriptor, stubBoardReads, TodoBoardModelServer } from "../../test/support/todo-board-session-harness";
 import type { RetitleTransport } from "../../test/support/todo-board-session-harness";
 import { createTodoBoardMutationCoordinator } from "./todo-board-mutation-coordinator";
@@ -20,15 +21,20 @@ const toOptimistic: number[] = [];
 const toInstalled: number[] = [];
 let round = 0;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
+const BUDGET_MS = 4;
 
 afterAll(() => {
+  const optimistic = median(toOptimistic);
+  const installed = median(toInstalled);
   console.log(
-    `board of 5,000 tasks: mutate → optimistic snapshot median ${median(toOptimistic).toFixed(3)} ms; reply → installed snapshot median ${median(toInstalled).toFixed(3)} ms (${toOptimistic.length} runs)`,
+    `board of 5,000 tasks: mutate → optimistic snapshot median ${optimistic.toFixed(3)} ms; reply → installed snapshot median ${installed.toFixed(3)} ms ` +
+      `(${toOptimistic.length} runs; budget ≤ ${BUDGET_MS} ms each)`,
   );
+  const failures = [
+    optimistic <= BUDGET_MS ? null : `the optimistic snapshot took ${optimistic.toFixed(3)} ms, over ${BUDGET_MS} ms`,
+    installed <= BUDGET_MS ? null : `the reply took ${installed.toFixed(3)} ms to install, over ${BUDGET_MS} ms`,
+  ].filter((line) => line !== null);
+  if (failures.length > 0) throw new Error(failures.join("; "));
 });
 
 describe("board session change on 5,000 tasks", () => {

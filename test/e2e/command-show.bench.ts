@@ -1,34 +1,29 @@
 // How fast the shortcut brings up the command panel in real Chromium: from the window's show notice
 // to the panel's first painted frame, for a page prepared hidden at start whose stored session the
 // main process has already restored (the first press after start), and for a later show. Measured
-// against a bare static page's first paint in the same browser. Medians are printed after the run;
-// the prepared first show must stay within twice the static page's first paint.
-import type { Page } from "playwright-core";
+// against a bare static page's first paint in the same browser, taken beside each show. Medians are
+// printed after the run; the prepared first show must stay within twice the static page's first
+// paint, a later show within 1.5× (0.7× when the budget was set).
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { bench } from "../support/bench";
+import { bench, median, openBarePage } from "../support/bench";
+import type { BarePage } from "../support/bench";
 import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { buildProgramPages, closeSharedBrowser, sharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 
-const STATIC_ORIGIN = "http://static.localhost";
-const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
+const FIRST_BUDGET_RATIO = 2;
+const LATER_BUDGET_RATIO = 1.5;
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
 let program: DesktopHarness;
-let bare: Page;
+let bareContext: BrowserContext;
+let bare: BarePage;
 const firstShow: number[] = [];
 const laterShow: number[] = [];
-const staticPaint: number[] = [];
-// Each load of the bare page has an address of its own, warm-ups included.
-let bareLoads = 0;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** In the page: delivers the show notice as the bridge does and waits for the panel's first frame. */
 function showToPanelFrame(page: Page): Promise<number> {
@@ -85,32 +80,43 @@ beforeAll(async () => {
   await program.page.locator("[data-command-panel]").waitFor({ timeout: 10_000 });
   await closePanel();
 
-  const context = await (await sharedBrowser()).newContext();
-  await context.route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
-  bare = await context.newPage();
+  bareContext = await (await sharedBrowser()).newContext();
+  bare = await openBarePage(bareContext);
 }, 180_000);
 
 afterAll(async () => {
   const first = median(firstShow);
   const later = median(laterShow);
-  const paint = median(staticPaint);
-  console.log(
-    `command panel: show → first frame median ${first.toFixed(1)} ms on the first show after start (${firstShow.length} runs), ` +
-      `${later.toFixed(1)} ms on a later show (${laterShow.length} runs); bare static page first paint median ${paint.toFixed(1)} ms ` +
-      `(${staticPaint.length} runs); ratio ${(first / paint).toFixed(2)}×`,
-  );
-  await bare?.context().close();
+  const paints = bare?.paints.length ?? 0;
+  await bareContext?.close();
   await program?.close();
   await closeSharedBrowser();
   await server?.close();
   assets?.dispose();
-  if (!(first <= 2 * paint)) throw new Error(`the first show took ${first.toFixed(1)} ms, more than twice the static first paint (${paint.toFixed(1)} ms)`);
+  const paint = bare.figure();
+  console.log(
+    `command panel: show → first frame median ${first.toFixed(1)} ms on the first show after start (${firstShow.length} runs), ` +
+      `${later.toFixed(1)} ms on a later show (${laterShow.length} runs); bare static page first paint median ${paint.toFixed(1)} ms ` +
+      `(${paints} paints); ratios ${(first / paint).toFixed(2)}× (budget ≤ ${FIRST_BUDGET_RATIO}×) and ${(later / paint).toFixed(2)}× (budget ≤ ${LATER_BUDGET_RATIO}×)`,
+  );
+  const failures = [
+    first <= FIRST_BUDGET_RATIO * paint ? null : `the first show took ${first.toFixed(1)} ms, more than ${FIRST_BUDGET_RATIO}× the static first paint (${paint.toFixed(1)} ms)`,
+    later <= LATER_BUDGET_RATIO * paint ? null : `a later show took ${later.toFixed(1)} ms, more than ${LATER_BUDGET_RATIO}× the static first paint (${paint.toFixed(1)} ms)`,
+  ].filter((line) => line !== null);
+  if (failures.length > 0) throw new Error(failures.join("; "));
 });
+
+/** One bare page paint beside each measured show, so both meet the machine in the same state. */
+async function paintBare(): Promise<void> {
+  await bare.paint(1);
+  await program.page.bringToFront();
+}
 
 describe("command window show", () => {
   bench(
     "first show after start: prepared hidden, session restored by the main process",
     async ({ warmup }) => {
+      if (!warmup) await paintBare();
       await reloadPrewarmed();
       const measured = await showToPanelFrame(program.page);
       if (!warmup) firstShow.push(measured);
@@ -122,30 +128,10 @@ describe("command window show", () => {
   bench(
     "later show of a closed panel",
     async ({ warmup }) => {
+      if (!warmup) await paintBare();
       const measured = await showToPanelFrame(program.page);
       if (!warmup) laterShow.push(measured);
       await closePanel();
-    },
-    { iterations: 15, time: 0, warmupIterations: 2 },
-  );
-
-  bench(
-    "bare static page first paint",
-    async ({ warmup }) => {
-      await bare.goto(`${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
-      const paint = await bare.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const found = () => performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint");
-            const check = () => {
-              const entry = found();
-              if (entry) resolve(entry.startTime);
-              else requestAnimationFrame(check);
-            };
-            check();
-          }),
-      );
-      if (!warmup) staticPaint.push(paint);
     },
     { iterations: 15, time: 0, warmupIterations: 2 },
   );

@@ -1,22 +1,21 @@
 // How fast the memo page is in real Chromium against the fake server holding 1,000 memos: an in-app
 // navigation to the notes list until its first committed view of cards is painted, against a bare
-// static page's first paint in the same browser; and 300 loaded cards scrolled from top to bottom in
-// the list and in the masonry layout, each frame's work (scroll, style, layout) timed. Figures are
-// printed after the run, which fails outside the budgets: the first view within 4× the static first
-// paint, frame work p95 ≤ 16 ms in each layout.
+// static page's first paint in the same browser, taken beside each navigation; and 300 loaded cards
+// scrolled from top to bottom in the list and in the masonry layout, each frame's work (scroll,
+// style, layout) timed. Figures are printed after the run, which fails outside the budgets: the
+// first view within 4× the static first paint, frame work p95 ≤ 16 ms in each layout.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { bench } from "../support/bench";
+import { bench, openBarePage, quantile } from "../support/bench";
+import type { BarePage } from "../support/bench";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { signInWorkspace } from "./workspace-session";
-import { bareFirstPaint, navigateUntilPainted } from "./first-view";
+import { navigateUntilPainted } from "./first-view";
 
-const STATIC_ORIGIN = "http://static.localhost";
-const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
 const MEMOS = 1000;
 const SCROLLED_CARDS = 300;
 
@@ -24,17 +23,9 @@ let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 let program: DesktopHarness;
-let bare: Page;
-const staticPaint: number[] = [];
-// Each load of the bare page has an address of its own, warm-ups included.
-let bareLoads = 0;
+let bare: BarePage;
 const firstView: number[] = [];
 const frames = { list: [] as number[], masonry: [] as number[] };
-
-const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
 
 const TOPICS = ["Reading plan", "Weekly review", "Lantern festival", "Kitchen budget", "Garden notes", "Train times", "Book club", "Studio move"];
 const TAGS = ["#reading", "#work", "#home", "#travel/spring", "#budget", "#ideas"];
@@ -56,26 +47,26 @@ beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   seedMemos();
   program = await signInWorkspace(assets, server, harnesses);
-  await program.page.context().route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
-  bare = await program.page.context().newPage();
+  bare = await openBarePage(program.page.context());
 }, 300_000);
 
 afterAll(async () => {
-  const paint = quantile(staticPaint, 0.5);
-  const view = quantile(firstView, 0.5);
-  const list95 = quantile(frames.list, 0.95);
-  const masonry95 = quantile(frames.masonry, 0.95);
-  console.log(
-    `memo page with ${MEMOS.toLocaleString("en-US")} memos: navigation → first committed view median ${view.toFixed(1)} ms (${firstView.length} runs); ` +
-      `bare static page first paint median ${paint.toFixed(1)} ms (${staticPaint.length} runs); ratio ${(view / paint).toFixed(2)}×. ` +
-      `Scrolling ${SCROLLED_CARDS} cards: list frame work median ${quantile(frames.list, 0.5).toFixed(2)} ms, p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
-      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames)`,
-  );
+  const paints = bare?.paints.length ?? 0;
   await bare?.close();
   for (const harness of harnesses) await harness.close();
   await closeSharedBrowser();
   await server?.close();
   assets?.dispose();
+  const paint = bare.figure();
+  const view = quantile(firstView, 0.5);
+  const list95 = quantile(frames.list, 0.95);
+  const masonry95 = quantile(frames.masonry, 0.95);
+  console.log(
+    `memo page with ${MEMOS.toLocaleString("en-US")} memos: navigation → first committed view median ${view.toFixed(1)} ms (${firstView.length} runs); ` +
+      `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints); ratio ${(view / paint).toFixed(2)}× (budget ≤ 4×). ` +
+      `Scrolling ${SCROLLED_CARDS} cards: list frame work median ${quantile(frames.list, 0.5).toFixed(2)} ms, p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
+      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each`,
+  );
   const failures = [
     view <= 4 * paint ? null : `the memo page's first view took ${view.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
     list95 <= 16 ? null : `a scrolled list frame took ${list95.toFixed(2)} ms at p95, more than 16 ms`,
@@ -122,18 +113,11 @@ function scrollFrames(page: Page, count: number): Promise<number[]> {
 
 describe("memo page", () => {
   bench(
-    "bare static page first paint",
-    async ({ warmup }) => {
-      const measured = await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
-      if (!warmup) staticPaint.push(measured);
-    },
-    { iterations: 10, time: 0, warmupIterations: 2 },
-  );
-
-  bench(
     `navigation to the notes list's first committed view, ${MEMOS} memos`,
     async ({ warmup }) => {
       const page = program.page;
+      // Beside each navigation, so both meet the machine in the same state.
+      if (!warmup) await bare.paint(2);
       // Headless Chromium draws frames only for the page in front.
       await page.bringToFront();
       await navigateUntilPainted(page, "/todo/default/list", "[data-todo-page]");

@@ -44,7 +44,7 @@ afterAll(async () => {
   console.log(
     `search of 1,000 hits: Enter to first hits drawn median ${quantile(firstResults, 0.5).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms ` +
       `(server answers in ${ANSWER_MS} ms, budget ${budget.toFixed(1)} ms, ${firstResults.length} searches); ` +
-      `scrolling 500 hits: work per frame median ${quantile(frameWork, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${frameWork.length} frames)`,
+      `scrolling 500 hits: work per frame median ${quantile(frameWork, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${frameWork.length} frames, budget p95 ≤ 16 ms)`,
   );
   for (const harness of harnesses) await harness.close();
   await closeSharedBrowser();

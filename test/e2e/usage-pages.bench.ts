@@ -2,37 +2,29 @@
 // animation and a pointer sweep across it, timed as the work of each display frame (every frame
 // callback, plus the pointer move's handlers and render); and the attachments page with 5,000
 // files, from an in-app navigation to its first committed view of cards, against a bare static
-// page's first paint in the same browser. The list is already in the page's cache, as it is after
-// the dock has warmed it. Figures are printed after the run, which fails outside the budgets:
-// frame work p95 ≤ 16 ms, the 5,000-file view within 4× the static first paint.
-import type { Page } from "playwright-core";
+// page's first paint in the same browser, taken beside each navigation. The list is already in the
+// page's cache, as it is after the dock has warmed it. Figures are printed after the run, which
+// fails outside the budgets: frame work p95 ≤ 16 ms, the 5,000-file view within 4× the static first
+// paint.
 import { afterAll, beforeAll, describe } from "vitest";
-import { bench } from "../support/bench";
+import { bench, openBarePage, quantile } from "../support/bench";
+import type { BarePage } from "../support/bench";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import type { AttachmentItem } from "../../src/lib/private-account-queries";
 import { signInWorkspace } from "./workspace-session";
-import { bareFirstPaint, navigateUntilPainted } from "./first-view";
-
-const STATIC_ORIGIN = "http://static.localhost";
-const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
+import { navigateUntilPainted } from "./first-view";
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 let program: DesktopHarness;
-let bare: Page;
+let bare: BarePage;
 const entranceFrames: number[] = [];
 const sweepFrames: number[] = [];
-const staticPaint: number[] = [];
 const attachmentsView: number[] = [];
-
-const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
 
 /** Sums, per display frame, the time its animation-frame callbacks take. */
 function timeFrameCallbacks() {
@@ -73,26 +65,27 @@ beforeAll(async () => {
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
   server.state.users.get("u1")!.attachments = seedFiles(5000);
   program = await signInWorkspace(assets, server, harnesses, (page) => void page.addInitScript(timeFrameCallbacks));
-  await program.page.context().route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
-  bare = await program.page.context().newPage();
+  bare = await openBarePage(program.page.context());
 }, 300_000);
 
 afterAll(async () => {
-  const entrance95 = quantile(entranceFrames, 0.95);
-  const sweep95 = quantile(sweepFrames, 0.95);
-  const paint = quantile(staticPaint, 0.5);
-  const view = quantile(attachmentsView, 0.5);
-  console.log(
-    `usage pages: 90-day chart entrance frame work median ${quantile(entranceFrames, 0.5).toFixed(2)} ms, p95 ${entrance95.toFixed(2)} ms ` +
-      `(${entranceFrames.length} frames); pointer sweep frame work median ${quantile(sweepFrames, 0.5).toFixed(2)} ms, p95 ${sweep95.toFixed(2)} ms ` +
-      `(${sweepFrames.length} frames). Attachments with 5,000 files: navigation → first committed view median ${view.toFixed(1)} ms ` +
-      `(${attachmentsView.length} runs); bare static page first paint median ${paint.toFixed(1)} ms (${staticPaint.length} runs); ratio ${(view / paint).toFixed(2)}×`,
-  );
+  const paints = bare?.paints.length ?? 0;
   await bare?.close();
   for (const harness of harnesses) await harness.close();
   await closeSharedBrowser();
   await server?.close();
   assets?.dispose();
+  const entrance95 = quantile(entranceFrames, 0.95);
+  const sweep95 = quantile(sweepFrames, 0.95);
+  const paint = bare.figure();
+  const view = quantile(attachmentsView, 0.5);
+  console.log(
+    `usage pages: 90-day chart entrance frame work median ${quantile(entranceFrames, 0.5).toFixed(2)} ms, p95 ${entrance95.toFixed(2)} ms ` +
+      `(${entranceFrames.length} frames); pointer sweep frame work median ${quantile(sweepFrames, 0.5).toFixed(2)} ms, p95 ${sweep95.toFixed(2)} ms ` +
+      `(${sweepFrames.length} frames). Attachments with 5,000 files: navigation → first committed view median ${view.toFixed(1)} ms ` +
+      `(${attachmentsView.length} runs); bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints); ratio ${(view / paint).toFixed(2)}× ` +
+      `(budgets: frame work p95 ≤ 16 ms, ratio ≤ 4×)`,
+  );
   const failures = [
     entrance95 <= 16 ? null : `the chart's entrance frames took ${entrance95.toFixed(2)} ms at p95, more than 16 ms`,
     sweep95 <= 16 ? null : `the pointer sweep's frames took ${sweep95.toFixed(2)} ms at p95, more than 16 ms`,
@@ -151,22 +144,16 @@ describe("usage pages", () => {
   );
 
   bench(
-    "bare static page first paint",
-    async () => {
-      staticPaint.push(await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${staticPaint.length}`));
-    },
-    { iterations: 10, time: 0, warmupIterations: 2 },
-  );
-
-  bench(
     "navigation to the attachments page's first committed view, 5,000 files",
-    async () => {
+    async ({ warmup }) => {
       const page = program.page;
+      // Beside each navigation, so both meet the machine in the same state.
+      if (!warmup) await bare.paint(2);
       // Headless Chromium draws frames only for the page in front.
       await page.bringToFront();
       await navigateUntilPainted(page, "/todo/default/list", "[data-todo-page]");
-      attachmentsView.push(await navigateUntilPainted(page, "/attachments", "[data-attachment-card]"));
-
+      const measured = await navigateUntilPainted(page, "/attachments", "[data-attachment-card]");
+      if (!warmup) attachmentsView.push(measured);
     },
     { iterations: 6, time: 0, warmupIterations: 1 },
   );

@@ -60,7 +60,7 @@ beforeAll(() => {
 afterAll(() => {
   const runs = evaluations.slice(RUNS.warmupIterations);
   const evaluated = median(runs);
-  console.log(`bridge script: compile and run in a fresh context, median ${evaluated.toFixed(2)} ms (${runs.length} runs)`);
+  console.log(`bridge script: compile and run in a fresh context, median ${evaluated.toFixed(2)} ms (${runs.length} runs; budget ≤ ${BUDGET_MS} ms)`);
   if (!(evaluated <= BUDGET_MS)) throw new Error(`the bridge script took ${evaluated.toFixed(2)} ms to evaluate, over ${BUDGET_MS} ms`);
 });
 

@@ -1,17 +1,21 @@
 // Memory of the main process while a 512 MiB account backup archive passes through the scheme
 // handler and proxy to the window's download, read as the host's download manager reads it: chunk
 // by chunk, each dropped once taken. The archive comes from a loopback upstream in 64 KiB chunks, so
-// what grows is the gateway's own buffering. The run fails above 64 MiB of growth.
+// what grows is the gateway's own buffering, read after a full collection about every 5 MiB, so that
+// garbage not yet collected does not count as held. The run fails above 64 MiB of growth.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect } from "vitest";
-import { bench } from "../../../test/support/bench";
+import { bench, collectGarbage } from "../../../test/support/bench";
 import { benchGateway } from "../../../test/support/bench-gateway";
 import { ACCOUNT_BACKUP_EXPORT_PATH } from "./allow-list";
 
 const MIB = 1048576;
 const SIZE = 512 * MIB;
 const CHUNK = new Uint8Array(65536);
+// Held memory is read every 81 chunks of 64 KiB: a step no multiple of 4 MiB, so the reads fall at
+// every point of a 4 MiB range over the run.
+const SAMPLE_EVERY = 81 * 65536;
 const EXPORT_ID = "11111111-2222-4333-8444-555555555555";
 const figures: string[] = [];
 
@@ -60,15 +64,19 @@ describe("a 512 MiB backup archive through the gateway", () => {
   bench(
     "the window's download of the archive",
     async () => {
-      global.gc?.();
+      collectGarbage();
       const before = used();
       let peak = before;
       let received = 0;
+      let sampleAt = SAMPLE_EVERY;
       const response = await handle(new Request(`kivo-app://bundle${ACCOUNT_BACKUP_EXPORT_PATH}/${EXPORT_ID}/file`));
       expect(response.status).toBe(200);
       const reader = response.body!.getReader();
       for (let next = await reader.read(); !next.done; next = await reader.read()) {
         received += next.value.byteLength;
+        if (received < sampleAt) continue;
+        sampleAt += SAMPLE_EVERY;
+        collectGarbage();
         peak = Math.max(peak, used());
       }
       expect(received).toBe(SIZE);

@@ -1,7 +1,9 @@
-// The next 100 occurrences of a mixed set of rules, ours against rrule's, in the same run.
+// The next 100 occurrences of a mixed set of rules, ours against rrule's, timed in turns in the same
+// run once both are shown to give the same occurrences. Ours must take at most a tenth of rrule's time
+// (0.05–0.06 of it when the budget was set).
 import * as rruleModule from "rrule";
-import { describe } from "vitest";
-import { bench } from "../../../../test/support/bench";
+import { afterAll, describe } from "vitest";
+import { bench, median } from "../../../../test/support/bench";
 import { nextOccurrenceInZone } from "./todo-recurrence";
 import type { RecurrenceQuery } from "./todo-recurrence";
 
@@ -78,15 +80,88 @@ const CASES: readonly Case[] = [
   },
 ];
 
-describe("next 100 occurrences of six rules", () => {
-  bench("nextOccurrenceInZone", () => {
-    for (const { ours } of CASES) {
-      let from: string | null = ours.fromIso;
-      for (let index = 0; index < COUNT && from !== null; index += 1) from = nextOccurrenceInZone({ ...ours, fromIso: from });
-    }
-  });
+const BUDGET_RATIO = 0.1;
 
-  bench("rrule", () => {
-    for (const { theirs } of CASES) theirs.all((_date, index) => index < COUNT);
-  });
+/** The first `COUNT` occurrences after the rule's start, as instants. */
+function ourOccurrences(query: RecurrenceQuery): string[] {
+  const found: string[] = [];
+  for (let from = nextOccurrenceInZone(query); found.length < COUNT && from !== null; from = nextOccurrenceInZone({ ...query, fromIso: from })) {
+    found.push(new Date(from).toISOString());
+  }
+  return found;
+}
+
+/**
+ * rrule's first `COUNT` occurrences after the start, which its list holds when the start fits the
+ * rule; in a process on UTC (as the tests run), its dates in a zone are instants.
+ */
+function theirOccurrences(rule: InstanceType<typeof RRule>, startIso: string): string[] {
+  const start = new Date(startIso).toISOString();
+  return rule
+    .all((_date, index) => index <= COUNT)
+    .map((date) => date.toISOString())
+    .filter((occurrence) => occurrence > start)
+    .slice(0, COUNT);
+}
+
+// Timing two that disagree would compare different work.
+for (const { ours, theirs } of CASES) {
+  const mine = ourOccurrences(ours);
+  const other = theirOccurrences(theirs, ours.fromIso);
+  const differs = mine.findIndex((occurrence, index) => occurrence !== other[index]);
+  if (mine.length !== COUNT || other.length !== COUNT || differs !== -1) {
+    throw new Error(`${ours.recurrenceType} in ${ours.timeZone}: occurrence ${differs} is ${mine[differs]} here, ${other[differs]} in rrule (${mine.length} against ${other.length})`);
+  }
+}
+
+const oursMs: number[] = [];
+const theirsMs: number[] = [];
+let turns = 0;
+
+// The timed work is the checked one.
+function timeOurs(): number {
+  const started = performance.now();
+  for (const { ours } of CASES) ourOccurrences(ours);
+  return performance.now() - started;
+}
+
+function timeTheirs(): number {
+  const started = performance.now();
+  for (const { ours, theirs } of CASES) theirOccurrences(theirs, ours.fromIso);
+  return performance.now() - started;
+}
+
+afterAll(() => {
+  const mine = median(oursMs);
+  const other = median(theirsMs);
+  const ratio = mine / other;
+  console.log(
+    `next ${COUNT} occurrences of ${CASES.length} rules: nextOccurrenceInZone median ${mine.toFixed(2)} ms, rrule ${other.toFixed(2)} ms ` +
+      `(${oursMs.length} turns each); ratio ${ratio.toFixed(3)} (budget ≤ ${BUDGET_RATIO})`,
+  );
+  if (oursMs.length === 0) throw new Error("no occurrence was timed");
+  if (!(ratio <= BUDGET_RATIO)) throw new Error(`our occurrences took ${ratio.toFixed(3)}× rrule's time, over ${BUDGET_RATIO}×`);
+});
+
+describe("next 100 occurrences of six rules", () => {
+  // Each turn times both, the first of them alternating, so the machine's load falls on both alike.
+  bench(
+    "nextOccurrenceInZone and rrule in turns",
+    ({ warmup }) => {
+      turns += 1;
+      let mine: number;
+      let other: number;
+      if (turns % 2 === 0) {
+        mine = timeOurs();
+        other = timeTheirs();
+      } else {
+        other = timeTheirs();
+        mine = timeOurs();
+      }
+      if (warmup) return;
+      oursMs.push(mine);
+      theirsMs.push(other);
+    },
+    { time: 2000 },
+  );
 });

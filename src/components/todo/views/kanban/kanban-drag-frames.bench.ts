@@ -1,10 +1,11 @@
 // The work of one drag frame on a board of 20 columns and 2,000 cards, in Node: the collision run
 // over the measured drop surfaces, the search for the card under the pointer in the surface under
 // it, and the projection of the layout it leads to, as the board's drag handlers do them on each
-// pointer move. The 95th percentile of a frame is printed after the run.
+// pointer move. The 95th percentile of a frame is printed after the run, which fails above 0.25 ms, a
+// sixty-fourth of a 60 Hz frame, left to React and the browser (0.016 ms on a loaded machine when set).
 import type { ClientRect, DroppableContainer, UniqueIdentifier } from "@dnd-kit/core";
 import { afterAll, describe } from "vitest";
-import { bench } from "../../../../../test/support/bench";
+import { bench, quantile } from "../../../../../test/support/bench";
 import {
   KANBAN_INBOX_CONTAINER,
   KANBAN_INBOX_DROP_ID,
@@ -64,18 +65,18 @@ const startLayout: KanbanLayout = layout;
 
 const frames: number[] = [];
 let overFound = 0;
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
-};
+const FRAME_BUDGET_MS = 0.25;
 
 afterAll(() => {
+  const p95 = quantile(frames, 0.95);
   console.log(
-    `drag frame on 20 columns and 2,000 cards (collision run and projection, Node): p95 ${percentile(frames, 0.95).toFixed(3)} ms, median ${percentile(frames, 0.5).toFixed(3)} ms (${frames.length} frames)`,
+    `drag frame on 20 columns and 2,000 cards (collision run and projection, Node): p95 ${p95.toFixed(3)} ms, median ${quantile(frames, 0.5).toFixed(3)} ms ` +
+      `(${frames.length} frames; budget p95 ≤ ${FRAME_BUDGET_MS} ms)`,
   );
   // The drag only counts if the card found a place under the pointer on its way across.
   if (frames.length === 0) throw new Error("no drag frame was measured");
   if (overFound === 0) throw new Error("the carried card never found a card under the pointer");
+  if (!(p95 <= FRAME_BUDGET_MS)) throw new Error(`a drag frame's collision run and projection took ${p95.toFixed(3)} ms at p95, over ${FRAME_BUDGET_MS} ms`);
 });
 
 describe("kanban drag frames on 2,000 cards", () => {
