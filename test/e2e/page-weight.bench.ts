@@ -5,7 +5,7 @@
 // and CSS file the page requested until that frame counts, gzipped, whether or not it was needed;
 // the run fails above the budgets. Each view prints its largest files and its largest modules
 // (from the build's module list), so a regression names the module that brought it.
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
@@ -142,6 +142,9 @@ afterAll(async () => {
       `  largest modules:\n${weight.modules.slice(0, 15).map((module) => `    ${kb(module.gzipped).padStart(9)}  ${module.name}`).join("\n")}`,
   );
   console.log(`page weight of each first view, release build:\n${lines.join("\n")}`);
+  // Every file and module of each view, for comparing two builds.
+  const out = process.env.KIVO_PAGE_WEIGHT_OUT;
+  if (out) writeFileSync(out, JSON.stringify(Object.fromEntries(measured), null, 1));
   const missing = Object.keys(VIEWS).filter((view) => !measured.has(view as View));
   if (missing.length > 0) throw new Error(`not measured: ${missing.join(", ")}`);
   const over = [...measured].filter(([view, weight]) => weight.total > VIEWS[view] * KB);
