@@ -1,7 +1,7 @@
 import { cva } from "class-variance-authority";
 import { RefreshCwIcon } from "lucide-react";
 import { AnimatePresence, m, useIsPresent, useReducedMotion } from "motion/react";
-import { MotionFeatures } from "./lazy-motion";
+import { MotionFeatures, motionEngineLoaded } from "./lazy-motion";
 import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from "react";
 import { mergeClassNames } from "../../lib/class-names";
 import { HeadingText } from "../shared/HeadingText";
@@ -139,7 +139,8 @@ function PresentEmptyState({ size = "page", picture, title, description, actions
       data-empty-state={size}
       aria-hidden={leaving || undefined}
       inert={leaving || undefined}
-      initial={{ opacity: 0, y: reduceMotion ? 0 : 6 }}
+      // Shown before the animation engine is in, it is there at once rather than waiting on it.
+      initial={motionEngineLoaded() ? { opacity: 0, y: reduceMotion ? 0 : 6 } : false}
       animate={{ opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } }}
       exit={{ opacity: 0, y: 0, transition: { duration: 0.18, ease: "easeOut" } }}
       className={mergeClassNames(EMPTY_CLASS_NAME, emptyStateClasses({ size }), className)}
