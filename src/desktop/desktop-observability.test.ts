@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const client = vi.hoisted(() => ({
   initDesktopRendererObservability: vi.fn(),
   captureDesktopRendererError: vi.fn(),
-  flushDesktopRendererErrors: vi.fn(async () => false),
+  flushDesktopRendererErrors: vi.fn(() => Promise.resolve(false)),
 }));
 vi.mock("./desktop-observability-client", () => client);
 

@@ -3,7 +3,7 @@
 // that every newer row of the item still lands on the fields the user has not changed. Inline on the
 // item's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import { mergeInboxAggregateIntoItem, mergeInboxRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";

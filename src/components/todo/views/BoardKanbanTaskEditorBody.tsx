@@ -4,7 +4,7 @@
 // of a task deleted on another device. Inline on the task's page, or in a drawer under its card.
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { initialDueTzEditorState, resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
 import { recurrenceModeOf } from "../../../domains/todo/domain/todo-recurrence";
 import type { TodoCanonicalTaskAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";

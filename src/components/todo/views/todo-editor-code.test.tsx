@@ -47,7 +47,10 @@ describe("an item editor's code", () => {
     expect(screen.getByRole("button", { name: "Buy milk" })).toBe(card);
     expect(document.activeElement).toBe(card);
 
-    await act(async () => answers[0]!.resolve(Editor));
+    await act(async () => {
+      answers[0]!.resolve(Editor);
+      await Promise.resolve();
+    });
     expect(screen.getAllByRole("group").map((group) => group.textContent)).toEqual(["Buy milk editor", "Call the bank editor"]);
   });
 
@@ -56,12 +59,18 @@ describe("an item editor's code", () => {
     const code = todoEditorCode(fetch);
     render(<Card code={code} name="Buy milk" />);
     fireEvent.click(screen.getByRole("button", { name: "Buy milk" }));
-    await act(async () => answers[0]!.reject(new Error("offline")));
+    await act(async () => {
+      answers[0]!.reject(new Error("offline"));
+      await Promise.resolve();
+    });
     expect(screen.getByRole("button", { name: "Buy milk" })).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "Buy milk" }));
     expect(fetch).toHaveBeenCalledTimes(2);
-    await act(async () => answers[1]!.resolve(Editor));
+    await act(async () => {
+      answers[1]!.resolve(Editor);
+      await Promise.resolve();
+    });
     expect(screen.getByRole("group").textContent).toBe("Buy milk editor");
 
     cleanup();
