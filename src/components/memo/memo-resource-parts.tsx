@@ -1,4 +1,4 @@
-// The small pieces of a memo's attachments that a composer shows without its sortable tiles: which
+// What a composer shows of a memo's attachments without their sortable tiles: which
 // files draw as media, the remove button, and the file picker's hand-over.
 import { X } from "lucide-react";
 import type { ChangeEvent } from "react";
