@@ -1,4 +1,5 @@
-import { resolve } from "node:path";
+import { writeFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
@@ -14,6 +15,24 @@ function pwaStaticFilesPlugin(): Plugin {
     apply: "build",
     generateBundle() {
       for (const file of pwaStaticFiles()) this.emitFile({ type: "asset", fileName: file.path.replace(/^\//, ""), source: file.contents });
+    },
+  };
+}
+
+// Which source modules each built page file holds, and how much of it each takes, written beside the
+// page folder (not into it, so it never ships): the page-weight bench names a view's largest modules.
+function bundleModulesPlugin(): Plugin {
+  return {
+    name: "kivo-bundle-modules",
+    apply: "build",
+    writeBundle(options, bundle) {
+      if (options.dir === undefined) return;
+      const files: Record<string, Record<string, number>> = {};
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk") continue;
+        files[file.fileName] = Object.fromEntries(Object.entries(file.modules).map(([id, module]) => [relative(root, id), module.renderedLength]));
+      }
+      writeFileSync(join(options.dir, "..", "renderer-modules.json"), JSON.stringify(files));
     },
   };
 }
@@ -46,7 +65,7 @@ export default defineConfig({
     // Every route answers with the workspace document, so its assets must load from the root
     // (the host tool forces a relative base for production builds).
     experimental: { renderBuiltUrl: (fileName: string) => `/${fileName}` },
-    plugins: [react(), tailwindcss(), pwaStaticFilesPlugin()],
+    plugins: [react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin()],
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,

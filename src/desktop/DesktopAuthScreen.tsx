@@ -70,6 +70,7 @@ export function DesktopAuthScreen({ locale, status, onBegin, errorMessage, surfa
 
   return (
     <main
+      data-desktop-auth-screen=""
       className={mergeClassNames(
         "flex items-center justify-center bg-surface px-6 py-10",
         surface === "workspace" ? "min-h-screen" : "h-full min-h-full",

@@ -11,11 +11,13 @@ import { DesktopWorkspaceApp } from "./DesktopWorkspaceApp";
 
 const rootProps: { current: Record<string, unknown> | null } = { current: null };
 
+const rootCode = vi.hoisted(() => ({ preloadPrivateAppPage: vi.fn(() => Promise.resolve()) }));
 vi.mock("../components/private-app/PrivateAppRoot", () => ({
   PrivateAppRoot: (props: Record<string, unknown>) => {
     rootProps.current = props;
     return <p>app root</p>;
   },
+  preloadPrivateAppPage: rootCode.preloadPrivateAppPage,
 }));
 
 const primed: unknown[] = [];
@@ -39,6 +41,7 @@ async function signedIn() {
 }
 
 beforeEach(() => {
+  rootCode.preloadPrivateAppPage.mockClear();
   primed.length = 0;
   rootProps.current = null;
   localStorage.clear();
@@ -46,6 +49,24 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("the workspace app", () => {
+  it("loads the app root's code only once the session is known, and when signed out once the sign-in screen is up", async () => {
+    window.history.replaceState(null, "", "/workspace.html?platform=linux");
+    const fake = createFakeDesktopBridge();
+    let answer: (status: DesktopAuthStatus) => void = () => undefined;
+    vi.mocked(fake.bridge.auth.status).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(<DesktopWorkspaceApp locale="en" bridge={fake.bridge} loadProfile={() => Promise.resolve(ADA)} />);
+    await act(() => vi.dynamicImportSettled());
+    expect(screen.getByRole("status", { name: "Loading…" })).toBeTruthy();
+    expect(rootCode.preloadPrivateAppPage).not.toHaveBeenCalled();
+
+    await act(async () => {
+      answer("signed_out");
+      await vi.dynamicImportSettled();
+    });
+    expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
+    await waitFor(() => expect(rootCode.preloadPrivateAppPage).toHaveBeenCalledTimes(1));
+  });
+
   it("opens the default list on a fresh launch, keeping only the platform in the window address", async () => {
     start("/workspace.html?platform=darwin&lng=en&localeMode=auto");
     const { history } = await signedIn();

@@ -15,7 +15,6 @@ import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
 import { isPrivateAppNavigationInstalled, navigatePrivateApp } from "../lib/private-app-navigation";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
-import { DesktopAuthScreen } from "./DesktopAuthScreen";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
 import { preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
@@ -36,6 +35,24 @@ export function loadPrivateAppRoot() {
 }
 
 const PrivateAppRoot = lazy(() => loadPrivateAppRoot().then((module) => ({ default: module.PrivateAppRoot })));
+
+// Only a signed-out window draws it: a stored session's start never loads its code.
+const DesktopAuthScreen = lazy(() => import("./DesktopAuthScreen").then((module) => ({ default: module.DesktopAuthScreen })));
+
+/** Calls `then` once the frame that shows it has painted and the page is idle. */
+function AfterPaint({ then }: { readonly then: () => void }): null {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(then, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [then]);
+  return null;
+}
 
 const NO_ROUTE_STATUSES: ReadonlySet<DesktopAuthStatus> = new Set(["authorizing", "restoring", "signed_in"]);
 
@@ -184,16 +201,21 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     return () => clearBootstrapReads();
   }, [activeLocale, bridge, primeFirstRead, profile, profileError, status]);
 
-  // The app root and the first page's code load after the first frame, while the sign-in screen is
-  // up or a session is being restored or started, and the root renders once they are in, never
-  // through a suspense boundary: React holds back content that suspended for a while before it
-  // shows it, which a sign-in would wait out.
+  // The app root and the first page's code load once a session is known or being started, or once
+  // the sign-in screen is painted, and the root renders once they are in, never through a suspense
+  // boundary: React holds back content that suspended for a while before it shows it, which a
+  // sign-in would wait out. While the session is restored, only the profile read's code loads: the
+  // window may turn out signed out.
   const [loadedRoot, setLoadedRoot] = useState<ComponentType<ComponentProps<typeof PrivateAppRoot>> | null>(null);
-  const rootWanted = bridge !== null && (NO_ROUTE_STATUSES.has(status) || status === "signed_out");
+  const [signInPainted, setSignInPainted] = useState(false);
+  const onSignInPainted = useCallback(() => setSignInPainted(true), []);
+  const rootWanted = bridge !== null && (status === "authorizing" || status === "signed_in" || (status === "signed_out" && signInPainted));
+  useEffect(() => {
+    if (bridge !== null) preloadDesktopProfileRead();
+  }, [bridge]);
   useEffect(() => {
     if (!rootWanted || loadedRoot !== null) return;
     let current = true;
-    preloadDesktopProfileRead();
     loadPrivateAppRoot()
       .then(async (module) => {
         await module.preloadPrivateAppPage(history.location.pathname);
@@ -290,13 +312,16 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     );
   }
   return (
-    <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
-      <DesktopAuthScreen
-        locale={activeLocale}
-        status={status}
-        onBegin={onBegin}
-        {...(signOutFailed ? { errorMessage: texts.signOutRevokeFailed } : {})}
-      />
-    </DesktopTitlebarFrame>
+    <Suspense fallback={<WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />}>
+      <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
+        <DesktopAuthScreen
+          locale={activeLocale}
+          status={status}
+          onBegin={onBegin}
+          {...(signOutFailed ? { errorMessage: texts.signOutRevokeFailed } : {})}
+        />
+        {signInPainted ? null : <AfterPaint then={onSignInPainted} />}
+      </DesktopTitlebarFrame>
+    </Suspense>
   );
 }

@@ -1,6 +1,8 @@
 // The page's end of error reporting, without the reporting library: it is armed when the page loads
 // and its library is loaded once the first frame is committed, or at the first error before that.
-// Reports raised meanwhile wait for it.
+// Reports raised meanwhile wait for it. A build that reports nothing never arms it, and so never
+// loads the library.
+import { desktopErrorReportingIngestAddress, ERROR_REPORTING_INGEST_ADDRESS } from "../lib/error-reporting-ingest";
 import type * as DesktopObservabilityClient from "./desktop-observability-client";
 
 type ObservabilityClient = typeof DesktopObservabilityClient;
@@ -19,9 +21,9 @@ function loadClient(): Promise<ObservabilityClient | null> {
   return client;
 }
 
-/** At load: the page reports errors from now on; the client itself comes after the first frame. */
-export function initDesktopRendererObservability(): void {
-  armed = true;
+/** At load: the page reports errors from now on when reporting is on; the client itself comes after the first frame. */
+export function initDesktopRendererObservability(reporting = desktopErrorReportingIngestAddress(ERROR_REPORTING_INGEST_ADDRESS) !== null): void {
+  armed = reporting;
 }
 
 /** After the first frame: loads and starts the client of an armed page. */

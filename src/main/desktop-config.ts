@@ -25,8 +25,4 @@ export const READING_COVER_IMAGE_PREFIXES = Object.freeze(["https://cdn.weread.q
 /** The object store whose presigned upload URLs the server hands out; a URL's host is this or a sub-domain of it. */
 export const PRESIGNED_UPLOAD_HOST_SUFFIX = "r2.cloudflarestorage.com";
 
-/**
- * The error-reporting service's ingest address: https, the project's public key as the user part and
- * the project number as the path. Deployments set it; empty turns error reporting off.
- */
-export const ERROR_REPORTING_INGEST_ADDRESS = "";
+export { ERROR_REPORTING_INGEST_ADDRESS } from "../lib/error-reporting-ingest";

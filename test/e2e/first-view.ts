@@ -1,6 +1,47 @@
-// What the first-view benches measure: a bare page's first paint, and an in-app navigation until a
-// selector is painted.
+// What the first-view benches measure: a bare page's first paint, an in-app navigation until a
+// selector is painted, and a window's load until its first view is painted.
 import type { Page } from "playwright-core";
+
+/** The page function a window's page calls once its first view is painted (see `watchFirstView`). */
+export const VIEW_PAINTED_BINDING = "__kivoFirstViewPainted";
+
+/** By window: what its first view shows once it is there. */
+export type FirstViewSelectors = Partial<Record<"workspace" | "command", string>>;
+
+/**
+ * An init script: once the page's window (its html's surface) shows its selector, the frame that
+ * paints it calls the painted binding, once.
+ */
+export function watchFirstView(selectors: FirstViewSelectors): void {
+  const observer = new MutationObserver(() => {
+    const surface = document.documentElement.dataset.kivoDesktopSurface;
+    const wanted = surface === "workspace" || surface === "command" ? selectors[surface] : undefined;
+    if (wanted === undefined || document.querySelector(wanted) === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => (window as unknown as Record<string, () => void>)["__kivoFirstViewPainted"]?.();
+      port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+/**
+ * Splits a built file's gzipped size over what it holds, in proportion to each module's rendered
+ * length: a package counts as one module, the bundler's own code as one more.
+ */
+export function sharePerModule(modules: Readonly<Record<string, number>>, gzipped: number): [name: string, gzipped: number][] {
+  const byName = new Map<string, number>();
+  for (const [id, length] of Object.entries(modules)) {
+    const inPackage = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+    const name = inPackage?.[1] ?? (id.startsWith("\0") || !id.includes("/") ? "(bundler runtime)" : id.replace(/[?#].*$/, ""));
+    byName.set(name, (byName.get(name) ?? 0) + length);
+  }
+  const total = [...byName.values()].reduce((sum, length) => sum + length, 0);
+  if (total === 0) return [["(bundler runtime)", gzipped]];
+  return [...byName].map(([name, length]) => [name, (gzipped * length) / total]);
+}
 
 /** Loads `url` in `page` and resolves to its first paint's time. */
 export async function bareFirstPaint(page: Page, url: string): Promise<number> {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, stubApi } from "../../../test/support/private-scope-harness";
 import type { ApiHandler } from "../../../test/support/private-scope-harness";
 import { appLockStorageKey } from "../../lib/app-lock";
@@ -10,7 +10,7 @@ import type { AppLocale } from "../../lib/app-locale";
 import { useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { PrivateQueryProvider } from "../../lib/private-query";
-import { AppLockBoundary, useAppLock } from "./app-lock-boundary";
+import { AppLockBoundary, preloadAppLockScreen, useAppLock } from "./app-lock-boundary";
 
 const POLICY_KEY = appLockStorageKey("u1");
 const MARKER_KEY = `${POLICY_KEY}:locked`;
@@ -54,6 +54,9 @@ async function typeAndSubmit(password = "secret") {
     await Promise.resolve();
   });
 }
+
+// The screen's code is loaded apart; the tests draw it at once.
+beforeAll(() => preloadAppLockScreen());
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,6 +1,6 @@
 // Wraps everything a signed-in window shows: owns this window's lock controller, hides the app
 // while the window is locked and shows the lock screen over it.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { createAppLockController } from "../../lib/app-lock-controller";
@@ -9,7 +9,19 @@ import type { AppLocale } from "../../lib/app-locale";
 import { useOptionalPrivateSessionLifecycle } from "../../lib/private-query";
 import { AppLockContextValue, useAppLock } from "./app-lock-context";
 import type { AppLockContext } from "./app-lock-context";
-import { AppLockScreen } from "./app-lock-screen";
+import type { AppLockScreen as AppLockScreenView } from "./app-lock-screen";
+
+// Only a window that locks draws the lock screen; one with a lock policy fetches it ahead.
+let loadedAppLockScreen: typeof AppLockScreenView | null = null;
+
+/** Loads the lock screen's code; a boundary made after it is in draws the screen without waiting. */
+export function preloadAppLockScreen(): Promise<unknown> {
+  return import("./app-lock-screen").then((module) => {
+    loadedAppLockScreen = module.AppLockScreen;
+  });
+}
+
+const LazyAppLockScreen = lazy(() => import("./app-lock-screen").then((module) => ({ default: module.AppLockScreen })));
 
 export { useAppLock } from "./app-lock-context";
 export type { AppLockContext } from "./app-lock-context";
@@ -58,6 +70,14 @@ export function AppLockBoundary({ userId, locale, children, desktop = false, des
     [snapshot, controller],
   );
   const { locked } = snapshot;
+  // One component for the boundary's life: a switch would remount the screen and lose its field.
+  const [AppLockScreen] = useState<typeof AppLockScreenView | typeof LazyAppLockScreen>(() => loadedAppLockScreen ?? LazyAppLockScreen);
+  const guarded = snapshot.policy !== null;
+  useEffect(() => {
+    if (guarded) preloadAppLockScreen().catch(() => {
+      // The lock screen's own load tries again and reports its failure.
+    });
+  }, [guarded]);
 
   return (
     <I18nProvider locale={locale}>
@@ -66,16 +86,19 @@ export function AppLockBoundary({ userId, locale, children, desktop = false, des
           {unlockedOnce === controller && children}
         </div>
         {locked && (
-          <AppLockScreen
-            key={snapshot.revision}
-            controller={controller}
-            revision={snapshot.revision}
-            locale={locale}
-            storageError={snapshot.storageError}
-            desktop={desktop}
-            desktopTitlebar={desktopTitlebar}
-            onSignOut={signOut}
-          />
+          // Until its code is in, the window shows its plain background: nothing of the app.
+          <Suspense fallback={<div aria-busy="true" className="fixed inset-0 z-50 bg-background" />}>
+            <AppLockScreen
+              key={snapshot.revision}
+              controller={controller}
+              revision={snapshot.revision}
+              locale={locale}
+              storageError={snapshot.storageError}
+              desktop={desktop}
+              desktopTitlebar={desktopTitlebar}
+              onSignOut={signOut}
+            />
+          </Suspense>
         )}
       </AppLockContextValue>
     </I18nProvider>

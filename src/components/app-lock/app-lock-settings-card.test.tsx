@@ -80,11 +80,11 @@ describe("AppLockSettingsCard", () => {
     expect(document.getElementById(select.getAttribute("aria-describedby")!)?.textContent).toBe(APP_LOCK_MESSAGES["zh-hant"].idleHint);
   });
 
-  it("Lock now locks this window", () => {
+  it("Lock now locks this window", async () => {
     renderCard();
     fireEvent.click(toggle());
     fireEvent.click(screen.getByRole("button", { name: "Lock now" }));
-    expect(screen.getByRole("heading", { name: "Your workspace is locked" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Your workspace is locked" })).toBeTruthy();
   });
 
   it("reports storage that refuses the save and shows nothing saved", () => {

@@ -1,38 +1,15 @@
 // A saved memo's attachments: pictures and videos through the todo side's attachments block with
 // its lightbox, every other file and every upload still running as tiles of the attachment strip.
 import { useI18n } from "../../i18n/i18n-provider";
-import { getMemoMessages } from "../../i18n/memo";
-import type { AppLocale } from "../../lib/app-locale";
 import { downloadAttachment } from "../../lib/download-attachment";
 import { ComposerAttachmentStrip } from "../shared/composer-attachment-strip";
-import type { ComposerAttachmentItem, ComposerAttachmentStripCopy } from "../shared/composer-attachment-strip";
+import type { ComposerAttachmentItem } from "../shared/composer-attachment-strip";
+import { getMemoAttachmentCopy } from "./memo-attachment-copy";
 import { TaskAttachmentsBlock } from "../todo/views/task-attachments-block";
 import type { TaskAttachmentImageLayout } from "../todo/views/task-attachments-block";
 
-export type AttachmentStripCopy = ComposerAttachmentStripCopy;
-
-export function getMemoAttachmentCopy(locale: AppLocale): AttachmentStripCopy {
-  const app = getMemoMessages(locale).app;
-  return {
-    attachments: app.attachmentList,
-    waiting: app.attachmentWaiting,
-    uploaded: app.attachmentUploaded,
-    failed: app.attachmentUploadFailed,
-    uploading: app.attachmentUploadingFile,
-    remove: app.removeNamedAttachment,
-    kinds: {
-      image: app.attachmentKindImage,
-      video: app.attachmentKindVideo,
-      pdf: app.attachmentKindPdf,
-      document: app.attachmentKindDocument,
-      spreadsheet: app.attachmentKindSpreadsheet,
-      presentation: app.attachmentKindPresentation,
-      audio: app.attachmentKindAudio,
-      archive: app.attachmentKindArchive,
-      file: app.attachmentKindFile,
-    },
-  };
-}
+export { getMemoAttachmentCopy } from "./memo-attachment-copy";
+export type { AttachmentStripCopy } from "./memo-attachment-copy";
 
 export interface MemoAttachmentView {
   readonly type: "image" | "video" | "file";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, createEvent, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/i18n-provider";
@@ -166,7 +166,7 @@ describe("MemoCreateComposer", () => {
     expect(editor().getAttribute("contenteditable")).toBe("false");
   });
 
-  it("lists a file alone as a named row with its remove button, and nine pictures without the add tile", () => {
+  it("lists a file alone as a named row with its remove button, and nine pictures without the add tile", async () => {
     const pdf = host({ resources: [resource("report.pdf", "application/pdf")] });
     expect(pdf.container.querySelector("[data-memo-resource-sortable-container]")).toBeNull();
     const row = pdf.container.querySelector<HTMLElement>("[data-memo-file-row]");
@@ -176,7 +176,12 @@ describe("MemoCreateComposer", () => {
     cleanup();
 
     const nine = host({ resources: Array.from({ length: 9 }, (_, index) => resource(`p${index}.png`, "image/png")) });
-    const strip = nine.container.querySelector<HTMLElement>("[data-memo-resource-sortable-container]");
+    // The tiles' code comes in with the first picture.
+    const strip = await waitFor(() => {
+      const found = nine.container.querySelector<HTMLElement>("[data-memo-resource-sortable-container]");
+      expect(found).not.toBeNull();
+      return found;
+    });
     expect(strip?.querySelectorAll("[data-memo-resource-sortable]")).toHaveLength(9);
     expect(within(strip as HTMLElement).queryByLabelText("Add image or attachment")).toBeNull();
     // The tool row's attach button stays; the uploader refuses a tenth picture.

@@ -1,7 +1,7 @@
 // The form in which a new memo is written: a view over the host's composer draft and uploader. It
 // never submits by itself; Publish and the submit hotkey only ask the host to.
 import { Hash, Paperclip } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import type { ReactNode, Ref, RefObject } from "react";
 import { createPortal } from "react-dom";
 import { countMemoCharacters, fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
@@ -15,9 +15,9 @@ import type { ComposerAttachmentItem } from "../shared/composer-attachment-strip
 import { Button } from "../ui/button";
 import { Progress } from "../ui/progress";
 import { Spinner } from "../ui/spinner";
-import { getMemoAttachmentCopy } from "./memo-attachments-block";
+import { getMemoAttachmentCopy } from "./memo-attachment-copy";
 import { MAX_MEMO_IMAGES } from "./memo-resource-upload";
-import { isVisualMemoResource, MemoResourceRemoveButton, MemoResourceSortableList, takePickedFiles } from "./memo-resource-sortable-list";
+import { isVisualMemoResource, MemoResourceRemoveButton, takePickedFiles } from "./memo-resource-parts";
 import { MemoRichTextEditor, MemoRichTextEditorStandIn, MemoTextEffectsMenu } from "./memo-rich-text-editor";
 import type { MemoTextEffectsLabels } from "./memo-rich-text-editor";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
@@ -26,6 +26,9 @@ import type { MemoReferenceCandidate, MemoSuggestion } from "./memo-suggestion-t
 import type { MemoComposerDraft, MemoResourceInput } from "./use-memo-composer-draft";
 import { useMemoFileDrop } from "./use-memo-file-drop";
 import { showInvisibleCharacters } from "../../lib/invisible-characters";
+
+// The sortable tiles (and their drag library) load with a memo's first picture or video.
+const MemoResourceSortableList = lazy(() => import("./memo-resource-sortable-list").then((module) => ({ default: module.MemoResourceSortableList })));
 
 export type MemoCreateComposerVariant = "inline" | "panel";
 
@@ -314,14 +317,16 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
       ) : draft.resources.length > 0 ? (
         <div className="flex flex-col gap-2">
           {media.length > 0 ? (
-            <MemoResourceSortableList
-              resources={media}
-              onRemove={onRemoveResource}
-              onFilesPicked={onFilesPicked}
-              onReorder={(order) => draft.setResources((current) => reorderMediaResources(current, order))}
-              canAddImage={remainingImageSlots(draft.resources) > 0}
-              sizeClass="size-20"
-            />
+            <Suspense fallback={<div aria-hidden="true" className="h-20" />}>
+              <MemoResourceSortableList
+                resources={media}
+                onRemove={onRemoveResource}
+                onFilesPicked={onFilesPicked}
+                onReorder={(order) => draft.setResources((current) => reorderMediaResources(current, order))}
+                canAddImage={remainingImageSlots(draft.resources) > 0}
+                sizeClass="size-20"
+              />
+            </Suspense>
           ) : null}
           {files.length > 0 ? (
             <ul className="flex flex-col gap-1">

@@ -3,24 +3,24 @@
 import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors } from "@dnd-kit/core";
 import type { DragEndEvent, DragStartEvent, Modifier } from "@dnd-kit/core";
 import { horizontalListSortingStrategy, SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
-import { Play, Plus, X } from "lucide-react";
+import { Play, Plus } from "lucide-react";
 import { useCallback, useMemo, useRef } from "react";
-import type { ChangeEvent, PointerEvent as ReactPointerEvent } from "react";
+import type { PointerEvent as ReactPointerEvent } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { getMemoMessages } from "../../i18n/memo";
 import { mergeClassNames } from "../../lib/class-names";
 import { isVideoResource, resourceKind } from "../../lib/resource-kind";
 import { movePath } from "../../lib/todo-attachment-media";
 import { sortableDndAccessibility, sortableItemAttributes } from "../shared/sortable-accessibility";
+import { isVisualMemoResource, MemoResourceRemoveButton, takePickedFiles } from "./memo-resource-parts";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
+
+export { isVisualMemoResource, MemoResourceRemoveButton, takePickedFiles } from "./memo-resource-parts";
+export type { MemoResourceRemoveButtonProps } from "./memo-resource-parts";
 
 const SORTABLE_PREFIX = "memo-resource:";
 const TILE_TRANSITION = { duration: 160, easing: "cubic-bezier(0.2, 0, 0, 1)" } as const;
 const NO_DRAG = "button, input, a, video, [data-memo-resource-action], [data-memo-resource-no-drag]";
-
-export function isVisualMemoResource(resource: Pick<MemoResourceInput, "mimeType" | "displayName">): boolean {
-  return resourceKind(resource.mimeType, resource.displayName) === "image" || isVideoResource(resource.mimeType, resource.displayName);
-}
 
 /** A drag starts only from the main button of a primary pointer, and never on a control. */
 export function canStartMemoResourceDrag(event: Pick<PointerEvent, "isPrimary" | "button" | "target">): boolean {
@@ -36,29 +36,6 @@ class MemoResourcePointerSensor extends PointerSensor {
       handler: ({ nativeEvent }: ReactPointerEvent) => canStartMemoResourceDrag(nativeEvent),
     },
   ];
-}
-
-export interface MemoResourceRemoveButtonProps {
-  readonly "aria-label": string;
-  readonly className?: string;
-  readonly onClick?: () => void;
-}
-
-export function MemoResourceRemoveButton({ "aria-label": label, className, onClick }: MemoResourceRemoveButtonProps) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-      className={mergeClassNames(
-        "inline-flex size-5 shrink-0 items-center justify-center rounded-full border-0 bg-foreground/70 text-background transition-colors hover:bg-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1",
-        className,
-      )}
-    >
-      <X aria-hidden="true" className="size-3" />
-    </button>
-  );
 }
 
 export function MemoResourceThumbnail({ resource }: { readonly resource: MemoResourceInput }) {
@@ -132,13 +109,6 @@ export interface MemoResourceSortableListProps {
   readonly sizeClass?: string;
   readonly containerClassName?: string;
   readonly addButtonClassName?: string;
-}
-
-/** Copies the picked files and clears the picker, so the same file can be picked again. */
-export function takePickedFiles(event: ChangeEvent<HTMLInputElement>, onFilesPicked: (files: File[]) => void): void {
-  const files = Array.from(event.currentTarget.files ?? []);
-  event.currentTarget.value = "";
-  if (files.length > 0) onFilesPicked(files);
 }
 
 export function MemoResourceAddTile({ className, onFilesPicked }: { readonly className?: string; readonly onFilesPicked: (files: File[]) => void }) {

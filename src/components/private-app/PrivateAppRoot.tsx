@@ -17,7 +17,7 @@ import type { PrivateDraftPersistenceMode } from "../../lib/private-draft-persis
 import { PrivateQueryProvider, useOptionalPrivateSessionLifecycle, usePrivateQueryScope } from "../../lib/private-query";
 import type { PrivateSessionInvalidKind } from "../../lib/private-query";
 import { AppLockBoundary, SHELL_PROFILE_UPDATED_EVENT } from "../app-lock/app-lock-boundary";
-import { ErrorReportContextBridge } from "./error-report-context";
+import { ErrorReportContextBridge } from "./error-report-context-bridge";
 import { PrivateAppContext } from "./private-app-context";
 import type { PrivateAppRouterContext } from "./private-app-context";
 import { createPrivateAppRouter } from "./private-app-router";

@@ -2,9 +2,7 @@
 // per in-app route transition, with a count-only picture of the query cache. The user is named only
 // by a short hash, and locations are reduced to their route pattern.
 import { addBreadcrumb } from "@sentry/react";
-import { useQueryClient } from "@tanstack/react-query";
 import type { QueryCache } from "@tanstack/react-query";
-import { useEffect } from "react";
 import type { AppLocale } from "../../lib/app-locale";
 import { whenErrorReportClientStarted } from "../../lib/error-report-client-state";
 import { errorReportRoutePattern } from "../../lib/error-report-privacy";
@@ -161,17 +159,4 @@ function installOn(target: Window, options: ErrorReportContextOptions): () => vo
     installed = false;
     target.removeEventListener(PRIVATE_APP_NAVIGATION_START_EVENT, onNavigationStart);
   };
-}
-
-export interface ErrorReportContextBridgeProps {
-  readonly userId: string;
-  readonly locale: AppLocale;
-  readonly role: string;
-}
-
-/** Renders nothing; keeps the error-report context installed for the session's current inputs. */
-export function ErrorReportContextBridge({ userId, locale, role }: ErrorReportContextBridgeProps) {
-  const queryCache = useQueryClient().getQueryCache();
-  useEffect(() => installErrorReportContext({ queryCache, userId, locale, role }), [queryCache, userId, locale, role]);
-  return null;
 }

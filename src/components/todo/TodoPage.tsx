@@ -3,7 +3,8 @@
 // keeps the page, its header store and its session mounted and swaps only the view.
 import { CalendarDaysIcon, ChartGanttIcon, ListIcon, SquareKanbanIcon } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { LayoutGroup, motion, useReducedMotion } from "motion/react";
+import { LayoutGroup, m, useReducedMotion } from "motion/react";
+import { MotionFeatures } from "../ui/lazy-motion";
 import { Suspense, lazy, memo, use, useEffect, useState } from "react";
 import type { ComponentType, ReactNode } from "react";
 import { useTodoViewFromPathname } from "../../hooks/use-todo-view-from-pathname";
@@ -178,42 +179,44 @@ export function TodoViewTabs({ view, spaceSlug, className }: TodoViewTabsProps) 
     <nav aria-label={texts.todoViews} data-todo-view-tabs="" className={mergeClassNames("flex shrink-0 items-center", className)}>
       <TooltipProvider delay={TAB_TOOLTIP_DELAY_MS}>
         <Tabs value={selected} onValueChange={choose}>
-          <LayoutGroup id={TODO_VIEW_NAV_LAYOUT_GROUP}>
-            <TabsList variant="line" aria-label={texts.todoViews} className="h-8 gap-0.5">
-              {tabs.map((tab) => {
-                const Icon = tab.icon;
-                const active = tab.id === selected;
-                return (
-                  <Tooltip key={tab.id}>
-                    <TooltipTrigger
-                      closeOnClick={false}
-                      render={
-                        <TabsTrigger
-                          value={tab.id}
-                          aria-label={tab.label}
-                          data-todo-view-tab={tab.id}
-                          className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
-                        />
-                      }
-                    >
-                      {active && (
-                        <motion.span
-                          aria-hidden
-                          layoutId={TODO_VIEW_ACTIVE_INDICATOR_ID}
-                          data-todo-view-active-indicator=""
-                          initial={false}
-                          transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
-                          className="absolute inset-0 rounded-md bg-accent"
-                        />
-                      )}
-                      <Icon aria-hidden strokeWidth={2} className="relative" />
-                    </TooltipTrigger>
-                    <TooltipContent side="bottom">{tab.label}</TooltipContent>
-                  </Tooltip>
-                );
-              })}
-            </TabsList>
-          </LayoutGroup>
+          <MotionFeatures>
+            <LayoutGroup id={TODO_VIEW_NAV_LAYOUT_GROUP}>
+              <TabsList variant="line" aria-label={texts.todoViews} className="h-8 gap-0.5">
+                {tabs.map((tab) => {
+                  const Icon = tab.icon;
+                  const active = tab.id === selected;
+                  return (
+                    <Tooltip key={tab.id}>
+                      <TooltipTrigger
+                        closeOnClick={false}
+                        render={
+                          <TabsTrigger
+                            value={tab.id}
+                            aria-label={tab.label}
+                            data-todo-view-tab={tab.id}
+                            className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
+                          />
+                        }
+                      >
+                        {active && (
+                          <m.span
+                            aria-hidden
+                            layoutId={TODO_VIEW_ACTIVE_INDICATOR_ID}
+                            data-todo-view-active-indicator=""
+                            initial={false}
+                            transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
+                            className="absolute inset-0 rounded-md bg-accent"
+                          />
+                        )}
+                        <Icon aria-hidden strokeWidth={2} className="relative" />
+                      </TooltipTrigger>
+                      <TooltipContent side="bottom">{tab.label}</TooltipContent>
+                    </Tooltip>
+                  );
+                })}
+              </TabsList>
+            </LayoutGroup>
+          </MotionFeatures>
         </Tabs>
       </TooltipProvider>
     </nav>

@@ -40,6 +40,11 @@ describe("EmptyState", () => {
       <EmptyState visible={visible} tone="status" title="Nothing here" actions={<EmptyRetryButton label="Retry" onRetry={onRetry} />} />
     );
     const { container, rerender } = render(state(true));
+    // The fade is the animation engine's, whose code comes in at the first press, if not before.
+    await act(async () => {
+      window.dispatchEvent(new Event("pointerdown"));
+      await vi.dynamicImportSettled();
+    });
     rerender(state(false));
     const root = container.querySelector<HTMLElement>('[data-slot="empty"]');
     expect(root).not.toBeNull();

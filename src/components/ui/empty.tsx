@@ -1,6 +1,7 @@
 import { cva } from "class-variance-authority";
 import { RefreshCwIcon } from "lucide-react";
-import { AnimatePresence, motion, useIsPresent, useReducedMotion } from "motion/react";
+import { AnimatePresence, m, useIsPresent, useReducedMotion } from "motion/react";
+import { MotionFeatures, motionEngineLoaded } from "./lazy-motion";
 import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from "react";
 import { mergeClassNames } from "../../lib/class-names";
 import { HeadingText } from "../shared/HeadingText";
@@ -120,7 +121,11 @@ const emptyStateTitleClasses = {
 } as const satisfies Record<EmptyStateSize, string>;
 
 export function EmptyState({ visible = true, ...props }: EmptyStateProps) {
-  return <AnimatePresence>{visible && <PresentEmptyState key="empty-state" {...props} />}</AnimatePresence>;
+  return (
+    <MotionFeatures>
+      <AnimatePresence>{visible && <PresentEmptyState key="empty-state" {...props} />}</AnimatePresence>
+    </MotionFeatures>
+  );
 }
 
 function PresentEmptyState({ size = "page", picture, title, description, actions, tone, className, ref }: Omit<EmptyStateProps, "visible">) {
@@ -128,13 +133,14 @@ function PresentEmptyState({ size = "page", picture, title, description, actions
   const reduceMotion = useReducedMotion() === true;
   const leaving = !present;
   return (
-    <motion.div
+    <m.div
       ref={ref}
       data-slot="empty"
       data-empty-state={size}
       aria-hidden={leaving || undefined}
       inert={leaving || undefined}
-      initial={{ opacity: 0, y: reduceMotion ? 0 : 6 }}
+      // Shown before the animation engine is in, it is there at once rather than waiting on it.
+      initial={motionEngineLoaded() ? { opacity: 0, y: reduceMotion ? 0 : 6 } : false}
       animate={{ opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } }}
       exit={{ opacity: 0, y: 0, transition: { duration: 0.18, ease: "easeOut" } }}
       className={mergeClassNames(EMPTY_CLASS_NAME, emptyStateClasses({ size }), className)}
@@ -163,7 +169,7 @@ function PresentEmptyState({ size = "page", picture, title, description, actions
       {hasContent(actions) && size !== "menu" && (
         <EmptyContent className={size === "page" ? undefined : "ms-auto w-auto max-w-none justify-end"}>{actions}</EmptyContent>
       )}
-    </motion.div>
+    </m.div>
   );
 }
 

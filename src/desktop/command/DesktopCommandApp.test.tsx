@@ -9,6 +9,13 @@ import { DesktopCommandApp } from "./DesktopCommandApp";
 // The rich-text composer runs in Chromium; here a text area stands in for it.
 vi.mock("./desktop-memo-composer", () => import("../../../test/support/command-memo-composer-stub"));
 
+// The sign-in screen's code, counted as it loads: a signed-in panel never needs it.
+const signInCode = vi.hoisted(() => ({ loads: 0 }));
+vi.mock("../DesktopAuthScreen", async (importActual) => {
+  signInCode.loads += 1;
+  return importActual();
+});
+
 const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
 
 beforeEach(() => {
@@ -40,6 +47,7 @@ describe("the prewarmed command window", () => {
     act(() => fake.emitVisibility(true));
     const memo = await screen.findByRole("textbox", { name: "Memo content" });
     expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
+    expect(signInCode.loads).toBe(0);
     expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "New Inbox" }));

@@ -14,8 +14,8 @@ import type { DesktopProfileLoader } from "../use-desktop-session";
 import type { CommandViews } from "./command-views";
 import type { DesktopSpacesLoader } from "./desktop-spaces-query";
 
-// Everything past the placeholder (the sign-in screen, the query session, the lock, the panel and
-// the kit) stays out of the window's first frame.
+// Everything past the placeholder (the query session, the lock, the panel and the kit) stays out of
+// the window's first frame.
 function loadViews(): Promise<CommandViews> {
   return import("./command-views");
 }
@@ -23,8 +23,10 @@ function loadViews(): Promise<CommandViews> {
 const LAZY_VIEWS: CommandViews = {
   CommandSignedIn: lazy(() => loadViews().then((module) => ({ default: module.CommandSignedIn }))),
   CommandProfileError: lazy(() => loadViews().then((module) => ({ default: module.CommandProfileError }))),
-  DesktopAuthScreen: lazy(() => loadViews().then((module) => ({ default: module.DesktopAuthScreen }))),
 };
+
+// Only a signed-out window draws it, so a prepared window does not fetch it ahead.
+const DesktopAuthScreen = lazy(() => import("../DesktopAuthScreen").then((module) => ({ default: module.DesktopAuthScreen })));
 
 /**
  * The views' code, fetched while the window is still hidden. Rendering the loaded component
@@ -39,7 +41,7 @@ function usePreloadedViews(enabled: boolean): CommandViews | null {
     preloadDesktopProfileRead();
     loadViews().then(
       (module) => {
-        if (current) setViews({ CommandSignedIn: module.CommandSignedIn, CommandProfileError: module.CommandProfileError, DesktopAuthScreen: module.DesktopAuthScreen });
+        if (current) setViews({ CommandSignedIn: module.CommandSignedIn, CommandProfileError: module.CommandProfileError });
       },
       () => {},
     );
@@ -128,7 +130,7 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
     return () => remove?.();
   }, [bridge]);
 
-  const { CommandSignedIn, CommandProfileError, DesktopAuthScreen } = usePreloadedViews(bridge !== null) ?? LAZY_VIEWS;
+  const { CommandSignedIn, CommandProfileError } = usePreloadedViews(bridge !== null) ?? LAZY_VIEWS;
 
   const session = useDesktopSession({ locale, bridge, enabled: engaged, active, ...(loadProfile ? { loadProfile } : {}) });
   const { status, profile, profileError, activeLocale, refreshStatus } = session;

@@ -57,7 +57,8 @@ afterEach(() => {
 async function pickSchedule(user: ReturnType<typeof userEvent.setup>, day: string | null, repeat: string) {
   const field = document.querySelector<HTMLElement>("[data-command-due]");
   if (field === null) throw new Error("no due field");
-  await user.click(within(field).getByRole("button"));
+  // The picker's code comes in when the todo mode first shows.
+  await user.click(await within(field).findByRole("button"));
   const popover = await screen.findByRole("dialog", { name: "Date & time" });
   if (day !== null) await user.click(within(popover).getByRole("button", { name: day }));
   await user.click(await within(popover).findByRole("button", { name: /repeat|Daily|Weekly|Monthly|Yearly|Hourly/ }));

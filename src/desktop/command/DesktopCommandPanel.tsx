@@ -20,7 +20,6 @@ import { Input } from "../../components/ui/input";
 import { NativeSelect, NativeSelectOption } from "../../components/ui/native-select";
 import { Spinner } from "../../components/ui/spinner";
 import { HeadingText } from "../../components/shared/HeadingText";
-import { DueSchedulePopover } from "../../components/todo/views/due-schedule-popover-content";
 import type { RecurrenceType } from "../../domains/todo/domain/todo-recurrence";
 import { getMessages } from "../../i18n/messages";
 import { todoMessages } from "../../i18n/todo";
@@ -81,6 +80,8 @@ export function loadDesktopMemoComposer() {
   return import("./desktop-memo-composer");
 }
 const LazyDesktopMemoComposer = lazy(loadDesktopMemoComposer);
+// Only the todo mode shows the due picker: the panel opens in memo mode without its code.
+const DueSchedulePopover = lazy(() => import("../../components/todo/views/due-schedule-popover-content").then((module) => ({ default: module.DueSchedulePopover })));
 const NO_DRAG = "[-webkit-app-region:no-drag] [app-region:no-drag]";
 
 function nextFrame(run: () => void): () => void {
@@ -401,23 +402,25 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
               {mode === "todo" ? (
                 <div data-command-due="" className="flex min-w-0 flex-col gap-1 text-xs text-muted-foreground">
                   {todoTexts.common.dueDate}
-                  <DueSchedulePopover
-                    value={dueLocal}
-                    fullWidth={false}
-                    disabled={isSaving}
-                    triggerClassName="h-7 w-52"
-                    showTimezoneSection={false}
-                    recurrenceMode={recurrence ?? "off"}
-                    onRecurrenceModeChange={(next) => {
-                      setRecurrence(next === "off" ? null : next);
-                      edited();
-                    }}
-                    onChange={(next) => {
-                      setDueLocal(next);
-                      if (next.trim() === "") setRecurrence(null);
-                      edited();
-                    }}
-                  />
+                  <Suspense fallback={<span aria-hidden="true" className="h-7 w-52 rounded-md border border-input" />}>
+                    <DueSchedulePopover
+                      value={dueLocal}
+                      fullWidth={false}
+                      disabled={isSaving}
+                      triggerClassName="h-7 w-52"
+                      showTimezoneSection={false}
+                      recurrenceMode={recurrence ?? "off"}
+                      onRecurrenceModeChange={(next) => {
+                        setRecurrence(next === "off" ? null : next);
+                        edited();
+                      }}
+                      onChange={(next) => {
+                        setDueLocal(next);
+                        if (next.trim() === "") setRecurrence(null);
+                        edited();
+                      }}
+                    />
+                  </Suspense>
                 </div>
               ) : null}
             </div>

@@ -1,12 +1,11 @@
 // The command window's views past its first frame, loaded while the window is still hidden: the
-// sign-in screen, the profile's failure, and the panel under its own query session and the shared
-// app lock.
-import type { ComponentProps, ComponentType, ReactNode } from "react";
+// profile's failure, and the panel under its own query session and the shared app lock. The sign-in
+// screen loads apart, when it is shown.
+import type { ComponentType, ReactNode } from "react";
 import { AppLockBoundary } from "../../components/app-lock/app-lock-boundary";
 import { Button } from "../../components/ui/button";
 import { ToastHost } from "../../components/ui/toast";
 import { getMessages } from "../../i18n/messages";
-import { DesktopAuthScreen } from "../DesktopAuthScreen";
 import type { AppLocale } from "../../lib/app-locale";
 import { AppTimeFormatProvider } from "../../lib/app-time-format-preference";
 import { PrivateQueryProvider } from "../../lib/private-query";
@@ -18,7 +17,6 @@ import type { DesktopSpacesLoader } from "./desktop-spaces-query";
 export interface CommandViews {
   readonly CommandSignedIn: ComponentType<CommandSignedInProps>;
   readonly CommandProfileError: ComponentType<{ readonly locale: AppLocale; readonly onRetry: () => void }>;
-  readonly DesktopAuthScreen: ComponentType<ComponentProps<typeof DesktopAuthScreen>>;
 }
 
 export interface CommandSignedInProps {
@@ -58,8 +56,6 @@ export function CommandSignedIn(props: CommandSignedInProps): ReactNode {
     </PrivateQueryProvider>
   );
 }
-
-export { DesktopAuthScreen };
 
 export function CommandProfileError({ locale, onRetry }: { readonly locale: AppLocale; readonly onRetry: () => void }): ReactNode {
   const texts = getMessages(locale).desktop;

@@ -2,7 +2,7 @@
 // day-period selects, and the Clear / Today / Tomorrow / Weekend shortcuts.
 import { TZDate } from "@date-fns/tz";
 import { ClockIcon } from "lucide-react";
-import { useEffect, useMemo, useState, type ChangeEvent, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState, type ChangeEvent, type ReactNode } from "react";
 import { getAppControlsMessages } from "../../../i18n/app-controls-messages";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
@@ -12,9 +12,11 @@ import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { mergeClassNames } from "../../../lib/class-names";
 import { addCalendarDays, parseDueLocal, resolveTimeZone, todayInTimeZone, type CalendarDay } from "../../../lib/todo-due-local";
 import { Button } from "../../ui/button";
-import { Calendar } from "../../ui/calendar";
 import { NativeSelect, NativeSelectOption } from "../../ui/native-select";
 import { dayPeriodOf, dueHourOptions, formatHourOption, toDisplayHour, toHour24, upcomingWeekendDate, type DayPeriod } from "./due-time-picker-hours";
+
+// The day grid's library loads with the first picker that opens, not with every view that holds one.
+const Calendar = lazy(() => import("../../ui/calendar").then((module) => ({ default: module.Calendar })));
 
 export interface DateTimePickerPanelProps {
   readonly value: string;
@@ -95,20 +97,23 @@ export function DateTimePickerPanel({ value, onChange, onAfterClear, timeZone, c
 
   return (
     <div data-slot="date-time-picker-panel" className={mergeClassNames("flex flex-col", className)}>
-      <Calendar
-        mode="single"
-        timeZone={zone}
-        fixedWeeks
-        showOutsideDays
-        selected={selected}
-        onSelect={pickDay}
-        month={month}
-        onMonthChange={(next: Date) => {
-          const browsed = getZonedDateParts(next, zone);
-          if (browsed !== null) setMonth(firstOfMonth(browsed.y, browsed.m, zone));
-        }}
-        className="mx-auto bg-transparent"
-      />
+      {/* Until the grid's code is in, its place is held at its size, so the panel does not jump. */}
+      <Suspense fallback={<div aria-hidden="true" data-slot="calendar-loading" className="mx-auto h-[18.25rem] w-[15rem]" />}>
+        <Calendar
+          mode="single"
+          timeZone={zone}
+          fixedWeeks
+          showOutsideDays
+          selected={selected}
+          onSelect={pickDay}
+          month={month}
+          onMonthChange={(next: Date) => {
+            const browsed = getZonedDateParts(next, zone);
+            if (browsed !== null) setMonth(firstOfMonth(browsed.y, browsed.m, zone));
+          }}
+          className="mx-auto bg-transparent"
+        />
+      </Suspense>
       <div className="flex items-center gap-1.5 border-t border-border px-3 py-2">
         <span className={mergeClassNames("me-auto text-sm", parts === null && "text-muted-foreground")}>{controls.time}</span>
         <TimeSelect label={controls.hour} value={hourValue} disabled={parts === null} onChange={pickHour}>

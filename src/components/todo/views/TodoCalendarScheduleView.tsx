@@ -54,7 +54,7 @@ import { useScheduleEditorResults } from "./schedule-editor-results";
 import type { ScheduleEntryOperations } from "./schedule-calendar-entries";
 import { buildInboxCustomRecurrenceDraft, buildInboxCustomRecurrenceRequest, InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
 import type { InboxCustomRecurrenceDraft } from "./inbox-custom-recurrence";
-import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import { TaskCustomRecurrenceAlertOnDemand } from "./task-custom-recurrence-on-demand";
 import { TodoQuickAddDrawer } from "./TodoQuickAddDrawer";
 import {
   buildScheduleDayEntries,
@@ -860,7 +860,7 @@ export function TodoCalendarScheduleView() {
           <div id="schedule-sentinel-future" aria-hidden className="h-px" />
         </div>
       </div>
-      <TaskCustomRecurrenceAlert
+      <TaskCustomRecurrenceAlertOnDemand
         open={recurrenceDraft !== null}
         onOpenChange={(open) => {
           if (!open) setRecurrenceDraft(null);

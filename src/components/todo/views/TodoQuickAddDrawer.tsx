@@ -39,7 +39,8 @@ import type { TodoQuickAddDraft, TodoQuickAddDraftPriority } from "../../../lib/
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
 import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
-import { TodoListQuickAddComposer, toQuickAddAttachmentPayload, toQuickAddSubtaskPayload } from "./todo-list-quick-add-composer";
+import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
+import { toQuickAddAttachmentPayload, toQuickAddSubtaskPayload } from "./todo-quick-add-payload";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
 import { useTodoQuickAddAttachments } from "./use-todo-quick-add-attachments";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
@@ -604,7 +605,7 @@ export function TodoQuickAddDrawer({
   const composer = (
     <div ref={setContainer} data-slot="quick-add-drawer-body" className="relative flex max-h-[85vh] min-h-0 flex-col">
       <div className="min-h-0 flex-1 overflow-y-auto p-3">
-        <TodoListQuickAddComposer
+        <TodoListQuickAddComposerOnDemand
           autoFocusTitle
           floatingPortalContainer={container}
           titlePlaceholder={titlePlaceholder}

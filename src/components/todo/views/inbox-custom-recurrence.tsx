@@ -17,7 +17,7 @@ import type {
   RecurrenceProjection,
 } from "../../../lib/todo-custom-recurrence";
 import type { RecurrenceRowFields } from "../../../domains/todo/domain/todo-recurrence";
-import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import { TaskCustomRecurrenceAlertOnDemand } from "./task-custom-recurrence-on-demand";
 
 export type InboxCustomRecurrenceDraft = Omit<CustomRecurrenceDraft, "taskId"> & { readonly itemId: string };
 
@@ -62,5 +62,5 @@ export function InboxCustomRecurrenceAlert({ open, onOpenChange, draft, setDraft
     (change: (draft: CustomRecurrenceDraft) => CustomRecurrenceDraft) => setDraft((current) => asInbox(change(asTask(current)))),
     [setDraft],
   );
-  return <TaskCustomRecurrenceAlert open={open} onOpenChange={onOpenChange} draft={draft === null ? null : asTask(draft)} setDraft={setTaskDraft} onApply={onApply} />;
+  return <TaskCustomRecurrenceAlertOnDemand open={open} onOpenChange={onOpenChange} draft={draft === null ? null : asTask(draft)} setDraft={setTaskDraft} onApply={onApply} />;
 }

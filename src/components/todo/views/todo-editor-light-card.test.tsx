@@ -3,14 +3,14 @@
 // is mounted; a press mounts the full editor with its drawer open and the focus where a press on a
 // mounted editor leaves it, and the drawer opened there closes as before, the focus back on the card.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { StrictMode } from "react";
 import type { ReactNode } from "react";
 import { boardView, columnVm, inboxItemVm, inboxView, taskVm } from "../../../../test/fixtures/todo-view-models";
 import { I18nProvider } from "../../../i18n/i18n-provider";
 import { PrivateQueryProvider } from "../../../lib/private-query";
-import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
-import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
+import { BoardKanbanInboxEditor, preloadBoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
+import { BoardKanbanTaskEditor, preloadBoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 
 // Every full editor reads the upload limit; a closed card must not.
 const fullEditorRenders = vi.hoisted(() => ({ count: 0 }));
@@ -54,6 +54,9 @@ function Board({ embed }: { readonly embed: boolean }) {
 
 const drawerOf = (element: Element) => element.closest("[data-slot$='-editor-drawer']")!;
 const openDrawers = () => document.querySelectorAll("[data-slot$='-editor-drawer'][data-open]");
+
+// The full editors' code comes with a card's first request (todo-editor-code.test.tsx); here it is in beforehand.
+beforeAll(() => Promise.all([preloadBoardKanbanTaskEditor(), preloadBoardKanbanInboxEditor()]));
 
 beforeEach(() => {
   fullEditorRenders.count = 0;

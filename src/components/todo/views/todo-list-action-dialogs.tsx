@@ -2,7 +2,7 @@
 // list and board views mount them beside their content.
 import { TodoColumnDeleteDialog } from "../TodoListColumnMenus";
 import { InboxCustomRecurrenceAlert } from "./inbox-custom-recurrence";
-import { TaskCustomRecurrenceAlert } from "./TaskCustomRecurrenceAlert";
+import { TaskCustomRecurrenceAlertOnDemand } from "./task-custom-recurrence-on-demand";
 import type { TodoListActions } from "./use-todo-list-actions";
 
 export interface TodoListActionDialogsProps {
@@ -15,7 +15,7 @@ export function TodoListActionDialogs({ actions, onListDeleted }: TodoListAction
   const { recurrence, deleteList } = actions;
   return (
     <>
-      <TaskCustomRecurrenceAlert
+      <TaskCustomRecurrenceAlertOnDemand
         open={recurrence.task !== null}
         onOpenChange={(open) => {
           if (!open) recurrence.closeTask();

@@ -80,23 +80,8 @@ export interface TodoListQuickAddComposerProps {
 
 // ---- Payloads and small rules ------------------------------------------------------------------
 
-export interface QuickAddAttachmentPayload {
-  readonly type: "image" | "file";
-  readonly url: string;
-  readonly name?: string;
-}
-
-export function toQuickAddAttachmentPayload(attachments: readonly TodoQuickAddDraftAttachment[]): QuickAddAttachmentPayload[] {
-  return attachments.map((attachment) => ({
-    type: attachment.type,
-    url: attachment.path,
-    ...(attachment.displayName === "" ? {} : { name: attachment.displayName }),
-  }));
-}
-
-export function toQuickAddSubtaskPayload(subtasks: readonly QuickAddDraftSubtask[]): { title: string }[] {
-  return subtasks.map((subtask) => ({ title: subtask.title.trim() })).filter((subtask) => subtask.title !== "");
-}
+export { toQuickAddAttachmentPayload, toQuickAddSubtaskPayload } from "./todo-quick-add-payload";
+export type { QuickAddAttachmentPayload } from "./todo-quick-add-payload";
 
 interface SubmitKeyEvent {
   readonly key: string;

@@ -36,8 +36,8 @@ import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
 import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
 import { useTodoListSession, useTodoSpaceRoute } from "../../../lib/todo-board-session";
-import { TodoListQuickAddComposer } from "./todo-list-quick-add-composer";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
+import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
 import {
   chooseStoredQuickAddDraft,
   createdQuickAddInboxRow,
@@ -531,7 +531,7 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
   const composer = (
     <div ref={setContainer} data-slot="list-quick-add-body" className="relative flex max-h-[85vh] min-h-0 flex-col">
       <div className="min-h-0 flex-1 overflow-y-auto p-3">
-        <TodoListQuickAddComposer
+        <TodoListQuickAddComposerOnDemand
           autoFocusTitle
           floatingPortalContainer={container}
           titlePlaceholder={todoListQuickAddPlaceholder(board, selection, messages)}
