@@ -11,6 +11,7 @@ export interface MemoCardEditResources {
   setEditResources(id: string, resources: MemoResourceInput[] | null): void;
   onRemoveResource(memo: Memo, path: string, discardPending: (paths: string[]) => void): Promise<boolean>;
   onReorderResources(id: string, paths: readonly string[]): void;
+  /** Uploads into an open edit, or straight onto a card that is not being edited. */
   uploadIntoCard(memo: Memo, files: readonly File[]): Promise<void>;
 }
 

@@ -10,6 +10,7 @@ import { conflictMemoId } from "./memo-card-edit-sessions";
 import type { MemoCardEditSessions } from "./memo-card-edit-sessions";
 
 export interface MemoCardEditSave {
+  /** Publishes the edit on its base revision; a save the server took closes it. */
   saveEdit(memo: Memo): Promise<boolean>;
   onUseLatest(): void;
   continueEditingAfterConflict(): void;

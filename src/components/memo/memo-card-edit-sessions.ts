@@ -15,14 +15,18 @@ export interface MemoCardEditSessions {
   beginCardEdit(memo: Memo, draft: MemoEditDraft | null, baseRevision: number | null, caret?: number): void;
   onEndEdit(id: string): void;
   endCardEdit(id: string): void;
+  /** Ends the memo's edit ownership, upload token and uploading flag, its edit state and its restore prompt. */
   discardEditSession(id: string): void;
   markHasDraft(id: string): void;
   setEditBaseRevision(id: string, revision: number): void;
   discardRestorePrompt(): void;
   acceptRestorePrompt(): void;
   dismissRestorePrompt(): void;
+  /** The page left the view its edits were opened on: each closes, and a changed one stays a stored draft. */
   leaveEdits(): void;
+  /** Writes or clears the stored draft of every visible edit and reads the has-draft flags again. */
   syncDrafts(): void;
+  /** An edit differs from its visible memo, a prompt is open or a conflict is being settled. */
   hasUnsavedWork(): boolean;
 }
 

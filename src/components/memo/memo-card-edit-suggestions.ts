@@ -16,12 +16,15 @@ export interface MemoCardEditSuggestions {
   setEditingCaret(id: string, caret: number | ((old: number) => number)): void;
   dismissEditReferenceSuggestion(id: string): void;
   setEditSuggestIndex(id: string, index: number | ((old: number) => number)): void;
+  /** A card's edit body or, with "create", the composer took the focus. */
   onEditFocus(id: string): void;
   onInsertEditHashMarker(id: string): void;
   onInsertEditReferenceMarker(id: string): void;
   applyEditTagSuggestion(id: string, name: string, suggestion: Pick<MemoTagSuggestion, "queryStart" | "queryEnd">): void;
   applyEditReferenceSuggestion(id: string, item: Pick<MemoReferenceCandidate, "id">, query: Pick<MemoReferenceQuery, "markerStart" | "queryEnd">): void;
+  /** The "#" suggestion of an open edit, from its text, caret and the list's tags. */
   tagSuggestion(id: string): MemoTagSuggestion | null;
+  /** A pointer went down (capture phase) at `target` while a suggestion may be open. */
   onPointerDown(target: EventTarget | null): void;
 }
 

@@ -2,18 +2,18 @@
 // once; the stored drafts kept in step with them; the restore prompt for a draft found on opening; and
 // the conflict dialog's choices. The writes reach the edits through the `MemoEditHost` this serves.
 // Each step lives in its own module over one shared store; this only wires them.
-import type { Memo, MemoDetail, MemoListPage } from "../../domains/memo/domain/memo-records";
-import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
-import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
+import type { MemoDetail, MemoListPage } from "../../domains/memo/domain/memo-records";
 import type { MemoEditHost } from "./memo-page-writes";
-import type { MemoReferenceQuery } from "./memo-suggestion-state";
-import type { MemoReferenceCandidate, MemoTagSuggestion } from "./memo-suggestion-types";
 import { createMemoCardEditStore } from "./memo-card-edit-store";
 import type { MemoCardEdit, MemoCardEditingOptions, MemoCardEditingSnapshot } from "./memo-card-edit-store";
 import { createMemoCardEditSessions } from "./memo-card-edit-sessions";
+import type { MemoCardEditSessions } from "./memo-card-edit-sessions";
 import { createMemoCardEditSave } from "./memo-card-edit-save";
+import type { MemoCardEditSave } from "./memo-card-edit-save";
 import { createMemoCardEditSuggestions } from "./memo-card-edit-suggestions";
+import type { MemoCardEditSuggestions } from "./memo-card-edit-suggestions";
 import { createMemoCardEditResources } from "./memo-card-edit-resources";
+import type { MemoCardEditResources } from "./memo-card-edit-resources";
 
 export type { MemoCardEdit, MemoCardEditingOptions, MemoCardEditingSnapshot } from "./memo-card-edit-store";
 export { memoCardEditDiffers } from "./memo-card-edit-store";
@@ -23,48 +23,12 @@ export { reorderResourcesByPaths } from "./memo-card-edit-resources";
 export const MEMO_DOUBLE_CLICK_EDIT_EVENT = "kivo:memo-double-click-edit";
 export const MEMO_CONTENT_MAX_CHARACTERS_EVENT = "kivo:memo-content-max-characters";
 
-export interface MemoCardEditing extends Required<Omit<MemoEditHost, "editState">> {
+export interface MemoCardEditing
+  extends Required<Omit<MemoEditHost, "editState">>, MemoCardEditSessions, MemoCardEditSave, MemoCardEditSuggestions, MemoCardEditResources {
   editState(id: string): MemoCardEdit | null;
   /** Stable functions, so a store hook can take them as they are. */
   readonly snapshot: () => MemoCardEditingSnapshot;
   readonly subscribe: (listener: () => void) => () => void;
-  onStartEdit(memo: Memo, caret?: number): void;
-  beginCardEdit(memo: Memo, draft: MemoEditDraft | null, baseRevision: number | null, caret?: number): void;
-  onEndEdit(id: string): void;
-  onEditingDocumentChange(id: string, content: string, textMarks: readonly MemoTextMark[], caret: number): void;
-  setEditingCaret(id: string, caret: number | ((old: number) => number)): void;
-  dismissEditReferenceSuggestion(id: string): void;
-  setEditSuggestIndex(id: string, index: number | ((old: number) => number)): void;
-  /** A card's edit body or, with "create", the composer took the focus. */
-  onEditFocus(id: string): void;
-  onInsertEditHashMarker(id: string): void;
-  onInsertEditReferenceMarker(id: string): void;
-  applyEditTagSuggestion(id: string, name: string, suggestion: Pick<MemoTagSuggestion, "queryStart" | "queryEnd">): void;
-  applyEditReferenceSuggestion(id: string, item: Pick<MemoReferenceCandidate, "id">, query: Pick<MemoReferenceQuery, "markerStart" | "queryEnd">): void;
-  onRemoveResource(memo: Memo, path: string, discardPending: (paths: string[]) => void): Promise<boolean>;
-  onReorderResources(id: string, paths: readonly string[]): void;
-  /** The "#" suggestion of an open edit, from its text, caret and the list's tags. */
-  tagSuggestion(id: string): MemoTagSuggestion | null;
-  /** A pointer went down (capture phase) at `target` while a suggestion may be open. */
-  onPointerDown(target: EventTarget | null): void;
-  /** Uploads into an open edit, or straight onto a card that is not being edited. */
-  uploadIntoCard(memo: Memo, files: readonly File[]): Promise<void>;
-  /** Publishes the edit on its base revision; a save the server took closes it. */
-  saveEdit(memo: Memo): Promise<boolean>;
-  discardRestorePrompt(): void;
-  acceptRestorePrompt(): void;
-  dismissRestorePrompt(): void;
-  onUseLatest(): void;
-  continueEditingAfterConflict(): void;
-  onRestore(): Promise<void>;
-  onCreateAsNew(): void;
-  onDiscardDraft(): void;
-  /** The page left the view its edits were opened on: each closes, and a changed one stays a stored draft. */
-  leaveEdits(): void;
-  /** Writes or clears the stored draft of every visible edit and reads the has-draft flags again. */
-  syncDrafts(): void;
-  /** An edit differs from its visible memo, a prompt is open or a conflict is being settled. */
-  hasUnsavedWork(): boolean;
 }
 
 export function createMemoCardEditing(options: MemoCardEditingOptions): MemoCardEditing {

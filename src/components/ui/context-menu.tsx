@@ -58,11 +58,12 @@ export interface ContextMenuContentProps extends ContextMenuPrimitive.Popup.Prop
   layer?: FloatingLayer;
 }
 
+// A context menu and its submenus open beside what they came from, in the same way.
 function ContextMenuContentFrame({
-  side,
-  align,
-  sideOffset,
-  alignOffset,
+  side = "inline-end",
+  align = "start",
+  sideOffset = 0,
+  alignOffset = 4,
   anchor,
   container,
   layer,
@@ -82,34 +83,13 @@ function ContextMenuContentFrame({
   );
 }
 
-export function ContextMenuContent({ side = "inline-end", align = "start", sideOffset = 0, alignOffset = 4, ...props }: ContextMenuContentProps) {
-  return <ContextMenuContentFrame slot="context-menu-content" side={side} align={align} sideOffset={sideOffset} alignOffset={alignOffset} {...props} />;
+export function ContextMenuContent(props: ContextMenuContentProps) {
+  return <ContextMenuContentFrame slot="context-menu-content" {...props} />;
 }
 
-export function ContextMenuSubContent({
-  side = "inline-end",
-  align = "start",
-  sideOffset = 0,
-  alignOffset = 4,
-  container,
-  layer,
-  className,
-  ...props
-}: ContextMenuContentProps) {
+export function ContextMenuSubContent({ container, layer, className, ...props }: ContextMenuContentProps) {
   const placement = useSubmenuPlacement(container, layer);
-  return (
-    <ContextMenuContentFrame
-      slot="context-menu-sub-content"
-      side={side}
-      align={align}
-      sideOffset={sideOffset}
-      alignOffset={alignOffset}
-      container={placement.container}
-      layer={placement.layer}
-      className={mergeClassNames("shadow-lg", className)}
-      {...props}
-    />
-  );
+  return <ContextMenuContentFrame slot="context-menu-sub-content" {...placement} className={mergeClassNames("shadow-lg", className)} {...props} />;
 }
 
 export type ContextMenuItemProps = MenuItemRowProps;

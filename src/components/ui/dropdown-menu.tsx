@@ -101,8 +101,7 @@ export function DropdownMenuSubContent({
       align={align}
       sideOffset={sideOffset}
       alignOffset={alignOffset}
-      container={placement.container}
-      layer={placement.layer}
+      {...placement}
       {...props}
     />
   );
