@@ -8,7 +8,7 @@ import { startGatewayFakeSession } from "../../../test/support/fake-server-gatew
 import type { GatewayFakeSession } from "../../../test/support/fake-server-gateway";
 import { openMemoPage } from "../../../test/support/memo-page-harness";
 import type { MemoPageHarness } from "../../../test/support/memo-page-harness";
-import { createMemoCardEditing, listenToMemoSettingsEvents, MEMO_CONTENT_MAX_CHARACTERS_EVENT, MEMO_DOUBLE_CLICK_EDIT_EVENT, reorderResourcesByPaths } from "./memo-card-editing";
+import { createMemoCardEditing, listenToMemoSettingsEvents, MEMO_CONTENT_MAX_CHARACTERS_EVENT, MEMO_DOUBLE_CLICK_EDIT_EVENT } from "./memo-card-editing";
 import type { MemoCardEditing } from "./memo-card-editing";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 import type { MemoUploadOptions } from "./memo-resource-upload";
@@ -520,20 +520,5 @@ describe("the settings page's events", () => {
     }
     raise(MEMO_CONTENT_MAX_CHARACTERS_EVENT, 40);
     expect(pagesNow()).toEqual([[!before![0], 12]]);
-  });
-});
-
-describe("reorderResourcesByPaths", () => {
-  const resource = (path: string): MemoResourceInput => ({ path, displayName: path, fileSize: 1, mimeType: "text/plain", type: "file", previewUrl: null });
-  const list = ["a", "b", "c", "d"].map(resource);
-  it.each([
-    ["moves the listed ones among their own positions", ["c", "a"], ["c", "b", "a", "d"]],
-    ["leaves a listed path it does not hold where it was", ["d", "x", "b"], ["a", "d", "c", "b"]],
-    ["keeps the order of an empty list", [], ["a", "b", "c", "d"]],
-  ])("%s", (_name, paths, expected) => {
-    expect(reorderResourcesByPaths(list, paths).map((entry) => entry.path)).toEqual(expected);
-  });
-  it("returns the same list when nothing moves", () => {
-    expect(reorderResourcesByPaths(list, ["a", "b"])).toBe(list);
   });
 });

@@ -1,19 +1,11 @@
 import { Menu as MenuPrimitive } from "@base-ui/react/menu";
-import { CheckIcon, ChevronRightIcon, CircleIcon } from "lucide-react";
-import { createContext, useContext } from "react";
+import { CheckIcon, CircleIcon } from "lucide-react";
 import { mergeClassNames } from "../../lib/class-names";
-import { floatingLayerPartClass, floatingLayerPortalZClass, floatingLayerZClass, isNamedFloatingLayer, resolveFloatingLayer } from "../../lib/floating-layer-z";
+import { floatingLayerPortalZClass, resolveFloatingLayer } from "../../lib/floating-layer-z";
 import type { FloatingLayer } from "../../lib/floating-layer-z";
-import {
-  FLOATING_POPUP_MOTION_CLASS,
-  MENU_CHECK_ROW_CLASS,
-  MENU_CHEVRON_CLASS,
-  MENU_INDICATOR_CLASS,
-  MENU_ITEM_VARIANT_CLASS,
-  MENU_POPUP_CLASS,
-  MENU_ROW_CLASS,
-  MENU_SUB_TRIGGER_CLASS,
-} from "./floating-surface-styles";
+import { MENU_CHECK_ROW_CLASS, MENU_INDICATOR_CLASS, MENU_ROW_CLASS } from "./floating-surface-styles";
+import { MenuItemRow, MenuPopupFrame, MenuRadioItemRow, MenuSubTriggerRow, useSubmenuPlacement } from "./menu-parts";
+import type { MenuItemRowProps, MenuRadioItemRowProps, MenuSubTriggerRowProps } from "./menu-parts";
 import { LayeredFloatingRegistryProvider, useLayeredFloatingRoot } from "./layered-floating-root";
 
 type PositionerProps = MenuPrimitive.Positioner.Props;
@@ -51,16 +43,7 @@ export interface DropdownMenuContentProps extends MenuPrimitive.Popup.Props {
   layer?: FloatingLayer;
 }
 
-interface MenuContentPlacement {
-  readonly container: PortalContainer;
-  readonly layer: FloatingLayer;
-}
-
-// A submenu is portalled on its own, so it must stack where its parent menu does.
-const EnclosingMenuPlacement = createContext<MenuContentPlacement | null>(null);
-
 function MenuContentFrame({
-  slot,
   sizeClass,
   side,
   align,
@@ -69,39 +52,20 @@ function MenuContentFrame({
   positionMethod = "fixed",
   container,
   layer,
-  finalFocus = false,
-  className,
   ...props
 }: DropdownMenuContentProps & { slot: string; sizeClass: string }) {
   const resolved = resolveFloatingLayer(container, layer);
-  const named = isNamedFloatingLayer(resolved);
   return (
-    <MenuPrimitive.Portal container={container} className={mergeClassNames("relative", floatingLayerPortalZClass(resolved))}>
-      <MenuPrimitive.Positioner
-        className={mergeClassNames("outline-none", named ? floatingLayerPartClass(resolved, "positioner") : "isolate z-[60]")}
-        side={side}
-        align={align}
-        sideOffset={sideOffset}
-        alignOffset={alignOffset}
-        positionMethod={positionMethod}
-      >
-        <EnclosingMenuPlacement.Provider value={{ container, layer: resolved }}>
-          <MenuPrimitive.Popup
-            data-slot={slot}
-            className={mergeClassNames(
-              MENU_POPUP_CLASS,
-              FLOATING_POPUP_MOTION_CLASS,
-              "max-h-(--available-height) overflow-x-hidden overflow-y-auto overscroll-contain",
-              sizeClass,
-              named ? floatingLayerZClass(resolved) : "z-50",
-              className,
-            )}
-            {...props}
-            finalFocus={finalFocus}
-          />
-        </EnclosingMenuPlacement.Provider>
-      </MenuPrimitive.Positioner>
-    </MenuPrimitive.Portal>
+    <MenuPopupFrame
+      container={container}
+      layer={resolved}
+      Positioner={MenuPrimitive.Positioner}
+      placement={{ side, align, sideOffset, alignOffset, positionMethod }}
+      portalClassName={mergeClassNames("relative", floatingLayerPortalZClass(resolved))}
+      defaultPositionerClass="isolate z-[60]"
+      popupClass={mergeClassNames("max-h-(--available-height) overflow-x-hidden overflow-y-auto overscroll-contain", sizeClass)}
+      {...props}
+    />
   );
 }
 
@@ -128,8 +92,7 @@ export function DropdownMenuSubContent({
   layer,
   ...props
 }: DropdownMenuContentProps) {
-  const enclosing = useContext(EnclosingMenuPlacement);
-  const own = container !== undefined || layer !== undefined;
+  const placement = useSubmenuPlacement(container, layer);
   return (
     <MenuContentFrame
       slot="dropdown-menu-sub-content"
@@ -138,8 +101,7 @@ export function DropdownMenuSubContent({
       align={align}
       sideOffset={sideOffset}
       alignOffset={alignOffset}
-      container={own ? container : enclosing?.container}
-      layer={own ? layer : enclosing?.layer}
+      {...placement}
       {...props}
     />
   );
@@ -149,21 +111,10 @@ export function DropdownMenuGroup(props: MenuPrimitive.Group.Props) {
   return <MenuPrimitive.Group data-slot="dropdown-menu-group" {...props} />;
 }
 
-export interface DropdownMenuItemProps extends MenuPrimitive.Item.Props {
-  inset?: boolean;
-  variant?: "default" | "destructive";
-}
+export type DropdownMenuItemProps = MenuItemRowProps;
 
-export function DropdownMenuItem({ inset, variant = "default", className, ...props }: DropdownMenuItemProps) {
-  return (
-    <MenuPrimitive.Item
-      data-slot="dropdown-menu-item"
-      data-inset={inset || undefined}
-      data-variant={variant}
-      className={mergeClassNames(MENU_ROW_CLASS, MENU_ITEM_VARIANT_CLASS, className)}
-      {...props}
-    />
-  );
+export function DropdownMenuItem(props: DropdownMenuItemProps) {
+  return <MenuItemRow slot="dropdown-menu-item" {...props} />;
 }
 
 export interface DropdownMenuCheckboxItemProps extends MenuPrimitive.CheckboxItem.Props {
@@ -190,23 +141,16 @@ export function DropdownMenuRadioGroup(props: MenuPrimitive.RadioGroup.Props) {
   return <MenuPrimitive.RadioGroup data-slot="dropdown-menu-radio-group" {...props} />;
 }
 
-export interface DropdownMenuRadioItemProps extends MenuPrimitive.RadioItem.Props {
-  inset?: boolean;
-}
+export type DropdownMenuRadioItemProps = MenuRadioItemRowProps;
 
-export function DropdownMenuRadioItem({ inset, className, children, ...props }: DropdownMenuRadioItemProps) {
+export function DropdownMenuRadioItem(props: DropdownMenuRadioItemProps) {
   return (
-    <MenuPrimitive.RadioItem
-      data-slot="dropdown-menu-radio-item"
-      data-inset={inset || undefined}
-      className={mergeClassNames(MENU_ROW_CLASS, MENU_CHECK_ROW_CLASS, className)}
+    <MenuRadioItemRow
+      slot="dropdown-menu-radio-item"
+      indicatorSlot="dropdown-menu-radio-item-indicator"
+      indicator={<CircleIcon aria-hidden="true" className="size-2 fill-current" />}
       {...props}
-    >
-      {children}
-      <MenuPrimitive.RadioItemIndicator data-slot="dropdown-menu-radio-item-indicator" className={MENU_INDICATOR_CLASS}>
-        <CircleIcon aria-hidden="true" className="size-2 fill-current" />
-      </MenuPrimitive.RadioItemIndicator>
-    </MenuPrimitive.RadioItem>
+    />
   );
 }
 
@@ -218,20 +162,8 @@ export function DropdownMenuSub(props: MenuPrimitive.SubmenuRoot.Props) {
   return <MenuPrimitive.SubmenuRoot data-slot="dropdown-menu-sub" {...props} />;
 }
 
-export interface DropdownMenuSubTriggerProps extends MenuPrimitive.SubmenuTrigger.Props {
-  inset?: boolean;
-}
+export type DropdownMenuSubTriggerProps = MenuSubTriggerRowProps;
 
-export function DropdownMenuSubTrigger({ inset, className, children, ...props }: DropdownMenuSubTriggerProps) {
-  return (
-    <MenuPrimitive.SubmenuTrigger
-      data-slot="dropdown-menu-sub-trigger"
-      data-inset={inset || undefined}
-      className={mergeClassNames(MENU_ROW_CLASS, MENU_SUB_TRIGGER_CLASS, className)}
-      {...props}
-    >
-      {children}
-      <ChevronRightIcon aria-hidden="true" className={MENU_CHEVRON_CLASS} />
-    </MenuPrimitive.SubmenuTrigger>
-  );
+export function DropdownMenuSubTrigger(props: DropdownMenuSubTriggerProps) {
+  return <MenuSubTriggerRow slot="dropdown-menu-sub-trigger" {...props} />;
 }
