@@ -33,17 +33,35 @@ function manualClock() {
 function fakeCanvas(withContext = true) {
   const drawn: number[] = [];
   let time = 0;
+  let shown: Uint8ClampedArray | null = null;
   const context = {
     createImageData: (width: number, height: number) => ({ data: new Uint8ClampedArray(width * height * 4) }),
-    putImageData: () => drawn.push(time),
+    putImageData: (image: { data: Uint8ClampedArray }) => {
+      drawn.push(time);
+      shown = image.data.slice();
+    },
     clearRect: () => {},
     drawImage: () => {},
   };
-  const canvas: DitherCanvasElement & { drawn: number[]; at(now: number): void } = {
+  const canvas: DitherCanvasElement & { drawn: number[]; at(now: number): void; paintedColumns(): number } = {
     width: 0,
     height: 0,
     getContext: () => (withContext ? context : null),
     drawn,
+    paintedColumns() {
+      const data = shown;
+      if (data === null) return 0;
+      let count = 0;
+      for (let x = 0; x < this.width; x += 1) {
+        for (let y = 0; y < this.height; y += 1) {
+          if ((data[(y * this.width + x) * 4 + 3] ?? 0) > 0) {
+            count += 1;
+            break;
+          }
+        }
+      }
+      return count;
+    },
     at(now) {
       time = now;
     },
@@ -79,6 +97,7 @@ function chartState(overrides: Partial<DitherCanvasState> = {}): DitherCanvasSta
     animate: true,
     animationDuration: 100,
     revision: 0,
+    entranceDone: false,
     markEntranceDone: () => {},
     ...overrides,
   };
@@ -159,6 +178,17 @@ describe("runDitherCanvas", () => {
     [last, ...idle].forEach((time, index, all) => {
       if (index > 0) expect(time - all[index - 1]!).toBeGreaterThanOrEqual(100);
     });
+  });
+
+  it("wipes a revision in once: a loop started again for it, as a resize does, draws it whole from its first frame", () => {
+    const first = start({ current: chartState() }, false);
+    first.frame(0);
+    expect(first.canvas.paintedColumns()).toBeLessThan(COLS / 2);
+    first.stop();
+
+    const again = start({ current: chartState({ entranceDone: true }) }, false);
+    again.frame(1000);
+    expect(again.canvas.paintedColumns()).toBe(COLS);
   });
 
   it("replays the entrance for a new revision and stops for good when stopped", () => {

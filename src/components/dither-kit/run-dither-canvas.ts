@@ -22,6 +22,8 @@ export interface DitherCanvasState extends DitherTargetInput {
   readonly animate: boolean;
   readonly animationDuration: number;
   readonly revision: number;
+  /** The entrance of this revision has played: a loop started again for it (a resize) draws it whole. */
+  readonly entranceDone: boolean;
   readonly markEntranceDone: () => void;
 }
 
@@ -188,7 +190,7 @@ export function runDitherCanvas(input: RunDitherCanvasInput): () => void {
 
     if (s.revision !== lastRevision) {
       lastRevision = s.revision;
-      entranceStart = now;
+      entranceStart = s.entranceDone ? Number.NEGATIVE_INFINITY : now;
       lastProgress = -1;
       done = false;
     }
