@@ -85,7 +85,7 @@ const TILE_PX = 110;
 const TILE_GAP_PX = 8;
 
 /** How many tiles of at least 110 px, 8 px apart, fit whole in a width. */
-export function wholeTileSlots(width: number): number {
+function wholeTileSlots(width: number): number {
   return Math.max(1, Math.floor((width + TILE_GAP_PX) / (TILE_PX + TILE_GAP_PX)));
 }
 
