@@ -36,3 +36,12 @@ export async function workspaceAxeViolations(page: Page): Promise<string[]> {
     (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
   );
 }
+
+/** As `workspaceAxeViolations`, with the moderate violations (landmarks, heading order) as well. */
+export async function workspaceAxeFindings(page: Page): Promise<string[]> {
+  await settleAnimations(page);
+  const { violations } = await new AxeBuilder({ page }).exclude("[data-base-ui-focus-guard]").exclude("[data-slot=toast-viewport]").analyze();
+  return violations
+    .filter((violation) => violation.impact === "moderate" || violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+}

@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { interpolateCount } from "../../src/i18n/count-text";
 import { interpolate } from "../../src/i18n/interpolate";
 import { getMemoMessages } from "../../src/i18n/memo";
 import type { AppLocale } from "../../src/lib/app-locale";
@@ -219,7 +220,7 @@ describe("AI insight in the signed-in workspace", () => {
     await chooseMenuItem(texts.app.insight);
     const sheet = page.getByRole("dialog", { name: texts.app.insight });
     await sheet.getByRole("heading", { name: insight.pickStart }).waitFor();
-    await sheet.getByText(interpolate(insight.notes, { count: 1 }), { exact: true }).waitFor();
+    await sheet.getByText(interpolateCount(insight.notes, 1, locale), { exact: true }).waitFor();
 
     const before = new Set(store.runs.keys());
     const perspective = sheet.getByRole("button", { name: /^Weekly review/ });

@@ -8,6 +8,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { interpolateCount } from "../../src/i18n/count-text";
 import { interpolate } from "../../src/i18n/interpolate";
 import { getMemoMessages } from "../../src/i18n/memo";
 import type { AppLocale } from "../../src/lib/app-locale";
@@ -318,7 +319,7 @@ describe("the memo page's card actions", () => {
     await cardActionByKeyboard(page, detailCard, en.app.insight);
     await sheet.getByRole("heading", { name: en.insight.pickStart }).waitFor();
     // One memo is the scope, with its related memos offered.
-    await expect.poll(() => sheet.textContent()).toContain(interpolate(en.insight.notes, { count: 1 }));
+    await expect.poll(() => sheet.textContent()).toContain(interpolateCount(en.insight.notes, 1, "en"));
     expect(await sheet.getByRole("checkbox").count()).toBe(1);
     expect(await workspaceAxeViolations(page)).toEqual([]);
     await page.keyboard.press("Escape");

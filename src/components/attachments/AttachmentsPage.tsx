@@ -19,6 +19,7 @@ import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/priv
 import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { useImageLightboxNav } from "../../hooks/use-image-lightbox-nav";
+import { useMediaQuery } from "../../hooks/use-mobile";
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
@@ -64,6 +65,7 @@ type AttachmentsCopy = ReturnType<typeof getMessages>["attachments"];
 
 const TYPE_FILTERS: readonly AttachmentTypeFilter[] = ["all", "image", "file"];
 const ORDERS: readonly AttachmentOrder[] = ["createdAt", "fileSize"];
+const WIDE_HEADER_QUERY = "(min-width: 1280px)";
 const isTypeFilter = (value: unknown): value is AttachmentTypeFilter => TYPE_FILTERS.includes(value as AttachmentTypeFilter);
 const isOrder = (value: unknown): value is AttachmentOrder => ORDERS.includes(value as AttachmentOrder);
 
@@ -292,9 +294,12 @@ export function AttachmentsPage({ locale = "en", initialShellProfile, authAssume
     });
 
   const hidden = loading ? "invisible" : undefined;
+  // Beside the centred global search the tools need a wide window; narrower, they sit by the page's heading.
+  const toolsInHeader = useMediaQuery(WIDE_HEADER_QUERY);
   const headerControls = (
     <div data-attachments-controls="" className={mergeClassNames("flex items-center gap-1.5", hidden)} aria-hidden={loading || undefined}>
-      <InputGroup className="w-40">
+      {/* Wide enough for the whole placeholder in every language. */}
+      <InputGroup className="w-56">
         <InputGroupAddon>
           <SearchIcon aria-hidden="true" />
         </InputGroupAddon>
@@ -437,12 +442,15 @@ export function AttachmentsPage({ locale = "en", initialShellProfile, authAssume
   }
 
   return (
-    <AppShell locale={locale} initialShellProfile={initialShellProfile} authAssumed={authAssumed} headerExtra={headerControls}>
+    <AppShell locale={locale} initialShellProfile={initialShellProfile} authAssumed={authAssumed} headerExtra={toolsInHeader ? headerControls : undefined}>
       <div data-attachments-page="" className={mergeClassNames("h-full overflow-y-auto px-4 pt-4", SHELL_DOCK_CLEARANCE_CLASS)}>
         <div className="mx-auto flex w-full max-w-7xl flex-col gap-5">
-          <h2 className="text-xl font-semibold tracking-tight">
-            <HeadingText>{messages.shell.attachments}</HeadingText>
-          </h2>
+          <div className="flex flex-wrap items-center justify-between gap-3">
+            <h2 className="text-xl font-semibold tracking-tight">
+              <HeadingText>{messages.shell.attachments}</HeadingText>
+            </h2>
+            {toolsInHeader ? null : headerControls}
+          </div>
           <div className={mergeClassNames("flex flex-col gap-5", hidden)} aria-hidden={loading || undefined}>
             {content}
           </div>

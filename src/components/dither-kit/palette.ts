@@ -40,3 +40,14 @@ export function paletteColor(rgb: Rgb, opacity?: number): string {
   const alpha = Math.min(1, Math.max(0, opacity));
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
+
+/**
+ * The colour a series' line is drawn in over its own dithered band: the lighter line triple on the
+ * dark theme, a darker shade of the fill on the light one, so the line keeps 3:1 from the card and
+ * from the band below it.
+ */
+export function ditherLineColor(seed: DitherPaletteEntry, dark: boolean): Rgb {
+  if (dark) return seed.line;
+  const [r, g, b] = seed.fill;
+  return [Math.round(r * 0.62), Math.round(g * 0.62), Math.round(b * 0.62)];
+}

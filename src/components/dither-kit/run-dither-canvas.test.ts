@@ -3,7 +3,8 @@ import { valueScaleY } from "./chart-scales";
 import { ditherColumnTargets } from "./dither-paint";
 import type { DitherColumnTargets } from "./dither-paint";
 import { paletteSeed } from "./palette";
-import { runDitherCanvas } from "./run-dither-canvas";
+import type { Rgb } from "./palette";
+import { paintDitherLayer, pixelSurface, runDitherCanvas } from "./run-dither-canvas";
 import type { DitherCanvasElement, DitherCanvasState, DitherFrameClock } from "./run-dither-canvas";
 
 /** Animation frames that run only when the test says, at the time it names. */
@@ -33,17 +34,35 @@ function manualClock() {
 function fakeCanvas(withContext = true) {
   const drawn: number[] = [];
   let time = 0;
+  let shown: Uint8ClampedArray | null = null;
   const context = {
     createImageData: (width: number, height: number) => ({ data: new Uint8ClampedArray(width * height * 4) }),
-    putImageData: () => drawn.push(time),
+    putImageData: (image: { data: Uint8ClampedArray }) => {
+      drawn.push(time);
+      shown = image.data.slice();
+    },
     clearRect: () => {},
     drawImage: () => {},
   };
-  const canvas: DitherCanvasElement & { drawn: number[]; at(now: number): void } = {
+  const canvas: DitherCanvasElement & { drawn: number[]; at(now: number): void; paintedColumns(): number } = {
     width: 0,
     height: 0,
     getContext: () => (withContext ? context : null),
     drawn,
+    paintedColumns() {
+      const data = shown;
+      if (data === null) return 0;
+      let count = 0;
+      for (let x = 0; x < this.width; x += 1) {
+        for (let y = 0; y < this.height; y += 1) {
+          if ((data[(y * this.width + x) * 4 + 3] ?? 0) > 0) {
+            count += 1;
+            break;
+          }
+        }
+      }
+      return count;
+    },
     at(now) {
       time = now;
     },
@@ -79,6 +98,8 @@ function chartState(overrides: Partial<DitherCanvasState> = {}): DitherCanvasSta
     animate: true,
     animationDuration: 100,
     revision: 0,
+    entranceDone: false,
+    dark: false,
     markEntranceDone: () => {},
     ...overrides,
   };
@@ -161,6 +182,17 @@ describe("runDitherCanvas", () => {
     });
   });
 
+  it("wipes a revision in once: a loop started again for it, as a resize does, draws it whole from its first frame", () => {
+    const first = start({ current: chartState() }, false);
+    first.frame(0);
+    expect(first.canvas.paintedColumns()).toBeLessThan(COLS / 2);
+    first.stop();
+
+    const again = start({ current: chartState({ entranceDone: true }) }, false);
+    again.frame(1000);
+    expect(again.canvas.paintedColumns()).toBe(COLS);
+  });
+
   it("replays the entrance for a new revision and stops for good when stopped", () => {
     const markEntranceDone = vi.fn();
     const state = { current: chartState({ markEntranceDone }) };
@@ -179,5 +211,68 @@ describe("runDitherCanvas", () => {
     const drawn = run.canvas.drawn.length;
     run.frame(1000);
     expect(run.canvas.drawn).toHaveLength(drawn);
+  });
+});
+
+describe("paintDitherLayer", () => {
+  const CARD: Record<"light" | "dark", Rgb> = { light: [255, 255, 255], dark: [24, 24, 27] };
+  const luminance = ([r, g, b]: Rgb) => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const contrast = (a: Rgb, b: Rgb) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  // Ninety days of memos, spiky as real weeks are, over a lower series of completed todos.
+  const days = 90;
+  const memos = Array.from({ length: days }, (_, day) => 3 + ((day * 7) % 11) * (day % 3 === 0 ? 1 : 0.4));
+  const todos = Array.from({ length: days }, (_, day) => 1 + (day % 2));
+  const cols = 260;
+  const rows = 120;
+
+  it.each(["light", "dark"] as const)("keeps the memo line unbroken and 3:1 from the card and from its own band (%s)", (theme) => {
+    const state = chartState({
+      plot: { width: cols * 2, height: rows * 2 },
+      configKeys: ["todos", "memos"],
+      bands: { todos: todos.map((value) => [0, value] as const), memos: memos.map((value) => [0, value] as const) },
+      seriesSpecs: { todos: { kind: "area", variant: "gradient" }, memos: { kind: "area", variant: "dotted" } },
+      y: valueScaleY(0, Math.max(...memos), rows * 2),
+      dataLength: days,
+      seedOf: (key) => paletteSeed(key === "todos" ? "green" : "blue"),
+      dark: theme === "dark",
+    });
+    const targets = ditherColumnTargets(state, cols, rows);
+    const shown = new Map([...targets].map(([key, target]) => [key, { top: [...target.top], floor: [...target.floor] }]));
+    const data = new Uint8ClampedArray(cols * rows * 4);
+    paintDitherLayer(pixelSurface(data, cols, rows), state, shown, cols, 0, 1);
+    const card = CARD[theme];
+    const at = (x: number, y: number): Rgb => {
+      const i = (y * cols + x) * 4;
+      const alpha = (data[i + 3] ?? 0) / 255;
+      return [0, 1, 2].map((c) => Math.round((data[i + c] ?? 0) * alpha + card[c]! * (1 - alpha))) as unknown as Rgb;
+    };
+    const same = (a: Rgb, b: Rgb) => a.every((value, c) => value === b[c]);
+    const tops = shown.get("memos")!.top.map((top) => Math.round(top));
+
+    for (let x = 0; x < cols; x += 1) {
+      const top = tops[x]!;
+      const line = at(x, top);
+      expect(contrast(line, card), `column ${x} against the card`).toBeGreaterThanOrEqual(3);
+      // Below the line, its own band.
+      let below = top + 1;
+      while (below < rows - 1 && same(at(x, below), line)) below += 1;
+      expect(contrast(line, at(x, below)), `column ${x} against its band`).toBeGreaterThanOrEqual(3);
+      // From one column's top to the next, no row of the stroke fades into the band.
+      const next = tops[x + 1];
+      if (next === undefined) continue;
+      for (let y = Math.min(top, next); y <= Math.max(top, next); y += 1) {
+        expect(Math.max(contrast(at(x, y), card), contrast(at(x + 1, y), card)), `rows between columns ${x} and ${x + 1}`).toBeGreaterThanOrEqual(3);
+      }
+    }
   });
 });

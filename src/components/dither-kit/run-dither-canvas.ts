@@ -3,6 +3,7 @@
 // buffer goes onto the bitmap in one put per drawing frame.
 import { clamp01, easeInOutCubic, paintDitherColumn, prefersReducedMotion, roundHalfUp, seriesKindOf, seriesVariantOf } from "./dither-paint";
 import type { BloomSetting, ChartStackType, DitherColumnTargets, DitherStar, DitherSurface, DitherTargetInput } from "./dither-paint";
+import { ditherLineColor } from "./palette";
 import type { DitherSeed, Rgb } from "./palette";
 
 /** The chart state the loop reads on every frame. */
@@ -21,7 +22,11 @@ export interface DitherCanvasState extends DitherTargetInput {
   readonly bloomOnHover: boolean;
   readonly animate: boolean;
   readonly animationDuration: number;
+  /** The dark theme is showing: lines take their light colour. */
+  readonly dark: boolean;
   readonly revision: number;
+  /** The entrance of this revision has played: a loop started again for it (a resize) draws it whole. */
+  readonly entranceDone: boolean;
   readonly markEntranceDone: () => void;
 }
 
@@ -133,6 +138,23 @@ export function paintDitherLayer(
       paintDitherColumn(surface, x, Math.min(top, floor), Math.max(top, floor), seed, options);
     }
   });
+  // The lines over every band, so no band covers a line and a steep step stays one unbroken stroke.
+  state.configKeys.forEach((key) => {
+    const shown = displayed.get(key);
+    if (shown === undefined) return;
+    const dim = highlighted !== null && highlighted !== key ? 0.3 : 1;
+    const rgb = ditherLineColor(state.seedOf(key), state.dark);
+    for (let x = 0; x <= last; x += 1) {
+      const top = shown.top[x] ?? Number.NaN;
+      if (!Number.isFinite(top)) continue;
+      // Down (or up) halfway to each neighbour's top, so neighbouring columns meet.
+      const reach = [top];
+      for (const next of [shown.top[x - 1], shown.top[x + 1]]) if (next !== undefined && Number.isFinite(next)) reach.push((top + next) / 2);
+      const from = roundHalfUp(Math.min(...reach));
+      const to = Math.max(from, roundHalfUp(Math.max(...reach)));
+      for (let y = from; y <= to; y += 1) surface.fillCell(x, y, rgb, dim);
+    }
+  });
 }
 
 export function runDitherCanvas(input: RunDitherCanvasInput): () => void {
@@ -188,7 +210,7 @@ export function runDitherCanvas(input: RunDitherCanvasInput): () => void {
 
     if (s.revision !== lastRevision) {
       lastRevision = s.revision;
-      entranceStart = now;
+      entranceStart = s.entranceDone ? Number.NEGATIVE_INFINITY : now;
       lastProgress = -1;
       done = false;
     }
@@ -252,7 +274,7 @@ export function runDitherCanvas(input: RunDitherCanvasInput): () => void {
 
     const index = s.hoverIndex ?? s.markerIndex ?? null;
     const twinkle = !reduced && now - lastStep >= 100;
-    const signature = `${s.stackType}|${s.configKeys.map((key) => seriesVariantOf(s, key)).join(",")}`;
+    const signature = `${s.stackType}|${s.dark}|${s.configKeys.map((key) => seriesVariantOf(s, key)).join(",")}`;
     if (signature !== lastSignature) {
       lastSignature = signature;
       dirty = true;

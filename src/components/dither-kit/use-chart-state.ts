@@ -1,12 +1,15 @@
 // Measuring the root and building the chart state its parts and canvas read.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
+import { useMediaQuery } from "../../hooks/use-mobile";
 import { bandIndexAt, bandScaleX, barSlotOf, DEFAULT_CHART_MARGINS, pointIndexAt, pointScaleX, stackChartSeries, tooltipAnchor, valueScaleY } from "./chart-scales";
 import type { ChartMargins, ChartRow } from "./chart-scales";
 import type { ChartCommon, ChartConfig, ChartSeriesSpec, ChartState, ChartTooltipItem } from "./chart-context";
 import type { BloomSetting, ChartStackType, ChartType } from "./dither-paint";
 import { paletteSeed } from "./palette";
 import type { DitherSeed } from "./palette";
+
+const DARK_QUERY = "(prefers-color-scheme: dark)";
 
 export interface ChartSize {
   readonly width: number;
@@ -73,6 +76,7 @@ export function useChartState(input: ChartStateInput): ChartState {
   );
   const ready = plot.width > 0 && plot.height > 0;
   const revision = useDataRevision(data, input.replayToken);
+  const dark = useMediaQuery(DARK_QUERY);
 
   const [entrance, setEntrance] = useState({ revision, done: !animate });
   const entranceDone = entrance.revision === revision ? entrance.done : !animate;
@@ -204,6 +208,7 @@ export function useChartState(input: ChartStateInput): ChartState {
     hovered: input.hovered,
     bloom: input.bloom,
     bloomOnHover: input.bloomOnHover,
+    dark,
     animate,
     animationDuration: input.animationDuration,
     seriesSpecs,

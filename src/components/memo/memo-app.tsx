@@ -666,17 +666,20 @@ export function MemoApp({
           <MemoTagPanel />
         </aside>
       )}
-      <main ref={mainRef} data-memo-main-scroll="" className="min-h-0 min-w-0 flex-1 overflow-y-auto">
+      {/* The shell's <main> holds the page; a second one would repeat its landmark. */}
+      <div data-memo-main="" className="flex min-h-0 min-w-0 flex-1 flex-col">
+        {/* The tag bars stay above the scrolling list rather than over it, so they never cover the composer or a card. */}
         {compact && layout === "list" && !detailOpen && (
-          <div data-memo-tag-mobile-panel-bar="" className="sticky top-0 z-10 border-b bg-background/95 px-4 py-2 backdrop-blur">
+          <div data-memo-tag-mobile-panel-bar="" className="shrink-0 border-b bg-background px-4 py-2">
             <MemoTagPanelTrigger mobile />
           </div>
         )}
         {masonry && !detailOpen && (
-          <div className="px-4">
+          <div className="shrink-0 px-4">
             <MemoTagNavBar />
           </div>
         )}
+        <div ref={mainRef} data-memo-main-scroll="" className="min-h-0 flex-1 overflow-y-auto">
         <div className={mergeClassNames("mx-auto flex w-full flex-col gap-4 px-4 py-4", detailOpen ? "max-w-5xl" : masonry ? "" : "max-w-2xl")}>
           <ToastNotification message={data.pageMessage} />
           {detailOpen && !authPrompt && (
@@ -714,7 +717,8 @@ export function MemoApp({
           )}
           {renderMemoList()}
         </div>
-      </main>
+        </div>
+      </div>
 
       {panelMode &&
         (isMobile ? (

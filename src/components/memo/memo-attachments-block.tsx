@@ -64,7 +64,12 @@ export function MemoAttachmentsBlock({ attachments, pendingAttachments = [], ima
           {...(className === undefined ? {} : { className })}
         />
       ) : null}
-      <ComposerAttachmentStrip items={[...files.map(fileItem), ...pendingAttachments]} copy={getMemoAttachmentCopy(locale)} {...(className === undefined ? {} : { className })} />
+      <ComposerAttachmentStrip
+        items={[...files.map(fileItem), ...pendingAttachments]}
+        copy={getMemoAttachmentCopy(locale)}
+        namedFiles
+        {...(className === undefined ? {} : { className })}
+      />
     </>
   );
 }

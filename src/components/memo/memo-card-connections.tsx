@@ -109,7 +109,8 @@ export function MemoCardConnections({ memoId, referenceCount, backlinkCount }: M
 function MetaSection({ title, children }: { readonly title: string; readonly children: React.ReactNode }) {
   return (
     <section className="flex flex-col gap-1">
-      <h3 className="text-xs font-medium text-muted-foreground">{title}</h3>
+      {/* The panel sits right under the page's h1. */}
+      <h2 className="text-xs font-medium text-muted-foreground">{title}</h2>
       <div className="text-sm text-foreground">{children}</div>
     </section>
   );

@@ -133,7 +133,16 @@ export interface MemoSuggestionLayerProps {
   readonly onSelectReference: (candidate: MemoReferenceCandidate) => void;
 }
 
-/** The suggestion list with the memo texts, drawn at the end of the document body. */
+/**
+ * Where the suggestion list mounts: in the window's one main landmark, so the list is not content
+ * outside every landmark; the body while a modal (the composer panel) leaves the page inert.
+ */
+export function suggestionLayerHost(): HTMLElement {
+  const main = document.querySelector<HTMLElement>("main");
+  return main === null || main.closest("[inert], [aria-hidden=true]") !== null ? document.body : main;
+}
+
+/** The suggestion list with the memo texts, drawn at the end of the page's main landmark. */
 export function MemoSuggestionLayer({ id, locale, suggestion, ...rest }: MemoSuggestionLayerProps): ReactNode {
   const app = getMemoMessages(locale).app;
   const status =
@@ -155,7 +164,7 @@ export function MemoSuggestionLayer({ id, locale, suggestion, ...rest }: MemoSug
       createLabel={app.newTag}
       {...rest}
     />,
-    document.body,
+    suggestionLayerHost(),
   );
 }
 

@@ -74,8 +74,8 @@ describe("MemoInsightSheet", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "AI Insight" })).toBeNull());
     view.rerender(<Reopening target={{ mode: "single", memoId: "m1", label: "Current memo", count: 1 }} />);
     const single = await screen.findByRole("dialog", { name: "AI Insight" });
-    await waitFor(() => expect(within(single).getByText("1 Memos")).toBeTruthy());
-    expect(within(single).getByText("1 days")).toBeTruthy();
+    await waitFor(() => expect(within(single).getByText("1 Memo")).toBeTruthy());
+    expect(within(single).getByText("1 day")).toBeTruthy();
   });
 
   it("counts the memos again after a scope is applied whose read is already answered", async () => {

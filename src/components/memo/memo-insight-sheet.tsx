@@ -20,6 +20,7 @@ import { parseInsightTemporalPolicy } from "../../domains/memo/domain/insight-ti
 import type { InsightTemporalPolicy } from "../../domains/memo/domain/insight-time-scope";
 import { insightPerspectivesQueryOptions, insightScopeQueryOptions, memoInsightStatusQueryOptions } from "../../domains/memo/presentation/insight-queries";
 import { useI18n } from "../../i18n/i18n-provider";
+import { interpolateCount } from "../../i18n/count-text";
 import { interpolate } from "../../i18n/interpolate";
 import { getMemoMessages } from "../../i18n/memo";
 import { useHour12 } from "../../lib/app-time-format-preference";
@@ -364,11 +365,11 @@ export function MemoInsightSheet({ open, onOpenChange, target, availableTags = E
         {insight.pickStart}
       </h3>
       <p className="flex flex-wrap items-center gap-x-2 text-muted-foreground text-sm">
-        <span>{interpolate(insight.notes, { count: memoCount ?? "—" })}</span>
+        <span>{interpolateCount(insight.notes, memoCount ?? "—", locale)}</span>
         <span aria-hidden="true">/</span>
-        <span>{interpolate(insight.tags, { count: availableTags.length })}</span>
+        <span>{interpolateCount(insight.tags, availableTags.length, locale)}</span>
         <span aria-hidden="true">/</span>
-        <span>{interpolate(insight.days, { count: dayCount ?? "—" })}</span>
+        <span>{interpolateCount(insight.days, dayCount ?? "—", locale)}</span>
         {target?.mode !== "search" ? (
           <Button variant="link" size="sm" className="h-auto px-1" onClick={() => setScopeOpen(true)}>
             {insight.editScope}

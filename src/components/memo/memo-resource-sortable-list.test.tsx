@@ -64,6 +64,12 @@ describe("MemoResourceSortableList", () => {
     expect([image?.getAttribute("src"), image?.getAttribute("loading"), image?.getAttribute("draggable")]).toStrictEqual(["blob:a", "lazy", "false"]);
     expect(tiles[1]?.textContent).toContain("clip.mp4");
     expect(tiles[2]?.textContent).toContain("Image");
+    // The drag handle is a button of its own, so the remove button sits beside it, never inside.
+    for (const tile of tiles) {
+      const handle = tile.querySelector("[role=button]");
+      expect(handle?.getAttribute("aria-roledescription")).toBeTruthy();
+      expect(handle?.querySelector("button, a, input, [tabindex]")).toBeNull();
+    }
     fireEvent.click(within(tiles[2] as HTMLElement).getByRole("button", { name: "Remove attachment" }));
     expect(onRemove).toHaveBeenCalledWith("b.png");
     expect(container.querySelector("[data-memo-resource-sortable-container]")?.hasAttribute("data-base-ui-swipe-ignore")).toBe(true);
@@ -86,7 +92,7 @@ describe("MemoResourceSortableList", () => {
   it.each(["en", "zh", "zh-hant"] as const)("%s: describes its tiles and announces a keyboard pick-up in the page's language", async (locale) => {
     const texts = getAppControlsMessages(locale);
     const { container } = renderList({ resources: [resource("a.png", "image/png"), resource("b.png", "image/png")] }, locale);
-    const tile = container.querySelector<HTMLElement>("[data-memo-resource-sortable]")!;
+    const tile = container.querySelector<HTMLElement>("[data-memo-resource-handle]")!;
     expect(tile.getAttribute("aria-roledescription")).toBe(texts.sortableRoleDescription);
     expect(document.getElementById(tile.getAttribute("aria-describedby") ?? "")?.textContent).toBe(texts.sortableKeyboardInstructions);
     tile.focus();

@@ -70,19 +70,19 @@ interface ThumbProps {
 }
 
 function MemoSortableResourceThumb({ resource, itemAttributes, sizeClass, removeLabel, onRemove }: ThumbProps) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id: `${SORTABLE_PREFIX}${resource.path}`,
     transition: TILE_TRANSITION,
     attributes: itemAttributes,
   });
+  // The drag handle and the remove button are siblings: a control inside a role=button is lost to
+  // assistive technology.
   return (
     <div
       ref={setNodeRef}
       data-memo-resource-sortable=""
-      {...attributes}
-      {...listeners}
       className={mergeClassNames(
-        "relative shrink-0 touch-pan-x overflow-hidden rounded-lg bg-muted outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2",
+        "relative shrink-0 touch-pan-x rounded-lg",
         sizeClass,
         isDragging && "pointer-events-none scale-105 shadow-lg ring-2 ring-primary/40",
       )}
@@ -92,7 +92,15 @@ function MemoSortableResourceThumb({ resource, itemAttributes, sizeClass, remove
         zIndex: isDragging ? 50 : undefined,
       }}
     >
-      <MemoResourceThumbnail resource={resource} />
+      <div
+        ref={setActivatorNodeRef}
+        data-memo-resource-handle=""
+        {...attributes}
+        {...listeners}
+        className="size-full overflow-hidden rounded-[inherit] bg-muted outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2"
+      >
+        <MemoResourceThumbnail resource={resource} />
+      </div>
       <span data-memo-resource-action="" className="absolute top-1 right-1">
         <MemoResourceRemoveButton aria-label={removeLabel} onClick={() => onRemove(resource.path)} />
       </span>

@@ -441,11 +441,11 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
           animate={reducedMotion ? { opacity: 1 } : { opacity: 1, y: 0, rotate: 0, filter: "blur(0px)" }}
           transition={reducedMotion ? { duration: 0.12 } : { duration: 0.52, ease: [0.32, 0.72, 0, 1] }}
         >
-          <header>
+          <div>
             <p className="text-xs text-muted-foreground">{messages.sharedMemo}</p>
             <h2 className="text-lg font-semibold text-foreground">{messages.headline}</h2>
             {publicUrl !== null ? <AiToolRow locale={locale} /> : null}
-          </header>
+          </div>
           <section className="my-4 rounded-xl bg-muted/50 p-3 text-sm">
             <div className="line-clamp-3 whitespace-pre-wrap break-words text-foreground">
               {item.content === "" ? messages.attachmentOnly : <MemoPublicContent content={item.content} textMarks={item.text_marks} className="contents" />}

@@ -151,7 +151,7 @@ export function AdminChatSection({ locale, fetcher = privateFetch, isCancellatio
   const title = (
     <CardHeader>
       <CardTitle>
-        <h3>{text.title}</h3>
+        <h2>{text.title}</h2>
       </CardTitle>
       <CardDescription>{interpolate(text.description, { cap: String(CHAT_MAX_TOKENS_CAP) })}</CardDescription>
     </CardHeader>

@@ -238,7 +238,7 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
   const header = (
     <CardHeader>
       <CardTitle>
-        <h3>{text.title}</h3>
+        <h2>{text.title}</h2>
       </CardTitle>
       <CardDescription>{text.description}</CardDescription>
     </CardHeader>

@@ -87,7 +87,7 @@ export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCan
   const header = (
     <CardHeader>
       <CardTitle>
-        <h3>{text.quotaTitle}</h3>
+        <h2>{text.quotaTitle}</h2>
       </CardTitle>
       <CardDescription>{interpolate(text.quotaDescription, { default: String(INSIGHT_DAILY_LIMIT_DEFAULT), ...LIMITS })}</CardDescription>
     </CardHeader>

@@ -234,7 +234,7 @@ export function PublicMemoSharesSection({ onReadinessChange }: PublicMemoSharesS
   };
 
   return (
-    <Card size="sm" role="region" aria-labelledby={titleId}>
+    <Card role="region" aria-labelledby={titleId} data-settings-card="public-shares">
       <CardHeader>
         <CardTitle>
           <h2 id={titleId}>{text.title}</h2>

@@ -109,24 +109,34 @@ export interface ComposerAttachmentStripProps {
   readonly items: readonly ComposerAttachmentItem[];
   readonly copy: ComposerAttachmentStripCopy;
   readonly className?: string;
+  /**
+   * Files as wider tiles that wrap onto more rows, each showing as much of its name as fits: for
+   * saved attachments, read rather than arranged.
+   */
+  readonly namedFiles?: boolean;
 }
 
-export function ComposerAttachmentStrip({ items, copy, className }: ComposerAttachmentStripProps) {
+export function ComposerAttachmentStrip({ items, copy, className, namedFiles = false }: ComposerAttachmentStripProps) {
   if (items.length === 0) return null;
   return (
     <ul
       data-slot="composer-attachment-strip"
       aria-label={copy.attachments}
-      className={mergeClassNames("flex flex-row gap-2 overflow-x-auto p-1 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden", className)}
+      className={mergeClassNames(
+        "flex flex-row gap-2 p-1",
+        // The padding is room for a tile's corner badge; wrapped tiles still line up with the text beside them.
+        namedFiles ? "-mx-1 flex-wrap" : "overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden",
+        className,
+      )}
     >
       {items.map((item) => (
-        <AttachmentTile key={item.id} item={item} copy={copy} />
+        <AttachmentTile key={item.id} item={item} copy={copy} named={namedFiles} />
       ))}
     </ul>
   );
 }
 
-function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem; readonly copy: ComposerAttachmentStripCopy }) {
+function AttachmentTile({ item, copy, named: namedFiles }: { readonly item: ComposerAttachmentItem; readonly copy: ComposerAttachmentStripCopy; readonly named: boolean }) {
   const kind = resolveAttachmentKind(item.name, item.mimeType);
   const Icon = KIND_ICONS[kind];
   const progress = progressPercent(item.progress);
@@ -134,6 +144,7 @@ function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem;
   const uploading = item.status === "uploading";
   const removable = item.onRemove !== undefined && (item.status === "uploaded" || item.status === "failed");
   const failed = item.status === "failed";
+  const named = namedFiles && preview === null;
   const stateText =
     item.status === "waiting" ? copy.waiting : item.status === "uploaded" ? copy.uploaded : failed ? copy.failed : `${progress}%`;
   const open = (event: MouseEvent) => {
@@ -150,45 +161,57 @@ function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem;
       data-kind={kind}
       aria-label={`${copy.kinds[kind]}: ${item.name} · ${stateText}`}
       className={mergeClassNames(
-        "relative size-14 shrink-0 rounded-(--tile-radius) border border-border bg-muted [--tile-radius:12px]",
+        "relative shrink-0 rounded-(--tile-radius) border border-border bg-muted [--tile-radius:12px]",
+        named ? "h-14 max-w-full min-w-14 sm:max-w-64" : "size-14",
         item.status === "waiting" && "opacity-75",
         failed && "border-destructive bg-destructive/10",
       )}
     >
-      <div className="absolute inset-0 overflow-hidden rounded-[inherit]">
-        {preview !== null && kind === "image" ? (
-          <img src={preview} alt={item.name} draggable={false} className="size-full object-cover" />
-        ) : null}
-        {preview !== null && kind === "video" ? (
-          <>
-            <video src={preview} aria-label={item.name} muted playsInline preload="metadata" className="size-full object-cover" />
-            <span aria-hidden className="absolute inset-0 bg-linear-to-t from-black/60 to-transparent" />
-          </>
-        ) : null}
-        {preview !== null && kind === "image" ? null : (
-          <span
-            aria-hidden
-            className={mergeClassNames(
-              "absolute inset-0 flex items-center justify-center",
-              preview === null ? "pb-3 text-muted-foreground" : "text-white",
-              failed && "text-destructive",
-            )}
-          >
-            <Icon className="size-5" />
-          </span>
-        )}
-        {preview === null ? (
-          <span title={showInvisibleCharacters(item.name)} className="absolute inset-x-1 bottom-1 truncate text-center text-[10px] leading-tight text-foreground">
+      {named ? (
+        <div className={mergeClassNames("flex h-full min-w-0 items-center gap-2 ps-2.5 pe-3 text-muted-foreground", failed && "text-destructive")}>
+          <Icon aria-hidden className="size-5 shrink-0" />
+          <span data-slot="composer-attachment-name" title={showInvisibleCharacters(item.name)} className="min-w-0 truncate text-xs text-foreground">
             {showInvisibleCharacters(item.name)}
           </span>
-        ) : null}
-      </div>
+        </div>
+      ) : (
+        <div className="absolute inset-0 overflow-hidden rounded-[inherit]">
+          {preview !== null && kind === "image" ? (
+            <img src={preview} alt={item.name} draggable={false} className="size-full object-cover" />
+          ) : null}
+          {preview !== null && kind === "video" ? (
+            <>
+              <video src={preview} aria-label={item.name} muted playsInline preload="metadata" className="size-full object-cover" />
+              <span aria-hidden className="absolute inset-0 bg-linear-to-t from-black/60 to-transparent" />
+            </>
+          ) : null}
+          {preview !== null && kind === "image" ? null : (
+            <span
+              aria-hidden
+              className={mergeClassNames(
+                "absolute inset-0 flex items-center justify-center",
+                preview === null ? "pb-3 text-muted-foreground" : "text-white",
+                failed && "text-destructive",
+              )}
+            >
+              <Icon className="size-5" />
+            </span>
+          )}
+          {preview === null ? (
+            <span title={showInvisibleCharacters(item.name)} className="absolute inset-x-1 bottom-1 truncate text-center text-[10px] leading-tight text-foreground">
+              {showInvisibleCharacters(item.name)}
+            </span>
+          ) : null}
+        </div>
+      )}
       {typeof item.href === "string" && item.href !== "" ? (
         <a
           href={item.href}
           target="_blank"
           rel="noreferrer noopener"
           aria-label={item.name}
+          // Over the tile, so the tile's name tooltip is this one's.
+          title={item.name}
           onClick={open}
           className="absolute inset-0 rounded-[inherit] outline-none focus-visible:ring-2 focus-visible:ring-ring"
         />
@@ -196,6 +219,7 @@ function AttachmentTile({ item, copy }: { readonly item: ComposerAttachmentItem;
         <button
           type="button"
           aria-label={item.name}
+          title={item.name}
           onClick={open}
           className="absolute inset-0 rounded-[inherit] outline-none focus-visible:ring-2 focus-visible:ring-ring"
         />

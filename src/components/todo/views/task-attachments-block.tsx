@@ -1,7 +1,7 @@
 // The attachments of one todo item, subtask or memo: images and videos as thumbnails that open a
 // full-window viewer, other files as rows that download, each with a menu to download or delete.
 import { FileIcon, PaperclipIcon, XIcon } from "lucide-react";
-import { createContext, useCallback, useContext, useMemo, useState } from "react";
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from "react";
 import type { MouseEvent, ReactNode } from "react";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { interpolate } from "../../../i18n/interpolate";
@@ -81,6 +81,29 @@ export function TaskAttachmentCountBadge({ count, className }: { readonly count:
 
 // ---- Block ----------------------------------------------------------------------------------
 
+const TILE_PX = 110;
+const TILE_GAP_PX = 8;
+
+/** How many tiles of at least 110 px, 8 px apart, fit whole in a width. */
+function wholeTileSlots(width: number): number {
+  return Math.max(1, Math.floor((width + TILE_GAP_PX) / (TILE_PX + TILE_GAP_PX)));
+}
+
+/** The whole tiles `element` holds across its width, following it; null until it is measured. */
+function useWholeTileSlots(element: HTMLElement | null): number | null {
+  const [slots, setSlots] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const measure = () => setSlots(wholeTileSlots(element.clientWidth));
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return element === null ? null : slots;
+}
+
 export type TaskAttachmentImageLayout = "grid" | "row" | "masonry-cover" | "masonry-strip";
 
 export interface TaskAttachmentsBlockProps {
@@ -102,12 +125,16 @@ interface ThumbnailProps {
   readonly entry: TaskAttachmentMedia;
   readonly label: string;
   readonly frameless: boolean;
+  /** Fills its grid cell as a square instead of the fixed 110 px. */
+  readonly fill?: boolean;
   readonly onOpen: () => void;
   readonly onRequestDelete: ((path: string) => void) | null;
   readonly handle?: SortableThumbHandle;
 }
 
-function Thumbnail({ entry, label, frameless, onOpen, onRequestDelete, handle }: ThumbnailProps) {
+const FILL_TILE_CLASS = "size-auto aspect-square w-full";
+
+function Thumbnail({ entry, label, frameless, fill = false, onOpen, onRequestDelete, handle }: ThumbnailProps) {
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
     if (isAttachmentPostDragClick()) return;
@@ -121,6 +148,7 @@ function Thumbnail({ entry, label, frameless, onOpen, onRequestDelete, handle }:
         data-todo-attachment-thumb={entry.kind}
         className={mergeClassNames(
           THUMB_CLASS,
+          fill && FILL_TILE_CLASS,
           !frameless && "border border-border",
           "cursor-zoom-in outline-none focus-visible:ring-2 focus-visible:ring-ring",
         )}
@@ -222,8 +250,16 @@ export function TaskAttachmentsBlock({
   const { media, files } = useMemo(() => splitAttachments(attachments, previewVideos), [attachments, previewVideos]);
   const [order, setOrder] = useState<AttachmentOptimisticOrder | null>(null);
   const ordered = useMemo(() => (onReorder === undefined ? media : orderMedia(media, order)), [media, onReorder, order]);
-  const masonry = imageLayout === "masonry-cover" || imageLayout === "masonry-strip";
-  const visible = masonry || onReorder !== undefined ? ordered : ordered.slice(0, Math.max(0, maxThumbSlots));
+  const [strip, setStrip] = useState<HTMLDivElement | null>(null);
+  const stripSlots = useWholeTileSlots(imageLayout === "masonry-strip" ? strip : null);
+  // A strip shows the tiles that fit whole; when some do not, the last slot counts the rest.
+  const stripShown = stripSlots === null || stripSlots >= ordered.length ? ordered.length : Math.max(0, stripSlots - 1);
+  const visible =
+    imageLayout === "masonry-strip"
+      ? ordered.slice(0, stripShown)
+      : imageLayout === "masonry-cover" || onReorder !== undefined
+        ? ordered
+        : ordered.slice(0, Math.max(0, maxThumbSlots));
   const hiddenCount = ordered.length - visible.length;
   const [lightboxIndex, setLightboxIndex] = useState<number | null>(null);
   const [pendingDelete, setPendingDelete] = useState<string | null>(null);
@@ -268,6 +304,7 @@ export function TaskAttachmentsBlock({
       entry={entry}
       label={thumbLabel(entry, position)}
       frameless={framelessAttachments}
+      fill={imageLayout === "masonry-strip"}
       onOpen={() => setLightboxIndex(position)}
       onRequestDelete={requestDelete}
       {...(handle === undefined ? {} : { handle })}
@@ -283,6 +320,7 @@ export function TaskAttachmentsBlock({
           aria-label={interpolate(messages.viewMoreImages, { count: hiddenCount })}
           className={mergeClassNames(
             THUMB_CLASS,
+            imageLayout === "masonry-strip" && FILL_TILE_CLASS,
             !framelessAttachments && "border border-border",
             "flex items-center justify-center text-lg font-medium text-muted-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring",
           )}
@@ -302,7 +340,19 @@ export function TaskAttachmentsBlock({
     const first = ordered[0];
     mediaPart = first === undefined ? null : <div className="flex">{renderThumb(first, 0)}</div>;
   } else if (imageLayout === "masonry-strip") {
-    mediaPart = ordered.length === 0 ? null : <div className="flex gap-2 overflow-x-auto pb-1">{ordered.map((entry, index) => renderThumb(entry, index))}</div>;
+    mediaPart =
+      ordered.length === 0 ? null : (
+        // The slots share the width, so the tiles end flush with the card.
+        <div
+          ref={setStrip}
+          data-todo-attachments-strip=""
+          className="grid gap-2"
+          style={{ gridTemplateColumns: `repeat(${stripSlots ?? ordered.length}, minmax(0, 1fr))` }}
+        >
+          {visible.map((entry, index) => renderThumb(entry, index))}
+          {overflowTile}
+        </div>
+      );
   } else if (visible.length > 0 || uploadFeedback) {
     if (imageLayout === "row" && onReorder !== undefined) {
       mediaPart = (
