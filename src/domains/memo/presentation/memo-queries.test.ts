@@ -153,7 +153,7 @@ describe("paging", () => {
     const before = loaded.pages.flatMap((page) => page.timelineItems);
 
     // The page's own update: the whole list in its first page, the new memo first.
-    const placed = query.setQueryData(options.queryKey, { ...loaded, pages: loaded.pages.map((page, index) => ({ ...page, timelineItems: index === 0 ? [{ ...(fresh as never) }, ...before] : [] })) });
+    const placed = query.setQueryData(options.queryKey, { ...loaded, pages: loaded.pages.map((page, index) => ({ ...page, timelineItems: index === 0 ? [fresh as never, ...before] : [] })) });
     expect(placed?.pages[0]?.timelineItems.slice(1)).toHaveLength(4);
     placed?.pages[0]?.timelineItems.slice(1).forEach((memo, index) => expect(memo).toBe(before[index]));
 
