@@ -75,6 +75,14 @@ describe("the workspace app", () => {
     expect(primed).toEqual([expect.objectContaining({ route: "/todo/:space/list" })]);
   });
 
+  it("draws the workspace's frame, not an empty window, while the session is restored", async () => {
+    start();
+    const loading = screen.getByRole("status", { busy: true });
+    // Drawn as a picture, which the browser counts as the page's first content.
+    expect(loading.querySelectorAll("[data-workspace-skeleton] svg rect").length).toBeGreaterThan(1);
+    await signedIn();
+  });
+
   it("primes nothing when an app lock is set for the user, or on the settings page", async () => {
     localStorage.setItem(appLockStorageKey("u1"), JSON.stringify({ idleMinutes: 5 }));
     start("/todo/home/board");

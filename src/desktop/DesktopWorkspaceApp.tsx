@@ -15,6 +15,7 @@ import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
 import { isPrivateAppNavigationInstalled, navigatePrivateApp } from "../lib/private-app-navigation";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
+import { matchPrivateAppRoute } from "../lib/private-app-route-match";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
 import { preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
@@ -32,6 +33,22 @@ import {
 /** Loads the app root's code; the same loader serves the lazy view and the early start. */
 export function loadPrivateAppRoot() {
   return import("../components/private-app/PrivateAppRoot");
+}
+
+/**
+ * Starts loading the code of the page a window opens on, for the pages most windows open on, beside
+ * the app root's rather than once the root has loaded and asks for it.
+ */
+export function preloadFirstPage(pathname: string): void {
+  const id = matchPrivateAppRoute(pathname)?.id ?? null;
+  const loads: Promise<unknown>[] = [];
+  if (id === "todo-list") loads.push(import("../components/todo/TodoPage"), import("../components/todo/views/TodoListView"));
+  else if (id === "memo-notes" || id === "memo-archive" || id === "memo-recycle" || id === "memo-detail") loads.push(import("../components/memo/MemoPage"));
+  for (const load of loads) {
+    load.catch(() => {
+      // The page loads its code again when it renders, and reports a failure there.
+    });
+  }
 }
 
 const PrivateAppRoot = lazy(() => loadPrivateAppRoot().then((module) => ({ default: module.PrivateAppRoot })));
@@ -72,15 +89,48 @@ export function DesktopTitlebarFrame({ desktopTitlebar, children }: DesktopTitle
   );
 }
 
+const SKELETON_ROW_WIDTHS = ["w-2/5", "w-3/5", "w-1/3", "w-1/2", "w-2/5", "w-1/4"] as const;
+const SKELETON_PULSE = "animate-pulse rounded-md bg-muted motion-reduce:animate-none";
+const SKELETON_DOCK_ICONS = 6;
+
+/**
+ * The window's frame while the session and the first page load: rows of the list to come and the
+ * dock below them, so the first paint is the shape of the workspace rather than an empty window.
+ * The dock is drawn as a picture, which the browser counts as content.
+ */
+function WorkspaceSkeleton(): ReactNode {
+  return (
+    <div aria-hidden="true" data-workspace-skeleton="" className="flex min-h-screen w-full flex-col">
+      <div className="mx-auto flex w-full max-w-3xl flex-col gap-1 px-6 pt-12">
+        <div className={`mb-3 h-6 w-40 ${SKELETON_PULSE}`} />
+        {SKELETON_ROW_WIDTHS.map((width, index) => (
+          <div key={index} className="flex h-10 items-center gap-3">
+            <div className={`size-4 shrink-0 rounded-full ${SKELETON_PULSE}`} />
+            <div className={`h-3 ${width} ${SKELETON_PULSE}`} />
+          </div>
+        ))}
+      </div>
+      <svg
+        viewBox={`0 0 ${String(16 + SKELETON_DOCK_ICONS * 52)} 64`}
+        width={16 + SKELETON_DOCK_ICONS * 52}
+        height={64}
+        className="fixed inset-x-0 bottom-4 mx-auto fill-muted"
+      >
+        <rect x={0.5} y={0.5} width={15 + SKELETON_DOCK_ICONS * 52} height={63} rx={20} className="fill-background stroke-border" />
+        {Array.from({ length: SKELETON_DOCK_ICONS }, (_, index) => (
+          <rect key={index} x={12 + index * 52} y={10} width={44} height={44} rx={12} />
+        ))}
+      </svg>
+    </div>
+  );
+}
+
 function WorkspaceLoading({ locale, desktopTitlebar }: { readonly locale: AppLocale; readonly desktopTitlebar: boolean }): ReactNode {
   return (
     <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
-      <main
-        role="status"
-        aria-busy="true"
-        aria-label={getMessages(locale).desktop.loading}
-        className="flex min-h-screen items-center justify-center bg-background"
-      />
+      <main role="status" aria-busy="true" aria-label={getMessages(locale).desktop.loading} className="min-h-screen bg-background">
+        <WorkspaceSkeleton />
+      </main>
     </DesktopTitlebarFrame>
   );
 }
@@ -216,6 +266,7 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
   useEffect(() => {
     if (!rootWanted || loadedRoot !== null) return;
     let current = true;
+    preloadFirstPage(history.location.pathname);
     loadPrivateAppRoot()
       .then(async (module) => {
         await module.preloadPrivateAppPage(history.location.pathname);

@@ -1,9 +1,11 @@
 // How fast the list view is in real Chromium against the fake server: a navigation to a space of
 // 1,000 and of 5,000 tasks until the list's first committed view is painted, against a bare static
 // page's first paint in the same browser; and, while a row of a 1,000-task list is dragged, the
-// work of each pointer move (the drag's handlers, React's render and the layout of that frame).
+// work of each pointer move (the drag's handlers, React's render and the layout of that frame); and
+// the longest task Chromium reports from the 5,000-task answer until the list has drawn every row.
 // Medians and the 95th percentile are printed after the run, and the run fails outside the budgets:
-// 1,000 tasks within 4× the static first paint, 5,000 under 300 ms, drag work under 16 ms at p95.
+// 1,000 tasks within 4× the static first paint, 5,000 under 300 ms, drag work under 16 ms at p95,
+// no task over 50 ms while the 5,000 rows are drawn.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { bench } from "../support/bench";
@@ -26,6 +28,37 @@ const staticPaint: number[] = [];
 // Each load of the bare page has an address of its own, warm-ups included.
 let bareLoads = 0;
 const dragWork: number[] = [];
+const longestTask: number[] = [];
+
+type LongTaskWindow = { __kivoLongTasks?: PerformanceEntry[] };
+
+// Runs before the page's scripts: keeps every long task Chromium reports.
+function keepLongTasks(): void {
+  const state = window as unknown as LongTaskWindow;
+  state.__kivoLongTasks = [];
+  new PerformanceObserver((list) => state.__kivoLongTasks!.push(...list.getEntries())).observe({ type: "longtask", buffered: true });
+}
+
+/** Opens the list view on a space; resolves to the longest task from the board's answer until every row is drawn. */
+async function longestTaskAfterAnswer(slug: string): Promise<number> {
+  const page = harness.page;
+  await page.bringToFront();
+  const query = new URLSearchParams({ scene: "list-view-main", space: slug, locale: "en", view: "list" });
+  await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
+  await page.locator("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]").first().waitFor({ timeout: 120_000 });
+  // Long tasks are reported after they end: one more frame lets the last of them in.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname === "/api/toolkit/todo")
+      .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+    if (answer.length === 0) throw new Error("the page never read the board");
+    const arrived = Math.min(...answer);
+    const tasks = (window as unknown as LongTaskWindow).__kivoLongTasks ?? [];
+    return Math.max(0, ...tasks.filter((task) => task.startTime + task.duration >= arrived).map((task) => task.duration));
+  });
+}
 
 const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -88,6 +121,7 @@ beforeAll(async () => {
   longList = seedTasks(1000, "Long list", ["Work"]);
   await harness.context.route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
   bare = await harness.context.newPage();
+  await harness.page.addInitScript(keepLongTasks);
 }, 180_000);
 
 afterAll(async () => {
@@ -95,11 +129,13 @@ afterAll(async () => {
   const view1k = quantile(thousandView, 0.5);
   const view5k = quantile(fiveThousandView, 0.5);
   const drag95 = quantile(dragWork, 0.95);
+  const longest = Math.max(...longestTask);
   console.log(
     `list view: navigation → first committed view median ${view1k.toFixed(1)} ms with 1,000 tasks (${thousandView.length} runs), ` +
       `${view5k.toFixed(1)} ms with 5,000 (${fiveThousandView.length} runs); bare static page first paint median ${paint.toFixed(1)} ms ` +
       `(${staticPaint.length} runs); ratio ${(view1k / paint).toFixed(2)}×. Drag over 1,000 rows: work per pointer move median ` +
-      `${quantile(dragWork, 0.5).toFixed(2)} ms, p95 ${drag95.toFixed(2)} ms (${dragWork.length} moves)`,
+      `${quantile(dragWork, 0.5).toFixed(2)} ms, p95 ${drag95.toFixed(2)} ms (${dragWork.length} moves). Longest task from the 5,000-task answer ` +
+      `until every row is drawn: ${longest.toFixed(0)} ms (worst of ${longestTask.length} runs)`,
   );
   await bare?.close();
   await harness?.close();
@@ -107,6 +143,7 @@ afterAll(async () => {
     view1k <= 4 * paint ? null : `1,000 tasks took ${view1k.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
     view5k < 300 ? null : `5,000 tasks took ${view5k.toFixed(1)} ms, not under 300 ms`,
     drag95 < 16 ? null : `a drag's pointer move took ${drag95.toFixed(2)} ms at p95, not under 16 ms`,
+    longest <= 50 ? null : `drawing 5,000 tasks after their answer blocked the page for ${longest.toFixed(0)} ms in one task, over 50 ms`,
   ].filter((line) => line !== null);
   if (failures.length > 0) throw new Error(failures.join("; "));
 });
@@ -135,6 +172,15 @@ describe("list view", () => {
     async ({ warmup }) => {
       const measured = await navigateToFirstView(fiveThousand);
       if (!warmup) fiveThousandView.push(measured);
+    },
+    { iterations: 3, time: 0, warmupIterations: 0 },
+  );
+
+  bench(
+    "5,000 tasks from their answer to every row drawn: longest task",
+    async ({ warmup }) => {
+      const measured = await longestTaskAfterAnswer(fiveThousand);
+      if (!warmup) longestTask.push(measured);
     },
     { iterations: 3, time: 0, warmupIterations: 0 },
   );

@@ -2,8 +2,12 @@
 // navigation to the notes list until its first committed view of cards is painted, against a bare
 // static page's first paint in the same browser, taken beside each navigation; and 300 loaded cards
 // scrolled from top to bottom in the list and in the masonry layout, each frame's work (scroll,
-// style, layout) timed. Figures are printed after the run, which fails outside the budgets: the
-// first view within 4× the static first paint, frame work p95 ≤ 16 ms in each layout.
+// style, layout) timed; and memos published one after another from the composer with every card
+// loaded, each timed from Ctrl+Enter to the painted frame that shows its optimistic card (less the
+// idle wait for that frame), with the longest task until the server's answer has replaced it.
+// Figures are printed after the run, which fails outside the budgets: the first view within 4× the
+// static first paint, frame work p95 ≤ 16 ms in each layout, the optimistic card's work p95 ≤ 16 ms,
+// no confirmation task over 50 ms.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { bench, openBarePage, quantile } from "../support/bench";
@@ -26,6 +30,68 @@ let program: DesktopHarness;
 let bare: BarePage;
 const firstView: number[] = [];
 const frames = { list: [] as number[], masonry: [] as number[] };
+const publishFrames: number[] = [];
+const confirmTasks: number[] = [];
+let published = 0;
+
+type PublishWindow = { __kivoPublish?: { text: string; done: Promise<number> } };
+
+/** Watches for the card of `text`: resolves to the work from Ctrl+Enter to the painted frame that first shows it. */
+function watchPublish(text: string): void {
+  let pressed = Number.NaN;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Enter" && event.ctrlKey) pressed = event.timeStamp;
+  };
+  document.addEventListener("keydown", onKey, true);
+  const done = new Promise<number>((resolve) => {
+    const shown = () => [...document.querySelectorAll("[data-memo-card]")].some((card) => card.textContent?.includes(text) === true);
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      document.removeEventListener("keydown", onKey, true);
+      const committed = performance.now();
+      requestAnimationFrame((frameStart) => {
+        const { port1, port2 } = new MessageChannel();
+        // The page sat idle from the commit until its frame began: no work of the page's.
+        port1.onmessage = () => resolve(performance.now() - pressed - Math.max(0, frameStart - committed));
+        port2.postMessage(null);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  (window as unknown as PublishWindow).__kivoPublish = { text, done };
+}
+
+type LongTaskWindow = { __kivoLongTasks?: PerformanceEntry[] };
+
+function keepLongTasks(): void {
+  const state = window as unknown as LongTaskWindow;
+  if (state.__kivoLongTasks !== undefined) return;
+  state.__kivoLongTasks = [];
+  new PerformanceObserver((list) => state.__kivoLongTasks!.push(...list.getEntries())).observe({ type: "longtask" });
+}
+
+/** Publishes one memo from the notes list's composer; gives the optimistic card's work and the longest task of its confirmation. */
+async function publishOne(page: Page): Promise<{ card: number; confirmation: number }> {
+  const text = `Published note ${String(++published)} for the long list`;
+  const editor = page.locator("[data-memo-app] [contenteditable=true]").first();
+  await editor.focus();
+  await page.keyboard.insertText(text);
+  await page.evaluate(watchPublish, text);
+  const answered = page.waitForResponse((response) => response.request().method() === "POST" && new URL(response.url()).pathname === "/api/toolkit/memo");
+  const since = await page.evaluate(() => performance.now());
+  await page.keyboard.press("Control+Enter");
+  const card = await page.evaluate(() => (window as unknown as PublishWindow).__kivoPublish!.done);
+  await answered;
+  // Confirmed once the card holds the server's id; the long tasks of that span are the confirmation's.
+  await page.waitForFunction((shown) => [...document.querySelectorAll("[data-memo-card]")].some((node) => node.textContent?.includes(shown) === true && !node.getAttribute("data-memo-card")!.startsWith("optimistic-")), text);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const confirmation = await page.evaluate(
+    (from) => Math.max(0, ...((window as unknown as LongTaskWindow).__kivoLongTasks ?? []).filter((task) => task.startTime >= from).map((task) => task.duration)),
+    since,
+  );
+  return { card, confirmation };
+}
 
 const TOPICS = ["Reading plan", "Weekly review", "Lantern festival", "Kitchen budget", "Garden notes", "Train times", "Book club", "Studio move"];
 const TAGS = ["#reading", "#work", "#home", "#travel/spring", "#budget", "#ideas"];
@@ -61,16 +127,22 @@ afterAll(async () => {
   const view = quantile(firstView, 0.5);
   const list95 = quantile(frames.list, 0.95);
   const masonry95 = quantile(frames.masonry, 0.95);
+  const publish95 = quantile(publishFrames, 0.95);
+  const confirmLongest = Math.max(...confirmTasks);
   console.log(
     `memo page with ${MEMOS.toLocaleString("en-US")} memos: navigation → first committed view median ${view.toFixed(1)} ms (${firstView.length} runs); ` +
       `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints); ratio ${(view / paint).toFixed(2)}× (budget ≤ 4×). ` +
       `Scrolling ${SCROLLED_CARDS} cards: list frame work median ${quantile(frames.list, 0.5).toFixed(2)} ms, p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
-      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each`,
+      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each. ` +
+      `Publishing with ${MEMOS.toLocaleString("en-US")} memos loaded: Ctrl+Enter → painted optimistic card work median ${quantile(publishFrames, 0.5).toFixed(2)} ms, ` +
+      `p95 ${publish95.toFixed(2)} ms (${publishFrames.length} publishes; budget ≤ 16 ms); longest task until confirmed ${confirmLongest.toFixed(0)} ms (budget ≤ 50 ms)`,
   );
   const failures = [
     view <= 4 * paint ? null : `the memo page's first view took ${view.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
     list95 <= 16 ? null : `a scrolled list frame took ${list95.toFixed(2)} ms at p95, more than 16 ms`,
     masonry95 <= 16 ? null : `a scrolled masonry frame took ${masonry95.toFixed(2)} ms at p95, more than 16 ms`,
+    publish95 <= 16 ? null : `the optimistic card of a publish took ${publish95.toFixed(2)} ms of work to paint at p95, more than 16 ms`,
+    confirmLongest <= 50 ? null : `a publish's confirmation blocked the page for ${confirmLongest.toFixed(0)} ms in one task, more than 50 ms`,
   ].filter((line) => line !== null);
   if (failures.length > 0) throw new Error(failures.join("; "));
 });
@@ -144,5 +216,22 @@ describe("memo page", () => {
       await page.locator("[data-memo-page][data-memo-layout=list]").waitFor();
     },
     { iterations: 2, time: 0, warmupIterations: 0 },
+  );
+
+  bench(
+    `publishing one memo after another with ${MEMOS} memos loaded`,
+    async ({ warmup }) => {
+      const page = program.page;
+      await page.bringToFront();
+      await page.evaluate(keepLongTasks);
+      await loadCards(page, MEMOS);
+      for (let count = 0; count < 10; count += 1) {
+        const measured = await publishOne(page);
+        if (warmup) continue;
+        publishFrames.push(measured.card);
+        confirmTasks.push(measured.confirmation);
+      }
+    },
+    { iterations: 3, time: 0, warmupIterations: 1 },
   );
 });

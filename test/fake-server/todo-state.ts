@@ -319,9 +319,13 @@ function workItem(store: FakeTodoStore, userId: string, spaceId: string, title: 
 }
 
 export function newTask(store: FakeTodoStore, column: ColumnRow, title: string, parent: TaskRow | null = null): TaskRow {
-  const siblings = parent === null ? rootTasksOf(store, column.id) : subtasksOf(store, parent.id);
+  // Counted rather than listed: seeding a long list would sort it once per row.
+  let siblings = 0;
+  for (const row of store.tasks.values()) {
+    if (row.deleted_at === null && (parent === null ? row.column_id === column.id && row.parent_task_id === null : row.parent_task_id === parent.id)) siblings += 1;
+  }
   const task: TaskRow = {
-    ...workItem(store, column.user_id, column.space_id, title, siblings.length),
+    ...workItem(store, column.user_id, column.space_id, title, siblings),
     column_id: column.id,
     parent_task_id: parent?.id ?? null,
   };

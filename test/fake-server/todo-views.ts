@@ -32,8 +32,43 @@ export function attachmentsOf(store: FakeTodoStore, ownerIds: readonly string[])
   return [...store.attachments.values()].filter((row) => owners.has(row.task_id)).sort((a, b) => a.sort_order - b.sort_order);
 }
 
-function attachmentVms(store: FakeTodoStore, ownerId: string) {
-  return attachmentsOf(store, [ownerId]).map((row) => ({
+/**
+ * The subtasks and attachments of every row, gathered in one pass over the store: a read of a long
+ * board looks each row's up here, where a scan of the store per row would grow with its square.
+ */
+export interface RowIndex {
+  subtasks(taskId: string): TaskRow[];
+  inboxSubtasks(itemId: string): InboxSubtaskRow[];
+  attachments(ownerId: string): AttachmentRow[];
+}
+
+function groupBy<Row>(rows: Iterable<Row>, key: (row: Row) => string | null, order: (a: Row, b: Row) => number): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const owner = key(row);
+    if (owner === null) continue;
+    const group = groups.get(owner);
+    if (group === undefined) groups.set(owner, [row]);
+    else group.push(row);
+  }
+  for (const group of groups.values()) group.sort(order);
+  return groups;
+}
+
+export function indexRows(store: FakeTodoStore): RowIndex {
+  const byPosition = (a: { position: number }, b: { position: number }) => a.position - b.position;
+  const subtasks = groupBy(store.tasks.values(), (task) => (task.deleted_at === null ? task.parent_task_id : null), byPosition);
+  const inboxSubtasks = groupBy(store.inboxSubtasks.values(), (row) => (row.deleted_at === null ? row.inbox_item_id : null), byPosition);
+  const attachments = groupBy(store.attachments.values(), (row) => row.task_id, (a, b) => a.sort_order - b.sort_order);
+  return {
+    subtasks: (taskId) => subtasks.get(taskId) ?? [],
+    inboxSubtasks: (itemId) => inboxSubtasks.get(itemId) ?? [],
+    attachments: (ownerId) => attachments.get(ownerId) ?? [],
+  };
+}
+
+function attachmentVms(index: RowIndex, ownerId: string) {
+  return index.attachments(ownerId).map((row) => ({
     type: row.attachment_type,
     path: row.attachment_url,
     url: attachmentReadUrl(row.attachment_url),
@@ -53,7 +88,7 @@ function seriesOf(store: FakeTodoStore, row: { reminder_series_id: string | null
 
 type WorkRow = TaskRow | InboxItemRow;
 
-function workItemVm(store: FakeTodoStore, row: WorkRow, subtasks: readonly { is_done: boolean }[]) {
+function workItemVm(store: FakeTodoStore, index: RowIndex, row: WorkRow, subtasks: readonly { is_done: boolean }[]) {
   const series = seriesOf(store, row);
   return {
     id: row.id,
@@ -70,7 +105,7 @@ function workItemVm(store: FakeTodoStore, row: WorkRow, subtasks: readonly { is_
     ...recurrenceVm(series),
     reminderOccurrences: [],
     tags: [...(store.tags.get(row.id) ?? [])],
-    attachments: attachmentVms(store, row.id),
+    attachments: attachmentVms(index, row.id),
     position: row.position,
     revision: row.revision,
     subtasksOrderRevision: row.subtasks_order_revision,
@@ -86,7 +121,7 @@ function dueVm(row: TaskRow | InboxSubtaskRow) {
   return { dueAt: row.due_at, dueAllDay: row.due_all_day, dueTzid: row.due_tzid, dueIsFloatingDate: row.due_is_floating_date };
 }
 
-export function taskSubtaskVm(store: FakeTodoStore, row: TaskRow) {
+export function taskSubtaskVm(store: FakeTodoStore, row: TaskRow, index: RowIndex = indexRows(store)) {
   return {
     id: row.id,
     title: row.title,
@@ -96,11 +131,11 @@ export function taskSubtaskVm(store: FakeTodoStore, row: TaskRow) {
     updatedAt: row.updated_at,
     priority: row.priority,
     ...dueVm(row),
-    attachments: attachmentVms(store, row.id),
+    attachments: attachmentVms(index, row.id),
   };
 }
 
-export function inboxSubtaskVm(store: FakeTodoStore, row: InboxSubtaskRow) {
+export function inboxSubtaskVm(store: FakeTodoStore, row: InboxSubtaskRow, index: RowIndex = indexRows(store)) {
   return {
     id: row.id,
     title: row.title,
@@ -110,24 +145,24 @@ export function inboxSubtaskVm(store: FakeTodoStore, row: InboxSubtaskRow) {
     priority: row.priority,
     ...dueVm(row),
     createdAt: row.created_at,
-    attachments: attachmentVms(store, row.id),
+    attachments: attachmentVms(index, row.id),
   };
 }
 
-export function taskVm(store: FakeTodoStore, row: TaskRow) {
-  const subtasks = subtasksOf(store, row.id);
+export function taskVm(store: FakeTodoStore, row: TaskRow, index: RowIndex = indexRows(store)) {
+  const subtasks = index.subtasks(row.id);
   const column = store.columns.get(row.column_id);
   return {
-    ...workItemVm(store, row, subtasks),
+    ...workItemVm(store, index, row, subtasks),
     columnId: row.column_id,
     tasksOrderRevision: column?.tasks_order_revision ?? 1,
-    subtasks: subtasks.map((subtask) => taskSubtaskVm(store, subtask)),
+    subtasks: subtasks.map((subtask) => taskSubtaskVm(store, subtask, index)),
   };
 }
 
-export function inboxItemVm(store: FakeTodoStore, row: InboxItemRow) {
-  const subtasks = inboxSubtasksOf(store, row.id);
-  return { ...workItemVm(store, row, subtasks), subtasks: subtasks.map((subtask) => inboxSubtaskVm(store, subtask)) };
+export function inboxItemVm(store: FakeTodoStore, row: InboxItemRow, index: RowIndex = indexRows(store)) {
+  const subtasks = index.inboxSubtasks(row.id);
+  return { ...workItemVm(store, index, row, subtasks), subtasks: subtasks.map((subtask) => inboxSubtaskVm(store, subtask, index)) };
 }
 
 export function spaceVm(space: SpaceRow) {
@@ -152,7 +187,7 @@ function visible(row: { is_done: boolean }, options: BoardOptions): boolean {
   return options.recycle || options.showCompleted || !row.is_done;
 }
 
-export function columnVm(store: FakeTodoStore, column: ColumnRow, options: BoardOptions) {
+export function columnVm(store: FakeTodoStore, column: ColumnRow, options: BoardOptions, index: RowIndex = indexRows(store)) {
   return {
     id: column.id,
     name: column.name,
@@ -161,17 +196,18 @@ export function columnVm(store: FakeTodoStore, column: ColumnRow, options: Board
     tasksOrderRevision: column.tasks_order_revision,
     tasks: rootTasksOf(store, column.id, options.recycle)
       .filter((task) => visible(task, options))
-      .map((task) => taskVm(store, task)),
+      .map((task) => taskVm(store, task, index)),
   };
 }
 
 export function boardView(store: FakeTodoStore, spaces: readonly SpaceRow[], active: SpaceRow, options: BoardOptions) {
   const columns = columnsOf(store, active.id);
+  const index = indexRows(store);
   const completedTotalCount = columns.flatMap((column) => rootTasksOf(store, column.id)).filter((task) => task.is_done).length;
   return {
     spaces: spaces.map(spaceVm),
     activeSpaceId: active.id,
-    columns: columns.map((column) => columnVm(store, column, options)),
+    columns: columns.map((column) => columnVm(store, column, options, index)),
     showCompleted: options.showCompleted,
     timezone: options.timezone,
     completedTotalCount,
@@ -181,7 +217,8 @@ export function boardView(store: FakeTodoStore, spaces: readonly SpaceRow[], act
 
 export function inboxItemsView(store: FakeTodoStore, space: SpaceRow, sort: string, options: BoardOptions) {
   const items = inboxItemsOf(store, space.id, options.recycle).filter((item) => visible(item, options));
-  return sortInboxItems(items, sort).map((item) => inboxItemVm(store, item));
+  const index = indexRows(store);
+  return sortInboxItems(items, sort).map((item) => inboxItemVm(store, item, index));
 }
 
 /** The inbox in the order of a sort; "manual" is the stored order. */

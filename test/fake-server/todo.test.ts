@@ -19,6 +19,7 @@ import { buildAuthorizationUrl } from "../../src/main/auth/token-wire";
 import { startFakeKivoServer } from ".";
 import type { FakeKivoServer } from ".";
 import { makeRecurring, newInboxItem, newTask } from "./todo-state";
+import type { ColumnRow } from "./todo-state";
 
 const realFetch = globalThis.fetch;
 const scope = { userId: "u1", locale: "en" } as const;
@@ -103,6 +104,31 @@ describe("todo reads", () => {
     expect(answers[2]).toMatchObject({ kind: "task", task: { id: task.id, subtaskTotal: 1 } });
     expect(answers[3]).toMatchObject({ kind: "subtask", parentTask: { id: task.id }, subtask: { parentRevision: 1 } });
     expect(answers[8]).toMatchObject({ summary: { taskCount: 1, subtaskCount: 1, columnCount: 1 }, impactToken: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown });
+  });
+
+  it("builds the board read of a 5,000-task space in well under a second while other spaces hold more, each task with its own subtasks", async () => {
+    const store = server.todo.store;
+    const columnOf = (slug: string) => [...store.columns.values()].find((entry) => store.spaces.get(entry.space_id)?.slug === slug)!;
+    // Copies of one task, so seeding does not scan the store per row.
+    const seedList = (column: ColumnRow, name: string, count: number) => {
+      const first = newTask(store, column, `${name} 0`);
+      const rows = [first, ...Array.from({ length: count - 1 }, (_, n) => ({ ...first, id: store.nextId(), title: `${name} ${n + 1}`, position: first.position + n + 1 }))];
+      for (const task of rows) store.tasks.set(task.id, task);
+      return rows;
+    };
+    const parents = seedList(columnOf("work"), "Long list", 5000);
+    seedList(columnOf("home"), "Elsewhere", 10_000);
+    newTask(store, columnOf("work"), "Second step", parents[4999]);
+    newTask(store, columnOf("work"), "First step", parents[4999]).position = -1;
+    const headers = { authorization: `Bearer ${await signIn()}` };
+    const started = performance.now();
+    const response = await realFetch(`${server.origin}${TODO}?spaceSlug=work&deviceTimeZone=UTC`, { headers });
+    const body = (await response.json()) as { data: { board: { columns: { tasks: { title: string; subtaskTotal: number; subtasks: { title: string }[] }[] }[] } } };
+    expect(performance.now() - started).toBeLessThan(1000);
+    const tasks = body.data.board.columns.flatMap((entry) => entry.tasks);
+    expect(tasks.filter((task) => task.title.startsWith("Long list"))).toHaveLength(5000);
+    expect(tasks.find((task) => task.title === "Long list 4999")).toMatchObject({ subtaskTotal: 2, subtasks: [{ title: "First step" }, { title: "Second step" }] });
+    expect(tasks.find((task) => task.title === "Long list 0")).toMatchObject({ subtaskTotal: 0, subtasks: [] });
   });
 
   it("refuses another user's records and unknown spaces as not found", async () => {

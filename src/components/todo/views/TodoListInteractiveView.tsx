@@ -5,7 +5,7 @@
 import { SortableContext } from "@dnd-kit/sortable";
 import { useDroppable } from "@dnd-kit/core";
 import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useIsMobile } from "../../../hooks/use-mobile";
@@ -253,7 +253,7 @@ function SectionHeader({ children, tone, sub = false }: { readonly children: Rea
 
 /** Rows of the first frame, then rows added per later frame, so a long list paints its top at once. */
 export const TODO_LIST_FIRST_ROWS = 24;
-export const TODO_LIST_ROW_STEP = 80;
+export const TODO_LIST_ROW_STEP = 24;
 /** Rows that join the drag context as they mount; the others join once they come near the visible part. */
 const TODO_LIST_EAGER_ROWS = 2 * TODO_LIST_FIRST_ROWS;
 
@@ -267,7 +267,8 @@ function useRowBudget(resetKey: string, truncated: boolean): number {
     // After the frame that shows what is drawn, the next rows join it.
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setState((now) => (now.key === current.key ? { key: now.key, budget: now.budget + TODO_LIST_ROW_STEP } : now)), 0);
+      // A transition: React draws the next rows in slices between the page's other work, never as one long task.
+      timer = setTimeout(() => startTransition(() => setState((now) => (now.key === current.key ? { key: now.key, budget: now.budget + TODO_LIST_ROW_STEP } : now))), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -860,6 +861,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   const main = (
     <section
       data-todo-list-main=""
+      data-todo-list-drawing={truncated ? "" : undefined}
       aria-label={title}
       className={mergeClassNames("min-h-0 min-w-0 flex-1 overflow-y-auto", SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
     >

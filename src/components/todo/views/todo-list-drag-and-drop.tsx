@@ -156,13 +156,19 @@ function initialWidth(event: DragStartEvent): number | null {
   return typeof width === "number" && width > 0 ? width : null;
 }
 
+// The same options on every render: new ones make new sensors, and with them a new drag context
+// that draws every row of the list again, however long it is.
+const POINTER_SENSOR_OPTIONS = { activationConstraint: TODO_LIST_POINTER_ACTIVATION };
+const TOUCH_SENSOR_OPTIONS = { activationConstraint: TODO_LIST_TOUCH_ACTIVATION };
+const KEYBOARD_SENSOR_OPTIONS = { coordinateGetter: ownKindKeyboardCoordinates, keyboardCodes: TODO_LIST_KEYBOARD_CODES };
+
 export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag {
   const latest = useRef(inputs);
   latest.current = inputs;
   const sensors = useSensors(
-    useSensor(TodoListPointerSensor, { activationConstraint: TODO_LIST_POINTER_ACTIVATION }),
-    useSensor(TouchSensor, { activationConstraint: TODO_LIST_TOUCH_ACTIVATION }),
-    useSensor(KeyboardSensor, { coordinateGetter: ownKindKeyboardCoordinates, keyboardCodes: TODO_LIST_KEYBOARD_CODES }),
+    useSensor(TodoListPointerSensor, POINTER_SENSOR_OPTIONS),
+    useSensor(TouchSensor, TOUCH_SENSOR_OPTIONS),
+    useSensor(KeyboardSensor, KEYBOARD_SENSOR_OPTIONS),
   );
   const [collisionDetection] = useState(createTodoListCollisionDetection);
   // The pictures are the overlay's own state: a drag's start and end redraw the picture, not the view.

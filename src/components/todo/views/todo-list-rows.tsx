@@ -408,7 +408,11 @@ function outerLi(omit: boolean, children: ReactNode): ReactNode {
 
 // ---- Task rows ---------------------------------------------------------------------------------------
 
-export function TodoListTaskRow(props: TodoListTaskRowProps) {
+/**
+ * A task row, drawn again only when one of its props changes: a long list draws its rows in steps,
+ * and each step would otherwise draw every row already there once more.
+ */
+export const TodoListTaskRow = memo(function TodoListTaskRow(props: TodoListTaskRowProps) {
   if (wrapsInDraggable(props.task, props)) {
     return (
       <TodoListDraggableItem id={todoListTaskDragId(props.task.id)}>
@@ -417,7 +421,7 @@ export function TodoListTaskRow(props: TodoListTaskRowProps) {
     );
   }
   return <TodoListTaskRowFrame {...props} />;
-}
+});
 
 /** A task row that draws no drag wrapper of its own: a row given its activator. */
 function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
@@ -536,7 +540,8 @@ function isSuccessfulToggle(result: unknown): boolean {
 
 // ---- Inbox rows --------------------------------------------------------------------------------------
 
-export function TodoListInboxRow(props: TodoListInboxRowProps) {
+/** The inbox twin of `TodoListTaskRow`. */
+export const TodoListInboxRow = memo(function TodoListInboxRow(props: TodoListInboxRowProps) {
   if (wrapsInDraggable(props.item, props)) {
     return (
       <TodoListDraggableItem id={todoListInboxDragId(props.item.id)}>
@@ -545,7 +550,7 @@ export function TodoListInboxRow(props: TodoListInboxRowProps) {
     );
   }
   return <TodoListInboxRowFrame {...props} />;
-}
+});
 
 /** The inbox twin of `TodoListTaskRowFrame`. */
 function TodoListInboxRowFrame(props: TodoListInboxRowProps) {

@@ -150,6 +150,39 @@ describe("paging", () => {
     ]);
   });
 
+  it("keeps every unchanged memo's object when one is put at the top, by the page and by a refetch that shifts the pages", async () => {
+    const memos = Array.from({ length: 4 }, (_, index) => memoRow({ id: `memo-${String(index)}`, content: `Note ${String(index)}` }));
+    const fresh = memoRow({ id: "memo-new", content: "Just published" });
+    const pageOf = (items: readonly unknown[], offset: number, hasMore: boolean) =>
+      envelope(memoListPageRow({ timelineItems: items, page: { offset, limit: 2, hasMore, nextOffset: hasMore ? offset + 2 : null } }));
+    answers.push(pageOf(memos.slice(0, 2), 0, true), pageOf(memos.slice(2), 2, false));
+    const query = client();
+    const options = memoListQueryOptions(scope, { ...listInput, limit: 2 });
+    const loaded = await query.fetchInfiniteQuery({ ...options, pages: 2 });
+    const before = loaded.pages.flatMap((page) => page.timelineItems);
+
+    // The page's own update: the whole list in its first page, the new memo first.
+    const placed = query.setQueryData(options.queryKey, { ...loaded, pages: loaded.pages.map((page, index) => ({ ...page, timelineItems: index === 0 ? [fresh as never, ...before] : [] })) });
+    expect(placed?.pages[0]?.timelineItems.slice(1)).toHaveLength(4);
+    placed?.pages[0]?.timelineItems.slice(1).forEach((memo, index) => expect(memo).toBe(before[index]));
+
+    // Read again, every page holds the memo that was last on the one before.
+    answers.push(pageOf([fresh, ...memos.slice(0, 1)], 0, true), pageOf(memos.slice(1, 3), 2, true));
+    await query.refetchQueries({ queryKey: options.queryKey, exact: true });
+    const after = query.getQueryData(options.queryKey)!.pages.flatMap((page) => page.timelineItems);
+    expect(after.map((memo) => memo.id)).toEqual(["memo-new", "memo-0", "memo-1", "memo-2"]);
+    after.slice(1).forEach((memo, index) => expect(memo).toBe(before[index]));
+    expect(after[0]).toBe(placed?.pages[0]?.timelineItems[0]);
+
+    // A memo the server changed is a new object; the others stay.
+    answers.push(pageOf([fresh, { ...memos[0]!, content: "Edited" }], 0, true), pageOf(memos.slice(1, 3), 2, true));
+    await query.refetchQueries({ queryKey: options.queryKey, exact: true });
+    const edited = query.getQueryData(options.queryKey)!.pages.flatMap((page) => page.timelineItems);
+    expect(edited[1]).not.toBe(before[0]);
+    expect(edited[1]).toMatchObject({ content: "Edited" });
+    expect(edited[2]).toBe(before[1]);
+  });
+
   it("follows a versions cursor of 0", async () => {
     answers.push(envelope({ items: [], nextCursor: { versionNumber: 0 } }), envelope({ items: [] }));
     await client().fetchInfiniteQuery({ ...memoVersionsQueryOptions(scope, ODD_ID), pages: 3 });

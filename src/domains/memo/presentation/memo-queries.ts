@@ -1,6 +1,7 @@
 // Every memo read of the pages, described once for the server-state cache, so that one key always
 // stands for one request and one answer check. Query values are form-encoded, ids included.
-import { infiniteQueryOptions, queryOptions } from "@tanstack/react-query";
+import { infiniteQueryOptions, queryOptions, replaceEqualDeep } from "@tanstack/react-query";
+import type { InfiniteData } from "@tanstack/react-query";
 import { privateGet } from "../../../lib/private-api-client";
 import type { PrivateGetFetcher, PrivateGetOptions, PrivateSchema } from "../../../lib/private-api-client";
 import { memoDetailReadPath, memoListReadPath } from "../../../lib/private-app-read-paths";
@@ -18,7 +19,7 @@ import {
   memoShareStatusSchema,
   memoVersionPageSchema,
 } from "../domain/memo-records";
-import type { MemoListPage, MemoVersionPage } from "../domain/memo-records";
+import type { Memo, MemoListPage, MemoVersionPage } from "../domain/memo-records";
 
 export const MEMO_QUERY_DOMAIN = "memo";
 
@@ -78,9 +79,51 @@ export function memoListQueryOptions(scope: PrivateQueryScope, input: MemoListQu
       ),
     initialPageParam: 0,
     getNextPageParam: nextMemoListOffset,
+    structuralSharing: shareMemoListData,
     staleTime: THIRTY_SECONDS_MS,
     gcTime: THIRTY_MINUTES_MS,
   });
+}
+
+type MemoListData = InfiniteData<MemoListPage, number>;
+
+function isMemoListData(data: unknown): data is MemoListData {
+  return typeof data === "object" && data !== null && Array.isArray((data as { pages?: unknown }).pages) && Array.isArray((data as { pageParams?: unknown }).pageParams);
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+/**
+ * The next list data, keeping the objects of the last where nothing changed: each memo by its id,
+ * wherever it moved. Compared by position, one memo put at the top (a publish, a refetch after it)
+ * would make every memo below it a new object, and every card would draw again.
+ */
+export function shareMemoListData(previous: unknown, next: unknown): unknown {
+  if (!isMemoListData(previous) || !isMemoListData(next)) return replaceEqualDeep(previous, next);
+  const known = new Map<string, Memo>();
+  for (const page of previous.pages) for (const memo of [...page.pinnedItems, ...page.timelineItems]) known.set(memo.id, memo);
+  const share = (memo: Memo): Memo => {
+    const old = known.get(memo.id);
+    return old === undefined ? memo : replaceEqualDeep(old, memo);
+  };
+  const pages = next.pages.map((page, index) => {
+    const old = previous.pages[index];
+    const pinnedItems = page.pinnedItems.map(share);
+    const timelineItems = page.timelineItems.map(share);
+    if (old === undefined) return { ...page, pinnedItems, timelineItems };
+    const { pinnedItems: _oldPinned, timelineItems: _oldTimeline, ...oldRest } = old;
+    const { pinnedItems: _pinned, timelineItems: _timeline, ...rest } = page;
+    const sharedRest = replaceEqualDeep(oldRest, rest);
+    const pinned = sameItems(pinnedItems, old.pinnedItems) ? old.pinnedItems : pinnedItems;
+    const timeline = sameItems(timelineItems, old.timelineItems) ? old.timelineItems : timelineItems;
+    return sharedRest === oldRest && pinned === old.pinnedItems && timeline === old.timelineItems ? old : { ...sharedRest, pinnedItems: pinned, timelineItems: timeline };
+  });
+  const pageParams = replaceEqualDeep(previous.pageParams, next.pageParams);
+  const samePages = sameItems(pages, previous.pages);
+  if (samePages && pageParams === previous.pageParams && Object.keys(next).length === Object.keys(previous).length) return previous;
+  return { ...next, pages: samePages ? previous.pages : pages, pageParams };
 }
 
 /** The offset of the page after this one, or nothing at the end of the list. */
