@@ -3,9 +3,9 @@
 // drawer, kept as a draft per space and mode, shown at once as a pending row and created by the
 // resumable quick-add run, so a publish after a lost answer never creates it twice.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { createPendingInboxItemVm, inboxItemVmFromRow } from "../../../domains/todo/presentation/client-vm-builders";
-import { attachmentVmsFromPayload, inboxSubtaskVmFromRow, todoAttachmentReadUrl } from "../../../domains/todo/presentation/client-vm-fields";
+import { attachmentVmsFromPayload, inboxSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import { insertInboxItemBySort } from "../../../domains/todo/presentation/client-vm-order-merge";
 import type { TodoInboxItemVm, TodoInboxSubtaskVm, TodoInboxView } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoInboxSort } from "../../../domains/todo/presentation/todo-record-schemas";
@@ -18,33 +18,33 @@ import type { TodoMessages } from "../../../i18n/todo";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { useIsBrowserDraftPersistence } from "../../../lib/private-draft-persistence";
 import { usePrivateQueryScope } from "../../../lib/private-query";
-import { pageWindow } from "../../../lib/private-window-events";
-import { discardTodoAttachments } from "../../../lib/todo-attachment-upload";
 import { invalidateTodoQueries } from "../../../lib/todo-board-reads";
 import { buildDueLocalPayload, dueFieldsFromLocal, todayInTimeZone } from "../../../lib/todo-due-local";
-import { TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";
 import type { TodoCreateError } from "../../../lib/todo-idempotent-create";
-import { clearQuickAddKeys, clearQuickAddState, retainQuickAddState, runTodoQuickAddCreate } from "../../../lib/todo-quick-add-create";
+import { clearQuickAddState, retainQuickAddState } from "../../../lib/todo-quick-add-create";
 import type { TodoInboxSubtaskCreateAnswer, TodoQuickAddResult, TodoQuickAddState } from "../../../lib/todo-quick-add-create";
-import {
-  clearTodoQuickAddDraftAttachments,
-  parseTodoQuickAddDraft,
-  TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT,
-  todoQuickAddDraftKey,
-  readQuickAddDraftText,
-  removeQuickAddDraftText,
-  writeQuickAddDraftText,
-} from "../../../lib/todo-quick-add-draft";
-import type { TodoQuickAddDraft, TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
-import { createIdempotencyKey } from "../../../lib/toolkit-client";
-import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
-import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
-import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
+import { removeQuickAddDraftText, todoQuickAddDraftKey } from "../../../lib/todo-quick-add-draft";
 import { toQuickAddAttachmentPayload, toQuickAddSubtaskPayload } from "./todo-quick-add-payload";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
+import { TodoQuickAddSheet } from "./todo-quick-add-sheet";
+import {
+  discardQuickAddDraftUploads,
+  quickAddSubmittingDraftKey,
+  readStoredQuickAddDraft,
+  removeStoredQuickAddDraft,
+  restoredQuickAddDraft,
+  uncommittedAttachmentPaths,
+  writeSubmittedQuickAddDraft,
+} from "./todo-quick-add-stored-draft";
+import type { QuickAddDrawerDraft } from "./todo-quick-add-stored-draft";
 import { useTodoQuickAddAttachments } from "./use-todo-quick-add-attachments";
+import { useDiscardedQuickAddUploads, useQuickAddDraftSave, useQuickAddTagInput } from "./use-todo-quick-add-draft";
+import { useQuickAddCreateRun } from "./use-todo-quick-add-run";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import { todoFailureReport } from "../../../lib/todo-error-text";
+
+export { chooseStoredQuickAddDraft, quickAddSubmittingDraftKey, uncommittedAttachmentPaths } from "./todo-quick-add-stored-draft";
+export type { QuickAddDrawerDraft, QuickAddResumeKey } from "./todo-quick-add-stored-draft";
 
 export interface TodoQuickAddDrawerProps {
   readonly mode: string;
@@ -62,22 +62,11 @@ export interface TodoQuickAddDrawerProps {
   readonly onAfterCreate?: (() => void | Promise<void>) | undefined;
 }
 
-/** The form's draft: the stored fields, with the attachments' upload ids while the form lives. */
-export interface QuickAddDrawerDraft extends Omit<TodoQuickAddDraft, "attachments" | "subtasks"> {
-  readonly subtasks: readonly QuickAddDraftSubtask[];
-  readonly attachments: readonly QuickAddDraftAttachment[];
-}
-
 // ---- Keys, storage and the pure rules --------------------------------------------------------
 
 export function quickAddDrawerDraftKey(userId: string, spaceId: string | undefined, mode: string): string {
   const space = (spaceId ?? "").trim();
   return todoQuickAddDraftKey(userId, space === "" ? "unknown" : space, `drawer-${mode}`);
-}
-
-/** Where a published draft waits until its create run has finished, so an unmount mid-run loses nothing. */
-export function quickAddSubmittingDraftKey(draftKey: string): string {
-  return `${draftKey}:submitting`;
 }
 
 export function quickAddDrawerOwnerKey(userId: string, spaceId: string | undefined): string {
@@ -104,38 +93,6 @@ export function uploadRouteOfMode(mode: string): PrivateMutationRoute {
   if (mode === "timeline") return "todo-timeline";
   if (mode === "today") return "todo-calendar";
   return "todo-board";
-}
-
-/** The parent create's key of a published draft, and the body it went out with. */
-export interface QuickAddResumeKey {
-  readonly key: string;
-  readonly body: string;
-}
-
-function parseResumeKey(raw: string | null): QuickAddResumeKey | null {
-  if (raw === null) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== "object" || value === null) return null;
-    const { resumeKey, resumeBody } = value as Record<string, unknown>;
-    return typeof resumeKey === "string" && resumeKey !== "" && typeof resumeBody === "string" ? { key: resumeKey, body: resumeBody } : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The draft to show: a submitted copy left by a run that was cut off wins over the (reset) stored
- * draft, with the key its parent create went out with, since that create may have reached the server.
- */
-export function chooseStoredQuickAddDraft(
-  stored: string | null,
-  submitted: string | null,
-  previewUrlFor: (path: string) => string,
-): { readonly draft: TodoQuickAddDraft | null; readonly recovered: boolean; readonly resume: QuickAddResumeKey | null } {
-  const recovered = parseTodoQuickAddDraft(submitted, previewUrlFor);
-  if (recovered !== null) return { draft: recovered, recovered: true, resume: parseResumeKey(submitted) };
-  return { draft: parseTodoQuickAddDraft(stored, previewUrlFor), recovered: false, resume: null };
 }
 
 export interface QuickAddDrawerSubmission {
@@ -231,26 +188,6 @@ export function quickAddFailureText(status: "uncertain" | "terminal", error: Tod
   return todoFailureReport(error.code, error.message);
 }
 
-/** Draft uploads the create did not attach to the item; they are the ones to discard. */
-export function uncommittedAttachmentPaths(attachments: readonly QuickAddDraftAttachment[], state: TodoQuickAddState | null): string[] {
-  const committed = new Set((state?.committedPresentation?.attachments ?? []).map((attachment) => attachment.url));
-  return attachments.map((attachment) => attachment.path).filter((path) => !committed.has(path));
-}
-
-function draftRecord(draft: QuickAddDrawerDraft): Record<string, unknown> {
-  const { title, notes, subtasks, priority, dueLocal, tags, attachments } = draft;
-  return { title, notes, subtasks, priority, dueLocal, tags, attachments };
-}
-
-function draftJson(draft: QuickAddDrawerDraft): string {
-  return JSON.stringify(draftRecord(draft));
-}
-
-function discardDraftUploads(paths: readonly string[], dbOnly = false): void {
-  if (paths.length === 0) return;
-  void discardTodoAttachments(paths, { purpose: "attachment_draft", ...(dbOnly ? { dbOnly: true } : {}) });
-}
-
 // ---- The drawer --------------------------------------------------------------------------------
 
 export function TodoQuickAddDrawer({
@@ -280,12 +217,11 @@ export function TodoQuickAddDrawer({
   const ownerKey = quickAddDrawerOwnerKey(userId, spaceId);
 
   const [draft, setDraft] = useState<QuickAddDrawerDraft>(() => emptyQuickAddDrawerDraft(mode, dueZone));
-  const [tagInputOpen, setTagInputOpen] = useState(false);
-  const [tagQuery, setTagQuery] = useState("");
+  const tagInput = useQuickAddTagInput();
+  const { reset: resetTagInput } = tagInput;
   const [submitting, setSubmitting] = useState(false);
   const [remainingDraft, setRemainingDraft] = useState(false);
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
 
   const draftRef = useRef(draft);
   draftRef.current = draft;
@@ -293,28 +229,10 @@ export function TodoQuickAddDrawer({
   const submitSeqRef = useRef(0);
   const closeReasonRef = useRef<"submit" | null>(null);
   const createStateRef = useRef<TodoQuickAddState | null>(null);
-  // The parent's key of a fresh create is the first one the run makes; it is noted so a draft
-  // published before an unmount can go out again under it, and a key noted so is used once.
-  const keyPlanRef = useRef<{ reuse: string | null; record: boolean; recorded: string | null }>({ reuse: null, record: false, recorded: null });
-  const resumeRef = useRef<QuickAddResumeKey | null>(null);
-  const keysRef = useRef<TodoIdempotencyKeys | null>(null);
-  keysRef.current ??= new TodoIdempotencyKeys(() => {
-    const plan = keyPlanRef.current;
-    const key = plan.reuse ?? createIdempotencyKey();
-    plan.reuse = null;
-    if (plan.record) {
-      plan.recorded = key;
-      plan.record = false;
-    }
-    return key;
-  });
-  const keys = keysRef.current;
-  const controllerRef = useRef(new AbortController());
-  const generationRef = useRef(0);
-  const mountedRef = useRef(true);
   const ownerKeyRef = useRef(ownerKey);
   const draftKeyRef = useRef(draftKey);
-  const runTokenRef = useRef(runTokenOf(ownerKey, 0));
+  const run = useQuickAddCreateRun((generation) => runTokenOf(ownerKeyRef.current, generation));
+  const { keys, mountedRef, resumeRef } = run;
   const latest = useRef({ onError, onOpenChange, onAfterCreate, setInboxVm, inboxSort, browserDrafts, userId, common });
   latest.current = { onError, onOpenChange, onAfterCreate, setInboxVm, inboxSort, browserDrafts, userId, common };
 
@@ -335,26 +253,9 @@ export function TodoQuickAddDrawer({
 
   const resetForm = useCallback(() => {
     setDraft({ title: "", notes: "", subtasks: [], priority: "none", dueLocal: "", tags: [], attachments: [] });
-    setTagQuery("");
-    setTagInputOpen(false);
+    resetTagInput();
     clearUploadItems();
-  }, [clearUploadItems]);
-
-  // Mount and unmount: a late answer of an unmounted drawer must touch nothing.
-  useEffect(() => {
-    mountedRef.current = true;
-    if (controllerRef.current.signal.aborted) {
-      generationRef.current += 1;
-      controllerRef.current = new AbortController();
-      runTokenRef.current = runTokenOf(ownerKeyRef.current, generationRef.current);
-    }
-    return () => {
-      mountedRef.current = false;
-      generationRef.current += 1;
-      controllerRef.current.abort();
-      runTokenRef.current = `${runTokenRef.current}\u0000unmounted`;
-    };
-  }, []);
+  }, [resetTagInput, clearUploadItems]);
 
   // Owner change: the previous space's draft, uploads and half-done create go.
   useLayoutEffect(() => {
@@ -362,49 +263,33 @@ export function TodoQuickAddDrawer({
       draftKeyRef.current = draftKey;
       return;
     }
-    if (latest.current.browserDrafts) {
-      removeQuickAddDraftText(draftKeyRef.current);
-      removeQuickAddDraftText(quickAddSubmittingDraftKey(draftKeyRef.current));
-    }
+    if (latest.current.browserDrafts) removeStoredQuickAddDraft(draftKeyRef.current);
     draftKeyRef.current = draftKey;
     ownerKeyRef.current = ownerKey;
-    generationRef.current += 1;
-    runTokenRef.current = runTokenOf(ownerKey, generationRef.current);
-    controllerRef.current.abort();
-    controllerRef.current = new AbortController();
-    discardDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, createStateRef.current));
+    run.restart();
+    discardQuickAddDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, createStateRef.current));
     createStateRef.current = clearQuickAddState(keys, createStateRef.current);
     setRemainingDraft(false);
     closeReasonRef.current = null;
     resetForm();
-  }, [ownerKey, draftKey, keys, resetForm]);
+  }, [ownerKey, draftKey, keys, run, resetForm]);
 
   // Read the stored draft of the key. Reading changes nothing stored, so a second run reads the same.
   useLayoutEffect(() => {
     clearUploadItems();
     if (browserDrafts) {
-      const submittedKey = quickAddSubmittingDraftKey(draftKey);
-      const { draft: stored, resume } = submitRunningRef.current
-        ? { draft: parseTodoQuickAddDraft(readQuickAddDraftText(draftKey), todoAttachmentReadUrl), resume: null }
-        : chooseStoredQuickAddDraft(readQuickAddDraftText(draftKey), readQuickAddDraftText(submittedKey), todoAttachmentReadUrl);
+      const { draft: stored, resume } = readStoredQuickAddDraft(draftKey, submitRunningRef.current);
       resumeRef.current = resume;
       setDraft(stored ?? emptyQuickAddDrawerDraft(mode, dueZone));
     } else {
       resumeRef.current = null;
       setDraft(emptyQuickAddDrawerDraft(mode, dueZone));
     }
-    setTagQuery("");
-    setTagInputOpen(false);
+    resetTagInput();
     setLoadedKey(draftKey);
-  }, [draftKey, dueZone, mode, browserDrafts, clearUploadItems]);
+  }, [draftKey, dueZone, mode, browserDrafts, clearUploadItems, resetTagInput, resumeRef]);
 
-  // Write every change of the draft under its key, also when empty.
-  useEffect(() => {
-    if (!browserDrafts || loadedKey !== draftKey) return;
-    writeQuickAddDraftText(draftKey, draftJson(draft));
-    // A submitted copy that was read back now lives under the key; one of a running submit stays.
-    if (!submitRunningRef.current) removeQuickAddDraftText(quickAddSubmittingDraftKey(draftKey));
-  }, [browserDrafts, draft, draftKey, loadedKey]);
+  useQuickAddDraftSave({ browserDrafts, draft, draftKey, loadedKey, submitRunningRef });
 
   // Opening presets the due for the mode.
   useLayoutEffect(() => {
@@ -417,18 +302,7 @@ export function TodoQuickAddDrawer({
     }
   }, [open, mode, dueZone, initialDueLocal, loadedKey]);
 
-  // Draft uploads discarded elsewhere leave this form too.
-  useEffect(() => {
-    const page = pageWindow();
-    if (page === null) return;
-    const onDiscarded = () => {
-      if (latest.current.browserDrafts) clearTodoQuickAddDraftAttachments(latest.current.userId);
-      setDraft((current) => ({ ...current, attachments: [] }));
-      clearUploadItems();
-    };
-    page.addEventListener(TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT, onDiscarded);
-    return () => page.removeEventListener(TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT, onDiscarded);
-  }, [clearUploadItems]);
+  useDiscardedQuickAddUploads({ browserDrafts, userId, setDraft, clearUploadItems });
 
   const submit = async (givenSubtasks: readonly QuickAddDraftSubtask[] | null) => {
     if (trimmedSpaceId === "" || uploadBatchStateRef.current !== null || submitRunningRef.current) return;
@@ -443,15 +317,12 @@ export function TodoQuickAddDrawer({
     submitRunningRef.current = true;
     submitSeqRef.current += 1;
     const sequence = submitSeqRef.current;
-    const token = runTokenRef.current;
-    const generation = generationRef.current;
-    const { signal } = controllerRef.current;
+    const isCurrent = run.watch();
     const storageKey = draftKey;
     setSubmitting(true);
     const subtasks = givenSubtasks ?? [...submitted.subtasks];
-    const isCurrent = () => mountedRef.current && runTokenRef.current === token;
     const restoreForm = () => {
-      setDraft({ ...submitted, title: submitted.title.trim(), subtasks: [...subtasks], tags: [...submitted.tags], attachments: [...submitted.attachments] });
+      setDraft(restoredQuickAddDraft(submitted, subtasks));
       if (keepInBrowser) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
     };
     const removeRow = (id: string) =>
@@ -462,38 +333,24 @@ export function TodoQuickAddDrawer({
       const pendingId = submission.pendingRow.id;
       const previous = createStateRef.current;
       const resuming = previous !== null && previous.kind === "inbox" && previous.parent !== null;
+      const storedCopy = keepInBrowser ? { draftKey: storageKey, draft: { ...submitted, subtasks } } : null;
       // The published draft stays stored until the run has finished; the form itself goes empty.
-      if (keepInBrowser) writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), draftJson({ ...submitted, subtasks }));
+      if (storedCopy !== null) writeSubmittedQuickAddDraft(storedCopy.draftKey, storedCopy.draft);
       resetForm();
       if (!resuming) {
         latest.current.setInboxVm((current) => (current === null ? current : insertInboxItemBySort(current, submission.pendingRow, latest.current.inboxSort)));
       }
 
-      const body = JSON.stringify(submission.parentBody);
-      const carried = resumeRef.current;
-      resumeRef.current = null;
       let result: TodoQuickAddResult;
       try {
-        const plan = keyPlanRef.current;
-        plan.record = previous === null;
-        plan.recorded = null;
-        plan.reuse = previous === null && carried !== null && carried.body === body ? carried.key : null;
-        // The run takes the parent's key before its first wait, so it is known once the call returns.
-        const running = runTodoQuickAddCreate({
+        result = await run.start({
           kind: "inbox",
-          owner: { userId, spaceId: trimmedSpaceId, generation },
-          parentBody: submission.parentBody,
-          subtasks: submission.subtasks,
+          userId,
+          spaceId: trimmedSpaceId,
+          submission,
           state: previous,
-          keys,
-          signal,
+          storedCopy,
         });
-        const parentKey = plan.recorded;
-        Object.assign(plan, { reuse: null, record: false, recorded: null });
-        if (keepInBrowser && parentKey !== null) {
-          writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
-        }
-        result = await running;
       } catch {
         if (!isCurrent()) return;
         if (!resuming) removeRow(pendingId);
@@ -503,10 +360,8 @@ export function TodoQuickAddDrawer({
       }
 
       if (!isCurrent()) {
-        clearQuickAddKeys(keys, result.state);
+        run.dropStale(result, storedCopy);
         if (mountedRef.current) removeRow(pendingId);
-        // Once the item exists, bringing the draft back would only invite a second copy.
-        if (keepInBrowser && result.parent !== null) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
         return;
       }
 
@@ -527,7 +382,7 @@ export function TodoQuickAddDrawer({
       latest.current.setInboxVm((current) =>
         current === null ? current : placeCreatedInboxRow(current, created, resuming ? null : pendingId, latest.current.inboxSort),
       );
-      if (!resuming) discardDraftUploads(submitted.attachments.map((attachment) => attachment.path), true);
+      if (!resuming) discardQuickAddDraftUploads(submitted.attachments.map((attachment) => attachment.path), true);
       if (result.status !== "complete") {
         reportError(quickAddFailureText(result.status, result.error, texts));
         restoreForm();
@@ -540,10 +395,7 @@ export function TodoQuickAddDrawer({
       } catch {
         // The item exists; a failed reload must not bring its draft back.
       }
-      if (keepInBrowser) {
-        removeQuickAddDraftText(storageKey);
-        removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
-      }
+      if (keepInBrowser) removeStoredQuickAddDraft(storageKey);
       if (!isCurrent()) return;
       closeReasonRef.current = "submit";
       latest.current.onOpenChange(false);
@@ -559,7 +411,7 @@ export function TodoQuickAddDrawer({
     if (submitRunningRef.current) return;
     const state = createStateRef.current;
     if (state?.parent == null) return;
-    discardDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, state));
+    discardQuickAddDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, state));
     createStateRef.current = clearQuickAddState(keys, state);
     setRemainingDraft(false);
     resetForm();
@@ -575,95 +427,33 @@ export function TodoQuickAddDrawer({
     onOpenChange(false);
   };
 
-  const toggleTag = (tag: string) => {
-    const trimmed = tag.trim();
-    if (trimmed === "") return;
-    setDraft((current) => ({
-      ...current,
-      tags: current.tags.includes(trimmed) ? current.tags.filter((entry) => entry !== trimmed) : [...current.tags, trimmed],
-    }));
-  };
-
-  const createTagFromQuery = () => {
-    const trimmed = tagQuery.trim();
-    if (trimmed !== "") setDraft((current) => (current.tags.includes(trimmed) ? current : { ...current, tags: [...current.tags, trimmed] }));
-    setTagQuery("");
-  };
-
-  const removeAttachment = (path: string) => {
-    if (!online) {
-      reportError(common.offlineUnsubmitted);
-      return;
-    }
-    discardDraftUploads([path]);
-    setDraft((current) => ({ ...current, attachments: current.attachments.filter((attachment) => attachment.path !== path) }));
-  };
-
   if (trimmedSpaceId === "") return null;
 
-  const uploading = uploads.uploadBatchState !== null;
-  const composer = (
-    <div ref={setContainer} data-slot="quick-add-drawer-body" className="relative flex max-h-[85vh] min-h-0 flex-col">
-      <div className="min-h-0 flex-1 overflow-y-auto p-3">
-        <TodoListQuickAddComposerOnDemand
-          autoFocusTitle
-          floatingPortalContainer={container}
-          titlePlaceholder={titlePlaceholder}
-          title={draft.title}
-          notes={draft.notes}
-          onTitleChange={(title) => setDraft((current) => ({ ...current, title }))}
-          onNotesChange={(notes) => setDraft((current) => ({ ...current, notes }))}
-          draftSubtasks={draft.subtasks}
-          onDraftSubtasksChange={(subtasks) => setDraft((current) => ({ ...current, subtasks: [...subtasks] }))}
-          draftPriority={draft.priority}
-          onDraftPriorityChange={(priority: TodoQuickAddDraftPriority) => setDraft((current) => ({ ...current, priority }))}
-          draftDueLocal={draft.dueLocal}
-          onDraftDueLocalChange={(dueLocal) => setDraft((current) => ({ ...current, dueLocal }))}
-          draftTags={draft.tags}
-          onDraftTagsChange={(tags) => setDraft((current) => ({ ...current, tags: [...tags] }))}
-          dueTimezone={dueZone}
-          disabled={submitting}
-          submitting={submitting}
-          offline={!online}
-          offlineMessage={online ? undefined : common.offlineUnsubmitted}
-          canSubmit={trimmedSpaceId !== "" && draft.title.trim() !== "" && online && !uploading && !submitting}
-          uploadItems={uploads.composerUploadItems}
-          uploadBatch={uploads.uploadBatchState}
-          onPickFiles={(files) => void uploads.onPickFiles(files)}
-          onSubmit={(subtasks) => void submit(subtasks)}
-          onDiscardRemainingDraft={remainingDraft ? discardRemainingDraft : undefined}
-          onToggleTag={toggleTag}
-          onCreateTagFromQuery={createTagFromQuery}
-          tagInputOpen={tagInputOpen}
-          onTagInputOpenChange={setTagInputOpen}
-          tagQuery={tagQuery}
-          onTagQueryChange={setTagQuery}
-          allTags={allTags}
-          draftAttachments={draft.attachments}
-          onRemoveAttachment={removeAttachment}
-        />
-      </div>
-    </div>
-  );
-  // Focus goes back where it was, except after the create closed the drawer.
-  const finalFocus = () => closeReasonRef.current !== "submit";
-
-  if (narrow) {
-    return (
-      <Dialog open={open} onOpenChange={(next) => changeOpen(next)}>
-        <DialogContent showCloseButton={false} finalFocus={finalFocus} className="max-h-[85vh] w-full max-w-[calc(100vw-1.5rem)] gap-0 p-0">
-          <DialogTitle className="sr-only">{common.newTask}</DialogTitle>
-          {composer}
-        </DialogContent>
-      </Dialog>
-    );
-  }
   return (
-    <Drawer open={open} onOpenChange={(next) => changeOpen(next)} swipeDirection="down">
-      <DrawerContent finalFocus={finalFocus} className={DRAWER_CENTERED_POPUP_CLASS}>
-        <DrawerTitle className="sr-only">{common.newTask}</DrawerTitle>
-        {composer}
-      </DrawerContent>
-    </Drawer>
+    <TodoQuickAddSheet
+      narrow={narrow}
+      open={open}
+      onOpenChange={changeOpen}
+      // Focus goes back where it was, except after the create closed the drawer.
+      finalFocus={() => closeReasonRef.current !== "submit"}
+      label={common.newTask}
+      bodySlot="quick-add-drawer-body"
+      draft={draft}
+      setDraft={setDraft}
+      tagInput={tagInput}
+      allTags={allTags}
+      titlePlaceholder={titlePlaceholder}
+      dueTimezone={dueZone}
+      disabled={submitting}
+      submitting={submitting}
+      online={online}
+      offlineMessage={common.offlineUnsubmitted}
+      ready={trimmedSpaceId !== ""}
+      uploads={uploads}
+      onPickFiles={(files) => void uploads.onPickFiles(files)}
+      onSubmit={(subtasks) => void submit(subtasks)}
+      onDiscardRemainingDraft={remainingDraft ? discardRemainingDraft : undefined}
+      onOfflineRemove={() => reportError(common.offlineUnsubmitted)}
+    />
   );
 }

@@ -16,38 +16,14 @@ import { todoMessages } from "../../../i18n/todo";
 import { focusDockNewAction, subscribeDockNewRequest } from "../../../lib/dock-bus";
 import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../../lib/private-draft-persistence";
 import { usePrivateQueryScope } from "../../../lib/private-query";
-import { pageWindow } from "../../../lib/private-window-events";
-import { discardTodoAttachments } from "../../../lib/todo-attachment-upload";
 import { invalidateTodoQueries } from "../../../lib/todo-board-reads";
-import { TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";
 import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
-import { clearQuickAddKeys, clearQuickAddState, retainQuickAddState, runTodoQuickAddCreate } from "../../../lib/todo-quick-add-create";
+import { clearQuickAddKeys, clearQuickAddState, retainQuickAddState } from "../../../lib/todo-quick-add-create";
 import type { TodoQuickAddResult, TodoQuickAddState } from "../../../lib/todo-quick-add-create";
-import {
-  clearTodoQuickAddDraftAttachments,
-  parseTodoQuickAddDraft,
-  TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT,
-  readQuickAddDraftText,
-  removeQuickAddDraftText,
-  writeQuickAddDraftText,
-} from "../../../lib/todo-quick-add-draft";
-import type { TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
-import { createIdempotencyKey } from "../../../lib/toolkit-client";
-import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
-import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
+import { parseTodoQuickAddDraft, readQuickAddDraftText, removeQuickAddDraftText, writeQuickAddDraftText } from "../../../lib/todo-quick-add-draft";
 import { useTodoListSession, useTodoSpaceRoute } from "../../../lib/todo-board-session";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
-import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
-import {
-  chooseStoredQuickAddDraft,
-  createdQuickAddInboxRow,
-  placeCreatedInboxRow,
-  quickAddDrawerOwnerKey,
-  quickAddSubmittingDraftKey,
-  todayDueLocal,
-  uncommittedAttachmentPaths,
-} from "./TodoQuickAddDrawer";
-import type { QuickAddResumeKey } from "./TodoQuickAddDrawer";
+import { createdQuickAddInboxRow, placeCreatedInboxRow, quickAddDrawerOwnerKey, todayDueLocal } from "./TodoQuickAddDrawer";
 import {
   buildTodoListQuickAddSubmission,
   createdQuickAddTaskRow,
@@ -64,7 +40,20 @@ import {
   todoListQuickAddUploadStoredKey,
 } from "./todo-list-quick-add-model";
 import type { TodoListQuickAddDraft } from "./todo-list-quick-add-model";
+import { TodoQuickAddSheet } from "./todo-quick-add-sheet";
+import {
+  discardQuickAddDraftUploads,
+  quickAddDraftJson,
+  quickAddSubmittingDraftKey,
+  readStoredQuickAddDraft,
+  removeStoredQuickAddDraft,
+  restoredQuickAddDraft,
+  uncommittedAttachmentPaths,
+  writeSubmittedQuickAddDraft,
+} from "./todo-quick-add-stored-draft";
 import { useTodoQuickAddAttachments } from "./use-todo-quick-add-attachments";
+import { useDiscardedQuickAddUploads, useQuickAddDraftSave, useQuickAddTagInput } from "./use-todo-quick-add-draft";
+import { useQuickAddCreateRun } from "./use-todo-quick-add-run";
 
 type ModelUpdate<Model> = Model | null | ((current: Model | null) => Model | null);
 
@@ -91,18 +80,6 @@ export interface TodoListQuickAddHostProps {
   /** The view's own inputs, used when the session's space route names no space. */
   readonly spaceId?: string | undefined;
   readonly spaceSlug?: string | undefined;
-}
-
-function draftRecord(draft: TodoListQuickAddDraft): Record<string, unknown> {
-  const { title, notes, subtasks, priority, dueLocal, tags, attachments } = draft;
-  return { title, notes, subtasks, priority, dueLocal, tags, attachments };
-}
-
-const draftJson = (draft: TodoListQuickAddDraft) => JSON.stringify(draftRecord(draft));
-
-function discardDraftUploads(paths: readonly string[], dbOnly = false): void {
-  if (paths.length === 0) return;
-  void discardTodoAttachments(paths, { purpose: "attachment_draft", ...(dbOnly ? { dbOnly: true } : {}) });
 }
 
 /** The create state with the draft key it was made for, so only that draft resumes or discards it. */
@@ -133,11 +110,10 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
   const [open, setOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [draft, setDraft] = useState<TodoListQuickAddDraft>(() => emptyTodoListQuickAddDraft(selection));
-  const [tagInputOpen, setTagInputOpen] = useState(false);
-  const [tagQuery, setTagQuery] = useState("");
+  const tagInput = useQuickAddTagInput();
+  const { reset: resetTagInput } = tagInput;
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
   const [kept, setKept] = useState<KeptCreateState | null>(null);
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
 
   const draftRef = useRef(draft);
   draftRef.current = draft;
@@ -146,31 +122,13 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
   const submitSeqRef = useRef(0);
   const closeReasonRef = useRef<"submit" | null>(null);
   const keptRef = useRef<KeptCreateState | null>(null);
-  // A fresh create's parent key is the first key the run makes; it is noted so a draft published
-  // just before an unmount goes out again under it, and a carried key is used once.
-  const keyPlanRef = useRef<{ reuse: string | null; record: boolean; recorded: string | null }>({ reuse: null, record: false, recorded: null });
-  const resumeRef = useRef<QuickAddResumeKey | null>(null);
-  const keysRef = useRef<TodoIdempotencyKeys | null>(null);
-  keysRef.current ??= new TodoIdempotencyKeys(() => {
-    const plan = keyPlanRef.current;
-    const key = plan.reuse ?? createIdempotencyKey();
-    plan.reuse = null;
-    if (plan.record) {
-      plan.recorded = key;
-      plan.record = false;
-    }
-    return key;
-  });
-  const keys = keysRef.current;
-  const controllerRef = useRef(new AbortController());
-  const generationRef = useRef(0);
-  const mountedRef = useRef(true);
   const ownerKeyRef = useRef(ownerKey);
   const ownerSpaceRef = useRef(ownerSpaceId);
-  const scopeTokenRef = useRef(quickAddScopeToken(userId, ownerSpaceId, 0));
   const batchRef = useRef<{ readonly key: string | null } | null>(null);
   const latest = useRef({ onBanner, selection, board, models, available, online, browserDrafts, userId, common, listTimeZone, session, ownerSpaceId });
   latest.current = { onBanner, selection, board, models, available, online, browserDrafts, userId, common, listTimeZone, session, ownerSpaceId };
+  const run = useQuickAddCreateRun((generation) => quickAddScopeToken(latest.current.userId, ownerSpaceRef.current, generation));
+  const { keys, mountedRef, resumeRef } = run;
 
   const keepCreateState = (next: KeptCreateState | null) => {
     keptRef.current = next;
@@ -192,7 +150,7 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
       }
       // The batch's draft is no longer on screen: its finished file joins that draft where it is kept.
       const stored = parseTodoQuickAddDraft(readQuickAddDraftText(storedKey), todoAttachmentReadUrl) ?? emptyTodoListQuickAddDraft({ type: "all" });
-      writeQuickAddDraftText(storedKey, draftJson({ ...stored, attachments: update(stored.attachments) }));
+      writeQuickAddDraftText(storedKey, quickAddDraftJson({ ...stored, attachments: update(stored.attachments) }));
     },
     [],
   );
@@ -202,26 +160,9 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
 
   const resetDraft = useCallback(() => {
     setDraft(emptyTodoListQuickAddDraft(latest.current.selection));
-    setTagQuery("");
-    setTagInputOpen(false);
+    resetTagInput();
     clearUploadItems();
-  }, [clearUploadItems]);
-
-  // Mount and unmount: late answers of an unmounted view must touch nothing.
-  useEffect(() => {
-    mountedRef.current = true;
-    if (controllerRef.current.signal.aborted) {
-      generationRef.current += 1;
-      controllerRef.current = new AbortController();
-      scopeTokenRef.current = quickAddScopeToken(latest.current.userId, ownerSpaceRef.current, generationRef.current);
-    }
-    return () => {
-      mountedRef.current = false;
-      generationRef.current += 1;
-      controllerRef.current.abort();
-      scopeTokenRef.current = `${scopeTokenRef.current}\u0000unmounted`;
-    };
-  }, []);
+  }, [resetTagInput, clearUploadItems]);
 
   // Scope change: the previous space's draft, uploads and half-done create go.
   useLayoutEffect(() => {
@@ -229,25 +170,19 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     const bindingOnly = ownerSpaceRef.current === "" && ownerKeyRef.current === quickAddDrawerOwnerKey(userId, "");
     ownerKeyRef.current = ownerKey;
     ownerSpaceRef.current = ownerSpaceId;
-    generationRef.current += 1;
-    scopeTokenRef.current = quickAddScopeToken(userId, ownerSpaceId, generationRef.current);
-    controllerRef.current.abort();
-    controllerRef.current = new AbortController();
+    run.restart();
     batchRef.current = null;
     clearUploadItems();
     // A space first learnt (the board arriving) is no change of scope: nothing of it existed before.
     if (bindingOnly) return;
     const previousKey = loadedKeyRef.current;
-    if (latest.current.browserDrafts && previousKey !== null) {
-      removeQuickAddDraftText(previousKey);
-      removeQuickAddDraftText(quickAddSubmittingDraftKey(previousKey));
-    }
+    if (latest.current.browserDrafts && previousKey !== null) removeStoredQuickAddDraft(previousKey);
     const current = keptRef.current;
-    discardDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, current?.state ?? null));
+    discardQuickAddDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, current?.state ?? null));
     clearQuickAddState(keys, current?.state ?? null);
     keepCreateState(null);
     closeReasonRef.current = null;
-  }, [ownerKey, ownerSpaceId, userId, keys, clearUploadItems]);
+  }, [ownerKey, ownerSpaceId, userId, keys, run, clearUploadItems]);
 
   // Load the draft of the key (browser storage only). Reading changes nothing stored.
   useLayoutEffect(() => {
@@ -255,13 +190,10 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     const defaults = todoListQuickAddDefaultTags(selected);
     if (browserDrafts) {
       clearUploadItems();
-      const { draft: stored, resume } = submitRunningRef.current
-        ? { draft: parseTodoQuickAddDraft(readQuickAddDraftText(draftKey), todoAttachmentReadUrl), resume: null }
-        : chooseStoredQuickAddDraft(readQuickAddDraftText(draftKey), readQuickAddDraftText(quickAddSubmittingDraftKey(draftKey)), todoAttachmentReadUrl);
+      const { draft: stored, resume } = readStoredQuickAddDraft(draftKey, submitRunningRef.current);
       resumeRef.current = resume;
       setDraft(stored === null ? emptyTodoListQuickAddDraft(selected) : { ...stored, tags: stored.tags.length > 0 ? [...stored.tags] : [...defaults] });
-      setTagQuery("");
-      setTagInputOpen(false);
+      resetTagInput();
     } else {
       // One draft lives on screen; an untouched one follows the selection's default tags.
       setDraft((current) =>
@@ -272,31 +204,14 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     }
     loadedKeyRef.current = draftKey;
     setLoadedKey(draftKey);
-  }, [draftKey, defaultTagsKey, browserDrafts, clearUploadItems]);
+  }, [draftKey, defaultTagsKey, browserDrafts, clearUploadItems, resetTagInput, resumeRef]);
 
-  // Save every change of the loaded draft under its key, also when empty.
-  useEffect(() => {
-    if (!browserDrafts || loadedKey !== draftKey) return;
-    writeQuickAddDraftText(draftKey, draftJson(draft));
-    // A submitted copy read back now lives under the key; that of a running submit stays.
-    if (!submitRunningRef.current) removeQuickAddDraftText(quickAddSubmittingDraftKey(draftKey));
-  }, [browserDrafts, draft, draftKey, loadedKey]);
+  useQuickAddDraftSave({ browserDrafts, draft, draftKey, loadedKey, submitRunningRef });
 
   const remainingDraft = kept !== null && kept.key === loadedKey && kept.state.parent !== null;
   useReportDraftDirty("todo", !browserDrafts && isTodoListQuickAddDraftDirty(draft, defaultTags, remainingDraft));
 
-  // Draft uploads discarded elsewhere leave every stored draft and this one.
-  useEffect(() => {
-    const page = pageWindow();
-    if (page === null) return;
-    const onDiscarded = () => {
-      if (latest.current.browserDrafts) clearTodoQuickAddDraftAttachments(latest.current.userId);
-      setDraft((current) => ({ ...current, attachments: [] }));
-      clearUploadItems();
-    };
-    page.addEventListener(TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT, onDiscarded);
-    return () => page.removeEventListener(TODO_DRAFT_ATTACHMENTS_DISCARDED_EVENT, onDiscarded);
-  }, [clearUploadItems]);
+  useDiscardedQuickAddUploads({ browserDrafts, userId, setDraft, clearUploadItems });
 
   // The dock's "new" opens the composer while quick add is available and no publish runs.
   useEffect(
@@ -339,13 +254,10 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     submitRunningRef.current = true;
     submitSeqRef.current += 1;
     const sequence = submitSeqRef.current;
-    const token = scopeTokenRef.current;
-    const generation = generationRef.current;
-    const { signal } = controllerRef.current;
+    const isCurrent = run.watch();
     const spaceOfCreate = latest.current.ownerSpaceId;
     setSubmitting(true);
     const subtasks = givenSubtasks ?? [...submitted.subtasks];
-    const isCurrent = () => mountedRef.current && scopeTokenRef.current === token;
     const submission = buildTodoListQuickAddSubmission({ draft: submitted, subtasks, target, spaceId: spaceOfCreate, dueZone: zone });
     const pendingId = submission.pendingRow.id;
     const held = keptRef.current;
@@ -358,21 +270,22 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     };
     // The draft comes back to its own key: on screen when still loaded, else into its stored copy.
     const restoreDraft = () => {
-      const restored: TodoListQuickAddDraft = { ...submitted, title: submitted.title.trim(), subtasks: [...subtasks], tags: [...submitted.tags], attachments: [...submitted.attachments] };
+      const restored = restoredQuickAddDraft(submitted, subtasks);
       if (keepInBrowser) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
       if (loadedKeyRef.current === storageKey || !keepInBrowser) {
         setDraft(restored);
         closeReasonRef.current = null;
         setOpen(true);
       } else {
-        writeQuickAddDraftText(storageKey, draftJson(restored));
+        writeQuickAddDraftText(storageKey, quickAddDraftJson(restored));
       }
     };
     let parentCreated = false;
 
     try {
+      const storedCopy = keepInBrowser ? { draftKey: storageKey, draft: { ...submitted, subtasks } } : null;
       // The published draft stays stored until the run has finished; the form itself goes empty.
-      if (keepInBrowser) writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), draftJson({ ...submitted, subtasks }));
+      if (storedCopy !== null) writeSubmittedQuickAddDraft(storedCopy.draftKey, storedCopy.draft);
       resetDraft();
       closeReasonRef.current = "submit";
       setOpen(false);
@@ -380,31 +293,16 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
         latest.current.models.setInboxVm((current) => (current === null ? current : insertInboxItemBySort(current, submission.pendingRow, inboxSort())));
       }
 
-      const body = JSON.stringify(submission.parentBody);
-      const carried = resumeRef.current;
-      resumeRef.current = null;
       let result: TodoQuickAddResult;
       try {
-        const plan = keyPlanRef.current;
-        plan.record = previous === null;
-        plan.recorded = null;
-        plan.reuse = previous === null && carried !== null && carried.body === body ? carried.key : null;
-        // The run takes the parent's key before its first wait, so it is known once the call returns.
-        const running = runTodoQuickAddCreate({
+        result = await run.start({
           kind: target.kind,
-          owner: { userId: latest.current.userId, spaceId: spaceOfCreate, generation },
-          parentBody: submission.parentBody,
-          subtasks: submission.subtasks,
+          userId: latest.current.userId,
+          spaceId: spaceOfCreate,
+          submission,
           state: previous,
-          keys,
-          signal,
+          storedCopy,
         });
-        const parentKey = plan.recorded;
-        Object.assign(plan, { reuse: null, record: false, recorded: null });
-        if (keepInBrowser && parentKey !== null) {
-          writeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey), JSON.stringify({ ...draftRecord({ ...submitted, subtasks }), resumeKey: parentKey, resumeBody: body }));
-        }
-        result = await running;
       } catch {
         if (!isCurrent()) return;
         removePendingRow();
@@ -415,10 +313,8 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
       parentCreated = result.parent !== null;
 
       if (!isCurrent()) {
-        clearQuickAddKeys(keys, result.state);
+        run.dropStale(result, storedCopy);
         if (mountedRef.current) removePendingRow();
-        // Once the item exists, bringing its draft back would only invite a second copy.
-        if (keepInBrowser && result.parent !== null) removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
         return;
       }
 
@@ -461,17 +357,14 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
         restoreDraft();
         return;
       }
-      if (!resuming) discardDraftUploads(submitted.attachments.map((attachment) => attachment.path), true);
+      if (!resuming) discardQuickAddDraftUploads(submitted.attachments.map((attachment) => attachment.path), true);
       if (result.status !== "complete") {
         latest.current.onBanner(todoListQuickAddFailureText(result.status, result.error, texts));
         reload();
         restoreDraft();
         return;
       }
-      if (keepInBrowser) {
-        removeQuickAddDraftText(quickAddSubmittingDraftKey(storageKey));
-        removeQuickAddDraftText(storageKey);
-      }
+      if (keepInBrowser) removeStoredQuickAddDraft(storageKey);
     } finally {
       if (submitSeqRef.current === sequence) {
         submitRunningRef.current = false;
@@ -485,7 +378,7 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     if (submitRunningRef.current) return;
     const current = keptRef.current;
     if (current === null || current.key !== loadedKeyRef.current || current.state.parent === null) return;
-    discardDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, current.state));
+    discardQuickAddDraftUploads(uncommittedAttachmentPaths(draftRef.current.attachments, current.state));
     clearQuickAddState(keys, current.state);
     keepCreateState(null);
     if (latest.current.browserDrafts) removeQuickAddDraftText(current.key);
@@ -504,96 +397,37 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     setOpen(false);
   };
 
-  const toggleTag = (tag: string) => {
-    const trimmed = tag.trim();
-    if (trimmed === "") return;
-    setDraft((current) => ({ ...current, tags: current.tags.includes(trimmed) ? current.tags.filter((entry) => entry !== trimmed) : [...current.tags, trimmed] }));
-  };
-
-  const createTagFromQuery = () => {
-    const trimmed = tagQuery.trim();
-    if (trimmed !== "") setDraft((current) => (current.tags.includes(trimmed) ? current : { ...current, tags: [...current.tags, trimmed] }));
-    setTagQuery("");
-  };
-
-  const removeAttachment = (path: string) => {
-    if (!online) {
-      onBanner("OFFLINE_UNSUBMITTED");
-      return;
-    }
-    discardDraftUploads([path]);
-    setDraft((current) => ({ ...current, attachments: current.attachments.filter((attachment) => attachment.path !== path) }));
-  };
-
   if (!available && !open) return null;
 
-  const uploading = uploads.uploadBatchState !== null;
-  const composer = (
-    <div ref={setContainer} data-slot="list-quick-add-body" className="relative flex max-h-[85vh] min-h-0 flex-col">
-      <div className="min-h-0 flex-1 overflow-y-auto p-3">
-        <TodoListQuickAddComposerOnDemand
-          autoFocusTitle
-          floatingPortalContainer={container}
-          titlePlaceholder={todoListQuickAddPlaceholder(board, selection, messages)}
-          title={draft.title}
-          notes={draft.notes}
-          onTitleChange={(title) => setDraft((current) => ({ ...current, title }))}
-          onNotesChange={(notes) => setDraft((current) => ({ ...current, notes }))}
-          draftSubtasks={draft.subtasks}
-          onDraftSubtasksChange={(subtasks) => setDraft((current) => ({ ...current, subtasks: [...subtasks] }))}
-          draftPriority={draft.priority}
-          onDraftPriorityChange={(priority: TodoQuickAddDraftPriority) => setDraft((current) => ({ ...current, priority }))}
-          draftDueLocal={draft.dueLocal}
-          onDraftDueLocalChange={(dueLocal) => setDraft((current) => ({ ...current, dueLocal }))}
-          draftTags={draft.tags}
-          onDraftTagsChange={(tags) => setDraft((current) => ({ ...current, tags: [...tags] }))}
-          dueTimezone={listTimeZone}
-          disabled={(online && !available) || submitting}
-          submitting={submitting}
-          offline={!online}
-          offlineMessage={online ? undefined : common.offlineUnsubmitted}
-          canSubmit={available && draft.title.trim() !== "" && online && !uploading && !submitting}
-          uploadItems={uploads.composerUploadItems}
-          uploadBatch={uploads.uploadBatchState}
-          onPickFiles={pickFiles}
-          onSubmit={(subtasks) => void submit(subtasks)}
-          onDiscardRemainingDraft={remainingDraft ? discardRemainingDraft : undefined}
-          onToggleTag={toggleTag}
-          onCreateTagFromQuery={createTagFromQuery}
-          tagInputOpen={tagInputOpen}
-          onTagInputOpenChange={setTagInputOpen}
-          tagQuery={tagQuery}
-          onTagQueryChange={setTagQuery}
-          allTags={allTags}
-          draftAttachments={draft.attachments}
-          onRemoveAttachment={removeAttachment}
-        />
-      </div>
-    </div>
-  );
   // Focus goes back where it was and then to the dock's "new", which opened the composer; also after
   // a publish, as the hidden "new" could not take it back and it would fall to the page.
-  const finalFocus = true;
-  const onClosed = (isOpen: boolean) => {
-    if (!isOpen) focusDockNewAction();
-  };
-
-  if (narrow) {
-    return (
-      <Dialog open={open} onOpenChange={(next) => changeOpen(next)} onOpenChangeComplete={onClosed}>
-        <DialogContent showCloseButton={false} finalFocus={finalFocus} className="max-h-[85vh] w-full max-w-[calc(100vw-1.5rem)] gap-0 p-0">
-          <DialogTitle className="sr-only">{messages.listView.newTask}</DialogTitle>
-          {composer}
-        </DialogContent>
-      </Dialog>
-    );
-  }
   return (
-    <Drawer open={open} onOpenChange={(next) => changeOpen(next)} onOpenChangeComplete={onClosed} swipeDirection="down">
-      <DrawerContent finalFocus={finalFocus} className={DRAWER_CENTERED_POPUP_CLASS}>
-        <DrawerTitle className="sr-only">{messages.listView.newTask}</DrawerTitle>
-        {composer}
-      </DrawerContent>
-    </Drawer>
+    <TodoQuickAddSheet
+      narrow={narrow}
+      open={open}
+      onOpenChange={changeOpen}
+      onOpenChangeComplete={(isOpen) => {
+        if (!isOpen) focusDockNewAction();
+      }}
+      finalFocus
+      label={messages.listView.newTask}
+      bodySlot="list-quick-add-body"
+      draft={draft}
+      setDraft={setDraft}
+      tagInput={tagInput}
+      allTags={allTags}
+      titlePlaceholder={todoListQuickAddPlaceholder(board, selection, messages)}
+      dueTimezone={listTimeZone}
+      disabled={(online && !available) || submitting}
+      submitting={submitting}
+      online={online}
+      offlineMessage={common.offlineUnsubmitted}
+      ready={available}
+      uploads={uploads}
+      onPickFiles={pickFiles}
+      onSubmit={(subtasks) => void submit(subtasks)}
+      onDiscardRemainingDraft={remainingDraft ? discardRemainingDraft : undefined}
+      onOfflineRemove={() => onBanner("OFFLINE_UNSUBMITTED")}
+    />
   );
 }
