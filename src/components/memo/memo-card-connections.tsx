@@ -18,7 +18,7 @@ import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { memoBacklinksHref, memoDetailPath } from "../../lib/memo-paths";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { Tabs, TabsList, TabsContent, TabsTrigger } from "../ui/tabs";
-import { MemoReadingBookLink, memoSourceLabel } from "./memo-list-card";
+import { MemoReadingBookLink, memoSourceLabel } from "./memo-source";
 import { showInvisibleCharacters } from "../../lib/invisible-characters";
 
 export type MemoConnectionKind = "references" | "backlinks";

@@ -1,13 +1,12 @@
 // One memo on the memo page, in the list or the masonry layout: header, text, attachments, connection
 // counts and, in the trash, the time left before purging; while edited, the in-card editor. Every change
 // goes through the page's callbacks; the card keeps only what it shows.
-import { BookOpenIcon } from "lucide-react";
 import { memo, useEffect, useRef, useState } from "react";
 import type { MouseEvent as ReactMouseEvent, ReactNode, RefObject } from "react";
 import { formatBackendTimestamp, parseBackendTimestamp } from "../../domains/memo/domain/backend-timestamp";
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
-import { getMemoContentSource, normalizeReadingSource } from "../../domains/memo/domain/memo-records";
-import type { Memo, MemoContentSource, MemoExternalSource } from "../../domains/memo/domain/memo-records";
+import { getMemoContentSource } from "../../domains/memo/domain/memo-records";
+import type { Memo } from "../../domains/memo/domain/memo-records";
 import { memoTextMarksEqual, trimMemoContent } from "../../domains/memo/domain/memo-text-marks";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import { useI18n } from "../../i18n/i18n-provider";
@@ -22,10 +21,10 @@ import { isVideoResource, resourceKind } from "../../lib/resource-kind";
 import type { ComposerAttachmentItem } from "../shared/composer-attachment-strip";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { MemoAttachmentsBlock } from "./memo-attachments-block";
 import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoCardConnections } from "./memo-card-connections";
+import { MemoReadingBookLink, memoSourceLabel } from "./memo-source";
 import { MemoCardEditBody } from "./memo-card-edit-body";
 import type { MemoCardEditBodyProps } from "./memo-card-edit-body";
 import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, MEMO_CARD_EDIT_INSET_CLASS, useFocusCardAfterEdit } from "./memo-card-frame";
@@ -39,7 +38,6 @@ import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 
 export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
-const TOOLTIP_DELAY_MS = 200;
 const CARET_CLEARANCE_PX = 4;
 // The page's cards are laid out when they arrive instead of skipped while out of view: a skipped card
 // drawn later at its real height moved the cards after it (in masonry, every column) while scrolling.
@@ -59,42 +57,6 @@ export function memoPurgeCountdown(deletedAt: string | null, now: number, texts:
   if (left <= 0) return texts.purgingSoon;
   const totalHours = Math.floor(left / HOUR_MS);
   return interpolate(texts.remaining, { days: Math.floor(totalHours / 24), hours: totalHours % 24 });
-}
-
-export function memoSourceLabel(source: MemoContentSource, texts: MemoMessages["app"]): string | null {
-  if (source === "excerpt") return texts.sourceExcerpt;
-  if (source === "ai") return texts.sourceAi;
-  if (source === "api") return texts.sourceIntegration;
-  return null;
-}
-
-export function MemoReadingBookLink({ source }: { readonly source: MemoExternalSource }) {
-  const texts = getMemoMessages(useI18n().locale).app;
-  const sound = normalizeReadingSource(source);
-  if (typeof sound.deepLink !== "string" || sound.deepLink === "") return null;
-  const label = interpolate(texts.openWeChatReadingBook, { title: sound.bookTitle });
-  return (
-    <TooltipProvider delay={TOOLTIP_DELAY_MS}>
-      <Tooltip>
-        <TooltipTrigger
-          render={
-            <a
-              href={sound.deepLink}
-              target="_blank"
-              rel="noopener noreferrer"
-              aria-label={label}
-              title={label}
-              data-memo-reading-book-link=""
-              className="inline-flex size-6 items-center justify-center rounded-sm text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
-            />
-          }
-        >
-          <BookOpenIcon aria-hidden className="size-4" />
-        </TooltipTrigger>
-        <TooltipContent side="bottom">{label}</TooltipContent>
-      </Tooltip>
-    </TooltipProvider>
-  );
 }
 
 type EditCallbacks = Pick<

@@ -31,13 +31,14 @@ import { MemoListProvider, useMemoList } from "./memo-list-context";
 import { MemoApp } from "./memo-app";
 import type { MemoAppProps } from "./memo-app";
 import { requestOpenInsightHistory } from "./memo-insight-background";
+import { MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-layout";
+import type { MemoConnectionsTab, MemoLayoutMode } from "./memo-page-layout";
 import { MemoPageInsightSheet, MemoPageRelatedNotes, MemoPageShareDialog } from "./memo-page-sheets";
 
-export type MemoLayoutMode = "list" | "masonry";
-export type MemoConnectionsTab = "references" | "backlinks";
+// The page's entry and its tests reach these through the frame.
+export type { MemoLayoutMode } from "./memo-page-layout";
+export { MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-layout";
 
-/** Raised by the header's insight button; the memo app opens insight for the list's current filter. */
-export const MEMO_OPEN_INSIGHT_EVENT = "kivo:memo-open-insight";
 export const INSIGHT_BADGE_POLL_INTERVAL_MS = 4000;
 export const MEMO_FONT_STYLESHEET_ATTRIBUTE = "data-memo-font-stylesheet";
 
@@ -48,10 +49,6 @@ const LAYOUT_INDICATOR_ID = "memo-layout-active-indicator";
 const renderShareDialog: NonNullable<MemoAppProps["renderShareDialog"]> = (input) => <MemoPageShareDialog {...input} />;
 const renderRelatedNotes: NonNullable<MemoAppProps["renderRelatedNotes"]> = (input) => <MemoPageRelatedNotes {...input} />;
 const renderInsightSheet: NonNullable<MemoAppProps["renderInsightSheet"]> = (input) => <MemoPageInsightSheet {...input} />;
-
-export function effectiveMemoLayout(chosen: MemoLayoutMode, mobile: boolean): MemoLayoutMode {
-  return mobile ? "masonry" : chosen;
-}
 
 export function memoConnectionsTabFromSearch(search: string): MemoConnectionsTab {
   return new URLSearchParams(search).get("connections") === "quoted" ? "backlinks" : "references";

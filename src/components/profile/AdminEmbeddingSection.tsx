@@ -2,7 +2,7 @@
 // the vectorization, polled while work remains.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useId, useRef, useState } from "react";
-import { AI_PROVIDERS, defaultProviderBaseUrl, isAiProvider } from "../../domains/memo/domain/chat-config";
+import { isAiProvider } from "../../domains/memo/domain/chat-config";
 import type { AiProvider } from "../../domains/memo/domain/chat-config";
 import {
   coerceEmbeddingDimensions,
@@ -14,24 +14,22 @@ import {
 } from "../../domains/memo/domain/embedding-config";
 import { getMessages } from "../../i18n/messages";
 import { EMBEDDING_CONFIG_MESSAGES } from "../../i18n/profile-embedding";
-import { endpointHost, isAcceptableAdminEndpoint } from "../../lib/admin-endpoint";
 import { privateFetch } from "../../lib/private-api-client";
 import { embeddingConfigQueryOptions } from "../../lib/private-account-queries";
 import type { EmbeddingConfig } from "../../lib/private-account-queries";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { showToast } from "../../lib/toast-manager";
-import { Alert, AlertAction, AlertDescription } from "../ui/alert";
+import { Alert, AlertDescription } from "../ui/alert";
 import { Button } from "../ui/button";
 import { Input } from "../ui/input";
 import { NativeSelect, NativeSelectOption } from "../ui/native-select";
 import { Progress } from "../ui/progress";
-import { Skeleton } from "../ui/skeleton";
+import { AdminBaseUrlInput, AdminCard, AdminCardLoadFailed, AdminCardLoading, AdminProviderSelect, mustRetypeKey, useBaseUrlField, useBusyTask, useReadinessReport } from "./admin-ai-card";
+import type { AdminSectionProps } from "./admin-ai-card";
 import { AiKeyInput, useAiKeyField } from "./ai-key-field";
 import { answerData, answerMessage, answerOk, savedApiKey, sendJson, testApiKey } from "./ai-settings-requests";
-import { cardReadiness } from "./AdminChatSection";
-import type { AdminSectionProps } from "./AdminChatSection";
-import { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from "./ui/card";
-import { Field, FieldError, FieldGroup, FieldLabel } from "./ui/field";
+import { CardContent, CardFooter } from "./ui/card";
+import { Field, FieldGroup, FieldLabel } from "./ui/field";
 
 type Backfill = EmbeddingConfig["backfill"];
 type Vectorization = EmbeddingConfig["vectorization"];
@@ -122,32 +120,32 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
   const [provider, setProvider] = useState<AiProvider>("openai");
   const [model, setModel] = useState("");
   const [dimensions, setDimensions] = useState(EMBEDDING_DEFAULT_DIMENSIONS);
-  const [baseUrl, setBaseUrl] = useState("");
+  const baseUrl = useBaseUrlField();
   const [dirty, setDirty] = useState(false);
   const [progress, setProgress] = useState<Progress>(IDLE_PROGRESS);
   const [saved, setSaved] = useState<EmbeddingConfig | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [retrying, setRetrying] = useState(false);
-  const [testing, setTesting] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [baseUrlError, setBaseUrlError] = useState(false);
+  const saving = useBusyTask(isCancellation);
+  // Whether the running save is the rebuild's retry, which keeps the form as typed.
+  const [savingProgress, setSavingProgress] = useState(false);
+  const testing = useBusyTask(isCancellation);
+  const refreshing = useBusyTask();
   const key = useAiKeyField({ revealPath: "/api/auth/embedding-api-key", locale, fetcher, isCancellation, requireOk: true, failureText: text.keyLoadFailed });
   const { reset: resetKey } = key;
   const dirtyRef = useRef(dirty);
   dirtyRef.current = dirty;
-  const ids = { provider: useId(), model: useId(), dimensions: useId(), baseUrl: useId(), baseUrlError: useId() };
+  const ids = { model: useId(), dimensions: useId() };
+  const retrying = saving.busy && savingProgress;
 
   const fill = (config: EmbeddingConfig) => {
     const nextProvider = isAiProvider(config.provider) ? config.provider : "openai";
     setProvider(nextProvider);
     setModel(config.model);
     setDimensions(coerceEmbeddingDimensions(nextProvider, config.model, config.dimensions));
-    setBaseUrl(config.baseUrl ?? "");
+    baseUrl.change(config.baseUrl ?? "");
     setSaved(config);
     resetKey(config.hasApiKey);
     setProgress(progressOf(config));
     setDirty(false);
-    setBaseUrlError(false);
   };
 
   // Each answer refills an unchanged form (hiding a revealed key) or moves only the progress.
@@ -157,8 +155,7 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
     else fill(query.data);
   }, [query.data]);
 
-  const readiness = cardReadiness(query);
-  useEffect(() => onReadinessChange?.(readiness), [onReadinessChange, readiness]);
+  useReadinessReport(query, onReadinessChange);
 
   const edit = () => setDirty(true);
   const modelBlank = model.trim() === "";
@@ -166,20 +163,13 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
   const typedTestKey = testApiKey({ text: key.draft.text, edited: key.draft.edited }, null, isExactSecretMask);
   const currentTestKey = testApiKey(key.draft, key.fetched, isExactSecretMask);
 
-  const endpointAccepted = () => {
-    const accepted = isAcceptableAdminEndpoint(baseUrl);
-    setBaseUrlError(!accepted);
-    return accepted;
-  };
-
-  const body = () => ({ provider, model: model.trim(), dimensions, baseUrl: baseUrl.trim() });
+  const body = () => ({ provider, model: model.trim(), dimensions, baseUrl: baseUrl.value.trim() });
 
   const save = async (onlyProgress: boolean) => {
-    if (!endpointAccepted()) return;
+    if (!baseUrl.accept()) return;
     const apiKey = savedApiKey(key.draft, isExactSecretMask);
-    setSaving(true);
-    if (onlyProgress) setRetrying(true);
-    try {
+    setSavingProgress(onlyProgress);
+    await saving.run(async () => {
       const answer = await sendJson(fetcher, "/api/auth/embedding-config", "PATCH", locale, apiKey === undefined ? body() : { ...body(), apiKey });
       if (!answer.ok || !answerOk(answer.body)) {
         showToast(answerMessage(answer.body) ?? text.saveFailed, "error");
@@ -194,24 +184,17 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
         else fill(result.data);
       }
       showToast(text.saved, "success");
-    } catch (error) {
-      if (isCancellation?.(error) !== true) showToast(text.saveFailed, "error");
-    } finally {
-      setSaving(false);
-      setRetrying(false);
-    }
+    }, text.saveFailed);
   };
 
   const test = async () => {
-    if (!endpointAccepted()) return;
-    const savedHost = endpointHost(saved?.baseUrl ?? "", defaultProviderBaseUrl(saved !== null && isAiProvider(saved.provider) ? saved.provider : provider));
-    // A stored key goes only to the host it was saved for.
-    if (typedTestKey === undefined && key.stored && endpointHost(baseUrl, defaultProviderBaseUrl(provider)) !== savedHost) {
+    if (!baseUrl.accept()) return;
+    const savedDestination = saved === null ? null : { baseUrl: saved.baseUrl, provider: isAiProvider(saved.provider) ? saved.provider : undefined };
+    if (mustRetypeKey({ typedKey: typedTestKey !== undefined, keyStored: key.stored, saved: savedDestination, current: { baseUrl: baseUrl.value, provider } })) {
       showToast(text.retypeKey, "error");
       return;
     }
-    setTesting(true);
-    try {
+    await testing.run(async () => {
       const answer = await sendJson(fetcher, "/api/auth/test-embedding-config", "POST", locale, currentTestKey === undefined ? body() : { ...body(), apiKey: currentTestKey });
       if (!answer.ok || !answerOk(answer.body)) {
         showToast(answerMessage(answer.body) ?? text.connectionFailed, "error");
@@ -219,88 +202,35 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
       }
       const returned = answerData(answer.body)?.["dimensions"];
       showToast(text.connectionSuccess(typeof returned === "number" ? returned : dimensions), "success");
-    } catch (error) {
-      if (isCancellation?.(error) !== true) showToast(text.connectionFailed, "error");
-    } finally {
-      setTesting(false);
-    }
+    }, text.connectionFailed);
   };
 
-  const retryRead = async () => {
-    setRefreshing(true);
-    try {
-      await query.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const heading = { card: "embedding", title: text.title, description: text.description } as const;
 
-  const header = (
-    <CardHeader>
-      <CardTitle>
-        <h2>{text.title}</h2>
-      </CardTitle>
-      <CardDescription>{text.description}</CardDescription>
-    </CardHeader>
-  );
-
-  if (refreshing) {
-    return (
-      <Card aria-busy="true" data-ai-card="embedding">
-        {header}
-        <CardContent className="flex flex-col gap-2">
-          <p className="text-sm text-muted-foreground">{text.loading}</p>
-          <Skeleton className="h-24 w-full" />
-        </CardContent>
-      </Card>
-    );
-  }
+  if (refreshing.busy) return <AdminCardLoading heading={heading} text={text.loading} skeletonClassName="h-24 w-full" />;
   if (query.data === undefined && !query.isError) return null;
   if (query.isError && query.data === undefined) {
-    return (
-      <Card data-ai-card="embedding">
-        {header}
-        <CardContent>
-          <Alert variant="destructive">
-            <AlertDescription>{text.loadFailed}</AlertDescription>
-            <AlertAction>
-              <Button size="sm" variant="outline" onClick={() => void retryRead()}>
-                {common.retry}
-              </Button>
-            </AlertAction>
-          </Alert>
-        </CardContent>
-      </Card>
-    );
+    return <AdminCardLoadFailed heading={heading} text={text.loadFailed} retryLabel={common.retry} onRetry={() => void refreshing.run(() => query.refetch())} />;
   }
 
   const options = embeddingDimensionOptions(provider);
   const shownDimensions = options.includes(dimensions) ? dimensions : (options.at(-1) ?? dimensions);
-  const canTest = !modelBlank && (currentTestKey !== undefined || key.configured) && !testing && !saving;
+  const canTest = !modelBlank && (currentTestKey !== undefined || key.configured) && !testing.busy && !saving.busy;
   return (
-    <Card data-ai-card="embedding">
-      {header}
+    <AdminCard heading={heading}>
       <CardContent className="flex flex-col gap-4">
         <FieldGroup>
-          <Field>
-            <FieldLabel htmlFor={ids.provider}>{text.provider}</FieldLabel>
-            <NativeSelect
-              id={ids.provider}
-              value={provider}
-              onChange={(event) => {
-                if (!isAiProvider(event.target.value)) return;
-                setProvider(event.target.value);
-                setDimensions((count) => coerceEmbeddingDimensions(event.target.value as AiProvider, model, count));
-                edit();
-              }}
-            >
-              {AI_PROVIDERS.map((entry) => (
-                <NativeSelectOption key={entry.id} value={entry.id}>
-                  {entry.label ?? text.aliyun}
-                </NativeSelectOption>
-              ))}
-            </NativeSelect>
-          </Field>
+          <AdminProviderSelect
+            label={text.provider}
+            aliyunLabel={text.aliyun}
+            value={provider}
+            onChange={(value) => {
+              if (!isAiProvider(value)) return;
+              setProvider(value);
+              setDimensions((count) => coerceEmbeddingDimensions(value, model, count));
+              edit();
+            }}
+          />
           <Field>
             <FieldLabel htmlFor={ids.model}>{text.model}</FieldLabel>
             <Input
@@ -333,28 +263,10 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
               ))}
             </NativeSelect>
           </Field>
-          <Field data-invalid={baseUrlError ? "true" : undefined}>
-            <FieldLabel htmlFor={ids.baseUrl}>{text.baseUrl}</FieldLabel>
-            <Input
-              id={ids.baseUrl}
-              type="url"
-              value={baseUrl}
-              placeholder={defaultProviderBaseUrl(provider)}
-              autoComplete="off"
-              spellCheck={false}
-              aria-invalid={baseUrlError || undefined}
-              aria-describedby={baseUrlError ? ids.baseUrlError : undefined}
-              onChange={(event) => {
-                setBaseUrl(event.target.value);
-                setBaseUrlError(false);
-                edit();
-              }}
-            />
-            {baseUrlError ? <FieldError id={ids.baseUrlError}>{text.baseUrlInvalid}</FieldError> : null}
-          </Field>
+          <AdminBaseUrlInput field={baseUrl} provider={provider} label={text.baseUrl} invalidText={text.baseUrlInvalid} onEdit={edit} />
           <AiKeyInput
             field={{ ...key, edit: (value) => (key.edit(value), edit()) }}
-            saving={saving}
+            saving={saving.busy}
             label={text.apiKeyLabel}
             placeholder={text.enterKey}
             labelShow={text.showKey}
@@ -371,17 +283,17 @@ export function AdminEmbeddingSection({ locale, fetcher = privateFetch, isCancel
       </CardContent>
       <CardFooter className="flex flex-wrap justify-end gap-2">
         {progress.backfill.status === "failed" ? (
-          <Button variant="outline" disabled={saving || keyClearedFromStored || modelBlank} onClick={() => void save(true)}>
+          <Button variant="outline" disabled={saving.busy || keyClearedFromStored || modelBlank} onClick={() => void save(true)}>
             {retrying ? text.retrying : text.retry}
           </Button>
         ) : null}
         <Button variant="outline" disabled={!canTest} onClick={() => void test()}>
-          {testing ? text.testing : text.test}
+          {testing.busy ? text.testing : text.test}
         </Button>
-        <Button disabled={!dirty || saving || modelBlank} onClick={() => void save(false)}>
-          {saving && !retrying ? text.saving : common.save}
+        <Button disabled={!dirty || saving.busy || modelBlank} onClick={() => void save(false)}>
+          {saving.busy && !retrying ? text.saving : common.save}
         </Button>
       </CardFooter>
-    </Card>
+    </AdminCard>
   );
 }

@@ -1,6 +1,6 @@
 // How many AI insights a user may generate per 24 hours; administrators are exempt.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { INSIGHT_DAILY_LIMIT_DEFAULT, INSIGHT_DAILY_LIMIT_MAX, isValidInsightDailyLimit } from "../../domains/memo/domain/insight-quota";
 import { interpolate } from "../../i18n/interpolate";
 import { INSIGHT_QUOTA_MESSAGES } from "../../i18n/insight-quota";
@@ -11,11 +11,10 @@ import { usePrivateQueryScope } from "../../lib/private-query";
 import { showToast } from "../../lib/toast-manager";
 import { Button } from "../ui/button";
 import { Input } from "../ui/input";
-import { Skeleton } from "../ui/skeleton";
+import { AdminCard, AdminCardLoading, useBusyTask, useFillOnce, useReadinessReport } from "./admin-ai-card";
+import type { AdminSectionProps } from "./admin-ai-card";
 import { answerData, sendJson } from "./ai-settings-requests";
-import { cardReadiness } from "./AdminChatSection";
-import type { AdminSectionProps } from "./AdminChatSection";
-import { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from "./ui/card";
+import { CardContent, CardFooter } from "./ui/card";
 import { Field, FieldDescription, FieldError, FieldLabel } from "./ui/field";
 
 const LIMITS = { min: "1", max: String(INSIGHT_DAILY_LIMIT_MAX) };
@@ -35,20 +34,13 @@ export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCan
   const query = useQuery(options);
   const [value, setValue] = useState(String(INSIGHT_DAILY_LIMIT_DEFAULT));
   const [invalid, setInvalid] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const filled = useRef(false);
+  const saving = useBusyTask(isCancellation);
+  const refreshing = useBusyTask();
   const fieldId = useId();
   const errorId = useId();
 
-  useEffect(() => {
-    if (filled.current || query.data === undefined) return;
-    filled.current = true;
-    setValue(String(query.data.dailyLimit));
-  }, [query.data]);
-
-  const readiness = cardReadiness(query);
-  useEffect(() => onReadinessChange?.(readiness), [onReadinessChange, readiness]);
+  useFillOnce(query.data, (config) => setValue(String(config.dailyLimit)));
+  useReadinessReport(query, onReadinessChange);
 
   const save = async () => {
     const limit = parseInsightDailyLimit(value);
@@ -57,8 +49,7 @@ export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCan
       return;
     }
     setInvalid(false);
-    setSaving(true);
-    try {
+    await saving.run(async () => {
       const answer = await sendJson(fetcher, "/api/toolkit/memo/insight/quota-config", "PATCH", locale, { dailyLimit: limit });
       const parsed = INSIGHT_QUOTA_CONFIG_SCHEMA.safeParse(answerData(answer.body));
       if (!answer.ok || !parsed.success) {
@@ -68,47 +59,16 @@ export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCan
       client.setQueryData(options.queryKey, parsed.data);
       setValue(String(parsed.data.dailyLimit));
       showToast(text.quotaSaved, "success");
-    } catch (error) {
-      if (isCancellation?.(error) !== true) showToast(text.quotaSaveFailed, "error");
-    } finally {
-      setSaving(false);
-    }
+    }, text.quotaSaveFailed);
   };
 
-  const retry = async () => {
-    setRefreshing(true);
-    try {
-      await query.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  const header = (
-    <CardHeader>
-      <CardTitle>
-        <h2>{text.quotaTitle}</h2>
-      </CardTitle>
-      <CardDescription>{interpolate(text.quotaDescription, { default: String(INSIGHT_DAILY_LIMIT_DEFAULT), ...LIMITS })}</CardDescription>
-    </CardHeader>
-  );
-  if (refreshing) {
-    return (
-      <Card aria-busy="true" data-ai-card="quota">
-        {header}
-        <CardContent className="flex flex-col gap-2">
-          <p className="text-sm text-muted-foreground">{text.quotaLoading}</p>
-          <Skeleton className="h-12 w-full" />
-        </CardContent>
-      </Card>
-    );
-  }
+  const heading = { card: "quota", title: text.quotaTitle, description: interpolate(text.quotaDescription, { default: String(INSIGHT_DAILY_LIMIT_DEFAULT), ...LIMITS }) } as const;
+  if (refreshing.busy) return <AdminCardLoading heading={heading} text={text.quotaLoading} skeletonClassName="h-12 w-full" />;
   if (query.data === undefined && !query.isError) return null;
 
   const errorText = invalid ? interpolate(text.quotaInvalid, LIMITS) : query.isError ? text.quotaLoadFailed : null;
   return (
-    <Card data-ai-card="quota">
-      {header}
+    <AdminCard heading={heading}>
       <CardContent className="flex flex-col gap-3">
         <Field data-invalid={invalid ? "true" : undefined}>
           <FieldLabel htmlFor={fieldId}>{text.quotaLabel}</FieldLabel>
@@ -129,7 +89,7 @@ export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCan
           <div className="flex flex-wrap items-center gap-2">
             {errorText === null ? null : <FieldError id={errorId}>{errorText}</FieldError>}
             {query.isError ? (
-              <Button size="sm" variant="outline" onClick={() => void retry()}>
+              <Button size="sm" variant="outline" onClick={() => void refreshing.run(() => query.refetch())}>
                 {common.retry}
               </Button>
             ) : null}
@@ -137,10 +97,10 @@ export function AdminInsightQuotaSection({ locale, fetcher = privateFetch, isCan
         )}
       </CardContent>
       <CardFooter className="flex justify-end">
-        <Button disabled={saving} onClick={() => void save()}>
-          {saving ? text.saving : common.save}
+        <Button disabled={saving.busy} onClick={() => void save()}>
+          {saving.busy ? text.saving : common.save}
         </Button>
       </CardFooter>
-    </Card>
+    </AdminCard>
   );
 }
