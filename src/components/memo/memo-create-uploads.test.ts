@@ -48,15 +48,15 @@ describe("draftImageCount", () => {
 });
 
 describe("removableUpload", () => {
-  it.each<[string, Partial<MemoPendingUpload>, boolean]>([
-    ["a finished tile of the draft", {}, true],
-    ["a failed tile of the draft", { status: "failed" }, true],
-    ["a tile still uploading", { status: "uploading" }, false],
-    ["a tile still waiting", { status: "waiting" }, false],
-    ["another draft's finished tile", { draftKey: other }, false],
-    ["a published memo's failed upload", { draftKey: other, memoId: "m1", status: "failed" }, true],
-    ["a published memo's running upload", { draftKey: other, memoId: "m1", status: "uploading" }, false],
-  ])("lets %s go: %s", (_name, fields, removable) => {
+  it.each<[string, boolean, Partial<MemoPendingUpload>]>([
+    ["a finished tile of the draft", true, {}],
+    ["a failed tile of the draft", true, { status: "failed" }],
+    ["a tile still uploading", false, { status: "uploading" }],
+    ["a tile still waiting", false, { status: "waiting" }],
+    ["another draft's finished tile", false, { draftKey: other }],
+    ["a published memo's failed upload", true, { draftKey: other, memoId: "m1", status: "failed" }],
+    ["a published memo's running upload", false, { draftKey: other, memoId: "m1", status: "uploading" }],
+  ])("lets %s go: %s", (_name, removable, fields) => {
     expect(removableUpload(upload(fields), draft)).toBe(removable);
   });
 });
