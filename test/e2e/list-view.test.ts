@@ -195,6 +195,9 @@ describe("the same journey by keyboard", () => {
     const steppedAside = (title: string) => row(title).evaluate((element) => element.closest<HTMLElement>("li[data-todo-list-drag-id]")?.style.transform ?? "");
     await page.keyboard.press("Space");
     await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
+    // The drag measures the rows it may pass in the renders after the pick-up: an arrow pressed
+    // before that finds nowhere to go. Two painted frames on, the measuring has run.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     for (const passed of ["Review the budget", "Draft the roadmap"]) {
       await page.keyboard.press("ArrowUp");
       await expect.poll(() => steppedAside(passed)).toMatch(/translate3d\(0px, [1-9]/);
