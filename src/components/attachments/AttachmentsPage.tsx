@@ -23,7 +23,7 @@ import { useMediaQuery } from "../../hooks/use-mobile";
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { HeadingText } from "../shared/HeadingText";
 import { ImageLightboxBackdrop, ImageLightboxBody, LIGHTBOX_DIALOG_FRAME_CLASS } from "../shared/image-lightbox-body";
 import {

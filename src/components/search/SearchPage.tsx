@@ -20,7 +20,7 @@ import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "../ui/button";
 import { EmptyState } from "../ui/empty";

@@ -42,8 +42,8 @@ import {
 } from "../../lib/todo-space-actions";
 import type { TodoSpaceHeaderGeneration, TodoSpacePatch } from "../../lib/todo-space-actions";
 import { createIdempotencyKey } from "../../lib/toolkit-client";
-import { useSetBoardSpaceHeader } from "./board-space-header";
-import type { BoardSpaceDeletePreview } from "./board-space-header";
+import { useSetBoardSpaceHeader } from "../../lib/board-space-header";
+import type { BoardSpaceDeletePreview } from "../../lib/board-space-header";
 import type { TodoView } from "./todo-page-frame";
 
 const AUTH_CODES = new Set(["UNAUTHORIZED", "FORBIDDEN", "AUTH_REQUIRED", "SESSION_EXPIRED"]);

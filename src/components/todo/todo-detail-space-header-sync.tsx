@@ -33,8 +33,8 @@ import {
 } from "../../lib/todo-space-actions";
 import type { TodoSpaceHeaderGeneration } from "../../lib/todo-space-actions";
 import { createIdempotencyKey } from "../../lib/toolkit-client";
-import { useSetBoardSpaceHeader } from "./board-space-header";
-import type { BoardSpaceDeletePreview, BoardSpacePatch } from "./board-space-header";
+import { useSetBoardSpaceHeader } from "../../lib/board-space-header";
+import type { BoardSpaceDeletePreview, BoardSpacePatch } from "../../lib/board-space-header";
 
 const CREATE_LOGICAL_ID = "todo-detail-space-create";
 const AUTH_CODES: ReadonlySet<string> = new Set(["UNAUTHORIZED", "FORBIDDEN", "AUTH_REQUIRED", "SESSION_EXPIRED"]);
