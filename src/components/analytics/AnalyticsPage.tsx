@@ -7,7 +7,7 @@ import { getMessages, interpolate } from "../../i18n/messages";
 import { useEffectiveUserTimezone } from "../../lib/effective-user-timezone-client";
 import { PrivateApiError } from "../../lib/private-api-client";
 import { usePrivateQueryScope } from "../../lib/private-query";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import {
   ANALYTICS_OVERVIEW_STALE_TIME_MS,

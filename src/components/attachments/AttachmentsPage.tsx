@@ -16,7 +16,7 @@ import { attachmentsQueryOptions } from "../../lib/private-account-queries";
 import type { AttachmentItem } from "../../lib/private-account-queries";
 import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { useImageLightboxNav } from "../../hooks/use-image-lightbox-nav";
 import { useMediaQuery } from "../../hooks/use-mobile";

@@ -3,7 +3,7 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertCircle, RotateCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { memoPreferencesQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { getMessages, interpolate } from "../../i18n/messages";

@@ -13,9 +13,9 @@ import type { TodoBoardView, TodoInboxDetail, TodoInboxItemVm, TodoInboxView } f
 import type { TodoCanonicalInboxItemRow } from "../../domains/todo/presentation/todo-record-schemas";
 import { pickNewerTodoEntity, remoteTodoEntityState, todoRecoveryIdempotency } from "../../domains/todo/presentation/todo-remote-deletion-recovery";
 import { todoCanonicalInboxMutationResponseSchema, todoCanonicalInboxToggleMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOperation, PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../lib/private-mutation-observation";
+import type { PrivateMutationOperation, PrivateMutationOutcome } from "../../lib/private-mutation-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { todoMessages } from "../../i18n/todo";
 import { localizeAppHref } from "../../lib/app-locale";

@@ -7,7 +7,7 @@ import { raiseInboxOrderRevisionFromResponse } from "../../domains/todo/presenta
 import { todoAttachmentReadUrl } from "../../domains/todo/presentation/client-vm-fields";
 import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
 import type { TodoBoardView, TodoInboxSubtaskDetail } from "../../domains/todo/presentation/todo-queries";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { todoMessages } from "../../i18n/todo";
 import { localizeAppHref } from "../../lib/app-locale";

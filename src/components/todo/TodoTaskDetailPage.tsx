@@ -15,9 +15,9 @@ import type { TodoBoardView, TodoTaskDetail, TodoTaskVm } from "../../domains/to
 import { todoCanonicalTaskMutationResponseSchema, todoCanonicalTaskToggleMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalTaskMutationResponse } from "../../domains/todo/presentation/todo-reply-schemas";
 import { remoteTodoEntityState, todoRecoveryIdempotency } from "../../domains/todo/presentation/todo-remote-deletion-recovery";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOperation, PrivateMutationOutcome, PrivateMutationRecoveryAction } from "../../hooks/private-mutation-observation";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../lib/private-mutation-observation";
+import type { PrivateMutationOperation, PrivateMutationOutcome, PrivateMutationRecoveryAction } from "../../lib/private-mutation-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { todoMessages } from "../../i18n/todo";
 import { localizeAppHref } from "../../lib/app-locale";
