@@ -3,7 +3,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { emitPrivateQueryObservation } from "../hooks/use-private-query-observation";
+import { emitPrivateQueryObservation } from "./use-private-query-observation";
 import type { AppLocale } from "./app-locale";
 import { setActivePageLocale } from "./page-locale";
 import { isSessionInvalidCode, PRIVATE_SESSION_INVALID_EVENT } from "./private-api-client";

@@ -11,8 +11,8 @@ import type { TodoBoardWithInbox } from "../domains/todo/presentation/todo-queri
 import type { ToolkitErrorEnvelope } from "../domains/todo/presentation/todo-reply-schemas";
 import { classifyTodoMutationResponse } from "../domains/todo/presentation/todo-reply-verification";
 import type { TodoMutationExpectation } from "../domains/todo/presentation/todo-reply-verification";
-import { reportPrivateMutationObservation } from "../hooks/private-mutation-observation";
-import type { PrivateMutationObservation } from "../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "./private-mutation-observation";
+import type { PrivateMutationObservation } from "./private-mutation-observation";
 import type { PrivateQueryScope } from "./private-query";
 import { TodoBoardSessionMutationCancellation } from "./todo-board-mutation-coordinator";
 import type { TodoBoardMutationCoordinator, TodoBoardMutationLease, TodoMutationLock } from "./todo-board-mutation-coordinator";

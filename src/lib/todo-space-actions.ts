@@ -9,8 +9,8 @@ import {
   todoCanonicalSpaceMutationResponseSchema,
 } from "../domains/todo/presentation/todo-reply-schemas";
 import { isTodoImpactToken, isTodoRevision } from "../domains/todo/domain/todo-concurrency";
-import { reportPrivateMutationObservation } from "../hooks/private-mutation-observation";
-import type { PrivateMutationRoute } from "../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "./private-mutation-observation";
+import type { PrivateMutationRoute } from "./private-mutation-observation";
 import { isRecord } from "./is-record";
 import { classifyTodoMutationOutcome, TODO_TERMINAL_CREATE_ERROR_CODES } from "./todo-idempotent-create";
 import { replaceSpaceSlugInLocation } from "./todo-space-url";

@@ -7,7 +7,7 @@ import { getMessages, interpolate } from "../../i18n/messages";
 import { useEffectiveUserTimezone } from "../../lib/effective-user-timezone-client";
 import { PrivateApiError } from "../../lib/private-api-client";
 import { usePrivateQueryScope } from "../../lib/private-query";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import {
   ANALYTICS_OVERVIEW_STALE_TIME_MS,
@@ -20,7 +20,7 @@ import type { AnalyticsRangeDays } from "../../domains/analytics/analytics-queri
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "../ui/button";
 import { ToggleGroup, ToggleGroupItem } from "../ui/toggle-group";

@@ -16,14 +16,14 @@ import { attachmentsQueryOptions } from "../../lib/private-account-queries";
 import type { AttachmentItem } from "../../lib/private-account-queries";
 import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { useImageLightboxNav } from "../../hooks/use-image-lightbox-nav";
 import { useMediaQuery } from "../../hooks/use-mobile";
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { HeadingText } from "../shared/HeadingText";
 import { ImageLightboxBackdrop, ImageLightboxBody, LIGHTBOX_DIALOG_FRAME_CLASS } from "../shared/image-lightbox-body";
 import {

@@ -17,7 +17,7 @@ import type { StorageUsage } from "../../domains/billing/billing-queries";
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "../ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "../ui/dropdown-menu";

@@ -11,7 +11,7 @@ import { isDesktopLocaleMode } from "../../lib/desktop-locale-contract";
 import type { DesktopLocaleMode } from "../../lib/desktop-locale-contract";
 import { MEMO_ARCHIVE_PATH, MEMO_RECYCLE_PATH } from "../../lib/memo-paths";
 import type { ShellProfile } from "../../lib/private-account-queries";
-import { useBoardHeaderMenuItems } from "../todo/board-space-header";
+import { useBoardHeaderMenuItems } from "../../lib/board-space-header";
 import {
   DropdownMenu,
   DropdownMenuContent,

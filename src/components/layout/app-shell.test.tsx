@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppLockContext } from "../app-lock/app-lock-context";
 import { AppLockContextValue } from "../app-lock/app-lock-context";
-import { BoardSpaceHeaderProvider, useSetBoardHeaderMenuItems } from "../todo/board-space-header";
+import { BoardSpaceHeaderProvider, useSetBoardHeaderMenuItems } from "../../lib/board-space-header";
 import { DropdownMenuItem } from "../ui/dropdown-menu";
 import { showToast } from "../../lib/toast-manager";
 import type * as ToastModule from "../../lib/toast-manager";

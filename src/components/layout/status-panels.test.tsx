@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/i18n-provider";
-import { PrivateAppContext } from "../private-app/private-app-context";
-import type { PrivateAppRouterContext } from "../private-app/private-app-context";
+import { PrivateAppContext } from "./private-app-context";
+import type { PrivateAppRouterContext } from "./private-app-context";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "./status-panels";
 
 afterEach(cleanup);

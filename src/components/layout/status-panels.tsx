@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { getAppControlsMessages } from "../../i18n/messages";
 import { sitePageHref } from "../../lib/site-origin";
-import { useOptionalPrivateAppRouterContext } from "../private-app/private-app-context";
+import { useOptionalPrivateAppRouterContext } from "./private-app-context";
 import { Alert, AlertDescription } from "../ui/alert";
 import { Button, buttonVariants } from "../ui/button";
 

@@ -9,7 +9,7 @@ import type { Memo } from "../../domains/memo/domain/memo-records";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import { memoDetailQueryOptions, memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { useIsCompactViewport, useIsMobile } from "../../hooks/use-mobile";
-import { observePrivateQuery } from "../../hooks/use-private-query-observation";
+import { observePrivateQuery } from "../../lib/use-private-query-observation";
 import { getMessages } from "../../i18n/messages";
 import { interpolate } from "../../i18n/interpolate";
 import { getMemoMessages } from "../../i18n/memo";

@@ -5,7 +5,7 @@ import type { MemoMutationError, MemoMutationOutcome } from "../../domains/memo/
 import { classifyMemoMutationResponse, memoMutationOutcomeForCode, parseMemoVersionConflict } from "../../domains/memo/domain/memo-mutation-classification";
 import type { Memo } from "../../domains/memo/domain/memo-records";
 import { confirmMemoMutation } from "../../domains/memo/presentation/memo-mutation-confirmation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../lib/private-mutation-observation";
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { ToolkitResult } from "../../lib/toolkit-client";
 import { memoMutationMessage, memoPath, memoResourceInputs } from "./memo-page-write-frame";

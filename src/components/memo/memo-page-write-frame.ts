@@ -6,8 +6,8 @@ import type { Memo, MemoContentSource, MemoStatus } from "../../domains/memo/dom
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import type { MemoConfirmSend } from "../../domains/memo/presentation/memo-mutation-confirmation";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOperation, PrivateMutationOutcome, PrivateMutationRecoveryAction, PrivateMutationRoute } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../lib/private-mutation-observation";
+import type { PrivateMutationOperation, PrivateMutationOutcome, PrivateMutationRecoveryAction, PrivateMutationRoute } from "../../lib/private-mutation-observation";
 import { getMemoMessages } from "../../i18n/memo";
 import type { MemoMessages } from "../../i18n/memo";
 import type { AppLocale } from "../../lib/app-locale";

@@ -9,7 +9,7 @@ import type { Memo } from "../../domains/memo/domain/memo-records";
 import { memoTextMarksEqual } from "../../domains/memo/domain/memo-text-marks";
 import { confirmMemoMutation } from "../../domains/memo/presentation/memo-mutation-confirmation";
 import type { MemoConfirmPayload } from "../../domains/memo/presentation/memo-mutation-confirmation";
-import type { PrivateMutationOperation } from "../../hooks/private-mutation-observation";
+import type { PrivateMutationOperation } from "../../lib/private-mutation-observation";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { ToolkitResult } from "../../lib/toolkit-client";

@@ -4,7 +4,7 @@
 // answer by one re-read, and edits the cached lists and counts in place. Nothing retries by itself.
 // Once the sign-in session has ended, a write still in flight changes nothing and shows nothing.
 // Each family lives in its own module over one shared frame; this only wires them.
-import type { PrivateMutationOperation, PrivateMutationRecoveryAction } from "../../hooks/private-mutation-observation";
+import type { PrivateMutationOperation, PrivateMutationRecoveryAction } from "../../lib/private-mutation-observation";
 import { createMemoPageWriteFrame } from "./memo-page-write-frame";
 import type { MemoConflictState, MemoMutationStart, MemoObservation, MemoPageWritesOptions, MemoPatch } from "./memo-page-write-frame";
 import { createMemoPageWriteMoves } from "./memo-page-write-moves";

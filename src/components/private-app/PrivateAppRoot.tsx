@@ -18,8 +18,8 @@ import { PrivateQueryProvider, useOptionalPrivateSessionLifecycle, usePrivateQue
 import type { PrivateSessionInvalidKind } from "../../lib/private-query";
 import { AppLockBoundary, SHELL_PROFILE_UPDATED_EVENT } from "../app-lock/app-lock-boundary";
 import { ErrorReportContextBridge } from "./error-report-context-bridge";
-import { PrivateAppContext } from "./private-app-context";
-import type { PrivateAppRouterContext } from "./private-app-context";
+import { PrivateAppContext } from "../layout/private-app-context";
+import type { PrivateAppRouterContext } from "../layout/private-app-context";
 import { createPrivateAppRouter } from "./private-app-router";
 import type { PrivateAppRouter } from "./private-app-router";
 

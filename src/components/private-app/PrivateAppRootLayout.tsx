@@ -7,9 +7,9 @@ import { useOptionalPrivateSessionLifecycle } from "../../lib/private-query";
 import { privateAppDocumentTitle } from "../../lib/private-app-routes";
 import { dispatchPrivateViewFailed } from "../../lib/private-view-performance";
 import { AppShell, PrivateAppShell } from "../layout/app-shell";
-import { BoardSpaceHeaderProvider } from "../todo/board-space-header";
+import { BoardSpaceHeaderProvider } from "../../lib/board-space-header";
 import { DeferredPrivateAppEnhancements } from "./DeferredPrivateAppEnhancements";
-import { usePrivateAppRouterContext } from "./private-app-context";
+import { usePrivateAppRouterContext } from "../layout/private-app-context";
 import { PrivateAppForbiddenPanel } from "./private-app-fallbacks";
 
 export function PrivateAppRootLayout() {

@@ -4,7 +4,7 @@ import { AppShell } from "../layout/app-shell";
 import { PRIVATE_APP_TITLES } from "../../i18n/private-app-titles";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import type { PrivateAppTitleKey } from "../../lib/private-app-route-contract";
-import type { PrivatePageCommonProps } from "./private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 
 export interface PrivatePlaceholderPageProps extends PrivatePageCommonProps {
   readonly titleKey: PrivateAppTitleKey;

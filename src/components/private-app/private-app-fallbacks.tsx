@@ -11,7 +11,7 @@ import { dispatchPrivateViewFailed } from "../../lib/private-view-performance";
 import { AppShell } from "../layout/app-shell";
 import { Alert, AlertDescription } from "../ui/alert";
 import { Button, buttonVariants } from "../ui/button";
-import { useOptionalPrivateAppRouterContext } from "./private-app-context";
+import { useOptionalPrivateAppRouterContext } from "../layout/private-app-context";
 import { routeRetryRegistry } from "./route-retry-registry";
 
 function useCurrentHref(): string {

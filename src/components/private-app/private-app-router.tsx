@@ -9,8 +9,8 @@ import { PrivateViewHrefProvider } from "../../hooks/use-private-view-performanc
 import type { PrivateAppRouteId } from "../../lib/private-app-route-contract";
 import { matchPrivateAppRoute } from "../../lib/private-app-route-match";
 import type { TodoRouteView } from "../todo/TodoPage";
-import { usePrivateAppRouterContext } from "./private-app-context";
-import type { PrivateAppRouterContext, PrivatePageCommonProps } from "./private-app-context";
+import { usePrivateAppRouterContext } from "../layout/private-app-context";
+import type { PrivateAppRouterContext, PrivatePageCommonProps } from "../layout/private-app-context";
 import { PrivateAppPendingFallback, PrivateAppRouteFallback } from "./private-app-fallbacks";
 import { PrivateAppRootLayout } from "./PrivateAppRootLayout";
 

@@ -3,7 +3,7 @@
 // tab), the address hash, each tab's readiness and the end of the session.
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { getProfileMessages } from "../../i18n/profile";
 import { memoPreferencesQueryOptions } from "../../domains/memo/presentation/memo-queries";

@@ -8,7 +8,7 @@ import {
   readingBookQueryOptions,
 } from "../../domains/reading/presentation/reading-queries";
 import type { ReadingBook } from "../../domains/reading/presentation/reading-queries";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { interpolate } from "../../i18n/interpolate";
 import { getMessages } from "../../i18n/messages";

@@ -8,7 +8,7 @@ import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import { AppShell } from "../layout/app-shell";
 import { HeadingText } from "../shared/HeadingText";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "../ui/tabs";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { ReadingBookDetail } from "./ReadingBookDetail";
 import { ReadingActivity, ReadingShelf, ReadingToday } from "./reading-tabs";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";

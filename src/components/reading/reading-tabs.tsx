@@ -6,7 +6,7 @@ import {
   readingBooksQueryOptions,
   readingTodayQueryOptions,
 } from "../../domains/reading/presentation/reading-queries";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { interpolate } from "../../i18n/interpolate";
 import { getReadingMessages } from "../../i18n/reading";

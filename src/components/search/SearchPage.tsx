@@ -3,7 +3,7 @@
 import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertCircle, RotateCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { memoPreferencesQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { getMessages, interpolate } from "../../i18n/messages";
@@ -20,7 +20,7 @@ import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { AppShell } from "../layout/app-shell";
 import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "../ui/button";
 import { EmptyState } from "../ui/empty";

@@ -6,8 +6,8 @@ import { classifyMemoMutationResponse, memoMutationOutcomeForCode, parseMemoVers
 import type { Memo, MemoDetail } from "../../domains/memo/domain/memo-records";
 import { confirmMemoMutation } from "../../domains/memo/presentation/memo-mutation-confirmation";
 import type { MemoConfirmPayload, MemoConfirmSend } from "../../domains/memo/presentation/memo-mutation-confirmation";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../../lib/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../lib/private-mutation-observation";
 import { getMemoMessages } from "../../i18n/memo";
 import { protocolErrorMessage } from "../../i18n/protocol-messages";
 import type { AppLocale } from "../../lib/app-locale";

@@ -25,7 +25,7 @@ import { EmptyRetryButton, EmptyState } from "../ui/empty";
 import { InputGroup, InputGroupAddon, InputGroupButton, InputGroupControl } from "../ui/input-group";
 import { Sheet, SheetContent, SheetHeader, SheetTitle } from "../ui/sheet";
 import { ListSkeleton } from "./ListSkeleton";
-import { useSetBoardHeaderMenuItems } from "./board-space-header";
+import { useSetBoardHeaderMenuItems } from "../../lib/board-space-header";
 import { useTodoListSession } from "../../lib/todo-board-session";
 import { TodoColumnDeleteDialog } from "./TodoListColumnMenus";
 import { todoReadStateMessages } from "./todo-read-states";

@@ -13,8 +13,8 @@ import { PrivateQueryProvider } from "../../lib/private-query";
 import { TodoSpaceHeaderActionError } from "../../lib/todo-space-actions";
 import type * as ToastModule from "../../lib/toast-manager";
 import { showToast } from "../../lib/toast-manager";
-import { BoardSpaceHeaderProvider, useSetBoardSpaceHeader } from "./board-space-header";
-import type { BoardSpaceDeletePreview, BoardSpaceHeader, BoardSpaceHeaderSpace } from "./board-space-header";
+import { BoardSpaceHeaderProvider, useSetBoardSpaceHeader } from "../../lib/board-space-header";
+import type { BoardSpaceDeletePreview, BoardSpaceHeader, BoardSpaceHeaderSpace } from "../../lib/board-space-header";
 import { spaceMenuEntries, TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";
 
 vi.mock("../../lib/toast-manager", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn(() => "t") }));

@@ -15,8 +15,8 @@ import {
   DropdownMenuSeparator,
   DropdownMenuTrigger,
 } from "../ui/dropdown-menu";
-import { useBoardSpaceHeader } from "./board-space-header";
-import type { BoardSpaceHeaderSpace } from "./board-space-header";
+import { useBoardSpaceHeader } from "../../lib/board-space-header";
+import type { BoardSpaceHeaderSpace } from "../../lib/board-space-header";
 import { SpaceIcon, spaceInitial, TodoSpaceCreateDialog, TodoSpaceDeleteConfirmation, TodoSpaceSettingsDialog } from "./todo-space-dialogs";
 import { useTodoSpaceSwitcher } from "./use-todo-space-switcher";
 

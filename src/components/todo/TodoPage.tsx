@@ -21,7 +21,7 @@ import { DOCK_MOTION_TRANSITION } from "../layout/app-shell-dock";
 import { AuthRequiredPanel } from "../layout/status-panels";
 import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
-import { BoardSpaceHeaderProvider } from "./board-space-header";
+import { BoardSpaceHeaderProvider } from "../../lib/board-space-header";
 import { TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";
 import { TodoBoardSessionProvider } from "./todo-board-session-provider";
 import { useTodoListSession } from "../../lib/todo-board-session";

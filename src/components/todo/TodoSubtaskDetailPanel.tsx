@@ -13,8 +13,8 @@ import type { TodoAttachmentVm, TodoTaskDetail, TodoTaskSubtaskDetailRow } from 
 import type { TodoCanonicalTaskRow } from "../../domains/todo/presentation/todo-record-schemas";
 import { todoCanonicalTaskSubtaskMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import { remoteDeletionRecoveryActions, todoRecoveryIdempotency } from "../../domains/todo/presentation/todo-remote-deletion-recovery";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../lib/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../lib/private-mutation-observation";
 import { useI18n } from "../../i18n/i18n-provider";
 import { todoMessages } from "../../i18n/todo";
 import { resolveTimeZone } from "../../domains/todo/domain/due-timezone";

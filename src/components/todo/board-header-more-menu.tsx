@@ -4,7 +4,7 @@ import { EllipsisIcon } from "lucide-react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { mergeClassNames } from "../../lib/class-names";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../ui/dropdown-menu";
-import { useBoardHeaderMenuItems } from "./board-space-header";
+import { useBoardHeaderMenuItems } from "../../lib/board-space-header";
 
 export function BoardHeaderMoreMenu() {
   const { messages } = useI18n();

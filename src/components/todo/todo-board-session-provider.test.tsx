@@ -12,7 +12,7 @@ import { PRIVATE_APP_LOCATION_CHANGE_EVENT } from "../../lib/private-app-navigat
 import type * as NavigationModule from "../../lib/private-app-navigation";
 import type * as WindowEventsModule from "../../lib/private-window-events";
 import { clearPendingDone, PENDING_DONE_TTL_MS, pendingDoneStorageKey, recordPendingDone } from "../../lib/todo-pending-done";
-import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "./board-space-header";
+import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "../../lib/board-space-header";
 import { boardMatchesQueryInput, TodoBoardSessionProvider } from "./todo-board-session-provider";
 import { useTodoListSession } from "../../lib/todo-board-session";
 

@@ -8,9 +8,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardWithInbox, TodoSpaceVm } from "../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalSpaceRow } from "../../domains/todo/presentation/todo-record-schemas";
-import { usePrivateQueryObservation } from "../../hooks/use-private-query-observation";
+import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../../lib/private-mutation-observation";
 import { todoErrorText } from "../../lib/todo-error-text";
 import { localizeAppPathname, appLocaleFromPathname } from "../../lib/app-locale";
 import { todoSpaceSlugFromPath, todoViewPath } from "../../lib/app-nav-paths";
@@ -42,8 +42,8 @@ import {
 } from "../../lib/todo-space-actions";
 import type { TodoSpaceHeaderGeneration, TodoSpacePatch } from "../../lib/todo-space-actions";
 import { createIdempotencyKey } from "../../lib/toolkit-client";
-import { useSetBoardSpaceHeader } from "./board-space-header";
-import type { BoardSpaceDeletePreview } from "./board-space-header";
+import { useSetBoardSpaceHeader } from "../../lib/board-space-header";
+import type { BoardSpaceDeletePreview } from "../../lib/board-space-header";
 import type { TodoView } from "./todo-page-frame";
 
 const AUTH_CODES = new Set(["UNAUTHORIZED", "FORBIDDEN", "AUTH_REQUIRED", "SESSION_EXPIRED"]);

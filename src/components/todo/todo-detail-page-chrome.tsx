@@ -17,7 +17,7 @@ import { pageWindow } from "../../lib/private-window-events";
 import { todoBackLabel } from "../../lib/todo-recurrence-display";
 import { todoErrorText, todoShownErrorText } from "../../lib/todo-error-text";
 import { AppShell } from "../layout/app-shell";
-import type { PrivatePageCommonProps } from "../private-app/private-app-context";
+import type { PrivatePageCommonProps } from "../layout/private-app-context";
 import { Alert, AlertDescription } from "../ui/alert";
 import { Spinner } from "../ui/spinner";
 import { TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";

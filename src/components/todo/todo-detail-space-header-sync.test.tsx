@@ -10,7 +10,7 @@ import { seedSpace } from "../../../test/support/todo-board-server-harness";
 import type * as NavigationModule from "../../lib/private-app-navigation";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { taskDetailQueryOptions } from "../../lib/todo-board-reads";
-import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "./board-space-header";
+import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "../../lib/board-space-header";
 import { TodoDetailSpaceHeaderSync } from "./todo-detail-space-header-sync";
 
 const navigation = vi.hoisted(() => ({ navigatePrivateApp: vi.fn<(href: string) => Promise<boolean>>() }));

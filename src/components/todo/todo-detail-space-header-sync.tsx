@@ -8,8 +8,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { todoInboxDetailSchema, todoInboxSubtaskDetailSchema, todoTaskDetailSchema } from "../../domains/todo/presentation/todo-queries";
 import type { TodoBoardView } from "../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalSpaceRow } from "../../domains/todo/presentation/todo-record-schemas";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationRoute } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../../lib/private-mutation-observation";
+import type { PrivateMutationRoute } from "../../lib/private-mutation-observation";
 import { parseTodoDetailOrigin, readStoredTodoDetailOrigin, storeTodoDetailOrigin, todoViewPath } from "../../lib/app-nav-paths";
 import type { TodoDetailOrigin } from "../../lib/app-nav-paths";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
@@ -33,8 +33,8 @@ import {
 } from "../../lib/todo-space-actions";
 import type { TodoSpaceHeaderGeneration } from "../../lib/todo-space-actions";
 import { createIdempotencyKey } from "../../lib/toolkit-client";
-import { useSetBoardSpaceHeader } from "./board-space-header";
-import type { BoardSpaceDeletePreview, BoardSpacePatch } from "./board-space-header";
+import { useSetBoardSpaceHeader } from "../../lib/board-space-header";
+import type { BoardSpaceDeletePreview, BoardSpacePatch } from "../../lib/board-space-header";
 
 const CREATE_LOGICAL_ID = "todo-detail-space-create";
 const AUTH_CODES: ReadonlySet<string> = new Set(["UNAUTHORIZED", "FORBIDDEN", "AUTH_REQUIRED", "SESSION_EXPIRED"]);

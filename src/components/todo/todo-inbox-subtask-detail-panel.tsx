@@ -12,8 +12,8 @@ import { todoInboxSubtaskDetailSchema } from "../../domains/todo/presentation/to
 import type { TodoAttachmentVm, TodoInboxSubtaskDetail } from "../../domains/todo/presentation/todo-queries";
 import { todoRecoveryIdempotency } from "../../domains/todo/presentation/todo-remote-deletion-recovery";
 import { todoCanonicalInboxSubtaskMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../lib/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../lib/private-mutation-observation";
 import { useI18n } from "../../i18n/i18n-provider";
 import { todoMessages } from "../../i18n/todo";
 import { usePrivateQueryScope } from "../../lib/private-query";

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { stripAppLocaleFromPathname } from "../../lib/app-locale";
 import { BoardHeaderMoreMenu } from "./board-header-more-menu";
-import { useBoardHeaderStart, useBoardSpaceHeader } from "./board-space-header";
+import { useBoardHeaderStart, useBoardSpaceHeader } from "../../lib/board-space-header";
 
 export type TodoView = "list" | "board" | "calendar" | "timeline";
 

@@ -22,7 +22,7 @@ import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../ui/dialog";
 import { Input } from "../ui/input";
 import { Spinner } from "../ui/spinner";
-import type { BoardSpaceHeader } from "./board-space-header";
+import type { BoardSpaceHeader } from "../../lib/board-space-header";
 import type { TodoSpaceSwitcherState } from "./use-todo-space-switcher";
 
 /** The letter a space shows without an icon: the first character of its name, upper-cased. */

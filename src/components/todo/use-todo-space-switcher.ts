@@ -14,7 +14,7 @@ import { TODO_TERMINAL_CREATE_ERROR_CODES } from "../../lib/todo-idempotent-crea
 import { cascadeImpactFromConflict, todoSpaceActionErrorCode } from "../../lib/todo-space-actions";
 import { useSystemUploadLimit } from "../../lib/use-system-upload-limit";
 import { showToast } from "../../lib/toast-manager";
-import type { BoardSpaceHeader, BoardSpaceHeaderSpace } from "./board-space-header";
+import type { BoardSpaceHeader, BoardSpaceHeaderSpace } from "../../lib/board-space-header";
 
 export const TODO_SPACE_SETTINGS_DRAFT_KEY = "todo-space-settings";
 

@@ -8,8 +8,8 @@ import { appendBoardColumn, raiseColumnsOrderRevision } from "../../domains/todo
 import type { TodoBoardView, TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { todoCanonicalColumnLifecycleMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalColumnLifecycleMutationResponse } from "../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../private-mutation-observation";
+import type { PrivateMutationOutcome } from "../private-mutation-observation";
 import { todoMessages } from "../../i18n/todo";
 import { usePrivateQueryScope } from "../private-query";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../todo-idempotent-create";

@@ -7,8 +7,8 @@ import { inboxItemVmFromRow, insertInboxItemAt, insertInboxItemBySort, raiseInbo
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 import { todoCanonicalInboxCreateResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalInboxCreateResponse } from "../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome, PrivateMutationRoute } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../private-mutation-observation";
+import type { PrivateMutationOutcome, PrivateMutationRoute } from "../private-mutation-observation";
 import { todoMessages } from "../../i18n/todo";
 import { usePrivateQueryScope } from "../private-query";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../todo-idempotent-create";

@@ -2,8 +2,8 @@
 // record shows every sent field as the server keeps it; a lost or unreadable answer is settled by
 // that read too.
 import { useCallback, useRef, useState } from "react";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../private-mutation-observation";
+import type { PrivateMutationOutcome } from "../private-mutation-observation";
 import type { AppLocale } from "../app-locale";
 import { TODO_PREFERENCES_SCHEMA } from "../private-account-queries";
 import type { TodoPreferences } from "../private-account-queries";

@@ -9,8 +9,8 @@ import {
   todoCanonicalInboxMutationResponseSchema,
   todoCanonicalTaskMutationResponseSchema,
 } from "../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation } from "../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../private-mutation-observation";
+import type { PrivateMutationOutcome } from "../private-mutation-observation";
 import type { AppLocale } from "../app-locale";
 import { usePrivateQueryScope } from "../private-query";
 import { classifyTodoMutationOutcome, isTodoTransportUncertain } from "../todo-idempotent-create";

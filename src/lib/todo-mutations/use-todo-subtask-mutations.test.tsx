@@ -11,7 +11,7 @@ import type { InboxItemRow, TaskRow } from "../../../test/fake-server/todo-state
 import { startSignedInFakeServer } from "../../../test/support/fake-server-session";
 import { renderInPrivateScope } from "../../../test/support/private-scope-harness";
 import { deferred } from "../../../test/support/todo-board-session-harness";
-import { BoardSpaceHeaderProvider } from "../../components/todo/board-space-header";
+import { BoardSpaceHeaderProvider } from "../board-space-header";
 import { TodoBoardSessionProvider } from "../../components/todo/todo-board-session-provider";
 import { useTodoListSession } from "../todo-board-session";
 import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";

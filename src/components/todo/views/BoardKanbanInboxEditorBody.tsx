@@ -14,7 +14,7 @@ import { todoInboxDetailSchema } from "../../../domains/todo/presentation/todo-q
 import type { TodoAttachmentVm, TodoBoardWithInbox, TodoInboxDetail, TodoInboxItemVm, TodoInboxSubtaskVm } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalInboxItemRow } from "../../../domains/todo/presentation/todo-record-schemas";
 import { todoCanonicalInboxMutationResponseSchema } from "../../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
+import { reportPrivateMutationRecovery } from "../../../lib/private-mutation-observation";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";

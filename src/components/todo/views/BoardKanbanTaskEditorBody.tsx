@@ -17,8 +17,8 @@ import type { TodoAttachmentVm, TodoBoardView, TodoBoardWithInbox, TodoTaskDetai
 import type { TodoCanonicalTaskRow } from "../../../domains/todo/presentation/todo-record-schemas";
 import { todoCanonicalTaskMutationResponseSchema } from "../../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalTaskMutationResponse } from "../../../domains/todo/presentation/todo-reply-schemas";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../lib/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../../lib/private-mutation-observation";
 import { todoRecoveryIdempotency } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
 import { taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../../../lib/todo-idempotent-create";

@@ -37,7 +37,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../ui
 import { Input } from "../../ui/input";
 import { ToastNotification } from "../../ui/toast-notification";
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
-import { useSetBoardHeaderStart } from "../board-space-header";
+import { useSetBoardHeaderStart } from "../../../lib/board-space-header";
 import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
 import {
   TodoColumnContextMenuContent,

@@ -10,7 +10,7 @@ import { insertInboxItemBySort } from "../../../domains/todo/presentation/client
 import type { TodoInboxItemVm, TodoInboxSubtaskVm, TodoInboxView } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoInboxSort } from "../../../domains/todo/presentation/todo-record-schemas";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
-import type { PrivateMutationRoute } from "../../../hooks/private-mutation-observation";
+import type { PrivateMutationRoute } from "../../../lib/private-mutation-observation";
 import { useIsMobile } from "../../../hooks/use-mobile";
 import { useTodoOnlineStatus } from "../../../hooks/use-todo-online-status";
 import { todoMessages } from "../../../i18n/todo";

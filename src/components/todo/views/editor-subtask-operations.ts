@@ -10,7 +10,7 @@ import { applyDraftSubtaskTitle, isDraftSubtaskId, isPlaceholderSubtaskTitle } f
 import { subtaskDueEdit } from "../../../lib/todo-mutations/todo-subtask-confirmed-edits";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest } from "../../../lib/todo-idempotent-create";
 import type { TodoCreateError } from "../../../lib/todo-idempotent-create";
-import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../../lib/private-mutation-observation";
 import { failureText } from "./editor-subtask-list-state";
 import type { EditorSubtaskStore } from "./editor-subtask-list-state";
 import { sortSubtasksByOrder } from "./editor-subtask-list-state";

@@ -6,8 +6,8 @@ import type { FetchQueryOptions, QueryClient, QueryKey } from "@tanstack/react-q
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import type { TodoAttachmentVm, TodoBoardView } from "../../../domains/todo/presentation/todo-queries";
-import { reportPrivateMutationObservation } from "../../../hooks/private-mutation-observation";
-import type { PrivateMutationOutcome } from "../../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation } from "../../../lib/private-mutation-observation";
+import type { PrivateMutationOutcome } from "../../../lib/private-mutation-observation";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import type { AppLocale } from "../../../lib/app-locale";

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { SystemUploadLimit } from "../../../domains/auth/domain/system-upload-limit";
-import type { PrivateMutationRoute } from "../../../hooks/private-mutation-observation";
+import type { PrivateMutationRoute } from "../../../lib/private-mutation-observation";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { localizeServerError } from "../../../i18n/protocol-messages";
 import type { AppLocale } from "../../../lib/app-locale";

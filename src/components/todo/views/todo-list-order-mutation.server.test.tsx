@@ -13,7 +13,7 @@ import { seedSpace } from "../../../../test/support/todo-board-server-harness";
 import type { SeededSpace } from "../../../../test/support/todo-board-server-harness";
 import type { TodoBoardWithInbox } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
-import { BoardSpaceHeaderProvider } from "../board-space-header";
+import { BoardSpaceHeaderProvider } from "../../../lib/board-space-header";
 import { TodoBoardSessionProvider } from "../todo-board-session-provider";
 import { useTodoListSession } from "../../../lib/todo-board-session";
 import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";

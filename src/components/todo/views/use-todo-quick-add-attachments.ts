@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { uploadLimitExceededMessage } from "../../../domains/auth/domain/system-upload-limit";
 import { todoAttachmentReadUrl } from "../../../domains/todo/presentation/client-vm-fields";
-import type { PrivateMutationRoute } from "../../../hooks/private-mutation-observation";
+import type { PrivateMutationRoute } from "../../../lib/private-mutation-observation";
 import { useTodoOnlineStatus } from "../../../hooks/use-todo-online-status";
 import { todoMessages } from "../../../i18n/todo";
 import { usePrivateQueryScope } from "../../../lib/private-query";

@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { todoRecoveryIdempotency } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
 import type { TodoRecoveryScope } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
-import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../hooks/private-mutation-observation";
-import type { PrivateMutationOperation, PrivateMutationOutcome, PrivateMutationRecoveryAction, PrivateMutationRoute } from "../../../hooks/private-mutation-observation";
+import { reportPrivateMutationObservation, reportPrivateMutationRecovery } from "../../../lib/private-mutation-observation";
+import type { PrivateMutationOperation, PrivateMutationOutcome, PrivateMutationRecoveryAction, PrivateMutationRoute } from "../../../lib/private-mutation-observation";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys, todoEnvelopeError } from "../../../lib/todo-idempotent-create";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
 import type { ToolkitResult } from "../../../lib/toolkit-client";

@@ -8,7 +8,7 @@ import { StrictMode, Suspense, lazy, useMemo } from "react";
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { SiteToastHost } from "../../../../src/components/layout/site-toast-host";
-import { BoardSpaceHeaderProvider } from "../../../../src/components/todo/board-space-header";
+import { BoardSpaceHeaderProvider } from "../../../../src/lib/board-space-header";
 import { TodoBoardSessionProvider } from "../../../../src/components/todo/todo-board-session-provider";
 import { useTodoListSession } from "../../../../src/lib/todo-board-session";
 import { TodoEditorOverlayProvider } from "../../../../src/components/todo/todo-editor-overlay-context";

@@ -9,7 +9,7 @@ import type { AppLockContext } from "../../../../src/components/app-lock/app-loc
 import { AppShell, PrivateAppShell } from "../../../../src/components/layout/app-shell";
 import { PersistentAppShellDock } from "../../../../src/components/layout/persistent-app-shell-dock";
 import { SiteToastHost } from "../../../../src/components/layout/site-toast-host";
-import { BoardSpaceHeaderProvider } from "../../../../src/components/todo/board-space-header";
+import { BoardSpaceHeaderProvider } from "../../../../src/lib/board-space-header";
 import { Button } from "../../../../src/components/ui/button";
 import { showToast } from "../../../../src/lib/toast-manager";
 import { APP_LOCALE_META, isAppLocale } from "../../../../src/lib/app-locale";

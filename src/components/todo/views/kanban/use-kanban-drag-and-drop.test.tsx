@@ -14,7 +14,7 @@ import { renderInPrivateScope } from "../../../../../test/support/private-scope-
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../../domains/todo/presentation/todo-queries";
 import type { TodoInboxSort } from "../../../../domains/todo/presentation/todo-record-schemas";
 import { todoMessages } from "../../../../i18n/todo";
-import { BoardSpaceHeaderProvider } from "../../board-space-header";
+import { BoardSpaceHeaderProvider } from "../../../../lib/board-space-header";
 import { TodoBoardSessionProvider } from "../../todo-board-session-provider";
 import { useTodoListSession } from "../../../../lib/todo-board-session";
 import {

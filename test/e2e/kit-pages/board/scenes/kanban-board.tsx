@@ -1,6 +1,6 @@
 // The kanban board of the opened space under a header row showing what the view puts at the start
 // of the todo header, in a frame that fills the window below the scene's padding.
-import { useBoardHeaderStart } from "../../../../../src/components/todo/board-space-header";
+import { useBoardHeaderStart } from "../../../../../src/lib/board-space-header";
 import { KanbanViews } from "../../../../../src/components/todo/views/KanbanViews";
 
 export default function KanbanBoard() {

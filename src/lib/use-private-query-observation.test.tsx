@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { QueryClientProvider, useQuery } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createPrivateQueryClient } from "../lib/private-query";
-import { installRevalidationTriggerCapture } from "../lib/private-query-revalidation-trigger";
+import { createPrivateQueryClient } from "./private-query";
+import { installRevalidationTriggerCapture } from "./private-query-revalidation-trigger";
 import { privateQueryCacheState, usePrivateQueryObservation } from "./use-private-query-observation";
 import type { PrivateQueryObservation } from "./use-private-query-observation";
 

@@ -4,7 +4,7 @@
 // one, so the shell's header reads what the page writes.
 import { createContext, useContext, useMemo, useState } from "react";
 import type { Dispatch, ReactNode, SetStateAction } from "react";
-import type { ImpactSummary } from "../../domains/todo/presentation/todo-record-schemas";
+import type { ImpactSummary } from "../domains/todo/presentation/todo-record-schemas";
 
 export interface BoardSpaceHeaderSpace {
   readonly id: string;

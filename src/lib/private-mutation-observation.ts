@@ -1,7 +1,7 @@
 // Mutation and conflict-recovery observations, checked against their tables and raised as window
 // events. An invalid observation is dropped without a word; none ever throws into the write.
-import { isRecord } from "../lib/is-record";
-import { dispatchWindowEvent, pageWindow, PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
+import { isRecord } from "./is-record";
+import { dispatchWindowEvent, pageWindow, PRIVATE_WINDOW_EVENTS } from "./private-window-events";
 
 const MEMO_OPERATIONS = ["create", "update", "delete", "restore", "attachments"] as const;
 

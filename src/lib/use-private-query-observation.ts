@@ -3,9 +3,9 @@
 import { hashKey, useQueryClient } from "@tanstack/react-query";
 import type { QueryKey } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
-import { monotonicNow, takeRevalidationTrigger } from "../lib/private-query-revalidation-trigger";
-import type { PrivateRevalidationTrigger } from "../lib/private-query-revalidation-trigger";
-import { dispatchWindowEvent, PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
+import { monotonicNow, takeRevalidationTrigger } from "./private-query-revalidation-trigger";
+import type { PrivateRevalidationTrigger } from "./private-query-revalidation-trigger";
+import { dispatchWindowEvent, PRIVATE_WINDOW_EVENTS } from "./private-window-events";
 
 export type PrivateQueryCacheState = "miss" | "stale" | "hit";
 
