@@ -9,10 +9,28 @@ import { DesktopCommandApp } from "./DesktopCommandApp";
 // The rich-text composer runs in Chromium; here a text area stands in for it.
 vi.mock("./desktop-memo-composer", () => import("../../../test/support/command-memo-composer-stub"));
 
-// The sign-in screen's code, counted as it loads: a signed-in panel never needs it.
-const signInCode = vi.hoisted(() => ({ loads: 0 }));
+// Code the memo panel's first view does without, counted as it loads: a signed-in panel never needs
+// the sign-in screen, and the toast kit, the discard question, the todo mode's due field and its
+// creates come only when they are first wanted.
+const loads = vi.hoisted(() => ({ signIn: 0, toastKit: 0, discardQuestion: 0, dueField: 0, todoCreates: 0 }));
 vi.mock("../DesktopAuthScreen", async (importActual) => {
-  signInCode.loads += 1;
+  loads.signIn += 1;
+  return importActual();
+});
+vi.mock("../../components/ui/toast", async (importActual) => {
+  loads.toastKit += 1;
+  return importActual();
+});
+vi.mock("./command-discard-dialog", async (importActual) => {
+  loads.discardQuestion += 1;
+  return importActual();
+});
+vi.mock("./command-due-field", async (importActual) => {
+  loads.dueField += 1;
+  return importActual();
+});
+vi.mock("./command-create-todo", async (importActual) => {
+  loads.todoCreates += 1;
   return importActual();
 });
 
@@ -47,7 +65,7 @@ describe("the prewarmed command window", () => {
     act(() => fake.emitVisibility(true));
     const memo = await screen.findByRole("textbox", { name: "Memo content" });
     expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
-    expect(signInCode.loads).toBe(0);
+    expect(loads).toEqual({ signIn: 0, toastKit: 0, discardQuestion: 0, dueField: 0, todoCreates: 0 });
     expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "New Inbox" }));
