@@ -5,7 +5,7 @@ import { CalendarDaysIcon, ChartGanttIcon, ListIcon, SquareKanbanIcon } from "lu
 import type { LucideIcon } from "lucide-react";
 import { LayoutGroup, m, useReducedMotion } from "motion/react";
 import { MotionFeatures } from "../ui/lazy-motion";
-import { Suspense, lazy, memo, use, useEffect, useState } from "react";
+import { Suspense, lazy, memo, use, useCallback, useEffect, useState } from "react";
 import type { ComponentType, ReactNode } from "react";
 import { useTodoViewFromPathname } from "../../hooks/use-todo-view-from-pathname";
 import { useI18n } from "../../i18n/i18n-provider";
@@ -23,7 +23,7 @@ import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { BoardSpaceHeaderProvider } from "./board-space-header";
 import { TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";
-import { TodoBoardSessionProvider } from "./todo-board-session-provider";
+import { TodoBoardSessionProvider, TodoViewShownContext } from "./todo-board-session-provider";
 import { useTodoListSession } from "../../lib/todo-board-session";
 import { TODO_VIEW_ACTIVE_INDICATOR_ID, TodoHeaderStart, useTodoHeaderSlug } from "./todo-page-frame";
 import type { TodoView } from "./todo-page-frame";
@@ -262,6 +262,12 @@ export function TodoPageShell({ view, spaceId, spaceSlug, initialShellProfile, a
   );
 }
 
+// Commits with the view it follows in the same boundary, so it mounts only once the view's code is in.
+function TodoViewShownMarker({ onShown }: { readonly onShown: () => void }): null {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
 export interface TodoPageProps {
   readonly spaceId?: string;
   readonly spaceSlug?: string;
@@ -275,22 +281,27 @@ export function TodoPage({ spaceId, spaceSlug, routeView, initialShellProfile, a
   const trackedView = useTodoViewFromPathname("list");
   const view = routeView ?? trackedView;
   usePreloadedListView(view);
+  const [viewShown, setViewShown] = useState(false);
+  const showView = useCallback(() => setViewShown(true), []);
   return (
-    <BoardSpaceHeaderProvider>
-      <TodoPointerFocusBoundary>
-        <TodoPageShell
-          view={view}
-          spaceId={spaceId}
-          spaceSlug={spaceSlug}
-          initialShellProfile={initialShellProfile}
-          authAssumed={authAssumed}
-          locale={locale}
-        >
-          <Suspense fallback={null}>
-            <TodoViewContent view={view} spaceId={spaceId} spaceSlug={spaceSlug} />
-          </Suspense>
-        </TodoPageShell>
-      </TodoPointerFocusBoundary>
-    </BoardSpaceHeaderProvider>
+    <TodoViewShownContext.Provider value={viewShown}>
+      <BoardSpaceHeaderProvider>
+        <TodoPointerFocusBoundary>
+          <TodoPageShell
+            view={view}
+            spaceId={spaceId}
+            spaceSlug={spaceSlug}
+            initialShellProfile={initialShellProfile}
+            authAssumed={authAssumed}
+            locale={locale}
+          >
+            <Suspense fallback={null}>
+              <TodoViewContent view={view} spaceId={spaceId} spaceSlug={spaceSlug} />
+              <TodoViewShownMarker onShown={showView} />
+            </Suspense>
+          </TodoPageShell>
+        </TodoPointerFocusBoundary>
+      </BoardSpaceHeaderProvider>
+    </TodoViewShownContext.Provider>
   );
 }
