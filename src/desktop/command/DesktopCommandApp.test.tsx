@@ -49,14 +49,19 @@ afterEach(() => {
 function renderApp() {
   const fake = createFakeDesktopBridge({ status: "signed_in" });
   const loadProfile = vi.fn(() => Promise.resolve(ADA));
-  const loadSpaces = vi.fn(() => Promise.resolve([]));
+  // Whether the memo editor was there when the spaces were asked for.
+  const spacesAskedWithMemo: boolean[] = [];
+  const loadSpaces = vi.fn(() => {
+    spacesAskedWithMemo.push(screen.queryByRole("textbox", { name: "Memo content" }) !== null);
+    return Promise.resolve([]);
+  });
   const view = render(<DesktopCommandApp locale="en" bridge={fake.bridge} loadProfile={loadProfile} loadSpaces={loadSpaces} />);
-  return { ...view, fake, loadProfile, user: userEvent.setup() };
+  return { ...view, fake, loadProfile, spacesAskedWithMemo, user: userEvent.setup() };
 }
 
 describe("the prewarmed command window", () => {
   it("asks nothing while hidden, starts the session on its first show, and opens a fresh panel after each close", async () => {
-    const { fake, loadProfile, user, container } = renderApp();
+    const { fake, loadProfile, spacesAskedWithMemo, user, container } = renderApp();
     await act(() => Promise.resolve());
     expect(container.querySelector("[data-command-prewarmed]")).not.toBeNull();
     expect(fake.bridge.auth.status).not.toHaveBeenCalled();
@@ -66,6 +71,8 @@ describe("the prewarmed command window", () => {
     const memo = await screen.findByRole("textbox", { name: "Memo content" });
     expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
     expect(loads).toEqual({ signIn: 0, toastKit: 0, discardQuestion: 0, dueField: 0, todoCreates: 0 });
+    // The spaces are read for the other modes only once the memo editor is painted.
+    await waitFor(() => expect(spacesAskedWithMemo).toEqual([true]));
     expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "New Inbox" }));

@@ -83,6 +83,21 @@ function nextFrame(run: () => void): () => void {
   return () => window.cancelAnimationFrame(id);
 }
 
+/** Calls `onPainted(true)` after the frame that paints what it commits with (the siblings of its boundary). */
+function AfterPaint({ onPainted }: { readonly onPainted: (painted: true) => void }): null {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = nextFrame(() => {
+      timer = setTimeout(() => onPainted(true), 0);
+    });
+    return () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  }, [onPainted]);
+  return null;
+}
+
 export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode {
   const {
     locale,
@@ -129,7 +144,10 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
 
   const { userId, locale: scopeLocale } = scope;
   const spacesOptions = useMemo(() => desktopSpacesQueryOptions({ userId, locale: scopeLocale }, loadSpaces), [userId, scopeLocale, loadSpaces]);
-  const spacesQuery = useQuery({ ...spacesOptions, enabled: active, subscribed: active });
+  // The memo mode reads the spaces only once its editor is painted, so the read's code stays off its first view.
+  const [memoShown, setMemoShown] = useState(false);
+  const spacesWanted = active && (mode !== "memo" || memoShown);
+  const spacesQuery = useQuery({ ...spacesOptions, enabled: spacesWanted, subscribed: active });
   const spaces = spacesQuery.data;
 
   const dirtyReport = useRef(onDirtyChange);
@@ -367,6 +385,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
             onSubmit={() => void save()}
             onDirtyChange={setMemoDirty}
           />
+          <AfterPaint onPainted={setMemoShown} />
         </Suspense>
         {mode === "memo" && saveState === "unsaved" ? (
           <p role="status" data-save-state="unsaved" className="mt-2 text-sm text-muted-foreground">
