@@ -17,7 +17,7 @@ import { mergeClassNames } from "../../lib/class-names";
 import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import type { ShellProfile } from "../../lib/private-account-queries";
 import { AppShell } from "../layout/app-shell";
-import { DOCK_MOTION_TRANSITION } from "../layout/app-shell-dock";
+import { DOCK_MOTION_TRANSITION } from "../layout/dock-motion";
 import { AuthRequiredPanel } from "../layout/status-panels";
 import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
