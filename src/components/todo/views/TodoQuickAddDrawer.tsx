@@ -37,8 +37,7 @@ import {
 } from "../../../lib/todo-quick-add-draft";
 import type { TodoQuickAddDraft, TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
-import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
-import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
+import { TodoQuickAddSurfaceOnDemand } from "./todo-quick-add-surface-on-demand";
 import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
 import { toQuickAddAttachmentPayload, toQuickAddSubtaskPayload } from "./todo-quick-add-payload";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
@@ -648,22 +647,9 @@ export function TodoQuickAddDrawer({
   // Focus goes back where it was, except after the create closed the drawer.
   const finalFocus = () => closeReasonRef.current !== "submit";
 
-  if (narrow) {
-    return (
-      <Dialog open={open} onOpenChange={(next) => changeOpen(next)}>
-        <DialogContent showCloseButton={false} finalFocus={finalFocus} className="max-h-[85vh] w-full max-w-[calc(100vw-1.5rem)] gap-0 p-0">
-          <DialogTitle className="sr-only">{common.newTask}</DialogTitle>
-          {composer}
-        </DialogContent>
-      </Dialog>
-    );
-  }
   return (
-    <Drawer open={open} onOpenChange={(next) => changeOpen(next)} swipeDirection="down">
-      <DrawerContent finalFocus={finalFocus} className={DRAWER_CENTERED_POPUP_CLASS}>
-        <DrawerTitle className="sr-only">{common.newTask}</DrawerTitle>
-        {composer}
-      </DrawerContent>
-    </Drawer>
+    <TodoQuickAddSurfaceOnDemand narrow={narrow} open={open} onOpenChange={changeOpen} finalFocus={finalFocus} title={common.newTask}>
+      {composer}
+    </TodoQuickAddSurfaceOnDemand>
   );
 }

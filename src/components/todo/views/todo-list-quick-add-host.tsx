@@ -33,8 +33,7 @@ import {
 } from "../../../lib/todo-quick-add-draft";
 import type { TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
 import { createIdempotencyKey } from "../../../lib/toolkit-client";
-import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
-import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
+import { TodoQuickAddSurfaceOnDemand } from "./todo-quick-add-surface-on-demand";
 import { useTodoListSession, useTodoSpaceRoute } from "../../../lib/todo-board-session";
 import type { QuickAddDraftAttachment, QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
 import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
@@ -578,22 +577,16 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     if (!isOpen) focusDockNewAction();
   };
 
-  if (narrow) {
-    return (
-      <Dialog open={open} onOpenChange={(next) => changeOpen(next)} onOpenChangeComplete={onClosed}>
-        <DialogContent showCloseButton={false} finalFocus={finalFocus} className="max-h-[85vh] w-full max-w-[calc(100vw-1.5rem)] gap-0 p-0">
-          <DialogTitle className="sr-only">{messages.listView.newTask}</DialogTitle>
-          {composer}
-        </DialogContent>
-      </Dialog>
-    );
-  }
   return (
-    <Drawer open={open} onOpenChange={(next) => changeOpen(next)} onOpenChangeComplete={onClosed} swipeDirection="down">
-      <DrawerContent finalFocus={finalFocus} className={DRAWER_CENTERED_POPUP_CLASS}>
-        <DrawerTitle className="sr-only">{messages.listView.newTask}</DrawerTitle>
-        {composer}
-      </DrawerContent>
-    </Drawer>
+    <TodoQuickAddSurfaceOnDemand
+      narrow={narrow}
+      open={open}
+      onOpenChange={changeOpen}
+      onOpenChangeComplete={onClosed}
+      finalFocus={finalFocus}
+      title={messages.listView.newTask}
+    >
+      {composer}
+    </TodoQuickAddSurfaceOnDemand>
   );
 }
