@@ -2,6 +2,7 @@ import type { AppLocale } from "../lib/app-locale";
 import { APP_LOCALES } from "../lib/app-locale";
 import { interpolate, PLACEHOLDER, type InterpolationValues } from "./interpolate";
 import { localizedText as text, type LocalizedText } from "./localized-text";
+import { SYSTEM_UPLOAD_LIMIT_EXCEEDED } from "./upload-limit-message";
 
 // Mirror of the server's message catalogue; the order decides between two keys that share a text.
 export const SERVER_MESSAGES = Object.freeze({
@@ -229,7 +230,7 @@ export const SERVER_MESSAGES = Object.freeze({
   invalidAttachmentSizes: text("invalid attachment sizes", "附件大小无效", "附件大小無效"),
   invalidAttachments: text("invalid attachments", "附件无效", "附件無效"),
   invalidScope: text("Invalid scope: {scope}", "无效的权限范围：{scope}", "無效的權限範圍：{scope}"),
-  systemUploadLimitExceeded: text("The file exceeds the system single-file upload limit (currently {limitMb} MB)", "文件超出系统单文件上传上限（当前为 {limitMb} MB）", "檔案超出系統單一檔案上傳上限（目前為 {limitMb} MB）"),
+  systemUploadLimitExceeded: SYSTEM_UPLOAD_LIMIT_EXCEEDED,
   tokenLimit: text("Each user can create at most {count} access tokens", "每个用户最多可创建 {count} 个访问令牌", "每位使用者最多可建立 {count} 個存取權杖"),
   boardSubtask: text("Board subtask", "看板子任务", "看板子任務"),
   inbox: text("Inbox", "收件箱", "收件箱"),

@@ -63,6 +63,7 @@ const toastIdByKey = new Map<string, string>();
 const keyByToastId = new Map<string, string>();
 const pendingOperations: (() => void)[] = [];
 let mountedHostCount = 0;
+const waitingListeners = new Set<() => void>();
 
 function nextToastId(): string {
   toastCounter += 1;
@@ -71,7 +72,10 @@ function nextToastId(): string {
 
 function runOrQueue(operation: () => void): void {
   if (mountedHostCount > 0) operation();
-  else pendingOperations.push(operation);
+  else {
+    pendingOperations.push(operation);
+    for (const listener of [...waitingListeners]) listener();
+  }
 }
 
 function flushPendingOperations(): void {
@@ -221,6 +225,19 @@ export function showToast(title: ReactNode, type: ToastType = "default", options
 }
 
 /** Counts a mounted host bound to the page's manager and runs the queue; the answer undoes it. */
+/**
+ * Calls `listener` when a toast waits for a host to show it (at once if one already does), so a
+ * page can leave its host's code unloaded until the first toast.
+ */
+export function onToastWaiting(listener: () => void): () => void {
+  const entry = () => listener();
+  waitingListeners.add(entry);
+  if (mountedHostCount === 0 && pendingOperations.length > 0) listener();
+  return () => {
+    waitingListeners.delete(entry);
+  };
+}
+
 export function attachToastHost(): () => void {
   mountedHostCount += 1;
   flushPendingOperations();

@@ -53,7 +53,6 @@ async function watchRequests(context: BrowserContext, selectors: FirstViewSelect
   const done = new Set<Page>();
   context.on("request", (request) => {
     const url = new URL(request.url());
-    if (url.origin !== BROWSER_PAGE_ORIGIN || !/\.(?:js|css)$/.test(url.pathname)) return;
     let page: Page;
     try {
       page = request.frame().page();
@@ -61,6 +60,13 @@ async function watchRequests(context: BrowserContext, selectors: FirstViewSelect
       return;
     }
     if (done.has(page)) return;
+    // A page opened on a new document counts from that document: what the one before it still
+    // fetched on its way out (its dock after a sign-in, say) is no part of the new first view.
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      requested.set(page, []);
+      return;
+    }
+    if (url.origin !== BROWSER_PAGE_ORIGIN || !/\.(?:js|css)$/.test(url.pathname)) return;
     requested.set(page, [...(requested.get(page) ?? []), url.pathname]);
   });
   await context.exposeBinding(VIEW_PAINTED_BINDING, ({ page }) => {
@@ -114,11 +120,16 @@ async function startProgram(commandPrewarmed = false): Promise<DesktopHarness> {
   return program;
 }
 
-/** Signs the program in once; the measured load is the next one, as a window opened on a stored session. */
+/**
+ * Signs the program in once; the measured load is the next one, as a window opened on a stored
+ * session. The signed-in page is left for a blank one first, so nothing it still fetches after its
+ * own first view is counted for the next.
+ */
 async function signIn(program: DesktopHarness): Promise<void> {
   await program.open("/workspace.html?platform=linux");
   await program.page.getByRole("button", { name: "Sign in" }).click();
   await program.page.getByRole("navigation").first().waitFor({ timeout: 60_000 });
+  await program.page.goto("about:blank");
 }
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;

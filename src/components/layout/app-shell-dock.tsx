@@ -20,7 +20,6 @@ export const DOCK_SLOT_STEP_PX = 48;
 export const DOCK_HEIGHT_PX = 64;
 export const DOCK_MORE_CLOSE_DELAY_MS = 120;
 export const DOCK_TOOLTIP_DELAY_MS = 250;
-export const DOCK_MOTION_TRANSITION = Object.freeze({ duration: 0.24, ease: [0.22, 1, 0.36, 1] as const });
 
 const HOVER_QUERY = "(hover: hover) and (pointer: fine)";
 const MORE_SECTIONS: ReadonlySet<AppNavSection> = new Set(["analytics", "attachments", "billing"]);

@@ -23,7 +23,7 @@ import type { PrivateQueryScope } from "../../lib/private-query";
 import { isToolkitError, toolkitJson } from "../../lib/toolkit-client";
 import { mergeClassNames } from "../../lib/class-names";
 import { AppShell } from "../layout/app-shell";
-import { DOCK_MOTION_TRANSITION } from "../layout/app-shell-dock";
+import { DOCK_MOTION_TRANSITION } from "../layout/dock-motion";
 import { Button } from "../ui/button";
 import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";

@@ -13,7 +13,7 @@ import { isToolkitError, toolkitJson, toolkitUpload, uploadToPresignedUrl } from
 import type { PresignedUploadResult, ToolkitErrorDetail, ToolkitFailure, ToolkitResult } from "../../lib/toolkit-client";
 import { uploadFileName } from "../../lib/invisible-characters";
 import { isRecord } from "../../lib/is-record";
-import { weightedUploadProgress } from "../todo/views/use-todo-quick-add-attachments";
+import { weightedUploadProgress } from "../../lib/weighted-upload-progress";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
 
 const RESOURCES = "/api/toolkit/memo/resources";

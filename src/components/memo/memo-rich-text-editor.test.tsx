@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { getSchema } from "@tiptap/core";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -222,5 +222,26 @@ describe("MemoTextEffectsMenu", () => {
       5,
     );
     expect(within(toolbar).getByRole("button", { name: "Highlight" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("keeps the focus on the button while its popover's code comes in, and opens from it after", async () => {
+    // A fresh copy of the module, whose popover code is not in yet.
+    vi.resetModules();
+    const fresh = await import("./memo-rich-text-editor");
+    const ref = createRef<MemoRichTextEditorHandle>();
+    render(
+      <>
+        <fresh.MemoRichTextEditor value="hello" textMarks={[]} maxCharacters={3000} labels={LABELS} ariaLabel="Memo" onChange={vi.fn()} ref={ref} />
+        <fresh.MemoTextEffectsMenu editorRef={ref} labels={LABELS} />
+      </>,
+    );
+    const standIn = screen.getByRole("button", { name: "Text effects" });
+    act(() => standIn.focus());
+    // The stand-in gives way to the popover's own trigger, which takes the focus over.
+    await waitFor(() => expect(standIn.isConnected).toBe(false));
+    const trigger = screen.getByRole("button", { name: "Text effects" });
+    expect(document.activeElement).toBe(trigger);
+    fireEvent.click(trigger);
+    expect(await screen.findByRole("toolbar", { name: "Text effects" })).toBeTruthy();
   });
 });

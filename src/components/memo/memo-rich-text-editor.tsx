@@ -16,7 +16,6 @@ import {
   type MemoTextMarkType,
 } from "../../domains/memo/domain/memo-text-marks";
 import { mergeClassNames } from "../../lib/class-names";
-import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
 import {
   MEMO_EDITOR_MARK_NAMES,
   activeMarkTypesForSelection,
@@ -36,6 +35,7 @@ import {
 } from "./memo-editor-document";
 import { MEMO_EDITOR_NO_HISTORY_META, memoEditorExtensions } from "./memo-editor-extensions";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import type { MemoTextEffectsPopover } from "./memo-text-effects-popover";
 import { MEMO_TEXT_CLASS } from "./memo-typography";
 
 export interface MemoTextEffectsLabels {
@@ -109,7 +109,8 @@ function selectionRect(root: HTMLElement): DOMRect | null {
   const selection = root.ownerDocument.getSelection();
   if (selection === null || selection.rangeCount === 0) return null;
   const range = selection.getRangeAt(0);
-  if (!root.contains(range.commonAncestorContainer)) return null;
+  // A page without range geometry (a test's DOM) cannot measure it.
+  if (!root.contains(range.commonAncestorContainer) || typeof range.getBoundingClientRect !== "function") return null;
   const rect = range.getBoundingClientRect();
   return rect.width === 0 && rect.height === 0 ? null : rect;
 }
@@ -511,44 +512,63 @@ export interface MemoTextEffectsMenuProps {
   readonly labels: MemoTextEffectsLabels;
 }
 
-/** The composers' "Aa" button: the same toolbar in a popover, acting on the editor's selection. */
+type TextEffectsPopover = typeof MemoTextEffectsPopover;
+let loadedTextEffectsPopover: TextEffectsPopover | null = null;
+
+function loadTextEffectsPopover(): Promise<TextEffectsPopover> {
+  return import("./memo-text-effects-popover").then((module) => (loadedTextEffectsPopover = module.MemoTextEffectsPopover));
+}
+
+export const TEXT_EFFECTS_BUTTON_CLASS =
+  "inline-flex h-9 min-w-9 items-center justify-center rounded-md px-2 text-sm font-semibold hover:bg-accent focus-visible:outline-2 focus-visible:outline-ring";
+
+/**
+ * The composers' "Aa" button: the same toolbar in a popover, acting on the editor's selection. The
+ * popover's code loads when the button is first pointed at, focused or pressed; a press before it is
+ * in opens the popover once it is, and the focus stays on the button across the swap.
+ */
 export function MemoTextEffectsMenu({ editorRef, labels }: MemoTextEffectsMenuProps) {
-  const [active, setActive] = useState<MemoTextMarkType[]>([]);
-  const [open, setOpen] = useState(false);
-  const container = floatingLayerContainer(editorRef.current?.element);
+  const [Popover, setPopover] = useState<TextEffectsPopover | null>(() => loadedTextEffectsPopover);
+  const [openOnLoad, setOpenOnLoad] = useState(false);
+  const [focusOnLoad, setFocusOnLoad] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const loading = useRef(false);
+  const want = () => {
+    if (loading.current) return;
+    loading.current = true;
+    loadTextEffectsPopover().then(
+      (Component) => {
+        setFocusOnLoad(button.current !== null && button.current === document.activeElement);
+        setPopover(() => Component);
+      },
+      () => {
+        // A later point or press tries again.
+        loading.current = false;
+      },
+    );
+  };
+  if (Popover !== null) return <Popover editorRef={editorRef} labels={labels} initiallyOpen={openOnLoad} focusTrigger={focusOnLoad} />;
   return (
-    <Popover
-      open={open}
-      onOpenChange={(next) => {
-        if (next) setActive(editorRef.current?.getActiveMarks() ?? []);
-        setOpen(next);
+    <button
+      ref={button}
+      type="button"
+      aria-label={labels.effects}
+      title={labels.effects}
+      aria-haspopup="dialog"
+      aria-expanded={false}
+      className={TEXT_EFFECTS_BUTTON_CLASS}
+      onPointerEnter={want}
+      onFocus={want}
+      onPointerDown={(event) => {
+        event.preventDefault();
+        want();
+      }}
+      onClick={() => {
+        setOpenOnLoad(true);
+        want();
       }}
     >
-      <PopoverTrigger
-        aria-label={labels.effects}
-        title={labels.effects}
-        onPointerDown={(event) => event.preventDefault()}
-        className="inline-flex h-9 min-w-9 items-center justify-center rounded-md px-2 text-sm font-semibold hover:bg-accent focus-visible:outline-2 focus-visible:outline-ring"
-      >
-        Aa
-      </PopoverTrigger>
-      <PopoverContent
-        side="top"
-        align="center"
-        sideOffset={8}
-        aria-label={labels.effects}
-        initialFocus={(kind: string) => kind === "keyboard"}
-        onPointerDown={(event) => event.preventDefault()}
-        className="w-auto p-0"
-        {...(container === null ? {} : { container })}
-      >
-        <MemoTextEffectsToolbar
-          labels={labels}
-          activeMarks={new Set(active)}
-          onApply={(type) => setActive(editorRef.current?.applyMark(type) ?? [])}
-          className="border-0 shadow-none"
-        />
-      </PopoverContent>
-    </Popover>
+      Aa
+    </button>
   );
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchPrivateViewReady } from "../../lib/private-view-performance";
-import { DEFERRED_ENHANCEMENTS_DELAY_MS, DeferredPrivateAppEnhancements } from "./DeferredPrivateAppEnhancements";
+import { DEFERRED_ENHANCEMENTS_DELAY_MS, DEFERRED_ENHANCEMENTS_FALLBACK_MS, DeferredPrivateAppEnhancements } from "./DeferredPrivateAppEnhancements";
 import type { DeferredDockProps, DeferredEnhancementLoaders } from "./DeferredPrivateAppEnhancements";
 
 function Dock({ initialPathname }: DeferredDockProps) {
@@ -45,10 +45,18 @@ afterEach(() => {
 });
 
 describe("DeferredPrivateAppEnhancements", () => {
-  it("holds a placeholder until a second has passed, then loads both once", async () => {
+  it("holds a placeholder through a slow first view and loads both once, a second after the view if the page stays busy", async () => {
     const load = loaders();
     render(<DeferredPrivateAppEnhancements locale="en" initialPathname="/todo/default/list" loaders={load} />);
     expect(document.querySelector("[data-private-app-dock-placeholder]")?.getAttribute("aria-hidden")).toBe("true");
+    // A busy machine: the first view takes seconds, and nothing loads before it.
+    act(() => {
+      vi.advanceTimersByTime(DEFERRED_ENHANCEMENTS_FALLBACK_MS - 1);
+    });
+    expect(load.loadDock).not.toHaveBeenCalled();
+    act(() => {
+      dispatchPrivateViewReady("/todo/default/list");
+    });
     act(() => {
       vi.advanceTimersByTime(DEFERRED_ENHANCEMENTS_DELAY_MS - 1);
     });
@@ -60,7 +68,19 @@ describe("DeferredPrivateAppEnhancements", () => {
     expect(screen.getByTestId("dock").textContent).toBe("/todo/default/list");
     expect(screen.getByTestId("toasts").textContent).toBe("true");
     window.dispatchEvent(new Event("pointerdown"));
+    idleCallbacks[0]?.();
     expect(load.loadDock).toHaveBeenCalledTimes(1);
+    expect(load.loadToastHost).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads both a while on for a page that never reports its view", async () => {
+    const load = loaders();
+    render(<DeferredPrivateAppEnhancements locale="en" initialPathname="/todo/default/list" loaders={load} />);
+    act(() => {
+      vi.advanceTimersByTime(DEFERRED_ENHANCEMENTS_FALLBACK_MS);
+    });
+    await flush();
+    expect(screen.getByTestId("dock")).toBeTruthy();
     expect(load.loadToastHost).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,6 @@
-// Loads the dock and the toast host once the first view has settled (at idle), on the first input,
-// or after a second, whichever comes first, so they never hold back the first view.
+// Loads the dock and the toast host once the first view has settled (at idle, or a second after it
+// on a page that stays busy), or on the first input, whichever comes first, so they never hold back
+// the first view however long it takes; a page that never reports its view gets them a while on.
 import { useEffect, useState } from "react";
 import type { ComponentType } from "react";
 import { getMessages } from "../../i18n/messages";
@@ -9,6 +10,7 @@ import { isRecord } from "../../lib/is-record";
 import { Button } from "../ui/button";
 
 export const DEFERRED_ENHANCEMENTS_DELAY_MS = 1000;
+export const DEFERRED_ENHANCEMENTS_FALLBACK_MS = 10_000;
 
 export interface DeferredDockProps {
   readonly initialPathname: string;
@@ -59,6 +61,7 @@ export function DeferredPrivateAppEnhancements({ locale, initialPathname, loader
     let started = false;
     let disposed = false;
     let idleRequest: number | null = null;
+    let viewSeen = false;
 
     const removeAll = () => {
       window.clearTimeout(timer);
@@ -94,12 +97,14 @@ export function DeferredPrivateAppEnhancements({ locale, initialPathname, loader
     }
 
     function onView(event: Event) {
-      if (started || idleRequest !== null || !isCurrentPageEvent(event)) return;
-      if (typeof window.requestIdleCallback !== "function") return;
-      idleRequest = window.requestIdleCallback(load);
+      if (started || viewSeen || !isCurrentPageEvent(event)) return;
+      viewSeen = true;
+      window.clearTimeout(timer);
+      timer = window.setTimeout(load, DEFERRED_ENHANCEMENTS_DELAY_MS);
+      if (typeof window.requestIdleCallback === "function") idleRequest = window.requestIdleCallback(load);
     }
 
-    const timer = window.setTimeout(load, DEFERRED_ENHANCEMENTS_DELAY_MS);
+    let timer = window.setTimeout(load, DEFERRED_ENHANCEMENTS_FALLBACK_MS);
     window.addEventListener("pointerdown", load, true);
     window.addEventListener("keydown", load, true);
     window.addEventListener(PRIVATE_VIEW_READY_EVENT, onView);

@@ -3,9 +3,10 @@
 // keeps the page, its header store and its session mounted and swaps only the view.
 import { CalendarDaysIcon, ChartGanttIcon, ListIcon, SquareKanbanIcon } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import { LayoutGroup, m, useReducedMotion } from "motion/react";
-import { MotionFeatures } from "../ui/lazy-motion";
-import { Suspense, lazy, memo, use, useEffect, useState } from "react";
+import { LayoutGroup } from "motion/react";
+import { MotionFeatures, useMotionElements } from "../ui/lazy-motion";
+import type { MotionElements } from "../ui/lazy-motion";
+import { Suspense, lazy, memo, use, useCallback, useEffect, useState } from "react";
 import type { ComponentType, ReactNode } from "react";
 import { useTodoViewFromPathname } from "../../hooks/use-todo-view-from-pathname";
 import { useI18n } from "../../i18n/i18n-provider";
@@ -17,13 +18,13 @@ import { mergeClassNames } from "../../lib/class-names";
 import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import type { ShellProfile } from "../../lib/private-account-queries";
 import { AppShell } from "../layout/app-shell";
-import { DOCK_MOTION_TRANSITION } from "../layout/app-shell-dock";
+import { DOCK_MOTION_TRANSITION } from "../layout/dock-motion";
 import { AuthRequiredPanel } from "../layout/status-panels";
 import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { BoardSpaceHeaderProvider } from "../../lib/board-space-header";
 import { TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";
-import { TodoBoardSessionProvider } from "./todo-board-session-provider";
+import { TodoBoardSessionProvider, TodoViewShownContext } from "./todo-board-session-provider";
 import { useTodoListSession } from "../../lib/todo-board-session";
 import { TODO_VIEW_ACTIVE_INDICATOR_ID, TodoHeaderStart, useTodoHeaderSlug } from "./todo-page-frame";
 import type { TodoView } from "./todo-page-frame";
@@ -148,11 +149,35 @@ export interface TodoViewTabsProps {
   readonly className?: string;
 }
 
+const ACTIVE_INDICATOR_CLASS = "absolute inset-0 rounded-md bg-accent";
+
+// Still until the animation engine is in, then sliding from tab to tab.
+function ActiveTabIndicator() {
+  const motion = useMotionElements();
+  if (motion === null) return <span aria-hidden data-todo-view-active-indicator="" className={ACTIVE_INDICATOR_CLASS} />;
+  return <SlidingTabIndicator motion={motion} />;
+}
+
+function SlidingTabIndicator({ motion }: { readonly motion: MotionElements }) {
+  const reduceMotion = motion.useReducedMotion() === true;
+  return (
+    <MotionFeatures>
+      <motion.m.span
+        aria-hidden
+        layoutId={TODO_VIEW_ACTIVE_INDICATOR_ID}
+        data-todo-view-active-indicator=""
+        initial={false}
+        transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
+        className={ACTIVE_INDICATOR_CLASS}
+      />
+    </MotionFeatures>
+  );
+}
+
 export function TodoViewTabs({ view, spaceSlug, className }: TodoViewTabsProps) {
   const { locale } = useI18n();
   const texts = todoMessages(locale).common;
   const slug = useTodoHeaderSlug(spaceSlug ?? "");
-  const reduceMotion = useReducedMotion() === true;
   const [pending, setPending] = useState<TodoView | null>(null);
   const [settledView, setSettledView] = useState(view);
   if (settledView !== view) {
@@ -179,44 +204,33 @@ export function TodoViewTabs({ view, spaceSlug, className }: TodoViewTabsProps) 
     <nav aria-label={texts.todoViews} data-todo-view-tabs="" className={mergeClassNames("flex shrink-0 items-center", className)}>
       <TooltipProvider delay={TAB_TOOLTIP_DELAY_MS}>
         <Tabs value={selected} onValueChange={choose}>
-          <MotionFeatures>
-            <LayoutGroup id={TODO_VIEW_NAV_LAYOUT_GROUP}>
-              <TabsList variant="line" aria-label={texts.todoViews} className="h-8 gap-0.5">
-                {tabs.map((tab) => {
-                  const Icon = tab.icon;
-                  const active = tab.id === selected;
-                  return (
-                    <Tooltip key={tab.id}>
-                      <TooltipTrigger
-                        closeOnClick={false}
-                        render={
-                          <TabsTrigger
-                            value={tab.id}
-                            aria-label={tab.label}
-                            data-todo-view-tab={tab.id}
-                            className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
-                          />
-                        }
-                      >
-                        {active && (
-                          <m.span
-                            aria-hidden
-                            layoutId={TODO_VIEW_ACTIVE_INDICATOR_ID}
-                            data-todo-view-active-indicator=""
-                            initial={false}
-                            transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
-                            className="absolute inset-0 rounded-md bg-accent"
-                          />
-                        )}
-                        <Icon aria-hidden strokeWidth={2} className="relative" />
-                      </TooltipTrigger>
-                      <TooltipContent side="bottom">{tab.label}</TooltipContent>
-                    </Tooltip>
-                  );
-                })}
-              </TabsList>
-            </LayoutGroup>
-          </MotionFeatures>
+          <LayoutGroup id={TODO_VIEW_NAV_LAYOUT_GROUP}>
+            <TabsList variant="line" aria-label={texts.todoViews} className="h-8 gap-0.5">
+              {tabs.map((tab) => {
+                const Icon = tab.icon;
+                const active = tab.id === selected;
+                return (
+                  <Tooltip key={tab.id}>
+                    <TooltipTrigger
+                      closeOnClick={false}
+                      render={
+                        <TabsTrigger
+                          value={tab.id}
+                          aria-label={tab.label}
+                          data-todo-view-tab={tab.id}
+                          className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
+                        />
+                      }
+                    >
+                      {active && <ActiveTabIndicator />}
+                      <Icon aria-hidden strokeWidth={2} className="relative" />
+                    </TooltipTrigger>
+                    <TooltipContent side="bottom">{tab.label}</TooltipContent>
+                  </Tooltip>
+                );
+              })}
+            </TabsList>
+          </LayoutGroup>
         </Tabs>
       </TooltipProvider>
     </nav>
@@ -262,6 +276,12 @@ export function TodoPageShell({ view, spaceId, spaceSlug, initialShellProfile, a
   );
 }
 
+// Commits with the view it follows in the same boundary, so it mounts only once the view's code is in.
+function TodoViewShownMarker({ onShown }: { readonly onShown: () => void }): null {
+  useEffect(onShown, [onShown]);
+  return null;
+}
+
 export interface TodoPageProps {
   readonly spaceId?: string;
   readonly spaceSlug?: string;
@@ -275,22 +295,27 @@ export function TodoPage({ spaceId, spaceSlug, routeView, initialShellProfile, a
   const trackedView = useTodoViewFromPathname("list");
   const view = routeView ?? trackedView;
   usePreloadedListView(view);
+  const [viewShown, setViewShown] = useState(false);
+  const showView = useCallback(() => setViewShown(true), []);
   return (
-    <BoardSpaceHeaderProvider>
-      <TodoPointerFocusBoundary>
-        <TodoPageShell
-          view={view}
-          spaceId={spaceId}
-          spaceSlug={spaceSlug}
-          initialShellProfile={initialShellProfile}
-          authAssumed={authAssumed}
-          locale={locale}
-        >
-          <Suspense fallback={null}>
-            <TodoViewContent view={view} spaceId={spaceId} spaceSlug={spaceSlug} />
-          </Suspense>
-        </TodoPageShell>
-      </TodoPointerFocusBoundary>
-    </BoardSpaceHeaderProvider>
+    <TodoViewShownContext.Provider value={viewShown}>
+      <BoardSpaceHeaderProvider>
+        <TodoPointerFocusBoundary>
+          <TodoPageShell
+            view={view}
+            spaceId={spaceId}
+            spaceSlug={spaceSlug}
+            initialShellProfile={initialShellProfile}
+            authAssumed={authAssumed}
+            locale={locale}
+          >
+            <Suspense fallback={null}>
+              <TodoViewContent view={view} spaceId={spaceId} spaceSlug={spaceSlug} />
+              <TodoViewShownMarker onShown={showView} />
+            </Suspense>
+          </TodoPageShell>
+        </TodoPointerFocusBoundary>
+      </BoardSpaceHeaderProvider>
+    </TodoViewShownContext.Provider>
   );
 }

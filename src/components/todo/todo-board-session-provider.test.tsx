@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeKivoServer } from "../../../test/fake-server";
 import { newColumn, newSpace, spacesOf } from "../../../test/fake-server/todo-state";
@@ -13,7 +15,9 @@ import type * as NavigationModule from "../../lib/private-app-navigation";
 import type * as WindowEventsModule from "../../lib/private-window-events";
 import { clearPendingDone, PENDING_DONE_TTL_MS, pendingDoneStorageKey, recordPendingDone } from "../../lib/todo-pending-done";
 import { BoardSpaceHeaderProvider, useBoardSpaceHeader } from "../../lib/board-space-header";
-import { boardMatchesQueryInput, TodoBoardSessionProvider } from "./todo-board-session-provider";
+import { boardMatchesQueryInput, TodoBoardSessionProvider, TodoViewShownContext } from "./todo-board-session-provider";
+import { PrivateViewHrefProvider } from "../../hooks/use-private-view-performance";
+import { PRIVATE_VIEW_READY_EVENT } from "../../lib/private-view-performance";
 import { useTodoListSession } from "../../lib/todo-board-session";
 
 // On the bundle scheme the page's address only mirrors the router's memory history: the page window
@@ -110,6 +114,36 @@ describe("board session provider", () => {
     await waitFor(() => expect(view.result.current.session?.errorCode).toBe("NOT_FOUND"));
     expect(view.result.current.session?.error).not.toBe("NOT_FOUND");
     expect(view.result.current.session?.data).toBeNull();
+  });
+
+  it("holds the view's ready signal while the page's view is not drawn, then gives it once", async () => {
+    stubBoards(() => () => Promise.resolve(boardOf("space-1")));
+    const ready = vi.fn();
+    window.addEventListener(PRIVATE_VIEW_READY_EVENT, ready);
+    let show: (shown: boolean) => void = () => undefined;
+    function ViewDrawn({ children }: { readonly children: ReactNode }) {
+      const [shown, setShown] = useState(false);
+      show = setShown;
+      return <TodoViewShownContext.Provider value={shown}>{children}</TodoViewShownContext.Provider>;
+    }
+    const view = renderInPrivateScope(() => useTodoListSession(), {
+      wrap: (children) => (
+        <PrivateViewHrefProvider href="/todo/home/list">
+          <ViewDrawn>
+            <BoardSpaceHeaderProvider>
+              <TodoBoardSessionProvider view="list" initialSpaceSlug="home">
+                {children}
+              </TodoBoardSessionProvider>
+            </BoardSpaceHeaderProvider>
+          </ViewDrawn>
+        </PrivateViewHrefProvider>
+      ),
+    });
+    await waitFor(() => expect(view.result.current?.data).not.toBeNull());
+    expect(ready).not.toHaveBeenCalled();
+    act(() => show(true));
+    expect(ready).toHaveBeenCalledTimes(1);
+    window.removeEventListener(PRIVATE_VIEW_READY_EVENT, ready);
   });
 
   it("matches the default slug to the first space when no space is called default", () => {

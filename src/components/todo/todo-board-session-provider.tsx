@@ -4,7 +4,7 @@
 // an older request never overwrites a newer one.
 import { hashKey, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { QueryKey } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardWithInbox, TodoSpaceVm } from "../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalSpaceRow } from "../../domains/todo/presentation/todo-record-schemas";
@@ -151,6 +151,12 @@ function requestedKnownSpaceId(board: TodoBoardWithInbox, input: TodoBoardQueryI
   if (slug === "" && id !== "") return spaces.find((space) => space.id === id)?.id ?? null;
   return board.board.activeSpaceId;
 }
+
+/**
+ * Whether the page's view has been drawn: a page whose view code loads apart holds the view's ready
+ * signal until that code is in, so what waits for the first view (the dock) does not come before it.
+ */
+export const TodoViewShownContext = createContext(true);
 
 export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlug, children }: TodoBoardSessionProviderProps) {
   const scope = usePrivateQueryScope();
@@ -557,7 +563,8 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
   }, [headerBoard, headerSpaceId, setHeader, switchSpace, createSpace, patchSpace, previewDeleteSpace, deleteSpace]);
   useEffect(() => () => setHeader(null), [setHeader]);
 
-  usePrivateViewPerformance(data !== null, data === null && !read.isLoading && !read.isFetching && read.isError);
+  const viewShown = useContext(TodoViewShownContext);
+  usePrivateViewPerformance(data !== null && viewShown, data === null && !read.isLoading && !read.isFetching && read.isError);
   usePrivateQueryObservation(`todo-${view}`, "todo", "board-with-inbox", queryKey, BOARD_STALE_TIME_MS, read.dataUpdatedAt, read.isFetching, read.isError);
 
   return (

@@ -1,7 +1,7 @@
 import { cva } from "class-variance-authority";
 import { RefreshCwIcon } from "lucide-react";
-import { AnimatePresence, m, useIsPresent, useReducedMotion } from "motion/react";
-import { MotionFeatures, motionEngineLoaded } from "./lazy-motion";
+import { MotionFeatures, useMotionElements } from "./lazy-motion";
+import type { MotionElements } from "./lazy-motion";
 import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from "react";
 import { mergeClassNames } from "../../lib/class-names";
 import { HeadingText } from "../shared/HeadingText";
@@ -121,30 +121,26 @@ const emptyStateTitleClasses = {
 } as const satisfies Record<EmptyStateSize, string>;
 
 export function EmptyState({ visible = true, ...props }: EmptyStateProps) {
+  const motion = useMotionElements();
+  // One shown before the engine came in stays as it is when it turns animated, without an entrance.
+  const [shownStill, setShownStill] = useState(false);
+  if (motion === null && shownStill !== visible) setShownStill(visible);
+  if (motion !== null && !visible && shownStill) setShownStill(false);
+  if (motion === null) return visible ? <StillEmptyState {...props} /> : null;
   return (
     <MotionFeatures>
-      <AnimatePresence>{visible && <PresentEmptyState key="empty-state" {...props} />}</AnimatePresence>
+      <motion.AnimatePresence>
+        {visible && <PresentEmptyState key="empty-state" motion={motion} entrance={!shownStill} {...props} />}
+      </motion.AnimatePresence>
     </MotionFeatures>
   );
 }
 
-function PresentEmptyState({ size = "page", picture, title, description, actions, tone, className, ref }: Omit<EmptyStateProps, "visible">) {
-  const present = useIsPresent();
-  const reduceMotion = useReducedMotion() === true;
-  const leaving = !present;
+type EmptyStateBodyProps = Omit<EmptyStateProps, "visible" | "ref" | "className"> & { readonly leaving: boolean };
+
+function EmptyStateBody({ size = "page", picture, title, description, actions, tone, leaving }: EmptyStateBodyProps) {
   return (
-    <m.div
-      ref={ref}
-      data-slot="empty"
-      data-empty-state={size}
-      aria-hidden={leaving || undefined}
-      inert={leaving || undefined}
-      // Shown before the animation engine is in, it is there at once rather than waiting on it.
-      initial={motionEngineLoaded() ? { opacity: 0, y: reduceMotion ? 0 : 6 } : false}
-      animate={{ opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } }}
-      exit={{ opacity: 0, y: 0, transition: { duration: 0.18, ease: "easeOut" } }}
-      className={mergeClassNames(EMPTY_CLASS_NAME, emptyStateClasses({ size }), className)}
-    >
+    <>
       {picture !== undefined && picture !== null && size !== "menu" && (
         <EmptyIcon variant={size === "card" ? "icon" : "default"}>{picture}</EmptyIcon>
       )}
@@ -169,7 +165,43 @@ function PresentEmptyState({ size = "page", picture, title, description, actions
       {hasContent(actions) && size !== "menu" && (
         <EmptyContent className={size === "page" ? undefined : "ms-auto w-auto max-w-none justify-end"}>{actions}</EmptyContent>
       )}
-    </m.div>
+    </>
+  );
+}
+
+function StillEmptyState({ className, ref, ...props }: Omit<EmptyStateProps, "visible">) {
+  const size = props.size ?? "page";
+  return (
+    <div ref={ref} data-slot="empty" data-empty-state={size} className={mergeClassNames(EMPTY_CLASS_NAME, emptyStateClasses({ size }), className)}>
+      <EmptyStateBody {...props} leaving={false} />
+    </div>
+  );
+}
+
+interface PresentEmptyStateProps extends Omit<EmptyStateProps, "visible"> {
+  readonly motion: MotionElements;
+  readonly entrance: boolean;
+}
+
+function PresentEmptyState({ motion, entrance, className, ref, ...props }: PresentEmptyStateProps) {
+  const present = motion.useIsPresent();
+  const reduceMotion = motion.useReducedMotion() === true;
+  const leaving = !present;
+  const size = props.size ?? "page";
+  return (
+    <motion.m.div
+      ref={ref}
+      data-slot="empty"
+      data-empty-state={size}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+      initial={entrance ? { opacity: 0, y: reduceMotion ? 0 : 6 } : false}
+      animate={{ opacity: 1, y: 0, transition: { duration: 0.3, ease: "easeOut" } }}
+      exit={{ opacity: 0, y: 0, transition: { duration: 0.18, ease: "easeOut" } }}
+      className={mergeClassNames(EMPTY_CLASS_NAME, emptyStateClasses({ size }), className)}
+    >
+      <EmptyStateBody {...props} leaving={leaving} />
+    </motion.m.div>
   );
 }
 

@@ -4,6 +4,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { EmptyState } from "./empty";
 import { motionEngineLoaded } from "./lazy-motion";
 
+// The animated elements' code, counted as it loads: it comes with the engine, not with the view.
+const elementLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./motion-elements", async (importActual) => {
+  elementLoads.count += 1;
+  return importActual();
+});
+
 afterEach(cleanup);
 
 const opacityOf = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-slot="empty"]')?.style.opacity;
@@ -13,6 +20,7 @@ describe("the animation engine of light elements", () => {
     const before = render(<EmptyState title="Nothing here" />);
     await act(() => vi.dynamicImportSettled());
     expect(motionEngineLoaded()).toBe(false);
+    expect(elementLoads.count).toBe(0);
     expect(opacityOf(before.container)).not.toBe("0");
 
     await act(async () => {
@@ -20,6 +28,10 @@ describe("the animation engine of light elements", () => {
       await vi.dynamicImportSettled();
     });
     expect(motionEngineLoaded()).toBe(true);
+    expect(elementLoads.count).toBe(1);
+    // The one shown before turns animated as it stands, without fading in again.
+    expect(before.container.querySelector('[data-slot="empty"]')?.textContent).toBe("Nothing here");
+    expect(Number(opacityOf(before.container) ?? "1")).toBe(1);
     const after = render(<EmptyState title="Still nothing" />);
     expect(Number(opacityOf(after.container))).toBeLessThan(0.5);
   });

@@ -9,10 +9,28 @@ import { DesktopCommandApp } from "./DesktopCommandApp";
 // The rich-text composer runs in Chromium; here a text area stands in for it.
 vi.mock("./desktop-memo-composer", () => import("../../../test/support/command-memo-composer-stub"));
 
-// The sign-in screen's code, counted as it loads: a signed-in panel never needs it.
-const signInCode = vi.hoisted(() => ({ loads: 0 }));
+// Code the memo panel's first view does without, counted as it loads: a signed-in panel never needs
+// the sign-in screen, and the toast kit, the discard question, the todo mode's due field and its
+// creates come only when they are first wanted.
+const loads = vi.hoisted(() => ({ signIn: 0, toastKit: 0, discardQuestion: 0, dueField: 0, todoCreates: 0 }));
 vi.mock("../DesktopAuthScreen", async (importActual) => {
-  signInCode.loads += 1;
+  loads.signIn += 1;
+  return importActual();
+});
+vi.mock("../../components/ui/toast", async (importActual) => {
+  loads.toastKit += 1;
+  return importActual();
+});
+vi.mock("./command-discard-dialog", async (importActual) => {
+  loads.discardQuestion += 1;
+  return importActual();
+});
+vi.mock("./command-due-field", async (importActual) => {
+  loads.dueField += 1;
+  return importActual();
+});
+vi.mock("./command-create-todo", async (importActual) => {
+  loads.todoCreates += 1;
   return importActual();
 });
 
@@ -31,14 +49,19 @@ afterEach(() => {
 function renderApp() {
   const fake = createFakeDesktopBridge({ status: "signed_in" });
   const loadProfile = vi.fn(() => Promise.resolve(ADA));
-  const loadSpaces = vi.fn(() => Promise.resolve([]));
+  // Whether the memo editor was there when the spaces were asked for.
+  const spacesAskedWithMemo: boolean[] = [];
+  const loadSpaces = vi.fn(() => {
+    spacesAskedWithMemo.push(screen.queryByRole("textbox", { name: "Memo content" }) !== null);
+    return Promise.resolve([]);
+  });
   const view = render(<DesktopCommandApp locale="en" bridge={fake.bridge} loadProfile={loadProfile} loadSpaces={loadSpaces} />);
-  return { ...view, fake, loadProfile, user: userEvent.setup() };
+  return { ...view, fake, loadProfile, spacesAskedWithMemo, user: userEvent.setup() };
 }
 
 describe("the prewarmed command window", () => {
   it("asks nothing while hidden, starts the session on its first show, and opens a fresh panel after each close", async () => {
-    const { fake, loadProfile, user, container } = renderApp();
+    const { fake, loadProfile, spacesAskedWithMemo, user, container } = renderApp();
     await act(() => Promise.resolve());
     expect(container.querySelector("[data-command-prewarmed]")).not.toBeNull();
     expect(fake.bridge.auth.status).not.toHaveBeenCalled();
@@ -47,7 +70,9 @@ describe("the prewarmed command window", () => {
     act(() => fake.emitVisibility(true));
     const memo = await screen.findByRole("textbox", { name: "Memo content" });
     expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
-    expect(signInCode.loads).toBe(0);
+    expect(loads).toEqual({ signIn: 0, toastKit: 0, discardQuestion: 0, dueField: 0, todoCreates: 0 });
+    // The spaces are read for the other modes only once the memo editor is painted.
+    await waitFor(() => expect(spacesAskedWithMemo).toEqual([true]));
     expect(container.querySelector("[data-command-prewarmed]")).toBeNull();
 
     await user.click(screen.getByRole("button", { name: "New Inbox" }));

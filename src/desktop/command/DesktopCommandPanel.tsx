@@ -4,16 +4,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from "react";
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from "../../components/ui/alert-dialog";
 import { Alert, AlertDescription } from "../../components/ui/alert";
 import { Button } from "../../components/ui/button";
 import { Input } from "../../components/ui/input";
@@ -22,7 +12,6 @@ import { Spinner } from "../../components/ui/spinner";
 import { HeadingText } from "../../components/shared/HeadingText";
 import type { RecurrenceType } from "../../domains/todo/domain/todo-recurrence";
 import { getMessages } from "../../i18n/messages";
-import { todoMessages } from "../../i18n/todo";
 import type { AppLocale } from "../../lib/app-locale";
 import { mergeClassNames } from "../../lib/class-names";
 import { usePrivateQueryScope } from "../../lib/private-query";
@@ -81,7 +70,8 @@ export function loadDesktopMemoComposer() {
 }
 const LazyDesktopMemoComposer = lazy(loadDesktopMemoComposer);
 // Only the todo mode shows the due picker: the panel opens in memo mode without its code.
-const DueSchedulePopover = lazy(() => import("../../components/todo/views/due-schedule-popover-content").then((module) => ({ default: module.DueSchedulePopover })));
+const CommandDiscardDialog = lazy(() => import("./command-discard-dialog").then((module) => ({ default: module.CommandDiscardDialog })));
+const CommandDueField = lazy(() => import("./command-due-field").then((module) => ({ default: module.CommandDueField })));
 const NO_DRAG = "[-webkit-app-region:no-drag] [app-region:no-drag]";
 
 function nextFrame(run: () => void): () => void {
@@ -91,6 +81,21 @@ function nextFrame(run: () => void): () => void {
   }
   const id = window.requestAnimationFrame(run);
   return () => window.cancelAnimationFrame(id);
+}
+
+/** Calls `onPainted(true)` after the frame that paints what it commits with (the siblings of its boundary). */
+function AfterPaint({ onPainted }: { readonly onPainted: (painted: true) => void }): null {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = nextFrame(() => {
+      timer = setTimeout(() => onPainted(true), 0);
+    });
+    return () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  }, [onPainted]);
+  return null;
 }
 
 export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode {
@@ -107,7 +112,6 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
     returnFocusRef,
   } = props;
   const texts = getMessages(locale).desktop;
-  const todoTexts = todoMessages(locale);
   const scope = usePrivateQueryScope();
   const ids = useId();
   const titleId = `${ids}-title`;
@@ -122,6 +126,9 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   const [spaceId, setSpaceId] = useState("");
   const [columnId, setColumnId] = useState("");
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // The question's dialog code loads the first time it is asked, and stays for its closing.
+  const [confirmAsked, setConfirmAsked] = useState(false);
+  if (confirmOpen && !confirmAsked) setConfirmAsked(true);
   const [retrying, setRetrying] = useState(false);
 
   const keys = useRef(new Map<string, string>());
@@ -137,7 +144,10 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
 
   const { userId, locale: scopeLocale } = scope;
   const spacesOptions = useMemo(() => desktopSpacesQueryOptions({ userId, locale: scopeLocale }, loadSpaces), [userId, scopeLocale, loadSpaces]);
-  const spacesQuery = useQuery({ ...spacesOptions, enabled: active, subscribed: active });
+  // The memo mode reads the spaces only once its editor is painted, so the read's code stays off its first view.
+  const [memoShown, setMemoShown] = useState(false);
+  const spacesWanted = active && (mode !== "memo" || memoShown);
+  const spacesQuery = useQuery({ ...spacesOptions, enabled: spacesWanted, subscribed: active });
   const spaces = spacesQuery.data;
 
   const dirtyReport = useRef(onDirtyChange);
@@ -375,6 +385,7 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
             onSubmit={() => void save()}
             onDirtyChange={setMemoDirty}
           />
+          <AfterPaint onPainted={setMemoShown} />
         </Suspense>
         {mode === "memo" && saveState === "unsaved" ? (
           <p role="status" data-save-state="unsaved" className="mt-2 text-sm text-muted-foreground">
@@ -401,9 +412,9 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
               {spaceField}
               {mode === "todo" ? (
                 <div data-command-due="" className="flex min-w-0 flex-col gap-1 text-xs text-muted-foreground">
-                  {todoTexts.common.dueDate}
                   <Suspense fallback={<span aria-hidden="true" className="h-7 w-52 rounded-md border border-input" />}>
-                    <DueSchedulePopover
+                    <CommandDueField
+                      locale={locale}
                       value={dueLocal}
                       fullWidth={false}
                       disabled={isSaving}
@@ -438,36 +449,24 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
       </form>
       ) : null}
 
-      <AlertDialog
-        open={confirmOpen && active}
-        onOpenChange={(next) => {
-          if (!next) {
-            followUp.current = null;
-            setConfirmOpen(false);
-          }
-        }}
-      >
-        <AlertDialogContent size="sm">
-          <AlertDialogHeader>
-            <AlertDialogTitle>{texts.unsavedChangesTitle}</AlertDialogTitle>
-            <AlertDialogDescription>{texts.unsavedChangesDescription}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{texts.keepEditing}</AlertDialogCancel>
-            <AlertDialogAction
-              variant="destructive"
-              onClick={() => {
-                const after = followUp.current;
-                void closePanel().then((closed) => {
-                  if (closed) after?.();
-                });
-              }}
-            >
-              {texts.discardChanges}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      {confirmAsked ? (
+        <Suspense fallback={null}>
+          <CommandDiscardDialog
+            open={confirmOpen && active}
+            texts={texts}
+            onKeepEditing={() => {
+              followUp.current = null;
+              setConfirmOpen(false);
+            }}
+            onDiscard={() => {
+              const after = followUp.current;
+              void closePanel().then((closed) => {
+                if (closed) after?.();
+              });
+            }}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

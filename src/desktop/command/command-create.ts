@@ -5,12 +5,7 @@
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import type { RecurrenceType } from "../../domains/todo/domain/todo-recurrence";
-import { buildDueLocalPayload, parseDueLocal } from "../../lib/todo-due-local";
-import type { PlainRecurrenceRequest } from "../../lib/todo-due-local";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
-import { TodoIdempotencyKeys } from "../../lib/todo-idempotent-create";
-import { runTodoQuickAddCreate } from "../../lib/todo-quick-add-create";
-import type { TodoQuickAddKind } from "../../lib/todo-quick-add-create";
 import { createIdempotencyKey, toolkitJson } from "../../lib/toolkit-client";
 import type { ToolkitRequestInit, ToolkitResult } from "../../lib/toolkit-client";
 
@@ -88,16 +83,6 @@ export function commandMemoSignature(payload: CommandMemoPayload): string {
   return JSON.stringify({ action: "memo", ...payload });
 }
 
-/** The due fields of a task body: the local due in the page's zone, and the repeat when there is a due. */
-export function commandScheduleBody(schedule: CommandTaskSchedule | null): Record<string, unknown> {
-  const local = schedule?.dueLocal.trim() ?? "";
-  if (schedule === null || parseDueLocal(local) === null) return {};
-  const due = buildDueLocalPayload(local, getBrowserTimeZone());
-  if (schedule.recurrence === null) return { ...due };
-  const recurrence: PlainRecurrenceRequest = { type: schedule.recurrence, endType: "never", endAt: null };
-  return { ...due, recurrence };
-}
-
 export async function createCommandMemo(
   payload: CommandMemoPayload,
   key: string = createIdempotencyKey(),
@@ -120,34 +105,10 @@ export async function createCommandMemo(
   return parseCommandCreateResult(result, isMemoCreateData);
 }
 
-async function createTodoRecord(
-  kind: TodoQuickAddKind,
-  parentBody: Record<string, unknown>,
-  spaceId: string,
-  key: string,
-  check: (data: unknown) => boolean,
-  request: CommandCreateRequest,
-): Promise<CommandCreateResult> {
-  let reply: unknown = null;
-  const result = await runTodoQuickAddCreate({
-    kind,
-    owner: { userId: "command", spaceId, generation: 0 },
-    parentBody,
-    subtasks: [],
-    state: null,
-    // The panel owns the key: the same content sends the same key however often it is tried.
-    keys: new TodoIdempotencyKeys(() => key),
-    request: async (path, init) => {
-      const answer = await request(path, init);
-      reply = answer;
-      return answer;
-    },
-  });
-  if (result.status !== "complete") return { ok: false, code: result.error.code };
-  return parseCommandCreateResult(reply, check);
-}
+// The board engine's create code loads with the first task or inbox save: the memo mode does without it.
+const loadTodoCreates = () => import("./command-create-todo");
 
-export function createCommandTask(
+export async function createCommandTask(
   title: string,
   spaceId: string,
   columnId: string,
@@ -156,17 +117,19 @@ export function createCommandTask(
   request: CommandCreateRequest = toolkitJson,
 ): Promise<CommandCreateResult> {
   const body = { title: title.trim(), spaceId: spaceId.trim(), columnId: columnId.trim() };
-  if (body.title === "" || body.spaceId === "" || body.columnId === "") return Promise.resolve({ ok: false, code: "INVALID_REQUEST" });
+  if (body.title === "" || body.spaceId === "" || body.columnId === "") return { ok: false, code: "INVALID_REQUEST" };
+  const { commandScheduleBody, createTodoRecord } = await loadTodoCreates();
   return createTodoRecord("task", { ...body, ...commandScheduleBody(schedule) }, body.spaceId, key, isTaskCreateData, request);
 }
 
-export function createCommandInboxItem(
+export async function createCommandInboxItem(
   title: string,
   spaceId: string,
   key: string = createIdempotencyKey(),
   request: CommandCreateRequest = toolkitJson,
 ): Promise<CommandCreateResult> {
   const body = { title: title.trim(), spaceId: spaceId.trim() };
-  if (body.title === "" || body.spaceId === "") return Promise.resolve({ ok: false, code: "INVALID_REQUEST" });
+  if (body.title === "" || body.spaceId === "") return { ok: false, code: "INVALID_REQUEST" };
+  const { createTodoRecord } = await loadTodoCreates();
   return createTodoRecord("inbox", body, body.spaceId, key, isInboxCreateData, request);
 }

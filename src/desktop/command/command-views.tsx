@@ -4,7 +4,7 @@
 import type { ComponentType, ReactNode } from "react";
 import { AppLockBoundary } from "../../components/app-lock/app-lock-boundary";
 import { Button } from "../../components/ui/button";
-import { ToastHost } from "../../components/ui/toast";
+import { DeferredToastHost } from "../../components/ui/deferred-toast-host";
 import { getMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { AppTimeFormatProvider } from "../../lib/app-time-format-preference";
@@ -40,17 +40,16 @@ export function CommandSignedIn(props: CommandSignedInProps): ReactNode {
       {/* The lock spans both windows: a lock taken in one covers the other too. */}
       <AppLockBoundary key={profileId} userId={profileId} locale={locale} desktop onSignOut={onSignOut}>
         <AppTimeFormatProvider active={active}>
-          <ToastHost>
-            <DesktopCommandPanel
-              key={panelGeneration}
-              active={active}
-              locale={locale}
-              onClose={onClose}
-              {...(closeError !== undefined ? { closeError } : {})}
-              onDirtyChange={onDirtyChange}
-              {...(loadSpaces ? { loadSpaces } : {})}
-            />
-          </ToastHost>
+          <DesktopCommandPanel
+            key={panelGeneration}
+            active={active}
+            locale={locale}
+            onClose={onClose}
+            {...(closeError !== undefined ? { closeError } : {})}
+            onDirtyChange={onDirtyChange}
+            {...(loadSpaces ? { loadSpaces } : {})}
+          />
+          <DeferredToastHost />
         </AppTimeFormatProvider>
       </AppLockBoundary>
     </PrivateQueryProvider>

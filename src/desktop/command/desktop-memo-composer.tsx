@@ -16,7 +16,6 @@ import { ToastNotification } from "../../components/ui/toast-notification";
 import { flattenMemoTagTree } from "../../domains/memo/domain/memo-tags";
 import { memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { getMemoMessages } from "../../i18n/memo";
-import { localizeServerError } from "../../i18n/protocol-messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { usePrivateQueryScope } from "../../lib/private-query";
@@ -150,8 +149,20 @@ export default function DesktopMemoComposer({ locale, active = true, submitting,
         trackProgress: true,
         currentImageCount: images,
         onChunkUploaded: (resources) => held.current.setResources((current) => uniqueByPath(current, resources)),
-        onEachFailed: (failure: MemoUploadFailure) =>
-          notify(failure.kind === "upload-rejected" ? localizeServerError(locale, failure.error.code, failure.error.message) : app.submitFailed),
+        onEachFailed: (failure: MemoUploadFailure) => {
+          if (failure.kind !== "upload-rejected") {
+            notify(app.submitFailed);
+            return;
+          }
+          // The server's words load with its first refusal.
+          const { code, message } = failure.error;
+          void import("../../i18n/protocol-messages").then(
+            ({ localizeServerError }) => {
+              if (generation.current === started) notify(localizeServerError(locale, code, message));
+            },
+            () => notify(app.submitFailed),
+          );
+        },
       })
       .catch(() => notify(app.submitFailed));
   };

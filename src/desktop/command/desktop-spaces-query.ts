@@ -5,7 +5,7 @@ import type { AppLocale } from "../../lib/app-locale";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { privateQueryKey } from "../../lib/private-query";
 import type { PrivateQueryScope } from "../../lib/private-query";
-import { todoBoardQueryOptions } from "../../lib/todo-board-reads";
+import type { todoBoardQueryOptions } from "../../lib/todo-board-reads";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
 
 export interface DesktopCommandColumn {
@@ -24,8 +24,10 @@ export type DesktopSpacesLoader = (locale: AppLocale, signal: AbortSignal) => Pr
 
 type BoardReader = (context: { readonly signal: AbortSignal }) => Promise<TodoBoardWithInbox>;
 
-function boardReader(scope: PrivateQueryScope, timeZone: string, spaceId?: string): BoardReader {
-  const options = todoBoardQueryOptions(scope, { view: "list", deviceTimeZone: timeZone, ...(spaceId === undefined ? {} : { spaceId }) });
+type BoardOptions = typeof todoBoardQueryOptions;
+
+function boardReader(boardOptions: BoardOptions, scope: PrivateQueryScope, timeZone: string, spaceId?: string): BoardReader {
+  const options = boardOptions(scope, { view: "list", deviceTimeZone: timeZone, ...(spaceId === undefined ? {} : { spaceId }) });
   const read: unknown = options.queryFn;
   if (typeof read !== "function") throw new Error("Todo board query function required");
   // The board reader takes only the abort signal from its query context.
@@ -37,10 +39,12 @@ function columnsOf(read: TodoBoardWithInbox): DesktopCommandColumn[] {
 }
 
 export async function loadDesktopCommandSpaces(scope: PrivateQueryScope, timeZone: string, signal: AbortSignal): Promise<DesktopCommandSpace[]> {
-  const first = await boardReader(scope, timeZone)({ signal });
+  // The board reads' code comes with the first read: the window shows without it.
+  const { todoBoardQueryOptions: boardOptions } = await import("../../lib/todo-board-reads");
+  const first = await boardReader(boardOptions, scope, timeZone)({ signal });
   const { spaces, activeSpaceId } = first.board;
   const others = spaces.filter((space) => space.id !== activeSpaceId);
-  const reads = await Promise.all(others.map((space) => boardReader(scope, timeZone, space.id)({ signal })));
+  const reads = await Promise.all(others.map((space) => boardReader(boardOptions, scope, timeZone, space.id)({ signal })));
   const columnsBySpace = new Map<string, DesktopCommandColumn[]>([[activeSpaceId, columnsOf(first)]]);
   others.forEach((space, index) => {
     const read = reads[index];

@@ -3,9 +3,8 @@
 import { useState } from "react";
 import type { Dispatch, SetStateAction } from "react";
 import type { TodoQuickAddDraftPriority } from "../../../lib/todo-quick-add-draft";
-import { Dialog, DialogContent, DialogTitle } from "../../ui/dialog";
 import type { DialogContentProps } from "../../ui/dialog";
-import { Drawer, DrawerContent, DrawerTitle, DRAWER_CENTERED_POPUP_CLASS } from "../../ui/drawer";
+import { TodoQuickAddSurfaceOnDemand } from "./todo-quick-add-surface-on-demand";
 import type { QuickAddDraftSubtask } from "./todo-list-quick-add-composer";
 import { TodoListQuickAddComposerOnDemand } from "./todo-list-quick-add-composer-on-demand";
 import { discardQuickAddDraftUploads } from "./todo-quick-add-stored-draft";
@@ -112,22 +111,16 @@ export function TodoQuickAddSheet(props: TodoQuickAddSheetProps) {
     </div>
   );
 
-  if (narrow) {
-    return (
-      <Dialog open={open} onOpenChange={(next) => onOpenChange(next)} onOpenChangeComplete={onOpenChangeComplete}>
-        <DialogContent showCloseButton={false} finalFocus={finalFocus} className="max-h-[85vh] w-full max-w-[calc(100vw-1.5rem)] gap-0 p-0">
-          <DialogTitle className="sr-only">{label}</DialogTitle>
-          {composer}
-        </DialogContent>
-      </Dialog>
-    );
-  }
   return (
-    <Drawer open={open} onOpenChange={(next) => onOpenChange(next)} onOpenChangeComplete={onOpenChangeComplete} swipeDirection="down">
-      <DrawerContent finalFocus={finalFocus} className={DRAWER_CENTERED_POPUP_CLASS}>
-        <DrawerTitle className="sr-only">{label}</DrawerTitle>
-        {composer}
-      </DrawerContent>
-    </Drawer>
+    <TodoQuickAddSurfaceOnDemand
+      narrow={narrow}
+      open={open}
+      onOpenChange={onOpenChange}
+      onOpenChangeComplete={onOpenChangeComplete}
+      finalFocus={finalFocus}
+      title={label}
+    >
+      {composer}
+    </TodoQuickAddSurfaceOnDemand>
   );
 }

@@ -14,6 +14,9 @@ import { useSystemUploadLimit } from "../../../lib/use-system-upload-limit";
 import type { ComposerAttachmentItem } from "../../shared/composer-attachment-strip";
 import { createUploadPreviewUrl, releaseUploadPreviewUrl } from "./todo-attachment-upload-shared";
 import { todoFailureReport } from "../../../lib/todo-error-text";
+import { weightedUploadProgress } from "../../../lib/weighted-upload-progress";
+
+export { weightedUploadProgress };
 
 export const TODO_QUICK_ADD_MAX_IMAGES = 9;
 
@@ -49,17 +52,6 @@ export interface TodoQuickAddAttachments {
   readonly uploadBatchStateRef: RefObject<TodoUploadBatchState | null>;
   readonly onPickFiles: (files: readonly File[]) => Promise<void>;
   readonly clearUploadItems: () => void;
-}
-
-/** Σ p·w / W to the nearest integer, halves upwards. */
-export function weightedUploadProgress(progress: readonly number[], weights: readonly number[]): number {
-  let done = 0;
-  let total = 0;
-  weights.forEach((weight, index) => {
-    done += (progress[index] ?? 0) * weight;
-    total += weight;
-  });
-  return total === 0 ? 0 : Math.floor(done / total + 0.5);
 }
 
 function clampProgress(percent: number): number {

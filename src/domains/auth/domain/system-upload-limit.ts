@@ -1,4 +1,5 @@
-import { formatServerMessage } from "../../../i18n/server-messages";
+import { interpolate } from "../../../i18n/interpolate";
+import { SYSTEM_UPLOAD_LIMIT_EXCEEDED } from "../../../i18n/upload-limit-message";
 import type { AppLocale } from "../../../lib/app-locale";
 
 export const MAX_SYSTEM_UPLOAD_LIMIT_MB = 100;
@@ -127,5 +128,5 @@ export function uploadLimitInputHint(locale: AppLocale): string {
 }
 
 export function uploadLimitExceededMessage(locale: AppLocale, limitMb: number): string {
-  return formatServerMessage(locale, "systemUploadLimitExceeded", { limitMb });
+  return interpolate(SYSTEM_UPLOAD_LIMIT_EXCEEDED[locale], { limitMb });
 }
