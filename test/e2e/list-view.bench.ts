@@ -38,7 +38,9 @@ async function longestTaskAfterAnswer(slug: string): Promise<number> {
   await page.bringToFront();
   const query = new URLSearchParams({ scene: "list-view-main", space: slug, locale: "en", view: "list" });
   await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
-  await page.locator("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]").first().waitFor({ timeout: 120_000 });
+  // A native query each frame: the locator's own selector engine walks 5,000 rows in the page's
+  // thread at every poll, long tasks of its own that were counted as the list's.
+  await page.waitForFunction(() => document.querySelector("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]") !== null, null, { polling: "raf", timeout: 120_000 });
   // Long tasks are reported after they end: one more frame lets the last of them in.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   return page.evaluate(() => {
