@@ -9,6 +9,7 @@ import {
   PrivateApiError,
   privateFetch,
   privateGet,
+  LARGE_BODY_CHARS,
   readResponseJson,
   PRIVATE_SESSION_INVALID_EVENT,
 } from "./private-api-client";
@@ -166,6 +167,26 @@ describe("envelopes", () => {
       expect([error.status, error.code, error.message, error.traceId]).toEqual([200, "INVALID_RESPONSE", "Invalid private API response", null]);
     }
     await expect(privateGet("/api/auth/profile", schema, { locale: "en" })).resolves.toEqual({ n: 2 });
+  });
+
+  it.each([
+    ["a long answer after a task of its own, so the page may draw between", LARGE_BODY_CHARS, true],
+    ["a short one in the task that parsed it", 100, false],
+  ])("checks %s", async (_name, length, taskBetween) => {
+    fetchMock.mockResolvedValueOnce(answer(200, envelope({ pad: "x".repeat(length) })));
+    let ticked = false;
+    const parse = JSON.parse;
+    // A timer queued as the body is parsed has run by the check only if a task came between.
+    const spy = vi.spyOn(JSON, "parse").mockImplementation((text: string) => {
+      setTimeout(() => (ticked = true), 0);
+      return parse(text) as unknown;
+    });
+    const checked = z.object({ pad: z.string() }).transform((value) => ({ length: value.pad.length, taskBetween: ticked }));
+    try {
+      await expect(privateGet("/api/auth/profile", checked, { locale: "en" })).resolves.toEqual({ length, taskBetween });
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("lets the mutation parser ignore ok, and keeps only recovery data its check accepts", async () => {

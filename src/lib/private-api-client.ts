@@ -139,10 +139,15 @@ function parseJsonText(text: string): unknown {
 
 /** The body as JSON, or null when it is not JSON; stops downloading as soon as the signal aborts. */
 export async function readResponseJson(response: Response, signal?: AbortSignal): Promise<unknown> {
+  const text = await readResponseText(response, signal);
+  return text === null ? null : parseJsonText(text);
+}
+
+async function readResponseText(response: Response, signal?: AbortSignal): Promise<string | null> {
   const stream = response.body;
   if (!signal || stream === null) {
     try {
-      return parseJsonText(await response.text());
+      return await response.text();
     } catch {
       return null;
     }
@@ -179,7 +184,14 @@ export async function readResponseJson(response: Response, signal?: AbortSignal)
     }
   }
   if (aborted || signal.aborted) throw abortErrorOf(signal);
-  return failed ? null : parseJsonText(text);
+  return failed ? null : text;
+}
+
+/** A body this long takes tens of milliseconds to parse and as many to check: each gets a task of its own. */
+export const LARGE_BODY_CHARS = 1_000_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function checkedEnvelope<T>(body: unknown, schema: PrivateSchema<T>, requireOk: boolean): PrivateEnvelopeResult<T> {
@@ -268,7 +280,12 @@ export async function privateGet<T>(path: string, schema: PrivateSchema<T>, opti
     throw error;
   }
 
-  const body = await readResponseJson(response, signal);
+  const text = await readResponseText(response, signal);
+  const body = text === null ? null : parseJsonText(text);
+  if (text !== null && text.length >= LARGE_BODY_CHARS) {
+    await nextTask();
+    if (signal?.aborted === true) throw abortErrorOf(signal);
+  }
   if (primed !== null && (response.status === 401 || response.status === 403)) {
     // The primed fetch went through the base fetch, which raises no event.
     dispatchPrivateSessionInvalid(response.status, extractPrivateApiErrorCode(body));

@@ -1,4 +1,4 @@
-// What the first-view benches measure: a bare page's first paint, an in-app navigation until a
+// What the first-view benches measure: an in-app navigation until a
 // selector is painted, and a window's load until its first view is painted.
 import type { Page } from "playwright-core";
 
@@ -41,23 +41,6 @@ export function sharePerModule(modules: Readonly<Record<string, number>>, gzippe
   const total = [...byName.values()].reduce((sum, length) => sum + length, 0);
   if (total === 0) return [["(bundler runtime)", gzipped]];
   return [...byName].map(([name, length]) => [name, (gzipped * length) / total]);
-}
-
-/** Loads `url` in `page` and resolves to its first paint's time. */
-export async function bareFirstPaint(page: Page, url: string): Promise<number> {
-  await page.bringToFront();
-  await page.goto(url);
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const entry = performance.getEntriesByType("paint").find((paint) => paint.name === "first-paint");
-          if (entry) resolve(entry.startTime);
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
 }
 
 /** Opens an in-app path the way a link does and resolves once `selector` is painted. */

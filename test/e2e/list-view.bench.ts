@@ -6,27 +6,20 @@
 // Medians and the 95th percentile are printed after the run, and the run fails outside the budgets:
 // 1,000 tasks within 4× the static first paint, 5,000 under 300 ms, drag work under 16 ms at p95,
 // no task over 50 ms while the 5,000 rows are drawn.
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { bench } from "../support/bench";
+import { bench, openBarePage, quantile } from "../support/bench";
+import type { BarePage } from "../support/bench";
 import { newColumn, newInboxItem, newSpace, newTask } from "../fake-server/todo-state";
 import { BOARD_HARNESS_ORIGIN, spaceSlugOf, startBoardHarness } from "./board-harness";
 import type { BoardHarness } from "./board-harness";
-import { bareFirstPaint } from "./first-view";
-
-const STATIC_ORIGIN = "http://static.localhost";
-const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
 
 let harness: BoardHarness;
-let bare: Page;
+let bare: BarePage;
 let thousand = "";
 let fiveThousand = "";
 let longList = "";
 const thousandView: number[] = [];
 const fiveThousandView: number[] = [];
-const staticPaint: number[] = [];
-// Each load of the bare page has an address of its own, warm-ups included.
-let bareLoads = 0;
 const dragWork: number[] = [];
 const longestTask: number[] = [];
 
@@ -45,7 +38,9 @@ async function longestTaskAfterAnswer(slug: string): Promise<number> {
   await page.bringToFront();
   const query = new URLSearchParams({ scene: "list-view-main", space: slug, locale: "en", view: "list" });
   await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
-  await page.locator("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]").first().waitFor({ timeout: 120_000 });
+  // A native query each frame: the locator's own selector engine walks 5,000 rows in the page's
+  // thread at every poll, long tasks of its own that were counted as the list's.
+  await page.waitForFunction(() => document.querySelector("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]") !== null, null, { polling: "raf", timeout: 120_000 });
   // Long tasks are reported after they end: one more frame lets the last of them in.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   return page.evaluate(() => {
@@ -59,11 +54,6 @@ async function longestTaskAfterAnswer(slug: string): Promise<number> {
     return Math.max(0, ...tasks.filter((task) => task.startTime + task.duration >= arrived).map((task) => task.duration));
   });
 }
-
-const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
 
 function seedTasks(count: number, name: string, lists = ["Work", "Home", "Errands", "Reading"]): string {
   const store = harness.server.todo.store;
@@ -119,13 +109,15 @@ beforeAll(async () => {
   thousand = seedTasks(1000, "Thousand");
   fiveThousand = seedTasks(5000, "Five thousand");
   longList = seedTasks(1000, "Long list", ["Work"]);
-  await harness.context.route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
-  bare = await harness.context.newPage();
+  bare = await openBarePage(harness.context);
   await harness.page.addInitScript(keepLongTasks);
 }, 180_000);
 
 afterAll(async () => {
-  const paint = quantile(staticPaint, 0.5);
+  const paints = bare?.paints.length ?? 0;
+  await bare?.close();
+  await harness?.close();
+  const paint = bare.figure();
   const view1k = quantile(thousandView, 0.5);
   const view5k = quantile(fiveThousandView, 0.5);
   const drag95 = quantile(dragWork, 0.95);
@@ -133,12 +125,10 @@ afterAll(async () => {
   console.log(
     `list view: navigation → first committed view median ${view1k.toFixed(1)} ms with 1,000 tasks (${thousandView.length} runs), ` +
       `${view5k.toFixed(1)} ms with 5,000 (${fiveThousandView.length} runs); bare static page first paint median ${paint.toFixed(1)} ms ` +
-      `(${staticPaint.length} runs); ratio ${(view1k / paint).toFixed(2)}×. Drag over 1,000 rows: work per pointer move median ` +
+      `(${paints} paints); ratio ${(view1k / paint).toFixed(2)}×. Drag over 1,000 rows: work per pointer move median ` +
       `${quantile(dragWork, 0.5).toFixed(2)} ms, p95 ${drag95.toFixed(2)} ms (${dragWork.length} moves). Longest task from the 5,000-task answer ` +
       `until every row is drawn: ${longest.toFixed(0)} ms (worst of ${longestTask.length} runs)`,
   );
-  await bare?.close();
-  await harness?.close();
   const failures = [
     view1k <= 4 * paint ? null : `1,000 tasks took ${view1k.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
     view5k < 300 ? null : `5,000 tasks took ${view5k.toFixed(1)} ms, not under 300 ms`,
@@ -150,17 +140,10 @@ afterAll(async () => {
 
 describe("list view", () => {
   bench(
-    "bare static page first paint",
-    async ({ warmup }) => {
-      const measured = await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
-      if (!warmup) staticPaint.push(measured);
-    },
-    { iterations: 10, time: 0, warmupIterations: 2 },
-  );
-
-  bench(
     "navigation to the first committed view, 1,000 tasks",
     async ({ warmup }) => {
+      // Beside each run, so both meet the machine in the same state.
+      if (!warmup) await bare.paint(2);
       const measured = await navigateToFirstView(thousand);
       if (!warmup) thousandView.push(measured);
     },

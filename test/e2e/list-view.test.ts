@@ -353,6 +353,22 @@ describe("the remembered selection", () => {
   });
 });
 
+describe("a long list", () => {
+  it("draws every row of a list longer than the first frame's share once it is chosen in the sidebar", async () => {
+    const store = harness.server.todo.store;
+    const space = newSpace(store, "u1", "Long", "long-list");
+    const work = newColumn(store, space, "Work");
+    for (let n = 0; n < 200; n += 1) newTask(store, work, `Work task ${n + 1}`);
+    const page = harness.page;
+    await harness.open("list-view-navigate", { spaceSlug: spaceSlugOf(harness.server, space.id), viewport: { width: 1180, height: 820 } });
+    await page.locator("[data-open-list]").click();
+    await mainArea().locator("[data-todo-list-row]").first().waitFor();
+    await sidebar().locator("[data-todo-list-drag-id^='list-col:']", { hasText: "Work" }).getByRole("button").click();
+    await expect.poll(() => page.locator("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]").count(), { timeout: 30_000 }).toBe(200);
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
 describe("a click right after a drop", () => {
   it("opens another row's drawer at once after a task is dropped on a sidebar list", async () => {
     const { slug, home } = seed();

@@ -6,38 +6,28 @@
 // Medians are printed after the run, which fails outside the budgets: the first row and the first
 // card within 4× the bare page's first paint, and a first contentful paint that draws the window's
 // frame (not an empty page) before the data is in.
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { bench } from "../support/bench";
+import { bench, median, openBarePage } from "../support/bench";
+import type { BarePage } from "../support/bench";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
 import { newColumn, newSpace, newTask } from "../fake-server/todo-state";
 import { closeSharedBrowser, releaseBuildPages } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { bareFirstPaint } from "./first-view";
 import { signInWorkspace } from "./workspace-session";
 
-const STATIC_ORIGIN = "http://static.localhost";
-const BARE_PAGE = "<!doctype html><html lang=en><head><meta charset=utf-8><title>Bare</title></head><body><p>Kivo</p></body></html>";
 const RATIO_BUDGET = 4;
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 let program: DesktopHarness;
-let bare: Page;
-let bareLoads = 0;
-const staticPaint: number[] = [];
+let bare: BarePage;
 const starts = { row: [] as number[], card: [] as number[] };
 const contentful = { row: [] as number[], card: [] as number[] };
 // Whether the first contentful paint showed the frame's navigation, not the bare loading state.
 const framedFirstPaint = { row: [] as boolean[], card: [] as boolean[] };
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 type StartWindow = { __kivoStart?: { shown?: number; framed?: number } };
 
@@ -94,12 +84,17 @@ beforeAll(async () => {
   [assets, server] = await Promise.all([releaseBuildPages(), startFakeKivoServer()]);
   seed();
   program = await signInWorkspace(assets, server, harnesses);
-  await program.page.context().route(`${STATIC_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }));
-  bare = await program.page.context().newPage();
+  bare = await openBarePage(program.page.context());
 }, 300_000);
 
 afterAll(async () => {
-  const paint = median(staticPaint);
+  const paints = bare?.paints.length ?? 0;
+  await bare?.close();
+  for (const harness of harnesses) await harness.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+  const paint = bare.figure();
   const row = median(starts.row);
   const card = median(starts.card);
   const line = (name: string, key: "row" | "card") =>
@@ -107,13 +102,8 @@ afterAll(async () => {
     `first contentful paint median ${median(contentful[key]).toFixed(1)} ms`;
   console.log(
     `stored-session start, release build: navigation start → ${line("first list row", "row")}; → ${line("first memo card", "card")}; ` +
-      `bare static page first paint median ${paint.toFixed(1)} ms (${staticPaint.length} runs)`,
+      `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints); budget ≤ ${RATIO_BUDGET}× each`,
   );
-  await bare?.close();
-  for (const harness of harnesses) await harness.close();
-  await closeSharedBrowser();
-  await server?.close();
-  assets?.dispose();
   const failures = [
     row <= RATIO_BUDGET * paint ? null : `the first list row took ${row.toFixed(1)} ms, more than ${RATIO_BUDGET}× the bare first paint (${paint.toFixed(1)} ms)`,
     card <= RATIO_BUDGET * paint ? null : `the first memo card took ${card.toFixed(1)} ms, more than ${RATIO_BUDGET}× the bare first paint (${paint.toFixed(1)} ms)`,
@@ -126,17 +116,10 @@ afterAll(async () => {
 
 describe("stored-session start", () => {
   bench(
-    "bare static page first paint",
-    async ({ warmup }) => {
-      const measured = await bareFirstPaint(bare, `${STATIC_ORIGIN}/bare.html?${String(bareLoads++)}`);
-      if (!warmup) staticPaint.push(measured);
-    },
-    { iterations: 10, time: 0, warmupIterations: 2 },
-  );
-
-  bench(
     "window opened on a stored session → first list row",
     async ({ warmup }) => {
+      // Beside each run, so both meet the machine in the same state.
+      if (!warmup) await bare.paint(2);
       const measured = await openStored("/workspace.html?platform=linux", "[data-todo-list-row]");
       if (warmup) return;
       starts.row.push(measured.shown);
@@ -149,6 +132,8 @@ describe("stored-session start", () => {
   bench(
     "window opened on a stored session → first memo card",
     async ({ warmup }) => {
+      // Beside each run, so both meet the machine in the same state.
+      if (!warmup) await bare.paint(2);
       const measured = await openStored("/memo/notes?platform=linux", "[data-memo-card]");
       if (warmup) return;
       starts.card.push(measured.shown);

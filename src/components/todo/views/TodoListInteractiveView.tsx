@@ -492,8 +492,10 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     const drawn = take(rows).length;
     return drawn === ids.length ? ids : ids.slice(0, drawn);
   };
+  // Only a change is set: an update asked for at every commit, even of the same value, renders again
+  // while another update is pending, and a long list's first steps looped until React gave up.
   useLayoutEffect(() => {
-    setTruncated(cut);
+    if (cut !== truncated) setTruncated(cut);
   });
 
   // ---- states before the board ----
