@@ -10,6 +10,8 @@ const CHINESE_LANG = /^zh(?:-|$)/i;
 const CHINESE_TEXT = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
 // Between two looks at the page's text, however much it changes.
 const SCAN_INTERVAL_MS = 1_000;
+// Past this many changed nodes between two looks, one read of the whole page is cheaper.
+const MAX_CHANGED_NODES = 500;
 
 /** Runs a look at the page's text when the page has time for it. */
 export type IdleSchedule = (look: () => void) => void;
@@ -45,20 +47,34 @@ export function loadChineseFacesWhenShown(doc: Document, load: () => void, sched
     const text = (event as ClipboardEvent).clipboardData?.getData("text/plain");
     if (text === undefined || CHINESE_TEXT.test(text)) show();
   };
+  // Only what changed since the last look is read; null stands for the whole page (the first look,
+  // or more changes than are worth reading one by one).
+  let changed: Set<Node> | null = null;
   const look = () => {
     looking = false;
-    if (!done && CHINESE_TEXT.test(doc.body?.textContent ?? "")) show();
+    const nodes = changed;
+    changed = new Set();
+    if (done) return;
+    const texts = nodes === null ? [doc.body?.textContent ?? ""] : [...nodes].map((node) => (node.isConnected ? (node.textContent ?? "") : ""));
+    if (texts.some((text) => CHINESE_TEXT.test(text))) show();
   };
   // The text is read at most once a second, when the page is idle: a mutation only marks it.
-  const textChanged = () => {
-    if (looking || done) return;
+  const textChanged = (records: readonly MutationRecord[] = []) => {
+    if (done) return;
+    for (const record of records) {
+      if (changed === null) break;
+      if (record.type === "characterData") changed.add(record.target);
+      else for (const node of record.addedNodes) changed.add(node);
+      if (changed.size > MAX_CHANGED_NODES) changed = null;
+    }
+    if (looking) return;
     looking = true;
     schedule(look);
   };
   const languageWatch = new MutationObserver(() => {
     if (CHINESE_LANG.test(html.lang)) show();
   });
-  const textWatch = new MutationObserver(textChanged);
+  const textWatch = new MutationObserver((records) => textChanged(records));
   if (CHINESE_LANG.test(html.lang)) {
     done = true;
     load();
