@@ -4,9 +4,27 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
+import { firstViewChunks } from "./scripts/first-view-chunks";
+import { firstViewStyles } from "./scripts/first-view-styles";
 import { pwaStaticFiles } from "./src/i18n/pwa-documents";
 
 const root = import.meta.dirname;
+const src = (path: string) => resolve(root, "src", path);
+
+// A stored session's window opens on the todo list or the memo notes: the app root (with what both
+// pages share) and each first page come in a file each; what the entries load without them (the
+// sign-in screen, the lock screen, the command window) keeps its own files.
+const firstViews = firstViewChunks(
+  {
+    todo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/todo/TodoPage.tsx"), src("components/todo/views/TodoListView.tsx")],
+    memo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/memo/MemoPage.tsx")],
+  },
+  "PrivateAppRoot",
+);
+
+// The workspace paints its first views with their own utilities; code that sheet leaves out waits
+// for the whole stylesheet as well as for itself.
+const firstViewSheet = firstViewStyles({ sheet: src("styles/workspace-first-view.css"), srcRoot: resolve(root, "src"), gate: src("lib/after-view-loads.ts") });
 
 // Each locale's offline page and web-app manifest, written from the message tables into the page files.
 function pwaStaticFilesPlugin(): Plugin {
@@ -65,7 +83,7 @@ export default defineConfig({
     // Every route answers with the workspace document, so its assets must load from the root
     // (the host tool forces a relative base for production builds).
     experimental: { renderBuiltUrl: (fileName: string) => `/${fileName}` },
-    plugins: [react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin()],
+    plugins: [firstViewSheet, react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin(), firstViews.plugin],
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,
@@ -84,6 +102,7 @@ export default defineConfig({
           entryFileNames: "assets/[name]-[hash].js",
           chunkFileNames: "assets/[name]-[hash].js",
           assetFileNames: "assets/[name]-[hash].[ext]",
+          codeSplitting: { groups: firstViews.groups },
         },
       },
     },

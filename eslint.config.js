@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 const pageFolders = ["src/desktop/**", "src/components/**", "src/lib/**", "src/i18n/**", "src/domains/**", "src/hooks/**"];
+// The classic API does not tree-shake: one schema pulls every method and the English messages into a page.
+const classicZod = { name: "zod", message: "Import zod/mini: the classic API does not tree-shake." };
 
 export default tseslint.config(
   { ignores: ["out/**", "dist/**", "node_modules/**", "coverage/**"] },
@@ -17,7 +19,7 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
-      "no-restricted-imports": ["error", { paths: [{ name: "electron", message: "Only the host adapter imports electron." }] }],
+      "no-restricted-imports": ["error", { paths: [{ name: "electron", message: "Only the host adapter imports electron." }, classicZod] }],
     },
   },
   {
@@ -36,7 +38,7 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: [{ name: "electron", message: "Pages never touch the desktop host." }],
+          paths: [{ name: "electron", message: "Pages never touch the desktop host." }, classicZod],
           patterns: [{ group: ["**/main/**", "**/main"], message: "Pages never import the main process." }],
         },
       ],
@@ -50,7 +52,7 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: [{ name: "electron", message: "Pages never touch the desktop host." }],
+          paths: [{ name: "electron", message: "Pages never touch the desktop host." }, classicZod],
           patterns: [
             { group: ["**/main/**", "**/main"], message: "Pages never import the main process." },
             { group: ["**/components/**", "**/components", "**/desktop/**", "**/desktop"], message: "src/lib never imports the views or the desktop shell." },
@@ -76,6 +78,7 @@ export default tseslint.config(
           paths: [
             { name: "electron", message: "Only the host adapter imports electron." },
             { name: "vitest", importNames: ["bench"], message: "Import `bench` from test/support/bench.ts: it fails the run when a body throws." },
+            classicZod,
           ],
         },
       ],

@@ -14,6 +14,7 @@ import {
   INVALID_DESKTOP_LOCALE,
   INVALID_DESKTOP_LOCALE_RESPONSE,
   publicOriginFromArgs,
+  START_STATE_MS,
   systemLocaleFromArgs,
 } from "./kivo-desktop-bridge";
 import type { DesktopBridgePort } from "./kivo-desktop-bridge";
@@ -259,5 +260,56 @@ describe("the page's bridge object", () => {
     expect(cleared).toBe(0);
     fire(DESKTOP_EVENT_CHANNELS.authChanged, "signed_out");
     expect(cleared).toBe(1);
+  });
+
+  describe("the start state asked as it loads", () => {
+    const load = (replies: Partial<Record<string, unknown>>) => {
+      const fake = fakePort(replies);
+      const noDom = {
+        document: { readyState: "loading", documentElement: null, addEventListener: () => {} } as never,
+        window: { requestAnimationFrame: () => 0, MutationObserver: class { observe() {} disconnect() {} } as never },
+      };
+      const clock = { now: 5 };
+      const timed = { ...runtime, performance: { timeOrigin: 1000, now: () => clock.now } };
+      const bridge = createKivoDesktopBridge({ ...fake.port, ...noDom, argv: [], expose: () => {}, clearResourceCache: () => {}, runtime: timed });
+      return { ...fake, bridge, clock };
+    };
+    const channels = (invoked: [string, unknown[]][]) => invoked.map(([channel]) => channel);
+
+    it("asks only the status and the language, and hands each answer to the page's first ask, then asks afresh", async () => {
+      let status = "signed_in";
+      const { bridge, invoked } = load({ [C.authStatus]: () => status, [C.localeGet]: { mode: "auto", locale: "zh" } });
+      // Nothing but the two start values goes out before the page asks: no credential is ever sent to it.
+      expect(invoked).toEqual([
+        [C.authStatus, []],
+        [C.localeGet, []],
+      ]);
+      status = "signed_out";
+      await expect(bridge.auth.status()).resolves.toBe("signed_in");
+      await expect(bridge.locale.get()).resolves.toEqual({ mode: "auto", locale: "zh" });
+      expect(channels(invoked)).toEqual([C.authStatus, C.localeGet]);
+      await expect(bridge.auth.status()).resolves.toBe("signed_out");
+      expect(channels(invoked)).toEqual([C.authStatus, C.localeGet, C.authStatus]);
+    });
+
+    it("drops an early answer once a notice changed what it says or it grew old, and checks an early answer as any other", async () => {
+      const changed = load({ [C.authStatus]: "signed_in", [C.localeGet]: { mode: "auto", locale: "en" } });
+      changed.fire(DESKTOP_EVENT_CHANNELS.authChanged, "signed_out");
+      changed.fire(DESKTOP_EVENT_CHANNELS.localeChanged, { mode: "zh", locale: "zh" });
+      await changed.bridge.auth.status();
+      await changed.bridge.locale.get();
+      expect(channels(changed.invoked)).toEqual([C.authStatus, C.localeGet, C.authStatus, C.localeGet]);
+
+      // A page that first asks long after it loaded (a panel kept hidden) gets a fresh answer.
+      const late = load({ [C.authStatus]: "signed_in", [C.localeGet]: { mode: "auto", locale: "en" } });
+      late.clock.now += START_STATE_MS;
+      await late.bridge.auth.status();
+      await late.bridge.locale.get();
+      expect(channels(late.invoked)).toEqual([C.authStatus, C.localeGet, C.authStatus, C.localeGet]);
+
+      const bad = load({ [C.authStatus]: "hacked", [C.localeGet]: new Error("gone") });
+      await expect(bad.bridge.auth.status()).rejects.toThrow(INVALID_DESKTOP_BRIDGE_RESPONSE);
+      await expect(bad.bridge.locale.get()).rejects.toThrow("gone");
+    });
   });
 });

@@ -193,13 +193,49 @@ async function sendPresignedChunks(
   }
 }
 
+/** How long after the bridge loads its start answers still stand for the page's first asks. */
+export const START_STATE_MS = 10_000;
+
 export function createDesktopBridge(
   port: DesktopBridgePort,
   systemLocale: AppLocale = "en",
   runtime: DesktopBridgeRuntime = defaultRuntime(),
   publicOrigin: string = PRODUCT_WEB_ORIGIN,
+  askAtLoad = false,
 ): KivoDesktopBridge {
   const generation = runtime.randomUUID();
+
+  // The window's start state, the session's status and language (never a credential), asked as the
+  // bridge loads, before the page's scripts: the page's first ask of each takes that answer, so its
+  // start waits on no round trip of its own. A notice that changes one drops its early answer.
+  let startStatus: Promise<unknown> | null = null;
+  let startLocale: Promise<unknown> | null = null;
+  const askedAt = runtime.performance.now();
+  // Only a page's start takes them: a window kept hidden for long (the command panel's) asks afresh.
+  const fresh = () => runtime.performance.now() - askedAt < START_STATE_MS;
+  if (askAtLoad) {
+    startStatus = port.invoke(C.authStatus);
+    startLocale = port.invoke(C.localeGet);
+    // Taken or not, an early answer's failure must not surface on its own.
+    startStatus.catch(() => {});
+    startLocale.catch(() => {});
+    port.on(C.authChanged, () => {
+      startStatus = null;
+    });
+    port.on(C.localeChanged, () => {
+      startLocale = null;
+    });
+  }
+  const askStatus = () => {
+    const early = fresh() ? startStatus : null;
+    startStatus = null;
+    return early ?? port.invoke(C.authStatus);
+  };
+  const askLocale = () => {
+    const early = fresh() ? startLocale : null;
+    startLocale = null;
+    return early ?? port.invoke(C.localeGet);
+  };
 
   /** Adds one listener that hears only notices passing `accept`. */
   function subscribe<T>(channel: string, accept: (value: unknown) => T | null, listener: (value: T) => void): Remove {
@@ -223,7 +259,7 @@ export function createDesktopBridge(
     locale: {
       systemLocale,
       publicOrigin: desktopPublicOrigin(publicOrigin),
-      get: async () => freshLocaleState(await port.invoke(C.localeGet)),
+      get: async () => freshLocaleState(await askLocale()),
       set: async (mode) => {
         if (!isDesktopLocaleMode(mode)) throw new Error(INVALID_DESKTOP_LOCALE);
         return freshLocaleState(await port.invoke(C.localeSet, mode));
@@ -232,7 +268,7 @@ export function createDesktopBridge(
         subscribe(C.localeChanged, (value) => (isPlainRecord(value) && isDesktopLocaleState(value) ? { mode: value.mode, locale: value.locale } : null), listener),
     },
     auth: {
-      status: async () => freshAuthStatus(await port.invoke(C.authStatus)),
+      status: async () => freshAuthStatus(await askStatus()),
       begin: async () => {
         const parsed = desktopBridgeSchema.authBegin.safeParse(await port.invoke(C.authBegin));
         if (!parsed.success) throw new Error(INVALID_DESKTOP_BRIDGE_RESPONSE);
@@ -346,8 +382,9 @@ export function installDesktopBridge(
   systemLocale: AppLocale = "en",
   runtime: DesktopBridgeRuntime = defaultRuntime(),
   publicOrigin: string = PRODUCT_WEB_ORIGIN,
+  askAtLoad = false,
 ): KivoDesktopBridge {
-  const bridge = createDesktopBridge(port, systemLocale, runtime, publicOrigin);
+  const bridge = createDesktopBridge(port, systemLocale, runtime, publicOrigin, askAtLoad);
   expose("kivoDesktop", bridge);
   return bridge;
 }
@@ -372,6 +409,7 @@ export function createKivoDesktopBridge(host: KivoDesktopBridgeHost): KivoDeskto
     systemLocaleFromArgs(host.argv),
     host.runtime,
     publicOriginFromArgs(host.argv),
+    true,
   );
   reportPageStartupMarks((phase) => bridge.app.reportStartupPhase(phase), host.document, host.window);
   // Kept for the page's whole life: when the session ends, no private resource stays cached.

@@ -7,7 +7,9 @@ import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { appLockStorageKey } from "../lib/app-lock";
 import type { ShellProfile } from "../lib/private-account-queries";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
-import { DesktopWorkspaceApp } from "./DesktopWorkspaceApp";
+import { DesktopWorkspaceApp, startWorkspaceWindow } from "./DesktopWorkspaceApp";
+import { FIRST_VIEW_FILES_META } from "./first-view-files-meta";
+import { startWorkspace } from "./workspace-start";
 
 const rootProps: { current: Record<string, unknown> | null } = { current: null };
 
@@ -65,6 +67,46 @@ describe("the workspace app", () => {
     });
     expect(await screen.findByRole("button", { name: "Sign in" })).toBeTruthy();
     await waitFor(() => expect(rootCode.preloadPrivateAppPage).toHaveBeenCalledTimes(1));
+  });
+
+  it("takes the answers of the start the entry began: asks main nothing again and reads the profile once", async () => {
+    window.history.replaceState(null, "", "/workspace.html?platform=linux");
+    const fake = createFakeDesktopBridge({ status: "signed_in" });
+    const loadProfile = vi.fn(() => Promise.resolve(ADA));
+    const started = startWorkspace(fake.bridge, { pathname: "/todo/default/list", search: "" }, "en", { loadCode: () => {}, loadProfile });
+    render(<DesktopWorkspaceApp locale="en" bridge={fake.bridge} loadProfile={loadProfile} start={started} />);
+    await signedIn();
+    expect(fake.bridge.auth.status).toHaveBeenCalledTimes(1);
+    expect(fake.bridge.locale.get).toHaveBeenCalledTimes(1);
+    expect(loadProfile).toHaveBeenCalledTimes(1);
+    // Primed again as the profile comes in: the registry keeps the read it holds for the same path.
+    expect(new Set(primed.map((request) => JSON.stringify(request)))).toEqual(new Set([JSON.stringify(primed[0])]));
+    expect(primed[0]).toMatchObject({ route: "/todo/:space/list" });
+  });
+
+  it("on a stored session fetches the first view's files at once, and runs its code once the skeleton is painted", async () => {
+    document.head.innerHTML = `<meta name="${FIRST_VIEW_FILES_META}" data-view="todo" content="/assets/root-AAAAAAAA.js">`;
+    const fake = createFakeDesktopBridge({ status: "signed_in" });
+    let painted = () => {};
+    const skeletonPainted = new Promise<void>((resolve) => (painted = resolve));
+    startWorkspaceWindow(fake.bridge, "en", skeletonPainted, "http://bundle.localhost/workspace.html?platform=linux");
+    await expect.poll(() => document.head.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe("/assets/root-AAAAAAAA.js");
+    await act(() => vi.dynamicImportSettled());
+    expect(rootCode.preloadPrivateAppPage).not.toHaveBeenCalled();
+    painted();
+    await waitFor(() => expect(rootCode.preloadPrivateAppPage).toHaveBeenCalledWith("/todo/default/list"));
+    document.head.innerHTML = "";
+  });
+
+  it("follows a session notice that came between the start's ask and the page's first render", async () => {
+    window.history.replaceState(null, "", "/workspace.html?platform=linux");
+    const fake = createFakeDesktopBridge({ status: "signed_in" });
+    const loadProfile = vi.fn(() => Promise.resolve(ADA));
+    const started = startWorkspace(fake.bridge, { pathname: "/todo/default/list", search: "" }, "en", { loadCode: () => {}, loadProfile });
+    fake.emitAuth("reauth_required");
+    render(<DesktopWorkspaceApp locale="en" bridge={fake.bridge} loadProfile={loadProfile} start={started} />);
+    expect(await screen.findByRole("heading", { name: "Sign in again" })).toBeTruthy();
+    expect(rootProps.current).toBeNull();
   });
 
   it("opens the default list on a fresh launch, keeping only the platform in the window address", async () => {

@@ -15,10 +15,12 @@ import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
 import { isPrivateAppNavigationInstalled, navigatePrivateApp } from "../lib/private-app-navigation";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
-import { matchPrivateAppRoute } from "../lib/private-app-route-match";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
-import { preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
+import { fetchDesktopProfileLazily, preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
+import { fetchFirstViewFiles, firstViewOf } from "./first-view-files";
+import { startWorkspace } from "./workspace-start";
+import type { WorkspaceStart } from "./workspace-start";
 import { installWorkspaceHistorySteps } from "./workspace-history-steps";
 import type { DesktopProfileLoader } from "./use-desktop-session";
 import type { ShellProfile } from "../lib/private-account-queries";
@@ -40,14 +42,67 @@ export function loadPrivateAppRoot() {
  * the app root's rather than once the root has loaded and asks for it.
  */
 export function preloadFirstPage(pathname: string): void {
-  const id = matchPrivateAppRoute(pathname)?.id ?? null;
+  const view = firstViewOf(pathname);
   const loads: Promise<unknown>[] = [];
-  if (id === "todo-list") loads.push(import("../components/todo/TodoPage"), import("../components/todo/views/TodoListView"));
-  else if (id === "memo-notes" || id === "memo-archive" || id === "memo-recycle" || id === "memo-detail") loads.push(import("../components/memo/MemoPage"));
+  if (view === "todo") loads.push(import("../components/todo/TodoPage"), import("../components/todo/views/TodoListView"));
+  else if (view === "memo") loads.push(import("../components/memo/MemoPage"));
   for (const load of loads) {
     load.catch(() => {
       // The page loads its code again when it renders, and reports a failure there.
     });
+  }
+}
+
+/** Starts loading the app root's code and the code of the page at `pathname`, beside each other. */
+function loadFirstViewCode(pathname: string): void {
+  preloadFirstPage(pathname);
+  loadPrivateAppRoot()
+    .then((module) => module.preloadPrivateAppPage(pathname))
+    .catch(() => {
+      // The root loads it again when it is wanted, and reports a failure there.
+    });
+}
+
+// A window not drawn yet gets no frames: what waits for its next paint runs after this long instead.
+const UNDRAWN_WINDOW_WAIT_MS = 50;
+
+/** Runs `step` once, after the next frame is painted. */
+export function afterNextPaint(step: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    step();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, UNDRAWN_WINDOW_WAIT_MS);
+}
+
+/**
+ * The window's start from the entry's first task: the in-app location is the one the history opens
+ * on. The first view's files are fetched at once; its code is run once `skeletonPainted` settles:
+ * running it otherwise holds back the skeleton's first paint.
+ */
+export function startWorkspaceWindow(
+  bridge: DesktopBridge,
+  locale: AppLocale,
+  skeletonPainted: Promise<void>,
+  href: string = pageHref(),
+): WorkspaceStart | null {
+  // Its code ahead of the first view's: the read it serves goes out as soon as the session is known.
+  preloadDesktopProfileRead();
+  try {
+    const entry = new URL(workspaceHistoryEntry(href), "http://workspace.invalid");
+    return startWorkspace(bridge, { pathname: entry.pathname, search: entry.search }, locale, {
+      loadCode: (pathname) => {
+        fetchFirstViewFiles(pathname);
+        void skeletonPainted.then(() => loadFirstViewCode(pathname));
+      },
+      loadProfile: fetchDesktopProfileLazily,
+    });
+  } catch {
+    // A broken bridge: the session asks on its own once the page renders.
+    return null;
   }
 }
 
@@ -142,6 +197,8 @@ export interface DesktopWorkspaceAppProps {
   readonly history?: RouterHistory;
   readonly desktopTitlebar?: boolean;
   readonly loadProfile?: DesktopProfileLoader;
+  /** The start the entry began for this window, whose answers the session takes first. */
+  readonly start?: WorkspaceStart | null;
 }
 
 function pageHref(): string {
@@ -161,7 +218,7 @@ function guarded(step: () => void): void {
 }
 
 export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode {
-  const { locale, desktopTitlebar = false, loadProfile } = props;
+  const { locale, desktopTitlebar = false, loadProfile, start = null } = props;
   const [bridge] = useState<DesktopBridge | null>(() => (props.bridge === undefined ? getDesktopBridge() : props.bridge));
   const [history] = useState<RouterHistory>(() => props.history ?? createMemoryHistory({ initialEntries: [workspaceHistoryEntry(pageHref())] }));
   const mirrored = props.history === undefined;
@@ -199,7 +256,7 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     if (viewSettled.current) reportRouteReady();
   }, [bridge, primeFirstRead, reportRouteReady]);
 
-  const session = useDesktopSession({ locale, bridge, enabled: true, ...(loadProfile ? { loadProfile } : {}), onProfileReady });
+  const session = useDesktopSession({ locale, bridge, enabled: true, ...(loadProfile ? { loadProfile } : {}), onProfileReady, start });
   const { status, profile, profileError, activeLocale, refreshStatus, resetSession } = session;
   sessionLocale.current = activeLocale;
 
@@ -243,6 +300,11 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     if (!NO_ROUTE_STATUSES.has(status) || (status === "signed_in" && profileError)) reportRouteReady();
   }, [status, profileError, reportRouteReady]);
 
+  // A read the start began for a session that has since ended is never handed to the next one.
+  useEffect(() => {
+    if (!NO_ROUTE_STATUSES.has(status)) clearBootstrapReads();
+  }, [status]);
+
   useEffect(() => {
     if (status !== "signed_in" || bridge === null || profile === null || profileError || hasAppLockPolicy(profile.id)) return;
     const early = primed.current;
@@ -266,6 +328,7 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
   useEffect(() => {
     if (!rootWanted || loadedRoot !== null) return;
     let current = true;
+    // The start began these on a stored session; loading them again takes the same modules.
     preloadFirstPage(history.location.pathname);
     loadPrivateAppRoot()
       .then(async (module) => {

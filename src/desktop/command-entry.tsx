@@ -1,6 +1,7 @@
 import "./schema-config";
 import "./desktop-surface-boot";
-import "../styles/theme.css";
+import { mountWhenLocaleReady } from "./desktop-locale-boot";
+import "../styles/command-theme.css";
 import { StrictMode } from "react";
 import { DesktopCommandApp } from "./command/DesktopCommandApp";
 import { getDesktopBridge } from "../lib/desktop-bridge";
@@ -27,4 +28,4 @@ export function mountCommand(root: Element): void {
 
 installTruncatedTextTooltip();
 const root = document.getElementById("kivo-desktop-root");
-if (root !== null) mountCommand(root);
+if (root !== null) mountWhenLocaleReady(() => mountCommand(root));

@@ -1,7 +1,7 @@
 // The account reads that go with the desktop session: the signed-in profile and this account's
 // desktop devices, with revocation of one of them.
 import { queryOptions } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { AppLocale } from "../lib/app-locale";
 import { privateFetch, privateGet } from "../lib/private-api-client";
 import { SHELL_PROFILE_SCHEMA } from "../lib/private-account-queries";
@@ -21,17 +21,17 @@ export interface DesktopDevice {
   readonly lastUsedAt: string | null;
 }
 
-const DEVICE_SCHEMA = z
-  .object({
-    id: z.string().min(1),
-    name: z.string().min(1),
+const DEVICE_SCHEMA = z.pipe(
+  z.object({
+    id: z.string().check(z.minLength(1)),
+    name: z.string().check(z.minLength(1)),
     current: z.boolean(),
-    active: z.boolean().optional(),
-    revoked: z.boolean().optional(),
-    revokedAt: z.string().nullable().optional(),
-    lastUsedAt: z.string().nullable().optional(),
-  })
-  .transform((device): DesktopDevice => {
+    active: z.optional(z.boolean()),
+    revoked: z.optional(z.boolean()),
+    revokedAt: z.optional(z.nullable(z.string())),
+    lastUsedAt: z.optional(z.nullable(z.string())),
+  }),
+  z.transform((device): DesktopDevice => {
     // Older servers send only the revocation time; a device is active unless something says otherwise.
     const revoked = device.revoked ?? (device.revokedAt !== undefined && device.revokedAt !== null);
     return {
@@ -42,12 +42,14 @@ const DEVICE_SCHEMA = z
       revoked,
       lastUsedAt: device.lastUsedAt ?? null,
     };
-  });
+  }),
+);
 
-const DEVICES_SCHEMA = z.object({ devices: z.array(DEVICE_SCHEMA) }).transform((data) => data.devices);
+const DEVICES_SCHEMA = z.pipe(z.object({ devices: z.array(DEVICE_SCHEMA) }), z.transform((data) => data.devices));
 
-export function fetchDesktopProfile(locale: AppLocale, signal?: AbortSignal): Promise<ShellProfile> {
-  return privateGet(PROFILE_READ_PATH, SHELL_PROFILE_SCHEMA, signal ? { locale, signal } : { locale });
+/** `sent` is the read already sent for it, whose answer this parses. */
+export function fetchDesktopProfile(locale: AppLocale, signal?: AbortSignal, sent?: Promise<Response>): Promise<ShellProfile> {
+  return privateGet(PROFILE_READ_PATH, SHELL_PROFILE_SCHEMA, { locale, ...(signal ? { signal } : {}), ...(sent ? { sent } : {}) });
 }
 
 export function fetchDesktopDevices(locale: AppLocale, signal?: AbortSignal): Promise<DesktopDevice[]> {

@@ -2,13 +2,15 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeDesktopBridge, deferred } from "../../test/support/fake-desktop-bridge";
+import type { AppLocale } from "../lib/app-locale";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { DESKTOP_LOCALE_STATE_STORAGE_KEY } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleState } from "../lib/desktop-locale-contract";
-import { PrivateApiError } from "../lib/private-api-client";
+import { PRIVATE_SESSION_INVALID_EVENT, PrivateApiError } from "../lib/private-api-client";
 import type { ShellProfile } from "../lib/private-account-queries";
 import type { DesktopBridge } from "../lib/desktop-bridge";
-import { desktopSessionStatusForError, useDesktopSession } from "./use-desktop-session";
+import { envelope, errorAnswer, stubApi } from "../../test/support/private-scope-harness";
+import { desktopSessionStatusForError, fetchDesktopProfileLazily, useDesktopSession } from "./use-desktop-session";
 import type { DesktopProfileLoader } from "./use-desktop-session";
 
 const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
@@ -200,11 +202,91 @@ describe("the language", () => {
     await act(() => expect(none.result.current.setLocaleMode("en")).rejects.toThrow("Desktop locale is unavailable"));
   });
 
+  it("shows a language only once its tables are held: a switch waits for them, the later of two loading switches wins, a failed load still switches", async () => {
+    const held = new Set<AppLocale>(["en"]);
+    const loads = new Map<AppLocale, ReturnType<typeof deferred<void>>>();
+    vi.resetModules();
+    vi.doMock("../i18n/locale-tables", () => ({
+      isLocaleLoaded: (locale: AppLocale) => held.has(locale),
+      loadLocale: (locale: AppLocale) => {
+        const load = deferred<void>();
+        loads.set(locale, load);
+        return load.promise.then(() => void held.add(locale));
+      },
+    }));
+    try {
+      const { useDesktopSession: withTables } = await import("./use-desktop-session");
+      const fake = createFakeDesktopBridge();
+      const { result } = renderHook(() => withTables({ locale: "en", bridge: fake.bridge, enabled: true }));
+      const shown = () => [result.current.activeLocale, document.documentElement.lang];
+      await waitFor(() => expect(fake.bridge.locale.get).toHaveBeenCalled());
+      act(() => fake.emitLocale({ mode: "zh", locale: "zh" }));
+      act(() => fake.emitLocale({ mode: "zh-hant", locale: "zh-hant" }));
+      expect(shown()).toEqual(["en", "en"]);
+      await act(() => {
+        loads.get("zh")!.resolve();
+        return Promise.resolve();
+      });
+      expect(shown()).toEqual(["en", "en"]);
+      await act(() => {
+        loads.get("zh-hant")!.resolve();
+        return Promise.resolve();
+      });
+      expect(shown()).toEqual(["zh-hant", "zh-Hant"]);
+
+      // Back to a held language at once; a language whose tables fail to load is still followed.
+      act(() => fake.emitLocale({ mode: "en", locale: "en" }));
+      expect(shown()).toEqual(["en", "en"]);
+      held.delete("zh");
+      act(() => fake.emitLocale({ mode: "zh", locale: "zh" }));
+      await act(() => {
+        loads.get("zh")!.reject(new Error("offline"));
+        return Promise.resolve();
+      });
+      expect(shown()).toEqual(["zh", "zh-Hans"]);
+    } finally {
+      vi.doUnmock("../i18n/locale-tables");
+      vi.resetModules();
+    }
+  });
+
   it("releases its host subscriptions on unmount", () => {
     const fake = createFakeDesktopBridge();
     const { unmount } = renderSession(fake.bridge);
     expect(fake.listenerCount()).toBe(2);
     unmount();
     expect(fake.listenerCount()).toBe(0);
+  });
+});
+
+describe("the profile read", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("is sent before its code is in, and its answer is checked once the code comes", async () => {
+    const answer = deferred<Response>();
+    const sent = stubApi(() => answer.promise);
+    const read = fetchDesktopProfileLazily("zh", new AbortController().signal);
+    // Nothing awaited yet: the request left in the same task as the ask.
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(sent.mock.calls[0]?.[0]).toBe("/api/auth/profile");
+    expect(new Headers(sent.mock.calls[0]?.[1]?.headers).get("X-Kivo-Locale")).toBe("zh");
+    answer.resolve(envelope({ id: "u1", role: "USER", name: "Ada", username: "ada" }));
+    await expect(read).resolves.toEqual(ADA);
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an answer that fails the check", () => envelope({ role: "USER" }), { code: "INVALID_RESPONSE" }],
+    ["a session the server no longer knows", () => errorAnswer(401, "UNAUTHORIZED"), { status: 401 }],
+  ])("refuses %s", async (_name, answer, error) => {
+    stubApi(answer);
+    const invalid = vi.fn();
+    window.addEventListener(PRIVATE_SESSION_INVALID_EVENT, invalid);
+    try {
+      await expect(fetchDesktopProfileLazily("en", new AbortController().signal)).rejects.toMatchObject(error);
+      expect(invalid).toHaveBeenCalledTimes("status" in error ? 1 : 0);
+    } finally {
+      window.removeEventListener(PRIVATE_SESSION_INVALID_EVENT, invalid);
+    }
   });
 });

@@ -8,16 +8,33 @@ import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { isDesktopLocaleMode, isDesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-locale-contract";
 import { setActivePageLocale } from "../lib/page-locale";
+import { isLocaleLoaded, loadLocale } from "../i18n/locale-tables";
 import { PrivateApiError } from "../lib/private-api-error";
+import { privateTransportFetch } from "../lib/private-api-transport";
+import { PROFILE_READ_PATH } from "../lib/private-app-read-paths";
 import type { ShellProfile } from "../lib/private-account-queries";
 import type { PrivateSessionInvalidKind } from "../lib/private-query";
 import type { DesktopBridge } from "../lib/desktop-bridge";
 import { applyDesktopLocaleState, readInitialDesktopLocaleMode } from "./desktop-locale";
+import type { WorkspaceStart } from "./workspace-start";
 
 export type DesktopProfileLoader = (locale: AppLocale, signal: AbortSignal) => Promise<ShellProfile>;
 
-/** The profile read with its reply schema, both loaded once a profile is wanted: neither is in the first frame. */
-export const fetchDesktopProfileLazily: DesktopProfileLoader = async (locale, signal) => (await import("./desktop-account")).fetchDesktopProfile(locale, signal);
+/**
+ * The profile read with its reply schema, both loaded once a profile is wanted: neither is in the
+ * first frame. The request goes out at once; only its answer waits for the code that checks it.
+ */
+export const fetchDesktopProfileLazily: DesktopProfileLoader = (locale, signal) => {
+  let sent: Promise<Response>;
+  try {
+    sent = privateTransportFetch(PROFILE_READ_PATH, { method: "GET", cache: "no-store", locale, signal });
+  } catch (error) {
+    sent = Promise.reject(error as Error);
+  }
+  // Its failure reaches the caller through the parse below, which may come after it.
+  sent.catch(() => {});
+  return import("./desktop-account").then((module) => module.fetchDesktopProfile(locale, signal, sent));
+};
 
 /** Starts loading the profile read's code, so a signed-in start does not wait for it. */
 export function preloadDesktopProfileRead(): void {
@@ -35,6 +52,8 @@ export interface UseDesktopSessionOptions {
   readonly loadProfile?: DesktopProfileLoader;
   /** Keep it stable: a new callback reads the profile again. */
   readonly onProfileReady?: (profile: ShellProfile) => void;
+  /** The window's start, begun before the page rendered: its answers stand for the session's first asks. */
+  readonly start?: WorkspaceStart | null;
 }
 
 export interface DesktopSession {
@@ -77,7 +96,13 @@ function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolea
 }
 
 export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSession {
-  const { locale, bridge, enabled, active = true, loadProfile = fetchDesktopProfileLazily, onProfileReady } = options;
+  const { locale, bridge, enabled, active = true, loadProfile: readProfile = fetchDesktopProfileLazily, onProfileReady, start = null } = options;
+  // Each of the start's answers is taken once, by the first ask it stands for.
+  const startAnswers = useRef({ status: start !== null, locale: start !== null });
+  const loadProfile = useCallback<DesktopProfileLoader>(
+    (asked, signal) => (start === null ? readProfile(asked, signal) : start.readProfile(asked, signal, readProfile)),
+    [readProfile, start],
+  );
   const [activeLocale, setActiveLocale] = useState<AppLocale>(locale);
   const [localeMode, setLocaleModeState] = useState<DesktopLocaleMode>(readInitialDesktopLocaleMode);
   const [status, setStatus] = useState<DesktopAuthStatus>("restoring");
@@ -95,7 +120,18 @@ export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSes
   const latest = useRef({ bridge, enabled, active, status });
   latest.current = { bridge, enabled, active, status };
 
-  const applyLocaleState = useCallback((state: DesktopLocaleState) => {
+  // A language is shown only once its tables are held, so the switch draws every text in it at
+  // once; of two states whose tables are still loading, the later one wins.
+  const applySeq = useRef(0);
+  const applyLocaleState = useCallback(async (state: DesktopLocaleState) => {
+    applySeq.current += 1;
+    const asked = applySeq.current;
+    if (!isLocaleLoaded(state.locale)) {
+      await loadLocale(state.locale).catch(() => {
+        // The page follows the language anyway; its texts read in English.
+      });
+      if (applySeq.current !== asked) return;
+    }
     setLocaleModeState(state.mode);
     setActiveLocale(state.locale);
     applyDesktopLocaleState(state);
@@ -114,14 +150,16 @@ export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSes
     try {
       remove = bridge.locale.onChanged((state) => {
         localeSeq.current += 1;
-        if (isDesktopLocaleState(state)) applyLocaleState(state);
+        if (isDesktopLocaleState(state)) void applyLocaleState(state);
       });
     } catch {
       // Without notices the page keeps the language it has.
     }
-    bridge.locale.get().then(
+    const early = startAnswers.current.locale && start !== null;
+    startAnswers.current.locale = false;
+    (early ? start.locale() : bridge.locale.get()).then(
       (state) => {
-        if (localeSeq.current === asked && isDesktopLocaleState(state)) applyLocaleState(state);
+        if (localeSeq.current === asked && isDesktopLocaleState(state)) void applyLocaleState(state);
       },
       () => {},
     );
@@ -130,7 +168,7 @@ export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSes
       localeSeq.current += 1;
       remove?.();
     };
-  }, [bridge, applyLocaleState]);
+  }, [bridge, applyLocaleState, start]);
 
   const setLocaleMode = useCallback(
     async (mode: DesktopLocaleMode) => {
@@ -138,9 +176,11 @@ export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSes
       if (current === null || !isDesktopLocaleMode(mode)) throw new Error("Desktop locale is unavailable");
       localeSeq.current += 1;
       const asked = localeSeq.current;
+      // A chosen language's tables load while the main process stores the choice.
+      if (mode !== "auto") loadLocale(mode).catch(() => {});
       const state = await current.locale.set(mode);
       if (!isDesktopLocaleState(state)) throw new Error("Invalid desktop locale state");
-      if (localeSeq.current === asked) applyLocaleState(state);
+      if (localeSeq.current === asked) await applyLocaleState(state);
     },
     [applyLocaleState],
   );
@@ -179,13 +219,15 @@ export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSes
     }
     let asked: Promise<DesktopAuthStatus>;
     try {
-      asked = current.auth.status();
+      const early = startAnswers.current.status && start !== null;
+      startAnswers.current.status = false;
+      asked = early ? start.status() : current.auth.status();
     } catch {
       settle("offline");
       return;
     }
     asked.then(settle, () => settle("offline"));
-  }, [applyStatus]);
+  }, [applyStatus, start]);
 
   useEffect(() => {
     const inputs = [bridge, enabled];

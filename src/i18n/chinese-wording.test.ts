@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { PASSWORD_MESSAGES } from "../lib/password-policy";
 import { INSIGHT_QUOTA_MESSAGES } from "./insight-quota";
-import { MEMO_MESSAGES } from "./memo";
+import { MEMO_MESSAGES } from "../../test/support/all-locale-tables";
 import { PROFILE_MESSAGES } from "./profile";
 import { CHAT_CONFIG_MESSAGES } from "./profile-chat";
 import { EMBEDDING_CONFIG_MESSAGES } from "./profile-embedding";

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { flattenMessageTable, messageTableParityProblems } from "../../test/support/message-table-parity";
 import { APP_LOCALES } from "../lib/app-locale";
-import { APP_CONTROLS_MESSAGES, getAppControlsMessages } from "./app-controls-messages";
-import { APP_MESSAGES, getMessages } from "./messages";
-import { PROTOCOL_ERROR_MESSAGES } from "./protocol-messages";
+import { getAppControlsMessages } from "./app-controls-messages";
+import { APP_CONTROLS_MESSAGES, APP_MESSAGES, PROTOCOL_ERROR_MESSAGES, SERVER_MESSAGES } from "../../test/support/all-locale-tables";
+import { getMessages } from "./messages";
 import { getPwaMessages, PWA_MESSAGES } from "./pwa-messages";
-import { SERVER_MESSAGES } from "./server-messages";
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 

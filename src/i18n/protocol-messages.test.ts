@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { AppLocale } from "../lib/app-locale";
-import {
-  localizeServerError,
-  PROTOCOL_ERROR_MESSAGES,
-  protocolErrorMessage,
-  TODO_VERSION_CONFLICT_MESSAGE,
-  type ProtocolMessageOptions,
-} from "./protocol-messages";
-import { formatServerMessage, SERVER_MESSAGES } from "./server-messages";
+import { PROTOCOL_ERROR_MESSAGES, SERVER_MESSAGES, TODO_VERSION_CONFLICT_MESSAGE } from "../../test/support/all-locale-tables";
+import { localizeServerError, protocolErrorMessage, type ProtocolMessageOptions } from "./protocol-messages";
+import { formatServerMessage } from "./server-messages";
 
 const TODO: ProtocolMessageOptions = { domain: "todo" };
 const filled = (text: string, name: string, value: string) => text.replace(`{${name}}`, value);

@@ -1,29 +1,24 @@
 import { describe, expect, it } from "vitest";
-import {
-  formatServerMessage,
-  localizeServerMessage,
-  SERVER_MESSAGES,
-  serverMessageKeyByText,
-  serverMessageTemplates,
-} from "./server-messages";
+import { SERVER_MESSAGES } from "../../test/support/all-locale-tables";
+import { formatServerMessage, localizeServerMessage, serverMessageKeyByText, serverMessageTemplates } from "./server-messages";
 
 describe("server-message index", () => {
   it("holds the templates that can be matched, in key then locale order", () => {
-    expect(serverMessageTemplates).toHaveLength(54);
-    const keys = new Set(serverMessageTemplates.map((template) => template.key));
+    expect(serverMessageTemplates()).toHaveLength(54);
+    const keys = new Set(serverMessageTemplates().map((template) => template.key));
     expect(keys.has("insightToday") || keys.has("insightResetTime")).toBe(false);
-    expect(serverMessageTemplates.slice(0, 3).map((t) => [t.key, t.locale])).toEqual([
+    expect(serverMessageTemplates().slice(0, 3).map((t) => [t.key, t.locale])).toEqual([
       ["tooManyRequestsTryAgainInSeconds", "en"],
       ["tooManyRequestsTryAgainInSeconds", "zh"],
       ["tooManyRequestsTryAgainInSeconds", "zh-hant"],
     ]);
-    const scope = serverMessageTemplates.find((t) => t.key === "invalidScope" && t.locale === "en");
+    const scope = serverMessageTemplates().find((t) => t.key === "invalidScope" && t.locale === "en");
     expect(scope?.literals).toEqual(["Invalid scope: ", ""]);
   });
 
   it("lets the later key win for a shared text", () => {
-    expect(serverMessageKeyByText.get("Invalid email address")).toBe("invalidEmailAddress2");
-    expect(serverMessageKeyByText.get("AI Insight is temporarily unavailable. Try again later")).toBe(
+    expect(serverMessageKeyByText().get("Invalid email address")).toBe("invalidEmailAddress2");
+    expect(serverMessageKeyByText().get("AI Insight is temporarily unavailable. Try again later")).toBe(
       "theModelServiceIsTemporarilyUnavailableTryAgainLater",
     );
   });

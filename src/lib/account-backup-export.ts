@@ -1,7 +1,7 @@
 // The page side of backup export: start a job, read the latest, resolve a ready one, and fetch the
 // archive in verified 4 MiB ranges into a picked file, from a presigned link when there is one and
 // from the API's file path otherwise. Every step is bound to the session's signal, not to the view.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { BACKUP_EXPORT_CREATED_SCHEMA, BACKUP_EXPORT_JOB_STATE_SCHEMA, LATEST_BACKUP_EXPORT_SCHEMA } from "./account-backup-contract";
 import type { BackupDownloadLink, BackupExportCreated, BackupExportJobState, LatestBackupExport } from "./account-backup-contract";
 import {
@@ -75,7 +75,7 @@ function throwIfEnded(signal: AbortSignal): void {
 export async function backupJsonRequest<T>(
   path: string,
   method: "GET" | "POST",
-  schema: z.ZodType<T>,
+  schema: z.ZodMiniType<T>,
   options: BackupRequestOptions,
   headers?: Readonly<Record<string, string>>,
 ): Promise<T> {

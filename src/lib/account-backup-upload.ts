@@ -1,6 +1,6 @@
 // The page side of backup import: open an upload, send the file in 4 MiB slices with a content
 // range, finish it, poll the server's processing, and cancel the upload when it cannot complete.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { BACKUP_UPLOAD_CREATED_SCHEMA, BACKUP_UPLOAD_RECEIPT_SCHEMA, BACKUP_UPLOAD_STATUS_SCHEMA } from "./account-backup-contract";
 import type { BackupImportResult, BackupUploadStatus } from "./account-backup-contract";
 import { abortableDelay } from "./account-backup-export";
@@ -44,7 +44,7 @@ function throwIfEnded(signal: AbortSignal): void {
   if (signal.aborted) throw abortErrorOf(signal);
 }
 
-async function once<T>(path: string, init: PrivateTransportOptions, schema: z.ZodType<T>, signal: AbortSignal): Promise<T> {
+async function once<T>(path: string, init: PrivateTransportOptions, schema: z.ZodMiniType<T>, signal: AbortSignal): Promise<T> {
   throwIfEnded(signal);
   const response = await privateFetch(path, { ...init, signal, cache: "no-store" });
   let body: unknown;
@@ -69,7 +69,7 @@ function retryable(error: unknown): boolean {
   return isTransientNetworkError(error);
 }
 
-async function request<T>(path: string, init: PrivateTransportOptions, schema: z.ZodType<T>, options: UploadAccountBackupOptions): Promise<T> {
+async function request<T>(path: string, init: PrivateTransportOptions, schema: z.ZodMiniType<T>, options: UploadAccountBackupOptions): Promise<T> {
   try {
     return await once(path, init, schema, options.signal);
   } catch (error) {

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 
 export { appLockStorageKey, hasAppLockPolicy } from "./app-lock-key";
 
@@ -34,8 +34,8 @@ const policySchema = z.strictObject({
 });
 
 const activitySchema = z.object({
-  at: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
-  lockMarker: z.string().nullable(),
+  at: z.number().check(z.int(), z.gte(0), z.lte(Number.MAX_SAFE_INTEGER)),
+  lockMarker: z.nullable(z.string()),
 });
 
 function parseJson(text: string): unknown {

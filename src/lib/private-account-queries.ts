@@ -1,6 +1,6 @@
 // Query options of the account-level reads and the schemas their answers must pass.
 import { queryOptions } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { APP_TIME_FORMATS } from "./app-time-format";
 import { ALL_DAY_REMINDER_VALUES, TIMED_REMINDER_VALUES } from "./calendar-reminder-settings";
 import { privateGet } from "./private-api-client";
@@ -23,34 +23,35 @@ const role = z.enum(["ADMIN", "USER"]);
 const provider = z.enum(["openai", "aliyun", "deepseek"]);
 
 /** Other keys are allowed in; the parsed profile holds exactly these five. */
-export const SHELL_PROFILE_SCHEMA = z
-  .object({
-    id: z.string().min(1),
-    name: z.string().nullish(),
-    username: z.string().nullish(),
+export const SHELL_PROFILE_SCHEMA = z.pipe(
+  z.object({
+    id: z.string().check(z.minLength(1)),
+    name: z.nullish(z.string()),
+    username: z.nullish(z.string()),
     role,
-    avatarUrl: z.string().nullish(),
-  })
-  .transform((profile) => ({
+    avatarUrl: z.nullish(z.string()),
+  }),
+  z.transform((profile) => ({
     id: profile.id,
     name: profile.name ?? "",
     username: profile.username ?? "",
     role: profile.role,
     avatarUrl: profile.avatarUrl ?? null,
-  }));
+  })),
+);
 
 export const USER_PROFILE_SCHEMA = z.object({
   id: z.string(),
   username: z.string(),
-  email: z.string().nullable(),
+  email: z.nullable(z.string()),
   name: z.string(),
   role,
-  avatarPath: z.string().nullable(),
-  avatarUrl: z.string().nullable(),
-  allowRegistration: z.boolean().optional(),
-  maxUploadMb: z.number().int().min(1).max(100),
-  memoContentMaxCharacters: z.number().optional(),
-  memoDoubleClickEdit: z.boolean().optional(),
+  avatarPath: z.nullable(z.string()),
+  avatarUrl: z.nullable(z.string()),
+  allowRegistration: z.optional(z.boolean()),
+  maxUploadMb: z.number().check(z.int(), z.gte(1), z.lte(100)),
+  memoContentMaxCharacters: z.optional(z.number()),
+  memoDoubleClickEdit: z.optional(z.boolean()),
   memoStorageDriver: z.enum(["local", "s3"]),
   memoS3Config: z.object({
     endpoint: z.string(),
@@ -65,20 +66,20 @@ export const USER_PROFILE_SCHEMA = z.object({
 });
 
 export const TODO_PREFERENCES_SCHEMA = z.looseObject({
-  showCompleted: z.boolean().nullable().optional(),
-  inboxCollapsed: z.boolean().nullable().optional(),
-  inboxListHidden: z.boolean().nullable().optional(),
-  inboxSort: z.string().nullable().optional(),
-  timezoneMode: z.enum(["auto", "fixed"]).optional(),
-  timezone: z.string().nullable().optional(),
-  deviceTimeZone: z.string().nullable().optional(),
-  dueEmailReminder: z.boolean().optional(),
-  dueReminderEmailSubject: z.string().optional(),
-  dueReminderEmailBody: z.string().optional(),
-  calendarTimedReminder: z.enum(TIMED_REMINDER_VALUES).optional(),
-  calendarAlldayReminder: z.enum(ALL_DAY_REMINDER_VALUES).optional(),
-  dueBarkReminder: z.boolean().optional(),
-  barkWebhookConfigured: z.boolean().optional(),
+  showCompleted: z.optional(z.nullable(z.boolean())),
+  inboxCollapsed: z.optional(z.nullable(z.boolean())),
+  inboxListHidden: z.optional(z.nullable(z.boolean())),
+  inboxSort: z.optional(z.nullable(z.string())),
+  timezoneMode: z.optional(z.enum(["auto", "fixed"])),
+  timezone: z.optional(z.nullable(z.string())),
+  deviceTimeZone: z.optional(z.nullable(z.string())),
+  dueEmailReminder: z.optional(z.boolean()),
+  dueReminderEmailSubject: z.optional(z.string()),
+  dueReminderEmailBody: z.optional(z.string()),
+  calendarTimedReminder: z.optional(z.enum(TIMED_REMINDER_VALUES)),
+  calendarAlldayReminder: z.optional(z.enum(ALL_DAY_REMINDER_VALUES)),
+  dueBarkReminder: z.optional(z.boolean()),
+  barkWebhookConfigured: z.optional(z.boolean()),
 });
 
 export const APP_TIME_FORMAT_SETTING_SCHEMA = z.looseObject({ timeFormat: z.enum(APP_TIME_FORMATS) });
@@ -95,8 +96,8 @@ export const SMTP_SETTINGS_SCHEMA = z.object({
 
 export const WORKSPACE_MEMBER_SCHEMA = z.object({
   id: z.string(),
-  username: z.string().nullable(),
-  email: z.string().nullable(),
+  username: z.nullable(z.string()),
+  email: z.nullable(z.string()),
   name: z.string(),
   role,
   status: z.enum(["ACTIVE", "DISABLED"]),
@@ -108,8 +109,8 @@ export const PERSONAL_ACCESS_TOKEN_SCHEMA = z.object({
   maskedToken: z.string(),
   scopes: z.array(z.string()),
   createdAt: z.string(),
-  lastUsedAt: z.string().nullable(),
-  expiresAt: z.string().nullable(),
+  lastUsedAt: z.nullable(z.string()),
+  expiresAt: z.nullable(z.string()),
 });
 
 export const OAUTH_GRANT_SCHEMA = z.object({
@@ -119,7 +120,7 @@ export const OAUTH_GRANT_SCHEMA = z.object({
   scopes: z.array(z.string()),
   resource: z.string(),
   createdAt: z.string(),
-  lastUsedAt: z.string().nullable(),
+  lastUsedAt: z.nullable(z.string()),
   expiresAt: z.string(),
 });
 
@@ -129,7 +130,7 @@ export const CHAT_MODEL_CONFIG_SCHEMA = z.object({
   provider,
   model: z.string(),
   maxTokens: z.number(),
-  baseUrl: z.string().optional(),
+  baseUrl: z.optional(z.string()),
   apiKeyMasked: z.string(),
   hasApiKey: z.boolean(),
 });
@@ -138,34 +139,34 @@ export const EMBEDDING_CONFIG_SCHEMA = z.object({
   provider,
   model: z.string(),
   dimensions: z.number(),
-  baseUrl: z.string().optional(),
+  baseUrl: z.optional(z.string()),
   apiKeyMasked: z.string(),
   hasApiKey: z.boolean(),
   backfill: z.object({
     status: z.enum(["idle", "running", "done", "failed"]),
     total: z.number(),
     processed: z.number(),
-    error: z.string().optional(),
+    error: z.optional(z.string()),
   }),
   vectorization: z.object({ total: z.number(), vectorized: z.number() }),
   needsReembed: z.boolean(),
 });
 
-export const INSIGHT_QUOTA_CONFIG_SCHEMA = z.object({ dailyLimit: z.number().int().positive() });
+export const INSIGHT_QUOTA_CONFIG_SCHEMA = z.object({ dailyLimit: z.number().check(z.int(), z.positive()) });
 
-export const EFFECTIVE_TIMEZONE_SCHEMA = z.looseObject({ timezone: z.string().min(1) });
+export const EFFECTIVE_TIMEZONE_SCHEMA = z.looseObject({ timezone: z.string().check(z.minLength(1)) });
 
 export const ATTACHMENT_ITEM_SCHEMA = z.looseObject({
   id: z.string(),
   source: z.enum(["memo", "todo_task", "todo_inbox"]),
-  refId: z.string().nullable(),
-  spaceSlug: z.string().nullable(),
+  refId: z.nullable(z.string()),
+  spaceSlug: z.nullable(z.string()),
   type: z.enum(["image", "file"]),
   displayName: z.string(),
-  mimeType: z.string().nullable(),
-  fileSize: z.number().int().min(0),
+  mimeType: z.nullable(z.string()),
+  fileSize: z.number().check(z.int(), z.gte(0)),
   path: z.string(),
-  url: z.string().nullable(),
+  url: z.nullable(z.string()),
   createdAt: z.string(),
   isOrphan: z.boolean(),
   isObjectStorage: z.boolean(),
@@ -173,7 +174,7 @@ export const ATTACHMENT_ITEM_SCHEMA = z.looseObject({
 
 export const ATTACHMENT_LIST_SCHEMA = z.looseObject({
   items: z.array(ATTACHMENT_ITEM_SCHEMA),
-  orphanCount: z.number().int().min(0),
+  orphanCount: z.number().check(z.int(), z.gte(0)),
 });
 
 export type ShellProfile = z.output<typeof SHELL_PROFILE_SCHEMA>;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { z } from "zod";
+import { z } from "zod/mini";
 import {
   isPrivateApiPath,
   isTransientNetworkError,
@@ -181,12 +181,53 @@ describe("envelopes", () => {
       setTimeout(() => (ticked = true), 0);
       return parse(text) as unknown;
     });
-    const checked = z.object({ pad: z.string() }).transform((value) => ({ length: value.pad.length, taskBetween: ticked }));
+    const checked = z.pipe(z.object({ pad: z.string() }), z.transform((value) => ({ length: value.pad.length, taskBetween: ticked })));
     try {
       await expect(privateGet("/api/auth/profile", checked, { locale: "en" })).resolves.toEqual({ length, taskBetween });
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it.each([
+    ["a long answer in a task after the one that read it", LARGE_BODY_CHARS, true],
+    ["a short one in the task that read it", 100, false],
+  ])("parses %s", async (_name, length, taskBetween) => {
+    const response = answer(200, envelope({ pad: "x".repeat(length) }));
+    const read = response.text.bind(response);
+    let ticked = false;
+    // A timer queued as the body is read has run by the parse only if a task came between.
+    response.text = async () => {
+      const text = await read();
+      setTimeout(() => (ticked = true), 0);
+      return text;
+    };
+    fetchMock.mockResolvedValueOnce(response);
+    const parse = JSON.parse;
+    let tickedAtParse: boolean | null = null;
+    const spy = vi.spyOn(JSON, "parse").mockImplementation((text: string) => {
+      tickedAtParse ??= ticked;
+      return parse(text) as unknown;
+    });
+    try {
+      await privateGet("/api/auth/profile", z.object({ pad: z.string() }), { locale: "en" });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(tickedAtParse).toBe(taskBetween);
+  });
+
+  it.each([
+    ["accepts a good long answer", () => undefined, true],
+    ["refuses a long answer with a bad record at the very end", (items: { n: unknown }[]) => (items.at(-1)!.n = "7"), false],
+  ])("%s, checked in slices", async (_name, spoil, accepted) => {
+    const rows = z.object({ items: z.array(z.object({ n: z.number(), pad: z.string() })) });
+    const items: { n: unknown; pad: string; extra?: number }[] = Array.from({ length: 2000 }, (_, n) => ({ n, pad: "x".repeat(LARGE_BODY_CHARS / 2000), extra: 1 }));
+    spoil(items);
+    fetchMock.mockResolvedValueOnce(answer(200, envelope({ items })));
+    const read = privateGet("/api/auth/profile", rows, { locale: "en" });
+    if (accepted) await expect(read).resolves.toStrictEqual(rows.parse({ items }));
+    else expect((await readError(read)).code).toBe("INVALID_RESPONSE");
   });
 
   it("lets the mutation parser ignore ok, and keeps only recovery data its check accepts", async () => {
@@ -259,5 +300,28 @@ describe("readResponseJson", () => {
     controller.abort();
     await expect(reading).rejects.toMatchObject({ name: "AbortError" });
     expect(cancel).toHaveBeenCalled();
+  });
+
+  it("decodes a long body that is already in across tasks, with the same text", async () => {
+    // Each chunk splits a two-byte character, so the decoder's carry-over between slices shows.
+    const body = JSON.stringify({ data: Array.from({ length: 40 }, (_, index) => `é${index}`.repeat(50)) });
+    const bytes = new TextEncoder().encode(body);
+    const chunks: Uint8Array[] = [];
+    for (let start = 0; start < bytes.length; start += 97) chunks.push(bytes.slice(start, start + 97));
+    const stream = new ReadableStream<Uint8Array>({
+      start(streamController) {
+        for (const chunk of chunks) streamController.enqueue(chunk);
+        streamController.close();
+      },
+    });
+    // Every chunk takes a slice's time to decode.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 3));
+    let settled = false;
+    const reading = readResponseJson(new Response(stream), new AbortController().signal).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    await expect(reading).resolves.toEqual(JSON.parse(body));
+    vi.restoreAllMocks();
   });
 });

@@ -10,6 +10,7 @@ import type { PrivateTransportOptions } from "./private-api-transport";
 import { consumeBootstrapRead } from "./private-get-registry";
 import { dispatchWindowEvent, pageWindow, PRIVATE_WINDOW_EVENTS } from "./private-window-events";
 import { isTransientNetworkError } from "./transient-network-error";
+import { slicedSafeParse } from "./sliced-schema-check";
 
 export { PrivateApiError };
 
@@ -167,10 +168,18 @@ async function readResponseText(response: Response, signal?: AbortSignal): Promi
   };
   signal.addEventListener("abort", onAbort, { once: true });
   try {
+    // A body already in when its reading starts comes chunk after chunk in one task: a long one
+    // is decoded across tasks, a slice at a time.
+    let sliceStart = performance.now();
     for (;;) {
       const chunk = await reader.read();
       if (chunk.done) break;
       text += decoder.decode(chunk.value, { stream: true });
+      if (performance.now() - sliceStart >= DECODE_SLICE_MS) {
+        await yieldToPage();
+        if (aborted || signal.aborted) break;
+        sliceStart = performance.now();
+      }
     }
     text += decoder.decode();
   } catch {
@@ -187,18 +196,48 @@ async function readResponseText(response: Response, signal?: AbortSignal): Promi
   return failed ? null : text;
 }
 
-/** A body this long takes tens of milliseconds to parse and as many to check: each gets a task of its own. */
+/** A body this long takes tens of milliseconds to decode, to parse and to check: the parse gets a task of its own, the check several. */
 export const LARGE_BODY_CHARS = 1_000_000;
+
+/** A body is decoded for at most about this long in one task. */
+const DECODE_SLICE_MS = 4;
+
+/** The check of a long answer runs in slices of this length, each a task of its own. */
+const CHECK_SLICE_MS = 5;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A later task between slices; a message, unlike a nested timer, is not held back by the timer clamp. */
+function yieldToPage(): Promise<void> {
+  if (typeof MessageChannel === "undefined") return nextTask();
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
+function envelopeFits(body: unknown, requireOk: boolean): body is Record<string, unknown> & { data: unknown } {
+  if (!isRecord(body) || !("data" in body)) return false;
+  if (requireOk && body.ok !== undefined && body.ok !== true) return false;
+  return isNonEmptyString(body.traceId) && isNonEmptyString(body.correlationId);
+}
+
 function checkedEnvelope<T>(body: unknown, schema: PrivateSchema<T>, requireOk: boolean): PrivateEnvelopeResult<T> {
-  if (!isRecord(body) || !("data" in body)) return { kind: "malformed" };
-  if (requireOk && body.ok !== undefined && body.ok !== true) return { kind: "malformed" };
-  if (!isNonEmptyString(body.traceId) || !isNonEmptyString(body.correlationId)) return { kind: "malformed" };
+  if (!envelopeFits(body, requireOk)) return { kind: "malformed" };
   const parsed = schema.safeParse(body.data);
+  return parsed.success ? { kind: "success", data: parsed.data } : { kind: "malformed" };
+}
+
+/** The same check for a long answer, in slices between tasks so that none of them blocks the page. */
+async function checkedEnvelopeInSlices<T>(body: unknown, schema: PrivateSchema<T>, signal: AbortSignal | undefined): Promise<PrivateEnvelopeResult<T>> {
+  if (!envelopeFits(body, true)) return { kind: "malformed" };
+  const parsed = await slicedSafeParse(schema, body.data, { yieldToPage, sliceMs: CHECK_SLICE_MS, stopIfAborted: () => abortIfAborted(signal) });
   return parsed.success ? { kind: "success", data: parsed.data } : { kind: "malformed" };
 }
 
@@ -252,6 +291,8 @@ export interface PrivateGetOptions {
   readonly signal?: AbortSignal;
   /** Replaces `privateFetch`; bootstrap reads are then not consulted. */
   readonly fetcher?: PrivateGetFetcher;
+  /** This read, already sent through the base fetch before the caller's code was in: its answer is taken. */
+  readonly sent?: Promise<Response>;
 }
 
 function currentPageRoute(): string | null {
@@ -261,9 +302,9 @@ function currentPageRoute(): string | null {
 
 export async function privateGet<T>(path: string, schema: PrivateSchema<T>, options: PrivateGetOptions): Promise<T> {
   if (!isPrivateApiPath(path)) throw invalidPathError();
-  const { locale, signal, fetcher } = options;
-  const route = fetcher === undefined ? currentPageRoute() : null;
-  const primed = route === null ? null : consumeBootstrapRead(path, locale, route, signal);
+  const { locale, signal, fetcher, sent } = options;
+  const route = fetcher === undefined && sent === undefined ? currentPageRoute() : null;
+  const primed = sent !== undefined ? raceWithAbortSignal(sent, signal) : route === null ? null : consumeBootstrapRead(path, locale, route, signal);
 
   let response: Response;
   try {
@@ -281,17 +322,23 @@ export async function privateGet<T>(path: string, schema: PrivateSchema<T>, opti
   }
 
   const text = await readResponseText(response, signal);
-  const body = text === null ? null : parseJsonText(text);
-  if (text !== null && text.length >= LARGE_BODY_CHARS) {
+  const large = text !== null && text.length >= LARGE_BODY_CHARS;
+  if (large) {
+    // Apart from the task that read and decoded the last of the body.
     await nextTask();
-    if (signal?.aborted === true) throw abortErrorOf(signal);
+    abortIfAborted(signal);
+  }
+  const body = text === null ? null : parseJsonText(text);
+  if (large) {
+    await nextTask();
+    abortIfAborted(signal);
   }
   if (primed !== null && (response.status === 401 || response.status === 403)) {
     // The primed fetch went through the base fetch, which raises no event.
     dispatchPrivateSessionInvalid(response.status, extractPrivateApiErrorCode(body));
   }
   if (!isSuccessStatus(response.status)) throw privateApiErrorFromResponse(response, body);
-  const envelope = checkedEnvelope(body, schema, true);
+  const envelope = large ? await checkedEnvelopeInSlices(body, schema, signal) : checkedEnvelope(body, schema, true);
   if (envelope.kind !== "success") throw new PrivateApiError(response.status, "INVALID_RESPONSE", "Invalid private API response", null);
   return envelope.data;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { privateGet, PRIVATE_SESSION_INVALID_EVENT } from "./private-api-client";
 import {
   clearBootstrapReads,

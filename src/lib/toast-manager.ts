@@ -1,6 +1,5 @@
 // The page's one toast manager: notices raised from anywhere in the page wait in its queue until a
 // host has mounted, and repeated notices update one toast under a dedupe key.
-import { Toast as ToastPrimitive } from "@base-ui/react/toast";
 import type { ToastManager, ToastManagerAddOptions, ToastManagerEvent, ToastManagerUpdateOptions } from "@base-ui/react/toast";
 import type { ComponentPropsWithoutRef, MouseEvent, ReactNode } from "react";
 
@@ -56,14 +55,27 @@ export interface ToastOptions
 }
 
 // Module state of the page: the kit's manager, the id counter, the dedupe registry and the queue
-// that holds operations until a host bound to the global manager has mounted.
-const kitManager = ToastPrimitive.createToastManager<ToastData>();
+// that holds operations until a host bound to the global manager has mounted. The kit's manager
+// comes with the host's code (`bindToastKit`): until a host mounts nothing reaches it, so a page
+// raising its first notice carries none of the kit.
+let kitManager: ToastManager<ToastData> | null = null;
 let toastCounter = 0;
 const toastIdByKey = new Map<string, string>();
 const keyByToastId = new Map<string, string>();
 const pendingOperations: (() => void)[] = [];
 let mountedHostCount = 0;
 const waitingListeners = new Set<() => void>();
+
+/** Gives the page's manager the kit's own, once; the host's code calls it as it loads. */
+export function bindToastKit(create: () => ToastManager<ToastData>): void {
+  kitManager ??= create();
+}
+
+// A host subscribes and runs the queue only once its code, which binds the kit, is in.
+function boundKit(): ToastManager<ToastData> {
+  if (kitManager === null) throw new Error("toast host code not loaded");
+  return kitManager;
+}
 
 function nextToastId(): string {
   toastCounter += 1;
@@ -115,25 +127,25 @@ function swallowRejection(): void {
 
 /** The program's face of the page's one toast manager; a host subscribes to it as to the kit's own. */
 export const toastManager: ToastManager<ToastData> = {
-  " subscribe": (listener: (event: ToastManagerEvent) => void) => kitManager[" subscribe"](listener),
+  " subscribe": (listener: (event: ToastManagerEvent) => void) => boundKit()[" subscribe"](listener),
   add(toast) {
     const id = toast.id ?? nextToastId();
     runOrQueue(() => {
-      kitManager.add({ ...toast, id });
+      boundKit().add({ ...toast, id });
     });
     return id;
   },
   close(id) {
     if (id === undefined) forgetEveryKey();
     else forgetToastKey(id);
-    runOrQueue(() => kitManager.close(id));
+    runOrQueue(() => boundKit().close(id));
   },
   update(id, toast) {
-    runOrQueue(() => kitManager.update(id, toast));
+    runOrQueue(() => boundKit().update(id, toast));
   },
   promise(promise, options) {
     runOrQueue(() => {
-      void kitManager.promise(promise, options).catch(swallowRejection);
+      void boundKit().promise(promise, options).catch(swallowRejection);
     });
     return promise;
   },

@@ -1,6 +1,6 @@
 // Files of todo records go up one per request before the record that uses them is written; uploads
 // that end up unused are discarded. Neither ever throws: every failure is an error envelope.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { createUploadLimitGate, uploadLimitExceededMessage } from "../domains/auth/domain/system-upload-limit";
 import type { SystemUploadLimit, UploadLimitGate } from "../domains/auth/domain/system-upload-limit";
 import { todoCanonicalAttachmentDiscardResponseSchema } from "../domains/todo/presentation/todo-reply-schemas";
@@ -16,10 +16,10 @@ const UPLOAD_PATH = "/api/toolkit/todo/attachments/upload";
 const DISCARD_PATH = "/api/toolkit/todo/attachments/discard";
 
 export const todoAttachmentUploadResultSchema = z.looseObject({
-  path: z.string().trim().min(1),
+  path: z.string().check(z.trim(), z.minLength(1)),
   type: z.enum(["image", "file"]),
-  displayName: z.string().nullable(),
-  fileSize: z.int().min(0),
+  displayName: z.nullable(z.string()),
+  fileSize: z.int().check(z.gte(0)),
 });
 
 export type TodoAttachmentUploadResult = z.output<typeof todoAttachmentUploadResultSchema>;

@@ -25,6 +25,7 @@ import type {
 import type { TodoInboxSort } from "../domains/todo/presentation/todo-record-schemas";
 import { pickNewerTodoEntity } from "../domains/todo/presentation/todo-remote-deletion-recovery";
 import { privateGet, PrivateApiError } from "./private-api-client";
+import { loadServerMessages } from "../i18n/server-messages-on-demand";
 import type { PrivateSchema } from "./private-api-client";
 import { inboxItemDetailReadPath, inboxSubtaskDetailReadPath, taskDetailReadPath, todoBoardReadPath } from "./private-app-read-paths";
 import type { TodoReadView } from "./private-app-read-paths";
@@ -66,8 +67,13 @@ export function isTodoQueryFailing(state: Pick<QueryState, "status" | "fetchFail
   return state.status === "error" || (state.status === "pending" && state.fetchFailureCount >= 1);
 }
 
+// A failed read is handed on once the server's catalogue is in, so its message reads in the page's words.
 function reader<T>(path: string, schema: PrivateSchema<T>, scope: PrivateQueryScope) {
-  return ({ signal }: { signal: AbortSignal }) => privateGet(path, schema, { locale: scope.locale, signal });
+  return ({ signal }: { signal: AbortSignal }) =>
+    privateGet(path, schema, { locale: scope.locale, signal }).catch(async (error: unknown) => {
+      await loadServerMessages().catch(() => undefined);
+      throw error;
+    });
 }
 
 function trimmed(value: string | null | undefined): string {

@@ -236,3 +236,39 @@ describe("board session mutation runner", () => {
     await expect(mutate(retitleDescriptor(server, "t1-1", "After"))).resolves.toMatchObject({ kind: "error", error: { status: 401, error: { code: "SESSION_EXPIRED" } } });
   });
 });
+
+describe("board changes made before the write code is in", () => {
+  it("wait for it and then run once each, in the order they were made", async () => {
+    // A fresh page: nothing has fetched the write code yet.
+    vi.resetModules();
+    const { createTodoBoardSessionMutate: freshMutate } = await import("./todo-board-session-runner");
+    const { createTodoBoardMutationCoordinator: freshCoordinator } = await import("./todo-board-mutation-coordinator");
+    const { todoWritePlans } = await import("./todo-mutations/todo-write-code");
+    expect(todoWritePlans.current()).toBeUndefined();
+
+    const server = new TodoBoardModelServer();
+    const client = createBoardClient();
+    client.setQueryData(KEY, server.read());
+    stubBoardReads(server);
+    const mutate = freshMutate(client, KEY, BOARD_SCOPE, freshCoordinator(new AbortController().signal), BOARD_INPUT);
+    const sent: string[] = [];
+    const recording = (title: string): RetitleTransport => (send) => {
+      sent.push(title);
+      return Promise.resolve(send());
+    };
+    const runs = [
+      mutate(retitleDescriptor(server, "t1-1", "One", recording("One"))),
+      mutate(retitleDescriptor(server, "t1-1", "Two", recording("Two"))),
+      mutate(retitleDescriptor(server, "t2-1", "Elsewhere", recording("Elsewhere"))),
+    ];
+    expect(sent).toEqual([]);
+
+    const results = await Promise.all(runs);
+    expect(results.map((result) => result.kind)).toEqual(["success", "success", "success"]);
+    expect(sent.filter((title) => title !== "Elsewhere")).toEqual(["One", "Two"]);
+    expect(sent).toHaveLength(3);
+    const board = client.getQueryData<TodoBoardWithInbox>(KEY)!;
+    expect([findTaskVm(board, "t1-1")?.title, findTaskVm(board, "t1-1")?.revision, findTaskVm(board, "t2-1")?.title]).toEqual(["Two", 3, "Elsewhere"]);
+    expect(todoWritePlans.current()).toBeDefined();
+  });
+});

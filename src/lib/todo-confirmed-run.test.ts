@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { attachmentsPatchBody, confirmTodoInboxSubtaskMutation, confirmTodoTaskUpdate, isSameAttachmentList, runConfirmedMutation } from "./todo-confirmed-run";
 
 const taskSchema = z.object({ id: z.string(), revision: z.int(), title: z.string() });

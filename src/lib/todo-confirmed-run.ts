@@ -1,7 +1,7 @@
 // Writes made outside the board session (editor fields, done state, attachments, subtasks) that
 // count only once proven: by a valid, matching answer, or by reading the record again when the answer
 // alone cannot tell.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import type { TodoAttachmentVm } from "../domains/todo/presentation/todo-queries";
 import { confirmTodoMutationByRefetch } from "../domains/todo/presentation/todo-refetch-confirmation";
 import type { TodoRefetchConfirmationInput } from "../domains/todo/presentation/todo-refetch-confirmation";
@@ -11,7 +11,7 @@ import { isRecord } from "./is-record";
 import { classifyTodoMutationOutcome } from "./todo-idempotent-create";
 import type { TodoMutationOutcome } from "./todo-idempotent-create";
 
-export interface TodoConfirmedMutationRequest<MutationSchema extends z.ZodType, CanonicalSchema extends z.ZodType> {
+export interface TodoConfirmedMutationRequest<MutationSchema extends z.ZodMiniType, CanonicalSchema extends z.ZodMiniType> {
   readonly mutate: () => Promise<unknown>;
   readonly mutationValidator: MutationSchema;
   readonly validateMutation: (data: z.output<MutationSchema>) => boolean;
@@ -50,9 +50,9 @@ function finiteStatus(value: Record<string, unknown>): number | undefined {
   return typeof value.status === "number" && Number.isFinite(value.status) ? value.status : undefined;
 }
 
-type Settled<Mutation extends z.ZodType, Canonical extends z.ZodType> = TodoConfirmedMutationResult<z.output<Mutation>, z.output<Canonical>>;
+type Settled<Mutation extends z.ZodMiniType, Canonical extends z.ZodMiniType> = TodoConfirmedMutationResult<z.output<Mutation>, z.output<Canonical>>;
 
-export async function runConfirmedMutation<Mutation extends z.ZodType, Canonical extends z.ZodType>(
+export async function runConfirmedMutation<Mutation extends z.ZodMiniType, Canonical extends z.ZodMiniType>(
   request: TodoConfirmedMutationRequest<Mutation, Canonical>,
 ): Promise<Settled<Mutation, Canonical>> {
   const confirm = async (mutation: TodoRefetchConfirmationInput<Canonical>["mutation"]) =>
@@ -116,7 +116,7 @@ function outcomeOf(result: TodoConfirmedMutationResult<unknown, unknown>): TodoM
   }
 }
 
-export async function runObservedConfirmedMutation<Mutation extends z.ZodType, Canonical extends z.ZodType>(
+export async function runObservedConfirmedMutation<Mutation extends z.ZodMiniType, Canonical extends z.ZodMiniType>(
   request: TodoConfirmedMutationRequest<Mutation, Canonical>,
   route: PrivateMutationRoute,
   operation: PrivateMutationOperation,
@@ -136,7 +136,7 @@ export async function runObservedConfirmedMutation<Mutation extends z.ZodType, C
   return result;
 }
 
-type Observed = <Mutation extends z.ZodType, Canonical extends z.ZodType>(
+type Observed = <Mutation extends z.ZodMiniType, Canonical extends z.ZodMiniType>(
   request: TodoConfirmedMutationRequest<Mutation, Canonical>,
 ) => Promise<Settled<Mutation, Canonical>>;
 

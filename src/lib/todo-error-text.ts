@@ -1,11 +1,15 @@
 // How a failure reads in every todo banner and toast, in the page's language: a code gets its text;
 // a server message its translation, else the text of its code; a text of the data layer its code's
 // text. A view's own message, already in the page's language, is shown as it is.
-import { localizeServerError, PROTOCOL_ERROR_MESSAGES, TODO_VERSION_CONFLICT_MESSAGE } from "../i18n/protocol-messages";
-import { localizeServerMessage } from "../i18n/server-messages";
+import { heldProtocolTexts, localizeServerError } from "../i18n/protocol-messages";
+import { heldServerMessages, loadServerMessages } from "../i18n/server-messages-on-demand";
+import { loadAfterView } from "./after-view-loads";
 import type { AppLocale } from "./app-locale";
 
 const TODO_DOMAIN = { domain: "todo" } as const;
+
+// The server's catalogue comes after the first view; a failure read before that waits for it.
+loadAfterView(loadServerMessages);
 
 // An error code as the server and the data layer write them, one word or several.
 const CODE_FORM = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*$/;
@@ -28,9 +32,10 @@ export function todoErrorText(locale: AppLocale, code: string, message?: string 
 }
 
 function isServerText(text: string): boolean {
-  if (localizeServerMessage("en", text) !== undefined) return true;
-  if (Object.values(TODO_VERSION_CONFLICT_MESSAGE).includes(text)) return true;
-  return Object.values(PROTOCOL_ERROR_MESSAGES).some((entry) => Object.values(entry).includes(text));
+  const readers = heldServerMessages();
+  if (readers === null) loadServerMessages().catch(() => undefined);
+  if (readers?.localizeServerMessage("en", text) !== undefined) return true;
+  return heldProtocolTexts().some((texts) => texts.todoVersionConflict === text || Object.values(texts.codes).includes(text));
 }
 
 /**

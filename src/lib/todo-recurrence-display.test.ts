@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { messageTableParityProblems } from "../../test/support/message-table-parity";
 import type { AppLocale } from "./app-locale";
+import { RECURRENCE_DISPLAY_MESSAGES } from "../../test/support/all-locale-tables";
 import {
-  RECURRENCE_DISPLAY_MESSAGES,
   recurrencePresetLabel,
   recurrenceRuleLabel,
   recurrenceSummary,

@@ -2,6 +2,7 @@
 // from a todo detail page to the view it was opened from.
 import type { AppLocale } from "./app-locale";
 import { interpolate } from "../i18n/interpolate";
+import { heldViewTables } from "../i18n/locale-tables";
 import { isPresetRecurrence, recurrenceUnitForType } from "../domains/todo/domain/todo-recurrence";
 import type { RecurrenceRowFields, RecurrenceType, RecurrenceUnit } from "../domains/todo/domain/todo-recurrence";
 
@@ -32,80 +33,35 @@ export interface RecurrenceDisplayMessages {
   readonly boardBack: string;
 }
 
-export const RECURRENCE_DISPLAY_MESSAGES: Readonly<Record<AppLocale, RecurrenceDisplayMessages>> = {
-  en: {
-    units: { hour: "hour", day: "day", week: "week", month: "month", year: "year" },
-    presets: { hourly: "Hourly", daily: "Daily", weekly: "Weekly", monthly: "Monthly", yearly: "Yearly" },
-    nth: ["", "first", "second", "third", "fourth", "fifth"],
-    last: "last",
-    nthFallback: "{nth}th",
-    weekdays: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "day", "weekday", "weekend day"],
-    every: "Every {interval} {unit}s",
-    onDays: "{base} on day {days}",
-    onDaysPlural: "{base} on days {days}",
-    onNth: "{base} on the {nth} {weekday}",
-    onWeekday: "{base} on {weekday}",
-    inMonths: "{base} in {months}",
-    inMonthsOnNth: "{base} in {months} on the {nth} {weekday}",
-    compactWeekdays: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"],
-    dayNumber: "{number}",
-    monthNumber: "{number}",
-    listSeparator: ", ",
-    lastListSeparator: ", ",
-    listBack: "Back to list",
-    calendarBack: "Back to calendar",
-    timelineBack: "Back to timeline",
-    boardBack: "Back to board",
-  },
-  zh: {
-    units: { hour: "小时", day: "天", week: "周", month: "月", year: "年" },
-    presets: { hourly: "每小时", daily: "每天", weekly: "每周", monthly: "每月", yearly: "每年" },
-    nth: ["", "第一个", "第二个", "第三个", "第四个", "第五个"],
-    last: "最后一个",
-    nthFallback: "第{nth}个",
-    weekdays: ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "自然日", "工作日", "周末"],
-    every: "每{interval}{unit}",
-    onDays: "{base}的{days}",
-    onDaysPlural: "{base}的{days}",
-    onNth: "{base}{nth}{weekday}",
-    onWeekday: "{base}的{weekday}",
-    inMonths: "{base}的{months}",
-    inMonthsOnNth: "{base}的{months}{nth}{weekday}",
-    compactWeekdays: ["周日", "周一", "周二", "周三", "周四", "周五", "周六"],
-    dayNumber: "{number}日",
-    monthNumber: "{number}月",
-    listSeparator: "、",
-    lastListSeparator: "和",
-    listBack: "返回列表",
-    calendarBack: "返回日历",
-    timelineBack: "返回时间线",
-    boardBack: "返回看板",
-  },
-  "zh-hant": {
-    units: { hour: "小時", day: "天", week: "週", month: "月", year: "年" },
-    presets: { hourly: "每小時", daily: "每天", weekly: "每週", monthly: "每月", yearly: "每年" },
-    nth: ["", "第一個", "第二個", "第三個", "第四個", "第五個"],
-    last: "最後一個",
-    nthFallback: "第{nth}個",
-    weekdays: ["星期日", "星期一", "星期二", "星期三", "星期四", "星期五", "星期六", "日曆日", "工作日", "週末"],
-    every: "每{interval}{unit}",
-    onDays: "{base}的{days}",
-    onDaysPlural: "{base}的{days}",
-    onNth: "{base}{nth}{weekday}",
-    onWeekday: "{base}的{weekday}",
-    inMonths: "{base}的{months}",
-    inMonthsOnNth: "{base}的{months}{nth}{weekday}",
-    compactWeekdays: ["週日", "週一", "週二", "週三", "週四", "週五", "週六"],
-    dayNumber: "{number}日",
-    monthNumber: "{number}月",
-    listSeparator: "、",
-    lastListSeparator: "和",
-    listBack: "返回清單",
-    calendarBack: "返回日曆",
-    timelineBack: "返回時間軸",
-    boardBack: "返回看板",
-  },
+export const RECURRENCE_DISPLAY_MESSAGES_EN: RecurrenceDisplayMessages = {
+  units: { hour: "hour", day: "day", week: "week", month: "month", year: "year" },
+  presets: { hourly: "Hourly", daily: "Daily", weekly: "Weekly", monthly: "Monthly", yearly: "Yearly" },
+  nth: ["", "first", "second", "third", "fourth", "fifth"],
+  last: "last",
+  nthFallback: "{nth}th",
+  weekdays: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "day", "weekday", "weekend day"],
+  every: "Every {interval} {unit}s",
+  onDays: "{base} on day {days}",
+  onDaysPlural: "{base} on days {days}",
+  onNth: "{base} on the {nth} {weekday}",
+  onWeekday: "{base} on {weekday}",
+  inMonths: "{base} in {months}",
+  inMonthsOnNth: "{base} in {months} on the {nth} {weekday}",
+  compactWeekdays: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"],
+  dayNumber: "{number}",
+  monthNumber: "{number}",
+  listSeparator: ", ",
+  lastListSeparator: ", ",
+  listBack: "Back to list",
+  calendarBack: "Back to calendar",
+  timelineBack: "Back to timeline",
+  boardBack: "Back to board",
 };
+
+/** The locale's texts once its tables are loaded (`loadLocale`); English until then. */
+export function recurrenceDisplayMessages(locale: AppLocale): RecurrenceDisplayMessages {
+  return heldViewTables(locale)?.recurrence ?? RECURRENCE_DISPLAY_MESSAGES_EN;
+}
 
 const PRESET_BY_UNIT: Readonly<Record<RecurrenceUnit, RecurrenceType>> = {
   hour: "hourly",
@@ -120,7 +76,7 @@ function own<T>(record: Readonly<Record<string, T>>, key: string | null | undefi
 }
 
 export function recurrencePresetLabel(type: string | null | undefined, locale: AppLocale): string {
-  return own(RECURRENCE_DISPLAY_MESSAGES[locale].presets, type) ?? "";
+  return own(recurrenceDisplayMessages(locale).presets, type) ?? "";
 }
 
 function joinList(items: readonly string[], messages: RecurrenceDisplayMessages): string {
@@ -153,7 +109,7 @@ function monthText(month: number, locale: AppLocale, messages: RecurrenceDisplay
 const isSet = (value: number | null | undefined): value is number => typeof value === "number" && !Number.isNaN(value);
 
 export function recurrenceSummary(row: RecurrenceRowFields, locale: AppLocale): string {
-  const messages = RECURRENCE_DISPLAY_MESSAGES[locale];
+  const messages = recurrenceDisplayMessages(locale);
   const type = row.recurrenceType;
   if (typeof type !== "string" || type === "") return "";
   if (isPresetRecurrence(row)) return recurrencePresetLabel(type, locale);
@@ -228,7 +184,7 @@ export function recurringRowSummary(row: RecurrenceRowFields, locale: AppLocale 
 }
 
 export function todoBackLabel(view?: string | null, locale: AppLocale = "zh"): string {
-  const messages = RECURRENCE_DISPLAY_MESSAGES[locale];
+  const messages = recurrenceDisplayMessages(locale);
   if (view === "list") return messages.listBack;
   if (view === "calendar") return messages.calendarBack;
   if (view === "timeline") return messages.timelineBack;

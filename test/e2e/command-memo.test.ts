@@ -11,6 +11,7 @@ import { seriousAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { SCREENSHOTS_DIR } from "./kit-page";
+import { expectDrawnWithOwnStyles } from "./window-stylesheet";
 
 const NOW = "2026-06-10T09:00:00.000Z";
 const PIXEL = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
@@ -43,6 +44,9 @@ async function signedIn(): Promise<DesktopHarness> {
   await program.open("/command.html?platform=linux");
   await expect.poll(() => program.rendererReady.count).toBe(1);
   program.showCommand();
+  // The window's sign-in screen, which its panel's first view does without, keeps its styles.
+  await program.page.getByRole("button", { name: "Sign in" }).waitFor();
+  await expectDrawnWithOwnStyles(program.page, join(SCREENSHOTS_DIR, "command-sign-in-en.png"));
   await program.page.getByRole("button", { name: "Sign in" }).click();
   await program.page.getByRole("dialog", { name: "Kivo" }).waitFor();
   return program;
@@ -55,6 +59,45 @@ function memoCreates() {
 }
 
 describe("the command window's memo mode", () => {
+  it("takes the keys typed as soon as the panel shows, while the code it loads after its first view is held back", async () => {
+    // Signed in from the workspace window; the command window was prepared hidden, as at start.
+    const program = await startDesktopHarness({
+      assets,
+      apiOrigin: server.origin,
+      commandPrewarmed: true,
+      now: NOW,
+      systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+    });
+    harnesses.push(program);
+    await program.open("/workspace.html?platform=linux");
+    await program.page.getByRole("button", { name: "Sign in" }).click();
+    await program.page.getByRole("navigation").first().waitFor();
+    const page = await program.openCommandPage();
+    await page.locator("[data-command-prewarmed]").waitFor();
+
+    // The code the panel loads after its first view (the spaces' board reads, the first notes page's
+    // read, the "Aa" popover, the upload code) waits until the typing is done.
+    const held: { release: () => Promise<void>; url: string }[] = [];
+    let holding = true;
+    await page.route(/\/assets\/(?:todo-board-reads|command-memo-first-page|memo-text-effects-popover|memo-resource-upload)-[^/]*\.js$/, (route) => {
+      if (!holding) return route.fallback();
+      held.push({ url: route.request().url(), release: () => route.fallback() });
+    });
+    program.showCommand();
+    await editor(page).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Memo content");
+    await page.keyboard.type("Call the bank");
+    await expect.poll(() => editor(page).textContent()).toBe("Call the bank");
+    // The spaces' board reads and the notes page's read were asked for while the keys went in, and had not come.
+    await expect.poll(() => ["todo-board-reads", "command-memo-first-page"].every((name) => held.some((request) => request.url.includes(`/${name}-`)))).toBe(true);
+
+    holding = false;
+    await Promise.all(held.map((request) => request.release()));
+    await page.keyboard.type(" today");
+    await expect.poll(() => editor(page).textContent()).toBe("Call the bank today");
+    await expect.poll(() => page.locator("[data-memo-character-count]").textContent()).toBe("19");
+  });
+
   it("keeps the draft offline, then publishes it with its marks in the create body's order and an Idempotency-Key, and hides", async () => {
     const program = await signedIn();
     const { page } = program;

@@ -8,6 +8,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newColumn, newSpace } from "../fake-server/todo-state";
+import { expectDrawnWithOwnStyles } from "./window-stylesheet";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { seriousAxeViolations } from "./axe";
@@ -168,7 +169,7 @@ describe("the panel as people see it", () => {
         return box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height;
       })
       .toBe(true);
-    await page.screenshot({ path: join(SCREENSHOTS, "command-due-small-window.png") });
+    await expectDrawnWithOwnStyles(page, join(SCREENSHOTS, "command-due-small-window.png"));
     await page.keyboard.press("Escape");
     await due.waitFor({ state: "detached" });
     await page.setViewportSize({ width: 520, height: 320 });

@@ -363,7 +363,12 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     const headers = toBrowserHeaders(response.headers);
     // An event stream reaches the page chunk by chunk, as the program's scheme handler writes it.
     if (isStreamedAnswer(response.headers) && response.body !== null) return fulfillStreamed(route, response.status, headers, response.body);
-    await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+    const answer = Buffer.from(await response.arrayBuffer());
+    // A request the page gave up while the program answered it (the page went elsewhere) is already
+    // ended on Chromium's side, as a real window's abandoned request is.
+    await route.fulfill({ status: response.status, headers, body: answer }).catch((error: unknown) => {
+      if (!(error instanceof Error && /Route is already handled|has been closed/.test(error.message))) throw error;
+    });
   });
 
   // A window's page leaving for another origin is first put to the window's navigation guard, as the

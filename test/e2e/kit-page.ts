@@ -2,10 +2,11 @@
 // browser tests of parts of the page kit outside the desktop harness.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { dirname, extname, join, normalize, resolve } from "node:path";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import type { BrowserContext, Route } from "playwright-core";
+import type { Plugin } from "vite";
 import { buildPages } from "./page-build";
 import type { PageReactBuild } from "./page-build";
 
@@ -32,17 +33,30 @@ export interface KitPageOptions {
   readonly react?: PageReactBuild;
 }
 
+// Each page's entry first loads every locale's tables, so a scene in any language draws in it.
+function holdEveryLocale(root: string): Plugin {
+  const setup = JSON.stringify(join(import.meta.dirname, "kit-pages", "hold-every-locale.ts"));
+  return {
+    name: "kivo-kit-every-locale",
+    enforce: "pre",
+    transform(code, id) {
+      return dirname(id) === root && id.endsWith("-page.tsx") ? { code: `import ${setup};\n${code}`, map: null } : null;
+    },
+  };
+}
+
 /** Builds a kit page folder. */
 export async function buildKitPage(name: string, options: KitPageOptions = {}): Promise<KitPageBuild> {
   const out = mkdtempSync(join(tmpdir(), `kivo-kit-${name}-`));
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   const reactBuild = options.react ?? "development";
+  const root = join(import.meta.dirname, "kit-pages", name);
   await buildPages(
     {
       configFile: false,
       logLevel: "warn",
-      root: join(import.meta.dirname, "kit-pages", name),
-      plugins: options.tailwind === false ? [react()] : [react(), tailwindcss()],
+      root,
+      plugins: [holdEveryLocale(root), ...(options.tailwind === false ? [react()] : [react(), tailwindcss()])],
       build: { outDir: out, emptyOutDir: true, minify: reactBuild === "production" },
     },
     reactBuild,

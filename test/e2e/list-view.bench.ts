@@ -39,8 +39,14 @@ async function longestTaskAfterAnswer(slug: string): Promise<number> {
   const query = new URLSearchParams({ scene: "list-view-main", space: slug, locale: "en", view: "list" });
   await page.goto(`${BOARD_HARNESS_ORIGIN}/index.html?${query.toString()}`);
   // A native query each frame: the locator's own selector engine walks 5,000 rows in the page's
-  // thread at every poll, long tasks of its own that were counted as the list's.
-  await page.waitForFunction(() => document.querySelector("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]") !== null, null, { polling: "raf", timeout: 120_000 });
+  // thread at every poll, long tasks of its own that were counted as the list's. The finished list
+  // is found first and a row inside it after: a selector ending in the row matched every drawn row
+  // against its ancestors at each frame, several milliseconds of the page's thread on a busy machine.
+  await page.waitForFunction(
+    () => (document.querySelector("[data-todo-list-main]:not([data-todo-list-drawing])")?.querySelector("[data-todo-list-row]") ?? null) !== null,
+    null,
+    { polling: "raf", timeout: 120_000 },
+  );
   // Long tasks are reported after they end: one more frame lets the last of them in.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   return page.evaluate(() => {

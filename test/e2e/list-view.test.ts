@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppLocale } from "../../src/lib/app-locale";
-import type { Locator } from "playwright-core";
+import type { Locator, Route } from "playwright-core";
 import type { ColumnRow, SpaceRow, TaskRow } from "../fake-server/todo-state";
 import { columnsOf, inboxItemsOf, newColumn, newInboxItem, newSpace, newTask, rootTasksOf } from "../fake-server/todo-state";
 import { seriousAxeViolations } from "./axe";
@@ -384,5 +384,99 @@ describe("a click right after a drop", () => {
     await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Book the venue"]);
     expect(await page.locator('[data-slot="task-editor-drawer"][data-open]').count()).toBe(1);
     expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
+describe("a press on a row before the drag code is in", () => {
+  it("stays the row's click when released before the code comes, and goes on into a drag when still held", async () => {
+    const { slug, home } = seed();
+    const page = harness.page;
+    // The drag code comes with the first press on a row here; each load of it waits until let go.
+    const layer = /\/todo-list-drag-layer-[^/]*\.js$/;
+    const held: (() => Promise<void>)[] = [];
+    const hold = (route: Route) => {
+      held.push(() => route.fallback());
+    };
+    const letCodeIn = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await Promise.all(held.splice(0).map((release) => release()));
+      // The drag context's description is there once the layer is drawn.
+      await expect.poll(() => page.evaluate(() => document.getElementById("todo-list") !== null)).toBe(true);
+    };
+    await page.route(layer, hold);
+    try {
+      await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+      const budget = row("Review the budget");
+      await budget.waitFor();
+      const title = (await budget.locator("[data-todo-drawer-focus=title]").boundingBox())!;
+      await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2);
+      await budget.locator("xpath=ancestor::*[@data-slot='task-editor-drawer'][1]").locator("[data-todo-drawer-toolbar]").waitFor();
+      // Whatever holds the focus keeps it while the code comes in: nothing of the list is drawn anew.
+      const focused = await page.evaluate(() => {
+        document.activeElement?.setAttribute("data-focus-before-code", "");
+        return document.activeElement?.tagName ?? "";
+      });
+      expect(focused).not.toBe("BODY");
+      await letCodeIn();
+      expect(await page.evaluate(() => document.activeElement?.hasAttribute("data-focus-before-code") ?? false)).toBe(true);
+      // The released press is not taken up as a drag once the code is in.
+      await page.mouse.move(title.x + title.width / 2 + 40, title.y + title.height / 2 + 40, { steps: 4 });
+      expect(await page.locator("[data-dragging]").count()).toBe(0);
+
+      await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+      const venue = row("Book the venue");
+      await venue.waitFor();
+      const from = (await venue.boundingBox())!;
+      await page.mouse.move(from.x + 48, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 56, from.y + from.height / 2 + 10, { steps: 4 });
+      expect(await page.locator("[data-dragging]").count()).toBe(0);
+      await letCodeIn();
+      const to = (await listRow("Home").boundingBox())!;
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+      await expect.poll(() => listRow("Home").getAttribute("data-drop-target")).toBe("");
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 1, { steps: 2 });
+      await page.mouse.up();
+      await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Book the venue"]);
+      expect(harness.takeProblems()).toEqual([]);
+    } finally {
+      await page.unroute(layer, hold);
+      await Promise.all(held.splice(0).map((release) => release()));
+    }
+  });
+});
+
+describe("ticks before the write code is in", () => {
+  it("wait for it, then complete each ticked task once, in the order ticked", async () => {
+    const { slug, tasks } = seed();
+    const page = harness.page;
+    const store = harness.server.todo.store;
+    const roadmap = tasks[0]!;
+    const budget = tasks[1]!;
+    const code = /\/todo-list-action-hooks-[^/]*\.js$/;
+    const held: (() => Promise<void>)[] = [];
+    const hold = (route: Route) => {
+      held.push(() => route.fallback());
+    };
+    const writes = () =>
+      harness.server.requests
+        .filter((request) => request.method !== "GET" && (request.url.includes(budget.id) || request.url.includes(roadmap.id)))
+        .map((request) => (request.url.includes(budget.id) ? "budget" : "roadmap"));
+    await page.route(code, hold);
+    try {
+      await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+      await row("Review the budget").waitFor();
+      await row("Review the budget").getByRole("checkbox", { name: "Complete task" }).click();
+      await row("Draft the roadmap").getByRole("checkbox", { name: "Complete task" }).click();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      expect(writes()).toEqual([]);
+      await Promise.all(held.splice(0).map((release) => release()));
+      await expect.poll(() => [store.tasks.get(budget.id)?.is_done, store.tasks.get(roadmap.id)?.is_done]).toEqual([true, true]);
+      expect(writes()).toEqual(["budget", "roadmap"]);
+      expect(harness.takeProblems()).toEqual([]);
+    } finally {
+      await page.unroute(code, hold);
+      await Promise.all(held.splice(0).map((release) => release()));
+    }
   });
 });

@@ -78,6 +78,8 @@ async function cardActionByKeyboard(page: Page, target: Locator, item: string) {
 async function cardAction(page: Page, target: Locator, item: string, locale: AppLocale = "en") {
   await target.getByRole("button", { name: getMemoMessages(locale).app.actions }).click();
   await page.getByRole("menuitem", { name: item, exact: true }).click();
+  // The next card's menu is opened only once this one has gone.
+  await expect.poll(() => page.getByRole("menu").count()).toBe(0);
 }
 
 beforeAll(async () => {
@@ -91,6 +93,17 @@ afterAll(async () => {
   await server?.close();
   assets?.dispose();
 });
+
+/** How far the open suggestion list's nearer edge is from the caret's line, in pixels. */
+function menuGapToCaret(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const menu = document.querySelector("[data-memo-tag-suggestion-menu]")?.getBoundingClientRect();
+    const selection = getSelection();
+    const caret = selection !== null && selection.rangeCount > 0 ? selection.getRangeAt(0).getBoundingClientRect() : null;
+    if (menu === undefined || caret === null) return Number.POSITIVE_INFINITY;
+    return menu.top >= caret.bottom ? menu.top - caret.bottom : caret.top - menu.bottom;
+  });
+}
 
 describe("the memo page's card actions", () => {
   it("edits a card from the keyboard, keeps its draft over a reload and settles another device's change", async () => {
@@ -343,6 +356,8 @@ describe("the memo page's card actions", () => {
       await page.keyboard.insertText(" #gar");
       const tags = page.getByRole("listbox", { name: texts.app.tagSuggestions });
       await tags.getByRole("option", { name: "garden", exact: true }).waitFor();
+      // The list sits by the caret's line (6 px past its line box), under or over it, however far down the card is.
+      await expect.poll(() => menuGapToCaret(page)).toBeLessThanOrEqual(24);
       expect(await workspaceAxeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(SCREENSHOTS, `memo-page-card-editor-${locale}.png`) });
       // The first Escape closes the list, the second leaves the edit.

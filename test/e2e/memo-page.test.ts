@@ -29,6 +29,8 @@ const adaMemo = (content: string) => [...server.memo.store.memos.values()].find(
 async function cardAction(page: Page, text: string, action: string) {
   await card(page, text).getByRole("button", { name: "Memo actions" }).click();
   await page.getByRole("menuitem", { name: action, exact: true }).click();
+  // A chosen item closes its menu; the next card's menu is opened only once this one has gone.
+  await expect.poll(() => page.getByRole("menu").count()).toBe(0);
 }
 
 beforeAll(async () => {
@@ -157,6 +159,24 @@ describe("the memo page", () => {
     await page.locator("[data-memo-layout-tab=list]").click();
     await expect.poll(layout).toBe("list");
     await expect.poll(saves).toBe(before + 2);
+
+    // From the keyboard: the arrows, Home and End move the focus along the tabs, Enter or Space chooses.
+    const focusedTab = () => page.evaluate(() => document.activeElement?.getAttribute("data-memo-layout-tab") ?? null);
+    await page.locator("[data-memo-layout-tab=list]").focus();
+    for (const [key, tab] of [["ArrowRight", "masonry"], ["ArrowRight", "list"], ["End", "masonry"], ["Home", "list"], ["ArrowLeft", "masonry"]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(focusedTab).toBe(tab);
+    }
+    expect(await layout()).toBe("list");
+    await page.keyboard.press("Enter");
+    await expect.poll(layout).toBe("masonry");
+    await expect.poll(saves).toBe(before + 3);
+    expect(await focusedTab()).toBe("masonry");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Space");
+    await expect.poll(layout).toBe("list");
+    await expect.poll(saves).toBe(before + 4);
+    expect(await workspaceAxeViolations(page)).toEqual([]);
 
     // The dock's New: in the list layout it focuses the inline composer, in masonry it opens the panel.
     const dockNew = page.locator("[data-dock-new-action]");

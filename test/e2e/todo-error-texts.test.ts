@@ -3,7 +3,7 @@
 // malformed, each in the toast in the page's language, never a bare code or the data layer's words.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROTOCOL_ERROR_MESSAGES } from "../../src/i18n/protocol-messages";
+import { PROTOCOL_ERROR_MESSAGES } from "../support/all-locale-tables";
 import { todoMessages } from "../../src/i18n/todo";
 import { newColumn, newSpace, newTask } from "../fake-server/todo-state";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";

@@ -88,6 +88,27 @@ describe("the todo page", () => {
     expect(errors.filter((text) => /\buse\(\)|react\.dev\/(errors|warnings)|Minified React error/.test(text))).toEqual([]);
   });
 
+  it("moves the focus along the view tabs with the arrows, Home and End, as one Tab stop, and chooses only on Enter or Space", async () => {
+    const program = await signedIn();
+    const { page } = program;
+    await openRoute(program, "list", "todo-list");
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-todo-view-tab") ?? null);
+    const tabStops = () => page.evaluate(() => [...document.querySelectorAll("[data-todo-view-tab]")].filter((tab) => tab.getAttribute("tabindex") === "0").map((tab) => tab.getAttribute("data-todo-view-tab")));
+    expect(await tabStops()).toEqual(["list"]);
+    await page.locator("[data-todo-view-tab=list]").focus();
+    for (const [key, tab] of [["ArrowLeft", "timeline"], ["ArrowRight", "list"], ["End", "timeline"], ["Home", "list"], ["ArrowRight", "board"]] as const) {
+      await page.keyboard.press(key);
+      expect(await focused()).toBe(tab);
+    }
+    // Moving the focus chooses nothing; the focused tab is the Tab stop.
+    expect(await shownView(page)).toBe("list");
+    expect(await tabStops()).toEqual(["board"]);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Space");
+    await expect.poll(() => shownView(page)).toBe("calendar");
+    expect(await selectedTabs(page)).toEqual({ selected: "calendar", indicator: "calendar", indicators: 1 });
+  });
+
   it("opens for each view route and switches views with its tabs, the indicator following", async () => {
     const program = await signedIn();
     const { page } = program;

@@ -17,6 +17,7 @@ import { privateAppDocumentTitle } from "../../src/lib/private-app-routes";
 import { desktopRoutePath } from "../../src/desktop/workspace-location";
 import { closeMenus, signInWorkspace } from "./workspace-session";
 import { seriousAxeViolations } from "./axe";
+import { expectDrawnWithOwnStyles } from "./window-stylesheet";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 const BOOK = "0b9f4c1e-7d2a-4b8e-9c3f-5a6d7e8f9a0b";
@@ -134,6 +135,8 @@ describe("the signed-in workspace", () => {
     await expect.poll(() => lockScreen(command).count()).toBe(1);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(SCREENSHOTS, "workspace-locked-en.png") });
+    // The command window's lock screen, shown later than its panel, keeps its styles.
+    await expectDrawnWithOwnStyles(command, join(SCREENSHOTS, "command-locked-en.png"));
 
     await page.reload();
     await expect.poll(() => lockScreen(page).count()).toBe(1);

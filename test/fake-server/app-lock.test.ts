@@ -1,12 +1,12 @@
 // The fake server's unlock answers as the lock screen reads them: the accepted reply, a wrong
 // password, and a run of wrong ones that ends in refusals carrying Retry-After.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { parsePrivateMutationResponse } from "../../src/lib/private-api-client";
 import { configureAppLockUnlock, DEFAULT_APP_LOCK_PASSWORD, startFakeKivoServer } from ".";
 import type { FakeKivoServer } from ".";
 
-const replySchema = z.object({ verified: z.literal(true), keepLock: z.boolean().optional() });
+const replySchema = z.object({ verified: z.literal(true), keepLock: z.optional(z.boolean()) });
 
 let server: FakeKivoServer;
 

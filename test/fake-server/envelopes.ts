@@ -1,7 +1,7 @@
 // The server's answer bodies: the success envelope, the error body, and the ids every answer
 // carries. Messages are the server's English protocol texts, so the pages localise them by code.
 import type { OutgoingHttpHeaders } from "node:http";
-import { PROTOCOL_ERROR_MESSAGES } from "../../src/i18n/protocol-messages";
+import { PROTOCOL_ERROR_MESSAGES } from "../support/all-locale-tables";
 
 export interface FakeReply {
   readonly status: number;

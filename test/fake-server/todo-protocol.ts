@@ -1,7 +1,7 @@
 // The frame every todo route runs in: the sign-in check, the test controls (fail, hold, drop), the
 // idempotency keys of creates, the version checks with their recovery data, and the refusals.
 import { createHash } from "node:crypto";
-import { TODO_VERSION_CONFLICT_MESSAGE } from "../../src/i18n/protocol-messages";
+import { TODO_VERSION_CONFLICT_MESSAGE } from "../support/all-locale-tables";
 import { signedIn } from "./auth";
 import type { SignedInContext } from "./auth";
 import { errorBody, failure, success } from "./envelopes";

@@ -2,7 +2,7 @@
 // revisions, dirty marks and a serial write queue, with spies for the callbacks and recovery
 // checks. Failures with the server's latest record count as taken, as the conflict dialog would.
 import { vi } from "vitest";
-import { latestInboxAggregateOf, latestTaskAggregateOf } from "../../src/lib/todo-mutations/use-todo-subtask-mutations";
+import { latestInboxAggregateOf, latestTaskAggregateOf } from "../../src/lib/todo-mutations/todo-subtask-recovery";
 import type {
   TodoInboxEditorSubtaskHost,
   TodoInboxSubtaskPendingField,

@@ -2,6 +2,7 @@
 // the browser tests beside them, so a slow moment does not read as a failure; only a hang does.
 import { configure } from "@testing-library/dom";
 import { vi } from "vitest";
+import { loadAllLocales } from "../../src/i18n/locale-tables";
 
 const WAIT_LIMIT_MS = 30_000;
 
@@ -14,3 +15,6 @@ const withLimit = (options: WaitOptions) =>
 const { waitFor, waitUntil } = vi;
 vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: WaitOptions) => waitFor(callback, withLimit(options))) as typeof waitFor;
 vi.waitUntil = ((callback: Parameters<typeof waitUntil>[0], options?: WaitOptions) => waitUntil(callback, withLimit(options))) as typeof waitUntil;
+
+// Tests read any locale's texts through the same synchronous getters a page uses once it has loaded them.
+await loadAllLocales();

@@ -25,7 +25,7 @@ const LazyAppLockScreen = lazy(() => import("./app-lock-screen").then((module) =
 
 export { useAppLock } from "./app-lock-context";
 export type { AppLockContext } from "./app-lock-context";
-export { APP_LOCK_MESSAGES } from "./app-lock-messages";
+export { appLockMessages } from "./app-lock-messages";
 export type { AppLockMessages } from "./app-lock-messages";
 
 /** Local-storage key under which a page records, in ms since the epoch, when it ended the session. */

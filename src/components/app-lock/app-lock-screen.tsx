@@ -4,7 +4,7 @@ import { Dialog as DialogPrimitive } from "@base-ui/react/dialog";
 import { LockIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { FormEvent } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { interpolate } from "../../i18n/interpolate";
 import { localizeServerError, protocolErrorMessage } from "../../i18n/protocol-messages";
 import type { AppLockController } from "../../lib/app-lock-controller";
@@ -17,7 +17,7 @@ import { buttonVariants } from "../ui/button";
 import { Button } from "../ui/button";
 import { Dialog, DialogPortal } from "../ui/dialog";
 import { InputGroup, InputGroupAddon, InputGroupButton, InputGroupControl } from "../ui/input-group";
-import { APP_LOCK_MESSAGES } from "./app-lock-messages";
+import { appLockMessages } from "./app-lock-messages";
 import type { AppLockMessages } from "./app-lock-messages";
 
 export const APP_LOCK_UNLOCK_PATH = "/api/auth/app-lock/unlock";
@@ -25,7 +25,7 @@ export const APP_LOCK_UNLOCK_TIMEOUT_MS = 30000;
 const PASSWORD_MAX_LENGTH = 1024;
 const COUNTDOWN_TICK_MS = 1000;
 
-const unlockReplySchema = z.object({ verified: z.literal(true), keepLock: z.boolean().optional() });
+const unlockReplySchema = z.object({ verified: z.literal(true), keepLock: z.optional(z.boolean()) });
 
 export interface AppLockScreenProps {
   readonly controller: Pick<AppLockController, "unlock">;
@@ -78,7 +78,7 @@ function wrapTab(event: KeyboardEvent, container: HTMLElement): void {
 }
 
 export function AppLockScreen({ controller, revision, locale, storageError, desktop, desktopTitlebar, onSignOut }: AppLockScreenProps) {
-  const messages = APP_LOCK_MESSAGES[locale];
+  const messages = appLockMessages(locale);
   const [dialog, setDialog] = useState<HTMLDialogElement | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const signOutRef = useRef<HTMLButtonElement>(null);

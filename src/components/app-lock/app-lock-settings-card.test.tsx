@@ -7,7 +7,7 @@ import type { AppLocale } from "../../lib/app-locale";
 import { showToast } from "../../lib/toast-manager";
 import type * as ToastModule from "../../lib/toast-manager";
 import { AppLockBoundary } from "./app-lock-boundary";
-import { APP_LOCK_MESSAGES } from "./app-lock-messages";
+import { APP_LOCK_MESSAGES } from "../../../test/support/all-locale-tables";
 import { AppLockSettingsCard } from "./app-lock-settings-card";
 
 vi.mock("../../lib/toast-manager", async (importOriginal) => ({ ...(await importOriginal<typeof ToastModule>()), showToast: vi.fn() }));

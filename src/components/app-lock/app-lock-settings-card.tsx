@@ -10,13 +10,13 @@ import { Label } from "../ui/label";
 import { NativeSelect, NativeSelectOption } from "../ui/native-select";
 import { showToast } from "../../lib/toast-manager";
 import { useAppLock } from "./app-lock-context";
-import { APP_LOCK_MESSAGES } from "./app-lock-messages";
+import { appLockMessages } from "./app-lock-messages";
 
 export function AppLockSettingsCard() {
   const appLock = useAppLock();
   const { locale, messages } = useI18n();
   if (appLock === null) return null;
-  const text = APP_LOCK_MESSAGES[locale];
+  const text = appLockMessages(locale);
   const { policy, revision, storageError } = appLock;
 
   const save = (next: AppLockPolicy | null, atRevision?: number) => {

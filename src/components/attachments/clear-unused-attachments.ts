@@ -1,7 +1,7 @@
 // Deleting the unused files on the server, then telling the user what the refreshed list shows:
 // all gone, some left, or a list that could not be read back.
 import type { QueryClient } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { getMessages } from "../../i18n/messages";
 import { interpolate } from "../../i18n/interpolate";
 import { localizeServerError } from "../../i18n/protocol-messages";
@@ -17,7 +17,7 @@ import { storageUsageKeyPrefix } from "../../domains/billing/billing-queries";
 
 export const DISCARD_ORPHANS_PATH = "/api/toolkit/attachments/discard-orphans";
 
-export const discardOrphansResultSchema = z.looseObject({ removed: z.number().int().min(0) });
+export const discardOrphansResultSchema = z.looseObject({ removed: z.number().check(z.int(), z.gte(0)) });
 
 export type ClearUnusedOutcome = "skipped" | "ended" | "failure" | "malformed" | "threw" | "unverified" | "partial" | "cleared";
 

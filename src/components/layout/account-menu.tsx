@@ -1,32 +1,14 @@
 // The header's account menu: memo and todo extras for the page on screen, language, settings,
-// "Lock now" and sign-out.
-import { LanguagesIcon, LockIcon, LogOutIcon, SettingsIcon } from "lucide-react";
-import type { ReactNode } from "react";
+// "Lock now" and sign-out. The menu's code comes when its button is first wanted, or once the view is
+// shown and idle; until then the button stands alone.
 import { useI18n } from "../../i18n/i18n-provider";
 import { interpolate } from "../../i18n/messages";
-import { APP_LOCALE_META, APP_LOCALES, localizeAppPathname } from "../../lib/app-locale";
-import { isMemoSectionPath, isTodoNavPath } from "../../lib/app-nav-paths";
-import { mergeClassNames } from "../../lib/class-names";
-import { isDesktopLocaleMode } from "../../lib/desktop-locale-contract";
+import { loadAfterView } from "../../lib/after-view-loads";
+import { codeOnDemand } from "../../lib/code-on-demand";
 import type { DesktopLocaleMode } from "../../lib/desktop-locale-contract";
-import { MEMO_ARCHIVE_PATH, MEMO_RECYCLE_PATH } from "../../lib/memo-paths";
 import type { ShellProfile } from "../../lib/private-account-queries";
-import { useBoardHeaderMenuItems } from "../../lib/board-space-header";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuGroup,
-  DropdownMenuItem,
-  DropdownMenuRadioGroup,
-  DropdownMenuRadioItem,
-  DropdownMenuSeparator,
-  DropdownMenuSub,
-  DropdownMenuSubContent,
-  DropdownMenuSubTrigger,
-  DropdownMenuTrigger,
-} from "../ui/dropdown-menu";
-import { showToast } from "../../lib/toast-manager";
-import { Avatar, AvatarFallback, AvatarImage } from "./avatar";
+import { MenuTriggerStandIn, useMenuOnDemand } from "../ui/menu-trigger-stand-in";
+import { PlainAvatar } from "./avatar-plain";
 
 /** The profile's name, else its username, else the "Account" text. */
 export function shellDisplayName(profile: Pick<ShellProfile, "name" | "username">, accountText: string): string {
@@ -60,111 +42,25 @@ export interface AccountMenuProps {
   readonly appLock?: AccountMenuLock | null;
 }
 
-function MenuLink({ href, icon, children }: { readonly href: string; readonly icon?: ReactNode; readonly children: ReactNode }) {
-  // An ordinary link, so the in-app navigation takes the click.
-  return (
-    <DropdownMenuItem render={<a href={href} />} nativeButton={false}>
-      {icon}
-      {children}
-    </DropdownMenuItem>
-  );
+export const ACCOUNT_TRIGGER_CLASS =
+  "inline-flex size-9 items-center justify-center rounded-full outline-none transition-colors duration-150 hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring";
+
+/** The account's picture, else the name's initial. */
+export function AccountAvatar({ profile, displayName }: { readonly profile: ShellProfile; readonly displayName: string }) {
+  return <PlainAvatar className="size-7" src={profile.avatarUrl} alt={displayName} fallback={shellAvatarInitial(displayName)} />;
 }
 
-export function AccountMenu({ profile, pathname, localeMode, onLocaleModeChange, onSignOut, appLock }: AccountMenuProps) {
-  const { locale, messages } = useI18n();
-  const todoMenuItems = useBoardHeaderMenuItems();
-  const displayName = shellDisplayName(profile, messages.common.account);
-  const currentMode: DesktopLocaleMode = localeMode ?? "auto";
-  const onMemo = isMemoSectionPath(pathname);
-  const showTodoItems = isTodoNavPath(pathname) && todoMenuItems !== null && todoMenuItems !== undefined && todoMenuItems !== false;
+const ACCOUNT_MENU = codeOnDemand(() => import("./account-menu-popup").then((module) => module.AccountMenuPopup));
+loadAfterView(ACCOUNT_MENU.load);
 
-  const changeLanguage = (value: unknown) => {
-    if (!isDesktopLocaleMode(value) || value === localeMode || onLocaleModeChange === undefined) return;
-    onLocaleModeChange(value).catch(() => {
-      showToast(messages.desktop.localeChangeFailed, "error");
-    });
-  };
-
-  const signOut = async () => {
-    if (onSignOut === undefined) return;
-    let status: unknown;
-    try {
-      status = await onSignOut();
-    } catch {
-      status = "signed_in";
-    }
-    if (status === "signed_in") showToast(messages.desktop.signOutFailed, "error");
-  };
-
+export function AccountMenu(props: AccountMenuProps) {
+  const { messages } = useI18n();
+  const { Menu, standIn, openOnArrival, focus } = useMenuOnDemand(ACCOUNT_MENU);
+  if (Menu !== null) return <Menu {...props} initiallyOpen={openOnArrival} focus={focus} />;
+  const displayName = shellDisplayName(props.profile, messages.common.account);
   return (
-    <DropdownMenu>
-      <DropdownMenuTrigger
-        data-shell-account-trigger=""
-        aria-label={interpolate(messages.shell.accountMenu, { name: displayName })}
-        className={mergeClassNames(
-          "inline-flex size-9 items-center justify-center rounded-full outline-none transition-colors duration-150",
-          "hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring data-popup-open:bg-accent",
-        )}
-      >
-        <Avatar className="size-7">
-          {profile.avatarUrl !== null && profile.avatarUrl !== undefined && profile.avatarUrl !== "" && (
-            <AvatarImage src={profile.avatarUrl} alt={displayName} />
-          )}
-          <AvatarFallback>{shellAvatarInitial(displayName)}</AvatarFallback>
-        </Avatar>
-      </DropdownMenuTrigger>
-      <DropdownMenuContent align="end" className="min-w-52">
-        <div className="truncate px-2 py-1.5 text-xs font-medium text-muted-foreground">{displayName}</div>
-        {onMemo && (
-          <>
-            <DropdownMenuGroup>
-              <MenuLink href={localizeAppPathname(MEMO_RECYCLE_PATH, locale)}>{messages.shell.trash}</MenuLink>
-              <MenuLink href={localizeAppPathname(MEMO_ARCHIVE_PATH, locale)}>{messages.shell.archive}</MenuLink>
-            </DropdownMenuGroup>
-            <DropdownMenuSeparator />
-          </>
-        )}
-        {showTodoItems && (
-          <>
-            <DropdownMenuGroup>{todoMenuItems}</DropdownMenuGroup>
-            <DropdownMenuSeparator />
-          </>
-        )}
-        <DropdownMenuGroup>
-          <DropdownMenuSub>
-            <DropdownMenuSubTrigger>
-              <LanguagesIcon />
-              {messages.common.language}
-            </DropdownMenuSubTrigger>
-            <DropdownMenuSubContent>
-              <DropdownMenuRadioGroup value={currentMode} onValueChange={changeLanguage}>
-                <DropdownMenuRadioItem value="auto">{messages.desktop.followSystemLanguage}</DropdownMenuRadioItem>
-                {APP_LOCALES.map((value) => (
-                  <DropdownMenuRadioItem key={value} value={value} lang={APP_LOCALE_META[value].htmlLang}>
-                    {APP_LOCALE_META[value].label}
-                  </DropdownMenuRadioItem>
-                ))}
-              </DropdownMenuRadioGroup>
-            </DropdownMenuSubContent>
-          </DropdownMenuSub>
-          <MenuLink href={localizeAppPathname("/settings", locale)} icon={<SettingsIcon />}>
-            {messages.common.settings}
-          </MenuLink>
-        </DropdownMenuGroup>
-        <DropdownMenuSeparator />
-        <DropdownMenuGroup>
-          {appLock !== null && appLock !== undefined && (
-            <DropdownMenuItem onClick={() => appLock.lock()}>
-              <LockIcon />
-              {appLock.label}
-            </DropdownMenuItem>
-          )}
-          <DropdownMenuItem variant="destructive" onClick={() => void signOut()}>
-            <LogOutIcon />
-            {messages.common.signOut}
-          </DropdownMenuItem>
-        </DropdownMenuGroup>
-      </DropdownMenuContent>
-    </DropdownMenu>
+    <MenuTriggerStandIn {...standIn} data-shell-account-trigger="" aria-label={interpolate(messages.shell.accountMenu, { name: displayName })} className={ACCOUNT_TRIGGER_CLASS}>
+      <AccountAvatar profile={props.profile} displayName={displayName} />
+    </MenuTriggerStandIn>
   );
 }

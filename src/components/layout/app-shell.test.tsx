@@ -71,6 +71,58 @@ describe("searchInlineLayout", () => {
   });
 });
 
+describe("the header's search layout", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("lays nothing out while the shell commits, and places the search at the observer's first report, later ones a frame on", () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(report: () => void) {
+          reports.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (step: FrameRequestCallback) => frames.push(step));
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    const layoutReads = vi.fn(() => 1200);
+    const width = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(layoutReads);
+    const box = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() => {
+      layoutReads();
+      return new DOMRect(0, 0, 40, 32);
+    });
+    try {
+      render(
+        <Providers>
+          <PrivateAppShell pathname="/memo/notes" initialShellProfile={ADA}>
+            <p>content</p>
+          </PrivateAppShell>
+        </Providers>,
+      );
+      const header = document.querySelector("header")!;
+      expect(layoutReads).not.toHaveBeenCalled();
+      expect(reports).toHaveLength(1);
+      reports[0]!();
+      expect(header.hasAttribute("data-search-inline")).toBe(true);
+      expect(header.style.getPropertyValue("--global-search-inline-width")).not.toBe("");
+      const measured = layoutReads.mock.calls.length;
+      reports[0]!();
+      reports[0]!();
+      expect(layoutReads).toHaveBeenCalledTimes(measured);
+      expect(frames).toHaveLength(1);
+      frames[0]!(0);
+      expect(layoutReads.mock.calls.length).toBeGreaterThan(measured);
+    } finally {
+      width.mockRestore();
+      box.mockRestore();
+    }
+  });
+});
+
 describe("PrivateAppShell", () => {
   function Page({ title, extra }: { readonly title: string; readonly extra?: string }) {
     return (

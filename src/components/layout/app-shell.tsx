@@ -13,7 +13,7 @@ import { mergeClassNames } from "../../lib/class-names";
 import type { DesktopLocaleMode } from "../../lib/desktop-locale-contract";
 import type { ShellProfile } from "../../lib/private-account-queries";
 import { privateAppPageTitle } from "../../lib/private-app-routes";
-import { APP_LOCK_MESSAGES } from "../app-lock/app-lock-messages";
+import { appLockMessages } from "../app-lock/app-lock-messages";
 import { useAppLock } from "../app-lock/app-lock-context";
 import { Skeleton } from "../ui/skeleton";
 import { AccountMenu } from "./account-menu";
@@ -106,10 +106,20 @@ function useInlineSearchLayout(enabled: boolean, parts: HeaderParts, isMobile: b
       header.style.setProperty("--global-search-center-offset", `${centerOffset}px`);
       header.toggleAttribute("data-search-inline", !isMobile && width >= SEARCH_INLINE_MIN_WIDTH_PX);
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // The observer's first report comes after the frame's own layout and before its paint: measured
+    // there, the first commit lays nothing out and the first frame is drawn with the search in place.
+    let reported = false;
     let frame: number | null = null;
     const observer = new ResizeObserver(() => {
+      if (!reported) {
+        reported = true;
+        measure();
+        return;
+      }
       if (frame !== null) return;
       frame = requestAnimationFrame(() => {
         frame = null;
@@ -144,7 +154,7 @@ function useShellAppLock(): { readonly locked: boolean; readonly menu: AccountMe
   if (appLock === null) return { locked: false, menu: null };
   return {
     locked: appLock.locked,
-    menu: appLock.policy === null ? null : { label: APP_LOCK_MESSAGES[locale].lockNow, lock: appLock.lock },
+    menu: appLock.policy === null ? null : { label: appLockMessages(locale).lockNow, lock: appLock.lock },
   };
 }
 

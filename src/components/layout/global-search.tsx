@@ -1,19 +1,19 @@
-// The header's search box: a compact button until opened (by a click or Cmd/Ctrl+K), then a field
-// with a keyword/AI switch that submits to the search page.
-import { SearchIcon, SparklesIcon, XIcon } from "lucide-react";
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import type { FocusEvent as ReactFocusEvent, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent } from "react";
-import { SEARCH_QUERY_MAX_BYTES } from "../../domains/memo/domain/limits";
-import { utf8ByteLength } from "../../domains/memo/domain/utf8";
+// The header's search box as its first view draws it: the collapsed button, whose field and
+// behaviour (`GlobalSearchBox`) come when it is first pointed at or focused, pressed, asked for by
+// Cmd/Ctrl+K, or once the view is shown and idle. A press or the shortcut before then opens the
+// field as soon as its code is in.
+import { SearchIcon } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import type { Ref } from "react";
 import { useIsMobile } from "../../hooks/use-mobile";
 import { useI18n } from "../../i18n/i18n-provider";
+import { loadAfterView } from "../../lib/after-view-loads";
 import { normalizedAppPath } from "../../lib/app-nav-paths";
 import { mergeClassNames } from "../../lib/class-names";
-import { buildGlobalSearchHref, GLOBAL_SEARCH_MODES, globalSearchTypeForPathname, parseGlobalSearchParams } from "../../lib/global-search-links";
+import { codeOnDemand, useArrivedCode } from "../../lib/code-on-demand";
+import { parseGlobalSearchParams } from "../../lib/global-search-links";
 import type { GlobalSearchMode } from "../../lib/global-search-links";
-import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { Button } from "../ui/button";
-import { InputGroup, InputGroupAddon, InputGroupButton, InputGroupControl } from "../ui/input-group";
 import { Kbd } from "../ui/kbd";
 
 export interface GlobalSearchProps {
@@ -24,7 +24,8 @@ export interface GlobalSearchProps {
   readonly className?: string;
 }
 
-type FocusIntent = "select" | "restore" | null;
+/** How the field was asked for before its code was in. */
+export type GlobalSearchOpening = "press" | "select";
 
 export function isSearchPagePath(pathname: string): boolean {
   return normalizedAppPath(pathname) === "/search";
@@ -39,254 +40,113 @@ export function isGlobalSearchShortcut(event: KeyboardEvent): boolean {
   return event.code === "KeyK" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey && !event.isComposing;
 }
 
-function initialState(onSearchPage: boolean, search: string): { query: string; mode: GlobalSearchMode } {
+export function globalSearchInitialState(onSearchPage: boolean, search: string): { query: string; mode: GlobalSearchMode } {
   if (!onSearchPage) return { query: "", mode: "keywords" };
   const params = parseGlobalSearchParams(search);
   return { query: params.query, mode: params.mode };
 }
 
-function otherMode(mode: GlobalSearchMode): GlobalSearchMode {
-  return mode === "keywords" ? "ai" : "keywords";
+export function globalSearchContainerClass(expanded: boolean, className: string | undefined): string {
+  return mergeClassNames("relative w-full min-w-0", expanded ? "max-w-md xl:max-w-lg" : "max-w-80", className);
 }
 
-export function GlobalSearch({ pathname, search = "", active = true, className }: GlobalSearchProps) {
-  const { locale, messages } = useI18n();
-  const isMobile = useIsMobile();
-  const onSearchPage = isSearchPagePath(pathname);
-  const [location, setLocation] = useState({ pathname, search });
-  const [query, setQuery] = useState(() => initialState(onSearchPage, search).query);
-  const [mode, setMode] = useState<GlobalSearchMode>(() => initialState(onSearchPage, search).mode);
-  const [expanded, setExpanded] = useState(false);
+/** Whether the page runs on an Apple system, known after the first paint as the page reads it then. */
+export function useApplePlatform(): boolean {
   const [apple, setApple] = useState(false);
-  const focusIntent = useRef<FocusIntent>(null);
-  const containerRef = useRef<HTMLDivElement | null>(null);
-  const inputRef = useRef<HTMLInputElement | null>(null);
-  const collapsedRef = useRef<HTMLButtonElement | null>(null);
-  const errorId = useId();
-  const hintId = useId();
-
-  // A new location resets the box to what that page says (the search page's own query and mode).
-  if (location.pathname !== pathname || location.search !== search) {
-    setLocation({ pathname, search });
-    const next = initialState(onSearchPage, search);
-    setQuery(next.query);
-    setMode(next.mode);
-    if (!onSearchPage) setExpanded(false);
-  }
-
-  const tooLong = utf8ByteLength(query.trim()) > SEARCH_QUERY_MAX_BYTES;
-
   useEffect(() => {
     setApple(isApplePlatform(navigator.userAgent));
   }, []);
+  return apple;
+}
 
-  const submit = useCallback(
-    (overrides: { readonly mode?: GlobalSearchMode; readonly query?: string } = {}) => {
-      const trimmed = (overrides.query ?? query).trim();
-      if (utf8ByteLength(trimmed) > SEARCH_QUERY_MAX_BYTES) return;
-      if (trimmed === "" && !onSearchPage) return;
-      const type = onSearchPage ? parseGlobalSearchParams(search).type : globalSearchTypeForPathname(pathname);
-      void navigatePrivateApp(buildGlobalSearchHref({ query: trimmed, mode: overrides.mode ?? mode, type, offset: 0 }, locale));
-    },
-    [locale, mode, onSearchPage, pathname, query, search],
+export interface GlobalSearchCollapsedProps {
+  readonly ref?: Ref<HTMLButtonElement>;
+  readonly query: string;
+  readonly apple: boolean;
+  readonly onClick: () => void;
+  readonly onPointerEnter?: () => void;
+  readonly onFocus?: () => void;
+}
+
+/** The closed box: the label (or the search page's query) and the shortcut. */
+export function GlobalSearchCollapsed({ ref, query, apple, onClick, onPointerEnter, onFocus }: GlobalSearchCollapsedProps) {
+  const { messages } = useI18n();
+  const isMobile = useIsMobile();
+  return (
+    <Button
+      ref={ref}
+      variant="outline"
+      aria-expanded={false}
+      aria-keyshortcuts={apple ? "Meta+K" : "Control+K"}
+      className="w-full justify-start gap-2 px-2.5 font-normal text-muted-foreground"
+      onClick={onClick}
+      onPointerEnter={onPointerEnter}
+      onFocus={onFocus}
+    >
+      <SearchIcon />
+      {query === "" ? (
+        <span className="min-w-0 flex-1 truncate text-start">{messages.search.label}</span>
+      ) : (
+        <>
+          <span className="sr-only">{messages.search.label}</span>{" "}
+          <span className="min-w-0 flex-1 truncate text-start text-foreground">{query}</span>
+        </>
+      )}
+      {!isMobile && (
+        <span className="flex items-center gap-0.5" aria-hidden="true">
+          <Kbd>{apple ? "⌘" : "Ctrl"}</Kbd>
+          <Kbd>K</Kbd>
+        </span>
+      )}
+    </Button>
   );
+}
 
-  const chooseMode = (next: GlobalSearchMode) => {
-    inputRef.current?.focus();
-    if (next === mode) return;
-    setMode(next);
-    if (onSearchPage) submit({ mode: next });
-  };
+const BOX = codeOnDemand(() => import("./global-search-box").then((module) => module.GlobalSearchBox));
+loadAfterView(BOX.load);
 
-  const clear = () => {
-    setQuery("");
-    inputRef.current?.focus();
-    if (onSearchPage) submit({ query: "" });
-  };
+const want = () => {
+  BOX.load().catch(() => {
+    // The button stays; the next point, press or shortcut asks again.
+  });
+};
 
-  const collapse = (intent: FocusIntent) => {
-    focusIntent.current = intent;
-    setExpanded(false);
-  };
+export function GlobalSearch(props: GlobalSearchProps) {
+  const { pathname, search = "", active = true, className } = props;
+  const { messages } = useI18n();
+  const apple = useApplePlatform();
+  const standIn = useRef<HTMLButtonElement>(null);
+  const { code: Box, focus } = useArrivedCode(BOX, standIn);
+  const [opening, setOpening] = useState<GlobalSearchOpening | null>(null);
 
+  // The shortcut is the box's from the first view on: kept from the page, it opens the box once in.
   useEffect(() => {
-    if (!active) return;
+    if (Box !== null || !active) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isGlobalSearchShortcut(event)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      const input = inputRef.current;
-      if (input === null) {
-        focusIntent.current = "select";
-      } else {
-        input.focus();
-        input.select();
-      }
-      setExpanded(true);
+      setOpening("select");
+      want();
     };
     window.addEventListener("keydown", onKeyDown, { capture: true });
     return () => window.removeEventListener("keydown", onKeyDown, { capture: true });
-  }, [active]);
+  }, [Box, active]);
 
-  useLayoutEffect(() => {
-    const intent = focusIntent.current;
-    if (expanded) {
-      const input = inputRef.current;
-      input?.focus();
-      if (intent === "select") input?.select();
-      focusIntent.current = null;
-    } else if (intent === "restore") {
-      focusIntent.current = null;
-      collapsedRef.current?.focus({ preventScroll: true, focusVisible: false });
-    }
-  }, [expanded]);
-
-  useEffect(() => {
-    if (!expanded) return;
-    const onPointerDown = (event: PointerEvent) => {
-      const container = containerRef.current;
-      if (container === null || !(event.target instanceof Node) || container.contains(event.target)) return;
-      focusIntent.current = null;
-      setExpanded(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, { capture: true });
-    return () => document.removeEventListener("pointerdown", onPointerDown, { capture: true });
-  }, [expanded]);
-
-  const onContainerBlur = (event: ReactFocusEvent<HTMLDivElement>) => {
-    const next = event.relatedTarget;
-    if (expanded && next instanceof Node && !event.currentTarget.contains(next)) collapse(null);
-  };
-
-  const onContainerKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (!expanded || event.key !== "Escape" || event.nativeEvent.isComposing) return;
-    if (event.metaKey || event.ctrlKey || event.altKey) return;
-    event.preventDefault();
-    event.stopPropagation();
-    collapse("restore");
-  };
-
-  const onFieldKeyDown = (event: ReactKeyboardEvent<HTMLInputElement>) => {
-    if (event.nativeEvent.isComposing) return;
-    if (event.key === "Enter") {
-      event.preventDefault();
-      submit();
-      return;
-    }
-    if (event.key === "Tab" && !event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey) {
-      event.preventDefault();
-      chooseMode(otherMode(mode));
-    }
-  };
-
-  // Presses on the group's buttons and padding keep the caret in the field.
-  const onGroupMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (event.button === 0 && event.target !== inputRef.current) event.preventDefault();
-  };
-
-  const modeLabels: Record<GlobalSearchMode, string> = { keywords: messages.common.search, ai: messages.search.ai };
-  const describedBy = tooLong ? `${hintId} ${errorId}` : hintId;
-
+  if (Box !== null) return <Box {...props} opening={opening} focus={focus} />;
   return (
-    <div
-      ref={containerRef}
-      role="search"
-      aria-label={messages.search.label}
-      data-global-search=""
-      data-expanded={expanded ? "true" : "false"}
-      className={mergeClassNames("relative w-full min-w-0", expanded ? "max-w-md xl:max-w-lg" : "max-w-80", className)}
-      onBlur={onContainerBlur}
-      onKeyDown={onContainerKeyDown}
-    >
-      {expanded ? (
-        <>
-          <InputGroup className="h-8 bg-background" onMouseDown={onGroupMouseDown}>
-            <InputGroupAddon>
-              <InputGroupButton size="icon-xs" aria-label={messages.common.search} onClick={() => submit()}>
-                <SearchIcon />
-              </InputGroupButton>
-            </InputGroupAddon>
-            <InputGroupControl
-              ref={inputRef}
-              type="text"
-              value={query}
-              onChange={(event) => setQuery(event.currentTarget.value)}
-              onKeyDown={onFieldKeyDown}
-              aria-label={messages.search.label}
-              aria-invalid={tooLong ? true : undefined}
-              aria-describedby={describedBy}
-              aria-keyshortcuts="Tab"
-              enterKeyHint="search"
-              autoComplete="off"
-              spellCheck={false}
-              placeholder={isMobile ? messages.search.placeholder : messages.search.modeShortcut}
-              className={isMobile ? undefined : "placeholder:text-right placeholder:text-xs"}
-            />
-            <span id={hintId} hidden>
-              {messages.search.modeShortcut}
-            </span>
-            <InputGroupAddon align="inline-end" className="gap-1">
-              {query !== "" && (
-                <InputGroupButton size="icon-xs" aria-label={messages.common.clearSearch} onClick={clear}>
-                  <XIcon />
-                </InputGroupButton>
-              )}
-              <div role="group" aria-label={messages.search.mode} className="flex items-center gap-0.5 rounded-sm bg-muted p-0.5">
-                {GLOBAL_SEARCH_MODES.map((value) => (
-                  <InputGroupButton
-                    key={value}
-                    size="icon-xs"
-                    aria-label={modeLabels[value]}
-                    aria-pressed={mode === value}
-                    data-search-mode={value}
-                    className={mergeClassNames(
-                      "size-6 text-muted-foreground",
-                      mode === value && "bg-background text-foreground shadow-xs hover:bg-background",
-                    )}
-                    onClick={() => chooseMode(value)}
-                  >
-                    {value === "ai" ? <SparklesIcon /> : <SearchIcon />}
-                  </InputGroupButton>
-                ))}
-              </div>
-            </InputGroupAddon>
-          </InputGroup>
-          {tooLong && (
-            <p
-              id={errorId}
-              role="alert"
-              className="absolute inset-x-0 top-full z-10 mt-1 rounded-md border border-destructive/40 bg-popover px-2.5 py-1.5 text-xs text-destructive shadow-md"
-            >
-              {messages.search.queryTooLong}
-            </p>
-          )}
-        </>
-      ) : (
-        <Button
-          ref={collapsedRef}
-          variant="outline"
-          aria-expanded={false}
-          aria-keyshortcuts={apple ? "Meta+K" : "Control+K"}
-          className="w-full justify-start gap-2 px-2.5 font-normal text-muted-foreground"
-          onClick={() => setExpanded(true)}
-        >
-          <SearchIcon />
-          {query === "" ? (
-            <span className="min-w-0 flex-1 truncate text-start">{messages.search.label}</span>
-          ) : (
-            <>
-              <span className="sr-only">{messages.search.label}</span>{" "}
-              <span className="min-w-0 flex-1 truncate text-start text-foreground">{query}</span>
-            </>
-          )}
-          {!isMobile && (
-            <span className="flex items-center gap-0.5" aria-hidden="true">
-              <Kbd>{apple ? "⌘" : "Ctrl"}</Kbd>
-              <Kbd>K</Kbd>
-            </span>
-          )}
-        </Button>
-      )}
+    <div role="search" aria-label={messages.search.label} data-global-search="" data-expanded="false" className={globalSearchContainerClass(false, className)}>
+      <GlobalSearchCollapsed
+        ref={standIn}
+        query={globalSearchInitialState(isSearchPagePath(pathname), search).query}
+        apple={apple}
+        onPointerEnter={want}
+        onFocus={want}
+        onClick={() => {
+          setOpening((current) => current ?? "press");
+          want();
+        }}
+      />
     </div>
   );
 }

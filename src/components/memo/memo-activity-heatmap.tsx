@@ -1,6 +1,6 @@
 // The notes view's writing activity: a heatmap of recent weeks whose days filter the list, the three
 // statistics above it, and the empty state that says which filter hides the memos.
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { memoActivityDateFromKey, memoActivityIntensityLevel } from "../../domains/memo/domain/memo-activity-date";
 import { buildMemoActivityWeeks, drawableMemoActivity, memoActivityVisibleWeekCount } from "../../domains/memo/domain/memo-activity-weeks";
 import type { MemoActivityCell, MemoActivityEntry } from "../../domains/memo/domain/memo-activity-weeks";
@@ -54,7 +54,7 @@ export interface MemoActivityHeatmapProps {
   readonly onSelectDay: (day: string | null) => void;
 }
 
-export function MemoActivityHeatmap({ activity, isPending, selectedDay = null, onSelectDay }: MemoActivityHeatmapProps) {
+function MemoActivityHeatmapView({ activity, isPending, selectedDay = null, onSelectDay }: MemoActivityHeatmapProps) {
   const { locale } = useI18n();
   const texts = getMemoMessages(locale).activity;
   const kept = useLastPresent(activity);
@@ -195,7 +195,7 @@ export interface MemoActivityStatsProps {
   readonly totalActiveDays?: number;
 }
 
-export function MemoActivityStats({ memoCount, tagCount, totalActiveDays }: MemoActivityStatsProps) {
+function MemoActivityStatsView({ memoCount, tagCount, totalActiveDays }: MemoActivityStatsProps) {
   const { locale } = useI18n();
   const texts = getMemoMessages(locale).stats;
   const current = memoCount === undefined ? undefined : { memoCount, tagCount: tagCount ?? 0, totalActiveDays: totalActiveDays ?? 0 };
@@ -265,3 +265,7 @@ export function MemoFilteredEmptyState({ visible }: { readonly visible: boolean 
 
   return <EmptyState visible={visible} size="page" tone="status" title={title} description={description} actions={actions} />;
 }
+
+// The page renders again on every keystroke and publish; a day's cell and its tooltip only when the activity changes.
+export const MemoActivityHeatmap = memo(MemoActivityHeatmapView);
+export const MemoActivityStats = memo(MemoActivityStatsView);

@@ -6,9 +6,11 @@ import { memoFiltersRow, memoListPageRow, memoRow } from "../../../test/fixtures
 import { envelope, stubApi } from "../../../test/support/private-scope-harness";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { PrivateQueryProvider } from "../../lib/private-query";
-import { MemoApp } from "./memo-app";
+import { autosizeComposer, MemoApp } from "./memo-app";
+import { MEMO_CARD_RUN_SIZE } from "./memo-card-runs";
 import { MemoListProvider } from "./memo-list-context";
 import type * as FormattedContentModule from "./memo-formatted-content";
+import type * as ListCardModule from "./memo-list-card";
 import { MEMO_OPEN_INSIGHT_EVENT } from "./memo-page-shell";
 
 // How often each memo's text was rendered, by its content.
@@ -24,6 +26,19 @@ vi.mock("./memo-formatted-content", async (importOriginal) => {
   };
 });
 
+// How often React compared a card's props with its last ones: the cards a page render went through.
+const compared = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./memo-list-card", async (importOriginal) => {
+  const real = await importOriginal<typeof ListCardModule>();
+  const { memo } = await import("react");
+  const same = (before: Record<string, unknown>, after: Record<string, unknown>) => {
+    compared.count += 1;
+    const keys = Object.keys(after);
+    return keys.length === Object.keys(before).length && keys.every((key) => Object.is(before[key], after[key]));
+  };
+  return { ...real, MemoListCard: memo((props: ComponentProps<typeof real.MemoListCard>) => <real.MemoListCard {...props} />, same) };
+});
+
 // The list's sentinel, fired by the test instead of by scrolling.
 const observers: IntersectionObserverCallback[] = [];
 class FakeIntersectionObserver {
@@ -35,6 +50,7 @@ class FakeIntersectionObserver {
 }
 
 const memoId = (index: number) => `00000000-0000-4000-8000-${String(index).padStart(12, "0")}`;
+let firstPageSize = 3;
 const page = (from: number, count: number, hasMore: boolean) =>
   memoListPageRow({
     timelineItems: Array.from({ length: count }, (_, index) => memoRow({ id: memoId(from + index), content: `Memo ${from + index}` })),
@@ -57,12 +73,15 @@ function renderApp() {
 
 beforeEach(() => {
   renders.clear();
+  compared.count = 0;
+  firstPageSize = 3;
   observers.length = 0;
   window.history.replaceState(null, "", "/memo/notes");
   vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
   stubApi(({ path }) => {
     if (!path.startsWith("/api/toolkit/memo?")) return Response.json({ error: { code: "NOT_FOUND" } }, { status: 404 });
-    return envelope(new URL(path, "http://kivo.test").searchParams.get("offset") === "3" ? page(3, 2, false) : page(0, 3, true));
+    const offset = new URL(path, "http://kivo.test").searchParams.get("offset");
+    return envelope(offset === String(firstPageSize) ? page(firstPageSize, 2, false) : page(0, firstPageSize, true));
   });
 });
 afterEach(() => {
@@ -71,7 +90,7 @@ afterEach(() => {
 });
 
 describe("the memo list's cards", () => {
-  it("are not rendered again when the page's own state changes or the next page arrives", async () => {
+  it("are rendered once on the first answer, and not again when the page's own state changes or the next page arrives", async () => {
     renderApp();
     await screen.findByText("Memo 2");
     const first = new Map(renders);
@@ -79,10 +98,53 @@ describe("the memo list's cards", () => {
     act(() => void window.dispatchEvent(new Event(MEMO_OPEN_INSIGHT_EVENT)));
     await waitFor(() => expect(document.querySelector("[data-insight-open]")).not.toBeNull());
     expect(new Map(renders)).toEqual(first);
+    expect(Object.fromEntries(renders)).toEqual({ "Memo 0": 1, "Memo 1": 1, "Memo 2": 1 });
 
     act(() => observers.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
     await screen.findByText("Memo 4");
     for (const [content, count] of first) expect(renders.get(content), content).toBe(count);
     expect(document.querySelectorAll("[data-memo-card]")).toHaveLength(5);
+  });
+
+  it("go through the cards of the runs that changed, not every card, when the page renders", async () => {
+    firstPageSize = 100;
+    renderApp();
+    await screen.findByText("Memo 99");
+    compared.count = 0;
+    act(() => void window.dispatchEvent(new Event(MEMO_OPEN_INSIGHT_EVENT)));
+    await waitFor(() => expect(document.querySelector("[data-insight-open]")).not.toBeNull());
+    // Nothing the cards show changed.
+    expect(compared.count).toBe(0);
+
+    act(() => observers.at(-1)?.([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+    await screen.findByText("Memo 101");
+    expect(document.querySelectorAll("[data-memo-card]")).toHaveLength(102);
+    // The two new memos join the last run: only its cards are compared again.
+    expect(compared.count).toBeLessThanOrEqual(2 * MEMO_CARD_RUN_SIZE);
+    expect(compared.count).toBeGreaterThan(0);
+  });
+});
+
+describe("autosizeComposer", () => {
+  function editorWith(html: string): { editor: HTMLElement; measured: () => number } {
+    const editor = document.createElement("div");
+    editor.innerHTML = html;
+    document.body.append(editor);
+    const rect = vi.spyOn(editor, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 100, 400, 96));
+    Object.defineProperty(editor, "scrollHeight", { value: 200 });
+    return { editor, measured: () => rect.mock.calls.length };
+  }
+
+  it.each([
+    ["one empty line", "<p><br></p>", 96, "hidden", false],
+    ["a line of text", "<p>Text</p>", 200, "hidden", true],
+    ["empty lines typed one under another", "<p><br></p><p><br></p><p><br></p>", 200, "hidden", true],
+  ])("sizes a composer holding %s, measuring the page only when it must", (_name, html, height, overflow, measures) => {
+    const { editor, measured } = editorWith(html);
+    expect(autosizeComposer(editor)).toBe(height);
+    expect(editor.style.height).toBe(`${height}px`);
+    expect(editor.style.overflowY).toBe(overflow);
+    expect(measured() > 0).toBe(measures);
+    editor.remove();
   });
 });

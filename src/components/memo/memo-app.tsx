@@ -40,6 +40,7 @@ import { ToastNotification } from "../ui/toast-notification";
 import { MemoActivityHeatmap, MemoActivityStats, MemoFilteredEmptyState } from "./memo-activity-heatmap";
 import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoConnectionsPanel, MemoDetailMeta } from "./memo-card-connections";
+import { MemoCardRun, MemoCardRunVersions, newMemoCardRunMemory, planMemoCardRuns } from "./memo-card-runs";
 import type { MemoCardEditing } from "./memo-card-editing";
 import { MemoConflictDialog } from "./memo-conflict-dialog";
 import { MemoCreateComposer } from "./memo-create-composer";
@@ -71,13 +72,25 @@ const COMPOSER_MAX_PX = 655;
 const PANEL_HEIGHT_SHARE = 0.85;
 const SENTINEL_ROOT_MARGIN = "240px 0px";
 const NO_EDIT_TEXT_MARKS = Object.freeze([]) as readonly never[];
+const NO_ACTIVITY = Object.freeze([]) as readonly never[];
 const UNMEASURED_MENU_WIDTH = 180;
+// Each run of list cards in a box of its own, laid out apart from the others: a card added at the top
+// moves thirty-odd boxes rather than a thousand cards, and the frame's pre-paint walks only the run it
+// went into. Not paint containment, which would clip an edited card's ring at a run's edge.
+const RUN_CLASS = "space-y-3 [contain:layout_style]";
 
 export type { InsightTarget };
 
 /** Grows the composer with its text, up to what the window (or the panel around it) leaves room for. */
 export function autosizeComposer(editor: HTMLElement | null): number | null {
   if (editor === null) return null;
+  if (editor.children.length <= 1 && editor.textContent === "") {
+    // An empty composer (one empty line) stands at its least height, known without measuring: the
+    // page is not laid out in the frame that clears it (a publish, with its new card above a long list).
+    editor.style.height = `${COMPOSER_MIN_PX}px`;
+    editor.style.overflowY = "hidden";
+    return COMPOSER_MIN_PX;
+  }
   const current = Math.max(COMPOSER_MIN_PX, editor.getBoundingClientRect().height);
   const panel = editor.closest<HTMLElement>('[data-slot="drawer-content"], [data-slot="dialog-content"]');
   let limit: number;
@@ -362,7 +375,7 @@ export function MemoApp({
           ? null
           : menuPositionFromCaret(editor, composer.caret, width > 0 ? width : UNMEASURED_MENU_WIDTH, suggestionMenuHeight(menu));
       composer.setMenuPosition((old) =>
-        old === next || (old !== null && next !== null && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight) ? old : next,
+        old === next || (old !== null && next !== null && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight && old.above === next.above) ? old : next,
       );
     };
     measure();
@@ -507,8 +520,10 @@ export function MemoApp({
     [currentNoteLabel],
   );
 
+  const uploadsFor = (memo: Memo) =>
+    data.pendingUploads.filter((upload) => upload.memoId === memo.id && !memo.resources.some((resource) => resource.path === upload.resource?.path));
   const pendingAttachmentsFor = (memo: Memo) => {
-    const uploads = data.pendingUploads.filter((upload) => upload.memoId === memo.id && !memo.resources.some((resource) => resource.path === upload.resource?.path));
+    const uploads = uploadsFor(memo);
     if (uploads.length === 0) return NO_PENDING_ATTACHMENTS;
     return uploads.map((upload) => ({
       id: upload.id,
@@ -520,6 +535,38 @@ export function MemoApp({
       ...(upload.status === "failed" ? { onRemove: () => data.create.removePendingUpload(upload.id) } : {}),
     }));
   };
+
+  // The list's cards in runs: a render goes into the runs whose memos or cards' own state changed.
+  const [runMemory] = useState(newMemoCardRunMemory);
+  const [runVersions] = useState(() => new MemoCardRunVersions());
+  const runs = useMemo(() => planMemoCardRuns(visible, runMemory), [visible, runMemory]);
+  const visibleIndex = useMemo(() => new Map(visible.map((memo, index) => [memo.id, index])), [visible]);
+  const runShared = useMemo(
+    () => ({ timezone, view, detailOpen, masonry, contentMaxCharacters, doubleClickEdit, collapseLongContent, pageBusy: data.pageBusy, editsShown, openSingleInsight, renderShareDialog }),
+    [timezone, view, detailOpen, masonry, contentMaxCharacters, doubleClickEdit, collapseLongContent, data.pageBusy, editsShown, openSingleInsight, renderShareDialog],
+  );
+  if (!detailOpen) {
+    // Only the cards with state of their own: an edit, a stored draft, a lock, an upload.
+    const { snapshot } = cardEdits;
+    const ids = new Set<string>([...snapshot.edits.keys(), ...snapshot.hasDraft, ...snapshot.uploading, ...cardEdits.suggestions.keys(), ...cardEdits.menuPositions.keys(), ...data.lockedIds]);
+    for (const upload of data.pendingUploads) if (upload.memoId !== null) ids.add(upload.memoId);
+    const states = new Map<string, readonly unknown[]>();
+    for (const id of ids) {
+      const index = visibleIndex.get(id);
+      if (index === undefined) continue;
+      const memo = visible[index]!;
+      states.set(id, [
+        snapshot.hasDraft.has(id),
+        editsShown ? snapshot.edits.get(id) : undefined,
+        snapshot.uploading.has(id),
+        cardEdits.suggestions.get(id),
+        cardEdits.menuPositions.get(id),
+        data.lockedIds.has(id),
+        ...uploadsFor(memo),
+      ]);
+    }
+    runVersions.update(states, (id) => runMemory.placed.get(id));
+  }
 
   const cardFor = (memo: Memo, pinned: boolean, variant: "list" | "masonry") => {
     const { onVersionHistory, ...handlers } = cardHandlers(memo.id);
@@ -591,7 +638,11 @@ export function MemoApp({
       </>
     );
     const variant = masonry ? "masonry" : "list";
-    const cards = [...lists.pinnedItems.map((memo) => cardFor(memo, true, variant)), ...lists.timelineItems.map((memo) => cardFor(memo, false, variant))];
+    const pinnedCount = lists.pinnedItems.length;
+    const renderCard = (memo: Memo) => cardFor(memo, visibleIndex.get(memo.id)! < pinnedCount, variant);
+    const cards = runs.map((run) => (
+      <MemoCardRun key={run.key} items={run.items} shared={runShared} version={runVersions.of(run.key)} renderCard={renderCard} {...(masonry ? {} : { className: RUN_CLASS })} />
+    ));
     const sentinelNode = listRead.hasNextPage ? <div ref={setSentinel} aria-hidden data-memo-list-sentinel="" className="h-px w-full" /> : null;
     return masonry ? (
       <>
@@ -600,7 +651,9 @@ export function MemoApp({
         {sentinelNode}
       </>
     ) : (
-      <div className="flex flex-col gap-3">
+      // Block layout, not a flex column: a card added or changed then lays out only what follows it
+      // by offset, where the flex column went through every card again.
+      <div className="space-y-3">
         {emptyStates}
         {cards}
         {sentinelNode}
@@ -660,7 +713,7 @@ export function MemoApp({
                 tagCount={flatTags.length}
                 totalActiveDays={firstPage?.totalActiveDays ?? (firstPage?.activity ?? []).filter((entry) => entry.count > 0).length}
               />
-              <MemoActivityHeatmap activity={firstPage?.activity ?? []} isPending={listRead.isPending} selectedDay={selectedDay} onSelectDay={list.selectDay} />
+              <MemoActivityHeatmap activity={firstPage?.activity ?? NO_ACTIVITY} isPending={listRead.isPending} selectedDay={selectedDay} onSelectDay={list.selectDay} />
             </>
           )}
           <MemoTagPanel />

@@ -207,3 +207,43 @@ describe("MemoCardActionItems", () => {
     expect(normal.handlers.softDeleteMemo).toHaveBeenCalledWith("m1");
   });
 });
+
+describe("MemoCardActionsMenu", () => {
+  function menu() {
+    const onOpenChange = vi.fn();
+    render(
+      <MemoCardActionsMenu memoId="m1" onOpenChange={onOpenChange}>
+        <MemoCardActionItems item={{ id: "m1", status: "NORMAL", is_pinned: false } as Memo} onShare={vi.fn()} onStartEdit={vi.fn()} patchMemo={vi.fn()} softDeleteMemo={vi.fn()} />
+      </MemoCardActionsMenu>,
+    );
+    return { onOpenChange, button: screen.getByRole("button", { name: "Memo actions" }) };
+  }
+
+  it.each([
+    ["a press", (button: HTMLElement) => userEvent.click(button)],
+    ["Enter once focused", async (button: HTMLElement) => {
+      button.focus();
+      // The menu's button, made in the plain one's place, has the focus.
+      expect(document.activeElement).not.toBe(button);
+      expect(document.activeElement?.id).toBe("memo-card-actions-m1");
+      await userEvent.keyboard("{Enter}");
+    }],
+    ["an arrow key once focused", async (button: HTMLElement) => {
+      button.focus();
+      // The menu's button, made in the plain one's place, has the focus.
+      expect(document.activeElement).not.toBe(button);
+      expect(document.activeElement?.id).toBe("memo-card-actions-m1");
+      await userEvent.keyboard("{ArrowDown}");
+    }],
+  ])("opens from %s on the plain button drawn first", async (_name, open) => {
+    const { onOpenChange, button } = menu();
+    expect(button.getAttribute("aria-expanded")).toBe("false");
+    await open(button);
+    await waitFor(() => expect(screen.getByRole("menu")).toBeTruthy());
+    const trigger = document.getElementById("memo-card-actions-m1");
+    expect(trigger).not.toBe(button);
+    expect(trigger?.getAttribute("aria-expanded")).toBe("true");
+    expect(onOpenChange).toHaveBeenCalledWith(true);
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toContain("Archive");
+  });
+});

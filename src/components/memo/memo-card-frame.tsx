@@ -17,6 +17,7 @@ import {
   Trash2Icon,
 } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { ComponentProps, MouseEvent as ReactMouseEvent, ReactNode } from "react";
 import type { Memo } from "../../domains/memo/domain/memo-records";
 import { getMemoMessages } from "../../i18n/memo";
@@ -208,10 +209,17 @@ export function MemoCollapsibleContent({ enabled, expanded, onExpandedChange, ch
       return;
     }
     // Measured on the uncut inner box, so the button stays while the memo is open.
-    const measure = () => setLong(box.getBoundingClientRect().height > COLLAPSE_THRESHOLD_PX);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    const measure = (height: number) => setLong(height > COLLAPSE_THRESHOLD_PX);
+    if (typeof ResizeObserver === "undefined") {
+      measure(box.getBoundingClientRect().height);
+      return;
+    }
+    // The observer's first report comes after the frame's own layout and before its paint, so a new
+    // card is measured without laying out the page once more; the cut is drawn in that same frame.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry !== undefined) flushSync(() => measure(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height));
+    });
     observer.observe(box);
     return () => observer.disconnect();
   }, [enabled]);
@@ -249,16 +257,73 @@ export interface MemoCardActionsMenuProps {
   readonly finalFocus?: ComponentProps<typeof DropdownMenuContent>["finalFocus"];
 }
 
-export function MemoCardActionsMenu({ children, memoId, onOpenChange, finalFocus = true }: MemoCardActionsMenuProps) {
+/**
+ * A card's actions: a plain button, the same to see, until it is focused or pressed; the menu is then
+ * made in its place (open, when pressed) with the focus it held. A card drawn (a memo published, a
+ * page loaded) then costs one button, not a menu with its state and listeners.
+ */
+export function MemoCardActionsMenu(props: MemoCardActionsMenuProps) {
   const label = getMemoMessages(useI18n().locale).app.actions;
+  const standIn = useRef<HTMLButtonElement>(null);
+  const pressing = useRef(false);
+  const [live, setLive] = useState<{ readonly open: boolean; readonly focus: { readonly visible: boolean } | null } | null>(null);
+  const trigger = { id: props.memoId === undefined ? undefined : memoCardActionsTriggerId(props.memoId), "aria-label": label, className: "text-muted-foreground" };
+  if (live !== null) return <LiveMemoCardActionsMenu {...props} trigger={trigger} initiallyOpen={live.open} focus={live.focus} />;
+  // Made at once, in the handler: what the user does next goes to the menu's own button.
+  const wake = (open: boolean) => {
+    const element = standIn.current;
+    const focused = element !== null && element === element.ownerDocument.activeElement;
+    flushSync(() => setLive({ open, focus: focused ? { visible: element.matches(":focus-visible") } : null }));
+  };
   return (
-    <DropdownMenu onOpenChange={(open) => onOpenChange?.(open)}>
-      <DropdownMenuTrigger
-        render={<Button variant="ghost" size="icon-sm" />}
-        id={memoId === undefined ? undefined : memoCardActionsTriggerId(memoId)}
-        aria-label={label}
-        className="text-muted-foreground"
-      >
+    <Button
+      ref={standIn}
+      variant="ghost"
+      size="icon-sm"
+      aria-haspopup="menu"
+      aria-expanded={false}
+      {...trigger}
+      onPointerDown={() => {
+        pressing.current = true;
+      }}
+      // A press waits for its click, which opens the menu: made on the press, the menu's button
+      // would take a release it never saw pressed.
+      onFocus={() => {
+        if (!pressing.current) wake(false);
+      }}
+      onBlur={() => {
+        pressing.current = false;
+      }}
+      onClick={() => wake(true)}
+      onKeyDown={(event) => {
+        if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+        event.preventDefault();
+        wake(true);
+      }}
+    >
+      <EllipsisIcon aria-hidden />
+    </Button>
+  );
+}
+
+interface LiveMemoCardActionsMenuProps extends MemoCardActionsMenuProps {
+  readonly trigger: { readonly id: string | undefined; readonly "aria-label": string; readonly className: string };
+  readonly initiallyOpen: boolean;
+  readonly focus: { readonly visible: boolean } | null;
+}
+
+function LiveMemoCardActionsMenu({ children, onOpenChange, finalFocus = true, trigger, initiallyOpen, focus }: LiveMemoCardActionsMenuProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const mounted = useRef({ open: initiallyOpen, focus, onOpenChange });
+  useLayoutEffect(() => {
+    const first = mounted.current;
+    if (first.focus !== null) button.current?.focus({ preventScroll: true, focusVisible: first.focus.visible });
+    // A menu made open is told to its host as any other opening.
+    if (first.open) first.onOpenChange?.(true);
+  }, []);
+  return (
+    <DropdownMenu defaultOpen={initiallyOpen} onOpenChange={(open) => onOpenChange?.(open)}>
+      <DropdownMenuTrigger ref={button} render={<Button variant="ghost" size="icon-sm" />} {...trigger}>
         <EllipsisIcon aria-hidden />
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end" finalFocus={finalFocus} className="min-w-44">

@@ -30,7 +30,7 @@ export function memoSuggestionEditorProps(draft: Pick<MemoComposerDraft, "sugges
 
 function samePosition(left: MemoSuggestionMenuPosition | null, right: MemoSuggestionMenuPosition | null): boolean {
   if (left === null || right === null) return left === right;
-  return left.left === right.left && left.top === right.top && left.maxHeight === right.maxHeight;
+  return left.left === right.left && left.top === right.top && left.maxHeight === right.maxHeight && left.above === right.above;
 }
 
 /** Keeps the draft's menu position at the caret; none without a suggestion or a live editor. */

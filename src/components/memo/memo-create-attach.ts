@@ -10,6 +10,7 @@ import { uniqueByPath } from "./memo-create-store";
 import type { MemoCreateStore, MemoPendingUpload } from "./memo-create-store";
 import { orderResourcesByUploads } from "./memo-create-uploads";
 import { memoPath, memoResourceInputs } from "./memo-page-write-frame";
+import { fetchFreshQuery } from "../../lib/fresh-query";
 
 const ATTEMPTS = 3;
 
@@ -37,7 +38,7 @@ export function createMemoCreateAttach(store: MemoCreateStore): MemoCreateAttach
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
       let memo: Memo;
       try {
-        memo = (await options.client.fetchQuery({ ...memoDetailQueryOptions(options.scope, memoId, options.deviceTimeZone), staleTime: 0 })).memo;
+        memo = (await fetchFreshQuery(options.client, memoDetailQueryOptions(options.scope, memoId, options.deviceTimeZone))).memo;
       } catch {
         return false;
       }

@@ -156,14 +156,15 @@ describe("MemoCreateComposer", () => {
     expect(publish()).toHaveProperty("disabled", true);
   });
 
-  it("reads Publishing… with the editor read-only while a submit runs", () => {
+  it("reads Publishing… with the editor read-only while a submit runs", async () => {
     const { draft, rerender } = host();
     act(() => draft().onChange("note", [], 4));
     rerender({ submitting: true });
     expect(publish().textContent).toBe("Publishing…");
     expect(publish()).toHaveProperty("disabled", true);
     expect(editor().getAttribute("aria-disabled")).toBe("true");
-    expect(editor().getAttribute("contenteditable")).toBe("false");
+    // Read-only from the frame after the one that shows the submit.
+    await waitFor(() => expect(editor().getAttribute("contenteditable")).toBe("false"));
   });
 
   it("lists a file alone as a named row with its remove button, and nine pictures without the add tile", async () => {

@@ -16,7 +16,7 @@ import { Button } from "../ui/button";
 import { Progress } from "../ui/progress";
 import { Spinner } from "../ui/spinner";
 import { getMemoAttachmentCopy } from "./memo-attachment-copy";
-import { MAX_MEMO_IMAGES } from "./memo-resource-upload";
+import { MAX_MEMO_IMAGES } from "./memo-resource-limits";
 import { isVisualMemoResource, MemoResourceRemoveButton, takePickedFiles } from "./memo-resource-parts";
 import { MemoRichTextEditor, MemoRichTextEditorStandIn, MemoTextEffectsMenu } from "./memo-rich-text-editor";
 import type { MemoTextEffectsLabels } from "./memo-rich-text-editor";
@@ -289,6 +289,7 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
             labels={memoTextEffectsLabels(locale)}
             maxCharacters={contentMaxCharacters}
             disabled={submitting}
+            lockAfterPaint
             value={draft.content}
             textMarks={draft.textMarks}
             onChange={draft.onChange}

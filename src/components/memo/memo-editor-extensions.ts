@@ -1,38 +1,42 @@
-// The editor's schema as framework extensions: exactly the nodes and marks of the document model,
-// plus the undo history. A whole-document replacement from outside is kept out of the history.
-import { Mark, Node, type Extensions } from "@tiptap/core";
-import { UndoRedo } from "@tiptap/extensions";
+// The editor's schema: exactly the nodes and marks of the document model, each mark a span named by
+// its type. A whole-document replacement from outside is kept out of the undo history.
+import { Schema } from "@tiptap/pm/model";
+import type { MarkSpec } from "@tiptap/pm/model";
 import { memoEditorSchema } from "./memo-editor-document";
+import type { MemoEditorMarkName } from "./memo-editor-document";
 
-const MemoDocument = Node.create({ name: "doc", topNode: true, content: memoEditorSchema.nodes.doc.content });
-
-const MemoParagraph = Node.create({
-  name: "paragraph",
-  group: memoEditorSchema.nodes.paragraph.group,
-  content: memoEditorSchema.nodes.paragraph.content,
-  parseHTML: () => [{ tag: "p" }],
-  renderHTML: () => ["p", 0],
+export const memoProseMirrorSchema = new Schema({
+  topNode: "doc",
+  nodes: {
+    doc: { content: memoEditorSchema.nodes.doc.content },
+    paragraph: {
+      group: memoEditorSchema.nodes.paragraph.group,
+      content: memoEditorSchema.nodes.paragraph.content,
+      parseDOM: [{ tag: "p" }],
+      toDOM: () => ["p", 0],
+    },
+    text: { group: memoEditorSchema.nodes.text.group },
+  },
+  marks: Object.fromEntries(
+    Object.entries(memoEditorSchema.marks).map(([name, spec]): [string, MarkSpec] => [
+      name,
+      {
+        parseDOM: [{ tag: `span[${spec.attribute}]` }],
+        toDOM: () => [spec.tag, { [spec.attribute]: "", class: spec.className }, 0],
+      },
+    ]),
+  ),
 });
-
-const MemoText = Node.create({ name: "text", group: memoEditorSchema.nodes.text.group });
 
 const MARK_SHORTCUTS: Record<string, string> = { bold: "Mod-b", underline: "Mod-u", highlight: "Mod-Shift-h" };
 
-const memoMarks = Object.entries(memoEditorSchema.marks).map(([name, spec]) =>
-  Mark.create({
-    name,
-    addKeyboardShortcuts() {
-      const shortcut = MARK_SHORTCUTS[spec.type];
-      return shortcut === undefined ? {} : { [shortcut]: () => this.editor.commands.toggleMark(name) };
-    },
-    parseHTML: () => [{ tag: `span[${spec.attribute}]` }],
-    renderHTML: () => [spec.tag, { [spec.attribute]: "", class: spec.className }, 0],
+/** Each mark's key, toggling it on the selection. */
+export const memoEditorMarkShortcuts: Readonly<Record<string, MemoEditorMarkName>> = Object.fromEntries(
+  Object.entries(memoEditorSchema.marks).flatMap(([name, spec]) => {
+    const shortcut = MARK_SHORTCUTS[spec.type];
+    return shortcut === undefined ? [] : [[shortcut, name as MemoEditorMarkName]];
   }),
 );
 
 /** Metadata that keeps a step out of the undo history. */
 export const MEMO_EDITOR_NO_HISTORY_META = "addToHistory";
-
-export function memoEditorExtensions(): Extensions {
-  return [MemoDocument, MemoParagraph, MemoText, ...memoMarks, UndoRedo];
-}

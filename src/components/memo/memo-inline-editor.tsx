@@ -8,7 +8,7 @@ import { flattenMemoTagTree } from "../../domains/memo/domain/memo-tags";
 import { memoTextMarksEqual, trimMemoContent } from "../../domains/memo/domain/memo-text-marks";
 import { useI18n } from "../../i18n/i18n-provider";
 import { getMemoMessages } from "../../i18n/memo";
-import { APP_MESSAGES } from "../../i18n/messages";
+import { getMessages } from "../../i18n/messages";
 import { memoEditEqualsBase } from "../../lib/memo-edit-drafts";
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../lib/private-draft-persistence";
@@ -77,7 +77,7 @@ function InlineEditLeaveGuard(props: { readonly guarded: boolean; readonly messa
 export function MemoInlineEditor({ detail, initialCaret, mutationPending, conflictMemo, onClearConflict, onSave, onCancel, onSaved }: MemoInlineEditorProps) {
   const { locale } = useI18n();
   const app = getMemoMessages(locale).app;
-  const desktopTexts = APP_MESSAGES[locale].desktop;
+  const desktopTexts = getMessages(locale).desktop;
   const { userId } = usePrivateQueryScope();
   const { signal } = usePrivateSessionLifecycle();
   const allowed = useIsBrowserDraftPersistence();

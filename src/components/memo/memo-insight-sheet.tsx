@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftIcon, EllipsisIcon, HistoryIcon, MinusIcon, PlusIcon, CheckIcon } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { parseInsightMarkdown } from "../../domains/memo/domain/insight-markdown";
 import { detectInsightTemporalPolicy } from "../../domains/memo/domain/insight-prompt-scope";
 import type { InsightCustomPerspective, InsightPerspective } from "../../domains/memo/domain/insight-records";
@@ -67,7 +67,7 @@ export interface MemoInsightSheetProps {
 }
 
 export const insightRelatedMemosSchema = z.looseObject({
-  memos: z.array(z.looseObject({ id: z.string().min(1), preview: z.string() })).max(19),
+  memos: z.array(z.looseObject({ id: z.string().check(z.minLength(1)), preview: z.string() })).check(z.maxLength(19)),
 });
 
 export function insightRelatedMemosQueryOptions(scope: PrivateQueryScope, memoId: string) {

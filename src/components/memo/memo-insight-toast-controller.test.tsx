@@ -65,6 +65,8 @@ beforeEach(async () => {
     import("./memo-insight-toast-controller"),
     import("../../lib/private-query"),
   ]);
+  // The fresh modules hold English only until told otherwise, as a page does.
+  await (await import("../../i18n/locale-tables")).loadAllLocales();
 });
 
 afterEach(() => {

@@ -42,7 +42,22 @@ const CARET_CLEARANCE_PX = 4;
 // The page's cards are laid out when they arrive instead of skipped while out of view: a skipped card
 // drawn later at its real height moved the cards after it (in masonry, every column) while scrolling.
 const CARD_CLASS = "[content-visibility:visible]";
+// Each card paints on its own: a card added above moves a thousand cards, and without it every node in
+// them was visited again before the frame. Not while edited: its suggestion list is placed on the window.
+const CONTAINED_CARD_CLASS = "[contain:paint]";
 const MASONRY_CARD_CLASS = "break-inside-avoid";
+// Merged once per variant rather than on every card's render: a list draws dozens at once.
+const CARD_CLASS_BY_VARIANT = new Map<string, string>();
+function cardClassName(editing: boolean, masonry: boolean): string {
+  const key = `${String(editing)}|${String(masonry)}`;
+  let merged = CARD_CLASS_BY_VARIANT.get(key);
+  if (merged === undefined) {
+    merged = mergeClassNames(CARD_CLASS, editing ? "ring-2 ring-ring" : CONTAINED_CARD_CLASS, masonry && MASONRY_CARD_CLASS);
+    CARD_CLASS_BY_VARIANT.set(key, merged);
+  }
+  return merged;
+}
+const CARET_BODY_CLASS = { list: mergeClassNames(MEMO_CONTENT_CLASS), masonry: mergeClassNames(MEMO_CONTENT_CLASS, "[overflow-wrap:anywhere]") } as const;
 
 export function isOptimisticMemoId(id: string): boolean {
   return id.startsWith("optimistic-");
@@ -314,7 +329,7 @@ function MemoListCardView(props: MemoListCardProps) {
         data-memo-editing={isEditing || undefined}
         header={header}
         mediaHeader={mediaHeader}
-        className={mergeClassNames(CARD_CLASS, isEditing && "ring-2 ring-ring", masonry && MASONRY_CARD_CLASS)}
+        className={cardClassName(isEditing, masonry)}
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (
@@ -361,7 +376,7 @@ function MemoListCardView(props: MemoListCardProps) {
               showMoreLabel={texts.showMore}
               showLessLabel={texts.showLess}
             >
-              <div data-memo-caret-body="" className={mergeClassNames(MEMO_CONTENT_CLASS, masonry && "[overflow-wrap:anywhere]")}>
+              <div data-memo-caret-body="" className={masonry ? CARET_BODY_CLASS.masonry : CARET_BODY_CLASS.list}>
                 <MemoFormattedContent
                   content={item.content}
                   textMarks={item.text_marks}

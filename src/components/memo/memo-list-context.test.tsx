@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { envelope, memoDetailRow, memoFiltersRow, memoListPageRow } from "../../../test/fixtures/memo-records";
 import { renderInPrivateScope, stubApi } from "../../../test/support/private-scope-harness";
 import { planPrivateAppInitialRead } from "../../desktop/workspace-location";
+import type { MemoListPage } from "../../domains/memo/domain/memo-records";
 import { memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { clearBootstrapReads, primeBootstrapRead } from "../../lib/private-get-registry";
@@ -140,6 +141,31 @@ describe("MemoListProvider", () => {
     fetch.mockClear();
     await act(() => archive.result.current.list.prepareMemoTagSelection("books"));
     expect(requested()).toEqual([]);
+  });
+
+  it("renders neither the provider's page nor a consumer again when only the cards change, but follows new filters", async () => {
+    answerMemoApi();
+    let renders = 0;
+    const view = renderInPrivateScope(
+      () => {
+        renders += 1;
+        return useMemoList();
+      },
+      { wrap: (children: ReactNode) => <MemoListProvider>{children}</MemoListProvider> },
+    );
+    await waitFor(() => expect(view.result.current.tagTreeReady).toBe(true));
+    const shown = memoListQueryOptions({ userId: "user-1", locale: "en" }, { view: "notes", filter: "all", limit: 30, deviceTimeZone: getBrowserTimeZone() });
+    const update = (change: (page: MemoListPage) => MemoListPage) =>
+      act(async () => {
+        view.client().setQueryData(shown.queryKey, (data) => (data === undefined ? data : { ...data, pages: data.pages.map(change) }));
+        // The cache tells its readers in a zero-delay timer of its own, which runs before this one.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    const before = renders;
+    await update((page) => ({ ...page, timelineItems: [{ ...page.timelineItems[0]!, id: "published" }, ...page.timelineItems] }));
+    expect(renders).toBe(before);
+    await update((page) => ({ ...page, filters: { ...page.filters, untagged: 7 } }));
+    expect(view.result.current.untaggedCount).toBe(7);
   });
 
   it("throws outside a provider", () => {

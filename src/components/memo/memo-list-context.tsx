@@ -4,7 +4,7 @@
 import { keepPreviousData, useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import type { MemoTagNode } from "../../domains/memo/domain/memo-records";
+import type { MemoListPage, MemoTagNode } from "../../domains/memo/domain/memo-records";
 import { flattenMemoTagTree, memoTagFilterValue } from "../../domains/memo/domain/memo-tags";
 import type { MemoTagNodeEntry } from "../../domains/memo/domain/memo-tags";
 import { memoDetailQueryOptions, memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
@@ -53,7 +53,15 @@ export interface MemoListContextValue {
   readonly cancelMemoTagPrefetch: (path: string) => void;
 }
 
-const MemoListContext = createContext<MemoListContextValue | null>(null);
+// What changes only with the address; the list's answer (tags, counts) is read by each consumer from
+// the query cache. A value that changed with every answer made React search the whole card list for
+// consumers on every publish and page load.
+type MemoListPlaceValue = Omit<MemoListContextValue, "untaggedCount" | "tagTree" | "tagTreeReady" | "listPending" | "flatTags"> & {
+  readonly state: MemoListUrlState;
+  readonly deviceTimeZone: string;
+};
+
+const MemoListContext = createContext<MemoListPlaceValue | null>(null);
 
 interface MemoTagClickValue {
   readonly onTagClick: (path: string) => void;
@@ -120,20 +128,8 @@ export function MemoListProvider({ children }: { readonly children?: ReactNode }
   // Not final: a remount under strict mode uses the same queue again.
   useEffect(() => () => prefetcher.dispose(), [prefetcher]);
 
-  const detailOpen = state.detailMemoId !== null;
-  const listQuery = useInfiniteQuery({
-    ...listOptions(scope, state.view, state.filter, state.day, deviceTimeZone),
-    enabled: !detailOpen,
-    placeholderData: keepPreviousData,
-  });
-  const detailQuery = useQuery({
-    ...memoDetailQueryOptions(scope, state.detailMemoId ?? "", deviceTimeZone),
-    enabled: detailOpen,
-  });
-
-  const filters = detailOpen ? detailQuery.data?.filters : listQuery.data?.pages[0]?.filters;
-  const tagTree = filters?.tags ?? EMPTY_TREE;
-  const flatTags = useMemo(() => flattenMemoTagTree(tagTree), [tagTree]);
+  // Keeps the read of the list (or of the open memo) alive while the page shows it.
+  useMemoListAnswer(scope, state, deviceTimeZone, true);
 
   const updateMemoListUrl = useCallback(
     (filter: MemoListFilter, view: MemoListView, options: MemoListUrlUpdateOptions = {}) => {
@@ -161,13 +157,10 @@ export function MemoListProvider({ children }: { readonly children?: ReactNode }
   const prefetchMemoTag = useCallback((path: string) => prefetcher.prefetch(path), [prefetcher]);
   const cancelMemoTagPrefetch = useCallback((path: string) => prefetcher.cancel(path), [prefetcher]);
 
-  const value = useMemo<MemoListContextValue>(
+  const value = useMemo<MemoListPlaceValue>(
     () => ({
-      untaggedCount: filters?.untagged ?? 0,
-      tagTree,
-      tagTreeReady: filters !== undefined,
-      listPending: listQuery.data === undefined,
-      flatTags,
+      state,
+      deviceTimeZone,
       filter: state.filter,
       view: state.view,
       selectedDay: state.day,
@@ -179,7 +172,7 @@ export function MemoListProvider({ children }: { readonly children?: ReactNode }
       prefetchMemoTag,
       cancelMemoTagPrefetch,
     }),
-    [filters, tagTree, listQuery.data, flatTags, state, selectDay, updateMemoListUrl, prepareMemoTagSelection, prefetchMemoTag, cancelMemoTagPrefetch],
+    [state, deviceTimeZone, selectDay, updateMemoListUrl, prepareMemoTagSelection, prefetchMemoTag, cancelMemoTagPrefetch],
   );
 
   const { filter, view } = state;
@@ -201,10 +194,47 @@ export function MemoListProvider({ children }: { readonly children?: ReactNode }
   );
 }
 
+// The first page's filters; null for an answer with no page.
+const listFilters = (data: { readonly pages: readonly MemoListPage[] }) => data.pages[0]?.filters ?? null;
+const detailFilters = (data: { readonly filters: MemoListPage["filters"] }) => data.filters;
+
+/** The read of the list in the address, or of the open memo, with the list's filters from its answer. */
+function useMemoListAnswer(scope: PrivateQueryScope, state: MemoListUrlState, deviceTimeZone: string, reads: boolean) {
+  const detailOpen = state.detailMemoId !== null;
+  // A consumer mounting later only follows the provider's read; it does not read again.
+  const follow = reads ? {} : { refetchOnMount: false };
+  // Only the filters are taken from the answers, so a change to the cards alone (a publish, a page
+  // loaded) renders neither the provider nor a consumer again: each would render the page above the
+  // list once more, after the frame that shows the change.
+  const listQuery = useInfiniteQuery({
+    ...listOptions(scope, state.view, state.filter, state.day, deviceTimeZone),
+    enabled: !detailOpen,
+    placeholderData: keepPreviousData,
+    select: listFilters,
+    ...follow,
+  });
+  const detailQuery = useQuery({
+    ...memoDetailQueryOptions(scope, state.detailMemoId ?? "", deviceTimeZone),
+    enabled: detailOpen,
+    select: detailFilters,
+    ...follow,
+  });
+  const filters = detailOpen ? detailQuery.data : (listQuery.data ?? undefined);
+  return { filters, listPending: listQuery.data === undefined };
+}
+
 export function useMemoList(): MemoListContextValue {
-  const value = useContext(MemoListContext);
-  if (value === null) throw new Error("useMemoList must be used within MemoListProvider");
-  return value;
+  const place = useContext(MemoListContext);
+  if (place === null) throw new Error("useMemoList must be used within MemoListProvider");
+  const { filters, listPending } = useMemoListAnswer(usePrivateQueryScope(), place.state, place.deviceTimeZone, false);
+  const tagTree = filters?.tags ?? EMPTY_TREE;
+  const flatTags = useMemo(() => flattenMemoTagTree(tagTree), [tagTree]);
+  const untaggedCount = filters?.untagged ?? 0;
+  const tagTreeReady = filters !== undefined;
+  return useMemo(
+    () => ({ ...place, untaggedCount, tagTree, tagTreeReady, listPending, flatTags }),
+    [place, untaggedCount, tagTree, tagTreeReady, listPending, flatTags],
+  );
 }
 
 /** A tag chip's click: the tag's notes, or all notes again when that tag is already the filter. */

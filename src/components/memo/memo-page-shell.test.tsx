@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { QueryClient } from "@tanstack/react-query";
-import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
 import type { MemoPreferences } from "../../domains/memo/domain/memo-records";
 import { memoPreferencesQueryOptions } from "../../domains/memo/presentation/memo-queries";
-import { createMemoLayoutSwitch, ensureMemoFontStylesheet, saveMemoLayoutPreference } from "./memo-page-shell";
+import { createMemoLayoutSwitch, ensureMemoFontStylesheet, MemoLayoutSwitch, saveMemoLayoutPreference } from "./memo-page-shell";
 import type { MemoLayoutMode, MemoLayoutSwitchState } from "./memo-page-shell";
 
 const scope = { userId: "user-1", locale: "en" } as const;
@@ -118,5 +119,49 @@ describe("ensureMemoFontStylesheet", () => {
     ensureMemoFontStylesheet(document, "/fonts/other.css");
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
     expect(links.map((link) => link.getAttribute("href"))).toEqual(["/fonts/noto-sc.css"]);
+  });
+});
+
+describe("the layout switch", () => {
+  // The test browser has no element scrolling; given one, a kit that would scroll measures first.
+  beforeEach(() => {
+    Object.defineProperty(Element.prototype, "scrollTo", { value: () => undefined, configurable: true });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(Element.prototype, "scrollTo");
+  });
+
+  it("is drawn without reading the page's layout, and chooses by press or keys with one Tab stop", () => {
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect"),
+      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get"),
+      vi.spyOn(HTMLElement.prototype, "offsetLeft", "get"),
+      vi.spyOn(Element.prototype, "scrollLeft", "get"),
+      vi.spyOn(Element.prototype, "scrollWidth", "get"),
+      vi.spyOn(Element.prototype, "clientWidth", "get"),
+    ];
+    const choose = vi.fn<(layout: MemoLayoutMode) => void>();
+    render(<MemoLayoutSwitch locale="en" chosen="list" onChoose={choose} />);
+    expect(reads.map((read) => read.mock.calls.length)).toEqual(reads.map(() => 0));
+
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    const list = tab("List layout");
+    const masonry = tab("Masonry layout");
+    expect([list.getAttribute("aria-selected"), masonry.getAttribute("aria-selected")]).toEqual(["true", "false"]);
+    expect([list.tabIndex, masonry.tabIndex]).toEqual([0, -1]);
+
+    list.focus();
+    for (const [key, focused] of [["ArrowRight", masonry], ["ArrowRight", list], ["End", masonry], ["Home", list], ["ArrowLeft", masonry]] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement).toBe(focused);
+    }
+    // Moving the focus chooses nothing; a press on the focused tab does, once.
+    expect(choose).not.toHaveBeenCalled();
+    expect([list.tabIndex, masonry.tabIndex]).toEqual([-1, 0]);
+    fireEvent.click(masonry);
+    fireEvent.click(list);
+    expect(choose.mock.calls).toEqual([["masonry"]]);
   });
 });

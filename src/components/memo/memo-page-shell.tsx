@@ -25,7 +25,7 @@ import { mergeClassNames } from "../../lib/class-names";
 import { AppShell } from "../layout/app-shell";
 import { DOCK_MOTION_TRANSITION } from "../layout/dock-motion";
 import { Button } from "../ui/button";
-import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
+import { PlainTabs, PlainTabsList, PlainTabsTrigger } from "../ui/tabs-plain";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { MemoListProvider, useMemoList } from "./memo-list-context";
 import { MemoApp } from "./memo-app";
@@ -284,12 +284,12 @@ const LAYOUT_TABS = [
   ["masonry", LayoutGridIcon],
 ] as const;
 
-function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLocale; readonly chosen: MemoLayoutMode; readonly onChoose: (layout: MemoLayoutMode) => void }) {
+export function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLocale; readonly chosen: MemoLayoutMode; readonly onChoose: (layout: MemoLayoutMode) => void }) {
   const texts = getMemoMessages(locale).app;
   const reduceMotion = useReducedMotion() === true;
   const pointerPress = useRef(false);
 
-  const choose = (value: unknown) => {
+  const choose = (value: string) => {
     if (value !== "list" && value !== "masonry") return;
     if (value === chosen) return;
     onChoose(value);
@@ -299,11 +299,12 @@ function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLo
     pointerPress.current = event.pointerType === "mouse";
   };
 
+  // Plain tabs: the kit's read the page's layout as their tabs register, in the first view's commit.
   return (
     <TooltipProvider delay={TOOLTIP_DELAY_MS}>
-      <Tabs value={chosen} onValueChange={choose} className="hidden md:flex">
+      <PlainTabs value={chosen} onValueChange={choose} className="hidden md:flex">
         <LayoutGroup id="memo-layout-switch">
-          <TabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
+          <PlainTabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
             {LAYOUT_TABS.map(([id, Icon]) => {
               const label = id === "list" ? texts.listLayout : texts.masonryLayout;
               return (
@@ -311,7 +312,7 @@ function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLo
                   <TooltipTrigger
                     closeOnClick={false}
                     render={
-                      <TabsTrigger
+                      <PlainTabsTrigger
                         value={id}
                         aria-label={label}
                         data-memo-layout-tab={id}
@@ -339,9 +340,9 @@ function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLo
                 </Tooltip>
               );
             })}
-          </TabsList>
+          </PlainTabsList>
         </LayoutGroup>
-      </Tabs>
+      </PlainTabs>
     </TooltipProvider>
   );
 }

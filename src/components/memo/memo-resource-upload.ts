@@ -15,13 +15,14 @@ import { uploadFileName } from "../../lib/invisible-characters";
 import { isRecord } from "../../lib/is-record";
 import { weightedUploadProgress } from "../../lib/weighted-upload-progress";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
+import { MAX_MEMO_IMAGES } from "./memo-resource-limits";
 
 const RESOURCES = "/api/toolkit/memo/resources";
 export const MEMO_UPLOAD_SESSION_PATH = `${RESOURCES}/upload-session`;
 export const MEMO_RELAY_UPLOAD_PATH = `${RESOURCES}/upload`;
 export const MEMO_RESOURCE_DISCARD_PATH = `${RESOURCES}/discard`;
 
-export const MAX_MEMO_IMAGES = 9;
+export { MAX_MEMO_IMAGES };
 export const MEMO_UPLOAD_GROUP_SIZE = 3;
 
 export type MemoUploadSession =

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { getSchema } from "@tiptap/core";
+import { EditorView } from "@tiptap/pm/view";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import { documentToMemoText, memoTextToDocument } from "./memo-editor-document";
-import { memoEditorExtensions } from "./memo-editor-extensions";
+import { memoProseMirrorSchema } from "./memo-editor-extensions";
 import { countsAsPastedContent, memoToolbarPosition, MemoRichTextEditor, MemoTextEffectsMenu, type MemoRichTextEditorProps } from "./memo-rich-text-editor";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 
@@ -14,7 +14,7 @@ afterEach(cleanup);
 const LABELS = { effects: "Text effects", bold: "Bold", underline: "Underline", highlight: "Highlight" };
 
 describe("the editor schema", () => {
-  const schema = getSchema(memoEditorExtensions());
+  const schema = memoProseMirrorSchema;
   const bold = (start: number, end: number): MemoTextMark => ({ type: "bold", start, end });
 
   it.each([
@@ -24,7 +24,7 @@ describe("the editor schema", () => {
     ["bold over a line break", "ab\ncd", [bold(0, 5)], { content: "ab\ncd", textMarks: [bold(0, 5)] }],
     ["bold over an empty line", "ab\n\ncd", [bold(0, 6)], { content: "ab\n\ncd", textMarks: [bold(0, 2), bold(4, 6)] }],
     ["a mark over only the line feed", "ab\ncd", [bold(2, 3)], { content: "ab\ncd", textMarks: [] }],
-  ])("holds %s through the framework's own nodes", (_, content, marks, expected) => {
+  ])("holds %s through the editor's own nodes", (_, content, marks, expected) => {
     const node = schema.nodeFromJSON(memoTextToDocument(content, marks));
     node.check();
     expect(documentToMemoText(node.toJSON() as Parameters<typeof documentToMemoText>[0])).toEqual(expected);
@@ -187,6 +187,58 @@ describe("MemoRichTextEditor", () => {
     expect(props.onChange).not.toHaveBeenCalled();
     rerender({ value: "", textMarks: [] });
     expect(element.getAttribute("data-empty")).toBe("true");
+  });
+
+  it("clears and locks in one update of the view, read-only from the next drawn frame, and takes the focus back when it opens again", async () => {
+    const { ref, props, element, rerender } = renderEditor({ value: "hello", textMarks: [{ type: "bold", start: 0, end: 2 }], onKeyDown: vi.fn(), lockAfterPaint: true });
+    act(() => ref.current?.focusAt(5));
+    act(() => element.focus());
+    const updates = vi.spyOn(EditorView.prototype as unknown as { updateStateInner: () => void }, "updateStateInner");
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame"] });
+    try {
+      rerender({ value: "", textMarks: [], disabled: true });
+      expect(updates).toHaveBeenCalledTimes(1);
+      expect(element.textContent).toBe("");
+      expect(element.getAttribute("data-empty")).toBe("true");
+      expect(element.getAttribute("aria-disabled")).toBe("true");
+      // Held: the element keeps its attributes, and what is typed or pasted meanwhile is refused.
+      expect(element.getAttribute("contenteditable")).toBe("true");
+      const typed = new InputEvent("beforeinput", { inputType: "insertText", data: "x", bubbles: true, cancelable: true });
+      element.dispatchEvent(typed);
+      expect(typed.defaultPrevented).toBe(true);
+      fireEvent.keyDown(element, { key: "Enter" });
+      fireEvent.keyDown(element, { key: "Enter", ctrlKey: true });
+      pasteInto(element, { text: "pasted" });
+      expect(props.onKeyDown).not.toHaveBeenCalled();
+      expect(props.onPaste).not.toHaveBeenCalled();
+      expect(element.textContent).toBe("");
+      act(() => {
+        vi.runAllTimers();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(element.getAttribute("contenteditable")).toBe("false"));
+    updates.mockRestore();
+    expect(props.onChange).not.toHaveBeenCalled();
+    // A render that changes nothing leaves the view alone.
+    const idle = vi.spyOn(EditorView.prototype as unknown as { updateStateInner: () => void }, "updateStateInner");
+    rerender({ value: "", textMarks: [], disabled: true });
+    expect(idle).not.toHaveBeenCalled();
+    idle.mockRestore();
+    act(() => element.blur());
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame"] });
+    try {
+      rerender({ value: "", textMarks: [], disabled: false });
+      act(() => {
+        vi.runAllTimers();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(element.getAttribute("contenteditable")).toBe("true");
+    expect(element.hasAttribute("aria-disabled")).toBe(false);
+    expect(document.activeElement).toBe(element);
   });
 
   it("answers the element's rectangle for a caret that has no size", () => {

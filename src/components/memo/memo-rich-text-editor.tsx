@@ -2,10 +2,10 @@
 // kept within the memo's character limit, with a floating text-effects toolbar over a selection.
 import { Fragment, Slice } from "@tiptap/pm/model";
 import { TextSelection } from "@tiptap/pm/state";
-import type { Editor, JSONContent } from "@tiptap/core";
-import { EditorContent, useEditor } from "@tiptap/react";
+import type { Transaction } from "@tiptap/pm/state";
+import { splitBlock } from "@tiptap/pm/commands";
 import { Bold, Highlighter, Underline } from "lucide-react";
-import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type Ref, type RefObject } from "react";
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type Ref, type RefObject } from "react";
 import { createPortal } from "react-dom";
 import { truncateMemoCharacters } from "../../domains/memo/domain/memo-character-count";
 import {
@@ -33,7 +33,9 @@ import {
   textOffsetToDocPosition,
   type MemoTextSelection,
 } from "./memo-editor-document";
-import { MEMO_EDITOR_NO_HISTORY_META, memoEditorExtensions } from "./memo-editor-extensions";
+import { MemoEditorContent, useMemoEditor } from "./memo-editor-binding";
+import type { MemoEditor, MemoEditorViewProps } from "./memo-editor-binding";
+import { MEMO_EDITOR_NO_HISTORY_META } from "./memo-editor-extensions";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import type { MemoTextEffectsPopover } from "./memo-text-effects-popover";
 import { MEMO_TEXT_CLASS } from "./memo-typography";
@@ -55,6 +57,11 @@ export interface MemoRichTextEditorProps {
   readonly className?: string;
   readonly autoFocus?: boolean;
   readonly disabled?: boolean;
+  /**
+   * Locked by `disabled`, the editor refuses typing at once but turns read-only only after the next
+   * frame is drawn: the composer's lock comes with a publish, whose frame should show the new card.
+   */
+  readonly lockAfterPaint?: boolean;
   readonly ariaControls?: string;
   readonly ariaActiveDescendant?: string;
   readonly onChange: (content: string, textMarks: MemoTextMark[], caret: number) => void;
@@ -115,24 +122,34 @@ function selectionRect(root: HTMLElement): DOMRect | null {
   return rect.width === 0 && rect.height === 0 ? null : rect;
 }
 
-function replaceWholeDocument(editor: Editor, content: string, marks: readonly MemoTextMark[]): void {
+/** The text put in from outside: not reported back as the user's change, and kept out of the undo history. */
+function wholeDocumentReplacement(editor: MemoEditor, content: string, marks: readonly MemoTextMark[]): Transaction {
   const doc = editor.schema.nodeFromJSON(memoTextToDocument(content, marks));
   const { tr } = editor.state;
-  tr.replaceWith(0, tr.doc.content.size, doc.content).setMeta("preventUpdate", true).setMeta(MEMO_EDITOR_NO_HISTORY_META, false);
-  editor.view.dispatch(tr);
+  return tr.replaceWith(0, tr.doc.content.size, doc.content).setMeta("preventUpdate", true).setMeta(MEMO_EDITOR_NO_HISTORY_META, false);
 }
 
-function setCaret(editor: Editor, offset: number): void {
+function replaceWholeDocument(editor: MemoEditor, content: string, marks: readonly MemoTextMark[]): void {
+  editor.view.dispatch(wholeDocumentReplacement(editor, content, marks));
+}
+
+function sameAttributes(current: Record<string, string> | undefined, next: Record<string, string>): boolean {
+  if (current === undefined) return false;
+  const keys = Object.keys(next);
+  return keys.length === Object.keys(current).length && keys.every((key) => current[key] === next[key]);
+}
+
+function setCaret(editor: MemoEditor, offset: number): void {
   const { tr } = editor.state;
   const position = Math.min(textOffsetToDocPosition(tr.doc, offset), tr.doc.content.size);
   editor.view.dispatch(tr.setSelection(TextSelection.create(tr.doc, position)).setMeta(MEMO_EDITOR_NO_HISTORY_META, false));
 }
 
-function liveEditor(editor: Editor | null): Editor | null {
+function liveEditor(editor: MemoEditor | null): MemoEditor | null {
   return editor !== null && editorElement(editor) !== null ? editor : null;
 }
 
-function activeMarksOf(editor: Editor | null): MemoTextMarkType[] {
+function activeMarksOf(editor: MemoEditor | null): MemoTextMarkType[] {
   const live = liveEditor(editor);
   if (live === null) return [];
   const { selection, storedMarks } = live.state;
@@ -201,11 +218,11 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
   const compositionEnter = useRef(false);
   const splitPending = useRef(false);
   const [toolbar, setToolbar] = useState<ToolbarState | null>(null);
-  const editorHolder = useRef<Editor | null>(null);
+  const editorHolder = useRef<MemoEditor | null>(null);
   // Read once, when the editor is made: building it on every render cost each keystroke a pass over the text.
-  const [initialDocument] = useState(() => memoTextToDocument(value, textMarks) as JSONContent);
+  const [initialDocument] = useState(() => memoTextToDocument(value, textMarks));
 
-  const setEmpty = (editor: Editor, empty: boolean) => {
+  const setEmpty = (editor: MemoEditor, empty: boolean) => {
     editorElement(editor)?.setAttribute("data-empty", empty ? "true" : "false");
   };
 
@@ -231,17 +248,15 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
     setToolbar({ selection: readEditorSelection(editor), ...position, container });
   };
 
-  const splitAtSelection = (editor: Editor) => {
-    editor.commands.splitBlock();
+  const splitAtSelection = (editor: MemoEditor) => {
+    editor.run(splitBlock);
   };
 
-  const editor = useEditor({
-    extensions: memoEditorExtensions(),
-    content: initialDocument,
+  // What the editor was last given: handed to it again on each render, so only a real change (below,
+  // in one update of the view) redraws it.
+  const settings = useRef<{ readonly editable: boolean; readonly editorProps: MemoEditorViewProps } | null>(null);
+  settings.current ??= {
     editable: !disabled,
-    immediatelyRender: true,
-    shouldRerenderOnTransaction: false,
-    autofocus: false,
     editorProps: {
       attributes: editorAttributes(props, value === ""),
       handlePaste: (view, event) => {
@@ -305,6 +320,17 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
         },
       },
     },
+  };
+  const given = settings.current;
+  const editor = useMemoEditor({
+    content: initialDocument,
+    // Read when the binding looks, which may be after this editor took newer ones in a layout effect.
+    get editable() {
+      return settings.current?.editable ?? given.editable;
+    },
+    get editorProps() {
+      return settings.current?.editorProps ?? given.editorProps;
+    },
     onUpdate: ({ editor: current }) => {
       const split = splitPending.current;
       splitPending.current = false;
@@ -336,41 +362,34 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
   });
   editorHolder.current = editor;
 
-  // Attributes that follow the properties after the editor exists.
-  useEffect(() => {
-    editor.setOptions({
-      editorProps: {
-        ...editor.options.editorProps,
-        attributes: editorAttributes(latest.current, lastValue.current.content === ""),
-      },
-    });
-  }, [editor, ariaLabel, placeholder, className, ariaControls, ariaActiveDescendant, disabled]);
-
-  useEffect(() => {
-    if (liveEditor(editor) === null) return;
-    const marks = normalizeMemoTextMarks(value, textMarks);
-    if (value === lastValue.current.content && memoTextMarksEqual(marks, lastValue.current.marks)) return;
-    lastValue.current = { content: value, marks };
-    replaceWholeDocument(editor, value, marks);
-    setEmpty(editor, value === "");
-  }, [editor, value, textMarks]);
-
-  // Read-only while its text is sent, the editing element drops the focus; it takes it back when it
-  // opens again, unless the user has gone elsewhere meanwhile.
+  // The value, the attributes and the lock that follow the properties after the editor exists, taken in
+  // one update of the view, in the commit that brings them: the host sizing the composer after it (a
+  // layout effect too) finds the text it will show. Read-only while its text is sent, the editing
+  // element drops the focus; it takes it back when it opens again, unless the user has gone elsewhere
+  // meanwhile.
   const focusedWhenDisabled = useRef(false);
-  useEffect(() => {
-    if (editor.isEditable === !disabled) return;
+  useLayoutEffect(() => {
+    const marks = normalizeMemoTextMarks(value, textMarks);
+    const replace = liveEditor(editor) !== null && (value !== lastValue.current.content || !memoTextMarksEqual(marks, lastValue.current.marks));
+    if (replace) lastValue.current = { content: value, marks };
+    const attributes = editorAttributes(latest.current, lastValue.current.content === "");
+    const lockChanges = editor.isEditable === disabled;
     const root = editorElement(editor);
-    if (disabled) focusedWhenDisabled.current = root !== null && root.contains(root.ownerDocument.activeElement);
-    editor.setEditable(!disabled, false);
-    if (disabled || !focusedWhenDisabled.current) return;
+    if (lockChanges && disabled) focusedWhenDisabled.current = root !== null && root.contains(root.ownerDocument.activeElement);
+    if (replace || lockChanges || !sameAttributes(editor.options.editorProps.attributes, attributes)) {
+      const settled = { editable: !disabled, editorProps: { ...editor.options.editorProps, attributes } };
+      settings.current = settled;
+      editor.update(settled, replace ? wholeDocumentReplacement(editor, value, marks) : undefined, { holdLock: latest.current.lockAfterPaint === true });
+    }
+    if (replace) setEmpty(editor, value === "");
+    if (!lockChanges || disabled || !focusedWhenDisabled.current) return;
     focusedWhenDisabled.current = false;
     const active = root?.ownerDocument.activeElement ?? null;
-    if (liveEditor(editor) !== null && (active === null || active === root?.ownerDocument.body)) editor.commands.focus("end");
-  }, [editor, disabled]);
+    if (liveEditor(editor) !== null && (active === null || active === root?.ownerDocument.body)) editor.focus("end");
+  }, [editor, value, textMarks, ariaLabel, placeholder, className, ariaControls, ariaActiveDescendant, disabled]);
 
   useEffect(() => {
-    if (autoFocus && liveEditor(editor) !== null) editor.commands.focus();
+    if (autoFocus && liveEditor(editor) !== null) editor.focus();
   }, [editor, autoFocus]);
 
   useEffect(() => {
@@ -394,7 +413,8 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
   const applyMark = (type: MemoTextMarkType): MemoTextMarkType[] => {
     const live = liveEditor(editorHolder.current);
     if (live === null) return [];
-    live.chain().focus(null, { scrollIntoView: false }).toggleMark(MEMO_EDITOR_MARK_NAMES[type]).run();
+    live.toggleMark(MEMO_EDITOR_MARK_NAMES[type]);
+    live.focus(null, { scrollIntoView: false });
     return activeMarksOf(live);
   };
 
@@ -405,19 +425,20 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
         return editorElement(editorHolder.current);
       },
       focus: () => {
-        liveEditor(editorHolder.current)?.commands.focus();
+        liveEditor(editorHolder.current)?.focus();
       },
       focusAt: (offset) => {
         const live = liveEditor(editorHolder.current);
         if (live === null) return;
-        live.chain().focus().setTextSelection(textOffsetToDocPosition(live.state.doc, offset)).scrollIntoView().run();
+        const position = textOffsetToDocPosition(live.state.doc, offset);
+        live.select(position, position, { scrollIntoView: true });
       },
       selectRange: (start, end) => {
         const live = liveEditor(editorHolder.current);
         if (live === null) return;
         const from = textOffsetToDocPosition(live.state.doc, Math.min(start, end));
         const to = textOffsetToDocPosition(live.state.doc, Math.max(start, end));
-        live.chain().focus(null, { scrollIntoView: false }).setTextSelection({ from, to }).run();
+        live.select(from, to, { scrollIntoView: false });
       },
       getSelection: () => readEditorSelection(editorHolder.current),
       getActiveMarks: () => activeMarksOf(editorHolder.current),
@@ -446,7 +467,7 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
 
   return (
     <>
-      <EditorContent editor={editor} />
+      <MemoEditorContent editor={editor} />
       {toolbar === null
         ? null
         : createPortal(

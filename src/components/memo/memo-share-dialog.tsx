@@ -7,7 +7,7 @@ import { motion, useReducedMotion } from "motion/react";
 import { QRCodeSVG } from "qrcode.react";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { Memo, MemoShareStatus } from "../../domains/memo/domain/memo-records";
 import { memoShareStatusQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { useI18n } from "../../i18n/i18n-provider";

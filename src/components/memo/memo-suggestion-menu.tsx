@@ -162,7 +162,13 @@ export function MemoSuggestionMenu({
     <div
       ref={menuRef}
       data-memo-tag-suggestion-menu=""
-      style={position === null ? { left: 0, top: 0, visibility: "hidden" } : { left: position.left, top: position.top, maxHeight: position.maxHeight }}
+      style={
+        position === null
+          ? { left: 0, top: 0, visibility: "hidden" }
+          : position.above === true
+            ? { left: position.left, top: position.top + position.maxHeight, maxHeight: position.maxHeight, transform: "translateY(-100%)" }
+            : { left: position.left, top: position.top, maxHeight: position.maxHeight }
+      }
       className="fixed z-50 flex min-w-44 max-w-[calc(100vw-1rem)] flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-lg"
       onPointerDown={keepEditorFocus}
     >

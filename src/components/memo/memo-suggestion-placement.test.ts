@@ -6,8 +6,8 @@ describe("placeSuggestionMenu", () => {
   it.each([
     // caret left, top, line height, menu width, height, viewport left, top, width, height
     ["fits below: 6 px under the caret line", [100, 100, 20, 200, 150, 0, 0, 800, 600], { left: 100, top: 126, maxHeight: 150 }],
-    ["near the bottom with more room above: 6 px over the caret", [700, 540, 20, 200, 300, 0, 0, 800, 600], { left: 592, top: 234, maxHeight: 300 }],
-    ["above, no higher than the room there", [10, 200, 20, 100, 320, 0, 0, 800, 300], { left: 10, top: 8, maxHeight: 186 }],
+    ["near the bottom with more room above: 6 px over the caret", [700, 540, 20, 200, 300, 0, 0, 800, 600], { left: 592, top: 234, maxHeight: 300, above: true }],
+    ["above, no higher than the room there", [10, 200, 20, 100, 320, 0, 0, 800, 300], { left: 10, top: 8, maxHeight: 186, above: true }],
     ["equal room both ways stays below, cut to the room", [0, 40, 20, 100, 300, 0, 0, 800, 100], { left: 8, top: 66, maxHeight: 26 }],
     ["a moved visual viewport shifts the caret point", [10, 10, 20, 100, 100, 50, 30, 400, 400], { left: 60, top: 66, maxHeight: 100 }],
     ["a viewport offset below zero counts as zero", [10, 10, 20, 100, 100, -40, -20, 400, 400], { left: 10, top: 36, maxHeight: 100 }],

@@ -31,7 +31,7 @@ export function placeSuggestionMenu(
   const spaceAbove = Math.max(0, aboveEnd - upper);
   const flip = spaceBelow < menuHeight && spaceAbove > spaceBelow;
   const maxHeight = Math.min(menuHeight, flip ? spaceAbove : spaceBelow);
-  return { left, top: flip ? Math.max(upper, aboveEnd - maxHeight) : belowStart, maxHeight };
+  return flip ? { left, top: Math.max(upper, aboveEnd - maxHeight), maxHeight, above: true } : { left, top: belowStart, maxHeight };
 }
 
 /** The height the list wants, at most the menu's cap; the cap when there is no list to measure. */

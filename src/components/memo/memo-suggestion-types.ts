@@ -34,4 +34,9 @@ export interface MemoSuggestionMenuPosition {
   readonly left: number;
   readonly top: number;
   readonly maxHeight: number;
+  /**
+   * Over the caret line: the menu's bottom edge stays at `top + maxHeight` and a shorter list keeps
+   * to it, so a list not measured yet (or shrinking as it is typed) still sits on the caret.
+   */
+  readonly above?: true;
 }

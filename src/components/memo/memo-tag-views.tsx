@@ -1,7 +1,7 @@
 // The three homes of the tag tree: the side panel, the chip bar above the masonry cards and the drawer
 // behind a button on compact screens. Each holds its own expanded set, selection origin and dialogs.
 import { TagIcon } from "lucide-react";
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import type { ReactElement } from "react";
 import type { MemoTagNode } from "../../domains/memo/domain/memo-records";
 import {
@@ -89,7 +89,7 @@ function TagPanelContent({ setup, touchMode, onChosen }: { readonly setup: TagVi
   );
 }
 
-export function MemoTagPanel() {
+function MemoTagPanelView() {
   const setup = useMemoTagViewSetup();
   return (
     <>
@@ -182,3 +182,6 @@ export function MemoTagPanelTrigger({ mobile }: { readonly mobile: boolean }) {
     </>
   );
 }
+
+// Renders again when the list's tags change, not with every render of the page around it.
+export const MemoTagPanel = memo(MemoTagPanelView);

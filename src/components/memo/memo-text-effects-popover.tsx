@@ -1,5 +1,5 @@
 // The "Aa" button's popover, loaded apart from the editor: a composer opens without the popover kit.
-import { useEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { MemoTextMarkType } from "../../domains/memo/domain/memo-text-marks";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
 import { floatingLayerContainer } from "./memo-editor-document";
@@ -18,7 +18,8 @@ export function MemoTextEffectsPopover({ editorRef, labels, initiallyOpen = fals
   const [open, setOpen] = useState(initiallyOpen);
   const trigger = useRef<HTMLButtonElement>(null);
   const [initialFocus] = useState(focusTrigger);
-  useEffect(() => {
+  // In the commit that takes the stand-in away, so no key lands on the page between the two.
+  useLayoutEffect(() => {
     if (initialFocus) trigger.current?.focus({ preventScroll: true });
   }, [initialFocus]);
   const container = floatingLayerContainer(editorRef.current?.element);

@@ -4,7 +4,7 @@
 // its answer is lost. Attachments are never touched.
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { memoMutationOutcomeForCode, parseMemoVersionConflict, memoMutationErrorSchema } from "../../domains/memo/domain/memo-mutation-classification";
 import { memoSchema } from "../../domains/memo/domain/memo-records";
 import type { Memo, MemoVersion } from "../../domains/memo/domain/memo-records";
@@ -43,9 +43,9 @@ import type { MemoMutationStart } from "./memo-page-writes";
 
 export const memoRestoreResponseSchema = z.looseObject({
   data: memoSchema,
-  traceId: z.string().min(1),
-  correlationId: z.string().min(1),
-  status: z.int().min(200).max(299).optional(),
+  traceId: z.string().check(z.minLength(1)),
+  correlationId: z.string().check(z.minLength(1)),
+  status: z.optional(z.int().check(z.gte(200), z.lte(299))),
 });
 
 // --- Times ---

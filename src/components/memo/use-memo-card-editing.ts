@@ -48,7 +48,7 @@ function samePositions(left: ReadonlyMap<string, MemoSuggestionMenuPosition>, ri
   if (left.size !== right.size) return false;
   for (const [id, position] of right) {
     const old = left.get(id);
-    if (old === undefined || old.left !== position.left || old.top !== position.top || old.maxHeight !== position.maxHeight) return false;
+    if (old === undefined || old.left !== position.left || old.top !== position.top || old.maxHeight !== position.maxHeight || old.above !== position.above) return false;
   }
   return true;
 }

@@ -55,13 +55,17 @@ export function useMemoReferenceSuggestions(
     subscribed: active,
   });
 
+  // Idle, the loaded list is not searched: it changes with every publish.
+  const searching = requestKey !== null;
   const local = useMemo(
     () =>
-      uniqueReferenceCandidates(
+      !searching
+        ? IDLE.items
+        : uniqueReferenceCandidates(
         sortCandidatesNewestFirst(recentItems.filter((memo) => memo.status !== "DELETED" && memoContainsAllTerms(memo.content, terms)).map(toReferenceCandidate)),
         currentMemoId,
       ),
-    [recentItems, terms, currentMemoId],
+    [searching, recentItems, terms, currentMemoId],
   );
 
   const data = read.data;

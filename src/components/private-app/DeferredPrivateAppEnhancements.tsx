@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import type { ComponentType } from "react";
 import { getMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
+import { startAfterViewLoads } from "../../lib/after-view-loads";
 import { PRIVATE_VIEW_FAILED_EVENT, PRIVATE_VIEW_READY_EVENT } from "../../lib/private-view-performance";
 import { isRecord } from "../../lib/is-record";
 import { Button } from "../ui/button";
@@ -77,6 +78,7 @@ export function DeferredPrivateAppEnhancements({ locale, initialPathname, loader
       if (started || disposed) return;
       started = true;
       removeAll();
+      startAfterViewLoads();
       initialLoaders.loadDock().then(
         (Component) => {
           if (!disposed) setDock({ kind: "loaded", Component });

@@ -2,7 +2,7 @@
 // the settings page ends the session.
 import { useId, useRef, useState } from "react";
 import type { FormEvent } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { getProfileMessages } from "../../i18n/profile";
 import { protocolErrorMessage } from "../../i18n/protocol-messages";
 import type { AppLocale } from "../../lib/app-locale";

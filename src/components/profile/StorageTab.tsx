@@ -4,7 +4,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import type { UseQueryResult } from "@tanstack/react-query";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Dispatch, SetStateAction } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { parseUploadLimitMb, uploadLimitInputHint } from "../../domains/auth/domain/system-upload-limit";
 import { getProfileMessages } from "../../i18n/profile";
 import type { AppLocale } from "../../lib/app-locale";
@@ -40,10 +40,10 @@ export interface MemoS3Draft {
 
 export const EMPTY_S3_DRAFT: MemoS3Draft = Object.freeze({ endpoint: "", region: "", bucket: "", accessKeyId: "", secretAccessKey: "", forcePathStyle: true });
 
-export const s3CredentialRevealSchema = z.object({ value: z.string().nullable() });
+export const s3CredentialRevealSchema = z.object({ value: z.nullable(z.string()) });
 
-const UPLOAD_LIMIT_ANSWER = z.object({ ok: z.literal(true), data: z.object({ maxUploadMb: z.number().int().min(1).max(100) }) });
-const STORAGE_ANSWER = z.object({ ok: z.boolean(), message: z.string().optional() });
+const UPLOAD_LIMIT_ANSWER = z.object({ ok: z.literal(true), data: z.object({ maxUploadMb: z.number().check(z.int(), z.gte(1), z.lte(100)) }) });
+const STORAGE_ANSWER = z.object({ ok: z.boolean(), message: z.optional(z.string()) });
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 

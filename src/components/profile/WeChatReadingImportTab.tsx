@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Eye, EyeOff } from "lucide-react";
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { readingSyncConfigQueryOptions, invalidateReadingAfterSyncRun, READING_SYNC_CONFIG_SCHEMA } from "../../domains/reading/presentation/reading-queries";
 import type { ReadingSyncConfig, ReadingSyncRun } from "../../domains/reading/presentation/reading-queries";
 import { getAppControlsMessages } from "../../i18n/app-controls-messages";
@@ -37,16 +37,17 @@ export const READING_SERVICE_KEY_PAGE = `https://${READING_SERVICE_WEB_HOST}/r/w
 export const READING_API_KEY_MAX_LENGTH = 2048;
 
 export const READING_SYNC_API_KEY_SCHEMA = z.object({
-  apiKey: z
-    .string()
-    .refine((key) => {
-      const length = key.trim().length;
-      return length >= 1 && length <= READING_API_KEY_MAX_LENGTH;
-    })
-    .nullable(),
+  apiKey: z.nullable(
+    z.string().check(
+      z.refine((key) => {
+        const length = key.trim().length;
+        return length >= 1 && length <= READING_API_KEY_MAX_LENGTH;
+      }),
+    ),
+  ),
 });
 
-const RUN_START_SCHEMA = z.object({ runId: z.string().min(1), status: z.enum(["queued", "running", "complete", "partial", "failed"]) });
+const RUN_START_SCHEMA = z.object({ runId: z.string().check(z.minLength(1)), status: z.enum(["queued", "running", "complete", "partial", "failed"]) });
 
 export function isActiveReadingSyncStatus(status: string | null | undefined): boolean {
   return status === "queued" || status === "running";

@@ -2,7 +2,7 @@
 // answered once and uncovered on the client.
 import { infiniteQueryOptions } from "@tanstack/react-query";
 import type { InfiniteData } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { SEARCH_QUERY_MAX_BYTES } from "../../domains/memo/domain/limits";
 import { parseMemoTextMarks } from "../../domains/memo/domain/memo-text-marks";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
@@ -21,26 +21,26 @@ export const SEARCH_RESULTS_STEP = 20;
 export const SEARCH_MEMO_RESOURCE_URL_PREFIX = "/api/toolkit/memo/resources/read?path=";
 
 const searchPageInfoSchema = z.object({
-  offset: z.int().min(0),
-  limit: z.int().min(1),
+  offset: z.int().check(z.gte(0)),
+  limit: z.int().check(z.gte(1)),
   hasMore: z.boolean(),
-  nextOffset: z.int().min(0).nullable(),
+  nextOffset: z.nullable(z.int().check(z.gte(0))),
 });
 
 const searchMemoAttachmentSchema = z.object({
   type: z.enum(["image", "file", "video"]),
-  path: z.string().min(1),
-  url: z.string().refine((url) => url.startsWith(SEARCH_MEMO_RESOURCE_URL_PREFIX)),
+  path: z.string().check(z.minLength(1)),
+  url: z.string().check(z.refine((url) => url.startsWith(SEARCH_MEMO_RESOURCE_URL_PREFIX))),
   displayName: z.string(),
   mimeType: z.string(),
 });
 
 const commonFields = {
-  id: z.string().min(1),
+  id: z.string().check(z.minLength(1)),
   title: z.string(),
   href: z.string(),
   updatedAt: z.string(),
-  reason: z.string().optional(),
+  reason: z.optional(z.string()),
 };
 
 const searchTodoResultSchema = z.object({ ...commonFields, type: z.literal("todo"), excerpt: z.string() });
@@ -49,10 +49,10 @@ const searchMemoResultSchema = z.object({
   ...commonFields,
   type: z.literal("memo"),
   content: z.string(),
-  status: z.enum(["NORMAL", "ARCHIVED"]).optional(),
-  contentSource: z.enum(["manual", "excerpt", "ai", "api"]).optional(),
+  status: z.optional(z.enum(["NORMAL", "ARCHIVED"])),
+  contentSource: z.optional(z.enum(["manual", "excerpt", "ai", "api"])),
   // Checked against the content below, where the content is known.
-  textMarks: z.array(z.unknown()).optional(),
+  textMarks: z.optional(z.array(z.unknown())),
   attachments: z.array(searchMemoAttachmentSchema),
 });
 
@@ -66,22 +66,23 @@ function isPlainHref(href: string): boolean {
   return !href.startsWith("//") && !href.includes("?") && !href.includes("#");
 }
 
-const searchResultItemSchema = z
-  .discriminatedUnion("type", [searchTodoResultSchema, searchMemoResultSchema])
-  .transform((item, context): SearchResultItem => {
+const searchResultItemSchema = z.pipe(
+  z.discriminatedUnion("type", [searchTodoResultSchema, searchMemoResultSchema]),
+  z.transform((item, context): SearchResultItem => {
     const hrefOk = isPlainHref(item.href) && (item.type === "memo" ? isMemoDetailPath(item.href) : isTodoDetailPath(item.href));
     if (!hrefOk) {
-      context.addIssue({ code: "custom", message: "href" });
+      context.issues.push({ code: "custom", message: "href", input: item });
       return z.NEVER;
     }
     if (item.type === "todo") return item;
     const textMarks = parseMemoTextMarks(item.content, item.textMarks ?? []);
     if (textMarks === null) {
-      context.addIssue({ code: "custom", message: "textMarks" });
+      context.issues.push({ code: "custom", message: "textMarks", input: item });
       return z.NEVER;
     }
     return { ...item, textMarks };
-  });
+  }),
+);
 
 export const searchResponseSchema = z.object({
   query: z.string(),

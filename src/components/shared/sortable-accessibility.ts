@@ -5,9 +5,6 @@ import type { Announcements, ScreenReaderInstructions } from "@dnd-kit/core";
 import { getAppControlsMessages } from "../../i18n/app-controls-messages";
 import type { AppLocale } from "../../lib/app-locale";
 
-export { closestCenter } from "@dnd-kit/core";
-export { SortableContext, arrayMove, verticalListSortingStrategy } from "@dnd-kit/sortable";
-
 /** Which keys the list's keyboard sensor takes: Space or Enter, or Space with Tab to drop. */
 export type SortableKeyboardKeys = "space-or-enter" | "space-then-tab";
 

@@ -1,24 +1,17 @@
 // The space switcher of the todo headers: the open space's name, which opens a menu to switch to
 // another space, open this space's settings or create a space. It sends nothing itself: every
 // action goes through the header value that the page's board session (or a detail page) writes.
-import { ChevronsUpDownIcon, PlusIcon, SettingsIcon } from "lucide-react";
+import { ChevronsUpDownIcon } from "lucide-react";
+import { useRef } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
-import { todoMessages } from "../../i18n/todo";
 import { useTodoOnlineStatus } from "../../hooks/use-todo-online-status";
+import { loadAfterView } from "../../lib/after-view-loads";
 import { mergeClassNames } from "../../lib/class-names";
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuRadioGroup,
-  DropdownMenuRadioItem,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from "../ui/dropdown-menu";
+import { codeOnDemand } from "../../lib/code-on-demand";
 import { useBoardSpaceHeader } from "../../lib/board-space-header";
 import type { BoardSpaceHeaderSpace } from "../../lib/board-space-header";
-import { SpaceIcon, spaceInitial, TodoSpaceCreateDialog, TodoSpaceDeleteConfirmation, TodoSpaceSettingsDialog } from "./todo-space-dialogs";
-import { useTodoSpaceSwitcher } from "./use-todo-space-switcher";
+import { MenuTriggerStandIn, useMenuOnDemand } from "../ui/menu-trigger-stand-in";
+import { SpaceIcon, spaceInitial } from "./todo-space-icon";
 
 export const SPACE_MENU_CLOSE_DELAY_MS = 120;
 
@@ -41,86 +34,65 @@ export interface TodoBoardSpaceSwitcherProps {
   readonly boardHeader?: boolean;
 }
 
+// The menu comes with the switcher's actions: both only serve a user who opens it.
+const SPACE_MENU = codeOnDemand(() => import("./todo-space-switcher-loaded").then((module) => module.TodoSpaceSwitcherLoaded));
+loadAfterView(SPACE_MENU.load);
+
 export function TodoBoardSpaceSwitcher({ boardHeader = false }: TodoBoardSpaceSwitcherProps) {
   const header = useBoardSpaceHeader();
   const online = useTodoOnlineStatus();
   const { locale } = useI18n();
-  const texts = todoMessages(locale).space;
-  const state = useTodoSpaceSwitcher({ header, online, locale });
+  const { Menu, standIn, focus, openOnArrival } = useMenuOnDemand(SPACE_MENU);
+  // The menu opens on hover: a pointer that came onto the button before the menu's code and is still
+  // there when it arrives would get no enter of its own, so the menu opens for it.
+  const pointerOver = useRef(false);
 
   const entries = header === null ? [] : spaceMenuEntries(header.spaces, header.activeSpaceId);
   const active = entries[0]?.space;
-
-  return (
+  const triggerClass = mergeClassNames(
+    "inline-flex h-8 min-w-0 items-center gap-2 rounded-md px-2 text-sm font-medium outline-none",
+    "hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring",
+    boardHeader ? "max-w-[min(20rem,55vw,100%)]" : "max-w-[200px]",
+  );
+  const triggerContent = active === undefined ? null : (
     <>
-      {header !== null && active !== undefined && (
-        <DropdownMenu open={state.menuOpen} onOpenChange={state.setMenuOpen}>
-          <DropdownMenuTrigger
-            openOnHover
-            delay={0}
-            closeDelay={SPACE_MENU_CLOSE_DELAY_MS}
-            data-todo-space-switcher=""
-            className={mergeClassNames(
-              "inline-flex h-8 min-w-0 items-center gap-2 rounded-md px-2 text-sm font-medium outline-none",
-              "hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring data-[popup-open]:bg-accent",
-              boardHeader ? "max-w-[min(20rem,55vw,100%)]" : "max-w-[200px]",
-            )}
-          >
-            <SpaceIcon iconUrl={active.iconUrl} initial={spaceInitial(active.name)} className="size-5 text-[10px]" />
-            <span className="min-w-0 truncate">{active.name}</span>
-            <ChevronsUpDownIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="start" className="min-w-56">
-            <DropdownMenuRadioGroup
-              value={header.activeSpaceId}
-              onValueChange={(value) => {
-                const id = String(value);
-                state.setMenuOpen(false);
-                if (id !== header.activeSpaceId) header.switchSpace(id);
-              }}
-            >
-              {entries.map(({ space, showSlug }) => {
-                const isActive = space.id === header.activeSpaceId;
-                return (
-                  <div key={space.id} data-todo-space-entry={space.id} className={mergeClassNames("rounded-md", isActive && "bg-accent/60")}>
-                    <DropdownMenuRadioItem
-                      value={space.id}
-                      closeOnClick
-                      aria-label={showSlug ? `${space.name} · ${space.slug}` : space.name}
-                      className="gap-2"
-                    >
-                      <SpaceIcon iconUrl={space.iconUrl} initial={spaceInitial(space.name)} className="size-5 text-[10px]" />
-                      <span className="flex min-w-0 flex-col">
-                        <span className="truncate">{space.name}</span>
-                        {showSlug && <span className="truncate font-mono text-xs text-muted-foreground">{space.slug}</span>}
-                      </span>
-                    </DropdownMenuRadioItem>
-                    {isActive && (
-                      <DropdownMenuItem
-                        aria-label={`${space.name} · ${texts.settings}`}
-                        data-todo-space-settings=""
-                        className="ms-7 min-h-7 text-xs text-muted-foreground"
-                        onClick={() => state.openSettings({ id: space.id, name: space.name, slug: space.slug, iconUrl: space.iconUrl })}
-                      >
-                        <SettingsIcon aria-hidden className="size-3.5" />
-                        {texts.settings}
-                      </DropdownMenuItem>
-                    )}
-                  </div>
-                );
-              })}
-            </DropdownMenuRadioGroup>
-            <DropdownMenuSeparator />
-            <DropdownMenuItem data-todo-space-create="" onClick={state.openCreate}>
-              <PlusIcon aria-hidden />
-              {texts.create}
-            </DropdownMenuItem>
-          </DropdownMenuContent>
-        </DropdownMenu>
-      )}
-      <TodoSpaceCreateDialog state={state} header={header} online={online} />
-      <TodoSpaceSettingsDialog state={state} header={header} online={online} />
-      <TodoSpaceDeleteConfirmation state={state} />
+      <SpaceIcon iconUrl={active.iconUrl} initial={spaceInitial(active.name)} className="size-5 text-[10px]" />
+      <span className="min-w-0 truncate">{active.name}</span>
+      <ChevronsUpDownIcon aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
     </>
+  );
+
+  if (Menu !== null) {
+    return (
+      <Menu
+        header={header}
+        online={online}
+        locale={locale}
+        entries={active === undefined ? [] : entries}
+        className={triggerClass}
+        closeDelay={SPACE_MENU_CLOSE_DELAY_MS}
+        focus={focus}
+        openOnArrival={openOnArrival}
+        pointerOver={pointerOver}
+      >
+        {triggerContent}
+      </Menu>
+    );
+  }
+  if (header === null || active === undefined) return null;
+  return (
+    <MenuTriggerStandIn
+      {...standIn}
+      onPointerEnter={() => {
+        pointerOver.current = true;
+      }}
+      onPointerLeave={() => {
+        pointerOver.current = false;
+      }}
+      data-todo-space-switcher=""
+      className={triggerClass}
+    >
+      {triggerContent}
+    </MenuTriggerStandIn>
   );
 }

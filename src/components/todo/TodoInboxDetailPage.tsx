@@ -44,20 +44,21 @@ import { TodoDetailReadState } from "./todo-detail-read-state";
 import { TodoDetailBackLink, TodoDetailBanner, TodoDetailShell, todoDetailBackHref, todoDetailBannerText, todoDetailPageZone, latestInboxOfRecovery, useTodoDetailOrigin } from "./todo-detail-page-chrome";
 import { TodoDetailSpaceHeaderSync } from "./todo-detail-space-header-sync";
 import { useTodoDetailNavigation } from "./use-todo-detail-navigation";
+import { BoardKanbanInboxEditor } from "./views/BoardKanbanInboxEditor";
+import { applyInboxPutToInboxVm } from "./views/inbox-put-merge";
 import {
-  BoardKanbanInboxEditor,
-  applyInboxPutToInboxVm,
   buildInboxCustomRecurrenceDraft,
   buildInboxCustomRecurrenceRequest,
   InboxCustomRecurrenceAlert,
   inboxCustomRecurrenceDraftProjection,
   inboxRecurrenceProjection,
   validateInboxCustomRecurrence,
-} from "./views/BoardKanbanInboxEditor";
-import type { InboxCustomRecurrenceDraft } from "./views/BoardKanbanInboxEditor";
+} from "./views/inbox-custom-recurrence";
+import type { InboxCustomRecurrenceDraft } from "./views/inbox-custom-recurrence";
 import { readInboxRecreateReply, readInboxRestoreReply, sendInboxRecreate, sendInboxRestore } from "./views/inbox-editor-item-recovery";
 import { TodoRemoteDeletionBanner } from "./views/TodoRemoteDeletionBanner";
 import type { TodoRemoteDeletionState } from "./views/todo-editor-remote-deletion";
+import { fetchFreshQuery } from "../../lib/fresh-query";
 
 export interface TodoInboxDetailPageProps extends PrivatePageCommonProps {
   readonly spaceSlug: string;
@@ -65,7 +66,7 @@ export interface TodoInboxDetailPageProps extends PrivatePageCommonProps {
 }
 
 const ROUTE = "todo-inbox" as const;
-const FRESH = { retry: false, staleTime: 0 } as const;
+const FRESH = { retry: false } as const;
 
 /** The cache writer's rule: an older copy of the same item keeps the cached item and board. */
 export function nextInboxDetail(previous: TodoInboxDetail | undefined, next: TodoInboxDetail | null): TodoInboxDetail | undefined {
@@ -222,7 +223,7 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
         mutationValidator: todoCanonicalInboxToggleMutationResponseSchema,
         validateMutation: (data) => data.item !== null && data.item.id === id && data.item.revision === expectedRevision + 1 && data.item.is_done === isDone,
         get: async () => {
-          const [fresh, board] = await Promise.all([client.fetchQuery({ ...detailRead, ...FRESH }), client.fetchQuery({ ...boardRead, ...FRESH })]);
+          const [fresh, board] = await Promise.all([fetchFreshQuery(client, { ...detailRead, ...FRESH }), fetchFreshQuery(client, { ...boardRead, ...FRESH })]);
           if (fresh.item.id !== id) throw new Error("Inbox detail identity mismatch");
           if (board.board.activeSpaceId !== fresh.board.activeSpaceId || !board.inbox.items.some((entry) => entry.id === id)) throw new Error("Inbox aggregate identity mismatch");
           return fresh;
@@ -339,7 +340,7 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
         toolkitJson(todoToolkitPath`inbox/${row.id}`, { method: "PUT", locale: pageLocale, body: JSON.stringify({ ...request, expectedRevision }) }),
       mutationValidator: todoCanonicalInboxMutationResponseSchema,
       validateMutation: (data) => data.item.id === row.id && data.item.revision === expectedRevision + 1,
-      get: () => client.fetchQuery({ ...detailRead, ...FRESH }),
+      get: () => fetchFreshQuery(client, { ...detailRead, ...FRESH }),
       canonicalValidator: todoInboxDetailSchema,
       expectedRevision,
       expectedAggregateId: row.id,
@@ -406,7 +407,7 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
         setRemote({ state: { kind: "live", revision: restored.item.revision }, orderRevision: restored.inboxOrderRevision, verificationBlocked: false, restoredNeedsExplicitSave: true });
         unsaved.current = true;
         mergeSaved(restored.item, {}, restored.inboxOrderRevision);
-        const fresh = await client.fetchQuery({ ...inboxDetailQueryOptions(scope, { itemId, spaceSlug: live.current.effectiveSlug, deviceTimeZone: live.current.displayZone }), ...FRESH });
+        const fresh = await fetchFreshQuery(client, { ...inboxDetailQueryOptions(scope, { itemId, spaceSlug: live.current.effectiveSlug, deviceTimeZone: live.current.displayZone }), ...FRESH });
         const board = await fetchTodoBoardFresh(client, scope, {
           view: "board",
           spaceSlug: live.current.effectiveSlug,
@@ -490,7 +491,7 @@ function InboxDetailContent({ spaceSlug: routeSlug, itemId: routeItemId, locale 
         const createdRead = inboxDetailQueryOptions(scope, { itemId: created.item.id, spaceSlug: slugNow, deviceTimeZone: zone });
         const boardRead = todoBoardQueryOptions(scope, { view: "board", spaceSlug: slugNow, showCompleted: true, includeShowCompleted: true, recycle: false, deviceTimeZone: zone });
         try {
-          const [fresh, board] = await Promise.all([client.fetchQuery({ ...createdRead, ...FRESH }), client.fetchQuery({ ...boardRead, ...FRESH })]);
+          const [fresh, board] = await Promise.all([fetchFreshQuery(client, { ...createdRead, ...FRESH }), fetchFreshQuery(client, { ...boardRead, ...FRESH })]);
           if (fresh.item.id !== created.item.id || !board.inbox.items.some((entry) => entry.id === created.item.id)) throw new Error("Created Inbox identity mismatch");
         } catch {
           void client.invalidateQueries({ queryKey: createdRead.queryKey, exact: true });

@@ -95,6 +95,9 @@ describe("the view tabs", () => {
     expect(screen.getByRole("navigation", { name: "Todo views" })).toBeTruthy();
     await user.click(tab("List"));
     expect(navigatePrivateApp).not.toHaveBeenCalled();
+    // Pointing at a tab brings the tabs' tooltips, which swap in for the tabs; a real pointer presses
+    // the tab drawn then, where this test would press the one it found before.
+    await act(() => vi.dynamicImportSettled());
     await user.click(tab("Board"));
     expect(selectedTab()).toBe("board");
     expect(view.container.querySelectorAll("[data-todo-view-active-indicator]")).toHaveLength(1);

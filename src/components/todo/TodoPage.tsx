@@ -20,8 +20,8 @@ import type { ShellProfile } from "../../lib/private-account-queries";
 import { AppShell } from "../layout/app-shell";
 import { DOCK_MOTION_TRANSITION } from "../layout/dock-motion";
 import { AuthRequiredPanel } from "../layout/status-panels";
-import { Tabs, TabsList, TabsTrigger } from "../ui/tabs";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
+import { PlainTabs, PlainTabsList, PlainTabsTrigger } from "../ui/tabs-plain";
+import { TooltipOnDemand } from "../ui/tooltip-on-demand";
 import { BoardSpaceHeaderProvider } from "../../lib/board-space-header";
 import { TodoBoardSpaceSwitcher } from "./TodoBoardSpaceSwitcher";
 import { TodoBoardSessionProvider, TodoViewShownContext } from "./todo-board-session-provider";
@@ -202,37 +202,36 @@ export function TodoViewTabs({ view, spaceSlug, className }: TodoViewTabsProps) 
 
   return (
     <nav aria-label={texts.todoViews} data-todo-view-tabs="" className={mergeClassNames("flex shrink-0 items-center", className)}>
-      <TooltipProvider delay={TAB_TOOLTIP_DELAY_MS}>
-        <Tabs value={selected} onValueChange={choose}>
-          <LayoutGroup id={TODO_VIEW_NAV_LAYOUT_GROUP}>
-            <TabsList variant="line" aria-label={texts.todoViews} className="h-8 gap-0.5">
-              {tabs.map((tab) => {
-                const Icon = tab.icon;
-                const active = tab.id === selected;
-                return (
-                  <Tooltip key={tab.id}>
-                    <TooltipTrigger
-                      closeOnClick={false}
-                      render={
-                        <TabsTrigger
-                          value={tab.id}
-                          aria-label={tab.label}
-                          data-todo-view-tab={tab.id}
-                          className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
-                        />
-                      }
-                    >
-                      {active && <ActiveTabIndicator />}
-                      <Icon aria-hidden strokeWidth={2} className="relative" />
-                    </TooltipTrigger>
-                    <TooltipContent side="bottom">{tab.label}</TooltipContent>
-                  </Tooltip>
-                );
-              })}
-            </TabsList>
-          </LayoutGroup>
-        </Tabs>
-      </TooltipProvider>
+      <PlainTabs value={selected} onValueChange={choose}>
+        <LayoutGroup id={TODO_VIEW_NAV_LAYOUT_GROUP}>
+          <PlainTabsList variant="line" aria-label={texts.todoViews} className="h-8 gap-0.5">
+            {tabs.map((tab) => {
+              const Icon = tab.icon;
+              const active = tab.id === selected;
+              return (
+                <TooltipOnDemand
+                  key={tab.id}
+                  closeOnClick={false}
+                  delay={TAB_TOOLTIP_DELAY_MS}
+                  side="bottom"
+                  label={tab.label}
+                  render={
+                    <PlainTabsTrigger
+                      value={tab.id}
+                      aria-label={tab.label}
+                      data-todo-view-tab={tab.id}
+                      className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
+                    />
+                  }
+                >
+                  {active && <ActiveTabIndicator />}
+                  <Icon aria-hidden strokeWidth={2} className="relative" />
+                </TooltipOnDemand>
+              );
+            })}
+          </PlainTabsList>
+        </LayoutGroup>
+      </PlainTabs>
     </nav>
   );
 }

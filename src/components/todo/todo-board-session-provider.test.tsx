@@ -131,7 +131,7 @@ describe("board session provider", () => {
         <PrivateViewHrefProvider href="/todo/home/list">
           <ViewDrawn>
             <BoardSpaceHeaderProvider>
-              <TodoBoardSessionProvider view="list" initialSpaceSlug="home">
+              <TodoBoardSessionProvider view="board" initialSpaceSlug="home">
                 {children}
               </TodoBoardSessionProvider>
             </BoardSpaceHeaderProvider>

@@ -11,6 +11,7 @@ import type { TodoCanonicalSpaceRow } from "../../domains/todo/presentation/todo
 import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { reportPrivateMutationObservation } from "../../lib/private-mutation-observation";
+import { useServerMessagesHeld } from "../../i18n/server-messages-on-demand";
 import { todoErrorText } from "../../lib/todo-error-text";
 import { localizeAppPathname, appLocaleFromPathname } from "../../lib/app-locale";
 import { todoSpaceSlugFromPath, todoViewPath } from "../../lib/app-nav-paths";
@@ -509,13 +510,16 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
     [client, queryHash, scope, coordinator],
   );
 
+  // Reads hand on a failure once the server's catalogue is in; this draws again should it come later.
+  const serverMessagesHeld = useServerMessagesHeld();
   const error = useMemo(() => {
+    void serverMessagesHeld;
     const failure = read.error;
     if (failure === null || failure === undefined) return null;
     if (failure instanceof PrivateApiError) return todoErrorText(scope.locale, failure.code, failure.message);
     // Anything else the read threw is no text for the user: it reads as an internal error.
     return todoErrorText(scope.locale, "INTERNAL_ERROR", failure instanceof Error ? failure.message : null);
-  }, [read.error, scope.locale]);
+  }, [read.error, scope.locale, serverMessagesHeld]);
   const errorCode = read.error instanceof PrivateApiError ? read.error.code : read.error ? "INTERNAL_ERROR" : null;
 
   const session = useMemo<TodoBoardSession>(
@@ -564,7 +568,9 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
   useEffect(() => () => setHeader(null), [setHeader]);
 
   const viewShown = useContext(TodoViewShownContext);
-  usePrivateViewPerformance(data !== null && viewShown, data === null && !read.isLoading && !read.isFetching && read.isError);
+  // The list draws an arrived board in a transition behind its skeleton and says itself when the
+  // board is drawn: said here, the page's after-view loads could start before its rows are in.
+  usePrivateViewPerformance(data !== null && viewShown && view !== "list", data === null && !read.isLoading && !read.isFetching && read.isError);
   usePrivateQueryObservation(`todo-${view}`, "todo", "board-with-inbox", queryKey, BOARD_STALE_TIME_MS, read.dataUpdatedAt, read.isFetching, read.isError);
 
   return (

@@ -43,12 +43,13 @@ import { todoPriorityCheckboxClass } from "./views/todo-priority";
 import { TodoSubtaskRemoteDeletionBanner } from "./views/TodoRemoteDeletionBanner";
 import type { TodoSubtaskRemoteDeletionState } from "./views/todo-editor-remote-deletion";
 import type { TodoDetailEditorHandle } from "./views/use-todo-detail-autosave";
+import { fetchFreshQuery } from "../../lib/fresh-query";
 
 type Subtask = TodoInboxSubtaskDetail["subtask"];
 type DirtyKey = "title" | "notes" | "priority" | "due" | "isDone" | "attachments";
 const FIELD_KEYS: readonly DirtyKey[] = ["title", "notes", "priority", "due"];
 const ROUTE = "todo-inbox-subtask" as const;
-const FRESH = { retry: false, staleTime: 0 } as const;
+const FRESH = { retry: false } as const;
 
 /** The panel's recovery record: the shared subtask state plus whether the parent could be verified. */
 export type TodoDetailSubtaskRecoveryState = TodoSubtaskRemoteDeletionState & { readonly verificationBlocked: boolean };
@@ -142,7 +143,7 @@ export function TodoInboxSubtaskDetailPanel(props: TodoInboxSubtaskDetailPanelPr
     [scope],
   );
   const known = () => live.current.props.parentItemId !== "" && live.current.props.spaceSlug !== "";
-  const readSubtask = useCallback(async (): Promise<TodoInboxSubtaskDetail | null> => (known() ? client.fetchQuery({ ...subtaskRead(), ...FRESH }) : null), [client, subtaskRead]);
+  const readSubtask = useCallback(async (): Promise<TodoInboxSubtaskDetail | null> => (known() ? fetchFreshQuery(client, { ...subtaskRead(), ...FRESH }) : null), [client, subtaskRead]);
   const uncertain = () => live.current.props.onError(live.current.messages.mutationUncertain);
 
   // ---- Remote deletion -----------------------------------------------------------------------------
@@ -155,7 +156,7 @@ export function TodoInboxSubtaskDetailPanel(props: TodoInboxSubtaskDetailPanelPr
     if (!known()) verificationBlocked = true;
     else {
       try {
-        const parent = await client.fetchQuery({ ...parentRead(), ...FRESH });
+        const parent = await fetchFreshQuery(client, { ...parentRead(), ...FRESH });
         if (parent.item.id === parentItemId) {
           parentLive = parent.item.deletedAt === null;
           parentTokens.current = { revision: parent.item.revision, subtasksOrderRevision: parent.item.subtasksOrderRevision };
@@ -400,7 +401,7 @@ export function TodoInboxSubtaskDetailPanel(props: TodoInboxSubtaskDetailPanelPr
         mutationValidator: todoCanonicalInboxSubtaskMutationResponseSchema,
         validateMutation: (data) => validReply(expected)(data) && data.subtask.is_done === isDone,
         get: async () => {
-          const [parent, read] = await Promise.all([client.fetchQuery({ ...parentRead(), ...FRESH }), client.fetchQuery({ ...subtaskRead(), ...FRESH })]);
+          const [parent, read] = await Promise.all([fetchFreshQuery(client, { ...parentRead(), ...FRESH }), fetchFreshQuery(client, { ...subtaskRead(), ...FRESH })]);
           if (parent.item.id !== host.parentItemId || read.parentItem.id !== host.parentItemId) throw new Error("Todo Inbox parent detail identity changed");
           return read;
         },
@@ -457,7 +458,7 @@ export function TodoInboxSubtaskDetailPanel(props: TodoInboxSubtaskDetailPanelPr
   };
   const verifyCreated = async (createdId: string, minRevision: number | null): Promise<boolean> => {
     try {
-      const parent = await client.fetchQuery({ ...parentRead(), ...FRESH });
+      const parent = await fetchFreshQuery(client, { ...parentRead(), ...FRESH });
       return (
         parent.item.id === live.current.props.parentItemId &&
         parent.item.deletedAt === null &&

@@ -7,8 +7,6 @@ import { useI18n } from "../../i18n/i18n-provider";
 import { interpolate } from "../../i18n/interpolate";
 import { todoMessages } from "../../i18n/todo";
 import { APP_LOCALE_META } from "../../lib/app-locale";
-import { todoSpaceIconReadUrl } from "../../lib/todo-space-url";
-import { Avatar, AvatarFallback, AvatarImage } from "../layout/avatar";
 import {
   AlertDialog,
   AlertDialogCancel,
@@ -23,26 +21,11 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "
 import { Input } from "../ui/input";
 import { Spinner } from "../ui/spinner";
 import type { BoardSpaceHeader } from "../../lib/board-space-header";
+import { SpaceIcon, spaceInitial } from "./todo-space-icon";
 import type { TodoSpaceSwitcherState } from "./use-todo-space-switcher";
 
 /** The letter a space shows without an icon: the first character of its name, upper-cased. */
-export function spaceInitial(...names: readonly string[]): string {
-  for (const name of names) {
-    const first = [...name.trim()][0];
-    if (first !== undefined) return first.toLocaleUpperCase();
-  }
-  return "?";
-}
-
-export function SpaceIcon({ iconUrl, initial, className }: { readonly iconUrl: string | null; readonly initial: string; readonly className?: string }) {
-  const src = todoSpaceIconReadUrl(iconUrl);
-  return (
-    <Avatar className={className}>
-      {src !== null && <AvatarImage src={src} alt="" />}
-      <AvatarFallback aria-hidden>{initial}</AvatarFallback>
-    </Avatar>
-  );
-}
+export { SpaceIcon, spaceInitial };
 
 /** The address a slug gives, as the settings dialog previews it: the locale prefix, /todo/, the slug, /…. */
 export function spaceUrlPreview(pathPrefix: string, slugField: string): string {

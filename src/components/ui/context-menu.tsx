@@ -1,10 +1,11 @@
 import { ContextMenu as ContextMenuPrimitive } from "@base-ui/react/context-menu";
 import { CheckIcon } from "lucide-react";
-import { useCallback, useContext, useRef } from "react";
+import { useCallback, useContext, useEffect, useRef } from "react";
 import { mergeClassNames } from "../../lib/class-names";
 import { FLOATING_MENU_SCROLL_CONTENT_CLASS } from "../../lib/floating-popover-scroll";
 import { resolveFloatingLayer } from "../../lib/floating-layer-z";
 import type { FloatingLayer } from "../../lib/floating-layer-z";
+import type { ContextMenuRequest } from "./context-menu-area";
 import { FloatingLayerContext } from "./floating-layer-context";
 import { MenuItemRow, MenuPopupFrame, MenuRadioItemRow, MenuSubTriggerRow, useSubmenuPlacement } from "./menu-parts";
 import type { MenuItemRowProps, MenuRadioItemRowProps, MenuSubTriggerRowProps } from "./menu-parts";
@@ -46,6 +47,24 @@ export function useContextMenuEscapeFocusReturn(onOpenChange?: ContextMenuOpenCh
 
 export function ContextMenuTrigger({ className, ...props }: ContextMenuPrimitive.Trigger.Props) {
   return <ContextMenuPrimitive.Trigger data-slot="context-menu-trigger" className={mergeClassNames("select-none", className)} {...props} />;
+}
+
+/**
+ * The menu's own trigger for a menu asked for from a `ContextMenuArea`: unseen, it opens the menu at
+ * each request's point the way a right click on it would, so the menu places, focuses and closes as
+ * it does from its own area.
+ */
+export function ContextMenuRequestTrigger({ request }: { readonly request: ContextMenuRequest | null }) {
+  const trigger = useRef<HTMLDivElement>(null);
+  const seq = request?.seq;
+  const x = request?.x ?? 0;
+  const y = request?.y ?? 0;
+  // After the commit's layout work, once the menu's root has set itself up around the trigger.
+  useEffect(() => {
+    if (seq === undefined) return;
+    trigger.current?.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, button: 2, clientX: x, clientY: y }));
+  }, [seq, x, y]);
+  return <ContextMenuPrimitive.Trigger ref={trigger} data-slot="context-menu-request" hidden />;
 }
 
 export interface ContextMenuContentProps extends ContextMenuPrimitive.Popup.Props {

@@ -7,11 +7,13 @@ import type { ComponentProps, KeyboardEvent, ReactNode } from "react";
 import { useI18n } from "../../i18n/i18n-provider";
 import { mergeClassNames } from "../../lib/class-names";
 import { floatingLayerZClass } from "../../lib/floating-layer-z";
-import { attachToastHost, TOAST_MAX_TIMER_DELAY_MS, toastManager } from "../../lib/toast-manager";
+import { attachToastHost, bindToastKit, TOAST_MAX_TIMER_DELAY_MS, toastManager } from "../../lib/toast-manager";
 import type { ToastData } from "../../lib/toast-manager";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "./button";
 import type { ButtonSize, ButtonVariant } from "./button";
+
+bindToastKit(() => ToastPrimitive.createToastManager<ToastData>());
 
 /** Runs the queue once the kit's provider, mounted around it, has subscribed to the manager. */
 function ToastHostMountCounter({ active }: { readonly active: boolean }): null {

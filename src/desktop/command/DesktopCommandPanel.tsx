@@ -83,13 +83,21 @@ function nextFrame(run: () => void): () => void {
   return () => window.cancelAnimationFrame(id);
 }
 
-/** Calls `onPainted(true)` after the frame that paints what it commits with (the siblings of its boundary). */
+/**
+ * Calls `onPainted(true)` once the frame that paints what it commits with (the siblings of its
+ * boundary) and the one after it are drawn: work it starts stays clear of the first view's frame and
+ * of what runs right after it.
+ */
 function AfterPaint({ onPainted }: { readonly onPainted: (painted: true) => void }): null {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancelFrame = nextFrame(() => {
-      timer = setTimeout(() => onPainted(true), 0);
-    });
+    let cancelFrame = () => {};
+    const afterFrame = (then: () => void) => {
+      cancelFrame = nextFrame(() => {
+        timer = setTimeout(then, 0);
+      });
+    };
+    afterFrame(() => afterFrame(() => onPainted(true)));
     return () => {
       cancelFrame();
       clearTimeout(timer);

@@ -1,26 +1,23 @@
 // The quick-capture panel's memo mode: the memo page's create composer in its panel form, with the
 // tags, recent memos and content limit of the user's first notes page for its suggestions. Loaded
 // on its own when memo mode first shows, so the window's first frame does not carry the editor.
-import { useInfiniteQuery } from "@tanstack/react-query";
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, Ref } from "react";
 import { MemoCreateComposer } from "../../components/memo/memo-create-composer";
-import { discardMemoResources } from "../../components/memo/memo-resource-upload";
 import type { MemoUploadFailure } from "../../components/memo/memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "../../components/memo/memo-rich-text-editor-handle";
 import { measureSuggestionMenuPosition } from "../../components/memo/memo-suggestion-placement";
 import { useMemoComposerDraft } from "../../components/memo/use-memo-composer-draft";
 import type { MemoResourceInput } from "../../components/memo/use-memo-composer-draft";
-import { useMemoResourceUpload } from "../../components/memo/use-memo-resource-upload";
 import { ToastNotification } from "../../components/ui/toast-notification";
 import { flattenMemoTagTree } from "../../domains/memo/domain/memo-tags";
-import { memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
+import type { MemoListPage } from "../../domains/memo/domain/memo-records";
 import { getMemoMessages } from "../../i18n/memo";
 import type { AppLocale } from "../../lib/app-locale";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
-import { usePrivateQueryScope } from "../../lib/private-query";
 import { resourceKind } from "../../lib/resource-kind";
 import type { DesktopMemoComposerHandle } from "./DesktopCommandPanel";
+import { discardCommandMemoResources, useCommandMemoUpload } from "./command-memo-upload";
 
 export const DESKTOP_MEMO_SUGGESTION_MENU_ID = "desktop-memo-tag-suggestion-menu";
 const DEFAULT_CONTENT_MAX_CHARACTERS = 3000;
@@ -34,11 +31,6 @@ export interface DesktopMemoComposerProps {
   readonly ref?: Ref<DesktopMemoComposerHandle>;
 }
 
-/** Drops uploads the panel no longer holds; the answer does not matter. */
-export function discardCommandMemoResources(paths: readonly string[]): Promise<unknown> {
-  return discardMemoResources(paths);
-}
-
 function uniqueByPath(current: readonly MemoResourceInput[], added: readonly MemoResourceInput[]): MemoResourceInput[] {
   const next = [...current];
   const held = new Set(current.map((resource) => resource.path));
@@ -50,18 +42,38 @@ function uniqueByPath(current: readonly MemoResourceInput[], added: readonly Mem
   return next;
 }
 
-/** Every tag, a parent before its children, each standing alone for the tag suggestions. */
+// The notes page read, with its schemas, comes after the composer's first view.
+const CommandMemoFirstPage = lazy(() => import("./command-memo-first-page"));
+
+/** False until the frame that paints the composer and the one after it are drawn; true from then on. */
+function usePastFirstView(): boolean {
+  const [past, setPast] = useState(false);
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const afterFrame = (then: () => void) => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(then, 0);
+      });
+    };
+    afterFrame(() => afterFrame(() => setPast(true)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return past;
+}
+
 function isOffline(): boolean {
   return typeof navigator !== "undefined" && navigator.onLine === false;
 }
 
 export default function DesktopMemoComposer({ locale, active = true, submitting, onSubmit, onDirtyChange, ref }: DesktopMemoComposerProps): ReactNode {
   const app = getMemoMessages(locale).app;
-  const scope = usePrivateQueryScope();
   const [timezone] = useState(getBrowserTimeZone);
-  const listOptions = useMemo(() => memoListQueryOptions(scope, { view: "notes", filter: "all", limit: 1, deviceTimeZone: timezone }), [scope, timezone]);
-  const list = useInfiniteQuery({ ...listOptions, enabled: active, subscribed: active });
-  const firstPage = list.data?.pages[0];
+  const [firstPage, setFirstPage] = useState<MemoListPage | undefined>(undefined);
+  const readFirstPage = usePastFirstView();
   const contentMaxCharacters = firstPage?.contentMaxCharacters ?? DEFAULT_CONTENT_MAX_CHARACTERS;
   const flatTags = useMemo(() => flattenMemoTagTree(firstPage?.filters.tags ?? []), [firstPage]);
   const recentItems = useMemo(() => (firstPage === undefined ? [] : [...firstPage.pinnedItems, ...firstPage.timelineItems]), [firstPage]);
@@ -74,7 +86,7 @@ export default function DesktopMemoComposer({ locale, active = true, submitting,
   const editorRef = useRef<MemoRichTextEditorHandle | null>(null);
   const generation = useRef(0);
   const ownerKey = useRef({});
-  const upload = useMemoResourceUpload({ locale, notify, active, initializeUploadLimitOnce: true });
+  const upload = useCommandMemoUpload({ locale, notify, active, initializeUploadLimitOnce: true });
   const latest = useRef({ onSubmit });
   latest.current = { onSubmit };
   const notifyRef = useRef(notify);
@@ -174,6 +186,11 @@ export default function DesktopMemoComposer({ locale, active = true, submitting,
 
   return (
     <fieldset disabled={submitting || !active} className="m-0 flex min-h-0 min-w-0 flex-1 flex-col border-0 p-0">
+      {readFirstPage ? (
+        <Suspense fallback={null}>
+          <CommandMemoFirstPage active={active} timezone={timezone} onPage={setFirstPage} />
+        </Suspense>
+      ) : null}
       <ToastNotification message={notice?.text ?? null} tone="error" trigger={notice?.trigger ?? 0} />
       <MemoCreateComposer
         variant="panel"

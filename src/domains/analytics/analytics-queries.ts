@@ -1,6 +1,6 @@
 // The analytics overview read: what the server computed for a number of days in a time zone.
 import { queryOptions } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { AppLocale } from "../../lib/app-locale";
 import { appIntlLocale } from "../../lib/app-locale";
 import { privateGet } from "../../lib/private-api-client";

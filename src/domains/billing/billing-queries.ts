@@ -1,19 +1,19 @@
 // The storage-usage read, shared by the usage page, the dock's prefetch and every feature that
 // adds or removes stored files (they invalidate its prefix).
 import { queryOptions } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { privateGet } from "../../lib/private-api-client";
 import { privateQueryKey } from "../../lib/private-query";
 import type { PrivateQueryScope } from "../../lib/private-query";
 
 export const STORAGE_USAGE_READ_PATH = "/api/billing/storage-usage";
 
-const byteCount = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const byteCount = z.number().check(z.int(), z.gte(0), z.lte(Number.MAX_SAFE_INTEGER));
 
 export const storageUsageSchema = z.looseObject({
   totalBytes: byteCount,
-  limitBytes: byteCount.nullable(),
-  remainingBytes: byteCount.nullable(),
+  limitBytes: z.nullable(byteCount),
+  remainingBytes: z.nullable(byteCount),
   isUnlimited: z.boolean(),
   buckets: z.looseObject({
     memo: byteCount,

@@ -1,9 +1,8 @@
 // The memo message tables, one per app locale, with identical sections and keys in the same order.
 import type { AppLocale } from "../../lib/app-locale";
+import { heldViewTables } from "../locale-tables";
 import { MEMO_MESSAGES_EN } from "./en";
 import type { MemoMessages } from "./types";
-import { MEMO_MESSAGES_ZH } from "./zh";
-import { MEMO_MESSAGES_ZH_HANT } from "./zh-hant";
 
 export type { MemoMessages } from "./types";
 
@@ -12,13 +11,9 @@ function frozen(table: MemoMessages): MemoMessages {
   return Object.freeze(table);
 }
 
-export const MEMO_MESSAGES: Readonly<Record<AppLocale, MemoMessages>> = Object.freeze({
-  en: frozen(MEMO_MESSAGES_EN),
-  zh: frozen(MEMO_MESSAGES_ZH),
-  "zh-hant": frozen(MEMO_MESSAGES_ZH_HANT),
-});
+const EN = frozen(MEMO_MESSAGES_EN);
 
-/** The shared, read-only table of the locale. */
+/** The shared, read-only table of the locale once its tables are loaded (`loadLocale`); English until then. */
 export function getMemoMessages(locale: AppLocale): MemoMessages {
-  return MEMO_MESSAGES[locale];
+  return heldViewTables(locale)?.memo ?? EN;
 }

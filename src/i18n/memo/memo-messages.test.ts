@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { flattenMessageTable, messageTableParityProblems } from "../../../test/support/message-table-parity";
 import { APP_LOCALES } from "../../lib/app-locale";
 import { interpolate } from "../interpolate";
-import { getMemoMessages, MEMO_MESSAGES } from "./index";
+import { MEMO_MESSAGES } from "../../../test/support/all-locale-tables";
+import { getMemoMessages } from "./index";
 
 const texts = (locale: (typeof APP_LOCALES)[number]) => [...flattenMessageTable(getMemoMessages(locale))] as [string, string][];
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { flattenMessageTable, messageTableParityProblems } from "../../../test/support/message-table-parity";
 import { interpolate } from "../interpolate";
-import { TODO_MESSAGES, todoMessages } from "./index";
+import { TODO_MESSAGES } from "../../../test/support/all-locale-tables";
+import { todoMessages } from "./index";
 
 describe("todo message tables", () => {
   it("have the same 317 keys, in the same order and sections, with the same placeholders", () => {

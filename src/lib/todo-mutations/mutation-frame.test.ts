@@ -3,22 +3,8 @@ import { mutationSnapshot, SNAPSHOT_IDS } from "../../../test/fixtures/todo-muta
 import { PrivateApiError } from "../private-api-client";
 import type { TodoSessionMutationResult } from "../todo-board-session-runner";
 import type { TodoBoardSession } from "../todo-board-session";
-import {
-  createTodoMutationFence,
-  findLiveInboxItem,
-  hasUniqueTodoIds,
-  isPlainRecord,
-  mapTodoSessionMutationResult,
-  mergeVisibleOrder,
-  mergeVisibleOrderWithInsert,
-  resolveInboxOwnerSpace,
-  resolveSharedActiveSpace,
-  resolveTaskOwnerColumn,
-  runTodoFramedMutation,
-  sameIdSet,
-  todoReadErrorText,
-  todoToolkitPath,
-} from "./mutation-frame";
+import { createTodoMutationFence, isPlainRecord, mapTodoSessionMutationResult, resolveInboxOwnerSpace, resolveTaskOwnerColumn, runTodoFramedMutation, sameIdSet, todoReadErrorText, todoToolkitPath } from "./mutation-frame";
+import { findLiveInboxItem, hasUniqueTodoIds, mergeVisibleOrder, mergeVisibleOrderWithInsert, resolveSharedActiveSpace } from "./todo-plan-checks";
 import type { TodoMutationEntryInputs, TodoMutationFence } from "./mutation-frame";
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn() }));

@@ -1,18 +1,18 @@
-// What every family of board-session changes shares: the guards a plan checks its snapshot with,
-// the one path builder, the visible-order merges, the result texts, and the fence that drops
-// results arriving after the account, the space or the view changed.
+// What every family of board-session changes shares: the value guards, the one path builder, the
+// result texts, and the fence that drops results arriving after the account, the space or the view
+// changed. The checks only plans use are in `todo-plan-checks`.
 import { hashKey } from "@tanstack/react-query";
 import type { QueryKey } from "@tanstack/react-query";
 import type { AppLocale } from "../app-locale";
 import { PrivateApiError } from "../private-api-client";
 import { showSessionExpiredToast } from "../private-session-mutation-feedback";
 import type { TodoSessionMutationDescriptor, TodoSessionMutationResult } from "../todo-board-session-runner";
+import { whenServerMessagesHeld } from "../../i18n/server-messages-on-demand";
 import { todoErrorText } from "../todo-error-text";
 import type {
   TodoBoardWithInbox,
   TodoColumnVm,
   TodoInboxItemVm,
-  TodoSpaceVm,
   TodoTaskVm,
 } from "../../domains/todo/presentation/todo-queries";
 import type { TodoBoardSession } from "../todo-board-session";
@@ -54,64 +54,14 @@ export function isTodoRevision(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 }
 
-export function isTodoPosition(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
-}
-
-export function parseOptionalPosition(value: unknown): number | null | undefined {
-  if (value === undefined) return undefined;
-  return isTodoPosition(value) ? value : null;
-}
-
 export type TodoInboxSortWord = "newest" | "oldest" | "alphabetical" | "dueAt" | "manual";
-const INBOX_SORTS: ReadonlySet<unknown> = new Set(["newest", "oldest", "alphabetical", "dueAt", "manual"]);
 
-export function isTodoInboxSort(value: unknown): value is TodoInboxSortWord {
-  return INBOX_SORTS.has(value);
-}
+export const INBOX_SORTS: ReadonlySet<unknown> = new Set(["newest", "oldest", "alphabetical", "dueAt", "manual"]);
 
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const prototype = Object.getPrototypeOf(value) as unknown;
   return prototype === Object.prototype || prototype === null;
-}
-
-export function hasOnlyKeys(value: unknown, keys: ReadonlySet<string> | readonly string[]): value is Record<string, unknown> {
-  if (!isPlainRecord(value)) return false;
-  const allowed: ReadonlySet<string> = keys instanceof Set ? keys : new Set(keys as readonly string[]);
-  return Object.keys(value).every((key) => allowed.has(key));
-}
-
-export function isDenseArray(value: unknown): value is unknown[] {
-  if (!Array.isArray(value)) return false;
-  for (let index = 0; index < value.length; index += 1) if (!(index in value)) return false;
-  return true;
-}
-
-// ---- Snapshot guards -------------------------------------------------------------------------
-
-export function collectTodoIds(snapshot: TodoBoardWithInbox): Set<string> | null {
-  const seen = new Set<string>();
-  const add = (id: unknown): boolean => {
-    if (!isTodoId(id) || seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  };
-  for (const column of snapshot.board.columns) {
-    for (const task of column.tasks) {
-      if (!add(task.id)) return null;
-      for (const subtask of task.subtasks) if (!add(subtask.id)) return null;
-    }
-  }
-  for (const item of snapshot.inbox.items) {
-    if (!add(item.id)) return null;
-    for (const subtask of item.subtasks) if (!add(subtask.id)) return null;
-  }
-  return seen;
-}
-
-export function hasUniqueTodoIds(snapshot: TodoBoardWithInbox): boolean {
-  return collectTodoIds(snapshot) !== null;
 }
 
 export function findUniqueById<Row extends { readonly id: string }>(rows: readonly Row[], id: string): Row | null {
@@ -122,16 +72,6 @@ export function findUniqueById<Row extends { readonly id: string }>(rows: readon
     found = row;
   }
   return found;
-}
-
-export function resolveSharedActiveSpace(snapshot: TodoBoardWithInbox): TodoSpaceVm | null {
-  const spaceId = snapshot.board.activeSpaceId;
-  if (!isTodoId(spaceId) || snapshot.inbox.activeSpaceId !== spaceId) return null;
-  return findUniqueById(snapshot.board.spaces, spaceId);
-}
-
-export function isSpaceActive(snapshot: TodoBoardWithInbox, spaceId: string): boolean {
-  return snapshot.board.activeSpaceId === spaceId && snapshot.inbox.activeSpaceId === spaceId;
 }
 
 export interface TodoTaskPlacement {
@@ -169,22 +109,11 @@ export function resolveInboxOwnerSpace(snapshot: TodoBoardWithInbox, itemId: str
 }
 
 // A trashed twin of the same id does not make a live row ambiguous.
-function findUniqueLiveItem(snapshot: TodoBoardWithInbox, itemId: string): TodoInboxItemVm | null {
+export function findUniqueLiveItem(snapshot: TodoBoardWithInbox, itemId: string): TodoInboxItemVm | null {
   return findUniqueById(
     snapshot.inbox.items.filter((item) => item.deletedAt === null),
     itemId,
   );
-}
-
-/** The live inbox row of the active space, under the same rules as `resolveInboxOwnerSpace`. */
-export function findLiveInboxItem(snapshot: TodoBoardWithInbox, itemId: string): TodoInboxItemVm | null {
-  return resolveInboxOwnerSpace(snapshot, itemId) === null ? null : findUniqueLiveItem(snapshot, itemId);
-}
-
-// ---- Id lists and visible orders -------------------------------------------------------------
-
-export function sameIdSequence(left: readonly string[], right: readonly string[]): boolean {
-  return left.length === right.length && left.every((id, index) => id === right[index]);
 }
 
 export function sameIdSet(left: readonly string[], right: readonly string[]): boolean {
@@ -196,58 +125,8 @@ export function sameIdSet(left: readonly string[], right: readonly string[]): bo
   return right.every((id) => leftSet.has(id));
 }
 
-export function isIdList(list: unknown): list is string[] {
-  return isDenseArray(list) && list.length > 0 && list.every(isTodoId) && new Set(list).size === list.length;
-}
-
 export function visibleIds(rows: readonly { readonly id: string; readonly isDone: boolean }[], showCompleted: boolean): string[] {
   return rows.filter((row) => showCompleted || !row.isDone).map((row) => row.id);
-}
-
-export function mergeVisibleOrder(full: readonly string[], before: readonly string[], after: readonly string[]): string[] | null {
-  if (!sameIdSet(before, after)) return null;
-  const fullSet = new Set(full);
-  if (!before.every((id) => fullSet.has(id))) return null;
-  const visible = new Set(before);
-  const merged: string[] = [];
-  let next = 0;
-  for (const id of full) {
-    if (!visible.has(id)) {
-      merged.push(id);
-      continue;
-    }
-    if (next >= after.length) return null;
-    merged.push(after[next]!);
-    next += 1;
-  }
-  return next === after.length ? merged : null;
-}
-
-export function mergeVisibleOrderWithInsert(
-  full: readonly string[],
-  before: readonly string[],
-  after: readonly string[],
-  insertedId: string,
-): string[] | null {
-  const at = after.indexOf(insertedId);
-  if (at < 0) return null;
-  const rest = after.filter((_, index) => index !== at);
-  if (!sameIdSet(rest, before)) return null;
-  const merged = mergeVisibleOrder(full, before, rest);
-  if (merged === null) return null;
-  const following = after[at + 1];
-  if (following === undefined) return [...merged, insertedId];
-  const anchor = merged.indexOf(following);
-  if (anchor < 0) return null;
-  return [...merged.slice(0, anchor), insertedId, ...merged.slice(anchor)];
-}
-
-// ---- Invalidations and envelopes -------------------------------------------------------------
-
-export function todoAnalyticsInvalidations(accountId: string, withAttachments = false): { readonly queryKey: QueryKey }[] {
-  const keys: { readonly queryKey: QueryKey }[] = [{ queryKey: ["private", accountId, "analytics"] }];
-  if (withAttachments) keys.push({ queryKey: ["private", accountId, "attachments"] });
-  return keys;
 }
 
 export function envelopeData(result: unknown): unknown {
@@ -335,7 +214,7 @@ export function mapTodoSessionMutationResult(
       return false;
     case "error": {
       const detail = envelopeError(result.error);
-      report(onError, todoErrorText(locale, detail?.code ?? "INTERNAL_ERROR", detail?.message));
+      whenServerMessagesHeld(() => report(onError, todoErrorText(locale, detail?.code ?? "INTERNAL_ERROR", detail?.message)));
       return false;
     }
     case "malformed":

@@ -25,7 +25,8 @@ import type { TodoMutationLock } from "../todo-board-mutation-coordinator";
 import type { TodoSessionMutationDescriptor, TodoSessionMutationPlan, TodoSessionMutationResult } from "../todo-board-session-runner";
 import { isToolkitError, toolkitJson } from "../toolkit-client";
 import type { ToolkitRequestInit, ToolkitResult } from "../toolkit-client";
-import { findUniqueById, findUniqueTaskPlacement, isTodoId, isTodoPosition, isTodoRevision, todoAnalyticsInvalidations } from "./mutation-frame";
+import { findUniqueById, findUniqueTaskPlacement, isTodoId, isTodoRevision } from "./mutation-frame";
+import { isTodoPosition, todoAnalyticsInvalidations } from "./todo-plan-checks";
 
 // ---- Records ---------------------------------------------------------------------------------
 

@@ -11,7 +11,8 @@ import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-qu
 import type { TodoSessionMutationDescriptor, TodoSessionMutationResult } from "../todo-board-session-runner";
 import { toolkitJson } from "../toolkit-client";
 import type { ToolkitResult } from "../toolkit-client";
-import { hasUniqueTodoIds, todoToolkitPath, visibleIds } from "./mutation-frame";
+import { todoToolkitPath, visibleIds } from "./mutation-frame";
+import { hasUniqueTodoIds } from "./todo-plan-checks";
 import { buildTodoConversionMutation, requestTodoConversion } from "./todo-conversion";
 import { buildTodoKanbanOrderMutation, requestTodoTaskMove } from "./todo-order-moves";
 import type { TodoKanbanOrderIntent, TodoResolvedKanbanOrder } from "./todo-order-moves";

@@ -1,8 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { mutationSnapshot, SNAPSHOT_IDS } from "../../../test/fixtures/todo-mutation-snapshot";
 import type { TodoBoardWithInbox, TodoTaskVm } from "../../domains/todo/presentation/todo-queries";
-import { aggregateFieldDescriptor, fieldPatchBody, parseAggregateFieldPatch, resolveAggregateFieldIntent, resolveDueTimeZoneFields } from "./todo-field-edits";
+import { parseAggregateFieldPatch, resolveAggregateFieldIntent, resolveDueTimeZoneFields } from "./todo-field-edit-plans";
+import { aggregateFieldDescriptor, fieldPatchBody } from "./todo-field-edits";
 import type { TodoAggregateFieldDescriptorInput, TodoAggregateFieldPatch } from "./todo-field-edits";
+import { todoWritePlans } from "./todo-write-code";
+
+// The descriptors' plans come with the write code, which a board change loads before it prepares.
+beforeAll(() => todoWritePlans.run(() => undefined));
 
 const ids = SNAPSHOT_IDS;
 const weekly = (weekly: unknown) => ({ recurrence: { type: "weekly", endType: "never", weekly } });

@@ -5,9 +5,10 @@ import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-qu
 import type { TodoBoardSessionMutate, TodoSessionMutationResult } from "../todo-board-session-runner";
 import { taskAggregate, taskRow } from "../../../test/fixtures/todo-records";
 import { parseTodoConflictRecovery } from "../../domains/todo/presentation/todo-conflict-recovery";
-import { installTaskToInboxRecovery, prepareTaskToInboxPlan, resolveConversionManualOrder, resolveTodoConversion } from "./todo-conversion";
+import { installTaskToInboxRecovery, prepareTaskToInboxPlan, resolveConversionManualOrder, resolveTodoConversion } from "./todo-conversion-plans";
 import type { TodoResolvedTaskToInbox } from "./todo-conversion";
-import { applyOptimisticTaskMove, buildTodoKanbanOrderMutation, moveTodoTask, resolveKanbanOrderIntent } from "./todo-order-moves";
+import { applyOptimisticTaskMove, resolveKanbanOrderIntent } from "./todo-order-move-plans";
+import { buildTodoKanbanOrderMutation, moveTodoTask } from "./todo-order-moves";
 import type { TodoKanbanOrderIntent, TodoResolvedTaskMove } from "./todo-order-moves";
 
 /** List A holds the moved task; list B shows b1 and b2 and hides the done task h between them. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { mutationSnapshot, SNAPSHOT_IDS as IDS } from "../../../test/fixtures/todo-mutation-snapshot";
 import type { TodoInboxSubtaskDetail } from "../../domains/todo/presentation/todo-queries";
-import { installInboxSubtaskRead, subtaskDueEdit } from "./todo-subtask-confirmed-edits";
+import { installInboxSubtaskRead } from "./todo-subtask-confirmed-edit-plans";
+import { subtaskDueEdit } from "./todo-subtask-confirmed-edits";
 
 const oneOff = { isRecurring: false, dueTzid: "Asia/Tokyo", dueIsFloatingDate: false };
 const recurring = { isRecurring: true, dueTzid: "Asia/Tokyo", dueIsFloatingDate: false };

@@ -1,11 +1,16 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { mutationSnapshot, SNAPSHOT_IDS as IDS } from "../../../test/fixtures/todo-mutation-snapshot";
 import { inboxItemRow, inboxSubtaskRow, subtaskRow, taskRow } from "../../../test/fixtures/todo-records";
 import type { TodoBoardWithInbox, TodoTaskSubtaskVm } from "../../domains/todo/presentation/todo-queries";
 import { isValidBoardTransition } from "../../domains/todo/presentation/todo-board-transition-rules";
 import { verifyTodoMutationResponse } from "../../domains/todo/presentation/todo-reply-verification";
 import type { TodoResolvedSubtaskToggle, TodoSubtaskToggleDecoded } from "./todo-subtask-done-mutation";
-import { prepareInboxSubtaskTogglePlan, prepareTaskSubtaskTogglePlan, subtaskToggleDescriptor } from "./todo-subtask-done-mutation";
+import { subtaskToggleDescriptor } from "./todo-subtask-done-mutation";
+import { prepareInboxSubtaskTogglePlan, prepareTaskSubtaskTogglePlan } from "./todo-subtask-done-plans";
+import { todoWritePlans } from "./todo-write-code";
+
+// The descriptor's plans come with the write code, which a board change loads before it prepares.
+beforeAll(() => todoWritePlans.run(() => undefined));
 
 const [SUB_A, SUB_B] = IDS.inboxSubtasks;
 const TASK_SUB = "task-open-sub";

@@ -23,7 +23,8 @@ import type {
 import { installInboxItemAggregateRecovery, installTaskAggregateRecovery } from "../../hooks/todo-aggregate-conflict-recovery";
 import type { TodoSessionMutationPlan } from "../todo-board-session-runner";
 import type { ToolkitResult } from "../toolkit-client";
-import { isTodoId, isTodoRevision, todoAnalyticsInvalidations } from "./mutation-frame";
+import { isTodoId, isTodoRevision } from "./mutation-frame";
+import { todoAnalyticsInvalidations } from "./todo-plan-checks";
 
 export type TodoTrashRecurrencePolicy = "this_reminder" | "all_future_reminders";
 

@@ -4,7 +4,7 @@ import type { TodoSessionMutationDescriptor } from "../todo-board-session-runner
 import { toolkitJson } from "../toolkit-client";
 import type { ToolkitResult } from "../toolkit-client";
 import { todoToolkitPath } from "./mutation-frame";
-import { prepareInboxTrashPlan, prepareTaskTrashPlan } from "./todo-trash-mutation-plan";
+import { loadedTodoWritePlans } from "./todo-write-code";
 import type { TodoTrashDecodedReply, TodoTrashDescriptorInput, TodoTrashTarget } from "./todo-trash-mutation-plan";
 
 export function trashRequestBody(target: TodoTrashTarget): Record<string, unknown> {
@@ -40,7 +40,7 @@ export function trashDescriptor(input: TodoTrashDescriptorInput): TodoSessionMut
         { kind: "container", containerKind: "column", id: ownerId },
         { kind: "container", containerKind: "task", id: intent.taskId },
       ],
-      prepare: (snapshot) => prepareTaskTrashPlan(snapshot, intent, ownerId, accountId, request),
+      prepare: (snapshot) => loadedTodoWritePlans().prepareTaskTrashPlan(snapshot, intent, ownerId, accountId, request),
     };
   }
   return {
@@ -50,6 +50,6 @@ export function trashDescriptor(input: TodoTrashDescriptorInput): TodoSessionMut
       { kind: "container", containerKind: "spaceInbox", id: ownerId },
       { kind: "container", containerKind: "inboxItem", id: intent.itemId },
     ],
-    prepare: (snapshot) => prepareInboxTrashPlan(snapshot, intent, ownerId, accountId, request),
+    prepare: (snapshot) => loadedTodoWritePlans().prepareInboxTrashPlan(snapshot, intent, ownerId, accountId, request),
   };
 }

@@ -6,7 +6,6 @@ import { useTodoListSession } from "../todo-board-session";
 import type { TodoBoardSession } from "../todo-board-session";
 import { appendBoardColumn, raiseColumnsOrderRevision } from "../../domains/todo/presentation/client-vm-order-merge";
 import type { TodoBoardView, TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
-import { todoCanonicalColumnLifecycleMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import type { TodoCanonicalColumnLifecycleMutationResponse } from "../../domains/todo/presentation/todo-reply-schemas";
 import { reportPrivateMutationObservation } from "../private-mutation-observation";
 import type { PrivateMutationOutcome } from "../private-mutation-observation";
@@ -14,6 +13,7 @@ import { todoMessages } from "../../i18n/todo";
 import { usePrivateQueryScope } from "../private-query";
 import { classifyTodoMutationOutcome, sendTodoCreateRequest, TodoIdempotencyKeys } from "../todo-idempotent-create";
 import { createIdempotencyKey, toolkitJson } from "../toolkit-client";
+import { todoWritePlans } from "./todo-write-code";
 import { isTodoId, todoErrorText, todoToolkitPath } from "./mutation-frame";
 import type { TodoErrorReporter } from "./mutation-frame";
 
@@ -89,6 +89,8 @@ export function useTodoColumnCreateMutation(options: TodoColumnCreateOptions = {
       const key = registry.acquire(logicalId, fingerprint);
       if (space !== undefined && !firstSeenOrder.current.has(key)) firstSeenOrder.current.set(key, space.columnsOrderRevision);
       const seen = firstSeenOrder.current.get(key);
+      // The reply's check comes with the write code; a create made before it arrives waits for it.
+      const checks = await todoWritePlans.run((loaded) => loaded);
       const outcome = await sendTodoCreateRequest({
         keys: registry,
         logicalId,
@@ -102,7 +104,7 @@ export function useTodoColumnCreateMutation(options: TodoColumnCreateOptions = {
           }),
         readData: (reply) => {
           if (typeof reply !== "object" || reply === null || !("data" in reply)) return null;
-          const parsed = todoCanonicalColumnLifecycleMutationResponseSchema.safeParse(reply.data);
+          const parsed = checks.todoCanonicalColumnLifecycleMutationResponseSchema.safeParse(reply.data);
           if (!parsed.success) return null;
           const { column, space: replySpace } = parsed.data;
           if (column.user_id !== user || column.space_id !== spaceId || replySpace.id !== spaceId) return null;

@@ -1,11 +1,11 @@
 // The permanent delete of an archived list with the impact token of its preview, confirmed by
 // reading the archived lists and the board again. One delete at a time.
 import { useCallback, useLayoutEffect, useRef } from "react";
-import { todoCanonicalHardDeleteMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import { usePrivateQueryScope } from "../private-query";
 import { classifyTodoMutationOutcome, isTodoTransportUncertain } from "../todo-idempotent-create";
 import { toolkitJson } from "../toolkit-client";
 import type { ToolkitResult } from "../toolkit-client";
+import { todoWritePlans } from "./todo-write-code";
 import { envelopeData, envelopeError, isTodoId, todoErrorText, todoToolkitPath } from "./mutation-frame";
 import type { TodoErrorReporter } from "./mutation-frame";
 import { observeBoardWrite } from "./use-todo-recycle-mutations";
@@ -80,7 +80,8 @@ export function useTodoColumnDelete(options: TodoColumnDeleteOptions): { readonl
         observeBoardWrite("delete", startedAt, classifyTodoMutationOutcome(answer));
         return answer.status === 412 || error.code === "VERSION_CONFLICT" ? "conflict" : "error";
       }
-      if (!todoCanonicalHardDeleteMutationResponseSchema.safeParse(envelopeData(answer)).success) return await confirmByReading();
+      const checks = await todoWritePlans.run((loaded) => loaded);
+      if (!checks.todoCanonicalHardDeleteMutationResponseSchema.safeParse(envelopeData(answer)).success) return await confirmByReading();
       input.install();
       if (!(await attempt(() => inputs.current.refetch()))) return uncertain();
       if (!(await attempt(() => inputs.current.refreshBoard()))) return uncertain();

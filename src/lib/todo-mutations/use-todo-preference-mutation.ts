@@ -14,6 +14,7 @@ import { isToolkitError, toolkitJson } from "../toolkit-client";
 import type { ToolkitFetcher, ToolkitResult } from "../toolkit-client";
 import { normalizeDueReminderTemplate } from "./due-reminder-template-normalize";
 import { todoErrorText, todoMutationUncertainText, todoToolkitPath } from "./mutation-frame";
+import { whenServerMessagesHeld } from "../../i18n/server-messages-on-demand";
 
 export const TODO_PREFERENCES_PATH = todoToolkitPath`preferences`;
 
@@ -125,7 +126,8 @@ export function useTodoPreferenceMutation(options: UseTodoPreferenceMutationOpti
       }
       if (isToolkitError(result) && typeof result.error.code === "string") {
         if (isTodoTransportUncertain(result)) return await confirm();
-        latest.current.onError(todoErrorText(latest.current.locale, result.error.code, result.error.message));
+        const { code, message } = result.error;
+        whenServerMessagesHeld(() => latest.current.onError(todoErrorText(latest.current.locale, code, message)));
         observe(classifyTodoMutationOutcome(result));
         return false;
       }

@@ -4,11 +4,6 @@ import { useQueryClient } from "@tanstack/react-query";
 import type { QueryKey } from "@tanstack/react-query";
 import { useCallback, useLayoutEffect, useRef } from "react";
 import type { TodoBoardWithInbox } from "../../domains/todo/presentation/todo-queries";
-import {
-  todoCanonicalHardDeleteMutationResponseSchema,
-  todoCanonicalInboxMutationResponseSchema,
-  todoCanonicalTaskMutationResponseSchema,
-} from "../../domains/todo/presentation/todo-reply-schemas";
 import { reportPrivateMutationObservation } from "../private-mutation-observation";
 import type { PrivateMutationOutcome } from "../private-mutation-observation";
 import type { AppLocale } from "../app-locale";
@@ -16,6 +11,7 @@ import { usePrivateQueryScope } from "../private-query";
 import { classifyTodoMutationOutcome, isTodoTransportUncertain } from "../todo-idempotent-create";
 import { toolkitJson } from "../toolkit-client";
 import type { ToolkitResult } from "../toolkit-client";
+import { loadedTodoWritePlans, todoWritePlans } from "./todo-write-code";
 import { envelopeData, envelopeError, isTodoId, todoErrorText, todoToolkitPath } from "./mutation-frame";
 import type { TodoErrorReporter } from "./mutation-frame";
 
@@ -126,6 +122,8 @@ export function useTodoRecycleMutations(options: TodoRecycleMutationsOptions): T
           observeBoardWrite(operation.operation, startedAt, classifyTodoMutationOutcome(answer));
           return { kind: "error", code: error.code, ...(error.message === undefined ? {} : { message: error.message }) };
         }
+        // The reply's check comes with the write code, fetched while the request was out.
+        await todoWritePlans.run(() => undefined);
         if (!operation.parse(envelopeData(answer))) return await confirmByReading();
         operation.install();
         if (!(await readBack()) || !(await reloadBoard())) {
@@ -174,7 +172,7 @@ export function useTodoRecycleMutations(options: TodoRecycleMutationsOptions): T
               body: JSON.stringify({ expectedRevision: task.revision, expectedTasksOrderRevision: column.tasksOrderRevision }),
             }),
           parse: (data) => {
-            const parsed = todoCanonicalTaskMutationResponseSchema.safeParse(data);
+            const parsed = loadedTodoWritePlans().todoCanonicalTaskMutationResponseSchema.safeParse(data);
             if (!parsed.success) return false;
             const row = parsed.data.task;
             return (
@@ -206,7 +204,7 @@ export function useTodoRecycleMutations(options: TodoRecycleMutationsOptions): T
           id: taskId,
           operation: "delete",
           send: () => toolkitJson(`${todoToolkitPath`tasks/${taskId}`}?hard=1`, { method: "DELETE", body: JSON.stringify({ expectedRevision: found.task.revision }) }),
-          parse: (data) => todoCanonicalHardDeleteMutationResponseSchema.safeParse(data).success,
+          parse: (data) => loadedTodoWritePlans().todoCanonicalHardDeleteMutationResponseSchema.safeParse(data).success,
           install: () => removeFromTrash("task", taskId),
         }),
       );
@@ -233,7 +231,7 @@ export function useTodoRecycleMutations(options: TodoRecycleMutationsOptions): T
               body: JSON.stringify({ expectedRevision: item.revision, expectedInboxOrderRevision: space.inboxOrderRevision }),
             }),
           parse: (data) => {
-            const parsed = todoCanonicalInboxMutationResponseSchema.safeParse(data);
+            const parsed = loadedTodoWritePlans().todoCanonicalInboxMutationResponseSchema.safeParse(data);
             if (!parsed.success) return false;
             const row = parsed.data.item;
             return (
@@ -263,7 +261,7 @@ export function useTodoRecycleMutations(options: TodoRecycleMutationsOptions): T
           id: itemId,
           operation: "delete",
           send: () => toolkitJson(`${todoToolkitPath`inbox/${itemId}`}?hard=1`, { method: "DELETE", body: JSON.stringify({ expectedRevision: item.revision }) }),
-          parse: (data) => todoCanonicalHardDeleteMutationResponseSchema.safeParse(data).success,
+          parse: (data) => loadedTodoWritePlans().todoCanonicalHardDeleteMutationResponseSchema.safeParse(data).success,
           install: () => removeFromTrash("inbox", itemId),
         }),
       );

@@ -6,6 +6,7 @@ import type { TodoBoardSession } from "../todo-board-session";
 import type { TodoBoardView, TodoInboxView } from "../../domains/todo/presentation/todo-queries";
 import { isNavigatorOnline } from "../toolkit-client";
 import { readSessionData } from "./mutation-frame";
+import { preloadTodoWriteCodeAfterView, preloadTodoWriteCodeOnInput } from "./todo-write-code";
 
 type ModelUpdate<Model> = Model | null | ((current: Model | null) => Model | null);
 
@@ -78,6 +79,13 @@ export function useTodoSessionBackedModels(session: TodoBoardSession | null | un
       document.removeEventListener("visibilitychange", onVisibility);
     };
   }, []);
+
+  // The board shown: its write code comes after the page's first view, or with the first input.
+  const shown = vm !== null;
+  useEffect(() => {
+    preloadTodoWriteCodeOnInput();
+    if (shown) preloadTodoWriteCodeAfterView();
+  }, [shown]);
 
   return { vm, inboxVm, setVm, setInboxVm, syncVm, syncInboxVm, vmRef, inboxVmRef };
 }

@@ -13,9 +13,7 @@ import {
   mergeTaskAggregateIntoBoard,
   raiseInboxOrderRevisionFromResponse,
 } from "../../domains/todo/presentation/client-vm-merge";
-import type { TodoCanonicalInboxAggregate, TodoCanonicalTaskAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
-import { parseTodoConflictRecovery } from "../../domains/todo/presentation/todo-conflict-recovery";
-import { parseLatestInboxRecovery, parseLatestTaskRecovery } from "../../domains/todo/presentation/todo-mutation-recovery";
+import type { TodoCanonicalInboxAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
 import type { TodoBoardView, TodoInboxView } from "../../domains/todo/presentation/todo-queries";
 import type { TodoPriority } from "../../domains/todo/presentation/todo-record-schemas";
 import type { TodoSessionMutationResult } from "../todo-board-session-runner";
@@ -24,16 +22,12 @@ import type { TodoMutationErrorEnvelope } from "../todo-confirmed-run";
 import { toolkitJson } from "../toolkit-client";
 import { isFenceCurrent, isTodoId, showSessionExpiredToast, todoToolkitPath } from "./mutation-frame";
 import type { TodoMutationEntryInputs } from "./mutation-frame";
-import {
-  inboxSubtaskDeleteEdit,
-  inboxSubtaskFieldEdit,
-  subtaskDueEdit,
-  taskSubtaskDeleteEdit,
-  taskSubtaskFieldEdit,
-} from "./todo-subtask-confirmed-edits";
+import { subtaskDueEdit } from "./todo-subtask-confirmed-edits";
 import type { TodoSubtaskConfirmedEdit, TodoSubtaskEditContext, TodoSubtaskExplicitDue, TodoSubtaskViewChange } from "./todo-subtask-confirmed-edits";
 import { subtaskToggleDescriptor } from "./todo-subtask-done-mutation";
 import type { TodoResolvedSubtaskToggle, TodoSubtaskParentKind } from "./todo-subtask-done-mutation";
+import { todoWritePlans } from "./todo-write-code";
+import type { TodoWritePlans } from "./todo-write-code";
 import { useTodoMutationEntry } from "./use-todo-mutation-entry";
 import { todoFailureReport } from "../todo-error-text";
 
@@ -93,19 +87,6 @@ function requestSubtaskToggle(resolved: TodoResolvedSubtaskToggle, locale: TodoM
   });
 }
 
-/** The latest task aggregate a conflict carried, in either form the server sends it. */
-export function latestTaskAggregateOf(error: TodoMutationErrorEnvelope): TodoCanonicalTaskAggregate | null {
-  const recovery = parseTodoConflictRecovery(error.recoverData);
-  if (recovery?.kind === "aggregate" && recovery.aggregateKind === "task") return recovery.latest;
-  return parseLatestTaskRecovery(error.recoverData);
-}
-
-export function latestInboxAggregateOf(error: TodoMutationErrorEnvelope): TodoCanonicalInboxAggregate | null {
-  const recovery = parseTodoConflictRecovery(error.recoverData);
-  if (recovery?.kind === "aggregate" && recovery.aggregateKind === "inboxItem") return recovery.latest;
-  return parseLatestInboxRecovery(error.recoverData);
-}
-
 function invalidateExactly(client: QueryClient, keys: readonly QueryKey[]): Promise<unknown> {
   return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey, exact: true }))).catch(() => undefined);
 }
@@ -125,15 +106,15 @@ function activeSpaceSlug(vm: TodoBoardView | null): string | null {
 }
 
 /** Merges the latest parent a refusal carried, when it is this user's record. */
-function recoverParent(inputs: ViewInputs, kind: TodoSubtaskParentKind, error: TodoMutationErrorEnvelope, userId: string): void {
+function recoverParent(plans: TodoWritePlans, inputs: ViewInputs, kind: TodoSubtaskParentKind, error: TodoMutationErrorEnvelope, userId: string): void {
   const { setVm, setInboxVm, onInboxAggregateRecovered } = inputs;
   if (kind === "task") {
-    const latest = latestTaskAggregateOf(error);
+    const latest = plans.latestTaskAggregateOf(error);
     if (latest === null || latest.task.user_id !== userId) return;
     setVm((previous) => (previous === null ? null : mergeTaskAggregateIntoBoard(previous, latest)));
     return;
   }
-  const latest = latestInboxAggregateOf(error);
+  const latest = plans.latestInboxAggregateOf(error);
   if (latest === null || latest.item.user_id !== userId) return;
   setInboxVm((previous) => (previous === null ? null : mergeInboxAggregateIntoInbox(previous, latest)));
   setVm((previous) => (previous === null ? null : raiseInboxOrderRevisionFromResponse(previous, latest)));
@@ -178,15 +159,17 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
   );
 
   const runEdit = useCallback(
-    async (kind: TodoSubtaskParentKind, build: (context: TodoSubtaskEditContext, inputs: ViewInputs) => TodoSubtaskConfirmedEdit | null) => {
+    async (kind: TodoSubtaskParentKind, build: (context: TodoSubtaskEditContext, inputs: ViewInputs, plans: TodoWritePlans) => TodoSubtaskConfirmedEdit | null) => {
       const { userId, locale, onError, fence } = readInputs();
       const inputs = view.current;
       const spaceSlug = activeSpaceSlug(inputs.vm);
       if (spaceSlug === null) return false;
       const context: TodoSubtaskEditContext = { client, scope: { userId, locale }, locale, spaceSlug, timeZone: inputs.effectiveTimeZone };
+      // The edit's code may still be on its way; edits made meanwhile go out in order.
+      const plans = await todoWritePlans.run((loaded) => loaded);
       let edit: TodoSubtaskConfirmedEdit | null;
       try {
-        edit = build(context, inputs);
+        edit = build(context, inputs, plans);
       } catch {
         edit = null;
       }
@@ -232,7 +215,7 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
           return true;
         default: {
           if (!stillCurrent()) return false;
-          recoverParent(view.current, kind, outcome.error, userId);
+          recoverParent(plans, view.current, kind, outcome.error, userId);
           const { error } = outcome.error;
           report(todoFailureReport(error.code, error.message));
           return false;
@@ -251,40 +234,40 @@ export function useTodoSubtaskMutations(options: TodoSubtaskMutationsOptions): T
       toggleBoardSubtaskDone: (taskId, subtaskId, isDone) => toggle("task", taskId, subtaskId, isDone),
       toggleInboxSubtaskDone: (itemId, subtaskId, isDone) => toggle("inbox", itemId, subtaskId, isDone),
       patchBoardSubtaskPriority: (taskId, subtaskId, priority) =>
-        runEdit("task", (context, inputs) => {
+        runEdit("task", (context, inputs, plans) => {
           const task = taskTarget(inputs, taskId, subtaskId);
-          return task === null ? null : taskSubtaskFieldEdit(context, { task, subtaskId }, { priority }, { priority });
+          return task === null ? null : plans.taskSubtaskFieldEdit(context, { task, subtaskId }, { priority }, { priority });
         }),
       patchBoardSubtaskDueLocal: (taskId, subtaskId, dueLocal, explicit) =>
-        runEdit("task", (context, inputs) => {
+        runEdit("task", (context, inputs, plans) => {
           const task = taskTarget(inputs, taskId, subtaskId);
           const subtask = task?.subtasks.find((entry) => entry.id === subtaskId);
           if (task === null || subtask === undefined) return null;
           const due = subtaskDueEdit(dueLocal, explicit, subtask, task, inputs.effectiveTimeZone, "task");
-          return taskSubtaskFieldEdit(context, { task, subtaskId }, due.body, due.projection);
+          return plans.taskSubtaskFieldEdit(context, { task, subtaskId }, due.body, due.projection);
         }),
       deleteBoardSubtask: (taskId, subtaskId) =>
-        runEdit("task", (context, inputs) => {
+        runEdit("task", (context, inputs, plans) => {
           const task = taskTarget(inputs, taskId, subtaskId);
-          return task === null ? null : taskSubtaskDeleteEdit(context, { task, subtaskId });
+          return task === null ? null : plans.taskSubtaskDeleteEdit(context, { task, subtaskId });
         }),
       patchInboxSubtaskPriority: (itemId, subtaskId, priority) =>
-        runEdit("inbox", (context, inputs) => {
+        runEdit("inbox", (context, inputs, plans) => {
           const item = itemTarget(inputs, itemId, subtaskId);
-          return item === null ? null : inboxSubtaskFieldEdit(context, { item, subtaskId }, { priority }, { priority });
+          return item === null ? null : plans.inboxSubtaskFieldEdit(context, { item, subtaskId }, { priority }, { priority });
         }),
       patchInboxSubtaskDueLocal: (itemId, subtaskId, dueLocal, explicit) =>
-        runEdit("inbox", (context, inputs) => {
+        runEdit("inbox", (context, inputs, plans) => {
           const item = itemTarget(inputs, itemId, subtaskId);
           const subtask = item?.subtasks.find((entry) => entry.id === subtaskId);
           if (item === null || subtask === undefined) return null;
           const due = subtaskDueEdit(dueLocal, explicit, subtask, item, inputs.effectiveTimeZone, "inbox");
-          return inboxSubtaskFieldEdit(context, { item, subtaskId }, due.body, due.projection);
+          return plans.inboxSubtaskFieldEdit(context, { item, subtaskId }, due.body, due.projection);
         }),
       deleteInboxSubtask: (itemId, subtaskId) =>
-        runEdit("inbox", (context, inputs) => {
+        runEdit("inbox", (context, inputs, plans) => {
           const item = itemTarget(inputs, itemId, subtaskId);
-          return item === null ? null : inboxSubtaskDeleteEdit(context, { item, subtaskId });
+          return item === null ? null : plans.inboxSubtaskDeleteEdit(context, { item, subtaskId });
         }),
     };
   }, [toggle, runEdit]);

@@ -19,21 +19,19 @@ import {
 import { inboxItemVmFromRow } from "../../domains/todo/presentation/client-vm-builders";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalInboxAggregate, TodoCanonicalTaskAggregate } from "../../domains/todo/presentation/todo-aggregate-schemas";
-import { parseLatestInboxRecovery, parseLatestTaskRecovery } from "../../domains/todo/presentation/todo-mutation-recovery";
-import { todoCanonicalInboxToggleMutationResponseSchema, todoCanonicalTaskToggleMutationResponseSchema } from "../../domains/todo/presentation/todo-reply-schemas";
 import type { AppLocale } from "../app-locale";
 import { getBrowserTimeZone } from "../browser-time-zone";
 import { showSessionExpiredToast } from "../private-session-mutation-feedback";
 import { playTodoCompletionSound } from "../todo-completion-sound";
 import { invalidateTodoQueries } from "../todo-board-reads";
-import type { TodoSessionMutationResult } from "../todo-board-session-runner";
+import type { TodoSessionMutationDescriptor, TodoSessionMutationResult } from "../todo-board-session-runner";
 import { clearPendingDone, recordPendingDone } from "../todo-pending-done";
 import type { TodoPendingDoneRef } from "../todo-pending-done";
 import { isToolkitError, toolkitJson } from "../toolkit-client";
 import type { ToolkitFailure, ToolkitResult } from "../toolkit-client";
 import { envelopeError, isFenceCurrent, readSessionData, todoToolkitPath } from "./mutation-frame";
-import { buildTodoDoneToggleMutation, doneToggleRequestBody, reportTodoDoneToggleResult, sendTodoDoneToggle } from "./todo-done-toggle-plan";
 import type { TodoDoneToggleSuccess, TodoResolvedDoneToggle } from "./todo-done-toggle-plan";
+import { todoWritePlans } from "./todo-write-code";
 import { useTodoMutationEntry } from "./use-todo-mutation-entry";
 
 export interface TodoTaskToggleOptions {
@@ -164,7 +162,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
 
   /** Runs the session's change; a throwing `mutate` counts as a transport failure, a replaced fence as nothing. */
   const runOnSession = useCallback(
-    async (session: TodoBoardSession, descriptor: ReturnType<typeof buildTodoDoneToggleMutation>) => {
+    async (session: TodoBoardSession, descriptor: TodoSessionMutationDescriptor<TodoDoneToggleSuccess>) => {
       const captured = readInputs();
       let result: TodoSessionMutationResult<TodoDoneToggleSuccess>;
       try {
@@ -210,7 +208,9 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
                 : rowOrOptions.currentReminderAt;
         const visual = optimistic && opts.onTaskToggleVisual !== undefined;
         if (visual) opts.onTaskToggleVisual?.(taskId, isDone, rowArg);
-        const descriptor = buildTodoDoneToggleMutation({
+        // The plan's code may still be on its way; toggles made meanwhile go out in order.
+        const plans = await todoWritePlans.run((loaded) => loaded);
+        const descriptor = plans.buildTodoDoneToggleMutation({
           intent: {
             kind: "task",
             taskId,
@@ -223,7 +223,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
           ownerId: working?.columnId ?? "",
           accountId: userId,
           request: (resolved: TodoResolvedDoneToggle) =>
-            sendTodoDoneToggle(todoToolkitPath`tasks/${taskId}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)), locale }),
+            plans.sendTodoDoneToggle(todoToolkitPath`tasks/${taskId}/toggle-done`, { body: JSON.stringify(plans.doneToggleRequestBody(resolved)), locale }),
         });
         const { result, current } = await runOnSession(session, descriptor);
         if (isDone && (result.kind === "blocked" || result.kind === "conflict" || result.kind === "error")) clearPendingDone(userId, target);
@@ -231,7 +231,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         if (result.kind !== "success") {
           const aggregate = latestTaskOf(result, userId, taskId);
           if (visual) latest.current.onTaskToggleVisual?.(taskId, aggregate !== null ? aggregate.task.is_done : !isDone, rowArg);
-          reportTodoDoneToggleResult(result, latest.current.setBanner);
+          plans.reportTodoDoneToggleResult(result, latest.current.setBanner);
         }
         return result;
       }
@@ -251,11 +251,13 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         });
       }
       const result = await sendDirect(todoToolkitPath`tasks/${taskId}/toggle-done`, directDoneToggleBody(isDone, rowOrOptions, currentReminderAt), locale);
+      // The reply's check comes with the write code, fetched while the request was out.
+      const checks = await todoWritePlans.run((loaded) => loaded);
       if (taskCounters.current.get(taskId) !== sequence) return undefined;
       const after = latest.current;
       if (isToolkitError(result)) {
         after.setBanner(result.error.code);
-        const aggregate = parseLatestTaskRecovery(result.recoverData);
+        const aggregate = checks.parseLatestTaskRecovery(result.recoverData);
         if (aggregate !== null && aggregate !== undefined) after.setVm?.((board) => (board === null ? board : mergeTaskAggregateIntoBoard(board, aggregate)));
         else if (optimistic) {
           after.setVm?.((board) => (board === null ? board : inserted ? removeBoardTask(board, taskId) : setBoardDone(board, taskId, !isDone)));
@@ -263,7 +265,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         }
         return undefined;
       }
-      const parsed = todoCanonicalTaskToggleMutationResponseSchema.safeParse(result.data);
+      const parsed = checks.todoCanonicalTaskToggleMutationResponseSchema.safeParse(result.data);
       // Resolved like the session road, so the binding can offer and run Undo here too.
       const settled: TodoSessionMutationResult<TodoDoneToggleSuccess> | undefined = !parsed.success
         ? undefined
@@ -326,7 +328,9 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
           itemOptions.currentReminderAt !== undefined ? itemOptions.currentReminderAt : working?.isRecurring === true && working.dueAt !== null ? working.dueAt : undefined;
         const visual = optimistic && opts.onInboxToggleVisual !== undefined;
         if (visual) opts.onInboxToggleVisual?.(itemId, isDone, item);
-        const descriptor = buildTodoDoneToggleMutation({
+        // The plan's code may still be on its way; toggles made meanwhile go out in order.
+        const plans = await todoWritePlans.run((loaded) => loaded);
+        const descriptor = plans.buildTodoDoneToggleMutation({
           intent: {
             kind: "inbox",
             itemId,
@@ -339,7 +343,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
           ownerId: spaceId,
           accountId: userId,
           request: (resolved: TodoResolvedDoneToggle) =>
-            sendTodoDoneToggle(todoToolkitPath`inbox/${itemId}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)), locale }),
+            plans.sendTodoDoneToggle(todoToolkitPath`inbox/${itemId}/toggle-done`, { body: JSON.stringify(plans.doneToggleRequestBody(resolved)), locale }),
         });
         const { result, current } = await runOnSession(session, descriptor);
         if (isDone && (result.kind === "blocked" || result.kind === "conflict" || result.kind === "error")) clearPendingDone(userId, target);
@@ -348,7 +352,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
           const aggregate = latestInboxOf(result, userId, itemId);
           if (aggregate !== null) latest.current.onInboxAggregateRecovery?.(aggregate);
           if (visual) latest.current.onInboxToggleVisual?.(itemId, aggregate !== null ? aggregate.item.is_done : !isDone, item);
-          reportTodoDoneToggleResult(result, latest.current.setBanner);
+          plans.reportTodoDoneToggleResult(result, latest.current.setBanner);
         }
         return result;
       }
@@ -380,12 +384,13 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         ...(itemOptions.currentReminderAt === undefined ? {} : { currentReminderAt: itemOptions.currentReminderAt }),
       };
       const result = await sendDirect(todoToolkitPath`inbox/${itemId}/toggle-done`, body, locale);
+      const checks = await todoWritePlans.run((loaded) => loaded);
       if (inboxCounters.current.get(itemId) !== sequence) return undefined;
       const after = latest.current;
       const removeInserted = (inbox: TodoInboxView) => ({ ...inbox, items: inbox.items.filter((entry) => entry.id !== itemId) });
       if (isToolkitError(result)) {
         after.setBanner(result.error.code);
-        const aggregate = parseLatestInboxRecovery(result.recoverData);
+        const aggregate = checks.parseLatestInboxRecovery(result.recoverData);
         if (aggregate !== null && aggregate !== undefined) {
           after.setInboxVm?.((inbox) => (inbox === null ? inbox : mergeInboxAggregateIntoInbox(inbox, aggregate)));
           after.setVm?.((board) => (board === null ? board : raiseInboxOrderRevisionFromResponse(board, aggregate)));
@@ -399,7 +404,7 @@ export function useTodoToggleDone(options: UseTodoToggleDoneOptions): { toggleTa
         }
         return undefined;
       }
-      const parsed = todoCanonicalInboxToggleMutationResponseSchema.safeParse(result.data);
+      const parsed = checks.todoCanonicalInboxToggleMutationResponseSchema.safeParse(result.data);
       const settled: TodoSessionMutationResult<TodoDoneToggleSuccess> | undefined = !parsed.success
         ? undefined
         : parsed.data.item === null

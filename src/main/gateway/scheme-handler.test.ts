@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -115,6 +115,43 @@ describe("page files", () => {
     expect(await response.text()).toBe("Not Found");
     expect(response.headers.get("content-security-policy")).toBeNull();
     expect(fallbacks).toEqual([]);
+  });
+
+  it("holds a hashed file after its first read, and reads anything else, or past its limit, each time", async () => {
+    const files = [join(root, "workspace.html"), join(root, "assets", "index.js"), join(root, "assets", "index-AbC_12-z.js"), join(root, "assets", "logo-12345678.png")];
+    const before = files.map((file) => readFileSync(file));
+    try {
+      const cases: [name: string, held: number | undefined, path: string, served: "first" | "second"][] = [
+        ["a hashed script", undefined, "/assets/index-AbC_12-z.js", "first"],
+        ["the shell document", undefined, "/workspace.html", "second"],
+        ["a script without a hash", undefined, "/assets/index.js", "second"],
+        ["a hashed file past the held bytes", 2, "/assets/logo-12345678.png", "second"],
+      ];
+      for (const [name, heldFileBytes, path, served] of cases) {
+        const { handle } = harness(heldFileBytes === undefined ? {} : { heldFileBytes });
+        const first = await (await handle(get(path))).text();
+        writeFileSync(join(root, path.slice(1)), "changed");
+        const [again, alongside] = await Promise.all([handle(get(path)), handle(get(path))]);
+        expect(await again.text(), name).toBe(served === "first" ? first : "changed");
+        expect(await alongside.text(), name).toBe(served === "first" ? first : "changed");
+        expect(again.headers.get("content-security-policy"), name).not.toBeNull();
+      }
+    } finally {
+      files.forEach((file, index) => writeFileSync(file, before[index]!));
+    }
+  });
+
+  it("serves a hashed file that was missing once it is there", async () => {
+    const { handle } = harness();
+    const file = join(root, "assets", "late-AbC_12-z.js");
+    try {
+      expect((await handle(get("/assets/late-AbC_12-z.js"))).status).toBe(404);
+      writeFileSync(file, "late()");
+      const response = await handle(get("/assets/late-AbC_12-z.js"));
+      expect([response.status, await response.text()]).toEqual([200, "late()"]);
+    } finally {
+      rmSync(file, { force: true });
+    }
   });
 
   it("keeps every resolved path inside the resource root", () => {

@@ -37,6 +37,8 @@ export interface KivoProtocolOptions {
   bodyBudget?: RequestBodyBudget;
   /** Learns the object-store addresses upload-session answers name, for the bridge's presigned uploads. */
   issuedUploads?: Pick<IssuedUploadUrls, "recordSessionAnswer">;
+  /** The bytes of hashed page files held in memory after their first read; 32 MiB by default. */
+  heldFileBytes?: number;
 }
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -357,7 +359,41 @@ export async function loadDevResource(
   return shell ? wrapDevResponse(shell, devServerUrl) : notFound();
 }
 
-async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBudget, request: Request): Promise<Response> {
+const HELD_FILE_BYTES = 32 * 1024 * 1024;
+
+type FileReader = (filePath: string) => Promise<Buffer>;
+
+/**
+ * Reads page files, holding the hashed ones after their first read: a name that carries its
+ * content's hash never names other bytes, and a window's start asks for dozens of them at once and
+ * again on every reload. Within `limit` bytes; what does not fit, and every other file, is read each
+ * time. A failed read is not held, so a file that appears later is served.
+ */
+export function createBundleFileReader(limit: number = HELD_FILE_BYTES, read: FileReader = readFile): FileReader {
+  const held = new Map<string, Promise<Buffer>>();
+  let heldBytes = 0;
+  return (filePath) => {
+    if (!IMMUTABLE_ASSET.test(filePath)) return read(filePath);
+    const known = held.get(filePath);
+    if (known !== undefined) return known;
+    const reading = read(filePath).then(
+      (bytes) => {
+        if (heldBytes + bytes.byteLength > limit) held.delete(filePath);
+        else heldBytes += bytes.byteLength;
+        return bytes;
+      },
+      (error: unknown) => {
+        held.delete(filePath);
+        throw error;
+      },
+    );
+    // Requests that come while it is read share the one read.
+    held.set(filePath, reading);
+    return reading;
+  };
+}
+
+async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBudget, readBundleFile: FileReader, request: Request): Promise<Response> {
   let url: URL;
   try {
     url = new URL(request.url);
@@ -382,19 +418,21 @@ async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBud
   if (!filePath) return notFound();
   let bytes: Buffer;
   try {
-    bytes = await readFile(filePath);
+    bytes = await readBundleFile(filePath);
   } catch {
     return isRouteFallbackCandidate(url.pathname) ? readBundledDocument(options, url.pathname) : notFound();
   }
   const type = contentType(filePath);
+  // A copy: the held bytes are never the answer's own.
   return new Response(new Uint8Array(bytes), { status: 200, headers: bundleResponseHeaders(options, type, bundleCacheControl(filePath, type)) });
 }
 
 export function createKivoRequestHandler(options: KivoProtocolOptions): (request: Request) => Promise<Response> {
   const bodyBudget = options.bodyBudget ?? createRequestBodyBudget();
+  const readBundleFile = createBundleFileReader(options.heldFileBytes);
   return async (request) => {
     try {
-      return await dispatch(options, bodyBudget, request);
+      return await dispatch(options, bodyBudget, readBundleFile, request);
     } catch {
       return notFound();
     }

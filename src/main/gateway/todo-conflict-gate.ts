@@ -1,7 +1,7 @@
 // The check that the recovery data of a todo version conflict passes before a page sees it. Built
 // from the same field shapes and aggregate rules as the pages' todo protocol, but every object here
 // drops the keys it does not list, so nothing unchecked of the server's answer travels on.
-import { z } from "zod";
+import { z } from "zod/mini";
 import {
   attachmentRowShape,
   impactSummarySchema,
@@ -39,7 +39,7 @@ const safeTaskAggregateSchema = z
       occurrence: safeOccurrenceSchema,
     }),
   )
-  .superRefine(refineTodoTaskAggregate);
+  .check(z.superRefine(refineTodoTaskAggregate));
 
 const safeInboxAggregateSchema = z
   .object(
@@ -51,7 +51,7 @@ const safeInboxAggregateSchema = z
       occurrence: safeOccurrenceSchema,
     }),
   )
-  .superRefine(refineTodoInboxAggregate);
+  .check(z.superRefine(refineTodoInboxAggregate));
 
 const safeColumnSchema = z.object(todoColumnRowShape);
 const safeSpaceSchema = z.object(todoSpaceRowShape);
@@ -61,17 +61,13 @@ const aggregateKind = z.literal("aggregate");
 
 // {kind "aggregate", latest} only counts when the value has no `aggregateKind` key whatever its
 // value: a kind that names another record must not fall back here.
-const unkindedAggregateSchema = z
-  .custom<Record<string, unknown>>(
-    (value) =>
-      typeof value === "object" && value !== null && isUnkindedAggregateRecovery(value as Record<string, unknown>),
-  )
-  .pipe(
-    z.object({
-      kind: aggregateKind,
-      latest: z.union([safeTaskAggregateSchema, safeInboxAggregateSchema, safeColumnSchema, safeSpaceSchema]),
-    }),
-  );
+const unkindedAggregateSchema = z.pipe(
+  z.custom<Record<string, unknown>>((value) => typeof value === "object" && value !== null && isUnkindedAggregateRecovery(value)),
+  z.object({
+    kind: aggregateKind,
+    latest: z.union([safeTaskAggregateSchema, safeInboxAggregateSchema, safeColumnSchema, safeSpaceSchema]),
+  }),
+);
 
 /** The accepted forms, in the order they are tried; the first that accepts gives the output. */
 const safeTodoRecoverySchema = z.union([
@@ -99,13 +95,13 @@ const safeTodoRecoverySchema = z.union([
   z.object({
     kind: z.literal("inboxSort"),
     inboxSort: todoInboxSortSchema,
-    orderRevision: todoRevisionSchema.optional(),
+    orderRevision: z.optional(todoRevisionSchema),
   }),
   z.object({
     kind: z.literal("cascadeImpact"),
     summary: impactSummarySchema,
     impactToken: todoImpactTokenSchema,
-    space: z.object({ id: todoIdSchema, revision: todoRevisionSchema }).optional(),
+    space: z.optional(z.object({ id: todoIdSchema, revision: todoRevisionSchema })),
   }),
 ]);
 

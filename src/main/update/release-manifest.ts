@@ -1,7 +1,7 @@
 // The release manifest of the beta update check: the macOS build for 64-bit Arm, whatever system
 // this program runs on. Only its version is used; the other fields are checked so that a broken or
 // foreign manifest is never taken for a release.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { isDesktopReleaseVersion } from "./release-version";
 
 import { DESKTOP_RELEASE_ORIGIN } from "./release-urls";
@@ -62,15 +62,15 @@ function isReleaseUrl(url: string, version: string): boolean {
 
 const manifestSchema = z.object({
   schemaVersion: z.literal(1),
-  version: z.string().refine(isDesktopReleaseVersion),
+  version: z.string().check(z.refine(isDesktopReleaseVersion)),
   channel: z.literal("beta"),
   platform: z.literal("macos"),
   architecture: z.literal("arm64"),
   fileName: z.string(),
   url: z.string(),
-  sha256: z.string().regex(SHA256_RE),
-  size: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
-  publishedAt: z.string().refine(isCanonicalUtcTimestamp),
+  sha256: z.string().check(z.regex(SHA256_RE)),
+  size: z.number().check(z.int(), z.gte(1), z.lte(Number.MAX_SAFE_INTEGER)),
+  publishedAt: z.string().check(z.refine(isCanonicalUtcTimestamp)),
 });
 
 export function parseDesktopReleaseManifest(value: unknown): DesktopReleaseManifest | null {

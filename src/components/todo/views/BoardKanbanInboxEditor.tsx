@@ -7,17 +7,6 @@ import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 import { TodoEditorLightCard } from "./todo-editor-light-card";
 
 export type { BoardKanbanInboxEditorProps, InboxEditorItem, InboxEditorToggleDone } from "./BoardKanbanInboxEditorBody";
-export { applyInboxPutToInboxVm } from "./inbox-editor-fields";
-export {
-  buildInboxCustomRecurrenceDraft,
-  buildInboxCustomRecurrenceRequest,
-  InboxCustomRecurrenceAlert,
-  inboxCustomRecurrenceDraftProjection,
-  inboxRecurrenceProjection,
-  validateInboxCustomRecurrence,
-} from "./inbox-custom-recurrence";
-export type { InboxCustomRecurrenceDraft } from "./inbox-custom-recurrence";
-
 const INBOX_EDITOR = todoEditorCode(() => import("./BoardKanbanInboxEditorBody").then((module) => module.InboxEditor));
 const ON_PAGE = "page";
 

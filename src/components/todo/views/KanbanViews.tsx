@@ -606,7 +606,7 @@ export function KanbanViews() {
       <KanbanOnScreenCardsContext.Provider value={followsCards ? onScreenCards : null}>
         <KanbanGlideContext.Provider value={glides}>
           <div ref={viewRef} data-slot="kanban-view" className={mergeClassNames("flex min-h-0 w-full flex-1 flex-col", SHELL_DOCK_CLEARANCE_CLASS)}>
-            {actions.recurrenceDeleteConfirmation}
+            {actions.parts}
             <TodoBoardHeaderMoreMenu
               activeSpaceId={board.activeSpaceId}
               showCompleted={showCompleted}

@@ -2,19 +2,21 @@
 // area with the rows of the chosen selection. The board and inbox are the board session's; the view
 // keeps only its selection, dialogs, banner and drag previews, and writes through the mutation
 // operations of its actions.
-import { SortableContext } from "@dnd-kit/sortable";
-import { useDroppable } from "@dnd-kit/core";
 import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Suspense, lazy, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useIsMobile } from "../../../hooks/use-mobile";
+import { usePrivateViewPerformance } from "../../../hooks/use-private-view-performance";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { interpolate } from "../../../i18n/interpolate";
 import { getPwaMessages } from "../../../i18n/pwa-messages";
+import { whenServerMessagesHeld } from "../../../i18n/server-messages-on-demand";
 import { todoMessages } from "../../../i18n/todo";
 import type { TodoMessages } from "../../../i18n/todo";
+import { loadAfterView } from "../../../lib/after-view-loads";
 import { mergeClassNames } from "../../../lib/class-names";
+import { codeOnDemand, useArrivedCode } from "../../../lib/code-on-demand";
 import { hideDockNewAction } from "../../../lib/dock-bus";
 import { useIsBrowserDraftPersistence, useReportDraftDirty } from "../../../lib/private-draft-persistence";
 import { usePrivateQueryScope } from "../../../lib/private-query";
@@ -34,18 +36,14 @@ import { SHELL_DOCK_CLEARANCE_CLASS } from "../../layout/floating-new-button";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../../layout/status-panels";
 import { HeadingText } from "../../shared/HeadingText";
 import { Button } from "../../ui/button";
-import { ContextMenu, ContextMenuTrigger } from "../../ui/context-menu";
-import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../ui/dialog";
+import { ContextMenuArea, useContextMenuOnDemand } from "../../ui/context-menu-area";
 import { EmptyRetryButton, EmptyState } from "../../ui/empty";
-import { Input } from "../../ui/input";
-import { Popover, PopoverContent, PopoverTrigger } from "../../ui/popover";
+import { useWantedOnce } from "../../ui/wanted-once";
 import { ToastNotification } from "../../ui/toast-notification";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
-import { TodoBoardHeaderMoreMenu } from "../TodoBoardHeaderMoreMenu";
-import { TodoInboxSortContextMenuContent } from "../TodoListColumnMenus";
+import { TooltipOnDemand } from "../../ui/tooltip-on-demand";
+import { TodoBoardHeaderMoreMenuOnDemand } from "../todo-board-header-more-menu-on-demand";
 import { useTodoListSession, useTodoSpaceRoute } from "../../../lib/todo-board-session";
 import { todoReadStateMessages } from "../todo-read-states";
-import { TodoListActionDialogs } from "./todo-list-action-dialogs";
 import {
   computeTodoListSidebarCounts,
   countCompletedEntries,
@@ -58,15 +56,17 @@ import {
   sortEisenhowerEntries,
 } from "./todo-list-business-view";
 import type { TodoListSection } from "./todo-list-business-view";
-import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId, todoListVerticalSorting } from "./todo-list-dnd";
+import type { TodoListDragGroups } from "./todo-list-drag-layer";
+import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId } from "./todo-list-drag-ids";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
-import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, useTodoListDragRoleDescription } from "./todo-list-drag-items";
+import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, useTodoListDragRoleDescription, useTodoListDragSlot } from "./todo-list-drag-items";
 import { listMutationResultText, todoListBannerText } from "./todo-list-interactive-model";
-import { applyPendingOrder } from "./todo-list-order-mutation";
-import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
+import { applyPendingOrder } from "./todo-list-pending-order";
+import { TodoListQuickAddOnDemand } from "./todo-list-quick-add-on-demand";
 import { TodoListSkeleton } from "./todo-list-row-parts";
 import { TodoListBusinessRows, TodoListInboxRow, TodoListStillInboxRow, TodoListStillTaskRow, TodoListTaskRow } from "./todo-list-rows";
-import { TodoListAddListButton, TodoListShowInboxButton, TodoListSidebarListRow, TODO_LIST_SIDEBAR_HEADING_CLASS } from "./todo-list-sidebar-rows";
+import { TODO_LIST_INBOX_ROW_MENU, TodoListAddListButton, TodoListShowInboxButton, TodoListSidebarListRow, TODO_LIST_SIDEBAR_HEADING_CLASS } from "./todo-list-sidebar-rows";
+import type { TodoListInboxRowMenuProps } from "./todo-list-sidebar-menus";
 import {
   collectTodoListTags,
   flattenTodoListEntries,
@@ -182,12 +182,16 @@ function InboxSidebarRow({
   readonly onSort: TodoListActions["inbox"]["sort"];
   readonly messages: TodoMessages;
 }) {
-  const drop = useDroppable({ id: TODO_LIST_INBOX_TARGET_ID });
+  const dropRef = useRef<HTMLLIElement | null>(null);
+  const drop = useTodoListDragSlot("droppable", TODO_LIST_INBOX_TARGET_ID, { nodeRef: dropRef });
+  const isOver = drop.over !== null;
+  const [menuRequest, askMenu, Menu] = useContextMenuOnDemand<TodoListInboxRowMenuProps>(TODO_LIST_INBOX_ROW_MENU);
   return (
-    <li ref={drop.setNodeRef} data-drop-target={drop.isOver ? "" : undefined} className={mergeClassNames("rounded-md", drop.isOver && "ring-2 ring-ring")}>
+    <li ref={dropRef} data-drop-target={isOver ? "" : undefined} className={mergeClassNames("rounded-md", isOver && "ring-2 ring-ring")}>
       {/* The sort and hide items wait while a preference write runs. */}
-      <ContextMenu disabled={disabled}>
-        <ContextMenuTrigger
+      <ContextMenuArea
+          disabled={disabled}
+          onMenuRequest={askMenu}
           data-todo-list-inbox-row=""
           className={mergeClassNames("group/inbox-row relative block rounded-md hover:bg-accent/60", active && "bg-accent text-accent-foreground")}
         >
@@ -201,10 +205,11 @@ function InboxSidebarRow({
             <span className="min-w-0 flex-1 truncate">{messages.listView.inbox}</span>
             <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{count}</span>
           </button>
-          <Tooltip>
-            <TooltipTrigger
-              delay={TOOLTIP_DELAY_MS}
-              render={
+          <TooltipOnDemand
+            delay={TOOLTIP_DELAY_MS}
+            side="top"
+            label={messages.listView.minimize}
+            render={
                 <Button
                   type="button"
                   variant="ghost"
@@ -222,13 +227,10 @@ function InboxSidebarRow({
                 >
                   <MinusIcon aria-hidden="true" />
                 </Button>
-              }
-            />
-            <TooltipContent side="top">{messages.listView.minimize}</TooltipContent>
-          </Tooltip>
-        </ContextMenuTrigger>
-        <TodoInboxSortContextMenuContent value={sort} onValueChange={onSort} onHide={onHide} />
-      </ContextMenu>
+            }
+          />
+      </ContextMenuArea>
+      {Menu !== null && <Menu request={menuRequest} disabled={disabled} value={sort} onValueChange={onSort} onHide={onHide} />}
     </li>
   );
 }
@@ -268,7 +270,15 @@ function useRowBudget(resetKey: string, truncated: boolean): number {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
       // A transition: React draws the next rows in slices between the page's other work, never as one long task.
-      timer = setTimeout(() => startTransition(() => setState((now) => (now.key === current.key ? { key: now.key, budget: now.budget + TODO_LIST_ROW_STEP } : now))), 0);
+      // The step is for this key even when a step asked for under another key is still pending before
+      // it: dropped, no later commit would ask for the next one and the list would stay cut short.
+      timer = setTimeout(
+        () =>
+          startTransition(() =>
+            setState((now) => ({ key: current.key, budget: (now.key === current.key ? now.budget : TODO_LIST_FIRST_ROWS) + TODO_LIST_ROW_STEP })),
+          ),
+        0,
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -276,6 +286,39 @@ function useRowBudget(resetKey: string, truncated: boolean): number {
     };
   }, [truncated, current.key, current.budget]);
   return current.budget;
+}
+
+// The dialogs the list's actions open come with their first opening.
+const TodoListActionDialogs = lazy(() => import("./todo-list-action-dialogs").then((module) => ({ default: module.TodoListActionDialogs })));
+const TodoListNewListDialog = lazy(() => import("./todo-list-new-list-dialog").then((module) => ({ default: module.TodoListNewListDialog })));
+
+const BUSINESS_INFO = codeOnDemand(() => import("./todo-list-business-info").then((module) => module.TodoListBusinessInfo));
+loadAfterView(BUSINESS_INFO.load);
+
+/** The business list's info button, with its hint once the hint's code is in. */
+function BusinessInfo({ label, hint }: { readonly label: string; readonly hint: string }) {
+  const standIn = useRef<HTMLButtonElement>(null);
+  const { code: Info, focus } = useArrivedCode(BUSINESS_INFO, standIn);
+  if (Info !== null) return <Info label={label} hint={hint} focus={focus} />;
+  const want = () => void BUSINESS_INFO.load().catch(() => undefined);
+  return (
+    <Button ref={standIn} type="button" variant="ghost" size="icon-xs" aria-label={label} aria-haspopup="dialog" aria-expanded={false} onPointerEnter={want} onFocus={want} onClick={want}>
+      <InfoIcon aria-hidden="true" />
+    </Button>
+  );
+}
+
+/**
+ * Whether a board that has just arrived is drawn: its first draw is a transition, which React renders
+ * in slices between the page's other work while the skeleton stays up, not in the task of the answer.
+ */
+function useDrawnInTransition(present: boolean): boolean {
+  const [drawn, setDrawn] = useState(present);
+  if (!present && drawn) setDrawn(false);
+  useEffect(() => {
+    if (present && !drawn) startTransition(() => setDrawn(true));
+  }, [present, drawn]);
+  return present && drawn;
 }
 
 // ---- The view -----------------------------------------------------------------------------------
@@ -289,7 +332,10 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   const { userId } = usePrivateQueryScope();
   const narrow = useIsMobile(desktop === false);
   const models = useTodoSessionBackedModels(session);
-  const { vm, inboxVm } = models;
+  const drawn = useDrawnInTransition(models.vm !== null);
+  usePrivateViewPerformance(drawn, false);
+  const vm = drawn ? models.vm : null;
+  const inboxVm = drawn ? models.inboxVm : null;
 
   // ---- loading state and the banner ----
   const [loading, setLoading] = useState(true);
@@ -310,8 +356,10 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     setBannerState((current) => (current.text === text ? current : { text, trigger: text === null ? current.trigger : current.trigger + 1 }));
   }, []);
   const reportResult = useCallback((result: TodoSessionMutationResult<unknown>) => {
-    const text = listMutationResultText(localeRef.current, result);
-    if (text !== null) setBanner(text);
+    whenServerMessagesHeld(() => {
+      const text = listMutationResultText(localeRef.current, result);
+      if (text !== null) setBanner(text);
+    });
   }, [setBanner]);
 
   useTodoBoardInboxFromSession({
@@ -493,15 +541,22 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     return drawn === ids.length ? ids : ids.slice(0, drawn);
   };
   // Only a change is set: an update asked for at every commit, even of the same value, renders again
-  // while another update is pending, and a long list's first steps looped until React gave up.
+  // while another update is pending, and a long list's first steps looped until React gave up. A
+  // transition, as the steps are: set in a layout effect it would draw every row again in one task.
   useLayoutEffect(() => {
-    if (cut !== truncated) setTruncated(cut);
+    if (cut !== truncated) startTransition(() => setTruncated(cut));
   });
+
+  const newListWanted = useWantedOnce(actions.newList.open);
+  const actionDialogsWanted = useWantedOnce(actions.recurrence.task !== null || actions.recurrence.inbox !== null || actions.deleteList.state !== null);
+
+  const vmColumns = vm?.columns;
+  const columnDragIds = useMemo(() => (vmColumns ?? []).map((column) => todoListColumnDragId(column.id)), [vmColumns]);
 
   // ---- states before the board ----
   if (session === null) return null;
   if (vm === null) {
-    if (loading || retrying) return <TodoListSkeleton label={appMessages.common.loading} />;
+    if (loading || retrying || models.vm !== null) return <TodoListSkeleton label={appMessages.common.loading} />;
     if (unauthorized) return <AuthRequiredPanel message={texts.auth} />;
     return (
       <DataLoadErrorPanel
@@ -561,6 +616,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   let content: ReactNode;
   // The rows of a sortable list are drawn outside the drag area, into their boxes inside it.
   let detachedContent: readonly (readonly [string, ReactNode])[] = [];
+  let dragGroups: TodoListDragGroups = { columns: columnDragIds };
   switch (selection.type) {
     case "column":
       if (selectedColumn === null || shownTasks.length === 0) {
@@ -568,14 +624,13 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         break;
       }
       content = (
-        <SortableContext items={drawnIds(shownTasks, shownTaskDragIds)} strategy={todoListVerticalSorting}>
-          <ul className="flex flex-col" aria-label={selectedColumn.name}>
-            {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm, index) => (
-              <TodoListDetachedSortableItem key={task.id} id={todoListTaskDragId(task.id)} rows={detachedRows} disabled={isPendingTodoRowId(task.id)} eager={index < TODO_LIST_EAGER_ROWS} />
-            ))}
-          </ul>
-        </SortableContext>
+        <ul className="flex flex-col" aria-label={selectedColumn.name}>
+          {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm, index) => (
+            <TodoListDetachedSortableItem key={task.id} id={todoListTaskDragId(task.id)} group="tasks" rows={detachedRows} disabled={isPendingTodoRowId(task.id)} eager={index < TODO_LIST_EAGER_ROWS} />
+          ))}
+        </ul>
       );
+      dragGroups = { ...dragGroups, tasks: drawnIds(shownTasks, shownTaskDragIds) };
       detachedContent = shownTasks.slice(0, rowBudget).map((task) => {
         const id = todoListTaskDragId(task.id);
         return [id, <TodoListStillTaskRow {...taskRowProps} task={task} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(task.id))} omitOuterLi />] as const;
@@ -587,14 +642,13 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         break;
       }
       content = (
-        <SortableContext items={drawnIds(shownInbox, shownInboxDragIds)} strategy={todoListVerticalSorting}>
-          <ul className="flex flex-col" aria-label={texts.inbox}>
-            {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm, index) => (
-              <TodoListDetachedSortableItem key={item.id} id={todoListInboxDragId(item.id)} rows={detachedRows} disabled={isPendingTodoRowId(item.id)} eager={index < TODO_LIST_EAGER_ROWS} />
-            ))}
-          </ul>
-        </SortableContext>
+        <ul className="flex flex-col" aria-label={texts.inbox}>
+          {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm, index) => (
+            <TodoListDetachedSortableItem key={item.id} id={todoListInboxDragId(item.id)} group="inbox" rows={detachedRows} disabled={isPendingTodoRowId(item.id)} eager={index < TODO_LIST_EAGER_ROWS} />
+          ))}
+        </ul>
       );
+      dragGroups = { ...dragGroups, inbox: drawnIds(shownInbox, shownInboxDragIds) };
       const inboxProps = inboxRowProps(inboxVm);
       detachedContent = shownInbox.slice(0, rowBudget).map((item) => {
         const id = todoListInboxDragId(item.id);
@@ -809,8 +863,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
               messages={messages}
             />
           )}
-          <SortableContext items={board.columns.map((column) => todoListColumnDragId(column.id))} strategy={todoListVerticalSorting}>
-            {board.columns.map((column) => (
+          {board.columns.map((column) => (
               <TodoListSidebarListRow
                 key={column.id}
                 id={todoListColumnDragId(column.id)}
@@ -828,7 +881,6 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
                 onDelete={() => void actions.deleteList.begin(column.id)}
               />
             ))}
-          </SortableContext>
         </ul>
       </div>
       {allTags.length > 0 && (
@@ -874,18 +926,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
             <HeadingText>{title}</HeadingText>
           </h2>
           {selection.type === "business" && (
-            <Popover>
-              <PopoverTrigger
-                openOnHover
-                delay={0}
-                render={<Button type="button" variant="ghost" size="icon-xs" aria-label={texts.businessInfo} />}
-              >
-                <InfoIcon aria-hidden="true" />
-              </PopoverTrigger>
-              <PopoverContent side="bottom" align="start" initialFocus={false} className="max-w-72 text-sm">
-                {texts.businessHint}
-              </PopoverContent>
-            </Popover>
+            <BusinessInfo label={texts.businessInfo} hint={texts.businessHint} />
           )}
         </div>
         {completedLine !== null && <p className="mt-0.5 text-xs text-muted-foreground" data-todo-list-completed-line="">{completedLine}</p>}
@@ -896,7 +937,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
 
   return (
     <div data-slot="todo-list-view" className="flex min-h-0 w-full flex-1 flex-col">
-      {actions.recurrenceDeleteConfirmation}
+      {actions.parts}
       <div className="flex items-center gap-2 px-2">
         {narrow && mainShown && (
           <Button type="button" variant="ghost" size="sm" onClick={() => setMainShown(false)} data-todo-list-back="">
@@ -904,7 +945,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
             {texts.backToLists}
           </Button>
         )}
-        <TodoBoardHeaderMoreMenu
+        <TodoBoardHeaderMoreMenuOnDemand
           activeSpaceId={board.activeSpaceId}
           showCompleted={showCompleted}
           setShowCompleted={setShowCompleted}
@@ -918,9 +959,10 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
           {sidebar}
           {main}
         </div>,
+        dragGroups,
       )}
       <TodoListDetachedRowHost rows={detachedRows} content={detachedContent} />
-      <TodoListQuickAddHost
+      <TodoListQuickAddOnDemand
         selection={selection}
         allTags={allTags}
         listTimeZone={listZone}
@@ -930,35 +972,16 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         spaceId={spaceId}
         spaceSlug={spaceSlug}
       />
-      <TodoListActionDialogs actions={actions} />
-      <Dialog
-        open={actions.newList.open}
-        onOpenChange={(open) => {
-          if (!open) actions.newList.close();
-        }}
-      >
-        <DialogContent showCloseButton={false} className="sm:max-w-sm" data-todo-new-list-dialog="">
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              void actions.newList.submit();
-            }}
-            className="flex flex-col gap-4"
-          >
-            <DialogHeader>
-              <DialogTitle>{texts.newList}</DialogTitle>
-              <DialogDescription>{texts.enterListName}</DialogDescription>
-            </DialogHeader>
-            <Input autoFocus value={actions.newList.name} onChange={(event) => actions.newList.setName(event.target.value)} placeholder={texts.listName} aria-label={texts.listName} />
-            <DialogFooter>
-              <Button type="button" variant="outline" onClick={actions.newList.close}>
-                {texts.cancel}
-              </Button>
-              <Button type="submit">{texts.ok}</Button>
-            </DialogFooter>
-          </form>
-        </DialogContent>
-      </Dialog>
+      {actionDialogsWanted && (
+        <Suspense fallback={null}>
+          <TodoListActionDialogs actions={actions} />
+        </Suspense>
+      )}
+      {newListWanted && (
+        <Suspense fallback={null}>
+          <TodoListNewListDialog newList={actions.newList} texts={texts} />
+        </Suspense>
+      )}
     </div>
   );
 }

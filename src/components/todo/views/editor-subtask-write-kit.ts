@@ -20,6 +20,7 @@ import { attachmentPayloadItem, useEditorSubtaskStore } from "./editor-subtask-l
 import type { EditorSubtaskRow, EditorSubtaskStore } from "./editor-subtask-list-state";
 import type { TodoEditorSubtaskState, TodoFocusedSubtaskAttachmentWrites } from "./editor-subtask-write-types";
 import type { TodoEditorUploadRun, TodoUploadedAttachment } from "./todo-editor-attachment-upload-feedback";
+import { fetchFreshQuery } from "../../../lib/fresh-query";
 
 const noop = () => undefined;
 
@@ -89,7 +90,7 @@ export function editorSubtaskWriteKit<Host extends EditorSubtaskHostBase, Row ex
   const readDetailFresh = async (): Promise<Detail> => {
     const query = detailOptions();
     if (query === null) throw new Error(options.missingSpace);
-    return read().client.fetchQuery({ ...query, retry: false, staleTime: 0 });
+    return fetchFreshQuery(read().client, { ...query, retry: false });
   };
   const invalidateDetail = () => {
     const query = detailOptions();

@@ -4,12 +4,8 @@
 // sends and applies.
 import { initialDueTzEditorState } from "../../../domains/todo/domain/due-timezone";
 import { recurrenceModeOf } from "../../../domains/todo/domain/todo-recurrence";
-import { attachmentVmsFromPayload } from "../../../domains/todo/presentation/client-vm-fields";
-import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
-import { mergeInboxUpdateIntoVm } from "../../../domains/todo/presentation/client-vm-schedule-merge";
 import type { TodoCanonicalInboxAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
-import type { TodoAttachmentVm, TodoInboxItemVm, TodoInboxSubtaskVm, TodoInboxView } from "../../../domains/todo/presentation/todo-queries";
-import type { TodoCanonicalInboxItemRow } from "../../../domains/todo/presentation/todo-record-schemas";
+import type { TodoAttachmentVm, TodoInboxItemVm, TodoInboxSubtaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { toDueLocalValue } from "../../../lib/todo-due-local";
 import { mergeEditorSubtasksFromServer } from "../../../lib/todo-editor-subtask-merge";
 import type { TodoConflictFocus, TodoConflictSnapshot } from "../todo-conflict-dialog";
@@ -139,22 +135,4 @@ export function inboxConflictLocalSnapshot({ draft, attachments, subtasks, baseR
 
 // ---- Hosts ----------------------------------------------------------------------------------
 
-function sentAttachments(value: unknown): TodoAttachmentVm[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const payload: TodoAttachmentPayload[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== "object" || entry === null) return undefined;
-    const { type, url, name } = entry as Record<string, unknown>;
-    if ((type !== "image" && type !== "file") || typeof url !== "string") return undefined;
-    payload.push({ type, url, ...(typeof name === "string" ? { name } : {}) });
-  }
-  return attachmentVmsFromPayload(payload);
-}
-
-/** The host's inbox view with the saved row folded into its item; the other items stay. */
-export function applyInboxPutToInboxVm(inbox: TodoInboxView, row: TodoCanonicalInboxItemRow, patch: Record<string, unknown>, zone: string | null | undefined): TodoInboxView {
-  const tags = Object.hasOwn(patch, "tags") && Array.isArray(patch.tags) ? (patch.tags as unknown[]).filter((tag): tag is string => typeof tag === "string") : undefined;
-  const attachments = Object.hasOwn(patch, "attachments") ? sentAttachments(patch.attachments) : undefined;
-  const extras = { ...(tags !== undefined ? { tags } : {}), ...(attachments !== undefined ? { attachments } : {}) };
-  return { ...inbox, items: inbox.items.map((item) => (item.id === row.id ? mergeInboxUpdateIntoVm(item, row, patch, zone, extras) : item)) };
-}
+export { applyInboxPutToInboxVm } from "./inbox-put-merge";

@@ -16,6 +16,7 @@ import type { TodoInboxCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { isRecord } from "../../../lib/is-record";
 import { toolkitJson } from "../../../lib/toolkit-client";
 import type { ToolkitResult } from "../../../lib/toolkit-client";
+import { fetchFreshQuery } from "../../../lib/fresh-query";
 
 export const INBOX_RECOVERY_SPACE_MISMATCH = "Todo Inbox recovery active space mismatch";
 export const INBOX_RECOVERY_STALE = "Todo Inbox recovery projection is stale";
@@ -63,13 +64,13 @@ export async function verifyInboxRecoveryProjection(
   const { boardVm } = context;
   const space = boardVm.spaces.find((entry) => entry.id === boardVm.activeSpaceId);
   if (space === undefined || row.space_id !== space.id) throw new Error(INBOX_RECOVERY_SPACE_MISMATCH);
-  const fresh = { retry: false, staleTime: 0 } as const;
+  const fresh = { retry: false } as const;
   const [detail, read] = await Promise.all([
-    context.client.fetchQuery({
+    fetchFreshQuery(context.client, {
       ...inboxDetailQueryOptions(context.scope, { itemId, spaceSlug: space.slug, deviceTimeZone: context.displayTimeZone }),
       ...fresh,
     }),
-    context.client.fetchQuery({
+    fetchFreshQuery(context.client, {
       ...todoBoardQueryOptions(context.scope, {
         view: "board",
         spaceSlug: space.slug,

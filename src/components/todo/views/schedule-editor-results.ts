@@ -1,15 +1,13 @@
 // What the agenda does with its entries' editor results: every model change goes through the
 // session-backed setters, so a saved or recovered row lands in the board session.
 import { useMemo } from "react";
-import { normalizeInboxSubtaskVms } from "../../../domains/todo/presentation/client-vm-fields";
 import {
   applyInboxOrderRevisionToBoard,
   mergeInboxAggregateIntoInbox,
-  mergeInboxRowIntoVm,
   mergeTaskAggregateIntoBoard,
   raiseInboxOrderRevision,
   raiseInboxOrderRevisionFromResponse,
-  replaceInboxItemSubtasks,
+  replaceInboxSubtasksWithParent,
   replaceTaskSubtasks,
 } from "../../../domains/todo/presentation/client-vm-row-merge";
 import { mergeTaskPatchResponse } from "../../../domains/todo/presentation/client-vm-schedule-merge";
@@ -44,22 +42,7 @@ export function useScheduleEditorResults(models: Pick<TodoSessionBackedModels, "
         setVm((board) => (board === null ? board : raiseInboxOrderRevisionFromResponse(board, aggregate)));
       },
       onInboxSubtasksChanged: (itemId, subtasks, parent, orderRevision) => {
-        setInboxVm((inbox) => {
-          if (inbox === null) return inbox;
-          const replaced = replaceInboxItemSubtasks(inbox, itemId, normalizeInboxSubtaskVms(subtasks));
-          if (parent === undefined) return replaced;
-          const index = replaced.items.findIndex((item) => item.id === itemId);
-          const row = replaced.items[index];
-          if (row === undefined) return replaced;
-          // A parent without its title only moves the item's revisions on.
-          const merged =
-            "title" in parent
-              ? mergeInboxRowIntoVm(row, parent)
-              : { ...row, revision: Math.max(row.revision, parent.revision), subtasksOrderRevision: Math.max(row.subtasksOrderRevision, parent.subtasks_order_revision) };
-          const items = [...replaced.items];
-          items[index] = merged;
-          return { ...replaced, items };
-        });
+        setInboxVm((inbox) => (inbox === null ? inbox : replaceInboxSubtasksWithParent(inbox, itemId, subtasks, parent)));
         if (orderRevision === undefined) return;
         const spaceId = parent !== undefined && "space_id" in parent ? parent.space_id : vmRef.current?.activeSpaceId;
         if (spaceId !== undefined && spaceId !== null) setVm((board) => (board === null ? board : raiseInboxOrderRevision(board, spaceId, orderRevision)));

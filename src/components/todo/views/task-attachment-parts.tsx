@@ -1,11 +1,9 @@
-// The pieces every attachment of a todo block is made of: its context menu, the delete
-// confirmation, and the square thumbnail of an image or video.
-import { PlayIcon } from "lucide-react";
+// The pieces every attachment of a todo block is made of: its context menu and the delete
+// confirmation, with the square thumbnail of an image or video from its own module.
 import { useEffect, useRef, useState } from "react";
-import type { MouseEvent, ReactElement, SyntheticEvent } from "react";
+import type { ReactElement } from "react";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
-import { downloadAttachment } from "../../../lib/download-attachment";
 import { suppressAttachmentMenuDismiss } from "../../../lib/todo-attachment-media";
 import type { TaskAttachmentBlockItem } from "../../../lib/todo-attachment-media";
 import { closePopoverCloseGuard, openPopoverCloseGuard, suppressPopoverClose } from "../../../lib/todo-editor-popover-close-guard";
@@ -20,16 +18,9 @@ import {
 } from "../../ui/alert-dialog";
 import { ContextMenu, ContextMenuContent, ContextMenuItem, ContextMenuSeparator, ContextMenuTrigger } from "../../ui/context-menu";
 import { useTodoEditorOverlayLayer } from "../todo-editor-overlay-context";
+import { startAttachmentDownload, stopPropagation, THUMB_CLASS, ThumbnailMedia, thumbnailClick } from "./task-attachment-thumbnail";
 
-export const THUMB_CLASS = "relative size-[110px] shrink-0 overflow-hidden rounded-lg bg-muted";
-
-export function stopPropagation(event: SyntheticEvent) {
-  event.stopPropagation();
-}
-
-export function startAttachmentDownload(item: TaskAttachmentBlockItem): void {
-  void downloadAttachment(item.url, item.path, item.displayName ?? undefined);
-}
+export { startAttachmentDownload, stopPropagation, THUMB_CLASS, ThumbnailMedia, thumbnailClick };
 
 export interface AttachmentMenuItemsProps {
   readonly item: TaskAttachmentBlockItem;
@@ -142,55 +133,3 @@ export function AttachmentDeleteConfirmation({
 }
 
 /** An image that failed to load gets one more try a second later. */
-function RetryingImage({ src, alt }: { readonly src: string; readonly alt: string }) {
-  const [attempt, setAttempt] = useState<"first" | "pending" | "retried">("first");
-  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timerRef.current !== null) clearTimeout(timerRef.current);
-    },
-    [],
-  );
-  return (
-    <img
-      // A fresh element loads the source again.
-      key={attempt === "retried" ? "retried" : "first"}
-      src={src}
-      alt={alt}
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      className="size-full object-cover"
-      onError={() => {
-        if (attempt !== "first") return;
-        setAttempt("pending");
-        timerRef.current = setTimeout(() => {
-          timerRef.current = null;
-          setAttempt("retried");
-        }, 1000);
-      }}
-    />
-  );
-}
-
-export function ThumbnailMedia({ item, kind }: { readonly item: TaskAttachmentBlockItem; readonly kind: "image" | "video" }) {
-  const name = item.displayName?.trim() ?? "";
-  if (kind === "image") return <RetryingImage src={item.url} alt={name} />;
-  return (
-    <>
-      <video src={item.url} muted playsInline preload="metadata" className="pointer-events-none size-full object-cover" aria-hidden="true" />
-      <span className="pointer-events-none absolute inset-0 flex items-center justify-center bg-black/20">
-        <PlayIcon className="size-6 fill-white text-white drop-shadow" aria-hidden="true" />
-      </span>
-      <span className="sr-only">{name}</span>
-    </>
-  );
-}
-
-export function thumbnailClick(onOpen: () => void, isSuppressed: () => boolean) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    if (isSuppressed()) return;
-    onOpen();
-  };
-}

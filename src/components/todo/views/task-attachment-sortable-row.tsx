@@ -10,7 +10,7 @@ import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { markAttachmentDragStarted, movePath } from "../../../lib/todo-attachment-media";
 import type { TaskAttachmentMedia } from "../../../lib/todo-attachment-media";
-import { THUMB_CLASS, ThumbnailMedia } from "./task-attachment-parts";
+import { THUMB_CLASS, ThumbnailMedia } from "./task-attachment-thumbnail";
 
 const POINTER_ACTIVATION = { delay: 180, tolerance: 6 } as const;
 const TOUCH_ACTIVATION = { delay: 220, tolerance: 8 } as const;
@@ -24,7 +24,8 @@ export interface SortableThumbHandle {
   readonly listeners: DraggableSyntheticListeners;
 }
 
-export type RenderSortableThumb = (entry: TaskAttachmentMedia, handle: SortableThumbHandle) => ReactNode;
+/** Draws a thumbnail; without a handle while the drag code is not in. */
+export type RenderSortableThumb = (entry: TaskAttachmentMedia, handle?: SortableThumbHandle) => ReactNode;
 
 interface SortableThumbProps {
   readonly entry: TaskAttachmentMedia;

@@ -62,6 +62,8 @@ describe("TaskAttachmentsBlock", () => {
     let answer: (saved: boolean) => void = () => undefined;
     const onReorder = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
     renderBlock({ imageLayout: "row", onReorder });
+    // The tiles take drags once the sorting code is in.
+    await waitFor(() => expect(screen.getByRole("button", { name: "View image 1/7" }).getAttribute("aria-roledescription")).not.toBeNull());
     expect(thumbs()).toHaveLength(7);
     expect(screen.queryByRole("button", { name: /more images/ })).toBeNull();
 

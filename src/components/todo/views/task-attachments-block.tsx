@@ -17,10 +17,15 @@ import {
   suppressAttachmentMenuDismiss,
 } from "../../../lib/todo-attachment-media";
 import type { AttachmentOptimisticOrder, TaskAttachmentBlockItem, TaskAttachmentMedia } from "../../../lib/todo-attachment-media";
-import { AttachmentContextMenu, AttachmentDeleteConfirmation, startAttachmentDownload, stopPropagation, THUMB_CLASS, ThumbnailMedia } from "./task-attachment-parts";
-import { TaskAttachmentLightbox } from "./task-attachment-lightbox";
-import { TaskAttachmentSortableRow } from "./task-attachment-sortable-row";
-import type { SortableThumbHandle } from "./task-attachment-sortable-row";
+import { startAttachmentDownload, stopPropagation, THUMB_CLASS, ThumbnailMedia } from "./task-attachment-thumbnail";
+import {
+  AttachmentContextMenu,
+  AttachmentDeleteConfirmationOnDemand as AttachmentDeleteConfirmation,
+  TaskAttachmentLightboxOnDemand as TaskAttachmentLightbox,
+} from "./task-attachment-on-demand";
+import type { SortableThumbHandle, TaskAttachmentSortableRowProps } from "./task-attachment-sortable-row";
+import { loadAfterView } from "../../../lib/after-view-loads";
+import { codeOnDemand, useCodeOnDemand } from "../../../lib/code-on-demand";
 
 export {
   isAttachmentMenuDismissSuppressed,
@@ -28,6 +33,26 @@ export {
   suppressAttachmentMenuDismiss,
 } from "../../../lib/todo-attachment-media";
 export type { TaskAttachmentBlockItem } from "../../../lib/todo-attachment-media";
+
+// Only an editor's thumbnails are sorted; the cards and rows show theirs without the drag code.
+const SORTABLE_ROW = codeOnDemand(() => import("./task-attachment-sortable-row").then((module) => module.TaskAttachmentSortableRow));
+loadAfterView(SORTABLE_ROW.load);
+
+/** The editor's row of thumbnails: the same tiles, still, until the drag code is in. */
+function TaskAttachmentSortableRow(props: TaskAttachmentSortableRowProps) {
+  const Sortable = useCodeOnDemand(SORTABLE_ROW, true);
+  if (Sortable !== null) return <Sortable {...props} />;
+  return (
+    <div data-todo-attachment-sortable-row="" className="flex gap-2 overflow-x-auto pb-1">
+      {props.media.map((entry) => (
+        <div key={entry.item.path} data-todo-attachment-kind={entry.item.type} data-todo-attachment-sortable={entry.item.path} className="shrink-0 touch-pan-x">
+          {props.renderThumb(entry)}
+        </div>
+      ))}
+      {props.trailing}
+    </div>
+  );
+}
 
 // ---- Actions lent by an editor to the cards shown inside it ------------------------------------
 

@@ -5,6 +5,7 @@ import type { TodoBoardWithInbox, TodoTaskDetail } from "../../../domains/todo/p
 import type { PrivateQueryScope } from "../../../lib/private-query";
 import { taskDetailQueryOptions, todoBoardQueryOptions } from "../../../lib/todo-board-reads";
 import type { TodoBoardQueryInput, TodoDetailReadInput } from "../../../lib/todo-board-reads";
+import { fetchFreshQuery } from "../../../lib/fresh-query";
 
 type TaskDetailInput = TodoDetailReadInput & { readonly taskId: string };
 
@@ -13,9 +14,9 @@ export function taskDetailKey(scope: PrivateQueryScope, input: TaskDetailInput) 
 }
 
 export function fetchTaskDetailFresh(client: QueryClient, scope: PrivateQueryScope, input: TaskDetailInput): Promise<TodoTaskDetail> {
-  return client.fetchQuery({ ...taskDetailQueryOptions(scope, input), staleTime: 0, retry: false });
+  return fetchFreshQuery(client, { ...taskDetailQueryOptions(scope, input), retry: false });
 }
 
 export function fetchBoardRead(client: QueryClient, scope: PrivateQueryScope, input: TodoBoardQueryInput): Promise<TodoBoardWithInbox> {
-  return client.fetchQuery({ ...todoBoardQueryOptions(scope, input), staleTime: 0, retry: false });
+  return fetchFreshQuery(client, { ...todoBoardQueryOptions(scope, input), retry: false });
 }

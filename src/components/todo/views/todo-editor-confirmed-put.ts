@@ -1,12 +1,12 @@
 // One field write of a todo item editor: a PUT of the item at the revision the editor expects, whose
 // reply must show the item at the next revision, confirmed by reading the item's detail again. The
 // item kind (task or inbox item) lends its path, schemas and the places its record sits in.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import type { TodoConfirmedMutationRequest, TodoConfirmedMutationResult } from "../../../lib/todo-confirmed-run";
 import type { AppLocale } from "../../../lib/app-locale";
 import { toolkitJson } from "../../../lib/toolkit-client";
 
-export interface TodoEditorItemKind<Reply extends z.ZodType, Detail extends z.ZodType, Row> {
+export interface TodoEditorItemKind<Reply extends z.ZodMiniType, Detail extends z.ZodMiniType, Row> {
   /** The observed confirmation run of the kind's updates. */
   readonly confirm: (request: TodoConfirmedMutationRequest<Reply, Detail>) => Promise<TodoConfirmedMutationResult<z.output<Reply>, z.output<Detail>>>;
   readonly path: (itemId: string) => string;
@@ -32,7 +32,7 @@ export interface TodoEditorPut<Row> {
   readonly locale?: AppLocale;
 }
 
-export function sendTodoEditorPut<Reply extends z.ZodType, Detail extends z.ZodType, Row>(
+export function sendTodoEditorPut<Reply extends z.ZodMiniType, Detail extends z.ZodMiniType, Row>(
   kind: TodoEditorItemKind<Reply, Detail, Row>,
   put: TodoEditorPut<Row>,
 ): Promise<TodoConfirmedMutationResult<z.output<Reply>, z.output<Detail>>> {

@@ -4,10 +4,11 @@
 import { Children, isValidElement, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { KeyboardEvent, MouseEvent, ReactNode, Ref, RefObject, SyntheticEvent } from "react";
 import { mergeClassNames } from "../../../lib/class-names";
-import { Checkbox } from "../../ui/checkbox";
+import { PlainCheckbox } from "../../ui/checkbox-plain";
 import { focusTodoDrawerField } from "./todo-drawer-focus";
 import type { TodoDrawerFocusField, TodoDrawerFocusTarget } from "./todo-drawer-focus";
 import { TodoTaskDetailsDrawer, useTodoDrawerInlineEditor, useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
+import type { TodoDrawerFrame } from "./todo-task-details-drawer";
 import { todoPriorityCheckboxClass } from "./todo-priority";
 
 export interface TodoEditorTriggerRowProps {
@@ -45,7 +46,7 @@ export function TodoEditorTriggerRow({ ref, open, doneLabel, priority, children,
       onKeyDown={onKeyDown}
     >
       {completion !== null && (
-        <Checkbox
+        <PlainCheckbox
           checked={completion.checked}
           aria-label={doneLabel}
           className={mergeClassNames("mt-0.5", todoPriorityCheckboxClass(priority))}
@@ -165,6 +166,8 @@ export interface TodoEditorDetailsDrawerProps {
   readonly onMountRequest?: (request: TodoEditorMountRequest) => void;
   /** What the card was asked before this full editor was mounted, carried out on mount. */
   readonly mountRequest?: TodoEditorMountRequest | null;
+  /** The drawer's frame; without one the drawer only shows closed. */
+  readonly frame?: TodoDrawerFrame;
 }
 
 export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
@@ -235,6 +238,7 @@ export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
         inlineEditor={props.inlineEditor}
         inlineShown={props.inlineShown === true}
         rootCompletion={{ checked: props.done, onCheckedChange: props.onDoneChange }}
+        {...(props.frame === undefined ? {} : { frame: props.frame })}
         trigger={
           props.embed && Children.count(card) === 1 && isValidElement(card) ? (
             card

@@ -3,7 +3,7 @@
 // On the page a toggle runs at once; in the drawer it waits for the close.
 import { useCallback, useEffect, useRef } from "react";
 import type { TodoItemEditorCore } from "./todo-item-editor-core";
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { confirmTodoMutationByRefetch } from "../../../domains/todo/presentation/todo-refetch-confirmation";
 
 interface DoneState<Row> {
@@ -23,7 +23,7 @@ interface DoneRow {
   readonly reminderOccurrences: readonly { readonly reminderAt: string; readonly isDone: boolean }[];
 }
 
-export interface TodoItemEditorDoneInputs<State extends DoneState<Row>, Row extends DoneRow, Schema extends z.ZodType> {
+export interface TodoItemEditorDoneInputs<State extends DoneState<Row>, Row extends DoneRow, Schema extends z.ZodMiniType> {
   readonly core: TodoItemEditorCore<State>;
   /** A conflict or a deletion the user has not answered holds every toggle back. */
   readonly held: (state: State) => boolean;
@@ -42,7 +42,7 @@ export interface TodoItemEditorDoneInputs<State extends DoneState<Row>, Row exte
   readonly saveFirst: () => Promise<{ readonly ok: boolean; readonly before: boolean | null }>;
 }
 
-export function useTodoItemEditorDone<State extends DoneState<Row>, Row extends DoneRow, Schema extends z.ZodType>(inputs: TodoItemEditorDoneInputs<State, Row, Schema>) {
+export function useTodoItemEditorDone<State extends DoneState<Row>, Row extends DoneRow, Schema extends z.ZodMiniType>(inputs: TodoItemEditorDoneInputs<State, Row, Schema>) {
   const latest = useRef(inputs);
   latest.current = inputs;
   const { stateRef, update, enqueue, chain } = inputs.core;

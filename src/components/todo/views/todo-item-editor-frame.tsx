@@ -15,6 +15,7 @@ import type { TodoRemoteDeletionRecovery } from "./use-todo-remote-deletion-reco
 import type { TodoItemDrawerState } from "./todo-item-editor-drawer";
 import { TaskAttachmentActionsProvider } from "./task-attachments-block";
 import type { TaskAttachmentPreview } from "./task-attachments-block";
+import { COLLAPSIBLE_DRAWER_FRAME } from "./todo-drawer-collapsible-frame";
 import { TodoEditorDetailsDrawer } from "./todo-editor-drawer-trigger";
 import type { TodoEditorMountRequest } from "./todo-editor-drawer-trigger";
 import type { TodoDetailAutosaveCapture } from "./use-todo-detail-autosave";
@@ -155,6 +156,7 @@ export function TodoItemEditorFrame({ kind, editor, attachments, conflict, done,
           embed={host.embedForContextMenu === true}
           card={host.children}
           mountRequest={host.mountRequest}
+          frame={COLLAPSIBLE_DRAWER_FRAME}
         >
           {children}
         </TodoEditorDetailsDrawer>

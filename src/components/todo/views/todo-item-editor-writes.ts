@@ -4,7 +4,7 @@
 // again and the unconfirmed line shown). The item kind lends how its rows and revisions are held.
 import { useCallback, useMemo } from "react";
 import type { MutableRefObject } from "react";
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import type { AppLocale } from "../../../lib/app-locale";
 import type { DueTzEditorState } from "../../../domains/todo/domain/due-timezone";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
@@ -40,7 +40,7 @@ export interface TodoItemWriteHost {
 }
 
 /** One PUT of the item at the given revision, confirmed by a fresh read of its detail. */
-export function useTodoItemEditorPut<ReplySchema extends z.ZodType, DetailSchema extends z.ZodType, Row>(
+export function useTodoItemEditorPut<ReplySchema extends z.ZodMiniType, DetailSchema extends z.ZodMiniType, Row>(
   kind: TodoEditorItemKind<ReplySchema, DetailSchema, Row>,
   stateRef: MutableRefObject<{ readonly baseRow: { readonly id: string } } | null>,
   latest: MutableRefObject<TodoItemWriteHost>,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { boardView, columnVm, inboxItemVm, inboxView, taskVm } from "../../../../test/fixtures/todo-view-models";
-import type { TodoTaskSubtaskVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import type { TodoBoardView, TodoInboxSubtaskVm, TodoInboxView, TodoTaskSubtaskVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import {
+  collectCompletedEntries,
   computeTodoListSidebarCounts,
   countCompletedEntries,
   countTodoListSelectionCompleted,
@@ -12,7 +13,8 @@ import {
   groupTodayEntries,
   sortEisenhowerEntries,
 } from "./todo-list-business-view";
-import { flattenTodoListEntries, todoListEntryKey } from "./todo-list-view-contract";
+import { daysFromTodayInZone } from "../../../lib/todo-due-local";
+import { actionableTodoSubtasks, flattenTodoListEntries, todoListEntryDisplayZone, todoListEntryDue, todoListEntryHasTag, todoListEntryKey } from "./todo-list-view-contract";
 import type { TodoListBusinessEntry } from "./todo-list-view-contract";
 import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
 
@@ -269,6 +271,38 @@ describe("the completed count of the list shown", () => {
   ])("%s", (_name, selection, count) => {
     expect(countTodoListSelectionCompleted(board, inbox, selection, NOW, "UTC", "en")).toBe(count);
   });
+
+  it("counts the entries Completed makes of each list, the Inbox, All and a tag", () => {
+    const rich = boardView({
+      columns: [
+        columnVm({
+          id: "c1",
+          tasks: [
+            ...board.columns[0]!.tasks,
+            taskVm({ id: "all-done", columnId: "c1", isDone: true, tags: ["x"], subtasks: [subtask("a", { isDone: true }), subtask("b", { isDone: true })] }),
+            taskVm({ id: "open-with-done", columnId: "c1", tags: [" x "], subtasks: [subtask("c", { isDone: true }), subtask("d", { isDone: true })] }),
+          ],
+        }),
+        columnVm({ id: "c3", tasks: [taskVm({ id: "elsewhere", columnId: "c3", isDone: true, subtasks: [subtask("e", { isDone: true }), subtask("f")] })] }),
+      ],
+    });
+    const done = (row: { readonly isDone: boolean }) => row.isDone;
+    const richInbox = inboxView({
+      items: [...inbox.items, inboxItemVm({ id: "open-item", tags: ["x"], subtasks: [subtask("g", { isDone: true }) as unknown as TodoInboxSubtaskVm] })],
+    });
+    const entries = collectCompletedEntries(rich, richInbox);
+    const expected: readonly (readonly [TodoListSelection, number])[] = [
+      [{ type: "column", columnId: "c1" }, entries.filter((entry) => (entry.kind === "task" || entry.kind === "taskSubtask") && entry.task.columnId === "c1").length],
+      [{ type: "column", columnId: "c3" }, 2],
+      [{ type: "inbox" }, entries.filter((entry) => entry.kind === "inbox" || entry.kind === "inboxSubtask").length],
+      [{ type: "tag", tag: "x" }, entries.filter((entry) => todoListEntryHasTag(entry, "x")).length],
+      [{ type: "all" }, entries.length],
+    ];
+    // A done row with every subtask done stands for them; an open one's done subtasks count alone.
+    expect(entries.filter((entry) => entry.kind === "taskSubtask" && done(entry.task)).map(todoListEntryKey)).toEqual(["ts:undated:s", "ts:elsewhere:e"]);
+    for (const [selection, count] of expected) expect(countTodoListSelectionCompleted(rich, richInbox, selection, NOW, "UTC", "en"), JSON.stringify(selection)).toBe(count);
+    expect(countTodoListSelectionCompleted(rich, null, { type: "all" }, NOW, "UTC", "en")).toBe(collectCompletedEntries(rich, null).length);
+  });
 });
 
 describe("sidebar counts", () => {
@@ -294,5 +328,65 @@ describe("sidebar counts", () => {
     // A task completed a moment ago stays in the flattened tiles but never in the open counts.
     expect(counts(["done"])).toMatchObject({ today: 2, scheduled: 4, business: 5, all: 3, priority: 3 });
     expect(computeTodoListSidebarCounts(board, null, true, new Set(), NOW, "UTC")).toMatchObject({ all: 2, inbox: 0 });
+  });
+
+  // The counts by their definition: the flattened entries, each due judged in its own zone.
+  function countsByEntries(board: TodoBoardView, inbox: TodoInboxView | null, hideDone: boolean, reveal: ReadonlySet<string>, listZone: string) {
+    const entries = flattenTodoListEntries(board, inbox, hideDone, reveal);
+    const dated = entries.filter((entry) => todoListEntryDue(entry) !== null);
+    const openRows = [...board.columns.flatMap((column) => column.tasks), ...(inbox?.items ?? [])].filter((row) => !row.isDone);
+    const ownPriority = (row: (typeof openRows)[number]) => (row.priority !== "none" ? 1 : 0) + actionableTodoSubtasks<TodoTaskSubtaskVm | TodoInboxSubtaskVm>(row.subtasks).filter((subtask) => subtask.priority !== "none").length;
+    return {
+      today: dated.filter((entry) => daysFromTodayInZone(todoListEntryDue(entry), NOW, todoListEntryDisplayZone(entry, listZone)) === 0).length,
+      scheduled: dated.length,
+      all: openRows.length,
+      priority: openRows.reduce((sum, row) => sum + ownPriority(row), 0),
+      business: entries.length,
+      inbox: (inbox?.items ?? []).filter((row) => !row.isDone).length,
+      columns: Object.fromEntries(board.columns.map((column) => [column.id, column.tasks.filter((row) => !row.isDone).length])),
+    };
+  }
+
+  it("gives the counts of the flattened entries over lists, the Inbox, subtasks, zones and done rows", () => {
+    const inboxSubtask = (id: string, overrides: Partial<TodoTaskSubtaskVm> = {}) => subtask(id, overrides) as unknown as TodoInboxSubtaskVm;
+    // 23:30 UTC today is tomorrow in Tokyo: a recurring due pinned there is not today's.
+    const late = new Date(Date.parse("2030-06-15T23:30:00.000Z")).toISOString();
+    const board = boardView({
+      columns: [
+        columnVm({
+          id: "work",
+          tasks: [
+            taskVm({ id: "w1", dueAt: at(0), priority: "high", tags: ["deep"], subtasks: [subtask("w1a", { dueAt: at(0) }), subtask("w1b", { priority: "low" }), subtask("w1c", { isDone: true, dueAt: at(0) }), subtask("w1d")] }),
+            taskVm({ id: "w2", dueAt: late, isRecurring: true, dueTzid: "Asia/Tokyo" }),
+            taskVm({ id: "w3", dueAt: late }),
+            taskVm({ id: "w4", isDone: true, dueAt: at(0), priority: "medium", subtasks: [subtask("w4a", { dueAt: at(-2), priority: "high" })] }),
+            taskVm({ id: "w5", isDone: true, dueAt: at(3) }),
+            taskVm({ id: "w6", dueAt: at(-1), tags: ["deep"], subtasks: [subtask("w6a", { dueAt: at(0, 3), priority: "medium" })] }),
+          ],
+        }),
+        columnVm({ id: "home", tasks: [taskVm({ id: "h1", priority: "low" }), taskVm({ id: "h2", dueAt: at(2) })] }),
+        columnVm({ id: "empty", tasks: [] }),
+      ],
+    });
+    const inbox = inboxView({
+      items: [
+        inboxItemVm({ id: "i1", dueAt: at(0), subtasks: [inboxSubtask("i1a", { dueAt: at(0, 1), priority: "high" }), inboxSubtask("i1b", { isDone: true, priority: "high" })] }),
+        inboxItemVm({ id: "i2", isDone: true, dueAt: at(0), priority: "high" }),
+        inboxItemVm({ id: "i3", priority: "medium" }),
+      ],
+    });
+    const cases: readonly (readonly [boolean, readonly string[], string])[] = [
+      [true, [], "UTC"],
+      [false, [], "UTC"],
+      [true, ["w4", "i2"], "UTC"],
+      [true, [], "Asia/Tokyo"],
+      [false, [], "America/Los_Angeles"],
+    ];
+    for (const [hideDone, reveal, zone] of cases) {
+      for (const source of [inbox, null]) {
+        const { columns, ...tiles } = computeTodoListSidebarCounts(board, source, hideDone, new Set(reveal), NOW, zone);
+        expect({ ...tiles, columns: Object.fromEntries(columns) }, `${String(hideDone)} ${reveal.join()} ${zone}`).toStrictEqual(countsByEntries(board, source, hideDone, new Set(reveal), zone));
+      }
+    }
   });
 });

@@ -7,6 +7,12 @@ import { todoMessages } from "../../../i18n/todo";
 import { appIntlLocale, createAppCollator } from "../../../lib/app-locale";
 import type { AppLocale } from "../../../lib/app-locale";
 import { getZonedDateParts, parseInstant, resolveTimeZone, utcCalendarDate } from "../../../domains/todo/domain/due-timezone";
+import {
+  inboxDueDisplayTimeZone,
+  inboxSubtaskDueDisplayTimeZone,
+  taskDueDisplayTimeZone,
+  taskSubtaskDueDisplayTimeZone,
+} from "../../../domains/todo/presentation/due-display-timezone";
 import { localNoonInZone, todayInTimeZone } from "../../../lib/todo-due-local";
 import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
 import {
@@ -432,17 +438,18 @@ export function countTodoListSelectionCompleted(
   listZone: string,
   locale: AppLocale,
 ): number {
-  const entries = collectCompletedEntries(board, inbox);
-  const isInbox = (entry: TodoListBusinessEntry) => entry.kind === "inbox" || entry.kind === "inboxSubtask";
   const doneRoots = (shown: readonly TodoListBusinessEntry[]) => shown.filter((entry) => (entry.kind === "task" || entry.kind === "inbox") && todoListEntryRoot(entry).isDone).length;
   const flat = () => flattenTodoListEntries(board, inbox, false, new Set());
+  const tasks = () => board.columns.flatMap((column) => column.tasks);
+  // Counted row by row as `collectCompletedEntries` makes its entries, with none built: the header
+  // of All is drawn with a board's first rows.
   switch (selection.type) {
     case "column":
-      return entries.filter((entry) => (entry.kind === "task" || entry.kind === "taskSubtask") && entry.task.columnId === selection.columnId).length;
+      return completedEntryCount(tasks().filter((task) => task.columnId === selection.columnId));
     case "inbox":
-      return entries.filter(isInbox).length;
+      return completedEntryCount(inbox?.items ?? []);
     case "tag":
-      return entries.filter((entry) => todoListEntryHasTag(entry, selection.tag)).length;
+      return completedEntryCount([...tasks(), ...(inbox?.items ?? [])].filter((row) => hasTodoListTag(row, selection.tag)));
     case "business":
       return doneRoots(flat());
     case "priority":
@@ -452,8 +459,20 @@ export function countTodoListSelectionCompleted(
     case "today":
       return doneRoots(groupTodayEntries(board, flat(), now, listZone).flatMap((section) => section.items));
     default:
-      return entries.length;
+      return completedEntryCount(tasks()) + completedEntryCount(inbox?.items ?? []);
   }
+}
+
+/** How many entries `collectCompletedEntries` makes of the rows: each done row, and the done subtasks a done row does not stand for. */
+function completedEntryCount(rows: readonly { readonly isDone: boolean; readonly subtasks: readonly { readonly isDone: boolean }[] }[]): number {
+  let count = 0;
+  for (const row of rows) {
+    let doneSubtasks = 0;
+    for (const subtask of row.subtasks) if (subtask.isDone) doneSubtasks += 1;
+    if (row.isDone) count += 1;
+    if (!row.isDone || doneSubtasks < row.subtasks.length) count += doneSubtasks;
+  }
+  return count;
 }
 
 // ---- Sidebar counts ------------------------------------------------------------------------------
@@ -477,27 +496,57 @@ export function computeTodoListSidebarCounts(
   now: Now,
   listZone: string,
 ): TodoListSidebarCounts {
-  const entries = flattenTodoListEntries(board, inbox, hideDone, revealIds);
+  // One pass over the rows, with no entry built for each: the flattened tiles count the entries
+  // `flattenTodoListEntries` gives, each judged by its own due in its own display zone.
   const days = dayReader(now);
+  let business = 0;
   let today = 0;
   let scheduled = 0;
-  for (const entry of entries) {
-    if (todoListEntryDue(entry) === null) continue;
+  const countEntry = (dueAt: string | null, zone: () => string) => {
+    business += 1;
+    if (dueAt === null) return;
     scheduled += 1;
-    if (entryDay(entry, days, listZone)?.offset === 0) today += 1;
-  }
-  const priorityOf = (row: { readonly priority: TodoListPriority; readonly subtasks: readonly { isDone: boolean; dueAt: string | null; priority: TodoListPriority; createdAt: string }[] }) =>
-    (row.priority !== "none" ? 1 : 0) + actionableTodoSubtasks(row.subtasks).filter((subtask) => subtask.priority !== "none").length;
+    if (days(dueAt, zone())?.offset === 0) today += 1;
+  };
+  let priority = 0;
   const columns = new Map<string, number>();
   let openTasks = 0;
-  let priority = 0;
   for (const column of board.columns) {
-    const open = column.tasks.filter((task) => !task.isDone);
-    columns.set(column.id, open.length);
-    openTasks += open.length;
-    for (const task of open) priority += priorityOf(task);
+    let open = 0;
+    for (const task of column.tasks) {
+      const shown = isTodoListRootShown(task, hideDone, revealIds);
+      if (!shown && task.isDone) continue;
+      const subtasks = actionableTodoSubtasks(task.subtasks);
+      if (shown) {
+        for (const subtask of subtasks) countEntry(subtask.dueAt, () => taskSubtaskDueDisplayTimeZone(subtask, task, listZone));
+        countEntry(task.dueAt, () => taskDueDisplayTimeZone(task, listZone));
+      }
+      if (task.isDone) continue;
+      open += 1;
+      priority += priorityCount(task.priority, subtasks);
+    }
+    columns.set(column.id, open);
+    openTasks += open;
   }
-  const openItems = (inbox?.items ?? []).filter((item) => !item.isDone);
-  for (const item of openItems) priority += priorityOf(item);
-  return { today, scheduled, all: openTasks + openItems.length, priority, business: entries.length, inbox: openItems.length, columns };
+  let openItems = 0;
+  for (const item of inbox?.items ?? []) {
+    const shown = isTodoListRootShown(item, hideDone, revealIds);
+    if (!shown && item.isDone) continue;
+    const subtasks = actionableTodoSubtasks(item.subtasks);
+    if (shown) {
+      for (const subtask of subtasks) countEntry(subtask.dueAt, () => inboxSubtaskDueDisplayTimeZone(subtask, item, listZone));
+      countEntry(item.dueAt, () => inboxDueDisplayTimeZone(item, listZone));
+    }
+    if (item.isDone) continue;
+    openItems += 1;
+    priority += priorityCount(item.priority, subtasks);
+  }
+  return { today, scheduled, all: openTasks + openItems, priority, business, inbox: openItems, columns };
+}
+
+/** An open row's share of the Priority tile: itself when it has a priority, and its actionable subtasks that have one. */
+function priorityCount(own: TodoListPriority, actionable: readonly { readonly priority: TodoListPriority }[]): number {
+  let count = own !== "none" ? 1 : 0;
+  for (const subtask of actionable) if (subtask.priority !== "none") count += 1;
+  return count;
 }

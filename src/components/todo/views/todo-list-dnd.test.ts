@@ -1,6 +1,6 @@
 import type { ClientRect, DroppableContainer } from "@dnd-kit/core";
 import { defaultNewIndexGetter, verticalListSortingStrategy } from "@dnd-kit/sortable";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { mutationSnapshot, SNAPSHOT_IDS as IDS } from "../../../../test/fixtures/todo-mutation-snapshot";
 import type { TodoBoardSessionMutate, TodoSessionMutationDescriptor } from "../../../lib/todo-board-session-runner";
 import {
@@ -12,6 +12,10 @@ import {
   todoListNewIndex,
   todoListVerticalSorting,
 } from "./todo-list-dnd";
+import { todoWritePlans } from "../../../lib/todo-mutations/todo-write-code";
+
+// The fake session below prepares plans itself; a real change's run loads them first.
+beforeAll(() => todoWritePlans.run(() => undefined));
 
 // A sidebar with two lists and the Inbox row on the left, rows of both kinds in the main area.
 const RECTS: Record<string, [number, number]> = {

@@ -8,42 +8,21 @@ import type { TodoBoardWithInbox } from "../../../domains/todo/presentation/todo
 import type { TodoBoardSessionMutate } from "../../../lib/todo-board-session-runner";
 import { moveTodoTask } from "../../../lib/todo-mutations/todo-order-moves";
 import type { TodoMoveResult, TodoReloadWithResult } from "../../../lib/todo-mutations/todo-order-moves";
+import { parseTodoListDragId, TODO_LIST_COLUMN_DRAG_PREFIX, TODO_LIST_INBOX_DRAG_PREFIX, TODO_LIST_INBOX_TARGET_ID, TODO_LIST_TASK_DRAG_PREFIX } from "./todo-list-drag-ids";
 
-export const TODO_LIST_COLUMN_DRAG_PREFIX = "list-col:";
-export const TODO_LIST_TASK_DRAG_PREFIX = "list-task:";
-export const TODO_LIST_INBOX_DRAG_PREFIX = "list-inbox:";
-export const TODO_LIST_INBOX_TARGET_ID = "list-inbox-target";
-/** The list's drag context; its rows' drag descriptions are named after it. */
-export const TODO_LIST_DND_CONTEXT_ID = "todo-list";
+export {
+  parseTodoListDragId,
+  TODO_LIST_COLUMN_DRAG_PREFIX,
+  TODO_LIST_DND_CONTEXT_ID,
+  TODO_LIST_INBOX_DRAG_PREFIX,
+  TODO_LIST_INBOX_TARGET_ID,
+  TODO_LIST_TASK_DRAG_PREFIX,
+  todoListColumnDragId,
+  todoListInboxDragId,
+  todoListTaskDragId,
+} from "./todo-list-drag-ids";
+export type { TodoListDragKind, TodoListDragTarget } from "./todo-list-drag-ids";
 
-export type TodoListDragKind = "column" | "task" | "inbox";
-
-export type TodoListDragTarget =
-  | { readonly kind: TodoListDragKind; readonly id: string }
-  | { readonly kind: "inboxTarget" };
-
-export const todoListColumnDragId = (columnId: string) => `${TODO_LIST_COLUMN_DRAG_PREFIX}${columnId}`;
-export const todoListTaskDragId = (taskId: string) => `${TODO_LIST_TASK_DRAG_PREFIX}${taskId}`;
-export const todoListInboxDragId = (itemId: string) => `${TODO_LIST_INBOX_DRAG_PREFIX}${itemId}`;
-
-const PREFIXES: readonly [TodoListDragKind, string][] = [
-  ["column", TODO_LIST_COLUMN_DRAG_PREFIX],
-  ["task", TODO_LIST_TASK_DRAG_PREFIX],
-  ["inbox", TODO_LIST_INBOX_DRAG_PREFIX],
-];
-
-/** The record behind a drag identifier; none for identifiers of no list-view participant. */
-export function parseTodoListDragId(identifier: UniqueIdentifier | null | undefined): TodoListDragTarget | null {
-  if (typeof identifier !== "string") return null;
-  if (identifier === TODO_LIST_INBOX_TARGET_ID) return { kind: "inboxTarget" };
-  for (const [kind, prefix] of PREFIXES) {
-    if (identifier.startsWith(prefix)) {
-      const id = identifier.slice(prefix.length);
-      return id === "" ? null : { kind, id };
-    }
-  }
-  return null;
-}
 
 function ownPrefix(activeId: string): string {
   return activeId.startsWith(TODO_LIST_TASK_DRAG_PREFIX) ? TODO_LIST_TASK_DRAG_PREFIX : TODO_LIST_INBOX_DRAG_PREFIX;

@@ -3,10 +3,11 @@
 // it are drawn once, however often the list around them grows.
 import { cleanup, render } from "@testing-library/react";
 import { memo } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TodoListDraggableItem } from "./todo-list-drag-items";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
 import type { TodoListDragInputs } from "./todo-list-drag-and-drop";
+import { TODO_LIST_DRAG_CODE } from "./todo-list-drag-slots";
 
 const inputs: TodoListDragInputs = {
   session: null,
@@ -38,6 +39,11 @@ function List({ rows }: { readonly rows: number }) {
   const drag = useTodoListDragAndDrop(inputs);
   return drag.area(<ul>{Array.from({ length: rows }, (_, index) => <Row key={index} id={`task:${String(index)}`} />)}</ul>);
 }
+
+// The rows listen to the drag context once the layer is in.
+beforeAll(async () => {
+  await TODO_LIST_DRAG_CODE.load();
+});
 
 afterEach(() => {
   cleanup();

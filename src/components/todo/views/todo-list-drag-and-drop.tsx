@@ -1,103 +1,19 @@
-// The list view's one drag-and-drop area: lists sort among lists, a list's tasks and the inbox's
-// items among their own kind, and a task or item dropped on a sidebar list or the Inbox row is moved
-// or converted there. A reorder shows its pending order until the session's change settles.
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
-import type { DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, PointerSensorProps, UniqueIdentifier } from "@dnd-kit/core";
-import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+// The list view's one drag-and-drop area. Its rows are drawn without the drag library: they put their
+// slots here, and the drag layer, fetched after the first view or with the first press on a row,
+// registers them with its drag context. A reorder shows its pending order until the session's change
+// settles.
+import { useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { createPortal } from "react-dom";
-import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import type { AppLocale } from "../../../lib/app-locale";
+import { loadAfterView } from "../../../lib/after-view-loads";
+import { useArrivedCode } from "../../../lib/code-on-demand";
 import type { TodoSessionMutationResult } from "../../../lib/todo-board-session-runner";
-import { sortableDndAccessibility } from "../../shared/sortable-accessibility";
-import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoBoardSession } from "../../../lib/todo-board-session";
-import {
-  createTodoListCollisionDetection,
-  parseTodoListDragId,
-  runListDropMove,
-  TODO_LIST_COLUMN_DRAG_PREFIX,
-  TODO_LIST_DND_CONTEXT_ID,
-  todoListCollisionCandidates,
-} from "./todo-list-dnd";
-import { TodoListDragOverlayRow } from "./todo-list-drag-items";
-import { planTodoListColumnReorder, planTodoListRowReorder } from "./todo-list-interactive-model";
-import { prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
-import type { TodoListPendingOrder } from "./todo-list-order-mutation";
+import type { TodoListDragGroups } from "./todo-list-drag-layer";
+import { TODO_LIST_DRAG_CODE, TodoListDragSlots, TodoListDragSlotsContext } from "./todo-list-drag-slots";
+import type { TodoListPendingOrder } from "./todo-list-pending-order";
 
-export const TODO_LIST_POINTER_ACTIVATION: PointerActivationConstraint = { distance: 6 };
-export const TODO_LIST_TOUCH_ACTIVATION: PointerActivationConstraint = { delay: 150, tolerance: 8 };
-
-// Space picks a row up; Enter stays the row's own press (select a list, open an item's drawer).
-export const TODO_LIST_KEYBOARD_CODES: KeyboardCodes = { start: ["Space"], cancel: ["Escape"], end: ["Space", "Enter"] };
-
-type KeyboardContext = Parameters<KeyboardCoordinateGetter>[1]["context"];
-
-/**
- * Arrow keys move a row among the rows of its own kind and a list among the lists; without this a
- * task's arrow could land on a sidebar list and drop it there. Moves and conversions by keyboard go
- * through the row's Move menu.
- */
-export const ownKindKeyboardCoordinates: KeyboardCoordinateGetter = (event, args) => {
-  const { context } = args;
-  const active = context.active;
-  if (active === null) return sortableKeyboardCoordinates(event, args);
-  const { targets, ownKind } = todoListCollisionCandidates(active.id, context.droppableContainers.getEnabled());
-  const isList = String(active.id).startsWith(TODO_LIST_COLUMN_DRAG_PREFIX);
-  const kept = isList ? targets.filter((entry) => String(entry.id).startsWith(TODO_LIST_COLUMN_DRAG_PREFIX)) : ownKind;
-  const containers = context.droppableContainers;
-  const narrowed = { getEnabled: () => kept, get: (id: UniqueIdentifier) => containers.get(id) } as unknown as KeyboardContext["droppableContainers"];
-  return sortableKeyboardCoordinates(event, { ...args, context: { ...context, droppableContainers: narrowed } });
-};
-
-type PointerActivator = (typeof PointerSensor.activators)[number];
-
-// Touch presses are the touch sensor's: through the pointer sensor a finger would start a drag after
-// 6 px instead of the 150 ms hold, and every scroll of the list would drag a row.
-class TodoListPointerSensor extends PointerSensor {
-  static override activators: PointerActivator[] = PointerSensor.activators.map((activator) => ({
-    ...activator,
-    handler: (event, options) => event.nativeEvent.pointerType !== "touch" && activator.handler(event, options),
-  }));
-
-  constructor(props: PointerSensorProps) {
-    super(props);
-    endClickSwallowOnNextPress(this, props.event.target);
-  }
-}
-
-/** What `endClickSwallowOnNextPress` reaches of the pointer sensor: its teardown and its page listeners. */
-interface PointerSensorTeardown {
-  detach(): void;
-  readonly documentListeners?: { removeAll(): void };
-}
-
-/**
- * A pointer sensor that ended a drag goes on swallowing every click on the page for 50 ms, and for as
- * long as the page stays busy with the drop after that, so a press on another row right after a drop
- * opened nothing. Only the drag's own release click is meant: the next press lets clicks through again.
- */
-function endClickSwallowOnNextPress(sensor: object, target: EventTarget | null): void {
-  const own = sensor as PointerSensorTeardown;
-  if (typeof own.detach !== "function") return;
-  const detach = own.detach.bind(sensor);
-  const page = target instanceof Node ? (target.ownerDocument ?? document) : document;
-  own.detach = () => {
-    detach();
-    page.addEventListener("pointerdown", () => own.documentListeners?.removeAll(), { capture: true, once: true });
-  };
-}
-
-
-interface Pictures {
-  readonly list: { readonly name: string; readonly count: number } | null;
-  readonly task: TodoTaskVm | null;
-  readonly inbox: TodoInboxItemVm | null;
-  readonly width: number | null;
-}
-
-const NO_PICTURES: Pictures = { list: null, task: null, inbox: null, width: null };
+loadAfterView(TODO_LIST_DRAG_CODE.load);
 
 export interface TodoListDragInputs {
   readonly session: TodoBoardSession | null;
@@ -117,182 +33,25 @@ export interface TodoListDragInputs {
 export interface TodoListDrag {
   readonly taskPending: TodoListPendingOrder | null;
   readonly inboxPending: TodoListPendingOrder | null;
-  readonly area: (children: ReactNode) => ReactNode;
+  /** The area around `children`, with each sortable group's ids in their order. */
+  readonly area: (children: ReactNode, groups?: TodoListDragGroups) => ReactNode;
 }
 
-function DragPictures({ control, listZone }: { readonly control: { current: ((pictures: Pictures) => void) | null }; readonly listZone: string }) {
-  const [pictures, setPictures] = useState<Pictures>(NO_PICTURES);
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
-  useLayoutEffect(() => {
-    control.current = setPictures;
-    return () => {
-      control.current = null;
-    };
-  }, [control]);
-  const overlay = (
-    <DragOverlay dropAnimation={null} className="pointer-events-none">
-      {pictures.list !== null ? (
-        <div
-          data-todo-list-drag-overlay="list"
-          style={pictures.width === null ? undefined : { width: pictures.width }}
-          className="flex min-h-8 items-center gap-2 rounded-md border border-border bg-card px-2 py-1 text-sm shadow-lg"
-        >
-          <span className="line-clamp-2 min-w-0 flex-1 break-words">{pictures.list.name}</span>
-          <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{pictures.list.count}</span>
-        </div>
-      ) : pictures.task !== null ? (
-        <TodoListDragOverlayRow kind="task" row={pictures.task} listTimeZone={listZone} widthPx={pictures.width} />
-      ) : pictures.inbox !== null ? (
-        <TodoListDragOverlayRow kind="inbox" row={pictures.inbox} listTimeZone={listZone} widthPx={pictures.width} />
-      ) : null}
-    </DragOverlay>
-  );
-  return mounted && typeof document !== "undefined" ? createPortal(overlay, document.body) : overlay;
-}
-
-function initialWidth(event: DragStartEvent): number | null {
-  const width = event.active.rect.current.initial?.width;
-  return typeof width === "number" && width > 0 ? width : null;
-}
-
-// The same options on every render: new ones make new sensors, and with them a new drag context
-// that draws every row of the list again, however long it is.
-const POINTER_SENSOR_OPTIONS = { activationConstraint: TODO_LIST_POINTER_ACTIVATION };
-const TOUCH_SENSOR_OPTIONS = { activationConstraint: TODO_LIST_TOUCH_ACTIVATION };
-const KEYBOARD_SENSOR_OPTIONS = { coordinateGetter: ownKindKeyboardCoordinates, keyboardCodes: TODO_LIST_KEYBOARD_CODES };
+const NO_GROUPS: TodoListDragGroups = {};
 
 export function useTodoListDragAndDrop(inputs: TodoListDragInputs): TodoListDrag {
   const latest = useRef(inputs);
   latest.current = inputs;
-  const sensors = useSensors(
-    useSensor(TodoListPointerSensor, POINTER_SENSOR_OPTIONS),
-    useSensor(TouchSensor, TOUCH_SENSOR_OPTIONS),
-    useSensor(KeyboardSensor, KEYBOARD_SENSOR_OPTIONS),
-  );
-  const [collisionDetection] = useState(createTodoListCollisionDetection);
-  // The pictures are the overlay's own state: a drag's start and end redraw the picture, not the view.
-  const picturesControl = useRef<((pictures: Pictures) => void) | null>(null);
-  const setPictures = useCallback((pictures: Pictures) => picturesControl.current?.(pictures), []);
+  const [slots] = useState(() => new TodoListDragSlots());
   const [taskPending, setTaskPending] = useState<TodoListPendingOrder | null>(null);
   const [inboxPending, setInboxPending] = useState<TodoListPendingOrder | null>(null);
-  const accessibility = useMemo(() => sortableDndAccessibility(inputs.locale), [inputs.locale]);
-
-  const onDragStart = useCallback(
-    (event: DragStartEvent) => {
-      const data = latest.current.session?.data ?? null;
-      const dragged = parseTodoListDragId(event.active.id);
-      if (data === null || dragged === null || dragged.kind === "inboxTarget") return;
-      const width = initialWidth(event);
-      if (dragged.kind === "column") {
-        const column = data.board.columns.find((entry) => entry.id === dragged.id);
-        if (column !== undefined) setPictures({ ...NO_PICTURES, list: { name: column.name, count: column.tasks.filter((task) => !task.isDone).length }, width });
-        return;
-      }
-      if (dragged.kind === "task") {
-        const task = data.board.columns.flatMap((column) => column.tasks).find((row) => row.id === dragged.id) ?? null;
-        setPictures({ ...NO_PICTURES, task, width });
-        return;
-      }
-      setPictures({ ...NO_PICTURES, inbox: data.inbox.items.find((row) => row.id === dragged.id) ?? null, width });
-    },
-    [setPictures],
-  );
-
-  const onDragCancel = useCallback(() => setPictures(NO_PICTURES), [setPictures]);
-
-  const runReorder = useCallback(
-    (kind: "tasks" | "inbox", ownerId: string, columnId: string | undefined, activeId: string, overId: string) => {
-      const current = latest.current;
-      const session = current.session;
-      if (session === null) return;
-      const plan = planTodoListRowReorder({
-        kind,
-        ownerId,
-        ...(columnId === undefined ? {} : { columnId }),
-        shownIds: kind === "tasks" ? current.shownTaskIds() : current.shownInboxIds(),
-        activeId,
-        overId,
-        showCompleted: current.showCompleted,
-      });
-      if (plan === null) return;
-      const setPending = kind === "tasks" ? setTaskPending : setInboxPending;
-      const pending = plan.pending;
-      setPending(pending);
-      void session
-        .mutate(prepareTodoListOrderMutation({ intent: plan.intent, ownerId: pending.ownerId, request: sendTodoListOrderPlan }))
-        .then((result) => latest.current.reportResult(result), () => latest.current.reportResult({ kind: "networkError", error: null }))
-        // A newer reorder of the same list keeps its own preview.
-        .finally(() => setPending((shown) => (shown === pending ? null : shown)));
-    },
-    [],
-  );
-
-  const onDragEnd = useCallback(
-    (event: DragEndEvent) => {
-      setPictures(NO_PICTURES);
-      const current = latest.current;
-      const session = current.session;
-      const activeId: UniqueIdentifier = event.active.id;
-      const overId = event.over?.id ?? null;
-      const active = parseTodoListDragId(activeId);
-      if (active !== null && active.kind !== "inboxTarget" && isPendingTodoRowId(active.id)) return;
-      const moved = session !== null && overId !== null ? runListDropMove(session.data, activeId, overId, current.userId, session.mutate, session.reloadWithResult) : null;
-      if (moved !== null) {
-        void moved.then(
-          (result) => {
-            if (result.kind === "conflict") latest.current.setBanner("TODO_MOVE_CONFLICT");
-            else latest.current.reportResult(result);
-          },
-          () => latest.current.reportResult({ kind: "networkError", error: null }),
-        );
-        return;
-      }
-      const board = session?.data?.board ?? null;
-      const over = parseTodoListDragId(overId);
-      if (session === null || board === null || active === null || over === null || over.kind === "inboxTarget") return;
-      if (active.kind === "column") {
-        const spaceId = (board.activeSpaceId ?? "").trim();
-        if (over.kind !== "column" || spaceId === "") return;
-        const ids = planTodoListColumnReorder(
-          board.columns.map((column) => column.id),
-          active.id,
-          over.id,
-        );
-        if (ids === null) return;
-        void session
-          .mutate(prepareTodoListOrderMutation({ intent: { kind: "columns", ...ids }, ownerId: spaceId, request: sendTodoListOrderPlan }))
-          .then((result) => latest.current.reportResult(result), () => latest.current.reportResult({ kind: "networkError", error: null }));
-        return;
-      }
-      if (active.kind === "task") {
-        const columnId = (current.selectedColumnId ?? "").trim();
-        if (over.kind !== "task" || columnId === "") return;
-        runReorder("tasks", columnId, columnId, active.id, over.id);
-        return;
-      }
-      const inbox = session.data?.inbox ?? null;
-      const spaceId = (board.activeSpaceId ?? "").trim();
-      if (over.kind !== "inbox" || inbox === null || spaceId === "" || spaceId !== (inbox.activeSpaceId ?? "").trim()) return;
-      if (active.kind === "inbox") runReorder("inbox", spaceId, undefined, active.id, over.id);
-    },
-    [runReorder, setPictures],
-  );
-
-  const area = (children: ReactNode) => (
-    <DndContext
-      id={TODO_LIST_DND_CONTEXT_ID}
-      sensors={sensors}
-      collisionDetection={collisionDetection}
-      accessibility={accessibility}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onDragCancel={onDragCancel}
-    >
+  const layer = useArrivedCode(TODO_LIST_DRAG_CODE).code;
+  // The layer comes in beside the rows, not around them: none of them is drawn anew for it.
+  const area = (children: ReactNode, groups: TodoListDragGroups = NO_GROUPS) => (
+    <TodoListDragSlotsContext value={slots}>
       {children}
-      <DragPictures control={picturesControl} listZone={inputs.listZone} />
-    </DndContext>
+      {layer !== null && <layer.TodoListDragLayer slots={slots} groups={groups} latest={latest} setTaskPending={setTaskPending} setInboxPending={setInboxPending} />}
+    </TodoListDragSlotsContext>
   );
-
   return { taskPending, inboxPending, area };
 }

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { DndContext, KeyboardSensor, useSensor, useSensors } from "@dnd-kit/core";
 import type { DragStartEvent } from "@dnd-kit/core";
-import { SortableContext } from "@dnd-kit/sortable";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TODO_LIST_DND_CONTEXT_ID, todoListVerticalSorting } from "./todo-list-dnd";
+import { TODO_LIST_DND_CONTEXT_ID } from "./todo-list-dnd";
 import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, TodoListSortableItem } from "./todo-list-drag-items";
+import { TodoListDragRegistrations } from "./todo-list-drag-layer";
+import { TodoListDragSlots, TodoListDragSlotsContext } from "./todo-list-drag-slots";
 
 // An observer the test drives: it reports what the test says is near the visible part.
 const observed = new Map<Element, IntersectionObserver & { callback: IntersectionObserverCallback }>();
@@ -31,12 +32,14 @@ const IDS = ["a", "b", "c"];
 
 function List({ onDragStart }: { readonly onDragStart: (event: DragStartEvent) => void }) {
   const sensors = useSensors(useSensor(KeyboardSensor));
+  const [slots] = useState(() => new TodoListDragSlots());
   return (
     <DndContext id={TODO_LIST_DND_CONTEXT_ID} sensors={sensors} onDragStart={onDragStart}>
-      <SortableContext items={IDS} strategy={todoListVerticalSorting}>
+      <TodoListDragRegistrations slots={slots} groups={{ tasks: IDS }} />
+      <TodoListDragSlotsContext value={slots}>
         <ul>
           {IDS.map((id) => (
-            <TodoListSortableItem key={id} id={id} eager={id === "a"}>
+            <TodoListSortableItem key={id} id={id} group="tasks" eager={id === "a"}>
               {(activator) => (
                 <div ref={activator.setActivatorNodeRef} {...activator.attributes} {...activator.listeners}>
                   {`row ${id}`}
@@ -45,7 +48,7 @@ function List({ onDragStart }: { readonly onDragStart: (event: DragStartEvent) =
             </TodoListSortableItem>
           ))}
         </ul>
-      </SortableContext>
+      </TodoListDragSlotsContext>
     </DndContext>
   );
 }
@@ -100,16 +103,18 @@ describe("rows drawn apart from their boxes", () => {
   function DetachedList({ onDragStart }: { readonly onDragStart: (event: DragStartEvent) => void }) {
     const sensors = useSensors(useSensor(KeyboardSensor));
     const [rows] = useState(() => new TodoListDetachedRows());
+    const [slots] = useState(() => new TodoListDragSlots());
     return (
       <>
         <DndContext id={TODO_LIST_DND_CONTEXT_ID} sensors={sensors} onDragStart={onDragStart}>
-          <SortableContext items={IDS} strategy={todoListVerticalSorting}>
+          <TodoListDragRegistrations slots={slots} groups={{ tasks: IDS }} />
+          <TodoListDragSlotsContext value={slots}>
             <ul>
               {IDS.map((id) => (
-                <TodoListDetachedSortableItem key={id} id={id} rows={rows} eager={id !== "c"} />
+                <TodoListDetachedSortableItem key={id} id={id} group="tasks" rows={rows} eager={id !== "c"} />
               ))}
             </ul>
-          </SortableContext>
+          </TodoListDragSlotsContext>
         </DndContext>
         <TodoListDetachedRowHost
           rows={rows}

@@ -1,12 +1,9 @@
-// The list's drag wrappers and the picture that follows the pointer. A wrapper registers its row
-// with the list's drag context and hands the row the activator to spread on its body, or draws only
-// the box of a row drawn outside the context; the row stays in place, invisible, while its picture is
-// dragged.
-import { useDraggable } from "@dnd-kit/core";
+// The list's drag wrappers and the picture that follows the pointer. A wrapper puts its row's slot in
+// the list's drag area and hands the row the activator to spread on its body, or draws only the box of
+// a row drawn outside the area; the row stays in place, invisible, while its picture is dragged.
 import type { DraggableAttributes, DraggableSyntheticListeners } from "@dnd-kit/core";
-import { useSortable } from "@dnd-kit/sortable";
 import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { sortableItemAttributes } from "../../shared/sortable-accessibility";
@@ -14,7 +11,9 @@ import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { useHour12 } from "../../../lib/app-time-format-preference";
 import { mergeClassNames } from "../../../lib/class-names";
-import { TODO_LIST_DND_CONTEXT_ID, todoListNewIndex } from "./todo-list-dnd";
+import { TODO_LIST_DND_CONTEXT_ID } from "./todo-list-drag-ids";
+import { holdTodoListPress, TODO_LIST_STILL, TodoListDragSlotsContext } from "./todo-list-drag-slots";
+import type { TodoListDragGroup, TodoListLiveActivator, TodoListSlotMotion } from "./todo-list-drag-slots";
 import { todoPriorityCheckboxClass } from "./todo-priority";
 import { isTodoDueOverdue, todoDragOverlayAttachments, todoListDueLabel, todoListRowZone, todoListZone } from "./todo-list-row-model";
 
@@ -41,42 +40,63 @@ function useDragRoleDescription(): { readonly roleDescription: string } {
 }
 
 export function TodoListDraggableItem({ id, disabled = false, className, children }: TodoListDragItemProps) {
-  const attributes = useDragRoleDescription();
-  const draggable = useDraggable({ id, disabled, attributes });
+  const { roleDescription } = useDragRoleDescription();
+  const nodeRef = useRef<HTMLLIElement | null>(null);
+  const live = useLiveActivator();
+  const motion = useTodoListDragSlot("draggable", id, { disabled, roleDescription, nodeRef, live });
+  const activator = useRowActivator(live, roleDescription, disabled, motion.dragging);
   return (
     <li
-      ref={draggable.setNodeRef}
+      ref={nodeRef}
       data-todo-list-drag-id={id}
-      data-dragging={draggable.isDragging ? "" : undefined}
-      className={mergeClassNames(TODO_LIST_ROW_BOX_CLASS, draggable.isDragging && "opacity-0", className)}
+      data-dragging={motion.dragging ? "" : undefined}
+      className={mergeClassNames(TODO_LIST_ROW_BOX_CLASS, motion.dragging && "opacity-0", className)}
     >
-      {children({ attributes: draggable.attributes, listeners: draggable.listeners, setActivatorNodeRef: draggable.setActivatorNodeRef })}
+      {children(activator)}
     </li>
   );
-}
-
-function translateOf(transform: { readonly x: number; readonly y: number } | null): string | undefined {
-  return transform === null ? undefined : `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)`;
 }
 
 const SORTABLE_ROW_CLASS = `${TODO_LIST_ROW_BOX_CLASS} relative`;
 const SORTABLE_DRAGGED_ROW_CLASS = `${SORTABLE_ROW_CLASS} opacity-0`;
 
-/** How a sortable row's box sits during a drag. */
-interface RowMotion {
-  readonly transform: string | undefined;
-  readonly transition: string | undefined;
-  readonly dragging: boolean;
+type LiveActivator = TodoListLiveActivator;
+
+const newLiveActivator = (): LiveActivator => ({ listeners: undefined, setActivatorNodeRef: null, activatorNode: null, held: null });
+
+function useLiveActivator(): { readonly current: LiveActivator } {
+  const [live] = useState(() => ({ current: newLiveActivator() }));
+  return live;
 }
 
-const STILL: RowMotion = { transform: undefined, transition: undefined, dragging: false };
-const sameMotion = (a: RowMotion, b: RowMotion) => a.transform === b.transform && a.transition === b.transition && a.dragging === b.dragging;
+export interface TodoListDragSlotOptions {
+  readonly group?: TodoListDragGroup | undefined;
+  readonly disabled?: boolean | undefined;
+  /** Takes part in the drag area; otherwise the row stays still and its presses are its own. */
+  readonly joined?: boolean | undefined;
+  readonly roleDescription?: string | undefined;
+  readonly nodeRef: { readonly current: HTMLElement | null };
+  readonly live?: { readonly current: LiveActivator } | undefined;
+  /** Reports the kind of what is dragged over the row. */
+  readonly watchOver?: boolean | undefined;
+}
 
-/** The drag context's parts of a registered row, read by the row's own handlers when they fire. */
-interface LiveActivator {
-  listeners: DraggableSyntheticListeners;
-  setActivatorNodeRef: ((element: HTMLElement | null) => void) | null;
-  activatorNode: HTMLElement | null;
+/** Puts a row's slot in the drag area it is drawn in, and hands back how the row sits in a drag. */
+export function useTodoListDragSlot(kind: "sortable" | "draggable" | "droppable", id: string, options: TodoListDragSlotOptions): TodoListSlotMotion {
+  const slots = useContext(TodoListDragSlotsContext);
+  const [motion, setMotion] = useState(TODO_LIST_STILL);
+  const { group = null, disabled = false, joined: near = true, roleDescription = "", nodeRef, live = null, watchOver = false } = options;
+  // A dragged row stays in the area wherever the drag scrolls it.
+  const joined = near || motion.dragging;
+  useLayoutEffect(() => {
+    if (slots === null || !joined) return undefined;
+    const remove = slots.add({ kind, id, group, disabled, roleDescription, nodeRef, live, watchOver, onMotion: setMotion });
+    return () => {
+      remove();
+      setMotion(TODO_LIST_STILL);
+    };
+  }, [slots, joined, kind, id, group, disabled, roleDescription, nodeRef, live, watchOver]);
+  return motion;
 }
 
 // The press handlers of the drag sensors; the row's body carries all of them from its first frame.
@@ -97,7 +117,9 @@ function delegatingActivator(live: { readonly current: LiveActivator }, roleDesc
       SENSOR_EVENTS.map((name) => [
         name,
         (event: SyntheticEvent) => {
-          (live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined)?.(event);
+          const own = live.current.listeners?.[name] as ((event: SyntheticEvent) => void) | undefined;
+          if (own !== undefined) own(event);
+          else if (!disabled) holdTodoListPress(live.current, name, event);
         },
       ]),
     ),
@@ -165,51 +187,6 @@ function observeNearness(element: Element, onChange: (near: boolean) => void): (
   };
 }
 
-interface SortableRegistrationProps {
-  readonly id: string;
-  readonly disabled: boolean;
-  readonly attributes: { readonly roleDescription: string };
-  readonly nodeRef: { readonly current: HTMLElement | null };
-  readonly live: { readonly current: LiveActivator };
-  readonly onMotion: (motion: RowMotion) => void;
-}
-
-/**
- * A row's part in the drag context. Every registered row redraws here on each change of the row under
- * a drag; it draws nothing, and its row redraws only when its box moves.
- */
-function SortableRegistration({ id, disabled, attributes, nodeRef, live, onMotion }: SortableRegistrationProps) {
-  const sortable = useSortable({ id, disabled, attributes, getNewIndex: todoListNewIndex });
-  const { setNodeRef, setActivatorNodeRef, listeners } = sortable;
-  useLayoutEffect(() => {
-    const current = live.current;
-    current.listeners = listeners;
-    current.setActivatorNodeRef = setActivatorNodeRef;
-    setActivatorNodeRef(current.activatorNode);
-    return () => {
-      current.listeners = undefined;
-      current.setActivatorNodeRef = null;
-    };
-  }, [live, listeners, setActivatorNodeRef]);
-  // After the layout phase: on the row's first frame its box is attached only after this part's effects.
-  useEffect(() => {
-    setNodeRef(nodeRef.current);
-    return () => setNodeRef(null);
-  }, [setNodeRef, nodeRef]);
-  const motion: RowMotion = {
-    transform: sortable.isDragging ? undefined : translateOf(sortable.transform),
-    transition: sortable.isDragging ? undefined : sortable.transition,
-    dragging: sortable.isDragging,
-  };
-  const shown = useRef(STILL);
-  useLayoutEffect(() => {
-    if (sameMotion(shown.current, motion)) return;
-    shown.current = motion;
-    onMotion(motion);
-  });
-  return null;
-}
-
 interface SortableRowBox {
   readonly boxProps: {
     readonly ref: (element: HTMLLIElement | null) => void;
@@ -218,7 +195,6 @@ interface SortableRowBox {
     readonly style: CSSProperties | undefined;
     readonly className: string;
   };
-  readonly registration: ReactNode;
   readonly dragging: boolean;
   readonly roleDescription: string;
 }
@@ -228,7 +204,15 @@ interface SortableRowBox {
  * a change of the row under a drag redraws those, not every row of a list of thousands; a far row keeps
  * its attributes and joins as soon as a scroll brings it near.
  */
-function useSortableRowBox(id: string, disabled: boolean, eager: boolean, className: string | undefined, live: { readonly current: LiveActivator }, onNode?: (node: HTMLElement | null) => void): SortableRowBox {
+function useSortableRowBox(
+  id: string,
+  group: TodoListDragGroup | undefined,
+  disabled: boolean,
+  eager: boolean,
+  className: string | undefined,
+  live: { readonly current: LiveActivator },
+  onNode?: (node: HTMLElement | null) => void,
+): SortableRowBox {
   const attributes = useDragRoleDescription();
   const nodeRef = useRef<HTMLLIElement | null>(null);
   const ref = useCallback(
@@ -239,11 +223,8 @@ function useSortableRowBox(id: string, disabled: boolean, eager: boolean, classN
     [onNode],
   );
   const [near, setNear] = useState(eager);
-  const [motion, setMotion] = useState(STILL);
+  const motion = useTodoListDragSlot("sortable", id, { group, disabled, joined: near, roleDescription: attributes.roleDescription, nodeRef, live });
   useEffect(() => (nodeRef.current === null ? undefined : observeNearness(nodeRef.current, setNear)), []);
-  // A dragged row stays in the context wherever the drag scrolls it.
-  const joined = near || motion.dragging;
-  if (!joined && motion !== STILL) setMotion(STILL);
   const boxClass = motion.dragging ? SORTABLE_DRAGGED_ROW_CLASS : SORTABLE_ROW_CLASS;
   return {
     boxProps: {
@@ -253,28 +234,37 @@ function useSortableRowBox(id: string, disabled: boolean, eager: boolean, classN
       style: motion.transform === undefined && motion.transition === undefined ? undefined : { transform: motion.transform, transition: motion.transition },
       className: className === undefined ? boxClass : mergeClassNames(boxClass, className),
     },
-    registration: joined ? <SortableRegistration id={id} disabled={disabled} attributes={attributes} nodeRef={nodeRef} live={live} onMotion={setMotion} /> : null,
     dragging: motion.dragging,
     roleDescription: attributes.roleDescription,
   };
 }
 
 export interface TodoListSortableItemProps extends TodoListDragItemProps {
+  readonly group?: TodoListDragGroup | undefined;
   /** Joins the drag context at once; otherwise the row joins once it is within a screen of the visible part. */
   readonly eager?: boolean | undefined;
 }
 
 /** A row of a sortable list, drawn inside its box. */
-export function TodoListSortableItem({ id, disabled = false, className, children, eager = true }: TodoListSortableItemProps) {
-  const live = useRef<LiveActivator>({ listeners: undefined, setActivatorNodeRef: null, activatorNode: null });
-  const box = useSortableRowBox(id, disabled, eager, className, live);
+export function TodoListSortableItem({ id, group, disabled = false, className, children, eager = true }: TodoListSortableItemProps) {
+  const live = useLiveActivator();
+  const box = useSortableRowBox(id, group, disabled, eager, className, live);
   const activator = useRowActivator(live, box.roleDescription, disabled, box.dragging);
   return (
     <li {...box.boxProps}>
-      {box.registration}
       {children(activator)}
     </li>
   );
+}
+
+/** A sortable row that draws its own box: the box's ref, how it sits in a drag, and its body's activator. */
+export function useTodoListSortableRow(id: string, group: TodoListDragGroup, watchOver = false) {
+  const { roleDescription } = useDragRoleDescription();
+  const nodeRef = useRef<HTMLLIElement | null>(null);
+  const live = useLiveActivator();
+  const motion = useTodoListDragSlot("sortable", id, { group, roleDescription, nodeRef, live, watchOver });
+  const activator = useRowActivator(live, roleDescription, false, motion.dragging);
+  return { nodeRef, motion, activator };
 }
 
 // ---- Rows drawn apart from their boxes ------------------------------------------------------------
@@ -298,7 +288,7 @@ export class TodoListDetachedRows {
     let row = this.rows.get(id);
     if (row === undefined) {
       const created: DetachedRow = {
-        live: { current: { listeners: undefined, setActivatorNodeRef: null, activatorNode: null } },
+        live: { current: newLiveActivator() },
         node: null,
         onNode: (node) => {
           created.node = node;
@@ -334,12 +324,13 @@ export interface TodoListDetachedSortableItemProps {
   readonly rows: TodoListDetachedRows;
   readonly disabled?: boolean | undefined;
   readonly eager?: boolean | undefined;
+  readonly group?: TodoListDragGroup | undefined;
 }
 
 /** The box of a sortable row whose content `TodoListDetachedRowHost` draws. */
-export function TodoListDetachedSortableItem({ id, rows, disabled = false, eager = true }: TodoListDetachedSortableItemProps) {
+export function TodoListDetachedSortableItem({ id, rows, group, disabled = false, eager = true }: TodoListDetachedSortableItemProps) {
   const row = rows.row(id);
-  const box = useSortableRowBox(id, disabled, eager, undefined, row.live, row.onNode);
+  const box = useSortableRowBox(id, group, disabled, eager, undefined, row.live, row.onNode);
   // The content draws the row's attributes without the pressed state, which is set here while it is dragged.
   useLayoutEffect(() => {
     const node = row.live.current.activatorNode;
@@ -347,7 +338,7 @@ export function TodoListDetachedSortableItem({ id, rows, disabled = false, eager
     if (box.dragging) node.setAttribute("aria-pressed", "true");
     else node.removeAttribute("aria-pressed");
   }, [row, box.dragging]);
-  return <li {...box.boxProps}>{box.registration}</li>;
+  return <li {...box.boxProps} />;
 }
 
 /** The role description the rows' activators carry. */

@@ -1,8 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { boardWithInbox, columnVm, inboxItemVm, spaceVm, taskVm } from "../../../../test/fixtures/todo-view-models";
 import type { TodoBoardWithInbox } from "../../../domains/todo/presentation/todo-queries";
 import { applyPendingOrder, buildTodoListOrderPlan, prepareTodoListOrderMutation, sendTodoListOrderPlan } from "./todo-list-order-mutation";
 import type { TodoListOrderIntent, TodoListOrderPlan, TodoListPendingOrder } from "./todo-list-order-mutation";
+import { todoWritePlans } from "../../../lib/todo-mutations/todo-write-code";
+
+// The fake session below prepares plans itself; a real change's run loads them first.
+beforeAll(() => todoWritePlans.run(() => undefined));
 
 /** List L holds A (done), B and C; list M is empty; the inbox holds x (done), y and z, sorted newest first. */
 function board(overrides: { columnsOrderRevision?: number; tasksOrderRevision?: number; inboxSpace?: string; duplicateTask?: boolean } = {}): TodoBoardWithInbox {

@@ -34,10 +34,8 @@ export type TodoListOrderIntent =
 /** The same resolved orders the board's other order changes send. */
 export type TodoListOrderPlan = TodoResolvedColumnOrder | TodoResolvedTaskOrder | TodoResolvedInboxOrder;
 
-export interface TodoListPendingOrder {
-  readonly ownerId: string;
-  readonly ids: readonly string[];
-}
+export { applyPendingOrder } from "./todo-list-pending-order";
+export type { TodoListPendingOrder } from "./todo-list-pending-order";
 
 export type TodoListOrderDecoded =
   | TodoCanonicalColumnOrderMutationResponse
@@ -263,26 +261,4 @@ export function sendTodoListOrderPlan(plan: TodoListOrderPlan): Promise<ToolkitR
       });
   }
   return Promise.reject(new TypeError(`Unsupported Todo list order plan: ${describePlan(plan)}`));
-}
-
-// ---- Pending order -------------------------------------------------------------------------------
-
-/** The rows in the pending order when it is this list's and names exactly these rows; else as they are. */
-export function applyPendingOrder<Row extends { readonly id: string }>(
-  rows: readonly Row[],
-  pending: TodoListPendingOrder | null | undefined,
-  ownerId: string | null | undefined,
-): readonly Row[] {
-  if (pending === null || pending === undefined || ownerId === null || ownerId === undefined || pending.ownerId !== ownerId) return rows;
-  if (pending.ids.length !== rows.length) return rows;
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  const ordered: Row[] = [];
-  for (const id of pending.ids) {
-    const row = byId.get(id);
-    if (row === undefined) return rows;
-    // A repeated id would show one row twice and drop another.
-    byId.delete(id);
-    ordered.push(row);
-  }
-  return ordered;
 }

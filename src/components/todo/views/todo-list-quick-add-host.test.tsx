@@ -15,6 +15,7 @@ import type * as UploadModule from "../../../lib/todo-attachment-upload";
 import type * as QuickAddCreateModule from "../../../lib/todo-quick-add-create";
 import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
 import { TodoListQuickAddHost } from "./todo-list-quick-add-host";
+import { TodoListQuickAddOnDemand } from "./todo-list-quick-add-on-demand";
 import { emptyTodoListQuickAddDraft, todoListQuickAddDraftKey } from "./todo-list-quick-add-model";
 import { isPendingTodoRowId, quickAddSubmittingDraftKey } from "./TodoQuickAddDrawer";
 
@@ -84,7 +85,7 @@ interface Mounted {
   readonly unmount: () => void;
 }
 
-function mountHost(initial: TodoBoardWithInbox, selection: TodoListSelection = { type: "all" }): Mounted {
+function mountHost(initial: TodoBoardWithInbox, selection: TodoListSelection = { type: "all" }, Host = TodoListQuickAddHost): Mounted {
   const onBanner = vi.fn<(text: string) => void>();
   let board: TodoBoardView | null = null;
   let inbox: TodoInboxView | null = null;
@@ -107,7 +108,7 @@ function mountHost(initial: TodoBoardWithInbox, selection: TodoListSelection = {
       setVm: (update: Update<TodoBoardView>) => setVmState((current) => apply(update, current)),
       setInboxVm: (update: Update<TodoInboxView>) => setInboxState((current) => apply(update, current)),
     };
-    return <TodoListQuickAddHost selection={selected} allTags={["home"]} listTimeZone="UTC" narrow={false} models={models} onBanner={onBanner} />;
+    return <Host selection={selected} allTags={["home"]} listTimeZone="UTC" narrow={false} models={models} onBanner={onBanner} />;
   }
   // Under StrictMode, as the pages run: effects that run twice must read and store the same.
   const view = render(
@@ -361,5 +362,25 @@ describe("drafts across selections and spaces", () => {
     mounted.select({ type: "all" });
     await waitFor(() => expect(titleField()?.value).toBe("with files"));
     expect(screen.getByText("b.pdf")).toBeTruthy();
+  });
+});
+
+describe("the quick add before its code is in", () => {
+  it("opens on a New made before the code arrived, after dropping the draft of a space left meanwhile", async () => {
+    const from = await freshBoard();
+    const to = await freshBoard();
+    storeDraft(from, { type: "all" }, { title: "Old", attachments: [{ path: "drafts/u1/left.png", type: "image", displayName: "left.png", previewUrl: "" }] });
+    storeDraft(to, { type: "all" }, { title: "New" });
+    const mounted = mountHost(from, { type: "all" }, TodoListQuickAddOnDemand);
+    await act(() => vi.dynamicImportSettled());
+    mounted.show(to);
+    act(() => requestDockNew());
+    await waitFor(() => expect(titleField()?.value).toBe("New"));
+    expect(sessionStorage.getItem(keyOf(from, { type: "all" }))).toBeNull();
+    await waitFor(() => expect(requests.some((request) => request.path.includes("/attachments/discard") && request.body?.includes("drafts/u1/left.png"))).toBe(true));
+    // Once in, the host hears the dock itself: a second New after a close opens it again.
+    fireEvent.keyDown(titleField()!, { key: "Escape" });
+    await waitFor(() => expect(titleField()).toBeNull());
+    await openComposer("New");
   });
 });

@@ -39,7 +39,7 @@ import {
   todoListQuickAddTarget,
   todoListQuickAddUploadStoredKey,
 } from "./todo-list-quick-add-model";
-import type { TodoListQuickAddDraft } from "./todo-list-quick-add-model";
+import type { TodoListQuickAddDraft, TodoListQuickAddSpaceRef } from "./todo-list-quick-add-model";
 import { TodoQuickAddSheet } from "./todo-quick-add-sheet";
 import {
   discardQuickAddDraftUploads,
@@ -80,6 +80,20 @@ export interface TodoListQuickAddHostProps {
   /** The view's own inputs, used when the session's space route names no space. */
   readonly spaceId?: string | undefined;
   readonly spaceSlug?: string | undefined;
+  /** Where the dock's "New" requests come from, when not straight from the dock. */
+  readonly newRequests?: TodoListQuickAddNewRequests | undefined;
+  /** Spaces left before the host mounted, with the selection each had: their drafts go as the host mounts. */
+  readonly pastScopes?: readonly TodoListQuickAddPastScope[] | undefined;
+}
+
+/** The dock's "New" requests: `subscribe` may call the listener at once for one made earlier. */
+export interface TodoListQuickAddNewRequests {
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+export interface TodoListQuickAddPastScope {
+  readonly space: TodoListQuickAddSpaceRef;
+  readonly selection: TodoListSelection;
 }
 
 /** The create state with the draft key it was made for, so only that draft resumes or discards it. */
@@ -88,7 +102,7 @@ interface KeptCreateState {
   readonly state: TodoQuickAddState;
 }
 
-export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow, models, onBanner, spaceId, spaceSlug }: TodoListQuickAddHostProps) {
+export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow, models, onBanner, spaceId, spaceSlug, newRequests, pastScopes }: TodoListQuickAddHostProps) {
   const { userId, locale } = usePrivateQueryScope();
   const messages = todoMessages(locale);
   const { common } = messages;
@@ -164,6 +178,20 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
     clearUploadItems();
   }, [resetTagInput, clearUploadItems]);
 
+  // Spaces left before the host was there: their drafts and uploads go, as on a change seen here.
+  const pastScopesRef = useRef(pastScopes);
+  useLayoutEffect(() => {
+    const past = pastScopesRef.current ?? [];
+    pastScopesRef.current = undefined;
+    if (!browserDrafts) return;
+    for (const scope of past) {
+      const key = todoListQuickAddDraftKey(userId, scope.space, scope.selection);
+      const { draft: left } = readStoredQuickAddDraft(key, false);
+      removeStoredQuickAddDraft(key);
+      if (left !== null) discardQuickAddDraftUploads(uncommittedAttachmentPaths(left.attachments, null));
+    }
+  }, [browserDrafts, userId]);
+
   // Scope change: the previous space's draft, uploads and half-done create go.
   useLayoutEffect(() => {
     if (ownerKeyRef.current === ownerKey) return;
@@ -214,15 +242,14 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
   useDiscardedQuickAddUploads({ browserDrafts, userId, setDraft, clearUploadItems });
 
   // The dock's "new" opens the composer while quick add is available and no publish runs.
-  useEffect(
-    () =>
-      subscribeDockNewRequest(() => {
-        if (!latest.current.available || submitRunningRef.current) return;
-        closeReasonRef.current = null;
-        setOpen(true);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const subscribe = newRequests?.subscribe ?? subscribeDockNewRequest;
+    return subscribe(() => {
+      if (!latest.current.available || submitRunningRef.current) return;
+      closeReasonRef.current = null;
+      setOpen(true);
+    });
+  }, [newRequests]);
 
   const pickFiles = (files: readonly File[]) => {
     if (files.length === 0 || batchRunning()) return;

@@ -41,6 +41,7 @@ describe("the done checkbox of a list row", () => {
     expect(box.className).toContain("static");
     expect(box.className).not.toMatch(/(^| )relative( |$)/);
     expect(box.className).toContain("after:hidden");
-    expect(box.hasAttribute("data-formless")).toBe(true);
+    // Nor a hidden form input beside it: the box is drawn without one.
+    expect(box.parentElement?.querySelector("input")).toBeNull();
   });
 });

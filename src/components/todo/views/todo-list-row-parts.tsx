@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import type { TodoAttachmentVm } from "../../../domains/todo/presentation/todo-queries";
 import { mergeClassNames } from "../../../lib/class-names";
-import { Checkbox } from "../../ui/checkbox";
+import { PlainCheckbox } from "../../ui/checkbox-plain";
 import { Skeleton } from "../../ui/skeleton";
 import { TaskAttachmentsBlock, useTaskAttachmentPreview } from "./task-attachments-block";
 import { TodoDrawerNotesPreview, useTodoDrawerInlineEditor } from "./todo-task-details-drawer";
@@ -36,13 +36,13 @@ export function TodoListDoneCheckbox({ checked, onCheckedChange, focusKey, ariaL
         if (event.target === event.currentTarget && !disabled) onCheckedChange(!checked);
       }}
     >
-      <Checkbox
+      <PlainCheckbox
         checked={checked}
         disabled={disabled}
         aria-label={ariaLabel}
         data-todo-focus-key={focusKey}
         className={mergeClassNames("static rounded-full after:hidden", className)}
-        onCheckedChange={(next) => onCheckedChange(next)}
+        onCheckedChange={onCheckedChange}
       />
     </span>
   );

@@ -24,14 +24,14 @@ import { useHour12 } from "../../../lib/app-time-format-preference";
 import { mergeClassNames } from "../../../lib/class-names";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import type { TodoScheduleChange } from "../../../lib/todo-context-menu";
-import { ContextMenuTrigger } from "../../ui/context-menu";
-import { BoardInboxContextMenuContent, BoardTaskContextMenuContent } from "./board-item-context-menu-content";
+import { loadAfterView } from "../../../lib/after-view-loads";
+import { ContextMenuArea, useContextMenuOnDemand } from "../../ui/context-menu-area";
 import type { TodoInboxContextMenuTags, TodoTaskContextMenuTags } from "./board-item-context-menu-content";
 import { BoardKanbanInboxEditor } from "./BoardKanbanInboxEditor";
 import type { BoardKanbanInboxEditorProps } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import type { TodoInboxEditorSubtaskHost, TodoTaskEditorSubtaskHost } from "./editor-subtask-write-types";
-import { todoListInboxDragId, todoListTaskDragId } from "./todo-list-dnd";
+import { todoListInboxDragId, todoListTaskDragId } from "./todo-list-drag-ids";
 import { TodoListDraggableItem, TODO_LIST_ROW_BOX_CLASS } from "./todo-list-drag-items";
 import type { TodoListDragActivator } from "./todo-list-drag-items";
 import { TodoListAttachmentStrip, TodoListDoneCheckbox, TodoListRowTitle } from "./todo-list-row-parts";
@@ -51,9 +51,9 @@ import type { TodoListRowKind, TodoListRowLayout, TodoListRowVariant } from "./t
 import type { TodoListBusinessEntry } from "./todo-list-view-contract";
 import type { TodoPriority } from "./todo-priority";
 import { todoPriorityCheckboxClass } from "./todo-priority";
-import { BoardEditorSubtaskContextMenuContent } from "./todo-subtask-context-menu";
 import { useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
-import { TodoTaskSurfaceContextMenu } from "./todo-task-surface-context-menu";
+import { todoEditorCode } from "./todo-editor-code";
+import type { TodoListRowMenuProps } from "./todo-list-row-menu";
 
 export type { TodoListRowVariant } from "./todo-list-row-model";
 
@@ -406,6 +406,18 @@ function outerLi(omit: boolean, children: ReactNode): ReactNode {
   return omit ? children : <li className={TODO_LIST_ROW_BOX_CLASS}>{children}</li>;
 }
 
+// A row's context menu comes with the first request for it (or once the view is shown and idle);
+// until then the row's area is a plain one that asks for it.
+const ROW_MENU = todoEditorCode<TodoListRowMenuProps>(() => import("./todo-list-row-menu").then((module) => module.TodoListRowMenu));
+loadAfterView(ROW_MENU.load);
+
+
+function subtaskMenuOf(layout: TodoListRowLayout, menu: TodoListBusinessSubtaskMenu | undefined) {
+  if (layout.kind !== "subtaskEntry" || menu === undefined) return undefined;
+  const { id, priority, dueAt, dueAllDay } = layout.subtask;
+  return { target: { id, priority, dueAt, dueAllDay }, menu };
+}
+
 // ---- Task rows ---------------------------------------------------------------------------------------
 
 /**
@@ -431,6 +443,7 @@ function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
   const zone = todoListRowZone(task, listZone);
   const layout = todoListRowLayout({ item: task, variant, listSubtaskContextId: props.listSubtaskContextId, completedListSubtaskId: props.completedListSubtaskId });
   const pending = isPendingTodoRowId(task.id);
+  const [menuRequest, askMenu, RowMenu] = useContextMenuOnDemand(ROW_MENU);
   const element = (
     <RowElement
       kind="task"
@@ -449,12 +462,11 @@ function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
   );
   if (pending) return outerLi(props.omitOuterLi === true, element);
 
-  const subtaskMenu = layout.kind === "subtaskEntry" ? props.businessSubtaskContextMenu : undefined;
   const editorSubtaskId = (props.listSubtaskContextId ?? "").trim() || (props.completedListSubtaskId ?? "").trim() || null;
   return (
     outerLi(
       props.omitOuterLi === true,
-      <TodoTaskSurfaceContextMenu surfaceId={task.id}>
+      <>
         <BoardKanbanTaskEditor
           embedForContextMenu
           task={task}
@@ -474,33 +486,26 @@ function TodoListTaskRowFrame(props: TodoListTaskRowProps) {
             isSuccessfulToggle(await props.toggleTaskDone(row.id, done, row, occurrence, undo === undefined ? undefined : () => Promise.resolve(undo())))
           }
         >
-          <ContextMenuTrigger data-todo-surface-id={task.id} tabIndex={-1} onFocus={passFocusToRow} className="block">
+          <ContextMenuArea data-todo-surface-id={task.id} tabIndex={-1} onFocus={passFocusToRow} className="block" onMenuRequest={askMenu}>
             {element}
-          </ContextMenuTrigger>
+          </ContextMenuArea>
         </BoardKanbanTaskEditor>
-        {layout.kind === "subtaskEntry" && subtaskMenu !== undefined ? (
-          <BoardEditorSubtaskContextMenuContent
-            subtask={{ id: layout.subtask.id, priority: layout.subtask.priority, dueAt: layout.subtask.dueAt, dueAllDay: layout.subtask.dueAllDay }}
-            dueTimezone={zone}
-            actions={{ onPriorityChange: subtaskMenu.onPriorityChange, onDateTimeChange: subtaskMenu.onDateTimeChange, onDelete: subtaskMenu.onDelete }}
-          />
-        ) : (
-          <BoardTaskContextMenuContent
-            task={task}
-            dueTimezone={zone}
-            effectiveTimeZone={listZone}
-            onMoveError={props.onBanner}
-            recycleOnly={taskMenu.recycleOnly}
-            onRestore={taskMenu.onRestoreTask}
-            onPermanentDelete={taskMenu.onPermanentDeleteTask}
-            onPriorityChange={taskMenu.onPriorityChange}
-            onScheduleChange={taskMenu.onScheduleChange}
-            onCustomRecurrence={taskMenu.onCustomRecurrence}
-            tags={taskMenu.tags}
-            onDelete={taskMenu.onDelete}
+        {RowMenu !== null && (
+          <RowMenu
+            surfaceId={task.id}
+            request={menuRequest}
+            spec={{
+              kind: "task",
+              task,
+              menu: taskMenu,
+              dueTimezone: zone,
+              effectiveTimeZone: listZone,
+              onMoveError: props.onBanner,
+              subtask: subtaskMenuOf(layout, props.businessSubtaskContextMenu),
+            }}
           />
         )}
-      </TodoTaskSurfaceContextMenu>,
+      </>,
     )
   );
 }
@@ -560,6 +565,7 @@ function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
   const zone = todoListRowZone(item, listZone);
   const layout = todoListRowLayout({ item, variant, listSubtaskContextId: props.listSubtaskContextId, completedListSubtaskId: props.completedListSubtaskId });
   const pending = isPendingTodoRowId(item.id);
+  const [menuRequest, askMenu, RowMenu] = useContextMenuOnDemand(ROW_MENU);
   const element = (
     <RowElement
       kind="inbox"
@@ -578,12 +584,11 @@ function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
   );
   if (pending) return outerLi(props.omitOuterLi === true, element);
 
-  const subtaskMenu = layout.kind === "subtaskEntry" ? props.businessSubtaskContextMenu : undefined;
   const editorSubtaskId = (props.listSubtaskContextId ?? "").trim() || (props.completedListSubtaskId ?? "").trim() || null;
   return (
     outerLi(
       props.omitOuterLi === true,
-      <TodoTaskSurfaceContextMenu surfaceId={item.id}>
+      <>
         <BoardKanbanInboxEditor
           embedForContextMenu
           item={item}
@@ -611,33 +616,26 @@ function TodoListInboxRowFrame(props: TodoListInboxRowProps) {
             )
           }
         >
-          <ContextMenuTrigger data-todo-surface-id={item.id} tabIndex={-1} onFocus={passFocusToRow} className="block">
+          <ContextMenuArea data-todo-surface-id={item.id} tabIndex={-1} onFocus={passFocusToRow} className="block" onMenuRequest={askMenu}>
             {element}
-          </ContextMenuTrigger>
+          </ContextMenuArea>
         </BoardKanbanInboxEditor>
-        {layout.kind === "subtaskEntry" && subtaskMenu !== undefined ? (
-          <BoardEditorSubtaskContextMenuContent
-            subtask={{ id: layout.subtask.id, priority: layout.subtask.priority, dueAt: layout.subtask.dueAt, dueAllDay: layout.subtask.dueAllDay }}
-            dueTimezone={zone}
-            actions={{ onPriorityChange: subtaskMenu.onPriorityChange, onDateTimeChange: subtaskMenu.onDateTimeChange, onDelete: subtaskMenu.onDelete }}
-          />
-        ) : (
-          <BoardInboxContextMenuContent
-            item={item}
-            dueTimezone={zone}
-            effectiveTimeZone={listZone}
-            onMoveError={props.onBanner}
-            recycleOnly={inboxMenu.recycleOnly}
-            onRestore={inboxMenu.onRestoreInbox}
-            onPermanentDelete={inboxMenu.onPermanentDeleteInbox}
-            onPriorityChange={inboxMenu.onPriorityChange}
-            onScheduleChange={inboxMenu.onScheduleChange}
-            onCustomRecurrence={inboxMenu.onCustomRecurrence}
-            tags={inboxMenu.tags}
-            onDelete={inboxMenu.onDelete}
+        {RowMenu !== null && (
+          <RowMenu
+            surfaceId={item.id}
+            request={menuRequest}
+            spec={{
+              kind: "inbox",
+              item,
+              menu: inboxMenu,
+              dueTimezone: zone,
+              effectiveTimeZone: listZone,
+              onMoveError: props.onBanner,
+              subtask: subtaskMenuOf(layout, props.businessSubtaskContextMenu),
+            }}
           />
         )}
-      </TodoTaskSurfaceContextMenu>,
+      </>,
     )
   );
 }

@@ -1,24 +1,30 @@
 // The sidebar's list rows and the two small buttons of its "My lists" heading. A list row is
 // sortable among the lists and, while a task or inbox item is dragged over it, shows it takes drops.
-import { useSortable } from "@dnd-kit/sortable";
 import { InboxIcon, PlusIcon } from "lucide-react";
-import { useMemo } from "react";
 import type { CSSProperties, MouseEvent, PointerEvent } from "react";
-import { sortableItemAttributes } from "../../shared/sortable-accessibility";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { mergeClassNames } from "../../../lib/class-names";
 import { Button } from "../../ui/button";
-import { ContextMenu, ContextMenuTrigger, useContextMenuEscapeFocusReturn } from "../../ui/context-menu";
-import { Tooltip, TooltipContent, TooltipTrigger } from "../../ui/tooltip";
-import { TodoColumnContextMenuContent, TodoColumnRenameInput } from "../TodoListColumnMenus";
-import { parseTodoListDragId } from "./todo-list-dnd";
+import { loadAfterView } from "../../../lib/after-view-loads";
+import { codeOnDemand } from "../../../lib/code-on-demand";
+import { ContextMenuArea, useContextMenuOnDemand } from "../../ui/context-menu-area";
+import { TooltipOnDemand } from "../../ui/tooltip-on-demand";
+import { TodoColumnRenameInput } from "../todo-column-rename-input";
+import type { TodoListColumnRowMenuProps } from "./todo-list-sidebar-menus";
+import { useTodoListSortableRow } from "./todo-list-drag-items";
 
 /** Put on the "My lists" heading: its buttons show while it is hovered. */
 export const TODO_LIST_SIDEBAR_HEADING_CLASS = "group/todo-list-heading";
 const SHOWN_ON_HEADING_HOVER = "opacity-0 group-hover/todo-list-heading:opacity-100 focus-visible:opacity-100";
 
 const stopPress = (event: PointerEvent) => event.stopPropagation();
+
+const COLUMN_MENU = codeOnDemand(() => import("./todo-list-sidebar-menus").then((module) => module.TodoListColumnRowMenu));
+/** The Inbox row's sort and hide menu, by the same rule as the lists' menu. */
+export const TODO_LIST_INBOX_ROW_MENU = codeOnDemand(() => import("./todo-list-sidebar-menus").then((module) => module.TodoListInboxRowMenu));
+loadAfterView(COLUMN_MENU.load);
+loadAfterView(TODO_LIST_INBOX_ROW_MENU.load);
 
 export interface TodoListSidebarListRowProps {
   /** The list's drag id ("list-col:" and the list id). */
@@ -52,26 +58,19 @@ export function TodoListSidebarListRow({
   onArchive,
   onDelete,
 }: TodoListSidebarListRowProps) {
-  const { locale } = useI18n();
-  const attributes = useMemo(() => sortableItemAttributes(locale), [locale]);
-  const menuFocusReturn = useContextMenuEscapeFocusReturn();
-  const sortable = useSortable({ id, attributes });
-  const dragged = sortable.active?.id;
-  const draggedKind = parseTodoListDragId(dragged)?.kind;
-  const takesDrop = sortable.isOver && (draggedKind === "task" || draggedKind === "inbox");
-  const style: CSSProperties = sortable.isDragging
-    ? {}
-    : { transform: sortable.transform === null ? undefined : `translate3d(${Math.round(sortable.transform.x)}px, ${Math.round(sortable.transform.y)}px, 0)`, transition: sortable.transition };
+  const [menuRequest, askMenu, Menu] = useContextMenuOnDemand<TodoListColumnRowMenuProps>(COLUMN_MENU);
+  const { nodeRef, motion, activator } = useTodoListSortableRow(id, "columns", true);
+  const takesDrop = motion.over === "task" || motion.over === "inbox";
+  const style: CSSProperties = motion.dragging ? {} : { transform: motion.transform, transition: motion.transition };
   return (
     <li
-      ref={sortable.setNodeRef}
+      ref={nodeRef}
       style={style}
       data-todo-list-drag-id={id}
       data-drop-target={takesDrop ? "" : undefined}
-      className={mergeClassNames("relative rounded-md", sortable.isDragging && "opacity-0", takesDrop && "ring-2 ring-ring")}
+      className={mergeClassNames("relative rounded-md", motion.dragging && "opacity-0", takesDrop && "ring-2 ring-ring")}
     >
-      <ContextMenu onOpenChange={menuFocusReturn}>
-        <ContextMenuTrigger className="block">
+      <ContextMenuArea className="block" onMenuRequest={askMenu}>
           {editing ? (
             <div className="flex min-h-8 items-center px-2 py-0.5">
               <TodoColumnRenameInput value={editingName} onChange={onEditingNameChange} onCommit={onCommitRename} onCancel={onCancelRename} className="w-full" />
@@ -79,9 +78,9 @@ export function TodoListSidebarListRow({
           ) : (
             <button
               type="button"
-              ref={sortable.setActivatorNodeRef}
-              {...sortable.attributes}
-              {...sortable.listeners}
+              ref={activator.setActivatorNodeRef}
+              {...activator.attributes}
+              {...activator.listeners}
               role={undefined}
               aria-current={active ? "true" : undefined}
               data-active={active ? "" : undefined}
@@ -96,9 +95,8 @@ export function TodoListSidebarListRow({
               <span className="shrink-0 text-xs text-muted-foreground tabular-nums">{count}</span>
             </button>
           )}
-        </ContextMenuTrigger>
-        <TodoColumnContextMenuContent renameDisabled={editing} onRename={onBeginRename} onArchive={onArchive} onDelete={onDelete} />
-      </ContextMenu>
+      </ContextMenuArea>
+      {Menu !== null && <Menu request={menuRequest} renameDisabled={editing} onRename={onBeginRename} onArchive={onArchive} onDelete={onDelete} />}
     </li>
   );
 }
@@ -127,10 +125,11 @@ export function TodoListShowInboxButton({ onShow, highlight = false }: { readonl
   const { locale } = useI18n();
   const messages = todoMessages(locale).listView;
   return (
-    <Tooltip>
-      <TooltipTrigger
-        delay={TOOLTIP_DELAY_MS}
-        render={
+    <TooltipOnDemand
+      delay={TOOLTIP_DELAY_MS}
+      side="top"
+      label={messages.inboxLabel}
+      render={
           <Button
             type="button"
             variant="ghost"
@@ -144,9 +143,7 @@ export function TodoListShowInboxButton({ onShow, highlight = false }: { readonl
           >
             <InboxIcon aria-hidden="true" />
           </Button>
-        }
-      />
-      <TooltipContent side="top">{messages.inboxLabel}</TooltipContent>
-    </Tooltip>
+      }
+    />
   );
 }

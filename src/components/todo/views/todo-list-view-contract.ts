@@ -168,6 +168,8 @@ function dueOrLast(dueAt: string | null): number {
 
 /** Open subtasks with a due or a priority, soonest due first, then higher priority, then older. */
 export function actionableTodoSubtasks<Subtask extends SubtaskOrderFacts>(subtasks: readonly Subtask[]): Subtask[] {
+  // Most rows have none: no passes over an empty list for each of thousands of rows.
+  if (subtasks.length === 0) return [];
   return subtasks
     .filter((subtask) => !subtask.isDone && (subtask.dueAt !== null || subtask.priority !== "none"))
     .map((subtask) => ({ subtask, due: dueOrLast(subtask.dueAt), rank: TODO_PRIORITY_RANK[subtask.priority] ?? 0, created: todoTimeMs(subtask.createdAt) }))

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { COLLAPSIBLE_DRAWER_FRAME } from "./todo-drawer-collapsible-frame";
 import { TodoDrawerNotesPreview, TodoTaskDetailsDrawer, useTodoDrawerInlineEditor, useTodoDrawerRootCompletion } from "./todo-task-details-drawer";
 import { registerTodoTaskSurface, releaseTodoTaskSurface } from "./todo-task-surface-registry";
 
@@ -38,6 +39,7 @@ function Host({ calls, initiallyOpen = false }: { readonly calls: Calls; readonl
   return (
     <>
       <TodoTaskDetailsDrawer
+        frame={COLLAPSIBLE_DRAWER_FRAME}
         open={open}
         onOpenChange={(next) => {
           calls.requests.push(next);
@@ -187,7 +189,7 @@ describe("TodoTaskDetailsDrawer", () => {
   it("hands dropped files over and hides a closing panel from assistive technology", () => {
     const dropped: File[][] = [];
     const { container, rerender } = render(
-      <TodoTaskDetailsDrawer open closing onOpenChange={() => undefined} onFilesDropped={(files) => dropped.push(files)} trigger={<div>Card</div>}>
+      <TodoTaskDetailsDrawer frame={COLLAPSIBLE_DRAWER_FRAME} open closing onOpenChange={() => undefined} onFilesDropped={(files) => dropped.push(files)} trigger={<div>Card</div>}>
         body
       </TodoTaskDetailsDrawer>,
     );
@@ -198,11 +200,22 @@ describe("TodoTaskDetailsDrawer", () => {
     fireEvent.drop(root, { dataTransfer: { files: [file], types: ["Files"] } });
     expect(dropped).toEqual([[file]]);
     rerender(
-      <TodoTaskDetailsDrawer open={false} onOpenChange={() => undefined} trigger={<div>Card</div>}>
+      <TodoTaskDetailsDrawer frame={COLLAPSIBLE_DRAWER_FRAME} open={false} onOpenChange={() => undefined} trigger={<div>Card</div>}>
         body
       </TodoTaskDetailsDrawer>,
     );
     expect(container.querySelector("[data-closing]")).toBeNull();
+  });
+
+  it("draws a card that only shows closed in the kit's closed frame, without the kit", () => {
+    const closed = (frame?: typeof COLLAPSIBLE_DRAWER_FRAME) => (
+      <TodoTaskDetailsDrawer {...(frame === undefined ? {} : { frame })} open={false} onOpenChange={() => undefined} trigger={<div data-todo-drawer-card="">Card</div>}>
+        body
+      </TodoTaskDetailsDrawer>
+    );
+    const kit = render(closed(COLLAPSIBLE_DRAWER_FRAME)).container.innerHTML;
+    cleanup();
+    expect(render(closed()).container.innerHTML).toBe(kit);
   });
 
   it("shows no notes preview for blank notes", () => {

@@ -2,9 +2,8 @@
 // opens directly under it. While open, the card's title and notes become the editor's inline fields
 // and its done checkbox acts on the editor's draft. The editor owns `open` and decides every request.
 import { cloneElement, createContext, isValidElement, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { DragEvent as ReactDragEvent, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent, ReactElement, ReactNode, Ref } from "react";
+import type { ComponentProps, ComponentType, DragEvent as ReactDragEvent, KeyboardEvent as ReactKeyboardEvent, MouseEvent as ReactMouseEvent, ReactElement, ReactNode, Ref } from "react";
 import { mergeClassNames } from "../../../lib/class-names";
-import { Collapsible, CollapsibleContent } from "../../ui/collapsible";
 import { focusTargetElementOf, todoDrawerFocusTargetAt } from "./todo-drawer-focus";
 import type { TodoDrawerFocusField, TodoDrawerFocusTarget } from "./todo-drawer-focus";
 import { TODO_DRAWER_PADDING_CLASS, TODO_DRAWER_PAD_VAR_CLASS } from "./todo-priority";
@@ -32,6 +31,21 @@ export function useTodoDrawerInlineEditor(): ReactNode {
   return useContext(DrawerProvidedContext).inlineEditor ?? null;
 }
 
+/** What the drawer folds in: the card's frame and the panel it opens. */
+export interface TodoDrawerFrame {
+  readonly Root: ComponentType<ComponentProps<"div"> & { readonly open: boolean }>;
+  readonly Content: ComponentType<ComponentProps<"div">>;
+}
+
+/**
+ * The frame of a drawer that stays closed (a card whose editor is not mounted yet): the collapsible
+ * kit's closed frame, drawn without the kit, and no panel.
+ */
+export const CLOSED_DRAWER_FRAME: TodoDrawerFrame = {
+  Root: ({ open: _open, ...props }) => <div data-closed="" data-slot="collapsible" {...props} />,
+  Content: () => null,
+};
+
 export interface TodoTaskDetailsDrawerProps {
   readonly open: boolean;
   /** Saves are running: the drawer shows collapsed while still open. */
@@ -50,6 +64,8 @@ export interface TodoTaskDetailsDrawerProps {
   readonly trigger: ReactElement;
   /** The editor body in its drawer layout. */
   readonly children?: ReactNode;
+  /** The collapsible frame; a drawer that never opens goes with the closed one. */
+  readonly frame?: TodoDrawerFrame;
 }
 
 const CARD_SELECTOR = "[data-todo-drawer-card], [data-todo-details-trigger]";
@@ -100,7 +116,9 @@ export function TodoTaskDetailsDrawer({
   openOnMount = null,
   trigger,
   children,
+  frame = CLOSED_DRAWER_FRAME,
 }: TodoTaskDetailsDrawerProps) {
+  const { Root: Collapsible, Content: CollapsibleContent } = frame;
   const rootRef = useRef<HTMLDivElement>(null);
   const cardRef = useRef<HTMLElement | null>(null);
   const [inlinePressed, setInlinePressed] = useState(false);

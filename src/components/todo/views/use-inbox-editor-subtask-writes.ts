@@ -2,7 +2,7 @@
 // write marks its field pending on the subtask before it starts and clears it only when the result
 // still matches what was sent; the subtasks order revision is read from and written back to the
 // editor's base row; confirmation reads the inbox item's detail.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { attachmentVmsFromPayload, inboxSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/client-vm-fields";
 import { mergeInboxRowIntoVm } from "../../../domains/todo/presentation/client-vm-row-merge";
@@ -41,7 +41,7 @@ import type {
 export const inboxSubtaskReorderResponseSchema = z.looseObject({
   reordered: z.literal(true),
   item: todoCanonicalInboxItemRowSchema,
-  inboxOrderRevision: z.int().min(1),
+  inboxOrderRevision: z.int().check(z.gte(1)),
   subtasks: z.array(todoCanonicalInboxSubtaskRowSchema),
 });
 

@@ -22,6 +22,7 @@ import { readInboxSubtaskCreateResponse } from "../../../lib/todo-quick-add-crea
 import type { TodoInboxSubtaskCreateAnswer } from "../../../lib/todo-quick-add-create";
 import { createIdempotencyKey, toolkitJson } from "../../../lib/toolkit-client";
 import type { TodoInboxEditorSubtaskHost, TodoInboxEditorSubtaskWrites } from "./editor-subtask-write-types";
+import { fetchFreshQuery } from "../../../lib/fresh-query";
 
 /** The inbox editor's state while one subtask vanished on the server. */
 export interface TodoInboxSubtaskRemoteDeletionState {
@@ -116,7 +117,7 @@ export function useInboxSubtaskRemoteDeletion(host: TodoInboxSubtaskRemoteDeleti
       const spaceSlug = slug();
       if (spaceSlug === null) throw new Error("Todo Inbox detail needs the active space");
       const options = inboxDetailQueryOptions(inputs.current.scope, { itemId: h().itemId, spaceSlug, deviceTimeZone: h().displayTimeZone });
-      return inputs.current.client.fetchQuery({ ...options, retry: false, staleTime: 0 });
+      return fetchFreshQuery(inputs.current.client, { ...options, retry: false });
     };
     const refreshWithoutSubtasksCallback = () => {
       if (h().onInboxSubtasksChanged === undefined) h().onRefresh().catch(noop);

@@ -2,7 +2,7 @@
 // focused subtask's attachments. Each runs in the editor's write queue with the parent task's
 // expected revisions read when it is sent, and counts only once a fresh read of the task detail
 // shows it (or, failing that, a reply that passed its checks, reported as unconfirmed).
-import { z } from "zod";
+import { z } from "zod/mini";
 import { attachmentVmsFromPayload, taskSubtaskVmFromRow } from "../../../domains/todo/presentation/client-vm-fields";
 import { taskSubtaskDueDisplayTimeZone } from "../../../domains/todo/presentation/due-display-timezone";
 import { todoTaskDetailSchema } from "../../../domains/todo/presentation/todo-queries";
@@ -37,7 +37,7 @@ import type { TodoAttachmentPayload } from "../../../domains/todo/presentation/c
 export const taskSubtaskReorderResponseSchema = z.looseObject({
   reordered: z.literal(true),
   task: todoCanonicalTaskRowSchema,
-  tasksOrderRevision: z.int().min(1),
+  tasksOrderRevision: z.int().check(z.gte(1)),
   subtasks: z.array(todoCanonicalTaskRowSchema),
 });
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, waitFor } from "@testing-library/react";
-import { useMemo, useRef, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TodoBoardWithInbox } from "../../../domains/todo/presentation/todo-queries";
 import { I18nProvider } from "../../../i18n/i18n-provider";
 import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
@@ -113,15 +114,32 @@ function useHarness() {
     completed,
     reveal,
   });
+  useLayoutEffect(() => drawParts?.(actions.parts));
   return { actions, data, selection, banners };
+}
+
+// The actions' parts run their write hooks: drawn beside the hook under test, as a view draws them.
+let drawParts: ((parts: ReactNode) => void) | null = null;
+function Parts() {
+  const [parts, setParts] = useState<ReactNode>(null);
+  drawParts = setParts;
+  return parts;
 }
 
 type FetchSpy = ReturnType<typeof stubApi>;
 const writes = (fetch: FetchSpy) => fetch.mock.calls.filter(([, init]) => (init?.method ?? "GET") !== "GET");
 
 function render() {
-  return renderInPrivateScope(() => useHarness(), { userId: USER, wrap: (children) => <I18nProvider locale="en">{children}</I18nProvider> });
+  return renderInPrivateScope(() => useHarness(), { userId: USER, wrap: (children) => (
+      <I18nProvider locale="en">
+        <Parts />
+        {children}
+      </I18nProvider>
+    ), });
 }
+
+// The code the hook fetches after the first view, in the module cache before the tests ask for it.
+beforeAll(() => Promise.all([import("./todo-list-action-hooks"), import("./todo-list-action-merges")]));
 
 beforeEach(() => {
   localStorage.clear();
@@ -165,8 +183,12 @@ describe("hiding, showing and sorting the Inbox", () => {
   });
 
   it("takes no second change while a preference write runs, and restores the order of a refused sort", async () => {
-    const held = deferred<Response>();
-    const fetch = stubApi((request) => (request.method === "PUT" ? held.promise : errorAnswer(500, "INTERNAL_ERROR")));
+    const puts: ReturnType<typeof deferred<Response>>[] = [];
+    const fetch = stubApi((request) => {
+      if (request.method !== "PUT") return errorAnswer(500, "INTERNAL_ERROR");
+      puts.push(deferred<Response>());
+      return puts.at(-1)!.promise;
+    });
     const view = render();
     act(() => view.result.current.actions.inbox.hide());
     await waitFor(() => expect(view.result.current.actions.inbox.preferencePending).toBe(true));
@@ -175,12 +197,16 @@ describe("hiding, showing and sorting the Inbox", () => {
     expect(view.result.current.data.inbox.sort).toBe("newest");
     expect(view.result.current.data.inbox.listHidden).toBe(true);
     expect(writes(fetch)).toHaveLength(1);
-    held.resolve(errorAnswer(400, "VALIDATION_ERROR"));
+    puts[0]!.resolve(errorAnswer(400, "VALIDATION_ERROR"));
     await waitFor(() => expect(view.result.current.actions.inbox.preferencePending).toBe(false));
 
-    act(() => view.result.current.actions.inbox.sort("oldest"));
+    // The sort's code comes after the first view: the change waits for it, then shows before the answer.
+    await act(() => Promise.resolve(view.result.current.actions.inbox.sort("oldest")));
+    expect(view.result.current.data.inbox.sort).toBe("oldest");
     expect(view.result.current.data.inbox.items.map((item) => item.id)).toEqual(["i1", "i2"]);
+    expect(writes(fetch)).toHaveLength(2);
     // Refused: the items go back to the remembered sort, newest first.
+    await act(() => Promise.resolve(puts[1]!.resolve(errorAnswer(400, "VALIDATION_ERROR"))));
     await waitFor(() => expect(view.result.current.data.inbox.sort).toBe("newest"));
     expect(view.result.current.data.inbox.items.map((item) => item.id)).toEqual(["i2", "i1"]);
   });

@@ -6,27 +6,13 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardSession } from "../../../lib/todo-board-session";
-import { TodoRecurrenceDeleteDialog } from "../TodoRecurrenceDeleteDialog";
-import { sortInboxItems } from "../../../domains/todo/presentation/client-vm-order-merge";
-import { normalizeInboxSubtaskVms } from "../../../domains/todo/presentation/client-vm-fields";
-import {
-  applyInboxOrderRevisionToBoard,
-  installInboxItemResponse,
-  mergeInboxAggregateIntoInbox,
-  mergeInboxRowIntoVm,
-  mergeTaskAggregateIntoBoard,
-  placeBoardTask,
-  raiseInboxOrderRevision,
-  raiseInboxOrderRevisionFromResponse,
-  replaceInboxItemSubtasks,
-  replaceTaskSubtasks,
-} from "../../../domains/todo/presentation/client-vm-row-merge";
-import { applyInboxSchedulePatch, applyTaskSchedulePatch, isSameInboxDueSchedule, isSameTaskDueSchedule, mergeTaskPatchResponse } from "../../../domains/todo/presentation/client-vm-schedule-merge";
+import { TodoRecurrenceDeleteDialogOnDemand } from "../todo-recurrence-delete-dialog-on-demand";
 import { resolveTimeZone } from "../../../domains/todo/domain/due-timezone";
+import { pickNewerTodoEntity } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
 import type { TodoBoardView, TodoBoardWithInbox, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import type { TodoCanonicalInboxAggregate } from "../../../domains/todo/presentation/todo-aggregate-schemas";
-import { pickNewerTodoEntity } from "../../../domains/todo/presentation/todo-remote-deletion-recovery";
 import { todoMessages } from "../../../i18n/todo";
+import { loadServerMessages } from "../../../i18n/server-messages-on-demand";
 import type { AppLocale } from "../../../lib/app-locale";
 import { getBrowserTimeZone } from "../../../lib/browser-time-zone";
 import { PrivateApiError } from "../../../lib/private-api-client";
@@ -34,33 +20,64 @@ import { usePrivateQueryScope } from "../../../lib/private-query";
 import { columnImpactQueryOptions } from "../../../lib/todo-board-reads";
 import { isPendingTodoRowId, normalizeContextMenuTagQuery, resolveContextMenuTags, toggleContextMenuTag } from "../../../lib/todo-context-menu";
 import type { TodoScheduleChange } from "../../../lib/todo-context-menu";
-import { buildCustomRecurrenceDraft, buildCustomRecurrenceRequest, validateCustomRecurrenceDraft } from "../../../lib/todo-custom-recurrence";
 import type { CustomRecurrenceDraft } from "../../../lib/todo-custom-recurrence";
 import { buildScheduleChangePatch, isNonBlankText } from "../../../lib/todo-due-local";
 import { markTodoInboxHiddenOnce } from "../../../lib/todo-list-sidebar-storage";
 import type { TodoListSelection } from "../../../lib/todo-list-sidebar-storage";
-import { useTodoAggregateFieldMutations } from "../../../lib/todo-mutations/todo-field-edits";
+import { loadAfterView } from "../../../lib/after-view-loads";
+import { codeOnDemand } from "../../../lib/code-on-demand";
+import { useActionsOnDemand } from "../../../lib/todo-mutations/actions-on-demand";
+import { deferredModule } from "../../../lib/todo-mutations/deferred-module";
 import type { TodoAggregateFieldPatch } from "../../../lib/todo-mutations/todo-field-edits";
-import { useTodoColumnCreateMutation } from "../../../lib/todo-mutations/use-todo-column-create-mutation";
-import { useTodoColumnLifecycleMutations } from "../../../lib/todo-mutations/use-todo-column-lifecycle-mutations";
 import { useTodoBindDoneToggle, useTodoDoneUndo } from "../../../lib/todo-mutations/use-todo-done-undo";
 import type { useOmitDoneReveal } from "../../../lib/todo-mutations/use-todo-done-undo";
-import { useTodoHardDeleteMutations } from "../../../lib/todo-mutations/use-todo-hard-delete-mutations";
-import { useTodoPreferenceMutation } from "../../../lib/todo-mutations/use-todo-preference-mutation";
 import type { TodoSessionBackedModels } from "../../../lib/todo-mutations/use-todo-session-backed-models";
-import { useTodoSubtaskMutations } from "../../../lib/todo-mutations/use-todo-subtask-mutations";
 import type { TodoSubtaskMutations } from "../../../lib/todo-mutations/use-todo-subtask-mutations";
-import { useTodoToggleDone } from "../../../lib/todo-mutations/use-todo-toggle-done";
-import { useTodoTrashWithUndo } from "../../../lib/todo-mutations/use-todo-trash-with-undo";
+import type { TodoTrashWithUndo } from "../../../lib/todo-mutations/use-todo-trash-with-undo";
 import type { TodoColumnDeleteImpactSummary } from "../TodoListColumnMenus";
-import { applyInboxPutToInboxVm } from "./inbox-editor-fields";
-import { buildInboxCustomRecurrenceDraft, buildInboxCustomRecurrenceRequest, validateInboxCustomRecurrence } from "./inbox-custom-recurrence";
 import type { InboxCustomRecurrenceDraft } from "./inbox-custom-recurrence";
 import type { TodoCompletedSidebarSource } from "./use-todo-completed-sidebar-source";
 import type { TodoListBusinessRowsProps, TodoListInboxRowMenu, TodoListInboxRowProps, TodoListTaskRowMenu, TodoListTaskRowProps } from "./todo-list-rows";
 import { todoFailureReport } from "../../../lib/todo-error-text";
 
 export const TODO_INBOX_HINT_MS = 5_000;
+
+// The writes' hooks run once the server's catalogue is in too, so a refusal reads in the page's words.
+const actionHooks = () => Promise.all([import("./todo-list-action-hooks"), loadServerMessages()]).then(([hooks]) => hooks);
+const FIELD_EDITS = codeOnDemand(() => actionHooks().then((module) => module.useTodoAggregateFieldMutations));
+const LIST_LIFECYCLE = codeOnDemand(() => actionHooks().then((module) => module.useTodoColumnLifecycleMutations));
+const LIST_CREATE = codeOnDemand(() => actionHooks().then((module) => module.useTodoColumnCreateMutation));
+const HARD_DELETE = codeOnDemand(() => actionHooks().then((module) => module.useTodoHardDeleteMutations));
+const SUBTASK_EDITS = codeOnDemand(() => actionHooks().then((module) => module.useTodoSubtaskMutations));
+const DONE_TOGGLES = codeOnDemand(() => actionHooks().then((module) => module.useTodoToggleDone));
+const TRASH = codeOnDemand(() => actionHooks().then((module) => module.useTodoTrashWithUndo));
+const PREFERENCES = codeOnDemand(() => actionHooks().then((module) => module.useTodoPreferenceMutation));
+for (const code of [FIELD_EDITS, LIST_LIFECYCLE, LIST_CREATE, HARD_DELETE, SUBTASK_EDITS, DONE_TOGGLES, TRASH, PREFERENCES]) loadAfterView(code.load);
+// What the actions compute from a change comes with their writes, so a write's hook never runs
+// before it; a change handed over before it is in waits for it, in order.
+const MERGES = deferredModule(() => import("./todo-list-action-merges"));
+loadAfterView(() => MERGES.run(() => undefined));
+
+const DONE_TOGGLE_NAMES = ["toggleTaskDone", "toggleInboxItemDone"] as const;
+const PREFERENCE_NAMES = ["updatePreference"] as const;
+const TRASH_NAMES = ["deleteTask", "restoreTask", "deleteInboxItem", "restoreInboxItem"] as const;
+// The question a recurring item's delete asks is the trash hook's own, drawn once it runs.
+const recurrenceDeleteDialog = (trash: TodoTrashWithUndo) => <TodoRecurrenceDeleteDialogOnDemand question={trash.recurrenceDeleteQuestion} />;
+
+const FIELD_EDIT_NAMES = ["patchTaskFields", "patchInboxFields"] as const;
+const LIST_LIFECYCLE_NAMES = ["renameColumn", "archiveColumn", "restoreColumn"] as const;
+const LIST_CREATE_NAMES = ["createColumn"] as const;
+const HARD_DELETE_NAMES = ["deleteTask", "deleteInboxItem", "deleteColumn"] as const;
+const SUBTASK_NAMES = [
+  "toggleBoardSubtaskDone",
+  "toggleInboxSubtaskDone",
+  "patchBoardSubtaskPriority",
+  "patchBoardSubtaskDueLocal",
+  "deleteBoardSubtask",
+  "patchInboxSubtaskPriority",
+  "patchInboxSubtaskDueLocal",
+  "deleteInboxSubtask",
+] as const;
 
 type InboxSort = NonNullable<TodoInboxView["sort"]>;
 
@@ -154,7 +171,11 @@ export interface TodoListActions {
     readonly closeInbox: () => void;
     readonly applyInbox: () => Promise<void>;
   };
-  readonly recurrenceDeleteConfirmation: ReactNode;
+  /**
+   * What the actions draw, wherever the view puts it: the recurring delete's question and the parts
+   * that run the writes fetched after the first view. Undrawn, those writes wait for ever.
+   */
+  readonly parts: ReactNode;
   readonly doneToggleKey: string | null;
 }
 
@@ -201,41 +222,68 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
   const report = useCallback((text: string) => latest.current.setBanner(text), []);
 
   // ---- operations ----
-  const { patchTaskFields, patchInboxFields } = useTodoAggregateFieldMutations({ onError: report });
-  const { renameColumn, archiveColumn } = useTodoColumnLifecycleMutations({ onError: report });
-  const { createColumn } = useTodoColumnCreateMutation({ onError: report });
-  const hardDelete = useTodoHardDeleteMutations({ onError: report });
+  // Their hooks run once their code is in; until then their actions wait for it.
+  const reporting = useMemo(() => ({ onError: report }), [report]);
+  const fieldEdits = useActionsOnDemand(FIELD_EDITS, reporting, FIELD_EDIT_NAMES);
+  const { patchTaskFields, patchInboxFields } = fieldEdits.actions;
+  const lifecycle = useActionsOnDemand(LIST_LIFECYCLE, reporting, LIST_LIFECYCLE_NAMES);
+  const { renameColumn, archiveColumn } = lifecycle.actions;
+  const listCreate = useActionsOnDemand(LIST_CREATE, reporting, LIST_CREATE_NAMES);
+  const { createColumn } = listCreate.actions;
+  const hardDeletes = useActionsOnDemand(HARD_DELETE, reporting, HARD_DELETE_NAMES);
+  const hardDelete = hardDeletes.actions;
   const { registerDoneUndo } = useTodoDoneUndo();
-  const trash = useTodoTrashWithUndo({ registerUndo: (undo) => registerDoneUndo({ ...undo, onUndo: () => void undo.onUndo() }), onError: report });
-  const subtaskOps = useTodoSubtaskMutations({ vm, inboxVm, setVm, setInboxVm, effectiveTimeZone: listZone, onError: report, boardSession: session });
+  const trashes = useActionsOnDemand(
+    TRASH,
+    { registerUndo: (undo) => registerDoneUndo({ ...undo, onUndo: () => void undo.onUndo() }), onError: report },
+    TRASH_NAMES,
+    recurrenceDeleteDialog,
+  );
+  const trash = trashes.actions;
+  const subtaskEdits = useActionsOnDemand(
+    SUBTASK_EDITS,
+    { vm, inboxVm, setVm, setInboxVm, effectiveTimeZone: listZone, onError: report, boardSession: session },
+    SUBTASK_NAMES,
+  );
+  const subtaskOps = subtaskEdits.actions;
   const refreshInbox = useCallback(async () => {
     const current = latest.current.session;
     if (current === null) throw new Error("no board session");
     const data = await current.reloadWithResult();
     if (data === null) throw new Error("the board did not reload");
   }, []);
-  const { updatePreference, isPending: preferencePending } = useTodoPreferenceMutation({ refreshBoard: refreshInbox, onError: report });
+  const preferenceOptions = useMemo(() => ({ refreshBoard: refreshInbox, onError: report }), [refreshInbox, report]);
+  const preferences = useActionsOnDemand(PREFERENCES, preferenceOptions, PREFERENCE_NAMES);
+  const { updatePreference } = preferences.actions;
 
   // ---- done toggles, keeping the Completed read in step ----
   const setCompleted = completed.setData;
   const inboxOrderRevision = useCallback(() => vmRef.current?.spaces.find((space) => space.id === vmRef.current?.activeSpaceId)?.inboxOrderRevision, [vmRef]);
   const inboxOwner = useCallback(() => vmRef.current?.activeSpaceId, [vmRef]);
-  const plainToggles = useTodoToggleDone({
-    setVm,
-    setInboxVm,
-    setBanner: report,
-    boardSession: session,
-    optimistic: true,
-    getInboxOrderRevision: inboxOrderRevision,
-    getInboxOwningSpaceId: inboxOwner,
-    onTaskToggleVisual: (taskId, isDone, task) =>
-      setCompleted((read) => {
-        const row = findTask(read?.board, taskId) ?? task;
-        return read === null || row === undefined ? read : { ...read, board: placeBoardTask(read.board, { ...row, isDone }) };
-      }),
-    onInboxToggleVisual: (itemId, isDone, item) => setCompleted((read) => (read === null ? read : setCompletedReadInboxDone(read, itemId, isDone, item))),
-    onInboxAggregateRecovery: (aggregate) => setCompleted((read) => (read === null ? read : installInboxItemResponse(read, aggregate))),
-  });
+  const doneToggles = useActionsOnDemand(
+    DONE_TOGGLES,
+    {
+      setVm,
+      setInboxVm,
+      setBanner: report,
+      boardSession: session,
+      optimistic: true,
+      getInboxOrderRevision: inboxOrderRevision,
+      getInboxOwningSpaceId: inboxOwner,
+      onTaskToggleVisual: (taskId, isDone, task) =>
+        void MERGES.run(({ placeBoardTask }) =>
+          setCompleted((read) => {
+            const row = findTask(read?.board, taskId) ?? task;
+            return read === null || row === undefined ? read : { ...read, board: placeBoardTask(read.board, { ...row, isDone }) };
+          }),
+        ),
+      onInboxToggleVisual: (itemId, isDone, item) => setCompleted((read) => (read === null ? read : setCompletedReadInboxDone(read, itemId, isDone, item))),
+      onInboxAggregateRecovery: (aggregate) =>
+        void MERGES.run(({ installInboxItemResponse }) => setCompleted((read) => (read === null ? read : installInboxItemResponse(read, aggregate)))),
+    },
+    DONE_TOGGLE_NAMES,
+  );
+  const plainToggles = doneToggles.actions;
   const binding = useTodoBindDoneToggle({
     onRegisterUndo: registerDoneUndo,
     toggleTaskDone: plainToggles.toggleTaskDone,
@@ -299,14 +347,24 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
   useEffect(() => () => {
     if (hintTimer.current !== null) clearTimeout(hintTimer.current);
   }, []);
+  // One preference write at a time, from the change until its answer (or its code's failure).
   const preferenceBusy = useRef(false);
+  const [preferencePending, setPreferencePending] = useState(false);
+  const preferenceStarted = useCallback(() => {
+    preferenceBusy.current = true;
+    setPreferencePending(true);
+  }, []);
+  const preferenceSettled = useCallback(() => {
+    preferenceBusy.current = false;
+    setPreferencePending(false);
+  }, []);
 
   const setInboxHidden = useCallback(
     (hidden: boolean) => {
       const inbox = inboxVmRef.current;
       // One preference write at a time: the controls are disabled meanwhile, and a late event is dropped here.
       if (inbox === null || preferenceBusy.current) return;
-      preferenceBusy.current = true;
+      preferenceStarted();
       const before = inbox.listHidden ?? false;
       setInboxVm((current) => (current === null ? current : { ...current, listHidden: hidden }));
       if (hidden) {
@@ -323,16 +381,15 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
         stopHint();
       }
       void updatePreference({ inboxListHidden: hidden })
+        .catch(() => false)
         .then((ok) => {
           if (ok) return;
           setInboxVm((current) => (current === null ? current : { ...current, listHidden: before }));
           stopHint();
         })
-        .finally(() => {
-          preferenceBusy.current = false;
-        });
+        .finally(preferenceSettled);
     },
-    [inboxVmRef, setInboxVm, stopHint, updatePreference, userId],
+    [inboxVmRef, setInboxVm, stopHint, updatePreference, userId, preferenceStarted, preferenceSettled],
   );
 
   const sortInbox = useCallback(
@@ -341,17 +398,19 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
       if (inbox === null || preferenceBusy.current) return;
       const before: InboxSort = inbox.sort ?? "newest";
       if (before === sort) return;
-      preferenceBusy.current = true;
-      setInboxVm((current) => (current === null ? current : sortInboxItems(current, sort)));
-      void updatePreference({ inboxSort: sort })
-        .then((ok) => {
-          if (!ok) setInboxVm((current) => (current === null ? current : sortInboxItems(current, before)));
-        })
-        .finally(() => {
-          preferenceBusy.current = false;
-        });
+      preferenceStarted();
+      void MERGES.run(({ sortInboxItems }) => {
+        setInboxVm((current) => (current === null ? current : sortInboxItems(current, sort)));
+        return updatePreference({ inboxSort: sort })
+          .catch(() => false)
+          .then((ok) => {
+            if (!ok) setInboxVm((current) => (current === null ? current : sortInboxItems(current, before)));
+          });
+      })
+        .catch(() => undefined)
+        .finally(preferenceSettled);
     },
-    [inboxVmRef, setInboxVm, updatePreference],
+    [inboxVmRef, setInboxVm, updatePreference, preferenceStarted, preferenceSettled],
   );
 
   // ---- lists ----
@@ -501,15 +560,17 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
     if (isPendingTodoRowId(row.id)) return;
     const zone = zoneRef.current;
     const patch = buildScheduleChangePatch({ ...change, displayTimeZone: zone, row }) as TodoAggregateFieldPatch;
-    if (kind === "task") {
-      const task = row as TodoTaskVm;
-      if (isSameTaskDueSchedule(applyTaskSchedulePatch(task, patch, zone), task)) return;
-      void fieldsRef.current.patchTaskFields(task.id, patch, zone);
-      return;
-    }
-    const item = row as TodoInboxItemVm;
-    if (isSameInboxDueSchedule(applyInboxSchedulePatch(item, patch, zone), item)) return;
-    void fieldsRef.current.patchInboxFields(item.id, patch, zone);
+    void MERGES.run((merges) => {
+      if (kind === "task") {
+        const task = row as TodoTaskVm;
+        if (merges.isSameTaskDueSchedule(merges.applyTaskSchedulePatch(task, patch, zone), task)) return;
+        void fieldsRef.current.patchTaskFields(task.id, patch, zone);
+        return;
+      }
+      const item = row as TodoInboxItemVm;
+      if (merges.isSameInboxDueSchedule(merges.applyInboxSchedulePatch(item, patch, zone), item)) return;
+      void fieldsRef.current.patchInboxFields(item.id, patch, zone);
+    });
   }, []);
 
   const permanentDelete = useCallback(
@@ -546,7 +607,7 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
           return;
         }
         const pickerZone = resolveTimeZone(vmRef.current?.timezone, getBrowserTimeZone());
-        setTaskRecurrence(buildCustomRecurrenceDraft(row, { pickerIsoLocal: value, pickerTimeZone: pickerZone }));
+        void MERGES.run((merges) => setTaskRecurrence(merges.buildCustomRecurrenceDraft(row, { pickerIsoLocal: value, pickerTimeZone: pickerZone })));
       },
       onDelete: (row) => {
         if (!isPendingTodoRowId(row.id)) void fieldsRef.current.trash.deleteTask(row.id);
@@ -572,7 +633,7 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
         }
         // The inbox's own zone as the picker's, not made valid, as the inbox editor does.
         const pickerZone = inboxVmRef.current?.timezone ?? vmRef.current?.timezone ?? null;
-        setInboxRecurrence(buildInboxCustomRecurrenceDraft(row, { pickerIsoLocal: value, pickerTimeZone: pickerZone }));
+        void MERGES.run((merges) => setInboxRecurrence(merges.buildInboxCustomRecurrenceDraft(row, { pickerIsoLocal: value, pickerTimeZone: pickerZone })));
       },
       onDelete: (row) => {
         if (!isPendingTodoRowId(row.id)) void fieldsRef.current.trash.deleteInboxItem(row.id);
@@ -585,25 +646,33 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
   );
 
   // ---- editor results ----
+  // An editor's result merges once the merge code is in: it is fetched after the first view, long
+  // before an editor can save.
   const taskRow = useMemo<TodoListActions["taskRow"]>(
     () => ({
       toggleTaskDone,
-      listPutSaved: (reply, patch) => setVm((board) => (board === null ? board : mergeTaskPatchResponse(board, reply, patch, zoneRef.current))),
+      listPutSaved: (reply, patch) =>
+        void MERGES.run(({ mergeTaskPatchResponse }) => setVm((board) => (board === null ? board : mergeTaskPatchResponse(board, reply, patch, zoneRef.current)))),
       taskDetailConfirmed: (detail) => {
         if (detail.kind !== "task") return;
         const confirmed = detail.task;
-        const place = (board: TodoBoardView): TodoBoardView => {
-          const row = findTask(board, confirmed.id);
-          if (row === undefined) return board;
-          const newer = pickNewerTodoEntity(row, confirmed);
-          return newer === row ? board : placeBoardTask(board, newer);
-        };
-        setVm((board) => (board === null || board.activeSpaceId !== detail.board.activeSpaceId ? board : place(board)));
-        setCompleted((read) => (read === null || read.board.activeSpaceId !== detail.board.activeSpaceId ? read : { ...read, board: place(read.board) }));
+        void MERGES.run(({ placeBoardTask }) => {
+          const place = (board: TodoBoardView): TodoBoardView => {
+            const row = findTask(board, confirmed.id);
+            if (row === undefined) return board;
+            const newer = pickNewerTodoEntity(row, confirmed);
+            return newer === row ? board : placeBoardTask(board, newer);
+          };
+          setVm((board) => (board === null || board.activeSpaceId !== detail.board.activeSpaceId ? board : place(board)));
+          setCompleted((read) => (read === null || read.board.activeSpaceId !== detail.board.activeSpaceId ? read : { ...read, board: place(read.board) }));
+        });
       },
-      listPutRecovered: (aggregate) => setVm((board) => (board === null ? board : mergeTaskAggregateIntoBoard(board, aggregate))),
+      listPutRecovered: (aggregate) =>
+        void MERGES.run(({ mergeTaskAggregateIntoBoard }) => setVm((board) => (board === null ? board : mergeTaskAggregateIntoBoard(board, aggregate)))),
       taskSubtasksChanged: (taskId, subtasks, parent, orderRevision) =>
-        setVm((board) => (board === null ? board : replaceTaskSubtasks(board, taskId, subtasks, parent, orderRevision))),
+        void MERGES.run(({ replaceTaskSubtasks }) =>
+          setVm((board) => (board === null ? board : replaceTaskSubtasks(board, taskId, subtasks, parent, orderRevision))),
+        ),
     }),
     [setCompleted, setVm, toggleTaskDone],
   );
@@ -611,57 +680,47 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
   const inboxRow = useMemo<TodoListActions["inboxRow"]>(
     () => ({
       toggleInboxItemDone,
-      inboxPutSaved: (row, patch, orderRevision) => {
-        const zone = resolveTimeZone(inboxVmRef.current?.timezone, getBrowserTimeZone());
-        setInboxVm((inbox) => (inbox === null ? inbox : applyInboxPutToInboxVm(inbox, row, patch, zone)));
-        setVm((board) => (board === null ? board : applyInboxOrderRevisionToBoard(board, { item: row, inboxOrderRevision: orderRevision })));
-      },
-      inboxDetailConfirmed: (detail) => {
-        const spaceId = detail.board.activeSpaceId;
-        const revision = detail.board.spaces.find((space) => space.id === spaceId)?.inboxOrderRevision;
-        const pick = (inbox: TodoInboxView): TodoInboxView => {
-          const index = inbox.items.findIndex((item) => item.id === detail.item.id);
-          if (index === -1) return inbox;
-          const newer = pickNewerTodoEntity(inbox.items[index]!, detail.item);
-          if (newer === inbox.items[index]) return inbox;
-          const items = [...inbox.items];
-          items[index] = newer;
-          return { ...inbox, items };
-        };
-        if (vmRef.current?.activeSpaceId !== spaceId) return;
-        setInboxVm((inbox) => (inbox === null ? inbox : pick(inbox)));
-        if (revision !== undefined) setVm((board) => (board === null ? board : raiseInboxOrderRevision(board, spaceId, revision)));
-        setCompleted((read) => {
-          if (read === null || read.board.activeSpaceId !== spaceId) return read;
-          const board = revision === undefined ? read.board : raiseInboxOrderRevision(read.board, spaceId, revision);
-          return { ...read, board, inbox: pick(read.inbox) };
-        });
-      },
-      inboxSubtasksChanged: (itemId, subtasks, parent, orderRevision) => {
-        setInboxVm((inbox) => {
-          if (inbox === null) return inbox;
-          const replaced = replaceInboxItemSubtasks(inbox, itemId, normalizeInboxSubtaskVms(subtasks));
-          if (parent === undefined) return replaced;
-          const index = replaced.items.findIndex((item) => item.id === itemId);
-          const row = replaced.items[index];
-          if (row === undefined) return replaced;
-          const merged =
-            "title" in parent
-              ? mergeInboxRowIntoVm(row, parent)
-              : { ...row, revision: Math.max(row.revision, parent.revision), subtasksOrderRevision: Math.max(row.subtasksOrderRevision, parent.subtasks_order_revision) };
-          const items = [...replaced.items];
-          items[index] = merged;
-          return { ...replaced, items };
-        });
-        if (orderRevision === undefined) return;
-        const spaceId = parent !== undefined && "space_id" in parent ? parent.space_id : vmRef.current?.activeSpaceId;
-        if (spaceId !== undefined && spaceId !== null) setVm((board) => (board === null ? board : raiseInboxOrderRevision(board, spaceId, orderRevision)));
-      },
-      inboxAggregateRecovered: (aggregate: TodoCanonicalInboxAggregate) => {
-        setInboxVm((inbox) => (inbox === null ? inbox : mergeInboxAggregateIntoInbox(inbox, aggregate)));
-        setVm((board) => (board === null ? board : raiseInboxOrderRevisionFromResponse(board, aggregate)));
-        setCompleted((read) => (read === null ? read : installInboxItemResponse(read, aggregate)));
-      },
+      inboxPutSaved: (row, patch, orderRevision) =>
+        void MERGES.run(({ applyInboxPutToInboxVm, applyInboxOrderRevisionToBoard }) => {
+          const zone = resolveTimeZone(inboxVmRef.current?.timezone, getBrowserTimeZone());
+          setInboxVm((inbox) => (inbox === null ? inbox : applyInboxPutToInboxVm(inbox, row, patch, zone)));
+          setVm((board) => (board === null ? board : applyInboxOrderRevisionToBoard(board, { item: row, inboxOrderRevision: orderRevision })));
+        }),
+      inboxDetailConfirmed: (detail) =>
+        void MERGES.run(({ raiseInboxOrderRevision }) => {
+          const spaceId = detail.board.activeSpaceId;
+          const revision = detail.board.spaces.find((space) => space.id === spaceId)?.inboxOrderRevision;
+          const pick = (inbox: TodoInboxView): TodoInboxView => {
+            const index = inbox.items.findIndex((item) => item.id === detail.item.id);
+            if (index === -1) return inbox;
+            const newer = pickNewerTodoEntity(inbox.items[index]!, detail.item);
+            if (newer === inbox.items[index]) return inbox;
+            const items = [...inbox.items];
+            items[index] = newer;
+            return { ...inbox, items };
+          };
+          if (vmRef.current?.activeSpaceId !== spaceId) return;
+          setInboxVm((inbox) => (inbox === null ? inbox : pick(inbox)));
+          if (revision !== undefined) setVm((board) => (board === null ? board : raiseInboxOrderRevision(board, spaceId, revision)));
+          setCompleted((read) => {
+            if (read === null || read.board.activeSpaceId !== spaceId) return read;
+            const board = revision === undefined ? read.board : raiseInboxOrderRevision(read.board, spaceId, revision);
+            return { ...read, board, inbox: pick(read.inbox) };
+          });
+        }),
+      inboxSubtasksChanged: (itemId, subtasks, parent, orderRevision) =>
+        void MERGES.run(({ replaceInboxSubtasksWithParent, raiseInboxOrderRevision }) => {
+          setInboxVm((inbox) => (inbox === null ? inbox : replaceInboxSubtasksWithParent(inbox, itemId, subtasks, parent)));
+          if (orderRevision === undefined) return;
+          const spaceId = parent !== undefined && "space_id" in parent ? parent.space_id : vmRef.current?.activeSpaceId;
+          if (spaceId !== undefined && spaceId !== null) setVm((board) => (board === null ? board : raiseInboxOrderRevision(board, spaceId, orderRevision)));
+        }),
+      inboxAggregateRecovered: (aggregate: TodoCanonicalInboxAggregate) =>
+        void MERGES.run(({ mergeInboxAggregateIntoInbox, raiseInboxOrderRevisionFromResponse, installInboxItemResponse }) => {
+          setInboxVm((inbox) => (inbox === null ? inbox : mergeInboxAggregateIntoInbox(inbox, aggregate)));
+          setVm((board) => (board === null ? board : raiseInboxOrderRevisionFromResponse(board, aggregate)));
+          setCompleted((read) => (read === null ? read : installInboxItemResponse(read, aggregate)));
+        }),
     }),
     [inboxVmRef, setCompleted, setInboxVm, setVm, toggleInboxItemDone, vmRef],
   );
@@ -684,6 +743,7 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
   const applyTaskRecurrence = useCallback(async () => {
     const draft = taskRecurrence;
     if (draft === null) return;
+    const { validateCustomRecurrenceDraft, buildCustomRecurrenceRequest } = await MERGES.run((merges) => merges);
     const problem = validateCustomRecurrenceDraft(draft, latest.current.locale);
     if (problem !== null) {
       latest.current.setBanner(problem);
@@ -694,6 +754,7 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
   const applyInboxRecurrence = useCallback(async () => {
     const draft = inboxRecurrence;
     if (draft === null) return;
+    const { validateInboxCustomRecurrence, buildInboxCustomRecurrenceRequest } = await MERGES.run((merges) => merges);
     const problem = validateInboxCustomRecurrence(draft, latest.current.locale);
     if (problem !== null) {
       latest.current.setBanner(problem);
@@ -743,7 +804,18 @@ export function useTodoListActions(inputs: TodoListActionsInputs): TodoListActio
       closeInbox: () => setInboxRecurrence(null),
       applyInbox: applyInboxRecurrence,
     },
-    recurrenceDeleteConfirmation: <TodoRecurrenceDeleteDialog question={trash.recurrenceDeleteQuestion} />,
+    parts: (
+      <>
+        {trashes.host}
+        {doneToggles.host}
+        {fieldEdits.host}
+        {lifecycle.host}
+        {listCreate.host}
+        {hardDeletes.host}
+        {subtaskEdits.host}
+        {preferences.host}
+      </>
+    ),
     doneToggleKey: binding.doneToggleKey,
   };
 }

@@ -1,71 +1,77 @@
 // The records that AI insight reads: status and quota, runs, perspectives, scope counts, saved
 // reports and the history. Records are open (unknown keys are carried), except where a policy or a
 // time scope is checked strictly: one that fails refuses the whole answer.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { parseInsightEffectiveTimeScope, parseInsightTemporalPolicy } from "./insight-time-scope";
 import { MEMO_CONTENT_SOURCES } from "./memo-records";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const uuid = z.string().regex(UUID);
-const count = z.int().min(0);
+const uuid = z.string().check(z.regex(UUID));
+const count = z.int().check(z.gte(0));
 const runStatus = z.enum(["queued", "running"]);
 
 export const INSIGHT_TEMPORAL_POLICY_INVALID = "Invalid insight temporal policy";
 export const INSIGHT_EFFECTIVE_TIME_SCOPE_INVALID = "Invalid insight effective time scope";
 
-const temporalPolicySchema = z.unknown().transform((value, context) => {
-  const policy = parseInsightTemporalPolicy(value);
-  if (policy === null) {
-    context.addIssue({ code: "custom", message: INSIGHT_TEMPORAL_POLICY_INVALID });
-    return z.NEVER;
-  }
-  return policy;
-});
+const temporalPolicySchema = z.pipe(
+  z.unknown(),
+  z.transform((value, context) => {
+    const policy = parseInsightTemporalPolicy(value);
+    if (policy === null) {
+      context.issues.push({ code: "custom", message: INSIGHT_TEMPORAL_POLICY_INVALID, input: value });
+      return z.NEVER;
+    }
+    return policy;
+  }),
+);
 
-const effectiveTimeScopeSchema = z.unknown().transform((value, context) => {
-  const scope = parseInsightEffectiveTimeScope(value);
-  if (scope === null) {
-    context.addIssue({ code: "custom", message: INSIGHT_EFFECTIVE_TIME_SCOPE_INVALID });
-    return z.NEVER;
-  }
-  return scope;
-});
+const effectiveTimeScopeSchema = z.pipe(
+  z.unknown(),
+  z.transform((value, context) => {
+    const scope = parseInsightEffectiveTimeScope(value);
+    if (scope === null) {
+      context.issues.push({ code: "custom", message: INSIGHT_EFFECTIVE_TIME_SCOPE_INVALID, input: value });
+      return z.NEVER;
+    }
+    return scope;
+  }),
+);
 
 export const insightRunSchema = z.looseObject({
   runId: uuid,
   status: z.enum(["queued", "running", "succeeded", "failed"]),
-  historyId: uuid.nullable(),
-  errorCode: z.string().nullable(),
+  historyId: z.nullable(uuid),
+  errorCode: z.nullable(z.string()),
   createdAt: z.string(),
-  startedAt: z.string().nullable(),
-  finishedAt: z.string().nullable(),
+  startedAt: z.nullable(z.string()),
+  finishedAt: z.nullable(z.string()),
 });
 
 export const insightStatusSchema = z.looseObject({
   chatReady: z.boolean(),
   embeddingReady: z.boolean(),
-  quota: z.looseObject({ limit: count, used: count, remaining: count, resetAt: z.string().nullable() }),
+  quota: z.looseObject({ limit: count, used: count, remaining: count, resetAt: z.nullable(z.string()) }),
   inflight: z.boolean(),
-  quotaExempt: z.boolean().optional(),
-  run: insightRunSchema.nullable(),
-  ledger: z
-    .looseObject({
+  quotaExempt: z.optional(z.boolean()),
+  run: z.nullable(insightRunSchema),
+  ledger: z.optional(
+    z.looseObject({
       runningCount: count,
       unviewedCount: count,
       failedCount: count,
-      runningLimit: z.int().min(1),
-      latestTaskId: uuid.nullable(),
-    })
-    .optional(),
+      runningLimit: z.int().check(z.gte(1)),
+      latestTaskId: z.nullable(uuid),
+    }),
+  ),
 });
 
 export const insightBuiltinPerspectiveSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
   description: z.string(),
-  author: z.string().optional(),
-  recommendedScope: z.string().optional(),
+  author: z.optional(z.string()),
+  recommendedScope: z.optional(z.string()),
   temporalPolicy: temporalPolicySchema,
   builtin: z.literal(true),
 });
@@ -89,15 +95,15 @@ export const insightPerspectivesSchema = z.looseObject({
 
 export const insightScopeCountSchema = z.looseObject({
   count,
-  oldestCreatedAt: z.string().nullable(),
+  oldestCreatedAt: z.nullable(z.string()),
 });
 
 export const insightReportReferenceSchema = z.looseObject({
-  indexNumber: z.int().min(1),
+  indexNumber: z.int().check(z.gte(1)),
   memoId: z.string(),
   preview: z.string(),
-  createdAt: z.string().optional(),
-  source: z.enum(MEMO_CONTENT_SOURCES).optional(),
+  createdAt: z.optional(z.string()),
+  source: z.optional(z.enum(MEMO_CONTENT_SOURCES)),
 });
 
 export const insightReportSchema = z.looseObject({
@@ -111,15 +117,13 @@ export const insightReportSchema = z.looseObject({
   body: z.string(),
   references: z.array(insightReportReferenceSchema),
   selectedMemoIds: z.array(z.string()),
-  effectiveTimeScope: effectiveTimeScopeSchema.optional(),
+  effectiveTimeScope: z.optional(effectiveTimeScopeSchema),
   truncated: z.boolean(),
   think: z.string(),
-  elapsedMs: z.number().min(0),
-  interrupted: z.boolean().optional(),
+  elapsedMs: z.number().check(z.gte(0)),
+  interrupted: z.optional(z.boolean()),
   viewed: z.boolean(),
-  usage: z
-    .looseObject({ promptTokens: count.optional(), completionTokens: count.optional(), totalTokens: count.optional() })
-    .optional(),
+  usage: z.optional(z.looseObject({ promptTokens: z.optional(count), completionTokens: z.optional(count), totalTokens: z.optional(count) })),
 });
 
 export const insightHistoryItemSchema = z.looseObject({
@@ -134,12 +138,12 @@ export const insightHistoryCursorSchema = z.looseObject({ id: z.string(), create
 export const insightHistoryPageSchema = z.looseObject({
   items: z.array(insightHistoryItemSchema),
   total: count,
-  nextCursor: insightHistoryCursorSchema.optional(),
+  nextCursor: z.optional(insightHistoryCursorSchema),
 });
 
 export const insightStartResponseSchema = z.looseObject({
   taskId: uuid,
-  streamUrl: z.string().min(1),
+  streamUrl: z.string().check(z.minLength(1)),
   status: runStatus,
 });
 

@@ -1,23 +1,23 @@
 // How a memo write ended: a server error, the memo at exactly the next revision, or anything else, which
 // the caller settles by reading the memo again. Nothing here throws.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { memoSchema } from "./memo-records";
 import type { Memo } from "./memo-records";
 import { isMemoRevision } from "./memo-revision";
 
-const nonEmpty = z.string().min(1);
+const nonEmpty = z.string().check(z.minLength(1));
 
 export const memoMutationErrorSchema = z.looseObject({
-  error: z.looseObject({ code: nonEmpty, message: z.string().optional() }),
+  error: z.looseObject({ code: nonEmpty, message: z.optional(z.string()) }),
   traceId: nonEmpty,
-  correlationId: nonEmpty.optional(),
-  recoverData: z.unknown().optional(),
+  correlationId: z.optional(nonEmpty),
+  recoverData: z.optional(z.unknown()),
 });
 export type MemoMutationError = z.output<typeof memoMutationErrorSchema>;
 
 const memoSuccessEnvelopeSchema = z.looseObject({
   data: memoSchema,
-  status: z.int().min(200).max(299).optional(),
+  status: z.optional(z.int().check(z.gte(200), z.lte(299))),
   traceId: nonEmpty,
   correlationId: nonEmpty,
 });

@@ -1,6 +1,6 @@
 // The memo records the server sends and the checks every memo answer passes before a view sees it.
 // Records are open (unlisted keys are kept) unless a check says otherwise; marks come out in normal form.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { READING_SERVICE_WEB_HOST } from "../../../lib/outside-hosts";
 import { parseMemoTextMarks } from "./memo-text-marks";
 import type { MemoTextMark } from "./memo-text-marks";
@@ -15,8 +15,8 @@ export const MEMO_READING_PROVIDER = "wechat-reading";
 /** The reading service's app scheme; any host and path under it opens the app. */
 const READING_APP_PROTOCOL = "weread:";
 
-const intAtLeastZero = z.int().min(0);
-const intAboveZero = z.int().min(1);
+const intAtLeastZero = z.int().check(z.gte(0));
+const intAboveZero = z.int().check(z.gte(1));
 const memoStatusSchema = z.enum(MEMO_STATUSES);
 /** Checked by the strict mark parse of the record's own step. */
 const rawTextMarks = z.unknown();
@@ -52,9 +52,10 @@ export function normalizeReadingSource(source: MemoExternalSource): MemoExternal
   return { provider: source.provider, bookTitle: source.bookTitle };
 }
 
-const memoExternalSourceSchema = z
-  .looseObject({ provider: z.literal(MEMO_READING_PROVIDER), bookTitle: z.string(), deepLink: z.string().optional() })
-  .transform((source) => normalizeReadingSource(source));
+const memoExternalSourceSchema = z.pipe(
+  z.looseObject({ provider: z.literal(MEMO_READING_PROVIDER), bookTitle: z.string(), deepLink: z.optional(z.string()) }),
+  z.transform((source) => normalizeReadingSource(source)),
+);
 
 // --- Content source ---
 
@@ -111,8 +112,8 @@ const memoResourceSchema = z.looseObject({
   memo_id: z.string(),
   type: z.enum(["image", "file"]),
   path: z.string(),
-  url: z.string().nullable(),
-  mcp_uri: z.string().optional(),
+  url: z.nullable(z.string()),
+  mcp_uri: z.optional(z.string()),
   display_name: z.string(),
   file_size: z.number(),
   mime_type: z.string(),
@@ -141,8 +142,8 @@ function withNormalMarks<T extends { id: string; content: string; text_marks: un
   };
 }
 
-export const memoSchema: z.ZodType<Memo> = z
-  .looseObject({
+export const memoSchema: z.ZodMiniType<Memo> = z.pipe(
+  z.looseObject({
     id: z.string(),
     revision: intAboveZero,
     content: z.string(),
@@ -150,18 +151,19 @@ export const memoSchema: z.ZodType<Memo> = z
     content_source: z.enum(MEMO_CONTENT_SOURCES),
     is_pinned: z.boolean(),
     status: memoStatusSchema,
-    deleted_at: z.string().nullable(),
+    deleted_at: z.nullable(z.string()),
     created_at: z.string(),
     updated_at: z.string(),
     tags: z.array(z.string()),
     resources: z.array(memoResourceSchema),
-    referenceCount: intAtLeastZero.optional(),
-    backlinkCount: intAtLeastZero.optional(),
-    externalSource: memoExternalSourceSchema.optional(),
-    aiScore: z.number().optional(),
-    reason: z.string().optional(),
-  })
-  .transform(withNormalMarks("Invalid memo text marks"));
+    referenceCount: z.optional(intAtLeastZero),
+    backlinkCount: z.optional(intAtLeastZero),
+    externalSource: z.optional(memoExternalSourceSchema),
+    aiScore: z.optional(z.number()),
+    reason: z.optional(z.string()),
+  }),
+  z.transform(withNormalMarks("Invalid memo text marks")),
+);
 
 export interface MemoReferenceItem {
   readonly id: string;
@@ -173,16 +175,17 @@ export interface MemoReferenceItem {
   readonly [key: string]: unknown;
 }
 
-const memoReferenceItemSchema = z
-  .looseObject({
+const memoReferenceItemSchema = z.pipe(
+  z.looseObject({
     id: z.string(),
     revision: intAboveZero,
     content: z.string(),
     text_marks: rawTextMarks,
     status: memoStatusSchema,
     created_at: z.string(),
-  })
-  .transform(withNormalMarks("Invalid memo reference text marks")) as unknown as z.ZodType<MemoReferenceItem>;
+  }),
+  z.transform(withNormalMarks("Invalid memo reference text marks")),
+) as unknown as z.ZodMiniType<MemoReferenceItem>;
 
 // --- Lists, detail and tags ---
 
@@ -197,9 +200,9 @@ export interface MemoTagNode {
   readonly [key: string]: unknown;
 }
 
-export const memoTagNodeSchema: z.ZodType<MemoTagNode> = z.looseObject({
+export const memoTagNodeSchema: z.ZodMiniType<MemoTagNode> = z.looseObject({
   id: z.string(),
-  parentId: z.string().nullable(),
+  parentId: z.nullable(z.string()),
   name: z.string(),
   path: z.string(),
   count: intAtLeastZero,
@@ -213,7 +216,7 @@ export const memoFiltersSchema = z.looseObject({
   all: intAtLeastZero,
   untagged: intAtLeastZero,
   tags: z.array(memoTagNodeSchema),
-  recordedDays: intAtLeastZero.optional(),
+  recordedDays: z.optional(intAtLeastZero),
 });
 export type MemoFilters = z.output<typeof memoFiltersSchema>;
 
@@ -227,19 +230,20 @@ export const memoListPageSchema = z.looseObject({
     offset: intAtLeastZero,
     limit: intAboveZero,
     hasMore: z.boolean(),
-    nextOffset: intAtLeastZero.nullable(),
+    nextOffset: z.nullable(intAtLeastZero),
   }),
   filters: memoFiltersSchema,
   // The form alone: an impossible day such as 30 February is kept here and skipped by the views.
-  activity: z
-    .array(z.looseObject({ date: z.string().regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/), count: intAtLeastZero }))
-    .max(MEMO_ACTIVITY_MAX_ENTRIES)
-    .optional(),
-  totalActiveDays: intAtLeastZero.optional(),
+  activity: z.optional(
+    z
+      .array(z.looseObject({ date: z.string().check(z.regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/)), count: intAtLeastZero }))
+      .check(z.maxLength(MEMO_ACTIVITY_MAX_ENTRIES)),
+  ),
+  totalActiveDays: z.optional(intAtLeastZero),
   timezone: z.string(),
   contentMaxCharacters: intAboveZero,
   doubleClickEdit: z.boolean(),
-  recycleBinTotal: intAtLeastZero.optional(),
+  recycleBinTotal: z.optional(intAtLeastZero),
 });
 export type MemoListPage = z.output<typeof memoListPageSchema>;
 
@@ -266,7 +270,7 @@ export const MEMO_LAYOUT_MODES = Object.freeze(["list", "masonry"] as const);
 export type MemoLayoutMode = (typeof MEMO_LAYOUT_MODES)[number];
 
 export const memoPreferencesSchema = z.looseObject({
-  layoutMode: z.enum(MEMO_LAYOUT_MODES).nullable(),
+  layoutMode: z.nullable(z.enum(MEMO_LAYOUT_MODES)),
   collapseLongContent: z.boolean(),
 });
 export type MemoPreferences = z.output<typeof memoPreferencesSchema>;
@@ -304,7 +308,7 @@ export type MemoVersion = z.output<typeof memoVersionSchema>;
 
 export const memoVersionPageSchema = z.looseObject({
   items: z.array(memoVersionSchema),
-  nextCursor: z.looseObject({ versionNumber: intAtLeastZero }).optional(),
+  nextCursor: z.optional(z.looseObject({ versionNumber: intAtLeastZero })),
 });
 export type MemoVersionPage = z.output<typeof memoVersionPageSchema>;
 

@@ -2,7 +2,7 @@
 // as viewed in the cached report, the cached history and on the server.
 import { infiniteQueryOptions, queryOptions } from "@tanstack/react-query";
 import type { InfiniteData, QueryClient } from "@tanstack/react-query";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { parsePrivateMutationResponse, privateFetch, privateGet, PrivateApiError } from "../../../lib/private-api-client";
 import type { PrivateGetFetcher, PrivateSchema } from "../../../lib/private-api-client";
 import { privateQueryKey } from "../../../lib/private-query";

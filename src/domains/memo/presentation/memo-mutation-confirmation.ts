@@ -1,6 +1,6 @@
 // Settles a memo write that ended in doubt by reading the memo again, the trash included, and asking
 // whether what the write sent is now there. Every doubt ends in null or false; nothing throws.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { isAborted } from "../../../lib/abort-signal";
 import { isRecord } from "../../../lib/is-record";
 import { isToolkitError, toolkitJson } from "../../../lib/toolkit-client";
@@ -45,7 +45,7 @@ export type MemoConfirmRequest =
 
 export type MemoConfirmSend = (path: string, init: ToolkitRequestInit) => Promise<ToolkitResult>;
 
-const nonEmpty = z.string().min(1);
+const nonEmpty = z.string().check(z.minLength(1));
 const notFoundSchema = z.looseObject({
   error: z.looseObject({ code: z.literal("NOT_FOUND") }),
   traceId: nonEmpty,

@@ -1,6 +1,6 @@
 // The reading records the server sends and the checks every reading answer passes before a view
 // sees it. The client never edits books or notes; it only reads them page by page.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { APP_LOCALES } from "../../../lib/app-locale";
 import { READING_SERVICE_WEB_HOST, READWISE_WEB_HOST } from "../../../lib/outside-hosts";
 
@@ -13,12 +13,12 @@ export function isReadingUuid(value: unknown): value is string {
   return typeof value === "string" && UUID_PATTERN.test(value);
 }
 
-const uuid = z.string().regex(UUID_PATTERN);
-const intAtLeastZero = z.int().min(0);
-const intAboveZero = z.int().min(1);
+const uuid = z.string().check(z.regex(UUID_PATTERN));
+const intAtLeastZero = z.int().check(z.gte(0));
+const intAboveZero = z.int().check(z.gte(1));
 const utcDateTime = z.iso.datetime();
 const calendarDate = z.iso.date();
-const nullableString = z.string().nullable();
+const nullableString = z.nullable(z.string());
 
 // --- URL checks ---
 
@@ -54,34 +54,35 @@ export function normalizeReadingBookSourceUrl(url: string | null, provider: Read
 
 // --- Books and notes ---
 
-export const readingBookSchema = z
-  .object({
+export const readingBookSchema = z.pipe(
+  z.object({
     id: uuid,
     title: z.string(),
     author: nullableString,
-    description: nullableString.default(null),
-    category: nullableString.default(null),
-    publisher: nullableString.default(null),
-    publicationDate: calendarDate.nullable().default(null),
-    isbn: nullableString.default(null),
-    ratingPercent: z.number().min(0).max(100).nullable().default(null),
+    description: z._default(nullableString, null),
+    category: z._default(nullableString, null),
+    publisher: z._default(nullableString, null),
+    publicationDate: z._default(z.nullable(calendarDate), null),
+    isbn: z._default(nullableString, null),
+    ratingPercent: z._default(z.nullable(z.number().check(z.gte(0), z.lte(100))), null),
     coverUrl: nullableString,
     sourceUrl: nullableString,
     provider: z.enum(READING_PROVIDERS),
-    readingProgress: intAtLeastZero.max(100).nullable().default(null),
-    currentChapterId: z.string().min(1).nullable().default(null),
-    currentChapterTitle: nullableString.default(null),
-    lastReadAt: utcDateTime.nullable().default(null),
-    readingTimeSeconds: intAtLeastZero.nullable().default(null),
+    readingProgress: z._default(z.nullable(intAtLeastZero.check(z.lte(100))), null),
+    currentChapterId: z._default(z.nullable(z.string().check(z.minLength(1))), null),
+    currentChapterTitle: z._default(nullableString, null),
+    lastReadAt: z._default(z.nullable(utcDateTime), null),
+    readingTimeSeconds: z._default(z.nullable(intAtLeastZero), null),
     highlightCount: intAtLeastZero,
     noteCount: intAtLeastZero,
-    lastSyncedAt: utcDateTime.nullable(),
-  })
-  .transform((book) => ({
+    lastSyncedAt: z.nullable(utcDateTime),
+  }),
+  z.transform((book) => ({
     ...book,
     coverUrl: normalizeReadingCoverUrl(book.coverUrl, book),
     sourceUrl: normalizeReadingBookSourceUrl(book.sourceUrl, book.provider),
-  }));
+  })),
+);
 export type ReadingBook = z.output<typeof readingBookSchema>;
 
 export const readingNoteSchema = z.object({
@@ -90,7 +91,7 @@ export const readingNoteSchema = z.object({
   content: z.string(),
   quotedText: nullableString,
   chapterTitle: nullableString,
-  chapterIndex: intAtLeastZero.nullable(),
+  chapterIndex: z.nullable(intAtLeastZero),
   sourceCreatedAt: utcDateTime,
 });
 export type ReadingNote = z.output<typeof readingNoteSchema>;
@@ -114,8 +115,8 @@ const hasMoreAgreesWithNextOffset = (page: { readonly hasMore: boolean; readonly
   page.hasMore === (page.nextOffset !== null);
 
 export const readingNotePageSchema = z
-  .object({ items: z.array(readingNoteSchema), hasMore: z.boolean(), nextOffset: intAboveZero.nullable() })
-  .refine(hasMoreAgreesWithNextOffset);
+  .object({ items: z.array(readingNoteSchema), hasMore: z.boolean(), nextOffset: z.nullable(intAboveZero) })
+  .check(z.refine(hasMoreAgreesWithNextOffset));
 export type ReadingNotePage = z.output<typeof readingNotePageSchema>;
 
 export const readingTodayPageSchema = z.object({
@@ -132,8 +133,8 @@ export const readingActivityEntrySchema = z.object({ book: readingBookSchema, no
 export type ReadingActivityEntry = z.output<typeof readingActivityEntrySchema>;
 
 export const readingActivityPageSchema = z
-  .object({ items: z.array(readingActivityEntrySchema), hasMore: z.boolean(), nextOffset: intAboveZero.nullable() })
-  .refine(hasMoreAgreesWithNextOffset);
+  .object({ items: z.array(readingActivityEntrySchema), hasMore: z.boolean(), nextOffset: z.nullable(intAboveZero) })
+  .check(z.refine(hasMoreAgreesWithNextOffset));
 export type ReadingActivityPage = z.output<typeof readingActivityPageSchema>;
 
 // --- Sync ---
@@ -153,8 +154,8 @@ export const readingSyncRunSchema = z.looseObject({
   importedCount: intAtLeastZero,
   duplicateCount: intAtLeastZero,
   rejectedCount: intAtLeastZero,
-  updatedCount: intAtLeastZero.optional(),
-  deletedCount: intAtLeastZero.optional(),
+  updatedCount: z.optional(intAtLeastZero),
+  deletedCount: z.optional(intAtLeastZero),
   failedBookCount: intAtLeastZero,
   warningCounts: z.record(z.string(), intAtLeastZero),
   lastErrorCode: nullableString,
@@ -166,10 +167,10 @@ export const READING_SYNC_CONFIG_SCHEMA = z.looseObject({
   hasApiKey: z.boolean(),
   apiKeyMasked: z.string(),
   apiKeyNeedsReplacement: z.boolean(),
-  rootTagLocale: z.enum(APP_LOCALES as readonly ["en", "zh", "zh-hant"]).nullable(),
+  rootTagLocale: z.nullable(z.enum(APP_LOCALES as readonly ["en", "zh", "zh-hant"])),
   automaticSyncEnabled: z.boolean(),
   nextAutoSyncAt: nullableString,
-  run: readingSyncRunSchema.nullable(),
+  run: z.nullable(readingSyncRunSchema),
 });
 export type ReadingSyncConfig = z.output<typeof READING_SYNC_CONFIG_SCHEMA>;
 

@@ -1,17 +1,17 @@
 // Task templates as the server keeps them: the list read, saving an item as a template and updating
 // one against the contents the client last saw.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { prioritySchema } from "../presentation/todo-record-schemas";
 
 export const TASK_TEMPLATES_KEY = "task-templates";
 export const TASK_TEMPLATES_ENDPOINT = "/api/toolkit/todo/templates";
 
-const nonBlank = z.string().refine((value) => value.trim() !== "", { message: "Template name must not be blank" });
+const nonBlank = z.string().check(z.refine((value) => value.trim() !== "", { message: "Template name must not be blank" }));
 
 const templateContentsShape = {
-  title: z.string().min(1),
-  name: nonBlank.optional(),
-  notes: z.string().nullable(),
+  title: z.string().check(z.minLength(1)),
+  name: z.optional(nonBlank),
+  notes: z.nullable(z.string()),
   priority: prioritySchema,
   tags: z.array(z.string()),
   subtasks: z.array(z.string()),
@@ -26,14 +26,14 @@ export const todoTaskTemplateListSchema = z.object({ templates: z.array(todoTask
 export const todoTaskTemplateSaveRequestSchema = z.strictObject({
   sourceKind: z.enum(["task", "inbox"]),
   sourceId: z.uuid(),
-  name: nonBlank.optional(),
+  name: z.optional(nonBlank),
 });
 
 export const todoTaskTemplateUpdateRequestSchema = z.strictObject({
   expected: todoTaskTemplateContentsSchema,
   contents: z.strictObject({
     ...templateContentsShape,
-    title: z.string().refine((value) => value.trim() !== "", { message: "Template title must not be blank" }),
+    title: z.string().check(z.refine((value) => value.trim() !== "", { message: "Template title must not be blank" })),
   }),
 });
 

@@ -6,11 +6,13 @@ import {
   byPosition,
   inboxRowFields,
   inboxSubtaskVmFromRow,
+  normalizeInboxSubtaskVms,
   recurrenceFieldsFromSeries,
   reminderOccurrenceVmFromRow,
   resetRecurrence,
   taskSubtaskVmFromRow,
   RECURRENCE_FIELD_NAMES,
+  type TodoInboxSubtaskLike,
   type TodoRecurrenceState,
 } from "./client-vm-fields";
 import type { TodoCanonicalInboxAggregate, TodoCanonicalTaskAggregate } from "./todo-aggregate-schemas";
@@ -438,4 +440,28 @@ export function replaceInboxItemSubtasks(
   const items = [...inbox.items];
   items[index] = { ...item, subtasks: next, subtaskDone: countDone(next), subtaskTotal: next.length };
   return { ...inbox, items };
+}
+
+/**
+ * The inbox with an item's subtasks as a subtask write left them, and the parent the write answered
+ * with merged into the item; a parent without its title only moves the item's revisions on.
+ */
+export function replaceInboxSubtasksWithParent(
+  inbox: TodoInboxView,
+  itemId: string,
+  subtasks: readonly TodoInboxSubtaskLike[],
+  parent?: TodoCanonicalInboxItemRow | { readonly revision: number; readonly subtasks_order_revision: number },
+): TodoInboxView {
+  const replaced = replaceInboxItemSubtasks(inbox, itemId, normalizeInboxSubtaskVms(subtasks));
+  if (parent === undefined) return replaced;
+  const index = replaced.items.findIndex((item) => item.id === itemId);
+  const row = replaced.items[index];
+  if (row === undefined) return replaced;
+  const merged =
+    "title" in parent
+      ? mergeInboxRowIntoVm(row, parent)
+      : { ...row, revision: Math.max(row.revision, parent.revision), subtasksOrderRevision: Math.max(row.subtasksOrderRevision, parent.subtasks_order_revision) };
+  const items = [...replaced.items];
+  items[index] = merged;
+  return { ...replaced, items };
 }

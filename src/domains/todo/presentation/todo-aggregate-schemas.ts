@@ -1,7 +1,7 @@
 // A task or an inbox item with everything that hangs on it. The member lists are built from the row
 // schemas handed in, so the main process can assemble the same aggregates from rows that drop
 // unknown keys; the integrity rules are shared through `refineTodo*Aggregate`.
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { TodoInboxAggregateLike, TodoRecordIssue, TodoTaskAggregateLike } from "./todo-aggregate-rules";
 import { todoInboxAggregateIssues, todoTaskAggregateIssues } from "./todo-aggregate-rules";
 import {
@@ -28,15 +28,15 @@ interface AggregateParts<Row, Subtask, Series, Attachment, Occurrence>
 }
 
 function aggregateMembers<
-  Subtask extends z.ZodType,
-  Series extends z.ZodType,
-  Attachment extends z.ZodType,
-  Occurrence extends z.ZodType,
+  Subtask extends z.ZodMiniType,
+  Series extends z.ZodMiniType,
+  Attachment extends z.ZodMiniType,
+  Occurrence extends z.ZodMiniType,
 >(parts: MemberParts<Subtask, Series, Attachment, Occurrence>) {
   return {
     tags: z.array(z.string()),
     attachments: z.array(parts.attachment),
-    reminderSeries: parts.series.nullable(),
+    reminderSeries: z.nullable(parts.series),
     reminderOccurrences: z.array(parts.occurrence),
     subtasks: z.array(parts.subtask),
   };
@@ -44,34 +44,34 @@ function aggregateMembers<
 
 /** The members of a task aggregate; a task's subtasks are task rows, so `subtask` is usually `row`. */
 export function todoTaskAggregateShape<
-  Row extends z.ZodType,
-  Subtask extends z.ZodType,
-  Series extends z.ZodType,
-  Attachment extends z.ZodType,
-  Occurrence extends z.ZodType,
+  Row extends z.ZodMiniType,
+  Subtask extends z.ZodMiniType,
+  Series extends z.ZodMiniType,
+  Attachment extends z.ZodMiniType,
+  Occurrence extends z.ZodMiniType,
 >(parts: AggregateParts<Row, Subtask, Series, Attachment, Occurrence>) {
   return { task: parts.row, tasksOrderRevision: todoRevisionSchema, ...aggregateMembers(parts) };
 }
 
 export function todoInboxAggregateShape<
-  Row extends z.ZodType,
-  Subtask extends z.ZodType,
-  Series extends z.ZodType,
-  Attachment extends z.ZodType,
-  Occurrence extends z.ZodType,
+  Row extends z.ZodMiniType,
+  Subtask extends z.ZodMiniType,
+  Series extends z.ZodMiniType,
+  Attachment extends z.ZodMiniType,
+  Occurrence extends z.ZodMiniType,
 >(parts: AggregateParts<Row, Subtask, Series, Attachment, Occurrence>) {
   return { item: parts.row, inboxOrderRevision: todoRevisionSchema, ...aggregateMembers(parts) };
 }
 
-function reportIssues(ctx: z.RefinementCtx, issues: readonly TodoRecordIssue[]): void {
+function reportIssues(ctx: z.core.$RefinementCtx, issues: readonly TodoRecordIssue[]): void {
   for (const issue of issues) ctx.addIssue({ code: "custom", path: issue.path, message: issue.message });
 }
 
-export function refineTodoTaskAggregate(aggregate: TodoTaskAggregateLike, ctx: z.RefinementCtx): void {
+export function refineTodoTaskAggregate(aggregate: TodoTaskAggregateLike, ctx: z.core.$RefinementCtx): void {
   reportIssues(ctx, todoTaskAggregateIssues(aggregate));
 }
 
-export function refineTodoInboxAggregate(aggregate: TodoInboxAggregateLike, ctx: z.RefinementCtx): void {
+export function refineTodoInboxAggregate(aggregate: TodoInboxAggregateLike, ctx: z.core.$RefinementCtx): void {
   reportIssues(ctx, todoInboxAggregateIssues(aggregate));
 }
 
@@ -85,7 +85,7 @@ export const todoCanonicalTaskAggregateSchema = z
       occurrence: taskReminderOccurrenceSchema,
     }),
   )
-  .superRefine(refineTodoTaskAggregate);
+  .check(z.superRefine(refineTodoTaskAggregate));
 
 export const todoCanonicalInboxAggregateSchema = z
   .looseObject(
@@ -97,7 +97,7 @@ export const todoCanonicalInboxAggregateSchema = z
       occurrence: taskReminderOccurrenceSchema,
     }),
   )
-  .superRefine(refineTodoInboxAggregate);
+  .check(z.superRefine(refineTodoInboxAggregate));
 
 export type TodoCanonicalTaskAggregate = z.output<typeof todoCanonicalTaskAggregateSchema>;
 export type TodoCanonicalInboxAggregate = z.output<typeof todoCanonicalInboxAggregateSchema>;

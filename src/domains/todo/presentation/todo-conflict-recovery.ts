@@ -1,6 +1,6 @@
 // The recovery data of a todo version conflict, as the pages read it: the canonical union, and the
 // reader that also takes the single-record answers of older servers.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { todoCanonicalInboxAggregateSchema, todoCanonicalTaskAggregateSchema } from "./todo-aggregate-schemas";
 import {
   impactSummarySchema,
@@ -14,7 +14,7 @@ import {
   todoRevisionSchema,
 } from "./todo-record-schemas";
 
-function aggregateRecovery<Kind extends string, Latest extends z.ZodType>(aggregateKind: Kind, latest: Latest) {
+function aggregateRecovery<Kind extends string, Latest extends z.ZodMiniType>(aggregateKind: Kind, latest: Latest) {
   return z.looseObject({ kind: z.literal("aggregate"), aggregateKind: z.literal(aggregateKind), latest });
 }
 
@@ -43,14 +43,14 @@ export const todoOrderConflictRecoverySchema = z.looseObject({
 export const todoInboxSortConflictRecoverySchema = z.looseObject({
   kind: z.literal("inboxSort"),
   inboxSort: todoInboxSortSchema,
-  orderRevision: todoRevisionSchema.optional(),
+  orderRevision: z.optional(todoRevisionSchema),
 });
 
 export const todoImpactConflictRecoverySchema = z.looseObject({
   kind: z.literal("cascadeImpact"),
   summary: impactSummarySchema,
   impactToken: todoImpactTokenSchema,
-  space: z.looseObject({ id: todoIdSchema, revision: todoRevisionSchema }).optional(),
+  space: z.optional(z.looseObject({ id: todoIdSchema, revision: todoRevisionSchema })),
 });
 
 export const todoConflictRecoverySchema = z.union([

@@ -1,6 +1,6 @@
 // The read models of the todo reads, in camelCase. The same shapes are the view models that the
 // views, the board session and the merges hold, so an answer that does not fit is refused whole.
-import { z } from "zod";
+import { z } from "zod/mini";
 import {
   impactSummarySchema,
   prioritySchema,
@@ -14,12 +14,12 @@ import {
   todoInboxSortSchema,
 } from "./todo-record-schemas";
 
-const revisionSchema = z.int().min(1);
-const positionSchema = z.int().min(0);
+const revisionSchema = z.int().check(z.gte(1));
+const positionSchema = z.int().check(z.gte(0));
 const numberSchema = z.number();
-const nullableString = z.string().nullable();
-const nullableNumber = numberSchema.nullable();
-const nullableNumberList = z.array(numberSchema).nullable();
+const nullableString = z.nullable(z.string());
+const nullableNumber = z.nullable(numberSchema);
+const nullableNumberList = z.nullable(z.array(numberSchema));
 
 export const todoReminderOccurrenceVmSchema = z.strictObject({
   id: z.string(),
@@ -39,30 +39,30 @@ export const todoAttachmentVmSchema = z.object({
 });
 
 export const todoRecurrenceFieldsShape = {
-  recurrenceType: recurrenceTypeSchema.nullable(),
-  recurrenceInterval: z.int().min(1).nullable(),
-  recurrenceUnit: recurrenceUnitSchema.nullable(),
-  recurrenceEndType: recurrenceEndTypeSchema.nullable(),
+  recurrenceType: z.nullable(recurrenceTypeSchema),
+  recurrenceInterval: z.nullable(z.int().check(z.gte(1))),
+  recurrenceUnit: z.nullable(recurrenceUnitSchema),
+  recurrenceEndType: z.nullable(recurrenceEndTypeSchema),
   recurrenceEndAt: nullableString,
   recurrenceMonth: nullableNumber,
   recurrenceMonths: nullableNumberList,
-  recurrenceYearlyMode: recurrenceYearlyModeSchema.nullable(),
+  recurrenceYearlyMode: z.nullable(recurrenceYearlyModeSchema),
   recurrenceNth: nullableNumber,
   recurrenceWeekday: nullableNumber,
-  recurrenceMonthlyMode: recurrenceMonthlyModeSchema.nullable(),
+  recurrenceMonthlyMode: z.nullable(recurrenceMonthlyModeSchema),
   recurrenceMonthDays: nullableNumberList,
   recurrenceMonthlyNth: nullableNumber,
   recurrenceMonthlyWeekday: nullableNumber,
-  recurrenceWeeklyMode: recurrenceWeeklyModeSchema.nullable(),
+  recurrenceWeeklyMode: z.nullable(recurrenceWeeklyModeSchema),
   recurrenceWeeklyWeekday: nullableNumber,
-  recurrenceWeeklyWeekdays: z.array(z.int().min(0).max(6)).nullable().optional(),
+  recurrenceWeeklyWeekdays: z.optional(z.nullable(z.array(z.int().check(z.gte(0), z.lte(6))))),
 };
 
 const dueFields = {
   dueAt: nullableString,
   dueAllDay: z.boolean(),
-  dueTzid: nullableString.optional(),
-  dueIsFloatingDate: z.boolean().optional(),
+  dueTzid: z.optional(nullableString),
+  dueIsFloatingDate: z.optional(z.boolean()),
 };
 
 export const todoTaskSubtaskVmSchema = z.object({
@@ -148,14 +148,14 @@ export const todoBoardViewSchema = z.object({
   activeSpaceId: z.string(),
   columns: z.array(todoColumnVmSchema),
   showCompleted: z.boolean(),
-  timezone: z.string().optional(),
+  timezone: z.optional(z.string()),
   completedTotalCount: numberSchema,
-  recycleOnly: z.boolean().optional(),
+  recycleOnly: z.optional(z.boolean()),
 });
 
 export const todoInboxViewSchema = z.object({
   activeSpaceId: z.string(),
-  timezone: z.string().optional(),
+  timezone: z.optional(z.string()),
   collapsed: z.boolean(),
   listHidden: z.boolean(),
   sort: todoInboxSortSchema,
@@ -167,32 +167,34 @@ export const todoBoardWithInboxSchema = z
     board: todoBoardViewSchema,
     inbox: todoInboxViewSchema,
     timezoneMode: z.enum(["auto", "fixed"]),
-    recycleOnly: z.boolean().optional(),
+    recycleOnly: z.optional(z.boolean()),
   })
-  .superRefine(({ board, inbox }, ctx) => {
-    if (inbox.activeSpaceId !== board.activeSpaceId) {
-      ctx.addIssue({
-        code: "custom",
-        path: ["inbox", "activeSpaceId"],
-        message: "Inbox space does not match the active board space",
-      });
-    }
-    for (const column of board.columns) {
-      if (column.tasks.some((task) => task.columnId !== column.id)) {
+  .check(
+    z.superRefine(({ board, inbox }, ctx) => {
+      if (inbox.activeSpaceId !== board.activeSpaceId) {
         ctx.addIssue({
           code: "custom",
-          path: ["board", "columns", column.id, "tasks"],
-          message: "Task Column identity does not match its container",
+          path: ["inbox", "activeSpaceId"],
+          message: "Inbox space does not match the active board space",
         });
       }
-    }
-  });
+      for (const column of board.columns) {
+        if (column.tasks.some((task) => task.columnId !== column.id)) {
+          ctx.addIssue({
+            code: "custom",
+            path: ["board", "columns", column.id, "tasks"],
+            message: "Task Column identity does not match its container",
+          });
+        }
+      }
+    }),
+  );
 
 const detailParentSchema = z.object({
   id: z.string(),
   title: z.string(),
-  dueTzid: nullableString.optional(),
-  dueIsFloatingDate: z.boolean().optional(),
+  dueTzid: z.optional(nullableString),
+  dueIsFloatingDate: z.optional(z.boolean()),
 });
 
 export const todoTaskSubtaskDetailRowSchema = z.object({
@@ -222,7 +224,7 @@ export const todoTaskDetailSchema = z.discriminatedUnion("kind", [
   z.looseObject({
     kind: z.literal("subtask"),
     subtask: todoTaskSubtaskDetailRowSchema,
-    parentTask: detailParentSchema.nullable(),
+    parentTask: z.nullable(detailParentSchema),
     ...detailContext,
   }),
 ]);
@@ -235,7 +237,7 @@ export const todoInboxDetailSchema = z.object({
 });
 
 export const todoInboxSubtaskDetailSchema = z.object({
-  subtask: todoInboxSubtaskVmSchema.extend({
+  subtask: z.extend(todoInboxSubtaskVmSchema, {
     parentRevision: revisionSchema,
     parentSubtasksOrderRevision: revisionSchema,
   }),
@@ -284,7 +286,7 @@ export const todoInboxSubtaskListSchema = z.object({ subtasks: z.array(todoInbox
 
 export type TodoReminderOccurrenceVm = z.output<typeof todoReminderOccurrenceVmSchema>;
 export type TodoAttachmentVm = z.output<typeof todoAttachmentVmSchema>;
-export type TodoRecurrenceFields = z.output<z.ZodObject<typeof todoRecurrenceFieldsShape>>;
+export type TodoRecurrenceFields = z.output<z.ZodMiniObject<typeof todoRecurrenceFieldsShape>>;
 export type TodoTaskSubtaskVm = z.output<typeof todoTaskSubtaskVmSchema>;
 /** A merged server subtask also carries the time it last changed; reads do not send it. */
 export type TodoInboxSubtaskVm = z.output<typeof todoInboxSubtaskVmSchema> & { updatedAt?: string };

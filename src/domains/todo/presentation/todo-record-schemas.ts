@@ -1,18 +1,18 @@
 // The server's todo rows, field by field. Each row is offered twice: as a field shape, so the main
 // process can build a variant that drops unknown keys, and as the page-side record that keeps them.
 // No DOM and no Node here: both the main process and the pages import this module.
-import { z } from "zod";
+import { z } from "zod/mini";
 
 /** A server id: blanks around it are removed and something must remain. */
-export const todoIdSchema = z.string().trim().min(1);
+export const todoIdSchema = z.string().check(z.trim(), z.minLength(1));
 /** A record's change count, 1 when created; `z.int()` already caps it at 2^53 − 1. */
-export const todoRevisionSchema = z.int().min(1);
+export const todoRevisionSchema = z.int().check(z.gte(1));
 /** A place in an ordered list. */
-export const todoPositionSchema = z.int().min(0);
-export const nullableStringSchema = z.string().nullable();
-const nullableIdSchema = todoIdSchema.nullable();
-const nullableNumberSchema = z.number().nullable();
-const nullableNumberListSchema = z.array(z.number()).nullable();
+export const todoPositionSchema = z.int().check(z.gte(0));
+export const nullableStringSchema = z.nullable(z.string());
+const nullableIdSchema = z.nullable(todoIdSchema);
+const nullableNumberSchema = z.nullable(z.number());
+const nullableNumberListSchema = z.nullable(z.array(z.number()));
 
 export const prioritySchema = z.enum(["high", "medium", "low", "none"]);
 export const recurrenceTypeSchema = z.enum(["hourly", "daily", "weekly", "monthly", "yearly"]);
@@ -25,9 +25,9 @@ export const todoInboxSortSchema = z.enum(["newest", "oldest", "alphabetical", "
 export const todoOrderContainerSchema = z.enum(["spaceColumns", "spaceInbox", "column", "task", "inboxItem"]);
 
 /** The token a delete preview issues and the confirming delete sends back. */
-export const todoImpactTokenSchema = z.string().regex(/^[0-9a-f]{64}$/);
+export const todoImpactTokenSchema = z.string().check(z.regex(/^[0-9a-f]{64}$/));
 
-const impactCountSchema = z.int().min(0);
+const impactCountSchema = z.int().check(z.gte(0));
 /** The one record that refuses keys it does not list. */
 export const impactSummarySchema = z.strictObject({
   taskCount: impactCountSchema,
@@ -122,22 +122,22 @@ const reminderSeriesFields = {
   user_id: todoIdSchema,
   space_id: todoIdSchema,
   recurrence_type: recurrenceTypeSchema,
-  recurrence_interval: z.int().min(1),
+  recurrence_interval: z.int().check(z.gte(1)),
   recurrence_unit: recurrenceUnitSchema,
   recurrence_end_type: recurrenceEndTypeSchema,
   recurrence_end_at: nullableStringSchema,
   recurrence_month: nullableNumberSchema,
   recurrence_months: nullableNumberListSchema,
-  recurrence_yearly_mode: recurrenceYearlyModeSchema.nullable(),
+  recurrence_yearly_mode: z.nullable(recurrenceYearlyModeSchema),
   recurrence_nth: nullableNumberSchema,
   recurrence_weekday: nullableNumberSchema,
-  recurrence_monthly_mode: recurrenceMonthlyModeSchema.nullable(),
+  recurrence_monthly_mode: z.nullable(recurrenceMonthlyModeSchema),
   recurrence_month_days: nullableNumberListSchema,
   recurrence_monthly_nth: nullableNumberSchema,
   recurrence_monthly_weekday: nullableNumberSchema,
-  recurrence_weekly_mode: recurrenceWeeklyModeSchema.nullable(),
+  recurrence_weekly_mode: z.nullable(recurrenceWeeklyModeSchema),
   recurrence_weekly_weekday: nullableNumberSchema,
-  recurrence_weekly_weekdays: z.array(z.int().min(0).max(6)).nullable().optional(),
+  recurrence_weekly_weekdays: z.optional(z.nullable(z.array(z.int().check(z.gte(0), z.lte(6))))),
   created_at: z.string(),
   updated_at: z.string(),
 };
@@ -165,7 +165,7 @@ export const attachmentRowShape = {
   attachment_type: z.enum(["image", "file"]),
   attachment_url: z.string(),
   display_name: nullableStringSchema,
-  file_size: z.int().min(0),
+  file_size: z.int().check(z.gte(0)),
   sort_order: todoPositionSchema,
   created_at: z.string(),
 };

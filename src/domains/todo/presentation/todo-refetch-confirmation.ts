@@ -1,7 +1,7 @@
 // Settling a todo write whose outcome is unknown (the request failed in transport, or its answer
 // could not be read) by reading the record back and comparing it with what the write should have
 // produced. Nothing here throws: anything short of proof is uncertain.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 
 /** Same value (NaN equals NaN, 0 and −0 differ), or lists and objects equal member by member. */
 export function todoDeepEqual(a: unknown, b: unknown): boolean {
@@ -25,7 +25,7 @@ export function todoDeepEqual(a: unknown, b: unknown): boolean {
 
 export type TodoRefetchConfirmation<Record> = { kind: "confirmed"; data: Record } | { kind: "uncertain"; reason?: "conflict" };
 
-export interface TodoRefetchConfirmationInput<Schema extends z.ZodType> {
+export interface TodoRefetchConfirmationInput<Schema extends z.ZodMiniType> {
   /** What is known of the failed answer. */
   mutation?: { status?: number; error?: { code?: string } } | null;
   get: () => Promise<unknown>;
@@ -38,7 +38,7 @@ export interface TodoRefetchConfirmationInput<Schema extends z.ZodType> {
   normalize: (record: z.output<Schema>) => unknown;
 }
 
-export async function confirmTodoMutationByRefetch<Schema extends z.ZodType>(
+export async function confirmTodoMutationByRefetch<Schema extends z.ZodMiniType>(
   input: TodoRefetchConfirmationInput<Schema>,
 ): Promise<TodoRefetchConfirmation<z.output<Schema>>> {
   const { mutation } = input;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import {
   columnRow,
   IMPACT_TOKEN,
@@ -31,7 +31,7 @@ import {
   toolkitErrorSchema,
 } from "./todo-reply-schemas";
 
-function issuesOf(schema: z.ZodType, value: unknown) {
+function issuesOf(schema: z.ZodMiniType, value: unknown) {
   const result = schema.safeParse(value);
   return result.success ? [] : result.error.issues.map(({ path, message }) => ({ path, message }));
 }

@@ -1,7 +1,7 @@
 // The bodies every todo write answers with, the order tokens inside them and the todo form of the
 // error envelope. Each body is checked field by field and then against the rules that tie its rows
 // together; a body that breaks any rule is refused whole. No DOM and no Node here.
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { TodoRecordIssue } from "./todo-aggregate-rules";
 import { todoInboxAggregateIssues, todoTaskAggregateIssues } from "./todo-aggregate-rules";
 import { todoInboxAggregateShape, todoTaskAggregateShape } from "./todo-aggregate-schemas";
@@ -39,16 +39,16 @@ export const spaceDeleteTokenSchema = z.looseObject({ id: todoIdSchema, revision
 /** A column row, where a task create also created the column it went into. */
 export const createdColumnSchema = todoCanonicalColumnRowSchema;
 
-function issue(ctx: z.RefinementCtx, path: (string | number)[], message: string): void {
+function issue(ctx: z.core.$RefinementCtx, path: (string | number)[], message: string): void {
   ctx.addIssue({ code: "custom", path, message });
 }
 
-function rootRule(ctx: z.RefinementCtx, parentTaskId: string | null, path: (string | number)[], message: string) {
+function rootRule(ctx: z.core.$RefinementCtx, parentTaskId: string | null, path: (string | number)[], message: string) {
   if (parentTaskId !== null) issue(ctx, path, message);
 }
 
 function distinctIds(
-  ctx: z.RefinementCtx,
+  ctx: z.core.$RefinementCtx,
   rows: readonly { id: string }[],
   key: string,
   message: string,
@@ -60,45 +60,47 @@ function distinctIds(
   });
 }
 
-export const todoCanonicalTaskMutationResponseSchema = z
-  .looseObject({ task: todoCanonicalTaskRowSchema, tasksOrderRevision: todoRevisionSchema })
-  .superRefine((body, ctx) => {
+export const todoCanonicalTaskMutationResponseSchema = z.looseObject({ task: todoCanonicalTaskRowSchema, tasksOrderRevision: todoRevisionSchema }).check(
+  z.superRefine((body, ctx) => {
     rootRule(ctx, body.task.parent_task_id, ["task", "parent_task_id"], "Task mutation must return a root Task");
-  });
+  }),
+);
 
 export const todoCanonicalTaskCreateResponseSchema = z
   .looseObject({
     task: todoCanonicalTaskRowSchema,
     column: taskOrderContainerSchema,
-    createdColumn: createdColumnSchema.optional(),
-    space: spaceColumnsOrderTokenSchema.optional(),
+    createdColumn: z.optional(createdColumnSchema),
+    space: z.optional(spaceColumnsOrderTokenSchema),
   })
-  .superRefine((body, ctx) => {
-    const { task, column, createdColumn, space } = body;
-    if (task.column_id !== column.id) issue(ctx, ["column", "id"], "Task and column identities do not match");
-    rootRule(ctx, task.parent_task_id, ["task", "parent_task_id"], "Created Task must be a root Task");
-    if (createdColumn === undefined) {
-      if (space !== undefined) issue(ctx, ["space"], "A space token requires a created column");
-      return;
-    }
-    if (space === undefined) {
-      issue(ctx, ["space"], "A created column requires a space token");
-      return;
-    }
-    if (createdColumn.id !== column.id) {
-      issue(ctx, ["createdColumn", "id"], "Created column identity does not match the returned column");
-    }
-    if (createdColumn.space_id !== task.space_id || space.id !== task.space_id) {
-      issue(ctx, ["space", "id"], "Created container space does not match the task space");
-    }
-    if (createdColumn.tasks_order_revision !== column.tasks_order_revision) {
-      issue(
-        ctx,
-        ["createdColumn", "tasks_order_revision"],
-        "Created column order token does not match the returned column",
-      );
-    }
-  });
+  .check(
+    z.superRefine((body, ctx) => {
+      const { task, column, createdColumn, space } = body;
+      if (task.column_id !== column.id) issue(ctx, ["column", "id"], "Task and column identities do not match");
+      rootRule(ctx, task.parent_task_id, ["task", "parent_task_id"], "Created Task must be a root Task");
+      if (createdColumn === undefined) {
+        if (space !== undefined) issue(ctx, ["space"], "A space token requires a created column");
+        return;
+      }
+      if (space === undefined) {
+        issue(ctx, ["space"], "A created column requires a space token");
+        return;
+      }
+      if (createdColumn.id !== column.id) {
+        issue(ctx, ["createdColumn", "id"], "Created column identity does not match the returned column");
+      }
+      if (createdColumn.space_id !== task.space_id || space.id !== task.space_id) {
+        issue(ctx, ["space", "id"], "Created container space does not match the task space");
+      }
+      if (createdColumn.tasks_order_revision !== column.tasks_order_revision) {
+        issue(
+          ctx,
+          ["createdColumn", "tasks_order_revision"],
+          "Created column order token does not match the returned column",
+        );
+      }
+    }),
+  );
 
 export const todoCanonicalTaskSubtaskMutationResponseSchema = z
   .looseObject({
@@ -106,21 +108,23 @@ export const todoCanonicalTaskSubtaskMutationResponseSchema = z
     parentTask: todoCanonicalTaskRowSchema,
     tasksOrderRevision: todoRevisionSchema,
   })
-  .superRefine(({ subtask, parentTask }, ctx) => {
-    if (subtask.parent_task_id !== parentTask.id) {
-      issue(ctx, ["subtask", "parent_task_id"], "Subtask parent identity does not match the returned parent");
-    }
-    if (
-      subtask.user_id !== parentTask.user_id ||
-      subtask.space_id !== parentTask.space_id ||
-      subtask.column_id !== parentTask.column_id
-    ) {
-      issue(ctx, ["subtask"], "Subtask container identity does not match the returned parent");
-    }
-    if (subtask.id === parentTask.id || parentTask.parent_task_id !== null) {
-      issue(ctx, ["parentTask"], "Task subtask response must contain distinct root and child identities");
-    }
-  });
+  .check(
+    z.superRefine(({ subtask, parentTask }, ctx) => {
+      if (subtask.parent_task_id !== parentTask.id) {
+        issue(ctx, ["subtask", "parent_task_id"], "Subtask parent identity does not match the returned parent");
+      }
+      if (
+        subtask.user_id !== parentTask.user_id ||
+        subtask.space_id !== parentTask.space_id ||
+        subtask.column_id !== parentTask.column_id
+      ) {
+        issue(ctx, ["subtask"], "Subtask container identity does not match the returned parent");
+      }
+      if (subtask.id === parentTask.id || parentTask.parent_task_id !== null) {
+        issue(ctx, ["parentTask"], "Task subtask response must contain distinct root and child identities");
+      }
+    }),
+  );
 export const todoCanonicalTaskSubtaskCreateResponseSchema = todoCanonicalTaskSubtaskMutationResponseSchema;
 
 export const todoCanonicalTaskMoveMutationResponseSchema = z
@@ -129,13 +133,15 @@ export const todoCanonicalTaskMoveMutationResponseSchema = z
     sourceColumn: taskOrderContainerSchema,
     targetColumn: taskOrderContainerSchema,
   })
-  .superRefine(({ task, sourceColumn, targetColumn }, ctx) => {
-    if (task.column_id !== targetColumn.id) issue(ctx, ["targetColumn", "id"], "Task target identity does not match");
-    rootRule(ctx, task.parent_task_id, ["task", "parent_task_id"], "Moved Task must be a root Task");
-    if (sourceColumn.id === targetColumn.id) {
-      issue(ctx, ["sourceColumn", "id"], "Task move source and target containers must be distinct");
-    }
-  });
+  .check(
+    z.superRefine(({ task, sourceColumn, targetColumn }, ctx) => {
+      if (task.column_id !== targetColumn.id) issue(ctx, ["targetColumn", "id"], "Task target identity does not match");
+      rootRule(ctx, task.parent_task_id, ["task", "parent_task_id"], "Moved Task must be a root Task");
+      if (sourceColumn.id === targetColumn.id) {
+        issue(ctx, ["sourceColumn", "id"], "Task move source and target containers must be distinct");
+      }
+    }),
+  );
 
 export const todoCanonicalTaskOrderMutationResponseSchema = z
   .looseObject({
@@ -143,20 +149,24 @@ export const todoCanonicalTaskOrderMutationResponseSchema = z
     tasks: z.array(todoCanonicalTaskRowSchema),
     tasksOrderRevision: todoRevisionSchema,
   })
-  .superRefine(({ tasks }, ctx) => {
-    distinctIds(ctx, tasks, "tasks", "Duplicate Task identity");
-    tasks.forEach((task, index) => {
-      rootRule(ctx, task.parent_task_id, ["tasks", index, "parent_task_id"], "Task order can contain only root Tasks");
-    });
-  });
+  .check(
+    z.superRefine(({ tasks }, ctx) => {
+      distinctIds(ctx, tasks, "tasks", "Duplicate Task identity");
+      tasks.forEach((task, index) => {
+        rootRule(ctx, task.parent_task_id, ["tasks", index, "parent_task_id"], "Task order can contain only root Tasks");
+      });
+    }),
+  );
 
 export const todoCanonicalTaskToggleMutationResponseSchema = z
-  .looseObject({ task: todoCanonicalTaskRowSchema.nullable(), tasksOrderRevision: todoRevisionSchema })
-  .superRefine(({ task }, ctx) => {
-    if (task !== null) {
-      rootRule(ctx, task.parent_task_id, ["task", "parent_task_id"], "Task toggle must return a root Task or null");
-    }
-  });
+  .looseObject({ task: z.nullable(todoCanonicalTaskRowSchema), tasksOrderRevision: todoRevisionSchema })
+  .check(
+    z.superRefine(({ task }, ctx) => {
+      if (task !== null) {
+        rootRule(ctx, task.parent_task_id, ["task", "parent_task_id"], "Task toggle must return a root Task or null");
+      }
+    }),
+  );
 
 export const todoCanonicalTaskDeleteSubtaskMutationResponseSchema = z
   .looseObject({
@@ -166,14 +176,16 @@ export const todoCanonicalTaskDeleteSubtaskMutationResponseSchema = z
     parentTask: todoCanonicalTaskRowSchema,
     tasksOrderRevision: todoRevisionSchema,
   })
-  .superRefine(({ parentTask }, ctx) => {
-    rootRule(
-      ctx,
-      parentTask.parent_task_id,
-      ["parentTask", "parent_task_id"],
-      "Task subtask delete parent must be a root Task",
-    );
-  });
+  .check(
+    z.superRefine(({ parentTask }, ctx) => {
+      rootRule(
+        ctx,
+        parentTask.parent_task_id,
+        ["parentTask", "parent_task_id"],
+        "Task subtask delete parent must be a root Task",
+      );
+    }),
+  );
 
 const taskAggregateMembers = todoTaskAggregateShape({
   row: todoCanonicalTaskRowSchema,
@@ -191,34 +203,36 @@ const inboxAggregateMembers = todoInboxAggregateShape({
   occurrence: taskReminderOccurrenceSchema,
 });
 
-function wholeAggregateRule(ctx: z.RefinementCtx, issues: readonly TodoRecordIssue[], message: string): void {
+function wholeAggregateRule(ctx: z.core.$RefinementCtx, issues: readonly TodoRecordIssue[], message: string): void {
   if (issues.length > 0) issue(ctx, [], message);
 }
 
-export const todoCanonicalTaskSubtaskOrderMutationResponseSchema = z
-  .looseObject({ reordered: z.literal(true), ...taskAggregateMembers })
-  .superRefine((body, ctx) => {
+export const todoCanonicalTaskSubtaskOrderMutationResponseSchema = z.looseObject({ reordered: z.literal(true), ...taskAggregateMembers }).check(
+  z.superRefine((body, ctx) => {
     wholeAggregateRule(ctx, todoTaskAggregateIssues(body), "Task subtask order must return a canonical aggregate");
-  });
+  }),
+);
 
 export const todoCanonicalInboxMutationResponseSchema = z.looseObject({
   item: todoCanonicalInboxItemRowSchema,
   inboxOrderRevision: todoRevisionSchema,
 });
 
-export const todoCanonicalInboxCreateResponseSchema = z
-  .looseObject({ item: todoCanonicalInboxItemRowSchema, space: inboxOrderContainerSchema })
-  .superRefine(({ item, space }, ctx) => {
+export const todoCanonicalInboxCreateResponseSchema = z.looseObject({ item: todoCanonicalInboxItemRowSchema, space: inboxOrderContainerSchema }).check(
+  z.superRefine(({ item, space }, ctx) => {
     if (item.space_id !== space.id) issue(ctx, ["space", "id"], "Inbox item and space identities do not match");
-  });
+  }),
+);
 
 export const todoCanonicalInboxSubtaskCreateResponseSchema = z
   .looseObject({ subtask: todoCanonicalInboxSubtaskRowSchema, item: inboxItemOrderTokenSchema })
-  .superRefine(({ subtask, item }, ctx) => {
-    if (subtask.inbox_item_id !== item.id) {
-      issue(ctx, ["subtask", "inbox_item_id"], "Inbox subtask parent identity does not match the returned item");
-    }
-  });
+  .check(
+    z.superRefine(({ subtask, item }, ctx) => {
+      if (subtask.inbox_item_id !== item.id) {
+        issue(ctx, ["subtask", "inbox_item_id"], "Inbox subtask parent identity does not match the returned item");
+      }
+    }),
+  );
 
 export const todoCanonicalInboxSubtaskMutationResponseSchema = z
   .looseObject({
@@ -226,14 +240,16 @@ export const todoCanonicalInboxSubtaskMutationResponseSchema = z
     parentItem: todoCanonicalInboxItemRowSchema,
     inboxOrderRevision: todoRevisionSchema,
   })
-  .superRefine(({ subtask, parentItem }, ctx) => {
-    if (subtask.inbox_item_id !== parentItem.id) {
-      issue(ctx, ["subtask", "inbox_item_id"], "Inbox subtask parent identity does not match");
-    }
-    if (subtask.user_id !== parentItem.user_id) {
-      issue(ctx, ["subtask", "user_id"], "Inbox subtask user identity does not match its parent");
-    }
-  });
+  .check(
+    z.superRefine(({ subtask, parentItem }, ctx) => {
+      if (subtask.inbox_item_id !== parentItem.id) {
+        issue(ctx, ["subtask", "inbox_item_id"], "Inbox subtask parent identity does not match");
+      }
+      if (subtask.user_id !== parentItem.user_id) {
+        issue(ctx, ["subtask", "user_id"], "Inbox subtask user identity does not match its parent");
+      }
+    }),
+  );
 
 export const todoCanonicalInboxDeleteSubtaskMutationResponseSchema = z.looseObject({
   deleted: z.literal(true),
@@ -243,11 +259,11 @@ export const todoCanonicalInboxDeleteSubtaskMutationResponseSchema = z.looseObje
   inboxOrderRevision: todoRevisionSchema,
 });
 
-export const todoCanonicalInboxSubtaskOrderMutationResponseSchema = z
-  .looseObject({ reordered: z.literal(true), ...inboxAggregateMembers })
-  .superRefine((body, ctx) => {
+export const todoCanonicalInboxSubtaskOrderMutationResponseSchema = z.looseObject({ reordered: z.literal(true), ...inboxAggregateMembers }).check(
+  z.superRefine((body, ctx) => {
     wholeAggregateRule(ctx, todoInboxAggregateIssues(body), "Inbox subtask order must return a canonical aggregate");
-  });
+  }),
+);
 
 export const todoCanonicalInboxOrderMutationResponseSchema = z
   .looseObject({
@@ -256,22 +272,24 @@ export const todoCanonicalInboxOrderMutationResponseSchema = z
     items: z.array(todoCanonicalInboxItemRowSchema),
     inboxSort: todoInboxSortSchema,
   })
-  .superRefine(({ space, items }, ctx) => {
-    distinctIds(ctx, items, "items", "Duplicate Inbox item identity");
-    items.forEach((item, index) => {
-      if (item.space_id !== space.id) issue(ctx, ["items", index, "space_id"], "Inbox item space identity does not match");
-    });
-  });
+  .check(
+    z.superRefine(({ space, items }, ctx) => {
+      distinctIds(ctx, items, "items", "Duplicate Inbox item identity");
+      items.forEach((item, index) => {
+        if (item.space_id !== space.id) issue(ctx, ["items", index, "space_id"], "Inbox item space identity does not match");
+      });
+    }),
+  );
 
 export const todoCanonicalInboxToggleMutationResponseSchema = z.looseObject({
-  item: todoCanonicalInboxItemRowSchema.nullable(),
+  item: z.nullable(todoCanonicalInboxItemRowSchema),
   inboxOrderRevision: todoRevisionSchema,
 });
 
 export const todoCanonicalTaskToInboxMutationResponseSchema = z.looseObject({
   item: todoCanonicalInboxItemRowSchema,
   subtasks: z.array(todoCanonicalInboxSubtaskRowSchema),
-  reminderSeries: inboxReminderSeriesSchema.nullable(),
+  reminderSeries: z.nullable(inboxReminderSeriesSchema),
   reminderOccurrences: z.array(taskReminderOccurrenceSchema),
   sourceList: taskOrderContainerSchema,
   targetList: inboxOrderContainerSchema,
@@ -281,7 +299,7 @@ export const todoCanonicalInboxToTaskMutationResponseSchema = z.looseObject({
   movedFromInbox: z.literal(true),
   task: todoCanonicalTaskRowSchema,
   subtasks: z.array(todoCanonicalTaskRowSchema),
-  reminderSeries: taskReminderSeriesSchema.nullable(),
+  reminderSeries: z.nullable(taskReminderSeriesSchema),
   reminderOccurrences: z.array(taskReminderOccurrenceSchema),
   sourceList: inboxOrderContainerSchema,
   targetList: taskOrderContainerSchema,
@@ -289,9 +307,11 @@ export const todoCanonicalInboxToTaskMutationResponseSchema = z.looseObject({
 
 export const todoCanonicalColumnLifecycleMutationResponseSchema = z
   .looseObject({ column: todoCanonicalColumnRowSchema, space: spaceColumnsOrderTokenSchema })
-  .superRefine(({ column, space }, ctx) => {
-    if (column.space_id !== space.id) issue(ctx, ["space", "id"], "Column and space identities do not match");
-  });
+  .check(
+    z.superRefine(({ column, space }, ctx) => {
+      if (column.space_id !== space.id) issue(ctx, ["space", "id"], "Column and space identities do not match");
+    }),
+  );
 
 export const todoCanonicalColumnOrderMutationResponseSchema = z
   .looseObject({
@@ -299,18 +319,20 @@ export const todoCanonicalColumnOrderMutationResponseSchema = z
     space: spaceColumnsOrderTokenSchema,
     columns: z.array(todoCanonicalColumnRowSchema),
   })
-  .superRefine(({ space, columns }, ctx) => {
-    distinctIds(ctx, columns, "columns", "Duplicate column identity");
-    columns.forEach((column, index) => {
-      if (column.space_id !== space.id) issue(ctx, ["columns", index, "space_id"], "Column space identity does not match");
-    });
-  });
+  .check(
+    z.superRefine(({ space, columns }, ctx) => {
+      distinctIds(ctx, columns, "columns", "Duplicate column identity");
+      columns.forEach((column, index) => {
+        if (column.space_id !== space.id) issue(ctx, ["columns", index, "space_id"], "Column space identity does not match");
+      });
+    }),
+  );
 
 export const todoCanonicalSpaceMutationResponseSchema = z.looseObject({ space: todoCanonicalSpaceRowSchema });
 
 export const todoCanonicalHardDeleteMutationResponseSchema = z.looseObject({ deleted: z.literal(true) });
 
-export const todoCanonicalAttachmentDiscardResponseSchema = z.looseObject({ removed: z.int().min(0) });
+export const todoCanonicalAttachmentDiscardResponseSchema = z.looseObject({ removed: z.int().check(z.gte(0)) });
 
 export const todoCanonicalSpaceDeletePreviewSchema = z.looseObject({
   preview: z.literal(true),
@@ -326,11 +348,11 @@ export const todoCanonicalSpaceDeleteMutationResponseSchema = z.looseObject({
 
 /** The failure answer as the todo protocol accepts it; the data layer's `toolkitJson` produces it. */
 export const toolkitErrorSchema = z.looseObject({
-  status: z.int().optional(),
-  error: z.looseObject({ code: z.string().min(1), message: z.string().optional() }),
-  traceId: z.string().min(1),
-  correlationId: z.string().min(1).optional(),
-  recoverData: z.unknown().optional(),
+  status: z.optional(z.int()),
+  error: z.looseObject({ code: z.string().check(z.minLength(1)), message: z.optional(z.string()) }),
+  traceId: z.string().check(z.minLength(1)),
+  correlationId: z.optional(z.string().check(z.minLength(1))),
+  recoverData: z.optional(z.unknown()),
 });
 
 export type ToolkitErrorEnvelope = z.output<typeof toolkitErrorSchema>;

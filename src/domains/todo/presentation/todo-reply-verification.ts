@@ -1,7 +1,7 @@
 // What a todo write's answer must prove before anything of it is installed: the record's identity
 // and new revision, and the new order revision of every list the write touched. Pure, and nothing
 // here throws on a server answer: an answer that proves less is malformed.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { isTodoRevision } from "../domain/todo-concurrency";
 import { isTodoInboxToTaskConversion, isTodoTaskToInboxConversion } from "./todo-conversion-contract";
 import { parseTodoConflictRecovery, type TodoCanonicalConflictRecovery } from "./todo-conflict-recovery";
@@ -369,7 +369,7 @@ const CHECKS: Checks = {
 
 const BODY_ONLY = new Set<TodoMutationResponseKind>(["taskHardDelete", "inboxHardDelete", "columnHardDelete"]);
 
-function safeParse(schema: z.ZodType, value: unknown): { success: true; data: unknown } | { success: false } {
+function safeParse(schema: z.ZodMiniType, value: unknown): { success: true; data: unknown } | { success: false } {
   try {
     const result = schema.safeParse(value);
     return result.success ? { success: true, data: result.data } : { success: false };

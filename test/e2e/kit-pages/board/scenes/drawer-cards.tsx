@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { TodoTaskVm } from "../../../../../src/domains/todo/presentation/todo-queries";
 import { BoardItemEditorTitleNotes } from "../../../../../src/components/todo/views/BoardItemEditorPopoverContent";
+import { COLLAPSIBLE_DRAWER_FRAME } from "../../../../../src/components/todo/views/todo-drawer-collapsible-frame";
 import { focusTodoDrawerField } from "../../../../../src/components/todo/views/todo-drawer-focus";
 import type { TodoDrawerFocusTarget } from "../../../../../src/components/todo/views/todo-drawer-focus";
 import { todoPriorityCheckboxClass } from "../../../../../src/components/todo/views/todo-priority";
@@ -122,6 +123,7 @@ function DrawerCard({ task, session, toggle, onError, locale }: {
       <TodoTaskDetailsDrawer
         open={open}
         closing={closing}
+        frame={COLLAPSIBLE_DRAWER_FRAME}
         onOpenChange={(next) => void requestOpenChange(next)}
         onOpenFocusField={(field, caretOffset) => {
           const target = field === null ? null : { field, caretOffset };

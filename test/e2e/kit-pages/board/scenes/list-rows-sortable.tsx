@@ -3,11 +3,13 @@
 // the list does with it is not the rows' business).
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, useSensor, useSensors } from "@dnd-kit/core";
 import type { DragEndEvent, DragStartEvent } from "@dnd-kit/core";
-import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
 import { useState } from "react";
 import type { TodoTaskVm } from "../../../../../src/domains/todo/presentation/todo-queries";
 import { todoListCollisionDetection, todoListColumnDragId, todoListTaskDragId } from "../../../../../src/components/todo/views/todo-list-dnd";
 import { TodoListDragOverlayRow, TodoListSortableItem } from "../../../../../src/components/todo/views/todo-list-drag-items";
+import { TodoListDragRegistrations } from "../../../../../src/components/todo/views/todo-list-drag-layer";
+import { TodoListDragSlots, TodoListDragSlotsContext } from "../../../../../src/components/todo/views/todo-list-drag-slots";
 import { TodoListTaskRow } from "../../../../../src/components/todo/views/todo-list-rows";
 import type { TodoListTaskRowMenu } from "../../../../../src/components/todo/views/todo-list-rows";
 import { TodoListSidebarListRow } from "../../../../../src/components/todo/views/todo-list-sidebar-rows";
@@ -17,6 +19,7 @@ export default function ListRowsSortable({ session }: BoardSceneProps) {
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 6 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
   const [dragged, setDragged] = useState<{ readonly task: TodoTaskVm; readonly width: number | null } | null>(null);
   const [drops, setDrops] = useState<string[]>([]);
+  const [slots] = useState(() => new TodoListDragSlots());
   const data = session.data;
   const column = data?.board.columns[0];
   if (data === null || column === undefined) return null;
@@ -43,8 +46,9 @@ export default function ListRowsSortable({ session }: BoardSceneProps) {
 
   return (
     <DndContext id="todo-list" sensors={sensors} collisionDetection={todoListCollisionDetection} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setDragged(null)}>
+      <TodoListDragRegistrations slots={slots} groups={{ columns: data.board.columns.map((entry) => todoListColumnDragId(entry.id)), tasks: ids }} />
+      <TodoListDragSlotsContext value={slots}>
       <div className="mx-auto grid max-w-4xl grid-cols-[14rem_1fr] gap-6">
-        <SortableContext items={data.board.columns.map((entry) => todoListColumnDragId(entry.id))} strategy={verticalListSortingStrategy}>
           <ul aria-label="Lists" className="flex flex-col gap-0.5">
             {data.board.columns.map((entry) => (
               <TodoListSidebarListRow
@@ -64,13 +68,11 @@ export default function ListRowsSortable({ session }: BoardSceneProps) {
               />
             ))}
           </ul>
-        </SortableContext>
         <section aria-label={column.name} className="flex min-w-0 flex-col gap-1">
           <h2 className="px-3 text-sm font-semibold">{column.name}</h2>
-          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             <ul className="flex flex-col">
               {column.tasks.map((task) => (
-                <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)}>
+                <TodoListSortableItem key={task.id} id={todoListTaskDragId(task.id)} group="tasks">
                   {(activator) => (
                     // Counts the clicks that reach the row's surroundings, as its drawer would take them.
                     <div data-row-clicks="0" onClick={(event) => event.currentTarget.setAttribute("data-row-clicks", String(Number(event.currentTarget.getAttribute("data-row-clicks")) + 1))}>
@@ -90,7 +92,6 @@ export default function ListRowsSortable({ session }: BoardSceneProps) {
                 </TodoListSortableItem>
               ))}
             </ul>
-          </SortableContext>
           <ol aria-label="Drops" className="px-3 text-xs text-muted-foreground">
             {drops.map((drop, index) => (
               <li key={index}>{drop}</li>
@@ -98,6 +99,7 @@ export default function ListRowsSortable({ session }: BoardSceneProps) {
           </ol>
         </section>
       </div>
+      </TodoListDragSlotsContext>
       <DragOverlay dropAnimation={null}>
         {dragged === null ? null : <TodoListDragOverlayRow kind="task" row={dragged.task} listTimeZone={zone} widthPx={dragged.width} />}
       </DragOverlay>

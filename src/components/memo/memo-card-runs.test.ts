@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import type { Memo } from "../../domains/memo/domain/memo-records";
+import { MemoCardRunVersions, newMemoCardRunMemory, planMemoCardRuns } from "./memo-card-runs";
+
+const memoOf = (id: string) => ({ id }) as Memo;
+const memos = (ids: readonly string[]) => ids.map(memoOf);
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => `m${String(from + index)}`);
+
+/** Each run as its key and ids. */
+function shape(plan: ReturnType<typeof planMemoCardRuns>) {
+  return plan.map((run) => ({ key: run.key, ids: run.items.map((item) => item.id) }));
+}
+
+describe("planMemoCardRuns", () => {
+  it("fills runs of the given size from a first list and from pages loaded after it", () => {
+    const memory = newMemoCardRunMemory();
+    const first = shape(planMemoCardRuns(memos(range(0, 7)), memory, 3));
+    expect(first.map((run) => run.ids.length)).toEqual([3, 3, 1]);
+    const more = shape(planMemoCardRuns(memos(range(0, 12)), memory, 3));
+    // The runs already drawn keep their keys; the short last run is filled before new ones open.
+    expect(more.slice(0, 3).map((run) => run.key)).toEqual(first.map((run) => run.key));
+    expect(more.map((run) => run.ids.length)).toEqual([3, 3, 3, 3]);
+  });
+
+  it.each([
+    { name: "a publish at the top joins the first run", ids: ["new", ...range(0, 9)], changed: [0] },
+    { name: "a memo between two others joins the run after it", ids: [...range(0, 4), "new", ...range(4, 9)], changed: [1] },
+    { name: "a memo that left changes only its run", ids: [...range(0, 4), ...range(5, 9)], changed: [1] },
+    { name: "a memo moved to the top leaves the rest of its run in place", ids: ["m4", ...range(0, 4), ...range(5, 9)], changed: [1] },
+  ])("$name", ({ ids, changed }) => {
+    const memory = newMemoCardRunMemory();
+    const before = planMemoCardRuns(memos(range(0, 9)), memory, 3);
+    const after = planMemoCardRuns(memos(ids), memory, 3);
+    const keysBefore = before.map((run) => run.key);
+    // Every run that did not take the change keeps its key and memos.
+    const untouched = before.filter((_, index) => !changed.includes(index));
+    for (const run of untouched) {
+      const same = after.find((next) => next.key === run.key);
+      expect(same?.items.map((item) => item.id)).toEqual(run.items.map((item) => item.id));
+    }
+    // The changed run keeps its key for the longest stretch of its memos.
+    for (const index of changed) expect(after.map((run) => run.key)).toContain(keysBefore[index]);
+    expect(after.flatMap((run) => run.items.map((item) => item.id))).toEqual(ids);
+    expect(new Set(after.map((run) => run.key)).size).toBe(after.length);
+  });
+});
+
+describe("MemoCardRunVersions", () => {
+  it("raises the version of a run only when one of its cards' own state changed, appeared or went", () => {
+    const versions = new MemoCardRunVersions();
+    const runOf = (id: string) => (id.startsWith("a") ? "A" : "B");
+    const edit = { content: "x" };
+    versions.update(new Map([["a1", [true, edit]]]), runOf);
+    expect([versions.of("A"), versions.of("B")]).toEqual([1, 0]);
+    versions.update(new Map([["a1", [true, edit]]]), runOf);
+    expect([versions.of("A"), versions.of("B")]).toEqual([1, 0]);
+    versions.update(new Map([["a1", [true, { content: "xy" }]], ["b1", [false]]]), runOf);
+    expect([versions.of("A"), versions.of("B")]).toEqual([2, 1]);
+    versions.update(new Map([["b1", [false]]]), runOf);
+    expect([versions.of("A"), versions.of("B")]).toEqual([3, 1]);
+  });
+});
