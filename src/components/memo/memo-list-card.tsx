@@ -333,7 +333,8 @@ function MemoListCardView(props: MemoListCardProps) {
         {...(isEditing || optimistic ? {} : { onDoubleClickCapture: onDoubleClick })}
       >
         {isEditing ? (
-          <div className={MEMO_CARD_EDIT_INSET_CLASS}>
+          // Keyed apart from the view's body, so the edit's inset is drawn at once rather than eased from the view's padding.
+          <div key="edit" className={MEMO_CARD_EDIT_INSET_CLASS}>
           <MemoCardEditBody
             suggestionMenuId={menuId}
             editEditorRef={editEditorRef}
@@ -368,7 +369,7 @@ function MemoListCardView(props: MemoListCardProps) {
           />
           </div>
         ) : (
-          <div className="flex flex-col gap-2 px-4 pt-1 pb-3">
+          <div key="view" className="flex flex-col gap-2 px-4 pt-1 pb-3">
             <MemoCollapsibleContent
               enabled={props.collapseLongContent}
               expanded={expanded}

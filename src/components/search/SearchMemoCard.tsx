@@ -295,7 +295,8 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
       {...(editor === null ? { onDoubleClickCapture: onDoubleClick } : {})}
     >
       {editor !== null ? (
-        <div className={MEMO_CARD_EDIT_INSET_CLASS}>
+        // Keyed apart from the view's body, so the edit's inset is drawn at once rather than eased from the view's padding.
+        <div key="edit" className={MEMO_CARD_EDIT_INSET_CLASS}>
           <Suspense fallback={loading}>
             <MemoInlineEditor
             detail={editor.detail}
@@ -313,7 +314,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
           </Suspense>
         </div>
       ) : (
-        <div className="flex flex-col gap-2 px-4 pt-2 pb-3">
+        <div key="view" className="flex flex-col gap-2 px-4 pt-2 pb-3">
           <MemoCollapsibleContent enabled={collapseLongContent} expanded={expanded} onExpandedChange={setExpanded} showMoreLabel={app.showMore} showLessLabel={app.showLess}>
             <div data-memo-caret-body="" className="text-sm whitespace-pre-wrap break-words">
               <MemoFormattedContent
