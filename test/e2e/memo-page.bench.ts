@@ -44,9 +44,18 @@ function watchPublish(text: string): void {
   };
   document.addEventListener("keydown", onKey, true);
   const done = new Promise<number>((resolve) => {
-    const shown = () => [...document.querySelectorAll("[data-memo-card]")].some((card) => card.textContent?.includes(text) === true);
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
+    // Only what changed is looked at: reading every card's text at each change would be the watcher's
+    // own work, growing with the list, and counted as the page's.
+    const holdsCard = (node: Node) => {
+      const element = node instanceof Element ? node : node.parentElement;
+      if (element === null) return false;
+      const card = element.closest("[data-memo-card]");
+      if (card !== null) return card.textContent?.includes(text) === true;
+      return [...element.querySelectorAll("[data-memo-card]")].some((inner) => inner.textContent?.includes(text) === true);
+    };
+    const shown = (records: MutationRecord[]) => records.some((record) => (record.type === "characterData" ? holdsCard(record.target) : [...record.addedNodes].some(holdsCard)));
+    const observer = new MutationObserver((records) => {
+      if (!shown(records)) return;
       observer.disconnect();
       document.removeEventListener("keydown", onKey, true);
       const committed = performance.now();
