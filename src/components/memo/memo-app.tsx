@@ -75,9 +75,10 @@ const NO_EDIT_TEXT_MARKS = Object.freeze([]) as readonly never[];
 const NO_ACTIVITY = Object.freeze([]) as readonly never[];
 const UNMEASURED_MENU_WIDTH = 180;
 // Each run of list cards in a box of its own, laid out apart from the others: a card added at the top
-// moves thirty-odd boxes rather than a thousand cards, and the frame's pre-paint walks only the run it
-// went into. Not paint containment, which would clip an edited card's ring at a run's edge.
-const RUN_CLASS = "space-y-3 [contain:layout_style]";
+// moves thirty-odd boxes rather than a thousand cards. A run out of view is skipped by layout, paint
+// and hit testing (a frame after a publish otherwise went through every loaded card), and keeps the
+// height it last had once drawn; the clip margin leaves an edited card's ring whole at a run's edge.
+const RUN_CLASS = "space-y-3 [content-visibility:auto] [overflow-clip-margin:0.5rem]";
 
 export type { InsightTarget };
 

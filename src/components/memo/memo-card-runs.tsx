@@ -100,11 +100,30 @@ export interface MemoCardRunProps {
   readonly className?: string;
 }
 
+// What a card of a run not yet drawn is taken to measure: its frame and one more line per line of text.
+const CARD_BASE_PX = 58;
+const CARD_LINE_PX = 20;
+const CARD_GAP_PX = 12;
+const LINE_CHARACTERS = 100;
+const CARD_MEDIA_PX = 96;
+
+/** The height a run not yet drawn is given, near enough that the scroll bar does not leap when it is. */
+export function estimatedRunHeight(items: readonly Memo[]): number {
+  let height = 0;
+  for (const item of items) {
+    let lines = 0;
+    for (const line of item.content.split("\n")) lines += Math.max(1, Math.ceil(line.length / LINE_CHARACTERS));
+    height += CARD_BASE_PX + CARD_LINE_PX * lines + (item.resources.length > 0 ? CARD_MEDIA_PX : 0);
+  }
+  return height + CARD_GAP_PX * Math.max(0, items.length - 1);
+}
+
 export const MemoCardRun = memo(
   function MemoCardRun({ items, renderCard, className }: MemoCardRunProps) {
     if (className === undefined) return items.map(renderCard);
     return (
-      <div data-memo-card-run="" className={className}>
+      // Once drawn, a run keeps the height it had when it leaves the view ("auto").
+      <div data-memo-card-run="" className={className} style={{ containIntrinsicSize: `auto ${String(estimatedRunHeight(items))}px` }}>
         {items.map(renderCard)}
       </div>
     );
