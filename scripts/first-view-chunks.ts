@@ -105,6 +105,11 @@ function exportsName(id: string, name: string, graph: ModuleGraph, seen: Set<str
  * With `loaders` (as `apartLoaders` gives), a module a view loads that is kept apart goes into a file
  * with the others that the same views and the same code apart load: whatever loads one of them
  * loads all of them anyway, so the file costs no page more code, and a view needs fewer files.
+ *
+ * With `small` too, such files of the same views smaller than `small.bytes` (by `small.size`) that
+ * import nothing but what every page has loaded first (`small.loadedFirst`) are one file: each file
+ * is one more request before a view can paint, which costs more than the few bytes the code apart
+ * then loads beside what it needs.
  */
 export function firstViewFiles(
   views: Readonly<Record<string, readonly string[]>>,
@@ -112,6 +117,7 @@ export function firstViewFiles(
   graph: ModuleGraph,
   shared = "first-view",
   loaders?: ReadonlyMap<string, readonly string[]>,
+  small?: { readonly size: (id: string) => number; readonly bytes: number; readonly loadedFirst: ReadonlySet<string> },
 ): Map<string, string> {
   const names = Object.keys(views).sort();
   const viewsOf = new Map<string, string[]>();
@@ -174,6 +180,23 @@ export function firstViewFiles(
   }
   // A module loaded on demand apart names its file: what loads it looks for it by that name.
   const roots = new Set([...(loaders?.values() ?? [])].flat());
+  if (small !== undefined) {
+    // Joined, these import only what is loaded first, which imports none of them: no cycle.
+    const joined = new Map<string, ApartGroup>();
+    for (const [key, group] of byKey) {
+      if (group.modules.some((id) => roots.has(id))) continue;
+      if (group.modules.reduce((sum, id) => sum + small.size(id), 0) >= small.bytes) continue;
+      const own = new Set(group.modules);
+      if (!onlyReaches(group.modules, (id) => own.has(id) || small.loadedFirst.has(id), graph)) continue;
+      const into = joined.get(group.file);
+      if (into === undefined) {
+        joined.set(group.file, group);
+        continue;
+      }
+      into.modules.push(...group.modules);
+      byKey.delete(key);
+    }
+  }
   // Named in an order that does not depend on the order modules were found in.
   const named = [...byKey.values()].map((group) => ({ group, first: [...group.modules].sort()[0] ?? "" })).sort((x, y) => (x.first < y.first ? -1 : 1));
   const taken = new Set<string>();
@@ -185,6 +208,24 @@ export function firstViewFiles(
     for (const id of group.modules) files.set(id, name);
   });
   return files;
+}
+
+/** Whether every module `modules` import, and all those import in turn, passes `allowed`. */
+function onlyReaches(modules: readonly string[], allowed: (id: string) => boolean, graph: ModuleGraph): boolean {
+  const seen = new Set<string>();
+  const pending = [...modules];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    const module = graph(id);
+    if (module === undefined) continue;
+    const { named, stars } = module.reexports ?? NO_REEXPORTS;
+    for (const next of [...module.imports.map((use) => use.id), ...[...named.values()].map((source) => source.id), ...stars]) {
+      if (seen.has(next)) continue;
+      if (!allowed(next)) return false;
+      seen.add(next);
+      pending.push(next);
+    }
+  }
+  return true;
 }
 
 interface ApartGroup {
@@ -443,6 +484,9 @@ export function firstViewPreloads(
   return preloads;
 }
 
+// Below this much source, a file of what the views load with code apart joins the others like it.
+const SMALL_FILE_BYTES = 8_000;
+
 export interface FirstViewChunks {
   readonly plugin: Plugin;
   /** The bundler's chunk groups that place the modules, read once the module graph is complete. */
@@ -491,7 +535,9 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
       // What an entry loads before it runs keeps the bundler's files: the page has it before any view.
       const entrySet = new Set(entries);
       const grouped = new Map([...loaders].filter(([, of]) => !of.some((loader) => entrySet.has(loader))));
-      files = firstViewFiles(views, apart, (id) => graph.get(id), shared, grouped);
+      const size = (id: string) => this.getModuleInfo(id)?.code?.length ?? 0;
+      const loadedFirst = new Set([...loaders].filter(([, of]) => entries.every((entry) => of.includes(entry))).map(([id]) => id));
+      files = firstViewFiles(views, apart, (id) => graph.get(id), shared, grouped, { size, bytes: SMALL_FILE_BYTES, loadedFirst });
     },
     // Each page that opens a first view names that view's files, for its start to fetch at once.
     transformIndexHtml: {

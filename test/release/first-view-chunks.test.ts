@@ -93,6 +93,27 @@ describe("first views' files", () => {
     expect(Object.fromEntries(files)).toEqual({ view: "first-view", lazy: "lazy", b: "first-view-with-1", c: "first-view-with-2" });
   });
 
+  it("joins the small files of what the views load with code apart when they import only what is loaded first", () => {
+    const modules: Record<string, GraphModule> = {
+      view: { imports: uses("a", "b", "c", "d", "lazy") },
+      a: { imports: uses("react") },
+      b: { imports: [] },
+      c: { imports: uses("kit") },
+      d: { imports: [] },
+      lazy: { imports: [] },
+      react: { imports: [] },
+      kit: { imports: [] },
+    };
+    const loaders = new Map([["a", ["L1"]], ["b", ["L2"]], ["c", ["L3"]], ["d", ["L4"]], ["lazy", ["lazy"]], ["kit", ["L3", "L5"]]]);
+    const size = (id: string) => (id === "d" ? 900 : 100);
+    const files = firstViewFiles({ todo: ["view"] }, new Set(loaders.keys()), (id) => modules[id], "first-view", loaders, { size, bytes: 500, loadedFirst: new Set(["react"]) });
+    // One file for the two small ones; the one that imports what is not loaded first, the large one
+    // and the one loaded on demand by name keep their own.
+    expect(files.get("a")).toBe(files.get("b"));
+    expect(new Set([files.get("a"), files.get("c"), files.get("d"), files.get("lazy")]).size).toBe(4);
+    expect(files.get("lazy")).toBe("lazy");
+  });
+
   it("keeps an index out of a view's file unless all it passes on loads with that view", () => {
     const kit = (names: string[]): GraphModule => ({ imports: [], reexports: { named: new Map(names.map((name) => [name, { id: name, name }])), stars: [] } });
     const modules: Record<string, GraphModule> = { view: { imports: uses(["kit", ["a"]], ["own", ["b"]]) }, kit: kit(["a", "lazy"]), own: kit(["b"]), a: { imports: [] }, b: { imports: [] }, lazy: { imports: [] } };
