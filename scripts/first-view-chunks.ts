@@ -106,10 +106,10 @@ function exportsName(id: string, name: string, graph: ModuleGraph, seen: Set<str
  * with the others that the same views and the same code apart load: whatever loads one of them
  * loads all of them anyway, so the file costs no page more code, and a view needs fewer files.
  *
- * With `small` too, such files of the same views smaller than `small.bytes` (by `small.size`) that
- * import nothing but what every page has loaded first (`small.loadedFirst`) are one file: each file
- * is one more request before a view can paint, which costs more than the few bytes the code apart
- * then loads beside what it needs.
+ * With `small` too, such files of the same views smaller than `small.bytes` (by `small.size`) are
+ * joined where whatever loads one of them loads all they import anyway, or has it loaded first
+ * (`small.loadedFirst`): each file is one more request before a view can paint, which costs more
+ * than the few bytes the code apart then loads beside what it needs.
  */
 export function firstViewFiles(
   views: Readonly<Record<string, readonly string[]>>,
@@ -181,19 +181,28 @@ export function firstViewFiles(
   // A module loaded on demand apart names its file: what loads it looks for it by that name.
   const roots = new Set([...(loaders?.values() ?? [])].flat());
   if (small !== undefined) {
-    // Joined, these import only what is loaded first, which imports none of them: no cycle.
-    const joined = new Map<string, ApartGroup>();
-    for (const [key, group] of byKey) {
+    const bins = new Map<string, { modules: Set<string>; loaders: Set<string>; group: ApartGroup }[]>();
+    const candidates = [...byKey].map(([key, group]) => ({ key, group, first: [...group.modules].sort()[0] ?? "" })).sort((x, y) => (x.first < y.first ? -1 : 1));
+    for (const { key, group } of candidates) {
       if (group.modules.some((id) => roots.has(id))) continue;
       if (group.modules.reduce((sum, id) => sum + small.size(id), 0) >= small.bytes) continue;
-      const own = new Set(group.modules);
-      if (!onlyReaches(group.modules, (id) => own.has(id) || small.loadedFirst.has(id), graph)) continue;
-      const into = joined.get(group.file);
-      if (into === undefined) {
-        joined.set(group.file, group);
+      const of = bins.get(group.file) ?? [];
+      bins.set(group.file, of);
+      const own = apartOf(group.modules[0] ?? "");
+      const bin = of.find((into) => {
+        const modules = new Set([...into.modules, ...group.modules]);
+        const by = new Set([...into.loaders, ...own]);
+        // What loads any of them gets the rest and what they import only where it loads that anyway.
+        const covered = (id: string) => small.loadedFirst.has(id) || [...by].every((loader) => loaders?.get(id)?.includes(loader) === true);
+        return joinable(modules, covered, graph);
+      });
+      if (bin === undefined) {
+        of.push({ modules: new Set(group.modules), loaders: new Set(own), group });
         continue;
       }
-      into.modules.push(...group.modules);
+      for (const id of group.modules) bin.modules.add(id);
+      for (const loader of own) bin.loaders.add(loader);
+      bin.group.modules.push(...group.modules);
       byKey.delete(key);
     }
   }
@@ -210,22 +219,31 @@ export function firstViewFiles(
   return files;
 }
 
-/** Whether every module `modules` import, and all those import in turn, passes `allowed`. */
-function onlyReaches(modules: readonly string[], allowed: (id: string) => boolean, graph: ModuleGraph): boolean {
+/**
+ * Whether `modules` can be one file: all they import from outside, and all that imports in turn,
+ * passes `covered`, and none of it imports any of them back (the file would import itself).
+ */
+function joinable(modules: ReadonlySet<string>, covered: (id: string) => boolean, graph: ModuleGraph): boolean {
   const seen = new Set<string>();
-  const pending = [...modules];
+  const pending = [...modules].flatMap((id) => importsOf(id, graph).filter((next) => !modules.has(next)));
   for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-    const module = graph(id);
-    if (module === undefined) continue;
-    const { named, stars } = module.reexports ?? NO_REEXPORTS;
-    for (const next of [...module.imports.map((use) => use.id), ...[...named.values()].map((source) => source.id), ...stars]) {
-      if (seen.has(next)) continue;
-      if (!allowed(next)) return false;
-      seen.add(next);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (!covered(id)) return false;
+    for (const next of importsOf(id, graph)) {
+      if (modules.has(next)) return false;
       pending.push(next);
     }
   }
   return true;
+}
+
+/** What module `id` imports: for its effects, its names or what it passes on. */
+function importsOf(id: string, graph: ModuleGraph): string[] {
+  const module = graph(id);
+  if (module === undefined) return [];
+  const { named, stars } = module.reexports ?? NO_REEXPORTS;
+  return [...module.imports.map((use) => use.id), ...[...named.values()].map((source) => source.id), ...stars];
 }
 
 interface ApartGroup {
@@ -484,7 +502,7 @@ export function firstViewPreloads(
   return preloads;
 }
 
-// Below this much source, a file of what the views load with code apart joins the others like it.
+// Below this much source, a file of what the views load with code apart may join others like it.
 const SMALL_FILE_BYTES = 8_000;
 
 export interface FirstViewChunks {

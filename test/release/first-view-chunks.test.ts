@@ -93,24 +93,43 @@ describe("first views' files", () => {
     expect(Object.fromEntries(files)).toEqual({ view: "first-view", lazy: "lazy", b: "first-view-with-1", c: "first-view-with-2" });
   });
 
-  it("joins the small files of what the views load with code apart when they import only what is loaded first", () => {
+  it("joins small files of what the views load with code apart where that loads no page more than the joined modules", () => {
     const modules: Record<string, GraphModule> = {
-      view: { imports: uses("a", "b", "c", "d", "lazy") },
+      view: { imports: uses("a", "b", "c", "d", "e", "f", "lazy") },
       a: { imports: uses("react") },
       b: { imports: [] },
       c: { imports: uses("kit") },
       d: { imports: [] },
+      e: { imports: uses("shared") },
+      f: { imports: uses("mid") },
+      mid: { imports: uses("b") },
       lazy: { imports: [] },
       react: { imports: [] },
       kit: { imports: [] },
+      shared: { imports: [] },
     };
-    const loaders = new Map([["a", ["L1"]], ["b", ["L2"]], ["c", ["L3"]], ["d", ["L4"]], ["lazy", ["lazy"]], ["kit", ["L3", "L5"]]]);
+    const loaders = new Map([
+      ["a", ["L1"]],
+      ["b", ["L2", "L7"]],
+      ["c", ["L3"]],
+      ["d", ["L4"]],
+      ["e", ["L6"]],
+      ["f", ["L7"]],
+      ["mid", ["L1", "L2", "L6", "L7"]],
+      ["lazy", ["lazy"]],
+      ["kit", ["L3", "L5"]],
+      ["shared", ["L1", "L2", "L6", "L7"]],
+    ]);
     const size = (id: string) => (id === "d" ? 900 : 100);
     const files = firstViewFiles({ todo: ["view"] }, new Set(loaders.keys()), (id) => modules[id], "first-view", loaders, { size, bytes: 500, loadedFirst: new Set(["react"]) });
-    // One file for the two small ones; the one that imports what is not loaded first, the large one
-    // and the one loaded on demand by name keep their own.
-    expect(files.get("a")).toBe(files.get("b"));
-    expect(new Set([files.get("a"), files.get("c"), files.get("d"), files.get("lazy")]).size).toBe(4);
+    // What e imports, every page that loads the joined file loads anyway; c's kit only L3's does.
+    expect(files.get("b")).toBe(files.get("a"));
+    expect(files.get("e")).toBe(files.get("a"));
+    expect(files.get("c")).not.toBe(files.get("a"));
+    // Joined, f's file would import itself through mid; the large one and the one loaded on demand
+    // by name keep their own.
+    expect(files.get("f")).not.toBe(files.get("a"));
+    expect(files.get("d")).not.toBe(files.get("a"));
     expect(files.get("lazy")).toBe("lazy");
   });
 
