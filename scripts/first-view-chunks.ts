@@ -502,6 +502,27 @@ export function firstViewPreloads(
   return preloads;
 }
 
+const SCRIPT_MODULE = /^[^?]*\.[cm]?[jt]sx?$/;
+
+/**
+ * Of what every page loads before anything else (`loadedFirst`), the script modules that can share one
+ * file: every page loads all of it anyway. A stylesheet's module stays out, as where it goes decides
+ * which page's sheet holds it, and so does a module that imports one left out (by all it imports, not
+ * by the names it uses): the file would import what imports it back.
+ */
+export function firstLoadedFile(loadedFirst: ReadonlySet<string>, graph: ModuleGraph): Set<string> {
+  const first = new Set([...loadedFirst].filter((id) => SCRIPT_MODULE.test(id)));
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const id of first) {
+      if (importsOf(id, graph).every((imported) => first.has(imported))) continue;
+      first.delete(id);
+      changed = true;
+    }
+  }
+  return first;
+}
+
 // Below this much source, a file of what the views load with code apart may join others like it.
 const SMALL_FILE_BYTES = 8_000;
 
@@ -525,6 +546,7 @@ export interface FirstViewChunks {
 export function firstViewChunks(views: Readonly<Record<string, readonly string[]>>, shared?: string): FirstViewChunks {
   let files = new Map<string, string>();
   let apart = new Set<string>();
+  let first = new Set<string>();
   const roots = new Set(Object.values(views).flat());
   const plugin: Plugin = {
     name: "kivo-first-view-chunks",
@@ -550,12 +572,14 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry === true);
       const loaders = apartLoaders(entries, roots, (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [], (id) => graph.get(id));
       apart = new Set(loaders.keys());
-      // What an entry loads before it runs keeps the bundler's files: the page has it before any view.
+      // What an entry loads before it runs keeps the bundler's files (the page has it before any view),
+      // but for what every entry loads, which goes into one.
       const entrySet = new Set(entries);
       const grouped = new Map([...loaders].filter(([, of]) => !of.some((loader) => entrySet.has(loader))));
       const size = (id: string) => this.getModuleInfo(id)?.code?.length ?? 0;
       const loadedFirst = new Set([...loaders].filter(([, of]) => entries.every((entry) => of.includes(entry))).map(([id]) => id));
       files = firstViewFiles(views, apart, (id) => graph.get(id), shared, grouped, { size, bytes: SMALL_FILE_BYTES, loadedFirst });
+      first = firstLoadedFile(loadedFirst, (id) => graph.get(id));
     },
     // Each page that opens a first view names that view's files, for its start to fetch at once.
     transformIndexHtml: {
@@ -602,6 +626,15 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
         // Their imports outside the group stay where they are (with the entries, the sign-in screen).
         includeDependenciesRecursively: false,
         priority: 10,
+      },
+      {
+        // What every page runs before anything else, in one file rather than one per set of its
+        // other importers: each page loads all of it anyway.
+        debugName: "loaded first",
+        name: (id) => (first.has(id) ? "loaded-first" : null),
+        test: (id) => first.has(id),
+        includeDependenciesRecursively: false,
+        priority: 5,
       },
     ],
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { apartLoaders, describeModule, firstViewFileFault, firstViewFiles, firstViewPreloads, loadedApart, staticClosure } from "../../scripts/first-view-chunks";
+import { apartLoaders, describeModule, firstLoadedFile, firstViewFileFault, firstViewFiles, firstViewPreloads, loadedApart, staticClosure } from "../../scripts/first-view-chunks";
 import type { BuiltFile, GraphModule, ImportUse, LinkedFile } from "../../scripts/first-view-chunks";
 
 const uses = (...ids: (string | [string, string[]])[]): ImportUse[] =>
@@ -131,6 +131,21 @@ describe("first views' files", () => {
     expect(files.get("f")).not.toBe(files.get("a"));
     expect(files.get("d")).not.toBe(files.get("a"));
     expect(files.get("lazy")).toBe("lazy");
+  });
+
+  it("puts in one file the scripts every page loads first, but for a stylesheet and what imports one left out", () => {
+    const modules: Record<string, GraphModule> = {
+      "/react.js": { imports: [] },
+      "/dom.js": { imports: uses("/react.js") },
+      "/kit/index.ts": { imports: [], reexports: { named: new Map([["Button", { id: "/button.tsx", name: "Button" }], ["Icon", { id: "/icon.tsx", name: "Icon" }]]), stars: [] } },
+      "/button.tsx": { imports: uses("/react.js") },
+      "/icon.tsx": { imports: [] },
+      "/app.tsx": { imports: uses("/dom.js", ["/kit/index.ts", ["Button"]]) },
+      "/theme.css?url": { imports: [] },
+    };
+    // The index passes on an icon not every page loads: it, and the app that imports it, stay out.
+    const first = firstLoadedFile(new Set(["/react.js", "/dom.js", "/kit/index.ts", "/button.tsx", "/app.tsx", "/theme.css?url"]), (id) => modules[id]);
+    expect([...first].sort()).toEqual(["/button.tsx", "/dom.js", "/react.js"]);
   });
 
   it("keeps an index out of a view's file unless all it passes on loads with that view", () => {
