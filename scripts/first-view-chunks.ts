@@ -105,6 +105,11 @@ function exportsName(id: string, name: string, graph: ModuleGraph, seen: Set<str
  * With `loaders` (as `apartLoaders` gives), a module a view loads that is kept apart goes into a file
  * with the others that the same views and the same code apart load: whatever loads one of them
  * loads all of them anyway, so the file costs no page more code, and a view needs fewer files.
+ *
+ * With `small` too, such files of the same views smaller than `small.bytes` (by `small.size`) are
+ * joined where whatever loads one of them loads all they import anyway, or has it loaded first
+ * (`small.loadedFirst`): each file is one more request before a view can paint, which costs more
+ * than the few bytes the code apart then loads beside what it needs.
  */
 export function firstViewFiles(
   views: Readonly<Record<string, readonly string[]>>,
@@ -112,6 +117,7 @@ export function firstViewFiles(
   graph: ModuleGraph,
   shared = "first-view",
   loaders?: ReadonlyMap<string, readonly string[]>,
+  small?: { readonly size: (id: string) => number; readonly bytes: number; readonly loadedFirst: ReadonlySet<string> },
 ): Map<string, string> {
   const names = Object.keys(views).sort();
   const viewsOf = new Map<string, string[]>();
@@ -174,6 +180,32 @@ export function firstViewFiles(
   }
   // A module loaded on demand apart names its file: what loads it looks for it by that name.
   const roots = new Set([...(loaders?.values() ?? [])].flat());
+  if (small !== undefined) {
+    const bins = new Map<string, { modules: Set<string>; loaders: Set<string>; group: ApartGroup }[]>();
+    const candidates = [...byKey].map(([key, group]) => ({ key, group, first: [...group.modules].sort()[0] ?? "" })).sort((x, y) => (x.first < y.first ? -1 : 1));
+    for (const { key, group } of candidates) {
+      if (group.modules.some((id) => roots.has(id))) continue;
+      if (group.modules.reduce((sum, id) => sum + small.size(id), 0) >= small.bytes) continue;
+      const of = bins.get(group.file) ?? [];
+      bins.set(group.file, of);
+      const own = apartOf(group.modules[0] ?? "");
+      const bin = of.find((into) => {
+        const modules = new Set([...into.modules, ...group.modules]);
+        const by = new Set([...into.loaders, ...own]);
+        // What loads any of them gets the rest and what they import only where it loads that anyway.
+        const covered = (id: string) => small.loadedFirst.has(id) || [...by].every((loader) => loaders?.get(id)?.includes(loader) === true);
+        return joinable(modules, covered, graph);
+      });
+      if (bin === undefined) {
+        of.push({ modules: new Set(group.modules), loaders: new Set(own), group });
+        continue;
+      }
+      for (const id of group.modules) bin.modules.add(id);
+      for (const loader of own) bin.loaders.add(loader);
+      bin.group.modules.push(...group.modules);
+      byKey.delete(key);
+    }
+  }
   // Named in an order that does not depend on the order modules were found in.
   const named = [...byKey.values()].map((group) => ({ group, first: [...group.modules].sort()[0] ?? "" })).sort((x, y) => (x.first < y.first ? -1 : 1));
   const taken = new Set<string>();
@@ -185,6 +217,33 @@ export function firstViewFiles(
     for (const id of group.modules) files.set(id, name);
   });
   return files;
+}
+
+/**
+ * Whether `modules` can be one file: all they import from outside, and all that imports in turn,
+ * passes `covered`, and none of it imports any of them back (the file would import itself).
+ */
+function joinable(modules: ReadonlySet<string>, covered: (id: string) => boolean, graph: ModuleGraph): boolean {
+  const seen = new Set<string>();
+  const pending = [...modules].flatMap((id) => importsOf(id, graph).filter((next) => !modules.has(next)));
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (!covered(id)) return false;
+    for (const next of importsOf(id, graph)) {
+      if (modules.has(next)) return false;
+      pending.push(next);
+    }
+  }
+  return true;
+}
+
+/** What module `id` imports: for its effects, its names or what it passes on. */
+function importsOf(id: string, graph: ModuleGraph): string[] {
+  const module = graph(id);
+  if (module === undefined) return [];
+  const { named, stars } = module.reexports ?? NO_REEXPORTS;
+  return [...module.imports.map((use) => use.id), ...[...named.values()].map((source) => source.id), ...stars];
 }
 
 interface ApartGroup {
@@ -443,6 +502,30 @@ export function firstViewPreloads(
   return preloads;
 }
 
+const SCRIPT_MODULE = /^[^?]*\.[cm]?[jt]sx?$/;
+
+/**
+ * Of what every page loads before anything else (`loadedFirst`), the script modules that can share one
+ * file: every page loads all of it anyway. A stylesheet's module stays out, as where it goes decides
+ * which page's sheet holds it, and so does a module that imports one left out (by all it imports, not
+ * by the names it uses): the file would import what imports it back.
+ */
+export function firstLoadedFile(loadedFirst: ReadonlySet<string>, graph: ModuleGraph): Set<string> {
+  const first = new Set([...loadedFirst].filter((id) => SCRIPT_MODULE.test(id)));
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const id of first) {
+      if (importsOf(id, graph).every((imported) => first.has(imported))) continue;
+      first.delete(id);
+      changed = true;
+    }
+  }
+  return first;
+}
+
+// Below this much source, a file of what the views load with code apart may join others like it.
+const SMALL_FILE_BYTES = 8_000;
+
 export interface FirstViewChunks {
   readonly plugin: Plugin;
   /** The bundler's chunk groups that place the modules, read once the module graph is complete. */
@@ -463,6 +546,7 @@ export interface FirstViewChunks {
 export function firstViewChunks(views: Readonly<Record<string, readonly string[]>>, shared?: string): FirstViewChunks {
   let files = new Map<string, string>();
   let apart = new Set<string>();
+  let first = new Set<string>();
   const roots = new Set(Object.values(views).flat());
   const plugin: Plugin = {
     name: "kivo-first-view-chunks",
@@ -488,10 +572,14 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry === true);
       const loaders = apartLoaders(entries, roots, (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [], (id) => graph.get(id));
       apart = new Set(loaders.keys());
-      // What an entry loads before it runs keeps the bundler's files: the page has it before any view.
+      // What an entry loads before it runs keeps the bundler's files (the page has it before any view),
+      // but for what every entry loads, which goes into one.
       const entrySet = new Set(entries);
       const grouped = new Map([...loaders].filter(([, of]) => !of.some((loader) => entrySet.has(loader))));
-      files = firstViewFiles(views, apart, (id) => graph.get(id), shared, grouped);
+      const size = (id: string) => this.getModuleInfo(id)?.code?.length ?? 0;
+      const loadedFirst = new Set([...loaders].filter(([, of]) => entries.every((entry) => of.includes(entry))).map(([id]) => id));
+      files = firstViewFiles(views, apart, (id) => graph.get(id), shared, grouped, { size, bytes: SMALL_FILE_BYTES, loadedFirst });
+      first = firstLoadedFile(loadedFirst, (id) => graph.get(id));
     },
     // Each page that opens a first view names that view's files, for its start to fetch at once.
     transformIndexHtml: {
@@ -538,6 +626,15 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
         // Their imports outside the group stay where they are (with the entries, the sign-in screen).
         includeDependenciesRecursively: false,
         priority: 10,
+      },
+      {
+        // What every page runs before anything else, in one file rather than one per set of its
+        // other importers: each page loads all of it anyway.
+        debugName: "loaded first",
+        name: (id) => (first.has(id) ? "loaded-first" : null),
+        test: (id) => first.has(id),
+        includeDependenciesRecursively: false,
+        priority: 5,
       },
     ],
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { apartLoaders, describeModule, firstViewFileFault, firstViewFiles, firstViewPreloads, loadedApart, staticClosure } from "../../scripts/first-view-chunks";
+import { apartLoaders, describeModule, firstLoadedFile, firstViewFileFault, firstViewFiles, firstViewPreloads, loadedApart, staticClosure } from "../../scripts/first-view-chunks";
 import type { BuiltFile, GraphModule, ImportUse, LinkedFile } from "../../scripts/first-view-chunks";
 
 const uses = (...ids: (string | [string, string[]])[]): ImportUse[] =>
@@ -91,6 +91,61 @@ describe("first views' files", () => {
     const loaders = new Map([["lazy", ["lazy"]], ["b", ["L1"]], ["c", ["lazy", "L1"]]]);
     const files = firstViewFiles({ todo: ["view"] }, new Set(loaders.keys()), (id) => modules[id], "first-view", loaders);
     expect(Object.fromEntries(files)).toEqual({ view: "first-view", lazy: "lazy", b: "first-view-with-1", c: "first-view-with-2" });
+  });
+
+  it("joins small files of what the views load with code apart where that loads no page more than the joined modules", () => {
+    const modules: Record<string, GraphModule> = {
+      view: { imports: uses("a", "b", "c", "d", "e", "f", "lazy") },
+      a: { imports: uses("react") },
+      b: { imports: [] },
+      c: { imports: uses("kit") },
+      d: { imports: [] },
+      e: { imports: uses("shared") },
+      f: { imports: uses("mid") },
+      mid: { imports: uses("b") },
+      lazy: { imports: [] },
+      react: { imports: [] },
+      kit: { imports: [] },
+      shared: { imports: [] },
+    };
+    const loaders = new Map([
+      ["a", ["L1"]],
+      ["b", ["L2", "L7"]],
+      ["c", ["L3"]],
+      ["d", ["L4"]],
+      ["e", ["L6"]],
+      ["f", ["L7"]],
+      ["mid", ["L1", "L2", "L6", "L7"]],
+      ["lazy", ["lazy"]],
+      ["kit", ["L3", "L5"]],
+      ["shared", ["L1", "L2", "L6", "L7"]],
+    ]);
+    const size = (id: string) => (id === "d" ? 900 : 100);
+    const files = firstViewFiles({ todo: ["view"] }, new Set(loaders.keys()), (id) => modules[id], "first-view", loaders, { size, bytes: 500, loadedFirst: new Set(["react"]) });
+    // What e imports, every page that loads the joined file loads anyway; c's kit only L3's does.
+    expect(files.get("b")).toBe(files.get("a"));
+    expect(files.get("e")).toBe(files.get("a"));
+    expect(files.get("c")).not.toBe(files.get("a"));
+    // Joined, f's file would import itself through mid; the large one and the one loaded on demand
+    // by name keep their own.
+    expect(files.get("f")).not.toBe(files.get("a"));
+    expect(files.get("d")).not.toBe(files.get("a"));
+    expect(files.get("lazy")).toBe("lazy");
+  });
+
+  it("puts in one file the scripts every page loads first, but for a stylesheet and what imports one left out", () => {
+    const modules: Record<string, GraphModule> = {
+      "/react.js": { imports: [] },
+      "/dom.js": { imports: uses("/react.js") },
+      "/kit/index.ts": { imports: [], reexports: { named: new Map([["Button", { id: "/button.tsx", name: "Button" }], ["Icon", { id: "/icon.tsx", name: "Icon" }]]), stars: [] } },
+      "/button.tsx": { imports: uses("/react.js") },
+      "/icon.tsx": { imports: [] },
+      "/app.tsx": { imports: uses("/dom.js", ["/kit/index.ts", ["Button"]]) },
+      "/theme.css?url": { imports: [] },
+    };
+    // The index passes on an icon not every page loads: it, and the app that imports it, stay out.
+    const first = firstLoadedFile(new Set(["/react.js", "/dom.js", "/kit/index.ts", "/button.tsx", "/app.tsx", "/theme.css?url"]), (id) => modules[id]);
+    expect([...first].sort()).toEqual(["/button.tsx", "/dom.js", "/react.js"]);
   });
 
   it("keeps an index out of a view's file unless all it passes on loads with that view", () => {

@@ -4,7 +4,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { LayoutGridIcon, ListIcon, SparklesIcon } from "lucide-react";
-import { LayoutGroup, motion, useReducedMotion } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import type { PointerEvent as ReactPointerEvent } from "react";
 import { storeMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
@@ -25,6 +24,8 @@ import { mergeClassNames } from "../../lib/class-names";
 import { AppShell } from "../layout/app-shell";
 import { DOCK_MOTION_TRANSITION } from "../layout/dock-motion";
 import { Button } from "../ui/button";
+import { MotionFeatures, useMotionElements } from "../ui/lazy-motion";
+import type { MotionElements } from "../ui/lazy-motion";
 import { PlainTabs, PlainTabsList, PlainTabsTrigger } from "../ui/tabs-plain";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
 import { MemoListProvider, useMemoList } from "./memo-list-context";
@@ -284,9 +285,32 @@ const LAYOUT_TABS = [
   ["masonry", LayoutGridIcon],
 ] as const;
 
+const LAYOUT_INDICATOR_CLASS = "absolute inset-0 rounded-md bg-accent";
+
+// Still until the animation engine is in, then sliding from tab to tab.
+function LayoutIndicator() {
+  const motion = useMotionElements();
+  if (motion === null) return <span aria-hidden className={LAYOUT_INDICATOR_CLASS} />;
+  return <SlidingLayoutIndicator motion={motion} />;
+}
+
+function SlidingLayoutIndicator({ motion }: { readonly motion: MotionElements }) {
+  const reduceMotion = motion.useReducedMotion() === true;
+  return (
+    <MotionFeatures>
+      <motion.m.span
+        aria-hidden
+        layoutId={LAYOUT_INDICATOR_ID}
+        initial={false}
+        transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
+        className={LAYOUT_INDICATOR_CLASS}
+      />
+    </MotionFeatures>
+  );
+}
+
 export function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale: AppLocale; readonly chosen: MemoLayoutMode; readonly onChoose: (layout: MemoLayoutMode) => void }) {
   const texts = getMemoMessages(locale).app;
-  const reduceMotion = useReducedMotion() === true;
   const pointerPress = useRef(false);
 
   const choose = (value: string) => {
@@ -303,45 +327,35 @@ export function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale
   return (
     <TooltipProvider delay={TOOLTIP_DELAY_MS}>
       <PlainTabs value={chosen} onValueChange={choose} className="hidden md:flex">
-        <LayoutGroup id="memo-layout-switch">
-          <PlainTabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
-            {LAYOUT_TABS.map(([id, Icon]) => {
-              const label = id === "list" ? texts.listLayout : texts.masonryLayout;
-              return (
-                <Tooltip key={id}>
-                  <TooltipTrigger
-                    closeOnClick={false}
-                    render={
-                      <PlainTabsTrigger
-                        value={id}
-                        aria-label={label}
-                        data-memo-layout-tab={id}
-                        onPointerDown={blurAfterClick}
-                        onClick={(event) => {
-                          if (pointerPress.current) event.currentTarget.blur();
-                          pointerPress.current = false;
-                        }}
-                        className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
-                      />
-                    }
-                  >
-                    {id === chosen && (
-                      <motion.span
-                        aria-hidden
-                        layoutId={LAYOUT_INDICATOR_ID}
-                        initial={false}
-                        transition={reduceMotion ? { duration: 0 } : DOCK_MOTION_TRANSITION}
-                        className="absolute inset-0 rounded-md bg-accent"
-                      />
-                    )}
-                    <Icon aria-hidden strokeWidth={2} className="relative" />
-                  </TooltipTrigger>
-                  <TooltipContent side="bottom">{label}</TooltipContent>
-                </Tooltip>
-              );
-            })}
-          </PlainTabsList>
-        </LayoutGroup>
+        <PlainTabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
+          {LAYOUT_TABS.map(([id, Icon]) => {
+            const label = id === "list" ? texts.listLayout : texts.masonryLayout;
+            return (
+              <Tooltip key={id}>
+                <TooltipTrigger
+                  closeOnClick={false}
+                  render={
+                    <PlainTabsTrigger
+                      value={id}
+                      aria-label={label}
+                      data-memo-layout-tab={id}
+                      onPointerDown={blurAfterClick}
+                      onClick={(event) => {
+                        if (pointerPress.current) event.currentTarget.blur();
+                        pointerPress.current = false;
+                      }}
+                      className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
+                    />
+                  }
+                >
+                  {id === chosen && <LayoutIndicator />}
+                  <Icon aria-hidden strokeWidth={2} className="relative" />
+                </TooltipTrigger>
+                <TooltipContent side="bottom">{label}</TooltipContent>
+              </Tooltip>
+            );
+          })}
+        </PlainTabsList>
       </PlainTabs>
     </TooltipProvider>
   );
