@@ -6,7 +6,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { LayoutGridIcon, ListIcon, SparklesIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import type { PointerEvent as ReactPointerEvent } from "react";
-import { storeMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
+import { readMemoPreferencesSnapshot, storeMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
 import { okResponseSchema } from "../../domains/memo/domain/memo-records";
 import type { MemoPreferences } from "../../domains/memo/domain/memo-records";
 import { memoInsightStatusQueryOptions } from "../../domains/memo/presentation/insight-queries";
@@ -44,6 +44,7 @@ export const INSIGHT_BADGE_POLL_INTERVAL_MS = 4000;
 export const MEMO_FONT_STYLESHEET_ATTRIBUTE = "data-memo-font-stylesheet";
 
 const TOOLTIP_DELAY_MS = 200;
+const UNDRAWN_WINDOW_WAIT_MS = 50;
 const LAYOUT_INDICATOR_ID = "memo-layout-active-indicator";
 
 // The same functions on every render, so the page's cards keep their props.
@@ -169,6 +170,27 @@ export function MemoPage({ detailMemoId, initialShellProfile, authAssumed, local
   );
 }
 
+/** Turns true once a frame has been painted after `ready` first held, and stays true. */
+function usePaintedOnce(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    const done = () => setPainted(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, 0);
+    });
+    // A window not drawn gets no frames.
+    timer = setTimeout(done, UNDRAWN_WINDOW_WAIT_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
 export interface MemoPageShellProps {
   readonly detailMemoId: string | null;
   readonly initialConnectionTab: MemoConnectionsTab;
@@ -181,7 +203,11 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
   const client = useQueryClient();
   const scope = usePrivateQueryScope();
   const { view, listPending } = useMemoList();
-  const preferences = useQuery(memoPreferencesQueryOptions(scope));
+  const firstViewPainted = usePaintedOnce(!listPending);
+  // With the session's snapshot the first cards are laid out already: the read that checks it waits
+  // until they are on screen rather than run in their first pass.
+  const [snapshotHeld] = useState(() => readMemoPreferencesSnapshot(scope.userId) !== undefined);
+  const preferences = useQuery({ ...memoPreferencesQueryOptions(scope), enabled: firstViewPainted || !snapshotHeld });
   const [state, setState] = useState<MemoLayoutSwitchState>({ pending: null, held: null });
   // The first value the read yields stays the page's value; later refetches wait for the next load.
   const first = preferences.data;
@@ -204,7 +230,7 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
   const header =
     trimmed === null ? (
       <div data-memo-header-controls="" className={mergeClassNames("ms-auto flex shrink-0 items-center gap-1", layoutReady && signedIn ? "" : "hidden")}>
-        {view === "notes" && <MemoInsightButton locale={locale} enabled={insightOn} />}
+        {view === "notes" && <MemoInsightButton locale={locale} enabled={insightOn && firstViewPainted} />}
         <MemoLayoutSwitch locale={locale} chosen={chosen} onChoose={(layout) => void choose(layout)} />
       </div>
     ) : null;

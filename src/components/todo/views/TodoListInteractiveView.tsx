@@ -308,19 +308,6 @@ function BusinessInfo({ label, hint }: { readonly label: string; readonly hint: 
   );
 }
 
-/**
- * Whether a board that has just arrived is drawn: its first draw is a transition, which React renders
- * in slices between the page's other work while the skeleton stays up, not in the task of the answer.
- */
-function useDrawnInTransition(present: boolean): boolean {
-  const [drawn, setDrawn] = useState(present);
-  if (!present && drawn) setDrawn(false);
-  useEffect(() => {
-    if (present && !drawn) startTransition(() => setDrawn(true));
-  }, [present, drawn]);
-  return present && drawn;
-}
-
 // ---- The view -----------------------------------------------------------------------------------
 
 export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoListInteractiveViewProps) {
@@ -332,7 +319,8 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   const { userId } = usePrivateQueryScope();
   const narrow = useIsMobile(desktop === false);
   const models = useTodoSessionBackedModels(session);
-  const drawn = useDrawnInTransition(models.vm !== null);
+  // Drawn in the render of the answer that brings it: the shell and the rows reach the screen in one pass.
+  const drawn = models.vm !== null;
   usePrivateViewPerformance(drawn, false);
   const vm = drawn ? models.vm : null;
   const inboxVm = drawn ? models.inboxVm : null;
