@@ -60,6 +60,23 @@ function withDraftStorage<T>(userId: string, memoId: string, allowed: boolean, f
   }
 }
 
+let changes = 0;
+let watchingOtherWindows = false;
+
+/**
+ * A count raised by every draft written or cleared, here or in another window of the page: while it
+ * stays the same, a draft read before still holds.
+ */
+export function memoEditDraftChanges(): number {
+  if (!watchingOtherWindows && typeof window !== "undefined") {
+    watchingOtherWindows = true;
+    window.addEventListener("storage", () => {
+      changes += 1;
+    });
+  }
+  return changes;
+}
+
 export function readMemoEditDraft(userId: string, memoId: string, allowed = true): MemoEditDraft | null {
   return withDraftStorage(userId, memoId, allowed, null, (storage, key) => {
     const text = storage.getItem(key);
@@ -78,6 +95,7 @@ export function readMemoEditDraft(userId: string, memoId: string, allowed = true
 }
 
 export function writeMemoEditDraft(userId: string, memoId: string, draft: MemoEditDraft, allowed = true): void {
+  changes += 1;
   withDraftStorage(userId, memoId, allowed, undefined, (storage, key) => {
     const { content, textMarks, resources, baseRevision, updatedAt } = draft;
     storage.setItem(key, JSON.stringify({ content, textMarks, resources, baseRevision, updatedAt, v: MEMO_EDIT_DRAFT_VERSION }));
@@ -85,6 +103,7 @@ export function writeMemoEditDraft(userId: string, memoId: string, draft: MemoEd
 }
 
 export function clearMemoEditDraft(userId: string, memoId: string, allowed = true): void {
+  changes += 1;
   withDraftStorage(userId, memoId, allowed, undefined, (storage, key) => storage.removeItem(key));
 }
 

@@ -3,7 +3,7 @@
 // stored drafts and has-draft flags read again.
 import type { Memo } from "../../domains/memo/domain/memo-records";
 import type { MemoResourceInput } from "../../domains/memo/domain/memo-resource-input";
-import { clearMemoEditDraft, memoEditDraftOffer, memoEditDraftResources, readMemoEditDraft } from "../../lib/memo-edit-drafts";
+import { clearMemoEditDraft, memoEditDraftChanges, memoEditDraftOffer, memoEditDraftResources, readMemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoEditDraft } from "../../lib/memo-edit-drafts";
 import type { MemoConflictState } from "./memo-page-writes";
 import { memoResourceInputs } from "./memo-page-writes";
@@ -50,6 +50,9 @@ export const conflictMemoId = (conflict: MemoConflictState) => (conflict.kind ==
 
 export function createMemoCardEditSessions(store: MemoCardEditStore, options: Pick<MemoCardEditingOptions, "userId" | "draftsAllowed" | "writes" | "visibleMemos">): MemoCardEditSessions {
   const { userId, draftsAllowed: allowed } = options;
+
+  // The memos whose stored drafts were read into the flags, and what the drafts and flags were then.
+  let read: { readonly changes: number; flags: ReadonlySet<string> | null; readonly ids: Set<string> } = { changes: -1, flags: null, ids: new Set() };
 
   const beginCardEdit: MemoCardEditSessions["beginCardEdit"] = (memo, draft, baseRevision, caret) => {
     if (store.edit(memo.id) !== undefined) return;
@@ -142,9 +145,16 @@ export function createMemoCardEditSessions(store: MemoCardEditStore, options: Pi
       const before = store.hasDraft();
       const edits = store.edits();
       for (const id of edits.keys()) store.syncDraft(id);
+      // Only the memos not read yet, while no draft and no flag changed since: a publish with a
+      // thousand memos loaded reads one, not a thousand.
+      const changes = memoEditDraftChanges();
+      if (read.changes !== changes || read.flags !== store.hasDraft()) read = { changes, flags: null, ids: new Set() };
       for (const memo of options.visibleMemos()) {
-        if (!edits.has(memo.id)) store.setHasDraft(memo.id, readMemoEditDraft(userId, memo.id, allowed) !== null);
+        if (edits.has(memo.id) || read.ids.has(memo.id)) continue;
+        store.setHasDraft(memo.id, readMemoEditDraft(userId, memo.id, allowed) !== null);
+        read.ids.add(memo.id);
       }
+      read.flags = store.hasDraft();
       if (store.hasDraft() !== before) store.emit();
     },
     hasUnsavedWork() {

@@ -189,6 +189,38 @@ export function caretOffsetFromPoint(event: MemoCaretPointerEvent): number | nul
   return start + range.toString().length;
 }
 
+// One observer for every card's box: the page looks at each observer in every frame, so one per
+// card cost a frame a thousand looks with a thousand cards loaded.
+let cardBoxObserver: ResizeObserver | null = null;
+const cardBoxWatchers = new Map<Element, (height: number) => void>();
+
+/**
+ * Calls `measure` with the box's height as it is first laid out and whenever it changes, within the
+ * frame; gives the stop. Not watched while its run is skipped as out of view, where it keeps its
+ * size; watched again, the box is reported afresh.
+ */
+function watchCardBoxHeight(box: Element, measure: (height: number) => void): () => void {
+  cardBoxObserver ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) cardBoxWatchers.get(entry.target)?.(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    });
+  });
+  const observer = cardBoxObserver;
+  cardBoxWatchers.set(box, measure);
+  observer.observe(box);
+  const run = box.closest("[data-memo-card-run]");
+  const follow = (event: Event) => {
+    if ((event as ContentVisibilityAutoStateChangeEvent).skipped) observer.unobserve(box);
+    else observer.observe(box);
+  };
+  run?.addEventListener("contentvisibilityautostatechange", follow);
+  return () => {
+    run?.removeEventListener("contentvisibilityautostatechange", follow);
+    observer.unobserve(box);
+    cardBoxWatchers.delete(box);
+  };
+}
+
 export interface MemoCollapsibleContentProps {
   readonly enabled: boolean;
   readonly expanded: boolean;
@@ -216,12 +248,7 @@ export function MemoCollapsibleContent({ enabled, expanded, onExpandedChange, ch
     }
     // The observer's first report comes after the frame's own layout and before its paint, so a new
     // card is measured without laying out the page once more; the cut is drawn in that same frame.
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries.at(-1);
-      if (entry !== undefined) flushSync(() => measure(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height));
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
+    return watchCardBoxHeight(box, measure);
   }, [enabled]);
 
   const collapsed = long && !expanded;

@@ -176,8 +176,11 @@ function refuseTypingWhileHeld(doc: Document): void {
   for (const type of REFUSED_WHILE_HELD) doc.addEventListener(type, refuse, true);
 }
 
-/** Calls `run` once the frame after this one has been drawn; gives a cancel. */
-function afterNextPaint(run: () => void): () => void {
+/**
+ * Calls `run` once the frame after the next one has been drawn; gives a cancel. Neither the next
+ * frame nor the task that follows it carries the call: that frame shows what the call goes with.
+ */
+function afterSecondPaint(run: () => void): () => void {
   let channel: MessageChannel | null = null;
   // A port left open with a listener stays alive, and with it the editor the listener holds.
   const close = () => {
@@ -185,13 +188,15 @@ function afterNextPaint(run: () => void): () => void {
     channel?.port2.close();
     channel = null;
   };
-  const frame = requestAnimationFrame(() => {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      close();
-      run();
-    };
-    channel.port2.postMessage(null);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        close();
+        run();
+      };
+      channel.port2.postMessage(null);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -290,9 +295,10 @@ export class MemoEditor {
   /**
    * Takes new options and, when given, a transaction in one update of the view: clearing and locking
    * the editor together redraws it once rather than once for each. With `holdLock`, a lock is held
-   * here, typing refused, and reaches the view only after the next frame is drawn: a view made
-   * read-only drops the focus and the page's layout is worked out again on the spot, in the frame that
-   * should show what the lock goes with (a memo sent).
+   * here, typing refused, and reaches the view only after the frame after the next is drawn: a view
+   * made read-only drops the focus and the page's style and layout are worked out again on the spot,
+   * work that would otherwise come with the frame that should show what the lock goes with (a memo
+   * sent), or just after it.
    */
   update(options: MemoEditorOptions, transaction?: Transaction, { holdLock = false }: { readonly holdLock?: boolean } = {}): void {
     this.options = { ...this.options, ...options, editable: options.editable ?? this.options.editable, editorProps: options.editorProps ?? this.options.editorProps };
@@ -301,7 +307,7 @@ export class MemoEditor {
       this.releaseHeldLock();
       this.viewEditable = this.options.editable;
     } else if (this.viewEditable && !this.lockHeld) {
-      this.cancelHeldLock = afterNextPaint(() => {
+      this.cancelHeldLock = afterSecondPaint(() => {
         this.cancelHeldLock = null;
         if (this.isDestroyed || this.options.editable) return;
         this.viewEditable = false;
