@@ -89,8 +89,13 @@ async function publishOne(page: Page): Promise<{ card: number; confirmation: num
   await page.evaluate(watchPublish, text);
   const answered = page.waitForResponse((response) => response.request().method() === "POST" && new URL(response.url()).pathname === "/api/toolkit/memo");
   const since = await page.evaluate(() => performance.now());
-  await page.keyboard.press("Control+Enter");
+  // Let go after the card's frame, as a hand does: a release sent at once landed inside that frame and
+  // held the closing task past one more frame, whose wait was counted as the page's work.
+  await page.keyboard.down("Control");
+  await page.keyboard.down("Enter");
   const card = await page.evaluate(() => (window as unknown as PublishWindow).__kivoPublish!.done);
+  await page.keyboard.up("Enter");
+  await page.keyboard.up("Control");
   await answered;
   // Confirmed once the card holds the server's id; the long tasks of that span are the confirmation's.
   await page.waitForFunction((shown) => [...document.querySelectorAll("[data-memo-card]")].some((node) => node.textContent?.includes(shown) === true && !node.getAttribute("data-memo-card")!.startsWith("optimistic-")), text);
