@@ -37,6 +37,8 @@ export function loadPrivateAppRoot() {
   return import("../components/private-app/PrivateAppRoot");
 }
 
+const FIRST_DATA_WAIT_MS = 500;
+
 /**
  * Starts loading the code of the page a window opens on, for the pages most windows open on, beside
  * the app root's rather than once the root has loaded and asks for it.
@@ -99,6 +101,17 @@ export function startWorkspaceWindow(
         void skeletonPainted.then(() => loadFirstViewCode(pathname));
       },
       loadProfile: fetchDesktopProfileLazily,
+      // After the skeleton, as the code: the read is taken by the address the first commit sets.
+      readFirstView: (activeLocale) => {
+        void skeletonPainted
+          .then(() => import("./first-view-data"))
+          .then((module) => {
+            module.beginFirstViewData(activeLocale, { pathname: entry.pathname, search: entry.search }, getBrowserTimeZone());
+          })
+          .catch(() => {
+            // The session's own path reads it once the profile is in.
+          });
+      },
     });
   } catch {
     // A broken bridge: the session asks on its own once the page renders.
@@ -248,13 +261,35 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     [bridge, history],
   );
 
+  // The first view's answer is taken into the session's query client before the app root renders,
+  // so the shell and the first rows come in one render; a slow answer does not hold the shell long.
+  const firstDataAsked = useRef(false);
+  const [firstDataPending, setFirstDataPending] = useState(false);
+  const readFirstData = useCallback(
+    (profile: ShellProfile, activeLocale: AppLocale) => {
+      if (firstDataAsked.current || bridge === null || hasAppLockPolicy(profile.id) || firstViewOf(history.location.pathname) === null) return;
+      firstDataAsked.current = true;
+      setFirstDataPending(true);
+      const address = { pathname: history.location.pathname, search: history.location.search };
+      const settled = import("./first-view-data").then((module) => module.readFirstViewData(profile.id, activeLocale, address, getBrowserTimeZone()));
+      const bound = new Promise<void>((resolve) => setTimeout(resolve, FIRST_DATA_WAIT_MS));
+      void Promise.race([settled, bound])
+        .catch(() => {
+          // The view reads it on its own.
+        })
+        .then(() => setFirstDataPending(false));
+    },
+    [bridge, history],
+  );
+
   const onProfileReady = useCallback((profile: ShellProfile) => {
     primeFirstRead(profile, sessionLocale.current);
+    readFirstData(profile, sessionLocale.current);
     if (profileReported.current || bridge === null) return;
     profileReported.current = true;
     guarded(() => bridge.app.reportStartupPhase("profile_ready"));
     if (viewSettled.current) reportRouteReady();
-  }, [bridge, primeFirstRead, reportRouteReady]);
+  }, [bridge, primeFirstRead, readFirstData, reportRouteReady]);
 
   const session = useDesktopSession({ locale, bridge, enabled: true, ...(loadProfile ? { loadProfile } : {}), onProfileReady, start });
   const { status, profile, profileError, activeLocale, refreshStatus, resetSession } = session;
@@ -302,7 +337,14 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
 
   // A read the start began for a session that has since ended is never handed to the next one.
   useEffect(() => {
-    if (!NO_ROUTE_STATUSES.has(status)) clearBootstrapReads();
+    if (NO_ROUTE_STATUSES.has(status)) return;
+    clearBootstrapReads();
+    // What was read for the ended session is never shown in the next one.
+    if (firstDataAsked.current) {
+      firstDataAsked.current = false;
+      setFirstDataPending(false);
+      import("./first-view-data").then((module) => module.dropFirstViewData(), () => {});
+    }
   }, [status]);
 
   useEffect(() => {
@@ -398,7 +440,7 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
       </DesktopTitlebarFrame>
     );
   }
-  if (status === "signed_in" && (profile === null || bridge === null || loadedRoot === null)) {
+  if (status === "signed_in" && (profile === null || bridge === null || loadedRoot === null || firstDataPending)) {
     return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;
   }
   if (status === "signed_in" && profile !== null) {

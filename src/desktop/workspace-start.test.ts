@@ -22,6 +22,7 @@ function begin(status: DesktopAuthStatus, pathname = "/todo/default/list") {
       steps.push(`profile ${locale}`);
       return Promise.resolve(ADA);
     }),
+    readFirstView: (locale: string) => void steps.push(`first view ${locale}`),
   };
   const start = startWorkspace(fake.bridge, { pathname, search: "" }, "en", loaders);
   return { fake, loaders, start };
@@ -39,7 +40,7 @@ describe("a workspace window's start", () => {
     const { start } = begin("signed_in");
     await expect(start.status()).resolves.toBe("signed_in");
     await settled();
-    expect(steps).toEqual(["profile zh", "read /todo/:space/list", "code /todo/default/list"]);
+    expect(steps).toEqual(["profile zh", "read /todo/:space/list", "first view zh", "code /todo/default/list"]);
   });
 
   it.each<DesktopAuthStatus>(["signed_out", "reauth_required", "offline", "restoring"])("when %s, loads no code and reads nothing", async (status) => {

@@ -32,6 +32,8 @@ export interface WorkspaceStartLoaders {
   /** Starts loading the app root's and the first page's code for an in-app path. */
   readonly loadCode: (pathname: string) => void;
   readonly loadProfile: (locale: AppLocale, signal: AbortSignal) => Promise<ShellProfile>;
+  /** Starts taking the first view's primed read in `locale`, once one was primed. */
+  readonly readFirstView?: (locale: AppLocale) => void;
 }
 
 export interface WorkspaceStart {
@@ -88,7 +90,10 @@ export function startWorkspace(
     read.catch(() => {});
     if (!hasAnyAppLockPolicy()) {
       const plan = planPrivateAppInitialRead(location.pathname, location.search, activeLocale, getBrowserTimeZone());
-      if (plan !== null && plan.route !== "/settings") primeBootstrapRead(plan);
+      if (plan !== null && plan.route !== "/settings") {
+        primeBootstrapRead(plan);
+        loaders.readFirstView?.(activeLocale);
+      }
     }
     loaders.loadCode(location.pathname);
     return { locale: activeLocale, read };

@@ -5,8 +5,10 @@ import type { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchPrivateSessionInvalid, PRIVATE_SESSION_INVALID_EVENT } from "./private-api-client";
 import {
+  dropStartedPrivateQueryClient,
   PrivateQueryProvider,
   privateQueryKey,
+  startPrivateQueryClient,
   useOptionalPrivateSessionLifecycle,
   usePrivateQueryScope,
   usePrivateSessionLifecycle,
@@ -139,6 +141,36 @@ describe("storage", () => {
     mount("u1");
     expect(Object.keys(localStorage)).toEqual(["kivo:unrelated"]);
     expect(sessionStorage.length).toBe(0);
+  });
+});
+
+describe("a client begun before the session renders", () => {
+  const key = (userId: string) => privateQueryKey({ userId, locale: "en" }, "todo", "board");
+
+  it.each([
+    ["the same user", "u1", true],
+    ["another user", "u2", false],
+  ])("is taken by a session of %s only, and never held for a later one", (_, sessionUser, taken) => {
+    const begun = startPrivateQueryClient("u1");
+    begun.setQueryData(key("u1"), { rows: 1 });
+    mount(sessionUser);
+    expect(seenClient === begun).toBe(taken);
+    expect(seenClient?.getQueryData(key("u1"))).toEqual(taken ? { rows: 1 } : undefined);
+    // A dropped one keeps nothing of what it read.
+    if (!taken) expect(begun.getQueryData(key("u1"))).toBeUndefined();
+    cleanup();
+    mount("u1");
+    expect(seenClient).not.toBe(begun);
+  });
+
+  it("is cleared when dropped", () => {
+    const begun = startPrivateQueryClient("u1");
+    begun.setQueryData(key("u1"), { rows: 1 });
+    expect(startPrivateQueryClient("u1")).toBe(begun);
+    dropStartedPrivateQueryClient();
+    expect(begun.getQueryData(key("u1"))).toBeUndefined();
+    expect(startPrivateQueryClient("u1")).not.toBe(begun);
+    dropStartedPrivateQueryClient();
   });
 });
 

@@ -71,6 +71,42 @@ export function createPrivateQueryClient(): QueryClient {
   });
 }
 
+// A client begun for a signed-in user before the app's tree renders, so the first view's read can land
+// in the cache its view reads from. Only a session of that same user takes it.
+let startedClient: { readonly userId: string; readonly client: QueryClient } | null = null;
+
+/** The client the session of `userId` will start with; a client begun for another user is dropped. */
+export function startPrivateQueryClient(userId: string): QueryClient {
+  if (startedClient !== null && startedClient.userId === userId) return startedClient.client;
+  dropStartedPrivateQueryClient();
+  const client = createPrivateQueryClient();
+  startedClient = { userId, client };
+  return client;
+}
+
+/** Drops a begun client no session took, with whatever it read. */
+export function dropStartedPrivateQueryClient(): void {
+  const held = startedClient;
+  startedClient = null;
+  if (held === null) return;
+  void held.client.cancelQueries();
+  held.client.clear();
+}
+
+function takePrivateQueryClient(userId: string): QueryClient {
+  const held = startedClient;
+  if (held === null || held.userId !== userId) {
+    dropStartedPrivateQueryClient();
+    return createPrivateQueryClient();
+  }
+  // Held until the session has mounted: an initializer may run twice and must get the same client.
+  return held.client;
+}
+
+function releaseStartedClient(client: QueryClient): void {
+  if (startedClient?.client === client) startedClient = null;
+}
+
 /** The kind of a session-invalid event, or null for an event that does not count. */
 export function privateSessionInvalidKind(event: Event): PrivateSessionInvalidKind | null {
   const detail: unknown = (event as CustomEvent<unknown>).detail;
@@ -133,7 +169,7 @@ export function PrivateQueryProvider({ scope, onSessionInvalid, children }: Priv
 }
 
 function PrivateQuerySession({ scope, onSessionInvalid, children }: PrivateQueryProviderProps) {
-  const [client] = useState(createPrivateQueryClient);
+  const [client] = useState(() => takePrivateQueryClient(scope.userId));
   const [controller, setController] = useState(() => new AbortController());
   const [quarantine, setQuarantine] = useState<PrivatePurgeReason | null>(null);
   const purgePromise = useRef<Promise<void> | null>(null);
@@ -162,6 +198,7 @@ function PrivateQuerySession({ scope, onSessionInvalid, children }: PrivateQuery
   );
 
   useEffect(() => {
+    releaseStartedClient(client);
     purgeLegacyPrivateStorage();
     const removeCapture = installRevalidationTriggerCapture(client);
     // A development double mount aborts the first signal; a live session needs a live one.
