@@ -2,7 +2,7 @@
 // request and confirmed by the server before the window hides. A save that fails keeps its inputs
 // and its Idempotency-Key, so sending the same content again can never make a second record.
 import { useQuery } from "@tanstack/react-query";
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from "react";
 import { Alert, AlertDescription } from "../../components/ui/alert";
 import { Button } from "../../components/ui/button";
@@ -165,7 +165,8 @@ export function DesktopCommandPanel(props: DesktopCommandPanelProps): ReactNode 
   }, [open, dirty]);
   useEffect(() => () => dirtyReport.current?.(false), []);
 
-  useEffect(() => {
+  // Before the show's first paint: a key pressed as the panel appears reaches it, not the page's body.
+  useLayoutEffect(() => {
     if (!active || !open) return;
     // Until the memo composer has loaded, the panel holds the focus so that its keys still work.
     if (mode === "memo") (memoRef.current ?? panelRef.current)?.focus();
