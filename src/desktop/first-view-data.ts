@@ -11,7 +11,6 @@ import type { PrivateQueryScope } from "../lib/private-query";
 import { pageWindow } from "../lib/private-window-events";
 import { firstViewOf } from "./first-view-files";
 
-
 interface FirstViewAddress {
   readonly pathname: string;
   readonly search: string;
