@@ -162,15 +162,33 @@ export function knownTagPaths(memos: readonly MemoRow[]): Set<string> {
   return paths;
 }
 
+// Making a formatter costs far more than using one, and a list answer asks for one per memo: one per
+// zone (null for a zone the platform refuses), so the fake's answers do not hold up the files the
+// harness serves from the same process.
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    } catch {
+      format = null;
+    }
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** The calendar day of an instant in an IANA zone, or null for a zone the platform refuses. */
 export function dayInZone(iso: string, timeZone: string): string | null {
-  try {
-    const parts = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" }).formatToParts(new Date(iso));
-    const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? "";
-    return `${part("year")}-${part("month")}-${part("day")}`;
-  } catch {
-    return null;
-  }
+  const format = dayFormat(timeZone);
+  if (format === null) return null;
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return null;
+  const parts = format.formatToParts(date);
+  const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? "";
+  return `${part("year")}-${part("month")}-${part("day")}`;
 }
 
 export function isKnownZone(timeZone: string): boolean {
