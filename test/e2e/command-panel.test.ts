@@ -150,6 +150,35 @@ describe("quick capture", () => {
 });
 
 describe("the panel as people see it", () => {
+  it("has the focus inside the panel when a later show first paints, so a key pressed as it appears reaches it", async () => {
+    const program = await signedIn();
+    const { page } = program;
+    for (let show = 0; show < 2; show += 1) {
+      await page.keyboard.press("Escape");
+      await panel(page).waitFor({ state: "detached" });
+      // Read in the frame that first paints the panel, before the paint: the frame callbacks
+      // asked for in the commit run first (the editor takes the focus in one of them).
+      await page.evaluate(() => {
+        const seen = window as unknown as { __focusAtPaint?: string };
+        delete seen.__focusAtPaint;
+        const observer = new MutationObserver(() => {
+          const shown = document.querySelector("[data-command-panel]");
+          if (shown === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            seen.__focusAtPaint = shown.contains(document.activeElement) ? "panel" : (document.activeElement?.tagName ?? "none");
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      program.showCommand();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __focusAtPaint?: string }).__focusAtPaint)).toBe("panel");
+    }
+    await page.keyboard.press("Escape");
+    await panel(page).waitFor({ state: "detached" });
+    expect(program.command.isVisible()).toBe(false);
+  });
+
   it("grows the page to hold the due picker in the small window and gives the height back when it closes", async () => {
     const program = await signedIn();
     const { page } = program;
