@@ -10,6 +10,7 @@ import { getMessages } from "../i18n/messages";
 import type { AppLocale } from "../lib/app-locale";
 import { hasAppLockPolicy } from "../lib/app-lock-key";
 import { getBrowserTimeZone } from "../lib/browser-time-zone";
+import { prepareClassNameMerge } from "../lib/class-names";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
@@ -98,7 +99,10 @@ export function startWorkspaceWindow(
     return startWorkspace(bridge, { pathname: entry.pathname, search: entry.search }, locale, {
       loadCode: (pathname) => {
         fetchFirstViewFiles(pathname);
-        void skeletonPainted.then(() => loadFirstViewCode(pathname));
+        void skeletonPainted.then(() => {
+          loadFirstViewCode(pathname);
+          prepareClassNameMerge();
+        });
       },
       loadProfile: fetchDesktopProfileLazily,
       // After the skeleton, as the code: the read is taken by the address the first commit sets.
