@@ -19,9 +19,9 @@ import { useMemoList } from "./memo-list-context";
 
 const HEAT_CLASSES = ["bg-muted", "bg-heat-1", "bg-heat-2", "bg-heat-3", "bg-heat-4", "bg-heat-5"] as const;
 const MIN_WEEKS = 12;
-// The grid's width when last measured: a heatmap drawn again (another visit to the notes) starts with
-// the weeks it showed, not the fewest, before its first measure comes in.
-let lastGridWidth: number | null = null;
+// The weeks the grid's width held when last measured: a heatmap drawn again (another visit to the
+// notes) starts with them, not the fewest, before its first measure comes in.
+let lastFittingWeeks = MIN_WEEKS;
 
 /** Keeps the last value that was not absent, so a read in flight leaves the previous one on screen. */
 function useLastPresent<T>(value: T | undefined): T | undefined {
@@ -65,7 +65,8 @@ function MemoActivityHeatmapView({ activity, isPending, selectedDay = null, onSe
   const today = useMemo(() => drawableMemoActivity(kept ?? []).reduce<string | null>((latest, entry) => (latest === null || entry.date > latest ? entry.date : latest), null), [kept]);
   const labels = useMemo(() => weekdayLabels(locale), [locale]);
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(lastGridWidth);
+  // Kept as the weeks that fit, not the width: a measure that fits as many draws nothing again.
+  const [fitting, setFitting] = useState(lastFittingWeeks);
   const [section, setSection] = useState<HTMLElement | null>(null);
   // One tooltip for the whole grid: a tooltip of its own per day cost the page's first view dearly.
   const [tooltip] = useState(() => createTooltipHandle<string>());
@@ -79,8 +80,8 @@ function MemoActivityHeatmapView({ activity, isPending, selectedDay = null, onSe
     const observer = new ResizeObserver((entries) => {
       const measured = entries.at(-1)?.contentRect.width;
       if (measured === undefined) return;
-      lastGridWidth = measured;
-      setWidth(measured);
+      lastFittingWeeks = memoActivityVisibleWeekCount(Number.MAX_SAFE_INTEGER, measured);
+      setFitting(lastFittingWeeks);
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -96,7 +97,7 @@ function MemoActivityHeatmapView({ activity, isPending, selectedDay = null, onSe
     );
   }
 
-  const shownCount = width === null ? Math.min(weeks.length, MIN_WEEKS) : memoActivityVisibleWeekCount(weeks.length, width);
+  const shownCount = Math.min(weeks.length, fitting);
   const shown = shownCount === 0 ? [] : weeks.slice(-shownCount);
   let activeDays = 0;
   let total = 0;
