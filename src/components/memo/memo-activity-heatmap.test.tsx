@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { envelope, memoListPageRow } from "../../../test/fixtures/memo-records";
 import { stubApi } from "../../../test/support/private-scope-harness";
@@ -70,19 +70,31 @@ describe("MemoActivityHeatmap", () => {
     expect(document.body.textContent).toBe("");
   });
 
-  it("shows as many recent weeks as the width holds, never fewer than twelve", () => {
+  it("shows as many recent weeks as the observed width holds, never fewer than twelve, with no layout read while it draws", () => {
     // 40 weeks of one memo each Monday.
     const activity = Array.from({ length: 40 }, (_, week) => ({ date: new Date(Date.UTC(2024, 0, 1 + week * 7)).toISOString().slice(0, 10), count: 1 }));
-    let width = 300;
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() => ({ width }) as DOMRect);
-    const { rerender } = heatmap({ activity });
+    const observed: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const read = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    heatmap({ activity });
     const columns = () => document.querySelectorAll("[data-memo-activity-heatmap] [role=group] > div").length - 1;
+    expect(columns()).toBe(12);
+    const resize = (width: number) => act(() => observed.at(-1)?.([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver));
+    resize(300);
     expect(columns()).toBe(14);
     expect(cellOf(activity[39]?.date ?? "")).not.toBeNull();
-    width = 100;
-    rerender({ activity: [...activity] });
-    // No resize observer under jsdom: the count stays as first measured until the grid is measured again.
-    expect(columns()).toBe(14);
+    resize(100);
+    expect(columns()).toBe(12);
+    expect(read).not.toHaveBeenCalled();
   });
 });
 

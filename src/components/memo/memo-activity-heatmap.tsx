@@ -1,6 +1,6 @@
 // The notes view's writing activity: a heatmap of recent weeks whose days filter the list, the three
 // statistics above it, and the empty state that says which filter hides the memos.
-import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { memoActivityDateFromKey, memoActivityIntensityLevel } from "../../domains/memo/domain/memo-activity-date";
 import { buildMemoActivityWeeks, drawableMemoActivity, memoActivityVisibleWeekCount } from "../../domains/memo/domain/memo-activity-weeks";
 import type { MemoActivityCell, MemoActivityEntry } from "../../domains/memo/domain/memo-activity-weeks";
@@ -9,7 +9,6 @@ import { useI18n } from "../../i18n/i18n-provider";
 import { interpolate } from "../../i18n/interpolate";
 import { appIntlLocale } from "../../lib/app-locale";
 import type { AppLocale } from "../../lib/app-locale";
-import { mergeClassNames } from "../../lib/class-names";
 import { memoTagPathOfFilter } from "../../lib/memo-list-url-state";
 import { Button } from "../ui/button";
 import { EmptyState } from "../ui/empty";
@@ -20,6 +19,9 @@ import { useMemoList } from "./memo-list-context";
 
 const HEAT_CLASSES = ["bg-muted", "bg-heat-1", "bg-heat-2", "bg-heat-3", "bg-heat-4", "bg-heat-5"] as const;
 const MIN_WEEKS = 12;
+// The weeks the grid's width held when last measured: a heatmap drawn again (another visit to the
+// notes) starts with them, not the fewest, before its first measure comes in.
+let lastFittingWeeks = MIN_WEEKS;
 
 /** Keeps the last value that was not absent, so a read in flight leaves the previous one on screen. */
 function useLastPresent<T>(value: T | undefined): T | undefined {
@@ -63,19 +65,24 @@ function MemoActivityHeatmapView({ activity, isPending, selectedDay = null, onSe
   const today = useMemo(() => drawableMemoActivity(kept ?? []).reduce<string | null>((latest, entry) => (latest === null || entry.date > latest ? entry.date : latest), null), [kept]);
   const labels = useMemo(() => weekdayLabels(locale), [locale]);
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  // Kept as the weeks that fit, not the width: a measure that fits as many draws nothing again.
+  const [fitting, setFitting] = useState(lastFittingWeeks);
   const [section, setSection] = useState<HTMLElement | null>(null);
   // One tooltip for the whole grid: a tooltip of its own per day cost the page's first view dearly.
   const [tooltip] = useState(() => createTooltipHandle<string>());
 
   const measurable = kept !== undefined;
-  useLayoutEffect(() => {
+  // Measured by the observer, which reports after the frame's own layout: a measure in the commit
+  // laid out the whole page before its first paint.
+  useEffect(() => {
     const element = grid.current;
-    if (element === null) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (element === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries.at(-1)?.contentRect.width;
+      if (measured === undefined) return;
+      lastFittingWeeks = memoActivityVisibleWeekCount(Number.MAX_SAFE_INTEGER, measured);
+      setFitting(lastFittingWeeks);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [measurable]);
@@ -90,7 +97,7 @@ function MemoActivityHeatmapView({ activity, isPending, selectedDay = null, onSe
     );
   }
 
-  const shownCount = width === null ? Math.min(weeks.length, MIN_WEEKS) : memoActivityVisibleWeekCount(weeks.length, width);
+  const shownCount = Math.min(weeks.length, fitting);
   const shown = shownCount === 0 ? [] : weeks.slice(-shownCount);
   let activeDays = 0;
   let total = 0;
@@ -162,16 +169,23 @@ interface HeatCellProps {
   readonly onPress: () => void;
 }
 
+/** A day's classes, joined by hand: a year of cells each through the class merger cost the first view. */
+function heatCellClassName(count: number, today: boolean, selected: boolean): string {
+  const ring = selected
+    ? " ring-2 ring-foreground ring-offset-1 ring-offset-background"
+    : today
+      ? " ring-2 ring-success ring-offset-1 ring-offset-background"
+      : count > 0
+        ? " hover:ring-1 hover:ring-foreground/30"
+        : "";
+  const focus =
+    count > 0 || selected ? " cursor-pointer focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1 focus-visible:ring-offset-background" : "";
+  return `block size-[15px] rounded-[3px] outline-none ${HEAT_CLASSES[memoActivityIntensityLevel(count)]}${ring}${focus}`;
+}
+
 function HeatCell({ cell, label, today, selected, tooltip, onPress }: HeatCellProps) {
   const interactive = cell.count > 0 || selected;
-  const className = mergeClassNames(
-    "block size-[15px] rounded-[3px] outline-none",
-    HEAT_CLASSES[memoActivityIntensityLevel(cell.count)],
-    today && "ring-2 ring-success ring-offset-1 ring-offset-background",
-    selected && "ring-2 ring-foreground ring-offset-1 ring-offset-background",
-    cell.count > 0 && !selected && !today && "hover:ring-1 hover:ring-foreground/30",
-    interactive && "cursor-pointer focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-1 focus-visible:ring-offset-background",
-  );
+  const className = heatCellClassName(cell.count, today, selected);
   const data = { "data-memo-activity-date": cell.key, "data-memo-activity-count": cell.count };
   return (
     <TooltipTrigger

@@ -125,6 +125,34 @@ describe("the memo list's cards", () => {
   });
 });
 
+describe("the list's first answer", () => {
+  it("draws the cards of the first screen, and every card with the sentinel in a task after that frame", async () => {
+    firstPageSize = 40;
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    renderApp();
+    await screen.findByText("Memo 0");
+    const cards = () => document.querySelectorAll("[data-memo-card]").length;
+    const sentinel = () => document.querySelector("[data-memo-list-sentinel]");
+    // One-line cards under a 768 px window.
+    expect(cards()).toBe(9);
+    expect(sentinel()).toBeNull();
+
+    act(() => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+    });
+    expect(cards()).toBe(9);
+    await waitFor(() => expect(cards()).toBe(40));
+    expect(sentinel()).not.toBeNull();
+    expect([...document.querySelectorAll("[data-memo-card]")].map((card) => card.textContent?.match(/Memo \d+/)?.[0])).toEqual(
+      Array.from({ length: 40 }, (_, index) => `Memo ${index}`),
+    );
+    // The first screen's cards were drawn once, not again when the rest joined them.
+    expect(renders.get("Memo 0")).toBe(1);
+  });
+});
+
 describe("autosizeComposer", () => {
   function editorWith(html: string): { editor: HTMLElement; measured: () => number } {
     const editor = document.createElement("div");

@@ -2,7 +2,7 @@
 // composer, the tag column, the statistics and heatmap, and the page's dialogs.
 import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { InfoIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { InsightTarget } from "../../domains/memo/domain/insight-target";
 import type { Memo } from "../../domains/memo/domain/memo-records";
@@ -40,7 +40,7 @@ import { ToastNotification } from "../ui/toast-notification";
 import { MemoActivityHeatmap, MemoActivityStats, MemoFilteredEmptyState } from "./memo-activity-heatmap";
 import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoConnectionsPanel, MemoDetailMeta } from "./memo-card-connections";
-import { MemoCardRun, MemoCardRunVersions, newMemoCardRunMemory, planMemoCardRuns } from "./memo-card-runs";
+import { firstScreenCardCount, MemoCardRun, MemoCardRunVersions, newMemoCardRunMemory, planMemoCardRuns } from "./memo-card-runs";
 import type { MemoCardEditing } from "./memo-card-editing";
 import { MemoConflictDialog } from "./memo-conflict-dialog";
 import { MemoCreateComposer } from "./memo-create-composer";
@@ -537,10 +537,12 @@ export function MemoApp({
     }));
   };
 
+  // The list's first answer draws the cards of the first screen; the rest follow once it is painted.
+  const listCards = useFirstScreenCards(visible, !detailOpen && !masonry);
   // The list's cards in runs: a render goes into the runs whose memos or cards' own state changed.
   const [runMemory] = useState(newMemoCardRunMemory);
   const [runVersions] = useState(() => new MemoCardRunVersions());
-  const runs = useMemo(() => planMemoCardRuns(visible, runMemory), [visible, runMemory]);
+  const runs = useMemo(() => planMemoCardRuns(listCards.shown, runMemory), [listCards.shown, runMemory]);
   const visibleIndex = useMemo(() => new Map(visible.map((memo, index) => [memo.id, index])), [visible]);
   const runShared = useMemo(
     () => ({ timezone, view, detailOpen, masonry, contentMaxCharacters, doubleClickEdit, collapseLongContent, pageBusy: data.pageBusy, editsShown, openSingleInsight, renderShareDialog }),
@@ -644,7 +646,8 @@ export function MemoApp({
     const cards = runs.map((run) => (
       <MemoCardRun key={run.key} items={run.items} shared={runShared} version={runVersions.of(run.key)} renderCard={renderCard} {...(masonry ? {} : { className: RUN_CLASS })} />
     ));
-    const sentinelNode = listRead.hasNextPage ? <div ref={setSentinel} aria-hidden data-memo-list-sentinel="" className="h-px w-full" /> : null;
+    // Not before every loaded card is drawn: under the first screen's cards it would ask for the next page at once.
+    const sentinelNode = listRead.hasNextPage && !listCards.deferred ? <div ref={setSentinel} aria-hidden data-memo-list-sentinel="" className="h-px w-full" /> : null;
     return masonry ? (
       <>
         {emptyStates}
@@ -982,6 +985,34 @@ function cachedFor<T>(cache: WeakMap<Memo, T>, memo: Memo, make: (memo: Memo) =>
     cache.set(memo, found);
   }
   return found;
+}
+
+/**
+ * The cards a list draws: on its first answer only those that can show in the first screen (the
+ * window's height, which the list, under the composer, never fills alone), then, in a task after that
+ * frame is painted, all of them. Masonry columns balance their cards, so there every card is
+ * drawn at once: a later card would move the first ones.
+ */
+function useFirstScreenCards(items: readonly Memo[], enabled: boolean): { readonly shown: readonly Memo[]; readonly deferred: boolean } {
+  const [done, setDone] = useState(false);
+  const count = done || !enabled ? items.length : firstScreenCardCount(items, window.innerHeight);
+  const deferred = count < items.length;
+  useEffect(() => {
+    if (!deferred) return;
+    let channel: MessageChannel | null = null;
+    // The frame's callbacks run before its paint; a message posted from one arrives after it.
+    const frame = requestAnimationFrame(() => {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => startTransition(() => setDone(true));
+      channel.port2.postMessage(null);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      channel?.port1.close();
+    };
+  }, [deferred]);
+  const shown = useMemo(() => (deferred ? items.slice(0, count) : items), [deferred, items, count]);
+  return { shown, deferred };
 }
 
 /** The page message's setter lives in the page data, which needs the uploader's notifier first. */

@@ -60,26 +60,25 @@ export interface MemoCardConnectionsProps {
   readonly backlinkCount: number;
 }
 
+// Most cards link to nothing: they return before any hook, and the detail read is watched only while
+// a list is open, not by an observer per card on the page's first render.
 export function MemoCardConnections({ memoId, referenceCount, backlinkCount }: MemoCardConnectionsProps) {
+  if (referenceCount <= 0 && backlinkCount <= 0) return null;
+  return <CardConnections memoId={memoId} referenceCount={referenceCount} backlinkCount={backlinkCount} />;
+}
+
+const TOGGLE_CLASS =
+  "rounded-md px-1.5 py-0.5 text-xs text-muted-foreground outline-none hover:bg-muted hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring aria-pressed:bg-muted aria-pressed:text-foreground";
+
+function CardConnections({ memoId, referenceCount, backlinkCount }: MemoCardConnectionsProps) {
   const { locale } = useI18n();
   const texts = getMemoMessages(locale).app;
-  const scope = usePrivateQueryScope();
   const [open, setOpen] = useState<MemoConnectionKind | null>(null);
-  const [deviceZone] = useState(getBrowserTimeZone);
-  const detail = useQuery({ ...memoDetailQueryOptions(scope, memoId, deviceZone), enabled: open !== null });
-  if (referenceCount <= 0 && backlinkCount <= 0) return null;
 
   const toggle = (kind: MemoConnectionKind) => setOpen((current) => (current === kind ? null : kind));
   const button = (kind: MemoConnectionKind, count: number) =>
     count > 0 && (
-      <button
-        type="button"
-        aria-pressed={open === kind}
-        aria-expanded={open === kind}
-        data-memo-connections-toggle={kind}
-        onClick={() => toggle(kind)}
-        className="rounded-md px-1.5 py-0.5 text-xs text-muted-foreground outline-none hover:bg-muted hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring aria-pressed:bg-muted aria-pressed:text-foreground"
-      >
+      <button type="button" aria-pressed={open === kind} aria-expanded={open === kind} data-memo-connections-toggle={kind} onClick={() => toggle(kind)} className={TOGGLE_CLASS}>
         {`${kind === "references" ? texts.references : texts.backlinks} ${count}`}
       </button>
     );
@@ -90,20 +89,31 @@ export function MemoCardConnections({ memoId, referenceCount, backlinkCount }: M
         {button("references", referenceCount)}
         {button("backlinks", backlinkCount)}
       </div>
-      {open !== null &&
-        (detail.isPending ? (
-          <p role="status" className="text-xs text-muted-foreground">
-            {texts.loadingReferences}
-          </p>
-        ) : detail.isError ? (
-          <p role="alert" className="text-xs text-destructive">
-            {texts.referenceSearchFailed}
-          </p>
-        ) : (
-          <ConnectionList kind={open} items={detail.data[open]} timezone={detail.data.timezone ?? deviceZone} />
-        ))}
+      {open !== null && <OpenConnections memoId={memoId} kind={open} />}
     </div>
   );
+}
+
+function OpenConnections({ memoId, kind }: { readonly memoId: string; readonly kind: MemoConnectionKind }) {
+  const texts = getMemoMessages(useI18n().locale).app;
+  const scope = usePrivateQueryScope();
+  const [deviceZone] = useState(getBrowserTimeZone);
+  const detail = useQuery(memoDetailQueryOptions(scope, memoId, deviceZone));
+  if (detail.isPending) {
+    return (
+      <p role="status" className="text-xs text-muted-foreground">
+        {texts.loadingReferences}
+      </p>
+    );
+  }
+  if (detail.isError) {
+    return (
+      <p role="alert" className="text-xs text-destructive">
+        {texts.referenceSearchFailed}
+      </p>
+    );
+  }
+  return <ConnectionList kind={kind} items={detail.data[kind]} timezone={detail.data.timezone ?? deviceZone} />;
 }
 
 function MetaSection({ title, children }: { readonly title: string; readonly children: React.ReactNode }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Memo } from "../../domains/memo/domain/memo-records";
-import { MemoCardRunVersions, newMemoCardRunMemory, planMemoCardRuns } from "./memo-card-runs";
+import { firstScreenCardCount, MemoCardRunVersions, newMemoCardRunMemory, planMemoCardRuns } from "./memo-card-runs";
 
 const memoOf = (id: string) => ({ id }) as Memo;
 const memos = (ids: readonly string[]) => ids.map(memoOf);
@@ -42,6 +42,23 @@ describe("planMemoCardRuns", () => {
     for (const index of changed) expect(after.map((run) => run.key)).toContain(keysBefore[index]);
     expect(after.flatMap((run) => run.items.map((item) => item.id))).toEqual(ids);
     expect(new Set(after.map((run) => run.key)).size).toBe(after.length);
+  });
+});
+
+describe("firstScreenCardCount", () => {
+  const card = (content: string, media = false) => ({ id: content.slice(0, 8), content, resources: media ? [{}] : [] }) as unknown as Memo;
+  const short = card("a line");
+  const long = card("word ".repeat(4000));
+  // A one-line card is taken as 78 px and a gap of 12; a long one as its collapsed text.
+  it.each([
+    { name: "cards down to the one that crosses the view's bottom", items: Array.from({ length: 20 }, () => short), height: 300, count: 4 },
+    { name: "every card of a list shorter than the view", items: [short, short], height: 760, count: 2 },
+    { name: "a card with media as taller", items: [card("a", true), short, short], height: 200, count: 2 },
+    { name: "a long memo at its collapsed height, not its whole text", items: [long, short, short, short], height: 560, count: 3 },
+    { name: "one card when there is no view", items: [short, short], height: 0, count: 1 },
+    { name: "nothing of an empty list", items: [], height: 760, count: 0 },
+  ])("counts $name", ({ items, height, count }) => {
+    expect(firstScreenCardCount(items, height)).toBe(count);
   });
 });
 

@@ -107,15 +107,34 @@ const CARD_GAP_PX = 12;
 const LINE_CHARACTERS = 100;
 const CARD_MEDIA_PX = 96;
 
+// A long memo's card shows at most this many lines until it is opened.
+const COLLAPSED_LINES = 18;
+
+function estimatedCardHeight(item: Memo, lineLimit = Number.POSITIVE_INFINITY): number {
+  let lines = 0;
+  for (const line of item.content.split("\n")) lines += Math.max(1, Math.ceil(line.length / LINE_CHARACTERS));
+  return CARD_BASE_PX + CARD_LINE_PX * Math.min(lines, lineLimit) + (item.resources.length > 0 ? CARD_MEDIA_PX : 0);
+}
+
 /** The height a run not yet drawn is given, near enough that the scroll bar does not leap when it is. */
 export function estimatedRunHeight(items: readonly Memo[]): number {
   let height = 0;
-  for (const item of items) {
-    let lines = 0;
-    for (const line of item.content.split("\n")) lines += Math.max(1, Math.ceil(line.length / LINE_CHARACTERS));
-    height += CARD_BASE_PX + CARD_LINE_PX * lines + (item.resources.length > 0 ? CARD_MEDIA_PX : 0);
-  }
+  for (const item of items) height += estimatedCardHeight(item);
   return height + CARD_GAP_PX * Math.max(0, items.length - 1);
+}
+
+/**
+ * How many of `items`, from the top, can show in a view `height` pixels tall: the cards the first
+ * render of a list draws, the rest following once that frame is painted. A long memo is counted at
+ * its collapsed height, so the estimate stays under the cards' real height and the view is filled.
+ */
+export function firstScreenCardCount(items: readonly Memo[], height: number): number {
+  let filled = 0;
+  for (let index = 0; index < items.length; index += 1) {
+    filled += estimatedCardHeight(items[index]!, COLLAPSED_LINES) + CARD_GAP_PX;
+    if (filled >= height) return index + 1;
+  }
+  return items.length;
 }
 
 export const MemoCardRun = memo(
