@@ -1,17 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useRef } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import type { ComposerAttachmentItem } from "../shared/composer-attachment-strip";
 import { MemoCreateComposer, reorderMediaResources } from "./memo-create-composer";
 import type { MemoCreateComposerProps, MemoUploadBatch, MemoUploadIndicator } from "./memo-create-composer";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+import { loadMemoRichTextEditor } from "./memo-rich-text-editor-stand-in";
 import type { MemoSuggestion } from "./memo-suggestion-types";
 import { useMemoComposerDraft } from "./use-memo-composer-draft";
 import type { MemoComposerDraft, MemoResourceInput } from "./use-memo-composer-draft";
 
+// The editor's code, which a page's composer loads on demand, is in before these composers draw.
+beforeAll(async () => {
+  await loadMemoRichTextEditor();
+});
 afterEach(cleanup);
 
 const LIMIT = 10;

@@ -18,8 +18,9 @@ import { Spinner } from "../ui/spinner";
 import { getMemoAttachmentCopy } from "./memo-attachment-copy";
 import { MAX_MEMO_IMAGES } from "./memo-resource-limits";
 import { isVisualMemoResource, MemoResourceRemoveButton, takePickedFiles } from "./memo-resource-parts";
-import { MemoRichTextEditor, MemoRichTextEditorStandIn, MemoTextEffectsMenu } from "./memo-rich-text-editor";
-import type { MemoTextEffectsLabels } from "./memo-rich-text-editor";
+import { MemoRichTextEditorOnDemand } from "./memo-rich-text-editor-stand-in";
+import { MemoTextEffectsMenu } from "./memo-text-effects-menu";
+import type { MemoTextEffectsLabels } from "./memo-text-effects-menu";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import { MemoSuggestionMenu } from "./memo-suggestion-menu";
 import type { MemoReferenceCandidate, MemoSuggestion } from "./memo-suggestion-types";
@@ -280,31 +281,28 @@ export function MemoCreateComposer(props: MemoCreateComposerProps) {
             : "has-[:focus-visible]:outline-2 has-[:focus-visible]:outline-offset-2 has-[:focus-visible]:outline-ring",
         )}
       >
-        {editorMade ? (
-          <MemoRichTextEditor
-            ref={attachEditor}
-            autoFocus={autoFocus}
-            {...(onFocus === undefined ? {} : { onFocus })}
-            ariaLabel={app.memoContent}
-            labels={memoTextEffectsLabels(locale)}
-            maxCharacters={contentMaxCharacters}
-            disabled={submitting}
-            lockAfterPaint
-            value={draft.content}
-            textMarks={draft.textMarks}
-            onChange={draft.onChange}
-            onSelectionChange={draft.onSelectionChange}
-            onPaste={draft.onPaste}
-            onManualInput={draft.onManualInput}
-            onFilesPicked={onFilesPicked}
-            onKeyDown={draft.editorKeyDown}
-            placeholder={app.whatOnYourMind}
-            {...(props.editorClassName === undefined ? {} : { className: props.editorClassName })}
-            {...suggestionAria(suggestion, suggestionMenuId, draft.suggestIndex)}
-          />
-        ) : (
-          <MemoRichTextEditorStandIn placeholder={app.whatOnYourMind} {...(props.editorClassName === undefined ? {} : { className: props.editorClassName })} />
-        )}
+        <MemoRichTextEditorOnDemand
+          made={editorMade}
+          ref={attachEditor}
+          autoFocus={autoFocus}
+          {...(onFocus === undefined ? {} : { onFocus })}
+          ariaLabel={app.memoContent}
+          labels={memoTextEffectsLabels(locale)}
+          maxCharacters={contentMaxCharacters}
+          disabled={submitting}
+          lockAfterPaint
+          value={draft.content}
+          textMarks={draft.textMarks}
+          onChange={draft.onChange}
+          onSelectionChange={draft.onSelectionChange}
+          onPaste={draft.onPaste}
+          onManualInput={draft.onManualInput}
+          onFilesPicked={onFilesPicked}
+          onKeyDown={draft.editorKeyDown}
+          placeholder={app.whatOnYourMind}
+          {...(props.editorClassName === undefined ? {} : { className: props.editorClassName })}
+          {...suggestionAria(suggestion, suggestionMenuId, draft.suggestIndex)}
+        />
       </div>
 
       {suggestion === null ? null : (

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, memoListPageRow, memoRow } from "../../../test/fixtures/memo-records";
 import { stubApi } from "../../../test/support/private-scope-harness";
 import { memoSchema } from "../../domains/memo/domain/memo-records";
 import { getMemoMessages } from "../../i18n/memo";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { PrivateQueryProvider } from "../../lib/private-query";
+import { loadMemoCardEditBody } from "./memo-card-edit-body-on-demand";
 import { MemoListProvider } from "./memo-list-context";
 import { MemoListCard, memoPurgeCountdown } from "./memo-list-card";
 import type { MemoListCardProps } from "./memo-list-card";
@@ -81,6 +82,11 @@ beforeEach(() => {
   window.history.replaceState(null, "", "/memo/recycle");
   stubApi(() => Response.json(envelope(memoListPageRow())));
 });
+// The edit body's code, which a card loads on its first edit, is in before the cards here are edited.
+beforeAll(async () => {
+  await loadMemoCardEditBody();
+});
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

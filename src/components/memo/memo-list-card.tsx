@@ -1,7 +1,7 @@
 // One memo on the memo page, in the list or the masonry layout: header, text, attachments, connection
 // counts and, in the trash, the time left before purging; while edited, the in-card editor. Every change
 // goes through the page's callbacks; the card keeps only what it shows.
-import { memo, useEffect, useRef, useState } from "react";
+import { lazy, memo, Suspense, useEffect, useReducer, useRef, useState } from "react";
 import type { MouseEvent as ReactMouseEvent, ReactNode, RefObject } from "react";
 import { formatBackendTimestamp, parseBackendTimestamp } from "../../domains/memo/domain/backend-timestamp";
 import { fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
@@ -25,16 +25,18 @@ import { MemoAttachmentsBlock } from "./memo-attachments-block";
 import type { MemoAttachmentView } from "./memo-attachments-block";
 import { MemoCardConnections } from "./memo-card-connections";
 import { MemoReadingBookLink, memoSourceLabel } from "./memo-source";
-import { MemoCardEditBody } from "./memo-card-edit-body";
 import type { MemoCardEditBodyProps } from "./memo-card-edit-body";
+import { MemoCardEditBodyOnDemand } from "./memo-card-edit-body-on-demand";
 import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, MEMO_CARD_EDIT_INSET_CLASS, useFocusCardAfterEdit } from "./memo-card-frame";
 import { MemoFormattedContent } from "./memo-formatted-content";
 import { useMemoTagClick } from "./memo-list-context";
 import type { MemoPatch } from "./memo-page-writes";
 import type { MemoResourceInput } from "./use-memo-composer-draft";
-import { MemoResourceSortableList } from "./memo-resource-sortable-list";
 import { MEMO_CONTENT_CLASS } from "./memo-typography";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
+
+// The sortable tiles (and their drag library) load with a masonry card's first edit.
+const MemoResourceSortableList = lazy(() => import("./memo-resource-sortable-list").then((module) => ({ default: module.MemoResourceSortableList })));
 
 export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
@@ -165,6 +167,8 @@ function MemoListCardView(props: MemoListCardProps) {
   const [menuRef, attachMenu] = useRegisteredRef<HTMLDivElement>(props.registerEditMenu);
   const editEditorRef = useRef<MemoRichTextEditorHandle | null>(null);
   const editMenuRef = useRef<HTMLDivElement | null>(null);
+  // Drawn again when the edit body's code arrives, so the effects below find its editor.
+  const [, bodyArrived] = useReducer((count: number) => count + 1, 0);
 
   const zone = timezone.trim() === "" ? "UTC" : timezone;
   const optimistic = isOptimisticMemoId(item.id);
@@ -256,15 +260,17 @@ function MemoListCardView(props: MemoListCardProps) {
   const imagesAndVideos = props.attachments.filter((attachment) => attachment.type === "image" || attachment.type === "video");
   const mediaHeader = !masonry ? null : isEditing ? (
     merged.some(isImageOrVideo) ? (
-      <MemoResourceSortableList
-        resources={merged.filter(isImageOrVideo)}
-        sizeClass="size-[110px]"
-        containerClassName="flex-row"
-        canAddImage={false}
-        onRemove={props.onRemoveResource}
-        onFilesPicked={props.onFilesPicked}
-        onReorder={props.onReorderResources}
-      />
+      <Suspense fallback={<div aria-hidden="true" className="h-[110px]" />}>
+        <MemoResourceSortableList
+          resources={merged.filter(isImageOrVideo)}
+          sizeClass="size-[110px]"
+          containerClassName="flex-row"
+          canAddImage={false}
+          onRemove={props.onRemoveResource}
+          onFilesPicked={props.onFilesPicked}
+          onReorder={props.onReorderResources}
+        />
+      </Suspense>
     ) : null
   ) : imagesAndVideos.length > 0 ? (
     <MemoAttachmentsBlock attachments={imagesAndVideos} imageLayout={imagesAndVideos.length === 1 ? "masonry-cover" : "masonry-strip"} />
@@ -335,7 +341,8 @@ function MemoListCardView(props: MemoListCardProps) {
         {isEditing ? (
           // Keyed apart from the view's body, so the edit's inset is drawn at once rather than eased from the view's padding.
           <div key="edit" className={MEMO_CARD_EDIT_INSET_CLASS}>
-          <MemoCardEditBody
+          <MemoCardEditBodyOnDemand
+            onArrived={bodyArrived}
             suggestionMenuId={menuId}
             editEditorRef={editEditorRef}
             editingContent={props.editingContent}

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import { documentToMemoText, memoTextToDocument } from "./memo-editor-document";
 import { memoProseMirrorSchema } from "./memo-editor-extensions";
-import { countsAsPastedContent, memoToolbarPosition, MemoRichTextEditor, MemoTextEffectsMenu, type MemoRichTextEditorProps } from "./memo-rich-text-editor";
+import { countsAsPastedContent, memoToolbarPosition, MemoRichTextEditor, type MemoRichTextEditorProps } from "./memo-rich-text-editor";
+import { MemoTextEffectsMenu } from "./memo-text-effects-menu";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 
 afterEach(cleanup);
@@ -279,11 +280,11 @@ describe("MemoTextEffectsMenu", () => {
   it("keeps the focus on the button while its popover's code comes in, and opens from it after", async () => {
     // A fresh copy of the module, whose popover code is not in yet.
     vi.resetModules();
-    const fresh = await import("./memo-rich-text-editor");
+    const [fresh, freshEditor] = await Promise.all([import("./memo-text-effects-menu"), import("./memo-rich-text-editor")]);
     const ref = createRef<MemoRichTextEditorHandle>();
     render(
       <>
-        <fresh.MemoRichTextEditor value="hello" textMarks={[]} maxCharacters={3000} labels={LABELS} ariaLabel="Memo" onChange={vi.fn()} ref={ref} />
+        <freshEditor.MemoRichTextEditor value="hello" textMarks={[]} maxCharacters={3000} labels={LABELS} ariaLabel="Memo" onChange={vi.fn()} ref={ref} />
         <fresh.MemoTextEffectsMenu editorRef={ref} labels={LABELS} />
       </>,
     );

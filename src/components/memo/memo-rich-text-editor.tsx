@@ -4,8 +4,7 @@ import { Fragment, Slice } from "@tiptap/pm/model";
 import { TextSelection } from "@tiptap/pm/state";
 import type { Transaction } from "@tiptap/pm/state";
 import { splitBlock } from "@tiptap/pm/commands";
-import { Bold, Highlighter, Underline } from "lucide-react";
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type Ref, type RefObject } from "react";
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type Ref } from "react";
 import { createPortal } from "react-dom";
 import { truncateMemoCharacters } from "../../domains/memo/domain/memo-character-count";
 import {
@@ -37,15 +36,9 @@ import { MemoEditorContent, useMemoEditor } from "./memo-editor-binding";
 import type { MemoEditor, MemoEditorViewProps } from "./memo-editor-binding";
 import { MEMO_EDITOR_NO_HISTORY_META } from "./memo-editor-extensions";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
-import type { MemoTextEffectsPopover } from "./memo-text-effects-popover";
-import { MEMO_TEXT_CLASS } from "./memo-typography";
-
-export interface MemoTextEffectsLabels {
-  readonly effects: string;
-  readonly bold: string;
-  readonly underline: string;
-  readonly highlight: string;
-}
+import { memoEditorClassName } from "./memo-rich-text-editor-stand-in";
+import { MemoTextEffectsToolbar } from "./memo-text-effects-menu";
+import type { MemoTextEffectsLabels } from "./memo-text-effects-menu";
 
 export interface MemoRichTextEditorProps {
   readonly value: string;
@@ -161,32 +154,6 @@ function activeMarksOf(editor: MemoEditor | null): MemoTextMarkType[] {
   return activeMarkTypesForSelection(textMarks, readEditorSelection(live));
 }
 
-function editorClassName(className: string | undefined): string {
-  return mergeClassNames(
-    MEMO_TEXT_CLASS,
-    "min-h-[1lh] outline-none relative",
-    "data-[empty=true]:before:pointer-events-none data-[empty=true]:before:absolute data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)]",
-    "aria-disabled:cursor-default aria-disabled:opacity-70",
-    className,
-  );
-}
-
-/**
- * What an empty editor looks like, drawn while the real one is not made yet: the same box and
- * placeholder, with nothing to focus or read out.
- */
-export function MemoRichTextEditorStandIn({ placeholder, className }: Pick<MemoRichTextEditorProps, "placeholder" | "className">) {
-  return (
-    <div data-memo-editor-stand-in="" aria-hidden="true">
-      <div className={mergeClassNames("ProseMirror", editorClassName(className))} data-empty="true" data-placeholder={placeholder ?? ""}>
-        <p>
-          <br />
-        </p>
-      </div>
-    </div>
-  );
-}
-
 /**
  * The editing element's attributes. Given when the editor is made as well as on every change: an
  * update that comes before the view is mounted is not applied to it.
@@ -202,7 +169,7 @@ function editorAttributes(props: MemoRichTextEditorProps, empty: boolean): Recor
     "data-placeholder": placeholder ?? "",
     "data-empty": empty ? "true" : "false",
     spellcheck: "true",
-    class: editorClassName(className),
+    class: memoEditorClassName(className),
     ...(placeholder === undefined ? {} : { "aria-placeholder": placeholder }),
     ...(ariaControls === undefined ? {} : { "aria-controls": ariaControls }),
     ...(ariaActiveDescendant === undefined ? {} : { "aria-activedescendant": ariaActiveDescendant }),
@@ -487,109 +454,4 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
 function pressedMarks(value: string, textMarks: readonly MemoTextMark[], selection: MemoTextSelection): Set<MemoTextMarkType> {
   const marks = normalizeMemoTextMarks(value, textMarks);
   return new Set((["bold", "underline", "highlight"] as const).filter((type) => markTypeCoversRange(marks, selection, type)));
-}
-
-export interface MemoTextEffectsToolbarProps {
-  readonly labels: MemoTextEffectsLabels;
-  readonly activeMarks: ReadonlySet<MemoTextMarkType>;
-  readonly onApply: (type: MemoTextMarkType) => void;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-}
-
-const EFFECT_ICONS = { bold: Bold, underline: Underline, highlight: Highlighter } as const;
-
-export function MemoTextEffectsToolbar({ labels, activeMarks, onApply, className, style }: MemoTextEffectsToolbarProps) {
-  return (
-    <div
-      role="toolbar"
-      aria-label={labels.effects}
-      className={mergeClassNames("flex items-center gap-0.5 rounded-lg border border-border bg-popover p-0.5 text-popover-foreground shadow-md", className)}
-      style={style}
-      onPointerDown={(event) => event.preventDefault()}
-    >
-      {(["bold", "underline", "highlight"] as const).map((type) => {
-        const Icon = EFFECT_ICONS[type];
-        return (
-          <button
-            key={type}
-            type="button"
-            aria-label={labels[type]}
-            title={labels[type]}
-            aria-pressed={activeMarks.has(type)}
-            className="inline-flex size-9 items-center justify-center rounded-md hover:bg-accent aria-pressed:bg-accent aria-pressed:text-accent-foreground focus-visible:outline-2 focus-visible:outline-ring"
-            onClick={() => onApply(type)}
-          >
-            <Icon aria-hidden="true" className="size-4" />
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-export interface MemoTextEffectsMenuProps {
-  readonly editorRef: RefObject<MemoRichTextEditorHandle | null>;
-  readonly labels: MemoTextEffectsLabels;
-}
-
-type TextEffectsPopover = typeof MemoTextEffectsPopover;
-let loadedTextEffectsPopover: TextEffectsPopover | null = null;
-
-function loadTextEffectsPopover(): Promise<TextEffectsPopover> {
-  return import("./memo-text-effects-popover").then((module) => (loadedTextEffectsPopover = module.MemoTextEffectsPopover));
-}
-
-export const TEXT_EFFECTS_BUTTON_CLASS =
-  "inline-flex h-9 min-w-9 items-center justify-center rounded-md px-2 text-sm font-semibold hover:bg-accent focus-visible:outline-2 focus-visible:outline-ring";
-
-/**
- * The composers' "Aa" button: the same toolbar in a popover, acting on the editor's selection. The
- * popover's code loads when the button is first pointed at, focused or pressed; a press before it is
- * in opens the popover once it is, and the focus stays on the button across the swap.
- */
-export function MemoTextEffectsMenu({ editorRef, labels }: MemoTextEffectsMenuProps) {
-  const [Popover, setPopover] = useState<TextEffectsPopover | null>(() => loadedTextEffectsPopover);
-  const [openOnLoad, setOpenOnLoad] = useState(false);
-  const [focusOnLoad, setFocusOnLoad] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  const loading = useRef(false);
-  const want = () => {
-    if (loading.current) return;
-    loading.current = true;
-    loadTextEffectsPopover().then(
-      (Component) => {
-        setFocusOnLoad(button.current !== null && button.current === document.activeElement);
-        setPopover(() => Component);
-      },
-      () => {
-        // A later point or press tries again.
-        loading.current = false;
-      },
-    );
-  };
-  if (Popover !== null) return <Popover editorRef={editorRef} labels={labels} initiallyOpen={openOnLoad} focusTrigger={focusOnLoad} />;
-  return (
-    <button
-      ref={button}
-      type="button"
-      aria-label={labels.effects}
-      title={labels.effects}
-      aria-haspopup="dialog"
-      aria-expanded={false}
-      className={TEXT_EFFECTS_BUTTON_CLASS}
-      onPointerEnter={want}
-      onFocus={want}
-      onPointerDown={(event) => {
-        event.preventDefault();
-        want();
-      }}
-      onClick={() => {
-        setOpenOnLoad(true);
-        want();
-      }}
-    >
-      Aa
-    </button>
-  );
 }

@@ -3,8 +3,8 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { MemoTextMarkType } from "../../domains/memo/domain/memo-text-marks";
 import { Popover, PopoverContent, PopoverTrigger } from "../ui/popover";
 import { floatingLayerContainer } from "./memo-editor-document";
-import { MemoTextEffectsToolbar, TEXT_EFFECTS_BUTTON_CLASS } from "./memo-rich-text-editor";
-import type { MemoTextEffectsMenuProps } from "./memo-rich-text-editor";
+import { MemoTextEffectsToolbar, TEXT_EFFECTS_BUTTON_CLASS } from "./memo-text-effects-menu";
+import type { MemoTextEffectsMenuProps } from "./memo-text-effects-menu";
 
 export interface MemoTextEffectsPopoverProps extends MemoTextEffectsMenuProps {
   /** Opens at once: the button was pressed before this code was in. */

@@ -22,6 +22,7 @@ import { navigatePrivateApp } from "../../lib/private-app-navigation";
 import { usePrivateQueryScope, usePrivateSessionLifecycle } from "../../lib/private-query";
 import { isNavigatorOnline } from "../../lib/toolkit-client";
 import { MemoAttachmentsBlock } from "../memo/memo-attachments-block";
+import { MemoCardEditBodyStandIn } from "../memo/memo-card-edit-body-on-demand";
 import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, MEMO_CARD_EDIT_INSET_CLASS, memoCardActionsTriggerId } from "../memo/memo-card-frame";
 import { MemoFormattedContent } from "../memo/memo-formatted-content";
 import type { MemoPatch } from "../memo/memo-page-writes";
@@ -297,7 +298,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
       {editor !== null ? (
         // Keyed apart from the view's body, so the edit's inset is drawn at once rather than eased from the view's padding.
         <div key="edit" className={MEMO_CARD_EDIT_INSET_CLASS}>
-          <Suspense fallback={loading}>
+          <Suspense fallback={<MemoCardEditBodyStandIn text={editor.detail.memo.content} />}>
             <MemoInlineEditor
             detail={editor.detail}
             {...(editor.initialCaret === null ? {} : { initialCaret: editor.initialCaret })}

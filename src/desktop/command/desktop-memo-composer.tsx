@@ -4,6 +4,8 @@
 import { lazy, Suspense, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode, Ref } from "react";
 import { MemoCreateComposer } from "../../components/memo/memo-create-composer";
+import { MemoRichTextEditor } from "../../components/memo/memo-rich-text-editor";
+import { MemoRichTextEditorGiven } from "../../components/memo/memo-rich-text-editor-stand-in";
 import type { MemoUploadFailure } from "../../components/memo/memo-resource-upload";
 import type { MemoRichTextEditorHandle } from "../../components/memo/memo-rich-text-editor-handle";
 import { measureSuggestionMenuPosition } from "../../components/memo/memo-suggestion-placement";
@@ -192,23 +194,26 @@ export default function DesktopMemoComposer({ locale, active = true, submitting,
         </Suspense>
       ) : null}
       <ToastNotification message={notice?.text ?? null} tone="error" trigger={notice?.trigger ?? 0} />
-      <MemoCreateComposer
-        variant="panel"
-        locale={locale}
-        timezone={timezone}
-        contentMaxCharacters={contentMaxCharacters}
-        draft={active ? draft : { ...draft, suggestion: null }}
-        upload={{ uploading: upload.uploading, progress: upload.progress }}
-        submitting={submitting}
-        suggestionMenuId={DESKTOP_MEMO_SUGGESTION_MENU_ID}
-        editorRef={editorRef}
-        attachEditor={editorRef}
-        editorClassName="min-h-24 max-h-48 overflow-y-auto"
-        onFilesPicked={onFilesPicked}
-        onRemoveResource={onRemoveResource}
-        onSubmitAttempt={attemptSubmit}
-        autoFocus={active}
-      />
+      {/* The window is made hidden ahead of its show: its editor is in from the start, ready to type. */}
+      <MemoRichTextEditorGiven editor={MemoRichTextEditor}>
+        <MemoCreateComposer
+          variant="panel"
+          locale={locale}
+          timezone={timezone}
+          contentMaxCharacters={contentMaxCharacters}
+          draft={active ? draft : { ...draft, suggestion: null }}
+          upload={{ uploading: upload.uploading, progress: upload.progress }}
+          submitting={submitting}
+          suggestionMenuId={DESKTOP_MEMO_SUGGESTION_MENU_ID}
+          editorRef={editorRef}
+          attachEditor={editorRef}
+          editorClassName="min-h-24 max-h-48 overflow-y-auto"
+          onFilesPicked={onFilesPicked}
+          onRemoveResource={onRemoveResource}
+          onSubmitAttempt={attemptSubmit}
+          autoFocus={active}
+        />
+      </MemoRichTextEditorGiven>
     </fieldset>
   );
 }
