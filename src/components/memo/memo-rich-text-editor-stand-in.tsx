@@ -38,6 +38,9 @@ export function MemoRichTextEditorStandIn({ placeholder, className, ariaLabel, t
   return (
     <div data-memo-editor-stand-in="" {...(ariaLabel === undefined ? { "aria-hidden": true } : {})}>
       <div
+        // Typing rewrites the box's children behind React: a new text makes a new box rather than
+        // have React patch children that may no longer be there.
+        key={text}
         ref={ref}
         className={box}
         data-empty={text === "" ? "true" : "false"}
