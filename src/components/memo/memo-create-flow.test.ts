@@ -108,7 +108,9 @@ interface Sent {
   readonly body: unknown;
 }
 
-async function openFlow(options: MemoPageHarnessOptions & { text?: string; send?: (path: string, init: ToolkitRequestInit) => Promise<ToolkitResult> } = {}) {
+async function openFlow(
+  options: MemoPageHarnessOptions & { text?: string; send?: (path: string, init: ToolkitRequestInit) => Promise<ToolkitResult>; afterPaint?: () => Promise<void> } = {},
+) {
   page = await openMemoPage({ ...options, refetch: false });
   const composer = composerState(options.text);
   const uploader = manualUploader();
@@ -137,6 +139,7 @@ async function openFlow(options: MemoPageHarnessOptions & { text?: string; send?
     isOnline: () => harness.online,
     send,
     createObjectUrl: null,
+    ...(options.afterPaint === undefined ? {} : { afterPaint: options.afterPaint }),
   });
   composer.state.uploading = () => flow.pendingUploads().some((upload) => upload.draftKey === flow.draftKey() && upload.status !== "failed");
   return { harness, flow, composer: composer.state, uploader, sent, toasts };
@@ -161,6 +164,28 @@ describe("publishing a memo", () => {
     expect(cached).toEqual(server);
     expect(posts(sent)).toMatchObject([{ key: expect.any(String) as unknown, body: { content: "Trip #work", textMarks: [], contentSource: "manual", deviceTimeZone: PAGE_ZONE, resources: [] } }]);
     expect(harness.messages.at(-1)).toBeNull();
+  });
+
+  it("sends the POST only once the optimistic card is drawn, and nothing if the session ends first", async () => {
+    const paints: (() => void)[] = [];
+    const afterPaint = () => new Promise<void>((resolve) => paints.push(resolve));
+    const { harness, flow, sent } = await openFlow({ text: "Drawn first", afterPaint });
+    const publishing = flow.createMemo();
+    await expect.poll(() => paints.length).toBe(1);
+    expect(harness.ids("timelineItems")[0]).toMatch(/^optimistic-/);
+    expect(posts(sent)).toEqual([]);
+    paints[0]!();
+    await publishing;
+    expect(posts(sent)).toHaveLength(1);
+    harness.dispose();
+
+    const ended = await openFlow({ text: "Never sent", afterPaint });
+    const abandoned = ended.flow.createMemo();
+    await expect.poll(() => paints.length).toBe(2);
+    ended.harness.session.abort();
+    paints[1]!();
+    await abandoned;
+    expect(posts(ended.sent)).toEqual([]);
   });
 
   it("gives the draft back after a failure and sends the same Idempotency-Key when it is published unchanged", async () => {

@@ -165,6 +165,9 @@ export function createMemoCreatePublish(
     sending.add(text);
     let succeeded = false;
     try {
+      // The optimistic card's frame first: starting the request in the same task delays it.
+      await store.afterPaint();
+      if (signal.aborted) return;
       const answer = await store.send(MEMO_API, { method: "POST", headers: { "Idempotency-Key": idempotencyKey }, body: text, signal });
       if (signal.aborted) return;
       if (isToolkitError(answer)) {

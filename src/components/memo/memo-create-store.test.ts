@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QueryClient } from "@tanstack/react-query";
 import type { ToolkitRequestInit } from "../../lib/toolkit-client";
 import { resourceInput } from "../../../test/support/memo-card-edit-fixtures";
-import { createMemoCreateStore, memoComposerPrefill, uniqueByPath } from "./memo-create-store";
+import { afterNextPaint, createMemoCreateStore, memoComposerPrefill, uniqueByPath } from "./memo-create-store";
 import type { MemoCreateFlowOptions } from "./memo-create-store";
 
 describe("memoComposerPrefill", () => {
@@ -14,6 +14,33 @@ describe("memoComposerPrefill", () => {
     ["archive", "tag:work", ""],
   ])("starts a draft on %s filtered by %j with %j", (view, filter, text) => {
     expect(memoComposerPrefill(view, filter)).toBe(text);
+  });
+});
+
+describe("afterNextPaint", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("settles in the task after the next frame, or after 100 ms in a window that draws none", async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    let drawn = false;
+    void afterNextPaint().then(() => (drawn = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn).toBe(false);
+    frames[0]!(0);
+    await vi.waitFor(() => expect(drawn).toBe(true));
+
+    let hidden = false;
+    void afterNextPaint().then(() => (hidden = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hidden).toBe(true);
   });
 });
 

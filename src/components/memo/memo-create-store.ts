@@ -87,6 +87,8 @@ export interface MemoCreateFlowOptions {
   readonly send?: MemoConfirmSend;
   readonly createObjectUrl?: ((file: File) => string) | null;
   readonly revokeObjectUrl?: (url: string) => void;
+  /** Settles once the page has drawn what was just changed; the publish sends its POST after that. */
+  readonly afterPaint?: () => Promise<void>;
 }
 
 /** One composer draft: its running uploads, and the memo it became once published. */
@@ -104,6 +106,7 @@ export interface MemoCreateStore {
   readonly send: MemoConfirmSend;
   readonly now: () => number;
   readonly random: () => number;
+  readonly afterPaint: () => Promise<void>;
   /** The draft the composer holds now; publishing or a new prefill starts another. */
   currentKey: object;
   /** The text the current list filter puts in a fresh draft. */
@@ -137,6 +140,29 @@ export function memoComposerPrefill(view: string, filter: string): string {
   return path === "" ? "" : `#${path} `;
 }
 
+// A window that draws no frames (hidden, minimized) still sends within this long.
+const PAINT_WAIT_LIMIT_MS = 100;
+
+/**
+ * Settles in the task after the next frame is drawn, or after PAINT_WAIT_LIMIT_MS when no frame
+ * comes; at once where the page draws no frames at all.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = () => {
+      clearTimeout(limit);
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+      resolve();
+    };
+    channel.port1.onmessage = done;
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    const limit = setTimeout(done, PAINT_WAIT_LIMIT_MS);
+  });
+}
+
 /** The resources with the first of each path kept, in order. */
 export function uniqueByPath(resources: readonly MemoResourceInput[]): MemoResourceInput[] {
   const seen = new Set<string>();
@@ -161,6 +187,7 @@ export function createMemoCreateStore(options: MemoCreateFlowOptions): MemoCreat
     send,
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
+    afterPaint: options.afterPaint ?? afterNextPaint,
     currentKey: {},
     prefill: memoComposerPrefill(options.place().view, options.place().filter),
     recreatedFrom: null,
