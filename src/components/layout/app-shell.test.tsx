@@ -74,7 +74,7 @@ describe("searchInlineLayout", () => {
 describe("the header's search layout", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("lays nothing out while the shell commits, and places the search at the observer's first report, later ones a frame on", () => {
+  it("lays nothing out while the shell commits, starts on the one row the first report finds, and measures later reports a frame on, writing only what changed", () => {
     const reports: (() => void)[] = [];
     vi.stubGlobal(
       "ResizeObserver",
@@ -104,18 +104,22 @@ describe("the header's search layout", () => {
         </Providers>,
       );
       const header = document.querySelector("header")!;
+      const search = document.querySelector<HTMLElement>("[data-app-shell-search]")!;
       expect(layoutReads).not.toHaveBeenCalled();
+      expect(header.hasAttribute("data-search-inline")).toBe(true);
       expect(reports).toHaveLength(1);
       reports[0]!();
       expect(header.hasAttribute("data-search-inline")).toBe(true);
-      expect(header.style.getPropertyValue("--global-search-inline-width")).not.toBe("");
+      expect(search.style.getPropertyValue("--global-search-inline-width")).not.toBe("");
       const measured = layoutReads.mock.calls.length;
       reports[0]!();
       reports[0]!();
       expect(layoutReads).toHaveBeenCalledTimes(measured);
       expect(frames).toHaveLength(1);
+      const writes = vi.spyOn(search.style, "setProperty");
       frames[0]!(0);
       expect(layoutReads.mock.calls.length).toBeGreaterThan(measured);
+      expect(writes).not.toHaveBeenCalled();
     } finally {
       width.mockRestore();
       box.mockRestore();

@@ -73,6 +73,11 @@ export function searchInlineLayout(measure: SearchInlineMeasure): { readonly wid
   };
 }
 
+/** Sets a style property only when it changes, so an unchanged report dirties no style. */
+function setStyleProperty(element: HTMLElement, name: string, value: string): void {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+}
+
 function pixels(value: string): number {
   const parsed = Number.parseFloat(value);
   return Number.isFinite(parsed) ? parsed : 0;
@@ -80,6 +85,7 @@ function pixels(value: string): number {
 
 interface HeaderParts {
   readonly header: HTMLElement | null;
+  readonly search: HTMLElement | null;
   readonly start: HTMLElement | null;
   readonly extraInner: HTMLElement | null;
   readonly account: HTMLElement | null;
@@ -87,9 +93,9 @@ interface HeaderParts {
 
 /** Keeps the header on one row with the search box centred while there is room for it. */
 function useInlineSearchLayout(enabled: boolean, parts: HeaderParts, isMobile: boolean): void {
-  const { header, start, extraInner, account } = parts;
+  const { header, search, start, extraInner, account } = parts;
   useLayoutEffect(() => {
-    if (!enabled || header === null || start === null || extraInner === null || account === null) return;
+    if (!enabled || header === null || search === null || start === null || extraInner === null || account === null) return;
     const measure = () => {
       const style = getComputedStyle(header);
       const { width, centerOffset } = searchInlineLayout({
@@ -102,8 +108,9 @@ function useInlineSearchLayout(enabled: boolean, parts: HeaderParts, isMobile: b
         paddingLeft: pixels(style.paddingLeft),
         paddingRight: pixels(style.paddingRight),
       });
-      header.style.setProperty("--global-search-inline-width", `${width}px`);
-      header.style.setProperty("--global-search-center-offset", `${centerOffset}px`);
+      // Set on the search box's own frame: a change there restyles only that box, not the whole header.
+      setStyleProperty(search, "--global-search-inline-width", `${width}px`);
+      setStyleProperty(search, "--global-search-center-offset", `${centerOffset}px`);
       header.toggleAttribute("data-search-inline", !isMobile && width >= SEARCH_INLINE_MIN_WIDTH_PX);
     };
     if (typeof ResizeObserver === "undefined") {
@@ -112,6 +119,9 @@ function useInlineSearchLayout(enabled: boolean, parts: HeaderParts, isMobile: b
     }
     // The observer's first report comes after the frame's own layout and before its paint: measured
     // there, the first commit lays nothing out and the first frame is drawn with the search in place.
+    // Until then the header takes the one row a desktop-wide window gives it, so that report finds
+    // the layout it would set and the frame is not laid out a second time.
+    if (search.style.getPropertyValue("--global-search-inline-width") === "") header.toggleAttribute("data-search-inline", !isMobile);
     let reported = false;
     let frame: number | null = null;
     const observer = new ResizeObserver(() => {
@@ -133,7 +143,7 @@ function useInlineSearchLayout(enabled: boolean, parts: HeaderParts, isMobile: b
       observer.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [enabled, header, start, extraInner, account, isMobile]);
+  }, [enabled, header, search, start, extraInner, account, isMobile]);
 }
 
 function useFallbackPathname(pathname: string | undefined): string {
@@ -189,13 +199,14 @@ function AppShellFrameBody({
   const appLock = useShellAppLock();
   const { locale } = useI18n();
   const [header, setHeader] = useState<HTMLElement | null>(null);
+  const [searchFrame, setSearchFrame] = useState<HTMLElement | null>(null);
   const [start, setStart] = useState<HTMLElement | null>(null);
   const [extraInner, setExtraInner] = useState<HTMLElement | null>(null);
   const [account, setAccount] = useState<HTMLElement | null>(null);
   const mainRef = useRef<HTMLElement | null>(null);
   const focusedPathname = useRef(pathnameInput);
 
-  useInlineSearchLayout(privateRoot, { header, start, extraInner, account }, isMobile);
+  useInlineSearchLayout(privateRoot, { header, search: searchFrame, start, extraInner, account }, isMobile);
 
   // A new route moves focus to the content, as a page load would; the first render leaves it alone.
   useEffect(() => {
@@ -236,11 +247,12 @@ function AppShellFrameBody({
         )}
         {privateRoot && (
           <div
+            ref={setSearchFrame}
             data-app-shell-search=""
             className={mergeClassNames(
               "order-last flex w-full basis-full justify-center",
               "group-data-search-inline/shell-header:absolute group-data-search-inline/shell-header:top-1/2 group-data-search-inline/shell-header:left-1/2",
-              "group-data-search-inline/shell-header:order-none group-data-search-inline/shell-header:w-(--global-search-inline-width) group-data-search-inline/shell-header:basis-auto",
+              "group-data-search-inline/shell-header:order-none group-data-search-inline/shell-header:w-(--global-search-inline-width,20rem) group-data-search-inline/shell-header:basis-auto",
               "group-data-search-inline/shell-header:-translate-x-1/2 group-data-search-inline/shell-header:-translate-y-1/2",
             )}
           >

@@ -1,7 +1,7 @@
 // The route tree of the signed-in app: eleven pages, each loaded on first render or preload, serving
 // the eighteen route ids. The four todo views share one TodoPage and the four memo routes one
 // MemoPage, so moving between them only changes props.
-import { createRootRouteWithContext, createRoute, createRouter, useParams, useRouterState } from "@tanstack/react-router";
+import { createRootRouteWithContext, createRoute, createRouter, useParams, useRouter, useRouterState } from "@tanstack/react-router";
 import type { RouterHistory } from "@tanstack/react-router";
 import { Suspense, use } from "react";
 import type { ComponentType, ReactNode } from "react";
@@ -82,13 +82,20 @@ function publicHrefOf(location: { pathname: string; searchStr: string; hash: str
   return `${location.pathname}${location.searchStr}${location.hash === "" ? "" : `#${location.hash}`}`;
 }
 
+// The href each router opened on. Its page is drawn from the first render, while the router's own
+// first load of it only resolves after that commit: counted as settled from the start, the page's
+// first commit already has its href and the view draws no second time before its first frame.
+const startHrefs = new WeakMap<object, string>();
+
 /** The loading boundary of every page, with the href the page may report readiness for. */
 export function PrivateRoutePageFrame({ children }: { readonly children?: ReactNode }) {
+  const startHref = startHrefs.get(useRouter());
   const settledHref = useRouterState({
     select: (state) => {
       const href = publicHrefOf(state.location);
       const resolved = state.resolvedLocation;
-      return resolved !== undefined && publicHrefOf(resolved) === href ? href : null;
+      if (resolved === undefined) return href === startHref ? href : null;
+      return publicHrefOf(resolved) === href ? href : null;
     },
   });
   return (
@@ -349,7 +356,7 @@ function RouterErrorView() {
 }
 
 export function createPrivateAppRouter({ history, ...context }: CreatePrivateAppRouterInputs) {
-  return createRouter({
+  const router = createRouter({
     routeTree: privateAppRouteTree,
     history,
     basepath: "/",
@@ -359,6 +366,8 @@ export function createPrivateAppRouter({ history, ...context }: CreatePrivateApp
     // The workspace never opens such a path; the shell stays with an empty content area.
     defaultNotFoundComponent: () => null,
   });
+  startHrefs.set(router, publicHrefOf(router.state.location));
+  return router;
 }
 
 export type PrivateAppRouter = ReturnType<typeof createPrivateAppRouter>;

@@ -6,7 +6,7 @@ import type { LucideIcon } from "lucide-react";
 import { LayoutGroup } from "motion/react";
 import { MotionFeatures, useMotionElements } from "../ui/lazy-motion";
 import type { MotionElements } from "../ui/lazy-motion";
-import { Suspense, lazy, memo, use, useCallback, useEffect, useState } from "react";
+import { Suspense, lazy, memo, use, useCallback, useEffect, useMemo, useState } from "react";
 import type { ComponentType, ReactNode } from "react";
 import { useTodoViewFromPathname } from "../../hooks/use-todo-view-from-pathname";
 import { useI18n } from "../../i18n/i18n-provider";
@@ -296,8 +296,10 @@ export function TodoPage({ spaceId, spaceSlug, routeView, initialShellProfile, a
   usePreloadedListView(view);
   const [viewShown, setViewShown] = useState(false);
   const showView = useCallback(() => setViewShown(true), []);
-  return (
-    <TodoViewShownContext.Provider value={viewShown}>
+  // Held apart from `viewShown`: the view's shown mark comes in the commit that draws the rows, and
+  // only the readers of that mark, not the whole page, render again for it.
+  const page = useMemo(
+    () => (
       <BoardSpaceHeaderProvider>
         <TodoPointerFocusBoundary>
           <TodoPageShell
@@ -315,6 +317,8 @@ export function TodoPage({ spaceId, spaceSlug, routeView, initialShellProfile, a
           </TodoPageShell>
         </TodoPointerFocusBoundary>
       </BoardSpaceHeaderProvider>
-    </TodoViewShownContext.Provider>
+    ),
+    [view, spaceId, spaceSlug, initialShellProfile, authAssumed, locale, showView],
   );
+  return <TodoViewShownContext.Provider value={viewShown}>{page}</TodoViewShownContext.Provider>;
 }

@@ -159,6 +159,13 @@ function requestedKnownSpaceId(board: TodoBoardWithInbox, input: TodoBoardQueryI
  */
 export const TodoViewShownContext = createContext(true);
 
+function useStableQueryKey(key: QueryKey): QueryKey {
+  const held = useRef<{ readonly hash: string; readonly key: QueryKey } | null>(null);
+  const hash = hashKey(key);
+  if (held.current?.hash !== hash) held.current = { hash, key };
+  return held.current.key;
+}
+
 export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlug, children }: TodoBoardSessionProviderProps) {
   const scope = usePrivateQueryScope();
   const client = useQueryClient();
@@ -186,7 +193,9 @@ export function TodoBoardSessionProvider({ view, initialSpaceId, initialSpaceSlu
   const [tick, setTick] = useState(0);
 
   const options = todoBoardQueryOptions(scope, input);
-  const queryKey = options.queryKey;
+  // The key object of the read's first render while its hash holds: a new array for the same read
+  // would publish a new session and render every view under it again.
+  const queryKey = useStableQueryKey(options.queryKey);
   const keyRef = useRef<QueryKey>(queryKey);
   keyRef.current = queryKey;
   const read = useQuery(options);

@@ -326,11 +326,13 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   const inboxVm = drawn ? models.inboxVm : null;
 
   // ---- loading state and the banner ----
-  const [loading, setLoading] = useState(true);
+  // Begun from the session as its layout effect below would set them: with a board already in, the
+  // first commit then sets nothing and the rows are painted without a second render before the frame.
+  const [loading, setLoading] = useState(() => session === null || (session.loading && models.vm === null));
   const [unauthorized, setUnauthorized] = useState(false);
   const [retrying, setRetrying] = useState(false);
-  const [showCompleted, setShowCompletedState] = useState(true);
-  const showCompletedRef = useRef(true);
+  const [showCompleted, setShowCompletedState] = useState(() => models.vm?.showCompleted ?? true);
+  const showCompletedRef = useRef(showCompleted);
   const setShowCompleted = useCallback((value: boolean) => {
     showCompletedRef.current = value;
     setShowCompletedState(value);
