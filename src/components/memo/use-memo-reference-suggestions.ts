@@ -49,8 +49,10 @@ export function useMemoReferenceSuggestions(
   }, [requestKey, normalized]);
 
   const upToDate = requestKey !== null && settled === normalized;
+  // Read once per search, not on every composer render (each keystroke, each publish).
+  const timeZone = useMemo(() => (settled === null ? "" : getBrowserTimeZone()), [settled]);
   const read = useQuery({
-    ...memoReferenceSuggestionsQueryOptions(scope, settled ?? "", MEMO_REFERENCE_SEARCH_LIMIT, getBrowserTimeZone()),
+    ...memoReferenceSuggestionsQueryOptions(scope, settled ?? "", MEMO_REFERENCE_SEARCH_LIMIT, timeZone),
     enabled: upToDate,
     subscribed: active,
   });
