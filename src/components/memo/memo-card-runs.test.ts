@@ -25,8 +25,9 @@ describe("planMemoCardRuns", () => {
   it.each([
     { name: "a publish at the top of a full first run opens a run above it", before: range(0, 9), ids: ["new", ...range(0, 9)], changed: [], sizes: [1, 3, 3, 3] },
     { name: "a publish at the top joins a first run with room", before: range(0, 9), ids: ["new", ...range(1, 9)], changed: [0], sizes: [3, 3, 3] },
-    { name: "a memo between two others joins the run after it", before: range(0, 9), ids: [...range(0, 4), "new", ...range(4, 9)], changed: [1], sizes: [3, 4, 3] },
+    { name: "a memo between two others joins a run with room", before: range(0, 8), ids: [...range(0, 7), "new", "m7"], changed: [2], sizes: [3, 3, 3] },
     { name: "a memo above a full run opens a run of its own", before: range(0, 9), ids: [...range(0, 3), "new", ...range(3, 9)], changed: [], sizes: [3, 1, 3, 3] },
+    { name: "a memo inside a full run opens a run of its own there", before: range(0, 9), ids: [...range(0, 4), "new", ...range(4, 9)], changed: [1], sizes: [3, 1, 1, 2, 3] },
     { name: "a memo that left changes only its run", before: range(0, 9), ids: [...range(0, 4), ...range(5, 9)], changed: [1], sizes: [3, 2, 3] },
     { name: "a memo moved to the top leaves the rest of its run in place", before: range(0, 9), ids: ["m4", ...range(0, 4), ...range(5, 9)], changed: [1], sizes: [1, 3, 2, 3] },
   ])("$name", ({ before: first, ids, changed, sizes }) => {

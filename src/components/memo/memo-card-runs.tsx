@@ -27,33 +27,25 @@ export function newMemoCardRunMemory(): MemoCardRunMemory {
 }
 
 /**
- * Splits `items` into keyed runs. A memo seen before stays in its run; a new one between two memos of
- * a run joins it, a new one before a run's first memo (a publish at the top) joins that run while it
- * holds fewer than `size` memos and opens a new run above it once it is full, and new memos at the
- * end (a page loaded further) fill the last run up to `size` and then open new ones. A run's memos
- * that are no longer side by side (a memo moved) keep the key for the longest stretch; the others get
- * new keys.
+ * Splits `items` into keyed runs. A memo seen before stays in its run; a new one joins the run of the
+ * memo after it while that run holds fewer than `size` memos, and opens a new run once it is full (a
+ * publish at the top or under the pinned memos), and new memos at the end (a page loaded further)
+ * fill the last run up to `size` and then open new ones. A run's memos that are no longer side by
+ * side (a memo moved, a new run opened inside one) keep the key for the longest stretch; the others
+ * get new keys.
  */
 export function planMemoCardRuns(items: readonly Memo[], memory: MemoCardRunMemory, size = MEMO_CARD_RUN_SIZE): MemoCardRunPlan[] {
   const fresh = () => `run-${String(memory.next++)}`;
   const known: (string | undefined)[] = items.map((item) => memory.placed.get(item.id));
   const counts = new Map<string, number>();
   for (const key of known) if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
-  // The run of the nearest memo seen before, above each memo: a new memo under one of the run it
-  // would join sits inside that run, not above it.
-  const above: (string | undefined)[] = new Array<string | undefined>(items.length);
-  let last: string | undefined;
-  for (let index = 0; index < items.length; index += 1) {
-    above[index] = last;
-    last = known[index] ?? last;
-  }
   const keys: (string | undefined)[] = new Array<string | undefined>(items.length);
   let following: string | undefined;
   for (let index = items.length - 1; index >= 0; index -= 1) {
     const key = known[index];
     if (key !== undefined) following = key;
-    else if (following !== undefined && above[index] !== following) {
-      // Above a run: a full one is left as it is, so a publish renders a small run, not a growing first one.
+    else if (following !== undefined) {
+      // A full run is left as it is, so a publish renders a small run, not a first run that grows with each one.
       const count = counts.get(following) ?? 0;
       if (count >= size) {
         following = fresh();
