@@ -48,6 +48,18 @@ describe("planMemoCardRuns", () => {
     expect(after.map((run) => run.items.length)).toEqual(sizes);
   });
 
+  it("keeps pinned memos in runs of their own, so a publish under them draws no pinned card anew", () => {
+    const memory = newMemoCardRunMemory();
+    const pinned = ["a", "b"].map((id) => ({ id, is_pinned: true }) as Memo);
+    const rest = range(0, 4).map((id) => ({ id, is_pinned: false }) as Memo);
+    const before = shape(planMemoCardRuns([...pinned, ...rest], memory, 3));
+    expect(before.map((run) => run.ids)).toEqual([["a", "b"], ["m0", "m1", "m2"], ["m3"]]);
+    const published = { id: "new", is_pinned: false } as Memo;
+    const after = shape(planMemoCardRuns([...pinned, published, ...rest], memory, 3));
+    expect(after.map((run) => run.ids)).toEqual([["a", "b"], ["new"], ["m0", "m1", "m2"], ["m3"]]);
+    expect([after[0]!.key, ...after.slice(2).map((run) => run.key)]).toEqual(before.map((run) => run.key));
+  });
+
   it("keeps every run but the top one as it was through many publishes, and a page loaded further still fills the last run", () => {
     const memory = newMemoCardRunMemory();
     let ids = range(0, 8);

@@ -30,9 +30,9 @@ export function newMemoCardRunMemory(): MemoCardRunMemory {
  * Splits `items` into keyed runs. A memo seen before stays in its run; a new one joins the run of the
  * memo after it while that run holds fewer than `size` memos, and opens a new run once it is full (a
  * publish at the top or under the pinned memos), and new memos at the end (a page loaded further)
- * fill the last run up to `size` and then open new ones. A run's memos that are no longer side by
- * side (a memo moved, a new run opened inside one) keep the key for the longest stretch; the others
- * get new keys.
+ * fill the last run up to `size` and then open new ones; pinned memos and the rest are never in one
+ * run. A run's memos that are no longer side by side (a memo moved, a new run opened inside one)
+ * keep the key for the longest stretch; the others get new keys.
  */
 export function planMemoCardRuns(items: readonly Memo[], memory: MemoCardRunMemory, size = MEMO_CARD_RUN_SIZE): MemoCardRunPlan[] {
   const fresh = () => `run-${String(memory.next++)}`;
@@ -44,7 +44,12 @@ export function planMemoCardRuns(items: readonly Memo[], memory: MemoCardRunMemo
   for (let index = items.length - 1; index >= 0; index -= 1) {
     const key = known[index];
     if (key !== undefined) following = key;
-    else if (following !== undefined) {
+    else if (following !== undefined && items[index + 1]?.is_pinned !== items[index]!.is_pinned) {
+      // Pinned memos and the rest are never in one run: a publish lands under the pinned ones, and a
+      // run split there would draw the pinned cards anew.
+      following = fresh();
+      counts.set(following, 1);
+    } else if (following !== undefined) {
       // A full run is left as it is, so a publish renders a small run, not a first run that grows with each one.
       const count = counts.get(following) ?? 0;
       if (count >= size) {
@@ -60,7 +65,7 @@ export function planMemoCardRuns(items: readonly Memo[], memory: MemoCardRunMemo
     let key = keys[index];
     if (key === undefined) {
       // After the last memo seen before: the tail, filled in runs of `size`.
-      if (previous === undefined || filled >= size) {
+      if (previous === undefined || filled >= size || items[index - 1]?.is_pinned !== items[index]!.is_pinned) {
         key = fresh();
         filled = 0;
       } else key = previous;
