@@ -28,26 +28,44 @@ export function newMemoCardRunMemory(): MemoCardRunMemory {
 
 /**
  * Splits `items` into keyed runs. A memo seen before stays in its run; a new one joins the run of the
- * memo after it (a publish at the top joins the first run), and new memos at the end (a page loaded
- * further) fill the last run up to `size` and then open new ones. A run's memos that are no longer
- * side by side (a memo moved) keep the key for the longest stretch; the others get new keys.
+ * memo after it while that run holds fewer than `size` memos, and opens a new run once it is full (a
+ * publish at the top or under the pinned memos), and new memos at the end (a page loaded further)
+ * fill the last run up to `size` and then open new ones; pinned memos and the rest are never in one
+ * run. A run's memos that are no longer side by side (a memo moved, a new run opened inside one)
+ * keep the key for the longest stretch; the others get new keys.
  */
 export function planMemoCardRuns(items: readonly Memo[], memory: MemoCardRunMemory, size = MEMO_CARD_RUN_SIZE): MemoCardRunPlan[] {
+  const fresh = () => `run-${String(memory.next++)}`;
+  const known: (string | undefined)[] = items.map((item) => memory.placed.get(item.id));
+  const counts = new Map<string, number>();
+  for (const key of known) if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
   const keys: (string | undefined)[] = new Array<string | undefined>(items.length);
   let following: string | undefined;
   for (let index = items.length - 1; index >= 0; index -= 1) {
-    const known = memory.placed.get(items[index]!.id);
-    if (known !== undefined) following = known;
+    const key = known[index];
+    if (key !== undefined) following = key;
+    else if (following !== undefined && items[index + 1]?.is_pinned !== items[index]!.is_pinned) {
+      // Pinned memos and the rest are never in one run: a publish lands under the pinned ones, and a
+      // run split there would draw the pinned cards anew.
+      following = fresh();
+      counts.set(following, 1);
+    } else if (following !== undefined) {
+      // A full run is left as it is, so a publish renders a small run, not a first run that grows with each one.
+      const count = counts.get(following) ?? 0;
+      if (count >= size) {
+        following = fresh();
+        counts.set(following, 1);
+      } else counts.set(following, count + 1);
+    }
     keys[index] = following;
   }
-  const fresh = () => `run-${String(memory.next++)}`;
   let previous: string | undefined;
   let filled = 0;
   for (let index = 0; index < items.length; index += 1) {
     let key = keys[index];
     if (key === undefined) {
       // After the last memo seen before: the tail, filled in runs of `size`.
-      if (previous === undefined || filled >= size) {
+      if (previous === undefined || filled >= size || items[index - 1]?.is_pinned !== items[index]!.is_pinned) {
         key = fresh();
         filled = 0;
       } else key = previous;
