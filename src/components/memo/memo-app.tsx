@@ -65,6 +65,7 @@ import { memoComposerAccess, useMemoPageData } from "./use-memo-page-data";
 import { useMemoComposerDraft } from "./use-memo-composer-draft";
 import type { MemoComposerDraft } from "./use-memo-composer-draft";
 import { useMemoResourceUpload } from "./use-memo-resource-upload";
+import { afterPaint } from "../../lib/after-paint";
 
 export const MEMO_LIST_STALE_TIME_MS = 30_000;
 const COMPOSER_MIN_PX = 96;
@@ -997,20 +998,7 @@ function useFirstScreenCards(items: readonly Memo[], enabled: boolean): { readon
   const [done, setDone] = useState(false);
   const count = done || !enabled ? items.length : firstScreenCardCount(items, window.innerHeight);
   const deferred = count < items.length;
-  useEffect(() => {
-    if (!deferred) return;
-    let channel: MessageChannel | null = null;
-    // The frame's callbacks run before its paint; a message posted from one arrives after it.
-    const frame = requestAnimationFrame(() => {
-      channel = new MessageChannel();
-      channel.port1.onmessage = () => startTransition(() => setDone(true));
-      channel.port2.postMessage(null);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      channel?.port1.close();
-    };
-  }, [deferred]);
+  useEffect(() => (deferred ? afterPaint(() => startTransition(() => setDone(true))) : undefined), [deferred]);
   const shown = useMemo(() => (deferred ? items.slice(0, count) : items), [deferred, items, count]);
   return { shown, deferred };
 }

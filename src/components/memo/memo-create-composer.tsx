@@ -27,6 +27,7 @@ import type { MemoReferenceCandidate, MemoSuggestion } from "./memo-suggestion-t
 import type { MemoComposerDraft, MemoResourceInput } from "./use-memo-composer-draft";
 import { useMemoFileDrop } from "./use-memo-file-drop";
 import { showInvisibleCharacters } from "../../lib/invisible-characters";
+import { afterPaint } from "../../lib/after-paint";
 
 // The sortable tiles (and their drag library) load with a memo's first picture or video.
 const MemoResourceSortableList = lazy(() => import("./memo-resource-sortable-list").then((module) => ({ default: module.MemoResourceSortableList })));
@@ -71,20 +72,7 @@ export interface MemoCreateComposerProps {
 /** False until the frame after the first paint when `defer` is set at mount; true from then on. */
 function usePastFirstFrame(defer: boolean): boolean {
   const [past, setPast] = useState(!defer);
-  useEffect(() => {
-    if (past) return;
-    let channel: MessageChannel | null = null;
-    const frame = requestAnimationFrame(() => {
-      // After that frame is drawn, not within it.
-      channel = new MessageChannel();
-      channel.port1.onmessage = () => setPast(true);
-      channel.port2.postMessage(null);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (channel !== null) channel.port1.onmessage = null;
-    };
-  }, [past]);
+  useEffect(() => (past ? undefined : afterPaint(() => setPast(true))), [past]);
   return past;
 }
 

@@ -15,6 +15,7 @@ import { MEMO_RESOURCE_DISCARD_PATH } from "./memo-resource-upload";
 import type { MemoUploadResources } from "./memo-resource-upload";
 import type { MemoSubmitPayload } from "./use-memo-composer-draft";
 import type { QueryClient } from "@tanstack/react-query";
+import { afterPaint } from "../../lib/after-paint";
 
 export type MemoPendingUploadStatus = "waiting" | "uploading" | "uploaded" | "failed";
 
@@ -150,15 +151,12 @@ const PAINT_WAIT_LIMIT_MS = 100;
 export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return Promise.resolve();
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
     const done = () => {
       clearTimeout(limit);
-      cancelAnimationFrame(frame);
-      channel.port1.close();
+      cancel();
       resolve();
     };
-    channel.port1.onmessage = done;
-    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    const cancel = afterPaint(done);
     const limit = setTimeout(done, PAINT_WAIT_LIMIT_MS);
   });
 }
