@@ -20,6 +20,8 @@ const firstViews = firstViewChunks(
     memo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/memo/MemoPage.tsx")],
   },
   "PrivateAppRoot",
+  // A stored session's start loads these before its first view: the profile's read and the view's first read.
+  [src("desktop/desktop-account.ts"), src("desktop/first-view-data.ts")],
 );
 
 // The workspace paints its first views with their own utilities; code that sheet leaves out waits
@@ -92,7 +94,7 @@ export default defineConfig({
       // What users get: minified pages and no source maps beside them (the host preset turns
       // minification off).
       minify: true,
-      sourcemap: false,
+      sourcemap: "hidden",
       rolldownOptions: {
         input: {
           workspace: resolve(root, "src/desktop/workspace.html"),

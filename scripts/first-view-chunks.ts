@@ -9,7 +9,7 @@
 import { extname } from "node:path";
 import type { Plugin } from "vite";
 import { parseAst } from "vite";
-import { FIRST_VIEW_FILES_META } from "../src/desktop/first-view-files-meta";
+import { FIRST_VIEW_FILES_META, STORED_START_FILES_META } from "../src/lib/first-view-files-meta";
 
 /** An import of one module: the names it uses, or `"*"` for all of them (a namespace passed on). */
 export interface ImportUse {
@@ -480,6 +480,19 @@ export function firstViewPreloads(
   entry: string,
   views: Readonly<Record<string, readonly string[]>>,
 ): Record<string, string[]> {
+  const preloads: Record<string, string[]> = {};
+  for (const [view, roots] of Object.entries(views)) {
+    const named = rootPreloads(files, entry, roots);
+    if (named !== null) preloads[view] = named;
+  }
+  return preloads;
+}
+
+/**
+ * The files `roots` need before they run that the page of `entry` does not load already, sorted;
+ * null when the page cannot load one of them.
+ */
+export function rootPreloads(files: ReadonlyMap<string, LinkedFile>, entry: string, roots: readonly string[]): string[] | null {
   const closure = (from: readonly string[], dynamic: boolean) => {
     const reached = new Set<string>();
     const pending = [...from];
@@ -493,13 +506,9 @@ export function firstViewPreloads(
   };
   const loaded = closure([entry], false);
   const reachable = closure([entry], true);
-  const preloads: Record<string, string[]> = {};
-  for (const [view, roots] of Object.entries(views)) {
-    const holding = roots.map((root) => [...files].find(([, file]) => file.modules.includes(root))?.[0]);
-    if (holding.some((fileName) => fileName === undefined || !reachable.has(fileName))) continue;
-    preloads[view] = [...closure(holding as string[], false)].filter((fileName) => !loaded.has(fileName)).sort();
-  }
-  return preloads;
+  const holding = roots.map((root) => [...files].find(([, file]) => file.modules.includes(root))?.[0]);
+  if (holding.some((fileName) => fileName === undefined || !reachable.has(fileName))) return null;
+  return [...closure(holding as string[], false)].filter((fileName) => !loaded.has(fileName)).sort();
 }
 
 const SCRIPT_MODULE = /^[^?]*\.[cm]?[jt]sx?$/;
@@ -543,7 +552,7 @@ export interface FirstViewChunks {
  * the entries load without going through these roots keeps its place. `shared` names the file of
  * what every view loads.
  */
-export function firstViewChunks(views: Readonly<Record<string, readonly string[]>>, shared?: string): FirstViewChunks {
+export function firstViewChunks(views: Readonly<Record<string, readonly string[]>>, shared?: string, start: readonly string[] = []): FirstViewChunks {
   let files = new Map<string, string>();
   let apart = new Set<string>();
   let first = new Set<string>();
@@ -591,11 +600,18 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
           if (file.type === "chunk") linked.set(file.fileName, { imports: file.imports, dynamicImports: file.dynamicImports, modules: Object.keys(file.modules) });
         }
         const preloads = firstViewPreloads(linked, context.chunk.fileName, views);
-        return Object.entries(preloads).map(([view, fileNames]) => ({
+        const hrefs = (fileNames: readonly string[]) => fileNames.map((fileName) => `/${fileName}`).join(" ");
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: "head" }[] = Object.entries(preloads).map(([view, fileNames]) => ({
           tag: "meta",
-          attrs: { name: FIRST_VIEW_FILES_META, "data-view": view, content: fileNames.map((fileName) => `/${fileName}`).join(" ") },
-          injectTo: "head" as const,
+          attrs: { name: FIRST_VIEW_FILES_META, "data-view": view, content: hrefs(fileNames) },
+          injectTo: "head",
         }));
+        // What a stored session's start loads before any view, for a page that opens on one.
+        const startFiles = tags.length === 0 || start.length === 0 ? null : rootPreloads(linked, context.chunk.fileName, start);
+        if (startFiles !== null && startFiles.length > 0) {
+          tags.push({ tag: "meta", attrs: { name: STORED_START_FILES_META, content: hrefs(startFiles) }, injectTo: "head" });
+        }
+        return tags;
       },
     },
     generateBundle(_options, bundle) {

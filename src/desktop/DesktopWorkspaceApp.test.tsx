@@ -8,7 +8,7 @@ import { appLockStorageKey } from "../lib/app-lock";
 import type { ShellProfile } from "../lib/private-account-queries";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
 import { DesktopWorkspaceApp, startWorkspaceWindow } from "./DesktopWorkspaceApp";
-import { FIRST_VIEW_FILES_META } from "./first-view-files-meta";
+import { FIRST_VIEW_FILES_META } from "../lib/first-view-files-meta";
 import { startWorkspace } from "./workspace-start";
 
 const rootProps: { current: Record<string, unknown> | null } = { current: null };

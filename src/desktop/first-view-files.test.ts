@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { fetchFirstViewFiles } from "./first-view-files";
-import { FIRST_VIEW_FILES_META } from "./first-view-files-meta";
+import { FIRST_VIEW_FILES_META } from "../lib/first-view-files-meta";
 
 const preloads = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute("href"));
 

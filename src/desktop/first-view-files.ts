@@ -1,19 +1,11 @@
 // The files of the first view a window opens on, fetched as soon as its session is known to be
 // stored: the page names them, and fetching them runs none of them, so the skeleton's paint is not
 // held back while the code is already on its way when the view asks for it.
-import { matchPrivateAppRoute } from "../lib/private-app-route-match";
-import { FIRST_VIEW_FILES_META } from "./first-view-files-meta";
+import { firstViewOf } from "../lib/first-view-route";
+import { FIRST_VIEW_FILES_META } from "../lib/first-view-files-meta";
 
-export type FirstView = "todo" | "memo";
-
-const MEMO_ROUTES: ReadonlySet<string> = new Set(["memo-notes", "memo-archive", "memo-recycle", "memo-detail"]);
-
-/** The first view an in-app path opens on, for the pages most windows open on. */
-export function firstViewOf(pathname: string): FirstView | null {
-  const id = matchPrivateAppRoute(pathname)?.id ?? null;
-  if (id === "todo-list") return "todo";
-  return id !== null && MEMO_ROUTES.has(id) ? "memo" : null;
-}
+export { firstViewOf } from "../lib/first-view-route";
+export type { FirstView } from "../lib/first-view-route";
 
 /** Starts fetching the files of the first view at `pathname` that the page has not asked for yet. */
 export function fetchFirstViewFiles(pathname: string, page: Document = document): void {

@@ -144,6 +144,8 @@ export interface DesktopSchemeOptions {
   production: boolean;
   devServerUrl: string | null;
   onShellFallback: (path: string) => void;
+  /** Whether a session is stored, as the sign-in service knows it now. */
+  storedSession?: () => boolean;
 }
 
 export interface DesktopApplicationServices {

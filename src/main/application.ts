@@ -481,6 +481,7 @@ export function runDesktopApplication(
                 production: state.production,
                 devServerUrl: state.devServerUrl,
                 onShellFallback: () => {},
+                storedSession: () => auth?.status() === "signed_in",
               })
           : undefined,
       },

@@ -116,6 +116,7 @@ export function createDesktopApplicationServices(host: DesktopHost, options: Des
         onBackupDownloadHttpFailure: (url, status) => backupDownloads?.httpFailure(url, status),
         bodyBudget,
         issuedUploads,
+        ...(scheme.storedSession === undefined ? {} : { storedSession: scheme.storedSession }),
       });
     },
     createMenus: (context) =>

@@ -29,11 +29,13 @@ const contentful = { row: [] as number[], card: [] as number[] };
 // Whether the first contentful paint showed the frame's navigation, not the bare loading state.
 const framedFirstPaint = { row: [] as boolean[], card: [] as boolean[] };
 
+const SHOWN_NOTICE = "kivo-start-shown";
+
 type StartWindow = { __kivoStart?: { shown?: number; framed?: number } };
 
 // Runs before the page's own scripts: notes when the window's frame (its navigation or the skeleton
 // drawn in its place) first enters the page, and the time of the paint that first shows `selector`.
-function watchStart(selector: string): void {
+function watchStart([selector, notice]: readonly [string, string]): void {
   const state: NonNullable<StartWindow["__kivoStart"]> = {};
   (window as unknown as StartWindow).__kivoStart = state;
   const observer = new MutationObserver(() => {
@@ -44,6 +46,7 @@ function watchStart(selector: string): void {
       const { port1, port2 } = new MessageChannel();
       port1.onmessage = () => {
         state.shown = performance.now();
+        console.debug(notice);
       };
       port2.postMessage(null);
     });
@@ -57,10 +60,13 @@ async function openStored(path: string, selector: string): Promise<{ shown: numb
   // Headless Chromium draws frames only for the page in front.
   await page.bringToFront();
   await page.goto("about:blank");
-  const script = await page.context().addInitScript(watchStart, selector);
+  const script = await page.context().addInitScript(watchStart, [selector, SHOWN_NOTICE] as const);
   try {
+    // Told by a console line, not by polling the page: a poll runs the driver's own script in the
+    // page while it starts, work no user's window does.
+    const shown = page.waitForEvent("console", { predicate: (message) => message.text() === SHOWN_NOTICE, timeout: 60_000 });
     await program.open(path);
-    await page.waitForFunction(() => (window as unknown as StartWindow).__kivoStart?.shown !== undefined, null, { timeout: 60_000 });
+    await shown;
   } finally {
     await script.dispose();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { apartLoaders, describeModule, firstLoadedFile, firstViewFileFault, firstViewFiles, firstViewPreloads, loadedApart, staticClosure } from "../../scripts/first-view-chunks";
+import { apartLoaders, describeModule, firstLoadedFile, firstViewFileFault, firstViewFiles, firstViewPreloads, loadedApart, rootPreloads, staticClosure } from "../../scripts/first-view-chunks";
 import type { BuiltFile, GraphModule, ImportUse, LinkedFile } from "../../scripts/first-view-chunks";
 
 const uses = (...ids: (string | [string, string[]])[]): ImportUse[] =>
@@ -223,5 +223,8 @@ describe("first views' files", () => {
     // What the view loads later (the search page) is not its first view's.
     expect(firstViewPreloads(files, "workspace.js", views)).toEqual({ todo: ["root.js", "todo.js", "with-1.js", "with-2.js"] });
     expect(firstViewPreloads(files, "command.js", views)).toEqual({ memo: ["memo.js", "root.js", "with-1.js"] });
+    // A start's own roots: none the page cannot load.
+    expect(rootPreloads(files, "workspace.js", ["todo"])).toEqual(["root.js", "todo.js", "with-1.js", "with-2.js"]);
+    expect(rootPreloads(files, "workspace.js", ["root", "memo"])).toBeNull();
   });
 });

@@ -89,6 +89,28 @@ describe("page files", () => {
     ]);
   });
 
+  it("names the first view's files in the workspace page only while a session is stored", async () => {
+    const pageRoot = mkdtempSync(join(tmpdir(), "kivo-views-"));
+    const meta = '<meta name="kivo-first-view-files" data-view="memo" content="/assets/memo-AbC_12-z.js">';
+    writeFileSync(join(pageRoot, "workspace.html"), `<!doctype html><html><head>${meta}</head><body></body></html>`);
+    writeFileSync(join(pageRoot, "command.html"), `<!doctype html><html><head>${meta}</head><body></body></html>`);
+    const link = '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/memo-AbC_12-z.js">';
+    try {
+      let stored = true;
+      const { handle } = harness({ resourceRoot: pageRoot, storedSession: () => stored });
+      const page = async (path: string) => (await handle(get(path))).text();
+      expect(await page("/memo/notes")).toContain(link);
+      // The window's own address opens on the list, whose files this page does not name.
+      expect(await page("/workspace.html")).not.toContain(link);
+      // The command window's page is not the workspace's, whatever it names.
+      expect(await page("/command.html")).not.toContain(link);
+      stored = false;
+      expect(await page("/memo/notes")).not.toContain("modulepreload");
+    } finally {
+      rmSync(pageRoot, { recursive: true, force: true });
+    }
+  });
+
   it("answers an in-app route with the shell document and reports it", async () => {
     const { handle, fallbacks } = harness();
     const response = await handle(get("/todo/default/list"));

@@ -16,6 +16,7 @@ import type { HeldBodyRead } from "./bounded-body";
 import { NULL_BODY_STATUSES } from "./fetch-desktop-response";
 import { createRequestBodyBudget, requestBodyBudgetExceededResponse } from "./request-body-budget";
 import type { RequestBodyBudget, RequestBodyLease } from "./request-body-budget";
+import { withFirstViewPreloads } from "./first-view-preloads";
 import { apiRequestEnvelopePolicy } from "./request-policy";
 
 export interface KivoApiProxy {
@@ -39,6 +40,8 @@ export interface KivoProtocolOptions {
   issuedUploads?: Pick<IssuedUploadUrls, "recordSessionAnswer">;
   /** The bytes of hashed page files held in memory after their first read; 32 MiB by default. */
   heldFileBytes?: number;
+  /** Whether a session is stored: the workspace page then names its first view's files itself. */
+  storedSession?: () => boolean;
 }
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -168,7 +171,15 @@ export async function readBundledDocument(options: KivoProtocolOptions, requeste
     return notFound();
   }
   options.onShellFallback?.(requestedPath);
-  return new Response(new Uint8Array(document), { status: 200, headers: bundleResponseHeaders(options, HTML) });
+  return new Response(new Uint8Array(shellDocument(options, document, requestedPath)), { status: 200, headers: bundleResponseHeaders(options, HTML) });
+}
+
+/** The workspace page as served at `pathname`: on a stored session, with its first view's files named in it. */
+function shellDocument(options: KivoProtocolOptions, document: Buffer, pathname: string): Buffer {
+  if (options.storedSession?.() !== true) return document;
+  const html = document.toString("utf8");
+  const served = withFirstViewPreloads(html, pathname);
+  return served === html ? document : Buffer.from(served, "utf8");
 }
 
 /** The declared Content-Length: null when absent or malformed, Infinity when too large to count. */
@@ -423,6 +434,7 @@ async function dispatch(options: KivoProtocolOptions, bodyBudget: RequestBodyBud
     return isRouteFallbackCandidate(url.pathname) ? readBundledDocument(options, url.pathname) : notFound();
   }
   const type = contentType(filePath);
+  if (url.pathname === `/${SHELL_DOCUMENT}`) bytes = shellDocument(options, bytes, url.pathname);
   // A copy: the held bytes are never the answer's own.
   return new Response(new Uint8Array(bytes), { status: 200, headers: bundleResponseHeaders(options, type, bundleCacheControl(filePath, type)) });
 }
