@@ -7,7 +7,7 @@ import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
 import { appLockStorageKey } from "../lib/app-lock";
 import type { ShellProfile } from "../lib/private-account-queries";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
-import { DesktopWorkspaceApp, startWorkspaceWindow } from "./DesktopWorkspaceApp";
+import { DesktopWorkspaceApp, startWorkspaceWindow, storedSessionLocale } from "./DesktopWorkspaceApp";
 import { FIRST_VIEW_FILES_META } from "../lib/first-view-files-meta";
 import { startWorkspace } from "./workspace-start";
 
@@ -95,6 +95,16 @@ describe("the workspace app", () => {
     expect(rootCode.preloadPrivateAppPage).not.toHaveBeenCalled();
     painted();
     await waitFor(() => expect(rootCode.preloadPrivateAppPage).toHaveBeenCalledWith("/todo/default/list"));
+    document.head.innerHTML = "";
+  });
+
+  it.each([
+    ['<meta name="kivo-stored-session" content="zh-hant">', "zh-hant"],
+    ['<meta name="kivo-stored-session" content="klingon">', null],
+    ["", null],
+  ])("takes the stored session's language from the page as served (%s)", (head, locale) => {
+    document.head.innerHTML = head;
+    expect(storedSessionLocale()).toBe(locale);
     document.head.innerHTML = "";
   });
 

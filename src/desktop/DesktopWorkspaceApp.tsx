@@ -7,6 +7,7 @@ import type { ComponentProps, ComponentType, ReactNode } from "react";
 import { Button } from "../components/ui/button";
 import { I18nProvider } from "../i18n/i18n-provider";
 import { getMessages } from "../i18n/messages";
+import { parseAppLocale } from "../lib/app-locale";
 import type { AppLocale } from "../lib/app-locale";
 import { hasAppLockPolicy } from "../lib/app-lock-key";
 import { getBrowserTimeZone } from "../lib/browser-time-zone";
@@ -19,6 +20,7 @@ import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
 import { fetchDesktopProfileLazily, preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
+import { STORED_SESSION_META } from "../lib/first-view-files-meta";
 import { fetchFirstViewFiles, firstViewOf } from "./first-view-files";
 import { startWorkspace } from "./workspace-start";
 import type { WorkspaceStart } from "./workspace-start";
@@ -116,11 +118,16 @@ export function startWorkspaceWindow(
             // The session's own path reads it once the profile is in.
           });
       },
-    });
+    }, storedSessionLocale());
   } catch {
     // A broken bridge: the session asks on its own once the page renders.
     return null;
   }
+}
+
+/** The language of the session the page was served to as stored; null when it was served to none. */
+export function storedSessionLocale(page: Document = document): AppLocale | null {
+  return parseAppLocale(page.querySelector(`meta[name="${STORED_SESSION_META}"]`)?.getAttribute("content"));
 }
 
 const PrivateAppRoot = lazy(() => loadPrivateAppRoot().then((module) => ({ default: module.PrivateAppRoot })));

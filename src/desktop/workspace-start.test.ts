@@ -13,7 +13,7 @@ vi.mock("../lib/private-get-registry", () => ({
 
 const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
 
-function begin(status: DesktopAuthStatus, pathname = "/todo/default/list") {
+function begin(status: DesktopAuthStatus, pathname = "/todo/default/list", stored: "en" | "zh" | null = null) {
   const fake = createFakeDesktopBridge({ status });
   vi.mocked(fake.bridge.locale.get).mockResolvedValue({ mode: "zh", locale: "zh" });
   const loaders = {
@@ -24,7 +24,7 @@ function begin(status: DesktopAuthStatus, pathname = "/todo/default/list") {
     }),
     readFirstView: (locale: string) => void steps.push(`first view ${locale}`),
   };
-  const start = startWorkspace(fake.bridge, { pathname, search: "" }, "en", loaders);
+  const start = startWorkspace(fake.bridge, { pathname, search: "" }, "en", loaders, stored);
   return { fake, loaders, start };
 }
 
@@ -41,6 +41,17 @@ describe("a workspace window's start", () => {
     await expect(start.status()).resolves.toBe("signed_in");
     await settled();
     expect(steps).toEqual(["profile zh", "read /todo/:space/list", "first view zh", "code /todo/default/list"]);
+  });
+
+  it("on a page served to a stored session starts at once in the page's language, and the profile in another is read again", async () => {
+    const { start, loaders } = begin("signed_in", "/todo/default/list", "en");
+    // Before any answer of the bridge has come.
+    expect(steps).toEqual(["profile en", "read /todo/:space/list", "first view en", "code /todo/default/list"]);
+    await expect(start.status()).resolves.toBe("signed_in");
+    await expect(start.readProfile("en", new AbortController().signal, loaders.loadProfile)).resolves.toEqual(ADA);
+    expect(loaders.loadProfile).toHaveBeenCalledTimes(1);
+    await start.readProfile("zh", new AbortController().signal, loaders.loadProfile);
+    expect(loaders.loadProfile).toHaveBeenCalledTimes(2);
   });
 
   it.each<DesktopAuthStatus>(["signed_out", "reauth_required", "offline", "restoring"])("when %s, loads no code and reads nothing", async (status) => {

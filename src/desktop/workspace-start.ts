@@ -50,7 +50,9 @@ export interface WorkspaceStart {
 
 /**
  * `location` is the in-app path and query the window opens on, `locale` the language the page starts
- * in. With an app-lock policy stored on this device, the first view's read waits for the profile (and
+ * in, `stored` the language of a session the page was served to as stored (null when it was not):
+ * the reads and the code then start at once, without waiting for the bridge's answers, which reach
+ * the page behind the files it is loading; the page still takes the session from those answers. With an app-lock policy stored on this device, the first view's read waits for the profile (and
  * the lock), as it always has: nothing private is read for a locked window before it is known.
  */
 export function startWorkspace(
@@ -58,6 +60,7 @@ export function startWorkspace(
   location: { readonly pathname: string; readonly search: string },
   locale: AppLocale,
   loaders: WorkspaceStartLoaders,
+  stored: AppLocale | null = null,
 ): WorkspaceStart {
   const status = bridge.auth.status();
   const localeState = bridge.locale.get();
@@ -82,8 +85,7 @@ export function startWorkspace(
     (state) => state.locale,
     () => locale,
   );
-  const early = Promise.all([signedIn, startLocale]).then(([yes, activeLocale]) => {
-    if (!yes) return null;
+  const begin = (activeLocale: AppLocale) => {
     // The reads first: each file of code is one more request ahead of them.
     const read = loaders.loadProfile(activeLocale, new AbortController().signal);
     // The hook that takes it handles its failure; one never taken must not surface.
@@ -97,7 +99,11 @@ export function startWorkspace(
     }
     loaders.loadCode(location.pathname);
     return { locale: activeLocale, read };
-  });
+  };
+  const early =
+    stored === null
+      ? Promise.all([signedIn, startLocale]).then(([yes, activeLocale]) => (yes ? begin(activeLocale) : null))
+      : new Promise<ReturnType<typeof begin>>((resolve) => resolve(begin(stored)));
   // Whatever went wrong here, the page reads and loads all of it again on its own.
   const started = early.catch(() => null);
   let taken = false;

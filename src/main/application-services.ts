@@ -144,8 +144,8 @@ export interface DesktopSchemeOptions {
   production: boolean;
   devServerUrl: string | null;
   onShellFallback: (path: string) => void;
-  /** Whether a session is stored, as the sign-in service knows it now. */
-  storedSession?: () => boolean;
+  /** A session stored now, as the sign-in service knows it, with the language its pages show; null with none. */
+  storedSession?: () => { readonly locale: string } | null;
 }
 
 export interface DesktopApplicationServices {

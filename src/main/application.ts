@@ -481,7 +481,7 @@ export function runDesktopApplication(
                 production: state.production,
                 devServerUrl: state.devServerUrl,
                 onShellFallback: () => {},
-                storedSession: () => auth?.status() === "signed_in",
+                storedSession: () => (auth?.status() === "signed_in" ? { locale: locale.get().locale } : null),
               })
           : undefined,
       },

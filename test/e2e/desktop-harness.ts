@@ -242,7 +242,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   };
   const auth = services.createAuthController!(context);
   authService = auth;
-  services.registerProtocol!({ session, pageRoot: options.assets.pageRoot, origin: options.apiOrigin, production: false, devServerUrl: null, onShellFallback: () => {}, storedSession: () => auth.status() === "signed_in" });
+  services.registerProtocol!({ session, pageRoot: options.assets.pageRoot, origin: options.apiOrigin, production: false, devServerUrl: null, onShellFallback: () => {}, storedSession: () => (auth.status() === "signed_in" ? { locale: locale.get().locale } : null) });
 
   const windowFor = (surface: DesktopSurface) =>
     createDesktopWindow(

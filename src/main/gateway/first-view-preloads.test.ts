@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FIRST_VIEW_FILES_META, STORED_START_FILES_META } from "../../lib/first-view-files-meta";
+import { FIRST_VIEW_FILES_META, STORED_SESSION_META, STORED_START_FILES_META } from "../../lib/first-view-files-meta";
 import { withFirstViewPreloads } from "./first-view-preloads";
 
 const PAGE = [
@@ -26,12 +26,18 @@ describe("the workspace page a stored session opens", () => {
     ["the notes", "/memo/notes", ["/assets/memo-EEEEEEEE.js (low)"]],
     ["the notes under a language", "/zh/memo/notes", ["/assets/memo-EEEEEEEE.js (low)"]],
   ])("at %s names the start's files, then its view's at low priority, each once and none it loads already", (_name, pathname, view) => {
-    expect(preloads(withFirstViewPreloads(PAGE, pathname))).toEqual(["/assets/account-FFFFFFFF.js", "/assets/root-CCCCCCCC.js", ...view]);
+    const served = withFirstViewPreloads(PAGE, pathname, "zh-hant");
+    expect(served).toContain(`<meta name="${STORED_SESSION_META}" content="zh-hant">`);
+    expect(preloads(served)).toEqual(["/assets/account-FFFFFFFF.js", "/assets/root-CCCCCCCC.js", ...view]);
   });
 
-  it("is left as it is for a page without a first view, and for a page that names no view's files", () => {
-    expect(withFirstViewPreloads(PAGE, "/settings")).toBe(PAGE);
+  it("marks the session alone where the address has no first view, and leaves other pages as they are", () => {
+    const settings = withFirstViewPreloads(PAGE, "/settings", "en");
+    expect(settings).toContain(`<meta name="${STORED_SESSION_META}" content="en">`);
+    expect(settings).not.toContain('fetchpriority="low"');
+    // A language the page does not know is not passed on; the files still are.
+    expect(withFirstViewPreloads(PAGE, "/memo/notes", 'en"><script>')).not.toContain(STORED_SESSION_META + '" content');
     const bare = "<!doctype html><html><head><title>Kivo</title></head><body></body></html>";
-    expect(withFirstViewPreloads(bare, "/memo/notes")).toBe(bare);
+    expect(withFirstViewPreloads(bare, "/memo/notes", "en")).toBe(bare);
   });
 });

@@ -1,8 +1,8 @@
-// The workspace page a stored session opens, with its first view's files asked for in the page
-// itself: the page would ask for them only once its own code has loaded and learnt from the main
-// process that a session is stored, while the scheme's handler sits idle; this way they come while
-// that code loads.
-import { FIRST_VIEW_FILES_META, STORED_START_FILES_META } from "../../lib/first-view-files-meta";
+// The workspace page a stored session opens, telling the page so and with its first view's files
+// asked for in the page itself: the page would learn it only from the main process's answer, and ask
+// for the files only once its own code has loaded, while the scheme's handler sits idle.
+import { isAppLocale } from "../../lib/app-locale";
+import { FIRST_VIEW_FILES_META, STORED_SESSION_META, STORED_START_FILES_META } from "../../lib/first-view-files-meta";
 import { firstViewOfWindowPath } from "../../lib/first-view-route";
 
 const META = /<meta\b[^>]*>/gi;
@@ -22,25 +22,25 @@ function namedFiles(html: string, name: string, view: string | null): string[] {
 }
 
 /**
- * `html` with preload links, at the end of its head, for the files the window at `pathname` runs
- * before its first view draws: the start's own files first, then the view's at low priority, so the
- * entry's files, which run first, are answered first. A page naming none, or an address without a
- * first view, is returned as it is.
+ * `html` as served to a stored session in `locale` at `pathname`: with a mark of the session and its
+ * language, and preload links, at the end of its head, for the files the window runs before its first
+ * view draws: the start's own files first, then the view's at low priority, so the entry's files,
+ * which run first, are answered first. A page that names no view's files is returned as it is.
  */
-export function withFirstViewPreloads(html: string, pathname: string): string {
+export function withFirstViewPreloads(html: string, pathname: string, locale: string): string {
+  if (!html.includes(FIRST_VIEW_FILES_META)) return html;
   const view = firstViewOfWindowPath(pathname);
-  if (view === null) return html;
-  const viewFiles = namedFiles(html, FIRST_VIEW_FILES_META, view);
-  if (viewFiles.length === 0) return html;
+  const links = isAppLocale(locale) ? [`<meta name="${STORED_SESSION_META}" content="${locale}">`] : [];
   const linked = new Set<string>();
-  const links: string[] = [];
   const link = (href: string, low: boolean) => {
     if (linked.has(href) || html.includes(`href="${href}"`) || html.includes(`src="${href}"`)) return;
     linked.add(href);
     links.push(`<link rel="modulepreload" crossorigin${low ? ' fetchpriority="low"' : ""} href="${href}">`);
   };
-  for (const href of namedFiles(html, STORED_START_FILES_META, null)) link(href, false);
-  for (const href of viewFiles) link(href, true);
+  if (view !== null) {
+    for (const href of namedFiles(html, STORED_START_FILES_META, null)) link(href, false);
+    for (const href of namedFiles(html, FIRST_VIEW_FILES_META, view)) link(href, true);
+  }
   const end = html.search(/<\/head>/i);
-  return end === -1 ? html : `${html.slice(0, end)}${links.join("")}${html.slice(end)}`;
+  return end === -1 || links.length === 0 ? html : `${html.slice(0, end)}${links.join("")}${html.slice(end)}`;
 }

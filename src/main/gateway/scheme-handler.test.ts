@@ -97,15 +97,16 @@ describe("page files", () => {
     const link = '<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/memo-AbC_12-z.js">';
     try {
       let stored = true;
-      const { handle } = harness({ resourceRoot: pageRoot, storedSession: () => stored });
+      const { handle } = harness({ resourceRoot: pageRoot, storedSession: () => (stored ? { locale: "zh" } : null) });
       const page = async (path: string) => (await handle(get(path))).text();
       expect(await page("/memo/notes")).toContain(link);
+      expect(await page("/memo/notes")).toContain('<meta name="kivo-stored-session" content="zh">');
       // The window's own address opens on the list, whose files this page does not name.
       expect(await page("/workspace.html")).not.toContain(link);
       // The command window's page is not the workspace's, whatever it names.
       expect(await page("/command.html")).not.toContain(link);
       stored = false;
-      expect(await page("/memo/notes")).not.toContain("modulepreload");
+      expect(await page("/memo/notes")).not.toMatch(/modulepreload|kivo-stored-session/);
     } finally {
       rmSync(pageRoot, { recursive: true, force: true });
     }

@@ -40,8 +40,8 @@ export interface KivoProtocolOptions {
   issuedUploads?: Pick<IssuedUploadUrls, "recordSessionAnswer">;
   /** The bytes of hashed page files held in memory after their first read; 32 MiB by default. */
   heldFileBytes?: number;
-  /** Whether a session is stored: the workspace page then names its first view's files itself. */
-  storedSession?: () => boolean;
+  /** A stored session's language, null with none: the workspace page then says so and names its first view's files. */
+  storedSession?: () => { readonly locale: string } | null;
 }
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
@@ -176,9 +176,10 @@ export async function readBundledDocument(options: KivoProtocolOptions, requeste
 
 /** The workspace page as served at `pathname`: on a stored session, with its first view's files named in it. */
 function shellDocument(options: KivoProtocolOptions, document: Buffer, pathname: string): Buffer {
-  if (options.storedSession?.() !== true) return document;
+  const stored = options.storedSession?.() ?? null;
+  if (stored === null) return document;
   const html = document.toString("utf8");
-  const served = withFirstViewPreloads(html, pathname);
+  const served = withFirstViewPreloads(html, pathname, stored.locale);
   return served === html ? document : Buffer.from(served, "utf8");
 }
 
