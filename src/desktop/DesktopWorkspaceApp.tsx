@@ -267,9 +267,9 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
       primed.current = { profile, locale: activeLocale };
       if (bridge === null || hasAppLockPolicy(profile.id)) return;
       const plan = planPrivateAppInitialRead(history.location.pathname, history.location.search, activeLocale, getBrowserTimeZone());
-      if (plan !== null && plan.route !== "/settings") primeBootstrapRead(plan);
+      if (plan !== null && plan.route !== "/settings" && start?.primedFirstView(plan) !== true) primeBootstrapRead(plan);
     },
-    [bridge, history],
+    [bridge, history, start],
   );
 
   // The first view's answer is taken into the session's query client before the app root renders,

@@ -7,8 +7,12 @@ import type { ShellProfile } from "../lib/private-account-queries";
 import { hasAnyAppLockPolicy, startWorkspace } from "./workspace-start";
 
 const steps: string[] = [];
+const primed: { path: string; locale: string }[] = [];
 vi.mock("../lib/private-get-registry", () => ({
-  primeBootstrapRead: (request: { route: string }) => steps.push(`read ${request.route}`),
+  primeBootstrapRead: (request: { route: string; path: string; locale: string }) => {
+    primed.push(request);
+    steps.push(`read ${request.route}`);
+  },
 }));
 
 const ADA: ShellProfile = { id: "u1", name: "Ada", username: "ada", role: "USER", avatarUrl: null };
@@ -32,6 +36,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   steps.length = 0;
+  primed.length = 0;
   localStorage.clear();
 });
 
@@ -41,6 +46,11 @@ describe("a workspace window's start", () => {
     await expect(start.status()).resolves.toBe("signed_in");
     await settled();
     expect(steps).toEqual(["profile zh", "read /todo/:space/list", "first view zh", "code /todo/default/list"]);
+    // The page does not prime the same read again once it has the profile.
+    const [read] = primed;
+    expect(start.primedFirstView({ path: read!.path, locale: "zh" })).toBe(true);
+    expect(start.primedFirstView({ path: read!.path, locale: "en" })).toBe(false);
+    expect(start.primedFirstView({ path: "/api/toolkit/memo", locale: "zh" })).toBe(false);
   });
 
   it("on a page served to a stored session starts at once in the page's language, and the profile in another is read again", async () => {

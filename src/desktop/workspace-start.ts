@@ -11,6 +11,7 @@ import type { DesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopLocaleState } from "../lib/desktop-locale-contract";
 import type { ShellProfile } from "../lib/private-account-queries";
 import { primeBootstrapRead } from "../lib/private-get-registry";
+import type { PrivateBootstrapReadRequest } from "../lib/private-get-registry";
 import { planPrivateAppInitialRead } from "./workspace-location";
 
 /** Whether any account's app-lock policy is stored on this device: the account is not known yet. */
@@ -46,6 +47,8 @@ export interface WorkspaceStart {
    * that language; any other reads with `load`.
    */
   readProfile(locale: AppLocale, signal: AbortSignal, load: WorkspaceStartLoaders["loadProfile"]): Promise<ShellProfile>;
+  /** Whether the start primed this read: priming it again would read it twice once the first is taken. */
+  primedFirstView(read: Pick<PrivateBootstrapReadRequest, "path" | "locale">): boolean;
 }
 
 /**
@@ -85,6 +88,7 @@ export function startWorkspace(
     (state) => state.locale,
     () => locale,
   );
+  let primed: PrivateBootstrapReadRequest | null = null;
   const begin = (activeLocale: AppLocale) => {
     // The reads first: each file of code is one more request ahead of them.
     const read = loaders.loadProfile(activeLocale, new AbortController().signal);
@@ -94,6 +98,7 @@ export function startWorkspace(
       const plan = planPrivateAppInitialRead(location.pathname, location.search, activeLocale, getBrowserTimeZone());
       if (plan !== null && plan.route !== "/settings") {
         primeBootstrapRead(plan);
+        primed = plan;
         loaders.readFirstView?.(activeLocale);
       }
     }
@@ -110,6 +115,7 @@ export function startWorkspace(
   return {
     status: () => (statusNotice === null ? status.then((answer) => statusNotice ?? answer) : Promise.resolve(statusNotice)),
     locale: () => (localeNotice === null ? localeState.then((answer) => localeNotice ?? answer) : Promise.resolve(localeNotice)),
+    primedFirstView: (read) => primed !== null && primed.path === read.path && primed.locale === read.locale,
     readProfile(asked, signal, load) {
       if (taken) return load(asked, signal);
       taken = true;

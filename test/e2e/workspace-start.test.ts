@@ -48,18 +48,35 @@ describe("a window opened on a stored session", () => {
       await held;
       await route.fallback();
     };
+    // The profile comes only once the first read is in: the start's read is then taken before it.
+    let firstReadIn = () => {};
+    const firstReadDone = new Promise<void>((resolve) => (firstReadIn = resolve));
+    const onFinished = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname === firstRead) firstReadIn();
+    };
+    const holdProfile = async (route: Route) => {
+      await firstReadDone;
+      await route.fallback();
+    };
     page.on("request", onRequest);
+    page.on("requestfinished", onFinished);
     await page.route(root, holdRoot);
+    await page.route(`${BROWSER_PAGE_ORIGIN}/api/auth/profile`, holdProfile);
     try {
       await page.goto(`${BROWSER_PAGE_ORIGIN}${path}`, { waitUntil: "commit" });
       await expect.poll(() => ["/api/auth/profile", firstRead].every((read) => asked.includes(read)), { timeout: 20_000 }).toBe(true);
       release();
       await page.locator(shown).first().waitFor();
       expect(rootAsked).toBe(true);
+      // Read once: the start's read, taken before the profile came, is not sent again with it.
+      expect(asked.filter((read) => read === firstRead)).toHaveLength(1);
     } finally {
       release();
+      firstReadIn();
       page.off("request", onRequest);
+      page.off("requestfinished", onFinished);
       await page.unroute(root, holdRoot);
+      await page.unroute(`${BROWSER_PAGE_ORIGIN}/api/auth/profile`, holdProfile);
     }
   });
 
