@@ -94,7 +94,7 @@ export default defineConfig({
       // What users get: minified pages and no source maps beside them (the host preset turns
       // minification off).
       minify: true,
-      sourcemap: "hidden",
+      sourcemap: false,
       rolldownOptions: {
         input: {
           workspace: resolve(root, "src/desktop/workspace.html"),
