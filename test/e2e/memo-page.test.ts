@@ -52,6 +52,8 @@ describe("the memo page", () => {
     // The pinned memo comes first, then the timeline newest first.
     await expect.poll(() => cardTexts(page)).toEqual([expect.stringContaining("Reading"), expect.stringContaining("Loose thought"), expect.stringContaining("Plan")]);
     const shell = await page.locator("[data-memo-page]").elementHandle();
+    // The Chinese face's stylesheet follows the first view's frame.
+    await expect.poll(() => page.locator("link[data-memo-font-stylesheet]").count()).toBe(1);
 
     await openMemoRoute(page, "/memo/archive", "archive");
     await expect.poll(() => cardTexts(page)).toEqual([expect.stringContaining("Old plan")]);

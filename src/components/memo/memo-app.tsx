@@ -174,6 +174,9 @@ export function MemoApp({
   const detailOptions = memoDetailQueryOptions(scope, detailMemoId ?? "", deviceTimeZone);
   const listRead = useInfiniteQuery({ ...listOptions, enabled: !detailOpen });
   const detailRead = useQuery({ ...detailOptions, enabled: detailOpen });
+  // What the first frame does not show waits for it: the side column's content, the list's later
+  // cards, the uploaders' read of the upload limit.
+  const firstViewPainted = usePaintedOnce((detailOpen ? detailRead.data : listRead.data) !== undefined);
 
   const [authPrompt, setAuthPrompt] = useState(false);
   const [seenData, setSeenData] = useState<unknown>(null);
@@ -202,9 +205,9 @@ export function MemoApp({
   const draftRef = useRef<MemoComposerDraft | null>(null);
   const createRef = useRef<() => void>(() => undefined);
   const { setPageMessageRef, notify } = usePageMessageBridge();
-  const uploader = useMemoResourceUpload({ locale, notify: (text) => notify(text) });
+  const uploader = useMemoResourceUpload({ locale, notify: (text) => notify(text), active: firstViewPainted });
   // Uploads into a card run beside the composer's, each with its own uploader.
-  const cardUploader = useMemoResourceUpload({ locale, notify: (text) => notify(text) });
+  const cardUploader = useMemoResourceUpload({ locale, notify: (text) => notify(text), active: firstViewPainted });
 
   const lists = useVisibleLists(detailOpen, detailRead.data, listRead.data);
   const visible = useMemo(() => [...lists.pinnedItems, ...lists.timelineItems], [lists]);
@@ -483,6 +486,8 @@ export function MemoApp({
 
   // ---- Trash ----
   const [emptyTrashOpen, setEmptyTrashOpen] = useState(false);
+  const emptyTrashMounted = useOpenedOnce(emptyTrashOpen);
+  const restorePromptMounted = useOpenedOnce(cardEdits.snapshot.restorePrompt !== null);
 
   // ---- Infinite scroll ----
   const mainRef = useRef<HTMLDivElement | null>(null);
@@ -538,8 +543,9 @@ export function MemoApp({
     }));
   };
 
-  // The list's first answer draws the cards of the first screen; the rest follow once it is painted.
-  const listCards = useFirstScreenCards(visible, !detailOpen && !masonry);
+  // The list's first answer draws the cards of the first screen; the rest follow once it is painted,
+  // with the side column's statistics, heatmap and tags.
+  const listCards = useFirstScreenCards(visible, !detailOpen && !masonry, firstViewPainted);
   // The list's cards in runs: a render goes into the runs whose memos or cards' own state changed.
   const [runMemory] = useState(newMemoCardRunMemory);
   const [runVersions] = useState(() => new MemoCardRunVersions());
@@ -711,7 +717,7 @@ export function MemoApp({
     <div data-memo-app="" data-memo-view={detailOpen ? "detail" : view} className="flex min-h-0 flex-1 overflow-hidden">
       {sideColumn && (
         <aside data-memo-side-column="" className="hidden w-64 shrink-0 flex-col gap-4 overflow-y-auto border-e p-4 md:flex">
-          {view === "notes" && !isMobile && (
+          {firstViewPainted && view === "notes" && !isMobile && (
             <>
               <MemoActivityStats
                 memoCount={firstPage?.filters.all ?? 0}
@@ -721,7 +727,7 @@ export function MemoApp({
               <MemoActivityHeatmap activity={firstPage?.activity ?? NO_ACTIVITY} isPending={listRead.isPending} selectedDay={selectedDay} onSelectDay={list.selectDay} />
             </>
           )}
-          <MemoTagPanel />
+          {firstViewPainted && <MemoTagPanel />}
         </aside>
       )}
       {/* The shell's <main> holds the page; a second one would repeat its landmark. */}
@@ -795,30 +801,34 @@ export function MemoApp({
           </Drawer>
         ))}
 
-      <AlertDialog open={emptyTrashOpen} onOpenChange={(open) => (data.pageBusy ? undefined : setEmptyTrashOpen(open))}>
-        <AlertDialogContent size="sm">
-          <AlertDialogHeader>
-            <AlertDialogTitle>{texts.emptyTrashTitle}</AlertDialogTitle>
-            <AlertDialogDescription>{interpolate(texts.emptyTrashDescription, { count: trashTotal })}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={data.pageBusy}>{common.cancel}</AlertDialogCancel>
-            <AlertDialogAction
-              variant="destructive"
-              disabled={data.pageBusy || trashTotal === 0}
-              onClick={() => {
-                void data.writes.emptyTrash().then(() => setEmptyTrashOpen(false));
-              }}
-            >
-              {texts.emptyTrash}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      {emptyTrashMounted && (
+        <AlertDialog open={emptyTrashOpen} onOpenChange={(open) => (data.pageBusy ? undefined : setEmptyTrashOpen(open))}>
+          <AlertDialogContent size="sm">
+            <AlertDialogHeader>
+              <AlertDialogTitle>{texts.emptyTrashTitle}</AlertDialogTitle>
+              <AlertDialogDescription>{interpolate(texts.emptyTrashDescription, { count: trashTotal })}</AlertDialogDescription>
+            </AlertDialogHeader>
+            <AlertDialogFooter>
+              <AlertDialogCancel disabled={data.pageBusy}>{common.cancel}</AlertDialogCancel>
+              <AlertDialogAction
+                variant="destructive"
+                disabled={data.pageBusy || trashTotal === 0}
+                onClick={() => {
+                  void data.writes.emptyTrash().then(() => setEmptyTrashOpen(false));
+                }}
+              >
+                {texts.emptyTrash}
+              </AlertDialogAction>
+            </AlertDialogFooter>
+          </AlertDialogContent>
+        </AlertDialog>
+      )}
 
-      <MemoDraftRestorePrompt open={cardEdits.snapshot.restorePrompt !== null} onDiscard={() => cardEdits.editing.discardRestorePrompt()} onRestore={() => cardEdits.editing.acceptRestorePrompt()}
-        onDismiss={() => cardEdits.editing.dismissRestorePrompt()}
-      />
+      {restorePromptMounted && (
+        <MemoDraftRestorePrompt open={cardEdits.snapshot.restorePrompt !== null} onDiscard={() => cardEdits.editing.discardRestorePrompt()} onRestore={() => cardEdits.editing.acceptRestorePrompt()}
+          onDismiss={() => cardEdits.editing.dismissRestorePrompt()}
+        />
+      )}
       {data.conflict !== null && (
         <MemoConflictDialog
           open
@@ -994,13 +1004,25 @@ function cachedFor<T>(cache: WeakMap<Memo, T>, memo: Memo, make: (memo: Memo) =>
  * frame is painted, all of them. Masonry columns balance their cards, so there every card is
  * drawn at once: a later card would move the first ones.
  */
-function useFirstScreenCards(items: readonly Memo[], enabled: boolean): { readonly shown: readonly Memo[]; readonly deferred: boolean } {
-  const [done, setDone] = useState(false);
+function useFirstScreenCards(items: readonly Memo[], enabled: boolean, done: boolean): { readonly shown: readonly Memo[]; readonly deferred: boolean } {
   const count = done || !enabled ? items.length : firstScreenCardCount(items, window.innerHeight);
   const deferred = count < items.length;
-  useEffect(() => (deferred ? afterPaint(() => startTransition(() => setDone(true))) : undefined), [deferred]);
   const shown = useMemo(() => (deferred ? items.slice(0, count) : items), [deferred, items, count]);
   return { shown, deferred };
+}
+
+/** Turns true in a task after the first frame painted once `ready` held, and stays true. */
+function usePaintedOnce(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (ready && !painted ? afterPaint(() => startTransition(() => setPainted(true))) : undefined), [ready, painted]);
+  return painted;
+}
+
+/** True from the first time `open` held: a dialog never opened mounts none of its state. */
+function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }
 
 /** The page message's setter lives in the page data, which needs the uploader's notifier first. */

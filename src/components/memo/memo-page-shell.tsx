@@ -27,7 +27,7 @@ import { Button } from "../ui/button";
 import { MotionFeatures, useMotionElements } from "../ui/lazy-motion";
 import type { MotionElements } from "../ui/lazy-motion";
 import { PlainTabs, PlainTabsList, PlainTabsTrigger } from "../ui/tabs-plain";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../ui/tooltip";
+import { TooltipOnDemand } from "../ui/tooltip-on-demand";
 import { MemoListProvider, useMemoList } from "./memo-list-context";
 import { MemoApp } from "./memo-app";
 import type { MemoAppProps } from "./memo-app";
@@ -54,6 +54,13 @@ const renderInsightSheet: NonNullable<MemoAppProps["renderInsightSheet"]> = (inp
 
 export function memoConnectionsTabFromSearch(search: string): MemoConnectionsTab {
   return new URLSearchParams(search).get("connections") === "quoted" ? "backlinks" : "references";
+}
+
+let memoFontHref = "";
+
+/** The Chinese face's stylesheet the page adds after its first view's frame. */
+export function setMemoFontStylesheetHref(href: string): void {
+  memoFontHref = href;
 }
 
 export function ensureMemoFontStylesheet(doc: Document, href: string): void {
@@ -225,6 +232,12 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
   const trimmed = trimmedId(detailMemoId);
   const signedIn = (initialShellProfile?.id ?? "") !== "" || authAssumed || scope.userId !== "";
   const contentReady = layoutReady && (trimmed !== null || !listPending);
+  // The Chinese face's rules wait for the page's first frame (a memo's own page too): Chinese text
+  // swaps in as its face loads.
+  const contentPainted = usePaintedOnce(contentReady);
+  useEffect(() => {
+    if (contentPainted) ensureMemoFontStylesheet(document, memoFontHref);
+  }, [contentPainted]);
   const insightOn = trimmed === null && view === "notes" && scope.userId !== "";
 
   const header =
@@ -285,24 +298,23 @@ function MemoInsightButton({ locale, enabled }: { readonly locale: AppLocale; re
     else window.dispatchEvent(new CustomEvent(MEMO_OPEN_INSIGHT_EVENT));
   };
 
+  // The tooltips' code comes when a button is pointed at or focused, or once the view is idle.
   return (
-    <TooltipProvider delay={TOOLTIP_DELAY_MS}>
-      <Tooltip>
-        <TooltipTrigger
-          closeOnClick={false}
-          render={<Button variant="ghost" size="icon-sm" aria-label={label} data-memo-insight-button="" className="relative" onClick={press} />}
-        >
-          <SparklesIcon aria-hidden />
-          {(unread > 0 || running > 0) && (
-            <span aria-hidden data-memo-insight-badge={running > 0 ? "running" : "unread"} className="absolute end-1 top-1 flex size-2">
-              {running > 0 && <span className="absolute inline-flex size-full animate-ping rounded-full bg-primary opacity-60 motion-reduce:animate-none" />}
-              <span className="relative inline-flex size-2 rounded-full bg-primary" />
-            </span>
-          )}
-        </TooltipTrigger>
-        <TooltipContent side="bottom">{label}</TooltipContent>
-      </Tooltip>
-    </TooltipProvider>
+    <TooltipOnDemand
+      closeOnClick={false}
+      delay={TOOLTIP_DELAY_MS}
+      side="bottom"
+      label={label}
+      render={<Button variant="ghost" size="icon-sm" aria-label={label} data-memo-insight-button="" className="relative" onClick={press} />}
+    >
+      <SparklesIcon aria-hidden />
+      {(unread > 0 || running > 0) && (
+        <span aria-hidden data-memo-insight-badge={running > 0 ? "running" : "unread"} className="absolute end-1 top-1 flex size-2">
+          {running > 0 && <span className="absolute inline-flex size-full animate-ping rounded-full bg-primary opacity-60 motion-reduce:animate-none" />}
+          <span className="relative inline-flex size-2 rounded-full bg-primary" />
+        </span>
+      )}
+    </TooltipOnDemand>
   );
 }
 
@@ -351,38 +363,37 @@ export function MemoLayoutSwitch({ locale, chosen, onChoose }: { readonly locale
 
   // Plain tabs: the kit's read the page's layout as their tabs register, in the first view's commit.
   return (
-    <TooltipProvider delay={TOOLTIP_DELAY_MS}>
-      <PlainTabs value={chosen} onValueChange={choose} className="hidden md:flex">
-        <PlainTabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
-          {LAYOUT_TABS.map(([id, Icon]) => {
-            const label = id === "list" ? texts.listLayout : texts.masonryLayout;
-            return (
-              <Tooltip key={id}>
-                <TooltipTrigger
-                  closeOnClick={false}
-                  render={
-                    <PlainTabsTrigger
-                      value={id}
-                      aria-label={label}
-                      data-memo-layout-tab={id}
-                      onPointerDown={blurAfterClick}
-                      onClick={(event) => {
-                        if (pointerPress.current) event.currentTarget.blur();
-                        pointerPress.current = false;
-                      }}
-                      className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
-                    />
-                  }
-                >
-                  {id === chosen && <LayoutIndicator />}
-                  <Icon aria-hidden strokeWidth={2} className="relative" />
-                </TooltipTrigger>
-                <TooltipContent side="bottom">{label}</TooltipContent>
-              </Tooltip>
-            );
-          })}
-        </PlainTabsList>
-      </PlainTabs>
-    </TooltipProvider>
+    <PlainTabs value={chosen} onValueChange={choose} className="hidden md:flex">
+      <PlainTabsList variant="line" data-memo-layout-switch="" className="h-8 gap-0.5">
+        {LAYOUT_TABS.map(([id, Icon]) => {
+          const label = id === "list" ? texts.listLayout : texts.masonryLayout;
+          return (
+            <TooltipOnDemand
+              key={id}
+              closeOnClick={false}
+              delay={TOOLTIP_DELAY_MS}
+              side="bottom"
+              label={label}
+              render={
+                <PlainTabsTrigger
+                  value={id}
+                  aria-label={label}
+                  data-memo-layout-tab={id}
+                  onPointerDown={blurAfterClick}
+                  onClick={(event) => {
+                    if (pointerPress.current) event.currentTarget.blur();
+                    pointerPress.current = false;
+                  }}
+                  className="size-8 flex-none rounded-md px-0 text-muted-foreground after:hidden hover:bg-accent/60"
+                />
+              }
+            >
+              {id === chosen && <LayoutIndicator />}
+              <Icon aria-hidden strokeWidth={2} className="relative" />
+            </TooltipOnDemand>
+          );
+        })}
+      </PlainTabsList>
+    </PlainTabs>
   );
 }
