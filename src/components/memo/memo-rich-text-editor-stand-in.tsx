@@ -28,20 +28,40 @@ export interface MemoRichTextEditorStandInProps {
   /** The text it shows, where the draft has some already (then it takes no typing). */
   readonly text?: string;
   readonly onWanted?: () => void;
+  /** Called as it leaves the page, with whether it held the focus then. */
+  readonly onLeave?: (focused: boolean) => void;
   readonly ref?: Ref<HTMLDivElement>;
 }
 
 /** What the editor looks like, drawn while the real one is not there: the same box, text or placeholder. */
-export function MemoRichTextEditorStandIn({ placeholder, className, ariaLabel, text = "", onWanted, ref }: MemoRichTextEditorStandInProps) {
+export function MemoRichTextEditorStandIn({ placeholder, className, ariaLabel, text = "", onWanted, onLeave, ref }: MemoRichTextEditorStandInProps) {
   const editable = ariaLabel !== undefined && text === "";
   const box = mergeClassNames("ProseMirror", memoEditorClassName(className));
+  const own = useRef<HTMLDivElement | null>(null);
+  const boxRef = useMemo(
+    () => (element: HTMLDivElement | null) => {
+      own.current = element;
+      setRef(ref, element);
+    },
+    [ref],
+  );
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  // Runs before its box is taken out, while the page can still tell whether it holds the focus.
+  useLayoutEffect(
+    () => () => {
+      const element = own.current;
+      leave.current?.(element !== null && element.ownerDocument.activeElement === element);
+    },
+    [],
+  );
   return (
     <div data-memo-editor-stand-in="" {...(ariaLabel === undefined ? { "aria-hidden": true } : {})}>
       <div
         // Typing rewrites the box's children behind React: a new text makes a new box rather than
         // have React patch children that may no longer be there.
         key={text}
-        ref={ref}
+        ref={boxRef}
         className={box}
         data-empty={text === "" ? "true" : "false"}
         data-placeholder={placeholder ?? ""}
@@ -121,6 +141,8 @@ export function MemoRichTextEditorOnDemand({ made = true, ...props }: MemoRichTe
   const latest = useRef(props);
   latest.current = props;
   const handOver = useRef<{ readonly caret: number } | null>(null);
+  // Whether the stand-in held the focus as it left: it may take it after the editor's code came.
+  const leftFocused = useRef(false);
   const handle = useRef<MemoRichTextEditorHandle | null>(null);
   const hostRef = props.ref;
   const ref = useMemo(
@@ -162,7 +184,8 @@ export function MemoRichTextEditorOnDemand({ made = true, ...props }: MemoRichTe
   // view may be placed a moment after its handle arrives: the focus waits a frame at a time for it,
   // and not past the user going elsewhere.
   useLayoutEffect(() => {
-    const over = handOver.current;
+    const over = handOver.current ?? (leftFocused.current ? { caret: latest.current.value.length } : null);
+    leftFocused.current = false;
     if (Editor === null || over === null) return;
     handOver.current = null;
     let frame = 0;
@@ -190,6 +213,9 @@ export function MemoRichTextEditorOnDemand({ made = true, ...props }: MemoRichTe
       text={props.value}
       {...(props.disabled === true ? {} : { ariaLabel: props.ariaLabel })}
       onWanted={() => setAsked((count) => count + 1)}
+      onLeave={(focused) => {
+        leftFocused.current = focused;
+      }}
     />
   );
 }
