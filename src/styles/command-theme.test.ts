@@ -22,7 +22,7 @@ describe("the command window's stylesheet", () => {
 
   it("is the window's stylesheet, built from the shared theme without scanning the whole program", () => {
     expect(readFileSync(join(SRC, "desktop/command-entry.tsx"), "utf8")).toContain('import "../styles/command-theme.css";');
-    expect(css).toMatch(/@import "tailwindcss" source\(none\) theme\(inline\);\s*@import "\.\/theme-tokens\.css";/);
+    expect(css).toMatch(/@import "tailwindcss" source\(none\);\s*@import "\.\/theme-tokens\.css";/);
     expect(listed("components/todo/views/TodoListView.tsx")).toBe(false);
   });
 });

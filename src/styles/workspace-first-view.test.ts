@@ -42,7 +42,7 @@ describe("the workspace's first-view stylesheet", () => {
     expect(entry).toContain('import wholeStylesheet from "../styles/theme.css?url";');
     expect(entry).toContain("loadFullStylesheetAfterView(linkedStylesheet(wholeStylesheet));");
     expect(entry).not.toContain('import "../styles/theme.css";');
-    expect(css).toMatch(/@import "tailwindcss" source\(none\) theme\(inline\);\s*@import "\.\/theme-tokens\.css";/);
+    expect(css).toMatch(/@import "tailwindcss" source\(none\);\s*@import "\.\/theme-tokens\.css";/);
     // Later screens wait for the whole sheet rather than growing this one.
     for (const later of ["components/todo/views/todo-list-row-menu.tsx", "components/profile/ProfilePage.tsx", "components/todo/TodoTaskDetailPage.tsx", "components/memo/memo-share-dialog.tsx"]) expect(listed(later), later).toBe(false);
   });
