@@ -2,13 +2,14 @@
 // composer, the tag column, the statistics and heatmap, and the page's dialogs.
 import { useInfiniteQuery, useQuery, useQueryClient } from "@tanstack/react-query";
 import { InfoIcon } from "lucide-react";
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { InsightTarget } from "../../domains/memo/domain/insight-target";
 import type { Memo } from "../../domains/memo/domain/memo-records";
 import type { MemoTextMark } from "../../domains/memo/domain/memo-text-marks";
 import { memoDetailQueryOptions, memoListQueryOptions } from "../../domains/memo/presentation/memo-queries";
 import { useIsCompactViewport, useIsMobile } from "../../hooks/use-mobile";
+import { usePaintedOnce } from "../../hooks/use-painted-once";
 import { observePrivateQuery } from "../../lib/use-private-query-observation";
 import { getMessages } from "../../i18n/messages";
 import { interpolate } from "../../i18n/interpolate";
@@ -65,7 +66,6 @@ import { memoComposerAccess, useMemoPageData } from "./use-memo-page-data";
 import { useMemoComposerDraft } from "./use-memo-composer-draft";
 import type { MemoComposerDraft } from "./use-memo-composer-draft";
 import { useMemoResourceUpload } from "./use-memo-resource-upload";
-import { afterPaint } from "../../lib/after-paint";
 
 export const MEMO_LIST_STALE_TIME_MS = 30_000;
 const COMPOSER_MIN_PX = 96;
@@ -176,7 +176,7 @@ export function MemoApp({
   const detailRead = useQuery({ ...detailOptions, enabled: detailOpen });
   // What the first frame does not show waits for it: the side column's content, the list's later
   // cards, the uploaders' read of the upload limit.
-  const firstViewPainted = usePaintedOnce((detailOpen ? detailRead.data : listRead.data) !== undefined);
+  const firstViewPainted = usePaintedOnce((detailOpen ? detailRead.data : listRead.data) !== undefined, { transition: true });
 
   const [authPrompt, setAuthPrompt] = useState(false);
   const [seenData, setSeenData] = useState<unknown>(null);
@@ -1009,13 +1009,6 @@ function useFirstScreenCards(items: readonly Memo[], enabled: boolean, done: boo
   const deferred = count < items.length;
   const shown = useMemo(() => (deferred ? items.slice(0, count) : items), [deferred, items, count]);
   return { shown, deferred };
-}
-
-/** Turns true in a task after the first frame painted once `ready` held, and stays true. */
-function usePaintedOnce(ready: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => (ready && !painted ? afterPaint(() => startTransition(() => setPainted(true))) : undefined), [ready, painted]);
-  return painted;
 }
 
 /** True from the first time `open` held: a dialog never opened mounts none of its state. */

@@ -150,15 +150,7 @@ const PAINT_WAIT_LIMIT_MS = 100;
  */
 export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(limit);
-      cancel();
-      resolve();
-    };
-    const cancel = afterPaint(done);
-    const limit = setTimeout(done, PAINT_WAIT_LIMIT_MS);
-  });
+  return new Promise((resolve) => afterPaint(resolve, PAINT_WAIT_LIMIT_MS));
 }
 
 /** The resources with the first of each path kept, in order. */

@@ -5,6 +5,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { LayoutGridIcon, ListIcon, SparklesIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { usePaintedOnce } from "../../hooks/use-painted-once";
 import type { PointerEvent as ReactPointerEvent } from "react";
 import { readMemoPreferencesSnapshot, storeMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
 import { okResponseSchema } from "../../domains/memo/domain/memo-records";
@@ -177,27 +178,6 @@ export function MemoPage({ detailMemoId, initialShellProfile, authAssumed, local
   );
 }
 
-/** Turns true once a frame has been painted after `ready` first held, and stays true. */
-function usePaintedOnce(ready: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (!ready || painted) return;
-    const done = () => setPainted(true);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      timer = setTimeout(done, 0);
-    });
-    // A window not drawn gets no frames.
-    timer = setTimeout(done, UNDRAWN_WINDOW_WAIT_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [ready, painted]);
-  return painted;
-}
-
 export interface MemoPageShellProps {
   readonly detailMemoId: string | null;
   readonly initialConnectionTab: MemoConnectionsTab;
@@ -210,7 +190,7 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
   const client = useQueryClient();
   const scope = usePrivateQueryScope();
   const { view, listPending } = useMemoList();
-  const firstViewPainted = usePaintedOnce(!listPending);
+  const firstViewPainted = usePaintedOnce(!listPending, { undrawnMs: UNDRAWN_WINDOW_WAIT_MS });
   // With the session's snapshot the first cards are laid out already: the read that checks it waits
   // until they are on screen rather than run in their first pass.
   const [snapshotHeld] = useState(() => readMemoPreferencesSnapshot(scope.userId) !== undefined);
@@ -234,7 +214,7 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
   const contentReady = layoutReady && (trimmed !== null || !listPending);
   // The Chinese face's rules wait for the page's first frame (a memo's own page too): Chinese text
   // swaps in as its face loads.
-  const contentPainted = usePaintedOnce(contentReady);
+  const contentPainted = usePaintedOnce(contentReady, { undrawnMs: UNDRAWN_WINDOW_WAIT_MS });
   useEffect(() => {
     if (contentPainted) ensureMemoFontStylesheet(document, memoFontHref);
   }, [contentPainted]);
