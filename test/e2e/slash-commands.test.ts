@@ -58,9 +58,22 @@ describe("the slash menu", () => {
   it("opens under the slash at the caret and is driven from the notes by the arrows, Enter and Escape", async () => {
     await openEditor();
     const { page } = harness;
+    // Where the anchor stands as the menu first appears: with reduced motion a style change must
+    // land at once, not a frame later, or the menu is placed against the anchor's old spot.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const anchor = document.querySelector<HTMLElement>("[data-slot=slash-command-anchor]");
+        if (anchor === null || document.querySelector("[data-slot=slash-command-menu]") === null) return;
+        seen.disconnect();
+        document.body.dataset.anchorAtOpen = `${getComputedStyle(anchor).left} ${anchor.style.left}`;
+      });
+      seen.observe(document.body, { subtree: true, childList: true });
+    });
     await page.keyboard.type("Call the bank /");
     await menu().waitFor();
     expect(await menu().getByRole("option").allTextContents()).toEqual(["Add subtask", "Add from template"]);
+    const [computedLeft, styledLeft] = (await page.evaluate(() => document.body.dataset.anchorAtOpen ?? "")).split(" ");
+    expect(computedLeft).toBe(styledLeft);
 
     // The menu's start lines up with the character after the slash, just under its line.
     const place = await notesField().evaluate((field: HTMLTextAreaElement) => {
