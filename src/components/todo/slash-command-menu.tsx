@@ -78,7 +78,9 @@ export function SlashCommandMenu({
         ref={anchorRef}
         aria-hidden
         data-slot="slash-command-anchor"
-        className="pointer-events-none absolute size-px opacity-0"
+        // No transition, even the tiny one reduced motion leaves: the menu is placed against where
+        // the anchor stands as it opens, and a move that lands a frame late would leave it behind.
+        className="pointer-events-none absolute size-px opacity-0 transition-none"
         style={{ left: position.left, top: position.top + LINE_DROP_PX }}
       />
       <Popover
