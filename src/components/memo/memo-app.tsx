@@ -179,8 +179,9 @@ export function MemoApp({
   const firstViewPainted = usePaintedOnce((detailOpen ? detailRead.data : listRead.data) !== undefined, { transition: true });
 
   const [authPrompt, setAuthPrompt] = useState(false);
-  const [seenData, setSeenData] = useState<unknown>(null);
   const currentData = detailOpen ? detailRead.data : listRead.data;
+  // Starts at the answer the page mounts with: taking it as new would render the page twice at once.
+  const [seenData, setSeenData] = useState<unknown>(() => currentData ?? null);
   if (currentData !== undefined && currentData !== seenData) {
     setSeenData(currentData);
     if (authPrompt) setAuthPrompt(false);

@@ -195,9 +195,10 @@ export function MemoPageShell({ detailMemoId, initialConnectionTab, initialShell
   // until they are on screen rather than run in their first pass.
   const [snapshotHeld] = useState(() => readMemoPreferencesSnapshot(scope.userId) !== undefined);
   const preferences = useQuery({ ...memoPreferencesQueryOptions(scope), enabled: firstViewPainted || !snapshotHeld });
-  const [state, setState] = useState<MemoLayoutSwitchState>({ pending: null, held: null });
   // The first value the read yields stays the page's value; later refetches wait for the next load.
   const first = preferences.data;
+  // Held from the start when the read already has it, so the first render is not run twice.
+  const [state, setState] = useState<MemoLayoutSwitchState>(() => ({ pending: null, held: first ?? null }));
   if (state.held === null && first !== undefined) setState((current) => (current.held === null ? { ...current, held: first } : current));
 
   const scopeRef = useRef(scope);
