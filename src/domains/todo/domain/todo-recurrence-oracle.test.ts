@@ -190,7 +190,9 @@ function oracle(rule: Rule, from: number, zone: string, end: number | null): Exp
   const floating = new RRule({ ...options, dtstart: new Date(wallStart), until: untilWall === null ? null : new Date(untilWall) });
   let wall = floating.after(new Date(wallStart));
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    if (wall === null) return { kind: "none" };
+    // A series with no end and no occurrence left (a fifth Sunday of February every other odd year)
+    // is refused by the engine rather than answered with none.
+    if (wall === null) return end === null ? { kind: "throws" } : { kind: "none" };
     const showing = instantsShowing(wall.getTime(), zone).filter((instant) => instant > from);
     let accepted: number[] = showing;
     if (showing.length === 0) {
@@ -264,6 +266,11 @@ describe("nextOccurrenceInZone agrees with rrule", () => {
       }),
       { numRuns: 1500 },
     );
+  });
+
+  it("on an endless rule with nothing left: a fifth Sunday of February in odd years only", () => {
+    // New Year 1990 in UTC is still 1989 in New York, so every other year from there is odd.
+    check({ kind: "yearlyNth", interval: 2, months: [2], nth: 5, code: 0 }, Date.UTC(1990, 0, 1), "America/New_York", null);
   });
 
   it("on daily and weekly rules through Apia's skipped 30 December 2011", () => {
