@@ -10,6 +10,7 @@ import { getMessages } from "../i18n/messages";
 import { parseAppLocale } from "../lib/app-locale";
 import type { AppLocale } from "../lib/app-locale";
 import { hasAppLockPolicy } from "../lib/app-lock-key";
+import { afterPaint } from "../lib/after-paint";
 import { getBrowserTimeZone } from "../lib/browser-time-zone";
 import { prepareClassNameMerge } from "../lib/class-names";
 import type { DesktopAuthStatus } from "../lib/desktop-auth-status";
@@ -73,14 +74,7 @@ const UNDRAWN_WINDOW_WAIT_MS = 50;
 
 /** Runs `step` once, after the next frame is painted. */
 export function afterNextPaint(step: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    step();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, UNDRAWN_WINDOW_WAIT_MS);
+  afterPaint(step, UNDRAWN_WINDOW_WAIT_MS);
 }
 
 /**
