@@ -1,13 +1,14 @@
 // Runs pages where they run for users: in a real Chromium, with the real bridge object, scheme
 // handler, API proxy, sign-in controller and bridge handlers. Chromium cannot route a custom
-// scheme, so the page origin kivo-app://bundle stands as http://bundle.localhost; this file is the
-// host layer that translates between the two, so the program itself never sees the difference.
+// scheme, so the page origin kivo-app://bundle stands as http://bundle.localhost, served over
+// loopback by bundle-origin-server.ts; this file is the host layer that translates between the two,
+// so the program itself never sees the difference.
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import type { UserConfig } from "vite";
 import { DESKTOP_EVENT_CHANNELS } from "../../src/bridge/event-channels";
 import type { DesktopSurface } from "../../src/lib/desktop-surface";
@@ -28,7 +29,7 @@ import { createMemoryHost, MemoryFrame } from "../support/memory-host";
 import type { MemoryHost, MemoryWindow } from "../support/memory-host";
 import { buildPages } from "./page-build";
 import { setPageClock } from "./page-clock";
-import { fulfillStreamed, isStreamedAnswer } from "./stream-relay";
+import { addBundleSite, bundleServerPort, HARNESS_COOKIE } from "./bundle-origin-server";
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const BROWSER_PAGE_ORIGIN = `http://${APP_HOST}.localhost`;
@@ -50,9 +51,72 @@ export function toBrowserHeaders(headers: Headers): Record<string, string> {
   return record;
 }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf("#");
-  return hash === -1 ? url : url.slice(0, hash);
+/**
+ * Emulated offline, Chromium fails loopback requests too, but a window's bundle is on the device and
+ * loads offline: while `context` is offline, its page origin is answered through interception.
+ */
+function servedOffline(context: BrowserContext, answer: (path: string, init: RequestInit) => Promise<Response>): void {
+  const goOffline = context.setOffline.bind(context);
+  const pattern = `${BROWSER_PAGE_ORIGIN}/**`;
+  const serve = async (route: Route) => {
+    const request = route.request();
+    const body = request.postDataBuffer();
+    const method = request.method();
+    const answered = await answer(request.url().slice(BROWSER_PAGE_ORIGIN.length), {
+      method,
+      headers: request.headers(),
+      ...(body !== null && method !== "GET" && method !== "HEAD" ? { body: new Uint8Array(body) } : {}),
+    });
+    const headers: Record<string, string> = {};
+    answered.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    await route.fulfill({ status: answered.status, headers, body: Buffer.from(await answered.arrayBuffer()) }).catch(() => undefined);
+  };
+  let offline = false;
+  context.setOffline = async (next) => {
+    if (next && !offline) await context.route(pattern, serve);
+    if (!next && offline) await context.unroute(pattern, serve);
+    offline = next;
+    await goOffline(next);
+  };
+}
+
+/** An answer of the program as the browser must see it (see `toBrowserHeaders`). */
+function toBrowserResponse(response: Response): Response {
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers: toBrowserHeaders(response.headers) });
+}
+
+interface LeavingWindow {
+  readonly navigation?: EventTarget;
+  readonly __kivoHostLeave?: (url: string, isMainFrame: boolean) => Promise<boolean>;
+}
+
+interface NavigateNotice extends Event {
+  readonly destination: { readonly url: string };
+}
+
+/**
+ * Runs in each page before its scripts: holds a page-started navigation to another http(s) origin
+ * and puts it to the host, going on only where the host lets it.
+ */
+function guardLeavingNavigations(origin: string): void {
+  const page = window as unknown as LeavingWindow;
+  let letThrough: string | null = null;
+  page.navigation?.addEventListener("navigate", (event) => {
+    const url = (event as NavigateNotice).destination.url;
+    if (!event.cancelable || !/^https?:/i.test(url) || new URL(url).origin === origin) return;
+    if (url === letThrough) {
+      letThrough = null;
+      return;
+    }
+    event.preventDefault();
+    void page.__kivoHostLeave?.(url, window === window.top).then((proceed) => {
+      if (!proceed) return;
+      letThrough = url;
+      window.location.assign(url);
+    });
+  });
 }
 
 function chromiumPath(): string {
@@ -184,10 +248,18 @@ export const PAGE_WAIT_LIMIT_MS = 45_000;
 /** One Chromium for every browser test file of a run; the preview shows its window. */
 export async function sharedBrowser(options: { readonly headless?: boolean } = {}): Promise<Browser> {
   if (browser === null) {
+    const port = await bundleServerPort();
     const launched = await chromium.launch({
       executablePath: chromiumPath(),
       headless: options.headless ?? true,
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        `--host-resolver-rules=MAP ${new URL(BROWSER_PAGE_ORIGIN).hostname} 127.0.0.1:${String(port)}`,
+      ],
     });
     // Every context of the tests' browser gets the limit, whichever file opens it.
     const newContext = launched.newContext.bind(launched);
@@ -264,16 +336,8 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   // Each browser page stands for one window's page; notices of the main process reach it through
   // the bridge's listeners.
   const windowByPage = new Map<Page, MemoryWindow>();
-  // A navigation's request carries no fragment; the address the page asked for, which the host's
-  // guard sees, comes from the browser's own notice of it, given before the request starts.
-  const requestedAddresses: string[] = [];
-  const bind = async (page: Page, memoryWindow: MemoryWindow) => {
+  const bind = (page: Page, memoryWindow: MemoryWindow) => {
     windowByPage.set(page, memoryWindow);
-    const devtools = await browserContext.newCDPSession(page);
-    devtools.on("Page.frameRequestedNavigation", ({ url }) => {
-      if (!url.startsWith(`${BROWSER_PAGE_ORIGIN}/`)) requestedAddresses.push(url);
-    });
-    await devtools.send("Page.enable");
     memoryWindow.page.send = (channel: string, ...args: unknown[]) => {
       if (memoryWindow === shown) notices.push({ channel, args });
       void page
@@ -282,7 +346,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     };
   };
   const page = await browserContext.newPage();
-  await bind(page, shown);
+  bind(page, shown);
 
   function eventFor(source: Page, frameIsMain: boolean, frameUrl: string): HostMessageEvent {
     const memoryPage = (windowByPage.get(source) ?? shown).page;
@@ -349,43 +413,19 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   await browserContext.addInitScript({ path: options.assets.bridgeScript });
   if (options.now !== undefined) await setPageClock(browserContext, options.now);
 
-  await browserContext.route(`${BROWSER_PAGE_ORIGIN}/**`, async (route) => {
-    const request = route.request();
-    const body = request.postDataBuffer();
-    const response = await session.request(
-      APP_SCHEME,
-      new Request(toBundleUrl(request.url()), {
-        method: request.method(),
-        headers: request.headers(),
-        ...(body !== null && request.method() !== "GET" && request.method() !== "HEAD" ? { body: new Uint8Array(body) } : {}),
-      }),
-    );
-    const headers = toBrowserHeaders(response.headers);
-    // An event stream reaches the page chunk by chunk, as the program's scheme handler writes it.
-    if (isStreamedAnswer(response.headers) && response.body !== null) return fulfillStreamed(route, response.status, headers, response.body);
-    const answer = Buffer.from(await response.arrayBuffer());
-    // A request the page gave up while the program answered it (the page went elsewhere) is already
-    // ended on Chromium's side, as a real window's abandoned request is.
-    await route.fulfill({ status: response.status, headers, body: answer }).catch((error: unknown) => {
-      if (!(error instanceof Error && /Route is already handled|has been closed/.test(error.message))) throw error;
-    });
-  });
+  // The page origin's requests reach this harness's scheme handler (see bundle-origin-server.ts).
+  const site = addBundleSite((path, init) => session.request(APP_SCHEME, new Request(`${BUNDLE_ORIGIN}${path}`, init)).then(toBrowserResponse));
+  await browserContext.addCookies([{ name: HARNESS_COOKIE, value: site.id, url: BROWSER_PAGE_ORIGIN, httpOnly: true, sameSite: "Lax" }]);
+  servedOffline(browserContext, (path, init) => session.request(APP_SCHEME, new Request(`${BUNDLE_ORIGIN}${path}`, init)).then(toBrowserResponse));
 
   // A window's page leaving for another origin is first put to the window's navigation guard, as the
-  // host does; a cancelled one ends as Chromium ends an aborted navigation, the page left as it was.
-  await browserContext.route(
-    (url) => url.origin !== BROWSER_PAGE_ORIGIN,
-    async (route) => {
-      const request = route.request();
-      const frame = request.isNavigationRequest() ? request.frame() : null;
-      const memoryWindow = frame === null ? undefined : windowByPage.get(frame.page());
-      if (frame === null || memoryWindow === undefined) return route.fallback();
-      const asked = requestedAddresses.findIndex((address) => withoutFragment(address) === withoutFragment(request.url()));
-      const url = asked === -1 ? request.url() : (requestedAddresses.splice(asked, 1)[0] ?? request.url());
-      const cancelled = memoryWindow.page.navigate(url, { isMainFrame: frame === frame.page().mainFrame() });
-      return cancelled ? route.abort("aborted") : route.fallback();
-    },
-  );
+  // host does; a cancelled one leaves the page as it was. The page's own notice of the navigation
+  // stops it before any request: intercepting requests to see it would slow every one of them.
+  await browserContext.exposeBinding("__kivoHostLeave", (source, url: string, isMainFrame: boolean) => {
+    const memoryWindow = windowByPage.get(source.page);
+    return memoryWindow === undefined || !memoryWindow.page.navigate(url, { isMainFrame });
+  });
+  await browserContext.addInitScript(guardLeavingNavigations, BROWSER_PAGE_ORIGIN);
 
   return {
     host,
@@ -403,7 +443,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     },
     async openCommandPage(path = "/command.html?platform=linux") {
       const commandPage = await browserContext.newPage();
-      await bind(commandPage, command);
+      bind(commandPage, command);
       await commandPage.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
       return commandPage;
     },
@@ -415,6 +455,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
       command.page.send(DESKTOP_EVENT_CHANNELS.visibilityChanged, true);
     },
     async close() {
+      site.remove();
       await browserContext.close();
       rmSync(userData, { recursive: true, force: true });
     },
