@@ -49,7 +49,7 @@ export function siteFor(cookie: string | undefined): BundleAnswer | undefined {
   return [...answers.values()].at(-1);
 }
 
-async function readBody(request: IncomingMessage): Promise<Uint8Array | undefined> {
+async function readBody(request: IncomingMessage): Promise<Uint8Array<ArrayBuffer> | undefined> {
   if (BODYLESS.has(request.method ?? "GET")) {
     request.resume();
     return undefined;
