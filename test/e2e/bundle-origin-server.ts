@@ -90,13 +90,15 @@ async function send(answered: Response, response: ServerResponse): Promise<void>
   // Every load reaches the program, as a new window's does: the browser keeps none of these answers
   // (nor does a file answered before slip past a test's stub of it).
   headers["cache-control"] = "no-store";
-  response.writeHead(answered.status, headers);
-  if (answered.body === null) {
-    response.end();
+  // An event stream goes out as it is written, chunk by chunk, and one that breaks breaks the
+  // connection, as a real network does; any other answer goes out whole, headers and body in one
+  // write (each write is a system call, and the harness's thread serves every file of a start).
+  if (answered.body === null || !/^text\/event-stream\b/i.test(answered.headers.get("content-type") ?? "")) {
+    const body = Buffer.from(await answered.arrayBuffer());
+    response.writeHead(answered.status, { ...headers, "content-length": String(body.byteLength) }).end(body);
     return;
   }
-  // Written as it comes: an event stream reaches the page chunk by chunk, and one that breaks breaks
-  // the connection, as a real network does.
+  response.writeHead(answered.status, headers);
   response.flushHeaders();
   const reader = answered.body.getReader();
   response.on("close", () => {

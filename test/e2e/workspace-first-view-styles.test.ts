@@ -174,6 +174,8 @@ describe("the workspace's first-view stylesheet", () => {
       expect(await page.locator("[data-settings-tab]").count()).toBe(0);
       sheet.release();
       await page.locator("[data-settings-tab]").first().waitFor();
+      // The dock comes once the page has settled: both pictures are taken with it in.
+      await page.locator("[data-app-shell-dock]").waitFor();
       await expectSameWithWholeSheetAlone(page, join(SCREENSHOTS, "first-view-styles-settings-en.png"));
     } finally {
       pageCode.dispose();
