@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { isStreamedAnswer, pipe } from "./stream-relay";
 
 /** Answers a request for `path` (with its query) on the page origin, as the program's scheme handler does. */
 export type BundleAnswer = (path: string, init: RequestInit) => Promise<Response>;
@@ -87,27 +88,11 @@ async function send(answered: Response, response: ServerResponse): Promise<void>
   answered.headers.forEach((value, name) => {
     if (!HOP_HEADERS.has(name)) headers[name] = value;
   });
+  // An event stream goes out as it is written; any other answer goes out whole, headers and body
+  // in one write (each write is a system call, and the harness's thread serves every file of a start).
+  if (answered.body !== null && isStreamedAnswer(answered.headers)) return pipe({ status: answered.status, headers, body: answered.body }, response);
   // Every load reaches the program, as a new window's does: the browser keeps none of these answers
   // (nor does a file answered before slip past a test's stub of it).
-  headers["cache-control"] = "no-store";
-  // An event stream goes out as it is written, chunk by chunk, and one that breaks breaks the
-  // connection, as a real network does; any other answer goes out whole, headers and body in one
-  // write (each write is a system call, and the harness's thread serves every file of a start).
-  if (answered.body === null || !/^text\/event-stream\b/i.test(answered.headers.get("content-type") ?? "")) {
-    const body = Buffer.from(await answered.arrayBuffer());
-    response.writeHead(answered.status, { ...headers, "content-length": String(body.byteLength) }).end(body);
-    return;
-  }
-  response.writeHead(answered.status, headers);
-  response.flushHeaders();
-  const reader = answered.body.getReader();
-  response.on("close", () => {
-    if (!response.writableFinished) reader.cancel().catch(() => undefined);
-  });
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    response.write(value);
-  }
-  response.end();
+  const body = Buffer.from(await answered.arrayBuffer());
+  response.writeHead(answered.status, { ...headers, "cache-control": "no-store", "content-length": String(body.byteLength) }).end(body);
 }

@@ -30,6 +30,7 @@ import type { MemoryHost, MemoryWindow } from "../support/memory-host";
 import { buildPages } from "./page-build";
 import { setPageClock } from "./page-clock";
 import { addBundleSite, bundleServerPort, HARNESS_COOKIE } from "./bundle-origin-server";
+import type { BundleAnswer } from "./bundle-origin-server";
 
 const BUNDLE_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const BROWSER_PAGE_ORIGIN = `http://${APP_HOST}.localhost`;
@@ -55,7 +56,7 @@ export function toBrowserHeaders(headers: Headers): Record<string, string> {
  * Emulated offline, Chromium fails loopback requests too, but a window's bundle is on the device and
  * loads offline: while `context` is offline, its page origin is answered through interception.
  */
-function servedOffline(context: BrowserContext, answer: (path: string, init: RequestInit) => Promise<Response>): void {
+function servedOffline(context: BrowserContext, answer: BundleAnswer): void {
   const goOffline = context.setOffline.bind(context);
   const pattern = `${BROWSER_PAGE_ORIGIN}/**`;
   const serve = async (route: Route) => {
@@ -67,11 +68,8 @@ function servedOffline(context: BrowserContext, answer: (path: string, init: Req
       headers: request.headers(),
       ...(body !== null && method !== "GET" && method !== "HEAD" ? { body: new Uint8Array(body) } : {}),
     });
-    const headers: Record<string, string> = {};
-    answered.headers.forEach((value, name) => {
-      headers[name] = value;
-    });
-    await route.fulfill({ status: answered.status, headers, body: Buffer.from(await answered.arrayBuffer()) }).catch(() => undefined);
+    const payload = Buffer.from(await answered.arrayBuffer());
+    await route.fulfill({ status: answered.status, headers: Object.fromEntries(answered.headers), body: payload }).catch(() => undefined);
   };
   let offline = false;
   context.setOffline = async (next) => {
@@ -414,9 +412,10 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   if (options.now !== undefined) await setPageClock(browserContext, options.now);
 
   // The page origin's requests reach this harness's scheme handler (see bundle-origin-server.ts).
-  const site = addBundleSite((path, init) => session.request(APP_SCHEME, new Request(`${BUNDLE_ORIGIN}${path}`, init)).then(toBrowserResponse));
+  const answer: BundleAnswer = (path, init) => session.request(APP_SCHEME, new Request(`${BUNDLE_ORIGIN}${path}`, init)).then(toBrowserResponse);
+  const site = addBundleSite(answer);
   await browserContext.addCookies([{ name: HARNESS_COOKIE, value: site.id, url: BROWSER_PAGE_ORIGIN, httpOnly: true, sameSite: "Lax" }]);
-  servedOffline(browserContext, (path, init) => session.request(APP_SCHEME, new Request(`${BUNDLE_ORIGIN}${path}`, init)).then(toBrowserResponse));
+  servedOffline(browserContext, answer);
 
   // A window's page leaving for another origin is first put to the window's navigation guard, as the
   // host does; a cancelled one leaves the page as it was. The page's own notice of the navigation

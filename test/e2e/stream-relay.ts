@@ -8,7 +8,7 @@ import type { Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserContext, Route } from "playwright-core";
 
-interface Parked {
+export interface Parked {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: ReadableStream<Uint8Array>;
@@ -24,7 +24,8 @@ export function isStreamedAnswer(headers: Headers): boolean {
   return /^text\/event-stream\b/i.test(headers.get("content-type") ?? "");
 }
 
-async function pipe(source: Parked, response: ServerResponse): Promise<void> {
+/** Writes `source` to `response` as it arrives, and breaks the connection where the stream breaks. */
+export async function pipe(source: Parked, response: ServerResponse): Promise<void> {
   response.writeHead(source.status, { ...source.headers, "cache-control": "no-cache" });
   response.flushHeaders();
   const reader = source.body.getReader();
