@@ -193,7 +193,9 @@ describe("the workspace app", () => {
   it("reports the route at once when signed out, and shows sign-in", async () => {
     const fake = start("/workspace.html", "signed_out");
     await screen.findByRole("button", { name: "Sign in" });
-    expect(fake.phases).toContain("route_ready");
+    // Reported from the commit's effects, which can run just after the button is in the page.
+    await waitFor(() => expect(fake.phases).toContain("route_ready"));
+    expect(rootProps.current).toBeNull();
   });
 });
 
