@@ -40,7 +40,7 @@ export function bundleServerPort(): Promise<number> {
 }
 
 /** The harness a request's `cookie` header names; a request sent without credentials goes to the newest one. */
-export function siteFor(cookie: string | undefined): BundleAnswer | undefined {
+function siteFor(cookie: string | undefined): BundleAnswer | undefined {
   const named = cookie
     ?.split(";")
     .map((part) => part.trim())

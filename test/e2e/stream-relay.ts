@@ -8,7 +8,7 @@ import type { Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserContext, Route } from "playwright-core";
 
-export interface Parked {
+interface Parked {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: ReadableStream<Uint8Array>;
