@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { interpolateCount } from "./count-text";
 import { getMemoMessages } from "./memo";
+import { getMessages } from "./messages";
+import { getReadingMessages } from "./reading";
+import { todoMessages } from "./todo";
 
 describe("interpolateCount", () => {
   const insight = (locale: "en" | "zh" | "zh-hant") => getMemoMessages(locale).insight;
@@ -15,5 +18,27 @@ describe("interpolateCount", () => {
     ["Traditional Chinese has one form", insight("zh-hant").notes, 1, "zh-hant", `1 ${insight("zh-hant").notes.replace("{count} ", "")}`],
   ] as const)("%s", (_name, text, count, locale, expected) => {
     expect(interpolateCount(text, count, locale)).toBe(expected);
+  });
+
+  // The counted phrase inside a longer sentence takes the singular too, and only for one.
+  it.each([
+    ["history total", insight("en").historyCount, "1 insight"],
+    ["history report", insight("en").basedOn, "Based on 1 Memo"],
+    ["saved report", insight("en").reportGenerated, "Generated from 1 Memo"],
+    ["share picture", insight("en").shareImageFooter, "Generated from 1 Memo · AI content is for reference only"],
+    ["emptying the trash", getMemoMessages("en").app.emptyTrashDescription, "This permanently deletes 1 memo in trash. You cannot undo this."],
+    ["a version's length", getMemoMessages("en").history.characterCount, "1 character"],
+    ["a task's attachments", todoMessages("en").common.attachmentCount, "1 attachment"],
+    ["reading figures", getReadingMessages("en").entryCount, "1 entry"],
+    ["a tag's memos", getMessages("en").analytics.memoCount, "1 memo"],
+  ])("%s", (_name, text, one) => {
+    expect(interpolateCount(text, 1, "en")).toBe(one);
+    expect(interpolateCount(text, 3, "en")).toBe(text.replace("{count}", "3"));
+  });
+
+  it("shows a figure formatted for the locale while choosing the form by the number", () => {
+    const text = getMessages("en").analytics.memoCount;
+    expect(interpolateCount(text, 1, "en", { count: "1" })).toBe("1 memo");
+    expect(interpolateCount(text, 1234, "en", { count: "1,234" })).toBe("1,234 memos");
   });
 });

@@ -38,7 +38,7 @@ describe("an inbox card's attachments", () => {
       .poll(() => server.requests.slice(saveAt + 1).some((request) => request.method === "GET" && request.url.startsWith("/api/toolkit/todo?")))
       .toBe(true);
     await page.keyboard.press("Escape");
-    await card.getByRole("img", { name: "1 attachments" }).waitFor();
+    await card.getByRole("img", { name: "1 attachment", exact: true }).waitFor();
     // The refused read-back is the case under test; Chromium logs it.
     expect(harness.takeProblems().filter((problem) => !problem.includes("503 (Service Unavailable)"))).toEqual([]);
   });

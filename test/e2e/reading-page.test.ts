@@ -137,8 +137,8 @@ describe("the reading page", () => {
     await expect.poll(() => page.getByText("Thursday, December 31, 2026").count()).toBe(1);
     await expect.poll(() => page.locator("[data-slot=reading-note-card]").count()).toBe(3);
     expect(await page.getByText("2 entries").count()).toBe(1);
-    // The count has no plural form.
-    expect(await page.getByText("1 entries").count()).toBe(1);
+    // English names one in the singular.
+    expect(await page.getByText("1 entry", { exact: true }).count()).toBe(1);
     expect(await page.getByText("Not provided", { exact: true }).count()).toBe(1);
 
     await page.getByRole("link", { name: "Read notes from Walden · Henry David Thoreau" }).first().click();

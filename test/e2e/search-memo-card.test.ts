@@ -166,7 +166,7 @@ describe("a memo hit of the search page", () => {
     // The end of the run: the saved report replaces the live view.
     server.memo.insight.advance(runId, run.script.length);
     await expect.poll(() => sheet.getAttribute("data-insight-sheet"), { timeout: 30_000 }).toBe("report");
-    await sheet.getByText("Generated from 1 Memos").waitFor();
+    await sheet.getByText("Generated from 1 Memo", { exact: true }).waitFor();
     expect(await sheet.locator("article li").allTextContents()).toEqual(["Lantern festival plan: paper, glue and two evenings #craft Buy candles. "]);
     await sheet.locator("article li").getByRole("button", { name: citation }).waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, "search-memo-insight-report-en.png") });

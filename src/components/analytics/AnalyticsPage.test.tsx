@@ -63,7 +63,8 @@ describe("AnalyticsPage", () => {
     const spoken = [...page().querySelectorAll("ul.sr-only li")].map((item) => item.textContent);
     expect(spoken.slice(0, 2)).toEqual(["not-a-date; Todo completed: 3; Memos created: 1", "Jan 6, 2026; Todo completed: 6; Memos created: 5"]);
     expect(page().textContent).toContain("-1,234");
-    expect(page().textContent).toContain("1 memos");
+    expect(page().textContent).toContain("solo1 memo");
+    expect(page().textContent).not.toContain("1 memos");
 
     // The chosen range pressed again stays chosen; another range reads again.
     fireEvent.click(rangeButton(30));

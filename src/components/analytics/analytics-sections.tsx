@@ -1,6 +1,7 @@
 // The analytics page's figures: the summary strip, the trend chart card and the two domain sections.
 import { useMemo } from "react";
 import type { ReactNode } from "react";
+import { interpolateCount } from "../../i18n/count-text";
 import { interpolate } from "../../i18n/interpolate";
 import type { AppMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
@@ -202,7 +203,7 @@ export function AnalyticsDomainSections({ overview, copy, locale }: AnalyticsSec
         <AnalyticsRankedList
           title={copy.topTags}
           empty={copy.noTags}
-          items={memo.topTags.map((tag) => ({ id: tag.id, label: tag.path, value: interpolate(copy.memoCount, { count: formatAnalyticsNumber(tag.memoCount, locale) }) }))}
+          items={memo.topTags.map((tag) => ({ id: tag.id, label: tag.path, value: interpolateCount(copy.memoCount, tag.memoCount, locale, { count: formatAnalyticsNumber(tag.memoCount, locale) }) }))}
         />
       </DomainCard>
     </div>

@@ -79,6 +79,7 @@ describe("InsightHistoryDialog", () => {
 
   it("says so when marking read fails, and tries again once the report is reopened", async () => {
     const { list } = show([{ title: "Unseen", viewed: false }]);
+    await within(list).findByText("1 insight");
     session.server.memo.failNext("POST", "/api/toolkit/memo/insight/viewed", { status: 503, code: "SERVICE_UNAVAILABLE" });
     fireEvent.click(await within(list).findByText("Unseen"));
     await waitFor(() => expect(toasts).toEqual(["Failed to mark insight as read. Reopen the report to retry."]));
@@ -89,11 +90,14 @@ describe("InsightHistoryDialog", () => {
   });
 
   it("shows the newest report by itself when every report is read", async () => {
-    const { dialog, list } = show([{ title: "Newest", viewed: true }, { title: "Older", viewed: true }]);
+    const { dialog, list } = show([{ title: "Newest", viewed: true, memoIds: ["m1"] }, { title: "Older", viewed: true }]);
     const detail = within(dialog).getByRole("region", { name: "Insight report detail" });
     await within(detail).findByRole("heading", { name: "Newest" });
     expect(current(list)).toContain("Newest");
-    expect(within(detail).getByText(/Based on 0 Memos/)).toBeTruthy();
+    expect(within(detail).getByText(/Based on 1 Memo$/)).toBeTruthy();
+    fireEvent.click(within(list).getByText("Older"));
+    await within(detail).findByRole("heading", { name: "Older" });
+    expect(within(detail).getByText(/Based on 0 Memos$/)).toBeTruthy();
   });
 
   it("on a narrow window marks a report read only when its detail is opened, and goes back to the list", async () => {

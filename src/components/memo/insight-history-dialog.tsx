@@ -15,6 +15,7 @@ import {
 import type { InsightHistoryData } from "../../domains/memo/presentation/insight-queries";
 import { useMediaQuery } from "../../hooks/use-mobile";
 import { useI18n } from "../../i18n/i18n-provider";
+import { interpolateCount } from "../../i18n/count-text";
 import { interpolate } from "../../i18n/interpolate";
 import { getMemoMessages } from "../../i18n/memo";
 import type { MemoMessages } from "../../i18n/memo";
@@ -150,7 +151,7 @@ function ReportDetail({
   readonly hour12: boolean;
   readonly insight: InsightTexts;
 }) {
-  const meta = [formatInsightHistoryTime(report.createdAt, locale, hour12), interpolate(insight.basedOn, { count: report.selectedMemoIds.length })];
+  const meta = [formatInsightHistoryTime(report.createdAt, locale, hour12), interpolateCount(insight.basedOn, report.selectedMemoIds.length, locale)];
   if (report.effectiveTimeScope !== undefined) meta.push(formatInsightDateRange(report.effectiveTimeScope, locale));
   return (
     <div className="flex flex-col gap-3">
@@ -341,7 +342,7 @@ export function InsightHistoryDialog({ open, onOpenChange, onSurfaceOpenChange }
     <section ref={listPaneRef} tabIndex={-1} aria-label={insight.historyListLabel} className="flex min-h-0 flex-col gap-2 outline-none md:border-e md:pe-3">
       <div className="flex min-h-8 items-center justify-between gap-2 text-sm">
         <p className="text-muted-foreground">
-          <span>{total === null ? "—" : interpolate(insight.historyCount, { count: total })}</span>
+          <span>{total === null ? "—" : interpolateCount(insight.historyCount, total, locale)}</span>
           {unread > 0 && <span className="ms-2 font-medium text-red-600 dark:text-red-400">{interpolate(insight.historyUnreadCount, { count: unread })}</span>}
         </p>
         {entries.length > 0 && (

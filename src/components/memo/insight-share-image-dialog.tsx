@@ -3,7 +3,7 @@ import { DownloadIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { InsightReport } from "../../domains/memo/domain/insight-records";
 import { useI18n } from "../../i18n/i18n-provider";
-import { interpolate } from "../../i18n/interpolate";
+import { interpolateCount } from "../../i18n/count-text";
 import { getMemoMessages } from "../../i18n/memo";
 import type { MemoMessages } from "../../i18n/memo";
 import { appIntlLocale } from "../../lib/app-locale";
@@ -36,7 +36,7 @@ export function shareImageInput(report: InsightReport, messages: MemoMessages, l
     body: report.body,
     citationCount: report.references.length,
     dateLabel: reportDate(report.createdAt, locale),
-    footer: interpolate(insight.shareImageFooter, { count: report.selectedMemoIds.length }),
+    footer: interpolateCount(insight.shareImageFooter, report.selectedMemoIds.length, locale),
     truncatedLabel: insight.shareImageTruncated,
     locale,
   };

@@ -12,7 +12,7 @@ import { useIsCompactViewport, useIsMobile } from "../../hooks/use-mobile";
 import { usePaintedOnce } from "../../hooks/use-painted-once";
 import { observePrivateQuery } from "../../lib/use-private-query-observation";
 import { getMessages } from "../../i18n/messages";
-import { interpolate } from "../../i18n/interpolate";
+import { interpolateCount } from "../../i18n/count-text";
 import { getMemoMessages } from "../../i18n/memo";
 import { localizeAppPathname } from "../../lib/app-locale";
 import type { AppLocale } from "../../lib/app-locale";
@@ -807,7 +807,7 @@ export function MemoApp({
           <AlertDialogContent size="sm">
             <AlertDialogHeader>
               <AlertDialogTitle>{texts.emptyTrashTitle}</AlertDialogTitle>
-              <AlertDialogDescription>{interpolate(texts.emptyTrashDescription, { count: trashTotal })}</AlertDialogDescription>
+              <AlertDialogDescription>{interpolateCount(texts.emptyTrashDescription, trashTotal, locale)}</AlertDialogDescription>
             </AlertDialogHeader>
             <AlertDialogFooter>
               <AlertDialogCancel disabled={data.pageBusy}>{common.cancel}</AlertDialogCancel>

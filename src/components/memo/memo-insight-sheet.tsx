@@ -573,7 +573,7 @@ export function MemoInsightSheet({ open, onOpenChange, target, availableTags = E
         </div>
         <h3 className="font-semibold text-lg">{report.perspectiveName}</h3>
         <p className="text-muted-foreground text-xs">
-          {interpolate(insight.reportGenerated, { count: report.selectedMemoIds.length })}
+          {interpolateCount(insight.reportGenerated, report.selectedMemoIds.length, locale)}
           {report.truncated ? insight.truncated : ""}
           {report.effectiveTimeScope !== undefined ? ` · ${formatInsightDateRange(report.effectiveTimeScope, locale)}` : ""}
         </p>

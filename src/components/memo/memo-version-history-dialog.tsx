@@ -14,7 +14,7 @@ import { memoVersionsQueryOptions } from "../../domains/memo/presentation/memo-q
 import { reportPrivateMutationObservation } from "../../lib/private-mutation-observation";
 import type { PrivateMutationOutcome, PrivateMutationRoute } from "../../lib/private-mutation-observation";
 import { useI18n } from "../../i18n/i18n-provider";
-import { interpolate } from "../../i18n/interpolate";
+import { interpolateCount } from "../../i18n/count-text";
 import { getMemoMessages } from "../../i18n/memo";
 import type { MemoMessages } from "../../i18n/memo";
 import { hourDigitsStyle } from "../../lib/app-datetime-display";
@@ -263,7 +263,7 @@ function VersionRow({
       >
         <span className="flex items-center justify-between gap-2">
           <span className="font-medium text-foreground">{formatMemoVersionRelativeTime(version.createdAt, locale)}</span>
-          <Badge variant="outline">{interpolate(messages.characterCount, { count: version.characterCount })}</Badge>
+          <Badge variant="outline">{interpolateCount(messages.characterCount, version.characterCount, locale)}</Badge>
         </span>
         <span className="text-xs text-muted-foreground">{formatMemoVersionExactTime(version.createdAt, version.submittedTimeZone, locale, hour12)}</span>
       </button>

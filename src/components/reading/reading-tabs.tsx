@@ -8,6 +8,7 @@ import {
 } from "../../domains/reading/presentation/reading-queries";
 import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
+import { interpolateCount } from "../../i18n/count-text";
 import { interpolate } from "../../i18n/interpolate";
 import { getReadingMessages } from "../../i18n/reading";
 import { appIntlLocale, localizeAppPathname } from "../../lib/app-locale";
@@ -65,8 +66,8 @@ export function ReadingToday({ locale }: { readonly locale: AppLocale }) {
         <>
           <dl className="grid grid-cols-1 gap-3 sm:grid-cols-3">
             <Figure label={messages.todayDuration} value={messages.durationUnavailable} note={messages.durationUnavailableDescription} />
-            <Figure label={messages.todayHighlights} value={interpolate(messages.entryCount, { count: first.highlightCount })} />
-            <Figure label={messages.todayThoughts} value={interpolate(messages.entryCount, { count: first.noteCount })} />
+            <Figure label={messages.todayHighlights} value={interpolateCount(messages.entryCount, first.highlightCount, locale)} />
+            <Figure label={messages.todayThoughts} value={interpolateCount(messages.entryCount, first.noteCount, locale)} />
           </dl>
           <section className="flex flex-col gap-3" aria-labelledby="reading-today-books">
             <SectionHeading id="reading-today-books" title={messages.todayBooks} description={messages.todayBooksDescription} locale={locale} />

@@ -4,6 +4,7 @@ import { FileIcon, PaperclipIcon, XIcon } from "lucide-react";
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from "react";
 import type { MouseEvent, ReactNode } from "react";
 import { useI18n } from "../../../i18n/i18n-provider";
+import { interpolateCount } from "../../../i18n/count-text";
 import { interpolate } from "../../../i18n/interpolate";
 import { todoMessages } from "../../../i18n/todo";
 import type { TodoAttachmentVm } from "../../../domains/todo/presentation/todo-queries";
@@ -90,7 +91,7 @@ export function useTaskAttachmentPreview(): TaskAttachmentPreview | undefined {
 export function TaskAttachmentCountBadge({ count, className }: { readonly count: number; readonly className?: string }) {
   const { locale } = useI18n();
   if (count <= 0) return null;
-  const label = interpolate(todoMessages(locale).common.attachmentCount, { count });
+  const label = interpolateCount(todoMessages(locale).common.attachmentCount, count, locale);
   return (
     <span
       role="img"
