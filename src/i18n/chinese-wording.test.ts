@@ -2,11 +2,13 @@
 // the todo side does, and each language calls a memo by one word.
 import { describe, expect, it } from "vitest";
 import { PASSWORD_MESSAGES } from "../lib/password-policy";
+import { getAppControlsMessages } from "./app-controls-messages";
 import { INSIGHT_QUOTA_MESSAGES } from "./insight-quota";
 import { MEMO_MESSAGES } from "../../test/support/all-locale-tables";
 import { PROFILE_MESSAGES } from "./profile";
 import { CHAT_CONFIG_MESSAGES } from "./profile-chat";
 import { EMBEDDING_CONFIG_MESSAGES } from "./profile-embedding";
+import { todoMessages } from "./todo";
 
 /** Mainland words and the Taiwan words that replace them; 用戶端 (client) is itself Taiwan usage. */
 const MAINLAND_WORDS: readonly (readonly [RegExp, string])[] = [
@@ -120,6 +122,21 @@ describe("the Chinese wording", () => {
     expect(all.filter(([, text]) => others.test(text) || /\bMemos?\b/u.test(text))).toEqual([]);
     expect(PROFILE_MESSAGES[locale].settings.memo).toBe(word);
     expect(PROFILE_MESSAGES[locale].publicShares.viewMemo).toContain(word);
+  });
+
+  it.each(["zh", "zh-hant"] as const)("names the board's inbox toggle with the inbox's own word in %s", (locale) => {
+    const inbox = todoMessages(locale).listView.inbox;
+    const { expandInbox, collapseInbox } = getAppControlsMessages(locale);
+    for (const text of [expandInbox, collapseInbox]) expect(text).toMatch(new RegExp(`^\\p{Script=Han}+${inbox}$`, "u"));
+  });
+
+  it.each([
+    ["en", (text: string) => text.split(" ")[0]],
+    ["zh", (text: string) => text.slice(0, 2)],
+    ["zh-hant", (text: string) => text.slice(0, 2)],
+  ] as const)("changes the email and the password with one verb in %s", (locale, verb) => {
+    const { settings } = PROFILE_MESSAGES[locale];
+    expect(verb(settings.changeEmail)).toBe(verb(settings.changePassword));
   });
 
   it("names the Storage tab apart from the Save button in every language", () => {

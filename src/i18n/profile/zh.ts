@@ -39,7 +39,7 @@ export const PROFILE_MESSAGES_ZH: ProfileMessages = {
     accountTitle: "账户设置",
     accountDescription: "管理你的个人资料、登录邮箱和密码。",
     loginSecurity: "登录与安全",
-    changeEmail: "更改邮箱",
+    changeEmail: "修改邮箱",
     profile: "个人资料",
     changeAvatar: "更换头像",
     passwordDescription: "更新用于登录账户的密码。",
