@@ -922,7 +922,7 @@ function KanbanColumnDragPreview({ column, queueState, lookup, store, filterTag,
       <div className="px-3 pt-3 pb-1 text-sm font-semibold">{column.name}</div>
       <div className="flex min-h-0 flex-1 flex-col gap-1.5 overflow-hidden px-2">
         {slots.length === 0 ? (
-          <p className="px-1 py-4 text-center text-sm text-muted-foreground">{messages.common.emptyTasks}</p>
+          <p className="px-1 py-4 text-start text-sm text-muted-foreground">{messages.common.emptyTasks}</p>
         ) : (
           slots.map((slot) =>
             slot.kind === "pending" ? (
@@ -1277,7 +1277,7 @@ const KanbanInboxSidebar = memo(function KanbanInboxSidebar({ base, lookup, stor
         )}
       </div>
       <KanbanInboxDropSurface className="min-h-16 flex-1 overflow-y-auto px-2 pb-2" data-kanban-inbox-list="">
-        {slots.length === 0 ? <p className="px-1 py-6 text-center text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList group={KANBAN_INBOX_CONTAINER} slots={slots} card={card} surface="sidebar" marks={marks} />}
+        {slots.length === 0 ? <p className="px-1 py-6 text-start text-sm text-muted-foreground">{common.emptyInbox}</p> : <SlotList group={KANBAN_INBOX_CONTAINER} slots={slots} card={card} surface="sidebar" marks={marks} />}
       </KanbanInboxDropSurface>
     </aside>
   );
@@ -1326,7 +1326,7 @@ const KanbanColumnBody = memo(function KanbanColumnBody({ column, queueState, lo
   return (
     <KanbanColumnDropArea columnId={column.id} empty={slots.length === 0} disabled={disabled} className="min-h-0 flex-1 overflow-y-auto px-2 pb-1">
       {slots.length === 0 ? (
-        <p className="px-1 py-4 text-center text-sm text-muted-foreground">{emptyText}</p>
+        <p className="px-1 py-4 text-start text-sm text-muted-foreground">{emptyText}</p>
       ) : (
         <KanbanVisibilityScope.Provider value={visibility}>
           <SlotList group={column.id} slots={slots} card={card} surface="column" marks={marks} />
