@@ -15,7 +15,7 @@ import type { DesktopBackupDownloadsService } from "../../src/main/application-s
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, switchLocale } from "./workspace-session";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, settleAnimations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
 let assets: HarnessAssets;
@@ -126,6 +126,46 @@ describe("the settings page", () => {
       await page.locator("[data-slot=card]").first().waitFor();
       await judge(page, `settings-export-${locale}-${theme}`);
     }
+  });
+
+  it("moves Tab from the tab strip to a control in the panel that shows its ring, with the strip kept in view", async () => {
+    const page = await signIn("u1");
+    const found: string[] = [];
+    for (const locale of ["en", "zh", "zh-hant"] as const) {
+      if (locale !== "en") await switchLocale(page, locale);
+      for (const [width, height] of [[800, 600], [1280, 800]] as const) {
+        await page.setViewportSize({ width, height });
+        for (const [hash, tab] of [["account", "profile"], ["notification", "notification"], ["system", "system"]] as const) {
+          await openSettings(page, hash);
+          await page.locator("[role=tabpanel]:not([aria-hidden]) :is(button, input, a[href])").first().waitFor();
+          await page.evaluate(() => window.scrollTo(0, 0));
+          await page.locator(`[data-settings-tab=${tab}]`).focus();
+          await page.keyboard.press("Tab");
+          await settleAnimations(page);
+          const stop = await page.evaluate(() => {
+            const focused = document.activeElement as HTMLElement;
+            const style = getComputedStyle(focused);
+            const strip = document.querySelector("[role=tablist]")!.getBoundingClientRect();
+            const onStrip = document.elementFromPoint(strip.left + 8, strip.top + strip.height / 2);
+            return {
+              what: focused.getAttribute("role") ?? focused.tagName.toLowerCase(),
+              inPanel: focused.closest("[role=tabpanel]") !== null,
+              // A ring is an outline or a shadow with a spread in a colour that shows.
+              ring:
+                style.outlineStyle !== "none" ||
+                style.boxShadow.split(/,(?![^(]*\))/).some((part) => !/rgba\(0, 0, 0, 0\)|\/ 0\)/.test(part) && Number.parseFloat(part.match(/(-?[\d.]+)px\s*$/)?.[1] ?? "0") > 0),
+              stripShown: onStrip?.closest("[role=tablist]") !== null,
+            };
+          });
+          const where = `${locale} ${width} ${tab}`;
+          if (stop.what === "tabpanel" || !stop.inPanel) found.push(`${where}: Tab went to ${stop.what}`);
+          else if (!stop.ring) found.push(`${where}: the ${stop.what} shows no ring`);
+          if (!stop.stripShown) found.push(`${where}: the tab strip left the view`);
+          if (tab === "profile") await page.screenshot({ path: join(SCREENSHOTS, `settings-tab-focus-${locale}-${width}.png`) });
+        }
+      }
+    }
+    expect(found).toEqual([]);
   });
 
   it("changes the display name and avatar, and the password with live hints, then leaves for the sign-in screen", async () => {

@@ -348,6 +348,8 @@ export function ProfilePage({ initialShellProfile, authAssumed, locale = "en", o
             {tabs.includes(activeTab) && (
               <TabsContent
                 value={activeTab}
+                // Every panel holds controls: Tab goes on to the first of them, not to the panel itself.
+                tabIndex={-1}
                 className={panelVisible ? "pt-2" : "invisible pt-2"}
                 {...(panelVisible ? {} : { "aria-hidden": true })}
               >
