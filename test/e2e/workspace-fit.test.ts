@@ -15,7 +15,7 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
 import type { MemoRow } from "../fake-server/memo-state";
-import { workspaceAxeFindings } from "./axe";
+import { settleAnimations, workspaceAxeFindings } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
@@ -165,6 +165,36 @@ describe("the workspace at the smallest window", () => {
         return { clear: rect.top >= bar.bottom - 0.5, onEditor: hit?.closest("[contenteditable=true]") !== null };
       });
     await expect.poll(caret).toEqual({ clear: true, onEditor: true });
+  });
+
+  it("lays the tag drawer on the window's bottom edge, in three languages and both themes", async () => {
+    useLayout("list");
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await openMemoRoute(page, "/memo/notes", "notes");
+    const findings: string[] = [];
+    for (const locale of LOCALES) {
+      if (locale !== "en") await switchLocale(page, locale);
+      const tags = getMemoMessages(locale).tags;
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await page.setViewportSize(WIDE);
+        await page.locator("[data-memo-side-column]").getByRole("tree", { name: tags.tagTree }).waitFor();
+        await shot(page, `fit-memo-tags-${locale}-${theme}-1280`);
+        await page.setViewportSize(SMALL);
+        await page.getByRole("button", { name: tags.openTagPanel }).click();
+        const drawer = page.locator("[data-slot=drawer-popup]");
+        await drawer.getByRole("tree", { name: tags.tagTree }).waitFor();
+        await settleAnimations(page);
+        const bottom = await drawer.evaluate((node) => node.getBoundingClientRect().bottom);
+        if (Math.abs(bottom - SMALL.height) > 0.5) findings.push(`${locale} ${theme}: the drawer ends at ${bottom}, the window at ${SMALL.height}`);
+        for (const finding of await workspaceAxeFindings(page)) findings.push(`${locale} ${theme}: ${finding}`);
+        await shot(page, `fit-memo-tag-drawer-${locale}-${theme}-800`);
+        await page.keyboard.press("Escape");
+        await drawer.waitFor({ state: "detached" });
+      }
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+    expect(findings).toEqual([]);
   });
 
   it("keeps the attachments header on one row, with the whole search placeholder", async () => {

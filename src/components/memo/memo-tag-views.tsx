@@ -164,7 +164,8 @@ export function MemoTagPanelTrigger({ mobile }: { readonly mobile: boolean }) {
       {mobile ? (
         <Drawer open={open} onOpenChange={setOpen} showSwipeHandle swipeDirection="down">
           {tooltipped(<DrawerTrigger render={trigger} />)}
-          <DrawerContent className="max-h-[85dvh]">
+          {/* On the window's bottom edge: held 0.5rem above it, the strip under the drawer showed as a band. */}
+          <DrawerContent className="bottom-0 max-h-[85dvh] rounded-b-none">
             <DrawerTitle className="sr-only">{labels.tags}</DrawerTitle>
             {content}
           </DrawerContent>
