@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { interpolateCount } from "./count-text";
 import { getMemoMessages } from "./memo";
 import { getMessages } from "./messages";
+import { getProfileMessages } from "./profile";
 import { getReadingMessages } from "./reading";
 import { todoMessages } from "./todo";
 
@@ -31,6 +32,10 @@ describe("interpolateCount", () => {
     ["a task's attachments", todoMessages("en").common.attachmentCount, "1 attachment"],
     ["reading figures", getReadingMessages("en").entryCount, "1 entry"],
     ["a tag's memos", getMessages("en").analytics.memoCount, "1 memo"],
+    ["the bookshelf", getReadingMessages("en").bookCount, "1 book with notes"],
+    ["a failed book", getProfileMessages("en").wechatReadingImport.failedBooks, "1 book failed and will be retried"],
+    ["hidden pictures", todoMessages("en").common.viewMoreImages, "View 1 more image"],
+    ["a file left after clearing", getMessages("en").attachments.clearPartial, "1 unused resource remains. Try clearing again"],
   ])("%s", (_name, text, one) => {
     expect(interpolateCount(text, 1, "en")).toBe(one);
     expect(interpolateCount(text, 3, "en")).toBe(text.replace("{count}", "3"));

@@ -14,6 +14,9 @@ const ENGLISH_SINGULAR: readonly (readonly [string, string])[] = Object.freeze([
   ["{count} entries", "{count} entry"],
   ["{count} attachments", "{count} attachment"],
   ["{count} characters", "{count} character"],
+  ["{count} books", "{count} book"],
+  ["{count} more images", "{count} more image"],
+  ["{count} unused resources remain", "{count} unused resource remains"],
 ] as const);
 
 const englishRules = new Intl.PluralRules("en");

@@ -76,7 +76,7 @@ describe("the administrator's settings tabs", () => {
     await page.getByRole("button", { name: "Sync now" }).click();
     await page.getByText("Checked 4 books · 6 added · 1 updated · 0 removed · 2 unchanged").waitFor({ timeout: 30_000 });
     await page.getByText("Not imported: 3 empty; 1 with an invalid creation time").waitFor();
-    await page.getByText("1 books failed and will be retried").waitFor();
+    await page.getByText("1 book failed and will be retried").waitFor();
     await page.getByText("Completed with warnings").waitFor();
     expect(await page.getByRole("button", { name: "Sync now" }).isEnabled()).toBe(true);
     await judge(page, "settings-reading-import-summary-en");

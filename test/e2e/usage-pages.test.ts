@@ -281,7 +281,7 @@ describe("the attachments page", () => {
     await dialog.getByText("every attachment file not linked to any memo, task or inbox item", { exact: false }).waitFor();
     await checkScreen(page, "attachments-clear-en");
     await dialog.getByRole("button", { name: "Clear resources" }).click();
-    await page.getByText("1 unused resources remain. Try clearing again").waitFor();
+    await page.getByText("1 unused resource remains. Try clearing again").waitFor();
     await expect.poll(() => dialog.count()).toBe(0);
     await page.getByRole("heading", { name: "Unused resources (1)" }).waitFor();
     expect(server.requests.filter((request) => request.method === "POST" && request.url === "/api/toolkit/attachments/discard-orphans")).toHaveLength(1);

@@ -2,8 +2,8 @@
 // all gone, some left, or a list that could not be read back.
 import type { QueryClient } from "@tanstack/react-query";
 import { z } from "zod/mini";
+import { interpolateCount } from "../../i18n/count-text";
 import { getMessages } from "../../i18n/messages";
-import { interpolate } from "../../i18n/interpolate";
 import { localizeServerError } from "../../i18n/protocol-messages";
 import { parsePrivateMutationResponse, privateFetch } from "../../lib/private-api-client";
 import type { PrivateMutationResult } from "../../lib/private-api-client";
@@ -100,7 +100,7 @@ export async function clearUnusedAttachments(input: ClearUnusedAttachmentsInput)
     if (refreshed.orphanCount > 0) {
       // The files that did go must not stay in a draft either.
       dropTodoQuickAddDraftAttachments(scope.userId, removedPaths(before, refreshed));
-      toast(interpolate(copy.clearPartial, { count: refreshed.orphanCount }), "warning");
+      toast(interpolateCount(copy.clearPartial, refreshed.orphanCount, scope.locale), "warning");
       return "partial";
     }
     clearTodoQuickAddDraftAttachments(scope.userId);

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { z } from "zod/mini";
 import { readingSyncConfigQueryOptions, invalidateReadingAfterSyncRun, READING_SYNC_CONFIG_SCHEMA } from "../../domains/reading/presentation/reading-queries";
 import type { ReadingSyncConfig, ReadingSyncRun } from "../../domains/reading/presentation/reading-queries";
+import { interpolateCount } from "../../i18n/count-text";
 import { getAppControlsMessages } from "../../i18n/app-controls-messages";
 import { getProfileMessages } from "../../i18n/profile";
 import { protocolErrorMessage } from "../../i18n/protocol-messages";
@@ -381,15 +382,15 @@ function RunDetails({ run, locale }: { readonly run: ReadingSyncRun; readonly lo
       </p>
       {run.failedBookCount > 0 && (
         <Alert variant="destructive">
-          <AlertDescription>{fill(text.failedBooks, { count: run.failedBookCount })}</AlertDescription>
+          <AlertDescription>{interpolateCount(text.failedBooks, run.failedBookCount, locale)}</AlertDescription>
         </Alert>
       )}
-      {warning("WEREAD_METADATA_UNAVAILABLE") > 0 && <p className="text-muted-foreground">{fill(text.metadataWarning, { count: warning("WEREAD_METADATA_UNAVAILABLE") })}</p>}
-      {warning("WEREAD_PROGRESS_UNAVAILABLE") > 0 && <p className="text-muted-foreground">{fill(text.progressWarning, { count: warning("WEREAD_PROGRESS_UNAVAILABLE") })}</p>}
+      {warning("WEREAD_METADATA_UNAVAILABLE") > 0 && <p className="text-muted-foreground">{interpolateCount(text.metadataWarning, warning("WEREAD_METADATA_UNAVAILABLE"), locale)}</p>}
+      {warning("WEREAD_PROGRESS_UNAVAILABLE") > 0 && <p className="text-muted-foreground">{interpolateCount(text.progressWarning, warning("WEREAD_PROGRESS_UNAVAILABLE"), locale)}</p>}
       {rejected.length > 0 && (
         <p className="text-muted-foreground">{fill(text.rejectedDetails, { details: rejected.join(getAppControlsMessages(locale).detailSeparator) })}</p>
       )}
-      {warning("READING_COVER_UNAVAILABLE") > 0 && <p className="text-muted-foreground">{fill(text.coverWarning, { count: warning("READING_COVER_UNAVAILABLE") })}</p>}
+      {warning("READING_COVER_UNAVAILABLE") > 0 && <p className="text-muted-foreground">{interpolateCount(text.coverWarning, warning("READING_COVER_UNAVAILABLE"), locale)}</p>}
       {run.lastErrorCode !== null && (
         <Alert variant="destructive">
           <AlertDescription>{protocolErrorMessage(locale, run.lastErrorCode)}</AlertDescription>

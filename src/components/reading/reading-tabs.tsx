@@ -9,7 +9,6 @@ import {
 import { usePrivateQueryObservation } from "../../lib/use-private-query-observation";
 import { usePrivateViewPerformance } from "../../hooks/use-private-view-performance";
 import { interpolateCount } from "../../i18n/count-text";
-import { interpolate } from "../../i18n/interpolate";
 import { getReadingMessages } from "../../i18n/reading";
 import { appIntlLocale, localizeAppPathname } from "../../lib/app-locale";
 import type { AppLocale } from "../../lib/app-locale";
@@ -142,7 +141,7 @@ export function ReadingShelf({ locale }: { readonly locale: AppLocale }) {
     <div className="flex flex-col gap-6">
       <header className="flex flex-col gap-1">
         <PageHeading locale={locale}>{messages.title}</PageHeading>
-        {read.data !== undefined && <p className="text-sm text-muted-foreground">{interpolate(messages.bookCount, { count: total })}</p>}
+        {read.data !== undefined && <p className="text-sm text-muted-foreground">{interpolateCount(messages.bookCount, total, locale)}</p>}
       </header>
       {read.isPending && <ReadingLoading />}
       <ReadingListAlert locale={locale} message={messages.loadFailed} read={read} />

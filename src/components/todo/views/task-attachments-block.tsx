@@ -343,7 +343,7 @@ export function TaskAttachmentsBlock({
       <AttachmentContextMenu item={firstHidden.item} onRequestDelete={requestDelete}>
         <button
           type="button"
-          aria-label={interpolate(messages.viewMoreImages, { count: hiddenCount })}
+          aria-label={interpolateCount(messages.viewMoreImages, hiddenCount, locale)}
           className={mergeClassNames(
             THUMB_CLASS,
             imageLayout === "masonry-strip" && FILL_TILE_CLASS,
