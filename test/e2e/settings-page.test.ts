@@ -137,6 +137,7 @@ describe("the settings page", () => {
         await page.setViewportSize({ width, height });
         for (const [hash, tab] of [["account", "profile"], ["notification", "notification"], ["system", "system"]] as const) {
           await openSettings(page, hash);
+          await page.locator(`[data-settings-tab=${tab}][aria-selected=true]`).waitFor();
           await page.locator("[role=tabpanel]:not([aria-hidden]) :is(button, input, a[href])").first().waitFor();
           await page.evaluate(() => window.scrollTo(0, 0));
           await page.locator(`[data-settings-tab=${tab}]`).focus();

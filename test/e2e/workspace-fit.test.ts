@@ -15,7 +15,7 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
 import type { MemoRow } from "../fake-server/memo-state";
-import { settleAnimations, workspaceAxeFindings } from "./axe";
+import { workspaceAxeFindings } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
@@ -184,7 +184,8 @@ describe("the workspace at the smallest window", () => {
         await page.getByRole("button", { name: tags.openTagPanel }).click();
         const drawer = page.locator("[data-slot=drawer-popup]");
         await drawer.getByRole("tree", { name: tags.tagTree }).waitFor();
-        await settleAnimations(page);
+        // Measured where it comes to rest: its slide in has started and ended.
+        await expect.poll(() => drawer.evaluate((node) => !node.hasAttribute("data-starting-style") && node.getAnimations().length === 0)).toBe(true);
         const bottom = await drawer.evaluate((node) => node.getBoundingClientRect().bottom);
         if (Math.abs(bottom - SMALL.height) > 0.5) findings.push(`${locale} ${theme}: the drawer ends at ${bottom}, the window at ${SMALL.height}`);
         for (const finding of await workspaceAxeFindings(page)) findings.push(`${locale} ${theme}: ${finding}`);
