@@ -287,7 +287,8 @@ export function MemoApp({
     visibleMemos: visible,
     flatTags,
     contentMaxCharacters,
-    composerDirty: draft.content.trim() !== "" || draft.textMarks.length > 0 || draft.resources.length > 0,
+    // A publish on its way holds it too: the composer is empty, but the text is in no confirmed memo yet.
+    composerDirty: data.submitting || draft.content.trim() !== "" || draft.textMarks.length > 0 || draft.resources.length > 0,
     leaveComposer: () => draftRef.current?.setReferenceMarkerStart(null),
     uploadResources: cardUploader.uploadResources,
     discardPendingResources: (paths) => dataRef.current.create.discardPendingResources(paths),
