@@ -435,12 +435,12 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
   // After a failed profile read the failure stays on screen while the read is tried again by itself,
   // until the profile comes or the session changes; Retry goes back to loading, as it always did.
   const [profileDown, setProfileDown] = useState(false);
-  if (profileError && !profileDown) setProfileDown(true);
-  if (profileDown && (status !== "signed_in" || profile !== null)) setProfileDown(false);
+  const downNow = status === "signed_in" && profile === null && (profileError || profileDown);
+  if (downNow !== profileDown) setProfileDown(downNow);
   const profileErrorRef = useRef(profileError);
   profileErrorRef.current = profileError;
   const { retryProfile } = session;
-  useReadRecovery(status === "signed_in" && profileDown, () => {
+  useReadRecovery(downNow, () => {
     if (profileErrorRef.current) retryProfile();
   });
   const retryProfileNow = () => {
@@ -450,7 +450,7 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
 
   const texts = getMessages(activeLocale).desktop;
   if (status === "restoring") return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;
-  if (status === "signed_in" && (profileError || profileDown)) {
+  if (status === "signed_in" && (profileError || downNow)) {
     return (
       <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
         <main role="alert" className="flex min-h-screen flex-col items-center justify-center gap-3 bg-background p-6 text-center">
