@@ -15,7 +15,7 @@ describe("the sign-in screen", () => {
     ["offline", "Connection unavailable", "Retry session", false],
     ["credential_storage_unavailable", "Secure storage unavailable", "Retry session", false],
     ["account_disabled", "Account disabled", "Try sign in again", false],
-    ["authorizing", "Welcome to Kivo", "Opening browser…", true],
+    ["authorizing", "Welcome to Kivo", "Start again", false],
     ["restoring", "Welcome to Kivo", "Opening browser…", true],
   ] as const)("for %s reads %s with %s", (status: DesktopAuthStatus, title, action, disabled) => {
     render(<DesktopAuthScreen locale="en" status={status} onBegin={() => Promise.resolve()} />);
@@ -23,6 +23,17 @@ describe("the sign-in screen", () => {
     const button = screen.getByRole("button");
     expect(button.textContent).toBe(action);
     expect(button.hasAttribute("disabled")).toBe(disabled);
+  });
+
+  it("while the browser page is awaited, says it can be retried there and starts over on a click", async () => {
+    const onBegin = vi.fn(() => Promise.resolve());
+    render(<DesktopAuthScreen locale="zh" status="authorizing" onBegin={onBegin} />);
+    expect(screen.getByRole("status").textContent).toBe("请在浏览器中完成登录。如果页面没有加载出来，可以在浏览器中重试，或在这里重新开始。");
+    await act(() => {
+      screen.getByRole("button", { name: "重新开始" }).click();
+      return Promise.resolve();
+    });
+    expect(onBegin).toHaveBeenCalledTimes(1);
   });
 
   it("ignores clicks while a start runs, and says so when the start fails", async () => {

@@ -51,7 +51,10 @@ export function DesktopAuthScreen({ locale, status, onBegin, errorMessage, surfa
   const [failed, setFailed] = useState(false);
   const running = useRef(false);
   const { title, description } = statusTexts(texts, status);
-  const waiting = busy || status === "authorizing" || status === "restoring";
+  const waiting = busy || status === "restoring";
+  // The browser's page may never load (the server away): the attempt can be started over, which
+  // abandons the pending one, rather than wait out the whole authorisation window.
+  const inBrowser = !busy && status === "authorizing";
 
   const start = async () => {
     if (running.current) return;
@@ -90,6 +93,11 @@ export function DesktopAuthScreen({ locale, status, onBegin, errorMessage, surfa
           </h1>
           <p className="text-base leading-relaxed text-muted-foreground">{description}</p>
         </div>
+        {inBrowser ? (
+          <p role="status" data-desktop-auth-waiting="" className="text-sm leading-relaxed text-muted-foreground">
+            {texts.waitingForBrowser}
+          </p>
+        ) : null}
         {failed ? (
           <Alert variant="destructive">
             <AlertDescription>{texts.loginFailed}</AlertDescription>
@@ -100,12 +108,14 @@ export function DesktopAuthScreen({ locale, status, onBegin, errorMessage, surfa
             <AlertDescription>{errorMessage}</AlertDescription>
           </Alert>
         ) : null}
-        <Button size="lg" className="w-full" disabled={waiting} onClick={() => void start()}>
+        <Button size="lg" variant={inBrowser ? "outline" : "default"} className="w-full" disabled={waiting} onClick={() => void start()}>
           {waiting ? (
             <>
               <Spinner aria-hidden="true" data-icon="inline-start" />
               {texts.openingBrowser}
             </>
+          ) : inBrowser ? (
+            texts.restartSignIn
           ) : (
             actionLabel(texts, status)
           )}

@@ -18,6 +18,7 @@ import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
 import { isPrivateAppNavigationInstalled, navigatePrivateApp } from "../lib/private-app-navigation";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
+import { useReadRecovery } from "../lib/read-recovery";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
 import { fetchDesktopProfileLazily, preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
@@ -431,14 +432,30 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     return session.begin();
   }, [session]);
 
+  // After a failed profile read the failure stays on screen while the read is tried again by itself,
+  // until the profile comes or the session changes; Retry goes back to loading, as it always did.
+  const [profileDown, setProfileDown] = useState(false);
+  const downNow = status === "signed_in" && profile === null && (profileError || profileDown);
+  if (downNow !== profileDown) setProfileDown(downNow);
+  const profileErrorRef = useRef(profileError);
+  profileErrorRef.current = profileError;
+  const { retryProfile } = session;
+  useReadRecovery(downNow, () => {
+    if (profileErrorRef.current) retryProfile();
+  });
+  const retryProfileNow = () => {
+    setProfileDown(false);
+    retryProfile();
+  };
+
   const texts = getMessages(activeLocale).desktop;
   if (status === "restoring") return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;
-  if (status === "signed_in" && profileError) {
+  if (status === "signed_in" && (profileError || downNow)) {
     return (
       <DesktopTitlebarFrame desktopTitlebar={desktopTitlebar}>
         <main role="alert" className="flex min-h-screen flex-col items-center justify-center gap-3 bg-background p-6 text-center">
           <p className="max-w-sm text-base text-muted-foreground">{texts.profileLoadFailed}</p>
-          <Button variant="outline" onClick={session.retryProfile}>
+          <Button variant="outline" onClick={retryProfileNow}>
             {texts.retryProfile}
           </Button>
         </main>

@@ -185,6 +185,8 @@ export const APP_MESSAGES_ZH_HANT: AppMessagesTable = {
     accountDisabledDescription: "此帳號已被停用，請聯絡管理員恢復存取權。",
     accountDisabledAction: "再次嘗試登入",
     openingBrowser: "正在開啟瀏覽器…",
+    waitingForBrowser: "請在瀏覽器中完成登入。如果頁面沒有載入，可以在瀏覽器中重試，或在這裡重新開始。",
+    restartSignIn: "重新開始",
     signIn: "登入",
     loginFailed: "無法在瀏覽器中開始登入，請再試一次。",
     signOutFailed: "無法登出，你仍處於登入狀態。請再試一次。",

@@ -185,6 +185,8 @@ export const APP_MESSAGES_ZH: AppMessagesTable = {
     accountDisabledDescription: "此账号已被停用，请联系管理员恢复访问。",
     accountDisabledAction: "重新尝试登录",
     openingBrowser: "正在打开浏览器…",
+    waitingForBrowser: "请在浏览器中完成登录。如果页面没有加载出来，可以在浏览器中重试，或在这里重新开始。",
+    restartSignIn: "重新开始",
     signIn: "登录",
     loginFailed: "无法在浏览器中发起登录，请重试。",
     signOutFailed: "未能退出登录，你仍处于登录状态。请重试。",

@@ -21,7 +21,7 @@ function perLocale(table: Readonly<Record<string, Readonly<Record<string, string
 
 describe("message table parity", () => {
   it.each([
-    ["main table", byLocale(getMessages), 344],
+    ["main table", byLocale(getMessages), 346],
     ["connectivity table", byLocale(getPwaMessages), 12],
     ["app-controls table", byLocale(getAppControlsMessages), 46],
     ["protocol-error table", perLocale(PROTOCOL_ERROR_MESSAGES), 53],

@@ -20,6 +20,7 @@ import { getBrowserTimeZone } from "../../lib/browser-time-zone";
 import { mergeClassNames } from "../../lib/class-names";
 import { focusDockNewAction, hideDockNewAction, subscribeDockNewRequest } from "../../lib/dock-bus";
 import { PrivateApiError } from "../../lib/private-api-error";
+import { useReadRecovery } from "../../lib/read-recovery";
 import { usePrivateQueryScope } from "../../lib/private-query";
 import { isVideoResource } from "../../lib/resource-kind";
 import { usePrivateViewPerformance } from "../layout/app-shell";
@@ -286,7 +287,8 @@ export function MemoApp({
     visibleMemos: visible,
     flatTags,
     contentMaxCharacters,
-    composerDirty: draft.content.trim() !== "" || draft.textMarks.length > 0 || draft.resources.length > 0,
+    // A publish on its way holds it too: the composer is empty, but the text is in no confirmed memo yet.
+    composerDirty: data.submitting || draft.content.trim() !== "" || draft.textMarks.length > 0 || draft.resources.length > 0,
     leaveComposer: () => draftRef.current?.setReferenceMarkerStart(null),
     uploadResources: cardUploader.uploadResources,
     discardPendingResources: (paths) => dataRef.current.create.discardPendingResources(paths),
@@ -323,6 +325,14 @@ export function MemoApp({
   const trashTotal = view === "recycle" ? (firstPage?.recycleBinTotal ?? visible.length) : 0;
   const route = detailOpen ? "memo-detail" : view === "recycle" ? "memo-recycle" : view === "archive" ? "memo-archive" : "memo-notes";
   const anyLocked = data.pageBusy || data.lockedIds.size > 0;
+
+  // A read that failed with nothing to show stays a failure while it is tried again, so the
+  // failure does not blink away with each try; it is tried on focus, on reconnect and on a backoff.
+  const readDown = currentData === undefined && (detailOpen ? detailRead.errorUpdateCount : listRead.errorUpdateCount) > 0 && !notFound && !authPrompt;
+  useReadRecovery(readDown, () => {
+    const read = detailOpen ? detailRead : listRead;
+    if (!read.isFetching) void read.refetch();
+  });
 
   const ready = layoutReady && (detailOpen ? detailRead.data !== undefined && !notFound : listRead.data !== undefined);
   const failed = detailOpen ? !loading && (notFound || (detailRead.data === undefined && detailRead.isError)) : listRead.data === undefined && listRead.isError;
@@ -774,7 +784,7 @@ export function MemoApp({
           )}
           {notesList && !panelMode && <div className="rounded-lg border bg-card p-3">{composer("inline")}</div>}
           {authPrompt && <AuthRequiredPanel message={texts.authRequired} />}
-          {currentError && !authPrompt && !notFound && (
+          {(currentError || readDown) && !authPrompt && !notFound && (
             <DataLoadErrorPanel
               message={common.pageLoadFailed}
               onRetry={() => void (detailOpen ? detailRead.refetch() : listRead.refetch())}

@@ -220,7 +220,8 @@ function useMemoListAnswer(scope: PrivateQueryScope, state: MemoListUrlState, de
     ...follow,
   });
   const filters = detailOpen ? detailQuery.data : (listQuery.data ?? undefined);
-  return { filters, listPending: listQuery.data === undefined };
+  // A read that failed has ended the wait: the page shows its failure and tries again from there.
+  return { filters, listPending: listQuery.data === undefined && listQuery.errorUpdateCount === 0 };
 }
 
 export function useMemoList(): MemoListContextValue {

@@ -237,7 +237,9 @@ export function TodoListQuickAddHost({ selection, allTags, listTimeZone, narrow,
   useQuickAddDraftSave({ browserDrafts, draft, draftKey, loadedKey, submitRunningRef });
 
   const remainingDraft = kept !== null && kept.key === loadedKey && kept.state.parent !== null;
-  useReportDraftDirty("todo", !browserDrafts && isTodoListQuickAddDraftDirty(draft, defaultTags, remainingDraft));
+  // A create on its way holds the close in both modes: its draft lives only in this window until the
+  // server confirms it or it is back in the form.
+  useReportDraftDirty("todo", submitting || (!browserDrafts && isTodoListQuickAddDraftDirty(draft, defaultTags, remainingDraft)));
 
   useDiscardedQuickAddUploads({ browserDrafts, userId, setDraft, clearUploadItems });
 
