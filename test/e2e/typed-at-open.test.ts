@@ -1,0 +1,54 @@
+// Keys typed at once after an editor is opened, on a CPU slowed four times in a fresh window, while
+// the editor's code is still on its way: every one lands, in order, in the field the user meets, and
+// what is published reaches the server as typed.
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startFakeKivoServer } from "../fake-server";
+import type { FakeKivoServer } from "../fake-server";
+import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
+import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { signInWorkspace } from "./workspace-session";
+
+let assets: HarnessAssets;
+let server: FakeKivoServer;
+const harnesses: DesktopHarness[] = [];
+
+beforeAll(async () => {
+  [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
+}, 120_000);
+
+afterAll(async () => {
+  for (const program of harnesses) await program.close();
+  await closeSharedBrowser();
+  await server?.close();
+  assets?.dispose();
+});
+
+async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return cdp;
+}
+
+const createdTitles = () =>
+  server.requests.filter((request) => request.method === "POST" && /^\/api\/toolkit\/todo\/(tasks|inbox)(\?|$)/.test(request.url)).map((request) => (JSON.parse(request.body.toString("utf8")) as { title?: string }).title);
+
+describe("keys typed as an editor opens", () => {
+  it.each([
+    { layout: "drawer", width: 1200, surface: '[data-slot="drawer-popup"]' },
+    { layout: "dialog", width: 600, surface: '[data-slot="dialog-content"]' },
+  ])("land in the quick add's title in its $layout and Ctrl+Enter publishes them", async ({ width, surface }) => {
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await page.setViewportSize({ width, height: 760 });
+    await page.locator("[data-dock-new-action]").focus();
+    const before = createdTitles().length;
+    const cdp = await slowCpu(page);
+    const opened = page.locator(surface).waitFor();
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("Buy stamps");
+    await page.keyboard.press("Control+Enter");
+    await opened;
+    await expect.poll(() => createdTitles().slice(before)).toEqual(["Buy stamps"]);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  });
+});
