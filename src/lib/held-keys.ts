@@ -21,8 +21,11 @@ export interface KeyHoldTimers {
 }
 
 export interface KeyHold {
-  /** Starts holding keys (or holds on longer, when already holding). */
-  readonly hold: () => void;
+  /**
+   * Starts holding keys (or holds on longer, when already holding); past `limitMs` (null: none)
+   * what was held goes to whatever holds the focus.
+   */
+  readonly hold: (limitMs?: number | null) => void;
   readonly holding: () => boolean;
 }
 
@@ -138,14 +141,17 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
 
   return {
     holding: () => capturing || queue.length > 0,
-    hold: () => {
+    hold: (limitMs = HOLD_LIMIT_MS) => {
       if (view === null) return;
       if (limit !== null) timers.clear(limit);
-      limit = timers.set(() => {
-        limit = null;
-        stop();
-        void land(null);
-      }, HOLD_LIMIT_MS);
+      limit = null;
+      if (limitMs !== null) {
+        limit = timers.set(() => {
+          limit = null;
+          stop();
+          void land(null);
+        }, limitMs);
+      }
       if (!awaiting) doc.addEventListener("focusin", onFocus, true);
       awaiting = true;
       if (capturing) return;
@@ -159,9 +165,12 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
 
 let pageHold: KeyHold | null = null;
 
-/** Holds the keys typed from now until a text field takes the focus (see `createKeyHold`). */
-export function holdKeysForEditor(): void {
+/**
+ * Holds the keys typed from now until a text field takes the focus (see `createKeyHold`); `limitMs`
+ * null holds them for as long as it takes, for a window that is hidden until its next show.
+ */
+export function holdKeysForEditor(limitMs?: number | null): void {
   if (typeof document === "undefined") return;
   pageHold ??= createKeyHold(document, { set: (run, ms) => setTimeout(run, ms), clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>) });
-  pageHold.hold();
+  pageHold.hold(limitMs);
 }

@@ -5,7 +5,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
-import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
+import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { signInWorkspace } from "./workspace-session";
 
@@ -33,6 +33,8 @@ async function slowCpu(page: Page): Promise<CDPSession> {
 const createdTitles = () =>
   server.requests.filter((request) => request.method === "POST" && /^\/api\/toolkit\/todo\/(tasks|inbox)(\?|$)/.test(request.url)).map((request) => (JSON.parse(request.body.toString("utf8")) as { title?: string }).title);
 
+const memoContents = () => [...server.memo.store.memos.values()].map((memo) => memo.content);
+
 describe("keys typed as an editor opens", () => {
   it.each([
     { layout: "drawer", width: 1200, surface: '[data-slot="drawer-popup"]' },
@@ -49,6 +51,28 @@ describe("keys typed as an editor opens", () => {
     await page.keyboard.press("Control+Enter");
     await opened;
     await expect.poll(() => createdTitles().slice(before)).toEqual(["Buy stamps"]);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  });
+
+  it("land in the command window's memo editor when typed as the window first shows, and Ctrl+Enter publishes them", async () => {
+    const program = await startDesktopHarness({
+      assets,
+      apiOrigin: server.origin,
+      commandPrewarmed: true,
+      systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+    });
+    harnesses.push(program);
+    await program.open("/workspace.html?platform=linux");
+    await program.page.getByRole("button", { name: "Sign in" }).click();
+    await program.page.getByRole("navigation").first().waitFor();
+    const page = await program.openCommandPage();
+    await page.locator("[data-command-prewarmed]").waitFor();
+    const cdp = await slowCpu(page);
+    program.showCommand();
+    await page.keyboard.type("Buy stamps");
+    await page.keyboard.press("Control+Enter");
+    await expect.poll(() => memoContents().slice(-2)).toContain("Buy stamps");
+    expect(memoContents().filter((content) => content.includes("stamps"))).toEqual(["Buy stamps"]);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   });
 });
