@@ -26,6 +26,8 @@ export interface KeyHold {
    * what was held goes to whatever holds the focus.
    */
   readonly hold: (limitMs?: number | null) => void;
+  /** Ends the hold where no field is coming: what was held goes to whatever holds the focus. */
+  readonly release: () => void;
   readonly holding: () => boolean;
 }
 
@@ -141,6 +143,10 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
 
   return {
     holding: () => capturing || queue.length > 0,
+    release: () => {
+      stop();
+      void land(null);
+    },
     hold: (limitMs = HOLD_LIMIT_MS) => {
       if (view === null) return;
       if (limit !== null) timers.clear(limit);
@@ -165,12 +171,22 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
 
 let pageHold: KeyHold | null = null;
 
+function thePageHold(): KeyHold {
+  pageHold ??= createKeyHold(document, { set: (run, ms) => setTimeout(run, ms), clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>) });
+  return pageHold;
+}
+
 /**
  * Holds the keys typed from now until a text field takes the focus (see `createKeyHold`); `limitMs`
  * null holds them for as long as it takes, for a window that is hidden until its next show.
  */
 export function holdKeysForEditor(limitMs?: number | null): void {
   if (typeof document === "undefined") return;
-  pageHold ??= createKeyHold(document, { set: (run, ms) => setTimeout(run, ms), clear: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>) });
-  pageHold.hold(limitMs);
+  thePageHold().hold(limitMs);
+}
+
+/** Ends the page's hold: the view that came has no field for the keys. */
+export function releaseHeldKeys(): void {
+  if (typeof document === "undefined" || pageHold === null) return;
+  pageHold.release();
 }

@@ -7,7 +7,7 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { signInWorkspace } from "./workspace-session";
+import { openMemoRoute, signInWorkspace } from "./workspace-session";
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -73,6 +73,21 @@ describe("keys typed as an editor opens", () => {
     await page.keyboard.press("Control+Enter");
     await expect.poll(() => memoContents().slice(-2)).toContain("Buy stamps");
     expect(memoContents().filter((content) => content.includes("stamps"))).toEqual(["Buy stamps"]);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  });
+
+  it.each(["list", "masonry"])("land in the memo page's composer in its %s layout when its New is pressed from the keyboard, and Ctrl+Enter publishes them", async (layout) => {
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await openMemoRoute(page, "/memo/notes", "notes");
+    await page.locator(`[data-memo-layout-tab=${layout}]`).click();
+    await expect.poll(() => page.locator("[data-memo-page]").getAttribute("data-memo-layout")).toBe(layout);
+    await page.locator("[data-dock-new-action]").focus();
+    const cdp = await slowCpu(page);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(`Post the letters ${layout}`);
+    await page.keyboard.press("Control+Enter");
+    await expect.poll(() => memoContents()).toContain(`Post the letters ${layout}`);
+    expect(memoContents().filter((content) => content.includes(layout))).toEqual([`Post the letters ${layout}`]);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   });
 });
