@@ -3,7 +3,9 @@
 // what is published reaches the server as typed.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { getMemoMessages } from "../../src/i18n/memo";
 import { startFakeKivoServer } from "../fake-server";
+import { newMemo } from "../fake-server/memo";
 import type { FakeKivoServer } from "../fake-server";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
@@ -88,6 +90,25 @@ describe("keys typed as an editor opens", () => {
     await page.keyboard.press("Control+Enter");
     await expect.poll(() => memoContents()).toContain(`Post the letters ${layout}`);
     expect(memoContents().filter((content) => content.includes(layout))).toEqual([`Post the letters ${layout}`]);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  });
+
+  it("land in a memo card's edit when its Edit is chosen from the keyboard, and Ctrl+Enter saves them", async () => {
+    const app = getMemoMessages("en").app;
+    const memo = newMemo(server.memo.store, "u1", "Water the ferns");
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await openMemoRoute(page, "/memo/notes", "notes");
+    const card = page.locator(`[data-memo-card="${memo.id}"]`);
+    await card.getByRole("button", { name: app.actions }).focus();
+    await page.keyboard.press("Enter");
+    const edit = page.getByRole("menuitem", { name: app.edit, exact: true });
+    await edit.waitFor();
+    while (!(await edit.evaluate((item) => item === document.activeElement))) await page.keyboard.press("ArrowDown");
+    const cdp = await slowCpu(page);
+    await page.keyboard.press("Enter");
+    await page.keyboard.type(" today");
+    await page.keyboard.press("Control+Enter");
+    await expect.poll(() => server.memo.store.memos.get(memo.id)?.content).toBe("Water the ferns today");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   });
 });
