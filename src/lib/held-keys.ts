@@ -56,6 +56,13 @@ export function keyEditCommand(key: HeldKey, field: HTMLElement): { readonly com
   return null;
 }
 
+/** Whether the key presses the control it lands on, as Enter or Space does a button. */
+function pressesControl(key: HeldKey, target: Element): boolean {
+  if (key.ctrlKey || key.metaKey || key.altKey) return false;
+  if (target instanceof HTMLButtonElement || target.getAttribute("role") === "button") return key.key === "Enter" || key.key === " ";
+  return target instanceof HTMLAnchorElement && key.key === "Enter";
+}
+
 const nextTask = (timers: KeyHoldTimers) => new Promise<void>((resolve) => timers.set(resolve, 0));
 
 export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
@@ -96,6 +103,8 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
         if (!taken && isTextField(target)) {
           const edit = keyEditCommand(key, target);
           if (edit !== null) doc.execCommand(edit.command, false, edit.text);
+        } else if (!taken && pressesControl(key, target)) {
+          (target as HTMLElement).click();
         }
         // The field's owner draws each key before the next: a publish key reads the text typed before it.
         await nextTask(timers);

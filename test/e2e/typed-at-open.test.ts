@@ -111,4 +111,22 @@ describe("keys typed as an editor opens", () => {
     await expect.poll(() => server.memo.store.memos.get(memo.id)?.content).toBe("Water the ferns today");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   });
+
+  it("go on to the command window's sign-in screen, which has no field for them", async () => {
+    const program = await startDesktopHarness({
+      assets,
+      apiOrigin: server.origin,
+      surface: "command",
+      commandPrewarmed: true,
+      systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+    });
+    harnesses.push(program);
+    await program.open("/command.html?platform=linux");
+    await expect.poll(() => program.rendererReady.count).toBe(1);
+    program.showCommand();
+    const { page } = program;
+    await page.getByRole("button", { name: "Sign in" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Kivo" }).waitFor();
+  });
 });
