@@ -28,13 +28,12 @@ export interface KeyHold {
   readonly hold: (limitMs?: number | null) => void;
   /** Ends the hold where no field is coming: what was held goes to whatever holds the focus. */
   readonly release: () => void;
-  readonly holding: () => boolean;
 }
 
 const MODIFIER_KEYS = new Set(["Shift", "Control", "Alt", "Meta", "AltGraph", "CapsLock", "Fn", "OS"]);
 
 /** Whether typing into `element` writes text: a text input, a text area or an editable box. */
-export function isTextField(element: Element | null): element is HTMLElement {
+function isTextField(element: Element | null): element is HTMLElement {
   if (element === null) return false;
   if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
   if (element instanceof HTMLInputElement) {
@@ -44,9 +43,9 @@ export function isTextField(element: Element | null): element is HTMLElement {
 }
 
 /** What a key does in a text field when no handler has taken it: the editing command it stands for. */
-export function keyEditCommand(key: HeldKey, field: HTMLElement): { readonly command: string; readonly text?: string } | null {
+function keyEditCommand(key: HeldKey, field: HTMLElement): { readonly command: string; readonly text?: string } | null {
   if (key.ctrlKey || key.metaKey || (key.altKey && key.key.length !== 1)) return null;
-  if (key.key.length === 1 || [...key.key].length === 1) return { command: "insertText", text: key.key };
+  if ([...key.key].length === 1) return { command: "insertText", text: key.key };
   if (key.key === "Backspace") return { command: "delete" };
   if (key.key === "Delete") return { command: "forwardDelete" };
   if (key.key === "Enter") {
@@ -68,17 +67,16 @@ const nextTask = (timers: KeyHoldTimers) => new Promise<void>((resolve) => timer
 export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
   const view = doc.defaultView;
   const queue: HeldKey[] = [];
+  // Keys are taken while capturing; held ones wait for a field while awaiting.
   let capturing = false;
+  let awaiting = false;
   let landing = false;
   let limit: unknown = null;
-
-  let awaiting = false;
 
   const stopKeys = () => {
     if (!capturing) return;
     capturing = false;
     view?.removeEventListener("keydown", onKey, true);
-    view?.removeEventListener("keypress", onPress, true);
     view?.removeEventListener("pointerdown", onPointer, true);
   };
 
@@ -128,10 +126,6 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
     if (!landing && isTextField(doc.activeElement)) void land(doc.activeElement);
   }
 
-  function onPress(event: KeyboardEvent) {
-    if (event.isTrusted && queue.length > 0) event.preventDefault();
-  }
-
   function onFocus(event: FocusEvent) {
     const target = event.target instanceof Element ? event.target : null;
     if (!isTextField(target)) return;
@@ -151,7 +145,6 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
   }
 
   return {
-    holding: () => capturing || queue.length > 0,
     release: () => {
       stop();
       void land(null);
@@ -172,7 +165,6 @@ export function createKeyHold(doc: Document, timers: KeyHoldTimers): KeyHold {
       if (capturing) return;
       capturing = true;
       view.addEventListener("keydown", onKey, true);
-      view.addEventListener("keypress", onPress, true);
       view.addEventListener("pointerdown", onPointer, true);
     },
   };
