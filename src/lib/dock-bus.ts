@@ -1,5 +1,7 @@
 // The dock's "New" button and the page that can create items meet here: the dock raises a request,
 // the page opens its composer, and a page that shows its own create control hides the dock's.
+import { holdKeysForEditor } from "./held-keys";
+
 export const DOCK_NEW_EVENT = "kivo:dock-new";
 
 export const DOCK_NEW_ACTION_ATTRIBUTE = "data-dock-new-action";
@@ -22,6 +24,8 @@ function notifyVisibility(): void {
 export function requestDockNew(options: { readonly focusVisibleOnRestore?: boolean } = {}): void {
   focusVisibleOnRestore = options.focusVisibleOnRestore === true;
   if (typeof window === "undefined") return;
+  // The composer that opens may still be loading: keys typed meanwhile wait for its field.
+  holdKeysForEditor();
   window.dispatchEvent(new Event(DOCK_NEW_EVENT));
 }
 

@@ -163,6 +163,25 @@ describe("the inbox item editor in a drawer", () => {
   }
 });
 
+describe("keys typed as the drawer opens", () => {
+  it("are kept after a press on a card's title, on a slowed CPU while the editor's code comes", async () => {
+    const { stored } = await openEditor("inbox-editor-drawer");
+    const { page } = harness;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    try {
+      await page.locator("[data-todo-details-trigger]", { hasText: "Call the printer" }).click();
+      await page.keyboard.type(" today");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => stored().title).toBe("Call the printer today");
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
+    expect(harness.takeProblems()).toEqual([]);
+  });
+});
+
 describe("another device's edit in between", () => {
   for (const answer of ["Adopt latest", "Continue local draft"] as const) {
     it(`opens the conflict dialog focused on the title, shows the server's other fields at once, and "${answer}" leaves one consistent item`, async () => {

@@ -160,6 +160,35 @@ describe("the quick-add composer", () => {
     expect(takeProblems()).toEqual([]);
   });
 
+  it("opens the tag picker at a press that comes right after a subtask drop", async () => {
+    const { page } = harness;
+    const { slug } = freshSpace();
+    await harness.open("quick-add-composer", { spaceSlug: slug });
+    const common = todoMessages("en").common;
+    await page.getByRole("textbox", { name: common.taskTitle }).fill("Pack");
+    await addSubtasks("en", ["socks", "shoes"]);
+    const grip = page.locator('[data-slot="quick-add-subtask-row"] button[data-base-ui-swipe-ignore]').first();
+    const box = await grip.boundingBox();
+    if (box === null) throw new Error("rows not laid out");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('[data-slot="quick-add-subtask-row"][data-dragging]').waitFor();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 2);
+    // The drop and the next press in one task, as a busy page takes a quick hand's input: no timer of
+    // the drag runs between them.
+    await page.getByRole("button", { name: common.addTag }).evaluate((button) => {
+      const at = { bubbles: true, cancelable: true, composed: true, isPrimary: true, pointerId: 1, pointerType: "mouse", button: 0 };
+      document.dispatchEvent(new PointerEvent("pointerup", at));
+      button.dispatchEvent(new PointerEvent("pointerdown", at));
+      button.dispatchEvent(new PointerEvent("pointerup", at));
+      button.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, composed: true }));
+    });
+    await page.getByRole("button", { name: "errand" }).waitFor();
+    await page.mouse.up();
+    expect(await rowTitles()).toEqual(["shoes", "socks"]);
+    expect(takeProblems()).toEqual([]);
+  });
+
   it.each(["zh", "zh-hant"] as const)("reads in %s with nothing serious for axe", async (locale) => {
     const { page } = harness;
     const { slug } = freshSpace();

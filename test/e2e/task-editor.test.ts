@@ -168,6 +168,24 @@ describe("the task editor in a drawer", () => {
     expect(harness.takeProblems()).toEqual([]);
   });
 
+  it("keeps the keys typed at once after a press on a card's title, on a slowed CPU while the editor's code comes", async () => {
+    const { stored } = await openEditor("task-editor-drawer");
+    const { page } = harness;
+    const before = stored().title;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    try {
+      await page.locator("[data-todo-details-trigger]").first().click();
+      await page.keyboard.type(" now");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => stored().title).toBe(`${before} now`);
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
   it("gives way to another card's drawer at one press, saving the first as it closes", async () => {
     const { stored, nextTaskId } = await openEditor("task-editor-drawer");
     const { page } = harness;

@@ -2,6 +2,7 @@
 // first view. Until it is in, the card keeps the edit's box with the text in the editor's look.
 import { lazy, Suspense, useLayoutEffect } from "react";
 import type { ComponentType } from "react";
+import { holdKeysForEditor } from "../../lib/held-keys";
 import type { MemoCardEditBodyProps } from "./memo-card-edit-body";
 import { MemoRichTextEditorStandIn } from "./memo-rich-text-editor-stand-in";
 
@@ -45,6 +46,11 @@ export interface MemoCardEditBodyOnDemandProps extends MemoCardEditBodyProps {
 
 export function MemoCardEditBodyOnDemand({ onArrived, ...props }: MemoCardEditBodyOnDemandProps) {
   const Body = loadedBody ?? LazyBody;
+  const coming = loadedBody === null;
+  // Keys typed while the body's code is on its way wait for its editor, which takes the focus.
+  useLayoutEffect(() => {
+    if (coming) holdKeysForEditor();
+  }, [coming]);
   return (
     <Suspense fallback={<MemoCardEditBodyStandIn text={props.editingContent} />}>
       <Body {...props} />

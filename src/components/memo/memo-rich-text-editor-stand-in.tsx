@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import type { ComponentType, ReactNode, Ref } from "react";
 import { truncateMemoCharacters } from "../../domains/memo/domain/memo-character-count";
 import { mergeClassNames } from "../../lib/class-names";
+import { holdKeysForEditor } from "../../lib/held-keys";
 import type { MemoRichTextEditorProps } from "./memo-rich-text-editor";
 import type { MemoRichTextEditorHandle } from "./memo-rich-text-editor-handle";
 import { MEMO_TEXT_CLASS } from "./memo-typography";
@@ -170,6 +171,8 @@ export function MemoRichTextEditorOnDemand({ made = true, ...props }: MemoRichTe
         } else if (focused) {
           handOver.current = { caret: latest.current.value.length };
         }
+        // Keys typed between the stand-in going and the editor taking the focus wait for the editor.
+        if (handOver.current !== null) holdKeysForEditor();
         setArrived(() => Component);
       },
       // Left as the stand-in; the user's next press tries again.

@@ -1,8 +1,9 @@
 // Drag sensors of subtask lists: a held press starts a drag, so clicks and text selection in a row
 // still work, and the keyboard moves a subtask to its neighbouring place.
-import { KeyboardCode, KeyboardSensor, PointerSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
+import { KeyboardCode, KeyboardSensor, TouchSensor, useSensor, useSensors } from "@dnd-kit/core";
 import type { KeyboardCodes, SensorDescriptor, SensorOptions } from "@dnd-kit/core";
 import { sortableKeyboardCoordinates } from "@dnd-kit/sortable";
+import { DropClickPointerSensor } from "../shared/drop-click-pointer-sensor";
 
 export { keepDragOnVerticalAxis } from "../../lib/todo-editing-helpers";
 
@@ -18,7 +19,7 @@ export const TODO_SUBTASK_KEYBOARD_CODES: KeyboardCodes = Object.freeze({
 
 export function useTodoSubtaskSortableSensors(): SensorDescriptor<SensorOptions>[] {
   return useSensors(
-    useSensor(PointerSensor, { activationConstraint: POINTER_ACTIVATION }),
+    useSensor(DropClickPointerSensor, { activationConstraint: POINTER_ACTIVATION }),
     useSensor(TouchSensor, { activationConstraint: TOUCH_ACTIVATION }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
@@ -26,7 +27,7 @@ export function useTodoSubtaskSortableSensors(): SensorDescriptor<SensorOptions>
 
 export function useTodoSubtaskKeyboardSortableSensors(): SensorDescriptor<SensorOptions>[] {
   return useSensors(
-    useSensor(PointerSensor, { activationConstraint: POINTER_ACTIVATION }),
+    useSensor(DropClickPointerSensor, { activationConstraint: POINTER_ACTIVATION }),
     useSensor(TouchSensor, { activationConstraint: TOUCH_ACTIVATION }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: TODO_SUBTASK_KEYBOARD_CODES }),
   );

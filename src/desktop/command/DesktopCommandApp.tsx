@@ -8,6 +8,7 @@ import { I18nProvider } from "../../i18n/i18n-provider";
 import { getMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { getDesktopBridge } from "../../lib/desktop-bridge";
+import { holdKeysForEditor, releaseHeldKeys } from "../../lib/held-keys";
 import type { DesktopBridge } from "../../lib/desktop-bridge";
 import { preloadDesktopProfileRead, useDesktopSession } from "../use-desktop-session";
 import type { DesktopProfileLoader } from "../use-desktop-session";
@@ -116,9 +117,13 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
   useLayoutEffect(() => {
     if (bridge === null) return;
     let remove: (() => void) | null = null;
+    // Keys typed as the window shows may come before the page hears of the show, and before the
+    // panel's editor is in: from start and from each hide, they wait for the editor's field.
+    holdKeysForEditor(null);
     try {
       remove = bridge.app.onVisibilityChanged((visible) => {
         setActive(visible);
+        holdKeysForEditor(visible ? undefined : null);
         if (visible) {
           setEngaged(true);
           setPanelVisible(true);
@@ -167,6 +172,12 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
     await bridge?.auth.signOut();
     resetSession("signed_out");
   }, [bridge, resetSession]);
+
+  // The sign-in screen and the profile's error have no field: keys held for the panel go on to them.
+  const panelComing = status === "restoring" || (status === "signed_in" && !profileError);
+  useEffect(() => {
+    if (!panelComing) releaseHeldKeys();
+  }, [panelComing, active]);
 
   const placeholder = <CommandPlaceholder locale={activeLocale} panelVisible={panelVisible} prewarmed={!engaged} />;
   if (!panelVisible || !engaged || status === "restoring") return [placeholder, activeLocale];

@@ -4,6 +4,7 @@
 import { Children, isValidElement, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { KeyboardEvent, MouseEvent, ReactNode, Ref, RefObject, SyntheticEvent } from "react";
 import { mergeClassNames } from "../../../lib/class-names";
+import { holdKeysForEditor } from "../../../lib/held-keys";
 import { PlainCheckbox } from "../../ui/checkbox-plain";
 import { focusTodoDrawerField } from "./todo-drawer-focus";
 import type { TodoDrawerFocusField, TodoDrawerFocusTarget } from "./todo-drawer-focus";
@@ -206,6 +207,8 @@ export function TodoEditorDetailsDrawer(props: TodoEditorDetailsDrawerProps) {
           if (!next) return;
           const target = askedTarget.current;
           askedTarget.current = null;
+          // The full editor's code may still be on its way: keys typed meanwhile wait for its field.
+          if (target !== null) holdKeysForEditor();
           ask({ kind: "press", target, focus: todoEditorFocusMark(rootRef.current) });
         };
   const onOpenFocusField =

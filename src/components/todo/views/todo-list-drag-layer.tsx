@@ -3,12 +3,13 @@
 // the Inbox row is moved or converted there. The rows put their slots in the area; this registers
 // them with the drag context from a tree of its own, so the rows are not drawn again when it comes.
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, TouchSensor, useDraggable, useDroppable, useSensor, useSensors } from "@dnd-kit/core";
-import type { DraggableSyntheticListeners, DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, PointerSensorProps, UniqueIdentifier } from "@dnd-kit/core";
+import type { DraggableSyntheticListeners, DragEndEvent, DragStartEvent, KeyboardCodes, KeyboardCoordinateGetter, PointerActivationConstraint, UniqueIdentifier } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { Dispatch, SetStateAction } from "react";
 import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
+import { DropClickPointerSensor } from "../../shared/drop-click-pointer-sensor";
 import { sortableDndAccessibility } from "../../shared/sortable-accessibility";
 import { isPendingTodoRowId } from "../../../lib/todo-context-menu";
 import {
@@ -58,38 +59,11 @@ type PointerActivator = (typeof PointerSensor.activators)[number];
 
 // Touch presses are the touch sensor's: through the pointer sensor a finger would start a drag after
 // 6 px instead of the 150 ms hold, and every scroll of the list would drag a row.
-class TodoListPointerSensor extends PointerSensor {
+class TodoListPointerSensor extends DropClickPointerSensor {
   static override activators: PointerActivator[] = PointerSensor.activators.map((activator) => ({
     ...activator,
     handler: (event, options) => event.nativeEvent.pointerType !== "touch" && activator.handler(event, options),
   }));
-
-  constructor(props: PointerSensorProps) {
-    super(props);
-    endClickSwallowOnNextPress(this, props.event.target);
-  }
-}
-
-/** What `endClickSwallowOnNextPress` reaches of the pointer sensor: its teardown and its page listeners. */
-interface PointerSensorTeardown {
-  detach(): void;
-  readonly documentListeners?: { removeAll(): void };
-}
-
-/**
- * A pointer sensor that ended a drag goes on swallowing every click on the page for 50 ms, and for as
- * long as the page stays busy with the drop after that, so a press on another row right after a drop
- * opened nothing. Only the drag's own release click is meant: the next press lets clicks through again.
- */
-function endClickSwallowOnNextPress(sensor: object, target: EventTarget | null): void {
-  const own = sensor as PointerSensorTeardown;
-  if (typeof own.detach !== "function") return;
-  const detach = own.detach.bind(sensor);
-  const page = target instanceof Node ? (target.ownerDocument ?? document) : document;
-  own.detach = () => {
-    detach();
-    page.addEventListener("pointerdown", () => own.documentListeners?.removeAll(), { capture: true, once: true });
-  };
 }
 
 
