@@ -160,8 +160,8 @@ afterAll(async () => {
       `(${(few / paint).toFixed(2)}×, ${firstView.few.length} runs; budget ≤ 6×), ${many.toFixed(1)} ms with ${STORED_LATER.toLocaleString("en-US")} ` +
       `(${(many / few).toFixed(2)}× the first, ${firstView.many.length} runs; budget ≤ 1.5×); return median ${back.toFixed(1)} ms (${(back / paint).toFixed(2)}×, ${firstView.back.length} runs; budget ≤ 4×); ` +
       `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints). ` +
-      `Scrolling ${SCROLLED_CARDS} cards: list frame work median ${quantile(frames.list, 0.5).toFixed(2)} ms, p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
-      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each. ` +
+      `Scrolling ${SCROLLED_CARDS} cards: list frame work p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
+      `masonry p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each. ` +
       `Publishing with ${MEMOS.toLocaleString("en-US")} memos loaded: Ctrl+Enter → painted optimistic card work median ${quantile(publishFrames, 0.5).toFixed(2)} ms, ` +
       `p95 ${publish95.toFixed(2)} ms (${publishFrames.length} publishes; budget ≤ 16 ms); longest task until confirmed ${confirmLongest.toFixed(0)} ms (budget ≤ 50 ms)`,
   );
@@ -285,7 +285,8 @@ describe("memo page", () => {
         confirmTasks.push(measured.confirmation);
       }
     },
-    { iterations: 3, time: 0, warmupIterations: 1 },
+    // 80 publishes: the 95th percentile of 30 was their second slowest, one busy moment of the machine.
+    { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
 
   bench(
