@@ -1,8 +1,8 @@
 // How long a user waits when a workspace window opens on a stored session, the most common start:
 // the release build in out/renderer (`npm run bench` builds it first) signs in once against the
 // fake server, then each run loads the window again and times, from the page's navigation start,
-// its first contentful paint and the paint that first shows a list row (the default todo list) or
-// a memo card (the notes list). A bare static page's first paint in the same browser is the scale.
+// the paint that first shows a list row (the default todo list) or a memo card (the notes list), and
+// what its first contentful paint drew. A bare static page's first paint in the same browser is the scale.
 // A cold start opens the window in a fresh browser profile each run, as the first start after an
 // install does (no HTTP cache, no compiled code), scaled by the bare page's first paint in that same
 // fresh profile. Medians are printed after the run, which fails outside the budgets: the warm first
@@ -32,7 +32,6 @@ let bare: BarePage;
 const starts = { row: [] as number[], card: [] as number[], cold: [] as number[] };
 /** The bare page's first paint in each cold start's fresh profile, before the window. */
 const coldBare: number[] = [];
-const contentful = { row: [] as number[], card: [] as number[], cold: [] as number[] };
 // Whether the first contentful paint showed the frame's navigation, not the bare loading state.
 const framedFirstPaint = { row: [] as boolean[], card: [] as boolean[], cold: [] as boolean[] };
 type Start = keyof typeof starts;
@@ -62,8 +61,15 @@ function watchStart([selector, notice]: readonly [string, string]): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Loads the window on the stored session at `path`; resolves to the first paint of `selector` and the first contentful paint. */
-function openStored(path: string, selector: string): Promise<{ shown: number; fcp: number; framed: boolean }> {
+interface StartFigures {
+  /** When the paint that first shows the selector was done, from the navigation start. */
+  readonly shown: number;
+  /** Whether the first contentful paint drew the window's frame. */
+  readonly framed: boolean;
+}
+
+/** Loads the window on the stored session at `path`; resolves to the first paint of `selector` and what the first contentful paint drew. */
+function openStored(path: string, selector: string): Promise<StartFigures> {
   return startIn(program.page, path, selector);
 }
 
@@ -72,7 +78,7 @@ function openStored(path: string, selector: string): Promise<{ shown: number; fc
  * browser's own cost of a new profile and its first page), then loads the window there on the stored
  * session at `path`, with none of its files or compiled code kept.
  */
-async function openCold(path: string, selector: string): Promise<{ shown: number; fcp: number; framed: boolean; bare: number }> {
+async function openCold(path: string, selector: string): Promise<StartFigures & { bare: number }> {
   const fresh = await program.freshProfilePage();
   try {
     const scale = await openBarePage(fresh.page.context());
@@ -84,7 +90,7 @@ async function openCold(path: string, selector: string): Promise<{ shown: number
   }
 }
 
-async function startIn(page: Page, path: string, selector: string): Promise<{ shown: number; fcp: number; framed: boolean }> {
+async function startIn(page: Page, path: string, selector: string): Promise<StartFigures> {
   // Headless Chromium draws frames only for the page in front.
   await page.bringToFront();
   await page.goto("about:blank");
@@ -102,7 +108,7 @@ async function startIn(page: Page, path: string, selector: string): Promise<{ sh
     const state = (window as unknown as StartWindow).__kivoStart!;
     const fcp = performance.getEntriesByType("paint").find((entry) => entry.name === "first-contentful-paint")?.startTime ?? Number.NaN;
     // A frame that was in the page before the first contentful paint was drawn by it.
-    return { shown: state.shown!, fcp, framed: state.framed !== undefined && state.framed <= fcp };
+    return { shown: state.shown!, framed: state.framed !== undefined && state.framed <= fcp };
   });
 }
 
@@ -134,8 +140,7 @@ afterAll(async () => {
   const cold = median(starts.cold);
   const coldPaint = barePaintFigure(coldBare);
   const line = (name: string, key: Start, scale: number, budget: number) =>
-    `${name} median ${median(starts[key]).toFixed(1)} ms (${(median(starts[key]) / scale).toFixed(2)}×, ${starts[key].length} runs; budget ≤ ${budget}×), ` +
-    `first contentful paint median ${median(contentful[key]).toFixed(1)} ms (budget: the window's frame first)`;
+    `${name} median ${median(starts[key]).toFixed(1)} ms (${(median(starts[key]) / scale).toFixed(2)}×, ${starts[key].length} runs; budget ≤ ${budget}×)`;
   console.log(
     `stored-session start, release build: navigation start → warm ${line("first list row", "row", paint, RATIO_BUDGET)}; → warm ${line("first memo card", "card", paint, RATIO_BUDGET)}; ` +
       `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints). → cold, in a fresh browser profile, ${line("first list row", "cold", coldPaint, COLD_RATIO_BUDGET)}; ` +
@@ -161,7 +166,6 @@ describe("stored-session start", () => {
       const measured = await openStored("/workspace.html?platform=linux", "[data-todo-list-row]");
       if (warmup) return;
       starts.row.push(measured.shown);
-      contentful.row.push(measured.fcp);
       framedFirstPaint.row.push(measured.framed);
     },
     { iterations: 6, time: 0, warmupIterations: 1 },
@@ -175,7 +179,6 @@ describe("stored-session start", () => {
       const measured = await openStored("/memo/notes?platform=linux", "[data-memo-card]");
       if (warmup) return;
       starts.card.push(measured.shown);
-      contentful.card.push(measured.fcp);
       framedFirstPaint.card.push(measured.framed);
     },
     { iterations: 6, time: 0, warmupIterations: 1 },
@@ -188,7 +191,6 @@ describe("stored-session start", () => {
       if (warmup) return;
       coldBare.push(measured.bare);
       starts.cold.push(measured.shown);
-      contentful.cold.push(measured.fcp);
       framedFirstPaint.cold.push(measured.framed);
     },
     // As many as the bare page's figure takes: one paint a run.
