@@ -240,7 +240,8 @@ describe("memo page", () => {
       const measured = await openNotes(warmup, "first");
       if (!warmup) firstView.few.push(measured);
     },
-    { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 },
+    // The file's first loads meet a browser just launched, slower than every later one.
+    { iterations: 8, time: 0, warmupIterations: 3, warmupTime: 0 },
   );
 
   bench(
