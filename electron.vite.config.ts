@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "electron-vite";
 import type { Plugin } from "vite";
 import { firstViewChunks } from "./scripts/first-view-chunks";
+import { firstViewCompileHints } from "./scripts/first-view-compile-hints";
 import { firstViewStyles } from "./scripts/first-view-styles";
 import { pwaStaticFiles } from "./src/i18n/pwa-documents";
 
@@ -14,11 +15,12 @@ const src = (path: string) => resolve(root, "src", path);
 // A stored session's window opens on the todo list or the memo notes: the app root (with what both
 // pages share) and each first page come in a file each; what the entries load without them (the
 // sign-in screen, the lock screen, the command window) keeps its own files.
+const firstViewRoots = {
+  todo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/todo/TodoPage.tsx"), src("components/todo/views/TodoListView.tsx")],
+  memo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/memo/MemoPage.tsx")],
+};
 const firstViews = firstViewChunks(
-  {
-    todo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/todo/TodoPage.tsx"), src("components/todo/views/TodoListView.tsx")],
-    memo: [src("components/private-app/PrivateAppRoot.tsx"), src("components/memo/MemoPage.tsx")],
-  },
+  firstViewRoots,
   "PrivateAppRoot",
   // A stored session's start loads these before its first view: the profile's read and the view's first read.
   [src("desktop/desktop-account.ts"), src("desktop/first-view-data.ts")],
@@ -85,7 +87,7 @@ export default defineConfig({
     // Every route answers with the workspace document, so its assets must load from the root
     // (the host tool forces a relative base for production builds).
     experimental: { renderBuiltUrl: (fileName: string) => `/${fileName}` },
-    plugins: [firstViewSheet, react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin(), firstViews.plugin],
+    plugins: [firstViewSheet, react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin(), firstViews.plugin, firstViewCompileHints(firstViewRoots)],
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,

@@ -94,7 +94,7 @@ describe("entry", () => {
     await entry;
     expect(order).toEqual(["load", "prepare", "run:1"]);
     expect(host.app.privilegedSchemes).toEqual([
-      { scheme: "kivo-app", privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: false } },
+      { scheme: "kivo-app", privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: false, codeCache: true } },
     ]);
   });
 

@@ -22,6 +22,8 @@ export const APP_SCHEME_PRIVILEGES = Object.freeze({
   supportFetchAPI: true,
   stream: true,
   corsEnabled: false,
+  // A window opened again skips compiling the bundle's scripts, as an http page in a browser does.
+  codeCache: true,
 });
 
 /**

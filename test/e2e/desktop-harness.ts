@@ -209,6 +209,12 @@ export interface DesktopHarness {
   open(path: string): Promise<void>;
   /** Opens the command window's page beside the shown one, in the same network session. */
   openCommandPage(path?: string): Promise<Page>;
+  /**
+   * A page for the shown window in a browser profile of its own, with nothing kept by the browser
+   * (no HTTP cache, no compiled code, no page storage), as at the first start after an install; the
+   * main process's state (a stored session) is the harness's. Not yet navigated: close it after use.
+   */
+  freshProfilePage(): Promise<{ readonly page: Page; close(): Promise<void> }>;
   /** Delivers a route deep link to the workspace page, as the main process does. */
   deliverRoute(route: PrivateAppRoute): void;
   /** Shows the command window as the global shortcut does, and tells its page. */
@@ -327,9 +333,6 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   const command = windowFor("command");
   const shown = options.surface === "command" ? command : workspace;
 
-  const browserContext: BrowserContext = await (await sharedBrowser({ headless: options.headless ?? true })).newContext(
-    options.headless === false ? { viewport: null } : {},
-  );
   const notices: { channel: string; args: unknown[] }[] = [];
   // Each browser page stands for one window's page; notices of the main process reach it through
   // the bridge's listeners.
@@ -343,8 +346,6 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
         .catch(() => {});
     };
   };
-  const page = await browserContext.newPage();
-  bind(page, shown);
 
   function eventFor(source: Page, frameIsMain: boolean, frameUrl: string): HostMessageEvent {
     const memoryPage = (windowByPage.get(source) ?? shown).page;
@@ -398,33 +399,44 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
   });
   boundary.installIpc({ host, workspace, currentCommand: () => command, hooks, devServerUrl: null, backupDownloads: options.backupDownloads ?? null });
 
-  await browserContext.exposeBinding("__kivoHostInvoke", (source, channel: string, args: unknown[]) =>
-    host.messages.invokeAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),
-  );
-  await browserContext.exposeBinding("__kivoHostSend", (source, channel: string, args: unknown[]) => {
-    host.messages.notifyAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
-  });
-  // The page's start arguments are the ones its window was made with.
-  await browserContext.addInitScript((argv: readonly string[]) => {
-    (window as unknown as { __kivoHostArgv?: readonly string[] }).__kivoHostArgv = argv;
-  }, shown.options.webPreferences.additionalArguments ?? []);
-  await browserContext.addInitScript({ path: options.assets.bridgeScript });
-  if (options.now !== undefined) await setPageClock(browserContext, options.now);
-
   // The page origin's requests reach this harness's scheme handler (see bundle-origin-server.ts).
   const answer: BundleAnswer = (path, init) => session.request(APP_SCHEME, new Request(`${BUNDLE_ORIGIN}${path}`, init)).then(toBrowserResponse);
   const site = addBundleSite(answer);
-  await browserContext.addCookies([{ name: HARNESS_COOKIE, value: site.id, url: BROWSER_PAGE_ORIGIN, httpOnly: true, sameSite: "Lax" }]);
-  servedOffline(browserContext, answer);
 
-  // A window's page leaving for another origin is first put to the window's navigation guard, as the
-  // host does; a cancelled one leaves the page as it was. The page's own notice of the navigation
-  // stops it before any request: intercepting requests to see it would slow every one of them.
-  await browserContext.exposeBinding("__kivoHostLeave", (source, url: string, isMainFrame: boolean) => {
-    const memoryWindow = windowByPage.get(source.page);
-    return memoryWindow === undefined || !memoryWindow.page.navigate(url, { isMainFrame });
-  });
-  await browserContext.addInitScript(guardLeavingNavigations, BROWSER_PAGE_ORIGIN);
+  /** Gives a browser profile what the host gives a window's session: the bridge, the page origin and the navigation guard. */
+  const prepare = async (browserContext: BrowserContext) => {
+    await browserContext.exposeBinding("__kivoHostInvoke", (source, channel: string, args: unknown[]) =>
+      host.messages.invokeAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args),
+    );
+    await browserContext.exposeBinding("__kivoHostSend", (source, channel: string, args: unknown[]) => {
+      host.messages.notifyAs(eventFor(source.page, source.frame === source.page.mainFrame(), source.frame.url()), channel, ...args);
+    });
+    // The page's start arguments are the ones its window was made with.
+    await browserContext.addInitScript((argv: readonly string[]) => {
+      (window as unknown as { __kivoHostArgv?: readonly string[] }).__kivoHostArgv = argv;
+    }, shown.options.webPreferences.additionalArguments ?? []);
+    await browserContext.addInitScript({ path: options.assets.bridgeScript });
+    if (options.now !== undefined) await setPageClock(browserContext, options.now);
+
+    await browserContext.addCookies([{ name: HARNESS_COOKIE, value: site.id, url: BROWSER_PAGE_ORIGIN, httpOnly: true, sameSite: "Lax" }]);
+    servedOffline(browserContext, answer);
+
+    // A window's page leaving for another origin is first put to the window's navigation guard, as the
+    // host does; a cancelled one leaves the page as it was. The page's own notice of the navigation
+    // stops it before any request: intercepting requests to see it would slow every one of them.
+    await browserContext.exposeBinding("__kivoHostLeave", (source, url: string, isMainFrame: boolean) => {
+      const memoryWindow = windowByPage.get(source.page);
+      return memoryWindow === undefined || !memoryWindow.page.navigate(url, { isMainFrame });
+    });
+    await browserContext.addInitScript(guardLeavingNavigations, BROWSER_PAGE_ORIGIN);
+  };
+  const browserContext: BrowserContext = await (await sharedBrowser({ headless: options.headless ?? true })).newContext(
+    options.headless === false ? { viewport: null } : {},
+  );
+  await prepare(browserContext);
+  const page = await browserContext.newPage();
+  bind(page, shown);
+  const freshProfiles = new Set<BrowserContext>();
 
   return {
     host,
@@ -446,6 +458,23 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
       await commandPage.goto(`${BROWSER_PAGE_ORIGIN}${path}`);
       return commandPage;
     },
+    async freshProfilePage() {
+      const fresh = await (await sharedBrowser()).newContext({ viewport: page.viewportSize() });
+      freshProfiles.add(fresh);
+      await prepare(fresh);
+      const freshPage = await fresh.newPage();
+      bind(freshPage, shown);
+      return {
+        page: freshPage,
+        async close() {
+          freshProfiles.delete(fresh);
+          windowByPage.delete(freshPage);
+          // The window's page is the harness's own again.
+          bind(page, shown);
+          await fresh.close();
+        },
+      };
+    },
     deliverRoute(route) {
       workspace.page.send(DESKTOP_EVENT_CHANNELS.route, route);
     },
@@ -455,6 +484,7 @@ export async function startDesktopHarness(options: DesktopHarnessOptions): Promi
     },
     async close() {
       site.remove();
+      for (const fresh of freshProfiles) await fresh.close();
       await browserContext.close();
       rmSync(userData, { recursive: true, force: true });
     },

@@ -10,20 +10,35 @@ export type FirstViewSelectors = Partial<Record<"workspace" | "command", string>
 
 /**
  * An init script: once the page's window (its html's surface) shows its selector, the frame that
- * paints it calls the painted binding, once.
+ * paints it calls the painted binding, once. Shown means seen: a match that is in the page but not
+ * drawn (in a hidden or transparent parent, or before the styles that show it) is looked at again
+ * each frame, since what makes it seen need not change the page's elements.
  */
 export function watchFirstView(selectors: FirstViewSelectors): void {
-  const observer = new MutationObserver(() => {
+  let looking = false;
+  const seen = (element: Element) => element.getClientRects().length > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const look = () => {
     const surface = document.documentElement.dataset.kivoDesktopSurface;
     const wanted = surface === "workspace" || surface === "command" ? selectors[surface] : undefined;
-    if (wanted === undefined || document.querySelector(wanted) === null) return;
+    if (wanted === undefined || looking) return;
+    const found = [...document.querySelectorAll(wanted)];
+    if (found.length === 0) return;
+    if (!found.some(seen)) {
+      looking = true;
+      requestAnimationFrame(() => {
+        looking = false;
+        look();
+      });
+      return;
+    }
     observer.disconnect();
     requestAnimationFrame(() => {
       const { port1, port2 } = new MessageChannel();
       port1.onmessage = () => (window as unknown as Record<string, () => void>)["__kivoFirstViewPainted"]?.();
       port2.postMessage(null);
     });
-  });
+  };
+  const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 

@@ -3,10 +3,9 @@
 // its animation callback to the message posted after its paint (or the next frame's start), for the
 // 95th percentile. The worst frame is Chromium's own figure: its long-animation-frame entries, which
 // time each frame over 50 ms with the tasks before it, where a timer in the page would also count
-// tasks that run after the frame's paint. The report is typed twice, each in a fresh load: a frame
-// the view makes long comes back in each, where a busy machine holds up one frame of one run. The
-// run fails above a 60 Hz display's frame (16 ms) at p95, with a long animation frame in each typing,
-// or when the report takes over twice the stream's 10 s to be fully shown.
+// tasks that run after the frame's paint. The report is typed twice, each in a fresh load. The run
+// fails above a 60 Hz display's frame (16 ms) at p95, with a long animation frame in any typing, or
+// when the report takes over twice the stream's 10 s to be fully shown.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { bench, median, quantile } from "../support/bench";
@@ -95,10 +94,10 @@ afterAll(async () => {
     const frame = longest(run);
     return frame === null ? `none over ${LONGEST_FRAME_MS} ms` : `${run.length}, the longest ${described(frame)}`;
   });
-  const everyRunLong = longFrames.length > 0 && longFrames.every((run) => run.length > 0);
+  const anyRunLong = longFrames.some((run) => run.length > 0);
   console.log(
     `live insight view typing ${LENGTH.toLocaleString("en-US")} characters at 2,000 deltas a second in Chromium: frame p95 ${p95.toFixed(2)} ms, ` +
-      `median ${quantile(frames, 0.5).toFixed(2)} ms (${frames.length} frames, budget p95 ≤ ${FRAME_BUDGET_MS} ms); Chromium's long animation frames: ${worst.join("; then ")} (budget: none in at least one of ${RUNS} typings); ` +
+      `median ${quantile(frames, 0.5).toFixed(2)} ms (${frames.length} frames, budget p95 ≤ ${FRAME_BUDGET_MS} ms); Chromium's long animation frames: ${worst.join("; then ")} (budget: none in any of ${RUNS} typings); ` +
       `report fully shown ${shown.toFixed(0)} ms after the first delta (budget ≤ ${SHOWN_BUDGET_MS} ms)`,
   );
   await context?.close();
@@ -107,7 +106,7 @@ afterAll(async () => {
   if (frames.length === 0 || longFrames.length < RUNS) throw new Error(`${longFrames.length} of ${RUNS} typings were measured`);
   const failures = [
     p95 <= FRAME_BUDGET_MS ? null : `a typing frame took ${p95.toFixed(2)} ms at p95, over ${FRAME_BUDGET_MS} ms`,
-    !everyRunLong ? null : `Chromium counted long animation frames in every typing: ${worst.join("; then ")}`,
+    !anyRunLong ? null : `Chromium counted long animation frames while the report was typed: ${worst.join("; then ")}`,
     shown <= SHOWN_BUDGET_MS ? null : `the report was fully shown ${shown.toFixed(0)} ms after the first delta, over ${SHOWN_BUDGET_MS} ms`,
   ].filter((line) => line !== null);
   if (failures.length > 0) throw new Error(failures.join("; "));

@@ -1,16 +1,21 @@
 // How fast the memo page is in real Chromium against the fake server holding 1,000 memos: an in-app
 // navigation to the notes list until its first committed view of cards is painted, against a bare
-// static page's first paint in the same browser, taken beside each navigation; and 300 loaded cards
+// static page's first paint in the same browser, taken beside each navigation, both as the first
+// visit of a window just opened (the first page read with it) and as a return to the list; the first
+// visit again once 10,000 memos are stored, with the same cards in front (what the view does not
+// show must cost it nothing, and the fake server's list answer costs its page, not the store); and
+// 300 loaded cards
 // scrolled from top to bottom in the list and in the masonry layout, each frame's work (scroll,
 // style, layout) timed; and memos published one after another from the composer with every card
 // loaded, each timed from Ctrl+Enter to the painted frame that shows its optimistic card (less the
 // idle wait for that frame), with the longest task until the server's answer has replaced it.
-// Figures are printed after the run, which fails outside the budgets: the first view within 4× the
-// static first paint, frame work p95 ≤ 16 ms in each layout, the optimistic card's work p95 ≤ 16 ms,
-// no confirmation task over 50 ms.
+// Figures are printed after the run, which fails outside the budgets: the return within 4× the
+// static first paint, the first visit within 6× and with 10,000 memos within 1.5× of its figure with
+// 1,000, frame work p95 ≤ 16 ms in each layout, the optimistic card's work p95 ≤ 16 ms, no
+// confirmation task over 50 ms.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
-import { bench, openBarePage, quantile } from "../support/bench";
+import { bench, median, openBarePage, quantile } from "../support/bench";
 import type { BarePage } from "../support/bench";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
@@ -21,6 +26,7 @@ import { signInWorkspace } from "./workspace-session";
 import { navigateUntilPainted } from "./first-view";
 
 const MEMOS = 1000;
+const STORED_LATER = 10_000;
 const SCROLLED_CARDS = 300;
 
 let assets: HarnessAssets;
@@ -28,11 +34,13 @@ let server: FakeKivoServer;
 const harnesses: DesktopHarness[] = [];
 let program: DesktopHarness;
 let bare: BarePage;
-const firstView: number[] = [];
+/** The first visit with 1,000 and with 10,000 memos stored, and the return with 1,000. */
+const firstView = { few: [] as number[], many: [] as number[], back: [] as number[] };
 const frames = { list: [] as number[], masonry: [] as number[] };
 const publishFrames: number[] = [];
 const confirmTasks: number[] = [];
 let published = 0;
+let seededLater = false;
 
 type PublishWindow = { __kivoPublish?: { text: string; done: Promise<number> } };
 
@@ -110,22 +118,24 @@ async function publishOne(page: Page): Promise<{ card: number; confirmation: num
 const TOPICS = ["Reading plan", "Weekly review", "Lantern festival", "Kitchen budget", "Garden notes", "Train times", "Book club", "Studio move"];
 const TAGS = ["#reading", "#work", "#home", "#travel/spring", "#budget", "#ideas"];
 
-function seedMemos(): void {
+/** Stores the seeded memos from `from` up to `to`, each older than the one before. */
+function seedMemos(from: number, to: number): void {
   const store = server.memo.store;
-  for (let index = 0; index < MEMOS; index += 1) {
+  for (let index = from; index < to; index += 1) {
     const topic = TOPICS[index % TOPICS.length]!;
     const tag = TAGS[index % TAGS.length]!;
     // A mix of one-liners and longer notes, as a real list holds.
     const lines = index % 5 === 0 ? 6 : index % 3 === 0 ? 3 : 1;
     const body = Array.from({ length: lines }, (_, line) => `${topic} ${index + 1}.${line + 1}: the note goes on about what to do next and why it matters.`).join("\n");
-    newMemo(store, "u1", `${body} ${tag}`, { is_pinned: index % 250 === 0, created_at: new Date(Date.UTC(2026, 2, 31) - index * 3_600_000).toISOString() });
+    // Pinned among the first thousand only, so the first view shows the same cards at every size.
+    newMemo(store, "u1", `${body} ${tag}`, { is_pinned: index < 1000 && index % 250 === 0, created_at: new Date(Date.UTC(2026, 2, 31) - index * 3_600_000).toISOString() });
   }
 }
 
 beforeAll(async () => {
   process.env.NODE_ENV = "production";
   [assets, server] = await Promise.all([buildProgramPages(), startFakeKivoServer()]);
-  seedMemos();
+  seedMemos(0, MEMOS);
   program = await signInWorkspace(assets, server, harnesses);
   bare = await openBarePage(program.page.context());
 }, 300_000);
@@ -138,21 +148,27 @@ afterAll(async () => {
   await server?.close();
   assets?.dispose();
   const paint = bare.figure();
-  const view = quantile(firstView, 0.5);
+  const few = median(firstView.few);
+  const many = median(firstView.many);
+  const back = median(firstView.back);
   const list95 = quantile(frames.list, 0.95);
   const masonry95 = quantile(frames.masonry, 0.95);
   const publish95 = quantile(publishFrames, 0.95);
   const confirmLongest = Math.max(...confirmTasks);
   console.log(
-    `memo page with ${MEMOS.toLocaleString("en-US")} memos: navigation → first committed view median ${view.toFixed(1)} ms (${firstView.length} runs); ` +
-      `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints); ratio ${(view / paint).toFixed(2)}× (budget ≤ 4×). ` +
-      `Scrolling ${SCROLLED_CARDS} cards: list frame work median ${quantile(frames.list, 0.5).toFixed(2)} ms, p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
-      `masonry median ${quantile(frames.masonry, 0.5).toFixed(2)} ms, p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each. ` +
+    `memo page: navigation → first committed view, first visit with its read, median ${few.toFixed(1)} ms with ${MEMOS.toLocaleString("en-US")} memos stored ` +
+      `(${(few / paint).toFixed(2)}×, ${firstView.few.length} runs; budget ≤ 6×), ${many.toFixed(1)} ms with ${STORED_LATER.toLocaleString("en-US")} ` +
+      `(${(many / few).toFixed(2)}× the first, ${firstView.many.length} runs; budget ≤ 1.5×); return median ${back.toFixed(1)} ms (${(back / paint).toFixed(2)}×, ${firstView.back.length} runs; budget ≤ 4×); ` +
+      `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints). ` +
+      `Scrolling ${SCROLLED_CARDS} cards: list frame work p95 ${list95.toFixed(2)} ms (${frames.list.length} frames); ` +
+      `masonry p95 ${masonry95.toFixed(2)} ms (${frames.masonry.length} frames); budget p95 ≤ 16 ms each. ` +
       `Publishing with ${MEMOS.toLocaleString("en-US")} memos loaded: Ctrl+Enter → painted optimistic card work median ${quantile(publishFrames, 0.5).toFixed(2)} ms, ` +
       `p95 ${publish95.toFixed(2)} ms (${publishFrames.length} publishes; budget ≤ 16 ms); longest task until confirmed ${confirmLongest.toFixed(0)} ms (budget ≤ 50 ms)`,
   );
   const failures = [
-    view <= 4 * paint ? null : `the memo page's first view took ${view.toFixed(1)} ms, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
+    few <= 6 * paint ? null : `the memo page's first view took ${few.toFixed(1)} ms, more than 6× the static first paint (${paint.toFixed(1)} ms)`,
+    many <= 1.5 * few ? null : `the memo page's first view took ${many.toFixed(1)} ms with ${STORED_LATER} memos stored, more than 1.5× its ${few.toFixed(1)} ms with ${MEMOS}`,
+    back <= 4 * paint ? null : `a return to the memo page took ${back.toFixed(1)} ms to its first view, more than 4× the static first paint (${paint.toFixed(1)} ms)`,
     list95 <= 16 ? null : `a scrolled list frame took ${list95.toFixed(2)} ms at p95, more than 16 ms`,
     masonry95 <= 16 ? null : `a scrolled masonry frame took ${masonry95.toFixed(2)} ms at p95, more than 16 ms`,
     publish95 <= 16 ? null : `the optimistic card of a publish took ${publish95.toFixed(2)} ms of work to paint at p95, more than 16 ms`,
@@ -197,20 +213,44 @@ function scrollFrames(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
+/**
+ * From the todo list to the notes list; gives the time to its first painted cards. A first visit
+ * loads the window again before, so the notes' first page is read with the view, not drawn from a
+ * read kept by the visit before.
+ */
+async function openNotes(warmup: boolean, visit: "first" | "return"): Promise<number> {
+  const page = program.page;
+  // Beside each navigation, so both meet the machine in the same state.
+  if (!warmup) await bare.paint(2);
+  // Headless Chromium draws frames only for the page in front.
+  await page.bringToFront();
+  if (visit === "first") {
+    await program.open("/workspace.html?platform=linux");
+    await page.locator("[data-todo-page]").waitFor();
+  } else {
+    await navigateUntilPainted(page, "/todo/default/list", "[data-todo-page]");
+  }
+  return navigateUntilPainted(page, "/memo/notes", "[data-memo-card]");
+}
+
 describe("memo page", () => {
   bench(
-    `navigation to the notes list's first committed view, ${MEMOS} memos`,
+    `first visit of the notes list, its first page read, ${MEMOS} memos stored`,
     async ({ warmup }) => {
-      const page = program.page;
-      // Beside each navigation, so both meet the machine in the same state.
-      if (!warmup) await bare.paint(2);
-      // Headless Chromium draws frames only for the page in front.
-      await page.bringToFront();
-      await navigateUntilPainted(page, "/todo/default/list", "[data-todo-page]");
-      const measured = await navigateUntilPainted(page, "/memo/notes", "[data-memo-card]");
-      if (!warmup) firstView.push(measured);
+      const measured = await openNotes(warmup, "first");
+      if (!warmup) firstView.few.push(measured);
     },
-    { iterations: 6, time: 0, warmupIterations: 1 },
+    // The file's first loads meet a browser just launched, slower than every later one.
+    { iterations: 8, time: 0, warmupIterations: 3, warmupTime: 0 },
+  );
+
+  bench(
+    `return to the notes list's first committed view, ${MEMOS} memos stored`,
+    async ({ warmup }) => {
+      const measured = await openNotes(warmup, "return");
+      if (!warmup) firstView.back.push(measured);
+    },
+    { iterations: 6, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
 
   bench(
@@ -246,6 +286,19 @@ describe("memo page", () => {
         confirmTasks.push(measured.confirmation);
       }
     },
-    { iterations: 3, time: 0, warmupIterations: 1 },
+    // 80 publishes: the 95th percentile of 30 was their second slowest, one busy moment of the machine.
+    { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 },
+  );
+
+  bench(
+    `first visit of the notes list, its first page read, ${STORED_LATER} memos stored`,
+    async ({ warmup }) => {
+      // All older than the memos shown: the view in front is the one measured with fewer stored.
+      if (!seededLater) seedMemos(MEMOS, STORED_LATER);
+      seededLater = true;
+      const measured = await openNotes(warmup, "first");
+      if (!warmup) firstView.many.push(measured);
+    },
+    { iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
 });

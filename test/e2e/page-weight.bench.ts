@@ -4,8 +4,10 @@
 // sign-in screen (signed out), and the command panel with its memo input ready. Every JavaScript
 // and CSS file the page requested until that frame counts, gzipped, whether or not it was needed;
 // the run fails above the budgets, and when the first list row carries code kept for later use (its
-// menus, dialogs and pickers). Each view prints its largest files and its largest modules
-// (from the build's module list), so a regression names the module that brought it.
+// menus, dialogs and pickers). Each view prints its largest files and its largest modules (from the
+// build's module list); a view over its budget names the modules that grew against the list kept in
+// test/fixtures/page-weight-modules.json, which a run with KIVO_PAGE_WEIGHT_RECORD=1 writes anew once
+// a change of weight is meant. A first view is painted once its element is seen, not merely present.
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -18,6 +20,8 @@ import { BROWSER_PAGE_ORIGIN, closeSharedBrowser, releaseBuildPages, startDeskto
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { sharePerModule, VIEW_PAINTED_BINDING, watchFirstView } from "./first-view";
 import type { FirstViewSelectors } from "./first-view";
+import { describeGrowth, grownModules } from "./page-weight-growth";
+import type { ModuleWeights } from "./page-weight-growth";
 
 const KB = 1024;
 const LIST_ROW = "[data-todo-page][data-todo-view=list] [data-todo-list-row]";
@@ -281,6 +285,21 @@ async function signIn(program: DesktopHarness): Promise<void> {
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
+const RECORDED_MODULES = join(import.meta.dirname, "../fixtures/page-weight-modules.json");
+
+/**
+ * A view's modules with their gzipped shares, rounded to whole bytes as the recorded list keeps them;
+ * a stylesheet by its name without the build's hash, which changes with every change of its rules.
+ */
+function moduleWeights(weight: Weight): ModuleWeights {
+  return Object.fromEntries(weight.modules.map((module) => [module.name.replace(/-[\w-]{8}(\.css \(style\))$/, "$1"), Math.round(module.gzipped)]));
+}
+
+function readRecordedModules(): Partial<Record<View, ModuleWeights>> {
+  if (!existsSync(RECORDED_MODULES)) return {};
+  return JSON.parse(readFileSync(RECORDED_MODULES, "utf8")) as Partial<Record<View, ModuleWeights>>;
+}
+
 beforeAll(async () => {
   [assets, server] = await Promise.all([releaseBuildPages(), startFakeKivoServer()]);
   const list = join(assets.pageRoot, "..", "renderer-modules.json");
@@ -316,9 +335,15 @@ afterAll(async () => {
   });
   const listView = measured.get("workspace, signed in: first list row");
   const listCarried = OFF_THE_FIRST_LIST_VIEW.filter((start) => listView?.ids.some((id) => id.startsWith(start)) === true);
+  const recorded = readRecordedModules();
   const faults = [...measured]
     .filter(([view, weight]) => weight.total > VIEWS[view] * KB)
-    .map(([view, weight]) => `${view} loads ${kb(weight.total)}, over ${VIEWS[view]} KB (largest module ${weight.modules[0]?.name ?? "none"})`);
+    .map(([view, weight]) => {
+      const before = recorded[view];
+      const grown = before === undefined ? `no recorded list of its modules (largest module ${weight.modules[0]?.name ?? "none"})` : describeGrowth(grownModules(moduleWeights(weight), before));
+      return `${view} loads ${kb(weight.total)}, over ${VIEWS[view]} KB; ${grown}`;
+    });
+  if (process.env.KIVO_PAGE_WEIGHT_RECORD === "1") writeFileSync(RECORDED_MODULES, `${JSON.stringify(Object.fromEntries([...measured].map(([view, weight]) => [view, moduleWeights(weight)])), null, 1)}\n`);
   faults.push(...carried);
   if (listCarried.length > 0) faults.push(`the workspace's first list row loads what it does not draw: ${listCarried.join(", ")}`);
   if (faults.length > 0) throw new Error(faults.join("; "));

@@ -47,8 +47,25 @@ export function tagTokens(content: string): TagToken[] {
   return tokens;
 }
 
-export function extractTags(content: string): string[] {
-  return [...new Set(tagTokens(content).map((token) => token.path))];
+// A list answer reads the tags, references and day of every stored memo for its counts, tag tree
+// and activity: read once per text (or instant and zone) and kept, an answer's cost follows the
+// page it sends rather than the store, so a bench of the client's first view measures the client.
+const KEPT_READS = 50_000;
+
+function keptRead<T>(kept: Map<string, T>, key: string, read: (key: string) => T): T {
+  const found = kept.get(key);
+  if (found !== undefined || kept.has(key)) return found as T;
+  if (kept.size >= KEPT_READS) kept.clear();
+  const value = read(key);
+  kept.set(key, value);
+  return value;
+}
+
+const tagsOfText = new Map<string, readonly string[]>();
+const referencesOfText = new Map<string, readonly string[]>();
+
+export function extractTags(content: string): readonly string[] {
+  return keptRead(tagsOfText, content, (text) => Object.freeze([...new Set(tagTokens(text).map((token) => token.path))]));
 }
 
 export function isTagWithin(path: string, ancestor: string): boolean {
@@ -56,8 +73,8 @@ export function isTagWithin(path: string, ancestor: string): boolean {
 }
 
 /** The memo ids the text references, in order, without repeats. */
-export function referencedIds(content: string): string[] {
-  return [...new Set([...content.matchAll(REFERENCE)].map((match) => (match[1] ?? "").toLowerCase()))];
+export function referencedIds(content: string): readonly string[] {
+  return keptRead(referencesOfText, content, (text) => Object.freeze([...new Set([...text.matchAll(REFERENCE)].map((match) => (match[1] ?? "").toLowerCase()))]));
 }
 
 function splitsSurrogatePair(text: string, offset: number): boolean {
@@ -166,6 +183,7 @@ export function knownTagPaths(memos: readonly MemoRow[]): Set<string> {
 // zone (null for a zone the platform refuses), so the fake's answers do not hold up the files the
 // harness serves from the same process.
 const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+const daysInZone = new Map<string, Map<string, string | null>>();
 
 function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
   let format = dayFormats.get(timeZone);
@@ -184,6 +202,15 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
 export function dayInZone(iso: string, timeZone: string): string | null {
   const format = dayFormat(timeZone);
   if (format === null) return null;
+  let days = daysInZone.get(timeZone);
+  if (days === undefined) {
+    days = new Map();
+    daysInZone.set(timeZone, days);
+  }
+  return keptRead(days, iso, (instant) => formatDay(format, instant));
+}
+
+function formatDay(format: Intl.DateTimeFormat, iso: string): string | null {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return null;
   const parts = format.formatToParts(date);
@@ -206,17 +233,28 @@ export function resourceUrl(path: string): string {
   return `/api/toolkit/memo/resources/read?path=${encodeURIComponent(path)}`;
 }
 
-/** The memo as the server answers it. */
-export function memoView(store: FakeMemoStore, memo: MemoRow): Record<string, unknown> {
+/** How many of each user's other memos reference a memo, by the referenced id: one pass for a whole page of views. */
+export function backlinkCounts(store: FakeMemoStore): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const other of store.memos.values()) {
+    for (const id of referencedIds(other.content)) {
+      const target = store.memos.get(id);
+      if (id !== other.id && target !== undefined && target.user_id === other.user_id) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
+
+/** The memo as the server answers it; a page of views passes the counts of `backlinkCounts`. */
+export function memoView(store: FakeMemoStore, memo: MemoRow, backlinks: ReadonlyMap<string, number> = backlinkCounts(store)): Record<string, unknown> {
   const { user_id: _owner, ...row } = memo;
-  const backlinks = [...store.memos.values()].filter((other) => other.user_id === memo.user_id && other.id !== memo.id && referencedIds(other.content).includes(memo.id));
   return {
     ...row,
     text_marks: memo.text_marks.map((mark) => ({ ...mark })),
     tags: extractTags(memo.content),
     resources: memo.resources.map((resource) => ({ ...resource, url: resourceUrl(resource.path), mcp_uri: `kivo://memo/resources/${resource.id}` })),
     referenceCount: referencedIds(memo.content).filter((id) => store.memos.has(id)).length,
-    backlinkCount: backlinks.length,
+    backlinkCount: backlinks.get(memo.id) ?? 0,
   };
 }
 

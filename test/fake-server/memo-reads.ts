@@ -2,16 +2,16 @@
 // search; saved versions; share status and shares; preferences; related notes.
 import { success } from "./envelopes";
 import type { FakeReply } from "./envelopes";
-import { dayInZone, extractTags, isActive, isKnownZone, isTagWithin, memoView, newestFirst, referenceItem, referencedIds, tagTree } from "./memo-model";
+import { dayInZone, extractTags, isActive, isKnownZone, isTagWithin, memoView, newestFirst, referenceItem, referencedIds } from "./memo-model";
 import { invalid, memoRoute, notFound, ownMemo } from "./memo-protocol";
 import type { MemoContext } from "./memo-protocol";
+import { keptSelection, memoListSummary } from "./memo-list-summary";
 import { memosOf } from "./memo-state";
 import type { MemoRow } from "./memo-state";
 import type { FakeRoute } from "./router";
 
 const MEMO = "/api/toolkit/memo";
 const MAX_PAGE = 100;
-const MAX_ACTIVITY_DAYS = 800;
 
 function countIn(context: MemoContext, key: string, fallback: number, least: number): number {
   const text = context.query.get(key);
@@ -32,7 +32,7 @@ function flagIn(context: MemoContext, key: string): boolean {
   return text !== null && /^(?:1|true)$/i.test(text);
 }
 
-export function matchesFilter(memo: MemoRow, filter: string): boolean {
+function matchesFilter(memo: MemoRow, filter: string): boolean {
   const tags = extractTags(memo.content);
   if (filter === "all") return true;
   if (filter === "untagged") return tags.length === 0;
@@ -41,52 +41,32 @@ export function matchesFilter(memo: MemoRow, filter: string): boolean {
 }
 
 /** Counts and tag tree of the user's memos, as every list page and detail carries them. */
-export function memoFilters(context: MemoContext, zone: string) {
-  const memos = memosOf(context.store, context.user.id);
-  const active = memos.filter(isActive);
-  const days = new Set(active.map((memo) => dayInZone(memo.created_at, zone)));
-  return {
-    all: active.length,
-    untagged: active.filter((memo) => extractTags(memo.content).length === 0).length,
-    tags: tagTree(memos, context.store.pinnedTags.get(context.user.id) ?? new Set()),
-    recordedDays: days.size,
-  };
+function memoFilters(context: MemoContext, zone: string) {
+  return memoListSummary(context.store, context.user.id, zone).filters;
 }
 
-function activity(memos: readonly MemoRow[], zone: string) {
-  const perDay = new Map<string, number>();
-  for (const memo of memos.filter(isActive)) {
-    const day = dayInZone(memo.created_at, zone) ?? "";
-    perDay.set(day, (perDay.get(day) ?? 0) + 1);
-  }
-  return [...perDay.entries()]
-    .sort(([a], [b]) => (a < b ? 1 : -1))
-    .slice(0, MAX_ACTIVITY_DAYS)
-    .map(([date, count]) => ({ date, count }));
-}
-
-function pageOf(context: MemoContext, zone: string, selected: readonly MemoRow[], pinnedFirst: boolean, extra: Record<string, unknown> = {}): FakeReply {
+/** A page of `ordered` (newest first), pinned memos apart when `pinnedFirst`, with what every list page carries. */
+function pageOf(context: MemoContext, zone: string, ordered: readonly MemoRow[], pinnedFirst: boolean, extra: Record<string, unknown> = {}): FakeReply {
   const offset = countIn(context, "offset", 0, 0);
   const limit = countIn(context, "limit", 30, 1);
-  const ordered = [...selected].sort(newestFirst);
-  const pinned = pinnedFirst ? ordered.filter((memo) => memo.is_pinned) : [];
+  const pinned = pinnedFirst && offset === 0 ? ordered.filter((memo) => memo.is_pinned) : [];
   const timeline = pinnedFirst ? ordered.filter((memo) => !memo.is_pinned) : ordered;
   const items = timeline.slice(offset, offset + limit);
   const hasMore = offset + limit < timeline.length;
-  const memos = memosOf(context.store, context.user.id);
-  const view = (memo: MemoRow) => memoView(context.store, memo);
+  const summary = memoListSummary(context.store, context.user.id, zone);
+  const view = (memo: MemoRow) => memoView(context.store, memo, summary.backlinks);
   return success(
     {
-      pinnedItems: offset === 0 ? pinned.map(view) : [],
+      pinnedItems: pinned.map(view),
       timelineItems: items.map(view),
       page: { offset, limit, hasMore, nextOffset: hasMore ? offset + limit : null },
-      filters: memoFilters(context, zone),
-      activity: activity(memos, zone),
-      totalActiveDays: new Set(memos.filter(isActive).map((memo) => dayInZone(memo.created_at, zone))).size,
+      filters: summary.filters,
+      activity: summary.activity,
+      totalActiveDays: summary.filters.recordedDays,
       timezone: zone,
       contentMaxCharacters: context.state.workspace.memoContentMaxCharacters,
       doubleClickEdit: context.user.memoDoubleClickEdit,
-      recycleBinTotal: memos.filter((memo) => memo.status === "DELETED").length,
+      recycleBinTotal: summary.recycleBinTotal,
       ...extra,
     },
     context.ids,
@@ -102,10 +82,16 @@ function list(context: MemoContext): FakeReply {
   const trash = flagIn(context, "includeDeleted");
   const archive = !trash && flagIn(context, "archiveOnly");
   const status = trash ? "DELETED" : archive ? "ARCHIVED" : "NORMAL";
-  const selected = memosOf(context.store, context.user.id).filter(
-    (memo) => memo.status === status && matchesFilter(memo, filter) && (day === null || dayInZone(memo.created_at, zone) === day),
+  const ordered = keptSelection(
+    context.store,
+    JSON.stringify([context.user.id, zone, status, filter, day]),
+    () =>
+      memosOf(context.store, context.user.id).filter(
+        (memo) => memo.status === status && matchesFilter(memo, filter) && (day === null || dayInZone(memo.created_at, zone) === day),
+      ),
+    newestFirst,
   );
-  return pageOf(context, zone, selected, status === "NORMAL");
+  return pageOf(context, zone, ordered, status === "NORMAL");
 }
 
 function searchTerms(query: string): string[] {
@@ -118,7 +104,7 @@ function search(context: MemoContext): FakeReply {
   const selected = memosOf(context.store, context.user.id).filter(
     (memo) => memo.status !== "DELETED" && terms.length > 0 && terms.every((term) => memo.content.toLowerCase().includes(term)),
   );
-  return pageOf(context, zone, selected, false, { query: context.query.get("query") ?? "" });
+  return pageOf(context, zone, selected.sort(newestFirst), false, { query: context.query.get("query") ?? "" });
 }
 
 function detail(context: MemoContext): FakeReply {

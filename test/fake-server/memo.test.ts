@@ -7,6 +7,7 @@ import { toolkitJson } from "../../src/lib/toolkit-client";
 import { readEventStreamBlocks } from "../support/event-stream-blocks";
 import { startSignedInFakeServer } from "../support/fake-server-session";
 import type { FakeKivoServer } from ".";
+import { newMemo } from "./memo-state";
 
 const MEMO = "/api/toolkit/memo";
 let server: FakeKivoServer;
@@ -52,6 +53,27 @@ describe("memo reads", () => {
       timezone: "Asia/Tokyo",
     });
     expect((await send("GET", `${MEMO}?filter=all&deviceTimeZone=Mars%2FBase`)).error?.code).toBe("VALIDATION_ERROR");
+  });
+
+  it("answers a list read after rows changed in place as the store now holds them, not as an earlier read found it", async () => {
+    const read = async () => (await send("GET", `${MEMO}?filter=all&offset=0&limit=30&deviceTimeZone=UTC`)).data!;
+    const timeline = async () => contents((await read()).timelineItems);
+    const cases: [change: string, edit: () => void, expected: () => Promise<unknown>][] = [
+      ["text retagged", () => void (memoByText("Loose thought").content = "Loose thought #ideas"), async () => (await read()).filters],
+      ["memo trashed", () => void (memoByText("Plan #work").status = "DELETED"), async () => [await timeline(), (await read()).recycleBinTotal]],
+      ["memo unpinned", () => void (memoByText("Reading #books/fiction").is_pinned = false), async () => [contents((await read()).pinnedItems), await timeline()]],
+      ["time moved", () => void (memoByText("Reading #books/fiction").created_at = "2020-01-01T00:00:00.000Z"), async () => [await timeline(), (await read()).activity]],
+      ["memo added", () => void newMemo(server.memo.store, "u1", "Fresh #work"), async () => [await timeline(), (await read()).filters]],
+      ["tag pinned", () => void server.memo.store.pinnedTags.set("u1", new Set(["work"])), async () => (await read()).filters],
+    ];
+    for (const [change, edit, expected] of cases) {
+      const before = await expected();
+      edit();
+      const after = await expected();
+      expect(after, change).not.toStrictEqual(before);
+    }
+    expect(await timeline()).toStrictEqual(["Fresh #work", "Loose thought #ideas", "Reading #books/fiction"]);
+    expect((await read()).filters).toMatchObject({ all: 4, untagged: 0, tags: [{ path: "work", isPinned: true, count: 2 }, { path: "books" }, { path: "ideas" }] });
   });
 
   it("finds a trashed memo's detail only with the trash included, and never another user's memo", async () => {

@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { QueryClient } from "@tanstack/react-query";
 import { LayoutGridIcon, ListIcon, SparklesIcon } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { usePaintedOnce } from "../../hooks/use-painted-once";
 import type { PointerEvent as ReactPointerEvent } from "react";
 import { readMemoPreferencesSnapshot, storeMemoPreferencesSnapshot } from "../../domains/memo/domain/memo-preferences-snapshot";
@@ -306,12 +306,14 @@ const LAYOUT_TABS = [
 
 const LAYOUT_INDICATOR_CLASS = "absolute inset-0 rounded-md bg-accent";
 
-// Still until the animation engine is in, then sliding from tab to tab.
-function LayoutIndicator() {
+// Still until the animation engine is in, then sliding from tab to tab. Drawn again only when it
+// moves: each render of a shared-layout element measures the page, which a publish has just changed,
+// so every page render (a publish, a keystroke) laid the whole list out once more inside its commit.
+const LayoutIndicator = memo(function LayoutIndicator() {
   const motion = useMotionElements();
   if (motion === null) return <span aria-hidden className={LAYOUT_INDICATOR_CLASS} />;
   return <SlidingLayoutIndicator motion={motion} />;
-}
+});
 
 function SlidingLayoutIndicator({ motion }: { readonly motion: MotionElements }) {
   const reduceMotion = motion.useReducedMotion() === true;

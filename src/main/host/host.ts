@@ -45,6 +45,8 @@ export interface HostSchemePrivileges {
   supportFetchAPI: boolean;
   stream: boolean;
   corsEnabled: boolean;
+  /** V8 keeps compiled scripts of the scheme's pages for the next load; Electron takes it only with `standard`. */
+  codeCache: boolean;
 }
 
 export interface HostApp {
