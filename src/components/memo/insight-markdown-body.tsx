@@ -1,7 +1,7 @@
 // The views of an insight report's text: its blocks with their inline spans and citations, and the model's
 // reasoning in a panel that folds away.
 import { ChevronDownIcon } from "lucide-react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { ReactNode } from "react";
 import type { InsightInlineToken, InsightMarkdownBlock } from "../../domains/memo/domain/insight-markdown";
 import type { InsightReportReference } from "../../domains/memo/domain/insight-records";
@@ -14,7 +14,13 @@ export interface InsightMarkdownBodyProps {
   readonly renderCitation: (index: number) => ReactNode;
 }
 
-function InlineTokens({ tokens, renderCitation }: { readonly tokens: readonly InsightInlineToken[]; readonly renderCitation: (index: number) => ReactNode }) {
+interface InlineTokensProps {
+  readonly tokens: readonly InsightInlineToken[];
+  readonly renderCitation: (index: number) => ReactNode;
+}
+
+// Memoised, with the blocks below: a report that grows while it streams redraws only its last line.
+const InlineTokens = memo(function InlineTokens({ tokens, renderCitation }: InlineTokensProps) {
   return tokens.map((token, position) => {
     switch (token.type) {
       case "citation":
@@ -33,36 +39,48 @@ function InlineTokens({ tokens, renderCitation }: { readonly tokens: readonly In
         return <span key={position}>{keepTextPairs(token.text)}</span>;
     }
   });
+});
+
+interface MarkdownBlockProps {
+  readonly block: InsightMarkdownBlock;
+  readonly renderCitation: (index: number) => ReactNode;
 }
+
+// A block off screen is not laid out or painted, so a report of any length costs what is in view.
+const BLOCK_CLASS = "[content-visibility:auto] [contain-intrinsic-size:auto_6rem] [overflow-clip-margin:0.25rem]";
+
+const MarkdownBlock = memo(function MarkdownBlock({ block, renderCitation }: MarkdownBlockProps) {
+  if (block.type === "paragraph") {
+    return (
+      <p className={BLOCK_CLASS}>
+        {block.lines.map((line, lineIndex) => (
+          <span key={lineIndex}>
+            {lineIndex > 0 && <br />}
+            <InlineTokens tokens={line} renderCitation={renderCitation} />
+          </span>
+        ))}
+      </p>
+    );
+  }
+  const List = block.ordered ? "ol" : "ul";
+  return (
+    <List className={`${BLOCK_CLASS} ${block.ordered ? "list-decimal space-y-1 ps-6" : "list-disc space-y-1 ps-6"}`}>
+      {block.items.map((item, itemIndex) => (
+        <li key={itemIndex}>
+          <InlineTokens tokens={item} renderCitation={renderCitation} />
+        </li>
+      ))}
+    </List>
+  );
+});
 
 export function InsightMarkdownBody({ blocks, renderCitation }: InsightMarkdownBodyProps) {
   return (
     <InsightReferenceGroup>
       <div data-insight-markdown-body="" className="flex flex-col gap-3 break-words [overflow-wrap:anywhere]">
-        {blocks.map((block, position) => {
-          if (block.type === "paragraph") {
-            return (
-              <p key={position}>
-                {block.lines.map((line, lineIndex) => (
-                  <span key={lineIndex}>
-                    {lineIndex > 0 && <br />}
-                    <InlineTokens tokens={line} renderCitation={renderCitation} />
-                  </span>
-                ))}
-              </p>
-            );
-          }
-          const List = block.ordered ? "ol" : "ul";
-          return (
-            <List key={position} className={block.ordered ? "list-decimal space-y-1 ps-6" : "list-disc space-y-1 ps-6"}>
-              {block.items.map((item, itemIndex) => (
-                <li key={itemIndex}>
-                  <InlineTokens tokens={item} renderCitation={renderCitation} />
-                </li>
-              ))}
-            </List>
-          );
-        })}
+        {blocks.map((block, position) => (
+          <MarkdownBlock key={position} block={block} renderCitation={renderCitation} />
+        ))}
       </div>
     </InsightReferenceGroup>
   );
@@ -74,6 +92,35 @@ export function renderInsightCitation(references: readonly InsightReportReferenc
   if (reference === undefined || reference.memoId === "") return null;
   return <InsightReferenceHoverCard reference={reference} index={index} />;
 }
+
+const REASONING_PIECE_CHARS = 4096;
+
+/**
+ * The reasoning cut into pieces of at least `size` characters that end at a line feed, or at twice the
+ * size where no line feed comes: a piece once ended never changes as text is added, so only the last
+ * is drawn and laid out again.
+ */
+export function insightReasoningPieces(text: string, size = REASONING_PIECE_CHARS): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (;;) {
+    const lineEnd = text.indexOf("\n", start + size - 1);
+    let end = lineEnd !== -1 && lineEnd < start + 2 * size ? lineEnd + 1 : start + 2 * size;
+    if (end > text.length) break;
+    // A character of two code units stays in one piece.
+    const code = text.charCodeAt(end - 1);
+    if (lineEnd !== end - 1 && code >= 0xd800 && code <= 0xdbff) end -= 1;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  if (start < text.length) pieces.push(text.slice(start));
+  return pieces;
+}
+
+const ReasoningPiece = memo(function ReasoningPiece({ text }: { readonly text: string }) {
+  // Off-screen pieces of a long reasoning are not laid out, as report blocks are not.
+  return <span className="block [content-visibility:auto] [contain-intrinsic-size:auto_16rem]">{text}</span>;
+});
 
 export interface InsightReasoningPanelProps {
   readonly think: string;
@@ -100,7 +147,11 @@ export function InsightReasoningPanel({ think, title, open, onOpenChange }: Insi
         <ChevronDownIcon aria-hidden="true" className={shown ? "size-4 rotate-180 transition-transform" : "size-4 transition-transform"} />
       </CollapsibleTrigger>
       <CollapsibleContent>
-        <pre tabIndex={0} className="mx-3 mb-3 max-h-64 overflow-y-auto rounded-md font-sans outline-none focus-visible:ring-3 focus-visible:ring-ring/50 text-sm break-words whitespace-pre-wrap text-muted-foreground">{think}</pre>
+        <pre tabIndex={0} className="mx-3 mb-3 max-h-64 overflow-y-auto rounded-md font-sans outline-none focus-visible:ring-3 focus-visible:ring-ring/50 text-sm break-words whitespace-pre-wrap text-muted-foreground">
+          {insightReasoningPieces(think).map((piece, position) => (
+            <ReasoningPiece key={position} text={piece} />
+          ))}
+        </pre>
       </CollapsibleContent>
     </Collapsible>
   );
