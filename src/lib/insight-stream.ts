@@ -133,10 +133,11 @@ export class EventStreamFrameTooLargeError extends Error {
 }
 
 /**
- * The most characters of report and reasoning text, together, one run may deliver: many times the
- * longest report a model writes, and small enough for the page to hold and show.
+ * The most characters of report and reasoning text, together, one run may deliver: several times the
+ * longest report and reasoning a model writes, and few enough for the page to hold and show as blocks
+ * even when every block is a single letter.
  */
-export const MAX_INSIGHT_REPORT_CHARS = 1024 * 1024;
+export const MAX_INSIGHT_REPORT_CHARS = 256 * 1024;
 
 /** A run whose text went past `MAX_INSIGHT_REPORT_CHARS`. */
 export class InsightReportTooLargeError extends Error {

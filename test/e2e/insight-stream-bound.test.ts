@@ -11,9 +11,9 @@ import type { KitPageBuild } from "./kit-page";
 
 const ORIGIN = "http://insight-stream.localhost";
 const MiB = 1024 * 1024;
-const REASONING = 256 * 1024;
-/** Twice what the shown report's blocks, fibres and node wrappers keep with a citation in every sentence. */
-const HEAP_MARGIN = 96 * MiB;
+const REASONING = 64 * 1024;
+/** Above what the shown report keeps at its worst (one-letter paragraphs), far below what an unbounded one reaches. */
+const HEAP_MARGIN = 128 * MiB;
 
 let built: KitPageBuild;
 let context: BrowserContext;
@@ -45,12 +45,12 @@ async function usedHeap(devtools: CDPSession, collect: boolean): Promise<number>
 }
 
 /** Opens the page with a flood of `report` characters after the reasoning, starts it and samples the heap until `ended` holds. */
-async function flood(report: number, extra: number, ended: (page: Page) => Promise<boolean>) {
+async function flood(report: number, extra: number, ended: (page: Page) => Promise<boolean>, shape = "report") {
   const page = await context.newPage();
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.addInitScript(recordLongTasks);
-  await page.goto(`${ORIGIN}/index.html?flood=${REASONING},${report},${extra}`);
+  await page.goto(`${ORIGIN}/index.html?flood=${REASONING},${report},${extra},${shape}`);
   await page.locator("[data-insight-stream-view]").waitFor();
   const devtools = await context.newCDPSession(page);
   const before = await usedHeap(devtools, true);
@@ -75,12 +75,18 @@ async function flood(report: number, extra: number, ended: (page: Page) => Promi
   return { page, problems, longTasks, cancelled, peakGrowth: peak - before, kept: after - before, close: () => page.close() };
 }
 
+// Asked with the page's own selector lookup: a locator walks every node of the page, and on a report
+// of a hundred thousand nodes that walk is itself a long task.
+const typedOut = (page: Page) =>
+  page.evaluate(() => document.querySelector("[data-stream-ended]") !== null && document.querySelector("[data-insight-stream-view]")?.getAttribute("data-typing") === "false");
+const streamEnded = (page: Page) => page.evaluate(() => document.querySelector("[data-stream-ended]") !== null);
+
 describe("an insight run that floods the page", () => {
-  it("shows a report at the bound in full with no task over 50 ms and the heap within a fixed margin", async () => {
-    const run = await flood(MAX_INSIGHT_REPORT_CHARS - REASONING, 0, async (page) => {
-      const ended = await page.locator("[data-stream-ended]").textContent().catch(() => null);
-      return ended !== null && (await page.locator("[data-insight-stream-view]").getAttribute("data-typing")) === "false";
-    });
+  it.each([
+    ["a report with a citation in every sentence", "report"],
+    ["one-letter paragraphs", "paragraphs"],
+  ])("shows %s at the bound in full with no task over 50 ms and the heap within a fixed margin", async (_name, shape) => {
+    const run = await flood(MAX_INSIGHT_REPORT_CHARS - REASONING, 0, typedOut, shape);
     expect(await run.page.locator("[data-stream-ended]").textContent()).toBe("done 00000000-0000-4000-8000-000000000003");
     expect(await run.page.locator("article p").last().textContent()).toBe(FLOOD_REPORT_END);
     expect(run.longTasks).toEqual([]);
@@ -91,7 +97,7 @@ describe("an insight run that floods the page", () => {
   }, 120_000);
 
   it("ends a run one frame past the bound as a failed stream, with its body cancelled", async () => {
-    const run = await flood(MAX_INSIGHT_REPORT_CHARS - REASONING, 8 * MiB, async (page) => (await page.locator("[data-stream-ended]").count()) > 0);
+    const run = await flood(MAX_INSIGHT_REPORT_CHARS - REASONING, 8 * MiB, streamEnded);
     expect(await run.page.locator("[data-stream-ended]").textContent()).toBe("error Insight stream failed");
     expect(run.cancelled).toBe(true);
     expect(run.peakGrowth).toBeLessThan(HEAP_MARGIN);

@@ -74,13 +74,66 @@ const MarkdownBlock = memo(function MarkdownBlock({ block, renderCitation }: Mar
   );
 });
 
+// Blocks sit in groups of 32, and those in groups of 32 again, so a report of thousands of blocks gives
+// each container few children: a new block redraws and lays out its own groups, not all the others.
+const GROUP_SIZE = 32;
+const GROUP_CLASS = `flex flex-col gap-3 ${BLOCK_CLASS}`;
+
+interface BlockGroupProps {
+  readonly blocks: readonly InsightMarkdownBlock[];
+  readonly renderCitation: (index: number) => ReactNode;
+}
+
+// A full group's blocks never change while a report streams: its slice is made once and handed on as
+// the same array, so the group is skipped as a whole.
+const fullGroups = new WeakMap<InsightMarkdownBlock, Map<number, readonly InsightMarkdownBlock[]>>();
+
+function groupSlice(blocks: readonly InsightMarkdownBlock[], start: number, size: number): readonly InsightMarkdownBlock[] {
+  const first = blocks[start];
+  if (first === undefined || start + size > blocks.length) return blocks.slice(start, start + size);
+  const bySize = fullGroups.get(first) ?? new Map<number, readonly InsightMarkdownBlock[]>();
+  fullGroups.set(first, bySize);
+  const kept = bySize.get(size);
+  if (kept !== undefined && kept.every((block, index) => block === blocks[start + index])) return kept;
+  const slice = blocks.slice(start, start + size);
+  bySize.set(size, slice);
+  return slice;
+}
+
+const BlockGroup = memo(function BlockGroup({ blocks, renderCitation }: BlockGroupProps) {
+  return blocks.map((block, index) => <MarkdownBlock key={index} block={block} renderCitation={renderCitation} />);
+});
+
+const BlockGroups = memo(function BlockGroups({ blocks, renderCitation }: BlockGroupProps) {
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < blocks.length; from += GROUP_SIZE) {
+    groups.push(
+      <div key={from} className={GROUP_CLASS}>
+        <BlockGroup blocks={groupSlice(blocks, from, GROUP_SIZE)} renderCitation={renderCitation} />
+      </div>,
+    );
+  }
+  return groups;
+});
+
+function blockGroupsOfGroups(blocks: readonly InsightMarkdownBlock[], renderCitation: (index: number) => ReactNode): ReactNode[] {
+  const size = GROUP_SIZE * GROUP_SIZE;
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < blocks.length; from += size) {
+    groups.push(
+      <div key={from} className={GROUP_CLASS}>
+        <BlockGroups blocks={groupSlice(blocks, from, size)} renderCitation={renderCitation} />
+      </div>,
+    );
+  }
+  return groups;
+}
+
 export function InsightMarkdownBody({ blocks, renderCitation }: InsightMarkdownBodyProps) {
   return (
     <InsightReferenceGroup>
       <div data-insight-markdown-body="" className="flex flex-col gap-3 break-words [overflow-wrap:anywhere]">
-        {blocks.map((block, position) => (
-          <MarkdownBlock key={position} block={block} renderCitation={renderCitation} />
-        ))}
+        {blockGroupsOfGroups(blocks, renderCitation)}
       </div>
     </InsightReferenceGroup>
   );

@@ -13,12 +13,17 @@ import type { InsightStreamFrame } from "../../lib/insight-stream";
 import { InsightMarkdownBody, InsightReasoningPanel, renderInsightCitation } from "./insight-markdown-body";
 
 export const INSIGHT_REVEAL_DELAY_MS = 16;
+/**
+ * The most one step shows: a report catches up in about 30 steps up to a backlog of some 60,000 code
+ * units, beyond which a step stays small enough to draw within a frame.
+ */
+export const INSIGHT_REVEAL_MAX_STEP = 2048;
 const CLOCK_MS = 200;
 
 /** How much of `length` code units is shown after one typing step from `revealed`. */
 export function insightRevealStep(length: number, revealed: number): number {
   if (revealed >= length) return length;
-  return Math.min(length, revealed + Math.max(3, Math.ceil((length - revealed) / 30)));
+  return Math.min(length, revealed + Math.min(INSIGHT_REVEAL_MAX_STEP, Math.max(3, Math.ceil((length - revealed) / 30))));
 }
 
 export interface MemoInsightStreamViewProps {

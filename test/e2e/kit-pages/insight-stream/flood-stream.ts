@@ -20,9 +20,15 @@ function reportText(length: number): string {
   return parts.join("").slice(0, length - end.length) + end;
 }
 
-export function installFloodedInsightStream(reasoning: number, content: number, extra: number): void {
+/** As many one-letter paragraphs as fit in `length` characters, ending with `FLOOD_REPORT_END`. */
+function shortParagraphs(length: number): string {
+  const end = `\n\n${FLOOD_REPORT_END}`;
+  return "x\n\n".repeat(Math.floor((length - end.length) / 3)).padEnd(length - end.length, "x") + end;
+}
+
+export function installFloodedInsightStream(reasoning: number, content: number, extra: number, shape: "report" | "paragraphs" = "report"): void {
   const think = "Reading the notes one by one and weighing what changed. ".repeat(Math.ceil(reasoning / 56)).slice(0, reasoning);
-  const report = reportText(content) + "x".repeat(extra);
+  const report = (shape === "paragraphs" ? shortParagraphs(content) : reportText(content)) + "x".repeat(extra);
   const encoder = new TextEncoder();
   const frame = (seq: number, delta: unknown) => encoder.encode(`id: ${seq}\nevent: message\ndata: ${JSON.stringify({ choices: [{ delta }] })}\n\n`);
   let start: () => void = () => undefined;

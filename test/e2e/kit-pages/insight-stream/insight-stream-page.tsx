@@ -1,7 +1,7 @@
 // The live view of an insight run on one page with the real theme, for the browser test and the benchmark.
 // `?locale=` picks the language; `?bench=<characters>` replaces the page's fetch with a stream that sends
-// that many characters at 2,000 deltas a second; `?flood=<reasoning>,<report>,<extra>` one that sends
-// them as fast as the page reads.
+// that many characters at 2,000 deltas a second; `?flood=<reasoning>,<report>,<extra>[,paragraphs]` one
+// that sends them as fast as the page reads, as a report or as one-letter paragraphs.
 import "../../../../src/styles/theme.css";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -16,9 +16,9 @@ const search = new URLSearchParams(location.search);
 const locale: AppLocale = parseAppLocale(search.get("locale")) ?? "en";
 document.documentElement.lang = APP_LOCALE_META[locale].htmlLang;
 const benchLength = Number(search.get("bench") ?? "0");
-const flood = search.get("flood")?.split(",").map(Number);
+const flood = search.get("flood")?.split(",");
 if (benchLength > 0) installPacedInsightStream(benchLength);
-else if (flood !== undefined) installFloodedInsightStream(flood[0] ?? 0, flood[1] ?? 0, flood[2] ?? 0);
+else if (flood !== undefined) installFloodedInsightStream(Number(flood[0] ?? 0), Number(flood[1] ?? 0), Number(flood[2] ?? 0), flood[3] === "paragraphs" ? "paragraphs" : "report");
 else tagStreamAttempts();
 
 /**
