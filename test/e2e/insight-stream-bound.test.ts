@@ -92,6 +92,12 @@ describe("an insight run that floods the page", () => {
     expect(run.longTasks).toEqual([]);
     expect(run.peakGrowth).toBeLessThan(HEAP_MARGIN);
     expect(run.kept).toBeLessThan(HEAP_MARGIN);
+    if (shape === "report") {
+      // The shown report answers at once: a citation's preview opens without a long task.
+      await run.page.hover("[data-insight-citation]");
+      await run.page.getByText("The trip").waitFor();
+      expect(await run.page.evaluate(() => (window as unknown as { __longTasks: { long: number[] } }).__longTasks.long)).toEqual([]);
+    }
     expect(run.problems).toEqual([]);
     await run.close();
   }, 120_000);
