@@ -3,6 +3,7 @@ import {
   EventStreamFrameTooLargeError,
   isInsightStreamAddress,
   MAX_EVENT_STREAM_FRAME_CHARS,
+  MAX_INSIGHT_REPORT_CHARS,
   normalizeInsightStreamError,
   parseEventStreamFrame,
   readEventStream,
@@ -167,6 +168,32 @@ describe("readEventStream against hostile bodies", () => {
   }, 20_000);
 });
 
+describe("readEventStream at the frame bound", () => {
+  const head = `id: 1\ndata: `;
+  const content = "q".repeat(MAX_EVENT_STREAM_FRAME_CHARS - head.length - delta({ content: "" }).length);
+  const frame = `${head}${delta({ content })}`;
+  const text = `${frame}\n\ndata: [DONE]\n\n`;
+
+  it.each([
+    ["before the separator", frame.length],
+    ["between the separator's line feeds", frame.length + 1],
+    ["after the separator", frame.length + 2],
+  ])("reads a frame of exactly the bound with the body cut %s", async (_name, cut) => {
+    expect(frame).toHaveLength(MAX_EVENT_STREAM_FRAME_CHARS);
+    const seen = recorder();
+    await readEventStream(bodyOf([new TextEncoder().encode(text.slice(0, cut)), new TextEncoder().encode(text.slice(cut))]).body, seen.handlers);
+    expect(seen.calls).toStrictEqual([["frame", { seq: 1, delta: { content } }], ["done"]]);
+  });
+
+  it("still refuses a frame one character over the bound that ends in a line feed of its own", async () => {
+    const seen = recorder();
+    const over = `${frame}\n`;
+    await expect(readEventStream(bodyOf([new TextEncoder().encode(`${over}x`)]).body, seen.handlers)).rejects.toBeInstanceOf(EventStreamFrameTooLargeError);
+    await expect(readEventStream(bodyOf([new TextEncoder().encode(over)]).body, seen.handlers)).rejects.toBeInstanceOf(EventStreamFrameTooLargeError);
+    expect(seen.calls).toStrictEqual([]);
+  });
+});
+
 describe("isInsightStreamAddress", () => {
   it.each([
     ["/api/toolkit/memo/insight/stream?taskId=5b7c", true],
@@ -278,6 +305,28 @@ describe("streamInsight", () => {
     const { fetcher, requests } = server([stream(huge), stream(huge), stream(huge), stream(huge)]);
     expect(await run(fetcher)).toStrictEqual([["error", { code: "STREAM_FAILED", message: "Insight stream failed" }]]);
     expect(requests).toHaveLength(1);
+  });
+
+  it("takes a run's text up to the report bound over its connections, and ends the run past it without asking again", async () => {
+    const half = MAX_INSIGHT_REPORT_CHARS / 2;
+    const atBound = server([
+      dropAfter(`id: 1\ndata: ${delta({ reasoning_content: "r".repeat(half - 1) })}\n\n`),
+      stream(`id: 2\ndata: ${delta({ content: "c".repeat(half) })}\n\nid: 3\ndata: ${delta({ content: "!", insight_task: { history_id: "h1", interrupted: false } })}\n\n`),
+    ]);
+    expect((await run(atBound.fetcher)).map((call) => call[0])).toStrictEqual(["frame", "frame", "frame", "done"]);
+
+    const cancel = vi.fn();
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        controller.enqueue(new TextEncoder().encode(`data: ${delta({ content: "c".repeat(half) })}\n\n`));
+      },
+      cancel,
+    });
+    const past = server([() => new Response(endless), stream("")]);
+    const failed = await run(past.fetcher);
+    expect(failed).toStrictEqual([["frame", expect.anything()], ["frame", expect.anything()], ["error", { code: "STREAM_FAILED", message: "Insight stream failed" }]]);
+    expect(past.requests).toHaveLength(1);
+    expect(cancel).toHaveBeenCalledOnce();
   });
 
   it("fails at once, without a request, for an address that is not the run stream's", async () => {

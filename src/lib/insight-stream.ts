@@ -133,8 +133,28 @@ export class EventStreamFrameTooLargeError extends Error {
 }
 
 /**
+ * The most characters of report and reasoning text, together, one run may deliver: several times the
+ * longest report and reasoning a model writes, and few enough for the page to hold and show as blocks
+ * even when every block is a single letter.
+ */
+export const MAX_INSIGHT_REPORT_CHARS = 256 * 1024;
+
+/** A run whose text went past `MAX_INSIGHT_REPORT_CHARS`. */
+export class InsightReportTooLargeError extends Error {
+  constructor() {
+    super(STREAM_FAILED);
+    this.name = "InsightReportTooLargeError";
+  }
+}
+
+function textLength(value: unknown): number {
+  return typeof value === "string" ? value.length : 0;
+}
+
+/**
  * Reads a body frame by frame as it arrives; settles when it ends or a frame stops it. A read error
- * propagates, and so does a frame past `MAX_EVENT_STREAM_FRAME_CHARS`, after the body is cancelled.
+ * propagates, and so do a frame past `MAX_EVENT_STREAM_FRAME_CHARS` and an error a handler throws,
+ * after the body is cancelled.
  * Each character is searched and copied a fixed number of times, however the body is cut.
  */
 export async function readEventStream(body: ReadableStream<Uint8Array>, handlers: InsightStreamHandlers): Promise<void> {
@@ -158,8 +178,12 @@ export async function readEventStream(body: ReadableStream<Uint8Array>, handlers
   const take = (text: string) => {
     let start = 0;
     // A separator straddling the held text and the new: its first line feed ends the held text.
-    if (pendingLength > 0 && text.startsWith("\n") && pending[pending.length - 1]?.endsWith("\n") === true) {
-      emit(takeFrame("").slice(0, -1));
+    const last = pending.length - 1;
+    const held = pending[last];
+    if (held?.endsWith("\n") === true && text.startsWith("\n")) {
+      pending[last] = held.slice(0, -1);
+      pendingLength -= 1;
+      emit(takeFrame(""));
       start = 1;
     }
     for (let end = text.indexOf("\n\n", start); end !== -1 && !stopped; end = text.indexOf("\n\n", start)) {
@@ -170,7 +194,8 @@ export async function readEventStream(body: ReadableStream<Uint8Array>, handlers
     const rest = start === 0 ? text : text.slice(start);
     pending.push(rest);
     pendingLength += rest.length;
-    if (pendingLength > MAX_EVENT_STREAM_FRAME_CHARS) throw new EventStreamFrameTooLargeError();
+    // A held line feed may be the first of a separator, not part of the frame.
+    if (pendingLength - (rest.endsWith("\n") ? 1 : 0) > MAX_EVENT_STREAM_FRAME_CHARS) throw new EventStreamFrameTooLargeError();
   };
   try {
     for (;;) {
@@ -187,7 +212,8 @@ export async function readEventStream(body: ReadableStream<Uint8Array>, handlers
     const last = takeFrame(decoder.decode());
     if (last.trim() !== "") parseEventStreamFrame(last, handlers);
   } catch (error) {
-    if (error instanceof EventStreamFrameTooLargeError) await reader.cancel(error).catch(() => undefined);
+    // An oversized frame, or a handler refusing what it was given: nothing more is read.
+    await reader.cancel(error).catch(() => undefined);
     throw error;
   } finally {
     reader.releaseLock();
@@ -246,9 +272,13 @@ export async function streamInsight(options: InsightStreamOptions): Promise<void
     settle(() => options.onError({ code: "STREAM_FAILED", message: STREAM_FAILED }));
     return;
   }
+  // Text delivered over every connection of the run.
+  let reportChars = 0;
   const handlers: InsightStreamHandlers = {
     onFrame: (frame) => {
       if (settled || signal.aborted) return;
+      reportChars += textLength(frame.delta.content) + textLength(frame.delta.reasoning_content);
+      if (reportChars > MAX_INSIGHT_REPORT_CHARS) throw new InsightReportTooLargeError();
       next = frame.seq + 1;
       options.onFrame(frame);
     },
@@ -267,8 +297,8 @@ export async function streamInsight(options: InsightStreamOptions): Promise<void
       }
       await readEventStream(response.body, handlers);
     } catch (error) {
-      // The server would send the same oversized frame again: asking once more only costs memory.
-      if (error instanceof EventStreamFrameTooLargeError) {
+      // The server would send the same oversized text again: asking once more only costs memory.
+      if (error instanceof EventStreamFrameTooLargeError || error instanceof InsightReportTooLargeError) {
         settle(() => options.onError({ code: "STREAM_FAILED", message: STREAM_FAILED }));
         return;
       }

@@ -20,7 +20,18 @@ describe("accelerator grammar", () => {
     ["F5", true],
     ["Ctrl+Plus", true],
     ["CommandOrControl+Shift+Space", true],
-    ["Ctrl+Ctrl+A", true],
+    ["Ctrl+Ctrl+A", false],
+    ["Ctrl+Control+K", false],
+    ["Alt+Option+Shift+K", false],
+    ["Shift+Shift+F5", false],
+    ["CommandOrControl+Control+K", true],
+    ...["C", "V", "X", "Z", "A"].flatMap((key) => [`Ctrl+${key}`, `Control+${key}`, `CommandOrControl+${key}`, `CmdOrCtrl+${key}`, `Command+${key}`].map((accelerator): [string, boolean] => [accelerator, false])),
+    ...["Alt+Tab", "Option+Tab", "Alt+F4", "Super+L", "Command+Q", "Cmd+Q", "Command+Tab"].map((accelerator): [string, boolean] => [accelerator, false]),
+    ["Ctrl+Shift+C", true],
+    ["Alt+Shift+Tab", true],
+    ["Super+K", true],
+    ["Ctrl+Q", true],
+    ["Alt+C", true],
     ["Alt+`", true],
     ["Super+\\", true],
     ["Ctrl+-", true],
@@ -110,6 +121,9 @@ describe("ShortcutManager", () => {
     calls.length = 0;
     expect(manager.set("Ctrl++")).toStrictEqual({ registered: false, accelerator: "Alt+K", reason: "invalid" });
     expect(manager.set("Return")).toStrictEqual({ registered: false, accelerator: "Alt+K", reason: "invalid" });
+    // A chord every program relies on is refused as one that cannot be used, never handed to the host.
+    expect(manager.set("CommandOrControl+V")).toStrictEqual({ registered: false, accelerator: "Alt+K", reason: "invalid" });
+    expect(manager.set("Ctrl+Ctrl+A")).toStrictEqual({ registered: false, accelerator: "Alt+K", reason: "invalid" });
     expect(manager.get()).toStrictEqual({ registered: true, accelerator: "Alt+K" });
     expect(calls).toEqual([]);
   });

@@ -65,13 +65,43 @@ const BARE_KEY_SET: ReadonlySet<string> = new Set(range("F", 1, 24));
 // Shift and AltGr only pick another character of the same key, so they never make a key a shortcut.
 const CHORD_MODIFIER_SET: ReadonlySet<string> = new Set(ACCELERATOR_MODIFIERS.filter((name) => name !== "Shift" && name !== "AltGr"));
 
+// Each modifier under the one name its spellings share, so a doubled modifier is seen however it is written.
+const MODIFIER_NAME: Readonly<Record<string, string>> = Object.freeze({
+  Command: "Command",
+  Cmd: "Command",
+  CommandOrControl: "CommandOrControl",
+  CmdOrCtrl: "CommandOrControl",
+  Control: "Control",
+  Ctrl: "Control",
+  Alt: "Alt",
+  Option: "Alt",
+  AltGr: "AltGr",
+  Shift: "Shift",
+  Super: "Super",
+});
+
+const EDIT_KEYS = ["C", "V", "X", "Z", "A"];
+// Chords the system or every program answers (copy, paste, cut, undo, select all, switching and
+// closing windows, locking the screen, quitting): a global shortcut would take them from all of them.
+const RESERVED_CHORDS: ReadonlySet<string> = new Set([
+  ...["Control", "CommandOrControl", "Command"].flatMap((modifier) => EDIT_KEYS.map((key) => `${modifier}+${key}`)),
+  "Alt+Tab",
+  "Alt+F4",
+  "Super+L",
+  "Command+Q",
+  "Command+Tab",
+]);
+
 export function isValidAccelerator(accelerator: string): boolean {
   const parts = accelerator.split("+");
   if (parts.some((part) => part === "")) return false;
   const key = parts[parts.length - 1];
   if (key === undefined || !KEY_SET.has(key)) return false;
   const modifiers = parts.slice(0, -1);
-  return modifiers.every((part) => MODIFIER_SET.has(part)) && (modifiers.some((part) => CHORD_MODIFIER_SET.has(part)) || BARE_KEY_SET.has(key));
+  if (!modifiers.every((part) => MODIFIER_SET.has(part)) || !(modifiers.some((part) => CHORD_MODIFIER_SET.has(part)) || BARE_KEY_SET.has(key))) return false;
+  const names = modifiers.map((part) => MODIFIER_NAME[part] ?? part);
+  if (new Set(names).size !== names.length) return false;
+  return !RESERVED_CHORDS.has([...names.sort(), key].join("+"));
 }
 
 export type DesktopShortcutFailureReason = "invalid" | "unavailable";

@@ -6,7 +6,7 @@ import type { InsightReportReference } from "../../domains/memo/domain/insight-r
 import type { MemoDetail } from "../../domains/memo/domain/memo-records";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { PrivateApiError } from "../../lib/private-api-client";
-import { InsightMarkdownBody, InsightReasoningPanel, renderInsightCitation } from "./insight-markdown-body";
+import { InsightMarkdownBody, insightReasoningPieces, InsightReasoningPanel, renderInsightCitation } from "./insight-markdown-body";
 import { insightMemoReadOutcome } from "./insight-memo-dialog";
 import { InsightReferenceHoverCard } from "./insight-references";
 
@@ -94,6 +94,20 @@ describe("InsightReasoningPanel", () => {
     fireEvent.click(trigger);
     expect(trigger.getAttribute("aria-expanded")).toBe("true");
     expect(screen.getByText(/step one/).textContent).toBe("step one\nstep two");
+  });
+});
+
+describe("insightReasoningPieces", () => {
+  const text = "ab\ncdef\nghijk🎉lmnopqrs\nt";
+
+  it("cuts at line feeds past the size, or at twice the size without splitting a character, and keeps every piece it ended", () => {
+    expect(insightReasoningPieces(text, 3)).toEqual(["ab\n", "cdef\n", "ghijk", "🎉lmno", "pqrs\n", "t"]);
+    const whole = insightReasoningPieces(text, 3);
+    for (let end = 0; end <= text.length; end += 1) {
+      const pieces = insightReasoningPieces(text.slice(0, end), 3);
+      expect(pieces.join("")).toBe(text.slice(0, end));
+      expect(pieces.slice(0, -1)).toEqual(whole.slice(0, Math.max(0, pieces.length - 1)));
+    }
   });
 });
 

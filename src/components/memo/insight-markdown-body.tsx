@@ -1,7 +1,7 @@
 // The views of an insight report's text: its blocks with their inline spans and citations, and the model's
 // reasoning in a panel that folds away.
 import { ChevronDownIcon } from "lucide-react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { ReactNode } from "react";
 import type { InsightInlineToken, InsightMarkdownBlock } from "../../domains/memo/domain/insight-markdown";
 import type { InsightReportReference } from "../../domains/memo/domain/insight-records";
@@ -14,7 +14,13 @@ export interface InsightMarkdownBodyProps {
   readonly renderCitation: (index: number) => ReactNode;
 }
 
-function InlineTokens({ tokens, renderCitation }: { readonly tokens: readonly InsightInlineToken[]; readonly renderCitation: (index: number) => ReactNode }) {
+interface InlineTokensProps {
+  readonly tokens: readonly InsightInlineToken[];
+  readonly renderCitation: (index: number) => ReactNode;
+}
+
+// Memoised, with the blocks below: a report that grows while it streams redraws only its last line.
+const InlineTokens = memo(function InlineTokens({ tokens, renderCitation }: InlineTokensProps) {
   return tokens.map((token, position) => {
     switch (token.type) {
       case "citation":
@@ -33,36 +39,101 @@ function InlineTokens({ tokens, renderCitation }: { readonly tokens: readonly In
         return <span key={position}>{keepTextPairs(token.text)}</span>;
     }
   });
+});
+
+interface MarkdownBlockProps {
+  readonly block: InsightMarkdownBlock;
+  readonly renderCitation: (index: number) => ReactNode;
+}
+
+// A block off screen is not laid out or painted, so a report of any length costs what is in view.
+const BLOCK_CLASS = "[content-visibility:auto] [contain-intrinsic-size:auto_6rem] [overflow-clip-margin:0.25rem]";
+
+const MarkdownBlock = memo(function MarkdownBlock({ block, renderCitation }: MarkdownBlockProps) {
+  if (block.type === "paragraph") {
+    return (
+      <p className={BLOCK_CLASS}>
+        {block.lines.map((line, lineIndex) => (
+          <span key={lineIndex}>
+            {lineIndex > 0 && <br />}
+            <InlineTokens tokens={line} renderCitation={renderCitation} />
+          </span>
+        ))}
+      </p>
+    );
+  }
+  const List = block.ordered ? "ol" : "ul";
+  return (
+    <List className={`${BLOCK_CLASS} ${block.ordered ? "list-decimal space-y-1 ps-6" : "list-disc space-y-1 ps-6"}`}>
+      {block.items.map((item, itemIndex) => (
+        <li key={itemIndex}>
+          <InlineTokens tokens={item} renderCitation={renderCitation} />
+        </li>
+      ))}
+    </List>
+  );
+});
+
+// Blocks sit in groups of 32, and those in groups of 32 again, so a report of thousands of blocks gives
+// each container few children: a new block redraws and lays out its own groups, not all the others.
+const GROUP_SIZE = 32;
+const GROUP_CLASS = `flex flex-col gap-3 ${BLOCK_CLASS}`;
+
+interface BlockGroupProps {
+  readonly blocks: readonly InsightMarkdownBlock[];
+  readonly renderCitation: (index: number) => ReactNode;
+}
+
+// A full group's blocks never change while a report streams: its slice is made once and handed on as
+// the same array, so the group is skipped as a whole.
+const fullGroups = new WeakMap<InsightMarkdownBlock, Map<number, readonly InsightMarkdownBlock[]>>();
+
+function groupSlice(blocks: readonly InsightMarkdownBlock[], start: number, size: number): readonly InsightMarkdownBlock[] {
+  const first = blocks[start];
+  if (first === undefined || start + size > blocks.length) return blocks.slice(start, start + size);
+  const bySize = fullGroups.get(first) ?? new Map<number, readonly InsightMarkdownBlock[]>();
+  fullGroups.set(first, bySize);
+  const kept = bySize.get(size);
+  if (kept !== undefined && kept.every((block, index) => block === blocks[start + index])) return kept;
+  const slice = blocks.slice(start, start + size);
+  bySize.set(size, slice);
+  return slice;
+}
+
+const BlockGroup = memo(function BlockGroup({ blocks, renderCitation }: BlockGroupProps) {
+  return blocks.map((block, index) => <MarkdownBlock key={index} block={block} renderCitation={renderCitation} />);
+});
+
+const BlockGroups = memo(function BlockGroups({ blocks, renderCitation }: BlockGroupProps) {
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < blocks.length; from += GROUP_SIZE) {
+    groups.push(
+      <div key={from} className={GROUP_CLASS}>
+        <BlockGroup blocks={groupSlice(blocks, from, GROUP_SIZE)} renderCitation={renderCitation} />
+      </div>,
+    );
+  }
+  return groups;
+});
+
+function blockGroupsOfGroups(blocks: readonly InsightMarkdownBlock[], renderCitation: (index: number) => ReactNode): ReactNode[] {
+  const size = GROUP_SIZE * GROUP_SIZE;
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < blocks.length; from += size) {
+    groups.push(
+      <div key={from} className={GROUP_CLASS}>
+        <BlockGroups blocks={groupSlice(blocks, from, size)} renderCitation={renderCitation} />
+      </div>,
+    );
+  }
+  return groups;
 }
 
 export function InsightMarkdownBody({ blocks, renderCitation }: InsightMarkdownBodyProps) {
   return (
     <InsightReferenceGroup>
       <div data-insight-markdown-body="" className="flex flex-col gap-3 break-words [overflow-wrap:anywhere]">
-        {blocks.map((block, position) => {
-          if (block.type === "paragraph") {
-            return (
-              <p key={position}>
-                {block.lines.map((line, lineIndex) => (
-                  <span key={lineIndex}>
-                    {lineIndex > 0 && <br />}
-                    <InlineTokens tokens={line} renderCitation={renderCitation} />
-                  </span>
-                ))}
-              </p>
-            );
-          }
-          const List = block.ordered ? "ol" : "ul";
-          return (
-            <List key={position} className={block.ordered ? "list-decimal space-y-1 ps-6" : "list-disc space-y-1 ps-6"}>
-              {block.items.map((item, itemIndex) => (
-                <li key={itemIndex}>
-                  <InlineTokens tokens={item} renderCitation={renderCitation} />
-                </li>
-              ))}
-            </List>
-          );
-        })}
+        {blockGroupsOfGroups(blocks, renderCitation)}
       </div>
     </InsightReferenceGroup>
   );
@@ -74,6 +145,35 @@ export function renderInsightCitation(references: readonly InsightReportReferenc
   if (reference === undefined || reference.memoId === "") return null;
   return <InsightReferenceHoverCard reference={reference} index={index} />;
 }
+
+const REASONING_PIECE_CHARS = 4096;
+
+/**
+ * The reasoning cut into pieces of at least `size` characters that end at a line feed, or at twice the
+ * size where no line feed comes: a piece once ended never changes as text is added, so only the last
+ * is drawn and laid out again.
+ */
+export function insightReasoningPieces(text: string, size = REASONING_PIECE_CHARS): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (;;) {
+    const lineEnd = text.indexOf("\n", start + size - 1);
+    let end = lineEnd !== -1 && lineEnd < start + 2 * size ? lineEnd + 1 : start + 2 * size;
+    if (end > text.length) break;
+    // A character of two code units stays in one piece.
+    const code = text.charCodeAt(end - 1);
+    if (lineEnd !== end - 1 && code >= 0xd800 && code <= 0xdbff) end -= 1;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  if (start < text.length) pieces.push(text.slice(start));
+  return pieces;
+}
+
+const ReasoningPiece = memo(function ReasoningPiece({ text }: { readonly text: string }) {
+  // Off-screen pieces of a long reasoning are not laid out, as report blocks are not.
+  return <span className="block [content-visibility:auto] [contain-intrinsic-size:auto_16rem]">{text}</span>;
+});
 
 export interface InsightReasoningPanelProps {
   readonly think: string;
@@ -100,7 +200,11 @@ export function InsightReasoningPanel({ think, title, open, onOpenChange }: Insi
         <ChevronDownIcon aria-hidden="true" className={shown ? "size-4 rotate-180 transition-transform" : "size-4 transition-transform"} />
       </CollapsibleTrigger>
       <CollapsibleContent>
-        <pre tabIndex={0} className="mx-3 mb-3 max-h-64 overflow-y-auto rounded-md font-sans outline-none focus-visible:ring-3 focus-visible:ring-ring/50 text-sm break-words whitespace-pre-wrap text-muted-foreground">{think}</pre>
+        <pre tabIndex={0} className="mx-3 mb-3 max-h-64 overflow-y-auto rounded-md font-sans outline-none focus-visible:ring-3 focus-visible:ring-ring/50 text-sm break-words whitespace-pre-wrap text-muted-foreground">
+          {insightReasoningPieces(think).map((piece, position) => (
+            <ReasoningPiece key={position} text={piece} />
+          ))}
+        </pre>
       </CollapsibleContent>
     </Collapsible>
   );

@@ -1,7 +1,7 @@
 // Citations of an insight report: a button per cited memo with a hover preview, one preview open per group,
 // and the memo dialog the group opens for a pressed citation.
 import { CalendarIcon, FileTextIcon } from "lucide-react";
-import { createContext, useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ReactNode } from "react";
 import type { InsightReportReference } from "../../domains/memo/domain/insight-records";
 import { useI18n } from "../../i18n/i18n-provider";
@@ -21,8 +21,15 @@ export interface InsightMemoDialogTarget {
   readonly onClose: () => void;
 }
 
+/** The id of the one card whose preview is open (none while the memo dialog is open), to subscribe to. */
+export interface InsightPreviewStore {
+  readonly previewId: () => string | null;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
 export interface InsightReferenceGroupValue {
-  readonly previewId: string | null;
+  // A store, not a value: a change then redraws the two cards it concerns, not every citation of the report.
+  readonly preview: InsightPreviewStore;
   readonly showPreview: (cardId: string) => void;
   readonly hidePreview: (cardId: string) => void;
   readonly showMemo: (target: InsightMemoDialogTarget) => void;
@@ -36,39 +43,69 @@ function useInsightReferenceGroup(): InsightReferenceGroupValue {
   return group;
 }
 
+function previewStore() {
+  let previewId: string | null = null;
+  let dialogOpen = false;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
+  return {
+    store: {
+      previewId: () => (dialogOpen ? null : previewId),
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } satisfies InsightPreviewStore,
+    get dialogOpen() {
+      return dialogOpen;
+    },
+    set(next: { readonly previewId?: string | null; readonly dialogOpen?: boolean }) {
+      previewId = next.previewId === undefined ? previewId : next.previewId;
+      dialogOpen = next.dialogOpen ?? dialogOpen;
+      notify();
+    },
+    current: () => previewId,
+  };
+}
+
 export function InsightReferenceGroup({ children }: { readonly children?: ReactNode }) {
-  const [previewId, setPreviewId] = useState<string | null>(null);
+  const [preview] = useState(previewStore);
   const [target, setTarget] = useState<InsightMemoDialogTarget | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const dialogOpenRef = useRef(false);
 
-  const showPreview = useCallback((cardId: string) => {
-    if (!dialogOpenRef.current) setPreviewId(cardId);
-  }, []);
-  const hidePreview = useCallback((cardId: string) => {
-    setPreviewId((current) => (current === cardId ? null : current));
-  }, []);
-  const showMemo = useCallback((next: InsightMemoDialogTarget) => {
-    dialogOpenRef.current = true;
-    setPreviewId(null);
-    setTarget(next);
-    setDialogOpen(true);
-  }, []);
+  const showPreview = useCallback(
+    (cardId: string) => {
+      if (!preview.dialogOpen) preview.set({ previewId: cardId });
+    },
+    [preview],
+  );
+  const hidePreview = useCallback(
+    (cardId: string) => {
+      if (preview.current() === cardId) preview.set({ previewId: null });
+    },
+    [preview],
+  );
+  const showMemo = useCallback(
+    (next: InsightMemoDialogTarget) => {
+      preview.set({ previewId: null, dialogOpen: true });
+      setTarget(next);
+      setDialogOpen(true);
+    },
+    [preview],
+  );
   const onDialogOpenChange = useCallback(
     (open: boolean) => {
       if (open) return;
-      dialogOpenRef.current = false;
-      setPreviewId(null);
+      preview.set({ previewId: null, dialogOpen: false });
       target?.onClose();
       setDialogOpen(false);
     },
-    [target],
+    [preview, target],
   );
 
-  const value = useMemo<InsightReferenceGroupValue>(
-    () => ({ previewId: dialogOpen ? null : previewId, showPreview, hidePreview, showMemo }),
-    [dialogOpen, previewId, showPreview, hidePreview, showMemo],
-  );
+  const value = useMemo<InsightReferenceGroupValue>(() => ({ preview: preview.store, showPreview, hidePreview, showMemo }), [preview, showPreview, hidePreview, showMemo]);
   return (
     <InsightReferenceGroupContext value={value}>
       {children}
@@ -94,7 +131,10 @@ export function InsightReferenceHoverCard({ reference, index }: InsightReference
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const touchPress = useRef(false);
   const returningFocus = useRef(false);
-  const open = group.previewId === cardId;
+  const open = useSyncExternalStore(group.preview.subscribe, () => group.preview.previewId() === cardId);
+  // A report may cite thousands of times: a card builds its popover the first time it opens.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   const hasMemo = reference.memoId !== "";
   const { showPreview, hidePreview, showMemo } = group;
 
@@ -120,85 +160,92 @@ export function InsightReferenceHoverCard({ reference, index }: InsightReference
         : reference.source === "api"
           ? messages.app.sourceIntegration
           : null;
-  const date = formatInsightHistoryTime(reference.createdAt ?? "", locale, hour12);
+  const date = open ? formatInsightHistoryTime(reference.createdAt ?? "", locale, hour12) : "";
   const label = interpolate(messages.insight.citationLabel, { index });
 
-  return (
-    <Popover
-      open={open}
-      onOpenChange={(next, details) => {
-        if (details.reason === "trigger-press") return;
-        if (next) show();
-        else {
-          cancelHide();
-          hidePreview(cardId);
+  const onOpenChange = (next: boolean, details: { readonly reason: string }) => {
+    if (details.reason === "trigger-press") return;
+    if (next) show();
+    else {
+      cancelHide();
+      hidePreview(cardId);
+    }
+  };
+
+  const button = (
+    <button
+      ref={buttonRef}
+      type="button"
+      data-insight-citation={index}
+      aria-label={label}
+      className="mx-0.5 inline-flex size-5 translate-y-[-1px] items-center justify-center rounded-full bg-primary/10 align-middle text-primary outline-none hover:bg-primary/20 focus-visible:ring-3 focus-visible:ring-ring/50"
+      onPointerDown={(event) => {
+        touchPress.current = event.pointerType === "touch";
+      }}
+      onMouseEnter={() => {
+        if (!touchPress.current) show();
+      }}
+      onMouseLeave={() => {
+        if (!touchPress.current) scheduleHide();
+      }}
+      onFocus={() => {
+        if (returningFocus.current) {
+          returningFocus.current = false;
+          return;
         }
+        if (!touchPress.current) show();
+      }}
+      onBlur={scheduleHide}
+      onClick={() => {
+        if (!hasMemo) return;
+        cancelHide();
+        showMemo({
+          memoId: reference.memoId,
+          returnFocus: buttonRef.current,
+          onClose: () => {
+            returningFocus.current = true;
+          },
+        });
       }}
     >
-      <button
-        ref={buttonRef}
-        type="button"
-        data-insight-citation={index}
-        aria-label={label}
-        className="mx-0.5 inline-flex size-5 translate-y-[-1px] items-center justify-center rounded-full bg-primary/10 align-middle text-primary outline-none hover:bg-primary/20 focus-visible:ring-3 focus-visible:ring-ring/50"
-        onPointerDown={(event) => {
-          touchPress.current = event.pointerType === "touch";
-        }}
-        onMouseEnter={() => {
-          if (!touchPress.current) show();
-        }}
-        onMouseLeave={() => {
-          if (!touchPress.current) scheduleHide();
-        }}
-        onFocus={() => {
-          if (returningFocus.current) {
-            returningFocus.current = false;
-            return;
-          }
-          if (!touchPress.current) show();
-        }}
-        onBlur={scheduleHide}
-        onClick={() => {
-          if (!hasMemo) return;
-          cancelHide();
-          showMemo({
-            memoId: reference.memoId,
-            returnFocus: buttonRef.current,
-            onClose: () => {
-              returningFocus.current = true;
-            },
-          });
-        }}
-      >
-        <FileTextIcon aria-hidden="true" className="size-3" />
-      </button>
-      {open && (
-        <PopoverContent
-          anchor={buttonRef}
-          side="top"
-          align="center"
-          sideOffset={6}
-          collisionPadding={8}
-          layer="modal"
-          initialFocus={false}
-          finalFocus={false}
-          aria-label={label}
-          className="w-80 max-w-[calc(100vw-16px)] p-3 text-sm"
-          onPointerEnter={show}
-          onPointerLeave={scheduleHide}
-          onFocus={show}
-          onBlur={scheduleHide}
-        >
-          {(date !== "" || sourceLabel !== null) && (
-            <div className="mb-1.5 flex items-center gap-1.5 text-xs text-muted-foreground">
-              <CalendarIcon aria-hidden="true" className="size-3.5" />
-              <span>{date}</span>
-              {sourceLabel !== null && <Badge variant="outline">{sourceLabel}</Badge>}
-            </div>
+      <FileTextIcon aria-hidden="true" className="size-3" />
+    </button>
+  );
+  // The button stays outside the popover, so building the popover does not put a new button in its place.
+  return (
+    <>
+      {button}
+      {opened && (
+        <Popover open={open} onOpenChange={onOpenChange}>
+          {open && (
+            <PopoverContent
+              anchor={buttonRef}
+              side="top"
+              align="center"
+              sideOffset={6}
+              collisionPadding={8}
+              layer="modal"
+              initialFocus={false}
+              finalFocus={false}
+              aria-label={label}
+              className="w-80 max-w-[calc(100vw-16px)] p-3 text-sm"
+              onPointerEnter={show}
+              onPointerLeave={scheduleHide}
+              onFocus={show}
+              onBlur={scheduleHide}
+            >
+              {(date !== "" || sourceLabel !== null) && (
+                <div className="mb-1.5 flex items-center gap-1.5 text-xs text-muted-foreground">
+                  <CalendarIcon aria-hidden="true" className="size-3.5" />
+                  <span>{date}</span>
+                  {sourceLabel !== null && <Badge variant="outline">{sourceLabel}</Badge>}
+                </div>
+              )}
+              <p className="line-clamp-6 break-words whitespace-pre-wrap">{reference.preview === "" ? messages.insight.noPreview : reference.preview}</p>
+            </PopoverContent>
           )}
-          <p className="line-clamp-6 break-words whitespace-pre-wrap">{reference.preview === "" ? messages.insight.noPreview : reference.preview}</p>
-        </PopoverContent>
+        </Popover>
       )}
-    </Popover>
+    </>
   );
 }

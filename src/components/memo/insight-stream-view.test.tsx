@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import type { InsightStreamDelta, InsightStreamOptions } from "../../lib/insight-stream";
-import { insightRevealStep, MemoInsightStreamView } from "./insight-stream-view";
+import { INSIGHT_REVEAL_MAX_STEP, insightRevealStep, MemoInsightStreamView } from "./insight-stream-view";
 
 const streams: InsightStreamOptions[] = [];
 
@@ -70,6 +70,12 @@ describe("insightRevealStep", () => {
     expect(steps.reduce((sum, step) => sum + step, 0)).toBe(300);
     expect(insightRevealStep(5, 4)).toBe(5);
     expect(insightRevealStep(5, 5)).toBe(5);
+  });
+
+  it("shows a thirtieth of a backlog up to the largest step, and no more however long the backlog", () => {
+    expect(insightRevealStep(30 * INSIGHT_REVEAL_MAX_STEP, 0)).toBe(INSIGHT_REVEAL_MAX_STEP);
+    expect(insightRevealStep(1_000_000, 0)).toBe(INSIGHT_REVEAL_MAX_STEP);
+    expect(insightRevealStep(30 * INSIGHT_REVEAL_MAX_STEP - 30, 0)).toBe(INSIGHT_REVEAL_MAX_STEP - 1);
   });
 });
 

@@ -33,4 +33,18 @@ describe("issued upload addresses", () => {
     expect(issued.has(`${URL_A}&n=1`)).toBe(true);
     expect(issued.has(`${URL_A}&n=${MAX_ISSUED_UPLOAD_URLS}`)).toBe(true);
   });
+
+  it("forgets each address by its own age, whatever the clock did between them", () => {
+    const minute = 60_000;
+    let now = 100 * minute;
+    const issued = createIssuedUploadUrls(() => now);
+    // Noted while the clock stood 100 minutes ahead, then the clock is set right.
+    issued.recordSessionAnswer(direct(`${URL_A}&n=ahead`));
+    now = 0;
+    issued.recordSessionAnswer(direct(`${URL_A}&n=older`));
+    now = 5 * minute;
+    issued.recordSessionAnswer(direct(`${URL_A}&n=newer`));
+    now = ISSUED_UPLOAD_URL_LIFETIME_MS + minute;
+    expect([`${URL_A}&n=ahead`, `${URL_A}&n=older`, `${URL_A}&n=newer`].map((url) => issued.has(url))).toStrictEqual([false, false, true]);
+  });
 });

@@ -38,14 +38,13 @@ function issuedAddress(text: string): string | null {
 }
 
 export function createIssuedUploadUrls(now: () => number = Date.now): IssuedUploadUrls {
-  // Insertion order is issue order, so the first entries are the oldest.
+  // Insertion order is issue order, the order the bound forgets in; a clock set back or forward breaks
+  // its match with the times, so every entry is judged by its own age.
   const issued = new Map<string, number>();
   const forgetExpired = () => {
-    const oldest = now() - ISSUED_UPLOAD_URL_LIFETIME_MS;
-    for (const [url, at] of issued) {
-      if (at > oldest) break;
-      issued.delete(url);
-    }
+    const time = now();
+    // An address noted while the clock stood far ahead is as old as the clock's jump: it goes too.
+    for (const [url, at] of issued) if (Math.abs(time - at) >= ISSUED_UPLOAD_URL_LIFETIME_MS) issued.delete(url);
   };
   return {
     recordSessionAnswer(text) {

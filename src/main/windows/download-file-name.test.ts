@@ -26,6 +26,7 @@ describe("sanitizeDownloadFileName", () => {
     ["a C1 control", "a\u0085b.txt", "a_b.txt"],
     ["a right-to-left override that hides .exe", "invoice\u202Etxt.exe", "invoice_txt.exe"],
     ["zero-width characters", "a\u200Bb\uFEFF.txt", "a_b_.txt"],
+    ["the Arabic letter mark", "invoice\u061Ctxt.exe", "invoice_txt.exe"],
     ["leading dots would hide the file", ".bashrc", "bashrc"],
     ["trailing dots and blanks", "notes.txt. . ", "notes.txt"],
     ["only dots", "...", "download"],

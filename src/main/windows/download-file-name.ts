@@ -10,10 +10,10 @@ export const MAX_DOWNLOAD_FILE_NAME_BYTES = 255;
 /** An extension longer than this is kept as part of the name when the name is cut. */
 const MAX_KEPT_EXTENSION_LENGTH = 16;
 
-// Path separators, the characters Windows refuses in names, C0 and C1 controls, and the bidi and
-// zero-width marks that can make "exe.txt" read as "txt.exe".
+// Path separators, the characters Windows refuses in names, C0 and C1 controls, and the bidi (the
+// Arabic letter mark among them) and zero-width marks that can make "exe.txt" read as "txt.exe".
 // eslint-disable-next-line no-control-regex
-const UNSAFE_CHARACTERS = /[/\\<>:"|?*\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu;
+const UNSAFE_CHARACTERS = /[/\\<>:"|?*\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu;
 
 // Windows opens the device instead of a file for these, whatever the extension.
 const RESERVED_STEM = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)$/iu;

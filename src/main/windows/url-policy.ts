@@ -78,8 +78,8 @@ export function normalizeExternalHttpUrl(url: string): string | null {
   return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
 }
 
-// Blocks no one reaches across the internet: this host, its network, link-local, shared space and
-// the benchmark range.
+// Blocks no one reaches across the internet: this host, its network, link-local, shared space, the
+// protocol-assignment block, the benchmark range and the three documentation ranges.
 const NON_PUBLIC_IPV4: readonly (readonly [base: number, bits: number])[] = [
   [0x00000000, 8],
   [0x0a000000, 8],
@@ -87,14 +87,19 @@ const NON_PUBLIC_IPV4: readonly (readonly [base: number, bits: number])[] = [
   [0x7f000000, 8],
   [0xa9fe0000, 16],
   [0xac100000, 12],
+  [0xc0000000, 24],
+  [0xc0000200, 24],
   [0xc0a80000, 16],
   [0xc6120000, 15],
+  [0xc6336400, 24],
+  [0xcb007100, 24],
   [0xe0000000, 3],
 ];
 
-// Names that only a local network answers. A public-looking name whose DNS answer is a private
-// address cannot be told from here: the system browser resolves it, not this process.
-const LOCAL_NAME_SUFFIXES: readonly string[] = ["localhost", "local", "internal", "home.arpa"];
+// Names that only a local network answers, the reserved ones and those networks commonly take but no
+// registry delegates. A public-looking name whose DNS answer is a private address cannot be told from
+// here: the system browser resolves it, not this process.
+const LOCAL_NAME_SUFFIXES: readonly string[] = ["localhost", "localdomain", "local", "internal", "home.arpa", "lan", "home", "corp", "intranet"];
 
 function ipv4Number(hostname: string): number | null {
   const parts = hostname.split(".");
@@ -131,6 +136,8 @@ function isPublicIpv6(groups: readonly number[]): boolean {
     if (g5 === 0 || g5 === 0xffff) return g5 === 0 && g6 === 0 ? false : isPublicIpv4(embeddedV4);
     return true;
   }
+  // The IPv4-translated form ::ffff:0:a.b.c.d carries one too.
+  if (g0 === 0 && g1 === 0 && g2 === 0 && g3 === 0 && g4 === 0xffff && g5 === 0) return isPublicIpv4(embeddedV4);
   if (g0 === 0x64 && g1 === 0xff9b && g2 === 0 && g3 === 0 && g4 === 0 && g5 === 0) return isPublicIpv4(embeddedV4);
   // The local-use translation prefix 64:ff9b:1::/48 never leaves its network.
   if (g0 === 0x64 && g1 === 0xff9b && g2 === 1) return false;

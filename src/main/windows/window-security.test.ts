@@ -139,6 +139,22 @@ describe("new-window guard", () => {
     ["http://db.corp.internal/", []],
     ["http://nas.home.arpa/", []],
     ["https://local.example.com/", ["https://local.example.com/"]],
+    ["http://localhost.localdomain/", []],
+    ["http://nas.lan/", []],
+    ["http://router.home./", []],
+    ["http://wiki.corp/", []],
+    ["http://portal.intranet/", []],
+    ["https://home.example.com/", ["https://home.example.com/"]],
+    ["https://lan.corp.example.org/", ["https://lan.corp.example.org/"]],
+    ["http://192.0.2.1/", []],
+    ["http://198.51.100.7/", []],
+    ["http://203.0.113.255/", []],
+    ["http://192.0.0.8/", []],
+    ["https://192.0.3.1/", ["https://192.0.3.1/"]],
+    ["https://203.0.114.1/", ["https://203.0.114.1/"]],
+    ["http://[::ffff:0:7f00:1]/", []],
+    ["http://[::ffff:0:c0a8:101]/", []],
+    ["http://[::ffff:0:808:808]/", ["http://[::ffff:0:808:808]/"]],
   ])("a request for %j is denied and opens %j", (url, opened) => {
     const guarded = guardedWindow();
     expect(guarded.page.openWindow(url)).toBe("deny");

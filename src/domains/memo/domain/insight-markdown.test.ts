@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseInsightInline, parseInsightMarkdown } from "./insight-markdown";
+import { createInsightMarkdownReader, parseInsightInline, parseInsightMarkdown } from "./insight-markdown";
 import type { InsightInlineToken } from "./insight-markdown";
 
 const text = (value: string): InsightInlineToken => ({ type: "text", text: value });
@@ -61,5 +61,37 @@ describe("parseInsightMarkdown", () => {
     expect(parseInsightMarkdown("# T\r\n  a  \r\n- b\r\n\r\nc")).toEqual(lf);
     expect(parseInsightMarkdown("# T\r  a  \r- b\r\rc")).toEqual(lf);
     expect(lf[0]).toEqual({ type: "paragraph", lines: [[text("T")], [text("  a")]] });
+  });
+});
+
+describe("createInsightMarkdownReader", () => {
+  const report = "## Week\r\nYou moved **twice** [MEMO](1)\rand `paid`\n\n- one\n- *two*\n3) three\r\n```\n  kept\n\nlast [MEMO](12) line";
+
+  it.each([1, 2, 3, 5, 8])("after each piece of %i characters gives the blocks of the text so far", (size) => {
+    const reader = createInsightMarkdownReader();
+    for (let at = 0; at < report.length; at += size) {
+      expect(reader.append(report.slice(at, at + size))).toEqual(parseInsightMarkdown(report.slice(0, at + size)));
+    }
+  });
+
+  it("agrees with a whole parse wherever the text is cut in two, a carriage return and its line feed among the cuts", () => {
+    for (let cut = 0; cut <= report.length; cut += 1) {
+      const reader = createInsightMarkdownReader();
+      reader.append(report.slice(0, cut));
+      expect(reader.append(report.slice(cut))).toEqual(parseInsightMarkdown(report));
+    }
+    const reader = createInsightMarkdownReader();
+    for (const piece of ["a\r", "\n", "\n", "b"]) reader.append(piece);
+    expect(reader.append("")).toEqual(parseInsightMarkdown("a\r\n\nb"));
+  });
+
+  it("hands back finished blocks and lines as the same objects, so a view redraws only what changed", () => {
+    const reader = createInsightMarkdownReader();
+    const first = reader.append("Done paragraph\n\nOpen line one\nOpen");
+    const second = reader.append(" line two");
+    expect(second[0]).toBe(first[0]);
+    const open = (blocks: typeof first) => (blocks[1]?.type === "paragraph" ? blocks[1].lines : []);
+    expect(open(second)[0]).toBe(open(first)[0]);
+    expect(open(second)[1]).toEqual([text("Open line two")]);
   });
 });

@@ -53,55 +53,105 @@ const HEADING = /^#{1,6}\s+(.*)$/;
 const BULLET_ITEM = /^\s*[-*+]\s+(.*)$/;
 const NUMBERED_ITEM = /^\s*\d+[.)]\s+(.*)$/;
 
-export function parseInsightMarkdown(body: string): InsightMarkdownBlock[] {
-  const blocks: InsightMarkdownBlock[] = [];
-  let paragraph: string[] | undefined;
-  let list: { ordered: boolean; items: string[] } | undefined;
+type InsightInlineLine = readonly InsightInlineToken[];
+type OpenBlock = { readonly type: "paragraph"; readonly lines: InsightInlineLine[] } | { readonly type: "list"; readonly ordered: boolean; readonly items: InsightInlineLine[] };
 
-  const closeParagraph = (): void => {
-    if (paragraph !== undefined) blocks.push({ type: "paragraph", lines: paragraph.map(parseInsightInline) });
-    paragraph = undefined;
-  };
-  const closeList = (): void => {
-    if (list !== undefined) blocks.push({ type: "list", ordered: list.ordered, items: list.items.map(parseInsightInline) });
-    list = undefined;
-  };
-  const addItem = (ordered: boolean, item: string): void => {
-    closeParagraph();
-    if (list !== undefined && list.ordered !== ordered) closeList();
-    list ??= { ordered, items: [] };
-    list.items.push(item);
-  };
+/** Blocks built line by line: closed blocks never change, so a reader may hand them out as they are. */
+class BlockBuilder {
+  open: OpenBlock | undefined;
 
-  for (const rawLine of body.replace(/\r\n?/g, "\n").split("\n")) {
+  constructor(readonly closed: InsightMarkdownBlock[] = []) {}
+
+  close(): void {
+    const { open } = this;
+    if (open === undefined) return;
+    this.closed.push(open.type === "paragraph" ? { type: "paragraph", lines: open.lines } : { type: "list", ordered: open.ordered, items: open.items });
+    this.open = undefined;
+  }
+
+  /** One line, without its line end. */
+  line(rawLine: string): void {
     const line = rawLine.trimEnd();
     if (line === "" || FENCE.test(line)) {
-      closeParagraph();
-      closeList();
-      continue;
+      this.close();
+      return;
     }
     const heading = HEADING.exec(line);
     if (heading !== null) {
-      closeParagraph();
-      closeList();
-      paragraph = [heading[1] ?? ""];
-      continue;
+      this.close();
+      this.open = { type: "paragraph", lines: [parseInsightInline(heading[1] ?? "")] };
+      return;
     }
     const bullet = BULLET_ITEM.exec(line);
-    if (bullet !== null) {
-      addItem(false, bullet[1] ?? "");
-      continue;
+    const item = bullet ?? NUMBERED_ITEM.exec(line);
+    if (item !== null) {
+      const ordered = bullet === null;
+      if (this.open?.type !== "list" || this.open.ordered !== ordered) {
+        this.close();
+        this.open = { type: "list", ordered, items: [] };
+      }
+      this.open.items.push(parseInsightInline(item[1] ?? ""));
+      return;
     }
-    const numbered = NUMBERED_ITEM.exec(line);
-    if (numbered !== null) {
-      addItem(true, numbered[1] ?? "");
-      continue;
+    if (this.open?.type !== "paragraph") {
+      this.close();
+      this.open = { type: "paragraph", lines: [] };
     }
-    closeList();
-    paragraph ??= [];
-    paragraph.push(line);
+    this.open.lines.push(parseInsightInline(line));
   }
-  closeParagraph();
-  closeList();
-  return blocks;
+
+  /** The blocks so far with `tail` as a last line, leaving this builder as it was. */
+  withLastLine(tail: string): InsightMarkdownBlock[] {
+    const trial = new BlockBuilder([]);
+    const { open } = this;
+    if (open !== undefined) trial.open = open.type === "paragraph" ? { type: "paragraph", lines: [...open.lines] } : { type: "list", ordered: open.ordered, items: [...open.items] };
+    trial.line(tail);
+    trial.close();
+    return this.closed.concat(trial.closed);
+  }
+}
+
+export function parseInsightMarkdown(body: string): InsightMarkdownBlock[] {
+  const builder = new BlockBuilder();
+  for (const line of body.replace(/\r\n?/g, "\n").split("\n")) builder.line(line);
+  builder.close();
+  return builder.closed;
+}
+
+/**
+ * Parses a text that arrives piece by piece; after each piece its blocks equal `parseInsightMarkdown`
+ * of all the text so far. A piece costs its own length and the line still open, not the text before:
+ * finished lines are parsed once, and finished blocks come back as the same objects.
+ */
+export interface InsightMarkdownReader {
+  append(piece: string): readonly InsightMarkdownBlock[];
+}
+
+export function createInsightMarkdownReader(): InsightMarkdownReader {
+  const builder = new BlockBuilder();
+  let tail = "";
+  // A carriage return ending the last piece already ended its line: a line feed right after it is its pair.
+  let afterReturn = false;
+  return {
+    append(piece) {
+      let text = piece;
+      if (afterReturn && text.startsWith("\n")) {
+        text = text.slice(1);
+        afterReturn = false;
+      }
+      if (text === "") return builder.withLastLine(tail);
+      afterReturn = text.endsWith("\r");
+      text = text.replace(/\r\n?/g, "\n");
+      const lastBreak = text.lastIndexOf("\n");
+      if (lastBreak === -1) {
+        tail += text;
+      } else {
+        const lines = text.slice(0, lastBreak).split("\n");
+        builder.line(tail + (lines[0] ?? ""));
+        for (let index = 1; index < lines.length; index += 1) builder.line(lines[index] ?? "");
+        tail = text.slice(lastBreak + 1);
+      }
+      return builder.withLastLine(tail);
+    },
+  };
 }

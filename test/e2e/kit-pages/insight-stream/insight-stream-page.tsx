@@ -1,6 +1,7 @@
 // The live view of an insight run on one page with the real theme, for the browser test and the benchmark.
 // `?locale=` picks the language; `?bench=<characters>` replaces the page's fetch with a stream that sends
-// that many characters at 2,000 deltas a second.
+// that many characters at 2,000 deltas a second; `?flood=<reasoning>,<report>,<extra>[,paragraphs]` one
+// that sends them as fast as the page reads, as a report or as one-letter paragraphs.
 import "../../../../src/styles/theme.css";
 import { StrictMode, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -8,13 +9,16 @@ import { MemoInsightStreamView } from "../../../../src/components/memo/insight-s
 import { I18nProvider } from "../../../../src/i18n/i18n-provider";
 import { APP_LOCALE_META, parseAppLocale, type AppLocale } from "../../../../src/lib/app-locale";
 import { PrivateQueryProvider } from "../../../../src/lib/private-query";
+import { installFloodedInsightStream } from "./flood-stream";
 import { installPacedInsightStream } from "./paced-stream";
 
 const search = new URLSearchParams(location.search);
 const locale: AppLocale = parseAppLocale(search.get("locale")) ?? "en";
 document.documentElement.lang = APP_LOCALE_META[locale].htmlLang;
 const benchLength = Number(search.get("bench") ?? "0");
+const flood = search.get("flood")?.split(",");
 if (benchLength > 0) installPacedInsightStream(benchLength);
+else if (flood !== undefined) installFloodedInsightStream(Number(flood[0] ?? 0), Number(flood[1] ?? 0), Number(flood[2] ?? 0), flood[3] === "paragraphs" ? "paragraphs" : "report");
 else tagStreamAttempts();
 
 /**
