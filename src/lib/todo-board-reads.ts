@@ -24,7 +24,7 @@ import type {
 } from "../domains/todo/presentation/todo-queries";
 import type { TodoInboxSort } from "../domains/todo/presentation/todo-record-schemas";
 import { pickNewerTodoEntity } from "../domains/todo/presentation/todo-remote-deletion-recovery";
-import { privateGet, PrivateApiError } from "./private-api-client";
+import { privateFetch, privateGet, PrivateApiError } from "./private-api-client";
 import { loadServerMessages } from "../i18n/server-messages-on-demand";
 import type { PrivateSchema } from "./private-api-client";
 import { inboxItemDetailReadPath, inboxSubtaskDetailReadPath, taskDetailReadPath, todoBoardReadPath } from "./private-app-read-paths";
@@ -141,6 +141,24 @@ export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoard
     gcTime: PRIVATE_QUERY_GC_TIME_MS,
     ...todoRetry,
   });
+}
+
+/**
+ * The board as the server holds it now with its completed rows shown, to read a write back by: past
+ * any primed start-up read and outside the cache, whose board may hide those rows.
+ */
+export function readTodoBoardBack(scope: PrivateQueryScope, input: TodoBoardQueryInput, signal?: AbortSignal): Promise<TodoBoardWithInbox> {
+  const params = normalizeTodoBoardQueryInput({ ...input, showCompleted: true, includeShowCompleted: true });
+  const path = todoBoardReadPath({
+    view: params.view,
+    spaceSlug: params.spaceSlug ?? null,
+    spaceId: params.spaceId ?? null,
+    showCompleted: true,
+    recycle: params.recycle,
+    inboxSort: params.sort ?? null,
+    deviceTimeZone: params.timezone,
+  });
+  return privateGet(path, todoBoardWithInboxSchema, { locale: scope.locale, fetcher: privateFetch, ...(signal === undefined ? {} : { signal }) });
 }
 
 /** Always from the server, through the cache so that every observer sees the answer. */

@@ -82,9 +82,10 @@ export interface TodoResolvedInboxDoneToggle {
 
 export type TodoResolvedDoneToggle = TodoResolvedTaskDoneToggle | TodoResolvedInboxDoneToggle;
 
+/** `readBack`: the row as a read after an unknown outcome showed it; there is then no canonical row, so no undo. */
 export type TodoDoneToggleSuccess =
-  | { readonly kind: "task"; readonly response: TodoCanonicalTaskToggleMutationResponse; readonly undoable: boolean; readonly fallbackTask?: TodoTaskVm }
-  | { readonly kind: "inbox"; readonly response: TodoCanonicalInboxToggleMutationResponse; readonly undoable: boolean; readonly fallbackItem?: TodoInboxItemVm };
+  | { readonly kind: "task"; readonly response: TodoCanonicalTaskToggleMutationResponse; readonly undoable: boolean; readonly fallbackTask?: TodoTaskVm; readonly readBack?: TodoTaskVm }
+  | { readonly kind: "inbox"; readonly response: TodoCanonicalInboxToggleMutationResponse; readonly undoable: boolean; readonly fallbackItem?: TodoInboxItemVm; readonly readBack?: TodoInboxItemVm };
 
 export class TodoToggleUncertaintyError extends Error {
   override readonly name = "TodoToggleUncertaintyError";
@@ -425,6 +426,8 @@ export function prepareTaskDoneTogglePlan(
   const resolved = resolveTaskDoneToggle(snapshot, intent);
   if (resolved === null || resolved.columnId !== ownerId) throw new Error("Todo Task done toggle owner mismatch");
   const { taskId, columnId, spaceId, terminalRemoval, sourceTask } = resolved;
+  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean) =>
+    row.id === taskId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone;
   const rowChanges = terminalRemoval || findUniqueTaskPlacement(snapshot, taskId) === null;
   // The list is always listed: a reply with a newer order token must raise the board's.
   const containers = rowChanges ? [{ kind: "column" as const, id: columnId }, { kind: "task" as const, id: taskId }] : [{ kind: "column" as const, id: columnId }];
@@ -461,6 +464,12 @@ export function prepareTaskDoneTogglePlan(
     installSuccess: (current, decoded) => {
       if (decoded.kind !== "task") return null;
       const { response } = decoded;
+      if (decoded.readBack !== undefined) {
+        const placement = findUniqueTaskPlacement(current, taskId);
+        if (placement === null || placement.column.id !== columnId) return null;
+        const placed = placeBoardTask(current.board, keepTaskContainerFields(decoded.readBack, placement.task));
+        return withBoard(current, raiseColumnTasksOrderRevision(placed, columnId, response.tasksOrderRevision));
+      }
       if (!decoded.undoable) {
         if (response.task !== null || taskIsHeld(current, taskId)) return null;
         return withBoard(current, raiseColumnTasksOrderRevision(current.board, columnId, response.tasksOrderRevision));
@@ -474,6 +483,22 @@ export function prepareTaskDoneTogglePlan(
     },
     installRecovery: (rolledBack, recovery) =>
       installTaskAggregateRecovery(rolledBack, { accountId, taskId, spaceId, columnId, deletedVisible: false }, recovery),
+    ownResultIn: (recovery) => {
+      if (terminalRemoval || recovery.kind !== "aggregate" || recovery.aggregateKind !== "task") return null;
+      const { task, tasksOrderRevision } = recovery.latest;
+      return landedAsSent(task, task.is_done) ? { task, tasksOrderRevision } : null;
+    },
+    confirmedIn: (fresh) => {
+      const column = findUniqueById(fresh.board.columns, columnId);
+      if (column === null) return null;
+      if (terminalRemoval) {
+        if (taskIsHeld(fresh, taskId) || column.tasksOrderRevision !== resolved.expectedTasksOrderRevision + 1) return null;
+        return { kind: "task", response: { task: null, tasksOrderRevision: column.tasksOrderRevision }, undoable: false };
+      }
+      const placement = findUniqueTaskPlacement(fresh, taskId);
+      if (placement === null || placement.column.id !== columnId || !landedAsSent(placement.task, placement.task.isDone)) return null;
+      return { kind: "task", response: { task: null, tasksOrderRevision: column.tasksOrderRevision }, undoable: false, readBack: placement.task };
+    },
     additionalInvalidations: todoAnalyticsInvalidations(accountId, terminalRemoval && sourceTask.attachments.length > 0),
   };
 }
@@ -489,6 +514,8 @@ export function prepareInboxDoneTogglePlan(
   const resolved = resolveInboxDoneToggle(snapshot, intent);
   if (resolved === null || resolved.spaceId !== ownerId) throw new Error("Todo Inbox done toggle owner mismatch");
   const { itemId, spaceId, terminalRemoval, sourceItem } = resolved;
+  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean) =>
+    row.id === itemId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone;
   const rowChanges = terminalRemoval || findUniqueById(snapshot.inbox.items, itemId) === null;
   const containers = rowChanges
     ? [{ kind: "spaceInbox" as const, id: spaceId }, { kind: "inboxItem" as const, id: itemId }]
@@ -531,6 +558,14 @@ export function prepareInboxDoneTogglePlan(
     installSuccess: (current, decoded) => {
       if (decoded.kind !== "inbox") return null;
       const { response } = decoded;
+      if (decoded.readBack !== undefined) {
+        const present = findUniqueById(current.inbox.items, itemId);
+        if (present === null) return null;
+        const read = decoded.readBack;
+        const merged: TodoInboxItemVm = { ...read, position: present.position, subtasks: present.subtasks, subtasksOrderRevision: present.subtasksOrderRevision, subtaskDone: present.subtaskDone, subtaskTotal: present.subtaskTotal };
+        const next = withItems(current, current.inbox.items.map((item) => (item.id === itemId ? merged : item)));
+        return withBoard(next, raiseInboxOrderRevision(next.board, spaceId, response.inboxOrderRevision));
+      }
       if (!decoded.undoable) {
         if (response.item !== null || current.inbox.items.some((item) => item.id === itemId)) return null;
         return withBoard(current, raiseInboxOrderRevision(current.board, spaceId, response.inboxOrderRevision));
@@ -542,6 +577,23 @@ export function prepareInboxDoneTogglePlan(
       return withBoard(next, raiseInboxOrderRevision(next.board, spaceId, response.inboxOrderRevision));
     },
     installRecovery: (rolledBack, recovery) => installInboxItemAggregateRecovery(rolledBack, { accountId, itemId, spaceId, deletedVisible: false }, recovery),
+    ownResultIn: (recovery) => {
+      if (terminalRemoval || recovery.kind !== "aggregate" || recovery.aggregateKind !== "inboxItem") return null;
+      const { item, inboxOrderRevision } = recovery.latest;
+      return landedAsSent(item, item.is_done) ? { item, inboxOrderRevision } : null;
+    },
+    confirmedIn: (fresh) => {
+      const space = findUniqueById(fresh.board.spaces, spaceId);
+      if (space === null || fresh.inbox.activeSpaceId !== spaceId) return null;
+      const inboxOrderRevision = space.inboxOrderRevision;
+      if (terminalRemoval) {
+        if (fresh.inbox.items.some((item) => item.id === itemId) || inboxOrderRevision !== resolved.expectedInboxOrderRevision + 1) return null;
+        return { kind: "inbox", response: { item: null, inboxOrderRevision }, undoable: false };
+      }
+      const present = findUniqueById(fresh.inbox.items, itemId);
+      if (present === null || !landedAsSent(present, present.isDone)) return null;
+      return { kind: "inbox", response: { item: null, inboxOrderRevision }, undoable: false, readBack: present };
+    },
     additionalInvalidations: todoAnalyticsInvalidations(accountId, terminalRemoval && sourceItem.attachments.length > 0),
   };
 }
