@@ -1,7 +1,9 @@
 // Completions whose answer never came back whole, in Chromium against the fake server: the server
 // applied each one, the page read it back, and the user sees the task done with nothing to worry
-// about; an unreadable answer to a completion the server never took still reads as a failure.
+// about; an unreadable answer to a completion the server never took still reads as a failure. A
+// title edit read back says nothing when it landed and "could not be confirmed" when it did not.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { todoMessages } from "../../src/i18n/todo";
 import { PROTOCOL_ERROR_MESSAGES } from "../support/all-locale-tables";
 import { newColumn, newSpace, newTask } from "../fake-server/todo-state";
 import { spaceSlugOf, startBoardHarness } from "./board-harness";
@@ -68,6 +70,32 @@ describe("a completion whose answer was lost or unreadable", () => {
     await expect.poll(outcomes).toEqual(["network_uncertain"]);
     expect(harness.server.todo.store.tasks.get(task.id)).toMatchObject({ is_done: false, revision: 1 });
     await harness.page.locator("[data-slot=toast-title]").filter({ hasText: PROTOCOL_ERROR_MESSAGES.INTERNAL_ERROR.en }).waitFor();
+    harness.takeProblems();
+  }, 60_000);
+});
+
+describe("a title edit whose answer was lost or unreadable", () => {
+  const TASK = "/api/toolkit/todo/tasks/:id";
+  const isTaskPut = (url: URL) => /^\/api\/toolkit\/todo\/tasks\/[^/]+$/.test(url.pathname);
+  const uncertain = todoMessages("en").common.mutationUncertain;
+
+  it.each([
+    ["a 2xx of the wrong shape after it landed", true, () => harness.server.todo.garbleNext("PUT", TASK, '{"unexpected":true}')],
+    ["a reset after it landed", true, () => harness.server.todo.dropNext("PUT", TASK)],
+    ["a resend that meets its own first attempt", true, () => harness.server.todo.resendNext("PUT", TASK)],
+    ["malformed JSON before it landed", false, () => harness.page.route(isTaskPut, (route) => (route.request().method() === "PUT" ? route.fulfill({ status: 200, contentType: "application/json", body: '{"data":' }) : route.fallback()), { times: 1 })],
+    ["a timeout before it landed", false, () => harness.page.route(isTaskPut, (route) => (route.request().method() === "PUT" ? route.abort("timedout") : route.fallback()), { times: 1 })],
+  ] as const)("after %s is read back before anything is said", async (_fault, landed, fault) => {
+    const { task } = await openList();
+    await fault();
+    await harness.page.locator("[data-todo-details-trigger]", { hasText: "File the taxes" }).first().click();
+    await harness.page.getByRole("textbox", { name: todoMessages("en").common.taskTitle }).fill("File the taxes today");
+    await harness.page.keyboard.press("Escape");
+    await expect.poll(outcomes).toEqual([landed ? "network_confirmed" : "network_uncertain"]);
+    expect(harness.server.todo.store.tasks.get(task.id)?.title).toBe(landed ? "File the taxes today" : "File the taxes");
+    if (landed) expect(await harness.page.getByText(uncertain).count()).toBe(0);
+    else await harness.page.locator("[data-slot=toast-title]").filter({ hasText: uncertain }).waitFor();
+    expect(await worries()).toEqual([]);
     harness.takeProblems();
   }, 60_000);
 });
