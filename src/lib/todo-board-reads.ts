@@ -123,9 +123,8 @@ export function todoBoardQueryKey(scope: PrivateQueryScope, input: TodoBoardQuer
   return privateQueryKey(scope, "todo", "board-with-inbox", normalizeTodoBoardQueryInput(input));
 }
 
-export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoardQueryInput) {
-  const params = normalizeTodoBoardQueryInput(input);
-  const path = todoBoardReadPath({
+function boardPathOf(params: TodoBoardQueryParams): string {
+  return todoBoardReadPath({
     view: params.view,
     spaceSlug: params.spaceSlug ?? null,
     spaceId: params.spaceId ?? null,
@@ -134,6 +133,11 @@ export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoard
     inboxSort: params.sort ?? null,
     deviceTimeZone: params.timezone,
   });
+}
+
+export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoardQueryInput) {
+  const params = normalizeTodoBoardQueryInput(input);
+  const path = boardPathOf(params);
   return queryOptions({
     queryKey: privateQueryKey(scope, "todo", "board-with-inbox", params),
     queryFn: reader<TodoBoardWithInbox>(path, todoBoardWithInboxSchema, scope),
@@ -147,18 +151,9 @@ export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoard
  * The board as the server holds it now with its completed rows shown, to read a write back by: past
  * any primed start-up read and outside the cache, whose board may hide those rows.
  */
-export function readTodoBoardBack(scope: PrivateQueryScope, input: TodoBoardQueryInput, signal?: AbortSignal): Promise<TodoBoardWithInbox> {
-  const params = normalizeTodoBoardQueryInput({ ...input, showCompleted: true, includeShowCompleted: true });
-  const path = todoBoardReadPath({
-    view: params.view,
-    spaceSlug: params.spaceSlug ?? null,
-    spaceId: params.spaceId ?? null,
-    showCompleted: true,
-    recycle: params.recycle,
-    inboxSort: params.sort ?? null,
-    deviceTimeZone: params.timezone,
-  });
-  return privateGet(path, todoBoardWithInboxSchema, { locale: scope.locale, fetcher: privateFetch, ...(signal === undefined ? {} : { signal }) });
+export function readTodoBoardBack(scope: PrivateQueryScope, input: TodoBoardQueryInput): Promise<TodoBoardWithInbox> {
+  const path = boardPathOf(normalizeTodoBoardQueryInput({ ...input, showCompleted: true, includeShowCompleted: true }));
+  return privateGet(path, todoBoardWithInboxSchema, { locale: scope.locale, fetcher: privateFetch });
 }
 
 /** Always from the server, through the cache so that every observer sees the answer. */
