@@ -20,6 +20,7 @@ import type {
   TodoCanonicalInboxToggleMutationResponse,
   TodoCanonicalTaskToggleMutationResponse,
 } from "../../domains/todo/presentation/todo-reply-schemas";
+import { todoDeepEqual } from "../../domains/todo/presentation/todo-refetch-confirmation";
 import { installInboxItemAggregateRecovery, installTaskAggregateRecovery } from "../../hooks/todo-aggregate-conflict-recovery";
 import type { TodoMutationLock } from "../todo-board-mutation-coordinator";
 import type { TodoSessionMutationDescriptor, TodoSessionMutationPlan, TodoSessionMutationResult } from "../todo-board-session-runner";
@@ -411,6 +412,27 @@ function keepTaskContainerFields(merged: TodoTaskVm, source: TodoTaskVm): TodoTa
   };
 }
 
+/** What a done toggle leaves as it was: a record that differs here was changed by something else. */
+interface ToggleUntouched {
+  readonly title: string;
+  readonly notes: string | null;
+  readonly priority: string;
+  readonly dueAt: string | null;
+  readonly dueAllDay: boolean;
+  readonly tags: readonly string[];
+}
+
+function untouchedOfRow(row: TodoTaskVm | TodoInboxItemVm): ToggleUntouched {
+  return { title: row.title, notes: row.notes ?? null, priority: row.priority, dueAt: row.dueAt, dueAllDay: row.dueAllDay, tags: [...row.tags].sort() };
+}
+
+function untouchedOfRecord(
+  row: { readonly title: string; readonly notes: string | null; readonly priority: string; readonly due_at: string | null; readonly due_all_day: boolean },
+  tags: readonly string[],
+): ToggleUntouched {
+  return { title: row.title, notes: row.notes, priority: row.priority, dueAt: row.due_at, dueAllDay: row.due_all_day, tags: [...tags].sort() };
+}
+
 function withBoard(snapshot: TodoBoardWithInbox, board: TodoBoardWithInbox["board"]): TodoBoardWithInbox {
   return board === snapshot.board ? snapshot : { ...snapshot, board };
 }
@@ -426,8 +448,9 @@ export function prepareTaskDoneTogglePlan(
   const resolved = resolveTaskDoneToggle(snapshot, intent);
   if (resolved === null || resolved.columnId !== ownerId) throw new Error("Todo Task done toggle owner mismatch");
   const { taskId, columnId, spaceId, terminalRemoval, sourceTask } = resolved;
-  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean) =>
-    row.id === taskId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone;
+  // This toggle's own result: the next revision, done as sent, and nothing else changed.
+  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean, untouched: ToggleUntouched) =>
+    row.id === taskId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone && todoDeepEqual(untouched, untouchedOfRow(sourceTask));
   const rowChanges = terminalRemoval || findUniqueTaskPlacement(snapshot, taskId) === null;
   // The list is always listed: a reply with a newer order token must raise the board's.
   const containers = rowChanges ? [{ kind: "column" as const, id: columnId }, { kind: "task" as const, id: taskId }] : [{ kind: "column" as const, id: columnId }];
@@ -485,8 +508,8 @@ export function prepareTaskDoneTogglePlan(
       installTaskAggregateRecovery(rolledBack, { accountId, taskId, spaceId, columnId, deletedVisible: false }, recovery),
     ownResultIn: (recovery) => {
       if (terminalRemoval || recovery.kind !== "aggregate" || recovery.aggregateKind !== "task") return null;
-      const { task, tasksOrderRevision } = recovery.latest;
-      return landedAsSent(task, task.is_done) ? { task, tasksOrderRevision } : null;
+      const { task, tasksOrderRevision, tags } = recovery.latest;
+      return landedAsSent(task, task.is_done, untouchedOfRecord(task, tags)) ? { task, tasksOrderRevision } : null;
     },
     confirmedIn: (fresh) => {
       const column = findUniqueById(fresh.board.columns, columnId);
@@ -496,7 +519,7 @@ export function prepareTaskDoneTogglePlan(
         return { kind: "task", response: { task: null, tasksOrderRevision: column.tasksOrderRevision }, undoable: false };
       }
       const placement = findUniqueTaskPlacement(fresh, taskId);
-      if (placement === null || placement.column.id !== columnId || !landedAsSent(placement.task, placement.task.isDone)) return null;
+      if (placement === null || placement.column.id !== columnId || !landedAsSent(placement.task, placement.task.isDone, untouchedOfRow(placement.task))) return null;
       return { kind: "task", response: { task: null, tasksOrderRevision: column.tasksOrderRevision }, undoable: false, readBack: placement.task };
     },
     additionalInvalidations: todoAnalyticsInvalidations(accountId, terminalRemoval && sourceTask.attachments.length > 0),
@@ -514,8 +537,8 @@ export function prepareInboxDoneTogglePlan(
   const resolved = resolveInboxDoneToggle(snapshot, intent);
   if (resolved === null || resolved.spaceId !== ownerId) throw new Error("Todo Inbox done toggle owner mismatch");
   const { itemId, spaceId, terminalRemoval, sourceItem } = resolved;
-  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean) =>
-    row.id === itemId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone;
+  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean, untouched: ToggleUntouched) =>
+    row.id === itemId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone && todoDeepEqual(untouched, untouchedOfRow(sourceItem));
   const rowChanges = terminalRemoval || findUniqueById(snapshot.inbox.items, itemId) === null;
   const containers = rowChanges
     ? [{ kind: "spaceInbox" as const, id: spaceId }, { kind: "inboxItem" as const, id: itemId }]
@@ -579,8 +602,8 @@ export function prepareInboxDoneTogglePlan(
     installRecovery: (rolledBack, recovery) => installInboxItemAggregateRecovery(rolledBack, { accountId, itemId, spaceId, deletedVisible: false }, recovery),
     ownResultIn: (recovery) => {
       if (terminalRemoval || recovery.kind !== "aggregate" || recovery.aggregateKind !== "inboxItem") return null;
-      const { item, inboxOrderRevision } = recovery.latest;
-      return landedAsSent(item, item.is_done) ? { item, inboxOrderRevision } : null;
+      const { item, inboxOrderRevision, tags } = recovery.latest;
+      return landedAsSent(item, item.is_done, untouchedOfRecord(item, tags)) ? { item, inboxOrderRevision } : null;
     },
     confirmedIn: (fresh) => {
       const space = findUniqueById(fresh.board.spaces, spaceId);
@@ -591,7 +614,7 @@ export function prepareInboxDoneTogglePlan(
         return { kind: "inbox", response: { item: null, inboxOrderRevision }, undoable: false };
       }
       const present = findUniqueById(fresh.inbox.items, itemId);
-      if (present === null || !landedAsSent(present, present.isDone)) return null;
+      if (present === null || !landedAsSent(present, present.isDone, untouchedOfRow(present))) return null;
       return { kind: "inbox", response: { item: null, inboxOrderRevision }, undoable: false, readBack: present };
     },
     additionalInvalidations: todoAnalyticsInvalidations(accountId, terminalRemoval && sourceItem.attachments.length > 0),

@@ -238,6 +238,20 @@ describe("done toggle on the board session", () => {
     expect(reopened).toMatchObject({ kind: "conflict" });
     expect(store.tasks.get(seeded.openTask)).toMatchObject({ is_done: false, revision: 4 });
     expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ title: "Renamed elsewhere", revision: 4 });
+
+    // Nor is another device's change that happens to be one revision on and in the state sent.
+    const item = seeded.inboxItem;
+    server.todo.editAsOtherDevice("inboxItem", item, { title: "Renamed elsewhere too" });
+    const stale = await session.mutate(
+      buildTodoDoneToggleMutation({
+        intent: { kind: "inbox", itemId: item, isDone: false, currentTimeZone: "UTC" },
+        ownerId: seeded.spaceId,
+        accountId: "u1",
+        request: (resolved) => sendTodoDoneToggle(todoToolkitPath`inbox/${item}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)) }),
+      }),
+    );
+    expect(stale).toMatchObject({ kind: "conflict" });
+    expect(store.inboxItems.get(item)).toMatchObject({ is_done: false, revision: 2 });
     session.close();
   });
 
