@@ -52,10 +52,14 @@ export function patchRecoveryDraft(patch: MemoPatch, snapshot: MemoCardEditState
   };
 }
 
-/** The memo of a version conflict when it is this patch's own result: the next revision, showing every field sent. */
-export function ownLandedPatch(error: MemoMutationError, id: string, revisionSent: number, payload: MemoConfirmPayload): Memo | null {
-  const latest = parseMemoVersionConflict(error, id)?.latestMemo;
-  return latest !== undefined && latest.revision === revisionSent + 1 && memoMatchesWrite(latest, id, revisionSent, payload) ? latest : null;
+/**
+ * The memo of a version conflict when it is this patch's own result: the next revision, showing every
+ * field sent and, of the rest, what the memo held before; anything else was changed elsewhere.
+ */
+export function ownLandedPatch(error: MemoMutationError, before: Memo, revisionSent: number, payload: MemoConfirmPayload): Memo | null {
+  const latest = parseMemoVersionConflict(error, before.id)?.latestMemo;
+  const whole: MemoConfirmPayload = { content: before.content, textMarks: before.text_marks, isPinned: before.is_pinned, status: before.status, ...payload };
+  return latest !== undefined && latest.revision === revisionSent + 1 && memoMatchesWrite(latest, before.id, revisionSent, whole) ? latest : null;
 }
 
 export interface MemoPageWritePatch {
@@ -138,7 +142,7 @@ export function createMemoPageWritePatch(
     if (classified.kind === "unclassified") return confirm();
 
     // A resend of a patch that already landed meets the revision its own first attempt made.
-    const own = ownLandedPatch(classified.error, id, revisionSent, confirmPayloadOf(patch));
+    const own = ownLandedPatch(classified.error, cached, revisionSent, confirmPayloadOf(patch));
     if (own !== null) return succeed(own);
     const settled = await conflicts.settleRefusedPatch({ id, revisionSent, recoveryDraft, cached, move, observation, latestPatch, fail }, classified.error);
     if (settled !== null) return settled;

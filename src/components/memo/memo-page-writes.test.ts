@@ -210,6 +210,15 @@ describe("edits that meet another device", () => {
     expect(lastMessage()).toBe("This Memo changed elsewhere. The latest saved version is shown.");
   });
 
+  it("takes another device's change one revision on as a conflict, even when it holds every field the save sent", async () => {
+    const plan = rowId("Plan #work");
+    const states = new Map<string, MemoCardEditState>([[plan, { content: "Plan #work", textMarks: [], resources: [], baseRevision: 1 }]]);
+    const { writes } = await open({ edit: editHost(states).host });
+    session.server.memo.editAsOtherDevice(plan, { is_pinned: true });
+    expect(await writes.patchMemo(plan, { resources: [], releasedResourcePaths: [] }, 1)).toBe(false);
+    expect(writes.conflict()).toMatchObject({ kind: "changed", latest: { is_pinned: true, revision: 2 } });
+  });
+
   it("keeps the editor open on text typed while the save was in flight, rebased onto the saved revision", async () => {
     const plan = rowId("Plan #work");
     const states = new Map<string, MemoCardEditState>([[plan, { content: "Plan #work v2", textMarks: [], resources: [], baseRevision: 1 }]]);
