@@ -24,7 +24,7 @@ import type {
 } from "../domains/todo/presentation/todo-queries";
 import type { TodoInboxSort } from "../domains/todo/presentation/todo-record-schemas";
 import { pickNewerTodoEntity } from "../domains/todo/presentation/todo-remote-deletion-recovery";
-import { privateGet, PrivateApiError } from "./private-api-client";
+import { privateFetch, privateGet, PrivateApiError } from "./private-api-client";
 import { loadServerMessages } from "../i18n/server-messages-on-demand";
 import type { PrivateSchema } from "./private-api-client";
 import { inboxItemDetailReadPath, inboxSubtaskDetailReadPath, taskDetailReadPath, todoBoardReadPath } from "./private-app-read-paths";
@@ -123,9 +123,8 @@ export function todoBoardQueryKey(scope: PrivateQueryScope, input: TodoBoardQuer
   return privateQueryKey(scope, "todo", "board-with-inbox", normalizeTodoBoardQueryInput(input));
 }
 
-export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoardQueryInput) {
-  const params = normalizeTodoBoardQueryInput(input);
-  const path = todoBoardReadPath({
+function boardPathOf(params: TodoBoardQueryParams): string {
+  return todoBoardReadPath({
     view: params.view,
     spaceSlug: params.spaceSlug ?? null,
     spaceId: params.spaceId ?? null,
@@ -134,6 +133,11 @@ export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoard
     inboxSort: params.sort ?? null,
     deviceTimeZone: params.timezone,
   });
+}
+
+export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoardQueryInput) {
+  const params = normalizeTodoBoardQueryInput(input);
+  const path = boardPathOf(params);
   return queryOptions({
     queryKey: privateQueryKey(scope, "todo", "board-with-inbox", params),
     queryFn: reader<TodoBoardWithInbox>(path, todoBoardWithInboxSchema, scope),
@@ -141,6 +145,15 @@ export function todoBoardQueryOptions(scope: PrivateQueryScope, input: TodoBoard
     gcTime: PRIVATE_QUERY_GC_TIME_MS,
     ...todoRetry,
   });
+}
+
+/**
+ * The board as the server holds it now with its completed rows shown, to read a write back by: past
+ * any primed start-up read and outside the cache, whose board may hide those rows.
+ */
+export function readTodoBoardBack(scope: PrivateQueryScope, input: TodoBoardQueryInput): Promise<TodoBoardWithInbox> {
+  const path = boardPathOf(normalizeTodoBoardQueryInput({ ...input, showCompleted: true, includeShowCompleted: true }));
+  return privateGet(path, todoBoardWithInboxSchema, { locale: scope.locale, fetcher: privateFetch });
 }
 
 /** Always from the server, through the cache so that every observer sees the answer. */

@@ -4,7 +4,7 @@ import { isValidBoardTransition, rollbackOwnedBoardChanges } from "../domains/to
 import { todoCanonicalInboxAggregateSchema, todoCanonicalTaskAggregateSchema } from "../domains/todo/presentation/todo-aggregate-schemas";
 import type { TodoConversionTarget } from "../domains/todo/presentation/todo-board-transition-rules";
 import type { TodoCanonicalConflictRecovery } from "../domains/todo/presentation/todo-conflict-recovery";
-import { classifyTodoMutationResponse } from "../domains/todo/presentation/todo-reply-verification";
+import { classifyTodoMutationResponse, verifyTodoMutationResponse } from "../domains/todo/presentation/todo-reply-verification";
 import type { TodoMutationExpectation } from "../domains/todo/presentation/todo-reply-verification";
 import { TodoBoardSessionMutationCancellation } from "./todo-board-mutation-coordinator";
 import type { TodoBoardMutationLease } from "./todo-board-mutation-coordinator";
@@ -265,6 +265,8 @@ async function runUnderLease<Decoded>(
 
   if (outcome.kind === "success") return installVerified(outcome.data);
   if (outcome.kind === "conflict") {
+    const own = outcome.recovery === undefined || plan.ownResultIn === undefined || !current() ? null : safely(() => plan.ownResultIn!(outcome.recovery!));
+    if (own?.ok === true && own.value !== null && own.value !== undefined && verifyTodoMutationResponse(own.value, plan.expectation)) return installVerified(own.value);
     if (current()) {
       const state = cached();
       let chosen = state === undefined ? undefined : rollbackOwnedBoardChanges(state, snapshot, plan.affected, optimistic);

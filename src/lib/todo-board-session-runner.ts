@@ -12,7 +12,7 @@ import { reportPrivateMutationObservation } from "./private-mutation-observation
 import type { PrivateMutationObservation } from "./private-mutation-observation";
 import type { PrivateQueryScope } from "./private-query";
 import type { TodoBoardMutationCoordinator, TodoMutationLock } from "./todo-board-mutation-coordinator";
-import { todoBoardQueryOptions, todoMutationInvalidationKeys } from "./todo-board-reads";
+import { readTodoBoardBack, todoBoardQueryOptions, todoMutationInvalidationKeys } from "./todo-board-reads";
 import type { TodoBoardQueryInput, TodoMutationAffected } from "./todo-board-reads";
 import { classifyTodoMutationOutcome } from "./todo-idempotent-create";
 import type { ToolkitResult } from "./toolkit-client";
@@ -42,6 +42,16 @@ export interface TodoSessionMutationPlan<Decoded = unknown> {
   readonly installSuccess: (current: TodoBoardWithInbox, decoded: Decoded) => TodoBoardWithInbox | null;
   readonly installRecovery?: (rolledBack: TodoBoardWithInbox, recovery: TodoCanonicalConflictRecovery) => TodoBoardWithInbox | null;
   readonly confirmTransport?: () => Promise<TodoTransportConfirmation<Decoded>>;
+  /**
+   * After an unknown outcome the session reads the board back with completed items shown: the
+   * decoded result when that read shows this write's own result (installed by `installSuccess`), else null.
+   */
+  readonly confirmedIn?: (readBack: TodoBoardWithInbox) => Decoded | null;
+  /**
+   * A conflict whose latest record is this write's own result (a resend of a write that already
+   * landed): the reply the write would have had, else null.
+   */
+  readonly ownResultIn?: (recovery: TodoCanonicalConflictRecovery) => unknown;
   readonly revalidateCurrent?: (() => Promise<TodoBoardWithInbox>) | false;
   /** Conversions only. */
   readonly createdTarget?: (decoded: Decoded) => TodoConversionTarget;
@@ -201,6 +211,13 @@ export function createTodoBoardSessionMutate(
     }
     throw new Error("Todo board read was cancelled");
   };
+  const confirmedByReadBack = async <Decoded>(confirmedIn: (readBack: TodoBoardWithInbox) => Decoded | null): Promise<Decoded | null> => {
+    try {
+      return confirmedIn(await readTodoBoardBack(scope, input));
+    } catch {
+      return null;
+    }
+  };
   const context: TodoBoardSessionRunContext = { client, boardQueryKey, scope, coordinator, refresh };
   return <Decoded>(descriptor: TodoSessionMutationDescriptor<Decoded>) =>
     runObservedTodoBoardSessionMutation<Decoded>(
@@ -214,6 +231,8 @@ export function createTodoBoardSessionMutate(
             confirmTransport:
               plan.confirmTransport ??
               (async (): Promise<TodoTransportConfirmation<Decoded>> => {
+                const confirmed = plan.confirmedIn === undefined ? null : await confirmedByReadBack(plan.confirmedIn);
+                if (confirmed !== null) return { kind: "confirmed", data: confirmed };
                 try {
                   return { kind: "snapshot", data: await refresh() };
                 } catch {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod/mini";
+import { taskAggregate, taskRow } from "../../test/fixtures/todo-records";
 import { attachmentsPatchBody, confirmTodoInboxSubtaskMutation, confirmTodoTaskUpdate, isSameAttachmentList, runConfirmedMutation } from "./todo-confirmed-run";
 
 const taskSchema = z.object({ id: z.string(), revision: z.int(), title: z.string() });
@@ -40,6 +41,12 @@ beforeEach(() => {
 });
 afterEach(() => window.removeEventListener("kivo:private-mutation-observation", record));
 
+// The latest record a version conflict carries, at the given revision.
+const conflictAt = (revision: number) => ({
+  ...failure("VERSION_CONFLICT", 409),
+  recoverData: { kind: "aggregate", aggregateKind: "task", latest: taskAggregate({ task: taskRow({ revision, title: "New" }) }) },
+});
+
 const thrown = () => Promise.reject(new TypeError("fetch failed"));
 const answering = (value: unknown) => () => Promise.resolve(value);
 
@@ -49,6 +56,9 @@ describe("confirmed mutation runs", () => {
     ["a thrown write the read does not prove", thrown, stale, "uncertain", true, "network_uncertain"],
     ["a conflict by status, whatever its code", answering(failure("CONFLICT", 412)), written, "conflict", false, "business_conflict"],
     ["a conflict by code", answering(failure("VERSION_CONFLICT", 409)), written, "conflict", false, "version_conflict"],
+    ["a resend that meets its own first attempt", answering(conflictAt(3)), written, "confirmed", true, "network_confirmed"],
+    ["a conflict at the next revision made elsewhere", answering(conflictAt(3)), { ...written, title: "Theirs" }, "conflict", true, "version_conflict"],
+    ["a conflict further on", answering(conflictAt(4)), written, "conflict", false, "version_conflict"],
     ["a malformed answer reported by the client", answering(failure("INVALID_RESPONSE", 200)), written, "confirmed", true, "network_confirmed"],
     ["a record gone on the server", answering(failure("NOT_FOUND", 404)), written, "error", false, "not_found"],
     ["a write refused while offline", answering(failure("OFFLINE_UNSUBMITTED", 0)), written, "error", false, "offline_blocked"],

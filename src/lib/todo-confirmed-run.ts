@@ -3,6 +3,7 @@
 // alone cannot tell.
 import type { z } from "zod/mini";
 import type { TodoAttachmentVm } from "../domains/todo/presentation/todo-queries";
+import { parseTodoConflictRecovery } from "../domains/todo/presentation/todo-conflict-recovery";
 import { confirmTodoMutationByRefetch } from "../domains/todo/presentation/todo-refetch-confirmation";
 import type { TodoRefetchConfirmationInput } from "../domains/todo/presentation/todo-refetch-confirmation";
 import { reportPrivateMutationObservation } from "./private-mutation-observation";
@@ -50,6 +51,14 @@ function finiteStatus(value: Record<string, unknown>): number | undefined {
   return typeof value.status === "number" && Number.isFinite(value.status) ? value.status : undefined;
 }
 
+/** The revision of the record a conflict's recovery data names, when it is the addressed one. */
+function conflictLatestRevision(recoverData: unknown, id: string): number | null {
+  const recovery = parseTodoConflictRecovery(recoverData);
+  if (recovery?.kind !== "aggregate") return null;
+  const latest = recovery.aggregateKind === "task" ? recovery.latest.task : recovery.aggregateKind === "inboxItem" ? recovery.latest.item : recovery.latest;
+  return latest.id === id ? latest.revision : null;
+}
+
 type Settled<Mutation extends z.ZodMiniType, Canonical extends z.ZodMiniType> = TodoConfirmedMutationResult<z.output<Mutation>, z.output<Canonical>>;
 
 export async function runConfirmedMutation<Mutation extends z.ZodMiniType, Canonical extends z.ZodMiniType>(
@@ -82,7 +91,15 @@ export async function runConfirmedMutation<Mutation extends z.ZodMiniType, Canon
   if (isErrorEnvelope(answer)) {
     const status = finiteStatus(answer as unknown as Record<string, unknown>);
     const { code } = answer.error;
-    if (status === 412 || code === "VERSION_CONFLICT") return { kind: "conflict", error: answer };
+    if (status === 412 || code === "VERSION_CONFLICT") {
+      // A resend of a write that already landed meets the revision its own first attempt made:
+      // only a read that shows what was sent tells it from another device's change.
+      if (conflictLatestRevision(answer.recoverData, request.expectedAggregateId) === request.expectedRevision + 1) {
+        const read = await confirm(null);
+        if (read.kind === "confirmed") return { kind: "confirmed", data: read.data };
+      }
+      return { kind: "conflict", error: answer };
+    }
     if (!TRANSPORT_CODES.includes(code)) return { kind: "error", error: answer };
     return confirmedOrUncertain({ ...(status === undefined ? {} : { status }), error: { code } });
   }

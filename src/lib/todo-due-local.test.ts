@@ -61,6 +61,19 @@ describe("due-local values", () => {
       expect(formatTodoDue(value, false, "UTC", "en")).toBe("");
     }
   });
+
+  // Midnight and noon are where Intl's own 12/24-hour switch goes wrong: "24:35" and "上午0:35".
+  it.each([
+    ["en", false, ["00:35", "12:13", "23:59"]],
+    ["en", true, ["12:35 AM", "12:13 PM", "11:59 PM"]],
+    ["zh", false, ["00:35", "12:13", "23:59"]],
+    ["zh", true, ["上午12:35", "下午12:13", "下午11:59"]],
+    ["zh-hant", false, ["00:35", "12:13", "23:59"]],
+    ["zh-hant", true, ["上午12:35", "下午12:13", "下午11:59"]],
+  ] as const)("reads the %s clock with hour12 %s as a clock does", (locale, hour12, times) => {
+    const shown = ["00:35", "12:13", "23:59"].map((time) => formatTodoDue(`2024-03-15T${time}:00.000Z`, false, "UTC", locale, hour12));
+    shown.forEach((text, index) => expect(text.replace(/\s/g, " ")).toContain(times[index]));
+  });
 });
 
 describe("schedule edit patches", () => {

@@ -3,7 +3,7 @@
 // an editor's state.
 import type { AppLocale } from "./app-locale";
 import { appIntlLocale } from "./app-locale";
-import { hourDigitsStyle } from "./app-datetime-display";
+import { clockOptions, hourDigitsStyle } from "./app-datetime-display";
 import { getBrowserTimeZone } from "./browser-time-zone";
 import {
   dueLocalToUtc,
@@ -174,7 +174,7 @@ export function formatTodoDue(
         day: "2-digit",
         hour: hourDigitsStyle(hour12),
         minute: "2-digit",
-        hour12,
+        ...clockOptions(hour12),
       };
   try {
     return new Intl.DateTimeFormat(appIntlLocale(locale), options).format(time);

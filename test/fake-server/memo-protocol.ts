@@ -155,6 +155,10 @@ export function memoRoute(method: string, path: string, handle: MemoHandler, opt
     interception.arrived();
     if (interception.kind === "fail") return interceptedReply(interception, signed);
     if (interception.kind === "drop") return { ...reply, dropConnection: true };
+    if (interception.kind === "resend") {
+      store.clock.advance(1000);
+      return answerOnce(handle, { ...context, now: store.clock.now() }, options.idempotent === true);
+    }
     await interception.released;
     return reply;
   });

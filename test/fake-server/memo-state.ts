@@ -161,7 +161,7 @@ export interface FakeMemoClock {
 export interface MemoInterception {
   readonly method: string;
   readonly path: string;
-  readonly kind: "fail" | "hold" | "drop";
+  readonly kind: "fail" | "hold" | "drop" | "resend";
   readonly afterApply: boolean;
   readonly status: number;
   readonly code: string;

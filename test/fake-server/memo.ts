@@ -14,6 +14,8 @@
 //   `arrived` settles once it is there (and applied, with `afterApply`).
 // - `dropNext(method, path)`: the next matching write is applied, then its connection is destroyed
 //   without an answer.
+// - `resendNext(method, path)`: the next matching write is applied, its answer lost, and the same
+//   request run again as a transport's automatic resend would; the resend's answer is given.
 // - `useUploadTransport("relay" | "direct", storageOrigin?)`: what upload sessions tell the client;
 //   a storage origin (such as an https one a test maps back to the fake) replaces the fake's own in
 //   presigned addresses; one given with a query (a signature's, say) has it after the path.
@@ -78,6 +80,7 @@ export interface FakeMemoControls {
   failNext(method: string, path: string, options: MemoFailOptions): void;
   holdNext(method: string, path: string, options?: { readonly afterApply?: boolean }): FakeHeldRequest;
   dropNext(method: string, path: string): void;
+  resendNext(method: string, path: string): void;
   useUploadTransport(transport: "relay" | "direct", storageOrigin?: string): void;
 }
 
@@ -152,6 +155,9 @@ export function createMemoControls(state: FakeKivoState): FakeMemoControls {
     },
     dropNext(method, path) {
       intercept(method, path, { kind: "drop", afterApply: true, remaining: 1, status: 0, code: "" });
+    },
+    resendNext(method, path) {
+      intercept(method, path, { kind: "resend", afterApply: true, remaining: 1, status: 0, code: "" });
     },
     useUploadTransport(transport, storageOrigin) {
       store.uploadTransport = transport;

@@ -188,6 +188,11 @@ export function todoRoute(method: string, path: string, handle: TodoHandler, opt
     interception.arrived();
     if (interception.kind === "fail") return interceptedReply(interception, signed);
     if (interception.kind === "drop") return { ...reply, dropConnection: true };
+    if (interception.kind === "garble") return { status: interception.status, raw: Buffer.from(interception.raw ?? ""), headers: { "content-type": "application/json" } };
+    if (interception.kind === "resend") {
+      store.clock.advance(1000);
+      return answerOnce(handle, { ...context, now: store.clock.now() }, options.idempotent === true);
+    }
     await interception.released;
     return reply;
   });

@@ -185,7 +185,9 @@ export interface FakeTodoStore {
 export interface TodoInterception {
   readonly method: string;
   readonly path: string;
-  readonly kind: "fail" | "hold" | "drop";
+  readonly kind: "fail" | "hold" | "drop" | "garble" | "resend";
+  /** "garble": the body answered instead of the reply. */
+  readonly raw?: string;
   /** Matches only a request whose `x-fake-todo-tag` header is this, when set. */
   readonly tag?: string;
   /** Apply the write first, then answer as told (a failure after the commit, a late reply). */

@@ -15,6 +15,10 @@
 //   `arrived` settles once it is there (and applied, with `afterApply`).
 // - `dropNext(method, path)`: the next matching write is applied, then its connection is destroyed
 //   without an answer.
+// - `garbleNext(method, path, raw, { status })`: the next matching write is applied, then answered
+//   with `raw` as its body (malformed JSON, or a reply of the wrong shape), 200 unless told.
+// - `resendNext(method, path)`: the next matching write is applied, its answer lost, and the same
+//   request run again as a transport's automatic resend would; the resend's answer is given.
 // Each takes a `tag` that narrows it to requests sent with that `x-fake-todo-tag` header, for tests
 // whose concurrent requests share a path.
 // Paths are patterns with ":name" segments, such as "/api/toolkit/todo/tasks/:id".
@@ -66,6 +70,8 @@ export interface FakeTodoControls {
   failNext(method: string, path: string, options: TodoFailOptions): void;
   holdNext(method: string, path: string, options?: { readonly afterApply?: boolean; readonly tag?: string }): FakeHeldRequest;
   dropNext(method: string, path: string, options?: { readonly tag?: string }): void;
+  garbleNext(method: string, path: string, raw: string, options?: { readonly status?: number; readonly tag?: string }): void;
+  resendNext(method: string, path: string, options?: { readonly tag?: string }): void;
   useConflictStatus(status: 409 | 412): void;
   /** Drops the failures, holds and drops no request has met yet, and answers conflicts with 409 again. */
   clearControls(): void;
@@ -146,6 +152,12 @@ export function createTodoControls(state: FakeKivoState): FakeTodoControls {
     },
     dropNext(method, path, options = {}) {
       intercept(method, path, { kind: "drop", afterApply: true, remaining: 1, status: 0, code: "", ...tagOf(options) });
+    },
+    garbleNext(method, path, raw, options = {}) {
+      intercept(method, path, { kind: "garble", afterApply: true, remaining: 1, status: options.status ?? 200, code: "", raw, ...tagOf(options) });
+    },
+    resendNext(method, path, options = {}) {
+      intercept(method, path, { kind: "resend", afterApply: true, remaining: 1, status: 0, code: "", ...tagOf(options) });
     },
     useConflictStatus(status) {
       store.conflictStatus = status;

@@ -3,11 +3,11 @@
 // and an edit typed on while the save ran kept as a draft on the saved revision. Of two patches of one
 // memo, the later one decides what the page shows.
 import { findMemoPlacement } from "../../domains/memo/domain/memo-list-reconciliation";
-import { classifyMemoMutationResponse, memoMutationOutcomeForCode } from "../../domains/memo/domain/memo-mutation-classification";
-import type { MemoMutationOutcome } from "../../domains/memo/domain/memo-mutation-classification";
+import { classifyMemoMutationResponse, memoMutationOutcomeForCode, parseMemoVersionConflict } from "../../domains/memo/domain/memo-mutation-classification";
+import type { MemoMutationError, MemoMutationOutcome } from "../../domains/memo/domain/memo-mutation-classification";
 import type { Memo } from "../../domains/memo/domain/memo-records";
 import { memoTextMarksEqual } from "../../domains/memo/domain/memo-text-marks";
-import { confirmMemoMutation } from "../../domains/memo/presentation/memo-mutation-confirmation";
+import { confirmMemoMutation, memoMatchesWrite } from "../../domains/memo/presentation/memo-mutation-confirmation";
 import type { MemoConfirmPayload } from "../../domains/memo/presentation/memo-mutation-confirmation";
 import type { PrivateMutationOperation } from "../../lib/private-mutation-observation";
 import { getBrowserTimeZone } from "../../lib/browser-time-zone";
@@ -50,6 +50,16 @@ export function patchRecoveryDraft(patch: MemoPatch, snapshot: MemoCardEditState
     updatedAt,
     baseRevision,
   };
+}
+
+/**
+ * The memo of a version conflict when it is this patch's own result: the next revision, showing every
+ * field sent and, of the rest, what the memo held before; anything else was changed elsewhere.
+ */
+export function ownLandedPatch(error: MemoMutationError, before: Memo, revisionSent: number, payload: MemoConfirmPayload): Memo | null {
+  const latest = parseMemoVersionConflict(error, before.id)?.latestMemo;
+  const whole: MemoConfirmPayload = { content: before.content, textMarks: before.text_marks, isPinned: before.is_pinned, status: before.status, ...payload };
+  return latest !== undefined && latest.revision === revisionSent + 1 && memoMatchesWrite(latest, before.id, revisionSent, whole) ? latest : null;
 }
 
 export interface MemoPageWritePatch {
@@ -131,6 +141,9 @@ export function createMemoPageWritePatch(
     if (classified.kind === "success") return succeed(classified.memo);
     if (classified.kind === "unclassified") return confirm();
 
+    // A resend of a patch that already landed meets the revision its own first attempt made.
+    const own = ownLandedPatch(classified.error, cached, revisionSent, confirmPayloadOf(patch));
+    if (own !== null) return succeed(own);
     const settled = await conflicts.settleRefusedPatch({ id, revisionSent, recoveryDraft, cached, move, observation, latestPatch, fail }, classified.error);
     if (settled !== null) return settled;
     const { code } = classified.error.error;

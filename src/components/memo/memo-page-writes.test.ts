@@ -184,6 +184,41 @@ describe("edits that meet another device", () => {
     expect(lastMessage()).toBe("Memo deleted elsewhere");
   });
 
+  it("takes a resend that meets the revision its own first attempt made as saved, and another device's change still as a conflict", async () => {
+    const plan = rowId("Plan #work");
+    const states = new Map<string, MemoCardEditState>([[plan, { content: "Plan #work, mine", textMarks: [], resources: [], baseRevision: 1 }]]);
+    const edit = editHost(states);
+    let between = () => undefined as void;
+    // The first attempt lands and its answer is cut off; the transport sends the same body again.
+    const resent = async (path: string, init: ToolkitRequestInit) => {
+      if (init.method !== "PATCH") return toolkitJson(path, init);
+      await toolkitJson(path, init);
+      between();
+      return toolkitJson(path, init);
+    };
+    const { writes, ...harness } = await open({ edit: edit.host, writes: { send: resent } });
+    expect(await writes.patchMemo(plan, { content: "Plan #work, mine", textMarks: [], resources: [] }, 1)).toBe(true);
+    expect(harness.memo(plan)).toMatchObject({ content: "Plan #work, mine", revision: 2 });
+    expect(writes.conflict()).toBeNull();
+    expect(states.get(plan)!.baseRevision).toBe(1);
+    expect(harness.messages.filter((text) => text !== null)).toEqual([]);
+    expect(observations).toMatchObject([{ outcome: "success" }]);
+
+    between = () => void session.server.memo.editAsOtherDevice(plan, { content: "Plan #work, theirs" });
+    expect(await writes.patchMemo(plan, { content: "Plan #work, mine again", textMarks: [], resources: [] }, 2)).toBe(false);
+    expect(writes.conflict()).toMatchObject({ kind: "changed", latest: { content: "Plan #work, theirs", revision: 4 } });
+    expect(lastMessage()).toBe("This Memo changed elsewhere. The latest saved version is shown.");
+  });
+
+  it("takes another device's change one revision on as a conflict, even when it holds every field the save sent", async () => {
+    const plan = rowId("Plan #work");
+    const states = new Map<string, MemoCardEditState>([[plan, { content: "Plan #work", textMarks: [], resources: [], baseRevision: 1 }]]);
+    const { writes } = await open({ edit: editHost(states).host });
+    session.server.memo.editAsOtherDevice(plan, { is_pinned: true });
+    expect(await writes.patchMemo(plan, { resources: [], releasedResourcePaths: [] }, 1)).toBe(false);
+    expect(writes.conflict()).toMatchObject({ kind: "changed", latest: { is_pinned: true, revision: 2 } });
+  });
+
   it("keeps the editor open on text typed while the save was in flight, rebased onto the saved revision", async () => {
     const plan = rowId("Plan #work");
     const states = new Map<string, MemoCardEditState>([[plan, { content: "Plan #work v2", textMarks: [], resources: [], baseRevision: 1 }]]);

@@ -20,6 +20,7 @@ import type {
   TodoCanonicalInboxToggleMutationResponse,
   TodoCanonicalTaskToggleMutationResponse,
 } from "../../domains/todo/presentation/todo-reply-schemas";
+import { todoDeepEqual } from "../../domains/todo/presentation/todo-refetch-confirmation";
 import { installInboxItemAggregateRecovery, installTaskAggregateRecovery } from "../../hooks/todo-aggregate-conflict-recovery";
 import type { TodoMutationLock } from "../todo-board-mutation-coordinator";
 import type { TodoSessionMutationDescriptor, TodoSessionMutationPlan, TodoSessionMutationResult } from "../todo-board-session-runner";
@@ -82,9 +83,10 @@ export interface TodoResolvedInboxDoneToggle {
 
 export type TodoResolvedDoneToggle = TodoResolvedTaskDoneToggle | TodoResolvedInboxDoneToggle;
 
+/** `readBack`: the row as a read after an unknown outcome showed it; there is then no canonical row, so no undo. */
 export type TodoDoneToggleSuccess =
-  | { readonly kind: "task"; readonly response: TodoCanonicalTaskToggleMutationResponse; readonly undoable: boolean; readonly fallbackTask?: TodoTaskVm }
-  | { readonly kind: "inbox"; readonly response: TodoCanonicalInboxToggleMutationResponse; readonly undoable: boolean; readonly fallbackItem?: TodoInboxItemVm };
+  | { readonly kind: "task"; readonly response: TodoCanonicalTaskToggleMutationResponse; readonly undoable: boolean; readonly fallbackTask?: TodoTaskVm; readonly readBack?: TodoTaskVm }
+  | { readonly kind: "inbox"; readonly response: TodoCanonicalInboxToggleMutationResponse; readonly undoable: boolean; readonly fallbackItem?: TodoInboxItemVm; readonly readBack?: TodoInboxItemVm };
 
 export class TodoToggleUncertaintyError extends Error {
   override readonly name = "TodoToggleUncertaintyError";
@@ -410,6 +412,27 @@ function keepTaskContainerFields(merged: TodoTaskVm, source: TodoTaskVm): TodoTa
   };
 }
 
+/** What a done toggle leaves as it was: a record that differs here was changed by something else. */
+interface ToggleUntouched {
+  readonly title: string;
+  readonly notes: string | null;
+  readonly priority: string;
+  readonly dueAt: string | null;
+  readonly dueAllDay: boolean;
+  readonly tags: readonly string[];
+}
+
+function untouchedOfRow(row: TodoTaskVm | TodoInboxItemVm): ToggleUntouched {
+  return { title: row.title, notes: row.notes ?? null, priority: row.priority, dueAt: row.dueAt, dueAllDay: row.dueAllDay, tags: [...row.tags].sort() };
+}
+
+function untouchedOfRecord(
+  row: { readonly title: string; readonly notes: string | null; readonly priority: string; readonly due_at: string | null; readonly due_all_day: boolean },
+  tags: readonly string[],
+): ToggleUntouched {
+  return { title: row.title, notes: row.notes, priority: row.priority, dueAt: row.due_at, dueAllDay: row.due_all_day, tags: [...tags].sort() };
+}
+
 function withBoard(snapshot: TodoBoardWithInbox, board: TodoBoardWithInbox["board"]): TodoBoardWithInbox {
   return board === snapshot.board ? snapshot : { ...snapshot, board };
 }
@@ -425,6 +448,9 @@ export function prepareTaskDoneTogglePlan(
   const resolved = resolveTaskDoneToggle(snapshot, intent);
   if (resolved === null || resolved.columnId !== ownerId) throw new Error("Todo Task done toggle owner mismatch");
   const { taskId, columnId, spaceId, terminalRemoval, sourceTask } = resolved;
+  // This toggle's own result: the next revision, done as sent, and nothing else changed.
+  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean, untouched: ToggleUntouched) =>
+    row.id === taskId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone && todoDeepEqual(untouched, untouchedOfRow(sourceTask));
   const rowChanges = terminalRemoval || findUniqueTaskPlacement(snapshot, taskId) === null;
   // The list is always listed: a reply with a newer order token must raise the board's.
   const containers = rowChanges ? [{ kind: "column" as const, id: columnId }, { kind: "task" as const, id: taskId }] : [{ kind: "column" as const, id: columnId }];
@@ -461,6 +487,12 @@ export function prepareTaskDoneTogglePlan(
     installSuccess: (current, decoded) => {
       if (decoded.kind !== "task") return null;
       const { response } = decoded;
+      if (decoded.readBack !== undefined) {
+        const placement = findUniqueTaskPlacement(current, taskId);
+        if (placement === null || placement.column.id !== columnId) return null;
+        const placed = placeBoardTask(current.board, keepTaskContainerFields(decoded.readBack, placement.task));
+        return withBoard(current, raiseColumnTasksOrderRevision(placed, columnId, response.tasksOrderRevision));
+      }
       if (!decoded.undoable) {
         if (response.task !== null || taskIsHeld(current, taskId)) return null;
         return withBoard(current, raiseColumnTasksOrderRevision(current.board, columnId, response.tasksOrderRevision));
@@ -474,6 +506,22 @@ export function prepareTaskDoneTogglePlan(
     },
     installRecovery: (rolledBack, recovery) =>
       installTaskAggregateRecovery(rolledBack, { accountId, taskId, spaceId, columnId, deletedVisible: false }, recovery),
+    ownResultIn: (recovery) => {
+      if (terminalRemoval || recovery.kind !== "aggregate" || recovery.aggregateKind !== "task") return null;
+      const { task, tasksOrderRevision, tags } = recovery.latest;
+      return landedAsSent(task, task.is_done, untouchedOfRecord(task, tags)) ? { task, tasksOrderRevision } : null;
+    },
+    confirmedIn: (fresh) => {
+      const column = findUniqueById(fresh.board.columns, columnId);
+      if (column === null) return null;
+      if (terminalRemoval) {
+        if (taskIsHeld(fresh, taskId) || column.tasksOrderRevision !== resolved.expectedTasksOrderRevision + 1) return null;
+        return { kind: "task", response: { task: null, tasksOrderRevision: column.tasksOrderRevision }, undoable: false };
+      }
+      const placement = findUniqueTaskPlacement(fresh, taskId);
+      if (placement === null || placement.column.id !== columnId || !landedAsSent(placement.task, placement.task.isDone, untouchedOfRow(placement.task))) return null;
+      return { kind: "task", response: { task: null, tasksOrderRevision: column.tasksOrderRevision }, undoable: false, readBack: placement.task };
+    },
     additionalInvalidations: todoAnalyticsInvalidations(accountId, terminalRemoval && sourceTask.attachments.length > 0),
   };
 }
@@ -489,6 +537,8 @@ export function prepareInboxDoneTogglePlan(
   const resolved = resolveInboxDoneToggle(snapshot, intent);
   if (resolved === null || resolved.spaceId !== ownerId) throw new Error("Todo Inbox done toggle owner mismatch");
   const { itemId, spaceId, terminalRemoval, sourceItem } = resolved;
+  const landedAsSent = (row: { readonly id: string; readonly revision: number }, isDone: boolean, untouched: ToggleUntouched) =>
+    row.id === itemId && row.revision === resolved.expectedRevision + 1 && isDone === resolved.isDone && todoDeepEqual(untouched, untouchedOfRow(sourceItem));
   const rowChanges = terminalRemoval || findUniqueById(snapshot.inbox.items, itemId) === null;
   const containers = rowChanges
     ? [{ kind: "spaceInbox" as const, id: spaceId }, { kind: "inboxItem" as const, id: itemId }]
@@ -531,6 +581,14 @@ export function prepareInboxDoneTogglePlan(
     installSuccess: (current, decoded) => {
       if (decoded.kind !== "inbox") return null;
       const { response } = decoded;
+      if (decoded.readBack !== undefined) {
+        const present = findUniqueById(current.inbox.items, itemId);
+        if (present === null) return null;
+        const read = decoded.readBack;
+        const merged: TodoInboxItemVm = { ...read, position: present.position, subtasks: present.subtasks, subtasksOrderRevision: present.subtasksOrderRevision, subtaskDone: present.subtaskDone, subtaskTotal: present.subtaskTotal };
+        const next = withItems(current, current.inbox.items.map((item) => (item.id === itemId ? merged : item)));
+        return withBoard(next, raiseInboxOrderRevision(next.board, spaceId, response.inboxOrderRevision));
+      }
       if (!decoded.undoable) {
         if (response.item !== null || current.inbox.items.some((item) => item.id === itemId)) return null;
         return withBoard(current, raiseInboxOrderRevision(current.board, spaceId, response.inboxOrderRevision));
@@ -542,6 +600,23 @@ export function prepareInboxDoneTogglePlan(
       return withBoard(next, raiseInboxOrderRevision(next.board, spaceId, response.inboxOrderRevision));
     },
     installRecovery: (rolledBack, recovery) => installInboxItemAggregateRecovery(rolledBack, { accountId, itemId, spaceId, deletedVisible: false }, recovery),
+    ownResultIn: (recovery) => {
+      if (terminalRemoval || recovery.kind !== "aggregate" || recovery.aggregateKind !== "inboxItem") return null;
+      const { item, inboxOrderRevision, tags } = recovery.latest;
+      return landedAsSent(item, item.is_done, untouchedOfRecord(item, tags)) ? { item, inboxOrderRevision } : null;
+    },
+    confirmedIn: (fresh) => {
+      const space = findUniqueById(fresh.board.spaces, spaceId);
+      if (space === null || fresh.inbox.activeSpaceId !== spaceId) return null;
+      const inboxOrderRevision = space.inboxOrderRevision;
+      if (terminalRemoval) {
+        if (fresh.inbox.items.some((item) => item.id === itemId) || inboxOrderRevision !== resolved.expectedInboxOrderRevision + 1) return null;
+        return { kind: "inbox", response: { item: null, inboxOrderRevision }, undoable: false };
+      }
+      const present = findUniqueById(fresh.inbox.items, itemId);
+      if (present === null || !landedAsSent(present, present.isDone, untouchedOfRow(present))) return null;
+      return { kind: "inbox", response: { item: null, inboxOrderRevision }, undoable: false, readBack: present };
+    },
     additionalInvalidations: todoAnalyticsInvalidations(accountId, terminalRemoval && sourceItem.attachments.length > 0),
   };
 }

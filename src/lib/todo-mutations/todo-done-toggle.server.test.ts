@@ -12,6 +12,7 @@ import type { TodoBoardWithInbox, TodoTaskVm } from "../../domains/todo/presenta
 import { pendingDoneStorageKey } from "../todo-pending-done";
 import { todoToolkitPath } from "./mutation-frame";
 import { buildTodoDoneToggleMutation, doneToggleRequestBody, sendTodoDoneToggle } from "./todo-done-toggle-plan";
+import type { TodoToolkitSend } from "./todo-done-toggle-plan";
 import { useTodoBindDoneToggle } from "./use-todo-done-undo";
 import { useTodoToggleDone } from "./use-todo-toggle-done";
 
@@ -141,7 +142,7 @@ describe("done toggle on the board session", () => {
     session.close();
   });
 
-  it("rolls back a reply that does not prove the next revision", async () => {
+  it("counts a reply that does not prove the next revision once the read-back shows the write landed", async () => {
     const { seeded, session } = await open();
     const descriptor = buildTodoDoneToggleMutation({
       intent: { kind: "task", taskId: seeded.openTask, isDone: true, currentTimeZone: "UTC" },
@@ -152,11 +153,105 @@ describe("done toggle on the board session", () => {
         return "data" in result ? { ...result, data: { ...(result.data as object), task: { ...(result.data as { task: object }).task, revision: 9 } } } : result;
       },
     });
-    await expect(session.mutate(descriptor)).resolves.toMatchObject({ kind: "malformed" });
+    await expect(session.mutate(descriptor)).resolves.toMatchObject({ kind: "success", data: { undoable: false } });
     await session.settle();
-    // The write did land; the board shows the server's state, never the unproven row.
-    expect(taskIn(session.board(), seeded.openTask)?.revision).not.toBe(9);
+    // The board shows the server's state, never the unproven row.
+    expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: true, revision: 2 });
     expect(server.todo.store.tasks.get(seeded.openTask)).toMatchObject({ revision: 2 });
+    session.close();
+  });
+
+  // What the page is left with when the answer to a completion is lost or unreadable: the write
+  // went out (or not), and only a fresh read can tell.
+  const UNKNOWN_ANSWERS = {
+    "a timeout": () => Promise.reject(new DOMException("request timed out", "TimeoutError")),
+    "malformed JSON": () => Promise.resolve({ error: { code: "INVALID_RESPONSE", message: "HTTP 200" }, traceId: "t", status: 200 }),
+    "a 2xx of the wrong shape": () => Promise.resolve({ data: { unexpected: true }, traceId: "t", correlationId: "c", status: 200 }),
+  } satisfies Record<string, TodoToolkitSend>;
+
+  it.each(Object.keys(UNKNOWN_ANSWERS) as (keyof typeof UNKNOWN_ANSWERS)[])(
+    "settles %s by reading back: done when the server applied it, rolled back when it did not",
+    async (fault) => {
+      const { seeded, session, store } = await open();
+      const send = (kind: "task" | "inbox", id: string, applied: boolean) => async (resolved: Parameters<typeof doneToggleRequestBody>[0]) => {
+        if (applied) await sendTodoDoneToggle(kind === "task" ? todoToolkitPath`tasks/${id}/toggle-done` : todoToolkitPath`inbox/${id}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)) });
+        return sendTodoDoneToggle("/unused", {}, UNKNOWN_ANSWERS[fault]);
+      };
+      const applied = await session.mutate(
+        buildTodoDoneToggleMutation({ intent: { kind: "task", taskId: seeded.openTask, isDone: true, currentTimeZone: "UTC" }, ownerId: seeded.todoList, accountId: "u1", request: send("task", seeded.openTask, true) }),
+      );
+      expect(applied).toMatchObject({ kind: "success" });
+      expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: true, revision: 2 });
+      const item = await session.mutate(
+        buildTodoDoneToggleMutation({ intent: { kind: "inbox", itemId: seeded.inboxItem, isDone: true, currentTimeZone: "UTC" }, ownerId: seeded.spaceId, accountId: "u1", request: send("inbox", seeded.inboxItem, true) }),
+      );
+      expect(item).toMatchObject({ kind: "success" });
+      expect(session.board().inbox.items.find((entry) => entry.id === seeded.inboxItem)).toMatchObject({ isDone: true, revision: 2 });
+
+      const lost = await session.mutate(
+        buildTodoDoneToggleMutation({ intent: { kind: "task", taskId: seeded.doneTask, isDone: false, currentTimeZone: "UTC" }, ownerId: seeded.todoList, accountId: "u1", request: send("task", seeded.doneTask, false) }),
+      );
+      expect(lost.kind).not.toBe("success");
+      await session.settle();
+      expect(taskIn(session.board(), seeded.doneTask)?.isDone ?? true).toBe(true);
+      expect(store.tasks.get(seeded.doneTask)).toMatchObject({ is_done: true, revision: 1 });
+      session.close();
+    },
+  );
+
+  it("keeps the tick and says nothing when the answer is cut off after the server applied the completion", async () => {
+    const { seeded, session, banner, view, store } = await open();
+    const row = taskIn(session.board(), seeded.openTask)!;
+    server.todo.dropNext("POST", "/api/toolkit/todo/tasks/:id/toggle-done");
+    let result: unknown;
+    await act(async () => {
+      result = await view.result.current.toggleTaskDone(seeded.openTask, true, row);
+    });
+    expect(result).toMatchObject({ kind: "success" });
+    expect(banner).not.toHaveBeenCalled();
+    expect(store.tasks.get(seeded.openTask)).toMatchObject({ is_done: true, revision: 2 });
+    expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: true, revision: 2 });
+    expect(sessionStorage.getItem(pendingDoneStorageKey("u1"))).toContain(seeded.openTask);
+    session.close();
+  });
+
+  it("takes a resend that meets the revision its first attempt made as done, not as a conflict", async () => {
+    const { seeded, session, store } = await open();
+    // The first attempt lands and its answer is lost; the transport sends the same body again.
+    const resend = async (resolved: Parameters<typeof doneToggleRequestBody>[0]) => {
+      const init = { body: JSON.stringify(doneToggleRequestBody(resolved)) };
+      await sendTodoDoneToggle(todoToolkitPath`tasks/${seeded.openTask}/toggle-done`, init);
+      return sendTodoDoneToggle(todoToolkitPath`tasks/${seeded.openTask}/toggle-done`, init);
+    };
+    const result = await session.mutate(buildTodoDoneToggleMutation({ intent: { kind: "task", taskId: seeded.openTask, isDone: true, currentTimeZone: "UTC" }, ownerId: seeded.todoList, accountId: "u1", request: resend }));
+    expect(result).toMatchObject({ kind: "success", data: { undoable: true } });
+    expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ isDone: true, revision: 2 });
+
+    // A resend that meets another device's change after the first attempt is still a conflict.
+    const afterOtherDevice = async (resolved: Parameters<typeof doneToggleRequestBody>[0]) => {
+      const init = { body: JSON.stringify(doneToggleRequestBody(resolved)) };
+      await sendTodoDoneToggle(todoToolkitPath`tasks/${seeded.openTask}/toggle-done`, init);
+      server.todo.editAsOtherDevice("task", seeded.openTask, { title: "Renamed elsewhere" });
+      return sendTodoDoneToggle(todoToolkitPath`tasks/${seeded.openTask}/toggle-done`, init);
+    };
+    const reopened = await session.mutate(buildTodoDoneToggleMutation({ intent: { kind: "task", taskId: seeded.openTask, isDone: false, currentTimeZone: "UTC" }, ownerId: seeded.todoList, accountId: "u1", request: afterOtherDevice }));
+    expect(reopened).toMatchObject({ kind: "conflict" });
+    expect(store.tasks.get(seeded.openTask)).toMatchObject({ is_done: false, revision: 4 });
+    expect(taskIn(session.board(), seeded.openTask)).toMatchObject({ title: "Renamed elsewhere", revision: 4 });
+
+    // Nor is another device's change that happens to be one revision on and in the state sent.
+    const item = seeded.inboxItem;
+    server.todo.editAsOtherDevice("inboxItem", item, { title: "Renamed elsewhere too" });
+    const stale = await session.mutate(
+      buildTodoDoneToggleMutation({
+        intent: { kind: "inbox", itemId: item, isDone: false, currentTimeZone: "UTC" },
+        ownerId: seeded.spaceId,
+        accountId: "u1",
+        request: (resolved) => sendTodoDoneToggle(todoToolkitPath`inbox/${item}/toggle-done`, { body: JSON.stringify(doneToggleRequestBody(resolved)) }),
+      }),
+    );
+    expect(stale).toMatchObject({ kind: "conflict" });
+    expect(store.inboxItems.get(item)).toMatchObject({ is_done: false, revision: 2 });
     session.close();
   });
 
