@@ -101,6 +101,55 @@ describe("a memo hit of the search page", () => {
     }
   });
 
+  it.each(["en", "zh", "zh-hant"] as const)("%s: the card's progress line and failed-read row keep the card's inset, at 1280 and 800 px", async (locale: AppLocale) => {
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openMemoRoute(page, "/memo/notes", "notes");
+    if (locale !== "en") await switchLocale(page, locale);
+    /** The row's distance from the inside of the card's border, at its left, right and bottom. */
+    const insets = (row: Locator) =>
+      row.evaluate((element) => {
+        const card = element.closest<HTMLElement>("[data-search-memo-card]")!;
+        const box = card.getBoundingClientRect();
+        const own = element.getBoundingClientRect();
+        const border = card.clientLeft;
+        return [own.left - box.left - border, box.right - own.right - border, box.bottom - own.bottom - border].map(Math.round);
+      });
+    for (const width of [1280, 800]) {
+      await page.setViewportSize({ width, height: width === 800 ? 600 : 800 });
+      // A memo of its own per window size, so each double click starts without the memo read.
+      const kites = newMemo(server.memo.store, "u1", `Paper kites for the fair, ${locale} ${width} #craft`);
+      await followLink(page, buildGlobalSearchHref({ query: `kites ${locale} ${width}`, mode: "keywords", type: "all", offset: 0 }, locale));
+      const card = page.locator(`[data-search-memo-card="${kites.id}"]`);
+      const body = card.locator("[data-memo-caret-body]");
+
+      // A double click asks for the memo; the read fails: the row with its icon, text and Retry sits inside the card's padding.
+      server.memo.failNext("GET", "/api/toolkit/memo/:id", { status: 500, code: "INTERNAL_ERROR" });
+      await body.dblclick();
+      const failed = card.locator("[role=alert]").filter({ has: page.getByRole("button") });
+      await failed.waitFor();
+      expect(await insets(failed)).toEqual([16, 16, 12]);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}.png`) });
+      await axeClean(page);
+
+      // Retried and held: the card says it is loading, inside the same padding.
+      const held = server.memo.holdNext("GET", "/api/toolkit/memo/:id");
+      await failed.getByRole("button").click();
+      await held.arrived;
+      const loading = card.getByRole("status");
+      await loading.waitFor();
+      expect(await insets(loading)).toEqual([16, 16, 12]);
+      await page.screenshot({ path: join(SCREENSHOTS, `search-memo-loading-${locale}-${width}.png`) });
+      held.release();
+      // The read answers and the double click's edit opens; Escape leaves it.
+      const editor = card.locator("[data-memo-inline-editor] [contenteditable=true]");
+      await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press("Escape");
+      await editor.waitFor({ state: "detached" });
+    }
+  });
+
   it("edits in place from the keyboard and opens a live, resuming insight run for the memo", async () => {
     const program = await signInWorkspace(assets, server, harnesses);
     const { page } = program;
