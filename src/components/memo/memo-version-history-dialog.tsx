@@ -362,9 +362,12 @@ export function MemoVersionHistoryDialog({
       <DialogContent
         ref={popup}
         initialFocus={() => {
-          if (firstRow.current === null) return popup.current;
+          const row = firstRow.current;
+          if (row === null) return popup.current;
+          // Focused here with its ring, opened by pointer too: it is where the list starts.
           firstRowFocused.current = true;
-          return firstRow.current;
+          row.focus({ preventScroll: true, focusVisible: true });
+          return false;
         }}
         showCloseButton={!restoring}
         className="flex max-h-[calc(100dvh-2rem)] flex-col gap-3 sm:max-w-2xl"
