@@ -263,7 +263,7 @@ function VersionRow({
         type="button"
         aria-pressed={selected}
         onClick={onSelect}
-        className="flex w-full flex-col gap-1 rounded-md border border-transparent px-3 py-2 text-start text-sm hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring aria-pressed:border-border aria-pressed:bg-muted"
+        className="flex w-full flex-col gap-1 rounded-md border border-transparent px-3 py-2 text-start text-sm hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset aria-pressed:border-border aria-pressed:bg-muted"
       >
         <span className="flex items-center justify-between gap-2">
           <span className="font-medium text-foreground">{formatMemoVersionRelativeTime(version.createdAt, locale)}</span>
