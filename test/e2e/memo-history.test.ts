@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
@@ -95,8 +95,12 @@ describe("memo version history in a real browser", () => {
       // Text on the dialog's surface: no field's box, no focus of its own.
       expect(await preview.evaluate((element) => [element === document.activeElement, getComputedStyle(element).borderTopWidth, getComputedStyle(element).backgroundColor])).toEqual([false, "0px", "rgba(0, 0, 0, 0)"]);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-history-opened-${language}-${size.width}.png`) });
-      await noSeriousViolations();
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-history-opened-${language}-${size.width}-${theme}.png`) });
+        expect(await workspaceAxeFindings(page)).toEqual([]);
+      }
+      await page.emulateMedia({ colorScheme: "light" });
 
       // Opened again by pointer, from the versions already read.
       await page.keyboard.press("Escape");

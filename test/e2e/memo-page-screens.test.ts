@@ -50,10 +50,15 @@ const underDock = (publish: Locator) =>
     return Math.max(button.getBoundingClientRect().bottom, range.bottom) - dock;
   });
 
+/** A picture and axe's moderate, serious and critical findings in the light theme, then the dark one. */
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
-  await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
+    await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
 }
 
 async function openWorkspace(locale: AppLocale): Promise<Page> {

@@ -12,7 +12,7 @@ import { startFakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
 import type { FakeKivoServer } from "../fake-server";
 import { signInToFakeServer } from "../support/fake-server-session";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { forwardToFakeServer } from "./fake-server-forward";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
@@ -153,8 +153,8 @@ describe("memo share and related notes in a real browser", () => {
 
   it.each(["en", "zh", "zh-hant"] as const)("%s: closes from its own ×, with the days right above the generate button", async (locale) => {
     const texts = getMemoMessages(locale).share;
-    await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
     for (const size of [{ width: 800, height: 600 }, { width: 1280, height: 800 }]) {
+      await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
       await page.setViewportSize(size);
       await page.goto(`${ORIGIN}/index.html?${new URLSearchParams({ locale, memo: memoIds[locale]!, content: CONTENT[locale]! }).toString()}`);
       const share = page.getByRole("button", { name: "Share", exact: true });
@@ -166,8 +166,11 @@ describe("memo share and related notes in a real browser", () => {
       const [group, button] = await Promise.all([dialog.getByRole("group").boundingBox(), generate.boundingBox()]);
       expect(button!.y - (group!.y + group!.height)).toBeLessThanOrEqual(12);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-close-${locale}-${size.width}.png`) });
-      await noSeriousViolations();
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-close-${locale}-${size.width}-${theme}.png`) });
+        expect(await workspaceAxeFindings(page)).toEqual([]);
+      }
       await dialog.getByRole("button", { name: getMessages(locale).common.close }).click();
       await dialog.waitFor({ state: "detached" });
       await expect.poll(() => share.evaluate((element) => element === document.activeElement)).toBe(true);

@@ -14,7 +14,7 @@ import { buildGlobalSearchHref } from "../../src/lib/global-search-links";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
@@ -134,8 +134,12 @@ describe("a memo hit of the search page", () => {
       const row = await insets(failed);
       expect([row.left, row.right, row.bottom >= 12]).toEqual([16, 16, true]);
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}.png`) });
-      await axeClean(page);
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}-${theme}.png`) });
+        expect(await workspaceAxeFindings(page)).toEqual([]);
+      }
+      await page.emulateMedia({ colorScheme: "light" });
 
       // Retried and held: the card says it is loading, inside the same padding.
       const held = server.memo.holdNext("GET", "/api/toolkit/memo/:id");
