@@ -115,7 +115,9 @@ describe("memo share and related notes in a real browser", () => {
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-active-${locale}-${theme}.png`) });
       await noSeriousViolations();
 
-      const [copy, stop] = [dialog.getByRole("button", { name: texts.copyUrl }), dialog.getByRole("button", { name: texts.stop })];
+      // Named "Copy URL" until pressed, "URL copied" after.
+      const copy = dialog.getByRole("button", { name: texts.copyUrl }).or(dialog.getByRole("button", { name: texts.urlCopied }));
+      const stop = dialog.getByRole("button", { name: texts.stop });
       await copy.click();
       await expect.poll(() => copy.getAttribute("aria-live")).toBe("polite");
       const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -156,7 +158,9 @@ describe("memo share and related notes in a real browser", () => {
     for (const size of [{ width: 800, height: 600 }, { width: 1280, height: 800 }]) {
       await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
       await page.setViewportSize(size);
-      await page.goto(`${ORIGIN}/index.html?${new URLSearchParams({ locale, memo: memoIds[locale]!, content: CONTENT[locale]! }).toString()}`);
+      // A memo of its own, never shared, so the dialog opens on its form.
+      const memo = newMemo(server.memo.store, "u1", CONTENT[locale]!);
+      await page.goto(`${ORIGIN}/index.html?${new URLSearchParams({ locale, memo: memo.id, content: CONTENT[locale]! }).toString()}`);
       const share = page.getByRole("button", { name: "Share", exact: true });
       await share.click();
       const dialog = page.getByRole("dialog");
