@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousAxeViolations, settleAnimations, workspaceAxeFindings } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
@@ -97,10 +97,8 @@ describe("memo version history in a real browser", () => {
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: theme });
-        // The theme's colours ease in; the picture waits for them.
-        await settleAnimations(page);
-        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-history-opened-${language}-${size.width}-${theme}.png`) });
         expect(await workspaceAxeFindings(page)).toEqual([]);
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-history-opened-${language}-${size.width}-${theme}.png`) });
       }
       await page.emulateMedia({ colorScheme: "light" });
 

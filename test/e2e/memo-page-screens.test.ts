@@ -12,7 +12,7 @@ import type { AppLocale } from "../../src/lib/app-locale";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
-import { settleAnimations, workspaceAxeFindings } from "./axe";
+import { workspaceAxeFindings } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
@@ -50,15 +50,13 @@ const underDock = (publish: Locator) =>
     return Math.max(button.getBoundingClientRect().bottom, range.bottom) - dock;
   });
 
-/** A picture and axe's moderate, serious and critical findings in the light theme, then the dark one. */
+/** Axe's moderate, serious and critical findings in the light theme, then the dark one, and a picture of each once axe has let the page settle. */
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   for (const theme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: theme });
-    // The theme's colours ease in; the picture waits for them.
-    await settleAnimations(page);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
     await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
+    await page.screenshot({ path: join(SCREENSHOTS, `${name}-${theme}.png`) });
   }
   await page.emulateMedia({ colorScheme: "light" });
 }

@@ -12,7 +12,7 @@ import { startFakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
 import type { FakeKivoServer } from "../fake-server";
 import { signInToFakeServer } from "../support/fake-server-session";
-import { seriousAxeViolations, settleAnimations, workspaceAxeFindings } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { forwardToFakeServer } from "./fake-server-forward";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
@@ -172,10 +172,8 @@ describe("memo share and related notes in a real browser", () => {
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
-        // The theme's colours ease in; the picture waits for them.
-        await settleAnimations(page);
-        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-close-${locale}-${size.width}-${theme}.png`) });
         expect(await workspaceAxeFindings(page)).toEqual([]);
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-close-${locale}-${size.width}-${theme}.png`) });
       }
       await dialog.getByRole("button", { name: getMessages(locale).common.close }).click();
       await dialog.waitFor({ state: "detached" });

@@ -14,7 +14,7 @@ import { buildGlobalSearchHref } from "../../src/lib/global-search-links";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
-import { seriousAxeViolations, settleAnimations, workspaceAxeFindings } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
@@ -136,10 +136,8 @@ describe("a memo hit of the search page", () => {
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: theme });
-        // The theme's colours ease in; the picture waits for them.
-        await settleAnimations(page);
-        await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}-${theme}.png`) });
         expect(await workspaceAxeFindings(page)).toEqual([]);
+        await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}-${theme}.png`) });
       }
       await page.emulateMedia({ colorScheme: "light" });
 
