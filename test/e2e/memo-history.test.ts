@@ -97,7 +97,7 @@ describe("memo version history in a real browser", () => {
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: theme });
-        expect(await workspaceAxeFindings(page)).toEqual([]);
+        await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
         await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-history-opened-${language}-${size.width}-${theme}.png`) });
       }
       await page.emulateMedia({ colorScheme: "light" });

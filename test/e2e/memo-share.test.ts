@@ -172,7 +172,7 @@ describe("memo share and related notes in a real browser", () => {
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
-        expect(await workspaceAxeFindings(page)).toEqual([]);
+        await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
         await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-close-${locale}-${size.width}-${theme}.png`) });
       }
       await dialog.getByRole("button", { name: getMessages(locale).common.close }).click();

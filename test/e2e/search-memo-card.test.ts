@@ -136,7 +136,7 @@ describe("a memo hit of the search page", () => {
       await page.evaluate(() => document.fonts.ready);
       for (const theme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: theme });
-        expect(await workspaceAxeFindings(page)).toEqual([]);
+        await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
         await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}-${theme}.png`) });
       }
       await page.emulateMedia({ colorScheme: "light" });
