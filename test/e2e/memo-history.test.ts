@@ -1,10 +1,10 @@
 // The memo version history dialog in a real Chromium, in each language: the list, a preview, the
 // restore confirmation stacked above it and the restored version, reached from the keyboard, checked
-// by axe and kept as screenshots.
+// by axe and kept as screenshots; it opens on the newest version's row at either window size.
 import { join } from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
 import type { KitPageBuild } from "./kit-page";
@@ -74,7 +74,44 @@ async function noSeriousViolations() {
   expect(violations.map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(" ")) }))).toEqual([]);
 }
 
+const SIZES = [
+  { width: 800, height: 600 },
+  { width: 1280, height: 800 },
+] as const;
+
 describe("memo version history in a real browser", () => {
+  it.each(["en", "zh", "zh-hant"])("%s: opens on the newest version's row, with the preview drawn as text", async (language) => {
+    locale = language;
+    const dialog = page.getByRole("dialog");
+    const rows = dialog.locator("ul button[aria-pressed]");
+    const preview = dialog.locator("[data-memo-version-preview]");
+    const focusedWithRing = () => rows.first().evaluate((row) => row === document.activeElement && row.matches(":focus-visible"));
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      // Opened with the page, while the list is still being read.
+      await page.goto(`${ORIGIN}/index.html?locale=${language}`);
+      await rows.nth(2).waitFor();
+      await expect.poll(focusedWithRing).toBe(true);
+      // Text on the dialog's surface: no field's box, no focus of its own.
+      expect(await preview.evaluate((element) => [element === document.activeElement, getComputedStyle(element).borderTopWidth, getComputedStyle(element).backgroundColor])).toEqual([false, "0px", "rgba(0, 0, 0, 0)"]);
+      await page.evaluate(() => document.fonts.ready);
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-history-opened-${language}-${size.width}-${theme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: "light" });
+
+      // Opened again by pointer, from the versions already read.
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "History" }).click();
+      await expect.poll(focusedWithRing).toBe(true);
+    }
+    await page.setViewportSize({ width: 1100, height: 800 });
+    expect(problems).toEqual([]);
+  });
+
   it.each(["en", "zh", "zh-hant"])("%s: lists, previews and restores a version from the keyboard", async (language) => {
     locale = language;
     restores.length = 0;

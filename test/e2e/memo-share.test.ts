@@ -5,11 +5,14 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { getMemoMessages } from "../../src/i18n/memo";
+import { getMessages } from "../../src/i18n/messages";
+import type { AppLocale } from "../../src/lib/app-locale";
 import { startFakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo";
 import type { FakeKivoServer } from "../fake-server";
 import { signInToFakeServer } from "../support/fake-server-session";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { closeSharedBrowser, sharedBrowser } from "./desktop-harness";
 import { forwardToFakeServer } from "./fake-server-forward";
 import { buildKitPage, SCREENSHOTS_DIR, serveKitPage } from "./kit-page";
@@ -83,7 +86,8 @@ describe("memo share and related notes in a real browser", () => {
       await page.getByRole("button", { name: "Share", exact: true }).focus();
       await page.keyboard.press("Enter");
       const dialog = page.getByRole("dialog");
-      const generate = dialog.getByRole("button").last();
+      const texts = getMemoMessages(locale as AppLocale).share;
+      const generate = dialog.getByRole("button", { name: texts.generate });
       await generate.waitFor();
       // The first three of five tags.
       expect(await dialog.getByText(/^#/).allTextContents()).toEqual(["#garden", "#garden/roses", "#spring"]);
@@ -101,7 +105,7 @@ describe("memo share and related notes in a real browser", () => {
       await expect.poll(() => dialog.getByRole("alert").textContent()).toMatch(/365/);
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-custom-${locale}-${theme}.png`) });
       await days.fill("1e2");
-      await expect.poll(() => dialog.getByRole("alert").textContent()).toBe("");
+      await expect.poll(() => dialog.getByRole("alert").count()).toBe(0);
       await generate.focus();
       await page.keyboard.press("Enter");
       const qr = dialog.locator("svg title");
@@ -111,7 +115,9 @@ describe("memo share and related notes in a real browser", () => {
       await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-active-${locale}-${theme}.png`) });
       await noSeriousViolations();
 
-      const [copy, stop] = [dialog.getByRole("button").nth(0), dialog.getByRole("button").nth(1)];
+      // Named "Copy URL" until pressed, "URL copied" after.
+      const copy = dialog.getByRole("button", { name: texts.copyUrl }).or(dialog.getByRole("button", { name: texts.urlCopied }));
+      const stop = dialog.getByRole("button", { name: texts.stop });
       await copy.click();
       await expect.poll(() => copy.getAttribute("aria-live")).toBe("polite");
       const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -146,6 +152,36 @@ describe("memo share and related notes in a real browser", () => {
       expect(problems).toEqual([]);
     },
   );
+
+  it.each(["en", "zh", "zh-hant"] as const)("%s: closes from its own ×, with the days right above the generate button", async (locale) => {
+    const texts = getMemoMessages(locale).share;
+    for (const size of [{ width: 800, height: 600 }, { width: 1280, height: 800 }]) {
+      await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
+      await page.setViewportSize(size);
+      // A memo of its own, never shared, so the dialog opens on its form.
+      const memo = newMemo(server.memo.store, "u1", CONTENT[locale]!);
+      await page.goto(`${ORIGIN}/index.html?${new URLSearchParams({ locale, memo: memo.id, content: CONTENT[locale]! }).toString()}`);
+      const share = page.getByRole("button", { name: "Share", exact: true });
+      await share.click();
+      const dialog = page.getByRole("dialog");
+      const generate = dialog.getByRole("button", { name: texts.generate });
+      await generate.waitFor();
+      // Nothing between the choice of days and the button but the column's gap.
+      const [group, button] = await Promise.all([dialog.getByRole("group").boundingBox(), generate.boundingBox()]);
+      expect(button!.y - (group!.y + group!.height)).toBeLessThanOrEqual(12);
+      await page.evaluate(() => document.fonts.ready);
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+        await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
+        await page.screenshot({ path: join(SCREENSHOTS_DIR, `memo-share-close-${locale}-${size.width}-${theme}.png`) });
+      }
+      await dialog.getByRole("button", { name: getMessages(locale).common.close }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(() => share.evaluate((element) => element === document.activeElement)).toBe(true);
+    }
+    await page.setViewportSize({ width: 1100, height: 860 });
+    expect(problems).toEqual([]);
+  });
 
   it("plays the whole capture before the code is shown when motion is allowed", async () => {
     const id = memoIds.motion!;

@@ -14,7 +14,7 @@ import { buildGlobalSearchHref } from "../../src/lib/global-search-links";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newMemo } from "../fake-server/memo-state";
-import { seriousAxeViolations } from "./axe";
+import { seriousAxeViolations, workspaceAxeFindings } from "./axe";
 import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
 import { followLink, openMemoRoute, signInWorkspace, switchLocale } from "./workspace-session";
@@ -98,6 +98,64 @@ describe("a memo hit of the search page", () => {
       await axeClean(page);
       await page.keyboard.press("Escape");
       await expect.poll(() => focusVisible(card.getByRole("button", { name: texts.actions })), { timeout: 30_000 }).toBe(true);
+    }
+  });
+
+  it.each(["en", "zh", "zh-hant"] as const)("%s: the card's progress line and failed-read row keep the card's inset, at 1280 and 800 px", async (locale: AppLocale) => {
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openMemoRoute(page, "/memo/notes", "notes");
+    if (locale !== "en") await switchLocale(page, locale);
+    /** How far the row's contents (text, icon, button) sit from the inside of the card's border: left, right, bottom. */
+    const insets = (row: Locator) =>
+      row.evaluate((element) => {
+        const card = element.closest<HTMLElement>("[data-search-memo-card]")!;
+        const box = card.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const content = range.getBoundingClientRect();
+        const border = card.clientLeft;
+        return { left: Math.round(content.left - box.left - border), right: Math.round(box.right - content.right - border), bottom: Math.round(box.bottom - content.bottom - border) };
+      });
+    for (const width of [1280, 800]) {
+      await page.setViewportSize({ width, height: width === 800 ? 600 : 800 });
+      // A memo of its own per window size, so each double click starts without the memo read.
+      const kites = newMemo(server.memo.store, "u1", `Paper kites for the fair, ${locale} ${width} #craft`);
+      await followLink(page, buildGlobalSearchHref({ query: `kites ${locale} ${width}`, mode: "keywords", type: "all", offset: 0 }, locale));
+      const card = page.locator(`[data-search-memo-card="${kites.id}"]`);
+      const body = card.locator("[data-memo-caret-body]");
+
+      // A double click asks for the memo; the read fails: the row with its icon, text and Retry sits inside the card's padding.
+      server.memo.failNext("GET", "/api/toolkit/memo/:id", { status: 500, code: "INTERNAL_ERROR" });
+      await body.dblclick();
+      const failed = card.locator("[role=alert]").filter({ has: page.getByRole("button") });
+      await failed.waitFor();
+      // Its Retry ends the row, so the row's right edge is the button's.
+      const row = await insets(failed);
+      expect([row.left, row.right, row.bottom >= 12]).toEqual([16, 16, true]);
+      await page.evaluate(() => document.fonts.ready);
+      for (const theme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await expect.poll(() => workspaceAxeFindings(page)).toEqual([]);
+        await page.screenshot({ path: join(SCREENSHOTS, `search-memo-read-failed-${locale}-${width}-${theme}.png`) });
+      }
+      await page.emulateMedia({ colorScheme: "light" });
+
+      // Retried and held: the card says it is loading, inside the same padding.
+      const held = server.memo.holdNext("GET", "/api/toolkit/memo/:id");
+      await failed.getByRole("button").click();
+      await held.arrived;
+      const loading = card.getByRole("status");
+      await loading.waitFor();
+      const line = await insets(loading);
+      expect([line.left, line.bottom >= 12]).toEqual([16, true]);
+      await page.screenshot({ path: join(SCREENSHOTS, `search-memo-loading-${locale}-${width}.png`) });
+      held.release();
+      // The read answers and the double click's edit opens; Escape leaves it.
+      const editor = card.locator("[data-memo-inline-editor] [contenteditable=true]");
+      await expect.poll(() => editor.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press("Escape");
+      await editor.waitFor({ state: "detached" });
     }
   });
 

@@ -36,6 +36,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from "../ui/alert-dialog";
+import { AttachmentFileFallback } from "../shared/attachment-file-fallback";
 import { Badge } from "../ui/badge";
 import { Button } from "../ui/button";
 import { Dialog, DialogContent, DialogTitle } from "../ui/dialog";
@@ -110,11 +111,7 @@ function PreviewTile({ item, copy, onOpen, small = false }: PreviewTileProps) {
       </button>
     );
   }
-  return (
-    <div className="absolute inset-0 flex items-center justify-center text-muted-foreground">
-      <FileIcon aria-hidden="true" className={small ? "size-6" : "size-10"} strokeWidth={1.5} />
-    </div>
-  );
+  return <AttachmentFileFallback small={small} />;
 }
 
 export interface AttachmentCardProps {

@@ -25,6 +25,7 @@ import { usePrivateQueryScope } from "../../lib/private-query";
 import { isVideoResource } from "../../lib/resource-kind";
 import { usePrivateViewPerformance } from "../layout/app-shell";
 import { AuthRequiredPanel, DataLoadErrorPanel } from "../layout/status-panels";
+import { SHELL_DOCK_CLEARANCE_CLASS } from "../layout/floating-new-button";
 import {
   AlertDialog,
   AlertDialogAction,
@@ -755,7 +756,7 @@ export function MemoApp({
           </div>
         )}
         <div ref={mainRef} data-memo-main-scroll="" className="min-h-0 flex-1 overflow-y-auto">
-        <div className={mergeClassNames("mx-auto flex w-full flex-col gap-4 px-4 py-4", detailOpen ? "max-w-5xl" : masonry ? "" : "max-w-2xl")}>
+        <div className={mergeClassNames("mx-auto flex w-full flex-col gap-4 px-4 pt-4", SHELL_DOCK_CLEARANCE_CLASS, detailOpen ? "max-w-5xl" : masonry ? "" : "max-w-2xl")}>
           <ToastNotification message={data.pageMessage} />
           {detailOpen && !authPrompt && (
             <a href={localizeAppPathname("/memo/notes", locale)} className="w-fit rounded-sm text-sm text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring">

@@ -185,7 +185,7 @@ export function MemoCardEditBody(props: MemoCardEditBodyProps) {
         </p>
       ) : null}
 
-      <div className="flex flex-wrap items-center justify-between gap-2">
+      <div data-memo-edit-actions="" className="flex flex-wrap items-center justify-between gap-2">
         <MemoComposerTools
           locale={locale}
           editorRef={editEditorRef}

@@ -293,14 +293,14 @@ export function MemoCardActionsMenu(props: MemoCardActionsMenuProps) {
   const label = getMemoMessages(useI18n().locale).app.actions;
   const standIn = useRef<HTMLButtonElement>(null);
   const pressing = useRef(false);
-  const [live, setLive] = useState<{ readonly open: boolean; readonly focus: { readonly visible: boolean } | null } | null>(null);
+  const [live, setLive] = useState<{ readonly open: boolean; readonly focus: { readonly visible: boolean } | null; readonly landmark: HTMLElement | null } | null>(null);
   const trigger = { id: props.memoId === undefined ? undefined : memoCardActionsTriggerId(props.memoId), "aria-label": label, className: "text-muted-foreground" };
-  if (live !== null) return <LiveMemoCardActionsMenu {...props} trigger={trigger} initiallyOpen={live.open} focus={live.focus} />;
+  if (live !== null) return <LiveMemoCardActionsMenu {...props} trigger={trigger} initiallyOpen={live.open} focus={live.focus} landmark={live.landmark} />;
   // Made at once, in the handler: what the user does next goes to the menu's own button.
   const wake = (open: boolean) => {
     const element = standIn.current;
     const focused = element !== null && element === element.ownerDocument.activeElement;
-    flushSync(() => setLive({ open, focus: focused ? { visible: element.matches(":focus-visible") } : null }));
+    flushSync(() => setLive({ open, focus: focused ? { visible: element.matches(":focus-visible") } : null, landmark: element?.closest("main") ?? null }));
   };
   return (
     <Button
@@ -337,9 +337,11 @@ interface LiveMemoCardActionsMenuProps extends MemoCardActionsMenuProps {
   readonly trigger: { readonly id: string | undefined; readonly "aria-label": string; readonly className: string };
   readonly initiallyOpen: boolean;
   readonly focus: { readonly visible: boolean } | null;
+  /** The page's main landmark, which the menu is drawn in rather than loose in the page body. */
+  readonly landmark: HTMLElement | null;
 }
 
-function LiveMemoCardActionsMenu({ children, onOpenChange, finalFocus = true, trigger, initiallyOpen, focus }: LiveMemoCardActionsMenuProps) {
+function LiveMemoCardActionsMenu({ children, onOpenChange, finalFocus = true, trigger, initiallyOpen, focus, landmark }: LiveMemoCardActionsMenuProps) {
   const button = useRef<HTMLButtonElement>(null);
   const mounted = useRef({ open: initiallyOpen, focus, onOpenChange });
   useLayoutEffect(() => {
@@ -353,7 +355,7 @@ function LiveMemoCardActionsMenu({ children, onOpenChange, finalFocus = true, tr
       <DropdownMenuTrigger ref={button} render={<Button variant="ghost" size="icon-sm" />} {...trigger}>
         <EllipsisIcon aria-hidden />
       </DropdownMenuTrigger>
-      <DropdownMenuContent align="end" finalFocus={finalFocus} className="min-w-44">
+      <DropdownMenuContent align="end" finalFocus={finalFocus} className="min-w-44" {...(landmark === null ? {} : { container: landmark })}>
         {children}
       </DropdownMenuContent>
     </DropdownMenu>

@@ -28,6 +28,7 @@ import { MemoReadingBookLink, memoSourceLabel } from "./memo-source";
 import type { MemoCardEditBodyProps } from "./memo-card-edit-body";
 import { MemoCardEditBodyOnDemand } from "./memo-card-edit-body-on-demand";
 import { caretOffsetFromPoint, MemoAiReason, MemoCardActionItems, MemoCardActionsMenu, MemoCardLayout, MemoCollapsibleContent, MEMO_CARD_EDIT_INSET_CLASS, useFocusCardAfterEdit } from "./memo-card-frame";
+import { revealEditingCard } from "./memo-card-edit-reveal";
 import { MemoFormattedContent } from "./memo-formatted-content";
 import { useMemoTagClick } from "./memo-list-context";
 import type { MemoPatch } from "./memo-page-writes";
@@ -40,7 +41,6 @@ const MemoResourceSortableList = lazy(() => import("./memo-resource-sortable-lis
 
 export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
-const CARET_CLEARANCE_PX = 4;
 // The page's cards are laid out when they arrive instead of skipped while out of view: a skipped card
 // drawn later at its real height moved the cards after it (in masonry, every column) while scrolling.
 const CARD_CLASS = "[content-visibility:visible]";
@@ -213,8 +213,14 @@ function MemoListCardView(props: MemoListCardProps) {
     if (editor === null) return;
     enteredEdit.current = true;
     editor.focusAt(props.editingCaret ?? props.editingContent.length);
-    revealCaretBelowTagBar(editor);
+    // After the editor's own scroll to the caret, which comes with the focus in the next frame.
+    requestAnimationFrame(() => revealEditingCard(editor));
   });
+  // Every caret move (typing, arrows, End) keeps the caret line and the actions out from under the dock.
+  const caret = isEditing ? props.editingCaret : null;
+  useEffect(() => {
+    if (caret !== null && editorRef.current !== null) revealEditingCard(editorRef.current);
+  }, [caret, editorRef]);
 
   const publishEdit = async () => {
     if (!isEditing || !canSave || props.uploadingResources || publishingRef.current || mutationPending) return;
@@ -416,18 +422,4 @@ function MemoListCardView(props: MemoListCardProps) {
       {!showRecycle && props.renderShareDialog?.({ memo: item, createdLabel, open: shareOpen, onOpenChange: setShareOpen })}
     </>
   );
-}
-
-/** Keeps the caret clear of the page's sticky tag bar when an edit opens near the top. */
-function revealCaretBelowTagBar(editor: MemoRichTextEditorHandle): void {
-  const root = editor.element;
-  if (root === null) return;
-  const main = root.closest<HTMLElement>("[data-memo-main-scroll]");
-  if (main === null) return;
-  const bar = main.querySelector<HTMLElement>("[data-memo-tag-nav], [data-memo-tag-mobile-panel-bar]");
-  if (bar === null) return;
-  const caret = editor.getCaretRect(editor.getSelection().end);
-  const caretTop = caret?.top ?? root.getBoundingClientRect().top;
-  const barBottom = bar.getBoundingClientRect().bottom;
-  if (caretTop < barBottom) main.scrollBy({ top: -(barBottom - caretTop + CARET_CLEARANCE_PX) });
 }

@@ -85,6 +85,7 @@ interface ToolbarState {
   readonly left: number;
   readonly top: number;
   readonly container: HTMLElement | null;
+  readonly landmark: HTMLElement | null;
 }
 
 /** Where the selection toolbar goes in the viewport: centred above the range, below it near the top edge. */
@@ -102,6 +103,13 @@ function viewportBox() {
   return visual
     ? { ox: visual.offsetLeft, oy: visual.offsetTop, w: visual.width, h: visual.height }
     : { ox: 0, oy: 0, w: window.innerWidth, h: window.innerHeight };
+}
+
+/** The part of the viewport an element covers. */
+function withinBox(viewport: { ox: number; oy: number; w: number; h: number }, box: DOMRect) {
+  const ox = Math.max(viewport.ox, box.left);
+  const oy = Math.max(viewport.oy, box.top);
+  return { ox, oy, w: Math.max(0, Math.min(viewport.ox + viewport.w, box.right) - ox), h: Math.max(0, Math.min(viewport.oy + viewport.h, box.bottom) - oy) };
 }
 
 /** The screen rectangle of the page's selection when it lies in the editor; null when it cannot be measured. */
@@ -205,14 +213,17 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
       setToolbar(null);
       return;
     }
-    const position = memoToolbarPosition(rect, viewportBox());
     const container = floatingLayerContainer(root);
+    // Outside a drawer or dialog the toolbar belongs to the page's main landmark and stays within it,
+    // clear of the header above.
+    const landmark = container === null ? root.closest<HTMLElement>("main") : null;
+    const position = memoToolbarPosition(rect, landmark === null ? viewportBox() : withinBox(viewportBox(), landmark.getBoundingClientRect()));
     if (container !== null) {
       const box = container.getBoundingClientRect();
       position.left = position.left - box.left + container.scrollLeft;
       position.top = position.top - box.top + container.scrollTop;
     }
-    setToolbar({ selection: readEditorSelection(editor), ...position, container });
+    setToolbar({ selection: readEditorSelection(editor), ...position, container, landmark });
   };
 
   const splitAtSelection = (editor: MemoEditor) => {
@@ -445,7 +456,7 @@ export function MemoRichTextEditor(props: MemoRichTextEditorProps) {
               className={mergeClassNames(toolbar.container === null ? "fixed" : "absolute", "z-[80]")}
               style={{ left: toolbar.left, top: toolbar.top }}
             />,
-            toolbar.container ?? document.body,
+            toolbar.container ?? toolbar.landmark ?? document.body,
           )}
     </>
   );

@@ -406,7 +406,7 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
               inputMode="numeric"
               value={customText}
               disabled={capturing}
-              aria-describedby={`memo-share-hint-${item.id}`}
+              aria-describedby={hint === "" ? undefined : `memo-share-hint-${item.id}`}
               placeholder={interpolate(messages.customDaysPlaceholder, { min: SHARE_MIN_DAYS, max: SHARE_MAX_DAYS })}
               className="h-9 rounded-md border border-input bg-background px-3 text-sm text-foreground placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-50"
               onChange={(event) => {
@@ -416,9 +416,12 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
             />
           </label>
         ) : null}
-        <p id={`memo-share-hint-${item.id}`} role="alert" className="min-h-5 text-sm text-destructive">
-          {hint}
-        </p>
+        {/* Only while it has something to say: an empty line left a band above the button. */}
+        {hint === "" ? null : (
+          <p id={`memo-share-hint-${item.id}`} role="alert" className="text-sm text-destructive">
+            {hint}
+          </p>
+        )}
         <Button className="w-full" disabled={capturing} aria-busy={capturing} aria-label={capturing ? messages.capturingLabel : undefined} onClick={generate}>
           {capturing ? messages.capturing : messages.generate}
         </Button>
@@ -429,7 +432,6 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
   return (
     <Dialog open={open} onOpenChange={(next) => (next ? onOpenChange(true) : close())}>
       <DialogContent
-        showCloseButton={false}
         backdropProps={{ className: "bg-black/40 backdrop-blur-md" }}
         className="max-w-sm overflow-visible border-0 bg-transparent p-0 shadow-none ring-0"
       >
@@ -441,7 +443,8 @@ export function MemoShareDialog({ item, createdAtLabel, open, onOpenChange }: Me
           animate={reducedMotion ? { opacity: 1 } : { opacity: 1, y: 0, rotate: 0, filter: "blur(0px)" }}
           transition={reducedMotion ? { duration: 0.12 } : { duration: 0.52, ease: [0.32, 0.72, 0, 1] }}
         >
-          <div>
+          {/* Room at the end for the dialog's close button in the card's corner. */}
+          <div className="pe-8">
             <p className="text-xs text-muted-foreground">{messages.sharedMemo}</p>
             <h2 className="text-lg font-semibold text-foreground">{messages.headline}</h2>
             {publicUrl !== null ? <AiToolRow locale={locale} /> : null}

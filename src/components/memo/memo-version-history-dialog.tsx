@@ -4,6 +4,7 @@
 // its answer is lost. Attachments are never touched.
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
+import type { Ref } from "react";
 import { z } from "zod/mini";
 import { memoMutationOutcomeForCode, parseMemoVersionConflict, memoMutationErrorSchema } from "../../domains/memo/domain/memo-mutation-classification";
 import { memoSchema } from "../../domains/memo/domain/memo-records";
@@ -239,6 +240,7 @@ export interface MemoVersionHistoryDialogProps {
 }
 
 function VersionRow({
+  ref,
   version,
   selected,
   onSelect,
@@ -246,6 +248,7 @@ function VersionRow({
   hour12,
   messages,
 }: {
+  readonly ref?: Ref<HTMLButtonElement> | undefined;
   readonly version: MemoVersion;
   readonly selected: boolean;
   readonly onSelect: () => void;
@@ -256,10 +259,11 @@ function VersionRow({
   return (
     <li>
       <button
+        ref={ref}
         type="button"
         aria-pressed={selected}
         onClick={onSelect}
-        className="flex w-full flex-col gap-1 rounded-md border border-transparent px-3 py-2 text-start text-sm hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring aria-pressed:border-border aria-pressed:bg-muted"
+        className="flex w-full flex-col gap-1 rounded-md border border-transparent px-3 py-2 text-start text-sm hover:bg-muted focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset aria-pressed:border-border aria-pressed:bg-muted"
       >
         <span className="flex items-center justify-between gap-2">
           <span className="font-medium text-foreground">{formatMemoVersionRelativeTime(version.createdAt, locale)}</span>
@@ -297,14 +301,28 @@ export function MemoVersionHistoryDialog({
   const versions = useInfiniteQuery({ ...memoVersionsQueryOptions(scope, memo.id), enabled: open });
   const latestMemo = useRef(memo);
   latestMemo.current = memo;
+  const popup = useRef<HTMLDivElement>(null);
+  const firstRow = useRef<HTMLButtonElement>(null);
+  const firstRowFocused = useRef(false);
 
   useEffect(() => {
     if (!open) return;
     setSelectedId(null);
     setMessage("");
+    firstRowFocused.current = false;
   }, [open, memo.id]);
 
   const entries = versions.data?.pages.flatMap((page) => page.items) ?? [];
+  // The dialog opens on the newest version's row, so the list reads as the place to choose; while the
+  // list loads the focus waits on the dialog itself and moves there once the rows are in.
+  const hasRows = entries.length > 0;
+  useEffect(() => {
+    const row = firstRow.current;
+    if (!open || !hasRows || firstRowFocused.current || row === null) return;
+    firstRowFocused.current = true;
+    const active = row.ownerDocument.activeElement;
+    if (active === popup.current || active === row.ownerDocument.body) row.focus({ preventScroll: true, focusVisible: true });
+  }, [open, hasRows]);
   const selected = entries.find((entry) => entry.id === selectedId) ?? null;
   const isCurrent = selected !== null && selected.content === memo.content;
   const failed = versions.isError || versions.isFetchNextPageError;
@@ -341,7 +359,19 @@ export function MemoVersionHistoryDialog({
         onOpenChange(next);
       }}
     >
-      <DialogContent showCloseButton={!restoring} className="flex max-h-[calc(100dvh-2rem)] flex-col gap-3 sm:max-w-2xl">
+      <DialogContent
+        ref={popup}
+        initialFocus={() => {
+          const row = firstRow.current;
+          if (row === null) return popup.current;
+          // Focused here with its ring, opened by pointer too: it is where the list starts.
+          firstRowFocused.current = true;
+          row.focus({ preventScroll: true, focusVisible: true });
+          return false;
+        }}
+        showCloseButton={!restoring}
+        className="flex max-h-[calc(100dvh-2rem)] flex-col gap-3 sm:max-w-2xl"
+      >
         <DialogHeader>
           <DialogTitle>{messages.title}</DialogTitle>
           <DialogDescription>{messages.description}</DialogDescription>
@@ -359,9 +389,10 @@ export function MemoVersionHistoryDialog({
             versions.isError ? null : <p className="px-3 py-2 text-sm text-muted-foreground">{messages.empty}</p>
           ) : (
             <ul className="flex flex-col gap-1">
-              {entries.map((version) => (
+              {entries.map((version, index) => (
                 <VersionRow
                   key={version.id}
+                  ref={index === 0 ? firstRow : undefined}
                   version={version}
                   selected={version.id === selectedId}
                   onSelect={() => setSelectedId(version.id)}
@@ -388,12 +419,14 @@ export function MemoVersionHistoryDialog({
               </Button>
             ) : null}
           </div>
+          {/* Read-only text, drawn as text; focusable so a long version scrolls from the keyboard. */}
           <div
             tabIndex={0}
-            className="min-h-24 flex-1 overflow-y-auto rounded-md border border-border bg-muted/40 p-2 text-sm whitespace-pre-wrap break-words text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            data-memo-version-preview=""
+            className="min-h-24 flex-1 overflow-y-auto rounded-sm text-sm whitespace-pre-wrap break-words text-foreground outline-none focus-visible:ring-2 focus-visible:ring-ring"
           >
             {selected === null ? (
-              <span className="text-muted-foreground">{messages.selectVersion}</span>
+              <p className="text-muted-foreground">{messages.selectVersion}</p>
             ) : selected.content === "" ? (
               <span className="text-muted-foreground">{messages.emptyContent}</span>
             ) : (

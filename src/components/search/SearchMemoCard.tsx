@@ -76,9 +76,12 @@ function useDoubleClickEditEvent(): boolean | null {
   return value;
 }
 
+// The rows under the card's body (progress, a failed read, a failed save) keep the body's inset from the card's edges.
+const CARD_ROW_INSET_CLASS = "px-4 pb-3";
+
 function Loading({ text }: { readonly text: string }) {
   return (
-    <p role="status" className="text-sm text-muted-foreground">
+    <p role="status" className={mergeClassNames("text-sm text-muted-foreground", CARD_ROW_INSET_CLASS)}>
       {text}
     </p>
   );
@@ -335,7 +338,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
       )}
       {editRequest !== null && detailQuery.isFetching && loading}
       {editRequest !== null && detailQuery.isError && detailError !== null && (
-        <div role="alert" className="flex flex-wrap items-center gap-2 text-sm">
+        <div role="alert" className={mergeClassNames("flex flex-wrap items-center gap-2 text-sm", CARD_ROW_INSET_CLASS)}>
           <AlertCircle aria-hidden="true" className="size-4 text-destructive" />
           <span className="min-w-0 flex-1">{detailError}</span>
           <Button variant="outline" size="sm" onClick={() => void detailQuery.refetch()}>
@@ -344,7 +347,7 @@ export function SearchMemoCard({ item, timezone, collapseLongContent, onEditingC
         </div>
       )}
       {errorText !== null && (
-        <p role="alert" className="text-sm text-destructive">
+        <p role="alert" className={mergeClassNames("text-sm text-destructive", CARD_ROW_INSET_CLASS)}>
           {errorText}
         </p>
       )}

@@ -7,14 +7,20 @@ import type { FloatingLayer } from "../../lib/floating-layer-z";
 import { HeadingText } from "../shared/HeadingText";
 import { Button } from "./button";
 import type { ButtonProps, ButtonSize, ButtonVariant } from "./button";
+import { SettledExitProvider, useSettledExitRef, useSettledExitRoot } from "./settled-exit";
 import { CENTRED_POPUP_CLASS, MODAL_BACKDROP_CLASS, modalSurfaceZClass, SURFACE_DESCRIPTION_CLASS, SURFACE_TITLE_CLASS } from "./dialog-styles";
 
 type WithClassName<Props> = Omit<Props, "className"> & { readonly className?: string };
 
 export type AlertDialogProps = AlertDialogPrimitive.Root.Props;
 
-export function AlertDialog(props: AlertDialogProps) {
-  return <AlertDialogPrimitive.Root data-slot="alert-dialog" {...props} />;
+export function AlertDialog({ actionsRef, ...props }: AlertDialogProps) {
+  const exit = useSettledExitRoot(actionsRef);
+  return (
+    <SettledExitProvider watch={exit.watch}>
+      <AlertDialogPrimitive.Root data-slot="alert-dialog" actionsRef={exit.actionsRef} {...props} />
+    </SettledExitProvider>
+  );
 }
 
 export type AlertDialogTriggerProps = ComponentProps<typeof AlertDialogPrimitive.Trigger>;
@@ -54,8 +60,9 @@ export type AlertDialogContentProps = WithClassName<ComponentProps<typeof AlertD
 };
 
 /** Takes its layer from its own props only: an enclosing dialog's layer is not inherited, nor passed on. */
-export function AlertDialogContent({ size = "default", backdropProps, container, layer, className, ...props }: AlertDialogContentProps) {
+export function AlertDialogContent({ size = "default", backdropProps, container, layer, className, ref, ...props }: AlertDialogContentProps) {
   const resolvedLayer = resolveFloatingLayer(container, layer);
+  const popupRef = useSettledExitRef(ref);
   return (
     <AlertDialogPortal container={container}>
       <AlertDialogOverlay layer={resolvedLayer} {...backdropProps} />
@@ -69,6 +76,7 @@ export function AlertDialogContent({ size = "default", backdropProps, container,
           className,
         )}
         {...props}
+        ref={popupRef}
       />
     </AlertDialogPortal>
   );

@@ -9,12 +9,18 @@ import type { ContextMenuRequest } from "./context-menu-area";
 import { FloatingLayerContext } from "./floating-layer-context";
 import { MenuItemRow, MenuPopupFrame, MenuRadioItemRow, MenuSubTriggerRow, useSubmenuPlacement } from "./menu-parts";
 import type { MenuItemRowProps, MenuRadioItemRowProps, MenuSubTriggerRowProps } from "./menu-parts";
+import { SettledExitProvider, useSettledExitRoot } from "./settled-exit";
 
 type PositionerProps = ContextMenuPrimitive.Positioner.Props;
 type PortalContainer = ContextMenuPrimitive.Portal.Props["container"];
 
-export function ContextMenu(props: ContextMenuPrimitive.Root.Props) {
-  return <ContextMenuPrimitive.Root {...props} />;
+export function ContextMenu({ actionsRef, ...props }: ContextMenuPrimitive.Root.Props) {
+  const exit = useSettledExitRoot(actionsRef);
+  return (
+    <SettledExitProvider watch={exit.watch}>
+      <ContextMenuPrimitive.Root actionsRef={exit.actionsRef} {...props} />
+    </SettledExitProvider>
+  );
 }
 
 type ContextMenuOpenChange = NonNullable<ContextMenuPrimitive.Root.Props["onOpenChange"]>;
@@ -87,7 +93,7 @@ function ContextMenuContentFrame({
   container,
   layer,
   ...props
-}: ContextMenuContentProps & { slot: string }) {
+}: ContextMenuContentProps & { slot: string; ownRoot?: boolean }) {
   const inherited = useContext(FloatingLayerContext);
   return (
     <MenuPopupFrame
@@ -108,7 +114,7 @@ export function ContextMenuContent(props: ContextMenuContentProps) {
 
 export function ContextMenuSubContent({ container, layer, className, ...props }: ContextMenuContentProps) {
   const placement = useSubmenuPlacement(container, layer);
-  return <ContextMenuContentFrame slot="context-menu-sub-content" {...placement} className={mergeClassNames("shadow-lg", className)} {...props} />;
+  return <ContextMenuContentFrame slot="context-menu-sub-content" ownRoot={false} {...placement} className={mergeClassNames("shadow-lg", className)} {...props} />;
 }
 
 export type ContextMenuItemProps = MenuItemRowProps;

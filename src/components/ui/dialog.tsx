@@ -19,6 +19,7 @@ import {
 } from "./dialog-styles";
 import { FloatingLayerContext } from "./floating-layer-context";
 import { LayeredFloatingRegistryProvider, useLayeredFloatingRoot } from "./layered-floating-root";
+import { SettledExitProvider, useSettledExitRef, useSettledExitRoot } from "./settled-exit";
 
 export { FloatingLayerContext };
 
@@ -27,11 +28,21 @@ type WithClassName<Props> = Omit<Props, "className"> & { readonly className?: st
 export type DialogProps = DialogPrimitive.Root.Props;
 
 // A dialog joins the layered roots, so a press outside a menu open in it closes only the menu.
-export function Dialog({ open, defaultOpen, onOpenChange, ...props }: DialogProps) {
+export function Dialog({ open, defaultOpen, onOpenChange, actionsRef, ...props }: DialogProps) {
   const root = useLayeredFloatingRoot({ open, defaultOpen, onOpenChange });
+  const exit = useSettledExitRoot(actionsRef);
   return (
     <LayeredFloatingRegistryProvider registry={root.registry}>
-      <DialogPrimitive.Root data-slot="dialog" open={root.controlledOpen} defaultOpen={root.defaultOpen} onOpenChange={root.handleOpenChange} {...props} />
+      <SettledExitProvider watch={exit.watch}>
+        <DialogPrimitive.Root
+          data-slot="dialog"
+          open={root.controlledOpen}
+          defaultOpen={root.defaultOpen}
+          onOpenChange={root.handleOpenChange}
+          actionsRef={exit.actionsRef}
+          {...props}
+        />
+      </SettledExitProvider>
     </LayeredFloatingRegistryProvider>
   );
 }
@@ -84,9 +95,11 @@ export function DialogContent({
   layer,
   className,
   children,
+  ref,
   ...props
 }: DialogContentProps) {
   const enclosingLayer = useContext(FloatingLayerContext);
+  const popupRef = useSettledExitRef(ref);
   const resolvedLayer = resolveFloatingLayer(container, layer ?? enclosingLayer);
   const { messages } = useI18n();
   return (
@@ -96,6 +109,7 @@ export function DialogContent({
         data-slot="dialog-content"
         className={mergeClassNames(CENTRED_POPUP_CLASS, "max-w-md", modalSurfaceZClass(resolvedLayer), className)}
         {...props}
+        ref={popupRef}
       >
         <FloatingLayerContext value={resolvedLayer}>{children}</FloatingLayerContext>
         {showCloseButton && (

@@ -7,24 +7,29 @@ import { MENU_CHECK_ROW_CLASS, MENU_INDICATOR_CLASS, MENU_ROW_CLASS } from "./fl
 import { MenuItemRow, MenuPopupFrame, MenuRadioItemRow, MenuSubTriggerRow, useSubmenuPlacement } from "./menu-parts";
 import type { MenuItemRowProps, MenuRadioItemRowProps, MenuSubTriggerRowProps } from "./menu-parts";
 import { LayeredFloatingRegistryProvider, useLayeredFloatingRoot } from "./layered-floating-root";
+import { SettledExitProvider, useSettledExitRoot } from "./settled-exit";
 
 type PositionerProps = MenuPrimitive.Positioner.Props;
 type PortalContainer = MenuPrimitive.Portal.Props["container"];
 
 export type DropdownMenuProps = MenuPrimitive.Root.Props;
 
-export function DropdownMenu({ modal = false, open, defaultOpen, onOpenChange, ...props }: DropdownMenuProps) {
+export function DropdownMenu({ modal = false, open, defaultOpen, onOpenChange, actionsRef, ...props }: DropdownMenuProps) {
   const root = useLayeredFloatingRoot({ open, defaultOpen, onOpenChange });
+  const exit = useSettledExitRoot(actionsRef);
   return (
     <LayeredFloatingRegistryProvider registry={root.registry}>
-      <MenuPrimitive.Root
-        data-slot="dropdown-menu"
-        modal={modal}
-        open={root.controlledOpen}
-        defaultOpen={root.defaultOpen}
-        onOpenChange={root.handleOpenChange}
-        {...props}
-      />
+      <SettledExitProvider watch={exit.watch}>
+        <MenuPrimitive.Root
+          data-slot="dropdown-menu"
+          modal={modal}
+          open={root.controlledOpen}
+          defaultOpen={root.defaultOpen}
+          onOpenChange={root.handleOpenChange}
+          actionsRef={exit.actionsRef}
+          {...props}
+        />
+      </SettledExitProvider>
     </LayeredFloatingRegistryProvider>
   );
 }
@@ -53,7 +58,7 @@ function MenuContentFrame({
   container,
   layer,
   ...props
-}: DropdownMenuContentProps & { slot: string; sizeClass: string }) {
+}: DropdownMenuContentProps & { slot: string; sizeClass: string; ownRoot?: boolean }) {
   const resolved = resolveFloatingLayer(container, layer);
   return (
     <MenuPopupFrame
@@ -97,6 +102,7 @@ export function DropdownMenuSubContent({
     <MenuContentFrame
       slot="dropdown-menu-sub-content"
       sizeClass="w-auto min-w-36"
+      ownRoot={false}
       side={side}
       align={align}
       sideOffset={sideOffset}

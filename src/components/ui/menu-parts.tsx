@@ -17,6 +17,7 @@ import {
   MENU_ROW_CLASS,
   MENU_SUB_TRIGGER_CLASS,
 } from "./floating-surface-styles";
+import { useSettledExitRef } from "./settled-exit";
 
 type PortalContainer = MenuPrimitive.Portal.Props["container"];
 type MenuPlacementProps = Pick<MenuPrimitive.Positioner.Props, "side" | "align" | "sideOffset" | "alignOffset" | "anchor" | "positionMethod">;
@@ -42,6 +43,8 @@ export interface MenuPopupFrameProps extends MenuPrimitive.Popup.Props {
   defaultPositionerClass: string;
   /** The popup's size and scrolling. */
   popupClass: string;
+  /** False for a submenu: its popup is not what its enclosing menu's root watches close. */
+  ownRoot?: boolean;
 }
 
 /** Portal, positioner and popup of a menu or submenu on its layer; the focus stays put when it closes unless told. */
@@ -55,10 +58,13 @@ export function MenuPopupFrame({
   defaultPositionerClass,
   popupClass,
   finalFocus = false,
+  ownRoot = true,
   className,
+  ref,
   ...props
 }: MenuPopupFrameProps) {
   const named = isNamedFloatingLayer(layer);
+  const popupRef = useSettledExitRef(ref, ownRoot);
   return (
     <MenuPrimitive.Portal container={container} className={portalClassName}>
       <Positioner className={mergeClassNames("outline-none", named ? floatingLayerPartClass(layer, "positioner") : defaultPositionerClass)} {...placement}>
@@ -67,6 +73,7 @@ export function MenuPopupFrame({
             data-slot={slot}
             className={mergeClassNames(MENU_POPUP_CLASS, FLOATING_POPUP_MOTION_CLASS, popupClass, named ? floatingLayerZClass(layer) : "z-50", className)}
             {...props}
+            ref={popupRef}
             finalFocus={finalFocus}
           />
         </EnclosingMenuPlacement.Provider>

@@ -6,17 +6,21 @@ import { floatingLayerPartClass, floatingLayerPortalZClass, floatingLayerZClass,
 import type { FloatingLayer } from "../../lib/floating-layer-z";
 import { FLOATING_POPUP_MOTION_CLASS } from "./floating-surface-styles";
 import { LayeredFloatingRegistryProvider, useLayeredFloatingRoot } from "./layered-floating-root";
+import { SettledExitProvider, useSettledExitRef, useSettledExitRoot } from "./settled-exit";
 
 type PositionerProps = PopoverPrimitive.Positioner.Props;
 
 export type PopoverProps = PopoverPrimitive.Root.Props;
 
 // The popover joins the layered roots too, so a press outside a menu open in it closes only the menu.
-export function Popover({ open, defaultOpen, onOpenChange, ...props }: PopoverProps) {
+export function Popover({ open, defaultOpen, onOpenChange, actionsRef, ...props }: PopoverProps) {
   const root = useLayeredFloatingRoot({ open, defaultOpen, onOpenChange });
+  const exit = useSettledExitRoot(actionsRef);
   return (
     <LayeredFloatingRegistryProvider registry={root.registry}>
-      <PopoverPrimitive.Root open={root.controlledOpen} defaultOpen={root.defaultOpen} onOpenChange={root.handleOpenChange} {...props} />
+      <SettledExitProvider watch={exit.watch}>
+        <PopoverPrimitive.Root open={root.controlledOpen} defaultOpen={root.defaultOpen} onOpenChange={root.handleOpenChange} actionsRef={exit.actionsRef} {...props} />
+      </SettledExitProvider>
     </LayeredFloatingRegistryProvider>
   );
 }
@@ -60,9 +64,11 @@ export function PopoverContent({
   layer,
   finalFocus = false,
   className,
+  ref,
   ...props
 }: PopoverContentProps) {
   const resolved = resolveFloatingLayer(container, layer);
+  const popupRef = useSettledExitRef(ref);
   const named = isNamedFloatingLayer(resolved);
   return (
     <PopoverPrimitive.Portal container={container} className={mergeClassNames("relative", floatingLayerPortalZClass(resolved))}>
@@ -89,6 +95,7 @@ export function PopoverContent({
             className,
           )}
           {...props}
+          ref={popupRef}
           finalFocus={finalFocus}
         />
       </PopoverPrimitive.Positioner>

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { MouseEvent, SyntheticEvent } from "react";
 import { downloadAttachment } from "../../../lib/download-attachment";
 import type { TaskAttachmentBlockItem } from "../../../lib/todo-attachment-media";
+import { AttachmentFileFallback } from "../../shared/attachment-file-fallback";
 
 export const THUMB_CLASS = "relative size-[110px] shrink-0 overflow-hidden rounded-lg bg-muted";
 
@@ -16,7 +17,7 @@ export function startAttachmentDownload(item: TaskAttachmentBlockItem): void {
 }
 
 function RetryingImage({ src, alt }: { readonly src: string; readonly alt: string }) {
-  const [attempt, setAttempt] = useState<"first" | "pending" | "retried">("first");
+  const [attempt, setAttempt] = useState<"first" | "pending" | "retried" | "failed">("first");
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -24,6 +25,8 @@ function RetryingImage({ src, alt }: { readonly src: string; readonly alt: strin
     },
     [],
   );
+  // Bytes that failed twice get the file icon rather than the browser's broken-picture glyph.
+  if (attempt === "failed") return <AttachmentFileFallback label={alt} />;
   return (
     <img
       // A fresh element loads the source again.
@@ -35,6 +38,7 @@ function RetryingImage({ src, alt }: { readonly src: string; readonly alt: strin
       draggable={false}
       className="size-full object-cover"
       onError={() => {
+        if (attempt === "retried") setAttempt("failed");
         if (attempt !== "first") return;
         setAttempt("pending");
         timerRef.current = setTimeout(() => {

@@ -139,10 +139,10 @@ describe("TaskAttachmentsBlock", () => {
     expect(screen.queryByRole("button", { name: "Remove attachment" })).toBeNull();
   });
 
-  it("loads a broken image once more after a second, and not again", () => {
+  it("loads a broken image once more after a second, then shows the file icon in its place", () => {
     vi.useFakeTimers();
     try {
-      render(<TaskAttachmentsBlock attachments={[image(1)]} variant="card" />);
+      const view = render(<TaskAttachmentsBlock attachments={[image(1)]} variant="card" />);
       const first = screen.getByRole("img", { name: "Photo 1" });
       fireEvent.error(first);
       act(() => {
@@ -158,7 +158,9 @@ describe("TaskAttachmentsBlock", () => {
       act(() => {
         vi.advanceTimersByTime(5000);
       });
-      expect(screen.getByRole("img", { name: "Photo 1" })).toBe(second);
+      // No third load, and no broken-picture glyph: the file icon, still named for the picture.
+      expect(view.container.querySelector("img")).toBeNull();
+      expect(screen.getByRole("img", { name: "Photo 1" }).hasAttribute("data-attachment-file-fallback")).toBe(true);
     } finally {
       vi.useRealTimers();
     }
