@@ -167,4 +167,35 @@ describe("a dated task's drawer", () => {
     });
     expect(misfits).toEqual([]);
   });
+
+  it("fits the drawer's title to its text again when the window's width changes", async () => {
+    const store = server.todo.store;
+    const column = [...store.columns.values()].find((row) => row.name === "To do" && store.spaces.get(row.space_id)?.slug === "work")!;
+    const title = "Resized: a title long enough to need a second line when the window is narrow but only one when it is wide";
+    const task = newTask(store, column, title);
+    newTask(store, column, `${title}: first step`, task);
+    newTask(store, column, `${title}: second step`, task);
+    const { page } = await signInWorkspace(assets, server, harnesses);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator("[data-todo-list-sidebar] [data-todo-list-drag-id^='list-col:']", { hasText: "To do" }).locator("button").click();
+    const card = page.locator("[data-todo-list-main] [data-todo-list-row]").filter({ has: page.getByText(title, { exact: true }) });
+    await card.waitFor();
+    await openAndMeasure(page, card, title, "title");
+    const field = page.locator("[data-slot=collapsible][data-open] textarea").first();
+    // The field's own height against what its text needs at the width it now has.
+    const fit = () => field.evaluate((node: HTMLTextAreaElement) => {
+      const height = node.style.height;
+      node.style.height = "auto";
+      const needed = node.scrollHeight;
+      node.style.height = height;
+      return node.getBoundingClientRect().height - needed;
+    });
+    await expect.poll(fit).toBe(0);
+    const wide = await field.evaluate((node) => node.getBoundingClientRect().height);
+    await page.setViewportSize({ width: 800, height: 600 });
+    await expect.poll(() => field.evaluate((node) => node.getBoundingClientRect().height)).toBeGreaterThan(wide);
+    await expect.poll(fit).toBe(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(fit).toBe(0);
+  });
 });

@@ -155,6 +155,23 @@ export function TaskTitleNotesEditor({
   useLayoutEffect(() => fitHeight(titleField.current), [title]);
   useLayoutEffect(() => fitHeight(notesField.current), [notes]);
 
+  // A field fitted at one width is the wrong height at another (the drawer slides in, the window
+  // is resized): fit again whenever a field's width changes; its own height change is ignored.
+  useEffect(() => {
+    if (typeof ResizeObserver !== "function") return;
+    const widths = new WeakMap<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const width = entry.contentRect.width;
+        const previous = widths.get(entry.target);
+        widths.set(entry.target, width);
+        if (previous !== undefined && previous !== width) fitHeight(entry.target as HTMLTextAreaElement);
+      }
+    });
+    for (const field of [titleField.current, notesField.current]) if (field !== null) observer.observe(field);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => {
     if (autoFocusTitle) titleField.current?.focus();
   }, []);
