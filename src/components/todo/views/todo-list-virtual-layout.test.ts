@@ -37,15 +37,15 @@ function written(parts: readonly TodoListPlanPart<Node>[]): string {
 
 /** Plans the drawing of `drawn`, every item 10 px high from 0. */
 function plan(nodes: readonly Node[], drawn: readonly number[]): string {
-  const run = flattenTodoListSections(nodes, (row) => row);
+  const run = flattenTodoListSections<string, Node>(nodes, (row) => row);
   const places = new Map<number, TodoListItemPlace>(drawn.map((index) => [index, [index * 10, index * 10 + 10]]));
-  return written(planTodoListVirtualLayout(nodes, run, places, 0, run.items.length * 10));
+  return written(planTodoListVirtualLayout(nodes, run, places, 0, run.count * 10));
 }
 
 describe("the list's run of items", () => {
   it("numbers each row within its own list and names the headings above it", () => {
-    const run = flattenTodoListSections(DAYS, (row) => row);
-    expect(run.items.map((item) => (item.kind === "heading" ? `h:${item.ancestors.join(",")}` : `${item.row} ${item.posInSet}/${item.setSize} above ${item.ancestors.join(",")}`))).toEqual([
+    const run = flattenTodoListSections<string, Node>(DAYS, (row) => row);
+    expect(Array.from({ length: run.count }, (_, index) => run.item(index)!).map((item) => (item.kind === "heading" ? `h:${item.ancestors.join(",")}` : `${item.row} ${item.posInSet}/${item.setSize} above ${item.ancestors.join(",")}`))).toEqual([
       "h:",
       "h:0",
       "m1 1/2 above 0,1",
@@ -57,11 +57,12 @@ describe("the list's run of items", () => {
     ]);
     // The same row under two sections keeps two keys.
     const twice = flattenTodoListSections<string, Node>([{ key: "a", heading: true, rows: ["x"] }, { key: "b", heading: true, rows: ["x"] }], (row) => row);
-    expect(new Set(twice.items.map((item) => item.key)).size).toBe(4);
+    expect(new Set(Array.from({ length: twice.count }, (_, index) => twice.key(index))).size).toBe(4);
+    expect(twice.indexOfKey(twice.key(3))).toBe(3);
   });
 
   it("draws beside the range the headings above its first item and each pinned row with its headings", () => {
-    const run = flattenTodoListSections(DAYS, (row) => row);
+    const run = flattenTodoListSections<string, Node>(DAYS, (row) => row);
     expect(todoListForcedItems(run, 6, [])).toEqual([0, 4]);
     expect(todoListForcedItems(run, 0, [3])).toEqual([0, 1, 3]);
   });

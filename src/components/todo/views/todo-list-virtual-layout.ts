@@ -25,11 +25,33 @@ export type TodoListVirtualItem<Row, Node extends TodoListVirtualNode<Row>> =
       readonly ancestors: readonly number[];
     };
 
+/** The run's headings and lists: each its first item, the first row and the rows, and the headings above the rows. */
+interface Segment<Row, Node> {
+  readonly node: Node;
+  readonly start: number;
+  readonly heading: string | null;
+  readonly headingAncestors: readonly number[];
+  readonly firstRow: number;
+  readonly rows: readonly Row[];
+  readonly ancestors: readonly number[];
+}
+
+/**
+ * The items of a run are made when asked for, not held: a selection of thousands of rows would hold
+ * an item, a key and an entry of a lookup for each, most of which are never drawn.
+ */
 export interface TodoListVirtualRun<Row, Node extends TodoListVirtualNode<Row>> {
-  readonly items: readonly TodoListVirtualItem<Row, Node>[];
+  readonly count: number;
+  item(index: number): TodoListVirtualItem<Row, Node> | undefined;
+  /** The item's key, unique in the run. */
+  key(index: number): string;
+  isHeading(index: number): boolean;
+  /** The index of the item of `key`, if any; walks the run. */
+  indexOfKey(key: string): number | undefined;
+  /** The index of the first row for which `test` holds, if any; walks the run. */
+  findRow(test: (row: Row, node: Node) => boolean): number | undefined;
   /** The first and last item of each section. */
   readonly spans: ReadonlyMap<Node, readonly [number, number]>;
-  readonly indexOfKey: ReadonlyMap<string, number>;
 }
 
 /** Lays the sections out as one run of headings and rows, in reading order; `rowKey` names a row within its section. */
@@ -37,30 +59,81 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
   nodes: readonly Node[],
   rowKey: (row: Row, node: Node) => string,
 ): TodoListVirtualRun<Row, Node> {
-  const items: TodoListVirtualItem<Row, Node>[] = [];
+  const segments: Segment<Row, Node>[] = [];
   const spans = new Map<Node, readonly [number, number]>();
-  const indexOfKey = new Map<string, number>();
-  const add = (item: TodoListVirtualItem<Row, Node>) => {
-    indexOfKey.set(item.key, items.length);
-    items.push(item);
-  };
+  let count = 0;
   const walk = (list: readonly Node[], ancestors: readonly number[], path: string) => {
     for (const node of list) {
-      const first = items.length;
+      const first = count;
       const key = `${path}${node.key}`;
-      let inside = ancestors;
-      if (node.heading) {
-        add({ kind: "heading", key, node, ancestors });
-        inside = [...ancestors, first];
-      }
+      const inside = node.heading ? [...ancestors, first] : ancestors;
+      if (node.heading) count += 1;
       const rows = node.rows ?? [];
-      rows.forEach((row, index) => add({ kind: "row", key: `${key}\u0000${rowKey(row, node)}`, row, node, posInSet: index + 1, setSize: rows.length, ancestors: inside }));
+      segments.push({ node, start: first, heading: node.heading ? key : null, headingAncestors: ancestors, firstRow: count, rows, ancestors: inside });
+      count += rows.length;
       walk((node.sections ?? []) as readonly Node[], inside, `${key}/`);
-      if (items.length > first) spans.set(node, [first, items.length - 1]);
+      if (count > first) spans.set(node, [first, count - 1]);
     }
   };
   walk(nodes, [], "");
-  return { items, spans, indexOfKey };
+  // A row's key is its own (most often its record's id, a string already held); the rare one met twice,
+  // or met as a heading's, takes its index besides.
+  const seen = new Set<string>();
+  const renamed = new Map<number, string>();
+  for (const segment of segments) if (segment.heading !== null) seen.add(segment.heading);
+  for (const segment of segments) {
+    segment.rows.forEach((row, offset) => {
+      const key = rowKey(row, segment.node);
+      if (seen.has(key)) renamed.set(segment.firstRow + offset, `${key}\u0000${segment.firstRow + offset}`);
+      else seen.add(key);
+    });
+  }
+  seen.clear();
+  const segmentAt = (index: number): Segment<Row, Node> | undefined => {
+    let low = 0;
+    let high = segments.length - 1;
+    let found: Segment<Row, Node> | undefined;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const segment = segments[middle]!;
+      if (segment.start <= index) {
+        found = segment;
+        low = middle + 1;
+      } else high = middle - 1;
+    }
+    // A section with sections beneath and no rows ends before the next segment starts.
+    return found !== undefined && index < found.firstRow + found.rows.length ? found : undefined;
+  };
+  const key = (index: number): string => {
+    const segment = segmentAt(index);
+    if (segment === undefined) return String(index);
+    if (index < segment.firstRow) return segment.heading!;
+    return renamed.get(index) ?? rowKey(segment.rows[index - segment.firstRow]!, segment.node);
+  };
+  const item = (index: number): TodoListVirtualItem<Row, Node> | undefined => {
+    const segment = segmentAt(index);
+    if (segment === undefined) return undefined;
+    if (index < segment.firstRow) return { kind: "heading", key: segment.heading!, node: segment.node, ancestors: segment.headingAncestors };
+    const offset = index - segment.firstRow;
+    return { kind: "row", key: key(index), row: segment.rows[offset]!, node: segment.node, posInSet: offset + 1, setSize: segment.rows.length, ancestors: segment.ancestors };
+  };
+  const findRow = (test: (row: Row, node: Node) => boolean): number | undefined => {
+    for (const segment of segments) {
+      const offset = segment.rows.findIndex((row) => test(row, segment.node));
+      if (offset >= 0) return segment.firstRow + offset;
+    }
+    return undefined;
+  };
+  const indexOfKey = (wanted: string): number | undefined => {
+    for (const segment of segments) if (segment.heading === wanted) return segment.start;
+    for (const [index, renamedKey] of renamed) if (renamedKey === wanted) return index;
+    return findRow((row, node) => rowKey(row, node) === wanted);
+  };
+  const isHeading = (index: number) => {
+    const segment = segmentAt(index);
+    return segment !== undefined && segment.heading !== null && index === segment.start;
+  };
+  return { count, item, key, isHeading, indexOfKey, findRow, spans };
 }
 
 /** The items drawn besides those in range: the headings above the first (they stick) and the pinned ones with theirs. */
@@ -71,7 +144,7 @@ export function todoListForcedItems<Row, Node extends TodoListVirtualNode<Row>>(
 ): number[] {
   const forced: number[] = [];
   for (const index of [firstInRange, ...pinned]) {
-    const item = run.items[index];
+    const item = run.item(index);
     if (item === undefined) continue;
     forced.push(...item.ancestors);
     if (index !== firstInRange) forced.push(index);

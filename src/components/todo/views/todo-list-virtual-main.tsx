@@ -98,11 +98,11 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
   const dragIdOf = rows?.dragIdOf;
   const pinned = useMemo(() => {
     const found: number[] = [];
-    const focused = focusedKey === null ? undefined : run.indexOfKey.get(focusedKey);
+    const focused = focusedKey === null ? undefined : run.indexOfKey(focusedKey);
     if (focused !== undefined) found.push(focused);
     if (dragged !== null && dragIdOf !== undefined) {
-      const index = run.items.findIndex((item) => item.kind === "row" && dragIdOf(item.row, item.node) === dragged);
-      if (index >= 0) found.push(index);
+      const index = run.findRow((row, node) => dragIdOf(row, node) === dragged);
+      if (index !== undefined) found.push(index);
     }
     return found;
   }, [run, focusedKey, dragged, dragIdOf]);
@@ -115,16 +115,14 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
     },
     [run, pinned],
   );
-  const items = run.items;
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: run.count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => {
-      const item = items[index];
-      if (item?.kind !== "heading") return ROW_ESTIMATE;
-      return item.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
+      if (!run.isHeading(index)) return ROW_ESTIMATE;
+      return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
     },
-    getItemKey: (index) => items[index]?.key ?? index,
+    getItemKey: run.key,
     overscan: TODO_LIST_OVERSCAN,
     scrollMargin: margin,
     rangeExtractor,
@@ -142,12 +140,12 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
     const detached = rows.detached;
     if (detached !== undefined) {
       detachedContent = shown.flatMap((entry) => {
-        const item = items[entry.index];
+        const item = run.item(entry.index);
         return item?.kind === "row" ? [detached.content(item.row)] : [];
       });
     }
     const drawRow = (index: number) => {
-      const item = items[index];
+      const item = run.item(index);
       if (item?.kind !== "row") return null;
       return (
         <PlacedRow key={item.key} itemKey={item.key} index={index} posInSet={item.posInSet} setSize={item.setSize} measure={measure}>
@@ -169,7 +167,7 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
               </ul>
             );
           case "section": {
-            const heading = part.heading === null ? null : items[part.heading];
+            const heading = part.heading === null ? null : run.item(part.heading);
             return (
               <section key={`section:${part.node.key}`} aria-label={part.node.label}>
                 {heading !== null && heading !== undefined && (
