@@ -440,8 +440,26 @@ describe("a long list", () => {
     await expect.poll(() => page.locator("[data-dragging]").count()).toBe(0);
 
     // A row far down the list is dragged onto Home in the sidebar.
-    await scrollTo("Work task 280", "end");
-    await row("Work task 280").scrollIntoViewIfNeeded();
+    // Rows measured as they come in move the ones below them: the press waits until the row sits still in sight.
+    let lastTop: number | null = null;
+    await expect
+      .poll(async () => {
+        const top = await mainArea().evaluate((element, title) => {
+          const found = element.querySelector(`[data-todo-list-row][aria-label="${title}"]`);
+          if (found === null) {
+            element.scrollTo({ top: element.scrollHeight });
+            return null;
+          }
+          const area = element.getBoundingClientRect();
+          const box = found.getBoundingClientRect();
+          if (box.top < area.top || box.bottom > area.bottom) found.scrollIntoView({ block: "center" });
+          return found.getBoundingClientRect().top;
+        }, "Work task 280");
+        const still = top !== null && top === lastTop;
+        lastTop = top;
+        return still;
+      })
+      .toBe(true);
     await drag(row("Work task 280"), listRow("Home"));
     await expect.poll(() => titlesOf(home)).toContain("Work task 280");
     expect(titlesOf(work)).not.toContain("Work task 280");
