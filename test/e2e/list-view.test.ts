@@ -418,11 +418,11 @@ describe("a long list", () => {
   });
 
   it("drags a row down past the screen while the list scrolls under it, and a row from far down onto a sidebar list", async () => {
-    const { slug, work, home } = seedLong("Long drags", 300);
+    const { slug, work, home } = seedLong("Long drags", 1000);
     const page = harness.page;
     await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
     await listRow("Work").getByRole("button").click();
-    await expect.poll(() => placeOf("Work task 2")).toBe("2/300");
+    await expect.poll(() => placeOf("Work task 2")).toBe("2/1000");
 
     // Held at the area's lower edge, the drag scrolls the list; the dragged row stays in the page.
     const area = (await mainArea().boundingBox())!;
@@ -454,15 +454,15 @@ describe("a long list", () => {
           const box = found.getBoundingClientRect();
           if (box.top < area.top || box.bottom > area.bottom) found.scrollIntoView({ block: "center" });
           return found.getBoundingClientRect().top;
-        }, "Work task 280");
+        }, "Work task 980");
         const still = top !== null && top === lastTop;
         lastTop = top;
         return still;
       })
       .toBe(true);
-    await drag(row("Work task 280"), listRow("Home"));
-    await expect.poll(() => titlesOf(home)).toContain("Work task 280");
-    expect(titlesOf(work)).not.toContain("Work task 280");
+    await drag(row("Work task 980"), listRow("Home"));
+    await expect.poll(() => titlesOf(home)).toContain("Work task 980");
+    expect(titlesOf(work)).not.toContain("Work task 980");
     expect(harness.takeProblems()).toEqual([]);
   });
 });

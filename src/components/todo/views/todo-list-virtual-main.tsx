@@ -1,7 +1,7 @@
 // The list view's main area, which scrolls: its header, then the rows of the selection. Only the rows
 // near the visible part (and a margin) are in the page, whatever the selection's length; the row that
 // holds the focus and the row being dragged stay in it wherever the list scrolls.
-import { defaultRangeExtractor, useVirtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, measureElement as measuredSize, useVirtualizer } from "@tanstack/react-virtual";
 import type { Range } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
@@ -115,14 +115,22 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
     },
     [run, pinned],
   );
+  const estimateSize = (index: number) => {
+    if (!run.isHeading(index)) return ROW_ESTIMATE;
+    return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
+  };
   const virtualizer = useVirtualizer({
     count: run.count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => {
-      if (!run.isHeading(index)) return ROW_ESTIMATE;
-      return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
+    estimateSize,
+    // A box with nothing in it yet (a sortable row's content comes just after its box) or in a hidden
+    // area reads 0: taken as its height, a screen would hold every row of the list, each drawn and
+    // measured in turn, until React gave up.
+    measureElement: (element, entry, instance) => {
+      const size = measuredSize(element, entry, instance);
+      return size > 0 ? size : estimateSize(instance.indexFromElement(element));
     },
-    getItemKey: run.key,
+    getItemKey: (index) => run.key(index),
     overscan: TODO_LIST_OVERSCAN,
     scrollMargin: margin,
     rangeExtractor,
