@@ -55,10 +55,8 @@ describe("the list's run of items", () => {
       "t2 2/3 above 0,4",
       "t3 3/3 above 0,4",
     ]);
-    // The same row under two sections keeps two keys.
-    const twice = flattenTodoListSections<string, Node>([{ key: "a", heading: true, rows: ["x"] }, { key: "b", heading: true, rows: ["x"] }], (row) => row);
-    expect(new Set(Array.from({ length: twice.count }, (_, index) => twice.key(index))).size).toBe(4);
-    expect(twice.indexOfKey(twice.key(3))).toBe(3);
+    expect(Array.from({ length: run.count }, (_, index) => run.key(index))).toEqual(["past30", "past30/mon", "m1", "m2", "past30/tue", "t1", "t2", "t3"]);
+    expect(run.indexOfKey("t2")).toBe(6);
   });
 
   it("draws beside the range the headings above its first item and each pinned row with its headings", () => {

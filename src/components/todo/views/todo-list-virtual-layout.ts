@@ -43,7 +43,7 @@ interface Segment<Row, Node> {
 export interface TodoListVirtualRun<Row, Node extends TodoListVirtualNode<Row>> {
   readonly count: number;
   item(index: number): TodoListVirtualItem<Row, Node> | undefined;
-  /** The item's key, unique in the run. */
+  /** The item's key: a heading's path, or the row's own key. */
   key(index: number): string;
   isHeading(index: number): boolean;
   /** The index of the item of `key`, if any; walks the run. */
@@ -76,19 +76,8 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
     }
   };
   walk(nodes, [], "");
-  // A row's key is its own (most often its record's id, a string already held); the rare one met twice,
-  // or met as a heading's, takes its index besides.
-  const seen = new Set<string>();
-  const renamed = new Map<number, string>();
-  for (const segment of segments) if (segment.heading !== null) seen.add(segment.heading);
-  for (const segment of segments) {
-    segment.rows.forEach((row, offset) => {
-      const key = rowKey(row, segment.node);
-      if (seen.has(key)) renamed.set(segment.firstRow + offset, `${key}\u0000${segment.firstRow + offset}`);
-      else seen.add(key);
-    });
-  }
-  seen.clear();
+  // A row's key is its own, most often its record's id, a string already held: a list's entries are
+  // each met once in a selection, so no key is made per row.
   const segmentAt = (index: number): Segment<Row, Node> | undefined => {
     let low = 0;
     let high = segments.length - 1;
@@ -108,7 +97,7 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
     const segment = segmentAt(index);
     if (segment === undefined) return String(index);
     if (index < segment.firstRow) return segment.heading!;
-    return renamed.get(index) ?? rowKey(segment.rows[index - segment.firstRow]!, segment.node);
+    return rowKey(segment.rows[index - segment.firstRow]!, segment.node);
   };
   const item = (index: number): TodoListVirtualItem<Row, Node> | undefined => {
     const segment = segmentAt(index);
@@ -126,7 +115,6 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
   };
   const indexOfKey = (wanted: string): number | undefined => {
     for (const segment of segments) if (segment.heading === wanted) return segment.start;
-    for (const [index, renamedKey] of renamed) if (renamedKey === wanted) return index;
     return findRow((row, node) => rowKey(row, node) === wanted);
   };
   const isHeading = (index: number) => {

@@ -62,8 +62,10 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
   const rowKey = rows?.rowKey;
   const run = useMemo(() => flattenTodoListSections<Row, TodoListMainSection<Row>>(sections, rowKey ?? (() => "")), [sections, rowKey]);
 
-  // The rows start below the area's header, whose height changes with its lines.
-  const [margin, setMargin] = useState(0);
+  // The rows start below the area's header, whose height changes with its lines. Nothing is laid out
+  // before it is known: a change of it lays every item out again, a long list's cost paid twice.
+  const [measuredMargin, setMargin] = useState<number | null>(null);
+  const margin = measuredMargin ?? 0;
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null) return undefined;
@@ -115,10 +117,15 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
     },
     [run, pinned],
   );
-  const estimateSize = (index: number) => {
-    if (!run.isHeading(index)) return ROW_ESTIMATE;
-    return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
-  };
+  const estimateSize = useCallback(
+    (index: number) => {
+      if (!run.isHeading(index)) return ROW_ESTIMATE;
+      return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
+    },
+    [run],
+  );
+  // The same function for the same run: a new one has the virtualizer lay out every item again.
+  const getItemKey = useCallback((index: number) => run.key(index), [run]);
   const virtualizer = useVirtualizer({
     count: run.count,
     getScrollElement: () => scrollRef.current,
@@ -130,12 +137,12 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
       const size = measuredSize(element, entry, instance);
       return size > 0 ? size : estimateSize(instance.indexFromElement(element));
     },
-    getItemKey: (index) => run.key(index),
+    getItemKey,
     overscan: TODO_LIST_OVERSCAN,
     scrollMargin: margin,
     rangeExtractor,
     initialRect: FIRST_RECT,
-    enabled: rows !== null,
+    enabled: rows !== null && measuredMargin !== null,
   });
 
   const measure = virtualizer.measureElement;
