@@ -78,7 +78,11 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
   walk(nodes, [], "");
   // A row's key is its own, most often its record's id, a string already held: a list's entries are
   // each met once in a selection, so no key is made per row.
+  // The virtualizer asks for every item in order as it lays them out: the last segment found is tried first.
+  let last: Segment<Row, Node> | undefined;
+  const holds = (segment: Segment<Row, Node>, index: number) => segment.start <= index && index < segment.firstRow + segment.rows.length;
   const segmentAt = (index: number): Segment<Row, Node> | undefined => {
+    if (last !== undefined && holds(last, index)) return last;
     let low = 0;
     let high = segments.length - 1;
     let found: Segment<Row, Node> | undefined;
@@ -91,7 +95,9 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
       } else high = middle - 1;
     }
     // A section with sections beneath and no rows ends before the next segment starts.
-    return found !== undefined && index < found.firstRow + found.rows.length ? found : undefined;
+    if (found === undefined || !holds(found, index)) return undefined;
+    last = found;
+    return found;
   };
   const key = (index: number): string => {
     const segment = segmentAt(index);
