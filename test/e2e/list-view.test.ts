@@ -5,6 +5,7 @@
 // keyboard; a row's drawer opened by a click right after a drop; axe in three languages and screenshots.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { getAppControlsMessages } from "../../src/i18n/app-controls-messages";
 import type { AppLocale } from "../../src/lib/app-locale";
 import type { Locator, Route } from "playwright-core";
 import type { ColumnRow, SpaceRow, TaskRow } from "../fake-server/todo-state";
@@ -353,18 +354,115 @@ describe("the remembered selection", () => {
   });
 });
 
+/** Seeds a space with a long Work list and a short Home list; resolves to its slug and lists. */
+function seedLong(name: string, workRows: number) {
+  const store = harness.server.todo.store;
+  const space = newSpace(store, "u1", name, name.toLowerCase().replace(/\s+/g, "-"));
+  const work = newColumn(store, space, "Work");
+  const home = newColumn(store, space, "Home");
+  for (let n = 0; n < workRows; n += 1) newTask(store, work, `Work task ${n + 1}`);
+  for (let n = 0; n < 5; n += 1) newTask(store, home, `Home task ${n + 1}`);
+  return { slug: spaceSlugOf(harness.server, space.id), work, home };
+}
+
+/** The place a row's box says it holds in its list, "position/size". */
+const placeOf = (title: string) =>
+  row(title).evaluate((element) => {
+    const box = element.closest("li[aria-posinset]");
+    return box === null ? null : `${box.getAttribute("aria-posinset")}/${box.getAttribute("aria-setsize")}`;
+  });
+
+/** Scrolls the main area until `title`'s row is in the page; each scroll waits for the rows it brings. */
+async function scrollTo(title: string, where: "end" | "middle") {
+  await expect
+    .poll(async () => {
+      if ((await row(title).count()) > 0) return true;
+      await mainArea().evaluate((element, half) => element.scrollTo({ top: half ? element.scrollHeight / 2 : element.scrollHeight }), where === "middle");
+      return false;
+    })
+    .toBe(true);
+}
+
 describe("a long list", () => {
-  it("draws every row of a list longer than the first frame's share once it is chosen in the sidebar", async () => {
-    const store = harness.server.todo.store;
-    const space = newSpace(store, "u1", "Long", "long-list");
-    const work = newColumn(store, space, "Work");
-    for (let n = 0; n < 200; n += 1) newTask(store, work, `Work task ${n + 1}`);
+  it("holds only the rows near the screen, each saying its place in its list, with its section's heading stuck and the focused row kept", async () => {
+    const { slug } = seedLong("Long", 600);
     const page = harness.page;
-    await harness.open("list-view-navigate", { spaceSlug: spaceSlugOf(harness.server, space.id), viewport: { width: 1180, height: 820 } });
-    await page.locator("[data-open-list]").click();
-    await mainArea().locator("[data-todo-list-row]").first().waitFor();
-    await sidebar().locator("[data-todo-list-drag-id^='list-col:']", { hasText: "Work" }).getByRole("button").click();
-    await expect.poll(() => page.locator("[data-todo-list-main]:not([data-todo-list-drawing]) [data-todo-list-row]").count(), { timeout: 30_000 }).toBe(200);
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await row("Work task 1").waitFor();
+    const drawn = () => mainArea().locator("[data-todo-list-row]").count();
+    expect(await drawn()).toBeLessThan(60);
+    expect(await placeOf("Work task 1")).toBe("1/600");
+    await row("Work task 2").focus();
+
+    // Halfway down the Work section its heading stays at the top of the area.
+    await mainArea().evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
+    const stuck = () =>
+      mainArea().evaluate((element) => {
+        const heading = element.querySelector("section[aria-label='Work'] > h3");
+        const firstShown = [...element.querySelectorAll("[data-todo-list-row]")].map((entry) => Number(/Work task (\d+)/.exec(entry.getAttribute("aria-label") ?? "")?.[1] ?? 0)).filter((n) => n > 2)[0] ?? 0;
+        return heading !== null && Math.abs(heading.getBoundingClientRect().top - element.getBoundingClientRect().top) < 2 && firstShown > 100;
+      });
+    await expect.poll(stuck).toBe(true);
+    expect(await drawn()).toBeLessThan(60);
+    // The blanks that stand for the rows left out are hidden from screen readers and keep the lists whole.
+    expect(await serious()).toEqual([]);
+
+    // The end of the page is the end of the list; the focused row is still in the page, and still focused.
+    await scrollTo("Home task 5", "end");
+    expect(await placeOf("Home task 5")).toBe("5/5");
+    await scrollTo("Work task 600", "end");
+    expect(await placeOf("Work task 600")).toBe("600/600");
+    expect(await drawn()).toBeLessThan(60);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null)).toBe("Work task 2");
+    expect(harness.takeProblems()).toEqual([]);
+  });
+
+  it("drags a row down past the screen while the list scrolls under it, and a row from far down onto a sidebar list", async () => {
+    const { slug, work, home } = seedLong("Long drags", 1000);
+    const page = harness.page;
+    await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+    await listRow("Work").getByRole("button").click();
+    await expect.poll(() => placeOf("Work task 2")).toBe("2/1000");
+
+    // Held at the area's lower edge, the drag scrolls the list; the dragged row stays in the page.
+    const area = (await mainArea().boundingBox())!;
+    const from = (await row("Work task 2").boundingBox())!;
+    await page.mouse.move(from.x + 48, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 56, from.y + from.height / 2 + 10, { steps: 4 });
+    await page.mouse.move(from.x + 56, area.y + area.height - 4, { steps: 8 });
+    await expect.poll(() => mainArea().evaluate((element) => element.scrollTop), { timeout: 60_000 }).toBeGreaterThan(2000);
+    await page.mouse.move(from.x + 56, area.y + area.height / 2, { steps: 8 });
+    expect(await page.locator("[data-todo-list-main] [data-dragging]").count()).toBe(1);
+    await page.mouse.move(from.x + 56, area.y + area.height / 2 + 1, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(() => titlesOf(work).indexOf("Work task 2"), { timeout: 30_000 }).toBeGreaterThan(40);
+    await expect.poll(() => page.locator("[data-dragging]").count()).toBe(0);
+
+    // A row far down the list is dragged onto Home in the sidebar.
+    // Rows measured as they come in move the ones below them: the press waits until the row sits still in sight.
+    let lastTop: number | null = null;
+    await expect
+      .poll(async () => {
+        const top = await mainArea().evaluate((element, title) => {
+          const found = element.querySelector(`[data-todo-list-row][aria-label="${title}"]`);
+          if (found === null) {
+            element.scrollTo({ top: element.scrollHeight });
+            return null;
+          }
+          const area = element.getBoundingClientRect();
+          const box = found.getBoundingClientRect();
+          if (box.top < area.top || box.bottom > area.bottom) found.scrollIntoView({ block: "center" });
+          return found.getBoundingClientRect().top;
+        }, "Work task 980");
+        const still = top !== null && top === lastTop;
+        lastTop = top;
+        return still;
+      })
+      .toBe(true);
+    await drag(row("Work task 980"), listRow("Home"));
+    await expect.poll(() => titlesOf(home)).toContain("Work task 980");
+    expect(titlesOf(work)).not.toContain("Work task 980");
     expect(harness.takeProblems()).toEqual([]);
   });
 });
@@ -439,6 +537,33 @@ describe("a press on a row before the drag code is in", () => {
       await page.mouse.up();
       await expect.poll(() => titlesOf(home)).toEqual(["Water the plants", "Book the venue"]);
       expect(harness.takeProblems()).toEqual([]);
+    } finally {
+      await page.unroute(layer, hold);
+      await Promise.all(held.splice(0).map((release) => release()));
+    }
+  });
+});
+
+describe("a row before the drag code is in", () => {
+  it("carries its drag instructions, as the sidebar's lists do", async () => {
+    const { slug } = seed();
+    const page = harness.page;
+    const layer = /\/todo-list-drag-layer-[^/]*\.js$/;
+    const held: (() => Promise<void>)[] = [];
+    const hold = (route: Route) => {
+      held.push(() => route.fallback());
+    };
+    await page.route(layer, hold);
+    try {
+      await harness.open("list-view-main", { spaceSlug: slug, viewport: { width: 1180, height: 820 } });
+      await row("Draft the roadmap").waitFor();
+      // Any load of the drag code is held back: the drag context is not in the page.
+      expect(await page.evaluate(() => document.getElementById("todo-list") === null)).toBe(true);
+      const descriptions = await page
+        .locator("[data-todo-list-main] [data-todo-row-body], [data-todo-list-sidebar] [aria-roledescription]")
+        .evaluateAll((elements) => elements.map((element) => document.getElementById(element.getAttribute("aria-describedby") ?? "")?.textContent ?? null));
+      expect(descriptions.length).toBeGreaterThan(4);
+      expect(new Set(descriptions)).toEqual(new Set([getAppControlsMessages("en").sortableKeyboardInstructions]));
     } finally {
       await page.unroute(layer, hold);
       await Promise.all(held.splice(0).map((release) => release()));

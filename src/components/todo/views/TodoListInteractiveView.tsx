@@ -3,7 +3,7 @@
 // keeps only its selection, dialogs, banner and drag previews, and writes through the mutation
 // operations of its actions.
 import { ArrowLeftIcon, CalendarClockIcon, CalendarDaysIcon, CheckCircle2Icon, FlagIcon, InfoIcon, LayersIcon, MinusIcon, SunIcon, TagIcon } from "lucide-react";
-import { Suspense, lazy, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Suspense, lazy, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useIsMobile } from "../../../hooks/use-mobile";
@@ -55,16 +55,16 @@ import {
   groupTodayEntries,
   sortEisenhowerEntries,
 } from "./todo-list-business-view";
-import type { TodoListSection } from "./todo-list-business-view";
 import type { TodoListDragGroups } from "./todo-list-drag-layer";
 import { TODO_LIST_INBOX_TARGET_ID, todoListColumnDragId, todoListInboxDragId, todoListTaskDragId } from "./todo-list-drag-ids";
 import { useTodoListDragAndDrop } from "./todo-list-drag-and-drop";
-import { TodoListDetachedRowHost, TodoListDetachedRows, TodoListDetachedSortableItem, useTodoListDragRoleDescription, useTodoListDragSlot } from "./todo-list-drag-items";
+import { TodoListDetachedRows, TodoListDetachedSortableItem, useTodoListDragRoleDescription, useTodoListDragSlot } from "./todo-list-drag-items";
 import { listMutationResultText, todoListBannerText } from "./todo-list-interactive-model";
 import { applyPendingOrder } from "./todo-list-pending-order";
 import { TodoListQuickAddOnDemand } from "./todo-list-quick-add-on-demand";
 import { TodoListSkeleton } from "./todo-list-row-parts";
-import { TodoListBusinessRows, TodoListInboxRow, TodoListStillInboxRow, TodoListStillTaskRow, TodoListTaskRow } from "./todo-list-rows";
+import { TodoListBusinessRow, todoListBusinessRowKey, TodoListInboxRow, TodoListStillInboxRow, TodoListStillTaskRow, TodoListTaskRow } from "./todo-list-rows";
+import type { TodoListInboxRowProps, TodoListTaskRowProps } from "./todo-list-rows";
 import { TODO_LIST_INBOX_ROW_MENU, TodoListAddListButton, TodoListShowInboxButton, TodoListSidebarListRow, TODO_LIST_SIDEBAR_HEADING_CLASS } from "./todo-list-sidebar-rows";
 import type { TodoListInboxRowMenuProps } from "./todo-list-sidebar-menus";
 import {
@@ -80,6 +80,8 @@ import {
 import type { TodoListBusinessEntry, TodoListSelection } from "./todo-list-view-contract";
 import { useTodoCompletedSidebarSource, isTodoCompletedSourceReady, todoCompletedSourceData } from "./use-todo-completed-sidebar-source";
 import { useTodoListActions } from "./use-todo-list-actions";
+import { TodoListVirtualMain } from "./todo-list-virtual-main";
+import type { TodoListMainRows, TodoListMainSection } from "./todo-list-virtual-main";
 import type { TodoListActions } from "./use-todo-list-actions";
 import { showInvisibleCharacters } from "../../../lib/invisible-characters";
 
@@ -235,58 +237,69 @@ function InboxSidebarRow({
   );
 }
 
-function SectionHeader({ children, tone, sub = false }: { readonly children: ReactNode; readonly tone: string; readonly sub?: boolean }) {
+// ---- The main area's rows ----------------------------------------------------------------------
+
+/** A row of the main area: an entry of a smart list, or a task or inbox item of a sortable list. */
+type MainRow = TodoListBusinessEntry | TodoTaskVm | TodoInboxItemVm;
+type MainSection = TodoListMainSection<MainRow>;
+
+/** How a section's rows are drawn: plain rows, business rows, completed rows, or a sortable list's tasks or items. */
+type MainRowKind = "plain" | "business" | "completed" | "task" | "inbox";
+
+const rowKindOf = (section: MainSection) => section.rowKind as MainRowKind;
+
+function mainRowKey(row: MainRow, section: MainSection): string {
+  const kind = rowKindOf(section);
+  return kind === "task" || kind === "inbox" ? (row as TodoTaskVm | TodoInboxItemVm).id : todoListBusinessRowKey(row as TodoListBusinessEntry);
+}
+
+function mainRowDragId(row: MainRow, section: MainSection): string | null {
+  const kind = rowKindOf(section);
+  if (kind === "task") return todoListTaskDragId((row as TodoTaskVm).id);
+  if (kind === "inbox") return todoListInboxDragId((row as TodoInboxItemVm).id);
+  const entry = row as TodoListBusinessEntry;
+  if (entry.kind === "task") return todoListTaskDragId(entry.task.id);
+  return entry.kind === "inbox" ? todoListInboxDragId(entry.item.id) : null;
+}
+
+interface CompletedRowProps {
+  readonly entry: TodoListBusinessEntry;
+  readonly taskProps: Omit<TodoListTaskRowProps, "task">;
+  readonly inboxProps: Omit<TodoListInboxRowProps, "item"> | null;
+  readonly listTitle: string;
+  readonly inboxTitle: string;
+  readonly toggleBoardSubtaskDone: (taskId: string, subtaskId: string, done: boolean) => unknown;
+  readonly toggleInboxSubtaskDone: (itemId: string, subtaskId: string, done: boolean) => unknown;
+}
+
+/** A row of the Completed list, drawn again only when one of its inputs changes. */
+const CompletedRow = memo(function CompletedRow({ entry, taskProps, inboxProps, listTitle, inboxTitle, toggleBoardSubtaskDone, toggleInboxSubtaskDone }: CompletedRowProps) {
+  if (entry.kind === "task" || entry.kind === "taskSubtask") {
+    const taskId = entry.task.id;
+    return (
+      <TodoListTaskRow
+        {...taskProps}
+        task={entry.task}
+        variant="completed"
+        completedListTitle={listTitle}
+        completedListSubtaskId={entry.kind === "taskSubtask" ? entry.subtaskId : undefined}
+        onTodaySubtaskDone={(subtaskId, done) => void toggleBoardSubtaskDone(taskId, subtaskId, done)}
+      />
+    );
+  }
+  if (inboxProps === null) return null;
+  const itemId = entry.item.id;
   return (
-    <h3
-      className={mergeClassNames(
-        "sticky z-10 bg-background/95 px-3 text-xs font-semibold tracking-wide uppercase backdrop-blur-sm",
-        sub ? "top-8 py-1 font-medium normal-case" : "top-0 py-2",
-        tone,
-      )}
-    >
-      {children}
-    </h3>
+    <TodoListInboxRow
+      {...inboxProps}
+      item={entry.item}
+      variant="completed"
+      completedListTitle={inboxTitle}
+      completedListSubtaskId={entry.kind === "inboxSubtask" ? entry.subtaskId : undefined}
+      onTodayInboxSubtaskDone={(subtaskId, done) => void toggleInboxSubtaskDone(itemId, subtaskId, done)}
+    />
   );
-}
-
-// ---- Rows that sit still while another row is dragged -------------------------------------------
-
-// ---- Rows drawn in steps ------------------------------------------------------------------------
-
-/** Rows of the first frame, then rows added per later frame, so a long list paints its top at once. */
-export const TODO_LIST_FIRST_ROWS = 24;
-export const TODO_LIST_ROW_STEP = 24;
-/** Rows that join the drag context as they mount; the others join once they come near the visible part. */
-const TODO_LIST_EAGER_ROWS = 2 * TODO_LIST_FIRST_ROWS;
-
-/** How many rows the main area draws now; starts again from the first frame's share on `resetKey`. */
-function useRowBudget(resetKey: string, truncated: boolean): number {
-  const [state, setState] = useState({ key: resetKey, budget: TODO_LIST_FIRST_ROWS });
-  const current = state.key === resetKey ? state : { key: resetKey, budget: TODO_LIST_FIRST_ROWS };
-  if (current !== state) setState(current);
-  useEffect(() => {
-    if (!truncated) return undefined;
-    // After the frame that shows what is drawn, the next rows join it.
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      // A transition: React draws the next rows in slices between the page's other work, never as one long task.
-      // The step is for this key even when a step asked for under another key is still pending before
-      // it: dropped, no later commit would ask for the next one and the list would stay cut short.
-      timer = setTimeout(
-        () =>
-          startTransition(() =>
-            setState((now) => ({ key: current.key, budget: (now.key === current.key ? now.budget : TODO_LIST_FIRST_ROWS) + TODO_LIST_ROW_STEP })),
-          ),
-        0,
-      );
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [truncated, current.key, current.budget]);
-  return current.budget;
-}
+});
 
 // The dialogs the list's actions open come with their first opening.
 const TodoListActionDialogs = lazy(() => import("./todo-list-action-dialogs").then((module) => ({ default: module.TodoListActionDialogs })));
@@ -512,30 +525,63 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
     }
   }, [vm, inboxVm, hideDone, revealIds, selection.type, now, listZone, locale, tagFilter]);
 
-  const [truncated, setTruncated] = useState(false);
-  const rowBudget = useRowBudget(`${storageKey}\u0000${JSON.stringify(selection)}`, truncated);
-  let rowsLeft = rowBudget;
-  let cut = false;
-  const take = <Row,>(rows: readonly Row[]): readonly Row[] => {
-    if (rows.length <= rowsLeft) {
-      rowsLeft -= rows.length;
-      return rows;
+  // The sections of the main area, laid out again only when what they show changes.
+  const columns = vm?.columns;
+  const mainSections = useMemo((): readonly MainSection[] | null => {
+    if (columns === undefined) return null;
+    const section = (key: string, label: string, tone: string, rowKind: MainRowKind, rows: readonly MainRow[]): MainSection => ({ key, heading: true, label, tone, rowKind, rows });
+    const bare = (key: string, label: string, rowKind: MainRowKind, rows: readonly MainRow[]): readonly MainSection[] | null =>
+      rows.length === 0 ? null : [{ key, heading: false, label, tone: "", rowKind, rows }];
+    const some = (list: readonly MainSection[]) => (list.length === 0 ? null : list);
+    switch (selection.type) {
+      case "column":
+        return selectedColumn === null ? null : bare("tasks", selectedColumn.name, "task", shownTasks);
+      case "inbox":
+        return bare("inbox", texts.inbox, "inbox", shownInbox);
+      case "business":
+        return bare("business", "", "business", groups?.kind === "business" ? groups.entries : []);
+      case "priority":
+        return some((groups?.kind === "priority" ? groups.groups : []).map((group) => section(group.priority, group.label, PRIORITY_TONES[group.priority], "business", group.items)));
+      case "scheduled":
+        return some((groups?.kind === "scheduled" ? groups.groups : []).map((group, index) => section(group.key, group.label, SECTION_TONES[index % 3]!, "business", group.items)));
+      case "today":
+        return some(
+          (groups?.kind === "today" ? groups.sections : []).map((entry) => {
+            const index = entry.kind === "inbox" ? 0 : columns.findIndex((column) => column.id === entry.columnId);
+            const label = entry.kind === "inbox" ? texts.inbox : entry.title;
+            return section(entry.key, label, entry.kind === "inbox" ? "text-primary" : SECTION_TONES[index % 3]!, "business", entry.items);
+          }),
+        );
+      case "completed": {
+        if (completedGroups === null) return null;
+        const done = completedGroups;
+        const list: MainSection[] = [];
+        if (done.today.length > 0) list.push(section("today", texts.today, "text-primary", "completed", done.today));
+        (
+          [
+            ["past30", texts.past30Days, done.past30],
+            ["older", texts.older, done.older],
+          ] as const
+        ).forEach(([key, label, days], index) => {
+          if (days.length === 0) return;
+          list.push({
+            key,
+            heading: true,
+            label,
+            tone: SECTION_TONES[(index + 1) % 3]!,
+            sections: days.map((day) => ({ key: day.dateKey, heading: true, sub: true, label: day.label, tone: "text-muted-foreground", rowKind: "completed", rows: day.items })),
+          });
+        });
+        return some(list);
+      }
+      default:
+        return some(
+          (groups?.kind === "all" ? groups.sections : []).flatMap((entry, index) =>
+            entry.items.length === 0 ? [] : [section(entry.key, entry.kind === "inbox" ? texts.inbox : entry.title, SECTION_TONES[index % 3]!, "plain", entry.items)],
+          ),
+        );
     }
-    cut = true;
-    const part = rows.slice(0, Math.max(0, rowsLeft));
-    rowsLeft = 0;
-    return part;
-  };
-  const drawnIds = (rows: readonly unknown[], ids: string[]): string[] => {
-    const drawn = take(rows).length;
-    return drawn === ids.length ? ids : ids.slice(0, drawn);
-  };
-  // Only a change is set: an update asked for at every commit, even of the same value, renders again
-  // while another update is pending, and a long list's first steps looped until React gave up. A
-  // transition, as the steps are: set in a layout effect it would draw every row again in one task.
-  useLayoutEffect(() => {
-    if (cut !== truncated) startTransition(() => setTruncated(cut));
-  });
+  }, [columns, selection.type, selectedColumn, shownTasks, shownInbox, groups, completedGroups, texts]);
 
   const newListWanted = useWantedOnce(actions.newList.open);
   const actionDialogsWanted = useWantedOnce(actions.recurrence.task !== null || actions.recurrence.inbox !== null || actions.deleteList.state !== null);
@@ -579,128 +625,72 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   // ---- main area content ----
   const emptyText = todoListEmptyText(selection, messages, inboxVm);
   const empty = <p className="px-3 py-10 text-center text-sm text-muted-foreground">{emptyText}</p>;
-  const plainSection = (section: TodoListSection, index: number) => {
-    const items = take(section.items);
-    if (items.length === 0) return null;
-    return (
-    <section key={section.key} aria-label={section.kind === "inbox" ? texts.inbox : section.title}>
-      <SectionHeader tone={SECTION_TONES[index % 3]!}>{section.kind === "inbox" ? texts.inbox : section.title}</SectionHeader>
-      <ul className="flex flex-col">
-        {items.map((entry) =>
-          entry.kind === "task" ? (
-            <TodoListTaskRow key={entry.task.id} {...taskRowProps} task={entry.task} />
-          ) : entry.kind === "inbox" && inboxVm !== null ? (
-            <TodoListInboxRow key={entry.item.id} {...inboxRowProps(inboxVm)} item={entry.item} />
-          ) : null,
-        )}
-      </ul>
-    </section>
-    );
+  const inboxProps = inboxVm === null ? null : inboxRowProps(inboxVm);
+  const completedInboxProps = selection.type !== "completed" ? null : (() => {
+    const inbox = completedData?.inbox ?? inboxVm;
+    return inbox === null ? null : inboxRowProps(inbox);
+  })();
+  const renderRow = (row: MainRow, section: MainSection): ReactNode => {
+    switch (rowKindOf(section)) {
+      case "task": {
+        const task = row as TodoTaskVm;
+        return <TodoListDetachedSortableItem id={todoListTaskDragId(task.id)} group="tasks" rows={detachedRows} disabled={isPendingTodoRowId(task.id)} />;
+      }
+      case "inbox": {
+        const item = row as TodoInboxItemVm;
+        return <TodoListDetachedSortableItem id={todoListInboxDragId(item.id)} group="inbox" rows={detachedRows} disabled={isPendingTodoRowId(item.id)} />;
+      }
+      case "business":
+        return <TodoListBusinessRow {...businessRowProps} entry={row as TodoListBusinessEntry} />;
+      case "completed": {
+        const entry = row as TodoListBusinessEntry;
+        const listTitle = entry.kind === "task" || entry.kind === "taskSubtask" ? (entry.listTitle ?? board.columns.find((column) => column.id === entry.task.columnId)?.name ?? "") : texts.inbox;
+        return (
+          <CompletedRow
+            entry={entry}
+            taskProps={taskRowProps}
+            inboxProps={completedInboxProps}
+            listTitle={listTitle}
+            inboxTitle={texts.inbox}
+            toggleBoardSubtaskDone={actions.subtasks.toggleBoardSubtaskDone}
+            toggleInboxSubtaskDone={actions.subtasks.toggleInboxSubtaskDone}
+          />
+        );
+      }
+      default: {
+        const entry = row as TodoListBusinessEntry;
+        if (entry.kind === "task") return <TodoListTaskRow {...taskRowProps} task={entry.task} />;
+        return entry.kind === "inbox" && inboxProps !== null ? <TodoListInboxRow {...inboxProps} item={entry.item} /> : null;
+      }
+    }
   };
-  const businessList = (items: readonly TodoListBusinessEntry[]) => (
-    <ul className="flex flex-col">
-      <TodoListBusinessRows {...businessRowProps} items={take(items)} />
-    </ul>
-  );
-
-  let content: ReactNode;
-  // The rows of a sortable list are drawn outside the drag area, into their boxes inside it.
-  let detachedContent: readonly (readonly [string, ReactNode])[] = [];
+  // The rows of a sortable list are drawn outside their boxes, into them.
+  const detachedContent = (row: MainRow): readonly [string, ReactNode] => {
+    if (selection.type === "inbox" && inboxProps !== null) {
+      const item = row as TodoInboxItemVm;
+      const id = todoListInboxDragId(item.id);
+      return [id, <TodoListStillInboxRow {...inboxProps} item={item} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(item.id))} omitOuterLi />];
+    }
+    const task = row as TodoTaskVm;
+    const id = todoListTaskDragId(task.id);
+    return [id, <TodoListStillTaskRow {...taskRowProps} task={task} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(task.id))} omitOuterLi />];
+  };
+  const sortable = selection.type === "column" || selection.type === "inbox";
+  const mainRows: TodoListMainRows<MainRow> | null =
+    mainSections === null
+      ? null
+      : {
+          sections: mainSections,
+          rowKey: mainRowKey,
+          dragIdOf: mainRowDragId,
+          renderRow,
+          detached: sortable ? { rows: detachedRows, content: detachedContent } : undefined,
+          dragged: drag.dragged,
+        };
   let dragGroups: TodoListDragGroups = { columns: columnDragIds };
-  switch (selection.type) {
-    case "column":
-      if (selectedColumn === null || shownTasks.length === 0) {
-        content = empty;
-        break;
-      }
-      content = (
-        <ul className="flex flex-col" aria-label={selectedColumn.name}>
-          {shownTasks.slice(0, rowBudget).map((task: TodoTaskVm, index) => (
-            <TodoListDetachedSortableItem key={task.id} id={todoListTaskDragId(task.id)} group="tasks" rows={detachedRows} disabled={isPendingTodoRowId(task.id)} eager={index < TODO_LIST_EAGER_ROWS} />
-          ))}
-        </ul>
-      );
-      dragGroups = { ...dragGroups, tasks: drawnIds(shownTasks, shownTaskDragIds) };
-      detachedContent = shownTasks.slice(0, rowBudget).map((task) => {
-        const id = todoListTaskDragId(task.id);
-        return [id, <TodoListStillTaskRow {...taskRowProps} task={task} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(task.id))} omitOuterLi />] as const;
-      });
-      break;
-    case "inbox": {
-      if (inboxVm === null || shownInbox.length === 0) {
-        content = empty;
-        break;
-      }
-      content = (
-        <ul className="flex flex-col" aria-label={texts.inbox}>
-          {shownInbox.slice(0, rowBudget).map((item: TodoInboxItemVm, index) => (
-            <TodoListDetachedSortableItem key={item.id} id={todoListInboxDragId(item.id)} group="inbox" rows={detachedRows} disabled={isPendingTodoRowId(item.id)} eager={index < TODO_LIST_EAGER_ROWS} />
-          ))}
-        </ul>
-      );
-      dragGroups = { ...dragGroups, inbox: drawnIds(shownInbox, shownInboxDragIds) };
-      const inboxProps = inboxRowProps(inboxVm);
-      detachedContent = shownInbox.slice(0, rowBudget).map((item) => {
-        const id = todoListInboxDragId(item.id);
-        return [id, <TodoListStillInboxRow {...inboxProps} item={item} sortableRow={detachedRows.activator(id, roleDescription, isPendingTodoRowId(item.id))} omitOuterLi />] as const;
-      });
-      break;
-    }
-    case "business": {
-      const entries = groups?.kind === "business" ? groups.entries : [];
-      content = entries.length === 0 ? empty : businessList(entries);
-      break;
-    }
-    case "priority": {
-      const list = groups?.kind === "priority" ? groups.groups : [];
-      content =
-        list.length === 0
-          ? empty
-          : list.map((group) => (
-              <section key={group.priority} aria-label={group.label}>
-                <SectionHeader tone={PRIORITY_TONES[group.priority]}>{group.label}</SectionHeader>
-                {businessList(group.items)}
-              </section>
-            ));
-      break;
-    }
-    case "scheduled": {
-      const list = groups?.kind === "scheduled" ? groups.groups : [];
-      content =
-        list.length === 0
-          ? empty
-          : list.map((group, index) => (
-              <section key={group.key} aria-label={group.label}>
-                <SectionHeader tone={SECTION_TONES[index % 3]!}>{group.label}</SectionHeader>
-                {businessList(group.items)}
-              </section>
-            ));
-      break;
-    }
-    case "today": {
-      const sections = groups?.kind === "today" ? groups.sections : [];
-      content =
-        sections.length === 0
-          ? empty
-          : sections.map((section) => {
-              const index = section.kind === "inbox" ? 0 : board.columns.findIndex((column) => column.id === section.columnId);
-              return (
-                <section key={section.key} aria-label={section.kind === "inbox" ? texts.inbox : section.title}>
-                  <SectionHeader tone={section.kind === "inbox" ? "text-primary" : SECTION_TONES[index % 3]!}>{section.kind === "inbox" ? texts.inbox : section.title}</SectionHeader>
-                  {businessList(section.items)}
-                </section>
-              );
-            });
-      break;
-    }
-    case "completed":
-      content = renderCompleted();
-      break;
-    default: {
-      const sections = groups?.kind === "all" ? groups.sections : [];
-      content = sections.length === 0 ? empty : sections.map((section, index) => plainSection(section, index));
-    }
-  }
+  if (selection.type === "column" && mainSections !== null) dragGroups = { ...dragGroups, tasks: shownTaskDragIds };
+  if (selection.type === "inbox" && mainSections !== null) dragGroups = { ...dragGroups, inbox: shownInboxDragIds };
+  const content: ReactNode = mainRows !== null ? null : selection.type === "completed" ? renderCompleted() : empty;
 
   function renderCompleted(): ReactNode {
     if (completedGroups === null) {
@@ -720,72 +710,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
       }
       return <TodoListSkeleton label={appMessages.common.loading} />;
     }
-    const done = completedGroups;
-    if (countCompletedEntries(done) === 0) return empty;
-    const completedRows = (items: readonly TodoListBusinessEntry[]) => (
-      <ul className="flex flex-col">
-        {take(items).map((entry) => {
-          if (entry.kind === "task" || entry.kind === "taskSubtask") {
-            const taskId = entry.task.id;
-            return (
-              <TodoListTaskRow
-                key={entry.kind === "task" ? taskId : `${taskId}:sub:${entry.subtaskId}`}
-                {...taskRowProps}
-                task={entry.task}
-                variant="completed"
-                completedListTitle={entry.listTitle ?? board.columns.find((column) => column.id === entry.task.columnId)?.name ?? ""}
-                completedListSubtaskId={entry.kind === "taskSubtask" ? entry.subtaskId : undefined}
-                onTodaySubtaskDone={(subtaskId, done) => void actions.subtasks.toggleBoardSubtaskDone(taskId, subtaskId, done)}
-              />
-            );
-          }
-          const inbox = completedData?.inbox ?? inboxVm;
-          if (inbox === null) return null;
-          const itemId = entry.item.id;
-          return (
-            <TodoListInboxRow
-              key={entry.kind === "inbox" ? itemId : `${itemId}:sub:${entry.subtaskId}`}
-              {...inboxRowProps(inbox)}
-              item={entry.item}
-              variant="completed"
-              completedListTitle={texts.inbox}
-              completedListSubtaskId={entry.kind === "inboxSubtask" ? entry.subtaskId : undefined}
-              onTodayInboxSubtaskDone={(subtaskId, done) => void actions.subtasks.toggleInboxSubtaskDone(itemId, subtaskId, done)}
-            />
-          );
-        })}
-      </ul>
-    );
-    return (
-      <>
-        {done.today.length > 0 && (
-          <section aria-label={texts.today}>
-            <SectionHeader tone="text-primary">{texts.today}</SectionHeader>
-            {completedRows(done.today)}
-          </section>
-        )}
-        {(
-          [
-            ["past30", texts.past30Days, done.past30],
-            ["older", texts.older, done.older],
-          ] as const
-        ).map(([key, label, days], index) =>
-          days.length === 0 ? null : (
-            <section key={key} aria-label={label}>
-              <SectionHeader tone={SECTION_TONES[(index + 1) % 3]!}>{label}</SectionHeader>
-              {days.map((day) => (
-                <section key={day.dateKey} aria-label={day.label}>
-                  <SectionHeader tone="text-muted-foreground" sub>
-                    {day.label}
-                  </SectionHeader>
-                  {completedRows(day.items)}
-                </section>
-              ))}
-            </section>
-          ),
-        )}
-      </>
-    );
+    return empty;
   }
 
   // ---- header ----
@@ -903,26 +828,31 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   );
 
   const main = (
-    <section
-      data-todo-list-main=""
-      data-todo-list-drawing={truncated ? "" : undefined}
-      aria-label={title}
-      className={mergeClassNames("min-h-0 min-w-0 flex-1 overflow-y-auto", SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
+    <TodoListVirtualMain
+      label={title}
+      className={mergeClassNames(SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
+      rows={mainRows}
+      header={
+        <>
+          <ToastNotification message={banner.text} trigger={banner.trigger} />
+          <header className="px-3 pt-3 pb-2">
+            <div className="flex items-center gap-1.5">
+              <h2 className="min-w-0 truncate text-xl font-semibold tracking-tight" data-todo-list-title="">
+                <HeadingText>{title}</HeadingText>
+              </h2>
+              {selection.type === "business" && <BusinessInfo label={texts.businessInfo} hint={texts.businessHint} />}
+            </div>
+            {completedLine !== null && (
+              <p className="mt-0.5 text-xs text-muted-foreground" data-todo-list-completed-line="">
+                {completedLine}
+              </p>
+            )}
+          </header>
+        </>
+      }
     >
-      <ToastNotification message={banner.text} trigger={banner.trigger} />
-      <header className="px-3 pt-3 pb-2">
-        <div className="flex items-center gap-1.5">
-          <h2 className="min-w-0 truncate text-xl font-semibold tracking-tight" data-todo-list-title="">
-            <HeadingText>{title}</HeadingText>
-          </h2>
-          {selection.type === "business" && (
-            <BusinessInfo label={texts.businessInfo} hint={texts.businessHint} />
-          )}
-        </div>
-        {completedLine !== null && <p className="mt-0.5 text-xs text-muted-foreground" data-todo-list-completed-line="">{completedLine}</p>}
-      </header>
-      <div className="pb-4">{content}</div>
-    </section>
+      {content}
+    </TodoListVirtualMain>
   );
 
   return (
@@ -951,7 +881,6 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
         </div>,
         dragGroups,
       )}
-      <TodoListDetachedRowHost rows={detachedRows} content={detachedContent} />
       <TodoListQuickAddOnDemand
         selection={selection}
         allTags={allTags}

@@ -6,8 +6,10 @@ export const TODO_LIST_COLUMN_DRAG_PREFIX = "list-col:";
 export const TODO_LIST_TASK_DRAG_PREFIX = "list-task:";
 export const TODO_LIST_INBOX_DRAG_PREFIX = "list-inbox:";
 export const TODO_LIST_INBOX_TARGET_ID = "list-inbox-target";
-/** The list's drag context; its rows' drag descriptions are named after it. */
+/** The list's drag context. */
 export const TODO_LIST_DND_CONTEXT_ID = "todo-list";
+/** The drag instructions every row's description points to, in the page from the rows' first frame. */
+export const TODO_LIST_DRAG_DESCRIPTION_ID = "todo-list-drag-description";
 
 export type TodoListDragKind = "column" | "task" | "inbox";
 

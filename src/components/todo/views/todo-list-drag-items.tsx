@@ -3,7 +3,7 @@
 // a row drawn outside the area; the row stays in place, invisible, while its picture is dragged.
 import type { DraggableAttributes, DraggableSyntheticListeners } from "@dnd-kit/core";
 import type { CSSProperties, ReactNode, SyntheticEvent } from "react";
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import type { TodoInboxItemVm, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { sortableItemAttributes } from "../../shared/sortable-accessibility";
@@ -11,7 +11,7 @@ import { useI18n } from "../../../i18n/i18n-provider";
 import { todoMessages } from "../../../i18n/todo";
 import { useHour12 } from "../../../lib/app-time-format-preference";
 import { mergeClassNames } from "../../../lib/class-names";
-import { TODO_LIST_DND_CONTEXT_ID } from "./todo-list-drag-ids";
+import { TODO_LIST_DRAG_DESCRIPTION_ID } from "./todo-list-drag-ids";
 import { holdTodoListPress, TODO_LIST_STILL, TodoListDragSlotsContext } from "./todo-list-drag-slots";
 import type { TodoListDragGroup, TodoListLiveActivator, TodoListSlotMotion } from "./todo-list-drag-slots";
 import { todoPriorityCheckboxClass } from "./todo-priority";
@@ -34,6 +34,70 @@ export interface TodoListDragItemProps {
 // Rows off screen skip layout and paint; the reserved height keeps the scrollbar steady.
 export const TODO_LIST_ROW_BOX_CLASS = "[content-visibility:auto] [contain-intrinsic-block-size:auto_2.5rem]";
 
+/** Where a row's box stands in a list that holds only the rows near the screen. */
+export interface TodoListRowPlace {
+  readonly itemKey: string;
+  readonly index: number;
+  /** Its place in its own list, from 1, and that list's length. */
+  readonly posInSet: number;
+  readonly setSize: number;
+  /** Measures the box, for the list to know its height. */
+  readonly measure: (element: Element | null) => void;
+}
+
+export const TodoListRowPlaceContext = createContext<TodoListRowPlace | null>(null);
+
+interface PlacedBox {
+  readonly ref: (element: HTMLLIElement | null) => void;
+  readonly attributes: {
+    readonly "data-index"?: number;
+    readonly "data-todo-list-item-key"?: string;
+    readonly "aria-posinset"?: number;
+    readonly "aria-setsize"?: number;
+  };
+  readonly className: string;
+}
+
+/**
+ * A row box's ref, attributes and class at its place. A placed box says where it stands in its list,
+ * since the rows around it may not be in the page, and is measured in full: skipping an unseen box's
+ * layout would measure its reserved height instead.
+ */
+export function useTodoListRowBox(own: (element: HTMLLIElement | null) => void): PlacedBox {
+  const place = useContext(TodoListRowPlaceContext);
+  const measure = place?.measure;
+  const ref = useCallback(
+    (element: HTMLLIElement | null) => {
+      own(element);
+      measure?.(element);
+    },
+    [own, measure],
+  );
+  return useMemo(
+    () =>
+      place === null
+        ? { ref, attributes: {}, className: TODO_LIST_ROW_BOX_CLASS }
+        : {
+            ref,
+            attributes: { "data-index": place.index, "data-todo-list-item-key": place.itemKey, "aria-posinset": place.posInSet, "aria-setsize": place.setSize },
+            className: "",
+          },
+    [place, ref],
+  );
+}
+
+const NO_OWN_REF = () => undefined;
+
+/** A row's box in a list: an `li`, placed when the list holds only the rows near the screen. */
+export function TodoListRowBox({ children }: { readonly children: ReactNode }) {
+  const box = useTodoListRowBox(NO_OWN_REF);
+  return (
+    <li ref={box.ref} {...box.attributes} className={box.className === "" ? undefined : box.className}>
+      {children}
+    </li>
+  );
+}
+
 function useDragRoleDescription(): { readonly roleDescription: string } {
   const { locale } = useI18n();
   return useMemo(() => sortableItemAttributes(locale), [locale]);
@@ -42,23 +106,23 @@ function useDragRoleDescription(): { readonly roleDescription: string } {
 export function TodoListDraggableItem({ id, disabled = false, className, children }: TodoListDragItemProps) {
   const { roleDescription } = useDragRoleDescription();
   const nodeRef = useRef<HTMLLIElement | null>(null);
+  const box = useTodoListRowBox(useCallback((element: HTMLLIElement | null) => void (nodeRef.current = element), []));
   const live = useLiveActivator();
   const motion = useTodoListDragSlot("draggable", id, { disabled, roleDescription, nodeRef, live });
   const activator = useRowActivator(live, roleDescription, disabled, motion.dragging);
   return (
     <li
-      ref={nodeRef}
+      ref={box.ref}
+      {...box.attributes}
       data-todo-list-drag-id={id}
       data-dragging={motion.dragging ? "" : undefined}
-      className={mergeClassNames(TODO_LIST_ROW_BOX_CLASS, motion.dragging && "opacity-0", className)}
+      className={mergeClassNames(box.className, motion.dragging && "opacity-0", className)}
     >
       {children(activator)}
     </li>
   );
 }
 
-const SORTABLE_ROW_CLASS = `${TODO_LIST_ROW_BOX_CLASS} relative`;
-const SORTABLE_DRAGGED_ROW_CLASS = `${SORTABLE_ROW_CLASS} opacity-0`;
 
 type LiveActivator = TodoListLiveActivator;
 
@@ -111,7 +175,7 @@ function delegatingActivator(live: { readonly current: LiveActivator }, roleDesc
       "aria-disabled": disabled,
       "aria-pressed": undefined,
       "aria-roledescription": roleDescription,
-      "aria-describedby": TODO_LIST_DND_CONTEXT_ID,
+      "aria-describedby": TODO_LIST_DRAG_DESCRIPTION_ID,
     },
     listeners: Object.fromEntries(
       SENSOR_EVENTS.map((name) => [
@@ -188,7 +252,7 @@ function observeNearness(element: Element, onChange: (near: boolean) => void): (
 }
 
 interface SortableRowBox {
-  readonly boxProps: {
+  readonly boxProps: PlacedBox["attributes"] & {
     readonly ref: (element: HTMLLIElement | null) => void;
     readonly "data-todo-list-drag-id": string;
     readonly "data-dragging": "" | undefined;
@@ -215,19 +279,22 @@ function useSortableRowBox(
 ): SortableRowBox {
   const attributes = useDragRoleDescription();
   const nodeRef = useRef<HTMLLIElement | null>(null);
-  const ref = useCallback(
-    (element: HTMLLIElement | null) => {
-      nodeRef.current = element;
-      onNode?.(element);
-    },
-    [onNode],
+  const { ref, attributes: placed, className: placedClass } = useTodoListRowBox(
+    useCallback(
+      (element: HTMLLIElement | null) => {
+        nodeRef.current = element;
+        onNode?.(element);
+      },
+      [onNode],
+    ),
   );
   const [near, setNear] = useState(eager);
   const motion = useTodoListDragSlot("sortable", id, { group, disabled, joined: near, roleDescription: attributes.roleDescription, nodeRef, live });
   useEffect(() => (nodeRef.current === null ? undefined : observeNearness(nodeRef.current, setNear)), []);
-  const boxClass = motion.dragging ? SORTABLE_DRAGGED_ROW_CLASS : SORTABLE_ROW_CLASS;
+  const boxClass = mergeClassNames(placedClass, "relative", motion.dragging && "opacity-0");
   return {
     boxProps: {
+      ...placed,
       ref,
       "data-todo-list-drag-id": id,
       "data-dragging": motion.dragging ? "" : undefined,

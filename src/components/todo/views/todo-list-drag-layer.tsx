@@ -249,10 +249,12 @@ export interface TodoListDragLayerProps {
   readonly latest: { readonly current: TodoListDragInputs };
   readonly setTaskPending: Dispatch<SetStateAction<TodoListPendingOrder | null>>;
   readonly setInboxPending: Dispatch<SetStateAction<TodoListPendingOrder | null>>;
+  /** Told the drag id of what is picked up, and null once it is put down. */
+  readonly setDragged: (id: string | null) => void;
 }
 
 /** The list's drag context around the slots of its rows, with its sensors, its picture and its drops. */
-export function TodoListDragLayer({ slots, groups, latest, setTaskPending, setInboxPending }: TodoListDragLayerProps) {
+export function TodoListDragLayer({ slots, groups, latest, setTaskPending, setInboxPending, setDragged }: TodoListDragLayerProps) {
   const sensors = useSensors(
     useSensor(TodoListPointerSensor, POINTER_SENSOR_OPTIONS),
     useSensor(TouchSensor, TOUCH_SENSOR_OPTIONS),
@@ -267,6 +269,7 @@ export function TodoListDragLayer({ slots, groups, latest, setTaskPending, setIn
 
   const onDragStart = useCallback(
     (event: DragStartEvent) => {
+      setDragged(String(event.active.id));
       const data = latest.current.session?.data ?? null;
       const dragged = parseTodoListDragId(event.active.id);
       if (data === null || dragged === null || dragged.kind === "inboxTarget") return;
@@ -283,10 +286,13 @@ export function TodoListDragLayer({ slots, groups, latest, setTaskPending, setIn
       }
       setPictures({ ...NO_PICTURES, inbox: data.inbox.items.find((row) => row.id === dragged.id) ?? null, width });
     },
-    [latest, setPictures],
+    [latest, setPictures, setDragged],
   );
 
-  const onDragCancel = useCallback(() => setPictures(NO_PICTURES), [setPictures]);
+  const onDragCancel = useCallback(() => {
+    setPictures(NO_PICTURES);
+    setDragged(null);
+  }, [setPictures, setDragged]);
 
   const runReorder = useCallback(
     (kind: "tasks" | "inbox", ownerId: string, columnId: string | undefined, activeId: string, overId: string) => {
@@ -318,6 +324,7 @@ export function TodoListDragLayer({ slots, groups, latest, setTaskPending, setIn
   const onDragEnd = useCallback(
     (event: DragEndEvent) => {
       setPictures(NO_PICTURES);
+      setDragged(null);
       const current = latest.current;
       const session = current.session;
       const activeId: UniqueIdentifier = event.active.id;
@@ -363,7 +370,7 @@ export function TodoListDragLayer({ slots, groups, latest, setTaskPending, setIn
       if (over.kind !== "inbox" || inbox === null || spaceId === "" || spaceId !== (inbox.activeSpaceId ?? "").trim()) return;
       if (active.kind === "inbox") runReorder("inbox", spaceId, undefined, active.id, over.id);
     },
-    [latest, runReorder, setPictures],
+    [latest, runReorder, setPictures, setDragged],
   );
 
   return (

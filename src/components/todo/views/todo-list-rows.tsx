@@ -32,7 +32,7 @@ import type { BoardKanbanInboxEditorProps } from "./BoardKanbanInboxEditor";
 import { BoardKanbanTaskEditor } from "./BoardKanbanTaskEditor";
 import type { TodoInboxEditorSubtaskHost, TodoTaskEditorSubtaskHost } from "./editor-subtask-write-types";
 import { todoListInboxDragId, todoListTaskDragId } from "./todo-list-drag-ids";
-import { TodoListDraggableItem, TODO_LIST_ROW_BOX_CLASS } from "./todo-list-drag-items";
+import { TodoListDraggableItem, TodoListRowBox } from "./todo-list-drag-items";
 import type { TodoListDragActivator } from "./todo-list-drag-items";
 import { TodoListAttachmentStrip, TodoListDoneCheckbox, TodoListRowTitle } from "./todo-list-row-parts";
 import {
@@ -403,7 +403,7 @@ function passFocusToRow(event: FocusEvent<HTMLElement>) {
 }
 
 function outerLi(omit: boolean, children: ReactNode): ReactNode {
-  return omit ? children : <li className={TODO_LIST_ROW_BOX_CLASS}>{children}</li>;
+  return omit ? children : <TodoListRowBox>{children}</TodoListRowBox>;
 }
 
 // A row's context menu comes with the first request for it (or once the view is shown and idle);
@@ -745,3 +745,12 @@ export function TodoListBusinessRows(props: TodoListBusinessRowsProps) {
     </>
   );
 }
+
+export interface TodoListBusinessRowProps extends Omit<TodoListBusinessRowsProps, "items"> {
+  readonly entry: TodoListBusinessEntry;
+}
+
+/** One business entry's row, drawn again only when one of its inputs changes. */
+export const TodoListBusinessRow = memo(function TodoListBusinessRow({ entry, ...rest }: TodoListBusinessRowProps) {
+  return <TodoListBusinessRows {...rest} items={[entry]} />;
+});
