@@ -50,6 +50,7 @@ import { composerAttachmentItems, composerUploadProgress } from "./memo-create-f
 import { MemoDraftRestorePrompt } from "./memo-draft-restore-prompt";
 import { MemoListCard } from "./memo-list-card";
 import type { MemoListCardProps } from "./memo-list-card";
+import { memoListItems } from "./memo-list-cache";
 import { MEMO_LIST_PAGE_LIMIT, useMemoList } from "./memo-list-context";
 import { memoResourceInputs } from "./memo-page-writes";
 import type { MemoEditHost, MemoPatch } from "./memo-page-writes";
@@ -1049,8 +1050,8 @@ function useVisibleLists(detailOpen: boolean, detail: { readonly memo: Memo } | 
       return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
     }
     return {
-      pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
-      timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
+      pinnedItems: memoListItems(list?.pages ?? [], "pinnedItems"),
+      timelineItems: memoListItems(list?.pages ?? [], "timelineItems"),
     };
   }, [detailOpen, detail, list]);
 }
