@@ -6,17 +6,39 @@ const COMPACT_QUERY = "(max-width: 1023px)";
 // Outside the desktop app a touch-first device gets the touch layouts at tablet widths too.
 const TOUCH_TABLET_QUERY = "(pointer: coarse) and (max-width: 1023px)";
 
+// One list per query, whose `matches` follows the window: every render of a page reads each query,
+// and a new list each time evaluated the query again.
+const lists = new Map<string, MediaQueryList>();
+let listsOf: typeof window.matchMedia | null = null;
+
+function listOf(query: string): MediaQueryList | null {
+  if (typeof window.matchMedia !== "function") return null;
+  // Another matchMedia (a test's) answers anew.
+  if (listsOf !== window.matchMedia) {
+    lists.clear();
+    // Kept only to be compared, never called.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    listsOf = window.matchMedia;
+  }
+  let list = lists.get(query);
+  if (list === undefined) {
+    list = window.matchMedia(query);
+    lists.set(query, list);
+  }
+  return list;
+}
+
 function subscribeTo(query: string) {
   return (onChange: () => void): (() => void) => {
-    if (typeof window.matchMedia !== "function") return () => undefined;
-    const list = window.matchMedia(query);
+    const list = listOf(query);
+    if (list === null) return () => undefined;
     list.addEventListener("change", onChange);
     return () => list.removeEventListener("change", onChange);
   };
 }
 
 function matches(query: string): boolean {
-  return typeof window.matchMedia === "function" && window.matchMedia(query).matches;
+  return listOf(query)?.matches === true;
 }
 
 const subscribers = new Map<string, (onChange: () => void) => () => void>();

@@ -248,7 +248,7 @@ function MemoActivityStatsView({ memoCount, tagCount, totalActiveDays }: MemoAct
   );
 }
 
-export function MemoFilteredEmptyState({ visible }: { readonly visible: boolean }) {
+function MemoFilteredEmptyStateView({ visible }: { readonly visible: boolean }) {
   const { locale } = useI18n();
   const app = getMemoMessages(locale).app;
   const { filter, selectedDay, selectDay, updateMemoListUrl } = useMemoList();
@@ -283,3 +283,5 @@ export function MemoFilteredEmptyState({ visible }: { readonly visible: boolean 
 // The page renders again on every keystroke and publish; a day's cell and its tooltip only when the activity changes.
 export const MemoActivityHeatmap = memo(MemoActivityHeatmapView);
 export const MemoActivityStats = memo(MemoActivityStatsView);
+// Above the list, where a publish renders the page: it reads the list's place and answer itself.
+export const MemoFilteredEmptyState = memo(MemoFilteredEmptyStateView);

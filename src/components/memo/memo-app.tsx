@@ -51,6 +51,7 @@ import { composerAttachmentItems, composerUploadProgress } from "./memo-create-f
 import { MemoDraftRestorePrompt } from "./memo-draft-restore-prompt";
 import { MemoListCard } from "./memo-list-card";
 import type { MemoListCardProps } from "./memo-list-card";
+import { memoListItems } from "./memo-list-cache";
 import { MEMO_LIST_PAGE_LIMIT, useMemoList } from "./memo-list-context";
 import { memoResourceInputs } from "./memo-page-writes";
 import type { MemoEditHost, MemoPatch } from "./memo-page-writes";
@@ -180,14 +181,14 @@ export function MemoApp({
   // cards, the uploaders' read of the upload limit.
   const firstViewPainted = usePaintedOnce((detailOpen ? detailRead.data : listRead.data) !== undefined, { transition: true });
 
-  const [authPrompt, setAuthPrompt] = useState(false);
   const currentData = detailOpen ? detailRead.data : listRead.data;
-  // Starts at the answer the page mounts with: taking it as new would render the page twice at once.
-  const [seenData, setSeenData] = useState<unknown>(() => currentData ?? null);
-  if (currentData !== undefined && currentData !== seenData) {
-    setSeenData(currentData);
-    if (authPrompt) setAuthPrompt(false);
-  }
+  const currentDataRef = useRef(currentData);
+  currentDataRef.current = currentData;
+  // The sign-in prompt holds until an answer other than the one shown when it came: derived, not set
+  // during render, which rendered the whole page twice on every change of the list (a publish).
+  const [authPromptOver, setAuthPromptOver] = useState<{ readonly data: unknown } | null>(null);
+  const authPrompt = authPromptOver !== null && (currentData === undefined || currentData === authPromptOver.data);
+  if (authPromptOver !== null && !authPrompt) setAuthPromptOver(null);
 
   const layout: MemoLayoutMode = authPrompt ? "list" : effectiveMemoLayout(layoutMode, isMobile);
   const masonry = layout === "masonry";
@@ -252,7 +253,7 @@ export function MemoApp({
     uploadResources: uploader.uploadResources,
     edit: editHost,
     endCardEdit: (id) => cardEditingRef.current?.endCardEdit(id),
-    onUnauthorized: () => setAuthPrompt(true),
+    onUnauthorized: () => setAuthPromptOver({ data: currentDataRef.current }),
     updateListUrl: (nextView, nextFilter) => list.updateMemoListUrl(nextFilter, nextView),
   });
   setPageMessageRef.current = data.setPageMessage;
@@ -562,7 +563,13 @@ export function MemoApp({
   const [runMemory] = useState(newMemoCardRunMemory);
   const [runVersions] = useState(() => new MemoCardRunVersions());
   const runs = useMemo(() => planMemoCardRuns(listCards.shown, runMemory), [listCards.shown, runMemory]);
-  const visibleIndex = useMemo(() => new Map(visible.map((memo, index) => [memo.id, index])), [visible]);
+  // Made on the first look only: a render after a publish asks no card's place, and the map of every
+  // loaded memo was built (and thrown away) in the frame that shows the new card.
+  const memoIndexOf = useMemo(() => {
+    let index: Map<string, number> | null = null;
+    return (id: string) => (index ??= new Map(visible.map((memo, at) => [memo.id, at]))).get(id);
+  }, [visible]);
+  const pinnedIds = useMemo(() => new Set(lists.pinnedItems.map((memo) => memo.id)), [lists.pinnedItems]);
   const runShared = useMemo(
     () => ({ timezone, view, detailOpen, masonry, contentMaxCharacters, doubleClickEdit, collapseLongContent, pageBusy: data.pageBusy, editsShown, openSingleInsight, renderShareDialog }),
     [timezone, view, detailOpen, masonry, contentMaxCharacters, doubleClickEdit, collapseLongContent, data.pageBusy, editsShown, openSingleInsight, renderShareDialog],
@@ -574,7 +581,7 @@ export function MemoApp({
     for (const upload of data.pendingUploads) if (upload.memoId !== null) ids.add(upload.memoId);
     const states = new Map<string, readonly unknown[]>();
     for (const id of ids) {
-      const index = visibleIndex.get(id);
+      const index = memoIndexOf(id);
       if (index === undefined) continue;
       const memo = visible[index]!;
       states.set(id, [
@@ -660,8 +667,7 @@ export function MemoApp({
       </>
     );
     const variant = masonry ? "masonry" : "list";
-    const pinnedCount = lists.pinnedItems.length;
-    const renderCard = (memo: Memo) => cardFor(memo, visibleIndex.get(memo.id)! < pinnedCount, variant);
+    const renderCard = (memo: Memo) => cardFor(memo, pinnedIds.has(memo.id), variant);
     const cards = runs.map((run) => (
       <MemoCardRun key={run.key} items={run.items} shared={runShared} version={runVersions.of(run.key)} renderCard={renderCard} {...(masonry ? {} : { className: RUN_CLASS })} />
     ));
@@ -1045,8 +1051,8 @@ function useVisibleLists(detailOpen: boolean, detail: { readonly memo: Memo } | 
       return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
     }
     return {
-      pinnedItems: (list?.pages ?? []).flatMap((page) => page.pinnedItems),
-      timelineItems: (list?.pages ?? []).flatMap((page) => page.timelineItems),
+      pinnedItems: memoListItems(list?.pages ?? [], "pinnedItems"),
+      timelineItems: memoListItems(list?.pages ?? [], "timelineItems"),
     };
   }, [detailOpen, detail, list]);
 }

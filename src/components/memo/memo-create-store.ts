@@ -198,7 +198,11 @@ export function createMemoCreateStore(options: MemoCreateFlowOptions): MemoCreat
     nextNumber: () => ++counter,
     pending: () => pending,
     setPending,
-    updatePending: (change) => setPending(pending.map(change)),
+    updatePending(change) {
+      // A publish with no uploads changes no tile: the page keeps the list it holds.
+      const next = pending.map(change);
+      if (next.some((upload, index) => upload !== pending[index])) setPending(next);
+    },
     dropPending(keep) {
       for (const upload of pending) if (!keep(upload) && upload.previewUrl !== null) revokeUrl(upload.previewUrl);
       setPending(pending.filter(keep));

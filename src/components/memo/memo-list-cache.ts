@@ -65,11 +65,22 @@ export interface MemoPageCache {
 
 const NO_LISTS: MemoLists = Object.freeze({ pinnedItems: [], timelineItems: [] });
 
+/**
+ * The memos of one collection across the loaded pages. Once the page has written to the list it
+ * lives in the first page alone, whose array is then given as it is: no copy of every loaded memo
+ * in the frame of a publish.
+ */
+export function memoListItems(pages: readonly Pick<MemoListPage, "pinnedItems" | "timelineItems">[], collection: "pinnedItems" | "timelineItems"): Memo[] {
+  const [first, ...rest] = pages;
+  if (first === undefined) return [];
+  return rest.every((page) => page[collection].length === 0) ? first[collection] : pages.flatMap((page) => page[collection]);
+}
+
 /** The live view of a list read's loaded pages, or of a memo's own page. */
 export function memoLiveViewOf(list: MemoListData | undefined, detail: MemoDetail | undefined): MemoLists {
   if (detail !== undefined) return detail.memo.is_pinned ? { pinnedItems: [detail.memo], timelineItems: [] } : { pinnedItems: [], timelineItems: [detail.memo] };
   if (list === undefined) return NO_LISTS;
-  return { pinnedItems: list.pages.flatMap((page) => page.pinnedItems), timelineItems: list.pages.flatMap((page) => page.timelineItems) };
+  return { pinnedItems: memoListItems(list.pages, "pinnedItems"), timelineItems: memoListItems(list.pages, "timelineItems") };
 }
 
 function resourceOf(key: QueryKey): unknown {
@@ -143,7 +154,7 @@ export function createMemoPageCache(target: MemoPageCacheTarget): MemoPageCache 
     if (key === null) return;
     const data = client.getQueryData<MemoListData>(key);
     if (data === undefined || data.pages.length === 0) return;
-    const current = data.pages.flatMap((page) => page[collection]);
+    const current = memoListItems(data.pages, collection);
     const list = typeof next === "function" ? next(current) : next;
     const untouched = list === current || (list.length === current.length && list.every((item, index) => item === current[index]) && data.pages.slice(1).every((page) => page[collection].length === 0));
     live.current = { ...live.current, [collection]: list };

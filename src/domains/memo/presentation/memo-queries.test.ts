@@ -183,6 +183,26 @@ describe("paging", () => {
     expect(edited[2]).toBe(before[1]);
   });
 
+  it("keeps the objects of a long list read again, each memo found by its id wherever it moved", async () => {
+    const memos = Array.from({ length: 12 }, (_, index) => memoRow({ id: `memo-${String(index)}`, content: `Note ${String(index)}` }));
+    const pageOf = (items: readonly unknown[]) => envelope(memoListPageRow({ timelineItems: items, page: { offset: 0, limit: 30, hasMore: false, nextOffset: null } }));
+    answers.push(pageOf(memos));
+    const query = client();
+    const options = memoListQueryOptions(scope, listInput);
+    const before = (await query.fetchInfiniteQuery(options)).pages[0]!.timelineItems;
+
+    // Every memo parsed anew and in another order, one of them changed.
+    answers.push(pageOf([...memos].reverse().map((memo) => (memo.id === "memo-5" ? { ...memo, content: "Edited" } : memo))));
+    await query.refetchQueries({ queryKey: options.queryKey, exact: true });
+    const after = query.getQueryData(options.queryKey)!.pages[0]!.timelineItems;
+    expect(after.map((memo) => memo.id)).toEqual(before.map((memo) => memo.id).reverse());
+    for (const memo of after) {
+      const old = before.find((item) => item.id === memo.id)!;
+      if (memo.id === "memo-5") expect(memo).not.toBe(old);
+      else expect(memo).toBe(old);
+    }
+  });
+
   it("follows a versions cursor of 0", async () => {
     answers.push(envelope({ items: [], nextCursor: { versionNumber: 0 } }), envelope({ items: [] }));
     await client().fetchInfiniteQuery({ ...memoVersionsQueryOptions(scope, ODD_ID), pages: 3 });

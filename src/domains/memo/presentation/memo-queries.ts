@@ -102,16 +102,11 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
  */
 export function shareMemoListData(previous: unknown, next: unknown): unknown {
   if (!isMemoListData(previous) || !isMemoListData(next)) return replaceEqualDeep(previous, next);
-  const known = new Map<string, Memo>();
-  for (const page of previous.pages) for (const memo of [...page.pinnedItems, ...page.timelineItems]) known.set(memo.id, memo);
-  const share = (memo: Memo): Memo => {
-    const old = known.get(memo.id);
-    return old === undefined ? memo : replaceEqualDeep(old, memo);
-  };
+  const share = memoSharer(previous);
   const pages = next.pages.map((page, index) => {
     const old = previous.pages[index];
-    const pinnedItems = page.pinnedItems.map(share);
-    const timelineItems = page.timelineItems.map(share);
+    const pinnedItems = share(page.pinnedItems, "pinnedItems");
+    const timelineItems = share(page.timelineItems, "timelineItems");
     if (old === undefined) return { ...page, pinnedItems, timelineItems };
     const { pinnedItems: _oldPinned, timelineItems: _oldTimeline, ...oldRest } = old;
     const { pinnedItems: _pinned, timelineItems: _timeline, ...rest } = page;
@@ -124,6 +119,43 @@ export function shareMemoListData(previous: unknown, next: unknown): unknown {
   const samePages = sameItems(pages, previous.pages);
   if (samePages && pageParams === previous.pageParams && Object.keys(next).length === Object.keys(previous).length) return previous;
   return { ...next, pages: samePages ? previous.pages : pages, pageParams };
+}
+
+// Past this many memos not already held, the last data's memos are indexed by id once.
+const LOOKUPS_BEFORE_INDEX = 8;
+
+/**
+ * Gives each memo of the next data, in order, as the last data's object for its id. The page's own
+ * writes (a publish puts one memo on top) hand back the memos the cache holds, in step with the last
+ * data: those are taken as they are, and the rest are looked up, so such a write does not index a
+ * thousand memos in the frame that shows it.
+ */
+function memoSharer(previous: MemoListData) {
+  const held = { pinnedItems: previous.pages.flatMap((page) => page.pinnedItems), timelineItems: previous.pages.flatMap((page) => page.timelineItems) };
+  const cursor = { pinnedItems: 0, timelineItems: 0 };
+  let known: Map<string, Memo> | null = null;
+  let lookups = 0;
+  const find = (id: string): Memo | undefined => {
+    if (known === null && ++lookups > LOOKUPS_BEFORE_INDEX) {
+      known = new Map();
+      for (const page of previous.pages) for (const memo of [...page.pinnedItems, ...page.timelineItems]) known.set(memo.id, memo);
+    }
+    if (known !== null) return known.get(id);
+    return held.timelineItems.findLast((memo) => memo.id === id) ?? held.pinnedItems.findLast((memo) => memo.id === id);
+  };
+  return (items: readonly Memo[], collection: "pinnedItems" | "timelineItems"): Memo[] =>
+    items.map((memo) => {
+      const last = held[collection];
+      const at = cursor[collection];
+      // One memo put in or taken out before it keeps the rest in step.
+      const step = last[at] === memo ? 1 : last[at + 1] === memo ? 2 : 0;
+      if (step > 0) {
+        cursor[collection] = at + step;
+        return memo;
+      }
+      const old = find(memo.id);
+      return old === undefined ? memo : replaceEqualDeep(old, memo);
+    });
 }
 
 /** The offset of the page after this one, or nothing at the end of the list. */
