@@ -7,7 +7,6 @@ import { Suspense, lazy, memo, useCallback, useEffect, useLayoutEffect, useMemo,
 import type { ReactNode } from "react";
 import type { TodoBoardView, TodoInboxItemVm, TodoInboxView, TodoTaskVm } from "../../../domains/todo/presentation/todo-queries";
 import { useIsMobile } from "../../../hooks/use-mobile";
-import { usePrivateViewPerformance } from "../../../hooks/use-private-view-performance";
 import { useI18n } from "../../../i18n/i18n-provider";
 import { interpolate } from "../../../i18n/interpolate";
 import { getPwaMessages } from "../../../i18n/pwa-messages";
@@ -332,9 +331,9 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   const { userId } = usePrivateQueryScope();
   const narrow = useIsMobile(desktop === false);
   const models = useTodoSessionBackedModels(session);
-  // Drawn in the render of the answer that brings it: the shell and the rows reach the screen in one pass.
+  // Drawn in the render of the answer that brings it: the shell and the rows reach the screen in one
+  // pass. The main area says the view is ready once it has placed its rows.
   const drawn = models.vm !== null;
-  usePrivateViewPerformance(drawn, false);
   const vm = drawn ? models.vm : null;
   const inboxVm = drawn ? models.inboxVm : null;
 
@@ -832,6 +831,7 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
       label={title}
       className={mergeClassNames(SHELL_DOCK_CLEARANCE_CLASS, narrow && !mainShown && "hidden")}
       rows={mainRows}
+      viewDrawn={drawn}
       header={
         <>
           <ToastNotification message={banner.text} trigger={banner.trigger} />

@@ -25,7 +25,7 @@ const noDragId = () => null;
 
 function main(sections: readonly TodoListMainSection<string>[]) {
   const shown: TodoListMainRows<string> = { sections, rowKey, dragIdOf: noDragId, renderRow: (row) => <TodoListRowBox>{row}</TodoListRowBox>, dragged: null };
-  return render(<TodoListVirtualMain label="List" header={<header>List</header>} rows={shown} />);
+  return render(<TodoListVirtualMain label="List" header={<header>List</header>} rows={shown} viewDrawn />);
 }
 
 beforeEach(() => {

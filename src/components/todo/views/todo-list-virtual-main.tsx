@@ -4,6 +4,7 @@
 import { defaultRangeExtractor, measureElement as measuredSize, useVirtualizer } from "@tanstack/react-virtual";
 import type { Range } from "@tanstack/react-virtual";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { usePrivateViewPerformance } from "../../../hooks/use-private-view-performance";
 import type { ReactNode } from "react";
 import { mergeClassNames } from "../../../lib/class-names";
 import { TodoListDetachedRowHost, TodoListRowPlaceContext } from "./todo-list-drag-items";
@@ -41,6 +42,8 @@ export interface TodoListVirtualMainProps<Row> {
   readonly header: ReactNode;
   /** The rows to draw, or in their place what the area shows instead (empty, loading, failed). */
   readonly rows: TodoListMainRows<Row> | null;
+  /** Whether the view has its answer; it is reported ready once the rows are placed too. */
+  readonly viewDrawn: boolean;
   readonly children?: ReactNode;
 }
 
@@ -55,7 +58,7 @@ const FIRST_RECT = { width: 0, height: typeof window === "undefined" ? 800 : win
 
 const NO_SECTIONS: readonly TodoListMainSection<never>[] = [];
 
-export function TodoListVirtualMain<Row>({ label, className, header, rows, children }: TodoListVirtualMainProps<Row>) {
+export function TodoListVirtualMain<Row>({ label, className, header, rows, viewDrawn, children }: TodoListVirtualMainProps<Row>) {
   const scrollRef = useRef<HTMLElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const sections = (rows?.sections ?? NO_SECTIONS);
@@ -77,6 +80,8 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, child
     observer.observe(before);
     return () => observer.disconnect();
   }, [rows === null]);
+  // Rows are laid out only once the header's height is known, a render after the answer's.
+  usePrivateViewPerformance(viewDrawn && (rows === null || measuredMargin !== null), false);
 
   // The row holding the focus (or a drawer opened from it) stays drawn while the list scrolls away from it.
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
