@@ -29,7 +29,8 @@ const SIGN_IN = "[data-desktop-auth-screen] button:not([disabled])";
 const MEMO_INPUT = "[data-command-panel] [data-command-memo] [contenteditable=true]";
 
 const VIEWS = {
-  "workspace, signed in: first list row": 300,
+  // The list's virtualizer (about 14 KB) is what keeps a long list's cost to the rows on screen.
+  "workspace, signed in: first list row": 315,
   "workspace, signed out: sign-in screen": 200,
   "command panel shown, memo input ready": 300,
 } as const;
