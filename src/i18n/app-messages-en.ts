@@ -185,7 +185,7 @@ export const APP_MESSAGES_EN = {
     accountDisabledDescription: "This account is disabled. Contact an administrator to restore access.",
     accountDisabledAction: "Try sign in again",
     openingBrowser: "Opening browser…",
-    waitingForBrowser: "Finish signing in in your browser. If its page did not load, retry it there, or start again here.",
+    waitingForBrowser: "Finish signing in with your browser. If its page did not load, retry it there or start again here.",
     restartSignIn: "Start again",
     signIn: "Sign in",
     loginFailed: "The browser login could not be started. Try again.",

@@ -138,7 +138,7 @@ describe("a sign-in whose browser page never loads", () => {
     });
     const { page } = program;
     await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByRole("status").filter({ hasText: "Finish signing in in your browser. If its page did not load, retry it there, or start again here." }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Finish signing in with your browser. If its page did not load, retry it there or start again here." }).waitFor();
     await page.screenshot({ path: join(SCREENSHOTS, "sign-in-waiting-for-browser-en.png"), animations: "disabled" });
 
     await page.getByRole("button", { name: "Start again" }).click();
