@@ -144,7 +144,7 @@ afterAll(async () => {
   console.log(
     `stored-session start, release build: navigation start → warm ${line("first list row", "row", paint, RATIO_BUDGET)}; → warm ${line("first memo card", "card", paint, RATIO_BUDGET)}; ` +
       `bare static page first paint median ${paint.toFixed(1)} ms (${paints} paints). → cold, in a fresh browser profile, ${line("first list row", "cold", coldPaint, COLD_RATIO_BUDGET)}; ` +
-      `bare static page first paint in each fresh profile median ${coldPaint.toFixed(1)} ms (${coldBare.length} paints; the warm start is ${(row / cold).toFixed(2)}× the cold)`,
+      `bare static page first paint in each fresh profile median ${coldPaint.toFixed(1)} ms (${coldBare.length} paints)`,
   );
   const failures = [
     row <= RATIO_BUDGET * paint ? null : `the first list row took ${row.toFixed(1)} ms, more than ${RATIO_BUDGET}× the bare first paint (${paint.toFixed(1)} ms)`,
