@@ -46,6 +46,7 @@ import { todoReadStateMessages } from "../todo-read-states";
 import {
   computeTodoListSidebarCounts,
   countCompletedEntries,
+  countCompletedTileEntries,
   countTodoListSelectionCompleted,
   groupAllEntries,
   groupCompletedEntries,
@@ -455,16 +456,24 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   );
   const completedData = todoCompletedSourceData(session?.data ?? null, completedSource.data);
   const completedReady = isTodoCompletedSourceReady(vm, completedSource.data);
+  // Grouped only while shown: the tile needs no more than the count.
   const completedGroups = useMemo(
-    () => (completedData === null || !completedReady ? null : groupCompletedEntries(completedData.board, completedData.inbox, now, listZone, locale, tagFilter)),
-    [completedData, completedReady, now, listZone, locale, tagFilter],
+    () => (completedData === null || !completedReady || !completedSelected ? null : groupCompletedEntries(completedData.board, completedData.inbox, now, listZone, locale, tagFilter)),
+    [completedData, completedReady, completedSelected, now, listZone, locale, tagFilter],
   );
-  const completedCount = completedGroups === null ? null : countCompletedEntries(completedGroups);
+  const completedTileCount = useMemo(
+    () => (completedData === null || !completedReady || completedSelected ? null : countCompletedTileEntries(completedData.board, completedData.inbox, tagFilter)),
+    [completedData, completedReady, completedSelected, tagFilter],
+  );
+  const completedCount = completedGroups !== null ? countCompletedEntries(completedGroups) : completedTileCount;
   // The header counts the list shown, and nothing until the completed rows are at hand.
+  // All and a tag count what the tile counts: a long board is not walked twice.
+  const sameAsTile = (selection.type === "all" || selection.type === "tag") && completedTileCount !== null;
   const shownCompletedCount = useMemo(
-    () => (completedData === null || !completedReady ? null : countTodoListSelectionCompleted(completedData.board, completedData.inbox, selection, now, listZone, locale)),
-    [completedData, completedReady, selection, now, listZone, locale],
-  );
+    () =>
+      sameAsTile || completedData === null || !completedReady ? null : countTodoListSelectionCompleted(completedData.board, completedData.inbox, selection, now, listZone, locale),
+    [sameAsTile, completedData, completedReady, selection, now, listZone, locale],
+  ) ?? (sameAsTile ? completedTileCount : null);
 
   // ---- drag and drop ----
   const selectedColumnId = selection.type === "column" ? selection.columnId : null;

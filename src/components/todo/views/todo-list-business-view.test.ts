@@ -5,6 +5,7 @@ import {
   collectCompletedEntries,
   computeTodoListSidebarCounts,
   countCompletedEntries,
+  countCompletedTileEntries,
   countTodoListSelectionCompleted,
   groupAllEntries,
   groupCompletedEntries,
@@ -302,6 +303,10 @@ describe("the completed count of the list shown", () => {
     expect(entries.filter((entry) => entry.kind === "taskSubtask" && done(entry.task)).map(todoListEntryKey)).toEqual(["ts:undated:s", "ts:elsewhere:e"]);
     for (const [selection, count] of expected) expect(countTodoListSelectionCompleted(rich, richInbox, selection, NOW, "UTC", "en"), JSON.stringify(selection)).toBe(count);
     expect(countTodoListSelectionCompleted(rich, null, { type: "all" }, NOW, "UTC", "en")).toBe(collectCompletedEntries(rich, null).length);
+    // The Completed tile's count is what the Completed list files, with and without a tag.
+    for (const tag of [null, "x", "missing"]) {
+      for (const source of [richInbox, null]) expect(countCompletedTileEntries(rich, source, tag), String(tag)).toBe(countCompletedEntries(groupCompletedEntries(rich, source, NOW, "UTC", "en", tag)));
+    }
   });
 });
 
@@ -364,7 +369,11 @@ describe("sidebar counts", () => {
             taskVm({ id: "w6", dueAt: at(-1), tags: ["deep"], subtasks: [subtask("w6a", { dueAt: at(0, 3), priority: "medium" })] }),
           ],
         }),
-        columnVm({ id: "home", tasks: [taskVm({ id: "h1", priority: "low" }), taskVm({ id: "h2", dueAt: at(2) })] }),
+        columnVm({
+          id: "home",
+          // Dues far from now and at the edges of today in the zones furthest from UTC.
+          tasks: [taskVm({ id: "h1", priority: "low" }), taskVm({ id: "h2", dueAt: at(2) }), taskVm({ id: "h3", dueAt: at(30) }), taskVm({ id: "h4", dueAt: at(-30) }), taskVm({ id: "h5", dueAt: at(0, 13.9) }), taskVm({ id: "h6", dueAt: at(0, -21.9) }), taskVm({ id: "h7", dueAt: "not a time" })],
+        }),
         columnVm({ id: "empty", tasks: [] }),
       ],
     });
@@ -381,6 +390,8 @@ describe("sidebar counts", () => {
       [true, ["w4", "i2"], "UTC"],
       [true, [], "Asia/Tokyo"],
       [false, [], "America/Los_Angeles"],
+      [true, [], "Pacific/Kiritimati"],
+      [true, [], "Etc/GMT+12"],
     ];
     for (const [hideDone, reveal, zone] of cases) {
       for (const source of [inbox, null]) {

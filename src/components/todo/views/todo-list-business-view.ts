@@ -214,10 +214,13 @@ export function groupAllEntries(
   }
   const byColumn = new Map<string, TodoListBusinessEntry[]>();
   for (const column of board.columns) {
-    byColumn.set(
-      column.id,
-      column.tasks.filter((task) => isTodoListRootShown(task, hideDone, revealIds) && hasTodoListTag(task, tag)).map((task) => ({ kind: "task", task })),
-    );
+    const entries: TodoListBusinessEntry[] = [];
+    const tasks = column.tasks;
+    for (let index = 0; index < tasks.length; index += 1) {
+      const task = tasks[index]!;
+      if (isTodoListRootShown(task, hideDone, revealIds) && (tag === null || hasTodoListTag(task, tag))) entries.push({ kind: "task", task });
+    }
+    byColumn.set(column.id, entries);
   }
   return sectionsByOwner(board, inboxEntries, byColumn);
 }
@@ -425,6 +428,13 @@ export function countCompletedEntries(groups: TodoListCompletedGroups): number {
   return groups.today.length + inDays(groups.past30) + inDays(groups.older);
 }
 
+/** How many entries Completed shows, tag filter and all, counted as `groupCompletedEntries` files them but with none built. */
+export function countCompletedTileEntries(board: TodoBoardView, inbox: TodoInboxView | null, tag: string | null): number {
+  let count = 0;
+  for (const column of board.columns) count += completedEntryCount(column.tasks, tag);
+  return count + completedEntryCount(inbox?.items ?? [], tag);
+}
+
 /**
  * How many completed entries the selected list holds: a list, the Inbox, All or a tag counts its
  * done rows and done subtasks as Completed does; a smart list counts the done rows it shows while
@@ -449,7 +459,7 @@ export function countTodoListSelectionCompleted(
     case "inbox":
       return completedEntryCount(inbox?.items ?? []);
     case "tag":
-      return completedEntryCount([...tasks(), ...(inbox?.items ?? [])].filter((row) => hasTodoListTag(row, selection.tag)));
+      return countCompletedTileEntries(board, inbox, selection.tag);
     case "business":
       return doneRoots(flat());
     case "priority":
@@ -459,16 +469,22 @@ export function countTodoListSelectionCompleted(
     case "today":
       return doneRoots(groupTodayEntries(board, flat(), now, listZone).flatMap((section) => section.items));
     default:
-      return completedEntryCount(tasks()) + completedEntryCount(inbox?.items ?? []);
+      return countCompletedTileEntries(board, inbox, null);
   }
 }
 
 /** How many entries `collectCompletedEntries` makes of the rows: each done row, and the done subtasks a done row does not stand for. */
-function completedEntryCount(rows: readonly { readonly isDone: boolean; readonly subtasks: readonly { readonly isDone: boolean }[] }[]): number {
+function completedEntryCount(
+  rows: readonly { readonly isDone: boolean; readonly tags: readonly string[]; readonly subtasks: readonly { readonly isDone: boolean }[] }[],
+  tag: string | null = null,
+): number {
   let count = 0;
-  for (const row of rows) {
+  for (let index = 0; index < rows.length; index += 1) {
+    const row = rows[index]!;
+    if (!row.isDone && row.subtasks.length === 0) continue;
+    if (!hasTodoListTag(row, tag)) continue;
     let doneSubtasks = 0;
-    for (const subtask of row.subtasks) if (subtask.isDone) doneSubtasks += 1;
+    for (let at = 0; at < row.subtasks.length; at += 1) if (row.subtasks[at]!.isDone) doneSubtasks += 1;
     if (row.isDone) count += 1;
     if (!row.isDone || doneSubtasks < row.subtasks.length) count += doneSubtasks;
   }
@@ -488,6 +504,10 @@ export interface TodoListSidebarCounts {
   readonly columns: ReadonlyMap<string, number>;
 }
 
+// A due more than this far from now is on another day in any zone: no zone's offset is a day.
+const NOT_TODAY_MS = 3 * DAY_MS;
+const NO_SUBTASKS: readonly never[] = [];
+
 export function computeTodoListSidebarCounts(
   board: TodoBoardView,
   inbox: TodoInboxView | null,
@@ -497,29 +517,38 @@ export function computeTodoListSidebarCounts(
   listZone: string,
 ): TodoListSidebarCounts {
   // One pass over the rows, with no entry built for each: the flattened tiles count the entries
-  // `flattenTodoListEntries` gives, each judged by its own due in its own display zone.
+  // `flattenTodoListEntries` gives, each judged by its own due in its own display zone. Only a due
+  // near now is converted to its zone's day, so a long list costs a parse per due.
   const days = dayReader(now);
+  const nowMs = typeof now === "number" ? now : now.getTime();
+  const near = (dueAt: string) => {
+    const time = parseInstant(dueAt);
+    return time !== null && Math.abs(time - nowMs) < NOT_TODAY_MS;
+  };
   let business = 0;
   let today = 0;
   let scheduled = 0;
-  const countEntry = (dueAt: string | null, zone: () => string) => {
-    business += 1;
-    if (dueAt === null) return;
-    scheduled += 1;
-    if (days(dueAt, zone())?.offset === 0) today += 1;
-  };
   let priority = 0;
   const columns = new Map<string, number>();
   let openTasks = 0;
   for (const column of board.columns) {
     let open = 0;
-    for (const task of column.tasks) {
-      const shown = isTodoListRootShown(task, hideDone, revealIds);
-      if (!shown && task.isDone) continue;
-      const subtasks = actionableTodoSubtasks(task.subtasks);
-      if (shown) {
-        for (const subtask of subtasks) countEntry(subtask.dueAt, () => taskSubtaskDueDisplayTimeZone(subtask, task, listZone));
-        countEntry(task.dueAt, () => taskDueDisplayTimeZone(task, listZone));
+    const tasks = column.tasks;
+    // Plain loops: on a list's first frame this code is cold and meets every row.
+    for (let index = 0; index < tasks.length; index += 1) {
+      const task = tasks[index]!;
+      if (hideDone && task.isDone && !revealIds.has(task.id)) continue;
+      const subtasks = task.subtasks.length === 0 ? NO_SUBTASKS : actionableTodoSubtasks(task.subtasks);
+      business += subtasks.length + 1;
+      for (let at = 0; at < subtasks.length; at += 1) {
+        const subtask = subtasks[at]!;
+        if (subtask.dueAt === null) continue;
+        scheduled += 1;
+        if (near(subtask.dueAt) && days(subtask.dueAt, taskSubtaskDueDisplayTimeZone(subtask, task, listZone))?.offset === 0) today += 1;
+      }
+      if (task.dueAt !== null) {
+        scheduled += 1;
+        if (near(task.dueAt) && days(task.dueAt, taskDueDisplayTimeZone(task, listZone))?.offset === 0) today += 1;
       }
       if (task.isDone) continue;
       open += 1;
@@ -529,13 +558,21 @@ export function computeTodoListSidebarCounts(
     openTasks += open;
   }
   let openItems = 0;
-  for (const item of inbox?.items ?? []) {
-    const shown = isTodoListRootShown(item, hideDone, revealIds);
-    if (!shown && item.isDone) continue;
-    const subtasks = actionableTodoSubtasks(item.subtasks);
-    if (shown) {
-      for (const subtask of subtasks) countEntry(subtask.dueAt, () => inboxSubtaskDueDisplayTimeZone(subtask, item, listZone));
-      countEntry(item.dueAt, () => inboxDueDisplayTimeZone(item, listZone));
+  const items = inbox?.items ?? [];
+  for (let index = 0; index < items.length; index += 1) {
+    const item = items[index]!;
+    if (hideDone && item.isDone && !revealIds.has(item.id)) continue;
+    const subtasks = item.subtasks.length === 0 ? NO_SUBTASKS : actionableTodoSubtasks(item.subtasks);
+    business += subtasks.length + 1;
+    for (let at = 0; at < subtasks.length; at += 1) {
+      const subtask = subtasks[at]!;
+      if (subtask.dueAt === null) continue;
+      scheduled += 1;
+      if (near(subtask.dueAt) && days(subtask.dueAt, inboxSubtaskDueDisplayTimeZone(subtask, item, listZone))?.offset === 0) today += 1;
+    }
+    if (item.dueAt !== null) {
+      scheduled += 1;
+      if (near(item.dueAt) && days(item.dueAt, inboxDueDisplayTimeZone(item, listZone))?.offset === 0) today += 1;
     }
     if (item.isDone) continue;
     openItems += 1;
@@ -547,6 +584,6 @@ export function computeTodoListSidebarCounts(
 /** An open row's share of the Priority tile: itself when it has a priority, and its actionable subtasks that have one. */
 function priorityCount(own: TodoListPriority, actionable: readonly { readonly priority: TodoListPriority }[]): number {
   let count = own !== "none" ? 1 : 0;
-  for (const subtask of actionable) if (subtask.priority !== "none") count += 1;
+  for (let at = 0; at < actionable.length; at += 1) if (actionable[at]!.priority !== "none") count += 1;
   return count;
 }

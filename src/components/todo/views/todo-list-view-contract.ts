@@ -210,14 +210,18 @@ export function flattenTodoListEntries(
 
 export function collectTodoListTags(board: TodoBoardView, inbox: TodoInboxView | null, locale: AppLocale): string[] {
   const tags = new Set<string>();
-  const add = (row: { readonly tags: readonly string[] }) => {
-    for (const tag of row.tags) {
-      const trimmed = tag.trim();
-      if (trimmed !== "") tags.add(trimmed);
+  // Plain loops: on a list's first frame this code is cold and meets every row, most with no tags.
+  const add = (rows: readonly { readonly tags: readonly string[] }[]) => {
+    for (let index = 0; index < rows.length; index += 1) {
+      const own = rows[index]!.tags;
+      for (let at = 0; at < own.length; at += 1) {
+        const trimmed = own[at]!.trim();
+        if (trimmed !== "") tags.add(trimmed);
+      }
     }
   };
-  for (const column of board.columns) for (const task of column.tasks) add(task);
-  if (inbox !== null) for (const item of inbox.items) add(item);
+  for (const column of board.columns) add(column.tasks);
+  if (inbox !== null) add(inbox.items);
   return [...tags].sort(createAppCollator(locale).compare);
 }
 

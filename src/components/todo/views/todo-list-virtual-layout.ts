@@ -38,7 +38,8 @@ interface Segment<Row, Node> {
 
 /**
  * The items of a run are made when asked for, not held: a selection of thousands of rows would hold
- * an item, a key and an entry of a lookup for each, most of which are never drawn.
+ * an item and an entry of a lookup for each, most of which are never drawn. The keys are held, in one
+ * list: the virtualizer asks for every one of them on a list's first frame.
  */
 export interface TodoListVirtualRun<Row, Node extends TodoListVirtualNode<Row>> {
   readonly count: number;
@@ -52,6 +53,8 @@ export interface TodoListVirtualRun<Row, Node extends TodoListVirtualNode<Row>> 
   findRow(test: (row: Row, node: Node) => boolean): number | undefined;
   /** The first and last item of each section. */
   readonly spans: ReadonlyMap<Node, readonly [number, number]>;
+  /** The headings' indexes, in order. */
+  readonly headingIndexes: readonly number[];
 }
 
 /** Lays the sections out as one run of headings and rows, in reading order; `rowKey` names a row within its section. */
@@ -76,9 +79,18 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
     }
   };
   walk(nodes, [], "");
-  // A row's key is its own, most often its record's id, a string already held: a list's entries are
-  // each met once in a selection, so no key is made per row.
-  // The virtualizer asks for every item in order as it lays them out: the last segment found is tried first.
+  // A row's key is its own, most often its record's id, a string already held.
+  const keys = new Array<string>(count);
+  const headings = new Set<number>();
+  for (const segment of segments) {
+    if (segment.heading !== null) {
+      keys[segment.start] = segment.heading;
+      headings.add(segment.start);
+    }
+    const { rows, node, firstRow } = segment;
+    for (let offset = 0; offset < rows.length; offset += 1) keys[firstRow + offset] = rowKey(rows[offset]!, node);
+  }
+  // Items are asked for in order as they are drawn: the last segment found is tried first.
   let last: Segment<Row, Node> | undefined;
   const holds = (segment: Segment<Row, Node>, index: number) => segment.start <= index && index < segment.firstRow + segment.rows.length;
   const segmentAt = (index: number): Segment<Row, Node> | undefined => {
@@ -99,12 +111,7 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
     last = found;
     return found;
   };
-  const key = (index: number): string => {
-    const segment = segmentAt(index);
-    if (segment === undefined) return String(index);
-    if (index < segment.firstRow) return segment.heading!;
-    return rowKey(segment.rows[index - segment.firstRow]!, segment.node);
-  };
+  const key = (index: number): string => keys[index] ?? String(index);
   const item = (index: number): TodoListVirtualItem<Row, Node> | undefined => {
     const segment = segmentAt(index);
     if (segment === undefined) return undefined;
@@ -120,14 +127,11 @@ export function flattenTodoListSections<Row, Node extends TodoListVirtualNode<Ro
     return undefined;
   };
   const indexOfKey = (wanted: string): number | undefined => {
-    for (const segment of segments) if (segment.heading === wanted) return segment.start;
-    return findRow((row, node) => rowKey(row, node) === wanted);
+    const index = keys.indexOf(wanted);
+    return index < 0 ? undefined : index;
   };
-  const isHeading = (index: number) => {
-    const segment = segmentAt(index);
-    return segment !== undefined && segment.heading !== null && index === segment.start;
-  };
-  return { count, item, key, isHeading, indexOfKey, findRow, spans };
+  const isHeading = (index: number) => headings.has(index);
+  return { count, item, key, isHeading, indexOfKey, findRow, spans, headingIndexes: [...headings] };
 }
 
 /** The items drawn besides those in range: the headings above the first (they stick) and the pinned ones with theirs. */

@@ -56,6 +56,19 @@ describe("the main area of a long list", () => {
     expect(container.querySelector("ul")!.getAttribute("aria-label")).toBe("Work");
   });
 
+  it("gives a long list its whole height from the first frame, before and after every item is laid out", async () => {
+    const { container } = main(TWO_SECTIONS);
+    // Every box reads 0 high here, so each item keeps its estimate: the blanks and drawn rows add up to the list.
+    const height = () =>
+      [...container.querySelectorAll<HTMLElement>("[data-todo-list-main] [aria-hidden='true']")].reduce((sum, blank) => sum + Number.parseFloat(blank.style.height || "0"), 0) +
+      44 * container.querySelectorAll("li[aria-posinset]").length +
+      32 * container.querySelectorAll("[data-todo-list-main] h3").length;
+    const first = height();
+    expect(first).toBe(2 * 32 + 1003 * 44);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(height()).toBe(first);
+  });
+
   it("keeps a section's heading while its middle is shown, and stands a blank for the rows before", () => {
     const { container } = main(TWO_SECTIONS);
     const area = container.querySelector<HTMLElement>("[data-todo-list-main]")!;

@@ -10,7 +10,7 @@ import { mergeClassNames } from "../../../lib/class-names";
 import { TodoListDetachedRowHost, TodoListRowPlaceContext } from "./todo-list-drag-items";
 import type { TodoListDetachedRows, TodoListRowPlace } from "./todo-list-drag-items";
 import { flattenTodoListSections, planTodoListVirtualLayout, todoListForcedItems } from "./todo-list-virtual-layout";
-import type { TodoListItemPlace, TodoListPlanPart, TodoListVirtualNode } from "./todo-list-virtual-layout";
+import type { TodoListItemPlace, TodoListPlanPart, TodoListVirtualNode, TodoListVirtualRun } from "./todo-list-virtual-layout";
 
 /** A section of the main area; without a heading, a bare list named by `label`. */
 export interface TodoListMainSection<Row> extends TodoListVirtualNode<Row> {
@@ -53,6 +53,12 @@ const HEADING_ESTIMATE = 32;
 const SUB_HEADING_ESTIMATE = 24;
 /** Rows drawn beyond each edge of the visible part. */
 const TODO_LIST_OVERSCAN = 8;
+/**
+ * A long list's first frame lays out only its first items, with the estimated height of the rest
+ * below them, and the whole list once the page is idle or the area scrolls: laying out every item
+ * of thousands would hold the first rows back.
+ */
+const FIRST_LAYOUT_ITEMS = 240;
 // The window's height until the area is measured, so the first frame already holds a screen of rows.
 const FIRST_RECT = { width: 0, height: typeof window === "undefined" ? 800 : window.innerHeight };
 
@@ -114,25 +120,50 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
     return found;
   }, [run, focusedKey, dragged, dragIdOf]);
 
+  const [laidOutAll, setLaidOutAll] = useState(false);
+  const partial = !laidOutAll && run.count > FIRST_LAYOUT_ITEMS;
+  const laidOut = partial ? FIRST_LAYOUT_ITEMS : run.count;
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!partial || area === null) return undefined;
+    const all = () => setLaidOutAll(true);
+    // After the first paint's own tasks: the rest is no part of what the first frame shows.
+    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(all, { timeout: 200 }) : window.setTimeout(all, 0);
+    // Whatever moves the list (a scroll, a key, a press, a drag over it) needs every item placed.
+    const events = ["scroll", "wheel", "keydown", "pointerdown", "focusin", "dragover"] as const;
+    for (const event of events) area.addEventListener(event, all, { capture: true, passive: true });
+    return () => {
+      if (typeof cancelIdleCallback === "function" && typeof requestIdleCallback === "function") cancelIdleCallback(idle);
+      else window.clearTimeout(idle);
+      for (const event of events) area.removeEventListener(event, all, { capture: true });
+    };
+  }, [partial]);
+  // The estimated height of the items not yet laid out.
+  let rest = 0;
+  if (partial) {
+    let headings = 0;
+    for (const index of run.headingIndexes) {
+      if (index < laidOut) continue;
+      headings += 1;
+      rest += estimateSizeOf(run, index);
+    }
+    rest += (run.count - laidOut - headings) * ROW_ESTIMATE;
+  }
+
   const rangeExtractor = useCallback(
     (range: Range) => {
       const inRange = defaultRangeExtractor(range);
-      const forced = todoListForcedItems(run, inRange[0] ?? 0, pinned);
+      // Only items laid out can be drawn: before the whole list is, a pinned row below waits.
+      const forced = todoListForcedItems(run, inRange[0] ?? 0, pinned).filter((index) => index < range.count);
       return forced.length === 0 ? inRange : [...new Set([...forced, ...inRange])].sort((a, b) => a - b);
     },
     [run, pinned],
   );
-  const estimateSize = useCallback(
-    (index: number) => {
-      if (!run.isHeading(index)) return ROW_ESTIMATE;
-      return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
-    },
-    [run],
-  );
+  const estimateSize = useCallback((index: number) => estimateSizeOf(run, index), [run]);
   // The same function for the same run: a new one has the virtualizer lay out every item again.
   const getItemKey = useCallback((index: number) => run.key(index), [run]);
   const virtualizer = useVirtualizer({
-    count: run.count,
+    count: laidOut,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     // A box with nothing in it yet (a sortable row's content comes just after its box) or in a hidden
@@ -156,7 +187,7 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
   if (rows !== null) {
     const shown = virtualizer.getVirtualItems();
     const places = new Map<number, TodoListItemPlace>(shown.map((item) => [item.index, [item.start, item.end]]));
-    const plan = planTodoListVirtualLayout(sections, run, places, margin, virtualizer.getTotalSize() + margin);
+    const plan = planTodoListVirtualLayout(sections, run, places, margin, virtualizer.getTotalSize() + rest + margin);
     const detached = rows.detached;
     if (detached !== undefined) {
       detachedContent = shown.flatMap((entry) => {
@@ -213,6 +244,12 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
       {rows?.detached !== undefined && <TodoListDetachedRowHost rows={rows.detached.rows} content={detachedContent} />}
     </section>
   );
+}
+
+/** A one-line row's height, or a heading's, until the item is measured. */
+function estimateSizeOf<Row>(run: TodoListVirtualRun<Row, TodoListMainSection<Row>>, index: number): number {
+  if (!run.isHeading(index)) return ROW_ESTIMATE;
+  return run.item(index)?.node.sub === true ? SUB_HEADING_ESTIMATE : HEADING_ESTIMATE;
 }
 
 /** A row's place in its list, handed to the box its row draws. */
