@@ -36,6 +36,7 @@ interface HostOptions {
   readonly attachmentItems?: readonly ComposerAttachmentItem[];
   readonly suggestion?: MemoSuggestion;
   readonly resources?: readonly MemoResourceInput[];
+  readonly onFilesPicked?: (files: File[]) => void;
 }
 
 /** A host as the memo page and the command window are: it owns the draft and the uploader's state. */
@@ -72,7 +73,7 @@ function host(options: HostOptions = {}) {
       suggestionMenuId: "menu",
       editorRef,
       attachEditor: editorRef,
-      onFilesPicked,
+      onFilesPicked: props.onFilesPicked ?? onFilesPicked,
       onRemoveResource,
       onSubmitAttempt,
       ...(props.uploadBatch === undefined ? {} : { uploadBatch: props.uploadBatch }),
@@ -217,6 +218,20 @@ describe("MemoCreateComposer", () => {
     taken.preventDefault();
     fireEvent(root, taken);
     expect(onFilesPicked).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands picked and dropped files to the handler of the host's latest render", () => {
+    const { container, rerender, onFilesPicked } = host();
+    const later = vi.fn<(files: File[]) => void>();
+    rerender({ onFilesPicked: later });
+    const file = new File(["x"], "a.txt", { type: "text/plain" });
+    const picker = container.querySelector<HTMLInputElement>('input[type="file"]');
+    if (picker === null) throw new Error("no picker");
+    fireEvent.change(picker, { target: { files: [file] } });
+    const root = container.querySelector<HTMLElement>("[data-memo-create-composer]") as HTMLElement;
+    fireEvent.drop(root, { dataTransfer: { types: ["Files"], files: [file], dropEffect: "none" } });
+    expect(later.mock.calls).toEqual([[[file]], [[file]]]);
+    expect(onFilesPicked).not.toHaveBeenCalled();
   });
 
   it("names the open suggestion list and its highlighted option on the editor", () => {

@@ -1,7 +1,7 @@
 // The form in which a new memo is written: a view over the host's composer draft and uploader. It
 // never submits by itself; Publish and the submit hotkey only ask the host to.
 import { Hash, Paperclip } from "lucide-react";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, memo, Suspense, useEffect, useRef, useState } from "react";
 import type { ReactNode, Ref, RefObject } from "react";
 import { createPortal } from "react-dom";
 import { countMemoCharacters, fitsMemoCharacterLimit } from "../../domains/memo/domain/memo-character-count";
@@ -173,7 +173,7 @@ export interface MemoComposerToolsProps {
 }
 
 /** The tool row's left side: tag, text effects, reference and attach. */
-export function MemoComposerTools({ locale, editorRef, onInsertTag, onInsertReference, onFilesPicked, attachDisabled = false }: MemoComposerToolsProps) {
+function MemoComposerToolsView({ locale, editorRef, onInsertTag, onInsertReference, onFilesPicked, attachDisabled = false }: MemoComposerToolsProps) {
   const app = getMemoMessages(locale).app;
   const picker = useRef<HTMLInputElement | null>(null);
   return (
@@ -205,6 +205,18 @@ export function MemoComposerTools({ locale, editorRef, onInsertTag, onInsertRefe
       <input ref={picker} type="file" multiple hidden tabIndex={-1} aria-hidden="true" onChange={(event) => takePickedFiles(event, onFilesPicked)} />
     </div>
   );
+}
+
+// Given steady handlers, the row (a menu and its trigger among its buttons) is not drawn again by a
+// publish or a keystroke.
+export const MemoComposerTools = memo(MemoComposerToolsView);
+
+/** One function for the component's life that calls the latest `run`, so a memoised child keeps its props. */
+function useSteadyHandler<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(run);
+  latest.current = run;
+  const [steady] = useState(() => (...args: A) => latest.current(...args));
+  return steady;
 }
 
 export function MemoCharacterCounter({ locale, content, limit }: { readonly locale: AppLocale; readonly content: string; readonly limit: number }) {
@@ -245,7 +257,8 @@ function UploadIndicator({ locale, upload, batch }: { readonly locale: AppLocale
 
 export function MemoCreateComposer(props: MemoCreateComposerProps) {
   const { variant, locale, timezone, contentMaxCharacters, draft, upload, submitting, suggestionMenuId, editorRef, attachEditor } = props;
-  const { onFilesPicked, onRemoveResource, attachmentItems, uploadBatch, onSubmitAttempt, onFocus, swipeIgnore = false, autoFocus = false } = props;
+  const { onRemoveResource, attachmentItems, uploadBatch, onSubmitAttempt, onFocus, swipeIgnore = false, autoFocus = false } = props;
+  const onFilesPicked = useSteadyHandler(props.onFilesPicked);
   const app = getMemoMessages(locale).app;
   const editorMade = usePastFirstFrame(props.deferEditor === true && !autoFocus && draft.content === "");
   const drop = useMemoFileDrop(onFilesPicked);
