@@ -1,6 +1,6 @@
 // What a user meets while the server cannot be reached, in the signed-in workspace against the fake
 // server: the memo page's failed first read shows its failure and comes back by itself, the profile
-// failure after sign-in goes away once the server answers, a close asks first while a publish or a
+// failure after sign-in goes away once the server answers (in the workspace and the command window), a close asks first while a publish or a
 // create is on its way, and a sign-in whose browser page never loads can be started again.
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -82,6 +82,31 @@ describe("reads while the server is away", () => {
     back();
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
     await page.getByRole("navigation").first().waitFor();
+    expect(await failure.count()).toBe(0);
+  });
+
+  it("takes the command window's profile failure away by itself once the server is back, keeping Retry meanwhile", async () => {
+    const program = await startDesktopHarness({
+      assets,
+      apiOrigin: server.origin,
+      surface: "command",
+      commandPrewarmed: true,
+      systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+    });
+    harnesses.push(program);
+    await program.open("/command.html?platform=linux");
+    await expect.poll(() => program.rendererReady.count).toBe(1);
+    const { page } = program;
+    const back = serverAway(program);
+    program.showCommand();
+    await page.getByRole("button", { name: "Sign in" }).click();
+    const failure = page.getByRole("alert").filter({ hasText: "Your workspace profile could not be loaded. Check your connection and try again." });
+    await failure.waitFor();
+    expect(await failure.getByRole("button", { name: "Retry" }).isVisible()).toBe(true);
+
+    back();
+    // No click, no focus: the backoff's next try finds the server.
+    await page.getByRole("dialog", { name: "Kivo" }).waitFor();
     expect(await failure.count()).toBe(0);
   });
 });
