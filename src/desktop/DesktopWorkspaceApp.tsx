@@ -18,10 +18,9 @@ import { DEFAULT_TODO_LIST_PATH } from "../lib/app-nav-paths";
 import { clearBootstrapReads, primeBootstrapRead } from "../lib/private-get-registry";
 import { isPrivateAppNavigationInstalled, navigatePrivateApp } from "../lib/private-app-navigation";
 import { PRIVATE_WINDOW_EVENTS } from "../lib/private-window-events";
-import { useReadRecovery } from "../lib/read-recovery";
 import { getDesktopBridge } from "../lib/desktop-bridge";
 import type { DesktopBridge } from "../lib/desktop-bridge";
-import { fetchDesktopProfileLazily, preloadDesktopProfileRead, useDesktopSession } from "./use-desktop-session";
+import { fetchDesktopProfileLazily, preloadDesktopProfileRead, useDesktopSession, useProfileReadRecovery } from "./use-desktop-session";
 import { STORED_SESSION_META } from "../lib/first-view-files-meta";
 import { fetchFirstViewFiles, firstViewOf } from "./first-view-files";
 import { startWorkspace } from "./workspace-start";
@@ -432,21 +431,7 @@ export function DesktopWorkspaceApp(props: DesktopWorkspaceAppProps): ReactNode 
     return session.begin();
   }, [session]);
 
-  // After a failed profile read the failure stays on screen while the read is tried again by itself,
-  // until the profile comes or the session changes; Retry goes back to loading, as it always did.
-  const [profileDown, setProfileDown] = useState(false);
-  const downNow = status === "signed_in" && profile === null && (profileError || profileDown);
-  if (downNow !== profileDown) setProfileDown(downNow);
-  const profileErrorRef = useRef(profileError);
-  profileErrorRef.current = profileError;
-  const { retryProfile } = session;
-  useReadRecovery(downNow, () => {
-    if (profileErrorRef.current) retryProfile();
-  });
-  const retryProfileNow = () => {
-    setProfileDown(false);
-    retryProfile();
-  };
+  const { down: downNow, retryNow: retryProfileNow } = useProfileReadRecovery(session);
 
   const texts = getMessages(activeLocale).desktop;
   if (status === "restoring") return <WorkspaceLoading locale={activeLocale} desktopTitlebar={desktopTitlebar} />;

@@ -10,6 +10,7 @@ import type { DesktopLocaleMode, DesktopLocaleState } from "../lib/desktop-local
 import { setActivePageLocale } from "../lib/page-locale";
 import { isLocaleLoaded, loadLocale } from "../i18n/locale-tables";
 import { PrivateApiError } from "../lib/private-api-error";
+import { useReadRecovery } from "../lib/read-recovery";
 import { privateTransportFetch } from "../lib/private-api-transport";
 import { PROFILE_READ_PATH } from "../lib/private-app-read-paths";
 import type { ShellProfile } from "../lib/private-account-queries";
@@ -353,4 +354,26 @@ export function useDesktopSession(options: UseDesktopSessionOptions): DesktopSes
     invalidateSession,
     refreshStatus,
   };
+}
+
+/**
+ * After a failed profile read the failure stays on screen (`down`) while the read is tried again by
+ * itself (while `watching`), until the profile comes or the session changes; `retryNow` (Retry)
+ * goes back to loading.
+ */
+export function useProfileReadRecovery(session: DesktopSession, watching = true): { readonly down: boolean; readonly retryNow: () => void } {
+  const { status, profile, profileError, retryProfile } = session;
+  const [profileDown, setProfileDown] = useState(false);
+  const down = status === "signed_in" && profile === null && (profileError || profileDown);
+  if (down !== profileDown) setProfileDown(down);
+  const profileErrorRef = useRef(profileError);
+  profileErrorRef.current = profileError;
+  useReadRecovery(down && watching, () => {
+    if (profileErrorRef.current) retryProfile();
+  });
+  const retryNow = useCallback(() => {
+    setProfileDown(false);
+    retryProfile();
+  }, [retryProfile]);
+  return { down, retryNow };
 }

@@ -1,7 +1,7 @@
 // The command window's app. The main process prepares the window hidden at start, so the page
 // mounts prewarmed: code loaded, nothing asked of the session until the shortcut first shows it.
 // Signed in, the quick-capture panel runs under its own query session and the shared app lock.
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { OPEN_RING_PATH, SPINNER_CLASS } from "../../components/ui/spinner-ring";
 import { I18nProvider } from "../../i18n/i18n-provider";
@@ -9,9 +9,8 @@ import { getMessages } from "../../i18n/messages";
 import type { AppLocale } from "../../lib/app-locale";
 import { getDesktopBridge } from "../../lib/desktop-bridge";
 import { holdKeysForEditor, releaseHeldKeys } from "../../lib/held-keys";
-import { useReadRecovery } from "../../lib/read-recovery";
 import type { DesktopBridge } from "../../lib/desktop-bridge";
-import { preloadDesktopProfileRead, useDesktopSession } from "../use-desktop-session";
+import { preloadDesktopProfileRead, useDesktopSession, useProfileReadRecovery } from "../use-desktop-session";
 import type { DesktopProfileLoader } from "../use-desktop-session";
 import type { CommandViews } from "./command-views";
 import type { DesktopSpacesLoader } from "./desktop-spaces-query";
@@ -174,21 +173,8 @@ function useCommandContent(props: DesktopCommandAppProps): readonly [ReactNode, 
     resetSession("signed_out");
   }, [bridge, resetSession]);
 
-  // After a failed profile read the failure stays on screen while the shown window tries again by
-  // itself, until the profile comes or the session changes; Retry goes back to loading.
-  const [profileDown, setProfileDown] = useState(false);
-  const downNow = status === "signed_in" && profile === null && (profileError || profileDown);
-  if (downNow !== profileDown) setProfileDown(downNow);
-  const profileErrorRef = useRef(profileError);
-  profileErrorRef.current = profileError;
-  const { retryProfile } = session;
-  useReadRecovery(downNow && active, () => {
-    if (profileErrorRef.current) retryProfile();
-  });
-  const retryProfileNow = useCallback(() => {
-    setProfileDown(false);
-    retryProfile();
-  }, [retryProfile]);
+  // The shown window tries a failed profile read again by itself.
+  const { down: downNow, retryNow: retryProfileNow } = useProfileReadRecovery(session, active);
 
   // The sign-in screen and the profile's error have no field: keys held for the panel go on to them.
   const panelComing = status === "restoring" || (status === "signed_in" && !profileError && !downNow);

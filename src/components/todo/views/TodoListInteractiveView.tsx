@@ -469,11 +469,12 @@ export function TodoListInteractiveView({ spaceId, spaceSlug, desktop }: TodoLis
   // The header counts the list shown, and nothing until the completed rows are at hand.
   // All and a tag count what the tile counts: a long board is not walked twice.
   const sameAsTile = (selection.type === "all" || selection.type === "tag") && completedTileCount !== null;
-  const shownCompletedCount = useMemo(
+  const selectionCompletedCount = useMemo(
     () =>
       sameAsTile || completedData === null || !completedReady ? null : countTodoListSelectionCompleted(completedData.board, completedData.inbox, selection, now, listZone, locale),
     [sameAsTile, completedData, completedReady, selection, now, listZone, locale],
-  ) ?? (sameAsTile ? completedTileCount : null);
+  );
+  const shownCompletedCount = sameAsTile ? completedTileCount : selectionCompletedCount;
 
   // ---- drag and drop ----
   const selectedColumnId = selection.type === "column" ? selection.columnId : null;

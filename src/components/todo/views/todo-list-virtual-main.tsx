@@ -132,13 +132,19 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
     if (settled || !drawn || area === null) return undefined;
     const all = () => setSettled(true);
     // After the first paint's own tasks: the rest is no part of what the first frame shows.
-    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(all, { timeout: 200 }) : window.setTimeout(all, 0);
+    let cancel: () => void;
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(all, { timeout: 200 });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(all, 0);
+      cancel = () => clearTimeout(timer);
+    }
     // Whatever moves the list (a scroll, a key, a press, a drag over it) needs every item placed.
     const events = ["scroll", "wheel", "keydown", "pointerdown", "focusin", "dragover"] as const;
     for (const event of events) area.addEventListener(event, all, { capture: true, passive: true });
     return () => {
-      if (typeof cancelIdleCallback === "function" && typeof requestIdleCallback === "function") cancelIdleCallback(idle);
-      else window.clearTimeout(idle);
+      cancel();
       for (const event of events) area.removeEventListener(event, all, { capture: true });
     };
   }, [settled, drawn]);
