@@ -55,9 +55,8 @@ const SUB_HEADING_ESTIMATE = 24;
 const TODO_LIST_OVERSCAN = 8;
 /**
  * A long list's first frame lays out only its first items, with the estimated height of the rest
- * below them, and draws no rows beyond the screen; the whole list and the margin of rows come once
- * the page is idle or the area is moved: laying out thousands of items, or drawing rows no one sees
- * yet, would hold the first rows back.
+ * below them, and the whole list once the page is idle or the area scrolls: laying out every item
+ * of thousands would hold the first rows back.
  */
 const FIRST_LAYOUT_ITEMS = 240;
 // The window's height until the area is measured, so the first frame already holds a screen of rows.
@@ -121,16 +120,13 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
     return found;
   }, [run, focusedKey, dragged, dragIdOf]);
 
-  // Until the first rows are painted (and the page idle) or the list is moved: no rows drawn
-  // beyond the screen, and a long list laid out to its first items only.
-  const [settled, setSettled] = useState(false);
-  const partial = !settled && run.count > FIRST_LAYOUT_ITEMS;
-  const drawn = rows !== null;
+  const [laidOutAll, setLaidOutAll] = useState(false);
+  const partial = !laidOutAll && run.count > FIRST_LAYOUT_ITEMS;
   const laidOut = partial ? FIRST_LAYOUT_ITEMS : run.count;
   useEffect(() => {
     const area = scrollRef.current;
-    if (settled || !drawn || area === null) return undefined;
-    const all = () => setSettled(true);
+    if (!partial || area === null) return undefined;
+    const all = () => setLaidOutAll(true);
     // After the first paint's own tasks: the rest is no part of what the first frame shows.
     let cancel: () => void;
     if (typeof requestIdleCallback === "function") {
@@ -147,7 +143,7 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
       cancel();
       for (const event of events) area.removeEventListener(event, all, { capture: true });
     };
-  }, [settled, drawn]);
+  }, [partial]);
   // The estimated height of the items not yet laid out.
   let rest = 0;
   if (partial) {
@@ -184,7 +180,7 @@ export function TodoListVirtualMain<Row>({ label, className, header, rows, viewD
       return size > 0 ? size : estimateSize(instance.indexFromElement(element));
     },
     getItemKey,
-    overscan: settled ? TODO_LIST_OVERSCAN : 0,
+    overscan: TODO_LIST_OVERSCAN,
     scrollMargin: margin,
     rangeExtractor,
     initialRect: FIRST_RECT,
