@@ -33,6 +33,8 @@ describe("a window opened on a stored session", () => {
   ])("asks for the profile and %s while the app root's code is still held back", async (_name, path, firstRead, shown) => {
     const program = harnesses[0] ?? (await signInWorkspace(assets, server, harnesses));
     const { page } = program;
+    // From a blank page: the last page's own reads, cut off by this navigation, are not this start's.
+    await page.goto("about:blank");
     const asked: string[] = [];
     const onRequest = (request: { url(): string }) => {
       const { pathname } = new URL(request.url());
