@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { useQueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ComponentProps } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoFiltersRow, memoListPageRow, memoRow } from "../../../test/fixtures/memo-records";
-import { envelope, stubApi } from "../../../test/support/private-scope-harness";
+import { envelope, errorAnswer, stubApi } from "../../../test/support/private-scope-harness";
 import { I18nProvider } from "../../i18n/i18n-provider";
 import { PrivateQueryProvider } from "../../lib/private-query";
 import { autosizeComposer, MemoApp } from "./memo-app";
@@ -60,8 +62,14 @@ const page = (from: number, count: number, hasMore: boolean) =>
 
 function renderApp() {
   const insight = vi.fn((input: { readonly open: boolean }) => (input.open ? <p data-insight-open="" /> : null));
+  const seen: { client: QueryClient | null } = { client: null };
+  function ClientProbe() {
+    seen.client = useQueryClient();
+    return null;
+  }
   render(
     <PrivateQueryProvider scope={{ userId: "user-1", locale: "en" }} onSessionInvalid={() => undefined}>
+      <ClientProbe />
       <I18nProvider locale="en">
         <MemoListProvider>
           <MemoApp detailMemoId={null} locale="en" renderInsightSheet={insight} />
@@ -69,6 +77,7 @@ function renderApp() {
       </I18nProvider>
     </PrivateQueryProvider>,
   );
+  return seen;
 }
 
 beforeEach(() => {
@@ -150,6 +159,45 @@ describe("the list's first answer", () => {
     );
     // The first screen's cards were drawn once, not again when the rest joined them.
     expect(renders.get("Memo 0")).toBe(1);
+  });
+});
+
+describe("the sign-in prompt after a refused write", () => {
+  it("stays over the answer it came with while the page changes, and gives way to the next answer", async () => {
+    window.history.replaceState(null, "", "/memo/recycle");
+    let reads = 0;
+    let emptied = false;
+    stubApi(({ method, path }) => {
+      // Refused without a 401: the session stays, and the page says to sign in.
+      if (method === "POST" && path === "/api/toolkit/memo/purge-deleted") {
+        return errorAnswer(400, "UNAUTHORIZED");
+      }
+      if (!path.startsWith("/api/toolkit/memo?")) return Response.json({ error: { code: "NOT_FOUND" } }, { status: 404 });
+      reads += 1;
+      return envelope(emptied ? { ...page(0, 1, false), recycleBinTotal: 1 } : { ...page(0, 2, false), recycleBinTotal: 2 });
+    });
+    const seen = renderApp();
+    await screen.findByText("Memo 1");
+    fireEvent.click(screen.getByRole("button", { name: "Empty trash" }));
+    fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Empty trash" }));
+    await screen.findByText("Sign in to use Memo");
+    expect(screen.queryByRole("heading", { name: "Trash" })).toBeNull();
+
+    // The page's own state changing (the dialog closing) does not take it down, nor an answer that
+    // reads the same; an answer that differs does.
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(screen.getByText("Sign in to use Memo")).toBeTruthy();
+
+    const before = reads;
+    await act(() => seen.client!.invalidateQueries());
+    expect(reads).toBeGreaterThan(before);
+    expect(screen.getByText("Sign in to use Memo")).toBeTruthy();
+    // Emptied from another device: the trash now reads differently.
+    emptied = true;
+    await act(() => seen.client!.invalidateQueries());
+    await waitFor(() => expect(screen.queryByText("Sign in to use Memo")).toBeNull());
+    expect(screen.getByRole("heading", { name: "Trash" })).toBeTruthy();
+    expect(screen.queryByText("Memo 1")).toBeNull();
   });
 });
 
