@@ -43,7 +43,9 @@ export const MEMO_PURGE_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 3_600_000;
 // The page's cards are laid out when they arrive instead of skipped while out of view: a skipped card
 // drawn later at its real height moved the cards after it (in masonry, every column) while scrolling.
-const CARD_CLASS = "[content-visibility:visible]";
+// Never skipped, a card needs no remembered size: the browser checked each one's after every layout,
+// a thousand checks in the frame of a publish.
+const CARD_CLASS = "[content-visibility:visible] [contain-intrinsic-size:none]";
 // Each card paints on its own: a card added above moves a thousand cards, and without it every node in
 // them was visited again before the frame. Not while edited: its suggestion list is placed on the window.
 const CONTAINED_CARD_CLASS = "[contain:paint]";
