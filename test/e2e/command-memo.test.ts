@@ -10,6 +10,7 @@ import type { FakeKivoServer } from "../fake-server";
 import { seriousAxeViolations } from "./axe";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { openPreparedCommandWindow } from "./workspace-session";
 import { SCREENSHOTS_DIR } from "./kit-page";
 import { expectDrawnWithOwnStyles } from "./window-stylesheet";
 
@@ -32,17 +33,7 @@ afterAll(async () => {
 });
 
 async function signedIn(): Promise<DesktopHarness> {
-  const program = await startDesktopHarness({
-    assets,
-    apiOrigin: server.origin,
-    surface: "command",
-    commandPrewarmed: true,
-    now: NOW,
-    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
-  });
-  harnesses.push(program);
-  await program.open("/command.html?platform=linux");
-  await expect.poll(() => program.rendererReady.count).toBe(1);
+  const program = await openPreparedCommandWindow(assets, server, harnesses, { now: NOW });
   program.showCommand();
   // The window's sign-in screen, which its panel's first view does without, keeps its styles.
   await program.page.getByRole("button", { name: "Sign in" }).waitFor();

@@ -9,8 +9,9 @@ import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 import { newColumn, newSpace } from "../fake-server/todo-state";
 import { expectDrawnWithOwnStyles } from "./window-stylesheet";
-import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
+import { buildProgramPages, closeSharedBrowser } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
+import { openPreparedCommandWindow } from "./workspace-session";
 import { seriousAxeViolations } from "./axe";
 
 const SCREENSHOTS = resolve(import.meta.dirname, "../../test-results/screenshots");
@@ -35,17 +36,7 @@ afterAll(async () => {
 });
 
 async function prewarmed(): Promise<DesktopHarness> {
-  const program = await startDesktopHarness({
-    assets,
-    apiOrigin: server.origin,
-    surface: "command",
-    commandPrewarmed: true,
-    now: NOW,
-    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
-  });
-  harnesses.push(program);
-  await program.open("/command.html?platform=linux");
-  await expect.poll(() => program.rendererReady.count).toBe(1);
+  const program = await openPreparedCommandWindow(assets, server, harnesses, { now: NOW });
   return program;
 }
 

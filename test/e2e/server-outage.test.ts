@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DESKTOP_SESSION_PARTITION } from "../../src/main/desktop-config";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { followLink, openMemoRoute, signInWorkspace } from "./workspace-session";
+import { followLink, openMemoRoute, signInWorkspace, openPreparedCommandWindow } from "./workspace-session";
 import { startFakeKivoServer } from "../fake-server";
 import type { FakeKivoServer } from "../fake-server";
 
@@ -86,16 +86,7 @@ describe("reads while the server is away", () => {
   });
 
   it("takes the command window's profile failure away by itself once the server is back, keeping Retry meanwhile", async () => {
-    const program = await startDesktopHarness({
-      assets,
-      apiOrigin: server.origin,
-      surface: "command",
-      commandPrewarmed: true,
-      systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
-    });
-    harnesses.push(program);
-    await program.open("/command.html?platform=linux");
-    await expect.poll(() => program.rendererReady.count).toBe(1);
+    const program = await openPreparedCommandWindow(assets, server, harnesses);
     const { page } = program;
     const back = serverAway(program);
     program.showCommand();

@@ -9,7 +9,7 @@ import { newMemo } from "../fake-server/memo";
 import type { FakeKivoServer } from "../fake-server";
 import { buildProgramPages, closeSharedBrowser, startDesktopHarness } from "./desktop-harness";
 import type { DesktopHarness, HarnessAssets } from "./desktop-harness";
-import { openMemoRoute, signInWorkspace } from "./workspace-session";
+import { openMemoRoute, signInWorkspace, openPreparedCommandWindow } from "./workspace-session";
 
 let assets: HarnessAssets;
 let server: FakeKivoServer;
@@ -113,16 +113,7 @@ describe("keys typed as an editor opens", () => {
   });
 
   it("go on to the command window's sign-in screen, which has no field for them", async () => {
-    const program = await startDesktopHarness({
-      assets,
-      apiOrigin: server.origin,
-      surface: "command",
-      commandPrewarmed: true,
-      systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
-    });
-    harnesses.push(program);
-    await program.open("/command.html?platform=linux");
-    await expect.poll(() => program.rendererReady.count).toBe(1);
+    const program = await openPreparedCommandWindow(assets, server, harnesses);
     program.showCommand();
     const { page } = program;
     await page.getByRole("button", { name: "Sign in" }).focus();

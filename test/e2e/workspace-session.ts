@@ -35,6 +35,30 @@ export async function signInWorkspace(
   return program;
 }
 
+/**
+ * A command window prepared hidden at start, as the main process prewarms it, with the fake server's
+ * sign-in behind it; kept in `harnesses` for closing. Resolves once its renderer reported ready.
+ */
+export async function openPreparedCommandWindow(
+  assets: HarnessAssets,
+  server: FakeKivoServer,
+  harnesses: DesktopHarness[],
+  options: { readonly now?: string } = {},
+): Promise<DesktopHarness> {
+  const program = await startDesktopHarness({
+    assets,
+    apiOrigin: server.origin,
+    surface: "command",
+    commandPrewarmed: true,
+    ...(options.now === undefined ? {} : { now: options.now }),
+    systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
+  });
+  harnesses.push(program);
+  await program.open("/command.html?platform=linux");
+  await expect.poll(() => program.rendererReady.count).toBe(1);
+  return program;
+}
+
 /** Follows an in-app link the way a row's link would. */
 export async function followLink(page: Page, href: string) {
   await page.evaluate((target) => {
