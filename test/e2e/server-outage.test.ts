@@ -94,6 +94,7 @@ describe("reads while the server is away", () => {
     const failure = page.getByRole("alert").filter({ hasText: "Your workspace profile could not be loaded. Check your connection and try again." });
     await failure.waitFor();
     expect(await failure.getByRole("button", { name: "Retry" }).isVisible()).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOTS, "command-profile-failed-en.png"), animations: "disabled" });
 
     back();
     // No click, no focus: the backoff's next try finds the server.
