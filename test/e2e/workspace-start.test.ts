@@ -35,15 +35,21 @@ describe("a window opened on a stored session", () => {
     const { page } = program;
     // From a blank page: the last page's own reads, cut off by this navigation, are not this start's.
     await page.goto("about:blank");
+    const root = /\/assets\/PrivateAppRoot-[^/]+\.js$/;
     const asked: string[] = [];
+    // What the page's reads and the root's file went through, told if the window never shows.
+    const seen: string[] = [];
+    const note = (kind: string, pathname: string) => {
+      if (pathname.startsWith("/api/") || root.test(pathname)) seen.push(`${kind} ${pathname}`);
+    };
     const onRequest = (request: { url(): string }) => {
       const { pathname } = new URL(request.url());
       if (pathname.startsWith("/api/")) asked.push(pathname);
+      note("asked", pathname);
     };
     // The root's file is answered only once both reads are out: reads that waited for it never go.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const root = /\/assets\/PrivateAppRoot-[^/]+\.js$/;
     let rootAsked = false;
     const holdRoot = async (route: Route) => {
       rootAsked = true;
@@ -51,24 +57,36 @@ describe("a window opened on a stored session", () => {
       await route.fallback();
     };
     // The profile comes only once the first read is in: the start's read is then taken before it.
+    // In or failed: a read the page gave up on would otherwise hold the profile, and the window, for good.
     let firstReadIn = () => {};
     const firstReadDone = new Promise<void>((resolve) => (firstReadIn = resolve));
-    const onFinished = (request: { url(): string }) => {
-      if (new URL(request.url()).pathname === firstRead) firstReadIn();
+    const settled = (kind: string) => (request: { url(): string }) => {
+      const { pathname } = new URL(request.url());
+      note(kind, pathname);
+      if (pathname === firstRead) firstReadIn();
     };
+    const onFinished = settled("answered");
+    const onFailed = settled("failed");
     const holdProfile = async (route: Route) => {
       await firstReadDone;
       await route.fallback();
     };
     page.on("request", onRequest);
     page.on("requestfinished", onFinished);
+    page.on("requestfailed", onFailed);
     await page.route(root, holdRoot);
     await page.route(`${BROWSER_PAGE_ORIGIN}/api/auth/profile`, holdProfile);
     try {
       await page.goto(`${BROWSER_PAGE_ORIGIN}${path}`, { waitUntil: "commit" });
       await expect.poll(() => ["/api/auth/profile", firstRead].every((read) => asked.includes(read)), { timeout: 20_000 }).toBe(true);
       release();
-      await page.locator(shown).first().waitFor();
+      await page
+        .locator(shown)
+        .first()
+        .waitFor()
+        .catch((error: unknown) => {
+          throw new Error(`the window never showed; its requests: ${seen.join(", ")}`, { cause: error });
+        });
       expect(rootAsked).toBe(true);
       // Read once: the start's read, taken before the profile came, is not sent again with it.
       expect(asked.filter((read) => read === firstRead)).toHaveLength(1);
@@ -77,6 +95,7 @@ describe("a window opened on a stored session", () => {
       firstReadIn();
       page.off("request", onRequest);
       page.off("requestfinished", onFinished);
+      page.off("requestfailed", onFailed);
       await page.unroute(root, holdRoot);
       await page.unroute(`${BROWSER_PAGE_ORIGIN}/api/auth/profile`, holdProfile);
     }
