@@ -7,6 +7,7 @@ import type { Plugin } from "vite";
 import { firstViewChunks } from "./scripts/first-view-chunks";
 import { firstViewCompileHints } from "./scripts/first-view-compile-hints";
 import { firstViewStyles } from "./scripts/first-view-styles";
+import { pageStartFiles } from "./scripts/page-start-files";
 import { pwaStaticFiles } from "./src/i18n/pwa-documents";
 
 const root = import.meta.dirname;
@@ -29,6 +30,13 @@ const firstViews = firstViewChunks(
 // The workspace paints its first views with their own utilities; code that sheet leaves out waits
 // for the whole stylesheet as well as for itself.
 const firstViewSheet = firstViewStyles({ sheet: src("styles/workspace-first-view.css"), srcRoot: resolve(root, "src"), gate: src("lib/after-view-loads.ts") });
+
+// The windows' first paint draws in the interface font, not a fallback it then swaps; the workspace's
+// first date formatter is built beside its start (see src/desktop/intl-warm.ts).
+const startFiles = pageStartFiles([
+  { pages: ["workspace.html", "command.html"], fonts: ["figtree-latin-wght-normal.woff2"] },
+  { pages: ["workspace.html"], scripts: [{ id: src("desktop/intl-warm.ts"), name: "intl-warm" }] },
+]);
 
 // Each locale's offline page and web-app manifest, written from the message tables into the page files.
 function pwaStaticFilesPlugin(): Plugin {
@@ -87,7 +95,7 @@ export default defineConfig({
     // Every route answers with the workspace document, so its assets must load from the root
     // (the host tool forces a relative base for production builds).
     experimental: { renderBuiltUrl: (fileName: string) => `/${fileName}` },
-    plugins: [firstViewSheet, react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin(), firstViews.plugin, firstViewCompileHints(firstViewRoots)],
+    plugins: [firstViewSheet, react(), tailwindcss(), pwaStaticFilesPlugin(), bundleModulesPlugin(), firstViews.plugin, firstViewCompileHints(firstViewRoots), startFiles],
     build: {
       outDir: resolve(root, "out/renderer"),
       emptyOutDir: true,

@@ -578,7 +578,8 @@ export function firstViewChunks(views: Readonly<Record<string, readonly string[]
           );
         }),
       );
-      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry === true);
+      // The pages; a script a page runs apart from them (see page-start-files.ts) loads none of this.
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry === true && id.endsWith(".html"));
       const loaders = apartLoaders(entries, roots, (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [], (id) => graph.get(id));
       apart = new Set(loaders.keys());
       // What an entry loads before it runs keeps the bundler's files (the page has it before any view),
