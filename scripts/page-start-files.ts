@@ -40,8 +40,9 @@ export function pageStartTags(specs: readonly PageStartFiles[], page: string, bu
       if (file === undefined) return `${name} runs ${script.name}, which the build does not hold`;
       // It runs before any other file of the page has arrived.
       if ((file.imports ?? []).length > 0) return `${script.name} imports ${(file.imports ?? []).join(", ")}`;
-      // A plain script: the parser runs it as soon as it is in, where a module would wait its turn
-      // behind the tasks of every other file arriving.
+      // A plain script at the top of the head, ahead of the stylesheet, which would hold it back: the
+      // parser runs it as soon as it is in, where a module would wait its turn behind the tasks of
+      // every other file arriving.
       tags.push({ tag: "script", attrs: { src: `/${file.fileName}` }, injectTo: "head-prepend" });
     }
   }

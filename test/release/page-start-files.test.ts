@@ -18,7 +18,7 @@ describe("page start files", () => {
     const bundle = { a: font, b: warm, c: entry };
     const preload = { tag: "link", attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: "/assets/sans-latin-Ab12.woff2" }, injectTo: "head" };
     const cases: [page: string, tags: unknown[]][] = [
-      ["/root/src/desktop/workspace.html", [preload, { tag: "script", attrs: { src: "/assets/warm-Cd34.js" }, injectTo: "head" }]],
+      ["/root/src/desktop/workspace.html", [preload, { tag: "script", attrs: { src: "/assets/warm-Cd34.js" }, injectTo: "head-prepend" }]],
       ["/root/src/desktop/command.html", [preload]],
       ["/root/src/desktop/offline.html", []],
     ];
