@@ -2,7 +2,7 @@
 // first task rather than after: a script the page runs as soon as it arrives, ahead of the entry
 // (for work that needs none of the page's code), and the font files its first paint draws with,
 // which the browser would otherwise ask for only once that layout finds their text.
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin } from "vite";
 
 export interface PageStartFiles {
   /** The pages (their HTML file names) these are for. */
@@ -21,13 +21,11 @@ export interface BundleFile {
   readonly names?: readonly string[];
 }
 
-type HeadTag = { readonly tag: string; readonly attrs: Record<string, string | boolean>; readonly injectTo: "head" | "head-prepend" };
-
 /** The head tags of `page` (an HTML file's path), or the reason the bundle cannot give them. */
-export function pageStartTags(specs: readonly PageStartFiles[], page: string, bundle: Readonly<Record<string, BundleFile>>): HeadTag[] | string {
+export function pageStartTags(specs: readonly PageStartFiles[], page: string, bundle: Readonly<Record<string, BundleFile>>): HtmlTagDescriptor[] | string {
   const name = page.split(/[\\/]/).pop() ?? page;
   const files = Object.values(bundle);
-  const tags: HeadTag[] = [];
+  const tags: HtmlTagDescriptor[] = [];
   for (const spec of specs) {
     if (!spec.pages.includes(name)) continue;
     for (const font of spec.fonts ?? []) {

@@ -50,7 +50,7 @@ export async function openPreparedCommandWindow(
     apiOrigin: server.origin,
     surface: "command",
     commandPrewarmed: true,
-    ...(options.now === undefined ? {} : { now: options.now }),
+    now: options.now,
     systemBrowser: async (url, harness) => harness.deliverDeepLink(await server.authorize(url)),
   });
   harnesses.push(program);
